@@ -1,0 +1,143 @@
+// Records that the server sends and the app keeps in its state. The app reads
+// the fields named here; anything else the server adds travels along unread.
+
+/** An identifier: compared, used as a key and sent as text. */
+export type Id = number | string;
+
+export interface User {
+  id: Id;
+  /** Role code (a decimal text counts the same as the number). */
+  type?: number | string | null;
+  firstname: string;
+  lastname?: string | null;
+  phone: string;
+  avatar?: string | null;
+  balanceMoney?: number | string | null;
+  isPro?: boolean | number | null;
+  isTop?: boolean | number | null;
+  rating?: number | null;
+  [extra: string]: unknown;
+}
+
+export interface DatesRecord {
+  from?: string | null;
+  to?: string | null;
+}
+
+export interface Job {
+  id: Id;
+  name: string;
+  [extra: string]: unknown;
+}
+
+export interface Client {
+  firstname: string;
+  phone?: string | null;
+  avatar?: string | null;
+  [extra: string]: unknown;
+}
+
+export interface Worker {
+  id: Id;
+  firstname: string;
+  avatar?: string | null;
+  rating?: number | null;
+  price?: number | string | null;
+  units?: string | null;
+  isTop?: number | null;
+  phone?: string | null;
+  [extra: string]: unknown;
+}
+
+export interface WorkerOrder {
+  id: Id;
+  status: string;
+  worker: Worker;
+  workerRating?: number | null;
+  workerComment?: string | null;
+  [extra: string]: unknown;
+}
+
+export interface Order {
+  id: Id;
+  status: string;
+  job: Job;
+  dates?: DatesRecord | null;
+  location?: string | null;
+  address?: string | null;
+  details?: string | null;
+  countWorkers: number;
+  client?: Client | null;
+  clientRating?: number | null;
+  clientComment?: string | null;
+  workerRating?: number | null;
+  workerComment?: string | null;
+  children?: WorkerOrder[] | null;
+  [extra: string]: unknown;
+}
+
+export interface JobCategory {
+  name: string;
+  /** Glyph name of the EtLineIcons set. */
+  icon: string;
+  items: Job[];
+  [extra: string]: unknown;
+}
+
+export interface WorkerJob {
+  id: Id;
+  name: string;
+  price: number;
+  units: string;
+  [extra: string]: unknown;
+}
+
+export type LocationLevel = 'country' | 'region' | 'city';
+
+export interface Location {
+  id: Id;
+  name: string;
+  type: LocationLevel;
+  parentId?: Id | null;
+  coordinates?: { lat: number; lng: number } | null;
+  /** Present only on a location found from the device position. */
+  address?: string | null;
+  [extra: string]: unknown;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface PaymentMethod {
+  alias: string;
+  [extra: string]: unknown;
+}
+
+export interface HelpItem {
+  image: string;
+  title: string;
+  [extra: string]: unknown;
+}
+
+export type LanguageKey = 'en' | 'ru';
+
+export interface LanguageChoice {
+  key: LanguageKey;
+  name: string;
+}
+
+export type AppNotificationType = 'progress' | 'success' | 'error' | 'warning' | 'info';
+
+/** The banner record of the slice `appNotification`; no `text` for "progress". */
+export interface AppNotificationRecord {
+  type: AppNotificationType;
+  text?: string;
+}
+
+/** Order-list tab keys, as the server names them. */
+export type OrderTab = 'active' | 'archive' | 'failed';
+
+/** Tab key to the orders of that tab. */
+export type OrdersByTab = Partial<Record<string, Order[]>>;
