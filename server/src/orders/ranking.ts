@@ -1,0 +1,112 @@
+// Which free workers a client is shown first, and the rule that keeps a worker from being on two
+// orders on the same day.
+//
+// Ranking: TOP workers first, then PRO workers, then the nearer (only when both the order's and the
+// worker's places are known; a worker with a known place ranks before one without), then the higher
+// rating, then the older account (a stable order for equal workers).
+
+import { overlaps } from './dates.js';
+
+export interface Place {
+  lat: number;
+  lng: number;
+}
+
+export interface RankedWorker {
+  id: number;
+  isTop: boolean;
+  isPro: boolean;
+  rating: number;
+  place: Place | null;
+}
+
+const EARTH_RADIUS_KM = 6371;
+
+/** Great-circle distance in kilometres. */
+export function distanceKm(a: Place, b: Place): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/**
+ * A distance measure that orders like the true distance for nearby places and needs only
+ * arithmetic, so the database can compute it: squared degrees with longitude shrunk by the
+ * cosine of the order's latitude.
+ */
+export function flatDistance2(order: Place, worker: Place): number {
+  const k = Math.cos((order.lat * Math.PI) / 180);
+  const dLat = worker.lat - order.lat;
+  const dLng = (worker.lng - order.lng) * k;
+  return dLat * dLat + dLng * dLng;
+}
+
+/** Sort comparator of the ranking for an order at `orderPlace` (null when unknown). */
+export function compareWorkers(orderPlace: Place | null) {
+  return (a: RankedWorker, b: RankedWorker): number => {
+    if (a.isTop !== b.isTop) return a.isTop ? -1 : 1;
+    if (a.isPro !== b.isPro) return a.isPro ? -1 : 1;
+    if (orderPlace) {
+      if (a.place && b.place) {
+        const d = flatDistance2(orderPlace, a.place) - flatDistance2(orderPlace, b.place);
+        if (d !== 0) return d;
+      } else if (a.place !== b.place) {
+        return a.place ? -1 : 1;
+      }
+    }
+    if (a.rating !== b.rating) return b.rating - a.rating;
+    return a.id - b.id;
+  };
+}
+
+export function rankWorkers<T extends RankedWorker>(
+  workers: readonly T[],
+  orderPlace: Place | null,
+): T[] {
+  return [...workers].sort(compareWorkers(orderPlace));
+}
+
+export interface Period {
+  from: string;
+  to: string;
+}
+
+/**
+ * A worker is free for an order when none of the orders he has taken on (applied, completed or
+ * rated, and not on this order) shares a day with it.
+ */
+export function isFree(order: Period, taken: readonly Period[]): boolean {
+  return !taken.some((t) => overlaps(order, t));
+}
+
+/** Section of the proposed-workers answer that a worker belongs to. */
+export type Section = 'top' | 'pro' | 'other';
+
+export function sectionOf(w: Pick<RankedWorker, 'isTop' | 'isPro'>): Section {
+  if (w.isTop) return 'top';
+  if (w.isPro) return 'pro';
+  return 'other';
+}
+
+/** Parses "lat x lng" as the app sends it; null for "null", empty or out-of-range text. */
+export function parsePlace(text: string | undefined | null): Place | null {
+  if (!text || text === 'null') return null;
+  const parts = text.split('x');
+  if (parts.length !== 2) return null;
+  const lat = Number(parts[0]);
+  const lng = Number(parts[1]);
+  if (
+    !Number.isFinite(lat) ||
+    !Number.isFinite(lng) ||
+    parts[0]!.trim() === '' ||
+    parts[1]!.trim() === ''
+  ) {
+    return null;
+  }
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  return { lat, lng };
+}

@@ -1,0 +1,98 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import {
+  checkMove,
+  clientTab,
+  deriveOrderStatus,
+  MOVES,
+  ORDER_STATUSES,
+  SUB_ORDER_STATUSES,
+  workerTab,
+  type OrderFacts,
+  type SubOrderStatus,
+} from './transitions.js';
+
+const open: OrderFacts = {
+  cancelled: false,
+  completedByClient: false,
+  ratedByClient: false,
+  past: false,
+};
+
+test('the order status follows its sub-orders', () => {
+  const cases: [SubOrderStatus[], Partial<OrderFacts>, string][] = [
+    [[], {}, 'new'],
+    [[], { past: true }, 'failed'],
+    [['pending', 'pending'], {}, 'pending'],
+    [['pending'], { past: true }, 'failed'],
+    [['pending', 'applied'], {}, 'applied'],
+    [['applied'], { past: true }, 'applied'],
+    [['cancelled_worker', 'cancelled_client'], {}, 'new'],
+    [['failed', 'failed'], { past: true }, 'failed'],
+    [['completed', 'pending'], {}, 'applied'],
+    [['completed', 'rated', 'cancelled_worker'], {}, 'completed'],
+    [['completed', 'skipped'], { completedByClient: true }, 'completed'],
+    [['rated'], { completedByClient: true, ratedByClient: true }, 'rated'],
+    [['cancelled_client'], { cancelled: true }, 'cancelled_client'],
+  ];
+  for (const [subs, facts, want] of cases) {
+    assert.equal(
+      deriveOrderStatus(subs, { ...open, ...facts }),
+      want,
+      `${subs.join(',')} ${JSON.stringify(facts)}`,
+    );
+  }
+});
+
+test('every move outside the table is refused, with a reason', () => {
+  // Walk the whole space: each move, each order status, each sub-order status.
+  for (const [name, move] of Object.entries(MOVES) as [
+    keyof typeof MOVES,
+    (typeof MOVES)[keyof typeof MOVES],
+  ][]) {
+    for (const order of ORDER_STATUSES) {
+      for (const sub of [...SUB_ORDER_STATUSES, 'none' as const]) {
+        const r = checkMove(name, order, sub);
+        const allowed = move.order.includes(order) && move.sub[sub] !== undefined;
+        assert.equal(r.ok, allowed, `${name} ${order} ${sub}`);
+        if (!r.ok) assert.ok(r.reason.length > 0);
+      }
+    }
+  }
+  assert.deepEqual(checkMove('applyWorker', 'cancelled_client', 'cancelled_client'), {
+    ok: false,
+    reason: 'orderCancelled',
+  });
+  assert.deepEqual(checkMove('applyWorker', 'applied', 'applied'), {
+    ok: false,
+    reason: 'subApplied',
+  });
+  assert.deepEqual(checkMove('completeClient', 'pending'), {
+    ok: false,
+    reason: 'orderNotApplied',
+  });
+  assert.deepEqual(checkMove('rateClient', 'rated'), { ok: false, reason: 'orderRated' });
+  assert.deepEqual(checkMove('removeWorker', 'applied', 'applied'), {
+    ok: false,
+    reason: 'subApplied',
+  });
+});
+
+test('tabs', () => {
+  assert.deepEqual(
+    ORDER_STATUSES.map((s) => [s, clientTab(s)]),
+    [
+      ['new', 'active'],
+      ['pending', 'active'],
+      ['applied', 'active'],
+      ['completed', 'active'],
+      ['rated', 'archive'],
+      ['cancelled_client', 'failed'],
+      ['failed', 'failed'],
+    ],
+  );
+  assert.equal(workerTab('completed'), 'active');
+  assert.equal(workerTab('rated'), 'archive');
+  assert.equal(workerTab('skipped'), 'failed');
+  assert.equal(workerTab('cancelled_worker'), 'failed');
+});
