@@ -1,0 +1,31 @@
+// Carries web push messages to the process that holds the browser's stream. On SQLite there is one
+// server process, so a message goes straight to the local streams; on PostgreSQL several processes
+// may serve the same users, and a message travels through NOTIFY to every process's LISTEN.
+
+export interface FanoutMessage {
+  /** The web push token's hash (the stream key). */
+  key: string;
+  text: string;
+}
+
+export interface Fanout {
+  publish(message: FanoutMessage): Promise<void>;
+  subscribe(handler: (message: FanoutMessage) => void): void;
+  close(): Promise<void>;
+}
+
+export class InProcessFanout implements Fanout {
+  private handlers: ((m: FanoutMessage) => void)[] = [];
+
+  async publish(message: FanoutMessage): Promise<void> {
+    for (const h of this.handlers) h(message);
+  }
+
+  subscribe(handler: (message: FanoutMessage) => void): void {
+    this.handlers.push(handler);
+  }
+
+  async close(): Promise<void> {
+    this.handlers = [];
+  }
+}

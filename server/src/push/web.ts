@@ -1,0 +1,153 @@
+// The server is the web app's push service. A page asks for a web push token (bound to the signed-in
+// user), registers it like any push token, and keeps a Server-Sent Events stream open with it; each
+// push to that token is written to every stream holding it, on whichever process holds them.
+
+import { createHash, randomBytes } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import type { Fanout } from './fanout.js';
+import type { PushChannel } from './hub.js';
+
+export const WEB_TOKEN_PREFIX = 'mwp1.';
+
+export function newWebToken(): string {
+  return WEB_TOKEN_PREFIX + randomBytes(32).toString('base64url');
+}
+
+export function isWebToken(token: string): boolean {
+  return (
+    token.startsWith(WEB_TOKEN_PREFIX) &&
+    /^[A-Za-z0-9_-]{43}$/.test(token.slice(WEB_TOKEN_PREFIX.length))
+  );
+}
+
+/** Tokens are kept only as their hash: a leaked table does not let anyone read others' pushes. */
+export function webTokenKey(token: string): string {
+  return createHash('sha256').update(token).digest('base64url');
+}
+
+export interface WebTokenStore {
+  /** Keeps the token's key for the user. */
+  save(userId: number, key: string): Promise<void>;
+  /** The user the token was issued to, or null. */
+  ownerOf(key: string): Promise<number | null>;
+}
+
+export interface StreamOptions {
+  /** Pause between heartbeat comments. */
+  pingMs: number;
+  /** The browser's reconnection delay, sent once at the start. */
+  retryMs: number;
+}
+
+export const DEFAULT_STREAM_OPTIONS: StreamOptions = { pingMs: 25_000, retryMs: 3_000 };
+
+class Stream {
+  private readonly ping: NodeJS.Timeout;
+  private ended = false;
+
+  constructor(
+    readonly res: ServerResponse,
+    options: StreamOptions,
+    private readonly onEnd: () => void,
+  ) {
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    res.write(`retry: ${options.retryMs}\n\n`);
+    this.ping = setInterval(() => this.write(': ping\n\n'), options.pingMs);
+    this.ping.unref();
+    res.on('close', () => this.end());
+    res.on('error', () => this.end());
+  }
+
+  write(chunk: string): void {
+    if (this.ended) return;
+    this.res.write(chunk);
+  }
+
+  send(text: string): void {
+    this.write(`event: message\ndata: ${JSON.stringify({ text })}\n\n`);
+  }
+
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    clearInterval(this.ping);
+    if (!this.res.writableEnded) this.res.end();
+    this.onEnd();
+  }
+}
+
+export class WebPushChannel implements PushChannel {
+  readonly name = 'web';
+  private readonly streams = new Map<string, Set<Stream>>();
+
+  constructor(
+    private readonly store: WebTokenStore,
+    private readonly fanout: Fanout,
+    private readonly options: StreamOptions = DEFAULT_STREAM_OPTIONS,
+  ) {
+    fanout.subscribe((m) => this.deliverLocal(m.key, m.text));
+  }
+
+  accepts(token: string): boolean {
+    return token.startsWith(WEB_TOKEN_PREFIX);
+  }
+
+  async issue(userId: number): Promise<string> {
+    const token = newWebToken();
+    await this.store.save(userId, webTokenKey(token));
+    return token;
+  }
+
+  /** The owner of a token as the page presents it, or null for an unknown or malformed one. */
+  async ownerOf(token: string): Promise<number | null> {
+    if (!isWebToken(token)) return null;
+    return this.store.ownerOf(webTokenKey(token));
+  }
+
+  async send(userId: number, token: string, text: string): Promise<'sent' | 'invalid' | 'skipped'> {
+    const key = webTokenKey(token);
+    // A web token delivers only the pushes of the user it was issued to.
+    const owner = isWebToken(token) ? await this.store.ownerOf(key) : null;
+    if (owner !== userId) return 'invalid';
+    await this.fanout.publish({ key, text });
+    return 'sent';
+  }
+
+  /** Takes over the response as an event stream for the token; ends when the browser goes away. */
+  open(token: string, res: ServerResponse): void {
+    const key = webTokenKey(token);
+    let set = this.streams.get(key);
+    if (!set) {
+      set = new Set();
+      this.streams.set(key, set);
+    }
+    const stream: Stream = new Stream(res, this.options, () => {
+      const s = this.streams.get(key);
+      s?.delete(stream);
+      if (s && s.size === 0) this.streams.delete(key);
+    });
+    set.add(stream);
+  }
+
+  /** Streams open on this process (all tokens). */
+  get openStreams(): number {
+    let n = 0;
+    for (const s of this.streams.values()) n += s.size;
+    return n;
+  }
+
+  closeAll(): void {
+    for (const set of [...this.streams.values()]) for (const s of [...set]) s.end();
+  }
+
+  private deliverLocal(key: string, text: string): void {
+    const set = this.streams.get(key);
+    if (!set) return;
+    for (const s of set) s.send(text);
+  }
+}
