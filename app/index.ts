@@ -1,6 +1,8 @@
 import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
 
 import AppRoot from './src/app/AppRoot';
 
-// Registered with the host under the app's name (see app.json "name": Mendora).
+// The host starts the app by its name; expo's entry also mounts it on the web page.
+AppRegistry.registerComponent('Mendora', () => AppRoot);
 registerRootComponent(AppRoot);

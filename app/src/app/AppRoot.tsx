@@ -1,10 +1,37 @@
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Provider } from 'react-redux';
 
-// Placeholder root: replaced by the store-backed root with its face switch.
+import { setSessionEndedHandler } from '../api/request';
+import { i18n } from '../i18n';
+import AppSwitch from './AppSwitch';
+import { setUserLogout } from './state/actions';
+import { createAppStore, type AppStore } from './store';
+
+/**
+ * The top of the app: builds the store, draws nothing until the saved state is
+ * restored, then provides the store and shows the face switch.
+ */
 export default function AppRoot() {
+  const [isLoading, setIsLoading] = useState(true);
+  const [store] = useState<AppStore>(() => {
+    const built: AppStore = createAppStore(() => {
+      // The saved language choice is the language at start, before any face draws.
+      i18n.applySavedChoice(built.getState().locale);
+      setIsLoading(false);
+    });
+    return built;
+  });
+
+  // A request answered "session gone" returns the app to the sign-in face.
+  useEffect(() => {
+    setSessionEndedHandler(() => store.dispatch(setUserLogout()));
+    return () => setSessionEndedHandler(null);
+  }, [store]);
+
+  if (isLoading) return null;
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Mendora</Text>
-    </View>
+    <Provider store={store}>
+      <AppSwitch />
+    </Provider>
   );
 }

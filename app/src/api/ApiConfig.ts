@@ -1,0 +1,92 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+// Where the app finds its server, and the path of every route under it.
+
+export const routes = {
+  getToken: 'get-token',
+  login: 'login',
+  confirm: 'confirm',
+  logout: 'logout',
+  pushToken: 'push-token',
+  pushWebToken: 'push/web-token',
+  pushStream: 'push/stream',
+  setDetails: 'set-details',
+  updateDetails: 'update-details',
+  sync: 'sync',
+  changeRole: 'change-role',
+  setAvatar: 'set-avatar',
+  orderCreateClient: 'order/create-client',
+  orderFindWorkers: 'order/find-workers',
+  orderAddWorkers: 'order/add-workers',
+  orderRemoveWorker: 'order/remove-worker',
+  orderDiscardClient: 'order/discard-client',
+  orderDiscardWorker: 'order/discard-worker',
+  orderApplyWorker: 'order/apply-worker',
+  orderCompleteClient: 'order/complete-client',
+  orderRateClient: 'order/rate-client',
+  orderCompleteWorker: 'order/complete-worker',
+  orderRateWorker: 'order/rate-worker',
+  orderClientOrders: 'order/client-orders',
+  orderWorkerOrders: 'order/worker-orders',
+  paymentsList: 'payments/list',
+  paymentsTop: 'payments/top',
+  paymentsPro: 'payments/pro',
+  paymentsRatingUp: 'payments/rating',
+  support: 'support',
+  help: 'help',
+  countries: 'location/countries',
+  regions: 'location/regions',
+  cities: 'location/cities',
+  findLocation: 'location/find',
+  jobs: 'jobs/list',
+  jobsWorker: 'jobs/worker',
+  jobsAdd: 'jobs/add',
+  jobsRemove: 'jobs/remove',
+} as const;
+
+export type RouteKey = keyof typeof routes;
+
+interface BaseUrlSources {
+  os: string;
+  /** The page's origin on the web. */
+  origin?: string | null;
+  /** `extra.apiBaseUrl` of the app config. */
+  configured?: unknown;
+  /** A build-time override (EXPO_PUBLIC_API_BASE_URL). */
+  override?: string | null;
+}
+
+const trimSlashes = (url: string) => url.replace(/\/+$/, '');
+
+/**
+ * The API base address: a build-time override when given; on the web the page's
+ * own origin followed by "/api"; on phones the app config's `extra.apiBaseUrl`.
+ */
+export function resolveBaseUrl({ os, origin, configured, override }: BaseUrlSources): string {
+  if (override) return trimSlashes(override);
+  if (os === 'web' && origin) return `${trimSlashes(origin)}/api`;
+  if (typeof configured === 'string' && configured !== '') return trimSlashes(configured);
+  return 'http://127.0.0.1:8080/api';
+}
+
+function pageOrigin(): string | null {
+  const location = (globalThis as { location?: { origin?: string } }).location;
+  return typeof location?.origin === 'string' && location.origin !== 'null'
+    ? location.origin
+    : null;
+}
+
+const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
+
+export const ApiConfig = {
+  baseUrl: resolveBaseUrl({
+    os: Platform.OS,
+    origin: Platform.OS === 'web' ? pageOrigin() : null,
+    configured: extra.apiBaseUrl,
+    override: process.env.EXPO_PUBLIC_API_BASE_URL ?? null,
+  }),
+  routes,
+} as const;
+
+export default ApiConfig;

@@ -1,0 +1,99 @@
+import { documentsDirectory, moveIntoDocuments, uploadFilePart } from '../platform/documents';
+import { get, valueText, type FieldValue } from './ApiUrl';
+import { errorText, fetchToken, readBody } from './request';
+
+// Local files of the app and the picture upload.
+
+/** Stored-file type to its folder in the documents folder. */
+export const types = { avatar: 'avatar', order: 'order', dispute: 'dispute' } as const;
+export type StoredFileType = keyof typeof types;
+
+/** The app's documents folder. */
+export const storePath = (): string => documentsDirectory();
+
+export interface StoredFile {
+  type?: string | null;
+  source?: string | null;
+}
+
+/**
+ * The local path of a stored file: documents folder, the type's folder and the
+ * file name. Only the last segment of `source` is used, so a name cannot lead
+ * outside the folder. Unknown type or no name: null.
+ */
+export function getLocalPath(file: StoredFile | null | undefined): string | null {
+  const type = file?.type;
+  const name = (file?.source ?? '').split(/[/\\]/).pop() ?? '';
+  if (
+    !type ||
+    !Object.prototype.hasOwnProperty.call(types, type) ||
+    name === '' ||
+    name === '.' ||
+    name === '..'
+  ) {
+    console.warn('Store type is unknown');
+    return null;
+  }
+  return `${storePath()}/${types[type as StoredFileType]}/${name}`;
+}
+
+/** Moves a picked file into the documents folder; resolves to the address to upload from. */
+export const moveFile = moveIntoDocuments;
+
+export type UploadResult =
+  { kind: 'answer'; value: Record<string, unknown> } | { kind: 'upload'; reason: string };
+
+export type UploadField = FieldValue | Date;
+
+const fieldText = (value: UploadField) =>
+  value instanceof Date ? value.toISOString() : valueText(value);
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * Uploads a picture to `setAvatar`: a fresh token, then a multipart form with
+ * the part "image" followed by the extra fields in their order. Never rejects.
+ */
+export async function uploadImage(
+  address: string,
+  fileName: string,
+  pictureType: string,
+  extra: Readonly<Record<string, UploadField>> = {},
+): Promise<UploadResult> {
+  const token = await fetchToken();
+  if (token.kind !== 'ok') return { kind: 'upload', reason: token.diagnostic };
+
+  let form: FormData;
+  try {
+    form = new FormData();
+    const part = await uploadFilePart(address, fileName, pictureType);
+    if (part instanceof Blob) form.append('image', part, fileName);
+    // React Native's FormData takes a {uri, name, type} record as a file part.
+    else form.append('image', part as unknown as Blob);
+    for (const [name, value] of Object.entries(extra)) form.append(name, fieldText(value));
+  } catch (error) {
+    return { kind: 'upload', reason: errorText(error) };
+  }
+
+  let response: Response;
+  try {
+    response = await fetch(get('setAvatar'), {
+      method: 'POST',
+      credentials: 'include',
+      headers: { 'X-CSRF-TOKEN': token.token },
+      body: form,
+    });
+  } catch (error) {
+    return { kind: 'upload', reason: errorText(error) };
+  }
+  const body = await readBody(response);
+  if (!body.ok && body.empty) return { kind: 'upload', reason: 'Empty upload response' };
+  if (!body.ok || !isRecord(body.value)) {
+    return { kind: 'upload', reason: 'Response UPLOAD json error!' };
+  }
+  return { kind: 'answer', value: body.value };
+}
+
+const FSHelper = { storePath, types, getLocalPath, moveFile, uploadImage };
+export default FSHelper;

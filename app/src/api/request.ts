@@ -1,0 +1,142 @@
+import { get, type Fields } from './ApiUrl';
+import type { RouteKey } from './ApiConfig';
+
+// The one place where the app talks HTTP to its server. Every request resolves
+// (never rejects) to a result whose `kind` says what happened; the body alone
+// decides the outcome, whatever the HTTP status.
+
+/** The server answered with a JSON body (any value, including null or an error record). */
+export interface AnswerResult {
+  kind: 'answer';
+  value: unknown;
+}
+/** The request could not be sent, or its body was not JSON. */
+export interface ConnectionFailure {
+  kind: 'connection';
+  reason: string;
+}
+/** The one-time token for a guarded request could not be had; nothing was posted. */
+export interface TokenFailure {
+  kind: 'token';
+  diagnostic: string;
+}
+
+export type GetResult = AnswerResult | ConnectionFailure;
+export type PostResult = AnswerResult | ConnectionFailure | TokenFailure;
+
+type SessionEndedHandler = (() => void) | null;
+let sessionEnded: SessionEndedHandler = null;
+
+/**
+ * Registers what happens when the server says the session is gone (HTTP 401
+ * with a JSON `error`). The root wires this to the logout action.
+ */
+export function setSessionEndedHandler(handler: SessionEndedHandler): void {
+  sessionEnded = handler;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export type BodyRead = { ok: true; value: unknown } | { ok: false; empty: boolean; reason: string };
+
+/** Reads a response body as JSON and applies the session-gone rule. */
+export async function readBody(response: Response): Promise<BodyRead> {
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    return { ok: false, empty: false, reason: errorText(error) };
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return text === ''
+      ? { ok: false, empty: true, reason: 'Empty response' }
+      : { ok: false, empty: false, reason: 'Response is not JSON' };
+  }
+  if (
+    response.status === 401 &&
+    isRecord(value) &&
+    typeof value.error === 'string' &&
+    value.error !== ''
+  ) {
+    sessionEnded?.();
+  }
+  return { ok: true, value };
+}
+
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/** A GET of a route, the fields in the query in their order. */
+export async function getRequest(route: RouteKey, fields?: Fields | null): Promise<GetResult> {
+  let response: Response;
+  try {
+    response = await fetch(get(route, fields), { method: 'GET', credentials: 'include' });
+  } catch (error) {
+    return { kind: 'connection', reason: errorText(error) };
+  }
+  const body = await readBody(response);
+  return body.ok
+    ? { kind: 'answer', value: body.value }
+    : { kind: 'connection', reason: body.reason };
+}
+
+/** Fetches a fresh one-time token; the diagnostics name what went wrong. */
+export async function fetchToken(): Promise<{ kind: 'ok'; token: string } | TokenFailure> {
+  const result = await getRequest('getToken');
+  if (result.kind !== 'answer') {
+    console.warn('getToken error', result.reason);
+    return { kind: 'token', diagnostic: 'getToken error' };
+  }
+  const answer = result.value;
+  if (answer === null || answer === false || answer === 0 || answer === '') {
+    console.warn('No JSON getToken response');
+    return { kind: 'token', diagnostic: 'No JSON getToken response' };
+  }
+  if (!isRecord(answer)) {
+    console.warn('No JSON getToken response');
+    return { kind: 'token', diagnostic: 'No JSON getToken response' };
+  }
+  const token = answer.token;
+  if (typeof token !== 'string' || token === '') {
+    console.warn('No token in response');
+    return { kind: 'token', diagnostic: 'No token in response' };
+  }
+  return { kind: 'ok', token };
+}
+
+/**
+ * A token-guarded POST: fetches its own one-time token, then posts the body as
+ * JSON with the token in `X-CSRF-TOKEN`. A token failure posts nothing.
+ */
+export async function postRequest(
+  route: RouteKey,
+  body: Readonly<Record<string, unknown>>,
+): Promise<PostResult> {
+  const token = await fetchToken();
+  if (token.kind !== 'ok') return token;
+  let response: Response;
+  try {
+    response = await fetch(get(route), {
+      method: 'POST',
+      credentials: 'include',
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        'X-CSRF-TOKEN': token.token,
+      },
+      body: JSON.stringify(body),
+    });
+  } catch (error) {
+    return { kind: 'connection', reason: errorText(error) };
+  }
+  const read = await readBody(response);
+  return read.ok
+    ? { kind: 'answer', value: read.value }
+    : { kind: 'connection', reason: read.reason };
+}

@@ -1,0 +1,60 @@
+import { StatusBar, StyleSheet, View } from 'react-native';
+
+import CompleteRegistrationScene from '../scenes/account/CompleteRegistrationScene';
+import LoginScene from '../scenes/account/LoginScene';
+import MainFace from '../shell/MainFace';
+import { TYPE_COMPLETE } from './AppType';
+import { useAppSelector } from './state/hooks';
+import type { AppTypeValue } from './state/actions';
+
+export type FaceName = 'login' | 'registration' | 'main';
+
+/** The face for a role value: sign-in while empty, registration while "complete", else main. */
+export function faceOf(appType: AppTypeValue | string | undefined): FaceName {
+  if (!appType) return 'login';
+  if (appType === TYPE_COMPLETE) return 'registration';
+  return 'main';
+}
+
+function SignInFace() {
+  return (
+    <View style={styles.face} testID="face-login">
+      <LoginScene />
+    </View>
+  );
+}
+
+function RegistrationFace() {
+  return (
+    <View style={styles.face} testID="face-registration">
+      <CompleteRegistrationScene />
+    </View>
+  );
+}
+
+function MainAppFace() {
+  return (
+    <View style={styles.face} testID="face-main">
+      {/* The app draws beneath a translucent status bar. */}
+      <StatusBar translucent backgroundColor="rgba(0, 0, 0, 0.2)" barStyle="light-content" />
+      <MainFace />
+    </View>
+  );
+}
+
+/** Shows the face that the slice `appType` names. */
+export default function AppSwitch() {
+  const appType = useAppSelector((state) => state.appType);
+  switch (faceOf(appType)) {
+    case 'login':
+      return <SignInFace />;
+    case 'registration':
+      return <RegistrationFace />;
+    default:
+      return <MainAppFace />;
+  }
+}
+
+const styles = StyleSheet.create({
+  face: { flex: 1 },
+});

@@ -1,0 +1,34 @@
+import type * as Documents from './documents';
+
+// The browser has no documents folder of its own: picked files live as blob: or
+// data: addresses for the page's lifetime, and are uploaded straight from there.
+
+const WEB_DOCUMENTS = 'documents';
+
+export function documentsDirectory(): string {
+  return WEB_DOCUMENTS;
+}
+
+/** Nothing to move on the web: the picked file stays where the browser keeps it. */
+export async function moveIntoDocuments(from: string, _to: string): Promise<string> {
+  return from;
+}
+
+/** Reads the picked file (blob:, data: or http address) into a Blob. */
+export async function uploadFilePart(
+  address: string,
+  _name: string,
+  type: string,
+): Promise<Documents.UploadFilePart> {
+  const response = await fetch(address);
+  if (!response.ok && response.status !== 0) {
+    throw new Error(`The file cannot be read (${response.status})`);
+  }
+  const blob = await response.blob();
+  return type && blob.type !== type ? new Blob([blob], { type }) : blob;
+}
+
+({ documentsDirectory, moveIntoDocuments, uploadFilePart }) satisfies Omit<
+  typeof Documents,
+  'UploadFilePart'
+>;
