@@ -3,6 +3,10 @@ const path = require('path');
 // The React copy that the app itself resolves.
 const reactDir = path.dirname(require.resolve('react/package.json', { paths: [__dirname] }));
 
+// Tests run west of UTC, where reading a calendar day as UTC midnight shows the
+// day before; set here so the test workers inherit it.
+process.env.TZ = 'America/New_York';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',

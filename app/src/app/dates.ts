@@ -1,0 +1,103 @@
+// Calendar days as the app reads and writes them. The server sends an order's
+// days as "YYYY-MM-DD" (or full date-times); the app shows "5.1.2017" and sends
+// the long text form of a local date with a new order.
+
+const DAY_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?$/;
+
+function localDay(year: number, month: number, day: number): Date | null {
+  const date = new Date(year, month - 1, day);
+  // Reject days the calendar does not have (2017-02-30 would roll over).
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
+    return null;
+  }
+  return date;
+}
+
+const midnightOf = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
+
+/**
+ * The local calendar day (local midnight) of a day text "YYYY-MM-DD", a
+ * date-time text (with a zone: that instant's local day; without: local time),
+ * a Date or a time value in ms. Anything unreadable gives null.
+ */
+export function readDay(value: unknown): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : midnightOf(value);
+  if (typeof value === 'number') return Number.isFinite(value) ? midnightOf(new Date(value)) : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  const day = DAY_ONLY.exec(text);
+  if (day) return localDay(Number(day[1]), Number(day[2]), Number(day[3]));
+  const local = LOCAL_DATE_TIME.exec(text);
+  if (local) return localDay(Number(local[1]), Number(local[2]), Number(local[3]));
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(text)) return null;
+  const instant = new Date(text);
+  return Number.isNaN(instant.getTime()) ? null : midnightOf(instant);
+}
+
+/** Day, month (1 to 12) and year joined by ".", without leading zeros: "5.1.2017". */
+export function dayText(value: unknown): string {
+  const date = readDay(value);
+  return date ? `${date.getDate()}.${date.getMonth() + 1}.${date.getFullYear()}` : '';
+}
+
+/** The text of a chosen period: "a - b", or one day when both ends are that day or `to` is missing. */
+export function periodText(from: unknown, to?: unknown): string {
+  const a = dayText(from);
+  const b = dayText(to);
+  if (a === '') return b;
+  if (b === '' || a === b) return a;
+  return `${a} - ${b}`;
+}
+
+/**
+ * The dates of an order as its rows show them: nothing without dates, the one
+ * day that is set, and "a - b" when both are set (also for one day).
+ */
+export function orderDatesText(dates: { from?: unknown; to?: unknown } | null | undefined): string {
+  if (!dates) return '';
+  const a = dayText(dates.from);
+  const b = dayText(dates.to);
+  if (a !== '' && b !== '') return `${a} - ${b}`;
+  return a || b;
+}
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "+0300" style offset of local time from UTC at that date. */
+export function offsetText(date: Date): string {
+  const minutes = -date.getTimezoneOffset();
+  const sign = minutes < 0 ? '-' : '+';
+  const abs = Math.abs(minutes);
+  return `${sign}${pad2(Math.floor(abs / 60))}${pad2(abs % 60)}`;
+}
+
+/** The device's name of its time zone at that date, e.g. "EST" or "GMT+3". */
+export function zoneName(date: Date): string {
+  try {
+    const part = new Intl.DateTimeFormat('en-US', { timeZoneName: 'short' })
+      .formatToParts(date)
+      .find((p) => p.type === 'timeZoneName');
+    if (part?.value) return part.value;
+  } catch {
+    // Intl without time zone names: fall through.
+  }
+  const named = /\(([^)]+)\)\s*$/.exec(date.toString());
+  return named?.[1] ?? `GMT${offsetText(date)}`;
+}
+
+/** The long text form of a local date: "Thu Sep 22 2016 00:00:00 GMT+0300 (MSK)". */
+export function longDateText(date: Date): string {
+  const time = `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;
+  return (
+    `${WEEKDAYS[date.getDay()]} ${MONTHS[date.getMonth()]} ${pad2(date.getDate())} ` +
+    `${date.getFullYear()} ${time} GMT${offsetText(date)} (${zoneName(date)})`
+  );
+}
+
+/** The `dates` field of a new order: first day "x" last day; one day is sent twice. */
+export function datesField(from: Date, to?: Date | null): string {
+  return `${longDateText(from)}x${longDateText(to ?? from)}`;
+}
