@@ -3,16 +3,18 @@ import { Provider } from 'react-redux';
 
 import { setSessionEndedHandler } from '../api/request';
 import { i18n } from '../i18n';
+import { useAppFonts } from '../ui/Fonts';
 import AppSwitch from './AppSwitch';
 import { setUserLogout } from './state/actions';
 import { createAppStore, type AppStore } from './store';
 
 /**
  * The top of the app: builds the store, draws nothing until the saved state is
- * restored, then provides the store and shows the face switch.
+ * restored (and the fonts are loaded), then provides the store and shows the face switch.
  */
 export default function AppRoot() {
   const [isLoading, setIsLoading] = useState(true);
+  const fontsReady = useAppFonts();
   const [store] = useState<AppStore>(() => {
     const built: AppStore = createAppStore(() => {
       // The saved language choice is the language at start, before any face draws.
@@ -28,7 +30,7 @@ export default function AppRoot() {
     return () => setSessionEndedHandler(null);
   }, [store]);
 
-  if (isLoading) return null;
+  if (isLoading || !fontsReady) return null;
   return (
     <Provider store={store}>
       <AppSwitch />

@@ -2,6 +2,7 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 
 import CompleteRegistrationScene from '../scenes/account/CompleteRegistrationScene';
 import LoginScene from '../scenes/account/LoginScene';
+import AppNotification from '../shell/AppNotification';
 import MainFace from '../shell/MainFace';
 import { TYPE_COMPLETE } from './AppType';
 import { useAppSelector } from './state/hooks';
@@ -20,6 +21,7 @@ function SignInFace() {
   return (
     <View style={styles.face} testID="face-login">
       <LoginScene />
+      <AppNotification />
     </View>
   );
 }
@@ -28,6 +30,7 @@ function RegistrationFace() {
   return (
     <View style={styles.face} testID="face-registration">
       <CompleteRegistrationScene />
+      <AppNotification />
     </View>
   );
 }
@@ -38,6 +41,7 @@ function MainAppFace() {
       {/* The app draws beneath a translucent status bar. */}
       <StatusBar translucent backgroundColor="rgba(0, 0, 0, 0.2)" barStyle="light-content" />
       <MainFace />
+      <AppNotification />
     </View>
   );
 }
