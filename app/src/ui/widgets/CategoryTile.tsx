@@ -1,0 +1,84 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { JobCategory } from '../../app/records';
+import { setJobCategory } from '../../app/state/actions';
+import { useAppDispatch } from '../../app/state/hooks';
+import { EtLineIcons } from '../EtLineIcons';
+import { Fonts } from '../Fonts';
+import { Scale } from '../Scale';
+
+/** The colours of the tiles, in grid order. */
+export const TILE_COLORS = [
+  '#4c4c4c',
+  '#4796B7',
+  '#9F5CD1',
+  '#F1438A',
+  '#00B8A9',
+  '#AFD066',
+  '#AFD066',
+  '#4c4c4c',
+] as const;
+
+/** The colour of the tile at `index`; the first colour without an index. */
+export function getColor(index?: number | null): string {
+  if (typeof index !== 'number' || !Number.isInteger(index)) return TILE_COLORS[0];
+  return TILE_COLORS[((index % 8) + 8) % 8] ?? TILE_COLORS[0];
+}
+
+const margin = Scale.calculateWidthPercents(2.5);
+/** Two columns of four tiles fill the screen below the navigation bar. */
+export const tileSize = {
+  margin,
+  width: (Scale.deviceWidth - 4 * margin) / 2,
+  height: 0.25 * (Scale.deviceHeight - Scale.calculate(97) - Scale.statusBarHeight() - 8 * margin),
+};
+
+export interface CategoryTileProps {
+  item: JobCategory;
+  index?: number;
+  nextScene: () => void;
+}
+
+/** A job category in the category grid; a tap stores it and moves on. */
+export default function CategoryTile({ item, index, nextScene }: CategoryTileProps) {
+  const dispatch = useAppDispatch();
+  const color = getColor(index);
+  const selectItem = () => {
+    dispatch(setJobCategory(item));
+    nextScene();
+  };
+  return (
+    <Pressable
+      style={styles.tile}
+      onPress={selectItem}
+      accessibilityRole="button"
+      testID="category-tile"
+    >
+      <EtLineIcons name={item.icon} size={0.5 * tileSize.height} color={color} />
+      <Text style={styles.name}>{item.name}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    width: tileSize.width,
+    height: tileSize.height,
+    margin: tileSize.margin,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#c1c1c1',
+    shadowOpacity: 0.8,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  name: {
+    color: '#727677',
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(28),
+    textAlign: 'center',
+    maxWidth: 0.95 * tileSize.width,
+  },
+});

@@ -1,0 +1,188 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { translate } from '../../i18n';
+import { FontAwesome } from '../EtLineIcons';
+import { Fonts } from '../Fonts';
+import { Scale } from '../Scale';
+import { BRAND_COLOR } from './theme';
+
+/** The phases of the control: idle → growing → asking → (YES: asking | NO: idle). */
+export type ConfirmPhase = 'idle' | 'growing' | 'asking';
+
+export type ConfirmEvent = 'press' | 'grown' | 'yes' | 'no';
+
+/**
+ * The next phase and whether the caller's `onPress` runs, for an event in a phase.
+ * A press counts only while idle; YES and NO only while asking.
+ */
+export function confirmStep(
+  phase: ConfirmPhase,
+  event: ConfirmEvent,
+  hasQuestion: boolean,
+): { phase: ConfirmPhase; act: boolean } {
+  switch (event) {
+    case 'press':
+      if (phase !== 'idle') return { phase, act: false };
+      return hasQuestion ? { phase: 'growing', act: false } : { phase: 'idle', act: true };
+    case 'grown':
+      return { phase: phase === 'growing' ? 'asking' : phase, act: false };
+    case 'yes':
+      return { phase, act: phase === 'asking' };
+    case 'no':
+      return { phase: phase === 'asking' ? 'idle' : phase, act: false };
+  }
+}
+
+export const SMALL_SIZE = Scale.calculateWidthPercents(20);
+export const GROWN_SIZE = Scale.calculateWidthPercents(70);
+export const GROWTH_MS = 400;
+
+export interface ConfirmButtonProps {
+  /** A FontAwesome glyph name. */
+  iconName: string;
+  text: string;
+  onPress: () => void;
+  /** When given, the first tap grows the circle and asks this before acting. */
+  confirmationText?: string;
+  buttonStyles?: StyleProp<ViewStyle>;
+  styles?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A round icon button with a caption that can ask "YES" or "NO" before it acts. */
+export default function ConfirmButton(props: ConfirmButtonProps) {
+  const { iconName, text, confirmationText, buttonStyles, testID = 'confirm-button' } = props;
+  const [phase, setPhase] = useState<ConfirmPhase>('idle');
+  const size = useRef(new Animated.Value(SMALL_SIZE)).current;
+  const hasQuestion = !!confirmationText;
+  const onPressRef = useRef(props.onPress);
+  onPressRef.current = props.onPress;
+
+  useEffect(() => () => size.stopAnimation(), [size]);
+
+  const resize = (toValue: number, done?: () => void) => {
+    Animated.timing(size, {
+      toValue,
+      duration: GROWTH_MS,
+      easing: Easing.out(Easing.ease),
+      // Width and height cannot run on the native driver.
+      useNativeDriver: false,
+    }).start(({ finished }) => {
+      if (finished) done?.();
+    });
+  };
+
+  const apply = (event: ConfirmEvent) => {
+    const next = confirmStep(phase, event, hasQuestion);
+    if (next.act && typeof onPressRef.current === 'function') onPressRef.current();
+    if (next.phase === phase) return;
+    setPhase(next.phase);
+    if (next.phase === 'growing') {
+      resize(GROWN_SIZE, () => setPhase((p) => confirmStep(p, 'grown', true).phase));
+    } else if (next.phase === 'idle') {
+      resize(SMALL_SIZE);
+    }
+  };
+
+  const asking = phase === 'asking';
+  const circle = (
+    <Animated.View
+      style={[
+        styles.circle,
+        buttonStyles,
+        { width: size, height: size, borderRadius: Animated.divide(size, 2) },
+      ]}
+    >
+      <FontAwesome
+        name={(asking ? 'question' : iconName) as 'question'}
+        size={Scale.calculateWidthPercents(10)}
+        color="#fff"
+      />
+      {asking ? (
+        <>
+          <Text style={styles.question}>{confirmationText}</Text>
+          <View style={styles.answers}>
+            <Pressable
+              onPress={() => apply('yes')}
+              accessibilityRole="button"
+              testID={`${testID}-yes`}
+            >
+              <Text style={styles.answer}>{translate('confirmationButtonYes')}</Text>
+            </Pressable>
+            <Pressable
+              onPress={() => apply('no')}
+              accessibilityRole="button"
+              testID={`${testID}-no`}
+            >
+              <Text style={styles.answer}>{translate('confirmationButtonNo')}</Text>
+            </Pressable>
+          </View>
+        </>
+      ) : null}
+    </Animated.View>
+  );
+  const caption = <Text style={styles.caption}>{text}</Text>;
+  // The control takes taps only while idle; growing or asking, only YES and NO do.
+  return phase === 'idle' ? (
+    <Pressable
+      onPress={() => apply('press')}
+      style={[styles.control, props.styles]}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      testID={testID}
+    >
+      {circle}
+      {caption}
+    </Pressable>
+  ) : (
+    <View style={[styles.control, props.styles]} testID={testID}>
+      {circle}
+      {caption}
+    </View>
+  );
+}
+
+const iosLine = (n: number) =>
+  Platform.OS === 'ios' ? { lineHeight: Scale.calculateRounded(n) } : null;
+
+const styles = StyleSheet.create({
+  control: { alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    backgroundColor: BRAND_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: Scale.calculate(20),
+    overflow: 'hidden',
+  },
+  question: {
+    color: '#fff',
+    textAlign: 'center',
+    width: Scale.calculateWidthPercents(50),
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(35),
+  },
+  answers: {
+    width: Scale.calculateWidthPercents(50),
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  answer: { color: '#fff', padding: Scale.calculate(40), fontSize: Scale.calculateRounded(40) },
+  caption: {
+    color: BRAND_COLOR,
+    textAlign: 'center',
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(35),
+    ...iosLine(35),
+  },
+});

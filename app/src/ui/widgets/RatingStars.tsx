@@ -1,0 +1,50 @@
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { FontAwesome } from '../EtLineIcons';
+import { Scale } from '../Scale';
+
+export type StarGlyph = 'star' | 'star-half' | 'star-o';
+
+/**
+ * The five glyphs of a rating: a full star up to the whole number, one half star
+ * for any fraction above it, empty stars after. Anything that is not a finite
+ * number counts as 0.
+ */
+export function starGlyphs(rating: unknown): StarGlyph[] {
+  const value = typeof rating === 'number' && Number.isFinite(rating) ? rating : 0;
+  return [1, 2, 3, 4, 5].map((i) => {
+    if (i <= value) return 'star';
+    if (i - 1 < value && value < i) return 'star-half';
+    return 'star-o';
+  });
+}
+
+export interface RatingStarsProps {
+  rating?: number | null;
+  iconSize?: number;
+  rowStyle?: StyleProp<ViewStyle>;
+}
+
+/** A rating as five stars; they only show and take no taps. */
+export default function RatingStars({ rating, iconSize, rowStyle }: RatingStarsProps) {
+  const size = iconSize ?? Scale.calculate(25);
+  return (
+    <View style={[styles.row, rowStyle]} pointerEvents="none" testID="rating-stars">
+      {starGlyphs(rating).map((glyph, i) => (
+        <FontAwesome
+          key={i}
+          name={glyph}
+          size={size}
+          color="#ffd203"
+          style={styles.star}
+          testID={`rating-star-${glyph}`}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'flex-start', alignItems: 'center' },
+  star: { marginRight: Scale.calculate(10) },
+});

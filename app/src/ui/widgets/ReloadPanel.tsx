@@ -1,0 +1,89 @@
+import type { ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import * as Animatable from 'react-native-animatable';
+
+import { translate } from '../../i18n';
+import { FontAwesome } from '../EtLineIcons';
+import { Fonts } from '../Fonts';
+import { Scale } from '../Scale';
+import { BRAND_COLOR } from './theme';
+
+export interface ReloadPanelProps {
+  action?: () => void;
+  titleText?: string;
+  buttonIcon?: ReactNode;
+  /** When given, the whole button pulses; the text itself is not drawn. */
+  buttonText?: string;
+}
+
+const iconSize = Scale.calculateWidthPercents(30);
+
+/** The whole-scene panel of an empty list: a title and a pulsing round reload button. */
+export default function ReloadPanel({
+  action,
+  titleText,
+  buttonIcon,
+  buttonText,
+}: ReloadPanelProps) {
+  const icon = buttonIcon ?? <FontAwesome name="refresh" size={iconSize} color="#fff" />;
+  const wholeButtonPulses = buttonText !== undefined && buttonText !== '';
+  const run = () => action?.();
+  const button = (
+    <Pressable
+      style={styles.button}
+      onPress={run}
+      accessibilityRole="button"
+      accessibilityLabel={buttonText || translate('refreshSceneButton')}
+      testID="reload-button"
+    >
+      {wholeButtonPulses ? icon : <Pulse testID="reload-pulse-icon">{icon}</Pulse>}
+    </Pressable>
+  );
+  return (
+    <View style={styles.panel} testID="reload-panel">
+      <Text style={styles.title}>{titleText ?? translate('refreshSceneButton')}</Text>
+      {wholeButtonPulses ? <Pulse testID="reload-pulse-button">{button}</Pulse> : button}
+    </View>
+  );
+}
+
+function Pulse({ children, testID }: { children: ReactNode; testID: string }) {
+  return (
+    <Animatable.View
+      animation="pulse"
+      easing="ease-out"
+      iterationCount="infinite"
+      useNativeDriver={Platform.OS !== 'web'}
+      testID={testID}
+    >
+      {children}
+    </Animatable.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    flex: 1,
+    width: '100%',
+    backgroundColor: '#f7f7f7',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: {
+    color: '#4c4c4c',
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(47),
+    textAlign: 'center',
+    width: Scale.calculateWidthPercents(80),
+    marginBottom: Scale.calculate(70),
+  },
+  button: {
+    width: Scale.calculateWidthPercents(50),
+    height: Scale.calculateWidthPercents(50),
+    borderRadius: Scale.calculateWidthPercents(25),
+    padding: Scale.calculate(30),
+    backgroundColor: BRAND_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,46 @@
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Fonts } from '../Fonts';
+import { Scale } from '../Scale';
+import { BRAND_COLOR } from './theme';
+
+export interface WideButtonProps {
+  text: string;
+  onPress: () => void;
+  buttonStyles?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** The wide caption button under forms. */
+export default function WideButton({ text, onPress, buttonStyles, testID }: WideButtonProps) {
+  return (
+    <Pressable
+      style={[styles.button, buttonStyles]}
+      onPress={onPress}
+      accessibilityRole="button"
+      testID={testID ?? 'wide-button'}
+    >
+      <Text style={styles.text}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: Scale.calculateWidthPercents(80),
+    height: Scale.calculate(65),
+    backgroundColor: BRAND_COLOR,
+    borderColor: BRAND_COLOR,
+    borderWidth: 1,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: {
+    color: '#fff',
+    textAlign: 'center',
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(35),
+    ...Scale.platformStyles({ ios: { lineHeight: Scale.calculateRounded(35) } }),
+  },
+});

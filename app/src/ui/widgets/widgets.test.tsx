@@ -1,0 +1,198 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Provider } from 'react-redux';
+import { createStore } from 'redux';
+
+import { rootReducer } from '../../app/state/reducer';
+import CategoryTile, { getColor } from './CategoryTile';
+import ConfirmButton, { confirmStep, GROWTH_MS } from './ConfirmButton';
+import JobItem from './JobItem';
+import RatingStars, { starGlyphs } from './RatingStars';
+import ReloadPanel from './ReloadPanel';
+import TabBar from './TabBar';
+
+const withStore = (ui: ReactElement) => {
+  const store = createStore(rootReducer);
+  return { store, ui: <Provider store={store}>{ui}</Provider> };
+};
+
+describe('RatingStars', () => {
+  test.each([
+    [3.5, ['star', 'star', 'star', 'star-half', 'star-o']],
+    [3.2, ['star', 'star', 'star', 'star-half', 'star-o']],
+    [3, ['star', 'star', 'star', 'star-o', 'star-o']],
+    [0.1, ['star-half', 'star-o', 'star-o', 'star-o', 'star-o']],
+    [0, ['star-o', 'star-o', 'star-o', 'star-o', 'star-o']],
+    [-2, ['star-o', 'star-o', 'star-o', 'star-o', 'star-o']],
+    [undefined, ['star-o', 'star-o', 'star-o', 'star-o', 'star-o']],
+    [Number.NaN, ['star-o', 'star-o', 'star-o', 'star-o', 'star-o']],
+    [7, ['star', 'star', 'star', 'star', 'star']],
+  ])('rating %p', (rating, glyphs) => {
+    expect(starGlyphs(rating)).toEqual(glyphs);
+  });
+
+  test('draws the five glyphs', async () => {
+    await render(<RatingStars rating={4.5} />);
+    expect(screen.getAllByTestId('rating-star-star')).toHaveLength(4);
+    expect(screen.getAllByTestId('rating-star-star-half')).toHaveLength(1);
+  });
+});
+
+describe('CategoryTile and JobItem', () => {
+  test.each([
+    [9, '#4796B7'],
+    [6, '#AFD066'],
+    [5, '#AFD066'],
+    [0, '#4c4c4c'],
+    [undefined, '#4c4c4c'],
+  ])('tile colour at index %p', (index, colour) => {
+    expect(getColor(index)).toBe(colour);
+  });
+
+  test('a tapped tile stores its category before moving on', async () => {
+    const item = { name: 'Building', icon: 'icon-tools', items: [] };
+    const nextScene = jest.fn();
+    const { store, ui } = withStore(<CategoryTile item={item} index={1} nextScene={nextScene} />);
+    nextScene.mockImplementation(() => expect(store.getState().jobCategory).toBe(item));
+    await render(ui);
+    await fireEvent.press(screen.getByText('Building'));
+    expect(nextScene).toHaveBeenCalledTimes(1);
+  });
+
+  test('a tapped job is stored and handed on', async () => {
+    const job = { id: 4, name: 'Loader' };
+    const nextScene = jest.fn();
+    const { store, ui } = withStore(<JobItem item={job} nextScene={nextScene} />);
+    await render(ui);
+    await fireEvent.press(screen.getByText('Loader'));
+    expect(store.getState().job).toBe(job);
+    expect(nextScene).toHaveBeenCalledWith(job);
+  });
+});
+
+describe('ReloadPanel', () => {
+  test('defaults to "Reload?" and pulses only the icon', async () => {
+    const action = jest.fn();
+    await render(<ReloadPanel action={action} />);
+    expect(screen.getByText('Reload?')).toBeTruthy();
+    expect(screen.getByTestId('reload-pulse-icon')).toBeTruthy();
+    expect(screen.queryByTestId('reload-pulse-button')).toBeNull();
+    await fireEvent.press(screen.getByTestId('reload-button'));
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+
+  test('with a button text the whole button pulses and the text is not drawn', async () => {
+    await render(<ReloadPanel titleText="Nothing here" buttonText="Reload?" />);
+    expect(screen.getByText('Nothing here')).toBeTruthy();
+    expect(screen.queryByText('Reload?')).toBeNull();
+    expect(screen.getByTestId('reload-pulse-button')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('reload-button'));
+  });
+});
+
+describe('TabBar', () => {
+  const items = [
+    { key: 'active', name: 'Active' },
+    { key: 'archive', name: 'Archive' },
+  ];
+  const selected = (key: string) =>
+    screen.getByTestId(`tab-${key}`).props.accessibilityState?.selected;
+
+  test('starts on the first item, follows taps and a changed activeItem', async () => {
+    const selectItem = jest.fn();
+    const view = await render(<TabBar items={items} selectItem={selectItem} />);
+    expect(selected('active')).toBe(true);
+    await fireEvent.press(screen.getByText('Archive'));
+    expect(selected('archive')).toBe(true);
+    expect(selectItem).toHaveBeenCalledWith(items[1]);
+    await view.rerender(<TabBar items={items} activeItem="active" />);
+    expect(selected('active')).toBe(true);
+    // A caller that stops giving a key keeps the last active one.
+    await view.rerender(<TabBar items={items} />);
+    expect(selected('active')).toBe(true);
+  });
+
+  test('starts on the given item; an empty list draws an empty row', async () => {
+    const view = await render(<TabBar items={items} activeItem="archive" />);
+    expect(selected('archive')).toBe(true);
+    await view.rerender(<TabBar items={[]} />);
+    expect(screen.getByTestId('tab-bar').children).toHaveLength(0);
+  });
+});
+
+describe('ConfirmButton', () => {
+  test('the press rules of each phase', () => {
+    expect(confirmStep('idle', 'press', false)).toEqual({ phase: 'idle', act: true });
+    expect(confirmStep('idle', 'press', true)).toEqual({ phase: 'growing', act: false });
+    expect(confirmStep('growing', 'press', true)).toEqual({ phase: 'growing', act: false });
+    expect(confirmStep('growing', 'yes', true)).toEqual({ phase: 'growing', act: false });
+    expect(confirmStep('growing', 'grown', true)).toEqual({ phase: 'asking', act: false });
+    expect(confirmStep('asking', 'press', true)).toEqual({ phase: 'asking', act: false });
+    expect(confirmStep('asking', 'yes', true)).toEqual({ phase: 'asking', act: true });
+    expect(confirmStep('asking', 'no', true)).toEqual({ phase: 'idle', act: false });
+  });
+
+  test('without a question one tap acts', async () => {
+    const onPress = jest.fn();
+    await render(<ConfirmButton iconName="check" text="Complete" onPress={onPress} />);
+    await fireEvent.press(screen.getByText('Complete'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  describe('with a question', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const grow = async () => {
+      await fireEvent.press(screen.getByText('Discard'));
+      await act(async () => {
+        jest.advanceTimersByTime(GROWTH_MS + 100);
+      });
+    };
+
+    test('the first tap only asks; NO folds back; YES acts each time and keeps asking', async () => {
+      const onPress = jest.fn();
+      await render(
+        <ConfirmButton
+          iconName="times"
+          text="Discard"
+          confirmationText="Sure?"
+          onPress={onPress}
+        />,
+      );
+      await grow();
+      expect(onPress).not.toHaveBeenCalled();
+      expect(screen.getByText('Sure?')).toBeTruthy();
+      await fireEvent.press(screen.getByText('NO'));
+      expect(screen.queryByText('Sure?')).toBeNull();
+      expect(onPress).not.toHaveBeenCalled();
+
+      await act(async () => {
+        jest.advanceTimersByTime(GROWTH_MS + 100);
+      });
+      await grow();
+      await fireEvent.press(screen.getByText('YES'));
+      expect(onPress).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('Sure?')).toBeTruthy();
+      await fireEvent.press(screen.getByText('YES'));
+      expect(onPress).toHaveBeenCalledTimes(2);
+    });
+
+    test('the question waits for the growth to end', async () => {
+      await render(
+        <ConfirmButton
+          iconName="times"
+          text="Discard"
+          confirmationText="Sure?"
+          onPress={jest.fn()}
+        />,
+      );
+      await fireEvent.press(screen.getByText('Discard'));
+      expect(screen.queryByText('Sure?')).toBeNull();
+      await act(async () => {
+        jest.advanceTimersByTime(GROWTH_MS + 100);
+      });
+      expect(screen.getByText('Sure?')).toBeTruthy();
+    });
+  });
+});
