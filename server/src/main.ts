@@ -1,14 +1,32 @@
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { buildServer } from './app.js';
+import { loadConfig } from './config.js';
 
-// Serves the web build until the API routes exist.
-const here = path.dirname(fileURLToPath(import.meta.url));
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
+// Starts the server: opens and migrates the database, seeds it, then listens.
+const config = loadConfig();
+const app = await buildServer(config);
 
-const app = Fastify({ logger: true });
-await app.register(fastifyStatic, { root: path.resolve(here, '../../app/dist') });
-await app.listen({ port, host });
-console.log(`Mendora is running at http://${host}:${port}/`);
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.log.info({ signal }, 'shutting down');
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}
+
+try {
+  await app.listen({ port: config.port, host: config.host });
+} catch (error) {
+  app.log.error({ err: error }, 'cannot listen');
+  await app.close();
+  process.exit(1);
+}
+const address = app.server.address();
+const local =
+  address && typeof address === 'object'
+    ? `http://${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}/`
+    : `${config.publicUrl}/`;
+console.log(
+  `Mendora is running at ${local}${config.publicUrl + '/' === local ? '' : ` (public address ${config.publicUrl}/)`}`,
+);

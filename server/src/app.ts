@@ -1,0 +1,215 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import fastifySwagger from '@fastify/swagger';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { installAuth } from './auth/index.js';
+import type { Config } from './config.js';
+import type { AppContext } from './context.js';
+import { migrate, openDatabase } from './db/index.js';
+import { ApiError } from './errors.js';
+import { t } from './i18n.js';
+import { routeModules } from './routes/index.js';
+import { pageRoutes } from './routes/pages.js';
+import { createGeocoder, type Geocoder } from './services/geocoder.js';
+import { seed } from './services/seed.js';
+import { createSmsGateway, type SmsGateway } from './services/sms.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+export interface BuildOptions {
+  /** Where the console SMS gateway writes its lines (default: stdout). */
+  smsWrite?: (line: string) => void;
+  /** Replaces the SMS gateway the settings name. */
+  sms?: SmsGateway;
+  geocoder?: Geocoder;
+  clock?: { now(): number };
+  /** Pino options, or false for silence (tests). */
+  logger?: FastifyServerOptions['logger'];
+  /** Migrate and seed the database before serving (default true). */
+  prepare?: boolean;
+}
+
+/** Query fields whose values never reach the logs. */
+const SECRET_QUERY_FIELDS = /([?&](?:code|pt|token)=)[^&]*/gi;
+
+function logUrl(url: string): string {
+  return url.replace(SECRET_QUERY_FIELDS, '$1[redacted]');
+}
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
+/** The whole server on one database; `ctx` holds its parts. Close it with `app.close()`. */
+export async function buildServer(config: Config, options: BuildOptions = {}) {
+  const logger: FastifyServerOptions['logger'] = options.logger ?? {
+    level: config.logLevel,
+    redact: {
+      paths: [
+        'req.headers.cookie',
+        'req.headers["x-csrf-token"]',
+        'req.headers.authorization',
+        'res.headers["set-cookie"]',
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req(request: { method: string; url: string; ip?: string; id?: string }) {
+        return { method: request.method, url: logUrl(request.url), remoteAddress: request.ip };
+      },
+    },
+  };
+
+  const app = Fastify({
+    logger,
+    trustProxy: config.trustProxy,
+    bodyLimit: 64 * 1024,
+    requestIdHeader: 'x-request-id',
+    genReqId: () => randomUUID(),
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const db = await openDatabase(config);
+  const ctx: AppContext = {
+    config,
+    db,
+    sms: options.sms ?? createSmsGateway(config, options.smsWrite),
+    geocoder: options.geocoder ?? createGeocoder(config),
+    clock: options.clock ?? { now: () => Date.now() },
+    log: app.log,
+  };
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  try {
+    if (options.prepare !== false) {
+      await migrate(db);
+      await seed(ctx);
+    }
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-request-id', request.id);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'same-origin');
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    const locale = request.locale ?? 'en';
+    if (error instanceof ApiError) {
+      const { errorCode, params, extra } = error.options;
+      return reply.code(error.statusCode).send({
+        error: t(locale, error.key, params),
+        ...(errorCode ? { errorCode } : {}),
+        ...extra,
+      });
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (error.validation) {
+      return reply.code(400).send({ error: t(locale, 'invalidInput'), errorCode: 'invalid' });
+    }
+    if (status === 413) {
+      return reply.code(413).send({ error: t(locale, 'imageRefused'), errorCode: 'too_large' });
+    }
+    if (status >= 400 && status < 500) {
+      return reply
+        .code(status)
+        .send({ error: t(locale, 'invalidInput'), errorCode: error.code ?? 'invalid' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: t(locale, 'serverError'), errorCode: 'server' });
+  });
+
+  await app.register(fastifyCookie);
+  installAuth(app as unknown as FastifyInstance, ctx);
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 8, fieldSize: 1024, parts: 10 },
+  });
+  await app.register(fastifyRateLimit, {
+    global: true,
+    max: config.rateLimitPerMinute,
+    timeWindow: 60_000,
+    allowList: (request) => !request.url.startsWith('/api/'),
+    errorResponseBuilder: () => new ApiError(429, 'tooManyRequests', { errorCode: 'rate_limited' }),
+  });
+  await app.register(fastifySwagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: {
+        title: 'Mendora API',
+        description: 'The JSON interface of the Mendora app',
+        version: '1.0.0',
+      },
+      servers: [{ url: config.publicUrl }],
+    },
+  });
+
+  await app.register(
+    async (api) => {
+      api.get('/openapi.json', { config: { auth: 'none' }, schema: { hide: true } }, async () =>
+        app.swagger(),
+      );
+      for (const register of routeModules) await register(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  fs.mkdirSync(config.mediaDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: config.mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    maxAge: '1d',
+  });
+  await app.register(pageRoutes, { ctx });
+
+  const webIndex = path.join(config.webDir, 'index.html');
+  const hasWeb = fs.existsSync(webIndex);
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: true });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage =
+      request.method === 'GET' &&
+      !request.url.startsWith('/api/') &&
+      !request.url.startsWith('/media/') &&
+      (request.headers.accept ?? '').includes('text/html');
+    if (wantsPage && hasWeb) {
+      return reply.type('text/html').send(fs.createReadStream(webIndex));
+    }
+    if (wantsPage) {
+      return reply
+        .type('text/html')
+        .send(
+          '<!doctype html><p>Mendora: the web build is missing. Run <code>npm start</code>.</p>',
+        );
+    }
+    return reply
+      .code(404)
+      .send({ error: t(request.locale ?? 'en', 'notFound'), errorCode: 'not_found' });
+  });
+
+  return app;
+}
+
+export type MendoraServer = Awaited<ReturnType<typeof buildServer>>;

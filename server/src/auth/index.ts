@@ -1,0 +1,109 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import type { User } from '../db/schema.js';
+import { ApiError, forbidden, unauthorized } from '../errors.js';
+import { toLocale, type Locale } from '../i18n.js';
+import { consumeCsrfToken, CSRF_HEADER } from './csrf.js';
+import { cookieOptions, findSession, SESSION_COOKIE, type SessionInfo } from './sessions.js';
+
+export { SESSION_COOKIE, createSession, endSession, endAllSessions } from './sessions.js';
+export { issueCsrfToken, consumeCsrfToken, CSRF_HEADER } from './csrf.js';
+export type { SessionInfo } from './sessions.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The caller's session, or null. */
+    session: SessionInfo | null;
+    /** The caller, from the session only; null without a live session. */
+    user: User | null;
+    /** The language for texts of this answer: the user's, else the request's, else English. */
+    locale: Locale;
+  }
+  interface FastifyContextConfig {
+    /** 'user' (the default for /api routes): a live session is required. */
+    auth?: 'user' | 'none';
+    /** A one-time token from getToken must come in X-CSRF-TOKEN. */
+    csrf?: boolean;
+    /** The request field that names the acting user (default `userId`); it must be the caller. */
+    self?: string;
+  }
+}
+
+function requestLocale(request: FastifyRequest): Locale {
+  const query = request.query as Record<string, unknown> | undefined;
+  const fromQuery = toLocale(query?.locale);
+  if (fromQuery) return fromQuery;
+  const accept = request.headers['accept-language'];
+  return toLocale(accept) ?? 'en';
+}
+
+function allowedOrigin(ctx: AppContext, request: FastifyRequest, origin: string): boolean {
+  if (origin === new URL(ctx.config.publicUrl).origin) return true;
+  if (ctx.config.allowedOrigins.includes(origin)) return true;
+  const host = request.headers.host;
+  return host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
+}
+
+/** The caller, or a 401 refusal. */
+export function requireUser(request: FastifyRequest): User {
+  if (!request.user) throw unauthorized();
+  return request.user;
+}
+
+/**
+ * Refuses (403) a request whose named user is not the caller. An absent value means the
+ * caller himself.
+ */
+export function assertSelf(request: FastifyRequest, sentId: unknown): User {
+  const user = requireUser(request);
+  if (sentId === undefined || sentId === null || sentId === '') return user;
+  if (String(sentId).trim() !== String(user.id)) throw forbidden();
+  return user;
+}
+
+/** Sets up sessions, the language, cross-site refusal, CSRF and the acting-user check. */
+export function installAuth(app: FastifyInstance, ctx: AppContext): void {
+  app.decorateRequest('session', null);
+  app.decorateRequest('user', null);
+  app.decorateRequest('locale', 'en');
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/')) return;
+    const token = request.cookies[SESSION_COOKIE];
+    if (token) {
+      const found = await findSession(ctx, token);
+      if (found && !found.user.banned) {
+        request.session = found.session;
+        request.user = found.user;
+      } else {
+        reply.clearCookie(SESSION_COOKIE, cookieOptions(ctx));
+      }
+    }
+    request.locale =
+      (request.user ? toLocale(request.user.locale) : undefined) ?? requestLocale(request);
+
+    const fetchSite = request.headers['sec-fetch-site'];
+    const origin = request.headers.origin;
+    if (fetchSite === 'cross-site' || (origin && !allowedOrigin(ctx, request, origin))) {
+      throw new ApiError(403, 'crossSite', { errorCode: 'cross_site' });
+    }
+  });
+
+  app.addHook('preHandler', async (request: FastifyRequest, _reply: FastifyReply) => {
+    if (!request.url.startsWith('/api/') || request.is404) return;
+    const config = request.routeOptions.config;
+    if (config.auth === 'none') return;
+    requireUser(request);
+    if (config.csrf) {
+      const ok = await consumeCsrfToken(ctx, request.session!.id, request.headers[CSRF_HEADER]);
+      if (!ok) throw new ApiError(403, 'csrf', { errorCode: 'csrf' });
+    }
+    const field = config.self ?? 'userId';
+    const query = request.query as Record<string, unknown> | undefined;
+    const body = request.body as Record<string, unknown> | undefined;
+    const sent =
+      query?.[field] ??
+      (body && typeof body === 'object' && !request.isMultipart() ? body[field] : undefined);
+    assertSelf(request, sent);
+  });
+}

@@ -1,0 +1,87 @@
+import type { CookieSerializeOptions } from '@fastify/cookie';
+import type { AppContext } from '../context.js';
+import type { User } from '../db/schema.js';
+import { randomToken, sha256 } from './tokens.js';
+
+export const SESSION_COOKIE = 'mendora_session';
+const DAY = 86_400_000;
+/** last_seen_at is written at most this often per session. */
+const TOUCH_EVERY = 60_000;
+
+export interface SessionInfo {
+  id: number;
+  userId: number;
+}
+
+export function cookieOptions(ctx: AppContext, maxAgeSeconds?: number): CookieSerializeOptions {
+  return {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: ctx.config.publicUrl.startsWith('https:'),
+    ...(maxAgeSeconds !== undefined ? { maxAge: maxAgeSeconds } : {}),
+  };
+}
+
+/** Starts a session for a user; answers the token that goes into the cookie. */
+export async function createSession(
+  ctx: AppContext,
+  userId: number,
+  userAgent: string,
+): Promise<{ token: string; maxAgeSeconds: number }> {
+  const now = ctx.clock.now();
+  const token = randomToken(16);
+  await ctx.db
+    .insertInto('sessions')
+    .values({
+      token_hash: sha256(token),
+      user_id: userId,
+      created_at: now,
+      last_seen_at: now,
+      expires_at: now + ctx.config.session.maxDays * DAY,
+      user_agent: userAgent.slice(0, 200),
+    })
+    .execute();
+  return { token, maxAgeSeconds: ctx.config.session.maxDays * 86_400 };
+}
+
+/** The live session of a cookie token with its user, or null (expired ones are removed). */
+export async function findSession(
+  ctx: AppContext,
+  token: string,
+): Promise<{ session: SessionInfo; user: User } | null> {
+  if (!/^[A-Za-z0-9_-]{16,64}$/.test(token)) return null;
+  const row = await ctx.db
+    .selectFrom('sessions')
+    .where('token_hash', '=', sha256(token))
+    .select(['id as session_id', 'last_seen_at', 'expires_at', 'user_id'])
+    .executeTakeFirst();
+  if (!row) return null;
+  const now = ctx.clock.now();
+  if (row.expires_at <= now || row.last_seen_at + ctx.config.session.idleDays * DAY <= now) {
+    await ctx.db.deleteFrom('sessions').where('id', '=', row.session_id).execute();
+    return null;
+  }
+  const user = await ctx.db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', row.user_id)
+    .executeTakeFirst();
+  if (!user) return null;
+  if (now - row.last_seen_at > TOUCH_EVERY) {
+    await ctx.db
+      .updateTable('sessions')
+      .set({ last_seen_at: now })
+      .where('id', '=', row.session_id)
+      .execute();
+  }
+  return { session: { id: row.session_id, userId: row.user_id }, user };
+}
+
+export async function endSession(ctx: AppContext, sessionId: number): Promise<void> {
+  await ctx.db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+}
+
+export async function endAllSessions(ctx: Pick<AppContext, 'db'>, userId: number): Promise<void> {
+  await ctx.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}

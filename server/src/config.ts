@@ -1,0 +1,159 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export type SmsGatewayKind = 'console' | 'http';
+export type GeocoderKind = 'none' | 'nominatim';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Folder of the SQLite file, the generated secret and the media files. */
+  dataDir: string;
+  mediaDir: string;
+  /** Public base address without a trailing slash; media addresses are built from it. */
+  publicUrl: string;
+  /** Unset: SQLite file `mendora.sqlite` in the data folder. */
+  databaseUrl: string | undefined;
+  /** PostgreSQL schema to use (created when missing); unset: the server's default search path. */
+  databaseSchema: string | undefined;
+  databasePoolSize: number;
+  webDir: string;
+  logLevel: string;
+  trustProxy: boolean;
+  /** Origins besides the public address that may send state-changing requests. */
+  allowedOrigins: string[];
+  /** Key for hashing one-time codes; generated once into the data folder when unset. */
+  secret: string;
+  sms: {
+    gateway: SmsGatewayKind;
+    httpUrl: string | undefined;
+    httpToken: string | undefined;
+    sender: string;
+  };
+  geocoder: { kind: GeocoderKind; url: string | undefined };
+  session: { idleDays: number; maxDays: number };
+  /** Prices in minor units of the balance currency. */
+  prices: { pro: number; top: number; ratingUp: number };
+  paymentMethods: string[];
+  /** "all" or a list of ISO country codes whose regions and cities are seeded. */
+  seedLocations: 'all' | string[];
+  /** Requests per minute and client address for the whole API; sign-in routes are tighter. */
+  rateLimitPerMinute: number;
+  /** Requests per minute and client address for login and confirm. */
+  signInLimitPerMinute: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`Setting ${name} must be a whole number of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function list(raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+/** Reads the secret from the data folder, generating it on first start. */
+export function loadOrCreateSecret(dataDir: string): string {
+  const file = path.join(dataDir, 'secret.key');
+  try {
+    const existing = fs.readFileSync(file, 'utf8').trim();
+    if (existing.length >= 32) return existing;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  fs.mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('base64url');
+  // wx: two processes starting at once must not overwrite each other's key.
+  try {
+    fs.writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' });
+    return secret;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') {
+      return fs.readFileSync(file, 'utf8').trim();
+    }
+    throw error;
+  }
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const port = int(env, 'PORT', 8080);
+  const host = env.HOST || '127.0.0.1';
+  const dataDir = path.resolve(env.MENDORA_DATA_DIR || path.join(serverRoot, 'data'));
+  const publicUrl = (env.PUBLIC_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}`)
+    .trim()
+    .replace(/\/+$/, '');
+  try {
+    new URL(publicUrl);
+  } catch {
+    throw new Error(`Setting PUBLIC_URL is not an address: "${publicUrl}"`);
+  }
+  const gateway = (env.SMS_GATEWAY || 'console') as SmsGatewayKind;
+  if (gateway !== 'console' && gateway !== 'http') {
+    throw new Error(`Setting SMS_GATEWAY must be "console" or "http", got "${gateway}"`);
+  }
+  if (gateway === 'http' && !env.SMS_HTTP_URL) {
+    throw new Error('SMS_GATEWAY=http needs SMS_HTTP_URL');
+  }
+  const geocoderKind = (env.GEOCODER || 'none') as GeocoderKind;
+  if (geocoderKind !== 'none' && geocoderKind !== 'nominatim') {
+    throw new Error(`Setting GEOCODER must be "none" or "nominatim", got "${geocoderKind}"`);
+  }
+  if (geocoderKind === 'nominatim' && !env.GEOCODER_URL) {
+    throw new Error('GEOCODER=nominatim needs GEOCODER_URL');
+  }
+  const seedRaw = (env.MENDORA_SEED_LOCATIONS || 'all').trim();
+  const schema = env.DATABASE_SCHEMA || undefined;
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
+    throw new Error('Setting DATABASE_SCHEMA must be a lower-case SQL identifier');
+  }
+  return {
+    port,
+    host,
+    dataDir,
+    mediaDir: path.join(dataDir, 'media'),
+    publicUrl,
+    databaseUrl: env.DATABASE_URL || undefined,
+    databaseSchema: schema,
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
+    webDir: path.resolve(env.MENDORA_WEB_DIR || path.join(serverRoot, '..', 'app', 'dist')),
+    logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    allowedOrigins: list(env.MENDORA_ALLOWED_ORIGINS),
+    secret: env.MENDORA_SECRET || loadOrCreateSecret(dataDir),
+    sms: {
+      gateway,
+      httpUrl: env.SMS_HTTP_URL || undefined,
+      httpToken: env.SMS_HTTP_TOKEN || undefined,
+      sender: env.SMS_SENDER || 'Mendora',
+    },
+    geocoder: { kind: geocoderKind, url: env.GEOCODER_URL || undefined },
+    session: {
+      idleDays: int(env, 'SESSION_IDLE_DAYS', 30, 1),
+      maxDays: int(env, 'SESSION_MAX_DAYS', 180, 1),
+    },
+    prices: {
+      pro: int(env, 'PRICE_PRO', 1000, 1),
+      top: int(env, 'PRICE_TOP', 500, 1),
+      ratingUp: int(env, 'PRICE_RATING_UP', 300, 1),
+    },
+    paymentMethods: env.PAYMENT_METHODS ? list(env.PAYMENT_METHODS) : ['erip'],
+    seedLocations:
+      seedRaw === 'all' ? 'all' : list(seedRaw.toUpperCase()).filter((c) => /^[A-Z]{2}$/.test(c)),
+    rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600, 1),
+    signInLimitPerMinute: int(env, 'SIGN_IN_LIMIT_PER_MINUTE', 10, 1),
+  };
+}

@@ -1,0 +1,10 @@
+import type { Migration } from 'kysely';
+import { platform } from './0001_platform.js';
+
+/**
+ * Every migration of the server, applied in the order of their names.
+ * A new migration is one more line here (e.g. `'0002_orders': ordersMigration,`).
+ */
+export const migrations: Record<string, Migration> = {
+  '0001_platform': platform,
+};

@@ -1,0 +1,217 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+// Row types of the tables. Timestamps are epoch milliseconds; flags are 0/1;
+// money is in integer minor units; calendar days are 'YYYY-MM-DD' text.
+
+export interface UsersTable {
+  id: Generated<number>;
+  phone: string;
+  firstname: string;
+  lastname: Generated<string>;
+  email: Generated<string>;
+  age: number | null;
+  /** 1 pending, 2 client, 4 worker, 6 client and worker. */
+  type: Generated<number>;
+  locale: Generated<string>;
+  /** File name under media/avatars, or null. */
+  avatar: string | null;
+  balance: Generated<number>;
+  pro_until: number | null;
+  top_until: number | null;
+  /** Average of the ratings the other side gave, kept up to date by the orders code. */
+  rating_avg: Generated<number>;
+  rating_count: Generated<number>;
+  /** Bought raise, added to rating_avg; the sum is capped at 5. */
+  rating_bonus: Generated<number>;
+  /** Last known position of the user (from location lookups). */
+  lat: number | null;
+  lng: number | null;
+  banned: Generated<number>;
+  platform: Generated<string>;
+  platform_version: Generated<string>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  last_seen_at: number;
+  expires_at: number;
+  user_agent: string;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  attempts: Generated<number>;
+  /** 1 once used or killed by too many wrong tries. */
+  spent: Generated<number>;
+}
+
+export interface CsrfTokensTable {
+  token_hash: string;
+  session_id: number;
+  expires_at: number;
+}
+
+export interface PushTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token: string;
+  platform: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface JobCategoriesTable {
+  id: Generated<number>;
+  slug: string;
+  icon: string;
+  name_en: string;
+  name_ru: string;
+  position: number;
+}
+
+export interface JobsTable {
+  id: Generated<number>;
+  category_id: number;
+  slug: string;
+  name_en: string;
+  name_ru: string;
+  position: number;
+}
+
+export interface WorkerJobsTable {
+  id: Generated<number>;
+  worker_id: number;
+  job_id: number;
+  /** Minor units (cents). */
+  price: number;
+  units: string;
+  created_at: number;
+}
+
+export interface LocationsTable {
+  id: Generated<number>;
+  type: 'country' | 'region' | 'city';
+  parent_id: number | null;
+  name: string;
+  /** ISO code of a country, region code of a region, empty for a city. */
+  code: string;
+  country_code: string;
+  lat: number | null;
+  lng: number | null;
+}
+
+export interface LedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Signed amount in minor units. */
+  amount: number;
+  kind: 'topup' | 'pro' | 'top' | 'rating' | 'adjustment';
+  balance_after: number;
+  note: string;
+  created_at: number;
+}
+
+export interface PromotionsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: 'pro' | 'top' | 'rating';
+  ledger_id: number;
+  starts_at: number;
+  /** Null for the rating raise, which does not expire. */
+  ends_at: number | null;
+  created_at: number;
+}
+
+export interface SupportMessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  text: string;
+  created_at: number;
+  handled_at: number | null;
+}
+
+export interface HelpSlidesTable {
+  id: Generated<number>;
+  position: number;
+  image: string;
+  title_en: string;
+  title_ru: string;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  client_id: number;
+  job_id: number;
+  date_from: string;
+  date_to: string;
+  count_workers: number;
+  address: string;
+  details: string;
+  lat: number | null;
+  lng: number | null;
+  /** Nearest known city, when the order has coordinates. */
+  location_id: number | null;
+  status: string;
+  /** The client's rating of the order and its comment. */
+  client_rating: number | null;
+  client_comment: string | null;
+  /** The workers' rating of the order (of the client) and its comment. */
+  worker_rating: number | null;
+  worker_comment: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface WorkerOrdersTable {
+  id: Generated<number>;
+  order_id: number;
+  worker_id: number;
+  status: string;
+  /** What the client gave this worker. */
+  rating_by_client: number | null;
+  comment_by_client: string | null;
+  /** What this worker gave the client. */
+  rating_by_worker: number | null;
+  comment_by_worker: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+  csrf_tokens: CsrfTokensTable;
+  push_tokens: PushTokensTable;
+  job_categories: JobCategoriesTable;
+  jobs: JobsTable;
+  worker_jobs: WorkerJobsTable;
+  locations: LocationsTable;
+  ledger: LedgerTable;
+  promotions: PromotionsTable;
+  support_messages: SupportMessagesTable;
+  help_slides: HelpSlidesTable;
+  orders: OrdersTable;
+  worker_orders: WorkerOrdersTable;
+  meta: MetaTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type Order = Selectable<OrdersTable>;
+export type WorkerOrder = Selectable<WorkerOrdersTable>;

@@ -1,0 +1,306 @@
+import { Type } from '@sinclair/typebox';
+import {
+  assertSelf,
+  createSession,
+  endSession,
+  issueCsrfToken,
+  requireUser,
+  SESSION_COOKIE,
+} from '../auth/index.js';
+import { cookieOptions } from '../auth/sessions.js';
+import { isUniqueViolation } from '../db/index.js';
+import { ApiError, invalid } from '../errors.js';
+import { toLocale } from '../i18n.js';
+import { checkCode, sendCode } from '../services/otp.js';
+import { normalizePhone } from '../services/phone.js';
+import { loadUser, USER_TYPE, userAnswer } from '../services/users.js';
+import type { RouteModule } from './index.js';
+import { Id, LocaleField, Ok, query, UserIdField, UserResult } from './schemas.js';
+
+const Name = Type.String({ maxLength: 200 });
+
+function cleanName(value: string | undefined, required: boolean): string {
+  const name = (value ?? '').replace(/\s+/g, ' ').trim();
+  if (required && !name) throw invalid('badName', 'name');
+  if (name.length > 64) throw invalid('badName', 'name');
+  return name;
+}
+
+export const accountRoutes: RouteModule = (api, ctx) => {
+  api.get(
+    '/login',
+    {
+      config: {
+        auth: 'none',
+        rateLimit: { max: ctx.config.signInLimitPerMinute, timeWindow: 60_000 },
+      },
+      schema: {
+        summary: 'Sends a sign-in code by SMS',
+        description:
+          'Creates a pending user for a new phone. The answer has the same shape for a new and a known phone; a banned phone answers { baduser: true }.',
+        querystring: query({
+          firstname: Name,
+          phone: Type.String({ maxLength: 40 }),
+          uid: Type.Optional(Type.String({ maxLength: 20 })),
+          pl: Type.Optional(Type.String({ maxLength: 20 })),
+          plv: Type.Optional(Type.String({ maxLength: 20 })),
+          locale: LocaleField,
+        }),
+      },
+    },
+    async (request) => {
+      const phone = normalizePhone(request.query.phone);
+      if (!phone) throw invalid('badPhone', 'phone');
+      const firstname = cleanName(request.query.firstname, true);
+      const now = ctx.clock.now();
+      let user = await ctx.db
+        .selectFrom('users')
+        .selectAll()
+        .where('phone', '=', phone)
+        .executeTakeFirst();
+      if (user?.banned) return { baduser: true };
+      if (!user) {
+        try {
+          user = await ctx.db
+            .insertInto('users')
+            .values({
+              phone,
+              firstname,
+              type: USER_TYPE.pending,
+              locale: request.locale,
+              platform: (request.query.pl ?? '').slice(0, 20),
+              platform_version: (request.query.plv ?? '').slice(0, 20),
+              created_at: now,
+              updated_at: now,
+            })
+            .returningAll()
+            .executeTakeFirstOrThrow();
+        } catch (error) {
+          if (!isUniqueViolation(error)) throw error;
+          user = await ctx.db
+            .selectFrom('users')
+            .selectAll()
+            .where('phone', '=', phone)
+            .executeTakeFirstOrThrow();
+        }
+      } else if (user.type < USER_TYPE.client) {
+        // Nobody owns a pending account yet: it takes the name typed last.
+        await ctx.db
+          .updateTable('users')
+          .set({ firstname, updated_at: now })
+          .where('id', '=', user.id)
+          .execute();
+      }
+      await sendCode(ctx, user.id, phone, toLocale(user.locale) ?? request.locale);
+      // Only what the caller typed, so a number does not reveal its account.
+      return { user: { id: user.id, firstname, phone } };
+    },
+  );
+
+  api.get(
+    '/confirm',
+    {
+      config: {
+        auth: 'none',
+        rateLimit: { max: 2 * ctx.config.signInLimitPerMinute, timeWindow: 60_000 },
+      },
+      schema: {
+        summary: 'Checks the SMS code and starts a session (cookie mendora_session)',
+        querystring: query({
+          code: Type.String({ maxLength: 20 }),
+          userId: Id,
+          uid: Type.Optional(Type.String({ maxLength: 20 })),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const user = await ctx.db
+        .selectFrom('users')
+        .selectAll()
+        .where('id', '=', request.query.userId)
+        .executeTakeFirst();
+      if (!user) throw new ApiError(400, 'codeInvalid', { errorCode: 'code_invalid' });
+      if (user.banned) return { baduser: true };
+      await checkCode(ctx, user.phone, request.query.code.trim());
+      if (request.session) await endSession(ctx, request.session.id);
+      const session = await createSession(ctx, user.id, request.headers['user-agent'] ?? '');
+      reply.setCookie(SESSION_COOKIE, session.token, cookieOptions(ctx, session.maxAgeSeconds));
+      return { user: userAnswer(ctx, user) };
+    },
+  );
+
+  api.get(
+    '/get-token',
+    {
+      schema: {
+        summary: 'A one-time token for X-CSRF-TOKEN, bound to the session, valid 10 minutes',
+        response: { 200: Type.Object({ token: Type.String() }) },
+      },
+    },
+    async (request) => {
+      requireUser(request);
+      return { token: await issueCsrfToken(ctx, request.session!.id) };
+    },
+  );
+
+  api.post(
+    '/logout',
+    {
+      config: { csrf: true },
+      schema: {
+        summary: 'Ends the session and clears its cookie',
+        body: Type.Optional(Type.Object({}, { additionalProperties: true })),
+        response: { 200: Ok },
+      },
+    },
+    async (request, reply) => {
+      await endSession(ctx, request.session!.id);
+      reply.clearCookie(SESSION_COOKIE, cookieOptions(ctx));
+      return { ok: true };
+    },
+  );
+
+  api.get(
+    '/set-details',
+    {
+      schema: {
+        summary: 'Completes the registration with a role (client or worker)',
+        querystring: query({
+          lastname: Name,
+          age: Type.Optional(Type.String({ maxLength: 10 })),
+          email: Type.Optional(Type.String({ maxLength: 254 })),
+          type: Type.Union([Type.Literal('client'), Type.Literal('worker')]),
+          userId: UserIdField,
+        }),
+        response: { 200: UserResult },
+      },
+    },
+    async (request) => {
+      const user = assertSelf(request, request.query.userId);
+      const lastname = cleanName(request.query.lastname, true);
+      const email = (request.query.email ?? '').trim();
+      if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw invalid('badEmail', 'email');
+      const ageText = (request.query.age ?? '').trim();
+      let age: number | null = user.age;
+      if (ageText) {
+        age = Number(ageText);
+        if (!/^\d{1,3}$/.test(ageText) || age < 14 || age > 100) throw invalid('badAge', 'age');
+      }
+      const wanted = request.query.type === 'worker' ? USER_TYPE.worker : USER_TYPE.client;
+      // A pending account gets the chosen role; an account that has one keeps it
+      // (a second role comes through change-role).
+      const type = user.type < USER_TYPE.client ? wanted : user.type;
+      await ctx.db
+        .updateTable('users')
+        .set({ lastname, email, age, type, updated_at: ctx.clock.now() })
+        .where('id', '=', user.id)
+        .execute();
+      return { user: userAnswer(ctx, await loadUser(ctx, user.id)) };
+    },
+  );
+
+  api.get(
+    '/update-details',
+    {
+      schema: {
+        summary: 'Changes the names and the language of the user',
+        querystring: query({
+          userId: UserIdField,
+          firstname: Name,
+          lastname: Name,
+          locale: LocaleField,
+        }),
+        response: { 200: UserResult },
+      },
+    },
+    async (request) => {
+      const user = assertSelf(request, request.query.userId);
+      const firstname = cleanName(request.query.firstname, true);
+      const lastname = cleanName(request.query.lastname, true);
+      const locale = toLocale(request.query.locale) ?? user.locale;
+      await ctx.db
+        .updateTable('users')
+        .set({ firstname, lastname, locale, updated_at: ctx.clock.now() })
+        .where('id', '=', user.id)
+        .execute();
+      return { user: userAnswer(ctx, await loadUser(ctx, user.id)) };
+    },
+  );
+
+  api.get(
+    '/sync',
+    {
+      schema: {
+        summary: 'The user record; stores the language the app shows',
+        querystring: query({ userId: UserIdField, locale: LocaleField }),
+        response: { 200: UserResult },
+      },
+    },
+    async (request) => {
+      let user = assertSelf(request, request.query.userId);
+      const locale = toLocale(request.query.locale);
+      if (locale && locale !== user.locale) {
+        await ctx.db
+          .updateTable('users')
+          .set({ locale, updated_at: ctx.clock.now() })
+          .where('id', '=', user.id)
+          .execute();
+        user = { ...user, locale };
+      }
+      return { user: userAnswer(ctx, user) };
+    },
+  );
+
+  api.get(
+    '/change-role',
+    {
+      schema: {
+        summary: 'Turns a client or a worker into both (type 6)',
+        querystring: query({ userId: UserIdField }),
+        response: { 200: UserResult },
+      },
+    },
+    async (request) => {
+      const user = assertSelf(request, request.query.userId);
+      if (user.type < USER_TYPE.client) throw new ApiError(409, 'noRole', { errorCode: 'no_role' });
+      if (user.type !== USER_TYPE.all) {
+        await ctx.db
+          .updateTable('users')
+          .set({ type: USER_TYPE.all, updated_at: ctx.clock.now() })
+          .where('id', '=', user.id)
+          .execute();
+      }
+      return { user: userAnswer(ctx, await loadUser(ctx, user.id)) };
+    },
+  );
+
+  api.get(
+    '/push-token',
+    {
+      config: { self: 'id' },
+      schema: {
+        summary: 'Binds a push registration token to the session user',
+        querystring: query({ id: UserIdField, pt: Type.String({ minLength: 1, maxLength: 4096 }) }),
+        response: { 200: Ok },
+      },
+    },
+    async (request) => {
+      const user = assertSelf(request, request.query.id);
+      const now = ctx.clock.now();
+      const token = request.query.pt.trim();
+      if (!token || token === 'null' || token === 'undefined') throw invalid();
+      await ctx.db
+        .insertInto('push_tokens')
+        .values({
+          user_id: user.id,
+          token,
+          platform: user.platform,
+          created_at: now,
+          updated_at: now,
+        })
+        .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: user.id, updated_at: now }))
+        .execute();
+      return { ok: true };
+    },
+  );
+};

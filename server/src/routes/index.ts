@@ -1,0 +1,36 @@
+import type { FastifyBaseLogger, FastifyInstance, RawServerDefault } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { AppContext } from '../context.js';
+import { accountRoutes } from './accounts.js';
+import { helpRoutes } from './help.js';
+import { jobRoutes } from './jobs.js';
+import { locationRoutes } from './locations.js';
+import { mediaRoutes } from './media.js';
+import { paymentRoutes } from './payments.js';
+import { supportRoutes } from './support.js';
+
+export type ApiInstance = FastifyInstance<
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+/** Registers a group of routes on the /api prefix. */
+export type RouteModule = (api: ApiInstance, ctx: AppContext) => Promise<void> | void;
+
+/**
+ * The route groups of the JSON interface, all mounted under /api.
+ * A new group is one more entry here (e.g. `ordersRoutes` from '../orders/routes.js').
+ */
+export const routeModules: RouteModule[] = [
+  accountRoutes,
+  locationRoutes,
+  jobRoutes,
+  paymentRoutes,
+  supportRoutes,
+  helpRoutes,
+  mediaRoutes,
+];
