@@ -26,20 +26,26 @@ export interface PushMessage {
 }
 
 export class PushHub {
-  /** Messages handed out, newest last; kept only when `record` is set (tests read them). */
-  readonly sent: PushMessage[] = [];
   private readonly pending = new Set<Promise<void>>();
+  private observers: ((m: PushMessage) => void)[] = [];
 
   constructor(
     private readonly tokens: PushTokenSource,
     private readonly channels: PushChannel[],
     private readonly log: PushLog,
-    private readonly record = false,
   ) {}
+
+  /** Calls `fn` with every message published from now on; answers the function that stops it. */
+  observe(fn: (m: PushMessage) => void): () => void {
+    this.observers.push(fn);
+    return () => {
+      this.observers = this.observers.filter((o) => o !== fn);
+    };
+  }
 
   /** Sends `text` to every push token of the user. Resolves when every channel has answered. */
   publish(userId: number, text: string): Promise<void> {
-    if (this.record) this.sent.push({ userId, text });
+    for (const o of this.observers) o({ userId, text });
     const job = this.deliver(userId, text).finally(() => this.pending.delete(job));
     this.pending.add(job);
     return job;

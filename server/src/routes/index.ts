@@ -9,6 +9,8 @@ import { locationRoutes } from './locations.js';
 import { mediaRoutes } from './media.js';
 import { paymentRoutes } from './payments.js';
 import { supportRoutes } from './support.js';
+import { orderRoutes } from '../orders/routes.js';
+import { pushRoutes } from '../push/routes.js';
 
 export type ApiInstance = FastifyInstance<
   RawServerDefault,
@@ -33,4 +35,6 @@ export const routeModules: RouteModule[] = [
   supportRoutes,
   helpRoutes,
   mediaRoutes,
+  orderRoutes,
+  pushRoutes,
 ];

@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import { platform } from './0001_platform.js';
+import { ordersMigration } from '../../orders/migration.js';
 
 /**
  * Every migration of the server, applied in the order of their names.
@@ -7,4 +8,5 @@ import { platform } from './0001_platform.js';
  */
 export const migrations: Record<string, Migration> = {
   '0001_platform': platform,
+  '0002_orders': ordersMigration,
 };

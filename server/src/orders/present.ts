@@ -1,0 +1,212 @@
+// The `Order` and `WorkerOrder` records as each side sees them.
+
+import type { Selectable } from 'kysely';
+import type { AppContext } from '../context.js';
+import { avatarUrl } from '../services/users.js';
+import type { OrdersDatabase, OrdersDb } from './schema.js';
+import type { OrderStatus, SubOrderStatus } from './transitions.js';
+
+export type OrderRow = Selectable<OrdersDatabase['orders']>;
+export type SubRow = Selectable<OrdersDatabase['worker_orders']>;
+
+export interface PersonRow {
+  id: number;
+  firstname: string;
+  avatar: string | null;
+  phone: string;
+}
+
+export interface OrderRecord {
+  id: number;
+  status: string;
+  job: { id: number; name: string };
+  dates: { from: string; to: string };
+  location: string | null;
+  address: string;
+  details: string;
+  countWorkers: number;
+  coordinates: { lat: number; lng: number } | null;
+  client?: { firstname: string; avatar: string | null; phone: string | null };
+  clientRating: number | null;
+  clientComment: string | null;
+  workerRating: number | null;
+  workerComment: string | null;
+  children: WorkerOrderRecord[];
+  createdAt: string;
+}
+
+export interface WorkerOrderRecord {
+  id: number;
+  status: string;
+  worker: { id: number; firstname: string; avatar: string | null; phone: string | null };
+  workerRating: number | null;
+  workerComment: string | null;
+}
+
+/** What one read needs besides the rows themselves: job names, places and people. */
+export interface Lookups {
+  jobs: Map<number, string>;
+  places: Map<number, string>;
+  people: Map<number, PersonRow>;
+}
+
+/** Sub-orders still waiting for an answer when the order's days are over show as failed. */
+export function shownSubStatus(
+  sub: Pick<SubRow, 'status'>,
+  order: Pick<OrderRow, 'ends_at'>,
+  now: number,
+) {
+  return sub.status === 'pending' && order.ends_at <= now
+    ? 'failed'
+    : (sub.status as SubOrderStatus);
+}
+
+export function shownOrderStatus(
+  order: Pick<OrderRow, 'status' | 'ends_at'>,
+  now: number,
+): OrderStatus {
+  if ((order.status === 'new' || order.status === 'pending') && order.ends_at <= now)
+    return 'failed';
+  return order.status as OrderStatus;
+}
+
+export async function lookups(
+  ctx: AppContext,
+  db: OrdersDb,
+  orders: readonly OrderRow[],
+  personIds: readonly number[],
+  locale: string,
+): Promise<Lookups> {
+  const jobIds = [...new Set(orders.map((o) => o.job_id))];
+  const placeIds = [
+    ...new Set(orders.map((o) => o.location_id).filter((x): x is number => x !== null)),
+  ];
+  const ids = [...new Set(personIds)];
+  const [jobs, places, people] = await Promise.all([
+    jobIds.length
+      ? db
+          .selectFrom('jobs')
+          .select(['id', 'name_en', 'name_ru'])
+          .where('id', 'in', jobIds)
+          .execute()
+      : [],
+    placeIds.length
+      ? db.selectFrom('locations').select(['id', 'name']).where('id', 'in', placeIds).execute()
+      : [],
+    ids.length
+      ? db
+          .selectFrom('users')
+          .select(['id', 'firstname', 'avatar', 'phone'])
+          .where('id', 'in', ids)
+          .execute()
+      : [],
+  ]);
+  void ctx;
+  return {
+    jobs: new Map(jobs.map((j) => [j.id, locale === 'ru' ? j.name_ru : j.name_en])),
+    places: new Map(places.map((p) => [p.id, p.name])),
+    people: new Map(people.map((p) => [p.id, p])),
+  };
+}
+
+function base(order: OrderRow, look: Lookups, status: string): Omit<OrderRecord, 'children'> {
+  return {
+    id: order.id,
+    status,
+    job: { id: order.job_id, name: look.jobs.get(order.job_id) ?? '' },
+    dates: { from: order.date_from, to: order.date_to },
+    location: order.location_id !== null ? (look.places.get(order.location_id) ?? null) : null,
+    address: order.address,
+    details: order.details,
+    countWorkers: order.count_workers,
+    coordinates:
+      order.lat !== null && order.lng !== null ? { lat: order.lat, lng: order.lng } : null,
+    clientRating: order.client_rating,
+    clientComment: order.client_comment,
+    workerRating: null,
+    workerComment: null,
+    createdAt: new Date(order.created_at).toISOString(),
+  };
+}
+
+/** The client's view: every worker of the order, the phone of those who applied. */
+export function clientView(
+  ctx: AppContext,
+  order: OrderRow,
+  subs: readonly SubRow[],
+  look: Lookups,
+  now: number,
+): OrderRecord {
+  const children = subs
+    .filter((s) => s.order_id === order.id)
+    .map((s): WorkerOrderRecord => {
+      const status = shownSubStatus(s, order, now);
+      const person = look.people.get(s.worker_id);
+      return {
+        id: s.id,
+        status,
+        worker: {
+          id: s.worker_id,
+          firstname: person?.firstname ?? '',
+          avatar: avatarUrl(ctx, person?.avatar ?? null),
+          phone: status === 'applied' ? (person?.phone ?? null) : null,
+        },
+        workerRating: s.rating_by_worker,
+        workerComment: s.comment_by_worker,
+      };
+    });
+  const rated = subs.filter((s) => s.order_id === order.id && s.rating_by_worker !== null);
+  const avg = rated.length
+    ? Math.round((rated.reduce((a, s) => a + s.rating_by_worker!, 0) / rated.length) * 10) / 10
+    : null;
+  return {
+    ...base(order, look, shownOrderStatus(order, now)),
+    workerRating: avg,
+    workerComment:
+      rated.length === 1 ? rated[0]!.comment_by_worker : (order.worker_comment ?? null),
+    children,
+  };
+}
+
+const CLIENT_PHONE_SHOWN: ReadonlySet<string> = new Set(['applied', 'completed', 'rated']);
+
+/** A worker's view: the status is his own part's, the client's phone only once he has applied. */
+export function workerView(
+  ctx: AppContext,
+  order: OrderRow,
+  sub: SubRow,
+  look: Lookups,
+  now: number,
+): OrderRecord {
+  const status = shownSubStatus(sub, order, now);
+  const client = look.people.get(order.client_id);
+  const me = look.people.get(sub.worker_id);
+  return {
+    ...base(order, look, status),
+    client: {
+      firstname: client?.firstname ?? '',
+      avatar: avatarUrl(ctx, client?.avatar ?? null),
+      phone: CLIENT_PHONE_SHOWN.has(status) ? (client?.phone ?? null) : null,
+    },
+    // What the client gave him, else what the client gave the whole order.
+    clientRating: sub.rating_by_client ?? order.client_rating,
+    clientComment:
+      sub.comment_by_client ?? (sub.rating_by_client === null ? order.client_comment : null),
+    workerRating: sub.rating_by_worker,
+    workerComment: sub.comment_by_worker,
+    children: [
+      {
+        id: sub.id,
+        status,
+        worker: {
+          id: sub.worker_id,
+          firstname: me?.firstname ?? '',
+          avatar: avatarUrl(ctx, me?.avatar ?? null),
+          phone: null,
+        },
+        workerRating: sub.rating_by_worker,
+        workerComment: sub.comment_by_worker,
+      },
+    ],
+  };
+}

@@ -1,0 +1,103 @@
+// The push parts of one server: the hub, its channels and the fan-out, built from the settings.
+
+import type { AppContext } from '../context.js';
+import { ordersDb } from '../orders/schema.js';
+import { InProcessFanout, type Fanout } from './fanout.js';
+import { FcmChannel, fcmSettingsFromEnv } from './fcm.js';
+import { PushHub, type PushChannel, type PushTokenSource } from './hub.js';
+import { PgFanout } from './pg-fanout.js';
+import {
+  DEFAULT_STREAM_OPTIONS,
+  WebPushChannel,
+  type StreamOptions,
+  type WebTokenStore,
+} from './web.js';
+
+export interface PushServices {
+  hub: PushHub;
+  web: WebPushChannel;
+  fanout: Fanout;
+  close(): Promise<void>;
+}
+
+const services = new WeakMap<AppContext, PushServices>();
+
+/** Settings for tests: a shorter heartbeat. */
+export const pushOptions: { stream: StreamOptions } = { stream: DEFAULT_STREAM_OPTIONS };
+
+export function tokenSource(ctx: AppContext): PushTokenSource {
+  return {
+    async tokensOf(userId) {
+      const rows = await ctx.db
+        .selectFrom('push_tokens')
+        .select('token')
+        .where('user_id', '=', userId)
+        .execute();
+      return rows.map((r) => r.token);
+    },
+    async forget(userId, token) {
+      await ctx.db
+        .deleteFrom('push_tokens')
+        .where('user_id', '=', userId)
+        .where('token', '=', token)
+        .execute();
+    },
+  };
+}
+
+export function webTokenStore(ctx: AppContext): WebTokenStore {
+  const db = ordersDb(ctx.db);
+  return {
+    async save(userId, key) {
+      await db
+        .insertInto('push_web_tokens')
+        .values({ key, user_id: userId, created_at: ctx.clock.now() })
+        .execute();
+    },
+    async ownerOf(key) {
+      const row = await db
+        .selectFrom('push_web_tokens')
+        .select('user_id')
+        .where('key', '=', key)
+        .executeTakeFirst();
+      return row?.user_id ?? null;
+    },
+  };
+}
+
+/** The push parts of this server, made on first use. */
+export async function pushFor(ctx: AppContext): Promise<PushServices> {
+  const existing = services.get(ctx);
+  if (existing) return existing;
+  let fanout: Fanout;
+  if (ctx.config.databaseUrl) {
+    const pg = new PgFanout(ctx.config.databaseUrl, ctx.log);
+    await pg.start();
+    fanout = pg;
+  } else {
+    fanout = new InProcessFanout();
+  }
+  const again = services.get(ctx);
+  if (again) {
+    await fanout.close();
+    return again;
+  }
+  const web = new WebPushChannel(webTokenStore(ctx), fanout, pushOptions.stream);
+  const channels: PushChannel[] = [web];
+  const fcm = fcmSettingsFromEnv(process.env);
+  if (fcm) channels.push(new FcmChannel(fcm, ctx.log));
+  const hub = new PushHub(tokenSource(ctx), channels, ctx.log);
+  const created: PushServices = {
+    hub,
+    web,
+    fanout,
+    async close() {
+      web.closeAll();
+      await hub.settle();
+      await fanout.close();
+      services.delete(ctx);
+    },
+  };
+  services.set(ctx, created);
+  return created;
+}
