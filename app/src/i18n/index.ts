@@ -1,7 +1,7 @@
 import { getLocales } from 'expo-localization';
 import { useSyncExternalStore } from 'react';
 
-import type { LanguageKey } from '../app/records';
+import type { LanguageChoice, LanguageKey } from '../app/records';
 import { en, type StringTable, type TranslationKey } from './en';
 import { LocalizedStrings } from './LocalizedStrings';
 import { ru } from './ru';
@@ -13,6 +13,12 @@ export type Locale = LanguageKey;
 
 /** The string tables by language code, English first. */
 export const stringTables: { readonly [L in Locale]: StringTable } = { en, ru };
+
+/** The languages a user can choose, each under its own name (the same in every language). */
+export const LANGUAGE_CHOICES: readonly LanguageChoice[] = [
+  { key: 'en', name: 'English' },
+  { key: 'ru', name: 'Русский' },
+];
 
 export function isLocale(value: unknown): value is Locale {
   return value === 'en' || value === 'ru';

@@ -126,7 +126,7 @@ export function AppNotification() {
               },
         ]}
       >
-        <Animated.View style={{ transform: [{ translateY: iconOffset }] }}>
+        <Animated.View style={[styles.icon, { transform: [{ translateY: iconOffset }] }]}>
           <Animatable.View
             animation={isProgress ? 'rubberBand' : 'pulse'}
             easing="ease-out"
@@ -164,6 +164,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Keeps the glided icon clear of the text below it.
+  icon: { marginBottom: Scale.calculate(5) },
   text: {
     textAlign: 'center',
     fontFamily: Fonts.ubuntuRegular,
