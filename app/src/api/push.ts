@@ -1,0 +1,95 @@
+import type { User } from '../app/records';
+import { setAppNotification, setNotificationToken, setUser } from '../app/state/actions';
+import type { AppDispatch } from '../app/state/hooks';
+import type { PushMessage, PushService, Unsubscribe } from '../platform/push';
+import { field, isRecord } from './answers';
+import { pushToken, sync, type ApiCall } from './catalogue';
+import type { RequestResult } from './run';
+
+// Push messages of the main face: registering with the push service, telling the server the
+// device's token, and answering each message with a banner and a fresh user record.
+
+export interface PushDeps {
+  dispatch: AppDispatch;
+  /** The user record of the state at the moment of the call. */
+  currentUser(): User | null;
+  /** Carries out a request of the catalogue. */
+  send(call: ApiCall): Promise<RequestResult>;
+}
+
+const failure = (result: Exclude<RequestResult, { kind: 'answer' }>) =>
+  result.kind === 'token' ? result.diagnostic : result.reason;
+
+/**
+ * The text of a message: the data field `text` when the message has one (even empty),
+ * otherwise the `text` of its notification part; null when neither exists.
+ */
+export function messageText(message: PushMessage | null | undefined): string | null {
+  const data = message?.data;
+  if (isRecord(data) && Object.prototype.hasOwnProperty.call(data, 'text')) {
+    const text = data.text;
+    return typeof text === 'string' ? text : text == null ? '' : String(text);
+  }
+  const notification = message?.notification;
+  if (isRecord(notification) && notification.text !== undefined && notification.text !== null) {
+    return String(notification.text);
+  }
+  return null;
+}
+
+/** Fetches the user record again; a failure only reaches the developer console. */
+export async function syncUser(deps: PushDeps): Promise<void> {
+  const user = deps.currentUser();
+  if (!user) return;
+  const result = await deps.send(sync({ userId: user.id }));
+  const answered = result.kind === 'answer' ? field(result.value, 'user') : undefined;
+  if (isRecord(answered)) {
+    deps.dispatch(setUser(answered as User));
+    return;
+  }
+  console.warn('syncUser error', result.kind === 'answer' ? 'no user record' : failure(result));
+}
+
+/** A received message: its text on the "warning" banner, then a fresh user record. */
+export async function receiveMessage(message: PushMessage, deps: PushDeps): Promise<void> {
+  const text = messageText(message);
+  if (!text) return;
+  deps.dispatch(setAppNotification({ type: 'warning', text }));
+  await syncUser(deps);
+}
+
+/** Tells the server the device's token with the user id; the answer is only logged. */
+export async function sendPushToken(
+  user: User | null,
+  token: string | null,
+  send: PushDeps['send'],
+): Promise<void> {
+  if (!user || user.id === null || user.id === undefined || user.id === '' || !token) return;
+  const result = await send(pushToken({ id: user.id, pt: token }));
+  if (result.kind === 'answer') console.log('pushToken response', result.value);
+  else console.warn('pushToken fetch error', failure(result));
+}
+
+/**
+ * Registers with the push service as the main face is shown: the saved token is cleared,
+ * permission asked, the token stored once it arrives non-empty, and messages answered.
+ * Returns what ends both listenings.
+ */
+export function startPush(service: PushService, deps: PushDeps): Unsubscribe {
+  deps.dispatch(setNotificationToken(null));
+  void service.requestPermission();
+  service.getToken().then(
+    (token) => {
+      if (typeof token === 'string' && token !== '') deps.dispatch(setNotificationToken(token));
+    },
+    (error: unknown) => console.warn('push getToken error', error),
+  );
+  const endMessages = service.onMessage((message) => {
+    void receiveMessage(message, deps);
+  });
+  const endRefresh = service.onTokenRefresh((token) => console.log('push token refreshed', token));
+  return () => {
+    endMessages();
+    endRefresh();
+  };
+}

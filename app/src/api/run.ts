@@ -1,0 +1,127 @@
+import type { Dispatch } from 'redux';
+
+import type { AppNotificationRecord } from '../app/records';
+import { setAppNotification } from '../app/state/actions';
+import { translate } from '../i18n';
+import { errorOf, isEmptyAnswer } from './answers';
+import type { ApiCall } from './catalogue';
+import { uploadImage, type UploadResult } from './FSHelper';
+import { getRequest, postRequest, type PostResult } from './request';
+
+/** What any request can come back with. */
+export type RequestResult = PostResult | UploadResult;
+
+/** Carries out a described request; resolves (never rejects) to its result. */
+export function send(call: ApiCall): Promise<RequestResult> {
+  switch (call.form) {
+    case 'get':
+      return getRequest(call.route, call.fields);
+    case 'post':
+      return postRequest(call.route, call.body);
+    case 'upload':
+      return uploadImage(call.file.address, call.file.name, call.file.type, call.fields);
+  }
+}
+
+/**
+ * The banner a request ends with: a record to show as it is, one of the shared
+ * failure texts by name, or null/undefined for none (the banner stays clear).
+ */
+export type Outcome =
+  AppNotificationRecord | 'dataError' | 'formError' | 'connectionError' | null | undefined | void;
+
+/**
+ * How a scene wants a request reported. Every rule is optional; by default an
+ * empty answer shows `notificationDataError`, a connection failure
+ * `notificationConnectionError`, a failed token step or upload
+ * `notificationDataError`, and any other answer shows nothing.
+ */
+export interface OutcomeRules {
+  /** Show "progress" before the request and clear the banner when it ends, whatever the result. */
+  progress?: boolean;
+  /** Background work: the banner is never touched; failures only reach the console. */
+  silent?: boolean;
+  /** An answer with a non-empty `error` text shows that text as an "error" banner, and
+   *  `onAnswer` is not called (order actions, ratings, payments). */
+  showError?: boolean;
+  /** Called with every answer that arrived, empty ones included, before anything else. */
+  onArrival?: (value: unknown) => void;
+  /** The banner for an empty answer (null, false, 0, ""); defaults to 'dataError', null: none. */
+  empty?: Outcome;
+  /** Handles a non-empty answer: dispatch what it holds and return the banner to end with. */
+  onAnswer?: (answer: unknown) => Outcome;
+  /** The banner for a connection failure; defaults to 'connectionError'. */
+  connection?: Outcome;
+  /** Called after any failure (no connection, token step, upload), e.g. to offer a reload. */
+  onFailure?: (result: Exclude<RequestResult, { kind: 'answer' }>) => void;
+  /** Name for the console diagnostics ("<name> error"); defaults to the route key. */
+  name?: string;
+}
+
+const shared = {
+  dataError: 'notificationDataError',
+  formError: 'notificationFormError',
+  connectionError: 'notificationConnectionError',
+} as const;
+
+/** The banner record of an outcome, texts looked up in the current language. */
+export function bannerOf(outcome: Outcome): AppNotificationRecord | null {
+  if (!outcome) return null;
+  if (typeof outcome === 'string') return { type: 'error', text: translate(shared[outcome]) };
+  return outcome;
+}
+
+/**
+ * Decides the outcome of a result under a scene's rules, running the scene's
+ * handlers. This is the one place where empty answers, `error` texts and
+ * failures are sorted.
+ */
+export function outcomeOf(result: RequestResult, rules: OutcomeRules, name = 'request'): Outcome {
+  if (result.kind === 'answer') {
+    const value = result.value;
+    rules.onArrival?.(value);
+    if (isEmptyAnswer(value)) return rules.empty === undefined ? 'dataError' : rules.empty;
+    const error = rules.showError ? errorOf(value) : null;
+    if (error !== null) return { type: 'error', text: error };
+    return rules.onAnswer?.(value);
+  }
+  const label = rules.name ?? name;
+  if (result.kind === 'connection') console.warn(`${label} error`, result.reason);
+  else if (result.kind === 'token') console.warn(`${label} error`, result.diagnostic);
+  else console.warn(`${label} error`, result.reason);
+  rules.onFailure?.(result);
+  if (result.kind === 'connection') {
+    return rules.connection === undefined ? 'connectionError' : rules.connection;
+  }
+  return 'dataError';
+}
+
+/**
+ * Sends a request and reports it on the banner by the scene's rules. Example:
+ *
+ *   runRequest(dispatch, catalogue.orderApplyWorker({ userId, orderId }), {
+ *     progress: true,
+ *     showError: true,
+ *     onAnswer(answer) {
+ *       if (!hasField(answer, 'order')) return null;
+ *       dispatch(setActiveOrder(field(answer, 'order') as Order));
+ *       return { type: 'success', text: translate('orderDetailsNotificationApplied') };
+ *     },
+ *   });
+ *
+ * Resolves to the raw result once the banner has been set, for callers that
+ * need to continue (e.g. move to another scene).
+ */
+export async function runRequest(
+  dispatch: Dispatch,
+  call: ApiCall,
+  rules: OutcomeRules = {},
+): Promise<RequestResult> {
+  const banner = !rules.silent;
+  if (banner && rules.progress) dispatch(setAppNotification({ type: 'progress' }));
+  const result = await send(call);
+  if (banner && rules.progress) dispatch(setAppNotification(null));
+  const record = bannerOf(outcomeOf(result, rules, call.route));
+  if (banner && record) dispatch(setAppNotification(record));
+  return result;
+}
