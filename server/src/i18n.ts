@@ -34,6 +34,7 @@ const en = {
   supportEmpty: 'Fill in text',
   imageRefused: 'Only JPEG, PNG or WebP pictures up to 5 MB can be uploaded',
   badCoordinates: 'The position is not valid',
+  workersOnly: 'Promotions are for workers. Become a worker in the menu first',
 } as const;
 
 export type TextKey = keyof typeof en;
@@ -69,6 +70,7 @@ const ru: Record<TextKey, string> = {
   supportEmpty: 'Заполните текст',
   imageRefused: 'Можно загрузить только JPEG, PNG или WebP до 5 МБ',
   badCoordinates: 'Неверная позиция',
+  workersOnly: 'Продвижение доступно исполнителям. Сначала станьте исполнителем в меню',
 };
 
 const tables: Record<Locale, Record<TextKey, string>> = { en, ru };

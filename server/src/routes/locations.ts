@@ -1,3 +1,101 @@
+import { Type } from '@sinclair/typebox';
+import { assertSelf } from '../auth/index.js';
+import { ApiError } from '../errors.js';
+import {
+  listLocations,
+  locationAnswer,
+  nearestCity,
+  parsePosition,
+} from '../services/locations.js';
 import type { RouteModule } from './index.js';
+import { Id, LocaleField, LocationSchema, query, UserIdField } from './schemas.js';
 
-export const locationRoutes: RouteModule = () => {};
+const Items = Type.Object({ items: Type.Array(LocationSchema) });
+
+export const locationRoutes: RouteModule = (api, ctx) => {
+  api.get(
+    '/location/countries',
+    {
+      config: { auth: 'none' },
+      schema: {
+        summary: 'All countries, named in the user’s language',
+        querystring: query({ userId: UserIdField, locale: LocaleField }),
+        response: { 200: Items },
+      },
+    },
+    async (request) => ({ items: await listLocations(ctx, 'country', null, request.locale) }),
+  );
+
+  api.get(
+    '/location/regions',
+    {
+      config: { auth: 'none' },
+      schema: {
+        summary: 'Regions of a country',
+        querystring: query({ parentId: Id, userId: UserIdField }),
+        response: { 200: Items },
+      },
+    },
+    async (request) => ({
+      items: await listLocations(ctx, 'region', request.query.parentId, request.locale),
+    }),
+  );
+
+  api.get(
+    '/location/cities',
+    {
+      config: { auth: 'none' },
+      schema: {
+        summary: 'Cities of a region',
+        querystring: query({ parentId: Id, userId: UserIdField }),
+        response: { 200: Items },
+      },
+    },
+    async (request) => ({
+      items: await listLocations(ctx, 'city', request.query.parentId, request.locale),
+    }),
+  );
+
+  api.get(
+    '/location/find',
+    {
+      config: { auth: 'none' },
+      schema: {
+        summary: 'The nearest city to a position "lat x lng", with a street address when known',
+        description:
+          'Answers { location: { location: Location, address } }, or { location: null } when no city is near. A signed-in caller’s position is kept for matching.',
+        querystring: query({
+          userId: UserIdField,
+          locale: LocaleField,
+          coordinates: Type.String({ maxLength: 80 }),
+        }),
+        response: {
+          200: Type.Object({
+            location: Type.Union([
+              Type.Object({ location: LocationSchema, address: Type.String() }),
+              Type.Null(),
+            ]),
+          }),
+        },
+      },
+    },
+    async (request) => {
+      const position = parsePosition(request.query.coordinates);
+      if (!position) throw new ApiError(400, 'badCoordinates', { errorCode: 'invalid' });
+      if (request.user) {
+        const user = assertSelf(request, request.query.userId);
+        await ctx.db
+          .updateTable('users')
+          .set({ lat: position.lat, lng: position.lng })
+          .where('id', '=', user.id)
+          .execute();
+      }
+      const [city, address] = await Promise.all([
+        nearestCity(ctx, position.lat, position.lng),
+        ctx.geocoder.reverse(position.lat, position.lng, request.locale),
+      ]);
+      if (!city) return { location: null };
+      return { location: { location: locationAnswer(city, request.locale), address } };
+    },
+  );
+};

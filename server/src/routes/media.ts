@@ -1,3 +1,55 @@
+import type { MultipartFile, MultipartValue } from '@fastify/multipart';
+import { assertSelf, requireUser } from '../auth/index.js';
+import { ApiError } from '../errors.js';
+import { normaliseAvatar, removeAvatar, storeAvatar } from '../services/avatars.js';
+import { loadUser, userAnswer } from '../services/users.js';
 import type { RouteModule } from './index.js';
+import { UserResult } from './schemas.js';
 
-export const mediaRoutes: RouteModule = () => {};
+const refused = () => new ApiError(400, 'imageRefused', { errorCode: 'image' });
+
+export const mediaRoutes: RouteModule = (api, ctx) => {
+  api.post(
+    '/set-avatar',
+    {
+      config: { csrf: true },
+      schema: {
+        summary:
+          'Uploads the avatar: multipart part "image" (JPEG, PNG or WebP, ≤5 MB), then userId',
+        consumes: ['multipart/form-data'],
+        response: { 200: UserResult },
+      },
+    },
+    async (request) => {
+      requireUser(request);
+      if (!request.isMultipart()) throw refused();
+      let image: Buffer | undefined;
+      let userId: unknown;
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          const file = part as MultipartFile;
+          const bytes = await file.toBuffer();
+          if (file.fieldname === 'image' && !image) image = bytes;
+        } else if ((part as MultipartValue).fieldname === 'userId') {
+          userId = (part as MultipartValue).value;
+        }
+      }
+      const user = assertSelf(request, userId);
+      if (!image) throw refused();
+      let jpeg: Buffer;
+      try {
+        jpeg = await normaliseAvatar(image);
+      } catch {
+        throw refused();
+      }
+      const name = await storeAvatar(ctx.config.mediaDir, user.id, jpeg);
+      await ctx.db
+        .updateTable('users')
+        .set({ avatar: name, updated_at: ctx.clock.now() })
+        .where('id', '=', user.id)
+        .execute();
+      await removeAvatar(ctx.config.mediaDir, user.avatar);
+      return { user: userAnswer(ctx, await loadUser(ctx, user.id)) };
+    },
+  );
+};
