@@ -1,7 +1,5 @@
-import type { Dispatch } from 'redux';
-
 import type { AppNotificationRecord } from '../app/records';
-import { setAppNotification } from '../app/state/actions';
+import { setAppNotification, type AppAction } from '../app/state/actions';
 import { translate } from '../i18n';
 import { errorOf, isEmptyAnswer } from './answers';
 import type { ApiCall } from './catalogue';
@@ -112,8 +110,11 @@ export function outcomeOf(result: RequestResult, rules: OutcomeRules, name = 're
  * Resolves to the raw result once the banner has been set, for callers that
  * need to continue (e.g. move to another scene).
  */
+/** Any dispatch of the store (the typed hook's or the store's own). */
+export type DispatchFn = (action: AppAction) => unknown;
+
 export async function runRequest(
-  dispatch: Dispatch,
+  dispatch: DispatchFn,
   call: ApiCall,
   rules: OutcomeRules = {},
 ): Promise<RequestResult> {
