@@ -37,6 +37,8 @@ export type Outcome =
 export interface OutcomeRules {
   /** Show "progress" before the request and clear the banner when it ends, whatever the result. */
   progress?: boolean;
+  /** Clear the banner when the result arrives, without showing "progress" first. */
+  clear?: boolean;
   /** Background work: the banner is never touched; failures only reach the console. */
   silent?: boolean;
   /** An answer with a non-empty `error` text shows that text as an "error" banner, and
@@ -121,7 +123,7 @@ export async function runRequest(
   const banner = !rules.silent;
   if (banner && rules.progress) dispatch(setAppNotification({ type: 'progress' }));
   const result = await send(call);
-  if (banner && rules.progress) dispatch(setAppNotification(null));
+  if (banner && (rules.progress || rules.clear)) dispatch(setAppNotification(null));
   const record = bannerOf(outcomeOf(result, rules, call.route));
   if (banner && record) dispatch(setAppNotification(record));
   return result;

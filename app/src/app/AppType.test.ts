@@ -1,4 +1,4 @@
-import { is, isAll, isClient, isWorker, roleOfUser } from './AppType';
+import { appTypeAfterConfirm, is, isAll, isClient, isWorker, roleOfUser } from './AppType';
 import { statusListColour } from './statuses';
 
 describe('role mapping from the user type', () => {
@@ -21,8 +21,10 @@ describe('role mapping from the user type', () => {
     expect(roleOfUser({ type })).toBe(role);
   });
 
-  test('no user gives no role', () => {
+  test('no user gives no role; after code confirmation that means "complete"', () => {
     expect(roleOfUser(null)).toBeNull();
+    expect(appTypeAfterConfirm({ type: 1 })).toBe('complete');
+    expect(appTypeAfterConfirm({ type: 6 })).toBe('all');
   });
 });
 

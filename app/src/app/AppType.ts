@@ -39,6 +39,13 @@ export function roleOfUser(user: Pick<User, 'type'> | null | undefined): Role | 
   return TYPE_CLIENT;
 }
 
+/** The role to set after the SMS code was confirmed: the user's role, or "complete" without one. */
+export function appTypeAfterConfirm(
+  user: Pick<User, 'type'> | null | undefined,
+): Role | typeof TYPE_COMPLETE {
+  return roleOfUser(user) ?? TYPE_COMPLETE;
+}
+
 const AppType = {
   TYPE_CLIENT,
   TYPE_WORKER,
@@ -49,6 +56,7 @@ const AppType = {
   isAll,
   is,
   roleOfUser,
+  appTypeAfterConfirm,
 };
 
 export default AppType;
