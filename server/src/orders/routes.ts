@@ -74,12 +74,10 @@ function guard<Q, T>(
       return await fn(request as FastifyRequest & { query: Q; body: unknown }, reply);
     } catch (error) {
       if (error instanceof orders.OrderRefusal) {
-        return reply
-          .code(error.statusCode)
-          .send({
-            error: text(request.user?.locale ?? request.locale, error.key),
-            errorCode: error.errorCode,
-          });
+        return reply.code(error.statusCode).send({
+          error: text(request.user?.locale ?? request.locale, error.key),
+          errorCode: error.errorCode,
+        });
       }
       throw error;
     }

@@ -74,7 +74,11 @@ test('every move outside the table is refused, with a reason', () => {
   assert.deepEqual(checkMove('rateClient', 'rated'), { ok: false, reason: 'orderRated' });
   assert.deepEqual(checkMove('removeWorker', 'applied', 'applied'), {
     ok: false,
-    reason: 'subApplied',
+    reason: 'workerApplied',
+  });
+  assert.deepEqual(checkMove('rateWorker', 'applied', 'applied'), {
+    ok: false,
+    reason: 'completeFirst',
   });
 });
 

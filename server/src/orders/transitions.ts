@@ -56,6 +56,8 @@ export interface Move {
   scope: 'one' | 'all' | 'none';
   /** Sets an order-level fact. */
   sets?: 'cancelled' | 'completedByClient' | 'ratedByClient';
+  /** Refusal reasons that read better for this move than the general one of the status. */
+  refusals?: Partial<Record<OrderStatus | SubOrderStatus, Refusal>>;
 }
 
 /** The one table of allowed moves. */
@@ -73,6 +75,7 @@ export const MOVES: Readonly<Record<MoveName, Move>> = {
     order: ['pending', 'applied'],
     sub: { pending: 'cancelled_client' },
     scope: 'one',
+    refusals: { applied: 'workerApplied', completed: 'workerApplied', rated: 'workerApplied' },
   },
   // Client: call the whole order off; every open part is cancelled with it.
   discardClient: {
@@ -98,6 +101,11 @@ export const MOVES: Readonly<Record<MoveName, Move>> = {
     sub: {},
     scope: 'none',
     sets: 'ratedByClient',
+    refusals: {
+      new: 'completeOrderFirst',
+      pending: 'completeOrderFirst',
+      applied: 'completeOrderFirst',
+    },
   },
   // Worker: take the order on.
   applyWorker: {
@@ -119,6 +127,7 @@ export const MOVES: Readonly<Record<MoveName, Move>> = {
     order: ['applied', 'completed', 'rated'],
     sub: { applied: 'completed' },
     scope: 'one',
+    refusals: { pending: 'applyFirst' },
   },
   // Worker: rate the client once his part is completed.
   rateWorker: {
@@ -126,6 +135,7 @@ export const MOVES: Readonly<Record<MoveName, Move>> = {
     order: ['applied', 'completed', 'rated'],
     sub: { completed: 'rated' },
     scope: 'one',
+    refusals: { pending: 'applyFirst', applied: 'completeFirst' },
   },
   // The clock: once the order's last day is over, nobody can apply any more.
   expire: {
@@ -181,6 +191,10 @@ export type Refusal =
   | 'subCompleted'
   | 'subRated'
   | 'subPending'
+  | 'workerApplied'
+  | 'completeOrderFirst'
+  | 'applyFirst'
+  | 'completeFirst'
   | 'notAllowed';
 
 export type Check = { ok: true } | { ok: false; reason: Refusal };
@@ -208,7 +222,10 @@ const SUB_REFUSAL: Partial<Record<SubOrderStatus, Refusal>> = {
 /** Whether the move is allowed on an order in this status; the reason when it is not. */
 export function checkOrder(move: MoveName, status: OrderStatus): Check {
   if (MOVES[move].order.includes(status)) return { ok: true };
-  return { ok: false, reason: ORDER_REFUSAL[status] ?? 'notAllowed' };
+  return {
+    ok: false,
+    reason: MOVES[move].refusals?.[status] ?? ORDER_REFUSAL[status] ?? 'notAllowed',
+  };
 }
 
 /** The new status of one sub-order under the move, or the reason it is refused. */
@@ -218,7 +235,8 @@ export function moveSub(
 ): { ok: true; to: SubOrderStatus } | { ok: false; reason: Refusal } {
   const to = MOVES[move].sub[from];
   if (to) return { ok: true, to };
-  return { ok: false, reason: (from !== 'none' && SUB_REFUSAL[from]) || 'notAllowed' };
+  if (from === 'none') return { ok: false, reason: 'notAllowed' };
+  return { ok: false, reason: MOVES[move].refusals?.[from] ?? SUB_REFUSAL[from] ?? 'notAllowed' };
 }
 
 /** Check the order, then the sub-order: the first refusal wins. */

@@ -1,0 +1,442 @@
+import { test, before, after } from 'node:test';
+import assert from 'node:assert/strict';
+import type { TestClient } from './helpers.js';
+import { signIn } from './helpers.js';
+import { market, type Market } from './orders-fixture.js';
+
+type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+let m: Market;
+before(async () => {
+  m = await market();
+});
+after(async () => {
+  await m.close();
+});
+
+const q = (who: TestClient, path: string, query: Record<string, string | number> = {}) =>
+  who.get(`/api/order/${path}`, { userId: who.id, ...query });
+
+async function add(orderId: number, workers: TestClient[]) {
+  const res = await q(m.client, 'add-workers', {
+    orderId,
+    workerIds: workers.map((w) => w.id).join(','),
+  });
+  return res.json<Json>().order;
+}
+
+async function rows(orderId: number) {
+  const db = m.server.app.ctx.db;
+  const order = await db
+    .selectFrom('orders')
+    .select('status')
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  const subs = await db
+    .selectFrom('worker_orders')
+    .select(['worker_id', 'status'])
+    .where('order_id', '=', orderId)
+    .execute();
+  return {
+    status: order.status,
+    subs: Object.fromEntries(subs.map((s) => [s.worker_id, s.status])),
+  };
+}
+
+test('every move outside the table is refused with a text, and changes nothing', async () => {
+  const cases: {
+    name: string;
+    /** Brings an order into the state; answers the request to refuse. */
+    setup: (
+      orderId: number,
+      w: TestClient,
+      other: TestClient,
+    ) => Promise<() => Promise<{ statusCode: number; body: string }>>;
+    countWorkers?: number;
+    error: string;
+  }[] = [
+    {
+      name: 'apply twice',
+      setup: async (id, w) => {
+        await add(id, [w]);
+        await q(w, 'apply-worker', { orderId: id });
+        return () => q(w, 'apply-worker', { orderId: id });
+      },
+      error: 'You have already applied to this order',
+    },
+    {
+      name: 'apply to a cancelled order',
+      setup: async (id, w) => {
+        await add(id, [w]);
+        await q(m.client, 'discard-client', { orderId: id });
+        return () => q(w, 'apply-worker', { orderId: id });
+      },
+      error: 'This order has been cancelled by the client',
+    },
+    {
+      name: 'apply to a full order',
+      setup: async (id, w, other) => {
+        await add(id, [w, other]);
+        await q(other, 'apply-worker', { orderId: id });
+        return () => q(w, 'apply-worker', { orderId: id });
+      },
+      error: 'All places of this order are already taken',
+    },
+    {
+      name: 'complete without applying',
+      setup: async (id, w) => {
+        await add(id, [w]);
+        return () => q(w, 'complete-worker', { orderId: id });
+      },
+      error: 'Apply to the order first',
+    },
+    {
+      name: 'worker rates before completing',
+      setup: async (id, w) => {
+        await add(id, [w]);
+        await q(w, 'apply-worker', { orderId: id });
+        return () => q(w, 'rate-worker', { orderId: id, rating: 5, comment: '' });
+      },
+      error: 'Complete your part of the order before rating it',
+    },
+    {
+      name: 'worker rates twice',
+      setup: async (id, w) => {
+        await add(id, [w]);
+        await q(w, 'apply-worker', { orderId: id });
+        await q(w, 'complete-worker', { orderId: id });
+        await q(w, 'rate-worker', { orderId: id, rating: 5, comment: '' });
+        return () => q(w, 'rate-worker', { orderId: id, rating: 1, comment: '' });
+      },
+      error: 'This part of the order is already rated',
+    },
+    {
+      name: 'worker discards a completed order',
+      setup: async (id, w) => {
+        await add(id, [w]);
+        await q(w, 'apply-worker', { orderId: id });
+        await q(m.client, 'complete-client', { orderId: id });
+        return () => q(w, 'discard-worker', { orderId: id });
+      },
+      error: 'This order is already completed',
+    },
+    {
+      name: 'worker completes twice',
+      countWorkers: 2,
+      setup: async (id, w, other) => {
+        await add(id, [w, other]);
+        await q(w, 'apply-worker', { orderId: id });
+        await q(other, 'apply-worker', { orderId: id });
+        await q(w, 'complete-worker', { orderId: id });
+        return () => q(w, 'complete-worker', { orderId: id });
+      },
+      error: 'This part of the order is already completed',
+    },
+    {
+      name: 'skipped worker applies after completion',
+      countWorkers: 2,
+      setup: async (id, w, other) => {
+        await add(id, [w, other]);
+        await q(other, 'apply-worker', { orderId: id });
+        await q(m.client, 'complete-client', { orderId: id });
+        return () => q(w, 'apply-worker', { orderId: id });
+      },
+      error: 'This order is already completed',
+    },
+    {
+      name: 'client completes an order no one applied to',
+      setup: async (id, w) => {
+        await add(id, [w]);
+        return () => q(m.client, 'complete-client', { orderId: id });
+      },
+      error: 'No worker has applied to this order yet',
+    },
+    {
+      name: 'client completes an order without workers',
+      setup: async (id) => () => q(m.client, 'complete-client', { orderId: id }),
+      error: 'No workers have been added to this order yet',
+    },
+    {
+      name: 'client rates before completing',
+      setup: async (id, w) => {
+        await add(id, [w]);
+        await q(w, 'apply-worker', { orderId: id });
+        return () =>
+          m.client.post('/api/order/rate-client', {
+            userId: m.client.id,
+            orderId: id,
+            rating: 5,
+            comment: '',
+            comments: {},
+          });
+      },
+      error: 'Complete the order before rating it',
+    },
+    {
+      name: 'client rates twice',
+      setup: async (id, w) => {
+        await add(id, [w]);
+        await q(w, 'apply-worker', { orderId: id });
+        await q(m.client, 'complete-client', { orderId: id });
+        await m.client.post('/api/order/rate-client', {
+          userId: m.client.id,
+          orderId: id,
+          rating: 5,
+          comment: '',
+          comments: {},
+        });
+        return () =>
+          m.client.post('/api/order/rate-client', {
+            userId: m.client.id,
+            orderId: id,
+            rating: 1,
+            comment: '',
+            comments: {},
+          });
+      },
+      error: 'This order is already rated',
+    },
+    {
+      name: 'client rates a worker who did not take part',
+      countWorkers: 2,
+      setup: async (id, w, other) => {
+        const order = await add(id, [w, other]);
+        await q(w, 'apply-worker', { orderId: id });
+        await q(m.client, 'complete-client', { orderId: id });
+        const skipped = order.children.find((c: Json) => c.worker.id === other.id).id;
+        return () =>
+          m.client.post('/api/order/rate-client', {
+            userId: m.client.id,
+            orderId: id,
+            rating: 5,
+            comment: '',
+            comments: { [skipped]: { workerOrderId: skipped, rating: 1 } },
+          });
+      },
+      error: 'Only workers who took part in the order can be rated',
+    },
+    {
+      name: 'client removes a worker who applied',
+      setup: async (id, w) => {
+        const order = await add(id, [w]);
+        await q(w, 'apply-worker', { orderId: id });
+        return () =>
+          q(m.client, 'remove-worker', { orderId: id, workerOrderId: order.children[0].id });
+      },
+      error: 'This worker has already applied: he can no longer be removed',
+    },
+    {
+      name: 'client cancels a completed order',
+      setup: async (id, w) => {
+        await add(id, [w]);
+        await q(w, 'apply-worker', { orderId: id });
+        await q(m.client, 'complete-client', { orderId: id });
+        return () => q(m.client, 'discard-client', { orderId: id });
+      },
+      error: 'This order is already completed',
+    },
+    {
+      name: 'client adds workers to a cancelled order',
+      setup: async (id, w) => {
+        await q(m.client, 'discard-client', { orderId: id });
+        return () => q(m.client, 'add-workers', { orderId: id, workerIds: String(w.id) });
+      },
+      error: 'This order has been cancelled by the client',
+    },
+  ];
+  let day = 10;
+  for (const c of cases) {
+    // Each case on days of its own, so that no case makes a worker busy for the next.
+    const order = await m.order(m.client, {
+      from: day,
+      to: day,
+      countWorkers: c.countWorkers ?? 1,
+    });
+    day += 1;
+    const w = await m.worker();
+    const other = await m.worker();
+    const request = await c.setup(order.id, w, other);
+    const before = await rows(order.id);
+    const res = await request();
+    const body = JSON.parse(res.body) as Json;
+    assert.equal(body.error, c.error, c.name);
+    assert.ok(res.statusCode >= 400 && res.statusCode < 500, `${c.name}: ${res.statusCode}`);
+    assert.deepEqual(await rows(order.id), before, `${c.name}: nothing changed`);
+  }
+});
+
+test('refusals are written in the caller’s language', async () => {
+  const w = await m.worker({ locale: 'ru' });
+  const order = await m.order(m.client, { from: 40 });
+  await add(order.id, [w]);
+  const res = await q(w, 'complete-worker', { orderId: order.id });
+  assert.equal(res.json<Json>().error, 'Сначала откликнитесь на заказ');
+});
+
+test('no one reads or changes another’s order', async () => {
+  const w = await m.worker();
+  const stranger = await m.worker();
+  const otherClient = await signIn(m.server, { role: 'client' });
+  const order = await m.order(m.client, { from: 50, countWorkers: 1 });
+  const added = await add(order.id, [w]);
+  const before = await rows(order.id);
+
+  for (const [path, query] of [
+    ['find-workers', { orderId: order.id }],
+    ['add-workers', { orderId: order.id, workerIds: String(stranger.id) }],
+    ['remove-worker', { orderId: order.id, workerOrderId: added.children[0].id }],
+    ['discard-client', { orderId: order.id }],
+    ['complete-client', { orderId: order.id }],
+  ] as const) {
+    const res = await q(otherClient, path, query);
+    assert.equal(res.statusCode, 403, path);
+    assert.equal(res.json<Json>().error, 'This order does not belong to you', path);
+  }
+  const rate = await otherClient.post('/api/order/rate-client', {
+    userId: otherClient.id,
+    orderId: order.id,
+    rating: 1,
+    comment: '',
+    comments: {},
+  });
+  assert.equal(rate.statusCode, 403);
+  for (const path of ['apply-worker', 'discard-worker', 'complete-worker']) {
+    const res = await q(stranger, path, { orderId: order.id });
+    assert.equal(res.statusCode, 404, path);
+    assert.equal(res.json<Json>().error, 'Order not found', path);
+  }
+  // Acting for another user by naming him is refused by the session check.
+  const forged = await m.client.get('/api/order/apply-worker', { userId: w.id, orderId: order.id });
+  assert.equal(forged.statusCode, 403);
+  // Lists carry only the caller's own orders.
+  for (const tab of ['active', 'archive', 'failed']) {
+    assert.deepEqual((await q(otherClient, 'client-orders', { type: tab })).json<Json>().items, []);
+    assert.deepEqual((await q(stranger, 'worker-orders', { type: tab })).json<Json>().items, []);
+  }
+  assert.deepEqual(await rows(order.id), before);
+});
+
+test('a worker is not proposed, added or applied on days he has taken', async () => {
+  const w = await m.worker({ firstname: 'Busy' });
+  const a = await m.order(m.client, { from: 60, to: 62 });
+  const b = await m.order(m.client, { from: 62, to: 63 }); // shares day 62
+  const c = await m.order(m.client, { from: 63, to: 64 }); // does not
+  await add(a.id, [w]);
+  await add(b.id, [w]);
+  assert.equal(
+    (await q(w, 'apply-worker', { orderId: a.id })).json<Json>().order.status,
+    'applied',
+  );
+
+  const proposed = async (orderId: number) =>
+    Object.values(
+      (await q(m.client, 'find-workers', { orderId })).json<Json>().items as Record<string, Json[]>,
+    )
+      .flat()
+      .map((x) => x.id);
+  const d = await m.order(m.client, { from: 61, to: 61 });
+  assert.ok(!(await proposed(d.id)).includes(w.id), 'busy on day 61');
+  // (the proposals are a ranked short list, so being free is checked by adding him)
+  const addedToC = await add(c.id, [w]);
+  assert.deepEqual(
+    addedToC.children.map((x: Json) => x.worker.id),
+    [w.id],
+    'free on days 63-64',
+  );
+  const addedToD = await add(d.id, [w]);
+  assert.deepEqual(addedToD.children, [], 'not added on a busy day');
+
+  const clash = await q(w, 'apply-worker', { orderId: b.id });
+  assert.equal(clash.json<Json>().error, 'You have already taken an order on these days');
+  // Once he declines the first, the second is his to take.
+  await q(w, 'discard-worker', { orderId: a.id });
+  assert.equal(
+    (await q(w, 'apply-worker', { orderId: b.id })).json<Json>().order.status,
+    'applied',
+  );
+});
+
+test('parallel applies to the last free place: exactly one wins', async () => {
+  const workers = await Promise.all(Array.from({ length: 6 }, () => m.worker()));
+  const order = await m.order(m.client, { from: 70, countWorkers: 2 });
+  await add(order.id, workers);
+  await q(workers[0]!, 'apply-worker', { orderId: order.id });
+  const answers = await Promise.all(
+    workers.slice(1).map((w) => q(w, 'apply-worker', { orderId: order.id })),
+  );
+  const won = answers.filter((r) => r.json<Json>().order);
+  const lost = answers.filter((r) => r.json<Json>().error);
+  assert.equal(won.length, 1);
+  assert.equal(lost.length, 4);
+  for (const r of lost)
+    assert.equal(r.json<Json>().error, 'All places of this order are already taken');
+  const state = await rows(order.id);
+  assert.equal(Object.values(state.subs).filter((s) => s === 'applied').length, 2);
+  assert.equal(state.status, 'applied');
+});
+
+test('a client completing while a worker discards leaves a consistent order', async () => {
+  for (let i = 0; i < 4; i++) {
+    const [w1, w2] = [await m.worker(), await m.worker()];
+    const order = await m.order(m.client, { from: 80 + i, countWorkers: 2 });
+    await add(order.id, [w1, w2]);
+    await q(w1, 'apply-worker', { orderId: order.id });
+    await q(w2, 'apply-worker', { orderId: order.id });
+    const [complete, discard] = await Promise.all([
+      q(m.client, 'complete-client', { orderId: order.id }),
+      q(w2, 'discard-worker', { orderId: order.id }),
+    ]);
+    const state = await rows(order.id);
+    assert.equal(state.status, 'completed');
+    assert.equal(complete.json<Json>().order.status, 'completed');
+    assert.equal(state.subs[w1.id], 'completed');
+    if (discard.json<Json>().error) {
+      // The completion came first: w2's part is completed and his discard was refused.
+      assert.equal(state.subs[w2.id], 'completed');
+    } else {
+      assert.equal(state.subs[w2.id], 'cancelled_worker');
+    }
+  }
+});
+
+test('bad input answers JSON errors and creates nothing', async () => {
+  const now = m.server.clock.now();
+  void now;
+  const cases: Record<string, string | number>[] = [
+    { jobId: m.jobId, dates: 'tomorrow', countWorkers: 1 },
+    {
+      jobId: m.jobId,
+      dates: 'Thu Sep 22 2016 00:00:00 GMT+0300 (MSK)xThu Sep 22 2016 00:00:00 GMT+0300 (MSK)',
+      countWorkers: 1,
+    },
+    { jobId: m.jobId, dates: 'x', countWorkers: 4 },
+    { jobId: 999_999, dates: 'x', countWorkers: 1 },
+    { jobId: 'abc', dates: 'x', countWorkers: 1 },
+  ];
+  const before = await m.server.app.ctx.db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  for (const c of cases) {
+    const res = await q(m.client, 'create-client', {
+      details: '',
+      address: '',
+      coordinates: 'null',
+      ...c,
+    });
+    assert.ok(res.statusCode >= 400 && res.statusCode < 500, res.body);
+    const body = res.json<Json>();
+    assert.equal(typeof body.error, 'string');
+    assert.equal(body.order, undefined);
+  }
+  const afterCount = await m.server.app.ctx.db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  assert.equal(Number(afterCount.n), Number(before.n));
+  const bad = await q(m.client, 'add-workers', { orderId: 1, workerIds: '1;DROP TABLE orders' });
+  assert.equal(bad.statusCode, 400);
+  const tab = await q(m.client, 'client-orders', { type: 'everything' });
+  assert.equal(tab.statusCode, 400);
+  assert.equal(typeof tab.json<Json>().error, 'string');
+});

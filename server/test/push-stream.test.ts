@@ -1,0 +1,71 @@
+// The web push channel end to end, without a browser: a real server on 127.0.0.1, a session, a web
+// push token registered like a phone's, and the event stream read with fetch while an order event
+// happens.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
+import { market } from './orders-fixture.js';
+
+async function readUntil(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  until: RegExp,
+): Promise<string> {
+  const decoder = new TextDecoder();
+  let text = '';
+  while (!until.test(text)) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    text += decoder.decode(value, { stream: true });
+  }
+  return text;
+}
+
+test('a worker’s open page receives the push of being added to an order', async () => {
+  const m = await market();
+  try {
+    const { server, client } = m;
+    const worker = await m.worker({ firstname: 'Ivan' });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as AddressInfo;
+    const base = `http://127.0.0.1:${port}/api`;
+    const headers = { cookie: worker.cookie };
+
+    const { token } = (await (await fetch(`${base}/push/web-token`, { headers })).json()) as {
+      token: string;
+    };
+    assert.match(token, /^mwp1\./);
+    const registered = await fetch(
+      `${base}/push-token?id=${worker.id}&pt=${encodeURIComponent(token)}`,
+      { headers },
+    );
+    assert.equal(registered.status, 200);
+
+    // Someone else's session cannot open the worker's stream.
+    const stolen = await fetch(`${base}/push/stream?token=${encodeURIComponent(token)}`, {
+      headers: { cookie: client.cookie },
+    });
+    assert.equal(stolen.status, 403);
+    assert.ok(((await stolen.json()) as { error?: string }).error);
+    const anonymous = await fetch(`${base}/push/stream?token=${encodeURIComponent(token)}`);
+    assert.equal(anonymous.status, 401);
+
+    const res = await fetch(`${base}/push/stream?token=${encodeURIComponent(token)}`, { headers });
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /^text\/event-stream/);
+    const reader = res.body!.getReader();
+    assert.match(await readUntil(reader, /retry: 3000\n\n/), /^retry: 3000\n\n/);
+
+    const order = await m.order(client);
+    await client.get('/api/order/add-workers', {
+      userId: client.id,
+      orderId: order.id,
+      workerIds: String(worker.id),
+    });
+    const got = await readUntil(reader, /event: message\ndata: .*\n\n/);
+    const data = JSON.parse(/event: message\ndata: (.*)\n\n/.exec(got)![1]!) as { text: string };
+    assert.match(data.text, /^New order for you: ".+", \d+\.\d+\.\d{4}$/);
+    await reader.cancel();
+  } finally {
+    await m.close();
+  }
+});
