@@ -1,15 +1,24 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-// Placeholder of the main face's content: the scene navigator and side menu come in later.
+import AppNavigator from './AppNavigator';
+
+// The main face: the scene navigator with its bar and side menu, and the
+// headless background work. The banner and the translucent status bar are set
+// around it by the face switch.
+//
+// Startup synchronisation and push handling slot in here as headless
+// components once they exist:
+//   import AppSync from '../api/AppSync';   → <AppSync />
+//   import AppPush from '../api/AppPush';   → <AppPush />
 export default function MainFace() {
   return (
-    <View style={styles.frame} testID="scene-main">
-      <Text style={styles.title}>Mendora</Text>
-    </View>
+    <GestureHandlerRootView style={styles.face}>
+      <AppNavigator />
+    </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 28, color: '#56ccc8' },
+  face: { flex: 1 },
 });

@@ -126,3 +126,9 @@ export function sceneOf(
   }
   return isSceneAction(route.action) ? route.action : 'empty';
 }
+
+/** What every scene of the navigator gets; the order scenes also get the route's order. */
+export interface SceneProps {
+  navigator: Navigator;
+  order?: Order;
+}

@@ -1,0 +1,94 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+
+import { useAppSelector } from '../app/state/hooks';
+import { addBackPressListener } from '../platform/backButton';
+import NavigationBar, { navigationBarHeight } from './NavigationBar';
+import {
+  handleBackPress,
+  INITIAL_ROUTE,
+  orderScenes,
+  sceneOf,
+  type Navigator,
+  type Route,
+} from './navigation';
+import { sceneComponents } from './scenes';
+import SideMenu from './SideMenu';
+
+/** The drawer leaves this share of the screen width uncovered at the right. */
+export const DRAWER_OPEN_OFFSET = 0.35;
+
+export interface AppNavigatorProps {
+  /** The route to start from; the initial route {} by default. */
+  initialRoute?: Route;
+}
+
+/**
+ * The frame of the main face: one current route, its scene below the navigation
+ * bar, and the side menu in a drawer from the left over the scene.
+ */
+export default function AppNavigator({ initialRoute = INITIAL_ROUTE }: AppNavigatorProps) {
+  const isFirstLogin = useAppSelector((state) => state.isFirstLogin);
+  const appType = useAppSelector((state) => state.appType);
+  const [route, setRoute] = useState<Route>(initialRoute);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const routeRef = useRef(route);
+  routeRef.current = route;
+
+  const navigator = useMemo<Navigator>(
+    () => ({
+      getCurrentRoutes: () => [routeRef.current],
+      replace: (next: Route) => {
+        routeRef.current = next;
+        setRoute(next);
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => addBackPressListener(() => handleBackPress(navigator)), [navigator]);
+
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+
+  const scene = sceneOf(route, isFirstLogin, appType);
+  const Scene = scene === 'empty' ? null : sceneComponents[scene];
+  const order = scene !== 'empty' && orderScenes.has(scene) ? route.data : undefined;
+
+  return (
+    <Drawer
+      open={drawerOpen}
+      onOpen={openDrawer}
+      onClose={closeDrawer}
+      drawerType="front"
+      drawerPosition="left"
+      drawerStyle={styles.drawer}
+      overlayStyle={styles.overlay}
+      swipeEnabled={Platform.OS !== 'web'}
+      renderDrawerContent={() => <SideMenu navigatorRef={navigator} closeDrawer={closeDrawer} />}
+    >
+      <View style={styles.frame} testID="app-navigator">
+        <NavigationBar navigator={navigator} route={route} openDrawer={openDrawer} />
+        <View style={styles.scene} testID={`scene-${scene}`}>
+          {Scene ? <Scene navigator={navigator} order={order} /> : null}
+        </View>
+      </View>
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: '#fff' },
+  scene: { flex: 1, marginTop: navigationBarHeight() },
+  drawer: {
+    width: `${Math.round((1 - DRAWER_OPEN_OFFSET) * 100)}%`,
+    backgroundColor: '#fff',
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 15,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 16,
+  },
+  overlay: { backgroundColor: 'rgba(0, 0, 0, 0.3)' },
+});

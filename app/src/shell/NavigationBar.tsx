@@ -1,0 +1,89 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { translate, useLocale } from '../i18n';
+import { FontAwesome } from '../ui/EtLineIcons';
+import { Fonts } from '../ui/Fonts';
+import { Scale } from '../ui/Scale';
+import { BRAND_COLOR } from '../ui/widgets/theme';
+import {
+  backRoute,
+  leftButtonOf,
+  PRODUCT_NAME,
+  titleKeyOf,
+  type Navigator,
+  type Route,
+} from './navigation';
+
+/** Height of the bar, the status bar included; every scene starts below it. */
+export const navigationBarHeight = () => Scale.calculate(97) + Scale.statusBarHeight();
+
+export interface NavigationBarProps {
+  navigator: Navigator;
+  /** The current route. */
+  route: Route;
+  openDrawer: () => void;
+}
+
+/** The title of a route: its scene's title, the product name for the initial route. */
+export function getTitle(route: Route): string {
+  const key = titleKeyOf(route);
+  return key ? translate(key) : PRODUCT_NAME;
+}
+
+/** The bar over every scene: the back or menu button and the scene's title. */
+export default function NavigationBar({ navigator, route, openDrawer }: NavigationBarProps) {
+  useLocale();
+  const mode = leftButtonOf(route);
+  const backAction = () => {
+    const previous = backRoute(route);
+    if (previous) navigator.replace(previous);
+  };
+  return (
+    <View style={styles.bar} testID="navigation-bar">
+      <Pressable
+        style={styles.left}
+        onPress={mode === 'back' ? backAction : openDrawer}
+        accessibilityRole="button"
+        accessibilityLabel={mode === 'back' ? 'Back' : 'Menu'}
+        testID={mode === 'back' ? 'navigation-back' : 'navigation-menu'}
+      >
+        <FontAwesome
+          name={mode === 'back' ? 'chevron-left' : 'bars'}
+          size={Scale.calculateRounded(60)}
+          color="#fff"
+        />
+      </Pressable>
+      <Text style={styles.title} numberOfLines={1} testID="navigation-title">
+        {getTitle(route)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 2,
+    height: navigationBarHeight(),
+    paddingTop: Scale.statusBarHeight(),
+    backgroundColor: BRAND_COLOR,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  left: {
+    width: Scale.calculate(250),
+    height: Scale.calculate(97),
+    paddingLeft: Scale.calculateRounded(50),
+    justifyContent: 'center',
+  },
+  title: {
+    flex: 1,
+    color: '#fff',
+    textAlign: 'left',
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(43),
+  },
+});

@@ -1,0 +1,177 @@
+import { useEffect, useState } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../app/state/hooks';
+import { translate, useLocale } from '../i18n';
+import { pickImage, type ImagePickerOptions, type PickedImage } from '../platform/imagePicker';
+import { Entypo } from '../ui/EtLineIcons';
+import { Fonts } from '../ui/Fonts';
+import { Scale } from '../ui/Scale';
+import RatingStars from '../ui/widgets/RatingStars';
+import { BRAND_COLOR } from '../ui/widgets/theme';
+import { avatarSource, handleImageChange } from './avatar';
+
+export interface ProfileHeaderProps {
+  /** The side menu's `runAction`; the balance row calls it with `paymentsScene`. */
+  runAction: (action: 'paymentsScene') => void;
+}
+
+const flag = (v: unknown) => v === true || v === 1 || v === '1';
+
+/** The balance to show, or null when the server gives none (0 shows). */
+export function balanceOf(value: unknown): string | null {
+  if (value === null || value === undefined || value === '') return null;
+  return String(value);
+}
+
+/** Who is signed in: picture, first name, rating, balance and the PRO/TOP marks. */
+export default function ProfileHeader({ runAction }: ProfileHeaderProps) {
+  useLocale();
+  const dispatch = useAppDispatch();
+  const user = useAppSelector((state) => state.user);
+  const balance = balanceOf(user?.balanceMoney);
+  const isPro = flag(user?.isPro);
+  const isTop = flag(user?.isTop);
+
+  const pickerOptions: ImagePickerOptions = {
+    title: translate('userProfileAvatarTitle'),
+    cancelButtonTitle: translate('userProfileAvatarCancel'),
+    takePhotoButtonTitle: translate('userProfileAvatarPhoto'),
+    chooseFromLibraryButtonTitle: translate('userProfileAvatarGallery'),
+    maxWidth: 800,
+    maxHeight: 800,
+    quality: 1,
+    cameraType: 'front',
+  };
+
+  return (
+    <View style={styles.block} testID="profile-header">
+      <AvatarImage
+        source={avatarSource(user)}
+        pickerOptions={pickerOptions}
+        onChange={(picked) => handleImageChange(dispatch, user, picked)}
+      />
+      <Text style={styles.name} testID="profile-name">
+        {user?.firstname ?? ''}
+      </Text>
+      <RatingStars rating={user?.rating} rowStyle={styles.stars} />
+      {balance !== null ? (
+        <Pressable
+          style={styles.balanceRow}
+          onPress={() => runAction('paymentsScene')}
+          accessibilityRole="button"
+          testID="profile-balance"
+        >
+          <Text style={styles.balanceLabel}>{translate('userProfileBalance')}</Text>
+          <View style={styles.pill}>
+            <Text style={styles.pillText}>{balance}</Text>
+          </View>
+        </Pressable>
+      ) : null}
+      {isPro || isTop ? (
+        <View style={styles.marks} testID="profile-marks">
+          {isPro ? (
+            <Entypo name="price-ribbon" size={40} color={BRAND_COLOR} testID="profile-pro" />
+          ) : null}
+          {isTop ? (
+            <Entypo name="unread" size={40} color={BRAND_COLOR} testID="profile-top" />
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export interface AvatarImageProps {
+  /** The picture's address. */
+  source: string;
+  pickerOptions: ImagePickerOptions;
+  /** Called with a picked picture; resolves to false when it was not kept. */
+  onChange: (picked: PickedImage) => Promise<boolean>;
+}
+
+/**
+ * A small round picture that opens the photo picker when tapped. The picked
+ * picture shows at once, and stays only when the host kept it: a failed upload
+ * brings the previous picture back.
+ */
+export function AvatarImage({ source, pickerOptions, onChange }: AvatarImageProps) {
+  const [preview, setPreview] = useState<string | null>(null);
+  useEffect(() => setPreview(null), [source]);
+
+  const handleInteractivePress = async () => {
+    let picked: PickedImage | null;
+    try {
+      picked = await pickImage(pickerOptions);
+    } catch (error) {
+      console.warn('AvatarImage picker error', error);
+      return;
+    }
+    if (!picked) return;
+    setPreview(picked.uri);
+    const kept = await onChange(picked);
+    if (!kept) setPreview(null);
+  };
+
+  return (
+    <Pressable
+      onPress={() => void handleInteractivePress()}
+      style={styles.avatar}
+      accessibilityRole="imagebutton"
+      accessibilityLabel={pickerOptions.title}
+      testID="avatar-image"
+    >
+      <Image
+        source={{ uri: preview ?? source }}
+        style={[styles.avatarPicture, Platform.OS === 'android' ? styles.overlay : null]}
+        testID="avatar-picture"
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: {
+    backgroundColor: '#fff',
+    paddingTop: Scale.calculate(20),
+    paddingBottom: Scale.calculate(20),
+    paddingLeft: Scale.calculate(35),
+    alignItems: 'flex-start',
+  },
+  avatar: {
+    width: 50,
+    height: 50,
+    borderRadius: 26,
+    backgroundColor: '#AAAAAA',
+    overflow: 'hidden',
+  },
+  avatarPicture: { width: 50, height: 50, borderRadius: 26 },
+  overlay: { overlayColor: '#fff' },
+  name: {
+    marginTop: Scale.calculate(20),
+    color: BRAND_COLOR,
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(37),
+  },
+  stars: { marginTop: Scale.calculate(12) },
+  balanceRow: { marginTop: Scale.calculate(20), flexDirection: 'row', alignItems: 'center' },
+  balanceLabel: {
+    color: BRAND_COLOR,
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(37),
+  },
+  pill: {
+    marginLeft: Scale.calculate(30),
+    backgroundColor: BRAND_COLOR,
+    borderRadius: 20,
+    paddingHorizontal: Scale.calculate(20),
+    paddingVertical: Scale.calculate(4),
+  },
+  pillText: { color: '#fff', fontSize: Scale.calculateRounded(32) },
+  marks: {
+    position: 'absolute',
+    top: Scale.calculate(20),
+    right: Scale.calculate(20),
+    flexDirection: 'row',
+  },
+});

@@ -1,0 +1,136 @@
+import { useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../app/state/hooks';
+import { useLocale } from '../i18n';
+import { Entypo } from '../ui/EtLineIcons';
+import { Fonts } from '../ui/Fonts';
+import { Scale } from '../ui/Scale';
+import { BRAND_COLOR } from '../ui/widgets/theme';
+import { logout, switchProfile, visibleEntries, type MenuAction, type MenuEntry } from './menu';
+import { freshRoute, PRODUCT_NAME, type Navigator } from './navigation';
+import ProfileHeader from './ProfileHeader';
+
+export interface SideMenuProps {
+  /** The navigator of the main face; absent until it exists. */
+  navigatorRef?: Navigator | null;
+  closeDrawer: () => void;
+}
+
+/** The main menu in the drawer: the product name, the profile header and the role's entries. */
+export default function SideMenu({ navigatorRef, closeDrawer }: SideMenuProps) {
+  useLocale();
+  const dispatch = useAppDispatch();
+  const user = useAppSelector((state) => state.user);
+  const appType = useAppSelector((state) => state.appType);
+  const busy = useRef(false);
+
+  const runAction = (action: MenuAction | string) => {
+    switch (action) {
+      case 'separator':
+        return;
+      case 'logout':
+        closeDrawer();
+        void logout(dispatch);
+        return;
+      case 'switchProfile':
+        // One switch at a time; the drawer stays open and shows the new role's entries.
+        if (busy.current) return;
+        busy.current = true;
+        void switchProfile(dispatch, user).finally(() => {
+          busy.current = false;
+        });
+        return;
+      default:
+        if (!navigatorRef) return;
+        navigatorRef.replace(freshRoute(action as Parameters<typeof freshRoute>[0]));
+        closeDrawer();
+    }
+  };
+
+  return (
+    <View style={styles.menu} testID="side-menu">
+      <Pressable
+        style={styles.header}
+        onPress={closeDrawer}
+        accessibilityRole="button"
+        testID="side-menu-close"
+      >
+        <Text style={styles.product}>{PRODUCT_NAME}</Text>
+        <View style={styles.cross}>
+          <Entypo name="cross" size={Scale.calculate(50)} color="#fff" />
+        </View>
+      </Pressable>
+      <ProfileHeader runAction={runAction} />
+      <ScrollView style={styles.list}>
+        {visibleEntries(appType).map((entry) => (
+          <MenuRow key={entry.key} entry={entry} onPress={runAction} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function MenuRow({ entry, onPress }: { entry: MenuEntry; onPress: (a: MenuAction) => void }) {
+  if (entry.action === 'separator') {
+    return (
+      <Text style={styles.separator} testID={`menu-${entry.key}`}>
+        {entry.title}
+      </Text>
+    );
+  }
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={() => onPress(entry.action)}
+      accessibilityRole="menuitem"
+      testID={`menu-${entry.key}`}
+    >
+      <Text style={styles.rowText}>{entry.title}</Text>
+    </Pressable>
+  );
+}
+
+const headerHeight = Scale.calculate(97) + Scale.statusBarHeight();
+
+const styles = StyleSheet.create({
+  menu: { flex: 1, backgroundColor: '#fff' },
+  header: {
+    height: headerHeight,
+    paddingTop: Scale.statusBarHeight(),
+    backgroundColor: BRAND_COLOR,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: Scale.calculate(35),
+  },
+  product: {
+    color: '#fff',
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(47),
+  },
+  cross: {
+    width: Scale.calculate(97),
+    height: Scale.calculate(97),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  list: { flex: 1 },
+  separator: {
+    color: '#7F91A7',
+    textAlign: 'center',
+    fontSize: Scale.calculateRounded(39),
+    paddingVertical: Scale.calculate(20),
+  },
+  row: {
+    paddingVertical: Scale.calculate(25),
+    paddingHorizontal: Scale.calculate(35),
+    borderBottomWidth: 1,
+    borderBottomColor: '#e3e3e3',
+  },
+  rowText: {
+    color: '#032250',
+    textAlign: 'left',
+    fontSize: Scale.calculateRounded(33),
+  },
+});

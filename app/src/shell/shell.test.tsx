@@ -1,0 +1,335 @@
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+import { createStore, type Store } from 'redux';
+
+import type { User } from '../app/records';
+import { setAppType, setIsFirstLogin, setUser } from '../app/state/actions';
+import { initialState, rootReducer, type RootState } from '../app/state/reducer';
+import { json, stubFetch } from '../api/testing';
+import AppNavigator from './AppNavigator';
+import { logout, switchProfile, visibleEntries } from './menu';
+import type { Route } from './navigation';
+
+jest.mock('../platform/backButton', () => {
+  const handlers: (() => boolean)[] = [];
+  return {
+    handlers,
+    addBackPressListener: (h: () => boolean) => {
+      handlers.push(h);
+      return () => handlers.splice(handlers.indexOf(h), 1);
+    },
+  };
+});
+const backHandlers: (() => boolean)[] = jest.requireMock('../platform/backButton').handlers;
+const pressBack = async () => {
+  let handled = false;
+  await act(async () => {
+    handled = backHandlers.every((h) => h());
+  });
+  return handled;
+};
+
+const user: User = { id: 7, firstname: 'Ann', phone: '+100', type: 2, rating: 4.5 };
+
+function storeWith(partial: Partial<RootState>): Store<RootState> {
+  return createStore(rootReducer, { ...initialState(), ...partial }) as unknown as Store<RootState>;
+}
+
+async function showNavigator(partial: Partial<RootState>, initialRoute?: Route) {
+  const store = storeWith(partial);
+  await render(
+    <Provider store={store}>
+      <AppNavigator initialRoute={initialRoute} />
+    </Provider>,
+  );
+  return store;
+}
+
+const openMenu = () => fireEvent.press(screen.getByTestId('navigation-menu'));
+
+const title = () => screen.getByTestId('navigation-title').props.children as string;
+const titles = (role: string) => visibleEntries(role).map((e) => e.title);
+
+// The drawer's content stays hidden from accessibility under the test renderer.
+configure({ defaultIncludeHiddenElements: true });
+
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => warn.mockRestore());
+
+describe('menu entries per role', () => {
+  test('client', () => {
+    expect(titles('client')).toEqual([
+      'New order',
+      'Orders',
+      'Become worker',
+      'Account',
+      'Support',
+      'Logout',
+    ]);
+  });
+  test('worker', () => {
+    expect(titles('worker')).toEqual([
+      'Orders',
+      'Jobs',
+      'Become client',
+      'Payments',
+      'Account',
+      'Support',
+      'Logout',
+    ]);
+  });
+  test('all, with both separators and no "Become" entry', () => {
+    expect(titles('all')).toEqual([
+      'Worker',
+      'Orders',
+      'Jobs',
+      'Client',
+      'New order',
+      'Orders',
+      'Payments',
+      'Account',
+      'Support',
+      'Logout',
+    ]);
+  });
+  test('a role of none of the three keeps the last three entries', () => {
+    expect(titles('complete')).toEqual(['Account', 'Support', 'Logout']);
+  });
+});
+
+describe('role switch', () => {
+  test.each([
+    [6, 'all'],
+    [4, 'worker'],
+    [2, 'client'],
+    [3, 'client'],
+    ['6', 'all'],
+  ])('an answer with user type %p makes the role %p', async (type, role) => {
+    const store = storeWith({ user, appType: 'client' });
+    const fetchMock = stubFetch(json({ user: { ...user, type } }));
+    await expect(switchProfile(store.dispatch, user)).resolves.toBe(role);
+    expect(String(fetchMock.mock.calls[0]?.[0])).toMatch(/\/change-role\?userId=7$/);
+    expect(store.getState().appType).toBe(role);
+    expect(store.getState().user?.type).toBe(type);
+    expect(store.getState().appNotification).toBeNull();
+  });
+
+  test.each([1, 0, null])(
+    'user type %p: the user is stored, the role stays, data error',
+    async (type) => {
+      const store = storeWith({ user, appType: 'client' });
+      stubFetch(json({ user: { ...user, firstname: 'New', type } }));
+      await expect(switchProfile(store.dispatch, user)).resolves.toBeNull();
+      expect(store.getState().appType).toBe('client');
+      expect(store.getState().user?.firstname).toBe('New');
+      expect(store.getState().appNotification).toEqual({
+        type: 'error',
+        text: 'An error occurred. Try again',
+      });
+    },
+  );
+
+  test.each([
+    ['no user in the answer', json({ ok: true })],
+    ['an empty answer', json(null)],
+  ])('%s: data error, nothing stored', async (_, response) => {
+    const store = storeWith({ user, appType: 'worker' });
+    stubFetch(response);
+    await switchProfile(store.dispatch, user);
+    expect(store.getState().user).toBe(user);
+    expect(store.getState().appType).toBe('worker');
+    expect(store.getState().appNotification).toMatchObject({
+      text: 'An error occurred. Try again',
+    });
+  });
+
+  test('no connection: connection error', async () => {
+    const store = storeWith({ user, appType: 'worker' });
+    stubFetch(new TypeError('Failed to fetch'));
+    await switchProfile(store.dispatch, user);
+    expect(store.getState().appType).toBe('worker');
+    expect(store.getState().appNotification).toMatchObject({
+      text: 'Check your internet connection and try again',
+    });
+  });
+});
+
+describe('logout', () => {
+  const signedIn = () =>
+    storeWith({
+      user,
+      appType: 'all',
+      isFirstLogin: false,
+      locale: { key: 'en', name: 'English' },
+    });
+
+  test('ends the server session, then resets every slice', async () => {
+    const store = signedIn();
+    const fetchMock = stubFetch(json({ token: 't1' }), json({ ok: true }));
+    await logout(store.dispatch);
+    const [url, init] = fetchMock.mock.calls[1] ?? [];
+    expect(String(url)).toMatch(/\/logout$/);
+    expect(init).toMatchObject({ method: 'POST', body: '{}' });
+    expect(init?.headers).toMatchObject({ 'X-CSRF-TOKEN': 't1' });
+    expect(store.getState()).toEqual(initialState());
+  });
+
+  test.each([
+    ['the server is down', [new TypeError('Failed to fetch')]],
+    ['the token step fails', [json(null)]],
+    ['the logout answer is an error', [json({ token: 't' }), json({ error: 'No' }, 500)]],
+  ])('%s: the device logs out all the same', async (_, responses) => {
+    const store = signedIn();
+    stubFetch(...responses);
+    await logout(store.dispatch);
+    expect(store.getState()).toEqual(initialState());
+  });
+
+  test('a server that does not answer does not keep the user signed in', async () => {
+    jest.useFakeTimers();
+    try {
+      const store = signedIn();
+      global.fetch = jest.fn(() => new Promise<Response>(() => {})) as unknown as typeof fetch;
+      const done = logout(store.dispatch, 3000);
+      await act(async () => {
+        jest.advanceTimersByTime(3000);
+      });
+      await done;
+      expect(store.getState()).toEqual(initialState());
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('navigator', () => {
+  test('first start: the help scene under "Mendora" with the menu button', async () => {
+    await showNavigator({ user, appType: 'worker', isFirstLogin: true });
+    expect(screen.getByTestId('scene-helpScene')).toBeTruthy();
+    expect(title()).toBe('Mendora');
+    expect(screen.getByTestId('navigation-menu')).toBeTruthy();
+  });
+
+  test('the initial route follows the role; "Orders" from the menu keeps the menu button', async () => {
+    const store = await showNavigator({ user, appType: 'worker', isFirstLogin: false });
+    expect(screen.getByTestId('scene-workerMain')).toBeTruthy();
+    expect(title()).toBe('Mendora');
+    await act(async () => {
+      store.dispatch(setAppType('all'));
+    });
+    expect(screen.getByTestId('scene-clientOrders')).toBeTruthy();
+    await act(async () => {
+      store.dispatch(setAppType('worker'));
+    });
+    await openMenu();
+    await fireEvent.press(screen.getByTestId('menu-workerMain'));
+    expect(screen.getByTestId('scene-workerMain')).toBeTruthy();
+    expect(title()).toBe('My orders');
+    expect(screen.getByTestId('navigation-menu')).toBeTruthy();
+    await act(async () => {
+      store.dispatch(setIsFirstLogin(true));
+    });
+    // A scene reached from the menu does not follow the state.
+    expect(screen.getByTestId('scene-workerMain')).toBeTruthy();
+  });
+
+  test('back button and hardware back walk the chain, then leave it to the system', async () => {
+    const chain: Route = {
+      action: 'clientOrder',
+      previous: { action: 'clientJobs', previous: { action: 'clientMain' } },
+    };
+    await showNavigator({ user, appType: 'client', isFirstLogin: false }, chain);
+    expect(title()).toBe('Order details');
+    expect(await pressBack()).toBe(true);
+    expect(title()).toBe('Jobs');
+    await fireEvent.press(screen.getByTestId('navigation-back'));
+    expect(title()).toBe('New order');
+    expect(screen.getByTestId('navigation-menu')).toBeTruthy();
+    expect(await pressBack()).toBe(false);
+    expect(title()).toBe('New order');
+  });
+
+  test('an unknown action shows an empty scene under "Mendora"', async () => {
+    await showNavigator({ user, appType: 'client', isFirstLogin: false }, { action: 'nowhere' });
+    expect(screen.getByTestId('scene-empty')).toBeTruthy();
+    expect(title()).toBe('Mendora');
+  });
+
+  test('the listener goes when the main face goes', async () => {
+    const store = storeWith({ user, appType: 'client', isFirstLogin: false });
+    const view = await render(
+      <Provider store={store}>
+        <AppNavigator />
+      </Provider>,
+    );
+    expect(backHandlers).toHaveLength(1);
+    await view.unmount();
+    expect(backHandlers).toHaveLength(0);
+  });
+});
+
+describe('side menu in the navigator', () => {
+  test('"Become worker" with type 4: the drawer shows the worker entries', async () => {
+    const store = await showNavigator({ user, appType: 'client', isFirstLogin: false });
+    stubFetch(json({ user: { ...user, type: 4 } }));
+    await openMenu();
+    await fireEvent.press(screen.getByTestId('menu-becomeWorker'));
+    await waitFor(() => expect(store.getState().appType).toBe('worker'));
+    expect(screen.getByTestId('menu-becomeClient')).toBeTruthy();
+    expect(screen.queryByTestId('menu-becomeWorker')).toBeNull();
+    expect(screen.getByTestId('scene-workerMain')).toBeTruthy();
+  });
+
+  test('the balance opens payments with the menu button', async () => {
+    await showNavigator({
+      user: { ...user, balanceMoney: 0 },
+      appType: 'worker',
+      isFirstLogin: false,
+    });
+    await openMenu();
+    expect(screen.getByTestId('profile-balance')).toBeTruthy();
+    await fireEvent.press(screen.getByText('0'));
+    expect(screen.getByTestId('scene-paymentsScene')).toBeTruthy();
+    expect(title()).toBe('Payments');
+    expect(screen.getByTestId('navigation-menu')).toBeTruthy();
+  });
+
+  test('"Logout" resets the state', async () => {
+    const store = await showNavigator({ user, appType: 'client', isFirstLogin: false });
+    stubFetch(json({ token: 't' }), json({ ok: true }));
+    await openMenu();
+    await fireEvent.press(screen.getByTestId('menu-logout'));
+    await waitFor(() => expect(store.getState()).toEqual(initialState()));
+  });
+});
+
+describe('profile header', () => {
+  test.each([
+    [{}, false, false, null],
+    [{ balanceMoney: null, isPro: true }, true, false, null],
+    [{ balanceMoney: 12.5, isPro: 1, isTop: 1 }, true, true, '12.5'],
+  ])('user %p: PRO %p, TOP %p, balance %p', async (extra, pro, top, balance) => {
+    const store = await showNavigator({ user: { ...user, ...extra }, appType: 'worker' });
+    await openMenu();
+    expect(!!screen.queryByTestId('profile-pro')).toBe(pro);
+    expect(!!screen.queryByTestId('profile-top')).toBe(top);
+    if (balance === null) expect(screen.queryByTestId('profile-balance')).toBeNull();
+    else expect(screen.getByText(balance)).toBeTruthy();
+    expect(screen.getByTestId('profile-name').props.children).toBe('Ann');
+    expect(store.getState().user?.firstname).toBe('Ann');
+  });
+
+  test('shows the placeholder without an avatar, the avatar once stored', async () => {
+    const store = await showNavigator({ user, appType: 'client' });
+    await openMenu();
+    const picture = () => screen.getByTestId('avatar-picture').props.source.uri as string;
+    expect(picture()).toMatch(/\/media\/avatar-placeholder\.png$/);
+    await act(async () => {
+      store.dispatch(setUser({ ...user, avatar: 'http://127.0.0.1:8080/media/a/7.jpg' }));
+    });
+    expect(picture()).toBe('http://127.0.0.1:8080/media/a/7.jpg');
+  });
+});
