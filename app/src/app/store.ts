@@ -1,5 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createStore, type Store, type UnknownAction } from 'redux';
+import {
+  applyMiddleware,
+  createStore,
+  type Middleware,
+  type Store,
+  type UnknownAction,
+} from 'redux';
 import {
   persistReducer,
   persistStore,
@@ -28,6 +34,21 @@ export interface AppStoreOptions {
   /** Defaults to AsyncStorage (localStorage on the web). */
   storage?: KeyValueStorage;
 }
+
+/** Turns on the action log on the developer console. */
+export const DEBUG_ACTIONS = false;
+
+/** Logs each action with its duration, collapsed, while DEBUG_ACTIONS is on. */
+export const actionLogger: Middleware = () => (next) => (action) => {
+  if (!DEBUG_ACTIONS) return next(action);
+  const started = Date.now();
+  const result = next(action);
+  const type = (action as { type?: unknown }).type;
+  console.groupCollapsed(`action ${String(type)} (${Date.now() - started} ms)`);
+  console.log(action);
+  console.groupEnd();
+  return result;
+};
 
 /**
  * Restores the saved slices. Never fails: unreadable storage, corrupt JSON or a
@@ -69,7 +90,10 @@ export function createAppStore(onRehydrated: () => void, options: AppStoreOption
     config,
     rootReducer as (s: RootState | undefined, a: UnknownAction) => RootState,
   );
-  const store = createStore(persisted) as unknown as Store<RootState, AppAction | UnknownAction>;
+  const store = createStore(persisted, applyMiddleware(actionLogger)) as unknown as Store<
+    RootState,
+    AppAction | UnknownAction
+  >;
   let called = false;
   const persistor = persistStore(store, null, () => {
     if (called) return;
