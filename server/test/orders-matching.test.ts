@@ -1,0 +1,95 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { signIn } from './helpers.js';
+import { market } from './orders-fixture.js';
+
+type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+test('proposed workers: sections TOP, PRO, others; nearer first, then rating; only the eligible', async () => {
+  const m = await market();
+  try {
+    const db = m.server.app.ctx.db;
+    const now = m.server.clock.now();
+    const set = (id: number, values: Record<string, number | null>) =>
+      db.updateTable('users').set(values).where('id', '=', id).execute();
+
+    // The order is in Minsk.
+    const top = await m.worker({ firstname: 'Top', lat: 52.4, lng: 31 });
+    await set(top.id, { top_until: now + 86_400_000 });
+    const pro = await m.worker({ firstname: 'Pro' });
+    await set(pro.id, { pro_until: now + 86_400_000, rating_avg: 1 });
+    const expired = await m.worker({ firstname: 'Expired', lat: 53.9, lng: 27.56 });
+    await set(expired.id, { top_until: now - 1000 });
+    await m.worker({ firstname: 'Near', lat: 53.91, lng: 27.57 });
+    await m.worker({ firstname: 'Nearish', lat: 54.1, lng: 27.9 });
+    const far = await m.worker({ firstname: 'Far', lat: 52.1, lng: 23.7 });
+    await set(far.id, { rating_avg: 5 });
+    const nowhere = await m.worker({ firstname: 'Nowhere' });
+    await set(nowhere.id, { rating_avg: 3, rating_bonus: 0.5 });
+    const banned = await m.worker({ firstname: 'Banned', lat: 53.9, lng: 27.56 });
+    await set(banned.id, { banned: 1 });
+    // A client who is also a worker is not proposed for his own order.
+    await m.client.get('/api/change-role', { userId: m.client.id });
+    await db
+      .insertInto('worker_jobs')
+      .values({
+        worker_id: m.client.id,
+        job_id: m.jobId,
+        price: 100,
+        units: 'hour',
+        created_at: now,
+      })
+      .execute();
+    // A worker of another job is not proposed either.
+    const other = await signIn(m.server, { role: 'worker', firstname: 'Other' });
+
+    const order = await m.order(m.client, { coordinates: '53.9x27.5667' });
+    assert.equal(typeof order.location === 'string' || order.location === null, true);
+    const res = await m.client.get('/api/order/find-workers', {
+      userId: m.client.id,
+      orderId: order.id,
+    });
+    const items = res.json<Json>().items as Record<string, Json[]>;
+    assert.deepEqual(Object.keys(items), ['TOP workers', 'PRO workers', 'Workers']);
+    assert.deepEqual(
+      items['TOP workers']!.map((w) => [w.firstname, w.isTop]),
+      [['Top', 1]],
+    );
+    assert.deepEqual(
+      items['PRO workers']!.map((w) => [w.firstname, w.isTop]),
+      [['Pro', 0]],
+    );
+    assert.deepEqual(
+      items.Workers!.map((w) => w.firstname),
+      ['Expired', 'Near', 'Nearish', 'Far', 'Nowhere'],
+    );
+    assert.equal(items.Workers!.find((w) => w.firstname === 'Nowhere')!.rating, 3.5);
+    const all = Object.values(items)
+      .flat()
+      .map((w) => w.id);
+    for (const excluded of [banned.id, m.client.id, other.id]) assert.ok(!all.includes(excluded));
+
+    // Without a place: paid ranks first, then rating.
+    const plain = await m.order(m.client, { coordinates: 'null', from: 2 });
+    const res2 = await m.client.get('/api/order/find-workers', {
+      userId: m.client.id,
+      orderId: plain.id,
+    });
+    const items2 = res2.json<Json>().items as Record<string, Json[]>;
+    assert.deepEqual(items2.Workers!.map((w) => w.firstname).slice(0, 2), ['Far', 'Nowhere']);
+
+    // Russian section titles for a Russian client.
+    await m.client.get('/api/sync', { userId: m.client.id, locale: 'ru' });
+    const ru = await m.client.get('/api/order/find-workers', {
+      userId: m.client.id,
+      orderId: plain.id,
+    });
+    assert.deepEqual(Object.keys(ru.json<Json>().items), [
+      'TOP исполнители',
+      'PRO исполнители',
+      'Исполнители',
+    ]);
+  } finally {
+    await m.close();
+  }
+});
