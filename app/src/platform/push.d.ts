@@ -1,0 +1,24 @@
+// The push-message service. Chosen per platform: push.native.ts on phones (Firebase Cloud
+// Messaging), push.web.ts in the browser (the server's own web push channel).
+
+/** A received message as the app reads it: the data fields and the notification part. */
+export interface PushMessage {
+  data?: Readonly<Record<string, unknown>> | null;
+  notification?: { readonly text?: unknown } | null;
+}
+
+/** Ends a listening. */
+export type Unsubscribe = () => void;
+
+export interface PushService {
+  /** Asks the user, where the platform requires it, to allow notifications; never rejects. */
+  requestPermission(): Promise<void>;
+  /** The device's registration token (possibly empty). Rejects when none can be had. */
+  getToken(): Promise<string>;
+  /** Calls back with each message that reaches the app while it runs. */
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  /** Calls back with each new token the service announces. */
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+}
+
+export declare const pushService: PushService;

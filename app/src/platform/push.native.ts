@@ -1,0 +1,48 @@
+import {
+  getMessaging,
+  getToken,
+  onMessage,
+  onTokenRefresh,
+  requestPermission,
+  type Notification,
+  type RemoteMessage,
+} from '@react-native-firebase/messaging';
+
+import type * as Push from './push';
+import type { PushMessage, PushService } from './push';
+
+// Firebase Cloud Messaging on phones. The project's keys come from the native
+// configuration files of the build, not from the app's code.
+
+/**
+ * A Firebase message in the app's form. Firebase calls the text of the notification part
+ * `body`; a `text` field there, where a sender sets one, comes first.
+ */
+export function fromRemoteMessage(remote: RemoteMessage): PushMessage {
+  const notification = remote.notification as (Notification & { text?: unknown }) | undefined;
+  return {
+    data: remote.data ?? null,
+    notification: notification
+      ? { text: notification.text !== undefined ? notification.text : notification.body }
+      : null,
+  };
+}
+
+export const pushService: PushService = {
+  async requestPermission() {
+    try {
+      await requestPermission(getMessaging());
+    } catch (error) {
+      console.warn('push requestPermission error', error);
+    }
+  },
+  getToken: () => getToken(getMessaging()),
+  onMessage(listener) {
+    return onMessage(getMessaging(), (remote) => listener(fromRemoteMessage(remote)));
+  },
+  onTokenRefresh(listener) {
+    return onTokenRefresh(getMessaging(), listener);
+  },
+};
+
+({ pushService }) satisfies typeof Push;

@@ -1,0 +1,26 @@
+import { Image, StyleSheet } from 'react-native';
+
+import { Scale } from '../../ui/Scale';
+
+const logo = require('../../../assets/logo.png') as number;
+
+/** The app's logo at the top of the sign-in and registration faces. */
+export default function Logo() {
+  return (
+    <Image
+      source={logo}
+      style={styles.logo}
+      resizeMode="contain"
+      accessibilityLabel="Mendora"
+      testID="app-logo"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: {
+    width: Scale.calculate(260),
+    height: Scale.calculate(260),
+    alignSelf: 'center',
+  },
+});

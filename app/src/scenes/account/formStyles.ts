@@ -1,0 +1,62 @@
+import { StyleSheet } from 'react-native';
+
+import { Fonts } from '../../ui/Fonts';
+import { Scale } from '../../ui/Scale';
+import { BRAND_COLOR } from '../../ui/widgets/theme';
+
+// The look that the sign-in and registration faces share.
+
+export const PLACEHOLDER_COLOR = '#9aa5a5';
+
+export const formStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  content: {
+    flexGrow: 1,
+    alignItems: 'center',
+    paddingTop: Scale.calculate(90) + Scale.statusBarHeight(),
+    paddingBottom: Scale.calculate(40),
+  },
+  form: {
+    width: Scale.calculateWidthPercents(80),
+    marginTop: Scale.calculate(50),
+    alignItems: 'center',
+  },
+  input: {
+    width: '100%',
+    height: Scale.calculate(70),
+    marginBottom: Scale.calculate(24),
+    paddingHorizontal: Scale.calculate(16),
+    borderBottomWidth: 1,
+    borderBottomColor: BRAND_COLOR,
+    color: '#333',
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(32),
+  },
+  title: {
+    color: '#333',
+    textAlign: 'center',
+    fontFamily: Fonts.ubuntuBold,
+    fontSize: Scale.calculateRounded(38),
+    marginTop: Scale.calculate(40),
+  },
+  outlinedRow: {
+    width: Scale.calculateWidthPercents(80),
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: Scale.calculate(30),
+  },
+  outlinedButton: {
+    width: '48%',
+    height: Scale.calculate(60),
+    borderWidth: 1,
+    borderColor: BRAND_COLOR,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outlinedText: {
+    color: BRAND_COLOR,
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(28),
+  },
+});

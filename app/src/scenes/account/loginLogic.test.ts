@@ -1,0 +1,160 @@
+import { i18n } from '../../i18n';
+import { answerFetch, sentFields, sentPath, storedUser, testStore } from './testing';
+import { confirm, login, logout, resendCode } from './loginLogic';
+
+const setup = (initial: Parameters<typeof testStore>[0] = {}) => {
+  const store = testStore(initial);
+  return { store, deps: { dispatch: store.dispatch, currentUser: () => store.getState().user } };
+};
+
+beforeEach(() => i18n.setLocale('en'));
+beforeAll(() => jest.spyOn(console, 'warn').mockImplementation(() => {}));
+beforeAll(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+
+describe('login', () => {
+  test('sends the fields as typed, in their order', async () => {
+    const fetch = answerFetch({ user: storedUser });
+    const { deps } = setup();
+    await login('Ivan', '+375 29', deps);
+    expect(sentPath(fetch)).toBe('/api/login');
+    expect(sentFields(fetch)).toEqual([
+      ['firstname', 'Ivan'],
+      ['phone', '+375 29'],
+      ['uid', 'client'],
+      ['pl', 'ios'],
+      ['plv', '1.0'],
+    ]);
+  });
+
+  test.each([
+    ['the name empty', '', '+375'],
+    ['the phone emptied', 'Ivan', ''],
+  ])('with %s asks for both and sends nothing', async (_, name, phone) => {
+    const fetch = answerFetch({ user: storedUser });
+    const { store, deps } = setup();
+    await login(name, phone, deps);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(store.getState().appNotification).toEqual({
+      type: 'error',
+      text: 'Fill in name and phone',
+    });
+  });
+
+  test.each([
+    ['a user', { user: storedUser }, storedUser, 'success', 'SMS with code wa sent'],
+    ['a banned user', { baduser: { id: 7 } }, null, 'error', 'You are banned! Contact support'],
+    ['another record', { status: 'nope' }, 'kept', 'error', 'Check your data'],
+    ['null', null, 'kept', 'error', 'An error occurred. Try again'],
+    ['false', false, 'kept', 'error', 'An error occurred. Try again'],
+    ['0', 0, 'kept', 'error', 'An error occurred. Try again'],
+    ['the empty text', '', 'kept', 'error', 'An error occurred. Try again'],
+    [
+      'no connection',
+      new Error('offline'),
+      'kept',
+      'error',
+      'Check your internet connection and try again',
+    ],
+  ])('answered with %s', async (_, answer, user, type, text) => {
+    answerFetch(answer);
+    const previous = { id: 1, firstname: 'Old', phone: '+1' };
+    const { store, deps } = setup({ user: previous });
+    await login('Ivan', '+375', deps);
+    expect(store.getState().user).toEqual(user === 'kept' ? previous : user);
+    expect(store.getState().appNotification).toEqual({ type, text });
+  });
+});
+
+describe('resendCode', () => {
+  test('sends the stored name and phone, not the fields', async () => {
+    const fetch = answerFetch({ user: storedUser });
+    const { deps } = setup({ user: storedUser });
+    await resendCode(deps);
+    expect(sentFields(fetch)).toEqual([
+      ['firstname', 'Ivan'],
+      ['phone', '+375291112233'],
+      ['type', 'user'],
+      ['uid', 'user'],
+      ['pl', 'ios'],
+      ['plv', '2.0'],
+    ]);
+  });
+
+  test('a stored record without phone goes back to the phone step', async () => {
+    const fetch = answerFetch({ user: storedUser });
+    const { store, deps } = setup({ user: { id: 7, firstname: 'Ivan', phone: '' } });
+    await resendCode(deps);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(store.getState().user).toBeNull();
+  });
+});
+
+describe('confirm', () => {
+  test('sends code, user id and uid', async () => {
+    const fetch = answerFetch({ user: { ...storedUser, type: 4 } });
+    const { deps } = setup({ user: storedUser });
+    await confirm('123456', deps);
+    expect(sentPath(fetch)).toBe('/api/confirm');
+    expect(sentFields(fetch)).toEqual([
+      ['code', '123456'],
+      ['userId', '7'],
+      ['uid', 'user'],
+    ]);
+  });
+
+  test.each([
+    [6, 'all'],
+    [4, 'worker'],
+    [2, 'client'],
+    [3, 'client'],
+    ['6', 'all'],
+    [1, 'complete'],
+    [0, 'complete'],
+    [undefined, 'complete'],
+  ])('a user of type %p gets the role %p', async (type, role) => {
+    const confirmed = { ...storedUser, firstname: 'Confirmed', type };
+    answerFetch({ user: confirmed });
+    const { store, deps } = setup({ user: storedUser });
+    await confirm('123456', deps);
+    expect(store.getState().user).toEqual(confirmed);
+    expect(store.getState().appType).toBe(role);
+    expect(store.getState().appNotification).toBeNull();
+  });
+
+  test.each([
+    ['a banned user', { baduser: 1 }, null, 'You are banned! Contact support'],
+    ['another record', { error: 'wrong' }, storedUser, 'Invalid code'],
+    ['an empty answer', '', storedUser, 'An error occurred. Try again'],
+    ['no connection', new Error('x'), storedUser, 'Check your internet connection and try again'],
+  ])('answered with %s', async (_, answer, user, text) => {
+    answerFetch(answer);
+    const { store, deps } = setup({ user: storedUser });
+    await confirm('123456', deps);
+    expect(store.getState().user).toEqual(user);
+    expect(store.getState().appType).toBe(false);
+    expect(store.getState().appNotification).toEqual({ type: 'error', text });
+  });
+
+  test('an empty code asks for it and sends nothing', async () => {
+    const fetch = answerFetch({});
+    const { store, deps } = setup({ user: storedUser });
+    expect(await confirm('', deps)).toBeUndefined();
+    expect(fetch).not.toHaveBeenCalled();
+    expect(store.getState().appNotification).toEqual({ type: 'error', text: 'Fill in code' });
+  });
+
+  test('a stored record without id goes back to the phone step and empties the code', async () => {
+    const fetch = answerFetch({});
+    const { store, deps } = setup({ user: { id: '', firstname: 'I', phone: '+3' } });
+    expect(await confirm('1', deps)).toBe('clearCode');
+    expect(fetch).not.toHaveBeenCalled();
+    expect(store.getState().user).toBeNull();
+  });
+});
+
+test('"Change phone" only drops the user record', () => {
+  const { store } = setup({ user: storedUser, isFirstLogin: false });
+  logout(store.dispatch);
+  expect(store.getState().user).toBeNull();
+  expect(store.getState().isFirstLogin).toBe(false);
+});

@@ -1,0 +1,105 @@
+import { appTypeAfterConfirm } from '../../app/AppType';
+import type { User } from '../../app/records';
+import { setAppNotification, setAppType, setUser } from '../../app/state/actions';
+import type { AppDispatch } from '../../app/state/hooks';
+import { field, hasField, isRecord } from '../../api/answers';
+import * as catalogue from '../../api/catalogue';
+import { runRequest, type Outcome } from '../../api/run';
+import { translate } from '../../i18n';
+
+// What the sign-in face does: the phone step (login, resend) and the code step (confirm).
+// Every outcome ends on the banner; the scene's fields are kept for another tap.
+
+export interface LoginDeps {
+  dispatch: AppDispatch;
+  /** The user record of the state at the moment of the call. */
+  currentUser(): User | null;
+}
+
+const hasText = (v: unknown) => (typeof v === 'string' ? v !== '' : typeof v === 'number');
+
+/** The answer's `user` when it is a record worth storing. */
+function answeredUser(answer: unknown): User | null {
+  const user = field(answer, 'user');
+  return hasField(answer, 'user') && isRecord(user) ? (user as User) : null;
+}
+
+const banned = (dispatch: AppDispatch): Outcome => {
+  dispatch(setUser(null));
+  return { type: 'error', text: translate('loginNotificationBanned') };
+};
+
+/** The answer of a sign-in or an SMS resend. */
+function onLoginAnswer(dispatch: AppDispatch) {
+  return (answer: unknown): Outcome => {
+    const user = answeredUser(answer);
+    if (user) {
+      dispatch(setUser(user));
+      return { type: 'success', text: translate('loginNotificationSMSSent') };
+    }
+    if (hasField(answer, 'baduser')) return banned(dispatch);
+    return 'formError';
+  };
+}
+
+/** Sends the name and phone as typed; both must be filled. */
+export async function login(firstname: string, phone: string, deps: LoginDeps): Promise<void> {
+  if (firstname === '' || phone === '') {
+    deps.dispatch(setAppNotification({ type: 'error', text: translate('loginNotificationPhone') }));
+    return;
+  }
+  await runRequest(deps.dispatch, catalogue.login({ firstname, phone }), {
+    progress: true,
+    onAnswer: onLoginAnswer(deps.dispatch),
+  });
+}
+
+/** Sends the SMS again with the stored user's name and phone. */
+export async function resendCode(deps: LoginDeps): Promise<void> {
+  const user = deps.currentUser();
+  if (!user || !hasText(user.id) || !hasText(user.phone)) {
+    deps.dispatch(setUser(null));
+    return;
+  }
+  await runRequest(
+    deps.dispatch,
+    catalogue.loginResend({ firstname: String(user.firstname ?? ''), phone: String(user.phone) }),
+    { progress: true, onAnswer: onLoginAnswer(deps.dispatch) },
+  );
+}
+
+/**
+ * Sends the typed code. A user confirmed without a role goes on to registration
+ * ("complete"); one with a role to the main face. Resolves to "clearCode" when the scene
+ * must empty its code field.
+ */
+export async function confirm(code: string, deps: LoginDeps): Promise<'clearCode' | void> {
+  const user = deps.currentUser();
+  if (!user || !hasText(user.id)) {
+    deps.dispatch(setUser(null));
+    return 'clearCode';
+  }
+  if (code === '') {
+    deps.dispatch(setAppNotification({ type: 'error', text: translate('loginNotificationCode') }));
+    return;
+  }
+  await runRequest(deps.dispatch, catalogue.confirm({ code, userId: user.id }), {
+    progress: true,
+    onAnswer(answer) {
+      const confirmed = answeredUser(answer);
+      if (confirmed) {
+        // The record goes first, so the next face finds it.
+        deps.dispatch(setUser(confirmed));
+        deps.dispatch(setAppType(appTypeAfterConfirm(confirmed)));
+        return null;
+      }
+      if (hasField(answer, 'baduser')) return banned(deps.dispatch);
+      return { type: 'error', text: translate('loginNotificationCodeError') };
+    },
+  });
+}
+
+/** "Change phone": back to the phone step, the typed name and phone kept. */
+export function logout(dispatch: AppDispatch): void {
+  dispatch(setUser(null));
+}

@@ -1,0 +1,84 @@
+import { roleOfUser } from '../../app/AppType';
+import type { User } from '../../app/records';
+import { setAppNotification, setAppType, setUser } from '../../app/state/actions';
+import type { AppDispatch } from '../../app/state/hooks';
+import { field, hasField, isRecord } from '../../api/answers';
+import * as catalogue from '../../api/catalogue';
+import { runRequest } from '../../api/run';
+import { translate } from '../../i18n';
+
+// What the registration face does: send the chosen role and the details; the role that the
+// server answers with decides the face that follows.
+
+export type RegistrationRole = 'client' | 'worker';
+
+export interface RegistrationFields {
+  type: RegistrationRole;
+  lastname: string;
+  email: string;
+  /** As typed; a client has no age field and sends it empty. */
+  age: string;
+}
+
+export interface RegistrationDeps {
+  dispatch: AppDispatch;
+  currentUser(): User | null;
+}
+
+const hasText = (v: unknown) => (typeof v === 'string' ? v !== '' : typeof v === 'number');
+
+/**
+ * Back to the sign-in face. Without a user record the registration face can do nothing
+ * ("Done!" would send nothing for ever), so the phone step takes over.
+ */
+function backToSignIn(dispatch: AppDispatch): void {
+  dispatch(setUser(null));
+  dispatch(setAppType(false));
+}
+
+export async function save(fields: RegistrationFields, deps: RegistrationDeps): Promise<void> {
+  const user = deps.currentUser();
+  if (!user || !hasText(user.id)) {
+    backToSignIn(deps.dispatch);
+    return;
+  }
+  if (fields.lastname === '') {
+    deps.dispatch(
+      setAppNotification({
+        type: 'error',
+        text: translate('completeRegistrationNotificationLastname'),
+      }),
+    );
+    return;
+  }
+  await runRequest(
+    deps.dispatch,
+    catalogue.setDetails({
+      lastname: fields.lastname,
+      age: fields.type === 'worker' ? fields.age : '',
+      email: fields.email,
+      type: fields.type,
+      userId: user.id,
+    }),
+    {
+      progress: true,
+      // An empty answer only clears the banner.
+      empty: null,
+      onAnswer(answer) {
+        const answered = field(answer, 'user');
+        if (hasField(answer, 'user') && isRecord(answered)) {
+          deps.dispatch(setUser(answered as User));
+          const role = roleOfUser(answered as User);
+          if (!role) return 'formError';
+          deps.dispatch(setAppType(role));
+          return null;
+        }
+        if (hasField(answer, 'baduser')) {
+          backToSignIn(deps.dispatch);
+          return { type: 'error', text: translate('loginNotificationBanned') };
+        }
+        return 'formError';
+      },
+    },
+  );
+}

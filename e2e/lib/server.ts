@@ -1,0 +1,208 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// Runs the real Mendora server as a child process for one test file: a free port on
+// 127.0.0.1, a fresh data folder (so a fresh SQLite file), the console SMS gateway and the
+// app's web build. Every stdout line is kept so a test can read the SMS codes from it.
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const webBuildDir = path.join(repoRoot, 'app', 'dist');
+
+const START_TIMEOUT_MS = 60_000;
+
+export interface LogLine {
+  raw: string;
+  /** The line read as JSON, when it is a JSON record. */
+  json: Record<string, unknown> | null;
+}
+
+export interface RunningServer {
+  /** The server's address without a trailing slash, e.g. http://127.0.0.1:41234 */
+  url: string;
+  port: number;
+  dataDir: string;
+  /** Every stdout line so far, oldest first. */
+  lines: LogLine[];
+  /** Resolves with the first line (from `from` on) that passes the test. */
+  waitForLine(
+    test: (line: LogLine) => boolean,
+    timeoutMs?: number,
+    from?: number,
+  ): Promise<LogLine>;
+  /** The 6-digit code of the latest SMS to `phone` sent after line `from`. */
+  smsCode(phone: string, from?: number, timeoutMs?: number): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => (port ? resolve(port) : reject(new Error('No free port'))));
+    });
+  });
+}
+
+const digits = (phone: unknown) => String(phone ?? '').replace(/\D/g, '');
+
+function parseLine(raw: string): LogLine {
+  if (!raw.startsWith('{')) return { raw, json: null };
+  try {
+    const value: unknown = JSON.parse(raw);
+    return {
+      raw,
+      json: typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null,
+    };
+  } catch {
+    return { raw, json: null };
+  }
+}
+
+export interface StartOptions {
+  /** Extra settings for the server's environment. */
+  env?: Record<string, string>;
+  /** Keep the data folder of an earlier run (a restart of the same server). */
+  dataDir?: string;
+  port?: number;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const port = options.port ?? (await freePort());
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'mendora-e2e-'));
+  const ownsDataDir = options.dataDir === undefined;
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')],
+    {
+      cwd: path.join(repoRoot, 'server'),
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        PUBLIC_URL: `http://127.0.0.1:${port}`,
+        MENDORA_DATA_DIR: dataDir,
+        MENDORA_WEB_DIR: webBuildDir,
+        SMS_GATEWAY: 'console',
+        // A fresh SQLite file in the data folder, whatever the calling shell has set.
+        DATABASE_URL: '',
+        // A small seed keeps the start quick; the tests sign in from Belarus.
+        MENDORA_SEED_LOCATIONS: 'BY',
+        ...options.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+
+  const lines: LogLine[] = [];
+  const waiters = new Set<() => void>();
+  const stderr: string[] = [];
+  let exited: { code: number | null; signal: NodeJS.Signals | null } | null = null;
+
+  let pending = '';
+  child.stdout?.setEncoding('utf8');
+  child.stdout?.on('data', (chunk: string) => {
+    pending += chunk;
+    let at: number;
+    while ((at = pending.indexOf('\n')) >= 0) {
+      const raw = pending.slice(0, at).replace(/\r$/, '');
+      pending = pending.slice(at + 1);
+      if (raw !== '') lines.push(parseLine(raw));
+    }
+    for (const wake of [...waiters]) wake();
+  });
+  child.stderr?.setEncoding('utf8');
+  child.stderr?.on('data', (chunk: string) => {
+    stderr.push(chunk);
+    if (process.env.E2E_SERVER_LOG) process.stderr.write(chunk);
+  });
+  const exitPromise = new Promise<void>((resolve) => {
+    child.on('exit', (code, signal) => {
+      exited = { code, signal };
+      for (const wake of [...waiters]) wake();
+      resolve();
+    });
+  });
+
+  function waitForLine(
+    test: (line: LogLine) => boolean,
+    timeoutMs = 10_000,
+    from = 0,
+  ): Promise<LogLine> {
+    return new Promise((resolve, reject) => {
+      const check = () => {
+        for (let i = from; i < lines.length; i++) {
+          const line = lines[i];
+          if (line && test(line)) {
+            done();
+            resolve(line);
+            return;
+          }
+        }
+        if (exited) {
+          done();
+          reject(
+            new Error(
+              `The server exited (${exited.code ?? exited.signal}) before the awaited line.\n` +
+                stderr.join('').slice(-4000),
+            ),
+          );
+        }
+      };
+      const timer = setTimeout(() => {
+        done();
+        reject(new Error(`No awaited server line within ${timeoutMs} ms`));
+      }, timeoutMs);
+      const done = () => {
+        clearTimeout(timer);
+        waiters.delete(check);
+      };
+      waiters.add(check);
+      check();
+    });
+  }
+
+  const stop = async () => {
+    if (!exited) {
+      child.kill('SIGTERM');
+      const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exitPromise;
+      clearTimeout(killer);
+    }
+    if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    await waitForLine((line) => line.raw.includes('Mendora is running at'), START_TIMEOUT_MS);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    dataDir,
+    lines,
+    waitForLine,
+    async smsCode(phone, from = 0, timeoutMs = 10_000) {
+      const line = await waitForLine(
+        (l) => l.json?.msg === 'sms' && digits(l.json.phone) === digits(phone),
+        timeoutMs,
+        from,
+      );
+      const text = typeof line.json?.text === 'string' ? line.json.text : '';
+      const code = /\b(\d{6})\b/.exec(text)?.[1];
+      if (!code) throw new Error(`No code in the SMS line: ${line.raw}`);
+      return code;
+    },
+    stop,
+  };
+}

@@ -1,0 +1,40 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import { repoRoot, webBuildDir } from './server.js';
+
+// Builds the app for the web when the build is missing or older than the app's sources,
+// so the browser tests always open what the sources say.
+
+const appDir = path.join(repoRoot, 'app');
+const sources = ['src', 'assets', 'index.ts', 'app.json', 'package.json'].map((name) =>
+  path.join(appDir, name),
+);
+
+function newestChange(entry: string): number {
+  if (!existsSync(entry)) return 0;
+  const stat = statSync(entry);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of readdirSync(entry))
+    newest = Math.max(newest, newestChange(path.join(entry, name)));
+  return newest;
+}
+
+export function webBuildIsCurrent(): boolean {
+  const index = path.join(webBuildDir, 'index.html');
+  if (!existsSync(index)) return false;
+  const built = statSync(index).mtimeMs;
+  return sources.every((source) => newestChange(source) <= built);
+}
+
+export function ensureWebBuild(): void {
+  if (webBuildIsCurrent()) return;
+  console.log('Building the web app (app/dist is missing or older than app/src)…');
+  execFileSync('npm', ['run', 'build:web', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' });
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
+  ensureWebBuild();
+}
