@@ -83,6 +83,8 @@ export function createAppStore(onRehydrated: () => void, options: AppStoreOption
     storage,
     // Jest must not be held open by the rehydration timer.
     timeout: process.env.NODE_ENV === 'test' ? 0 : 5000,
+    // A failed write is not the user's business; the developer hears of it.
+    writeFailHandler: (error) => console.warn('persistState error', error),
     // The persistence layer's own bookkeeping is not needed to merge the slices back.
     getStoredState: () => restoreSavedState(storage) as Promise<PersistedState>,
   };
