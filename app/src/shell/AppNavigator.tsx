@@ -81,14 +81,8 @@ export default function AppNavigator({ initialRoute = INITIAL_ROUTE }: AppNaviga
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: '#fff' },
   scene: { flex: 1, marginTop: navigationBarHeight() },
-  drawer: {
-    width: `${Math.round((1 - DRAWER_OPEN_OFFSET) * 100)}%`,
-    backgroundColor: '#fff',
-    shadowColor: '#000000',
-    shadowOpacity: 0.3,
-    shadowRadius: 15,
-    shadowOffset: { width: 0, height: 0 },
-    elevation: 16,
-  },
+  // The overlay darkens the scene behind the open drawer; a shadow on the drawer
+  // itself would bleed in from the edge while it is closed.
+  drawer: { width: `${Math.round((1 - DRAWER_OPEN_OFFSET) * 100)}%`, backgroundColor: '#fff' },
   overlay: { backgroundColor: 'rgba(0, 0, 0, 0.3)' },
 });
