@@ -9,3 +9,15 @@ jest.mock('expo-constants', () => {
   const constants = { expoConfig: expo, manifest: expo };
   return { __esModule: true, default: constants, ...constants };
 });
+
+// Firebase has no native module under jest: a messaging service that never
+// delivers anything, so trees that hold the push handler can be drawn.
+jest.mock('@react-native-firebase/messaging', () => ({
+  __esModule: true,
+  getMessaging: () => ({}),
+  getToken: jest.fn(async () => ''),
+  requestPermission: jest.fn(async () => 1),
+  onMessage: jest.fn(() => () => {}),
+  onTokenRefresh: jest.fn(() => () => {}),
+  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2 },
+}));
