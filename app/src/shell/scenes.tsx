@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import HelpScene from '../scenes/account/HelpScene';
 import type { SceneAction, SceneProps } from './navigation';
 
 // The scene of every navigator action. A scene that is not written yet shows as
@@ -24,8 +25,7 @@ export const sceneComponents: { readonly [A in SceneAction]: SceneComponent | nu
   workerOrderDetails: null,
   workerOrderRating: null,
   paymentsScene: null,
-  // helpScene: HelpScene from '../scenes/account/HelpScene' once it exists.
-  helpScene: null,
+  helpScene: HelpScene,
   supportScene: null,
   accountScene: null,
 };
