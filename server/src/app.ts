@@ -16,7 +16,7 @@ import { installAuth } from './auth/index.js';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import { migrate, openDatabase } from './db/index.js';
-import { ApiError } from './errors.js';
+import { ApiError, invalid } from './errors.js';
 import { t } from './i18n.js';
 import { routeModules } from './routes/index.js';
 import { pageRoutes } from './routes/pages.js';
@@ -39,6 +39,8 @@ export interface BuildOptions {
   clock?: { now(): number };
   /** Pino options, or false for silence (tests). */
   logger?: FastifyServerOptions['logger'];
+  /** Where the server's own log configuration writes (default stdout). */
+  logStream?: { write(line: string): void };
   /** Migrate and seed the database before serving (default true). */
   prepare?: boolean;
 }
@@ -50,12 +52,21 @@ function logUrl(url: string): string {
   return url.replace(SECRET_QUERY_FIELDS, '$1[redacted]');
 }
 
+function hasNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (depth > 8 || value === null || typeof value !== 'object') return false;
+  return Object.entries(value).some(
+    ([key, item]) => key.includes('\u0000') || hasNul(item, depth + 1),
+  );
+}
+
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
 /** The whole server on one database; `ctx` holds its parts. Close it with `app.close()`. */
 export async function buildServer(config: Config, options: BuildOptions = {}) {
   const logger: FastifyServerOptions['logger'] = options.logger ?? {
     level: config.logLevel,
+    ...(options.logStream ? { stream: options.logStream } : {}),
     redact: {
       paths: [
         'req.headers.cookie',
@@ -96,7 +107,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
 
   try {
     if (options.prepare !== false) {
-      await migrate(db);
+      await migrate(db, config.databaseSchema);
       await seed(ctx);
     }
   } catch (error) {
@@ -136,6 +147,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: t(locale, 'serverError'), errorCode: 'server' });
+  });
+
+  // Text with NUL characters cannot be stored by PostgreSQL and is never meant: refuse it.
+  app.addHook('preValidation', async (request) => {
+    if (hasNul(request.query) || hasNul(request.body)) throw invalid();
   });
 
   await app.register(fastifyCookie);

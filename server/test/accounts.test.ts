@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { createTestServer, nextPhone, sessionCookie, signIn, type TestServer } from './helpers.js';
+import { runAdmin } from '../src/admin.js';
+import {
+  createTestServer,
+  nextPhone,
+  sessionCookie,
+  signIn,
+  TestClient,
+  type TestServer,
+} from './helpers.js';
 
 let server: TestServer;
 before(async () => {
@@ -10,49 +18,375 @@ after(async () => {
   await server.close();
 });
 
-const login = (query: Record<string, string>) =>
-  server.inject({ method: 'GET', url: '/api/login', query });
+const get = (url: string, query: Record<string, string>, cookie?: string) =>
+  server.inject({ method: 'GET', url, query, headers: cookie ? { cookie } : {} });
+const login = (phone: string, firstname = 'Ivan') =>
+  get('/api/login', { firstname, phone, uid: 'client', pl: 'android', plv: '1.0' });
+const confirm = (userId: number, code: string) =>
+  get('/api/confirm', { code, userId: String(userId), uid: 'user' });
 
 describe('sign-in', () => {
   it('sends a code, confirms it and starts a session', async () => {
     const phone = nextPhone();
-    const res = await login({ firstname: 'Ivan', phone, uid: 'client', pl: 'android', plv: '1.0' });
+    const res = await login(phone);
     assert.equal(res.statusCode, 200);
     const { user } = res.json();
     assert.deepEqual(Object.keys(user).sort(), ['firstname', 'id', 'phone']);
-    assert.equal(user.phone, phone);
     const line = server.sms.at(-1)!;
     assert.equal(line.msg, 'sms');
     assert.equal(line.phone, phone);
     assert.match(line.text, /\b\d{6}\b/);
 
-    const confirm = await server.inject({
-      method: 'GET',
-      url: '/api/confirm',
-      query: { code: server.lastCode(phone), userId: String(user.id), uid: 'user' },
-    });
-    assert.equal(confirm.statusCode, 200);
-    const cookie = confirm.cookies.find((c) => c.name === 'mendora_session')!;
+    const confirmed = await confirm(user.id, server.lastCode(phone));
+    assert.equal(confirmed.statusCode, 200);
+    const cookie = confirmed.cookies.find((c) => c.name === 'mendora_session')!;
     assert.equal(cookie.httpOnly, true);
     assert.equal(cookie.sameSite, 'Strict');
-    const confirmed = confirm.json().user;
-    assert.equal(confirmed.type, 1);
-    assert.equal(confirmed.firstname, 'Ivan');
+    assert.equal(cookie.value.length >= 22, true);
+    assert.equal(confirmed.json().user.type, 1);
+    assert.equal(confirmed.json().user.firstname, 'Ivan');
 
-    const sync = await server.inject({
-      method: 'GET',
-      url: '/api/sync',
-      query: { userId: String(user.id) },
-      headers: { cookie: sessionCookie(confirm)! },
-    });
+    const sync = await get('/api/sync', { userId: String(user.id) }, sessionCookie(confirmed));
     assert.equal(sync.statusCode, 200);
     assert.equal(sync.json().user.id, user.id);
   });
 
-  it('signs in through the helper with a role', async () => {
-    const worker = await signIn(server, { role: 'worker' });
-    assert.equal(worker.user.type, 4);
-    const all = await signIn(server, { role: 'all' });
-    assert.equal(all.user.type, 6);
+  it('answers a known phone with only what was typed, and keeps its name', async () => {
+    const owner = await signIn(server, { firstname: 'Owner', role: 'worker' });
+    server.clock.advance(31_000);
+    const res = await login(owner.user.phone, 'Intruder');
+    assert.deepEqual(res.json(), {
+      user: { id: owner.id, firstname: 'Intruder', phone: owner.user.phone },
+    });
+    assert.equal((await owner.refresh()).firstname, 'Owner');
+  });
+
+  it('refuses a bad phone number with the form-error shape', async () => {
+    for (const phone of ['12345', '+375', 'hello', '+3752912345678901']) {
+      const res = await login(phone);
+      assert.equal(res.statusCode, 400);
+      const body = res.json();
+      assert.equal(typeof body.error, 'string');
+      assert.equal(body.user, undefined);
+      assert.equal(body.baduser, undefined);
+    }
+  });
+
+  it('kills a code after five wrong tries', async () => {
+    const phone = nextPhone();
+    const { user } = (await login(phone)).json();
+    const code = server.lastCode(phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) {
+      const res = await confirm(user.id, wrong);
+      assert.equal(res.statusCode, 400);
+      assert.equal(res.json().error, 'Invalid code');
+      assert.equal(sessionCookie(res), undefined);
+    }
+    const late = await confirm(user.id, code);
+    assert.equal(late.statusCode, 400);
+    assert.equal(late.json().user, undefined);
+    assert.equal(sessionCookie(late), undefined);
+  });
+
+  it('parallel wrong guesses cannot get past the limit', async () => {
+    const phone = nextPhone();
+    const { user } = (await login(phone)).json();
+    const code = server.lastCode(phone);
+    const guesses = Array.from({ length: 30 }, (_, i) =>
+      String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'),
+    );
+    await Promise.all(guesses.map((g) => confirm(user.id, g)));
+    const res = await confirm(user.id, code);
+    assert.equal(res.json().user, undefined);
+  });
+
+  it('uses a code once, and a resend replaces the earlier code', async () => {
+    const phone = nextPhone();
+    const { user } = (await login(phone)).json();
+    const first = server.lastCode(phone);
+    server.clock.advance(31_000);
+    await get('/api/login', { firstname: 'Ivan', phone, type: 'user', uid: 'user', plv: '2.0' });
+    const second = server.lastCode(phone);
+    if (first !== second) assert.equal((await confirm(user.id, first)).statusCode, 400);
+    assert.equal((await confirm(user.id, second)).statusCode, 200);
+    assert.equal((await confirm(user.id, second)).statusCode, 400);
+  });
+
+  it('expires a code after ten minutes', async () => {
+    const phone = nextPhone();
+    const { user } = (await login(phone)).json();
+    server.clock.advance(10 * 60_000 + 1);
+    assert.equal((await confirm(user.id, server.lastCode(phone))).statusCode, 400);
+  });
+
+  it('limits resends to one per 30 s and five an hour per phone', async () => {
+    const phone = nextPhone();
+    assert.equal((await login(phone)).statusCode, 200);
+    const soon = await login(phone);
+    assert.equal(soon.statusCode, 429);
+    assert.match(soon.json().error, /Wait \d+ s/);
+    for (let i = 0; i < 4; i++) {
+      server.clock.advance(31_000);
+      assert.equal((await login(phone)).statusCode, 200);
+    }
+    server.clock.advance(31_000);
+    const sixth = await login(phone);
+    assert.equal(sixth.statusCode, 429);
+    assert.equal(sixth.json().user, undefined);
+    server.clock.advance(3_600_000);
+    assert.equal((await login(phone)).statusCode, 200);
+  });
+
+  it('limits sign-in requests per client address', async () => {
+    const strict = await createTestServer({ signInLimitPerMinute: 3 });
+    try {
+      const codes = [];
+      for (let i = 0; i < 5; i++) {
+        const res = await strict.inject({
+          method: 'GET',
+          url: '/api/login',
+          query: { firstname: 'A', phone: nextPhone() },
+        });
+        codes.push(res.statusCode);
+        assert.equal(typeof res.json(), 'object');
+      }
+      assert.deepEqual(codes, [200, 200, 200, 429, 429]);
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it('turns a banned phone back with baduser and ends its sessions', async () => {
+    const user = await signIn(server, { role: 'client' });
+    const lines: string[] = [];
+    await runAdmin(server.app.ctx.db, ['ban', user.user.phone], (l) => lines.push(l));
+    assert.match(lines[0]!, /banned/);
+    assert.equal((await user.get('/api/sync', { userId: user.id })).statusCode, 401);
+    server.clock.advance(31_000);
+    assert.deepEqual((await login(user.user.phone)).json(), { baduser: true });
+    await runAdmin(server.app.ctx.db, ['unban', user.user.phone], () => {});
+    assert.ok((await login(user.user.phone)).json().user);
+  });
+
+  it('sessions expire when idle and end with logout', async () => {
+    const user = await signIn(server);
+    server.clock.advance(31 * 86_400_000);
+    const idle = await user.get('/api/sync', { userId: user.id });
+    assert.equal(idle.statusCode, 401);
+    assert.equal(typeof idle.json().error, 'string');
+
+    const again = await signIn(server);
+    const out = await again.post('/api/logout', {});
+    assert.deepEqual(out.json(), { ok: true });
+    assert.equal((await again.get('/api/sync', { userId: again.id })).statusCode, 401);
+  });
+});
+
+describe('registration and account', () => {
+  it('gives the chosen role and turns one role into both', async () => {
+    const pending = await signIn(server, { role: 'pending' });
+    const details = await pending.get('/api/set-details', {
+      lastname: 'Petrov',
+      age: '31',
+      email: 'p@example.com',
+      type: 'worker',
+      userId: pending.id,
+      uid: 'user',
+    });
+    const { user } = details.json();
+    assert.equal(user.type, 4);
+    assert.equal(user.lastname, 'Petrov');
+    assert.equal(user.age, 31);
+    assert.equal(user.balanceMoney, '0.00');
+    const both = (await pending.get('/api/change-role', { userId: pending.id })).json().user;
+    assert.equal(both.type, 6);
+    assert.equal(
+      (await pending.get('/api/change-role', { userId: pending.id })).json().user.type,
+      6,
+    );
+  });
+
+  it('refuses incomplete details with the form-error shape', async () => {
+    const pending = await signIn(server, { role: 'pending' });
+    for (const query of [
+      { lastname: '', type: 'client' },
+      { lastname: 'X', type: 'boss' },
+      { lastname: 'X', type: 'worker', age: 'ten' },
+      { lastname: 'X', type: 'client', email: 'not-mail' },
+    ]) {
+      const res = await pending.get('/api/set-details', { ...query, userId: pending.id });
+      assert.equal(res.statusCode, 400, JSON.stringify(query));
+      assert.equal(res.json().user, undefined);
+    }
+    const role = await pending.get('/api/change-role', { userId: pending.id });
+    assert.equal(role.json().user, undefined);
+  });
+
+  it('updates names and language, and answers errors in that language', async () => {
+    const user = await signIn(server);
+    const res = await user.get('/api/update-details', {
+      userId: user.id,
+      firstname: 'Пётр',
+      lastname: 'Иванов',
+      locale: 'ru',
+    });
+    assert.equal(res.json().user.firstname, 'Пётр');
+    assert.equal(res.json().user.locale, 'ru');
+    const refused = await user.get('/api/update-details', {
+      userId: user.id,
+      firstname: '',
+      lastname: 'Иванов',
+    });
+    assert.equal(refused.statusCode, 400);
+    assert.match(refused.json().error, /[а-я]/);
+    await user.get('/api/sync', { userId: user.id, locale: 'en' });
+    assert.equal((await user.refresh()).locale, 'en');
+  });
+
+  it('binds a push token to the caller, moving it from another user', async () => {
+    const a = await signIn(server);
+    const b = await signIn(server);
+    assert.deepEqual((await a.get('/api/push-token', { id: a.id, pt: 'device-1' })).json(), {
+      ok: true,
+    });
+    await b.get('/api/push-token', { id: b.id, pt: 'device-1' });
+    const rows = await server.app.ctx.db
+      .selectFrom('push_tokens')
+      .select(['user_id'])
+      .where('token', '=', 'device-1')
+      .execute();
+    assert.deepEqual(
+      rows.map((r) => r.user_id),
+      [b.id],
+    );
+  });
+});
+
+describe('a session acts only for its own user', () => {
+  let alice: TestClient;
+  let bob: TestClient;
+  before(async () => {
+    alice = await signIn(server, { role: 'all' });
+    bob = await signIn(server, { role: 'all' });
+  });
+
+  const gets: [string, Record<string, string>][] = [
+    ['/api/sync', { locale: 'ru' }],
+    ['/api/update-details', { firstname: 'X', lastname: 'Y' }],
+    ['/api/set-details', { lastname: 'Y', type: 'client' }],
+    ['/api/change-role', {}],
+    ['/api/jobs/worker', {}],
+    ['/api/jobs/add', { jobId: '1', price: '10', jobUnits: 'h' }],
+    ['/api/jobs/remove', { jobId: '1' }],
+    ['/api/payments/list', {}],
+  ];
+
+  for (const [url, query] of gets) {
+    it(`GET ${url} with another userId is refused`, async () => {
+      const res = await alice.get(url, { ...query, userId: bob.id });
+      assert.equal(res.statusCode, 403);
+      assert.equal(typeof res.json().error, 'string');
+      assert.equal(res.json().user, undefined);
+    });
+  }
+
+  it('push-token with another id is refused', async () => {
+    const res = await alice.get('/api/push-token', { id: bob.id, pt: 'x' });
+    assert.equal(res.statusCode, 403);
+  });
+
+  for (const url of [
+    '/api/payments/pro',
+    '/api/payments/top',
+    '/api/payments/rating',
+    '/api/support',
+  ]) {
+    it(`POST ${url} with another userId is refused`, async () => {
+      const res = await alice.post(url, { userId: bob.id, text: 'hello' });
+      assert.equal(res.statusCode, 403);
+      assert.equal(typeof res.json().error, 'string');
+    });
+  }
+
+  it('changes nothing of the other user', async () => {
+    const before = await bob.refresh();
+    await alice.get('/api/update-details', { userId: bob.id, firstname: 'Hacked', lastname: 'Y' });
+    assert.deepEqual(await bob.refresh(), before);
+  });
+
+  it('answers 401 with an error without a session', async () => {
+    for (const url of ['/api/sync', '/api/get-token', '/api/jobs/worker', '/api/payments/list']) {
+      const res = await server.inject({ method: 'GET', url, query: { userId: String(alice.id) } });
+      assert.equal(res.statusCode, 401, url);
+      assert.equal(typeof res.json().error, 'string');
+    }
+  });
+});
+
+describe('CSRF and cross-site requests', () => {
+  it('a missing, reused, foreign or unknown token changes nothing', async () => {
+    const user = await signIn(server);
+    const other = await signIn(server);
+    const send = (headers: Record<string, string>) =>
+      server.inject({
+        method: 'POST',
+        url: '/api/support',
+        payload: { userId: user.id, text: 'hello' },
+        headers: { cookie: user.cookie, 'content-type': 'application/json', ...headers },
+      });
+    const token = await user.token();
+    assert.equal((await send({ 'x-csrf-token': token })).statusCode, 200);
+    const foreign = await other.token();
+    const attempts: Record<string, string>[] = [
+      {},
+      { 'x-csrf-token': token },
+      { 'x-csrf-token': foreign },
+      { 'x-csrf-token': 'A'.repeat(32) },
+    ];
+    for (const headers of attempts) {
+      const res = await send(headers);
+      assert.equal(res.statusCode, 403);
+      assert.equal(typeof res.json().error, 'string');
+    }
+    const count = await server.app.ctx.db
+      .selectFrom('support_messages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(count.n), 1);
+  });
+
+  it('a token expires after ten minutes', async () => {
+    const user = await signIn(server);
+    const token = await user.token();
+    server.clock.advance(10 * 60_000 + 1);
+    const res = await user.post('/api/support', { userId: user.id, text: 'x' }, { csrf: token });
+    assert.equal(res.statusCode, 403);
+  });
+
+  it('refuses requests that come from another site', async () => {
+    const user = await signIn(server);
+    const token = await user.token();
+    const foreignSites: Record<string, string>[] = [
+      { 'sec-fetch-site': 'cross-site' },
+      { origin: 'https://evil.example' },
+    ];
+    for (const headers of foreignSites) {
+      const res = await user.post(
+        '/api/support',
+        { userId: user.id, text: 'x' },
+        { csrf: token, headers },
+      );
+      assert.equal(res.statusCode, 403);
+      assert.equal(res.json().errorCode, 'cross_site');
+    }
+    // The token was not used up by the refused requests.
+    const ok = await user.post(
+      '/api/support',
+      { userId: user.id, text: 'x' },
+      { csrf: token, headers: { origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' } },
+    );
+    assert.equal(ok.statusCode, 200);
   });
 });

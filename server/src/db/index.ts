@@ -16,6 +16,7 @@ import type { Database } from './schema.js';
 import { migrations } from './migrations/index.js';
 
 export type { Database } from './schema.js';
+import { isPostgres } from './dialect.js';
 export { isPostgres, isUniqueViolation } from './dialect.js';
 
 export type Db = Kysely<Database>;
@@ -89,9 +90,16 @@ export async function openDatabase(config: Config): Promise<Db> {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-/** Brings the schema up to date; throws with the failing migration's error. */
-export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+/**
+ * Brings the schema up to date; throws with the failing migration's error. With a PostgreSQL
+ * schema setting, the migration bookkeeping lives in that schema too.
+ */
+export async function migrate(db: Db, schema?: string): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider,
+    ...(schema && isPostgres(db) ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error) {

@@ -25,14 +25,21 @@ export const mediaRoutes: RouteModule = (api, ctx) => {
       if (!request.isMultipart()) throw refused();
       let image: Buffer | undefined;
       let userId: unknown;
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          const file = part as MultipartFile;
-          const bytes = await file.toBuffer();
-          if (file.fieldname === 'image' && !image) image = bytes;
-        } else if ((part as MultipartValue).fieldname === 'userId') {
-          userId = (part as MultipartValue).value;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            const file = part as MultipartFile;
+            const bytes = await file.toBuffer();
+            if (file.fieldname === 'image' && !image) image = bytes;
+          } else if ((part as MultipartValue).fieldname === 'userId') {
+            userId = (part as MultipartValue).value;
+          }
         }
+      } catch (error) {
+        // Limits answer their own 4xx; a broken form is refused like a bad picture.
+        const status = (error as { statusCode?: number }).statusCode;
+        if (status && status < 500) throw error;
+        throw refused();
       }
       const user = assertSelf(request, userId);
       if (!image) throw refused();

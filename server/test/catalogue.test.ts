@@ -1,0 +1,196 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
+import { createTestServer, signIn, type TestServer } from './helpers.js';
+
+let server: TestServer;
+before(async () => {
+  server = await createTestServer();
+});
+after(async () => {
+  await server.close();
+});
+
+const get = (url: string, query: Record<string, string> = {}) =>
+  server.inject({ method: 'GET', url, query });
+
+describe('job catalogue', () => {
+  it('lists at least 8 categories and 40 jobs with et-line icons, in both languages', async () => {
+    const en = (await get('/api/jobs/list')).json().items;
+    const ru = (await get('/api/jobs/list', { locale: 'ru' })).json().items;
+    assert.ok(en.length >= 8);
+    assert.ok(en.flatMap((c: { items: unknown[] }) => c.items).length >= 40);
+    for (const category of en) assert.match(category.icon, /^icon-[a-z-]+$/);
+    assert.equal(en[0].id, ru[0].id);
+    assert.notEqual(en[0].name, ru[0].name);
+    assert.match(ru[0].items[0].name, /[а-яё]/i);
+  });
+
+  it('keeps a worker’s own entries: add, change, remove', async () => {
+    const worker = await signIn(server, { role: 'worker' });
+    const [category] = (await get('/api/jobs/list')).json().items;
+    const job = category.items[0];
+    const add = (price: string, jobUnits = 'USD. / h') =>
+      worker.get('/api/jobs/add', { userId: worker.id, jobId: job.id, price, jobUnits });
+
+    const added = (await add('25,5')).json().items;
+    assert.deepEqual(added, [
+      { id: added[0].id, jobId: job.id, name: job.name, price: 25.5, units: 'USD. / h' },
+    ]);
+    const changed = (await add('30')).json().items;
+    assert.equal(changed.length, 1);
+    assert.equal(changed[0].price, 30);
+
+    const listed = (
+      await worker.get('/api/jobs/worker', { userId: worker.id, locale: 'en' })
+    ).json();
+    assert.equal(listed.items.length, 1);
+    assert.equal(listed.user.id, worker.id);
+
+    const removed = await worker.get('/api/jobs/remove', { userId: worker.id, jobId: added[0].id });
+    assert.deepEqual(removed.json(), { items: [] });
+  });
+
+  it('refuses bad entries with errorCode', async () => {
+    const worker = await signIn(server, { role: 'worker' });
+    const cases: [Record<string, string>, string][] = [
+      [{ jobId: '1', price: '0', jobUnits: 'h' }, 'price'],
+      [{ jobId: '1', price: '-5', jobUnits: 'h' }, 'price'],
+      [{ jobId: '1', price: 'ten', jobUnits: 'h' }, 'price'],
+      [{ jobId: '1', price: '1.234', jobUnits: 'h' }, 'price'],
+      [{ jobId: '1', price: '10', jobUnits: '   ' }, 'units'],
+      [{ jobId: '1', price: '10', jobUnits: 'x'.repeat(40) }, 'units'],
+      [{ jobId: '999999', price: '10', jobUnits: 'h' }, 'job_unknown'],
+      [{ jobId: 'abc', price: '10', jobUnits: 'h' }, 'invalid'],
+    ];
+    for (const [query, errorCode] of cases) {
+      const res = await worker.get('/api/jobs/add', { userId: String(worker.id), ...query });
+      assert.equal(res.json().errorCode, errorCode, JSON.stringify(query));
+      assert.equal(res.json().items, undefined);
+    }
+    const client = await signIn(server, { role: 'client' });
+    const res = await client.get('/api/jobs/add', {
+      userId: client.id,
+      jobId: 1,
+      price: '5',
+      jobUnits: 'h',
+    });
+    assert.equal(res.json().errorCode, 'not_worker');
+  });
+
+  it('removes only the worker’s own entries', async () => {
+    const owner = await signIn(server, { role: 'worker' });
+    const other = await signIn(server, { role: 'worker' });
+    const [entry] = (
+      await owner.get('/api/jobs/add', { userId: owner.id, jobId: 2, price: '10', jobUnits: 'h' })
+    ).json().items;
+    const res = await other.get('/api/jobs/remove', { userId: other.id, jobId: entry.id });
+    assert.equal(res.statusCode, 403);
+    assert.equal(res.json().errorCode, 'forbidden');
+    assert.equal(
+      (await owner.get('/api/jobs/worker', { userId: owner.id })).json().items.length,
+      1,
+    );
+    const missing = await owner.get('/api/jobs/remove', { userId: owner.id, jobId: 999999 });
+    assert.equal(missing.json().errorCode, 'not_found');
+  });
+});
+
+describe('locations', () => {
+  it('answers countries, regions and cities as Location records', async () => {
+    const countries = (await get('/api/location/countries')).json().items;
+    assert.ok(countries.length > 200);
+    const belarus = countries.find((c: { name: string }) => c.name === 'Belarus');
+    assert.deepEqual(Object.keys(belarus).sort(), [
+      'coordinates',
+      'id',
+      'name',
+      'parentId',
+      'type',
+    ]);
+    assert.equal(belarus.type, 'country');
+    assert.equal(belarus.parentId, null);
+
+    const ru = (await get('/api/location/countries', { locale: 'ru' })).json().items;
+    assert.ok(
+      ru.some((c: { id: number; name: string }) => c.id === belarus.id && c.name === 'Беларусь'),
+    );
+
+    const regions = (await get('/api/location/regions', { parentId: String(belarus.id) })).json()
+      .items;
+    assert.ok(regions.length >= 6);
+    assert.ok(
+      regions.every(
+        (r: { type: string; parentId: number }) => r.type === 'region' && r.parentId === belarus.id,
+      ),
+    );
+    const minskRegion = regions.find((r: { name: string }) => r.name.startsWith('Minsk'));
+    const cities = (await get('/api/location/cities', { parentId: String(minskRegion.id) })).json()
+      .items;
+    assert.ok(cities.length > 5);
+    assert.equal(cities[0].type, 'city');
+    assert.equal(typeof cities[0].coordinates.lat, 'number');
+  });
+
+  it('finds the nearest city to a position and keeps the caller’s position', async () => {
+    const user = await signIn(server, { role: 'worker' });
+    const res = await user.get('/api/location/find', {
+      userId: user.id,
+      locale: 'en',
+      coordinates: '53.9006x27.559',
+    });
+    const { location } = res.json();
+    assert.equal(location.location.type, 'city');
+    assert.match(location.location.name, /Minsk/);
+    assert.equal(location.address, '');
+    const row = await server.app.ctx.db
+      .selectFrom('users')
+      .select(['lat', 'lng'])
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(row, { lat: 53.9006, lng: 27.559 });
+
+    // Brest, far in the west of the country.
+    const brest = (await get('/api/location/find', { coordinates: '52.0976x23.7341' })).json();
+    assert.match(brest.location.location.name, /Brest/);
+    // Nothing near the middle of the Pacific.
+    const ocean = (await get('/api/location/find', { coordinates: '-30x-140' })).json();
+    assert.deepEqual(ocean, { location: null });
+  });
+
+  it('refuses a malformed position', async () => {
+    for (const coordinates of ['null', '91x0', '10', 'ax b', '']) {
+      const res = await get('/api/location/find', { coordinates });
+      assert.equal(res.statusCode, 400, coordinates);
+      assert.equal(typeof res.json().error, 'string');
+    }
+  });
+});
+
+describe('help, placeholder and policy', () => {
+  it('answers at least three slides whose pictures the server serves', async () => {
+    const en = (await get('/api/help')).json().items;
+    const ru = (await get('/api/help', { locale: 'ru' })).json().items;
+    assert.ok(en.length >= 3);
+    assert.notEqual(en[0].title, ru[0].title);
+    for (const slide of en) {
+      const url = new URL(slide.image);
+      assert.equal(url.origin, server.config.publicUrl);
+      const picture = await server.inject({ method: 'GET', url: url.pathname });
+      assert.equal(picture.statusCode, 200);
+      assert.equal(picture.headers['content-type'], 'image/png');
+      const meta = await sharp(picture.rawPayload).metadata();
+      assert.equal(meta.format, 'png');
+    }
+  });
+
+  it('serves the avatar placeholder and the policy page', async () => {
+    const placeholder = await get('/media/avatar-placeholder.png');
+    assert.equal(placeholder.statusCode, 200);
+    assert.equal(placeholder.headers['content-type'], 'image/png');
+    const policy = await get('/policy.html');
+    assert.equal(policy.statusCode, 200);
+    assert.match(String(policy.headers['content-type']), /text\/html/);
+    assert.match(policy.body, /Terms of use/);
+  });
+});

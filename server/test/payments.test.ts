@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { runAdmin } from '../src/admin.js';
+import { createTestServer, signIn, type TestClient, type TestServer } from './helpers.js';
+
+let server: TestServer;
+before(async () => {
+  server = await createTestServer();
+});
+after(async () => {
+  await server.close();
+});
+
+const DAY = 86_400_000;
+
+async function topUp(user: TestClient, amount: string) {
+  await runAdmin(server.app.ctx.db, ['topup', user.user.phone, amount], () => {});
+}
+
+async function ledger(userId: number) {
+  return server.app.ctx.db
+    .selectFrom('ledger')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
+}
+
+describe('payments', () => {
+  it('lists the configured methods', async () => {
+    const worker = await signIn(server, { role: 'worker' });
+    assert.deepEqual((await worker.get('/api/payments/list', { userId: worker.id })).json(), {
+      items: [{ alias: 'erip' }],
+    });
+  });
+
+  it('buys PRO and TOP from the balance, and they expire by themselves', async () => {
+    const worker = await signIn(server, { role: 'worker' });
+    await topUp(worker, '20');
+    const pro = (await worker.post('/api/payments/pro', { userId: worker.id })).json().user;
+    assert.equal(pro.isPro, true);
+    assert.equal(pro.balanceMoney, '10.00');
+    const top = (await worker.post('/api/payments/top', { userId: worker.id })).json().user;
+    assert.equal(top.isTop, true);
+    assert.equal(top.balanceMoney, '5.00');
+
+    server.clock.advance(8 * DAY);
+    let user = await worker.refresh();
+    assert.equal(user.isTop, false);
+    assert.equal(user.isPro, true);
+    server.clock.advance(23 * DAY);
+    user = await worker.refresh();
+    assert.equal(user.isPro, false);
+
+    const rows = await ledger(worker.id);
+    assert.deepEqual(
+      rows.map((r) => [r.kind, r.amount, r.balance_after]),
+      [
+        ['topup', 2000, 2000],
+        ['pro', -1000, 1000],
+        ['top', -500, 500],
+      ],
+    );
+  });
+
+  it('extends a running promotion instead of restarting it', async () => {
+    const worker = await signIn(server, { role: 'worker' });
+    await topUp(worker, '20');
+    const first = (await worker.post('/api/payments/pro', { userId: worker.id })).json().user;
+    const second = (await worker.post('/api/payments/pro', { userId: worker.id })).json().user;
+    const gap = Date.parse(second.proUntil) - Date.parse(first.proUntil);
+    assert.equal(gap, 30 * DAY);
+  });
+
+  it('refuses a purchase without money in the user’s language and changes nothing', async () => {
+    const worker = await signIn(server, { role: 'worker', locale: 'ru' });
+    const res = await worker.post('/api/payments/pro', { userId: worker.id });
+    assert.equal(res.json().user, undefined);
+    assert.match(res.json().error, /Недостаточно/);
+    const user = await worker.refresh();
+    assert.equal(user.isPro, false);
+    assert.equal(user.balanceMoney, '0.00');
+    assert.deepEqual(await ledger(worker.id), []);
+  });
+
+  it('raises the rating by 0.5 up to 5', async () => {
+    const worker = await signIn(server, { role: 'worker' });
+    await server.app.ctx.db
+      .updateTable('users')
+      .set({ rating_avg: 4.2 })
+      .where('id', '=', worker.id)
+      .execute();
+    await topUp(worker, '20');
+    const once = (await worker.post('/api/payments/rating', { userId: worker.id })).json().user;
+    assert.equal(once.rating, 4.7);
+    const twice = (await worker.post('/api/payments/rating', { userId: worker.id })).json().user;
+    assert.equal(twice.rating, 5);
+    const full = await worker.post('/api/payments/rating', { userId: worker.id });
+    assert.equal(full.json().errorCode, 'rating_full');
+    assert.equal((await worker.refresh()).balanceMoney, '14.00');
+  });
+
+  it('parallel purchases never overdraw the balance', async () => {
+    const worker = await signIn(server, { role: 'worker' });
+    await topUp(worker, '25'); // room for exactly five TOP positions at 5.00
+    const tokens = await Promise.all(Array.from({ length: 12 }, () => worker.token()));
+    const answers = await Promise.all(
+      tokens.map((token) =>
+        worker.post('/api/payments/top', { userId: worker.id }, { csrf: token }),
+      ),
+    );
+    const bought = answers.filter((a) => a.json().user);
+    const refused = answers.filter((a) => a.json().error);
+    assert.equal(bought.length, 5);
+    assert.equal(refused.length, 7);
+    for (const res of answers) assert.ok(res.statusCode < 500);
+    const user = await worker.refresh();
+    assert.equal(user.balanceMoney, '0.00');
+    const rows = await ledger(worker.id);
+    assert.equal(rows.filter((r) => r.kind === 'top').length, 5);
+    assert.ok(rows.every((r) => r.balance_after >= 0));
+    assert.equal(Date.parse(String(user.topUntil)) - server.clock.now() > 34 * DAY, true);
+  });
+
+  it('sells promotions to workers only', async () => {
+    const client = await signIn(server, { role: 'client' });
+    await topUp(client, '20');
+    const res = await client.post('/api/payments/pro', { userId: client.id });
+    assert.equal(res.json().errorCode, 'workers_only');
+    assert.equal(client.user.balanceMoney, null);
+  });
+});
+
+describe('support', () => {
+  it('stores the message with its user for the operators', async () => {
+    const user = await signIn(server);
+    const res = await user.post('/api/support', { userId: user.id, text: '  The app is great  ' });
+    assert.equal(res.json().ok, true);
+    const lines: string[] = [];
+    await runAdmin(server.app.ctx.db, ['support'], (l) => lines.push(l));
+    assert.ok(lines.some((l) => l.includes(user.user.phone) && l.includes('The app is great')));
+    await runAdmin(server.app.ctx.db, ['handled', String(res.json().id)], () => {});
+    const after: string[] = [];
+    await runAdmin(server.app.ctx.db, ['support'], (l) => after.push(l));
+    assert.ok(!after.some((l) => l.includes('The app is great')));
+  });
+
+  it('refuses an empty message', async () => {
+    const user = await signIn(server);
+    const res = await user.post('/api/support', { userId: user.id, text: '   ' });
+    assert.equal(res.statusCode, 400);
+    assert.equal(res.json().error, 'Fill in text');
+  });
+});

@@ -1,0 +1,145 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { createTestServer, signIn, type TestClient, type TestServer } from './helpers.js';
+
+let server: TestServer;
+let user: TestClient;
+let routes: { method: string; url: string }[];
+
+before(async () => {
+  server = await createTestServer();
+  user = await signIn(server, { role: 'all' });
+  const doc = (await server.inject({ method: 'GET', url: '/api/openapi.json' })).json();
+  routes = Object.entries(doc.paths as Record<string, Record<string, unknown>>).flatMap(
+    ([url, methods]) =>
+      Object.keys(methods).map((method) => ({ method: method.toUpperCase(), url })),
+  );
+});
+after(async () => {
+  await server.close();
+});
+
+const long = 'x'.repeat(5000);
+const junkQueries: Record<string, string>[] = [
+  {},
+  { userId: 'abc', orderId: 'abc', jobId: 'abc', parentId: 'abc', id: 'abc' },
+  { userId: '-1', orderId: '0', jobId: '1e309', parentId: '99999999999999999999' },
+  { userId: long, phone: long, firstname: long, code: long, coordinates: long, price: long },
+  { phone: '+375291234567', firstname: '\u0000\u202e', code: '%00', type: 'null', dates: 'x' },
+  { workerIds: ',,,', rating: '9', comments: '{', countWorkers: '-3', unixtime: 'NaN' },
+];
+const junkBodies: { payload: string; type: string }[] = [
+  { payload: '{not json', type: 'application/json' },
+  { payload: '[]', type: 'application/json' },
+  { payload: 'null', type: 'application/json' },
+  {
+    payload: '{"userId":{"$gt":0},"text":["a"],"rating":"x","comments":7}',
+    type: 'application/json',
+  },
+  { payload: 'userId=1', type: 'application/x-www-form-urlencoded' },
+  { payload: '--x\r\n\r\n', type: 'multipart/form-data; boundary=x' },
+];
+
+function assertJsonAnswer(
+  res: { statusCode: number; headers: Record<string, unknown>; body: string },
+  label: string,
+) {
+  assert.ok(res.statusCode < 500, `${label}: HTTP ${res.statusCode} ${res.body.slice(0, 200)}`);
+  assert.match(String(res.headers['content-type']), /application\/json/, label);
+  JSON.parse(res.body);
+}
+
+describe('malformed input on every route', () => {
+  it('the OpenAPI document lists every route of the app', () => {
+    const urls = new Set(routes.map((r) => r.url));
+    for (const path of [
+      'get-token',
+      'login',
+      'confirm',
+      'logout',
+      'push-token',
+      'set-details',
+      'update-details',
+      'sync',
+      'change-role',
+      'set-avatar',
+      'payments/list',
+      'payments/top',
+      'payments/pro',
+      'payments/rating',
+      'support',
+      'help',
+      'location/countries',
+      'location/regions',
+      'location/cities',
+      'location/find',
+      'jobs/list',
+      'jobs/worker',
+      'jobs/add',
+      'jobs/remove',
+    ]) {
+      assert.ok(urls.has(`/api/${path}`), path);
+    }
+  });
+
+  it('answers JSON without a 5xx, signed in or not', async () => {
+    for (const { method, url } of routes) {
+      if (url === '/api/push/stream') continue; // an event stream, not a JSON answer
+      for (const cookie of [user.cookie, undefined]) {
+        const headers: Record<string, string> = cookie ? { cookie } : {};
+        if (method === 'GET') {
+          for (const query of junkQueries) {
+            const res = await server.inject({ method, url, query, headers });
+            assertJsonAnswer(res, `${method} ${url} ${JSON.stringify(query).slice(0, 80)}`);
+          }
+        } else {
+          for (const body of junkBodies) {
+            const token = cookie ? await user.token() : 'none';
+            const res = await server.inject({
+              method,
+              url,
+              payload: body.payload,
+              headers: { ...headers, 'content-type': body.type, 'x-csrf-token': token },
+            });
+            assertJsonAnswer(res, `${method} ${url} ${body.payload}`);
+          }
+        }
+      }
+    }
+  });
+
+  it('answers unknown API paths and methods with JSON 404', async () => {
+    for (const [method, url] of [
+      ['GET', '/api/nothing'],
+      ['POST', '/api/login'],
+      ['DELETE', '/api/sync'],
+    ] as const) {
+      const res = await server.inject({ method, url, headers: { cookie: user.cookie } });
+      assert.equal(res.statusCode, 404);
+      assert.equal(typeof res.json().error, 'string');
+    }
+  });
+
+  it('keeps codes, tokens and cookies out of the logs', async () => {
+    const lines: string[] = [];
+    const logged = await createTestServer(
+      {},
+      { logger: undefined, logStream: { write: (line: string) => lines.push(line) } },
+    );
+    try {
+      const client = await signIn(logged);
+      const code = '123987';
+      await logged.inject({ method: 'GET', url: '/api/confirm', query: { code, userId: '1' } });
+      await client.get('/api/push-token', { id: client.id, pt: 'secret-push-token' });
+      await client.post('/api/support', { userId: client.id, text: 'hi' });
+      const log = lines.join('');
+      assert.ok(log.includes('/api/confirm'));
+      assert.ok(!log.includes(code));
+      assert.ok(!log.includes('secret-push-token'));
+      assert.ok(!log.includes(client.cookie.split('=')[1]!));
+      assert.ok(/"reqId"/.test(log));
+    } finally {
+      await logged.close();
+    }
+  });
+});
