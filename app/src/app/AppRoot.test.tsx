@@ -11,9 +11,16 @@ const saved = (slices: Record<string, unknown>) =>
   );
 
 beforeEach(async () => {
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
   await AsyncStorage.clear();
   i18n.setLocale('en');
+  // The faces start their own requests: keep them off the network.
+  global.fetch = jest.fn(async () => {
+    throw new TypeError('offline');
+  }) as unknown as typeof fetch;
 });
+afterEach(() => jest.restoreAllMocks());
 
 describe('the face follows the saved appType', () => {
   test.each([
@@ -46,7 +53,6 @@ test('nothing is drawn until the saved state has been read', async () => {
 });
 
 test('a saved Russian choice is the language at start', async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   await AsyncStorage.setItem(STORAGE_KEY, saved({ locale: { key: 'ru', name: 'Русский' } }));
   await render(<AppRoot />);
   await screen.findByTestId('face-login');
