@@ -34,6 +34,7 @@ describe('job catalogue', () => {
       worker.get('/api/jobs/add', { userId: worker.id, jobId: job.id, price, jobUnits });
 
     const added = (await add('25,5')).json().items;
+    const entryId: number = added[0].id;
     assert.deepEqual(added, [
       { id: added[0].id, jobId: job.id, name: job.name, price: 25.5, units: 'USD. / h' },
     ]);
@@ -47,7 +48,7 @@ describe('job catalogue', () => {
     assert.equal(listed.items.length, 1);
     assert.equal(listed.user.id, worker.id);
 
-    const removed = await worker.get('/api/jobs/remove', { userId: worker.id, jobId: added[0].id });
+    const removed = await worker.get('/api/jobs/remove', { userId: worker.id, jobId: entryId });
     assert.deepEqual(removed.json(), { items: [] });
   });
 
