@@ -1,0 +1,70 @@
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+
+// Helpers for driving the web app: its saved state in localStorage and a fresh page.
+
+/** The key under which the app keeps its saved state in localStorage. */
+export const STORAGE_KEY = 'persist:mendora';
+
+/** The saved-state text for the given slices, as the app writes it (each slice JSON on its own). */
+export function savedStateText(slices: Record<string, unknown>): string {
+  return JSON.stringify(
+    Object.fromEntries(
+      Object.entries(slices).map(([name, value]) => [name, JSON.stringify(value)]),
+    ),
+  );
+}
+
+/** The saved slices of the page, each read back from its own JSON; null when nothing is saved. */
+export async function readSavedState(page: Page): Promise<Record<string, unknown> | null> {
+  const raw = await page.evaluate((key) => window.localStorage.getItem(key), STORAGE_KEY);
+  if (raw === null) return null;
+  const outer = JSON.parse(raw) as Record<string, string>;
+  return Object.fromEntries(
+    Object.entries(outer).map(([name, value]) => [name, JSON.parse(value) as unknown]),
+  );
+}
+
+export interface OpenOptions extends BrowserContextOptions {
+  /** Slices written into localStorage before the app's first page loads. */
+  savedState?: Record<string, unknown>;
+}
+
+export interface OpenedApp {
+  context: BrowserContext;
+  page: Page;
+  /** Messages the page wrote to its console, for diagnostics of a failed test. */
+  consoleLines: string[];
+}
+
+/** A fresh browser context with a page on the app. */
+export async function openApp(
+  browser: Browser,
+  url: string,
+  { savedState, ...options }: OpenOptions = {},
+): Promise<OpenedApp> {
+  const context = await browser.newContext({
+    viewport: { width: 420, height: 800 },
+    deviceScaleFactor: 1,
+    ...options,
+  });
+  if (savedState) {
+    // Only before the very first load: a reload must see what the app itself saved.
+    await context.addInitScript(
+      ([key, text]) => {
+        if (window.sessionStorage.getItem('e2e-seeded')) return;
+        window.sessionStorage.setItem('e2e-seeded', '1');
+        window.localStorage.setItem(key, text);
+      },
+      [STORAGE_KEY, savedStateText(savedState)] as const,
+    );
+  }
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  await page.goto(url);
+  return { context, page, consoleLines };
+}
+
+/** A locator of an element by its test id (react-native-web writes testID as data-testid). */
+export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);

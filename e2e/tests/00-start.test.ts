@@ -1,0 +1,61 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { byTestId, openApp } from '../lib/app.js';
+import { launchBrowser } from '../lib/browser.js';
+import { startServer, type RunningServer } from '../lib/server.js';
+
+// The web build opens on the face that the saved state names, with its banner record.
+
+describe('start of the web app', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  test('a first start shows the sign-in face', async () => {
+    const { context, page } = await openApp(browser, server.url);
+    await byTestId(page, 'face-login').waitFor();
+    await page.getByPlaceholder('Name').waitFor();
+    assert.equal(await page.getByPlaceholder('Phone').inputValue(), '+375');
+    await context.close();
+  });
+
+  test('a saved state opens its face and shows, then hides, its banner record', async () => {
+    const { context, page } = await openApp(browser, server.url, {
+      savedState: {
+        appType: 'complete',
+        user: { id: 1, firstname: 'Saved', phone: '+375291234567' },
+        appNotification: { type: 'error', text: 'Restored banner' },
+      },
+    });
+    await byTestId(page, 'face-registration').waitFor();
+    const text = page.getByText('Restored banner');
+    await text.waitFor({ state: 'visible', timeout: 3000 });
+    const shownAt = Date.now();
+    // One hide timer of 5 s after the slide-in, then the slide out.
+    await text.waitFor({ state: 'hidden', timeout: 9000 });
+    assert.ok(Date.now() - shownAt >= 4000, 'the banner stays for its time');
+    await context.close();
+  });
+
+  test('a saved role opens the main face', async () => {
+    const { context, page } = await openApp(browser, server.url, {
+      savedState: {
+        appType: 'client',
+        isFirstLogin: false,
+        user: { id: 1, firstname: 'Saved', phone: '+375291234567', type: 2 },
+      },
+    });
+    await byTestId(page, 'face-main').waitFor();
+    await context.close();
+  });
+});
