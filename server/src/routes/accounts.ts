@@ -121,6 +121,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
         .executeTakeFirst();
       if (!user) throw new ApiError(400, 'codeInvalid', { errorCode: 'code_invalid' });
       if (user.banned) return { baduser: true };
+      request.locale = toLocale(user.locale) ?? request.locale;
       await checkCode(ctx, user.phone, request.query.code.trim());
       if (request.session) await endSession(ctx, request.session.id);
       const session = await createSession(ctx, user.id, request.headers['user-agent'] ?? '');

@@ -1,0 +1,161 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import { loadConfig } from '../src/config.js';
+import { nominatimGeocoder } from '../src/services/geocoder.js';
+import { httpGateway } from '../src/services/sms.js';
+import { createTestServer, nextPhone } from './helpers.js';
+
+// A local stand-in for the outside services, on 127.0.0.1.
+let fake: http.Server;
+let base: string;
+const received: { url: string; headers: http.IncomingHttpHeaders; body: string }[] = [];
+let status = 200;
+
+before(async () => {
+  fake = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      received.push({ url: req.url ?? '', headers: req.headers, body });
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(
+        req.url?.startsWith('/reverse')
+          ? JSON.stringify({ display_name: 'Nezavisimosti Ave 1, Minsk' })
+          : '{"ok":true}',
+      );
+    });
+  });
+  await new Promise<void>((resolve) => fake.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(fake.address() as AddressInfo).port}`;
+});
+after(async () => {
+  await new Promise((resolve) => fake.close(resolve));
+});
+
+describe('HTTP SMS gateway', () => {
+  it('posts the text with the bearer token and reports refusals', async () => {
+    const gateway = httpGateway({ url: `${base}/sms`, token: 'gw-key', sender: 'Mendora' });
+    await gateway.send('+375291234567', 'Code 123456');
+    const last = received.at(-1)!;
+    assert.equal(last.headers.authorization, 'Bearer gw-key');
+    assert.deepEqual(JSON.parse(last.body), {
+      to: '+375291234567',
+      from: 'Mendora',
+      text: 'Code 123456',
+    });
+    status = 503;
+    await assert.rejects(gateway.send('+375291234567', 'x'));
+    status = 200;
+  });
+
+  it('a refused SMS answers an error and leaves no usable code', async () => {
+    status = 500;
+    const server = await createTestServer(
+      { sms: { gateway: 'http', httpUrl: `${base}/sms`, httpToken: undefined, sender: 'M' } },
+      { smsWrite: undefined },
+    );
+    try {
+      const phone = nextPhone();
+      const res = await server.inject({
+        method: 'GET',
+        url: '/api/login',
+        query: { firstname: 'A', phone },
+      });
+      assert.equal(res.statusCode, 502);
+      assert.equal(typeof res.json().error, 'string');
+      assert.equal(res.json().user, undefined);
+      const live = await server.app.ctx.db
+        .selectFrom('sms_codes')
+        .select('id')
+        .where('phone', '=', phone)
+        .where('spent', '=', 0)
+        .execute();
+      assert.deepEqual(live, []);
+    } finally {
+      status = 200;
+      await server.close();
+    }
+  });
+
+  it('is chosen by the settings', () => {
+    assert.throws(() => loadConfig({ SMS_GATEWAY: 'http', MENDORA_SECRET: 'x'.repeat(40) }));
+    const config = loadConfig({
+      SMS_GATEWAY: 'http',
+      SMS_HTTP_URL: `${base}/sms`,
+      MENDORA_SECRET: 'x'.repeat(40),
+    });
+    assert.equal(config.sms.gateway, 'http');
+  });
+});
+
+describe('reverse geocoder', () => {
+  it('reads the address from a Nominatim-style service, and gives none on failure', async () => {
+    const geocoder = nominatimGeocoder(base);
+    assert.equal(await geocoder.reverse(53.9, 27.56, 'ru'), 'Nezavisimosti Ave 1, Minsk');
+    assert.match(
+      received.at(-1)!.url,
+      /^\/reverse\?format=jsonv2&lat=53.9&lon=27.56&accept-language=ru$/,
+    );
+    assert.equal(await nominatimGeocoder('http://127.0.0.1:1').reverse(1, 1, 'en'), '');
+  });
+
+  it('gives findLocation its address', async () => {
+    const server = await createTestServer({ geocoder: { kind: 'nominatim', url: base } });
+    try {
+      const res = await server.inject({
+        method: 'GET',
+        url: '/api/location/find',
+        query: { coordinates: '53.9x27.56' },
+      });
+      assert.equal(res.json().location.address, 'Nezavisimosti Ave 1, Minsk');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('settings', () => {
+  it('has safe defaults and a generated secret kept in the data folder', async () => {
+    const { mkdtempSync, readFileSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const path = await import('node:path');
+    const dir = mkdtempSync(path.join(tmpdir(), 'mendora-config-'));
+    try {
+      const first = loadConfig({ MENDORA_DATA_DIR: dir });
+      assert.equal(first.port, 8080);
+      assert.equal(first.host, '127.0.0.1');
+      assert.equal(first.publicUrl, 'http://127.0.0.1:8080');
+      assert.equal(first.databaseUrl, undefined);
+      assert.equal(first.sms.gateway, 'console');
+      assert.ok(first.secret.length >= 32);
+      assert.equal(readFileSync(path.join(dir, 'secret.key'), 'utf8').trim(), first.secret);
+      assert.equal(loadConfig({ MENDORA_DATA_DIR: dir }).secret, first.secret);
+      assert.throws(() => loadConfig({ MENDORA_DATA_DIR: dir, PORT: 'eighty' }));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('marks the session cookie Secure behind an https public address', async () => {
+    const server = await createTestServer({ publicUrl: 'https://mendora.example' });
+    try {
+      const phone = nextPhone();
+      const login = await server.inject({
+        method: 'GET',
+        url: '/api/login',
+        query: { firstname: 'A', phone },
+      });
+      const res = await server.inject({
+        method: 'GET',
+        url: '/api/confirm',
+        query: { code: server.lastCode(phone), userId: String(login.json().user.id) },
+      });
+      const cookie = res.cookies.find((c) => c.name === 'mendora_session')!;
+      assert.equal(cookie.secure, true);
+    } finally {
+      await server.close();
+    }
+  });
+});
