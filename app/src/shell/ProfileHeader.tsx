@@ -98,6 +98,15 @@ export interface AvatarImageProps {
 export function AvatarImage({ source, pickerOptions, onChange }: AvatarImageProps) {
   const [preview, setPreview] = useState<string | null>(null);
   useEffect(() => setPreview(null), [source]);
+  // A picked picture held by the browser is let go once it no longer shows.
+  useEffect(
+    () => () => {
+      if (preview?.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') {
+        URL.revokeObjectURL(preview);
+      }
+    },
+    [preview],
+  );
 
   const handleInteractivePress = async () => {
     let picked: PickedImage | null;
