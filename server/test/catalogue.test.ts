@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { createTestServer, signIn, type TestServer } from './helpers.js';
@@ -193,5 +196,28 @@ describe('help, placeholder and policy', () => {
     assert.equal(policy.statusCode, 200);
     assert.match(String(policy.headers['content-type']), /text\/html/);
     assert.match(policy.body, /Terms of use/);
+  });
+
+  it('serves the web build, its deep links, and JSON for unknown API paths', async () => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Mendora</title>');
+    fs.writeFileSync(path.join(webDir, 'app.js'), 'void 0;');
+    const web = await createTestServer({ webDir });
+    try {
+      const page = (url: string) =>
+        web.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+      assert.match((await page('/')).body, /<title>Mendora/);
+      assert.match((await page('/some/deep/link')).body, /<title>Mendora/);
+      const script = await web.inject({ method: 'GET', url: '/app.js' });
+      assert.match(String(script.headers['content-type']), /javascript/);
+      const api = await page('/api/nothing');
+      assert.equal(api.statusCode, 404);
+      assert.equal(api.json().errorCode, 'not_found');
+      const escape = await web.inject({ method: 'GET', url: '/media/../secret.key' });
+      assert.equal(escape.statusCode, 404);
+    } finally {
+      await web.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
   });
 });

@@ -90,7 +90,8 @@ export function installAuth(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.addHook('preHandler', async (request: FastifyRequest, _reply: FastifyReply) => {
-    if (!request.url.startsWith('/api/') || request.is404) return;
+    // Only the API's own routes; the web build's catch-all and not-found answers need no user.
+    if (!request.routeOptions.url?.startsWith('/api/') || request.is404) return;
     const config = request.routeOptions.config;
     if (config.auth === 'none') return;
     requireUser(request);
