@@ -21,6 +21,7 @@ import { t } from './i18n.js';
 import { routeModules } from './routes/index.js';
 import { pageRoutes } from './routes/pages.js';
 import { createGeocoder, type Geocoder } from './services/geocoder.js';
+import { startHousekeeping } from './services/housekeeping.js';
 import { seed } from './services/seed.js';
 import { createSmsGateway, type SmsGateway } from './services/sms.js';
 
@@ -101,7 +102,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
     log: app.log,
   };
   app.decorate('ctx', ctx);
+  const stopHousekeeping = startHousekeeping(ctx);
   app.addHook('onClose', async () => {
+    stopHousekeeping();
     await db.destroy();
   });
 
@@ -111,6 +114,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
       await seed(ctx);
     }
   } catch (error) {
+    stopHousekeeping();
     await db.destroy();
     throw error;
   }

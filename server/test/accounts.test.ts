@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { runAdmin } from '../src/admin.js';
+import { cleanUp } from '../src/services/housekeeping.js';
 import {
   createTestServer,
   nextPhone,
@@ -176,6 +177,14 @@ describe('sign-in', () => {
     assert.equal(idle.statusCode, 401);
     assert.equal(typeof idle.json().error, 'string');
 
+    const leftovers = await server.app.ctx.db
+      .selectFrom('sessions')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .execute();
+    assert.deepEqual(leftovers, []);
+
+    await cleanUp(server.app.ctx);
     const again = await signIn(server);
     const out = await again.post('/api/logout', {});
     assert.deepEqual(out.json(), { ok: true });
