@@ -88,8 +88,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
     logger,
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
-    requestIdHeader: 'x-request-id',
-    genReqId: () => randomUUID(),
+    // A proxy's request id is kept when it looks like one; otherwise a fresh UUID.
+    requestIdHeader: false,
+    genReqId: (request) => {
+      const given = request.headers['x-request-id'];
+      return typeof given === 'string' && /^[A-Za-z0-9._:-]{8,64}$/.test(given)
+        ? given
+        : randomUUID();
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const db = await openDatabase(config);

@@ -83,6 +83,23 @@ describe('payments', () => {
     assert.deepEqual(await ledger(worker.id), []);
   });
 
+  it('charges nothing without a fresh token', async () => {
+    const worker = await signIn(server, { role: 'worker' });
+    await topUp(worker, '20');
+    const token = await worker.token();
+    assert.ok(
+      (await worker.post('/api/payments/top', { userId: worker.id }, { csrf: token })).json().user,
+    );
+    for (const csrf of [false, token] as const) {
+      const res = await worker.post('/api/payments/pro', { userId: worker.id }, { csrf });
+      assert.equal(res.statusCode, 403);
+      assert.equal(res.json().errorCode, 'csrf');
+    }
+    const user = await worker.refresh();
+    assert.equal(user.balanceMoney, '15.00');
+    assert.equal(user.isPro, false);
+  });
+
   it('raises the rating by 0.5 up to 5', async () => {
     const worker = await signIn(server, { role: 'worker' });
     await server.app.ctx.db

@@ -138,6 +138,19 @@ describe('malformed input on every route', () => {
       assert.ok(!log.includes('secret-push-token'));
       assert.ok(!log.includes(client.cookie.split('=')[1]!));
       assert.ok(/"reqId"/.test(log));
+
+      const traced = await logged.inject({
+        method: 'GET',
+        url: '/api/jobs/list',
+        headers: { 'x-request-id': 'edge-1234abcd' },
+      });
+      assert.equal(traced.headers['x-request-id'], 'edge-1234abcd');
+      const forged = await logged.inject({
+        method: 'GET',
+        url: '/api/jobs/list',
+        headers: { 'x-request-id': 'bad id\nwith "quotes"' },
+      });
+      assert.match(String(forged.headers['x-request-id']), /^[0-9a-f-]{36}$/);
     } finally {
       await logged.close();
     }

@@ -1,5 +1,6 @@
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import { assertSelf, requireUser } from '../auth/index.js';
+import { isPostgres } from '../db/index.js';
 import { ApiError } from '../errors.js';
 import { normaliseAvatar, removeAvatar, storeAvatar } from '../services/avatars.js';
 import { loadUser, userAnswer } from '../services/users.js';
@@ -50,12 +51,19 @@ export const mediaRoutes: RouteModule = (api, ctx) => {
         throw refused();
       }
       const name = await storeAvatar(ctx.config.mediaDir, user.id, jpeg);
-      await ctx.db
-        .updateTable('users')
-        .set({ avatar: name, updated_at: ctx.clock.now() })
-        .where('id', '=', user.id)
-        .execute();
-      await removeAvatar(ctx.config.mediaDir, user.avatar);
+      // Swap names in one transaction, so that of two parallel uploads neither file is lost track of.
+      const previous = await ctx.db.transaction().execute(async (trx) => {
+        let current = trx.selectFrom('users').select('avatar').where('id', '=', user.id);
+        if (isPostgres(ctx.db)) current = current.forUpdate();
+        const row = await current.executeTakeFirstOrThrow();
+        await trx
+          .updateTable('users')
+          .set({ avatar: name, updated_at: ctx.clock.now() })
+          .where('id', '=', user.id)
+          .execute();
+        return row.avatar;
+      });
+      await removeAvatar(ctx.config.mediaDir, previous);
       return { user: userAnswer(ctx, await loadUser(ctx, user.id)) };
     },
   );
