@@ -47,7 +47,7 @@ describe('start of the web app', () => {
     await context.close();
   });
 
-  test('a saved role opens the main face', async () => {
+  test('a saved role opens the main face; a session the server no longer has ends there', async () => {
     const { context, page } = await openApp(browser, server.url, {
       savedState: {
         appType: 'client',
@@ -56,6 +56,9 @@ describe('start of the web app', () => {
       },
     });
     await byTestId(page, 'face-main').waitFor();
+    // The startup requests meet "session gone" (HTTP 401): back to the sign-in face.
+    await byTestId(page, 'face-login').waitFor();
+    await page.getByPlaceholder('Name').waitFor();
     await context.close();
   });
 });

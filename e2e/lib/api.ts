@@ -1,0 +1,61 @@
+import type { RunningServer } from './server.js';
+
+// A second person at the server, outside the browser: signs in by SMS code like the app and
+// keeps its own session cookie. Tests use it to act as the other side of an order.
+
+export class ApiClient {
+  private cookie = '';
+
+  constructor(private readonly server: RunningServer) {}
+
+  /** GET of an API path with its fields in the query; the answer's JSON body. */
+  async get(path: string, fields: Record<string, string | number> = {}): Promise<unknown> {
+    const query = new URLSearchParams(
+      Object.entries(fields).map(([k, v]) => [k, String(v)]),
+    ).toString();
+    const response = await fetch(`${this.server.url}/api/${path}${query ? `?${query}` : ''}`, {
+      headers: this.cookie ? { cookie: this.cookie } : {},
+    });
+    const session = response.headers
+      .getSetCookie()
+      .find((line) => line.startsWith('mendora_session='));
+    if (session) this.cookie = session.split(';')[0] ?? '';
+    return response.json() as Promise<unknown>;
+  }
+
+  /** Signs a new user in with the code of the SMS, then registers the role. */
+  async signUp(firstname: string, phone: string, role: 'client' | 'worker') {
+    const from = this.server.lines.length;
+    const login = (await this.get('login', {
+      firstname,
+      phone,
+      uid: 'client',
+      pl: 'web',
+      plv: '1.0',
+    })) as { user?: { id: number } };
+    if (!login.user) throw new Error(`login refused: ${JSON.stringify(login)}`);
+    const code = await this.server.smsCode(phone, from);
+    const confirmed = (await this.get('confirm', {
+      code,
+      userId: login.user.id,
+      uid: 'user',
+    })) as { user?: { id: number } };
+    if (!confirmed.user) throw new Error(`confirm refused: ${JSON.stringify(confirmed)}`);
+    const details = (await this.get('set-details', {
+      lastname: 'Tester',
+      age: role === 'worker' ? '30' : '',
+      email: '',
+      type: role,
+      userId: login.user.id,
+      uid: 'user',
+    })) as { user?: { id: number; type: number } };
+    if (!details.user) throw new Error(`set-details refused: ${JSON.stringify(details)}`);
+    return details.user;
+  }
+}
+
+/** A day as the app writes it in an order: the long local date text of its midnight. */
+export function longDay(daysFromToday: number): string {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + daysFromToday).toString();
+}

@@ -1,0 +1,55 @@
+import type { Page } from 'playwright-core';
+
+import { byTestId } from './app.js';
+import type { RunningServer } from './server.js';
+
+// What a person does in the web app, step by step, for several tests.
+
+/** Phone step: name and phone typed, Login pressed; resolves when the code step shows. */
+export async function requestCode(page: Page, name: string, phone: string): Promise<void> {
+  await page.getByPlaceholder('Name').fill(name);
+  await page.getByPlaceholder('Phone').fill(phone);
+  await byTestId(page, 'login-submit').click();
+  await page.getByPlaceholder('Code').waitFor();
+}
+
+/** Signs a new user in through the faces and registers the role; ends on the main face. */
+export async function signUpInBrowser(
+  page: Page,
+  server: RunningServer,
+  user: { name: string; phone: string; role: 'client' | 'worker'; lastname?: string },
+  onFace?: (face: 'login' | 'registration') => Promise<void>,
+): Promise<void> {
+  await byTestId(page, 'face-login').waitFor();
+  const from = server.lines.length;
+  if (onFace) {
+    await page.getByPlaceholder('Name').fill(user.name);
+    await page.getByPlaceholder('Phone').fill(user.phone);
+    await onFace('login');
+    await byTestId(page, 'login-submit').click();
+    await page.getByPlaceholder('Code').waitFor();
+  } else {
+    await requestCode(page, user.name, user.phone);
+  }
+  const code = await server.smsCode(user.phone, from);
+  await page.getByPlaceholder('Code').fill(code);
+  await byTestId(page, 'login-confirm').click();
+  await byTestId(page, 'face-registration').waitFor();
+  if (onFace) await onFace('registration');
+  await byTestId(page, `registration-${user.role}`).click();
+  await page.getByPlaceholder('Lastname').fill(user.lastname ?? 'Tester');
+  if (user.role === 'worker') await page.getByPlaceholder('Age').fill('30');
+  await byTestId(page, 'registration-save').click();
+  await byTestId(page, 'face-main').waitFor();
+}
+
+/** Leaves the help slides by pressing Next on each; resolves to the number of presses. */
+export async function pageThroughHelp(page: Page, exitScene: string): Promise<number> {
+  await byTestId(page, 'scene-helpScene').waitFor();
+  for (let presses = 1; presses <= 20; presses++) {
+    await byTestId(page, 'help-next').click();
+    if (await byTestId(page, `scene-${exitScene}`).isVisible()) return presses;
+    await page.waitForTimeout(150);
+  }
+  throw new Error('The help slides did not lead out');
+}

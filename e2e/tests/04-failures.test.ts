@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { byTestId, openApp, readSavedState } from '../lib/app.js';
+import { launchBrowser } from '../lib/browser.js';
+import { requestCode } from '../lib/flows.js';
+import { startServer, type RunningServer } from '../lib/server.js';
+
+// What the user sees when things go wrong: a wrong code, and a server that is not there.
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const bannerText = (page: Parameters<typeof byTestId>[0]) =>
+  byTestId(page, 'app-notification-text');
+
+test('a wrong code shows "Invalid code" and keeps the code step', async () => {
+  const { context, page } = await openApp(browser, server.url);
+  const from = server.lines.length;
+  await requestCode(page, 'Yana', '+375291110005');
+  const code = await server.smsCode('+375291110005', from);
+  const wrong = code === '000000' ? '111111' : '000000';
+  await page.getByPlaceholder('Code').fill(wrong);
+  await byTestId(page, 'login-confirm').click();
+  await page.getByText('Invalid code').waitFor();
+  assert.equal(await bannerText(page).innerText(), 'Invalid code');
+  assert.equal(await page.getByPlaceholder('Code').inputValue(), wrong);
+  assert.equal((await readSavedState(page))?.appType, false);
+
+  // The right code still works afterwards.
+  await page.getByPlaceholder('Code').fill(code);
+  await byTestId(page, 'login-confirm').click();
+  await byTestId(page, 'face-registration').waitFor();
+  await context.close();
+});
+
+test('an empty name is asked for before anything is sent', async () => {
+  const { context, page } = await openApp(browser, server.url);
+  let sent = false;
+  page.on('request', (r) => {
+    if (r.url().includes('/api/login')) sent = true;
+  });
+  await byTestId(page, 'login-submit').click();
+  await page.getByText('Fill in name and phone').waitFor();
+  assert.equal(sent, false);
+  await context.close();
+});
+
+test('the server being down shows the connection error', async () => {
+  const { context, page } = await openApp(browser, server.url);
+  await page.getByPlaceholder('Name').fill('Zoya');
+  await page.getByPlaceholder('Phone').fill('+375291110006');
+  await server.stop();
+  await byTestId(page, 'login-submit').click();
+  await page.getByText('Check your internet connection and try again').waitFor();
+  // The typed fields stay for another try.
+  assert.equal(await page.getByPlaceholder('Name').inputValue(), 'Zoya');
+  await context.close();
+});
