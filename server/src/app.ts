@@ -19,6 +19,7 @@ import { migrate, openDatabase } from './db/index.js';
 import { ApiError, invalid } from './errors.js';
 import { t } from './i18n.js';
 import { routeModules } from './routes/index.js';
+import { ErrorSchema } from './routes/schemas.js';
 import { pageRoutes } from './routes/pages.js';
 import { createGeocoder, type Geocoder } from './services/geocoder.js';
 import { startHousekeeping } from './services/housekeeping.js';
@@ -185,7 +186,26 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
         version: '1.0.0',
       },
       servers: [{ url: config.publicUrl }],
+      components: {
+        securitySchemes: {
+          session: { type: 'apiKey', in: 'cookie', name: 'mendora_session' },
+          csrf: {
+            type: 'apiKey',
+            in: 'header',
+            name: 'X-CSRF-TOKEN',
+            description: 'One-time token from GET /api/get-token',
+          },
+        },
+      },
     },
+  });
+  // The document tells per route what it needs, from the same settings the hooks enforce.
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/') || !route.schema || route.schema.hide) return;
+    const auth = route.config?.auth ?? 'user';
+    route.schema.security =
+      auth === 'none' ? [] : route.config?.csrf ? [{ session: [], csrf: [] }] : [{ session: [] }];
+    route.schema.response = { '4xx': ErrorSchema, ...(route.schema.response as object) };
   });
 
   await app.register(
