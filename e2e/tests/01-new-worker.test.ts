@@ -12,7 +12,11 @@ import { repoRoot, startServer, type RunningServer } from '../lib/server.js';
 // A new user's whole first visit: sign-in by SMS code, registration as a worker, the help
 // slides, the side menu of each role, and logout.
 
-const screenshots = path.join(repoRoot, 'docs', 'screenshots');
+// The README's pictures are refreshed with `npm run screenshots -w e2e`; other runs keep
+// theirs among the test artifacts.
+const screenshots = process.env.E2E_SCREENSHOTS
+  ? path.join(repoRoot, 'docs', 'screenshots')
+  : path.join(repoRoot, 'e2e', 'artifacts', 'screenshots');
 
 async function screenshot(page: Page, name: string) {
   mkdirSync(screenshots, { recursive: true });
