@@ -398,4 +398,27 @@ describe('CSRF and cross-site requests', () => {
     );
     assert.equal(ok.statusCode, 200);
   });
+
+  it('answers CORS for a listed development origin only', async () => {
+    const dev = await createTestServer({ allowedOrigins: ['http://localhost:8081'] });
+    try {
+      const preflight = await dev.inject({
+        method: 'OPTIONS',
+        url: '/api/support',
+        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+      });
+      assert.equal(preflight.statusCode, 204);
+      assert.equal(preflight.headers['access-control-allow-origin'], 'http://localhost:8081');
+      assert.equal(preflight.headers['access-control-allow-credentials'], 'true');
+      const other = await dev.inject({
+        method: 'OPTIONS',
+        url: '/api/support',
+        headers: { origin: 'http://localhost:9999' },
+      });
+      assert.equal(other.statusCode, 403);
+      assert.equal(other.headers['access-control-allow-origin'], undefined);
+    } finally {
+      await dev.close();
+    }
+  });
 });

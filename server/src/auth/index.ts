@@ -87,6 +87,18 @@ export function installAuth(app: FastifyInstance, ctx: AppContext): void {
     if (fetchSite === 'cross-site' || (origin && !allowedOrigin(ctx, request, origin))) {
       throw new ApiError(403, 'crossSite', { errorCode: 'cross_site' });
     }
+    // A development server of the web app on another port is a listed origin: it gets CORS.
+    if (origin && ctx.config.allowedOrigins.includes(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('access-control-allow-credentials', 'true');
+      reply.header('vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        reply.header('access-control-allow-methods', 'GET, POST');
+        reply.header('access-control-allow-headers', 'accept, content-type, x-csrf-token');
+        reply.header('access-control-max-age', '600');
+        return reply.code(204).send();
+      }
+    }
   });
 
   app.addHook('preHandler', async (request: FastifyRequest, _reply: FastifyReply) => {
