@@ -1,0 +1,128 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Provider } from 'react-redux';
+
+import { i18n } from '../../i18n';
+import type { Navigator, Route } from '../../shell/navigation';
+import CompleteRegistrationScene from './CompleteRegistrationScene';
+import HelpScene from './HelpScene';
+import LoginScene from './LoginScene';
+import { answerFetch, sentFields, storedUser, testStore } from './testing';
+
+type Store = ReturnType<typeof testStore>;
+
+const draw = (store: Store, element: ReactElement) =>
+  render(<Provider store={store}>{element}</Provider>);
+
+beforeEach(() => i18n.setLocale('en'));
+beforeAll(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('LoginScene', () => {
+  test('the phone step turns into the code step on a user answer, and back on "Change phone"', async () => {
+    const fetch = answerFetch({ user: storedUser });
+    const store = testStore();
+    await draw(store, <LoginScene />);
+    expect(screen.getByTestId('app-logo')).toBeTruthy();
+    expect(screen.getByText('the Terms of use')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Phone').props.value).toBe('+375');
+
+    await fireEvent.changeText(screen.getByPlaceholderText('Name'), 'Ivan');
+    await fireEvent.changeText(screen.getByPlaceholderText('Phone'), '+375291112233');
+    await fireEvent.press(screen.getByText('Login'));
+    await screen.findByPlaceholderText('Code');
+    expect(sentFields(fetch).slice(0, 2)).toEqual([
+      ['firstname', 'Ivan'],
+      ['phone', '+375291112233'],
+    ]);
+    expect(screen.queryByText('the Terms of use')).toBeNull();
+    expect(screen.getByText('Resend SMS')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('Change phone'));
+    expect(screen.getByPlaceholderText('Name').props.value).toBe('Ivan');
+    expect(screen.getByPlaceholderText('Phone').props.value).toBe('+375291112233');
+  });
+
+  test('a saved user record opens on the code step; Confirm leads to registration', async () => {
+    answerFetch({ user: { ...storedUser, type: 1 } });
+    const store = testStore({ user: storedUser });
+    await draw(store, <LoginScene />);
+    await fireEvent.changeText(screen.getByPlaceholderText('Code'), '123456');
+    await fireEvent.press(screen.getByText('Confirm'));
+    await act(async () => undefined);
+    expect(store.getState().appType).toBe('complete');
+  });
+});
+
+describe('CompleteRegistrationScene', () => {
+  test.each([
+    ['Client', false],
+    ['Worker', true],
+  ])('choosing %s shows the details (age field: %p)', async (button, hasAge) => {
+    await draw(testStore({ user: storedUser, appType: 'complete' }), <CompleteRegistrationScene />);
+    expect(screen.getByText('Select your role')).toBeTruthy();
+    await fireEvent.press(screen.getByText(button));
+    expect(screen.getByText('Tell us a little')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Lastname')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Email, not required')).toBeTruthy();
+    expect(!!screen.queryByPlaceholderText('Age')).toBe(hasAge);
+  });
+
+  test('"Done!" with an answered worker sets the role', async () => {
+    const fetch = answerFetch({ user: { ...storedUser, type: 4 } });
+    const store = testStore({ user: storedUser, appType: 'complete' });
+    await draw(store, <CompleteRegistrationScene />);
+    await fireEvent.press(screen.getByText('Worker'));
+    await fireEvent.changeText(screen.getByPlaceholderText('Lastname'), 'Petrov');
+    await fireEvent.changeText(screen.getByPlaceholderText('Age'), '30');
+    await fireEvent.press(screen.getByText('Done!'));
+    await act(async () => undefined);
+    expect(sentFields(fetch)[1]).toEqual(['age', '30']);
+    expect(store.getState().appType).toBe('worker');
+  });
+});
+
+describe('HelpScene', () => {
+  const slides = [1, 2, 3].map((n) => ({ image: `http://x/${n}.png`, title: `Slide ${n}` }));
+
+  function navigatorStub() {
+    const routes: Route[] = [{}];
+    const navigator: Navigator = {
+      getCurrentRoutes: () => [routes[routes.length - 1] ?? {}],
+      replace: (route) => void routes.push(route),
+    };
+    return { navigator, routes };
+  }
+
+  test.each([
+    ['worker', 'workerMain'],
+    ['all', 'workerMain'],
+    ['client', 'clientOrders'],
+  ] as const)('three slides of a %s: the third Next leads to %s', async (appType, action) => {
+    answerFetch({ items: slides });
+    const store = testStore({ user: storedUser, appType });
+    const { navigator, routes } = navigatorStub();
+    await draw(store, <HelpScene navigator={navigator} />);
+    await screen.findByText('Slide 3');
+    await fireEvent.press(screen.getByText('Next'));
+    await fireEvent.press(screen.getByText('Next'));
+    expect(routes).toHaveLength(1);
+    expect(store.getState().isFirstLogin).toBe(true);
+    await fireEvent.press(screen.getByText('Next'));
+    expect(routes[1]).toEqual({ action });
+    expect(store.getState().isFirstLogin).toBe(false);
+  });
+
+  test('without slides the first Next leaves, as Skip does', async () => {
+    answerFetch(new Error('offline'));
+    const store = testStore({ user: storedUser, appType: 'client' });
+    const { navigator, routes } = navigatorStub();
+    await draw(store, <HelpScene navigator={navigator} />);
+    await act(async () => undefined);
+    await fireEvent.press(screen.getByText('Next'));
+    expect(routes[1]).toEqual({ action: 'clientOrders' });
+    expect(store.getState().appNotification).toBe(false);
+  });
+});
