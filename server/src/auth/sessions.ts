@@ -53,29 +53,30 @@ export async function findSession(
   if (!/^[A-Za-z0-9_-]{16,64}$/.test(token)) return null;
   const row = await ctx.db
     .selectFrom('sessions')
-    .where('token_hash', '=', sha256(token))
-    .select(['id as session_id', 'last_seen_at', 'expires_at', 'user_id'])
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select([
+      'sessions.id as session_id',
+      'sessions.last_seen_at as session_seen',
+      'sessions.expires_at as session_expires',
+    ])
+    .where('sessions.token_hash', '=', sha256(token))
     .executeTakeFirst();
   if (!row) return null;
   const now = ctx.clock.now();
-  if (row.expires_at <= now || row.last_seen_at + ctx.config.session.idleDays * DAY <= now) {
-    await ctx.db.deleteFrom('sessions').where('id', '=', row.session_id).execute();
+  const { session_id, session_seen, session_expires, ...user } = row;
+  if (session_expires <= now || session_seen + ctx.config.session.idleDays * DAY <= now) {
+    await ctx.db.deleteFrom('sessions').where('id', '=', session_id).execute();
     return null;
   }
-  const user = await ctx.db
-    .selectFrom('users')
-    .selectAll()
-    .where('id', '=', row.user_id)
-    .executeTakeFirst();
-  if (!user) return null;
-  if (now - row.last_seen_at > TOUCH_EVERY) {
+  if (now - session_seen > TOUCH_EVERY) {
     await ctx.db
       .updateTable('sessions')
       .set({ last_seen_at: now })
-      .where('id', '=', row.session_id)
+      .where('id', '=', session_id)
       .execute();
   }
-  return { session: { id: row.session_id, userId: row.user_id }, user };
+  return { session: { id: session_id, userId: user.id }, user };
 }
 
 export async function endSession(ctx: AppContext, sessionId: number): Promise<void> {

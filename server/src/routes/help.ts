@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { cached } from '../services/cache.js';
 import type { RouteModule } from './index.js';
 import { query, UserIdField } from './schemas.js';
 
@@ -18,7 +19,9 @@ export const helpRoutes: RouteModule = (api, ctx) => {
       },
     },
     async (request) => {
-      const rows = await ctx.db.selectFrom('help_slides').selectAll().orderBy('position').execute();
+      const rows = await cached(ctx, 'help', () =>
+        ctx.db.selectFrom('help_slides').selectAll().orderBy('position').execute(),
+      );
       return {
         items: rows.map((row) => ({
           image: `${ctx.config.publicUrl}/media/${row.image}`,

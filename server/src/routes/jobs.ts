@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { assertSelf } from '../auth/index.js';
 import { ApiError, notYours } from '../errors.js';
+import { cached } from '../services/cache.js';
 import { categoriesAnswer, parsePrice, workerJobs } from '../services/jobs.js';
 import { isWorkerType, userAnswer, UserSchema } from '../services/users.js';
 import type { RouteModule } from './index.js';
@@ -37,7 +38,11 @@ export const jobRoutes: RouteModule = (api, ctx) => {
         },
       },
     },
-    async (request) => ({ items: await categoriesAnswer(ctx, request.locale) }),
+    async (request) => ({
+      items: await cached(ctx, `jobs:${request.locale}`, () =>
+        categoriesAnswer(ctx, request.locale),
+      ),
+    }),
   );
 
   api.get(

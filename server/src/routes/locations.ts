@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { assertSelf } from '../auth/index.js';
 import { ApiError } from '../errors.js';
+import { cached } from '../services/cache.js';
 import {
   listLocations,
   locationAnswer,
@@ -23,7 +24,11 @@ export const locationRoutes: RouteModule = (api, ctx) => {
         response: { 200: Items },
       },
     },
-    async (request) => ({ items: await listLocations(ctx, 'country', null, request.locale) }),
+    async (request) => ({
+      items: await cached(ctx, `countries:${request.locale}`, () =>
+        listLocations(ctx, 'country', null, request.locale),
+      ),
+    }),
   );
 
   api.get(
