@@ -43,6 +43,27 @@ export interface TestServer {
 
 export const usesPostgres = Boolean(process.env.TEST_DATABASE_URL);
 
+/**
+ * Test files run in parallel processes, each with its own schemas. The migrator reads the
+ * catalogue of all schemas, which fails while another process drops one: migrations and
+ * drops therefore take turns under one advisory lock.
+ */
+async function withSchemaLock<T>(
+  url: string | undefined,
+  work: (client?: pg.Client) => Promise<T>,
+): Promise<T> {
+  if (!url) return work();
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock(724390117)');
+    return await work(client);
+  } finally {
+    await client.query('SELECT pg_advisory_unlock(724390117)').catch(() => undefined);
+    await client.end();
+  }
+}
+
 export async function createTestServer(
   overrides: Partial<Config> = {},
   options: BuildOptions = {},
@@ -70,12 +91,14 @@ export async function createTestServer(
     },
   };
   const sms: SmsLine[] = [];
-  const app = await buildServer(config, {
-    logger: false,
-    clock,
-    smsWrite: (line) => sms.push(JSON.parse(line) as SmsLine),
-    ...options,
-  });
+  const app = await withSchemaLock(config.databaseUrl, () =>
+    buildServer(config, {
+      logger: false,
+      clock,
+      smsWrite: (line) => sms.push(JSON.parse(line) as SmsLine),
+      ...options,
+    }),
+  );
   return {
     app,
     config,
@@ -92,10 +115,9 @@ export async function createTestServer(
     async close() {
       await app.close();
       if (schema && config.databaseUrl) {
-        const client = new pg.Client({ connectionString: config.databaseUrl });
-        await client.connect();
-        await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
-        await client.end();
+        await withSchemaLock(config.databaseUrl, async (client) => {
+          await client!.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+        });
       }
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
