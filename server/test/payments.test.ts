@@ -162,10 +162,12 @@ describe('support', () => {
     assert.ok(!after.some((l) => l.includes('The app is great')));
   });
 
-  it('refuses an empty message', async () => {
+  it('answers a blank message with null, so that the app asks for text', async () => {
     const user = await signIn(server);
     const res = await user.post('/api/support', { userId: user.id, text: '   ' });
     assert.equal(res.statusCode, 400);
-    assert.equal(res.json().error, 'Fill in text');
+    assert.equal(res.json(), null);
+    const long = await user.post('/api/support', { userId: user.id, text: 'x'.repeat(4001) });
+    assert.equal(typeof long.json().error, 'string');
   });
 });

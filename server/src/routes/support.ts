@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { assertSelf } from '../auth/index.js';
 import { ApiError } from '../errors.js';
 import type { RouteModule } from './index.js';
-import { UserIdField } from './schemas.js';
+import { ErrorSchema, UserIdField } from './schemas.js';
 
 export const supportRoutes: RouteModule = (api, ctx) => {
   api.post(
@@ -11,19 +11,25 @@ export const supportRoutes: RouteModule = (api, ctx) => {
       config: { csrf: true },
       schema: {
         summary: 'Stores a message to the support team',
+        description:
+          'A blank text answers HTTP 400 with the JSON value null (the app then shows "Fill in text"); more than 4000 characters answers an error.',
         body: Type.Object(
           { userId: UserIdField, text: Type.String({ maxLength: 20_000 }) },
           { additionalProperties: true },
         ),
-        response: { 200: Type.Object({ ok: Type.Boolean(), id: Type.Integer() }) },
+        response: {
+          200: Type.Object({ ok: Type.Boolean(), id: Type.Integer() }),
+          400: Type.Union([Type.Null(), ErrorSchema]),
+        },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = assertSelf(request, request.body.userId);
       const text = request.body.text.trim();
-      if (!text || text.length > 4000) {
-        throw new ApiError(400, 'supportEmpty', { errorCode: 'text' });
-      }
+      // The app counts any record as delivered and shows "Fill in text" only for an empty
+      // answer, so a blank message is answered with JSON null.
+      if (!text) return reply.code(400).send(null);
+      if (text.length > 4000) throw new ApiError(400, 'supportTooLong', { errorCode: 'text' });
       const row = await ctx.db
         .insertInto('support_messages')
         .values({ user_id: user.id, text, created_at: ctx.clock.now() })
