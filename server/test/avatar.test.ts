@@ -102,8 +102,8 @@ describe('avatar upload', () => {
     for (const [label, bytes] of cases) {
       const res = await upload(user, bytes);
       assert.ok(res.statusCode >= 400 && res.statusCode < 500, `${label}: ${res.statusCode}`);
-      assert.equal(typeof res.json().error, 'string', label);
-      assert.equal(res.json().user, undefined, label);
+      // null: the app's upload then reports the failure instead of ignoring a record.
+      assert.equal(res.json(), null, label);
     }
     assert.deepEqual(avatarFiles(), before);
     assert.equal((await user.refresh()).avatar, null);
