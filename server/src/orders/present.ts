@@ -82,16 +82,19 @@ export async function lookups(
     ...new Set(orders.map((o) => o.location_id).filter((x): x is number => x !== null)),
   ];
   const ids = [...new Set(personIds)];
+  const names = namesOf(ctx);
+  const missingJobs = jobIds.filter((id) => !names.jobs.has(id));
+  const missingPlaces = placeIds.filter((id) => !names.places.has(id));
   const [jobs, places, people] = await Promise.all([
-    jobIds.length
+    missingJobs.length
       ? db
           .selectFrom('jobs')
           .select(['id', 'name_en', 'name_ru'])
-          .where('id', 'in', jobIds)
+          .where('id', 'in', missingJobs)
           .execute()
       : [],
-    placeIds.length
-      ? db.selectFrom('locations').select(['id', 'name']).where('id', 'in', placeIds).execute()
+    missingPlaces.length
+      ? db.selectFrom('locations').select(['id', 'name']).where('id', 'in', missingPlaces).execute()
       : [],
     ids.length
       ? db
@@ -101,12 +104,40 @@ export async function lookups(
           .execute()
       : [],
   ]);
-  void ctx;
+  for (const j of jobs) remember(names.jobs, j.id, { en: j.name_en, ru: j.name_ru });
+  for (const p of places) remember(names.places, p.id, p.name);
   return {
-    jobs: new Map(jobs.map((j) => [j.id, locale === 'ru' ? j.name_ru : j.name_en])),
-    places: new Map(places.map((p) => [p.id, p.name])),
+    jobs: new Map(
+      jobIds.map((id) => {
+        const n = names.jobs.get(id);
+        return [id, (locale === 'ru' ? n?.ru : n?.en) ?? ''];
+      }),
+    ),
+    places: new Map(placeIds.map((id) => [id, names.places.get(id) ?? ''])),
     people: new Map(people.map((p) => [p.id, p])),
   };
+}
+
+// Job and place names change only when the catalogue is seeded again at start, so each process
+// keeps those it has read (a bounded number of them).
+const NAMES_KEPT = 5000;
+const nameCaches = new WeakMap<
+  AppContext,
+  { jobs: Map<number, { en: string; ru: string }>; places: Map<number, string> }
+>();
+
+function namesOf(ctx: AppContext) {
+  let names = nameCaches.get(ctx);
+  if (!names) {
+    names = { jobs: new Map(), places: new Map() };
+    nameCaches.set(ctx, names);
+  }
+  return names;
+}
+
+function remember<V>(map: Map<number, V>, key: number, value: V): void {
+  if (map.size >= NAMES_KEPT) map.delete(map.keys().next().value!);
+  map.set(key, value);
 }
 
 function base(order: OrderRow, look: Lookups, status: string): Omit<OrderRecord, 'children'> {

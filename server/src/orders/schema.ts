@@ -24,14 +24,24 @@ export interface WorkerOrderExtraColumns {
   date_to: string;
 }
 
+/** The worker's place, promotions and shown rating, copied by triggers onto each of his jobs. */
+export interface WorkerJobExtraColumns {
+  lat: number | null;
+  lng: number | null;
+  top_until: number | null;
+  pro_until: number | null;
+  rating: number;
+}
+
 export interface PushWebTokensTable {
   key: string;
   user_id: number;
   created_at: number;
 }
 
-export type OrdersDatabase = Omit<Database, 'orders' | 'worker_orders'> & {
+export type OrdersDatabase = Omit<Database, 'orders' | 'worker_orders' | 'worker_jobs'> & {
   orders: Database['orders'] & OrderExtraColumns;
+  worker_jobs: Database['worker_jobs'] & Partial<WorkerJobExtraColumns>;
   worker_orders: Database['worker_orders'] & WorkerOrderExtraColumns;
   push_web_tokens: PushWebTokensTable;
 };

@@ -18,7 +18,6 @@ import {
   type SubRow,
 } from './present.js';
 import { parsePlace, rankWorkers, sectionOf, type Place } from './ranking.js';
-import { ratingExpression } from './migration.js';
 import { ordersDb, type OrdersDb } from './schema.js';
 import { text, type TextKey } from './texts.js';
 import { pushFor } from '../push/service.js';
@@ -465,23 +464,26 @@ export interface ProposedWorker {
 const PAID_LIMIT = 100;
 const BOXES_DEG = [0.25, 1, 4];
 
-/** The workers who may still be added to the order: the filters of matching, in SQL. */
-function eligible(db: OrdersDb, order: OrderRow) {
+/**
+ * The workers who may still be added to the order: the filters of matching, in SQL. The query
+ * starts from the job's entries (which carry the worker's place, promotions and shown rating), so
+ * every variant below is one index range of this job.
+ */
+export function eligible(db: OrdersDb, order: OrderRow) {
   return db
-    .selectFrom('users as u')
-    .innerJoin('worker_jobs as wj', (j) =>
-      j.onRef('wj.worker_id', '=', 'u.id').on('wj.job_id', '=', order.job_id),
-    )
+    .selectFrom('worker_jobs as wj')
+    .innerJoin('users as u', 'u.id', 'wj.worker_id')
+    .where('wj.job_id', '=', order.job_id)
     .where('u.type', 'in', [4, 6])
     .where('u.banned', '=', 0)
-    .where('u.id', '!=', order.client_id)
+    .where('wj.worker_id', '!=', order.client_id)
     .where(({ not, exists, selectFrom }) =>
       not(
         exists(
           selectFrom('worker_orders as mine')
             .select(sql`1`.as('x'))
             .where('mine.order_id', '=', order.id)
-            .whereRef('mine.worker_id', '=', 'u.id'),
+            .whereRef('mine.worker_id', '=', 'wj.worker_id'),
         ),
       ),
     )
@@ -490,7 +492,7 @@ function eligible(db: OrdersDb, order: OrderRow) {
         exists(
           selectFrom('worker_orders as busy')
             .select(sql`1`.as('x'))
-            .whereRef('busy.worker_id', '=', 'u.id')
+            .whereRef('busy.worker_id', '=', 'wj.worker_id')
             .where('busy.date_to', '>=', order.date_from)
             .where('busy.date_from', '<=', order.date_to)
             .where('busy.status', 'in', [...BUSY_SUB_STATUSES]),
@@ -521,33 +523,35 @@ export async function proposeWorkers(ctx: AppContext, order: OrderRow): Promise<
   const limit = Math.min(150, Math.max(30, order.count_workers * 3));
   const orderPlace =
     order.lat !== null && order.lng !== null ? { lat: order.lat, lng: order.lng } : null;
-  // Paid ranks are few: take them all from the promotion indexes.
+  // The job's TOP and PRO workers: two index ranges of the job.
   const paid = await eligible(db, order)
+    .where((eb) => eb.or([eb('wj.top_until', '>', now), eb('wj.pro_until', '>', now)]))
     .where((eb) => eb.or([eb('u.top_until', '>', now), eb('u.pro_until', '>', now)]))
     .limit(PAID_LIMIT * 2)
     .execute();
   const unpaid = (q: ReturnType<typeof eligible>) =>
     q
-      .where((eb) => eb.or([eb('u.top_until', 'is', null), eb('u.top_until', '<=', now)]))
-      .where((eb) => eb.or([eb('u.pro_until', 'is', null), eb('u.pro_until', '<=', now)]));
+      .where((eb) => eb.or([eb('wj.top_until', 'is', null), eb('wj.top_until', '<=', now)]))
+      .where((eb) => eb.or([eb('wj.pro_until', 'is', null), eb('wj.pro_until', '<=', now)]));
   let rest: Candidate[] = [];
   if (orderPlace) {
     const k = Math.max(0.05, Math.cos((orderPlace.lat * Math.PI) / 180));
-    const dist = sql<number>`(u.lat - ${orderPlace.lat}) * (u.lat - ${orderPlace.lat}) + (u.lng - ${orderPlace.lng}) * (u.lng - ${orderPlace.lng}) * ${k * k}`;
+    const dist = sql<number>`(wj.lat - ${orderPlace.lat}) * (wj.lat - ${orderPlace.lat}) + (wj.lng - ${orderPlace.lng}) * (wj.lng - ${orderPlace.lng}) * ${k * k}`;
     for (const r of BOXES_DEG) {
       const stripes: number[] = [];
       for (
         let s = Math.round((orderPlace.lat - r) * 4);
         s <= Math.round((orderPlace.lat + r) * 4);
         s++
-      )
+      ) {
         stripes.push(s);
+      }
       rest = await unpaid(eligible(db, order))
-        .where(sql<number>`round(u.lat * 4)`, 'in', stripes)
-        .where('u.lng', '>=', orderPlace.lng - r / k)
-        .where('u.lng', '<=', orderPlace.lng + r / k)
-        .where('u.lat', '>=', orderPlace.lat - r)
-        .where('u.lat', '<=', orderPlace.lat + r)
+        .where(sql<number>`round(wj.lat * 4)`, 'in', stripes)
+        .where('wj.lng', '>=', orderPlace.lng - r / k)
+        .where('wj.lng', '<=', orderPlace.lng + r / k)
+        .where('wj.lat', '>=', orderPlace.lat - r)
+        .where('wj.lat', '<=', orderPlace.lat + r)
         .orderBy(dist)
         .limit(limit)
         .execute();
@@ -556,11 +560,12 @@ export async function proposeWorkers(ctx: AppContext, order: OrderRow): Promise<
     }
   }
   if (rest.length < limit) {
-    // Farther or without a known place: the best rated first.
+    // Farther or without a known place: the best rated first, in the order of the job's index.
     const seen = new Set(rest.map((w) => w.id));
     const more = await unpaid(eligible(db, order))
-      .orderBy(ratingExpression(isPostgres(db)), 'desc')
-      .orderBy('u.id')
+      .orderBy('wj.job_id')
+      .orderBy('wj.rating', 'desc')
+      .orderBy('wj.worker_id')
       .limit(limit + seen.size)
       .execute();
     for (const w of more) if (!seen.has(w.id) && rest.length < limit) rest.push(w);

@@ -1,6 +1,6 @@
 import type { Migration } from 'kysely';
 import { platform } from './0001_platform.js';
-import { ordersMigration } from '../../orders/migration.js';
+import { matchingMigration, ordersMigration } from '../../orders/migration.js';
 
 /**
  * Every migration of the server, applied in the order of their names.
@@ -9,4 +9,5 @@ import { ordersMigration } from '../../orders/migration.js';
 export const migrations: Record<string, Migration> = {
   '0001_platform': platform,
   '0002_orders': ordersMigration,
+  '0003_matching': matchingMigration,
 };
