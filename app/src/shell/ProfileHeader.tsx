@@ -176,7 +176,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: Scale.calculate(20),
     paddingVertical: Scale.calculate(4),
   },
-  pillText: { color: '#fff', fontSize: Scale.calculateRounded(32) },
+  pillText: {
+    color: '#fff',
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(32),
+  },
   marks: {
     position: 'absolute',
     top: Scale.calculate(20),

@@ -119,6 +119,7 @@ const styles = StyleSheet.create({
   separator: {
     color: '#7F91A7',
     textAlign: 'center',
+    fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(39),
     paddingVertical: Scale.calculate(20),
   },
@@ -131,6 +132,7 @@ const styles = StyleSheet.create({
   rowText: {
     color: '#032250',
     textAlign: 'left',
+    fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(33),
   },
 });

@@ -1,4 +1,13 @@
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { createStore, type Store } from 'redux';
 
@@ -295,6 +304,21 @@ describe('side menu in the navigator', () => {
     expect(screen.getByTestId('scene-paymentsScene')).toBeTruthy();
     expect(title()).toBe('Payments');
     expect(screen.getByTestId('navigation-menu')).toBeTruthy();
+  });
+
+  test('every text of the menu is drawn in Ubuntu', async () => {
+    await showNavigator({
+      user: { ...user, balanceMoney: 12 },
+      appType: 'all',
+      isFirstLogin: false,
+    });
+    await openMenu();
+    const menu = within(screen.getByTestId('side-menu'));
+    for (const text of ['Mendora', 'Ann', 'Balance', '12', 'Worker', 'Jobs', 'Logout']) {
+      for (const node of menu.getAllByText(text)) {
+        expect(StyleSheet.flatten(node.props.style)).toMatchObject({ fontFamily: 'Ubuntu' });
+      }
+    }
   });
 
   test('"Logout" resets the state', async () => {

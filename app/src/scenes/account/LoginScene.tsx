@@ -59,6 +59,7 @@ export default function LoginScene() {
           <WideButton
             text={translate('loginButtonSendCode')}
             onPress={confirm}
+            textStyles={styles.caption}
             testID="login-confirm"
           />
           <View style={formStyles.outlinedRow}>
@@ -106,6 +107,7 @@ export default function LoginScene() {
             <WideButton
               text={translate('loginButtonLogin')}
               onPress={login}
+              textStyles={styles.caption}
               testID="login-submit"
             />
           </View>
@@ -124,6 +126,8 @@ export default function LoginScene() {
 }
 
 const styles = StyleSheet.create({
+  // The sign-in face draws its button captions in Roboto Bold.
+  caption: { fontFamily: Fonts.robotoBold },
   agreement: {
     marginTop: 'auto',
     paddingTop: Scale.calculate(40),

@@ -56,7 +56,7 @@ export const formStyles = StyleSheet.create({
   },
   outlinedText: {
     color: BRAND_COLOR,
-    fontFamily: Fonts.ubuntuRegular,
+    fontFamily: Fonts.robotoBold,
     fontSize: Scale.calculateRounded(28),
   },
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { i18n } from '../../i18n';
@@ -43,6 +44,16 @@ describe('LoginScene', () => {
     await fireEvent.press(screen.getByText('Change phone'));
     expect(screen.getByPlaceholderText('Name').props.value).toBe('Ivan');
     expect(screen.getByPlaceholderText('Phone').props.value).toBe('+375291112233');
+  });
+
+  test('the buttons of both steps draw their captions in Roboto Bold', async () => {
+    const captionFont = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+    await draw(testStore(), <LoginScene />);
+    expect(captionFont('Login')).toMatchObject({ fontFamily: 'Roboto-Bold' });
+    await draw(testStore({ user: storedUser }), <LoginScene />);
+    for (const caption of ['Confirm', 'Resend SMS', 'Change phone']) {
+      expect(captionFont(caption)).toMatchObject({ fontFamily: 'Roboto-Bold' });
+    }
   });
 
   test('a saved user record opens on the code step; Confirm leads to registration', async () => {

@@ -177,7 +177,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
   },
-  answer: { color: '#fff', padding: Scale.calculate(40), fontSize: Scale.calculateRounded(40) },
+  answer: {
+    color: '#fff',
+    padding: Scale.calculate(40),
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(40),
+  },
   caption: {
     color: BRAND_COLOR,
     textAlign: 'center',

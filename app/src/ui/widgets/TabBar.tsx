@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Fonts } from '../Fonts';
 import { Scale } from '../Scale';
 import { BRAND_COLOR } from './theme';
 
@@ -66,5 +67,5 @@ const styles = StyleSheet.create({
   tab: { padding: Scale.calculate(12), borderBottomWidth: 3 },
   active: { borderBottomColor: '#fff' },
   inactive: { borderBottomColor: BRAND_COLOR },
-  name: { color: '#fff', fontSize: Scale.calculateRounded(32) },
+  name: { color: '#fff', fontFamily: Fonts.ubuntuRegular, fontSize: Scale.calculateRounded(32) },
 });

@@ -1,4 +1,11 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { Fonts } from '../Fonts';
 import { Scale } from '../Scale';
@@ -8,11 +15,19 @@ export interface WideButtonProps {
   text: string;
   onPress: () => void;
   buttonStyles?: StyleProp<ViewStyle>;
+  /** Extra style of the caption (a face's own font). */
+  textStyles?: StyleProp<TextStyle>;
   testID?: string;
 }
 
 /** The wide caption button under forms. */
-export default function WideButton({ text, onPress, buttonStyles, testID }: WideButtonProps) {
+export default function WideButton({
+  text,
+  onPress,
+  buttonStyles,
+  textStyles,
+  testID,
+}: WideButtonProps) {
   return (
     <Pressable
       style={[styles.button, buttonStyles]}
@@ -20,7 +35,7 @@ export default function WideButton({ text, onPress, buttonStyles, testID }: Wide
       accessibilityRole="button"
       testID={testID ?? 'wide-button'}
     >
-      <Text style={styles.text}>{text}</Text>
+      <Text style={[styles.text, textStyles]}>{text}</Text>
     </Pressable>
   );
 }
