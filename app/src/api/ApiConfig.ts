@@ -1,5 +1,4 @@
-import Constants from 'expo-constants';
-import { Platform } from 'react-native';
+import { resolveAddress, sourcesOf, type AddressSources } from '../app/settings';
 
 // Where the app finds its server, and the path of every route under it.
 
@@ -47,45 +46,20 @@ export const routes = {
 
 export type RouteKey = keyof typeof routes;
 
-interface BaseUrlSources {
-  os: string;
-  /** The page's origin on the web. */
-  origin?: string | null;
-  /** `extra.apiBaseUrl` of the app config. */
-  configured?: unknown;
-  /** A build-time override (EXPO_PUBLIC_API_BASE_URL). */
-  override?: string | null;
-}
-
 const trimSlashes = (url: string) => url.replace(/\/+$/, '');
 
 /**
- * The API base address: a build-time override when given; on the web the page's
- * own origin followed by "/api"; on phones the app config's `extra.apiBaseUrl`.
+ * The API base address: a build-time override when given; on the web the page's own origin
+ * followed by "/api"; on phones the app config's `extra.apiBaseUrl`.
  */
-export function resolveBaseUrl({ os, origin, configured, override }: BaseUrlSources): string {
-  if (override) return trimSlashes(override);
-  if (os === 'web' && origin) return `${trimSlashes(origin)}/api`;
-  if (typeof configured === 'string' && configured !== '') return trimSlashes(configured);
-  return 'http://127.0.0.1:8080/api';
+export function resolveBaseUrl(sources: AddressSources): string {
+  return trimSlashes(
+    resolveAddress(sources, { webPath: '/api', fallback: 'http://127.0.0.1:8080/api' }),
+  );
 }
-
-function pageOrigin(): string | null {
-  const location = (globalThis as { location?: { origin?: string } }).location;
-  return typeof location?.origin === 'string' && location.origin !== 'null'
-    ? location.origin
-    : null;
-}
-
-const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
 
 export const ApiConfig = {
-  baseUrl: resolveBaseUrl({
-    os: Platform.OS,
-    origin: Platform.OS === 'web' ? pageOrigin() : null,
-    configured: extra.apiBaseUrl,
-    override: process.env.EXPO_PUBLIC_API_BASE_URL ?? null,
-  }),
+  baseUrl: resolveBaseUrl(sourcesOf('apiBaseUrl', process.env.EXPO_PUBLIC_API_BASE_URL)),
   routes,
 } as const;
 

@@ -1,7 +1,5 @@
-import Constants from 'expo-constants';
-import { Platform } from 'react-native';
-
 import type { User } from '../app/records';
+import { resolveAddress, sourcesOf, type AddressSources } from '../app/settings';
 import { setAppNotification, setUser } from '../app/state/actions';
 import type { AppDispatch } from '../app/state/hooks';
 import { field, isRecord } from '../api/answers';
@@ -16,48 +14,21 @@ import type { PickedImage } from '../platform/imagePicker';
 
 export const AVATAR_PLACEHOLDER_PATH = '/media/avatar-placeholder.png';
 
-interface PlaceholderSources {
-  os: string;
-  /** The page's origin on the web. */
-  origin?: string | null;
-  /** `extra.avatarPlaceholderUrl` of the app config. */
-  configured?: unknown;
-  /** A build-time override (EXPO_PUBLIC_AVATAR_PLACEHOLDER_URL). */
-  override?: string | null;
-}
-
 /**
- * The placeholder picture of users without an avatar: a build-time override
- * when given; on the web the server's picture at the page's own origin; on
- * phones the app config's `extra.avatarPlaceholderUrl`.
+ * The placeholder picture of users without an avatar: a build-time override when given; on
+ * the web the server's picture at the page's own origin; on phones the app config's
+ * `extra.avatarPlaceholderUrl`.
  */
-export function resolvePlaceholderUrl({
-  os,
-  origin,
-  configured,
-  override,
-}: PlaceholderSources): string {
-  if (override) return override;
-  if (os === 'web' && origin) return `${origin.replace(/\/+$/, '')}${AVATAR_PLACEHOLDER_PATH}`;
-  if (typeof configured === 'string' && configured !== '') return configured;
-  return `http://127.0.0.1:8080${AVATAR_PLACEHOLDER_PATH}`;
+export function resolvePlaceholderUrl(sources: AddressSources): string {
+  return resolveAddress(sources, {
+    webPath: AVATAR_PLACEHOLDER_PATH,
+    fallback: `http://127.0.0.1:8080${AVATAR_PLACEHOLDER_PATH}`,
+  });
 }
 
-function pageOrigin(): string | null {
-  const location = (globalThis as { location?: { origin?: string } }).location;
-  return typeof location?.origin === 'string' && location.origin !== 'null'
-    ? location.origin
-    : null;
-}
-
-const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
-
-export const avatarPlaceholderUrl: string = resolvePlaceholderUrl({
-  os: Platform.OS,
-  origin: Platform.OS === 'web' ? pageOrigin() : null,
-  configured: extra.avatarPlaceholderUrl,
-  override: process.env.EXPO_PUBLIC_AVATAR_PLACEHOLDER_URL ?? null,
-});
+export const avatarPlaceholderUrl: string = resolvePlaceholderUrl(
+  sourcesOf('avatarPlaceholderUrl', process.env.EXPO_PUBLIC_AVATAR_PLACEHOLDER_URL),
+);
 
 /** The picture of a user: his avatar address, or the placeholder. */
 export function avatarSource(user: Pick<User, 'avatar'> | null | undefined): string {
