@@ -183,9 +183,11 @@ async function change<T>(
   const result = await dbOf(ctx)
     .transaction()
     .execute(async (trx) => {
-      if (opts.lockUserId !== undefined) await lockUser(trx, opts.lockUserId);
+      // Always the order first, then the worker: every change holds one order lock and may then
+      // touch users' rows, so no two transactions wait for each other in a circle.
       const order = await lockOrder(trx, orderId);
       if (!order) throw notFound();
+      if (opts.lockUserId !== undefined) await lockUser(trx, opts.lockUserId);
       const c: Change = { db: trx, order, subs: await subsOf(trx, orderId), now, pushes: [] };
       const value = await work(c);
       done = c;
