@@ -1,4 +1,5 @@
 import { documentsDirectory, moveIntoDocuments, uploadFilePart } from '../platform/documents';
+import { isRecord } from './answers';
 import { get, valueText, type FieldValue } from './ApiUrl';
 import { errorText, fetchToken, readBody } from './request';
 
@@ -47,9 +48,6 @@ export type UploadField = FieldValue | Date;
 
 const fieldText = (value: UploadField) =>
   value instanceof Date ? value.toISOString() : valueText(value);
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * Uploads a picture to `setAvatar`: a fresh token, then a multipart form with

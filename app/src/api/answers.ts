@@ -26,6 +26,17 @@ export function field(answer: unknown, name: string): unknown {
   return isRecord(answer) ? answer[name] : undefined;
 }
 
+/** The value of a field when it is a record (a user, an order); null otherwise. */
+export function recordField(answer: unknown, name: string): Record<string, unknown> | null {
+  const value = field(answer, name);
+  return isRecord(value) ? value : null;
+}
+
+/** An identifier or text that is given: a number, or a text that is not empty. */
+export function hasText(value: unknown): boolean {
+  return typeof value === 'string' ? value !== '' : typeof value === 'number';
+}
+
 /** A field counts as present when it is there and not empty (null, false, 0, ""). */
 export function hasField(answer: unknown, name: string): boolean {
   return !isEmptyAnswer(field(answer, name));

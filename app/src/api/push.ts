@@ -2,9 +2,9 @@ import type { User } from '../app/records';
 import { setAppNotification, setNotificationToken, setUser } from '../app/state/actions';
 import type { AppDispatch } from '../app/state/hooks';
 import type { PushMessage, PushService, Unsubscribe } from '../platform/push';
-import { field, isRecord } from './answers';
+import { hasText, isRecord, recordField } from './answers';
 import { pushToken, sync, type ApiCall } from './catalogue';
-import type { RequestResult } from './run';
+import { failureText, type RequestResult } from './run';
 
 // Push messages of the main face: registering with the push service, telling the server the
 // device's token, and answering each message with a banner and a fresh user record.
@@ -16,9 +16,6 @@ export interface PushDeps {
   /** Carries out a request of the catalogue. */
   send(call: ApiCall): Promise<RequestResult>;
 }
-
-const failure = (result: Exclude<RequestResult, { kind: 'answer' }>) =>
-  result.kind === 'token' ? result.diagnostic : result.reason;
 
 /**
  * The text of a message: the data field `text` when the message has one (even empty),
@@ -42,12 +39,12 @@ export async function syncUser(deps: PushDeps): Promise<void> {
   const user = deps.currentUser();
   if (!user) return;
   const result = await deps.send(sync({ userId: user.id }));
-  const answered = result.kind === 'answer' ? field(result.value, 'user') : undefined;
-  if (isRecord(answered)) {
+  const answered = result.kind === 'answer' ? recordField(result.value, 'user') : null;
+  if (answered) {
     deps.dispatch(setUser(answered as User));
     return;
   }
-  console.warn('syncUser error', result.kind === 'answer' ? 'no user record' : failure(result));
+  console.warn('syncUser error', failureText(result));
 }
 
 /** A received message: its text on the "warning" banner, then a fresh user record. */
@@ -64,10 +61,10 @@ export async function sendPushToken(
   token: string | null,
   send: PushDeps['send'],
 ): Promise<void> {
-  if (!user || user.id === null || user.id === undefined || user.id === '' || !token) return;
+  if (!user || !hasText(user.id) || !token) return;
   const result = await send(pushToken({ id: user.id, pt: token }));
   if (result.kind === 'answer') console.log('pushToken response', result.value);
-  else console.warn('pushToken fetch error', failure(result));
+  else console.warn('pushToken fetch error', failureText(result));
 }
 
 /**

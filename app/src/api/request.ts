@@ -1,3 +1,4 @@
+import { isRecord } from './answers';
 import { get, type Fields } from './ApiUrl';
 import type { RouteKey } from './ApiConfig';
 
@@ -34,9 +35,6 @@ let sessionEnded: SessionEndedHandler = null;
 export function setSessionEndedHandler(handler: SessionEndedHandler): void {
   sessionEnded = handler;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export type BodyRead = { ok: true; value: unknown } | { ok: false; empty: boolean; reason: string };
 

@@ -21,6 +21,18 @@ export function send(call: ApiCall): Promise<RequestResult> {
   }
 }
 
+/** What went wrong with a request, for the developer console. */
+export function failureText(result: RequestResult): string {
+  switch (result.kind) {
+    case 'answer':
+      return 'unusable answer';
+    case 'token':
+      return result.diagnostic;
+    default:
+      return result.reason;
+  }
+}
+
 /**
  * The banner a request ends with: a record to show as it is, one of the shared
  * failure texts by name, or null/undefined for none (the banner stays clear).
@@ -85,10 +97,7 @@ export function outcomeOf(result: RequestResult, rules: OutcomeRules, name = 're
     if (error !== null) return { type: 'error', text: error };
     return rules.onAnswer?.(value);
   }
-  const label = rules.name ?? name;
-  if (result.kind === 'connection') console.warn(`${label} error`, result.reason);
-  else if (result.kind === 'token') console.warn(`${label} error`, result.diagnostic);
-  else console.warn(`${label} error`, result.reason);
+  console.warn(`${rules.name ?? name} error`, failureText(result));
   rules.onFailure?.(result);
   if (result.kind === 'connection') {
     return rules.connection === undefined ? 'connectionError' : rules.connection;

@@ -11,9 +11,9 @@ import {
 } from '../app/state/actions';
 import type { AppDispatch } from '../app/state/hooks';
 import type { DevicePosition, PositionRequest } from '../platform/position';
-import { field, hasField, isRecord, isRecordOrList } from './answers';
+import { field, hasField, isRecordOrList, recordField } from './answers';
 import { countries, findLocation, jobs, jobsWorker, sync, type ApiCall } from './catalogue';
-import type { RequestResult } from './run';
+import { failureText, type RequestResult } from './run';
 
 // The main face's background refresh of what the app restored from the device. It shows
 // nothing: every failure goes to the developer console and the restored values stay.
@@ -47,12 +47,9 @@ export const PRECISE_POSITION: PositionRequest = Object.freeze({
 const answerField = (result: RequestResult, name: string): unknown =>
   result.kind === 'answer' ? field(result.value, name) : undefined;
 
-const failure = (result: RequestResult) =>
-  result.kind === 'answer'
-    ? 'unusable answer'
-    : result.kind === 'token'
-      ? result.diagnostic
-      : result.reason;
+/** A named field of an answer when it is a record; nothing for a failed request. */
+const answerRecord = (result: RequestResult, name: string) =>
+  result.kind === 'answer' ? recordField(result.value, name) : null;
 
 /**
  * The place of a `findLocation` answer: the inner `location`, with the outer `address`
@@ -61,8 +58,9 @@ const failure = (result: RequestResult) =>
 export function foundLocation(answer: unknown): Location | null {
   if (!hasField(answer, 'location')) return null;
   const outer = field(answer, 'location');
-  if (!hasField(outer, 'location') || !isRecord(field(outer, 'location'))) return null;
-  const inner = { ...(field(outer, 'location') as Location) };
+  const found = recordField(outer, 'location');
+  if (!found) return null;
+  const inner = { ...(found as Location) };
   if (hasField(outer, 'address')) inner.address = field(outer, 'address') as string;
   return inner;
 }
@@ -71,31 +69,31 @@ export async function syncLocations(user: User, deps: SyncDeps): Promise<void> {
   const result = await deps.send(countries({ userId: user.id, locale: deps.locale() }));
   const items = answerField(result, 'items');
   if (isRecordOrList(items)) deps.dispatch(setCounties(items as Location[]));
-  else console.warn('syncLocations error', failure(result));
+  else console.warn('syncLocations error', failureText(result));
 }
 
 export async function syncJobs(deps: SyncDeps): Promise<void> {
   const result = await deps.send(jobs());
   const items = answerField(result, 'items');
   if (isRecordOrList(items)) deps.dispatch(setJobs(items as JobCategory[]));
-  else console.warn('syncJobs error', failure(result));
+  else console.warn('syncJobs error', failureText(result));
 }
 
 export async function syncUser(user: User, deps: SyncDeps): Promise<void> {
   const result = await deps.send(sync({ userId: user.id, locale: deps.locale() }));
-  const answered = answerField(result, 'user');
-  if (isRecord(answered)) deps.dispatch(setUser(answered as User));
-  else console.warn('syncUser error', failure(result));
+  const answered = answerRecord(result, 'user');
+  if (answered) deps.dispatch(setUser(answered as User));
+  else console.warn('syncUser error', failureText(result));
 }
 
 export async function syncWorkerJobs(user: User, deps: SyncDeps): Promise<void> {
   const result = await deps.send(jobsWorker({ userId: user.id, locale: deps.locale() }));
   const items = answerField(result, 'items');
   if (isRecordOrList(items)) deps.dispatch(setWorkerJobs(items as WorkerJob[]));
-  else console.warn('syncWorkerJobs error', failure(result));
-  const answered = answerField(result, 'user');
-  if (isRecord(answered)) deps.dispatch(setUser(answered as User));
-  else console.warn('syncWorkerJobs user error', failure(result));
+  else console.warn('syncWorkerJobs error', failureText(result));
+  const answered = answerRecord(result, 'user');
+  if (answered) deps.dispatch(setUser(answered as User));
+  else console.warn('syncWorkerJobs user error', failureText(result));
 }
 
 /**
@@ -117,7 +115,7 @@ export async function syncUserLocation(user: User, deps: SyncDeps, attempt = 0):
     findLocation({ userId: user.id, locale: deps.locale(), coordinates: position }),
   );
   if (result.kind !== 'answer') {
-    console.warn('syncUserLocation error', failure(result));
+    console.warn('syncUserLocation error', failureText(result));
     return;
   }
   const location = foundLocation(result.value);

@@ -2,7 +2,7 @@ import type { User } from '../app/records';
 import { resolveAddress, sourcesOf, type AddressSources } from '../app/settings';
 import { setAppNotification, setUser } from '../app/state/actions';
 import type { AppDispatch } from '../app/state/hooks';
-import { field, isRecord } from '../api/answers';
+import { recordField } from '../api/answers';
 import * as catalogue from '../api/catalogue';
 import FSHelper from '../api/FSHelper';
 import { runRequest } from '../api/run';
@@ -86,8 +86,8 @@ export async function handleImageChange(
       name: 'FSHelper:uploadImage',
       showError: true,
       onAnswer(answer) {
-        const next = field(answer, 'user');
-        if (isRecord(next)) {
+        const next = recordField(answer, 'user');
+        if (next) {
           dispatch(setUser(next as User));
           stored = true;
         }

@@ -2,7 +2,7 @@ import { is, roleOfUser, TYPE_ALL, TYPE_CLIENT, TYPE_WORKER } from '../app/AppTy
 import type { User } from '../app/records';
 import { setAppNotification, setAppType, setUser, setUserLogout } from '../app/state/actions';
 import type { AppDispatch } from '../app/state/hooks';
-import { field, isRecord } from '../api/answers';
+import { recordField } from '../api/answers';
 import * as catalogue from '../api/catalogue';
 import { runRequest, send } from '../api/run';
 import { translate, type TranslationKey } from '../i18n';
@@ -124,8 +124,8 @@ export async function switchProfile(
     progress: true,
     name: 'changeRole',
     onAnswer(answer) {
-      const next = field(answer, 'user');
-      if (!isRecord(next)) return 'dataError';
+      const next = recordField(answer, 'user');
+      if (!next) return 'dataError';
       dispatch(setUser(next as User));
       const role = roleOfUser(next as User);
       if (!role) return 'dataError';

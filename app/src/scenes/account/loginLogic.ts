@@ -2,7 +2,7 @@ import { appTypeAfterConfirm } from '../../app/AppType';
 import type { User } from '../../app/records';
 import { setAppNotification, setAppType, setUser } from '../../app/state/actions';
 import type { AppDispatch } from '../../app/state/hooks';
-import { field, hasField, isRecord } from '../../api/answers';
+import { hasField, hasText, recordField } from '../../api/answers';
 import * as catalogue from '../../api/catalogue';
 import { runRequest, type Outcome } from '../../api/run';
 import { translate } from '../../i18n';
@@ -16,13 +16,8 @@ export interface LoginDeps {
   currentUser(): User | null;
 }
 
-const hasText = (v: unknown) => (typeof v === 'string' ? v !== '' : typeof v === 'number');
-
 /** The answer's `user` when it is a record worth storing. */
-function answeredUser(answer: unknown): User | null {
-  const user = field(answer, 'user');
-  return hasField(answer, 'user') && isRecord(user) ? (user as User) : null;
-}
+const answeredUser = (answer: unknown) => recordField(answer, 'user') as User | null;
 
 const banned = (dispatch: AppDispatch): Outcome => {
   dispatch(setUser(null));

@@ -2,7 +2,7 @@ import { roleOfUser } from '../../app/AppType';
 import type { User } from '../../app/records';
 import { setAppNotification, setAppType, setUser } from '../../app/state/actions';
 import type { AppDispatch } from '../../app/state/hooks';
-import { field, hasField, isRecord } from '../../api/answers';
+import { hasField, hasText, recordField } from '../../api/answers';
 import * as catalogue from '../../api/catalogue';
 import { runRequest } from '../../api/run';
 import { translate } from '../../i18n';
@@ -24,8 +24,6 @@ export interface RegistrationDeps {
   dispatch: AppDispatch;
   currentUser(): User | null;
 }
-
-const hasText = (v: unknown) => (typeof v === 'string' ? v !== '' : typeof v === 'number');
 
 /**
  * Back to the sign-in face. Without a user record the registration face can do nothing
@@ -65,8 +63,8 @@ export async function save(fields: RegistrationFields, deps: RegistrationDeps): 
       // An empty answer only clears the banner.
       empty: null,
       onAnswer(answer) {
-        const answered = field(answer, 'user');
-        if (hasField(answer, 'user') && isRecord(answered)) {
+        const answered = recordField(answer, 'user');
+        if (answered) {
           deps.dispatch(setUser(answered as User));
           const role = roleOfUser(answered as User);
           if (!role) return 'formError';
