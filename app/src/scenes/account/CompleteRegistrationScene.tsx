@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { RootState } from '../../app/state/reducer';
@@ -10,8 +10,8 @@ import { Entypo } from '../../ui/Icons';
 import { Scale } from '../../ui/Scale';
 import WideButton from '../../ui/widgets/WideButton';
 import { BRAND_COLOR } from '../../ui/widgets/theme';
-import { formStyles, PLACEHOLDER_COLOR } from './formStyles';
-import Logo from './Logo';
+import { formStyles } from './formStyles';
+import { FormInput, FormScreen } from './FormParts';
 import { save, type RegistrationRole } from './registrationLogic';
 
 /** The registration face: the role first, then a few details. */
@@ -33,36 +33,24 @@ export default function CompleteRegistrationScene() {
   };
 
   return (
-    <ScrollView
-      style={formStyles.screen}
-      contentContainerStyle={formStyles.content}
-      keyboardShouldPersistTaps="handled"
-      testID="scene-registration"
-    >
-      <Logo />
+    <FormScreen testID="scene-registration">
       {type === '' ? (
         <View style={styles.roleStep} testID="registration-step-role">
           <Text style={formStyles.title}>{translate('completeRegistrationTitle')}</Text>
           <View style={styles.roles}>
-            <Pressable
-              style={styles.role}
+            <RoleButton
+              icon="user"
+              text={translate('completeRegistrationButtonClient')}
               onPress={() => setType('client')}
-              accessibilityRole="button"
               testID="registration-client"
-            >
-              <Entypo name="user" size={Scale.calculate(110)} color={BRAND_COLOR} />
-              <Text style={styles.roleText}>{translate('completeRegistrationButtonClient')}</Text>
-            </Pressable>
+            />
             <View style={styles.separator} />
-            <Pressable
-              style={styles.role}
+            <RoleButton
+              icon="tools"
+              text={translate('completeRegistrationButtonWorker')}
               onPress={() => setType('worker')}
-              accessibilityRole="button"
               testID="registration-worker"
-            >
-              <Entypo name="tools" size={Scale.calculate(110)} color={BRAND_COLOR} />
-              <Text style={styles.roleText}>{translate('completeRegistrationButtonWorker')}</Text>
-            </Pressable>
+            />
           </View>
         </View>
       ) : (
@@ -70,33 +58,27 @@ export default function CompleteRegistrationScene() {
           <Text style={[formStyles.title, styles.detailsTitle]}>
             {translate('completeRegistrationTitleAdditional')}
           </Text>
-          <TextInput
-            style={formStyles.input}
+          <FormInput
             value={lastname}
             onChangeText={setLastname}
             placeholder={translate('completeRegistrationFormLastname')}
-            placeholderTextColor={PLACEHOLDER_COLOR}
             autoComplete="family-name"
             testID="registration-lastname"
           />
-          <TextInput
-            style={formStyles.input}
+          <FormInput
             value={email}
             onChangeText={setEmail}
             placeholder={translate('completeRegistrationFormEmail')}
-            placeholderTextColor={PLACEHOLDER_COLOR}
             keyboardType="email-address"
             autoCapitalize="none"
             autoComplete="email"
             testID="registration-email"
           />
           {type === 'worker' ? (
-            <TextInput
-              style={formStyles.input}
+            <FormInput
               value={age}
               onChangeText={setAge}
               placeholder={translate('completeRegistrationFormAge')}
-              placeholderTextColor={PLACEHOLDER_COLOR}
               keyboardType="numeric"
               testID="registration-age"
             />
@@ -108,7 +90,24 @@ export default function CompleteRegistrationScene() {
           />
         </View>
       )}
-    </ScrollView>
+    </FormScreen>
+  );
+}
+
+interface RoleButtonProps {
+  icon: 'user' | 'tools';
+  text: string;
+  onPress: () => void;
+  testID: string;
+}
+
+/** A large role button: the role's glyph above its caption. */
+function RoleButton({ icon, text, onPress, testID }: RoleButtonProps) {
+  return (
+    <Pressable style={styles.role} onPress={onPress} accessibilityRole="button" testID={testID}>
+      <Entypo name={icon} size={Scale.calculate(110)} color={BRAND_COLOR} />
+      <Text style={styles.roleText}>{text}</Text>
+    </Pressable>
   );
 }
 

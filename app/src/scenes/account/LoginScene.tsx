@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { RootState } from '../../app/state/reducer';
@@ -9,9 +9,9 @@ import { Fonts } from '../../ui/Fonts';
 import { Scale } from '../../ui/Scale';
 import WideButton from '../../ui/widgets/WideButton';
 import { BRAND_COLOR } from '../../ui/widgets/theme';
-import { formStyles, PLACEHOLDER_COLOR } from './formStyles';
+import { formStyles } from './formStyles';
+import { FormInput, FormScreen, OutlinedButton } from './FormParts';
 import * as logic from './loginLogic';
-import Logo from './Logo';
 import { showAgreement } from './policy';
 
 /** The sign-in face: name and phone, then the code sent by SMS. */
@@ -35,21 +35,13 @@ export default function LoginScene() {
   const logout = () => logic.logout(dispatch);
 
   return (
-    <ScrollView
-      style={formStyles.screen}
-      contentContainerStyle={formStyles.content}
-      keyboardShouldPersistTaps="handled"
-      testID="scene-login"
-    >
-      <Logo />
+    <FormScreen testID="scene-login">
       {user ? (
         <View style={formStyles.form} testID="login-step-code">
-          <TextInput
-            style={formStyles.input}
+          <FormInput
             value={code}
             onChangeText={setCode}
             placeholder={translate('loginFormCode')}
-            placeholderTextColor={PLACEHOLDER_COLOR}
             keyboardType="phone-pad"
             autoComplete="one-time-code"
             textContentType="oneTimeCode"
@@ -63,42 +55,32 @@ export default function LoginScene() {
             testID="login-confirm"
           />
           <View style={formStyles.outlinedRow}>
-            <Pressable
-              style={formStyles.outlinedButton}
+            <OutlinedButton
+              text={translate('loginButtonResendSMS')}
               onPress={resendCode}
-              accessibilityRole="button"
               testID="login-resend"
-            >
-              <Text style={formStyles.outlinedText}>{translate('loginButtonResendSMS')}</Text>
-            </Pressable>
-            <Pressable
-              style={formStyles.outlinedButton}
+            />
+            <OutlinedButton
+              text={translate('loginButtonLogout')}
               onPress={logout}
-              accessibilityRole="button"
               testID="login-change-phone"
-            >
-              <Text style={formStyles.outlinedText}>{translate('loginButtonLogout')}</Text>
-            </Pressable>
+            />
           </View>
         </View>
       ) : (
         <>
           <View style={formStyles.form} testID="login-step-phone">
-            <TextInput
-              style={formStyles.input}
+            <FormInput
               value={firstname}
               onChangeText={setFirstname}
               placeholder={translate('loginFormName')}
-              placeholderTextColor={PLACEHOLDER_COLOR}
               autoComplete="given-name"
               testID="login-name"
             />
-            <TextInput
-              style={formStyles.input}
+            <FormInput
               value={phone}
               onChangeText={setPhone}
               placeholder={translate('loginFormPhone')}
-              placeholderTextColor={PLACEHOLDER_COLOR}
               keyboardType="phone-pad"
               autoComplete="tel"
               onSubmitEditing={login}
@@ -121,7 +103,7 @@ export default function LoginScene() {
           </View>
         </>
       )}
-    </ScrollView>
+    </FormScreen>
   );
 }
 

@@ -1,0 +1,50 @@
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, Text, TextInput, type TextInputProps } from 'react-native';
+
+import { formStyles, PLACEHOLDER_COLOR } from './formStyles';
+import Logo from './Logo';
+
+// The pieces that the sign-in and registration faces are built of.
+
+/** The whole face: a scrolling white screen with the logo at the top. */
+export function FormScreen({ testID, children }: { testID: string; children: ReactNode }) {
+  return (
+    <ScrollView
+      style={formStyles.screen}
+      contentContainerStyle={formStyles.content}
+      keyboardShouldPersistTaps="handled"
+      testID={testID}
+    >
+      <Logo />
+      {children}
+    </ScrollView>
+  );
+}
+
+export interface FormInputProps extends Omit<
+  TextInputProps,
+  'style' | 'placeholderTextColor' | 'value' | 'onChangeText' | 'placeholder'
+> {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+}
+
+/** A text field of a form, underlined in the brand colour. */
+export function FormInput(props: FormInputProps) {
+  return <TextInput {...props} style={formStyles.input} placeholderTextColor={PLACEHOLDER_COLOR} />;
+}
+
+/** One of the outlined buttons under the code step's main button. */
+export function OutlinedButton(props: { text: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      style={formStyles.outlinedButton}
+      onPress={props.onPress}
+      accessibilityRole="button"
+      testID={props.testID}
+    >
+      <Text style={formStyles.outlinedText}>{props.text}</Text>
+    </Pressable>
+  );
+}
