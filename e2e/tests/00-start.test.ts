@@ -1,28 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
 
-import { byTestId, openApp } from '../lib/app.js';
-import { launchBrowser } from '../lib/browser.js';
-import { startServer, type RunningServer } from '../lib/server.js';
+import { byTestId } from '../lib/app.js';
+import { useServerAndBrowser } from '../lib/rig.js';
 
 // The web build opens on the face that the saved state names, with its banner record.
 
 describe('start of the web app', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const rig = useServerAndBrowser();
 
   test('a first start shows the sign-in face', async () => {
-    const { context, page } = await openApp(browser, server.url);
+    const { context, page } = await rig.open();
     await byTestId(page, 'face-login').waitFor();
     await page.getByPlaceholder('Name').waitFor();
     assert.equal(await page.getByPlaceholder('Phone').inputValue(), '+375');
@@ -30,7 +18,7 @@ describe('start of the web app', () => {
   });
 
   test('a saved state opens its face and shows, then hides, its banner record', async () => {
-    const { context, page } = await openApp(browser, server.url, {
+    const { context, page } = await rig.open({
       savedState: {
         appType: 'complete',
         user: { id: 1, firstname: 'Saved', phone: '+375291234567' },
@@ -48,7 +36,7 @@ describe('start of the web app', () => {
   });
 
   test('a saved role opens the main face; a session the server no longer has ends there', async () => {
-    const { context, page } = await openApp(browser, server.url, {
+    const { context, page } = await rig.open({
       savedState: {
         appType: 'client',
         isFirstLogin: false,

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { byTestId, openApp, readSavedState } from '../lib/app.js';
-import { launchBrowser } from '../lib/browser.js';
+import { byTestId, readSavedState } from '../lib/app.js';
+import { useServerAndBrowser } from '../lib/rig.js';
 import { signUpInBrowser } from '../lib/flows.js';
-import { repoRoot, startServer, type RunningServer } from '../lib/server.js';
+import { repoRoot } from '../lib/server.js';
 
 // A new user's whole first visit: sign-in by SMS code, registration as a worker, the help
 // slides, the side menu of each role, and logout.
@@ -25,17 +25,7 @@ async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: path.join(screenshots, `${name}.png`) });
 }
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = useServerAndBrowser();
 
 const visibleMenu = async (page: Page) => {
   const ids = await page
@@ -47,11 +37,11 @@ const visibleMenu = async (page: Page) => {
 };
 
 test('a new worker signs in, reads the help, switches to both roles and logs out', async () => {
-  const { context, page } = await openApp(browser, server.url);
+  const { context, page } = await rig.open();
 
   await signUpInBrowser(
     page,
-    server,
+    rig.server,
     { name: 'Ivan', phone: '+375291110001', role: 'worker', lastname: 'Petrov' },
     async (face) => {
       if (face === 'login') await screenshot(page, 'sign-in');

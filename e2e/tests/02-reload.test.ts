@@ -1,35 +1,24 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Request } from 'playwright-core';
+import { test } from 'node:test';
+import type { Request } from 'playwright-core';
 
-import { byTestId, openApp, readSavedState } from '../lib/app.js';
-import { launchBrowser } from '../lib/browser.js';
+import { byTestId, readSavedState } from '../lib/app.js';
+import { useServerAndBrowser } from '../lib/rig.js';
 import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
-import { startServer, type RunningServer } from '../lib/server.js';
 
 // A signed-in user comes back: the main face at once, and the startup requests refresh
 // what was restored, the place found from the browser's position included.
 
 const MINSK = { latitude: 53.9023, longitude: 27.5619 };
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = useServerAndBrowser();
 
 test('a reload opens the main face at once and runs the startup requests', async () => {
-  const { context, page } = await openApp(browser, server.url, {
+  const { context, page } = await rig.open({
     geolocation: MINSK,
     permissions: ['geolocation'],
   });
-  await signUpInBrowser(page, server, { name: 'Olga', phone: '+375291110002', role: 'worker' });
+  await signUpInBrowser(page, rig.server, { name: 'Olga', phone: '+375291110002', role: 'worker' });
   await pageThroughHelp(page, 'workerMain');
 
   const requests: string[] = [];

@@ -1,49 +1,41 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import { ApiClient, longDay } from '../lib/api.js';
-import { byTestId, openApp, readSavedState } from '../lib/app.js';
-import { launchBrowser } from '../lib/browser.js';
+import { byTestId, readSavedState } from '../lib/app.js';
+import { useServerAndBrowser } from '../lib/rig.js';
 import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
-import { startServer, type RunningServer } from '../lib/server.js';
 
 // A push that the server sends while the page is open shows in the banner: a client adds
 // the worker of the page to a new order, and the server tells the worker.
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = useServerAndBrowser();
 
 test("a client's new order reaches the open page of the worker as a banner", async () => {
-  const { context, page, consoleLines } = await openApp(browser, server.url);
+  const { context, page, consoleLines } = await rig.open();
   const pushRegistered = page.waitForRequest((r) => r.url().includes('/api/push-token?'));
   const streamOpened = page.waitForRequest((r) => r.url().includes('/api/push/stream?token='));
-  await signUpInBrowser(page, server, { name: 'Pavel', phone: '+375291110003', role: 'worker' });
+  await signUpInBrowser(page, rig.server, {
+    name: 'Pavel',
+    phone: '+375291110003',
+    role: 'worker',
+  });
   await pageThroughHelp(page, 'workerMain');
   await Promise.all([pushRegistered, streamOpened]);
   const worker = (await readSavedState(page))?.user as { id: number };
 
   // The worker offers a job (with the page's own session), so the client's order fits him.
-  const categories = (await (await page.request.get(`${server.url}/api/jobs/list`)).json()) as {
+  const categories = (await (await page.request.get(`${rig.server.url}/api/jobs/list`)).json()) as {
     items: { items: { id: number; name: string }[] }[];
   };
   const job = categories.items.flatMap((c) => c.items)[0];
   assert.ok(job, 'the server has jobs');
-  const added = await page.request.get(`${server.url}/api/jobs/add`, {
+  const added = await page.request.get(`${rig.server.url}/api/jobs/add`, {
     params: { userId: worker.id, jobId: job.id, price: '15', jobUnits: 'hour' },
   });
   assert.ok(Array.isArray(((await added.json()) as { items?: unknown }).items), 'job added');
 
-  const client = new ApiClient(server);
+  const client = new ApiClient(rig.server);
   const me = await client.signUp('Clara', '+375291110004', 'client');
   const created = (await client.get('order/create-client', {
     userId: me.id,

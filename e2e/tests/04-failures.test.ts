@@ -1,34 +1,22 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
-import { byTestId, openApp, readSavedState } from '../lib/app.js';
-import { launchBrowser } from '../lib/browser.js';
+import { byTestId, readSavedState } from '../lib/app.js';
+import { useServerAndBrowser } from '../lib/rig.js';
 import { requestCode } from '../lib/flows.js';
-import { startServer, type RunningServer } from '../lib/server.js';
 
 // What the user sees when things go wrong: a wrong code, and a server that is not there.
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const rig = useServerAndBrowser();
 
 const bannerText = (page: Parameters<typeof byTestId>[0]) =>
   byTestId(page, 'app-notification-text');
 
 test('a wrong code shows "Invalid code" and keeps the code step', async () => {
-  const { context, page } = await openApp(browser, server.url);
-  const from = server.lines.length;
+  const { context, page } = await rig.open();
+  const from = rig.server.lines.length;
   await requestCode(page, 'Yana', '+375291110005');
-  const code = await server.smsCode('+375291110005', from);
+  const code = await rig.server.smsCode('+375291110005', from);
   const wrong = code === '000000' ? '111111' : '000000';
   await page.getByPlaceholder('Code').fill(wrong);
   await byTestId(page, 'login-confirm').click();
@@ -45,7 +33,7 @@ test('a wrong code shows "Invalid code" and keeps the code step', async () => {
 });
 
 test('an empty name is asked for before anything is sent', async () => {
-  const { context, page } = await openApp(browser, server.url);
+  const { context, page } = await rig.open();
   let sent = false;
   page.on('request', (r) => {
     if (r.url().includes('/api/login')) sent = true;
@@ -57,10 +45,10 @@ test('an empty name is asked for before anything is sent', async () => {
 });
 
 test('the server being down shows the connection error', async () => {
-  const { context, page } = await openApp(browser, server.url);
+  const { context, page } = await rig.open();
   await page.getByPlaceholder('Name').fill('Zoya');
   await page.getByPlaceholder('Phone').fill('+375291110006');
-  await server.stop();
+  await rig.server.stop();
   await byTestId(page, 'login-submit').click();
   await page.getByText('Check your internet connection and try again').waitFor();
   // The typed fields stay for another try.
