@@ -1,6 +1,6 @@
 import type { AppNotificationRecord } from '../app/records';
 import { setAppNotification, type AppAction } from '../app/state/actions';
-import { translate } from '../i18n';
+import { translate, type TranslationKey } from '../i18n';
 import { errorOf, isEmptyAnswer } from './answers';
 import type { ApiCall } from './catalogue';
 import { uploadImage, type UploadResult } from './FSHelper';
@@ -76,11 +76,22 @@ const shared = {
   connectionError: 'notificationConnectionError',
 } as const;
 
+/** An "error" banner with the text of a key in the current language. */
+export function errorBanner(key: TranslationKey): AppNotificationRecord {
+  return { type: 'error', text: translate(key) };
+}
+
 /** The banner record of an outcome, texts looked up in the current language. */
 export function bannerOf(outcome: Outcome): AppNotificationRecord | null {
   if (!outcome) return null;
-  if (typeof outcome === 'string') return { type: 'error', text: translate(shared[outcome]) };
+  if (typeof outcome === 'string') return errorBanner(shared[outcome]);
   return outcome;
+}
+
+/** Shows an outcome that no request carries (a refused input, a failed step before one). */
+export function showOutcome(dispatch: DispatchFn, outcome: Outcome): void {
+  const record = bannerOf(outcome);
+  if (record) dispatch(setAppNotification(record));
 }
 
 /**

@@ -1,12 +1,11 @@
 import type { User } from '../app/records';
 import { resolveAddress, sourcesOf, type AddressSources } from '../app/settings';
-import { setAppNotification, setUser } from '../app/state/actions';
+import { setUser } from '../app/state/actions';
 import type { AppDispatch } from '../app/state/hooks';
 import { recordField } from '../api/answers';
 import * as catalogue from '../api/catalogue';
 import FSHelper from '../api/FSHelper';
-import { runRequest } from '../api/run';
-import { translate } from '../i18n';
+import { runRequest, showOutcome } from '../api/run';
 import type { PickedImage } from '../platform/imagePicker';
 
 // The avatar: where the placeholder picture lives, and keeping and uploading a
@@ -69,7 +68,7 @@ export async function handleImageChange(
     address = await deps.moveFile(uri, path);
   } catch (error) {
     console.warn('handleImageChange:error!!', error);
-    dispatch(setAppNotification({ type: 'error', text: translate('notificationDataError') }));
+    showOutcome(dispatch, 'dataError');
     return false;
   }
 

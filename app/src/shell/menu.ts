@@ -4,7 +4,7 @@ import { setAppNotification, setAppType, setUser, setUserLogout } from '../app/s
 import type { AppDispatch } from '../app/state/hooks';
 import { recordField } from '../api/answers';
 import * as catalogue from '../api/catalogue';
-import { runRequest, send } from '../api/run';
+import { runRequest, send, showOutcome } from '../api/run';
 import { translate, type TranslationKey } from '../i18n';
 import type { SceneAction } from './navigation';
 
@@ -116,7 +116,7 @@ export async function switchProfile(
   user: Pick<User, 'id'> | null,
 ): Promise<string | null> {
   if (!user) {
-    dispatch(setAppNotification({ type: 'error', text: translate('notificationDataError') }));
+    showOutcome(dispatch, 'dataError');
     return null;
   }
   let switched: string | null = null;

@@ -1,10 +1,10 @@
 import { appTypeAfterConfirm } from '../../app/AppType';
 import type { User } from '../../app/records';
-import { setAppNotification, setAppType, setUser } from '../../app/state/actions';
+import { setAppType, setUser } from '../../app/state/actions';
 import type { AppDispatch } from '../../app/state/hooks';
 import { hasField, hasText, recordField } from '../../api/answers';
 import * as catalogue from '../../api/catalogue';
-import { runRequest, type Outcome } from '../../api/run';
+import { errorBanner, runRequest, showOutcome, type Outcome } from '../../api/run';
 import { translate } from '../../i18n';
 
 // What the sign-in face does: the phone step (login, resend) and the code step (confirm).
@@ -21,7 +21,7 @@ const answeredUser = (answer: unknown) => recordField(answer, 'user') as User | 
 
 const banned = (dispatch: AppDispatch): Outcome => {
   dispatch(setUser(null));
-  return { type: 'error', text: translate('loginNotificationBanned') };
+  return errorBanner('loginNotificationBanned');
 };
 
 /** The answer of a sign-in or an SMS resend. */
@@ -40,7 +40,7 @@ function onLoginAnswer(dispatch: AppDispatch) {
 /** Sends the name and phone as typed; both must be filled. */
 export async function login(firstname: string, phone: string, deps: LoginDeps): Promise<void> {
   if (firstname === '' || phone === '') {
-    deps.dispatch(setAppNotification({ type: 'error', text: translate('loginNotificationPhone') }));
+    showOutcome(deps.dispatch, errorBanner('loginNotificationPhone'));
     return;
   }
   await runRequest(deps.dispatch, catalogue.login({ firstname, phone }), {
@@ -75,7 +75,7 @@ export async function confirm(code: string, deps: LoginDeps): Promise<'clearCode
     return 'clearCode';
   }
   if (code === '') {
-    deps.dispatch(setAppNotification({ type: 'error', text: translate('loginNotificationCode') }));
+    showOutcome(deps.dispatch, errorBanner('loginNotificationCode'));
     return;
   }
   await runRequest(deps.dispatch, catalogue.confirm({ code, userId: user.id }), {
@@ -89,7 +89,7 @@ export async function confirm(code: string, deps: LoginDeps): Promise<'clearCode
         return null;
       }
       if (hasField(answer, 'baduser')) return banned(deps.dispatch);
-      return { type: 'error', text: translate('loginNotificationCodeError') };
+      return errorBanner('loginNotificationCodeError');
     },
   });
 }

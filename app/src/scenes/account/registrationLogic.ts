@@ -1,11 +1,10 @@
 import { roleOfUser } from '../../app/AppType';
 import type { User } from '../../app/records';
-import { setAppNotification, setAppType, setUser } from '../../app/state/actions';
+import { setAppType, setUser } from '../../app/state/actions';
 import type { AppDispatch } from '../../app/state/hooks';
 import { hasField, hasText, recordField } from '../../api/answers';
 import * as catalogue from '../../api/catalogue';
-import { runRequest } from '../../api/run';
-import { translate } from '../../i18n';
+import { errorBanner, runRequest, showOutcome } from '../../api/run';
 
 // What the registration face does: send the chosen role and the details; the role that the
 // server answers with decides the face that follows.
@@ -41,12 +40,7 @@ export async function save(fields: RegistrationFields, deps: RegistrationDeps): 
     return;
   }
   if (fields.lastname === '') {
-    deps.dispatch(
-      setAppNotification({
-        type: 'error',
-        text: translate('completeRegistrationNotificationLastname'),
-      }),
-    );
+    showOutcome(deps.dispatch, errorBanner('completeRegistrationNotificationLastname'));
     return;
   }
   await runRequest(
@@ -73,7 +67,7 @@ export async function save(fields: RegistrationFields, deps: RegistrationDeps): 
         }
         if (hasField(answer, 'baduser')) {
           backToSignIn(deps.dispatch);
-          return { type: 'error', text: translate('loginNotificationBanned') };
+          return errorBanner('loginNotificationBanned');
         }
         return 'formError';
       },
