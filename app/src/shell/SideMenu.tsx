@@ -7,8 +7,13 @@ import { Entypo } from '../ui/EtLineIcons';
 import { Fonts } from '../ui/Fonts';
 import { Scale } from '../ui/Scale';
 import { BRAND_COLOR } from '../ui/widgets/theme';
-import { logout, switchProfile, visibleEntries, type MenuAction, type MenuEntry } from './menu';
-import { freshRoute, PRODUCT_NAME, type Navigator } from './navigation';
+import {
+  runAction as runMenuAction,
+  visibleEntries,
+  type MenuAction,
+  type MenuEntry,
+} from './menu';
+import { PRODUCT_NAME, type Navigator } from './navigation';
 import ProfileHeader from './ProfileHeader';
 
 export interface SideMenuProps {
@@ -23,30 +28,10 @@ export default function SideMenu({ navigatorRef, closeDrawer }: SideMenuProps) {
   const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.user);
   const appType = useAppSelector((state) => state.appType);
-  const busy = useRef(false);
+  const switching = useRef(false);
 
-  const runAction = (action: MenuAction | string) => {
-    switch (action) {
-      case 'separator':
-        return;
-      case 'logout':
-        closeDrawer();
-        void logout(dispatch);
-        return;
-      case 'switchProfile':
-        // One switch at a time; the drawer stays open and shows the new role's entries.
-        if (busy.current) return;
-        busy.current = true;
-        void switchProfile(dispatch, user).finally(() => {
-          busy.current = false;
-        });
-        return;
-      default:
-        if (!navigatorRef) return;
-        navigatorRef.replace(freshRoute(action as Parameters<typeof freshRoute>[0]));
-        closeDrawer();
-    }
-  };
+  const runAction = (action: MenuAction | string) =>
+    runMenuAction(action, { dispatch, user, navigator: navigatorRef, closeDrawer, switching });
 
   return (
     <View style={styles.menu} testID="side-menu">

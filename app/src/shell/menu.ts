@@ -6,7 +6,7 @@ import { recordField } from '../api/answers';
 import * as catalogue from '../api/catalogue';
 import { runRequest, send, showOutcome } from '../api/run';
 import { translate, type TranslationKey } from '../i18n';
-import type { SceneAction } from './navigation';
+import { freshRoute, isSceneAction, type Navigator, type SceneAction } from './navigation';
 
 // The side menu's entries per role, the role switch and the logout.
 
@@ -161,4 +161,41 @@ export async function logout(dispatch: AppDispatch, waitMs = LOGOUT_WAIT_MS): Pr
   await Promise.race([ended, waited]);
   if (timer !== undefined) clearTimeout(timer);
   dispatch(setUserLogout());
+}
+
+/** What a menu entry acts on. */
+export interface MenuContext {
+  dispatch: AppDispatch;
+  user: Pick<User, 'id'> | null;
+  /** The navigator of the main face; absent until it exists. */
+  navigator?: Navigator | null;
+  closeDrawer(): void;
+  /** Set while a role switch is under way, so that a second tap sends nothing. */
+  switching: { current: boolean };
+}
+
+/**
+ * What a tap on an entry does. Logout closes the drawer and logs out; the role switch runs
+ * one at a time and leaves the drawer open on the new role's entries; a scene entry starts a
+ * fresh chain without `previous` and closes the drawer, and does nothing before the
+ * navigator exists. A separator takes no taps.
+ */
+export function runAction(action: MenuAction | string, context: MenuContext): void {
+  const { dispatch, navigator, closeDrawer, switching } = context;
+  if (action === 'logout') {
+    closeDrawer();
+    void logout(dispatch);
+    return;
+  }
+  if (action === 'switchProfile') {
+    if (switching.current) return;
+    switching.current = true;
+    void switchProfile(dispatch, context.user).finally(() => {
+      switching.current = false;
+    });
+    return;
+  }
+  if (!isSceneAction(action) || !navigator) return;
+  navigator.replace(freshRoute(action));
+  closeDrawer();
 }

@@ -16,7 +16,7 @@ import { setAppType, setIsFirstLogin, setUser } from '../app/state/actions';
 import { initialState, rootReducer, type RootState } from '../app/state/reducer';
 import { json, stubFetch } from '../api/testing';
 import AppNavigator from './AppNavigator';
-import { logout, switchProfile, visibleEntries } from './menu';
+import { logout, runAction, switchProfile, visibleEntries, type MenuContext } from './menu';
 import type { Route } from './navigation';
 
 jest.mock('../platform/backButton', () => {
@@ -106,6 +106,44 @@ describe('menu entries per role', () => {
   });
   test('a role of none of the three keeps the last three entries', () => {
     expect(titles('complete')).toEqual(['Account', 'Support', 'Logout']);
+  });
+});
+
+describe('menu actions', () => {
+  const context = (partial: Partial<MenuContext> = {}): MenuContext => ({
+    dispatch: jest.fn(),
+    user,
+    navigator: { getCurrentRoutes: () => [{}], replace: jest.fn() },
+    closeDrawer: jest.fn(),
+    switching: { current: false },
+    ...partial,
+  });
+
+  test('a scene entry starts a fresh chain and closes the drawer', () => {
+    const ctx = context();
+    runAction('paymentsScene', ctx);
+    expect(ctx.navigator?.replace).toHaveBeenCalledWith({ action: 'paymentsScene' });
+    expect(ctx.closeDrawer).toHaveBeenCalledTimes(1);
+  });
+
+  test('before the navigator exists a scene entry does nothing and the drawer stays', () => {
+    const ctx = context({ navigator: null });
+    runAction('accountScene', ctx);
+    runAction('separator', ctx);
+    expect(ctx.closeDrawer).not.toHaveBeenCalled();
+    expect(ctx.dispatch).not.toHaveBeenCalled();
+  });
+
+  test('a second tap on the role switch while one is under way sends nothing', async () => {
+    const fetchMock = stubFetch(json({ user: { ...user, type: 4 } }));
+    const store = storeWith({ user, appType: 'client' });
+    const ctx = context({ dispatch: store.dispatch });
+    runAction('switchProfile', ctx);
+    runAction('switchProfile', ctx);
+    expect(ctx.closeDrawer).not.toHaveBeenCalled();
+    await waitFor(() => expect(ctx.switching.current).toBe(false));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(store.getState().appType).toBe('worker');
   });
 });
 
