@@ -36,6 +36,14 @@ export function setSessionEndedHandler(handler: SessionEndedHandler): void {
   sessionEnded = handler;
 }
 
+/** The answers that said the session is gone; the request layer has logged out for them. */
+const sessionEndingAnswers = new WeakSet<object>();
+
+/** True for an answer that said the session is gone (already handled by logging out). */
+export function endedSession(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && sessionEndingAnswers.has(value);
+}
+
 export type BodyRead = { ok: true; value: unknown } | { ok: false; empty: boolean; reason: string };
 
 /** Reads a response body as JSON and applies the session-gone rule. */
@@ -60,6 +68,7 @@ export async function readBody(response: Response): Promise<BodyRead> {
     typeof value.error === 'string' &&
     value.error !== ''
   ) {
+    sessionEndingAnswers.add(value);
     sessionEnded?.();
   }
   return { ok: true, value };

@@ -1,6 +1,7 @@
 import { hasField, isEmptyAnswer, isRecordOrList, nonEmptyList } from './answers';
 import * as catalogue from './catalogue';
 import { outcomeOf, runRequest } from './run';
+import { setSessionEndedHandler } from './request';
 import { json, stubFetch } from './testing';
 
 let warn: jest.SpyInstance;
@@ -98,6 +99,29 @@ describe('runRequest', () => {
     expect(dispatched(dispatch)).toEqual([
       { type: 'error', text: 'An error occurred. Try again' },
       { type: 'error', text: 'Check your internet connection and try again' },
+    ]);
+  });
+
+  test('an answer that ended the session skips the scene and shows the server text', async () => {
+    const ended = jest.fn();
+    setSessionEndedHandler(ended);
+    stubFetch(json({ error: 'Please sign in again' }, 401));
+    const dispatch = jest.fn();
+    const onArrival = jest.fn();
+    const onAnswer = jest.fn(() => 'dataError' as const);
+    await runRequest(dispatch, catalogue.changeRole({ userId: 1 }), {
+      progress: true,
+      onArrival,
+      onAnswer,
+    });
+    setSessionEndedHandler(null);
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(onArrival).not.toHaveBeenCalled();
+    expect(onAnswer).not.toHaveBeenCalled();
+    expect(dispatched(dispatch)).toEqual([
+      { type: 'progress' },
+      null,
+      { type: 'error', text: 'Please sign in again' },
     ]);
   });
 

@@ -4,7 +4,7 @@ import { translate, type TranslationKey } from '../i18n';
 import { errorOf, isEmptyAnswer } from './answers';
 import type { ApiCall } from './catalogue';
 import { uploadImage, type UploadResult } from './FSHelper';
-import { getRequest, postRequest, type PostResult } from './request';
+import { endedSession, getRequest, postRequest, type PostResult } from './request';
 
 /** What any request can come back with. */
 export type RequestResult = PostResult | UploadResult;
@@ -102,6 +102,9 @@ export function showOutcome(dispatch: DispatchFn, outcome: Outcome): void {
 export function outcomeOf(result: RequestResult, rules: OutcomeRules, name = 'request'): Outcome {
   if (result.kind === 'answer') {
     const value = result.value;
+    // The app has already gone back to the sign-in face: the scene's handlers have nothing
+    // left to act on, and the server's text says why.
+    if (endedSession(value)) return { type: 'error', text: errorOf(value) ?? '' };
     rules.onArrival?.(value);
     if (isEmptyAnswer(value)) return rules.empty === undefined ? 'dataError' : rules.empty;
     const error = rules.showError ? errorOf(value) : null;
