@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -153,9 +152,6 @@ export default function ConfirmButton(props: ConfirmButtonProps) {
   );
 }
 
-const iosLine = (n: number) =>
-  Platform.OS === 'ios' ? { lineHeight: Scale.calculateRounded(n) } : null;
-
 const styles = StyleSheet.create({
   control: { alignItems: 'center', justifyContent: 'center' },
   circle: {
@@ -188,6 +184,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(35),
-    ...iosLine(35),
+    ...Scale.platformStyles({ ios: { lineHeight: Scale.calculateRounded(35) } }),
   },
 });
