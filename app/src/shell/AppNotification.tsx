@@ -5,7 +5,7 @@ import * as Animatable from 'react-native-animatable';
 import type { AppNotificationRecord, AppNotificationType } from '../app/records';
 import { setAppNotification } from '../app/state/actions';
 import { useAppDispatch, useAppSelector } from '../app/state/hooks';
-import { Entypo, FontAwesome } from '../ui/EtLineIcons';
+import { Entypo, FontAwesome } from '../ui/Icons';
 import { Fonts } from '../ui/Fonts';
 import { Scale } from '../ui/Scale';
 import {

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { translate, useLocale } from '../i18n';
-import { FontAwesome } from '../ui/EtLineIcons';
+import { FontAwesome } from '../ui/Icons';
 import { Fonts } from '../ui/Fonts';
 import { Scale } from '../ui/Scale';
 import { BRAND_COLOR } from '../ui/widgets/theme';

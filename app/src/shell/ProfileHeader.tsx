@@ -4,7 +4,7 @@ import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 import { useAppDispatch, useAppSelector } from '../app/state/hooks';
 import { translate, useLocale } from '../i18n';
 import { pickImage, type ImagePickerOptions, type PickedImage } from '../platform/imagePicker';
-import { Entypo } from '../ui/EtLineIcons';
+import { Entypo } from '../ui/Icons';
 import { Fonts } from '../ui/Fonts';
 import { Scale } from '../ui/Scale';
 import RatingStars from '../ui/widgets/RatingStars';

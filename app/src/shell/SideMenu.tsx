@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/state/hooks';
 import { useLocale } from '../i18n';
-import { Entypo } from '../ui/EtLineIcons';
+import { Entypo } from '../ui/Icons';
 import { Fonts } from '../ui/Fonts';
 import { Scale } from '../ui/Scale';
 import { BRAND_COLOR } from '../ui/widgets/theme';

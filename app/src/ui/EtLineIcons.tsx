@@ -1,12 +1,9 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Entypo from '@expo/vector-icons/Entypo';
 import type { ComponentProps } from 'react';
 import { Text, type TextStyle, type StyleProp } from 'react-native';
 
 import { etLineGlyphs, type EtLineGlyph } from './etLineGlyphs';
 
-export { FontAwesome, Entypo };
 export { etLineGlyphs, type EtLineGlyph } from './etLineGlyphs';
 
 /** Font family of the Et-Line icon font. */

@@ -1,2 +1,4 @@
 // The app's three icon sets in one place: FontAwesome (version 4 names), Entypo and Et-Line.
-export { Entypo, EtLineIcons, FontAwesome, type EtLineGlyph } from './EtLineIcons';
+export { default as Entypo } from '@expo/vector-icons/Entypo';
+export { default as FontAwesome } from '@expo/vector-icons/FontAwesome';
+export { EtLineIcons, type EtLineGlyph } from './EtLineIcons';

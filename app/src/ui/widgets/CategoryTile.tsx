@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import type { JobCategory } from '../../app/records';
 import { setJobCategory } from '../../app/state/actions';
 import { useAppDispatch } from '../../app/state/hooks';
-import { EtLineIcons } from '../EtLineIcons';
+import { EtLineIcons } from '../Icons';
 import { Fonts } from '../Fonts';
 import { Scale } from '../Scale';
 

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { translate } from '../../i18n';
-import { FontAwesome } from '../EtLineIcons';
+import { FontAwesome } from '../Icons';
 import { Fonts } from '../Fonts';
 import { Scale } from '../Scale';
 import { BRAND_COLOR } from './theme';

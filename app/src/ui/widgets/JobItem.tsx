@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import type { Job } from '../../app/records';
 import { setJob } from '../../app/state/actions';
 import { useAppDispatch } from '../../app/state/hooks';
-import { FontAwesome } from '../EtLineIcons';
+import { FontAwesome } from '../Icons';
 import { Fonts } from '../Fonts';
 import { Scale } from '../Scale';
 import { BRAND_COLOR } from './theme';

@@ -1,6 +1,6 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { FontAwesome } from '../EtLineIcons';
+import { FontAwesome } from '../Icons';
 import { Scale } from '../Scale';
 
 export type StarGlyph = 'star' | 'star-half' | 'star-o';

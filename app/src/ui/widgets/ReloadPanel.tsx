@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 
 import { translate } from '../../i18n';
-import { FontAwesome } from '../EtLineIcons';
+import { FontAwesome } from '../Icons';
 import { Fonts } from '../Fonts';
 import { Scale } from '../Scale';
 import { BRAND_COLOR } from './theme';
