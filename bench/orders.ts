@@ -45,7 +45,7 @@ function log(message: string) {
 /** Rows 1..n as a table `g(i)`, on either database. */
 function series(db: Db, n: number) {
   return isPostgres(db)
-    ? sql`(SELECT generate_series(1, ${sql.lit(n)}) AS i) g`
+    ? sql`(SELECT generate_series(1::bigint, ${sql.lit(n)}) AS i) g`
     : sql`(WITH RECURSIVE s(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM s WHERE i < ${sql.lit(n)}) SELECT i FROM s) g`;
 }
 
@@ -277,16 +277,29 @@ async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<
       .executeTakeFirstOrThrow();
     log(`  applied: ${applied.n} of ${applyPairs}`);
 
+    const job = (await db.selectFrom('jobs').select('id').orderBy('id').executeTakeFirstOrThrow())
+      .id;
     const plans = [
       await explain(
         db,
-        `SELECT u.id FROM users u JOIN worker_jobs wj ON wj.worker_id = u.id AND wj.job_id = 1
-         WHERE round(u.lat * 4) IN (215, 216, 217) AND u.lng BETWEEN 27.1 AND 27.9 AND u.lat BETWEEN 53.6 AND 54.2`,
+        `SELECT wj.worker_id FROM worker_jobs wj JOIN users u ON u.id = wj.worker_id
+         WHERE wj.job_id = ${job} AND (wj.top_until > ${now} OR wj.pro_until > ${now})`,
       ),
       await explain(
         db,
-        `SELECT 1 FROM worker_orders b WHERE b.worker_id = 5 AND b.date_to >= '2026-01-01' AND b.date_from <= '2026-01-02'
-         AND b.status IN ('applied','completed','rated')`,
+        `SELECT wj.worker_id FROM worker_jobs wj JOIN users u ON u.id = wj.worker_id
+         WHERE wj.job_id = ${job} AND round(wj.lat * 4) IN (215, 216, 217)
+         AND wj.lng BETWEEN 27.1 AND 27.9 AND wj.lat BETWEEN 53.6 AND 54.2`,
+      ),
+      await explain(
+        db,
+        `SELECT wj.worker_id FROM worker_jobs wj JOIN users u ON u.id = wj.worker_id
+         WHERE wj.job_id = ${job} ORDER BY wj.job_id, wj.rating DESC, wj.worker_id LIMIT 30`,
+      ),
+      await explain(
+        db,
+        `SELECT 1 FROM worker_orders b WHERE b.worker_id = 5 AND b.date_to >= '2026-01-01'
+         AND b.date_from <= '2026-01-02' AND b.status IN ('applied','completed','rated')`,
       ),
     ];
     return {
@@ -363,25 +376,31 @@ async function main() {
       );
     }
   }
-  const largest = runs[runs.length - 1];
-  if (largest) {
-    out.push(
-      `## Query plans (${largest.dialect}, ${largest.workers} workers)`,
-      '',
-      'Workers near an order (quarter-degree stripes of latitude, then longitude):',
-      '',
-      '```',
-      largest.plans[0]!,
-      '```',
-      '',
-      'A worker’s busy days:',
-      '',
-      '```',
-      largest.plans[1]!,
-      '```',
-      '',
-    );
+  for (const run of runs.filter((r) => r.workers === SIZES[SIZES.length - 1])) {
+    const titles = [
+      'TOP and PRO workers of the job',
+      'Workers of the job near an order (quarter-degree stripes of latitude, then longitude)',
+      'Best rated workers of the job',
+      'A worker’s busy days',
+    ];
+    out.push(`## Query plans (${run.dialect}, ${run.workers.toLocaleString('en')} workers)`, '');
+    run.plans.forEach((plan, i) => out.push(`${titles[i]}:`, '', '```', plan, '```', ''));
   }
+  out.push(
+    '## How to read them',
+    '',
+    "- Every order route runs behind the platform's session look-up (two indexed reads per request), and on SQLite all",
+    "  queries of the process share one connection, so each route's rate is bounded by the sum of its query times.",
+    "- `orderFindWorkers` reads only the entries of the order's job: the TOP and PRO ones through two index ranges",
+    '  `(job_id, top_until)` and `(job_id, pro_until)`, the nearest through quarter-degree stripes `(job_id, round(lat*4), lng)`',
+    '  in a box that grows 0.25° → 1° → 4° until it holds enough workers, and the best rated through `(job_id, rating DESC)`;',
+    "  each worker's busy days are one range of `(worker_id, date_to, date_from)`. Its cost follows the number of the",
+    "  job's promoted workers and the density near the order, not the size of the market.",
+    '- `orderApplyWorker` is a transaction (order row locked on PostgreSQL, conditional update of the part, overlap check,',
+    '  derived status written back); each request is a different worker taking a free place, so every one succeeds.',
+    '- The load generator runs in the same process as the server, as does the bare route it is compared with.',
+    '',
+  );
   const file = path.join(here, quick ? 'RESULTS-quick.md' : 'RESULTS.md');
   fs.writeFileSync(file, out.join('\n'));
   log(`written ${path.relative(process.cwd(), file)}`);
