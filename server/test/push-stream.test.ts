@@ -65,6 +65,16 @@ test('a worker’s open page receives the push of being added to an order', asyn
     const data = JSON.parse(/event: message\ndata: (.*)\n\n/.exec(got)![1]!) as { text: string };
     assert.match(data.text, /^New order for you: ".+", \d+\.\d+\.\d{4}$/);
     await reader.cancel();
+
+    // Page loads ask for new tokens; only the newest few stay valid.
+    for (let i = 0; i < 5; i++) {
+      server.clock.advance(1000);
+      await fetch(`${base}/push/web-token`, { headers });
+    }
+    const dropped = await fetch(`${base}/push/stream?token=${encodeURIComponent(token)}`, {
+      headers,
+    });
+    assert.equal(dropped.status, 403);
   } finally {
     await m.close();
   }

@@ -22,6 +22,9 @@ export interface PushServices {
 
 const services = new WeakMap<AppContext, PushServices>();
 
+/** Web push tokens kept per user (pages open at once, on several browsers). */
+export const WEB_TOKENS_KEPT = 5;
+
 /** Settings for tests: a shorter heartbeat. */
 export const pushOptions: { stream: StreamOptions } = { stream: DEFAULT_STREAM_OPTIONS };
 
@@ -52,6 +55,25 @@ export function webTokenStore(ctx: AppContext): WebTokenStore {
       await db
         .insertInto('push_web_tokens')
         .values({ key, user_id: userId, created_at: ctx.clock.now() })
+        .execute();
+      // Every page load asks for a token: keep the newest few; pushes to a dropped one answer
+      // 'invalid', and the hub then forgets its registration.
+      const keep = await db
+        .selectFrom('push_web_tokens')
+        .select('key')
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('key')
+        .limit(WEB_TOKENS_KEPT)
+        .execute();
+      await db
+        .deleteFrom('push_web_tokens')
+        .where('user_id', '=', userId)
+        .where(
+          'key',
+          'not in',
+          keep.map((k) => k.key),
+        )
         .execute();
     },
     async ownerOf(key) {
