@@ -20,62 +20,86 @@ async function readUntil(
   return text;
 }
 
-test('a worker’s open page receives the push of being added to an order', async () => {
-  const m = await market();
-  try {
-    const { server, client } = m;
-    const worker = await m.worker({ firstname: 'Ivan' });
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = server.app.server.address() as AddressInfo;
-    const base = `http://127.0.0.1:${port}/api`;
-    const headers = { cookie: worker.cookie };
+test(
+  'a worker’s open page receives the push of being added to an order',
+  { timeout: 30_000 },
+  async () => {
+    const m = await market();
+    let closed = false;
+    try {
+      const { server, client } = m;
+      const worker = await m.worker({ firstname: 'Ivan' });
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = server.app.server.address() as AddressInfo;
+      const base = `http://127.0.0.1:${port}/api`;
+      const headers = { cookie: worker.cookie };
 
-    const { token } = (await (await fetch(`${base}/push/web-token`, { headers })).json()) as {
-      token: string;
-    };
-    assert.match(token, /^mwp1\./);
-    const registered = await fetch(
-      `${base}/push-token?id=${worker.id}&pt=${encodeURIComponent(token)}`,
-      { headers },
-    );
-    assert.equal(registered.status, 200);
+      const { token } = (await (await fetch(`${base}/push/web-token`, { headers })).json()) as {
+        token: string;
+      };
+      assert.match(token, /^mwp1\./);
+      const registered = await fetch(
+        `${base}/push-token?id=${worker.id}&pt=${encodeURIComponent(token)}`,
+        { headers },
+      );
+      assert.equal(registered.status, 200);
 
-    // Someone else's session cannot open the worker's stream.
-    const stolen = await fetch(`${base}/push/stream?token=${encodeURIComponent(token)}`, {
-      headers: { cookie: client.cookie },
-    });
-    assert.equal(stolen.status, 403);
-    assert.ok(((await stolen.json()) as { error?: string }).error);
-    const anonymous = await fetch(`${base}/push/stream?token=${encodeURIComponent(token)}`);
-    assert.equal(anonymous.status, 401);
+      // Someone else's session cannot open the worker's stream.
+      const stolen = await fetch(`${base}/push/stream?token=${encodeURIComponent(token)}`, {
+        headers: { cookie: client.cookie },
+      });
+      assert.equal(stolen.status, 403);
+      assert.ok(((await stolen.json()) as { error?: string }).error);
+      const anonymous = await fetch(`${base}/push/stream?token=${encodeURIComponent(token)}`);
+      assert.equal(anonymous.status, 401);
 
-    const res = await fetch(`${base}/push/stream?token=${encodeURIComponent(token)}`, { headers });
-    assert.equal(res.status, 200);
-    assert.match(res.headers.get('content-type') ?? '', /^text\/event-stream/);
-    const reader = res.body!.getReader();
-    assert.match(await readUntil(reader, /retry: 3000\n\n/), /^retry: 3000\n\n/);
+      const res = await fetch(`${base}/push/stream?token=${encodeURIComponent(token)}`, {
+        headers,
+      });
+      assert.equal(res.status, 200);
+      assert.match(res.headers.get('content-type') ?? '', /^text\/event-stream/);
+      const reader = res.body!.getReader();
+      assert.match(await readUntil(reader, /retry: 3000\n\n/), /^retry: 3000\n\n/);
 
-    const order = await m.order(client);
-    await client.get('/api/order/add-workers', {
-      userId: client.id,
-      orderId: order.id,
-      workerIds: String(worker.id),
-    });
-    const got = await readUntil(reader, /event: message\ndata: .*\n\n/);
-    const data = JSON.parse(/event: message\ndata: (.*)\n\n/.exec(got)![1]!) as { text: string };
-    assert.match(data.text, /^New order for you: ".+", \d+\.\d+\.\d{4}$/);
-    await reader.cancel();
+      const order = await m.order(client);
+      await client.get('/api/order/add-workers', {
+        userId: client.id,
+        orderId: order.id,
+        workerIds: String(worker.id),
+      });
+      const got = await readUntil(reader, /event: message\ndata: .*\n\n/);
+      const data = JSON.parse(/event: message\ndata: (.*)\n\n/.exec(got)![1]!) as { text: string };
+      assert.match(data.text, /^New order for you: ".+", \d+\.\d+\.\d{4}$/);
+      await reader.cancel();
 
-    // Page loads ask for new tokens; only the newest few stay valid.
-    for (let i = 0; i < 5; i++) {
-      server.clock.advance(1000);
-      await fetch(`${base}/push/web-token`, { headers });
+      // Page loads ask for new tokens; only the newest few stay valid.
+      for (let i = 0; i < 5; i++) {
+        server.clock.advance(1000);
+        await fetch(`${base}/push/web-token`, { headers });
+      }
+      const dropped = await fetch(`${base}/push/stream?token=${encodeURIComponent(token)}`, {
+        headers,
+      });
+      assert.equal(dropped.status, 403);
+
+      // A stream still open when the server stops is ended by it (closing does not wait for the page).
+      const fresh = (
+        (await (await fetch(`${base}/push/web-token`, { headers })).json()) as { token: string }
+      ).token;
+      const open = await fetch(`${base}/push/stream?token=${encodeURIComponent(fresh)}`, {
+        headers,
+      });
+      const openReader = open.body!.getReader();
+      await readUntil(openReader, /retry: 3000\n\n/);
+      const ended = (async () => {
+        while (!(await openReader.read()).done);
+        return true;
+      })();
+      closed = true;
+      await m.close();
+      assert.equal(await ended, true);
+    } finally {
+      if (!closed) await m.close();
     }
-    const dropped = await fetch(`${base}/push/stream?token=${encodeURIComponent(token)}`, {
-      headers,
-    });
-    assert.equal(dropped.status, 403);
-  } finally {
-    await m.close();
-  }
-});
+  },
+);
