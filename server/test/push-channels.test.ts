@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createVerify, generateKeyPairSync } from 'node:crypto';
-import { FcmChannel, FCM_SCOPE, type FcmSettings } from '../src/push/fcm.js';
+import { FcmChannel, FCM_SCOPE, fcmSettingsFromEnv, type FcmSettings } from '../src/push/fcm.js';
 import { PushHub, type PushLog } from '../src/push/hub.js';
 import { InProcessFanout } from '../src/push/fanout.js';
 import { PgFanout } from '../src/push/pg-fanout.js';
@@ -202,3 +202,22 @@ test(
     }
   },
 );
+
+test('FCM settings: off without an account, read from the environment, refused when malformed', () => {
+  assert.equal(fcmSettingsFromEnv({}), null);
+  const account = {
+    project_id: 'p',
+    client_email: 'e@x',
+    private_key: 'k',
+    token_uri: 'http://127.0.0.1/t',
+  };
+  const settings = fcmSettingsFromEnv({
+    FCM_SERVICE_ACCOUNT: JSON.stringify(account),
+    FCM_API_BASE: 'http://127.0.0.1:9/',
+  });
+  assert.deepEqual(settings, { account, apiBase: 'http://127.0.0.1:9', timeoutMs: 10_000 });
+  assert.throws(
+    () => fcmSettingsFromEnv({ FCM_SERVICE_ACCOUNT: '{"project_id":"p"}' }),
+    /service account/,
+  );
+});
