@@ -12,6 +12,7 @@ import { displayPeriod, parseOrderDates } from './dates.js';
 import {
   clientView,
   lookups,
+  shownOrderStatus,
   workerView,
   type OrderRecord,
   type OrderRow,
@@ -587,9 +588,8 @@ export async function proposeWorkers(ctx: AppContext, order: OrderRow): Promise<
 export async function findWorkers(ctx: AppContext, user: User, orderId: number) {
   const order = await ownedOrder(ctx, user, orderId);
   const now = ctx.clock.now();
-  const subs = await subsOf(dbOf(ctx), order.id);
-  const status = orderStatusOf(order, subs, now);
-  const r = checkMove('addWorkers', status);
+  // The stored status is the derived one as of the last change; only the clock can move it since.
+  const r = checkMove('addWorkers', shownOrderStatus(order, now));
   if (!r.ok) throw refuse(r.reason);
   const workers = await proposeWorkers(ctx, order);
   const sections: Record<string, ProposedWorker[]> = {};
