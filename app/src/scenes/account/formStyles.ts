@@ -47,7 +47,10 @@ export const formStyles = StyleSheet.create({
   },
   outlinedButton: {
     width: '48%',
-    height: Scale.calculate(60),
+    // Grows to two lines for longer captions (the Russian ones) instead of spilling over the border.
+    minHeight: Scale.calculate(60),
+    paddingHorizontal: Scale.calculate(8),
+    paddingVertical: Scale.calculate(6),
     borderWidth: 1,
     borderColor: BRAND_COLOR,
     borderRadius: 4,
@@ -58,5 +61,6 @@ export const formStyles = StyleSheet.create({
     color: BRAND_COLOR,
     fontFamily: Fonts.robotoBold,
     fontSize: Scale.calculateRounded(28),
+    textAlign: 'center',
   },
 });
