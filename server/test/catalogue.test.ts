@@ -64,6 +64,8 @@ describe('job catalogue', () => {
       [{ jobId: '1', price: '1.234', jobUnits: 'h' }, 'price'],
       [{ jobId: '1', price: '10', jobUnits: '   ' }, 'units'],
       [{ jobId: '1', price: '10', jobUnits: 'x'.repeat(40) }, 'units'],
+      // No unit chosen yet: the app's query writes the missing value as "null".
+      [{ jobId: '1', price: '10', jobUnits: 'null' }, 'units'],
       [{ jobId: '999999', price: '10', jobUnits: 'h' }, 'job_unknown'],
       [{ jobId: 'abc', price: '10', jobUnits: 'h' }, 'invalid'],
     ];
@@ -119,6 +121,13 @@ describe('locations', () => {
     assert.ok(
       ru.some((c: { id: number; name: string }) => c.id === belarus.id && c.name === 'Беларусь'),
     );
+    // The language the app sends wins over the one stored on the signed-in user: the startup
+    // synchronisation asks for the countries while its sync is still storing the new language.
+    const english = await signIn(server, { locale: 'en' });
+    const named = (
+      await english.get('/api/location/countries', { userId: english.id, locale: 'ru' })
+    ).json().items;
+    assert.equal(named.find((c: { id: number }) => c.id === belarus.id).name, 'Беларусь');
 
     const regions = (await get('/api/location/regions', { parentId: String(belarus.id) })).json()
       .items;

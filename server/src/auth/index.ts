@@ -16,7 +16,7 @@ declare module 'fastify' {
     session: SessionInfo | null;
     /** The caller, from the session only; null without a live session. */
     user: User | null;
-    /** The language for texts of this answer: the user's, else the request's, else English. */
+    /** The language for texts of this answer: the request's `locale`, else the user's, else English. */
     locale: Locale;
   }
   interface FastifyContextConfig {
@@ -29,12 +29,18 @@ declare module 'fastify' {
   }
 }
 
-function requestLocale(request: FastifyRequest): Locale {
+/**
+ * The language of an answer: the one the request names (the app sends the language it shows
+ * right now), else the user's stored one, else the browser's, else English.
+ */
+function requestLocale(request: FastifyRequest, user: User | null): Locale {
   const query = request.query as Record<string, unknown> | undefined;
-  const fromQuery = toLocale(query?.locale);
-  if (fromQuery) return fromQuery;
-  const accept = request.headers['accept-language'];
-  return toLocale(accept) ?? 'en';
+  return (
+    toLocale(query?.locale) ??
+    (user ? toLocale(user.locale) : undefined) ??
+    toLocale(request.headers['accept-language']) ??
+    'en'
+  );
 }
 
 function allowedOrigin(ctx: AppContext, request: FastifyRequest, origin: string): boolean {
@@ -79,8 +85,7 @@ export function installAuth(app: FastifyInstance, ctx: AppContext): void {
         reply.clearCookie(SESSION_COOKIE, cookieOptions(ctx));
       }
     }
-    request.locale =
-      (request.user ? toLocale(request.user.locale) : undefined) ?? requestLocale(request);
+    request.locale = requestLocale(request, request.user);
 
     const fetchSite = request.headers['sec-fetch-site'];
     const origin = request.headers.origin;
