@@ -86,7 +86,10 @@ export const jobRoutes: RouteModule = (api, ctx) => {
       const price = parsePrice(request.query.price);
       if (price === null) throw new ApiError(400, 'badPrice', { errorCode: 'price' });
       const units = request.query.jobUnits.replace(/\s+/g, ' ').trim();
-      if (!units || units.length > 32) throw new ApiError(400, 'badUnits', { errorCode: 'units' });
+      // A unit the app has not chosen yet arrives as the text "null".
+      if (!units || units.length > 32 || units === 'null' || units === 'undefined') {
+        throw new ApiError(400, 'badUnits', { errorCode: 'units' });
+      }
       const job = await ctx.db
         .selectFrom('jobs')
         .select('id')
