@@ -31,35 +31,25 @@ export const locationRoutes: RouteModule = (api, ctx) => {
     }),
   );
 
-  api.get(
-    '/location/regions',
-    {
-      config: { auth: 'none' },
-      schema: {
-        summary: 'Regions of a country',
-        querystring: query({ parentId: Id, userId: UserIdField }),
-        response: { 200: Items },
+  for (const [path, level, summary] of [
+    ['/location/regions', 'region', 'Regions of a country'],
+    ['/location/cities', 'city', 'Cities of a region'],
+  ] as const) {
+    api.get(
+      path,
+      {
+        config: { auth: 'none' },
+        schema: {
+          summary,
+          querystring: query({ parentId: Id, userId: UserIdField }),
+          response: { 200: Items },
+        },
       },
-    },
-    async (request) => ({
-      items: await listLocations(ctx, 'region', request.query.parentId, request.locale),
-    }),
-  );
-
-  api.get(
-    '/location/cities',
-    {
-      config: { auth: 'none' },
-      schema: {
-        summary: 'Cities of a region',
-        querystring: query({ parentId: Id, userId: UserIdField }),
-        response: { 200: Items },
-      },
-    },
-    async (request) => ({
-      items: await listLocations(ctx, 'city', request.query.parentId, request.locale),
-    }),
-  );
+      async (request) => ({
+        items: await listLocations(ctx, level, request.query.parentId, request.locale),
+      }),
+    );
+  }
 
   api.get(
     '/location/find',
