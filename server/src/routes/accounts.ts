@@ -13,7 +13,7 @@ import { ApiError, invalid } from '../errors.js';
 import { toLocale } from '../i18n.js';
 import { checkCode, sendCode } from '../services/otp.js';
 import { normalizePhone } from '../services/phone.js';
-import { loadUser, USER_TYPE, userAnswer } from '../services/users.js';
+import { updateUser, USER_TYPE, userAnswer } from '../services/users.js';
 import type { RouteModule } from './index.js';
 import { Id, LocaleField, Ok, query, UserIdField, UserResult } from './schemas.js';
 
@@ -191,12 +191,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       // A pending account gets the chosen role; an account that has one keeps it
       // (a second role comes through change-role).
       const type = user.type < USER_TYPE.client ? wanted : user.type;
-      await ctx.db
-        .updateTable('users')
-        .set({ lastname, email, age, type, updated_at: ctx.clock.now() })
-        .where('id', '=', user.id)
-        .execute();
-      return { user: userAnswer(ctx, await loadUser(ctx, user.id)) };
+      return updateUser(ctx, user.id, { lastname, email, age, type });
     },
   );
 
@@ -219,12 +214,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       const firstname = cleanName(request.query.firstname, true);
       const lastname = cleanName(request.query.lastname, true);
       const locale = toLocale(request.query.locale) ?? user.locale;
-      await ctx.db
-        .updateTable('users')
-        .set({ firstname, lastname, locale, updated_at: ctx.clock.now() })
-        .where('id', '=', user.id)
-        .execute();
-      return { user: userAnswer(ctx, await loadUser(ctx, user.id)) };
+      return updateUser(ctx, user.id, { firstname, lastname, locale });
     },
   );
 
@@ -238,16 +228,9 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       },
     },
     async (request) => {
-      let user = assertSelf(request, request.query.userId);
+      const user = assertSelf(request, request.query.userId);
       const locale = toLocale(request.query.locale);
-      if (locale && locale !== user.locale) {
-        await ctx.db
-          .updateTable('users')
-          .set({ locale, updated_at: ctx.clock.now() })
-          .where('id', '=', user.id)
-          .execute();
-        user = { ...user, locale };
-      }
+      if (locale && locale !== user.locale) return updateUser(ctx, user.id, { locale });
       return { user: userAnswer(ctx, user) };
     },
   );
@@ -264,14 +247,8 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     async (request) => {
       const user = assertSelf(request, request.query.userId);
       if (user.type < USER_TYPE.client) throw new ApiError(409, 'noRole', { errorCode: 'no_role' });
-      if (user.type !== USER_TYPE.all) {
-        await ctx.db
-          .updateTable('users')
-          .set({ type: USER_TYPE.all, updated_at: ctx.clock.now() })
-          .where('id', '=', user.id)
-          .execute();
-      }
-      return { user: userAnswer(ctx, await loadUser(ctx, user.id)) };
+      if (user.type === USER_TYPE.all) return { user: userAnswer(ctx, user) };
+      return updateUser(ctx, user.id, { type: USER_TYPE.all });
     },
   );
 

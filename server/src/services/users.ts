@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { AppContext } from '../context.js';
-import type { User } from '../db/schema.js';
+import type { User, UserUpdate } from '../db/schema.js';
 
 export const USER_TYPE = { pending: 1, client: 2, worker: 4, all: 6 } as const;
 
@@ -80,4 +80,18 @@ export function userAnswer(ctx: Pick<AppContext, 'config' | 'clock'>, user: User
 
 export async function loadUser(ctx: Pick<AppContext, 'db'>, id: number): Promise<User> {
   return ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+/** Writes changes to a user's row (with the change time) and answers his fresh record. */
+export async function updateUser(
+  ctx: Pick<AppContext, 'db' | 'config' | 'clock'>,
+  id: number,
+  changes: UserUpdate,
+): Promise<{ user: UserAnswer }> {
+  await ctx.db
+    .updateTable('users')
+    .set({ ...changes, updated_at: ctx.clock.now() })
+    .where('id', '=', id)
+    .execute();
+  return { user: userAnswer(ctx, await loadUser(ctx, id)) };
 }
