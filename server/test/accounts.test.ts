@@ -289,6 +289,7 @@ describe('a session acts only for its own user', () => {
     ['/api/jobs/add', { jobId: '1', price: '10', jobUnits: 'h' }],
     ['/api/jobs/remove', { jobId: '1' }],
     ['/api/payments/list', {}],
+    ['/api/location/find', { coordinates: '53.9x27.56' }],
   ];
 
   for (const [url, query] of gets) {
@@ -317,6 +318,20 @@ describe('a session acts only for its own user', () => {
       assert.equal(typeof res.json().error, 'string');
     });
   }
+
+  it('a POST naming the caller in its query and another user in its body is refused', async () => {
+    const res = await server.inject({
+      method: 'POST',
+      url: `/api/support?userId=${alice.id}`,
+      payload: { userId: bob.id, text: 'hello' },
+      headers: {
+        cookie: alice.cookie,
+        'content-type': 'application/json',
+        'x-csrf-token': await alice.token(),
+      },
+    });
+    assert.equal(res.statusCode, 403);
+  });
 
   it('changes nothing of the other user', async () => {
     const before = await bob.refresh();
