@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
+import { helpSlides } from '../src/services/catalogue.js';
+import { seedHelp } from '../src/services/seed.js';
 import { createTestServer, signIn, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -194,6 +196,24 @@ describe('help, placeholder and policy', () => {
       assert.equal(picture.headers['content-type'], 'image/png');
       const meta = await sharp(picture.rawPayload).metadata();
       assert.equal(meta.format, 'png');
+    }
+  });
+
+  it('a changed slide title reaches the stored slides at the next start', async () => {
+    const first = helpSlides[0]!;
+    const title = first.en;
+    first.en = 'Order workers in three taps';
+    try {
+      await seedHelp(server.app.ctx);
+      const row = await server.app.ctx.db
+        .selectFrom('help_slides')
+        .select('title_en')
+        .where('position', '=', 0)
+        .executeTakeFirstOrThrow();
+      assert.equal(row.title_en, 'Order workers in three taps');
+    } finally {
+      first.en = title;
+      await seedHelp(server.app.ctx);
     }
   });
 

@@ -148,7 +148,8 @@ export async function seedHelp(ctx: AppContext): Promise<void> {
   for (const [index, slide] of helpSlides.entries()) {
     await drawHelpSlide(ctx.config.mediaDir, slide.image, index, slide.colors);
   }
-  const version = String(helpSlides.length) + ':' + helpSlides.map((s) => s.image).join(',');
+  // The stored slides follow any change of a picture or a title.
+  const version = JSON.stringify(helpSlides.map((s) => [s.image, s.en, s.ru]));
   if ((await metaGet(ctx.db, 'seed.help')) === version) return;
   await ctx.db.transaction().execute(async (trx) => {
     await trx.deleteFrom('help_slides').execute();
