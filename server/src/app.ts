@@ -149,7 +149,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
       return reply.code(400).send({ error: t(locale, 'invalidInput'), errorCode: 'invalid' });
     }
     if (status === 413) {
-      return reply.code(413).send({ error: t(locale, 'imageRefused'), errorCode: 'too_large' });
+      // A JSON body over the limit (an oversized picture is refused by the upload route itself).
+      return reply.code(413).send({ error: t(locale, 'invalidInput'), errorCode: 'too_large' });
     }
     if (status >= 400 && status < 500) {
       return reply

@@ -108,6 +108,12 @@ describe('malformed input on every route', () => {
     }
   });
 
+  it('answers a body over the limit with a JSON refusal that speaks of the data', async () => {
+    const res = await user.post('/api/support', { userId: user.id, text: 'x'.repeat(70_000) });
+    assert.equal(res.statusCode, 413);
+    assert.deepEqual(res.json(), { error: 'Check your data', errorCode: 'too_large' });
+  });
+
   it('answers unknown API paths and methods with JSON 404', async () => {
     for (const [method, url] of [
       ['GET', '/api/nothing'],
