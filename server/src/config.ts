@@ -66,27 +66,52 @@ function list(raw: string | undefined): string[] {
     .filter(Boolean);
 }
 
+/** Creates a file that must not exist yet (for folders that cannot hold hard links). */
+function writeNew(file: string, text: string): boolean {
+  try {
+    fs.writeFileSync(file, text + '\n', { mode: 0o600, flag: 'wx' });
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw error;
+  }
+}
+
 /** Reads the secret from the data folder, generating it on first start. */
 export function loadOrCreateSecret(dataDir: string): string {
   const file = path.join(dataDir, 'secret.key');
-  try {
-    const existing = fs.readFileSync(file, 'utf8').trim();
-    if (existing.length >= 32) return existing;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
-  fs.mkdirSync(dataDir, { recursive: true });
-  const secret = randomBytes(32).toString('base64url');
-  // wx: two processes starting at once must not overwrite each other's key.
-  try {
-    fs.writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' });
-    return secret;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') {
+  const read = (): string | null => {
+    try {
       return fs.readFileSync(file, 'utf8').trim();
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
     }
-    throw error;
+  };
+  const existing = read();
+  if (existing === null) {
+    fs.mkdirSync(dataDir, { recursive: true });
+    const secret = randomBytes(32).toString('base64url');
+    // Written aside and linked into place: the key appears whole or not at all, and of two
+    // processes starting at once the second finds the first one's key.
+    const temporary = `${file}.${process.pid}.tmp`;
+    fs.writeFileSync(temporary, secret + '\n', { mode: 0o600 });
+    let created: boolean;
+    try {
+      fs.linkSync(temporary, file);
+      created = true;
+    } catch (error) {
+      // EEXIST: another process was first. Anything else: a folder without hard links.
+      created = (error as NodeJS.ErrnoException).code !== 'EEXIST' && writeNew(file, secret);
+    } finally {
+      fs.rmSync(temporary, { force: true });
+    }
+    if (created) return secret;
   }
+  const found = existing ?? read() ?? '';
+  if (found.length >= 32) return found;
+  // A short key would silently weaken the code hashes (an empty one hashes with no key at all).
+  throw new Error(`${file} holds no usable secret: remove it, or set MENDORA_SECRET`);
 }
 
 export function loadConfig(env: Env = process.env): Config {

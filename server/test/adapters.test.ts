@@ -138,6 +138,19 @@ describe('settings', () => {
     }
   });
 
+  it('refuses to start on a key file that holds no usable secret', async () => {
+    const { mkdtempSync, rmSync, writeFileSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const path = await import('node:path');
+    const dir = mkdtempSync(path.join(tmpdir(), 'mendora-config-'));
+    try {
+      writeFileSync(path.join(dir, 'secret.key'), '');
+      assert.throws(() => loadConfig({ MENDORA_DATA_DIR: dir }), /no usable secret/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('marks the session cookie Secure behind an https public address', async () => {
     const server = await createTestServer({ publicUrl: 'https://mendora.example' });
     try {
