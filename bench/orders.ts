@@ -9,20 +9,29 @@ import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
 import Fastify from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { buildServer } from '../server/src/app.js';
 import { loadConfig, type Config } from '../server/src/config.js';
 import { isPostgres, type Db } from '../server/src/db/index.js';
+import {
+  benchSessionToken as sessionToken,
+  type CannonJob,
+  type CannonResult,
+} from './lib/cannon.js';
 import { ratioTable, type Measured } from './lib/report.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const quick = process.argv.includes('--quick');
-const SIZES = quick ? [1_000, 10_000] : [1_000, 100_000];
+const SIZES = process.env.BENCH_SIZES
+  ? process.env.BENCH_SIZES.split(',').map(Number)
+  : quick
+    ? [1_000, 10_000]
+    : [1_000, 100_000];
 const ORDERS_PER_WORKER = 10;
 const DURATION_S = quick ? 4 : 10;
 const CONNECTIONS = 50;
@@ -55,11 +64,10 @@ function dayExpr(db: Db, base: string, offset: ReturnType<typeof sql>) {
     : sql`date(${sql.lit(base)}, '+' || (${offset}) || ' days')`;
 }
 
-const sessionToken = (userId: number) => `benchsession-${String(userId).padStart(12, '0')}`;
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 /** Seeds the market with set-based inserts (one statement per table), then the live orders. */
-async function seedMarket(db: Db, workers: number, now: number, applyPairs: number) {
+export async function seedMarket(db: Db, workers: number, now: number, applyPairs: number) {
   const clients = Math.max(50, Math.floor(workers / 5));
   const orders = workers * ORDERS_PER_WORKER;
   const jobs = await db.selectFrom('jobs').select('id').orderBy('id').execute();
@@ -165,12 +173,38 @@ async function seedMarket(db: Db, workers: number, now: number, applyPairs: numb
   return { findOrderId, client, applyOrders, perOrder, firstApplyOrder: findOrderId + 1 };
 }
 
-async function measure(name: string, options: Parameters<typeof autocannon>[0]): Promise<Measured> {
-  const result = await autocannon({ connections: CONNECTIONS, duration: DURATION_S, ...options });
+/** Runs autocannon in a child process of its own, so that it takes none of the server's CPU. */
+function cannon(job: CannonJob): Promise<CannonResult> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(here, 'lib', 'cannon.ts'), JSON.stringify(job)],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let out = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => (out += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`load generator exited with ${code}`));
+      try {
+        resolve(JSON.parse(out.trim().split('\n').pop() ?? '') as CannonResult);
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  });
+}
+
+async function measure(
+  name: string,
+  job: Omit<CannonJob, 'connections' | 'duration'> & Partial<CannonJob>,
+): Promise<Measured> {
+  const result = await cannon({ connections: CONNECTIONS, duration: DURATION_S, ...job });
   if (result.non2xx > 0 || result.errors > 0) {
     log(`  ${name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   }
-  const m = { name, requestsPerSecond: result.requests.average, p99Ms: result.latency.p99 };
+  const m = { name, requestsPerSecond: result.requestsPerSecond, p99Ms: result.p99Ms };
   log(`  ${name}: ${m.requestsPerSecond.toFixed(0)} req/s, p99 ${m.p99Ms} ms`);
   return m;
 }
@@ -222,8 +256,8 @@ async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<
   const rows: Measured[] = [];
   try {
     // Warm up the caches and the prepared statements.
-    await autocannon({ url: bareUrl, connections: 10, duration: 1 });
-    await autocannon({
+    await cannon({ url: bareUrl, connections: 10, duration: 1 });
+    await cannon({
       url: `${base}/api/order/find-workers?orderId=${live.findOrderId}`,
       connections: 10,
       duration: 1,
@@ -249,25 +283,11 @@ async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<
       }),
     );
     // Every apply is a different worker taking a free place: each request succeeds once.
-    let next = 0;
     rows.push(
       await measure('orderApplyWorker', {
         url: base,
         amount: applyPairs,
-        requests: [
-          {
-            method: 'GET',
-            setupRequest: (req) => {
-              const w = (next++ % applyPairs) + 1;
-              const orderId = live.firstApplyOrder + Math.floor((w - 1) / live.perOrder);
-              return {
-                ...req,
-                path: `/api/order/apply-worker?orderId=${orderId}`,
-                headers: { cookie: `mendora_session=${sessionToken(w)}` },
-              };
-            },
-          },
-        ],
+        apply: { firstOrder: live.firstApplyOrder, perOrder: live.perOrder, pairs: applyPairs },
       }),
     );
     const applied = await db
@@ -409,4 +429,4 @@ async function main() {
   log(`written ${path.relative(process.cwd(), file)}`);
 }
 
-await main();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();
