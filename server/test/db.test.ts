@@ -29,6 +29,28 @@ describe('database', () => {
     await db.destroy();
   });
 
+  it('answers the same rows as better-sqlite3 itself, repeated names and quotes included', async () => {
+    const raw = new BetterSqlite3(':memory:');
+    const db = new Kysely<{ t: { id: number; v: string | null; 'odd "name"': number } }>({
+      dialect: new SqliteDialect({ database: cachingSqlite(raw) }),
+    });
+    await sql`create table t (id integer primary key, v text, "odd ""name""" real)`.execute(db);
+    await sql`insert into t values (1, 'a', 1.5), (2, null, 2)`.execute(db);
+    const text = `select t.*, 'x' as v, id * 10 as "odd ""name""" from t order by id`;
+    const got = (await sql.raw(text).execute(db)).rows;
+    assert.deepEqual(got, raw.prepare(text).all());
+    assert.deepEqual(got[1], { id: 2, v: 'x', 'odd "name"': 20 });
+    // A write answers its changes; a write that returns rows answers them.
+    const insert = await db
+      .insertInto('t')
+      .values({ id: 3, v: 'c', 'odd "name"': 3 })
+      .executeTakeFirst();
+    assert.equal(insert.numInsertedOrUpdatedRows, 1n);
+    const back = await db.deleteFrom('t').where('id', '=', 3).returning(['id', 'v']).execute();
+    assert.deepEqual(back, [{ id: 3, v: 'c' }]);
+    await db.destroy();
+  });
+
   it('migrates once: a second run changes nothing', async () => {
     const server = await createTestServer();
     try {

@@ -26,31 +26,61 @@ pg.types.setTypeParser(20, (value) => Number(value));
 pg.types.setTypeParser(1700, (value) => Number(value));
 
 /**
+ * Builds plain row objects from better-sqlite3's raw (array) rows. better-sqlite3 spends about a
+ * quarter of a microsecond on every value it puts into a row object itself; a constructor made
+ * once per statement for its columns builds the same object in a fraction of that. Keys are set
+ * in column order, so a repeated name keeps its last value, as better-sqlite3's own rows do.
+ */
+function rowMaker(columns: readonly string[]): (values: unknown[]) => Record<string, unknown> {
+  const fields = columns.map((name, i) => `${JSON.stringify(name)}: v[${i}]`).join(', ');
+  return new Function('v', `return { ${fields} };`) as (
+    values: unknown[],
+  ) => Record<string, unknown>;
+}
+
+function rowStatement(statement: BetterSqlite3.Statement): SqliteStatement {
+  if (!statement.reader) return statement as unknown as SqliteStatement;
+  const make = rowMaker(statement.columns().map((c) => c.name));
+  statement.raw(true);
+  return {
+    reader: true,
+    all: (parameters) => (statement.all(...parameters) as unknown[][]).map(make),
+    run: (parameters) => statement.run(...parameters),
+    *iterate(parameters) {
+      for (const values of statement.iterate(...parameters)) yield make(values as unknown[]);
+    },
+  };
+}
+
+/**
  * Kysely prepares every statement anew; this keeps the prepared statements by SQL text
  * (least recently used dropped first), which saves a good part of a simple query's time.
  */
 export function cachingSqlite(database: BetterSqlite3.Database, size = 500): SqliteDatabase {
-  const cache = new Map<string, BetterSqlite3.Statement>();
+  const cache = new Map<string, SqliteStatement>();
   return {
     close: () => {
       cache.clear();
       database.close();
+    },
+    get inTransaction() {
+      return database.inTransaction;
     },
     prepare(sql: string): SqliteStatement {
       let statement = cache.get(sql);
       if (statement) {
         cache.delete(sql);
       } else {
-        statement = database.prepare(sql);
+        statement = rowStatement(database.prepare(sql));
         if (cache.size >= size) {
           const oldest = cache.keys().next().value;
           if (oldest !== undefined) cache.delete(oldest);
         }
       }
       cache.set(sql, statement);
-      return statement as unknown as SqliteStatement;
+      return statement;
     },
-  };
+  } as SqliteDatabase;
 }
 
 export function sqlitePath(config: Config): string {
