@@ -526,10 +526,11 @@ export async function proposeWorkers(ctx: AppContext, order: OrderRow): Promise<
   const limit = Math.min(150, Math.max(30, order.count_workers * 3));
   const orderPlace =
     order.lat !== null && order.lng !== null ? { lat: order.lat, lng: order.lng } : null;
-  // The job's TOP and PRO workers: two index ranges of the job.
+  // The job's TOP and PRO workers: two index ranges of the job. (The entries' copies of the
+  // promotions are the users' own, kept by triggers; a condition on the users' columns too made
+  // the planner walk every promoted user of the market through the users' indexes instead.)
   const paid = await eligible(db, order)
     .where((eb) => eb.or([eb('wj.top_until', '>', now), eb('wj.pro_until', '>', now)]))
-    .where((eb) => eb.or([eb('u.top_until', '>', now), eb('u.pro_until', '>', now)]))
     .limit(PAID_LIMIT * 2)
     .execute();
   const unpaid = (q: ReturnType<typeof eligible>) =>
@@ -573,8 +574,19 @@ export async function proposeWorkers(ctx: AppContext, order: OrderRow): Promise<
       .execute();
     for (const w of more) if (!seen.has(w.id) && rest.length < limit) rest.push(w);
   }
+  // Spelled out: spreading the row (`...w`) cost several microseconds a row here.
   const toRanked = (w: Candidate) => ({
-    ...w,
+    id: w.id,
+    firstname: w.firstname,
+    avatar: w.avatar,
+    rating_avg: w.rating_avg,
+    rating_bonus: w.rating_bonus,
+    top_until: w.top_until,
+    pro_until: w.pro_until,
+    lat: w.lat,
+    lng: w.lng,
+    price: w.price,
+    units: w.units,
     isTop: w.top_until !== null && w.top_until > now,
     isPro: w.pro_until !== null && w.pro_until > now,
     rating: userRating(w),
