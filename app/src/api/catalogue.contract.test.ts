@@ -29,6 +29,10 @@ import type { OutcomeRules } from './run';
 // at the reference data, the worker lists a job, and the client orders him through to the
 // ratings on both sides; at the end the client signs out.
 
+// The web build is the one under test: its documents adapter (an address read into a Blob)
+// takes the place of the phone's, so the picture upload runs as in the browser.
+jest.mock('../platform/documents', () => jest.requireActual('../platform/documents.web'));
+
 type Catalogue = typeof import('./catalogue');
 type Run = typeof import('./run');
 type RequestLayer = typeof import('./request');
@@ -203,6 +207,30 @@ describe('sign-in and registration', () => {
     const user = recordField(updated, 'user');
     expect(user?.lastname).toBe('Petrov');
     expect(roleOfUser(user)).toBe('worker');
+  });
+
+  test('setAvatar uploads a picture (multipart, token-guarded) and answers the user', async () => {
+    const before = String(worker.user.avatar ?? '');
+    const result = await (async () => {
+      global.fetch = worker.jar.fetch;
+      return run.send(
+        api.setAvatar({
+          userId: worker.id,
+          // Any picture the browser can read; the server's own placeholder will do.
+          address: `${server.origin}/media/avatar-placeholder.png`,
+          fileName: 'me.png',
+          type: 'image/png',
+        }),
+      );
+    })();
+    expect(result.kind).toBe('answer');
+    const user = recordField(result.kind === 'answer' ? result.value : null, 'user');
+    expect(user?.id).toBe(worker.id);
+    expect(hasText(user?.avatar)).toBe(true);
+    expect(user?.avatar).not.toBe(before);
+    const picture = await nodeFetch(String(user?.avatar));
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toMatch(/^image\//);
   });
 
   test("another user's id is refused with an error text, not as a lost session", async () => {
@@ -604,6 +632,72 @@ describe('an order from creation to both ratings', () => {
     );
     expect(errorOf(done)).toBeNull();
     expect(recordField(done, 'order')?.status).toBe('completed');
+  });
+});
+
+describe('taking workers back and turning orders down', () => {
+  const order = async (day: number) => {
+    const created = await answer(
+      client,
+      api.orderCreateClient({
+        userId: client.id,
+        jobId: jobs.first,
+        details: '',
+        address: '',
+        dates: { from: localDay(day) },
+        countWorkers: 1,
+        coordinates: MINSK,
+      }),
+    );
+    const id = recordField(created, 'order')?.id as Id;
+    const added = await answer(
+      client,
+      api.orderAddWorkers({ orderId: id, userId: client.id, workerIds: [worker.id] }),
+    );
+    const child = (recordField(added, 'order') as Order | null)?.children?.[0];
+    expect(child?.status).toBe('pending');
+    return { id, workerOrderId: child!.id };
+  };
+
+  test('orderRemoveWorker answers the order with his part cancelled', async () => {
+    const { id, workerOrderId } = await order(7);
+    const removed = await answer(
+      client,
+      api.orderRemoveWorker({ userId: client.id, orderId: id, workerOrderId }),
+    );
+    expect(errorOf(removed)).toBeNull();
+    const updated = recordField(removed, 'order') as Order | null;
+    expect(updated?.children?.find((c) => c.id === workerOrderId)?.status).toBe('cancelled_client');
+    // Removing him twice is refused with a text.
+    const again = await answer(
+      client,
+      api.orderRemoveWorker({ userId: client.id, orderId: id, workerOrderId }),
+    );
+    expect(errorOf(again)).toMatch(/\S/);
+  });
+
+  test('orderDiscardClient and orderDiscardWorker answer a record without error', async () => {
+    const first = await order(8);
+    const discarded = await answer(
+      client,
+      api.orderDiscardClient({ userId: client.id, orderId: first.id }),
+    );
+    expect(isEmptyAnswer(discarded)).toBe(false);
+    expect(errorOf(discarded)).toBeNull();
+
+    const second = await order(9);
+    const declined = await answer(
+      worker,
+      api.orderDiscardWorker({ userId: worker.id, orderId: second.id }),
+    );
+    expect(isEmptyAnswer(declined)).toBe(false);
+    expect(errorOf(declined)).toBeNull();
+    // A second turn-down is refused with a text the app shows as it is.
+    const again = await answer(
+      worker,
+      api.orderDiscardWorker({ userId: worker.id, orderId: second.id }),
+    );
+    expect(errorOf(again)).toMatch(/\S/);
   });
 });
 
