@@ -108,7 +108,11 @@ beforeAll(async () => {
   requestLayer = require('./request') as RequestLayer;
 }, 90_000);
 
+const appFetch = global.fetch;
+
 afterAll(async () => {
+  global.fetch = appFetch;
+  delete process.env.EXPO_PUBLIC_API_BASE_URL;
   requestLayer?.setSessionEndedHandler(null);
   await server?.stop();
 });
