@@ -9,6 +9,41 @@ import type { OrderStatus, SubOrderStatus } from './transitions.js';
 export type OrderRow = Selectable<OrdersDatabase['orders']>;
 export type SubRow = Selectable<OrdersDatabase['worker_orders']>;
 
+/** The order columns the records show (lists read only these). */
+export const SHOWN_ORDER_COLUMNS = [
+  'id',
+  'client_id',
+  'job_id',
+  'date_from',
+  'date_to',
+  'ends_at',
+  'location_id',
+  'address',
+  'details',
+  'count_workers',
+  'lat',
+  'lng',
+  'status',
+  'client_rating',
+  'client_comment',
+  'worker_comment',
+  'created_at',
+] as const;
+export type ShownOrder = Pick<OrderRow, (typeof SHOWN_ORDER_COLUMNS)[number]>;
+
+/** The sub-order columns the records show. */
+export const SHOWN_SUB_COLUMNS = [
+  'id',
+  'order_id',
+  'worker_id',
+  'status',
+  'rating_by_client',
+  'comment_by_client',
+  'rating_by_worker',
+  'comment_by_worker',
+] as const;
+export type ShownSub = Pick<SubRow, (typeof SHOWN_SUB_COLUMNS)[number]>;
+
 export interface PersonRow {
   id: number;
   firstname: string;
@@ -73,7 +108,7 @@ export function shownOrderStatus(
 export async function lookups(
   ctx: AppContext,
   db: OrdersDb,
-  orders: readonly OrderRow[],
+  orders: readonly Pick<OrderRow, 'job_id' | 'location_id'>[],
   personIds: readonly number[],
   locale: string,
 ): Promise<Lookups> {
@@ -140,8 +175,20 @@ function remember<V>(map: Map<number, V>, key: number, value: V): void {
   map.set(key, value);
 }
 
-function base(order: OrderRow, look: Lookups, status: string): Omit<OrderRecord, 'children'> {
-  return {
+// Records are built field by field: spreading a shared part into each record cost more than
+// everything else a list does in JavaScript.
+function record(
+  order: ShownOrder,
+  look: Lookups,
+  status: string,
+  clientRating: number | null,
+  clientComment: string | null,
+  workerRating: number | null,
+  workerComment: string | null,
+  children: WorkerOrderRecord[],
+  client?: OrderRecord['client'],
+): OrderRecord {
+  const r: OrderRecord = {
     id: order.id,
     status,
     job: { id: order.job_id, name: look.jobs.get(order.job_id) ?? '' },
@@ -152,51 +199,75 @@ function base(order: OrderRow, look: Lookups, status: string): Omit<OrderRecord,
     countWorkers: order.count_workers,
     coordinates:
       order.lat !== null && order.lng !== null ? { lat: order.lat, lng: order.lng } : null,
-    clientRating: order.client_rating,
-    clientComment: order.client_comment,
-    workerRating: null,
-    workerComment: null,
+    clientRating,
+    clientComment,
+    workerRating,
+    workerComment,
+    children,
     createdAt: new Date(order.created_at).toISOString(),
   };
+  if (client) r.client = client;
+  return r;
+}
+
+/** Sub-orders by their order, each list in the order given. */
+export function subsByOrder<S extends Pick<SubRow, 'order_id'>>(
+  subs: readonly S[],
+): Map<number, S[]> {
+  const byOrder = new Map<number, S[]>();
+  for (const s of subs) {
+    const list = byOrder.get(s.order_id);
+    if (list) list.push(s);
+    else byOrder.set(s.order_id, [s]);
+  }
+  return byOrder;
 }
 
 /** The client's view: every worker of the order, the phone of those who applied. */
 export function clientView(
   ctx: AppContext,
-  order: OrderRow,
-  subs: readonly SubRow[],
+  order: ShownOrder,
+  subs: readonly ShownSub[],
   look: Lookups,
   now: number,
 ): OrderRecord {
-  const children = subs
-    .filter((s) => s.order_id === order.id)
-    .map((s): WorkerOrderRecord => {
-      const status = shownSubStatus(s, order, now);
-      const person = look.people.get(s.worker_id);
-      return {
-        id: s.id,
-        status,
-        worker: {
-          id: s.worker_id,
-          firstname: person?.firstname ?? '',
-          avatar: avatarUrl(ctx, person?.avatar ?? null),
-          phone: status === 'applied' ? (person?.phone ?? null) : null,
-        },
-        workerRating: s.rating_by_worker,
-        workerComment: s.comment_by_worker,
-      };
+  const children: WorkerOrderRecord[] = [];
+  let ratedCount = 0;
+  let ratedSum = 0;
+  let onlyComment: string | null = null;
+  for (const s of subs) {
+    if (s.order_id !== order.id) continue;
+    const status = shownSubStatus(s, order, now);
+    const person = look.people.get(s.worker_id);
+    children.push({
+      id: s.id,
+      status,
+      worker: {
+        id: s.worker_id,
+        firstname: person?.firstname ?? '',
+        avatar: avatarUrl(ctx, person?.avatar ?? null),
+        phone: status === 'applied' ? (person?.phone ?? null) : null,
+      },
+      workerRating: s.rating_by_worker,
+      workerComment: s.comment_by_worker,
     });
-  const rated = subs.filter((s) => s.order_id === order.id && s.rating_by_worker !== null);
-  const avg = rated.length
-    ? Math.round((rated.reduce((a, s) => a + s.rating_by_worker!, 0) / rated.length) * 10) / 10
-    : null;
-  return {
-    ...base(order, look, shownOrderStatus(order, now)),
-    workerRating: avg,
-    workerComment:
-      rated.length === 1 ? rated[0]!.comment_by_worker : (order.worker_comment ?? null),
+    if (s.rating_by_worker !== null) {
+      ratedCount += 1;
+      ratedSum += s.rating_by_worker;
+      onlyComment = s.comment_by_worker;
+    }
+  }
+  const avg = ratedCount ? Math.round((ratedSum / ratedCount) * 10) / 10 : null;
+  return record(
+    order,
+    look,
+    shownOrderStatus(order, now),
+    order.client_rating,
+    order.client_comment,
+    avg,
+    ratedCount === 1 ? onlyComment : (order.worker_comment ?? null),
     children,
-  };
+  );
 }
 
 const CLIENT_PHONE_SHOWN: ReadonlySet<string> = new Set(['applied', 'completed', 'rated']);
@@ -204,28 +275,24 @@ const CLIENT_PHONE_SHOWN: ReadonlySet<string> = new Set(['applied', 'completed',
 /** A worker's view: the status is his own part's, the client's phone only once he has applied. */
 export function workerView(
   ctx: AppContext,
-  order: OrderRow,
-  sub: SubRow,
+  order: ShownOrder,
+  sub: ShownSub,
   look: Lookups,
   now: number,
 ): OrderRecord {
   const status = shownSubStatus(sub, order, now);
   const client = look.people.get(order.client_id);
   const me = look.people.get(sub.worker_id);
-  return {
-    ...base(order, look, status),
-    client: {
-      firstname: client?.firstname ?? '',
-      avatar: avatarUrl(ctx, client?.avatar ?? null),
-      phone: CLIENT_PHONE_SHOWN.has(status) ? (client?.phone ?? null) : null,
-    },
+  return record(
+    order,
+    look,
+    status,
     // What the client gave him, else what the client gave the whole order.
-    clientRating: sub.rating_by_client ?? order.client_rating,
-    clientComment:
-      sub.comment_by_client ?? (sub.rating_by_client === null ? order.client_comment : null),
-    workerRating: sub.rating_by_worker,
-    workerComment: sub.comment_by_worker,
-    children: [
+    sub.rating_by_client ?? order.client_rating,
+    sub.comment_by_client ?? (sub.rating_by_client === null ? order.client_comment : null),
+    sub.rating_by_worker,
+    sub.comment_by_worker,
+    [
       {
         id: sub.id,
         status,
@@ -239,5 +306,10 @@ export function workerView(
         workerComment: sub.comment_by_worker,
       },
     ],
-  };
+    {
+      firstname: client?.firstname ?? '',
+      avatar: avatarUrl(ctx, client?.avatar ?? null),
+      phone: CLIENT_PHONE_SHOWN.has(status) ? (client?.phone ?? null) : null,
+    },
+  );
 }

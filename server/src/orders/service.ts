@@ -14,6 +14,9 @@ import {
   lookups,
   shownOrderStatus,
   workerView,
+  SHOWN_ORDER_COLUMNS,
+  SHOWN_SUB_COLUMNS,
+  subsByOrder,
   type OrderRecord,
   type OrderRow,
   type SubRow,
@@ -290,9 +293,10 @@ export function resetSweepThrottle(): void {
 export async function clientOrders(ctx: AppContext, user: User, tab: Tab) {
   await sweep(ctx);
   const db = dbOf(ctx);
+  // Only the columns the records show: each value read costs, and a tab holds many orders.
   const orders = await db
     .selectFrom('orders')
-    .selectAll()
+    .select(SHOWN_ORDER_COLUMNS)
     .where('client_id', '=', user.id)
     .where('status', 'in', [...CLIENT_TAB_STATUSES[tab]])
     .orderBy('id', 'desc')
@@ -302,7 +306,7 @@ export async function clientOrders(ctx: AppContext, user: User, tab: Tab) {
   const subs = ids.length
     ? await db
         .selectFrom('worker_orders')
-        .selectAll()
+        .select(SHOWN_SUB_COLUMNS)
         .where('order_id', 'in', ids)
         .orderBy('id')
         .execute()
@@ -315,7 +319,8 @@ export async function clientOrders(ctx: AppContext, user: User, tab: Tab) {
     user.locale,
   );
   const now = ctx.clock.now();
-  return orders.map((o) => clientView(ctx, o, subs, look, now));
+  const byOrder = subsByOrder(subs);
+  return orders.map((o) => clientView(ctx, o, byOrder.get(o.id) ?? [], look, now));
 }
 
 export async function workerOrders(ctx: AppContext, user: User, tab: Tab) {
@@ -323,7 +328,7 @@ export async function workerOrders(ctx: AppContext, user: User, tab: Tab) {
   const db = dbOf(ctx);
   const subs = await db
     .selectFrom('worker_orders')
-    .selectAll()
+    .select(SHOWN_SUB_COLUMNS)
     .where('worker_id', '=', user.id)
     .where('status', 'in', [...WORKER_TAB_STATUSES[tab]])
     .orderBy('order_id', 'desc')
@@ -332,7 +337,7 @@ export async function workerOrders(ctx: AppContext, user: User, tab: Tab) {
   const orders = subs.length
     ? await db
         .selectFrom('orders')
-        .selectAll()
+        .select(SHOWN_ORDER_COLUMNS)
         .where(
           'id',
           'in',
