@@ -19,6 +19,7 @@ import {
   subsByOrder,
   type OrderRecord,
   type OrderRow,
+  type ShownSub,
   type SubRow,
 } from './present.js';
 import { parsePlace, rankWorkers, sectionOf, type Place } from './ranking.js';
@@ -69,7 +70,7 @@ interface Push {
 interface Change {
   db: OrdersDb;
   order: OrderRow;
-  subs: SubRow[];
+  subs: ShownSub[];
   now: number;
   pushes: Push[];
 }
@@ -87,7 +88,11 @@ function facts(order: OrderRow, now: number) {
   };
 }
 
-export function orderStatusOf(order: OrderRow, subs: readonly SubRow[], now: number): OrderStatus {
+export function orderStatusOf(
+  order: OrderRow,
+  subs: readonly Pick<SubRow, 'status'>[],
+  now: number,
+): OrderStatus {
   return deriveOrderStatus(
     subs.map((s) => s.status as SubOrderStatus),
     facts(order, now),
@@ -105,10 +110,11 @@ async function lockUser(db: OrdersDb, userId: number): Promise<void> {
   await db.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
 }
 
-async function subsOf(db: OrdersDb, orderId: number): Promise<SubRow[]> {
+/** The order's parts, with the columns the moves and the records use. */
+async function subsOf(db: OrdersDb, orderId: number): Promise<ShownSub[]> {
   return db
     .selectFrom('worker_orders')
-    .selectAll()
+    .select(SHOWN_SUB_COLUMNS)
     .where('order_id', '=', orderId)
     .orderBy('id')
     .execute();
@@ -117,9 +123,9 @@ async function subsOf(db: OrdersDb, orderId: number): Promise<SubRow[]> {
 /** Moves one sub-order if it is still in the status it was read in; false when someone was faster. */
 async function setSub(
   c: Change,
-  sub: SubRow,
+  sub: ShownSub,
   to: SubOrderStatus,
-  extra: Partial<SubRow> = {},
+  extra: Partial<ShownSub> = {},
 ): Promise<void> {
   const r = await c.db
     .updateTable('worker_orders')
@@ -201,7 +207,7 @@ async function change<T>(
   return result;
 }
 
-function check(move: MoveName, c: Change, sub?: SubRow | 'none'): SubOrderStatus | undefined {
+function check(move: MoveName, c: Change, sub?: ShownSub | 'none'): SubOrderStatus | undefined {
   const status = orderStatusOf(c.order, c.subs, c.now);
   const r = checkMove(
     move,
@@ -216,7 +222,7 @@ function ownOrder(c: Change, user: User): void {
   if (c.order.client_id !== user.id) throw notYours();
 }
 
-function ownSub(c: Change, user: User): SubRow {
+function ownSub(c: Change, user: User): ShownSub {
   const sub = c.subs.find((s) => s.worker_id === user.id);
   if (!sub) throw notFound();
   return sub;
@@ -240,7 +246,7 @@ async function workerRecord(
   ctx: AppContext,
   db: OrdersDb,
   order: OrderRow,
-  sub: SubRow,
+  sub: ShownSub,
   locale: string,
 ) {
   const look = await lookups(ctx, db, [order], [order.client_id, sub.worker_id], locale);
