@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { helpSlides } from '../src/services/catalogue.js';
-import { seedHelp } from '../src/services/seed.js';
+import { seed, seedHelp } from '../src/services/seed.js';
 import { createTestServer, signIn, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -215,6 +215,30 @@ describe('help, placeholder and policy', () => {
       first.en = title;
       await seedHelp(server.app.ctx);
     }
+  });
+
+  it('processes starting at once on one database seed it once', async () => {
+    const { ctx } = server.app;
+    const count = async (table: 'help_slides' | 'jobs' | 'locations') =>
+      Number(
+        (
+          await ctx.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const before = await Promise.all([count('help_slides'), count('jobs'), count('locations')]);
+    // As on an empty database: no seed marker yet, every start seeds. Several rounds, since
+    // two unguarded starts collide only now and then.
+    for (let round = 0; round < 8; round += 1) {
+      await ctx.db.deleteFrom('meta').execute();
+      await Promise.all([seed(ctx), seed(ctx), seedHelp(ctx), seedHelp(ctx), seedHelp(ctx)]);
+    }
+    assert.deepEqual(
+      await Promise.all([count('help_slides'), count('jobs'), count('locations')]),
+      before,
+    );
   });
 
   it('serves the avatar placeholder and the policy page', async () => {

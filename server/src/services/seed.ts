@@ -1,9 +1,9 @@
 import { City, Country, State } from 'country-state-city';
 import { sql } from 'kysely';
 import type { AppContext } from '../context.js';
-import type { Db } from '../db/index.js';
+import { isPostgres, type Database, type Db } from '../db/index.js';
 import type { LocationsTable } from '../db/schema.js';
-import type { Insertable } from 'kysely';
+import type { Insertable, Transaction } from 'kysely';
 import { catalogue, helpSlides } from './catalogue.js';
 import { drawAvatarPlaceholder, drawHelpSlide } from './images.js';
 
@@ -26,9 +26,25 @@ async function metaSet(db: Db, key: string, value: string): Promise<void> {
     .execute();
 }
 
+/**
+ * A seeding step in one transaction. On PostgreSQL it holds this schema's seeding lock, so
+ * that server processes starting at once on one database take turns, and each one sees what
+ * the one before it wrote (SQLite has a single writer anyway).
+ */
+async function seedTransaction(db: Db, work: (trx: Transaction<Database>) => Promise<void>) {
+  await db.transaction().execute(async (trx) => {
+    if (isPostgres(db)) {
+      await sql`SELECT pg_advisory_xact_lock(hashtext('mendora.seed:' || current_schema()))`.execute(
+        trx,
+      );
+    }
+    await work(trx);
+  });
+}
+
 /** Adds missing categories and jobs and refreshes their names and icons. */
 export async function seedCatalogue(db: Db): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await seedTransaction(db, async (trx) => {
     for (const [position, category] of catalogue.entries()) {
       const values = {
         icon: category.icon,
@@ -123,8 +139,10 @@ export function locationRows(only: 'all' | string[]): Insertable<LocationsTable>
 export async function seedLocations(db: Db, only: 'all' | string[]): Promise<void> {
   const marker = only === 'all' ? 'all' : [...only].sort().join(',');
   if ((await metaGet(db, 'seed.locations')) === marker) return;
-  const rows = locationRows(only);
-  await db.transaction().execute(async (trx) => {
+  await seedTransaction(db, async (trx) => {
+    // Another process may have loaded them while this one waited for the lock.
+    if ((await metaGet(trx, 'seed.locations')) === marker) return;
+    const rows = locationRows(only);
     // Orders keep their place name through location_id (set null on delete).
     await trx.deleteFrom('locations').where('type', '=', 'city').execute();
     await trx.deleteFrom('locations').where('type', '=', 'region').execute();
@@ -135,11 +153,7 @@ export async function seedLocations(db: Db, only: 'all' | string[]): Promise<voi
         .values(rows.slice(start, start + 1000))
         .execute();
     }
-    await trx
-      .insertInto('meta')
-      .values({ key: 'seed.locations', value: marker })
-      .onConflict((oc) => oc.column('key').doUpdateSet({ value: marker }))
-      .execute();
+    await metaSet(trx, 'seed.locations', marker);
   });
   await sql`ANALYZE`.execute(db).catch(() => undefined);
 }
@@ -151,7 +165,8 @@ export async function seedHelp(ctx: AppContext): Promise<void> {
   // The stored slides follow any change of a picture or a title.
   const version = JSON.stringify(helpSlides.map((s) => [s.image, s.en, s.ru]));
   if ((await metaGet(ctx.db, 'seed.help')) === version) return;
-  await ctx.db.transaction().execute(async (trx) => {
+  await seedTransaction(ctx.db, async (trx) => {
+    if ((await metaGet(trx, 'seed.help')) === version) return;
     await trx.deleteFrom('help_slides').execute();
     await trx
       .insertInto('help_slides')
@@ -164,8 +179,8 @@ export async function seedHelp(ctx: AppContext): Promise<void> {
         })),
       )
       .execute();
+    await metaSet(trx, 'seed.help', version);
   });
-  await metaSet(ctx.db, 'seed.help', version);
 }
 
 /** Everything a fresh installation needs; cheap to run again at every start. */
