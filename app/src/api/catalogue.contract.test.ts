@@ -15,7 +15,8 @@ import {
   recordField,
 } from './answers';
 import type { ApiCall } from './catalogue';
-import { cookieJar, type CookieJar } from './contract/cookies';
+import { cookieHeader, cookieJar, type CookieJar } from './contract/cookies';
+import { openEventStream } from './contract/events';
 import { nodeFetch } from './contract/http';
 import { startServer, type RunningServer } from './contract/server';
 import type { OutcomeRules } from './run';
@@ -37,12 +38,18 @@ type Catalogue = typeof import('./catalogue');
 type Run = typeof import('./run');
 type RequestLayer = typeof import('./request');
 type ApiConfigModule = typeof import('./ApiConfig');
+type ApiUrlModule = typeof import('./ApiUrl');
+type PushModule = typeof import('./push');
+type WebPushModule = typeof import('../platform/push.web');
 
 let server: RunningServer;
 let api: Catalogue;
 let run: Run;
 let requestLayer: RequestLayer;
 let apiConfig: ApiConfigModule;
+let apiUrl: ApiUrlModule;
+let push: PushModule;
+let webPush: WebPushModule;
 
 interface Person {
   name: string;
@@ -106,6 +113,9 @@ beforeAll(async () => {
   api = require('./catalogue') as Catalogue;
   run = require('./run') as Run;
   requestLayer = require('./request') as RequestLayer;
+  apiUrl = require('./ApiUrl') as ApiUrlModule;
+  push = require('./push') as PushModule;
+  webPush = require('../platform/push.web') as WebPushModule;
 }, 90_000);
 
 const appFetch = global.fetch;
@@ -639,32 +649,59 @@ describe('an order from creation to both ratings', () => {
   });
 });
 
-describe('taking workers back and turning orders down', () => {
-  const order = async (day: number) => {
-    const created = await answer(
-      client,
-      api.orderCreateClient({
-        userId: client.id,
-        jobId: jobs.first,
-        details: '',
-        address: '',
-        dates: { from: localDay(day) },
-        countWorkers: 1,
-        coordinates: MINSK,
-      }),
-    );
-    const id = recordField(created, 'order')?.id as Id;
-    const added = await answer(
-      client,
-      api.orderAddWorkers({ orderId: id, userId: client.id, workerIds: [worker.id] }),
-    );
-    const child = (recordField(added, 'order') as Order | null)?.children?.[0];
-    expect(child?.status).toBe('pending');
-    return { id, workerOrderId: child!.id };
-  };
+/** A one-day order of the first job with the worker added to it (his part pending). */
+const orderWithWorker = async (day: number) => {
+  const created = await answer(
+    client,
+    api.orderCreateClient({
+      userId: client.id,
+      jobId: jobs.first,
+      details: '',
+      address: '',
+      dates: { from: localDay(day) },
+      countWorkers: 1,
+      coordinates: MINSK,
+    }),
+  );
+  const id = recordField(created, 'order')?.id as Id;
+  const added = await answer(
+    client,
+    api.orderAddWorkers({ orderId: id, userId: client.id, workerIds: [worker.id] }),
+  );
+  const child = (recordField(added, 'order') as Order | null)?.children?.[0];
+  expect(child?.status).toBe('pending');
+  return { id, workerOrderId: child!.id };
+};
 
+describe('push messages', () => {
+  test('the web push stream brings the worker a text when he is added to an order', async () => {
+    // As the app does: a web push token, registered like any push token, then the stream.
+    const token = String(field(await answer(worker, api.pushWebToken()), 'token'));
+    await answer(worker, api.pushToken({ id: worker.id, pt: token }));
+    const address = apiUrl.get('pushStream', { token });
+    // Another user's stream is refused.
+    const foreign = await openEventStream(address, cookieHeader(client.jar.cookies));
+    foreign.close();
+    expect(foreign.status).toBe(403);
+
+    const stream = await openEventStream(address, cookieHeader(worker.jar.cookies));
+    try {
+      expect(stream.status).toBe(200);
+      expect(stream.contentType).toMatch(/^text\/event-stream/);
+      await orderWithWorker(10);
+      const event = await stream.next((e) => e.event === 'message');
+      expect(stream.retry).toBe(3000);
+      // The worker reads Russian since he chose it in his account details.
+      expect(push.messageText(webPush.messageOfEventData(event.data))).toMatch(/[А-Яа-яЁё]/);
+    } finally {
+      stream.close();
+    }
+  });
+});
+
+describe('taking workers back and turning orders down', () => {
   test('orderRemoveWorker answers the order with his part cancelled', async () => {
-    const { id, workerOrderId } = await order(7);
+    const { id, workerOrderId } = await orderWithWorker(7);
     const removed = await answer(
       client,
       api.orderRemoveWorker({ userId: client.id, orderId: id, workerOrderId }),
@@ -681,7 +718,7 @@ describe('taking workers back and turning orders down', () => {
   });
 
   test('orderDiscardClient and orderDiscardWorker answer a record without error', async () => {
-    const first = await order(8);
+    const first = await orderWithWorker(8);
     const discarded = await answer(
       client,
       api.orderDiscardClient({ userId: client.id, orderId: first.id }),
@@ -689,7 +726,7 @@ describe('taking workers back and turning orders down', () => {
     expect(isEmptyAnswer(discarded)).toBe(false);
     expect(errorOf(discarded)).toBeNull();
 
-    const second = await order(9);
+    const second = await orderWithWorker(9);
     const declined = await answer(
       worker,
       api.orderDiscardWorker({ userId: worker.id, orderId: second.id }),

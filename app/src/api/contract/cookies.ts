@@ -25,13 +25,15 @@ export function applySetCookie(jar: Map<string, string>, header: string): void {
   else jar.set(name, value);
 }
 
+/** The Cookie header of a jar's cookies. */
+export const cookieHeader = (cookies: ReadonlyMap<string, string>): string =>
+  [...cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+
 export function cookieJar(realFetch: typeof fetch): CookieJar {
   const jar = new Map<string, string>();
   const jarFetch: typeof fetch = async (input, init) => {
     const headers = new Headers(init?.headers);
-    if (jar.size > 0) {
-      headers.set('cookie', [...jar].map(([name, value]) => `${name}=${value}`).join('; '));
-    }
+    if (jar.size > 0) headers.set('cookie', cookieHeader(jar));
     const response = await realFetch(input, { ...init, headers });
     for (const header of response.headers.getSetCookie()) applySetCookie(jar, header);
     return response;
