@@ -2,7 +2,9 @@ import { appTypeAfterConfirm, roleOfUser } from '../app/AppType';
 import { dayText } from '../app/dates';
 import type { Id, Order, WorkerOrder } from '../app/records';
 import type { AppAction } from '../app/state/actions';
-import { translate } from '../i18n';
+import { isOrderStatus } from '../app/statuses';
+import { stringTables, translate } from '../i18n';
+import { etLineGlyphs } from '../ui/etLineGlyphs';
 import {
   errorOf,
   field,
@@ -94,6 +96,8 @@ async function banners(who: Person, call: ApiCall, rules: OutcomeRules) {
   return { result, shown, last: shown[shown.length - 1] ?? null };
 }
 
+const has = (record: object, key: unknown) =>
+  typeof key === 'string' && Object.prototype.hasOwnProperty.call(record, key);
 const digits = (text: unknown) => String(text ?? '').replace(/\D/g, '');
 const listOf = (value: unknown, name = 'items'): Record<string, unknown>[] => {
   const items = field(value, name);
@@ -159,6 +163,13 @@ describe('sign-in and registration', () => {
     expect(user?.id).toBe(who.id);
     expect(appTypeAfterConfirm(user)).toBe('complete');
     expect(who.jar.cookies.has('mendora_session')).toBe(true);
+
+    // An SMS resend right away is refused (one code per 30 s): no `user`, so the app shows
+    // "Check your data"; the server's own reason in `error` is not read by the app.
+    const resent = await answer(who, api.loginResend({ firstname: who.name, phone: who.phone }));
+    expect(isEmptyAnswer(resent)).toBe(false);
+    expect(hasField(resent, 'user')).toBe(false);
+    expect(hasField(resent, 'baduser')).toBe(false);
   });
 
   test('setDetails registers a client (no age) and a worker', async () => {
@@ -183,6 +194,14 @@ describe('sign-in and registration', () => {
     expect(roleOfUser(worker.user)).toBe('worker');
     expect(worker.user.firstname).toBe('Boris');
     expect(digits(worker.user.phone)).toBe(digits(worker.phone));
+    // The profile header: a balance for workers only, stars from 0 to 5.
+    expect(worker.user.balanceMoney ?? null).not.toBeNull();
+    expect(client.user.balanceMoney ?? null).toBeNull();
+    for (const user of [client.user, worker.user]) {
+      expect(user.rating).toEqual(expect.any(Number));
+      expect(Number(user.rating)).toBeGreaterThanOrEqual(0);
+      expect(Number(user.rating)).toBeLessThanOrEqual(5);
+    }
   });
 
   test('a refused registration form is a non-empty answer without user', async () => {
@@ -313,7 +332,8 @@ describe('reference data', () => {
     expect(categories.length).toBeGreaterThan(0);
     for (const category of categories) {
       expect(hasText(category.name)).toBe(true);
-      expect(hasText(category.icon)).toBe(true);
+      // A glyph of the app's Et-Line icon set.
+      expect(has(etLineGlyphs, category.icon)).toBe(true);
       expect(nonEmptyList(category.items)).toBe(true);
     }
     const job = (categories[0]!.items as Record<string, unknown>[])[0];
@@ -390,7 +410,11 @@ describe('payments, support and push', () => {
   test('paymentsList answers the payment methods', async () => {
     const methods = listOf(await answer(worker, api.paymentsList({ userId: worker.id })));
     expect(methods.length).toBeGreaterThan(0);
-    expect(methods.every((m) => hasText(m.alias))).toBe(true);
+    // Each method's tab label is the key "tab" + its alias with a capital first letter.
+    for (const { alias } of methods) {
+      const key = `tab${String(alias).charAt(0).toUpperCase()}${String(alias).slice(1)}`;
+      expect(has(stringTables.en, key) && has(stringTables.ru, key)).toBe(true);
+    }
   });
 
   test.each(['paymentsPro', 'paymentsTop', 'paymentsRatingUp'] as const)(
@@ -461,7 +485,14 @@ describe('an order from creation to both ratings', () => {
     const listed = await answer(who, call);
     expect(field(listed, 'type')).toBe(tab);
     expect(isRecordOrList(field(listed, 'items'))).toBe(true);
-    return listOf(listed) as unknown as Order[];
+    const orders = listOf(listed) as unknown as Order[];
+    // Every status is one the lists know (colour, label, actions).
+    for (const o of orders) {
+      expect(
+        [o.status, ...(o.children ?? []).map((c) => c.status)].filter((x) => !isOrderStatus(x)),
+      ).toEqual([]);
+    }
+    return orders;
   };
 
   test('orderCreateClient with the long-date form of today and tomorrow', async () => {
