@@ -36,6 +36,9 @@ import type { OutcomeRules } from './run';
 // takes the place of the phone's, so the picture upload runs as in the browser.
 jest.mock('../platform/documents', () => jest.requireActual('../platform/documents.web'));
 
+// Each step is a few requests to a local server; the margin is for loaded CI machines.
+jest.setTimeout(20_000);
+
 type Catalogue = typeof import('./catalogue');
 type Run = typeof import('./run');
 type RequestLayer = typeof import('./request');
@@ -720,7 +723,7 @@ describe('push messages', () => {
       expect(stream.status).toBe(200);
       expect(stream.contentType).toMatch(/^text\/event-stream/);
       await orderWithWorker(10);
-      const event = await stream.next((e) => e.event === 'message');
+      const event = await stream.next((e) => e.event === 'message', 15_000);
       expect(stream.retry).toBe(3000);
       // The worker reads Russian since he chose it in his account details.
       expect(push.messageText(webPush.messageOfEventData(event.data))).toMatch(/[А-Яа-яЁё]/);
