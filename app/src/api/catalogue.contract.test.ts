@@ -435,6 +435,23 @@ describe('payments, support and push', () => {
     },
   );
 
+  test('paymentsPro with money on the balance answers the user with PRO on', async () => {
+    await server.admin('topup', worker.phone, '20.00', 'contract test');
+    const before = recordField(await answer(worker, api.sync({ userId: worker.id })), 'user');
+    let stored: Record<string, unknown> | null = null;
+    const { last } = await banners(worker, api.paymentsPro({ userId: worker.id }), {
+      clear: true,
+      showError: true,
+      onAnswer(value) {
+        stored = recordField(value, 'user');
+        return stored ? { type: 'success' } : null;
+      },
+    });
+    expect(last).toEqual({ type: 'success' });
+    expect(stored).toMatchObject({ id: worker.id, isPro: true });
+    expect(Number(field(stored, 'balanceMoney'))).toBeLessThan(Number(before?.balanceMoney));
+  });
+
   test('support takes a message; a blank one answers empty ("Fill in text")', async () => {
     const sent = await answer(client, api.support({ userId: client.id, text: 'Hello, support' }));
     expect(isEmptyAnswer(sent)).toBe(false);

@@ -17,6 +17,8 @@ export interface RunningServer {
   lines: string[];
   /** The 6-digit code of the first SMS to `phone` written from line `from` on. */
   smsCode(phone: string, from?: number): Promise<string>;
+  /** Runs an operator command (`npm run admin`) on this server's data, e.g. a top-up. */
+  admin(...args: string[]): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -48,6 +50,11 @@ function smsOf(line: string): { phone: string; text: string } | null {
 export async function startServer(startTimeoutMs = 60_000): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'mendora-contract-'));
+  const settings = {
+    MENDORA_DATA_DIR: dataDir,
+    // A fresh SQLite file in the data folder, whatever the calling shell has set.
+    DATABASE_URL: '',
+  };
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')],
@@ -55,15 +62,13 @@ export async function startServer(startTimeoutMs = 60_000): Promise<RunningServe
       cwd: path.join(repoRoot, 'server'),
       env: {
         ...process.env,
+        ...settings,
         PORT: String(port),
         HOST: '127.0.0.1',
         PUBLIC_URL: `http://127.0.0.1:${port}`,
-        MENDORA_DATA_DIR: dataDir,
         // The JSON interface is under test, not the web build.
         MENDORA_WEB_DIR: path.join(dataDir, 'no-web'),
         SMS_GATEWAY: 'console',
-        // A fresh SQLite file in the data folder, whatever the calling shell has set.
-        DATABASE_URL: '',
         // Countries are always loaded; regions and cities of Belarus only keep the start quick.
         MENDORA_SEED_LOCATIONS: 'BY',
         LOG_LEVEL: 'info',
@@ -158,6 +163,29 @@ export async function startServer(startTimeoutMs = 60_000): Promise<RunningServe
         10_000,
         from,
       ),
+    admin: (...args) =>
+      new Promise((resolve, reject) => {
+        const command = spawn(
+          process.execPath,
+          ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'admin.ts'), ...args],
+          {
+            cwd: path.join(repoRoot, 'server'),
+            env: { ...process.env, ...settings },
+            stdio: ['ignore', 'pipe', 'pipe'],
+          },
+        );
+        let out = '';
+        command.stdout?.setEncoding('utf8');
+        command.stdout?.on('data', (chunk: string) => (out += chunk));
+        command.stderr?.setEncoding('utf8');
+        command.stderr?.on('data', (chunk: string) => (out += chunk));
+        command.on('error', reject);
+        command.on('exit', (code) =>
+          code === 0
+            ? resolve(out)
+            : reject(new Error(`admin ${args[0]} failed (${code}): ${out}`)),
+        );
+      }),
     stop,
   };
 }
