@@ -328,6 +328,13 @@ describe('reference data', () => {
       expect(hasText(place?.id)).toBe(true);
       expect(typeof field(outer, 'address')).toBe('string');
     }
+    // The form drawer lists the current place's neighbours through its `parentId`.
+    const found = await answer(client, api.findLocation({ userId: client.id, coordinates: MINSK }));
+    const city = recordField(recordField(found, 'location'), 'location');
+    const siblings = listOf(
+      await answer(client, api.cities({ parentId: city?.parentId as Id, userId: client.id })),
+    );
+    expect(siblings.map((c) => c.id)).toContain(city?.id);
   });
 
   test('jobs answers categories of jobs', async () => {
