@@ -814,5 +814,13 @@ describe('signing out', () => {
     expect(result.kind === 'answer' && requestLayer.endedSession(result.value)).toBe(true);
     expect(onAnswer).not.toHaveBeenCalled();
     expect(last).toEqual({ type: 'error', text: expect.stringMatching(/\S/) });
+
+    // A token-guarded POST learns it at its token step: the session is gone, nothing is posted.
+    ended.mockClear();
+    const posted = await banners(client, api.support({ userId: client.id, text: 'Still there?' }), {
+      progress: true,
+    });
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(posted.result.kind).toBe('token');
   });
 });
