@@ -42,7 +42,8 @@ export function getLocalPath(file: StoredFile | null | undefined): string | null
 export const moveFile = moveIntoDocuments;
 
 export type UploadResult =
-  { kind: 'answer'; value: Record<string, unknown> } | { kind: 'upload'; reason: string };
+  | { kind: 'answer'; value: Record<string, unknown> }
+  | { kind: 'upload'; reason: string; sessionEnded?: string };
 
 export type UploadField = FieldValue | Date;
 
@@ -60,7 +61,9 @@ export async function uploadImage(
   extra: Readonly<Record<string, UploadField>> = {},
 ): Promise<UploadResult> {
   const token = await fetchToken();
-  if (token.kind !== 'ok') return { kind: 'upload', reason: token.diagnostic };
+  if (token.kind !== 'ok') {
+    return { kind: 'upload', reason: token.diagnostic, sessionEnded: token.sessionEnded };
+  }
 
   let form: FormData;
   try {

@@ -20,6 +20,8 @@ export interface ConnectionFailure {
 export interface TokenFailure {
   kind: 'token';
   diagnostic: string;
+  /** The server's text when the token step found the session gone (the app has logged out). */
+  sessionEnded?: string;
 }
 
 export type GetResult = AnswerResult | ConnectionFailure;
@@ -101,6 +103,11 @@ export async function fetchToken(): Promise<{ kind: 'ok'; token: string } | Toke
     return { kind: 'token', diagnostic: 'getToken error' };
   }
   const answer = result.value;
+  if (endedSession(answer)) {
+    console.warn('getToken error', 'session ended');
+    const text = isRecord(answer) && typeof answer.error === 'string' ? answer.error : '';
+    return { kind: 'token', diagnostic: 'getToken error', sessionEnded: text };
+  }
   if (answer === null || answer === false || answer === 0 || answer === '') {
     console.warn('No JSON getToken response');
     return { kind: 'token', diagnostic: 'No JSON getToken response' };

@@ -125,6 +125,24 @@ describe('runRequest', () => {
     ]);
   });
 
+  test('a token step that found the session gone posts nothing and shows the server text', async () => {
+    const ended = jest.fn();
+    setSessionEndedHandler(ended);
+    const fetchMock = stubFetch(json({ error: 'Please sign in again' }, 401));
+    const dispatch = jest.fn();
+    const onFailure = jest.fn();
+    await runRequest(dispatch, catalogue.paymentsPro({ userId: 1 }), { progress: true, onFailure });
+    setSessionEndedHandler(null);
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(onFailure).not.toHaveBeenCalled();
+    expect(dispatched(dispatch)).toEqual([
+      { type: 'progress' },
+      null,
+      { type: 'error', text: 'Please sign in again' },
+    ]);
+  });
+
   test('background work never touches the banner', async () => {
     stubFetch(new TypeError('offline'), json(null));
     const dispatch = jest.fn();

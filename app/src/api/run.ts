@@ -112,6 +112,10 @@ export function outcomeOf(result: RequestResult, rules: OutcomeRules, name = 're
     return rules.onAnswer?.(value);
   }
   console.warn(`${rules.name ?? name} error`, failureText(result));
+  // As for a GET above: the token step found the session gone and the app has logged out.
+  if (result.kind !== 'connection' && result.sessionEnded !== undefined) {
+    return { type: 'error', text: result.sessionEnded };
+  }
   rules.onFailure?.(result);
   if (result.kind === 'connection') {
     return rules.connection === undefined ? 'connectionError' : rules.connection;
