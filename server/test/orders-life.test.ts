@@ -54,7 +54,7 @@ test('the whole life of an order, from both sides, with its pushes', async () =>
       'rating',
       'units',
     ]);
-    assert.equal(sections[0]![1][0]!.price, '25.00');
+    assert.equal(sections[0]![1][0]!.price, 25);
 
     // Add all three.
     const added = (

@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import type { AppContext } from '../context.js';
 import { isPostgres } from '../db/dialect.js';
 import type { User } from '../db/schema.js';
-import { isClientType, isPro, isTop, money, userRating, avatarUrl } from '../services/users.js';
+import { isClientType, isPro, isTop, userRating, avatarUrl } from '../services/users.js';
 import { displayPeriod, parseOrderDates } from './dates.js';
 import {
   clientView,
@@ -469,7 +469,7 @@ export interface ProposedWorker {
   firstname: string;
   avatar: string | null;
   rating: number;
-  price: string;
+  price: number;
   units: string;
   isTop: number;
   isPro: boolean;
@@ -630,7 +630,7 @@ export async function findWorkers(ctx: AppContext, user: User, orderId: number) 
       firstname: w.firstname,
       avatar: avatarUrl(ctx, w.avatar),
       rating: userRating(w),
-      price: money(w.price),
+      price: w.price / 100, // the same number as in the worker's own job list
       units: w.units,
       isTop: top ? 1 : 0,
       isPro: pro,
