@@ -3,12 +3,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { fcmSettingsFromEnv, type FcmSettings } from './push/fcm.js';
+
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export type SmsGatewayKind = 'console' | 'http';
 export type GeocoderKind = 'none' | 'nominatim';
 
 export interface Config {
+  /** Phone pushes through FCM; null (off) without a service account. */
+  fcm: FcmSettings | null;
   port: number;
   host: string;
   /** Folder of the SQLite file, the generated secret and the media files. */
@@ -146,6 +150,7 @@ export function loadConfig(env: Env = process.env): Config {
     throw new Error('Setting DATABASE_SCHEMA must be a lower-case SQL identifier');
   }
   return {
+    fcm: fcmSettingsFromEnv(env),
     port,
     host,
     dataDir,

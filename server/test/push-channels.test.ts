@@ -5,7 +5,13 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createVerify, generateKeyPairSync } from 'node:crypto';
-import { FcmChannel, FCM_SCOPE, fcmSettingsFromEnv, type FcmSettings } from '../src/push/fcm.js';
+import {
+  FcmChannel,
+  FCM_DEFAULT_API,
+  FCM_SCOPE,
+  fcmSettingsFromEnv,
+  type FcmSettings,
+} from '../src/push/fcm.js';
 import { PushHub, type PushLog } from '../src/push/hub.js';
 import { InProcessFanout } from '../src/push/fanout.js';
 import { PgFanout } from '../src/push/pg-fanout.js';
@@ -220,4 +226,13 @@ test('FCM settings: off without an account, read from the environment, refused w
     () => fcmSettingsFromEnv({ FCM_SERVICE_ACCOUNT: '{"project_id":"p"}' }),
     /service account/,
   );
+  const withAccount = { FCM_SERVICE_ACCOUNT: JSON.stringify(account) };
+  assert.equal(fcmSettingsFromEnv({ ...withAccount, FCM_API_BASE: '' })?.apiBase, FCM_DEFAULT_API);
+  assert.equal(fcmSettingsFromEnv({ ...withAccount, FCM_TIMEOUT_MS: '' })?.timeoutMs, 10_000);
+  for (const bad of ['0', '10s', 'abc', '-5', '1.5']) {
+    assert.throws(
+      () => fcmSettingsFromEnv({ ...withAccount, FCM_TIMEOUT_MS: bad }),
+      /FCM_TIMEOUT_MS/,
+    );
+  }
 });

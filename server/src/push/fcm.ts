@@ -53,10 +53,17 @@ export function fcmSettingsFromEnv(env: NodeJS.ProcessEnv): FcmSettings | null {
       'FCM service account must have project_id, client_email, private_key and token_uri',
     );
   }
+  const rawTimeout = env.FCM_TIMEOUT_MS;
+  const timeoutMs = rawTimeout ? Number(rawTimeout) : 10_000;
+  if (!Number.isInteger(timeoutMs) || timeoutMs < 1) {
+    throw new Error(
+      `Setting FCM_TIMEOUT_MS must be a whole number of at least 1, got "${rawTimeout}"`,
+    );
+  }
   return {
     account,
-    apiBase: (env.FCM_API_BASE ?? FCM_DEFAULT_API).replace(/\/+$/, ''),
-    timeoutMs: Number(env.FCM_TIMEOUT_MS ?? 10_000),
+    apiBase: (env.FCM_API_BASE || FCM_DEFAULT_API).replace(/\/+$/, ''),
+    timeoutMs,
   };
 }
 

@@ -3,7 +3,7 @@
 import type { AppContext } from '../context.js';
 import { ordersDb } from '../orders/schema.js';
 import { InProcessFanout, type Fanout } from './fanout.js';
-import { FcmChannel, fcmSettingsFromEnv } from './fcm.js';
+import { FcmChannel } from './fcm.js';
 import { PushHub, type PushChannel, type PushTokenSource } from './hub.js';
 import { PgFanout } from './pg-fanout.js';
 import {
@@ -106,7 +106,7 @@ export async function pushFor(ctx: AppContext): Promise<PushServices> {
   }
   const web = new WebPushChannel(webTokenStore(ctx), fanout, pushOptions.stream);
   const channels: PushChannel[] = [web];
-  const fcm = fcmSettingsFromEnv(process.env);
+  const fcm = ctx.config.fcm;
   if (fcm) channels.push(new FcmChannel(fcm, ctx.log));
   const hub = new PushHub(tokenSource(ctx), channels, ctx.log);
   const created: PushServices = {
