@@ -1,7 +1,7 @@
 import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { CompiledQuery } from 'kysely';
 import type { AppContext } from '../context.js';
-import type { Db } from '../db/index.js';
+import { isPostgres, type Db } from '../db/index.js';
 import type { User } from '../db/schema.js';
 import { randomToken, sha256 } from './tokens.js';
 
@@ -55,34 +55,65 @@ interface SessionRow {
 }
 
 /**
- * The two reads every request makes, compiled once per database and run with new parameters.
- * Two reads by key, the session by its token and then the user by id, cost SQLite a fifth of
- * the join of both, which walked the user's columns through the join.
+ * The session of a token and its user, read by queries compiled once per database. On SQLite
+ * these are two reads by key, the session by its token and then the user by id: SQLite ran the
+ * join of both several times slower than the two. On PostgreSQL each query is a round trip, so
+ * there it is the one join.
  */
-const lookupQueries = new WeakMap<
-  Db,
-  { session: CompiledQuery<SessionRow>; user: CompiledQuery<User> }
->();
+type SessionLookup = (token: string) => Promise<{ session: SessionRow; user: User } | undefined>;
 
-function lookupsOf(db: Db) {
-  let q = lookupQueries.get(db);
-  if (!q) {
-    q = {
-      session: db
-        .selectFrom('sessions')
-        .select(['id', 'user_id', 'last_seen_at', 'expires_at'])
-        .where('token_hash', '=', '')
-        .compile(),
-      user: db.selectFrom('users').selectAll().where('id', '=', 0).compile(),
-    };
-    lookupQueries.set(db, q);
-  }
-  return q;
-}
+const lookups = new WeakMap<Db, SessionLookup>();
 
 async function readOne<R>(db: Db, query: CompiledQuery<R>, value: unknown): Promise<R | undefined> {
   const { rows } = await db.executeQuery<R>({ ...query, parameters: [value] });
   return rows[0];
+}
+
+function lookupOf(db: Db): SessionLookup {
+  let lookup = lookups.get(db);
+  if (lookup) return lookup;
+  if (isPostgres(db)) {
+    const joined = db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select([
+        'sessions.id as session_id',
+        'sessions.last_seen_at as session_seen',
+        'sessions.expires_at as session_expires',
+      ])
+      .where('sessions.token_hash', '=', '')
+      .compile();
+    lookup = async (hash) => {
+      const row = await readOne(db, joined, hash);
+      if (!row) return undefined;
+      const { session_id, session_seen, session_expires, ...user } = row;
+      return {
+        session: {
+          id: session_id,
+          user_id: user.id,
+          last_seen_at: session_seen,
+          expires_at: session_expires,
+        },
+        user,
+      };
+    };
+  } else {
+    const sessionQuery = db
+      .selectFrom('sessions')
+      .select(['id', 'user_id', 'last_seen_at', 'expires_at'])
+      .where('token_hash', '=', '')
+      .compile();
+    const userQuery = db.selectFrom('users').selectAll().where('id', '=', 0).compile();
+    lookup = async (hash) => {
+      const session = await readOne(db, sessionQuery, hash);
+      if (!session) return undefined;
+      const user = await readOne(db, userQuery, session.user_id);
+      return user ? { session, user } : undefined;
+    };
+  }
+  lookups.set(db, lookup);
+  return lookup;
 }
 
 /** The live session of a cookie token with its user, or null (expired ones are removed). */
@@ -91,9 +122,9 @@ export async function findSession(
   token: string,
 ): Promise<{ session: SessionInfo; user: User } | null> {
   if (!/^[A-Za-z0-9_-]{16,64}$/.test(token)) return null;
-  const queries = lookupsOf(ctx.db);
-  const session = await readOne(ctx.db, queries.session, sha256(token));
-  if (!session) return null;
+  const found = await lookupOf(ctx.db)(sha256(token));
+  if (!found) return null;
+  const { session, user } = found;
   const now = ctx.clock.now();
   if (
     session.expires_at <= now ||
@@ -102,8 +133,6 @@ export async function findSession(
     await ctx.db.deleteFrom('sessions').where('id', '=', session.id).execute();
     return null;
   }
-  const user = await readOne(ctx.db, queries.user, session.user_id);
-  if (!user) return null;
   if (now - session.last_seen_at > TOUCH_EVERY) {
     await ctx.db
       .updateTable('sessions')
