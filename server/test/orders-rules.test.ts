@@ -399,6 +399,52 @@ test('a client completing while a worker discards leaves a consistent order', as
   }
 });
 
+test('the worker completes after the client did: success, his part as it is', async () => {
+  const w = await m.worker();
+  const order = await m.order(m.client, { from: 90 });
+  await add(order.id, [w]);
+  await q(w, 'apply-worker', { orderId: order.id });
+  await q(m.client, 'complete-client', { orderId: order.id });
+  const before = await rows(order.id);
+  const res = await q(w, 'complete-worker', { orderId: order.id });
+  assert.equal(res.statusCode, 200);
+  const shown = res.json<Json>().order;
+  assert.equal(shown.id, order.id);
+  assert.equal(shown.status, 'completed');
+  assert.deepEqual(await rows(order.id), before);
+
+  // Also once the client has rated; the worker can then rate, and completing after that is refused.
+  await m.client.post('/api/order/rate-client', {
+    userId: m.client.id,
+    orderId: order.id,
+    rating: 5,
+    comment: '',
+    comments: {},
+  });
+  assert.equal(
+    (await q(w, 'complete-worker', { orderId: order.id })).json<Json>().order.status,
+    'completed',
+  );
+  await q(w, 'rate-worker', { orderId: order.id, rating: 4, comment: '' });
+  const rated = await q(w, 'complete-worker', { orderId: order.id });
+  assert.equal(rated.json<Json>().error, 'This part of the order is already rated');
+
+  // Pressed at the same moment as the client's Complete: both sides succeed.
+  for (let i = 0; i < 4; i++) {
+    const other = await m.worker();
+    const o = await m.order(m.client, { from: 91 + i });
+    await add(o.id, [other]);
+    await q(other, 'apply-worker', { orderId: o.id });
+    const [byClient, byWorker] = await Promise.all([
+      q(m.client, 'complete-client', { orderId: o.id }),
+      q(other, 'complete-worker', { orderId: o.id }),
+    ]);
+    assert.equal(byClient.json<Json>().order?.status, 'completed', byClient.body);
+    assert.equal(byWorker.json<Json>().order?.status, 'completed', byWorker.body);
+    assert.deepEqual(await rows(o.id), { status: 'completed', subs: { [other.id]: 'completed' } });
+  }
+});
+
 test('bad input answers JSON errors and creates nothing', async () => {
   const now = m.server.clock.now();
   void now;

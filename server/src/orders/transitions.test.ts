@@ -4,11 +4,13 @@ import {
   checkMove,
   clientTab,
   deriveOrderStatus,
+  isSettled,
   MOVES,
   ORDER_STATUSES,
   SUB_ORDER_STATUSES,
   workerTab,
   type OrderFacts,
+  type OrderStatus,
   type SubOrderStatus,
 } from './transitions.js';
 
@@ -53,7 +55,9 @@ test('every move outside the table is refused, with a reason', () => {
     for (const order of ORDER_STATUSES) {
       for (const sub of [...SUB_ORDER_STATUSES, 'none' as const]) {
         const r = checkMove(name, order, sub);
-        const allowed = move.order.includes(order) && move.sub[sub] !== undefined;
+        const allowed =
+          move.order.includes(order) &&
+          (move.sub[sub] !== undefined || isSettled(name, order, sub));
         assert.equal(r.ok, allowed, `${name} ${order} ${sub}`);
         if (!r.ok) assert.ok(r.reason.length > 0);
       }
@@ -80,6 +84,27 @@ test('every move outside the table is refused, with a reason', () => {
     ok: false,
     reason: 'completeFirst',
   });
+});
+
+test('the worker completes his part: moved, already done by the client, or refused', () => {
+  const cases: [OrderStatus, SubOrderStatus, ReturnType<typeof checkMove>][] = [
+    ['applied', 'applied', { ok: true, to: 'completed' }],
+    // The client completed the order while the worker still saw "applied": success, unchanged.
+    ['completed', 'completed', { ok: true, to: 'completed' }],
+    ['rated', 'completed', { ok: true, to: 'completed' }],
+    // Before the client's completion, a second press is a refusal.
+    ['applied', 'completed', { ok: false, reason: 'subCompleted' }],
+    ['completed', 'rated', { ok: false, reason: 'subRated' }],
+    ['rated', 'rated', { ok: false, reason: 'subRated' }],
+    ['completed', 'skipped', { ok: false, reason: 'subSkipped' }],
+    ['cancelled_client', 'cancelled_client', { ok: false, reason: 'orderCancelled' }],
+    ['applied', 'cancelled_worker', { ok: false, reason: 'subCancelledWorker' }],
+    ['pending', 'pending', { ok: false, reason: 'applyFirst' }],
+    ['applied', 'pending', { ok: false, reason: 'applyFirst' }],
+  ];
+  for (const [order, sub, want] of cases) {
+    assert.deepEqual(checkMove('completeWorker', order, sub), want, `${order} ${sub}`);
+  }
 });
 
 test('tabs', () => {

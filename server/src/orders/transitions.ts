@@ -58,6 +58,11 @@ export interface Move {
   sets?: 'cancelled' | 'completedByClient' | 'ratedByClient';
   /** Refusal reasons that read better for this move than the general one of the status. */
   refusals?: Partial<Record<OrderStatus | SubOrderStatus, Refusal>>;
+  /**
+   * Where the move's outcome already holds: in these order statuses, a sub-order in one of these
+   * statuses answers success and stays as it is (the move is idempotent there).
+   */
+  settled?: { order: readonly OrderStatus[]; sub: readonly SubOrderStatus[] };
 }
 
 /** The one table of allowed moves. */
@@ -121,13 +126,16 @@ export const MOVES: Readonly<Record<MoveName, Move>> = {
     sub: { pending: 'cancelled_worker', applied: 'cancelled_worker' },
     scope: 'one',
   },
-  // Worker: report his part done.
+  // Worker: report his part done. Once the client has completed the order, his applied part is
+  // completed already; the worker who presses Complete then (he still saw "applied") is answered
+  // as if his press had done it. Before that, completing twice is refused.
   completeWorker: {
     actor: 'worker',
     order: ['applied', 'completed', 'rated'],
     sub: { applied: 'completed' },
     scope: 'one',
     refusals: { pending: 'applyFirst' },
+    settled: { order: ['completed', 'rated'], sub: ['completed'] },
   },
   // Worker: rate the client once his part is completed.
   rateWorker: {
@@ -228,6 +236,16 @@ export function checkOrder(move: MoveName, status: OrderStatus): Check {
   };
 }
 
+/** Whether the move's outcome already holds for a sub-order in this status on this order. */
+export function isSettled(
+  move: MoveName,
+  order: OrderStatus,
+  sub: SubOrderStatus | 'none',
+): boolean {
+  const settled = MOVES[move].settled;
+  return !!settled && sub !== 'none' && settled.order.includes(order) && settled.sub.includes(sub);
+}
+
 /** The new status of one sub-order under the move, or the reason it is refused. */
 export function moveSub(
   move: MoveName,
@@ -239,7 +257,10 @@ export function moveSub(
   return { ok: false, reason: MOVES[move].refusals?.[from] ?? SUB_REFUSAL[from] ?? 'notAllowed' };
 }
 
-/** Check the order, then the sub-order: the first refusal wins. */
+/**
+ * Check the order, then the sub-order: the first refusal wins. A settled sub-order answers its own
+ * status as `to` (nothing to change).
+ */
 export function checkMove(
   move: MoveName,
   order: OrderStatus,
@@ -248,6 +269,7 @@ export function checkMove(
   const o = checkOrder(move, order);
   if (!o.ok) return o;
   if (sub === undefined) return { ok: true };
+  if (sub !== 'none' && isSettled(move, order, sub)) return { ok: true, to: sub };
   return moveSub(move, sub);
 }
 
