@@ -429,7 +429,8 @@ test('the worker completes after the client did: success, his part as it is', as
   const rated = await q(w, 'complete-worker', { orderId: order.id });
   assert.equal(rated.json<Json>().error, 'This part of the order is already rated');
 
-  // Pressed at the same moment as the client's Complete: both sides succeed.
+  // Pressed at the same moment as the client's Complete: the worker succeeds either way. (When the
+  // worker is first, his part completes the order, and the client is told it is completed.)
   for (let i = 0; i < 4; i++) {
     const other = await m.worker();
     const o = await m.order(m.client, { from: 91 + i });
@@ -439,7 +440,12 @@ test('the worker completes after the client did: success, his part as it is', as
       q(m.client, 'complete-client', { orderId: o.id }),
       q(other, 'complete-worker', { orderId: o.id }),
     ]);
-    assert.equal(byClient.json<Json>().order?.status, 'completed', byClient.body);
+    const clientSaw = byClient.json<Json>();
+    assert.ok(
+      clientSaw.order?.status === 'completed' ||
+        clientSaw.error === 'This order is already completed',
+      byClient.body,
+    );
     assert.equal(byWorker.json<Json>().order?.status, 'completed', byWorker.body);
     assert.deepEqual(await rows(o.id), { status: 'completed', subs: { [other.id]: 'completed' } });
   }
