@@ -63,6 +63,8 @@ export interface CsrfTokensTable {
 export interface PushTokensTable {
   id: Generated<number>;
   user_id: number;
+  /** The session that registered the token; null for registrations older than this binding. */
+  session_id: number | null;
   token: string;
   platform: string;
   created_at: number;

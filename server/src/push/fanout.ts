@@ -2,10 +2,24 @@
 // server process, so a message goes straight to the local streams; on PostgreSQL several processes
 // may serve the same users, and a message travels through NOTIFY to every process's LISTEN.
 
-export interface FanoutMessage {
-  /** The web push token's hash (the stream key). */
-  key: string;
-  text: string;
+/** A push for the streams of one web token, or the end of a session whose streams must close. */
+export type FanoutMessage =
+  | {
+      /** The web push token's hash (the stream key). */
+      key: string;
+      text: string;
+    }
+  | {
+      /** A session that has ended: every stream opened under it closes. */
+      endedSession: number;
+    };
+
+/** Whether a value that came over the wire is a message of this fan-out. */
+export function isFanoutMessage(v: unknown): v is FanoutMessage {
+  const m = v as Record<string, unknown> | null;
+  if (!m || typeof m !== 'object') return false;
+  if ('endedSession' in m) return Number.isInteger(m.endedSession);
+  return typeof m.key === 'string' && typeof m.text === 'string';
 }
 
 export interface Fanout {

@@ -4,7 +4,7 @@
 // growing pause and listens again; messages sent while it is down are lost, as pushes are best effort.
 
 import pg from 'pg';
-import type { Fanout, FanoutMessage } from './fanout.js';
+import { isFanoutMessage, type Fanout, type FanoutMessage } from './fanout.js';
 import type { PushLog } from './hub.js';
 
 export const PUSH_CHANNEL = 'mendora_push';
@@ -43,13 +43,13 @@ export class PgFanout implements Fanout {
       });
       client.on('notification', (n) => {
         if (n.channel !== PUSH_CHANNEL || !n.payload) return;
-        let message: FanoutMessage;
+        let message: unknown;
         try {
-          message = JSON.parse(n.payload) as FanoutMessage;
+          message = JSON.parse(n.payload);
         } catch {
           return;
         }
-        if (typeof message.key !== 'string' || typeof message.text !== 'string') return;
+        if (!isFanoutMessage(message)) return;
         for (const h of this.handlers) h(message);
       });
       await client.connect();

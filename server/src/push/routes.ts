@@ -34,7 +34,7 @@ export const pushRoutes: RouteModule = async (api, ctx) => {
         return reply.code(403).send({ error: text(user.locale, 'pushTokenNotYours') });
       }
       reply.hijack();
-      push.web.open(request.query.token, reply.raw);
+      push.web.open(request.query.token, reply.raw, request.session!.id);
     },
   );
 };

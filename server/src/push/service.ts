@@ -28,13 +28,35 @@ export const WEB_TOKENS_KEPT = 5;
 /** Settings for tests: a shorter heartbeat. */
 export const pushOptions: { stream: StreamOptions } = { stream: DEFAULT_STREAM_OPTIONS };
 
+const DAY = 86_400_000;
+
+/** Session ids per query when checking open streams. */
+const SESSION_CHECK_BATCH = 500;
+
+/**
+ * The push tokens of a user: those registered under a session that is still live, and those
+ * registered before tokens were bound to sessions. A session ended by logout, a ban or clean-up
+ * takes its tokens with it (the database cascades); one that has expired but is not yet cleaned
+ * up delivers nothing either.
+ */
 export function tokenSource(ctx: AppContext): PushTokenSource {
   return {
     async tokensOf(userId) {
+      const now = ctx.clock.now();
       const rows = await ctx.db
         .selectFrom('push_tokens')
-        .select('token')
-        .where('user_id', '=', userId)
+        .leftJoin('sessions', 'sessions.id', 'push_tokens.session_id')
+        .select('push_tokens.token')
+        .where('push_tokens.user_id', '=', userId)
+        .where((eb) =>
+          eb.or([
+            eb('push_tokens.session_id', 'is', null),
+            eb.and([
+              eb('sessions.expires_at', '>', now),
+              eb('sessions.last_seen_at', '>', now - ctx.config.session.idleDays * DAY),
+            ]),
+          ]),
+        )
         .execute();
       return rows.map((r) => r.token);
     },
@@ -84,6 +106,23 @@ export function webTokenStore(ctx: AppContext): WebTokenStore {
         .executeTakeFirst();
       return row?.user_id ?? null;
     },
+    async liveSessions(ids) {
+      const now = ctx.clock.now();
+      const live = new Set<number>();
+      for (let i = 0; i < ids.length; i += SESSION_CHECK_BATCH) {
+        const rows = await ctx.db
+          .selectFrom('sessions')
+          .innerJoin('users', 'users.id', 'sessions.user_id')
+          .select('sessions.id')
+          .where('sessions.id', 'in', ids.slice(i, i + SESSION_CHECK_BATCH))
+          .where('sessions.expires_at', '>', now)
+          .where('sessions.last_seen_at', '>', now - ctx.config.session.idleDays * DAY)
+          .where('users.banned', '=', 0)
+          .execute();
+        for (const r of rows) live.add(r.id);
+      }
+      return live;
+    },
   };
 }
 
@@ -122,4 +161,18 @@ export async function pushFor(ctx: AppContext): Promise<PushServices> {
   };
   services.set(ctx, created);
   return created;
+}
+
+/**
+ * Called once a session has ended on this server (logout, a new sign-in on the same device): its
+ * open web streams close on every process. Its push tokens are gone with the session row already.
+ * Never fails the request that ended the session; other processes also find the session gone at
+ * their next check.
+ */
+export async function closeSessionStreams(ctx: AppContext, sessionId: number): Promise<void> {
+  try {
+    await (await pushFor(ctx)).web.endSession(sessionId);
+  } catch (err) {
+    ctx.log.warn({ err, sessionId }, 'closing the push streams of an ended session failed');
+  }
 }

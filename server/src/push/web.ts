@@ -1,6 +1,8 @@
 // The server is the web app's push service. A page asks for a web push token (bound to the signed-in
 // user), registers it like any push token, and keeps a Server-Sent Events stream open with it; each
 // push to that token is written to every stream holding it, on whichever process holds them.
+// A stream belongs to the session that opened it: it ends when that session ends (logout closes it
+// at once on every process; a ban or an expiry is found by the periodic check of open sessions).
 
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
@@ -30,6 +32,8 @@ export interface WebTokenStore {
   save(userId: number, key: string): Promise<void>;
   /** The user the token was issued to, or null. */
   ownerOf(key: string): Promise<number | null>;
+  /** Which of these sessions are still live (unexpired, of a user who is not banned). */
+  liveSessions?(ids: number[]): Promise<Set<number>>;
 }
 
 export interface StreamOptions {
@@ -37,9 +41,15 @@ export interface StreamOptions {
   pingMs: number;
   /** The browser's reconnection delay, sent once at the start. */
   retryMs: number;
+  /** Pause between checks that the sessions of open streams are still live. */
+  checkMs?: number;
 }
 
-export const DEFAULT_STREAM_OPTIONS: StreamOptions = { pingMs: 25_000, retryMs: 3_000 };
+export const DEFAULT_STREAM_OPTIONS: StreamOptions = {
+  pingMs: 25_000,
+  retryMs: 3_000,
+  checkMs: 30_000,
+};
 
 class Stream {
   private readonly ping: NodeJS.Timeout;
@@ -47,6 +57,8 @@ class Stream {
 
   constructor(
     readonly res: ServerResponse,
+    /** The session the stream was opened under (null: not bound to one). */
+    readonly sessionId: number | null,
     options: StreamOptions,
     private readonly onEnd: () => void,
   ) {
@@ -84,13 +96,18 @@ class Stream {
 export class WebPushChannel implements PushChannel {
   readonly name = 'web';
   private readonly streams = new Map<string, Set<Stream>>();
+  private checkTimer: NodeJS.Timeout | null = null;
+  private checking = false;
 
   constructor(
     private readonly store: WebTokenStore,
     private readonly fanout: Fanout,
     private readonly options: StreamOptions = DEFAULT_STREAM_OPTIONS,
   ) {
-    fanout.subscribe((m) => this.deliverLocal(m.key, m.text));
+    fanout.subscribe((m) => {
+      if ('endedSession' in m) this.endLocal(m.endedSession);
+      else this.deliverLocal(m.key, m.text);
+    });
   }
 
   accepts(token: string): boolean {
@@ -118,20 +135,67 @@ export class WebPushChannel implements PushChannel {
     return 'sent';
   }
 
-  /** Takes over the response as an event stream for the token; ends when the browser goes away. */
-  open(token: string, res: ServerResponse): void {
+  /**
+   * Takes over the response as an event stream for the token; ends when the browser goes away or
+   * when the session it was opened under ends.
+   */
+  open(token: string, res: ServerResponse, sessionId: number | null = null): void {
     const key = webTokenKey(token);
     let set = this.streams.get(key);
     if (!set) {
       set = new Set();
       this.streams.set(key, set);
     }
-    const stream: Stream = new Stream(res, this.options, () => {
+    const stream: Stream = new Stream(res, sessionId, this.options, () => {
       const s = this.streams.get(key);
       s?.delete(stream);
       if (s && s.size === 0) this.streams.delete(key);
+      if (this.streams.size === 0) this.stopChecks();
     });
     set.add(stream);
+    if (sessionId !== null) this.startChecks();
+  }
+
+  /** Closes the streams of an ended session here and, through the fan-out, on every process. */
+  async endSession(sessionId: number): Promise<void> {
+    this.endLocal(sessionId);
+    await this.fanout.publish({ endedSession: sessionId });
+  }
+
+  /** Ends the streams of sessions that are no longer live (banned, expired, ended elsewhere). */
+  async checkSessions(): Promise<void> {
+    const live = this.store.liveSessions;
+    if (!live || this.checking) return;
+    const ids = new Set<number>();
+    for (const set of this.streams.values())
+      for (const s of set) if (s.sessionId !== null) ids.add(s.sessionId);
+    if (ids.size === 0) return;
+    this.checking = true;
+    try {
+      const alive = await live.call(this.store, [...ids]);
+      for (const id of ids) if (!alive.has(id)) this.endLocal(id);
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  private startChecks(): void {
+    if (this.checkTimer || !this.store.liveSessions) return;
+    const every = this.options.checkMs ?? DEFAULT_STREAM_OPTIONS.checkMs!;
+    this.checkTimer = setInterval(() => {
+      this.checkSessions().catch(() => undefined); // a failed check is tried again next time
+    }, every);
+    this.checkTimer.unref();
+  }
+
+  private stopChecks(): void {
+    if (this.checkTimer) clearInterval(this.checkTimer);
+    this.checkTimer = null;
+  }
+
+  private endLocal(sessionId: number): void {
+    for (const set of [...this.streams.values()])
+      for (const s of [...set]) if (s.sessionId === sessionId) s.end();
   }
 
   /** Streams open on this process (all tokens). */
@@ -143,6 +207,7 @@ export class WebPushChannel implements PushChannel {
 
   closeAll(): void {
     for (const set of [...this.streams.values()]) for (const s of [...set]) s.end();
+    this.stopChecks();
   }
 
   private deliverLocal(key: string, text: string): void {

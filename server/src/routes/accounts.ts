@@ -9,6 +9,7 @@ import {
 } from '../auth/index.js';
 import { cookieOptions } from '../auth/sessions.js';
 import { isUniqueViolation } from '../db/index.js';
+import { closeSessionStreams } from '../push/service.js';
 import { ApiError, invalid } from '../errors.js';
 import { toLocale } from '../i18n.js';
 import { checkCode, sendCode } from '../services/otp.js';
@@ -123,7 +124,10 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       if (user.banned) return { baduser: true };
       request.locale = toLocale(user.locale) ?? request.locale;
       await checkCode(ctx, user.phone, request.query.code.trim());
-      if (request.session) await endSession(ctx, request.session.id);
+      if (request.session) {
+        await endSession(ctx, request.session.id);
+        await closeSessionStreams(ctx, request.session.id);
+      }
       const session = await createSession(ctx, user.id, request.headers['user-agent'] ?? '');
       reply.setCookie(SESSION_COOKIE, session.token, cookieOptions(ctx, session.maxAgeSeconds));
       return { user: userAnswer(ctx, user) };
@@ -156,6 +160,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     },
     async (request, reply) => {
       await endSession(ctx, request.session!.id);
+      await closeSessionStreams(ctx, request.session!.id);
       reply.clearCookie(SESSION_COOKIE, cookieOptions(ctx));
       return { ok: true };
     },
@@ -257,7 +262,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     {
       config: { self: 'id' },
       schema: {
-        summary: 'Binds a push registration token to the session user',
+        summary: 'Binds a push registration token to the session and its user, until it ends',
         querystring: query({ id: UserIdField, pt: Type.String({ minLength: 1, maxLength: 4096 }) }),
         response: { 200: Ok },
       },
@@ -271,12 +276,17 @@ export const accountRoutes: RouteModule = (api, ctx) => {
         .insertInto('push_tokens')
         .values({
           user_id: user.id,
+          session_id: request.session!.id,
           token,
           platform: user.platform,
           created_at: now,
           updated_at: now,
         })
-        .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: user.id, updated_at: now }))
+        .onConflict((oc) =>
+          oc
+            .column('token')
+            .doUpdateSet({ user_id: user.id, session_id: request.session!.id, updated_at: now }),
+        )
         .execute();
       return { ok: true };
     },

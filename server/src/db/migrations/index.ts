@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import { platform } from './0001_platform.js';
+import { pushSessions } from './0004_push_sessions.js';
 import { matchingMigration, ordersMigration } from '../../orders/migration.js';
 
 /**
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '0001_platform': platform,
   '0002_orders': ordersMigration,
   '0003_matching': matchingMigration,
+  '0004_push_sessions': pushSessions,
 };
