@@ -1,10 +1,12 @@
 // Order routes under load: a large market is seeded, the server runs in this process on 127.0.0.1,
-// and autocannon measures four order routes and a bare Fastify route in the same run. Figures are
-// reported as ratios to the bare route, for each database and market size.
+// and autocannon, in a child process of its own, measures four order routes and a bare Fastify
+// route in the same run. Figures are reported as ratios to the bare route, for each database and
+// market size.
 //
 //   npm run bench -w bench                # 1,000 and 100,000 workers (10 past orders each)
 //   npm run bench -w bench -- --quick     # 1,000 and 10,000 workers, shorter runs
 //   BENCH_DATABASE_URL=postgres://… npm run bench -w bench   # PostgreSQL as well
+//   BENCH_SIZES=100000 npm run bench -w bench               # only the sizes named
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -409,7 +411,7 @@ async function main() {
   out.push(
     '## How to read them',
     '',
-    "- Every order route runs behind the platform's session look-up (two indexed reads per request), and on SQLite all",
+    "- Every order route runs behind the platform's session look-up (compiled once: two reads by key on SQLite, one join on PostgreSQL), and on SQLite all",
     "  queries of the process share one connection, so each route's rate is bounded by the sum of its query times.",
     "- `orderFindWorkers` reads only the entries of the order's job: the TOP and PRO ones through two index ranges",
     '  `(job_id, top_until)` and `(job_id, pro_until)`, the nearest through quarter-degree stripes `(job_id, round(lat*4), lng)`',
@@ -421,7 +423,9 @@ async function main() {
     '  ramp-up; the larger run takes 20,000.',
     '- `orderApplyWorker` is a transaction (order row locked on PostgreSQL, conditional update of the part, overlap check,',
     '  derived status written back); each request is a different worker taking a free place, so every one succeeds.',
-    '- The load generator runs in the same process as the server, as does the bare route it is compared with.',
+    '- The load generator runs in a child process of its own (`lib/cannon.ts`), so it takes none of the server’s CPU;',
+    '  the bare route runs in the server’s process. The machine is shared with other test runs: compare the ratios',
+    '  of one run, not absolute figures between runs.',
     '',
   );
   const file = path.join(here, quick ? 'RESULTS-quick.md' : 'RESULTS.md');
