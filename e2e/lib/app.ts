@@ -27,6 +27,8 @@ export async function readSavedState(page: Page): Promise<Record<string, unknown
 export interface OpenOptions extends BrowserContextOptions {
   /** Slices written into localStorage before the app's first page loads. */
   savedState?: Record<string, unknown>;
+  /** Runs on the fresh context before the first page loads (routes, init scripts). */
+  beforeLoad?: (context: BrowserContext) => Promise<unknown>;
 }
 
 export interface OpenedApp {
@@ -40,7 +42,7 @@ export interface OpenedApp {
 export async function openApp(
   browser: Browser,
   url: string,
-  { savedState, ...options }: OpenOptions = {},
+  { savedState, beforeLoad, ...options }: OpenOptions = {},
 ): Promise<OpenedApp> {
   const context = await browser.newContext({
     viewport: { width: 420, height: 800 },
@@ -58,6 +60,7 @@ export async function openApp(
       [STORAGE_KEY, savedStateText(savedState)] as const,
     );
   }
+  await beforeLoad?.(context);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));

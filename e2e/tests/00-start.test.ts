@@ -42,10 +42,24 @@ describe('start of the web app', () => {
         isFirstLogin: false,
         user: { id: 1, firstname: 'Saved', phone: '+375291234567', type: 2 },
       },
+      // The main face may last only as long as the first startup answer takes: note that it
+      // was drawn rather than racing to see it.
+      beforeLoad: (context) =>
+        context.addInitScript(() => {
+          new MutationObserver((_, observer) => {
+            if (!document.querySelector('[data-testid="face-main"]')) return;
+            (window as unknown as { sawMainFace: boolean }).sawMainFace = true;
+            observer.disconnect();
+          }).observe(document, { childList: true, subtree: true });
+        }),
     });
-    await byTestId(page, 'face-main').waitFor();
     // The startup requests meet "session gone" (HTTP 401): back to the sign-in face.
     await byTestId(page, 'face-login').waitFor();
+    assert.equal(
+      await page.evaluate(() => (window as unknown as { sawMainFace?: boolean }).sawMainFace),
+      true,
+      'the saved role opened the main face first',
+    );
     await page.getByPlaceholder('Name').waitFor();
     await context.close();
   });

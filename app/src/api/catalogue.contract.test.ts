@@ -649,13 +649,15 @@ describe('an order from creation to both ratings', () => {
   });
 
   test('orderCompleteWorker after the client completed: his part is done, the server says so', async () => {
-    // The worker's details offer only "Rate" for a completed part; a late Complete is refused
-    // with a text the app shows as it is.
+    // A Complete pressed after the client's completion (he still saw "applied") is answered
+    // with his completed part, so the app moves on to rating as after its own completion.
     const late = await answer(
       worker,
       api.orderCompleteWorker({ userId: worker.id, orderId: order.id }),
     );
-    expect(errorOf(late)).toMatch(/\S/);
+    expect(errorOf(late)).toBeNull();
+    expect(hasField(late, 'order')).toBe(true);
+    expect((late as { order: { status: string } }).order.status).toBe('completed');
     const archived = [
       ...(await inTab(worker, 'worker', 'active')),
       ...(await inTab(worker, 'worker', 'archive')),
