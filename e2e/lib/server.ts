@@ -1,15 +1,26 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 // Runs the real Mendora server as a child process for one test file: a free port on
 // 127.0.0.1, a fresh data folder (so a fresh SQLite file), the console SMS gateway and the
 // app's web build. Every stdout line is kept so a test can read the SMS codes from it.
+// The browser tests and the app's contract test (under jest) both use it.
 
-export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+/** The repository's root: the nearest folder up from the working directory that holds the workspaces. */
+function findRepoRoot(from: string): string {
+  for (let dir = path.resolve(from); ; dir = path.dirname(dir)) {
+    const manifest = path.join(dir, 'package.json');
+    if (existsSync(manifest) && 'workspaces' in JSON.parse(readFileSync(manifest, 'utf8'))) {
+      return dir;
+    }
+    if (path.dirname(dir) === dir) throw new Error(`No workspace root above ${from}`);
+  }
+}
+
+export const repoRoot = findRepoRoot(process.cwd());
 export const webBuildDir = path.join(repoRoot, 'app', 'dist');
 
 const START_TIMEOUT_MS = 60_000;
@@ -35,6 +46,8 @@ export interface RunningServer {
   ): Promise<LogLine>;
   /** The 6-digit code of the latest SMS to `phone` sent after line `from`. */
   smsCode(phone: string, from?: number, timeoutMs?: number): Promise<string>;
+  /** Runs an operator command (`npm run admin`) on this server's data, e.g. a top-up. */
+  admin(...args: string[]): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -78,6 +91,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const port = options.port ?? (await freePort());
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'mendora-e2e-'));
   const ownsDataDir = options.dataDir === undefined;
+  const settings = {
+    MENDORA_DATA_DIR: dataDir,
+    // A fresh SQLite file in the data folder, whatever the calling shell has set.
+    DATABASE_URL: '',
+    ...options.env,
+  };
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')],
@@ -88,14 +107,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         PORT: String(port),
         HOST: '127.0.0.1',
         PUBLIC_URL: `http://127.0.0.1:${port}`,
-        MENDORA_DATA_DIR: dataDir,
         MENDORA_WEB_DIR: webBuildDir,
         SMS_GATEWAY: 'console',
-        // A fresh SQLite file in the data folder, whatever the calling shell has set.
-        DATABASE_URL: '',
         // A small seed keeps the start quick; the tests sign in from Belarus.
         MENDORA_SEED_LOCATIONS: 'BY',
-        ...options.env,
+        ...settings,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -203,6 +219,29 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       if (!code) throw new Error(`No code in the SMS line: ${line.raw}`);
       return code;
     },
+    admin: (...args) =>
+      new Promise((resolve, reject) => {
+        const command = spawn(
+          process.execPath,
+          ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'admin.ts'), ...args],
+          {
+            cwd: path.join(repoRoot, 'server'),
+            env: { ...process.env, ...settings },
+            stdio: ['ignore', 'pipe', 'pipe'],
+          },
+        );
+        let out = '';
+        command.stdout?.setEncoding('utf8');
+        command.stdout?.on('data', (chunk: string) => (out += chunk));
+        command.stderr?.setEncoding('utf8');
+        command.stderr?.on('data', (chunk: string) => (out += chunk));
+        command.on('error', reject);
+        command.on('exit', (code) =>
+          code === 0
+            ? resolve(out)
+            : reject(new Error(`admin ${args[0]} failed (${code}): ${out}`)),
+        );
+      }),
     stop,
   };
 }

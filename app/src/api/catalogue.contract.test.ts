@@ -20,7 +20,7 @@ import type { ApiCall } from './catalogue';
 import { cookieHeader, cookieJar, type CookieJar } from './contract/cookies';
 import { openEventStream } from './contract/events';
 import { nodeFetch } from './contract/http';
-import { startServer, type RunningServer } from './contract/server';
+import { startServer, type RunningServer } from '../../../e2e/lib/server';
 import type { OutcomeRules } from './run';
 
 // The contract between the app and its server: every request is built by the app's own
@@ -115,7 +115,7 @@ const localDay = (offsetDays: number) => {
 beforeAll(async () => {
   server = await startServer();
   // The app reads its API base address when the route table loads: set it first.
-  process.env.EXPO_PUBLIC_API_BASE_URL = `${server.origin}/api`;
+  process.env.EXPO_PUBLIC_API_BASE_URL = `${server.url}/api`;
   apiConfig = require('./ApiConfig') as ApiConfigModule;
   api = require('./catalogue') as Catalogue;
   run = require('./run') as Run;
@@ -135,7 +135,7 @@ afterAll(async () => {
 });
 
 test('the app addresses the server under test', () => {
-  expect(apiConfig.ApiConfig.baseUrl).toBe(`${server.origin}/api`);
+  expect(apiConfig.ApiConfig.baseUrl).toBe(`${server.url}/api`);
 });
 
 describe('sign-in and registration', () => {
@@ -253,7 +253,7 @@ describe('sign-in and registration', () => {
         api.setAvatar({
           userId: worker.id,
           // Any picture the browser can read; the server's own placeholder will do.
-          address: `${server.origin}/media/avatar-placeholder.png`,
+          address: `${server.url}/media/avatar-placeholder.png`,
           fileName: 'me.png',
           type: 'image/png',
         }),
