@@ -16,6 +16,7 @@ import { PushHub, type PushLog } from '../src/push/hub.js';
 import { InProcessFanout } from '../src/push/fanout.js';
 import { PgFanout } from '../src/push/pg-fanout.js';
 import { WebPushChannel, webTokenKey, type WebTokenStore } from '../src/push/web.js';
+import { readUntil } from './event-stream.js';
 
 const quiet: PushLog = { info: () => undefined, warn: () => undefined };
 
@@ -129,21 +130,6 @@ function memoryStore(): WebTokenStore & { owners: Map<string, number> } {
     save: async (userId, key) => void owners.set(key, userId),
     ownerOf: async (key) => owners.get(key) ?? null,
   };
-}
-
-/** Reads an event stream until `until` matches what has arrived. */
-async function readUntil(
-  reader: ReadableStreamDefaultReader<Uint8Array>,
-  until: RegExp,
-): Promise<string> {
-  const decoder = new TextDecoder();
-  let text = '';
-  while (!until.test(text)) {
-    const { value, done } = await reader.read();
-    if (done) break;
-    text += decoder.decode(value, { stream: true });
-  }
-  return text;
 }
 
 test('web channel: the stream starts with retry, beats, and delivers only its own user’s pushes', async () => {

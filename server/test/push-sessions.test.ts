@@ -10,6 +10,7 @@ import { runAdmin } from '../src/admin.js';
 import { cleanUp } from '../src/services/housekeeping.js';
 import { pushFor, pushOptions } from '../src/push/service.js';
 import { createTestServer, signIn, type TestClient, type TestServer } from './helpers.js';
+import { readUntil } from './event-stream.js';
 
 const DAY = 86_400_000;
 // Streams check their sessions often here, so that a ban shows within the test.
@@ -131,20 +132,6 @@ test('phone pushes stop at logout, ban and expiry; a new sign-in that registers 
     await fcm.close();
   }
 });
-
-async function readUntil(
-  reader: ReadableStreamDefaultReader<Uint8Array>,
-  until: RegExp,
-): Promise<string> {
-  const decoder = new TextDecoder();
-  let text = '';
-  while (!until.test(text)) {
-    const { value, done } = await reader.read();
-    if (done) break;
-    text += decoder.decode(value, { stream: true });
-  }
-  return text;
-}
 
 /** Reads the stream to its end; answers what came before it. */
 async function toEnd(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<string> {

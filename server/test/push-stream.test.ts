@@ -5,20 +5,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { market } from './orders-fixture.js';
-
-async function readUntil(
-  reader: ReadableStreamDefaultReader<Uint8Array>,
-  until: RegExp,
-): Promise<string> {
-  const decoder = new TextDecoder();
-  let text = '';
-  while (!until.test(text)) {
-    const { value, done } = await reader.read();
-    if (done) break;
-    text += decoder.decode(value, { stream: true });
-  }
-  return text;
-}
+import { readUntil } from './event-stream.js';
 
 test(
   'a worker’s open page receives the push of being added to an order',
