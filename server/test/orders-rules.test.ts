@@ -429,8 +429,22 @@ test('the worker completes after the client did: success, his part as it is', as
   const rated = await q(w, 'complete-worker', { orderId: order.id });
   assert.equal(rated.json<Json>().error, 'This part of the order is already rated');
 
-  // Pressed at the same moment as the client's Complete: the worker succeeds either way. (When the
-  // worker is first, his part completes the order, and the client is told it is completed.)
+  // The worker's own completion completed the order first: the client's Complete, and a second
+  // tap of it, answer the completed order, and the order can be rated.
+  {
+    const solo = await m.worker();
+    const o = await m.order(m.client, { from: 88 });
+    await add(o.id, [solo]);
+    await q(solo, 'apply-worker', { orderId: o.id });
+    await q(solo, 'complete-worker', { orderId: o.id });
+    for (let tap = 0; tap < 2; tap++) {
+      const done = await q(m.client, 'complete-client', { orderId: o.id });
+      assert.equal(done.json<Json>().order?.status, 'completed', done.body);
+    }
+    assert.deepEqual(await rows(o.id), { status: 'completed', subs: { [solo.id]: 'completed' } });
+  }
+
+  // Pressed at the same moment as the client's Complete: both succeed, whichever lands first.
   for (let i = 0; i < 4; i++) {
     const other = await m.worker();
     const o = await m.order(m.client, { from: 91 + i });
@@ -440,12 +454,7 @@ test('the worker completes after the client did: success, his part as it is', as
       q(m.client, 'complete-client', { orderId: o.id }),
       q(other, 'complete-worker', { orderId: o.id }),
     ]);
-    const clientSaw = byClient.json<Json>();
-    assert.ok(
-      clientSaw.order?.status === 'completed' ||
-        clientSaw.error === 'This order is already completed',
-      byClient.body,
-    );
+    assert.equal(byClient.json<Json>().order?.status, 'completed', byClient.body);
     assert.equal(byWorker.json<Json>().order?.status, 'completed', byWorker.body);
     assert.deepEqual(await rows(o.id), { status: 'completed', subs: { [other.id]: 'completed' } });
   }

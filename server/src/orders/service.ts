@@ -721,7 +721,7 @@ export async function completeClient(ctx: AppContext, user: User, orderId: numbe
         key: r.to === 'completed' ? 'pushCompleted' : 'pushSkipped',
       });
     }
-    await saveOrder(c, { completed_at: c.now });
+    await saveOrder(c, { completed_at: c.order.completed_at ?? c.now });
     return clientRecord(ctx, c.db, c.order, user.locale);
   });
 }

@@ -91,9 +91,11 @@ export const MOVES: Readonly<Record<MoveName, Move>> = {
     sets: 'cancelled',
   },
   // Client: the work is done; those who applied are completed, those who never answered skipped.
+  // On an order already completed (by the workers' own completions, or a second tap) it settles
+  // what holds and answers the order.
   completeClient: {
     actor: 'client',
-    order: ['applied'],
+    order: ['applied', 'completed'],
     sub: { applied: 'completed', pending: 'skipped' },
     scope: 'all',
     sets: 'completedByClient',
