@@ -179,6 +179,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
     errorResponseBuilder: () => new ApiError(429, 'tooManyRequests', { errorCode: 'rate_limited' }),
   });
   await app.register(fastifySwagger, {
+    // Shared records (`User`, `Order`…) appear under their own names in the components.
+    refResolver: {
+      buildLocalReference: (json, _baseUri, _fragment, i) =>
+        typeof json.$id === 'string' ? json.$id : `def-${i}`,
+    },
     openapi: {
       openapi: '3.0.3',
       info: {

@@ -271,6 +271,9 @@ test('refusals are written in the caller’s language', async () => {
   await add(order.id, [w]);
   const res = await q(w, 'complete-worker', { orderId: order.id });
   assert.equal(res.json<Json>().error, 'Сначала откликнитесь на заказ');
+  // The language the app shows right now, when it names one, wins over the stored one.
+  const shown = await q(w, 'complete-worker', { orderId: order.id, locale: 'en' });
+  assert.equal(shown.json<Json>().error, 'Apply to the order first');
 });
 
 test('no one reads or changes another’s order', async () => {

@@ -5,11 +5,33 @@ import { createTestServer, signIn, type TestClient, type TestServer } from './he
 let server: TestServer;
 let user: TestClient;
 let routes: { method: string; url: string }[];
+let doc: OpenApi;
+
+interface Schema {
+  $ref?: string;
+  properties?: Record<string, Schema>;
+  items?: Schema;
+  additionalProperties?: Schema;
+  patternProperties?: Record<string, Schema>;
+}
+interface OpenApi {
+  components: { schemas: Record<string, Schema> };
+  paths: Record<
+    string,
+    Record<
+      string,
+      {
+        summary?: string;
+        responses: Record<string, { content?: { 'application/json': { schema: Schema } } }>;
+      }
+    >
+  >;
+}
 
 before(async () => {
   server = await createTestServer();
   user = await signIn(server, { role: 'all' });
-  const doc = (await server.inject({ method: 'GET', url: '/api/openapi.json' })).json();
+  doc = (await server.inject({ method: 'GET', url: '/api/openapi.json' })).json();
   routes = Object.entries(doc.paths as Record<string, Record<string, unknown>>).flatMap(
     ([url, methods]) =>
       Object.keys(methods).map((method) => ({ method: method.toUpperCase(), url })),
@@ -80,6 +102,78 @@ describe('malformed input on every route', () => {
     ]) {
       assert.ok(urls.has(`/api/${path}`), path);
     }
+  });
+
+  it('documents what the app reads of each order answer', () => {
+    const order = [
+      'id',
+      'status',
+      'job',
+      'dates',
+      'location',
+      'address',
+      'details',
+      'countWorkers',
+      'client',
+      'clientRating',
+      'clientComment',
+      'workerRating',
+      'workerComment',
+      'children',
+    ];
+    const deref = (schema: Schema | undefined): Schema | undefined =>
+      schema?.$ref ? doc.components.schemas[schema.$ref.split('/').pop()!] : schema;
+    const fieldsOf = (schema: Schema | undefined) => Object.keys(deref(schema)?.properties ?? {});
+    const at = (schema: Schema | undefined, ...path: string[]) =>
+      path.reduce<Schema | undefined>(
+        (s, key) => deref(key === '[]' ? deref(s)?.items : deref(s)?.properties?.[key]),
+        schema,
+      );
+    const answer = (method: string, path: string) => {
+      const op = doc.paths[`/api/order/${path}`]?.[method];
+      assert.ok(op?.summary, `${path}: summary`);
+      return op.responses['200']?.content?.['application/json'].schema;
+    };
+    for (const path of [
+      'create-client',
+      'add-workers',
+      'remove-worker',
+      'complete-client',
+      'apply-worker',
+      'complete-worker',
+      'discard-client',
+      'discard-worker',
+    ]) {
+      const record = at(answer('get', path), 'order');
+      for (const field of order)
+        assert.ok(fieldsOf(record).includes(field), `${path}: order.${field}`);
+      const child = at(record, 'children', '[]');
+      for (const field of ['id', 'status', 'worker', 'workerRating', 'workerComment']) {
+        assert.ok(fieldsOf(child).includes(field), `${path}: children[].${field}`);
+      }
+      assert.deepEqual(fieldsOf(at(child, 'worker')).sort(), [
+        'avatar',
+        'firstname',
+        'id',
+        'phone',
+      ]);
+      assert.deepEqual(fieldsOf(at(record, 'client')).sort(), ['avatar', 'firstname', 'phone']);
+    }
+    for (const path of ['client-orders', 'worker-orders']) {
+      const list = answer('get', path);
+      assert.deepEqual(fieldsOf(list).sort(), ['items', 'type'], path);
+      for (const field of order)
+        assert.ok(fieldsOf(at(list, 'items', '[]')).includes(field), `${path}: items[].${field}`);
+    }
+    const sections = at(answer('get', 'find-workers'), 'items');
+    const worker =
+      Object.values(sections?.patternProperties ?? {})[0]?.items ??
+      sections?.additionalProperties?.items;
+    for (const field of ['id', 'firstname', 'avatar', 'rating', 'price', 'units', 'isTop']) {
+      assert.ok(fieldsOf(worker).includes(field), `find-workers: Worker.${field}`);
+    }
+    assert.ok(answer('post', 'rate-client'), 'rate-client');
+    assert.ok(answer('get', 'rate-worker'), 'rate-worker');
   });
 
   it('answers JSON without a 5xx, signed in or not', async () => {

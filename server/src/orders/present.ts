@@ -1,7 +1,9 @@
 // The `Order` and `WorkerOrder` records as each side sees them.
 
+import { Type, type Static } from '@sinclair/typebox';
 import type { Selectable } from 'kysely';
 import type { AppContext } from '../context.js';
+import { Nullable } from '../routes/schemas.js';
 import { avatarUrl } from '../services/users.js';
 import type { OrdersDatabase, OrdersDb } from './schema.js';
 import type { OrderStatus, SubOrderStatus } from './transitions.js';
@@ -51,32 +53,77 @@ export interface PersonRow {
   phone: string;
 }
 
-export interface OrderRecord {
-  id: number;
-  status: string;
-  job: { id: number; name: string };
-  dates: { from: string; to: string };
-  location: string | null;
-  address: string;
-  details: string;
-  countWorkers: number;
-  coordinates: { lat: number; lng: number } | null;
-  client?: { firstname: string; avatar: string | null; phone: string | null };
-  clientRating: number | null;
-  clientComment: string | null;
-  workerRating: number | null;
-  workerComment: string | null;
-  children: WorkerOrderRecord[];
-  createdAt: string;
-}
+const Text = Type.String();
+const Rating = Nullable(Type.Number());
+const Picture = Nullable(Type.String({ description: 'Address of the picture' }));
 
-export interface WorkerOrderRecord {
-  id: number;
-  status: string;
-  worker: { id: number; firstname: string; avatar: string | null; phone: string | null };
-  workerRating: number | null;
-  workerComment: string | null;
-}
+export const WorkerOrderSchema = Type.Object(
+  {
+    id: Type.Integer({ description: 'Sent as workerOrderId' }),
+    status: Type.String({ description: "The worker's own progress, an order status" }),
+    worker: Type.Object({
+      id: Type.Integer(),
+      firstname: Text,
+      avatar: Picture,
+      phone: Nullable(
+        Type.String({ description: 'Shown to the client while the part is applied' }),
+      ),
+    }),
+    workerRating: Rating,
+    workerComment: Nullable(Text),
+  },
+  { $id: 'WorkerOrder' },
+);
+export type WorkerOrderRecord = Static<typeof WorkerOrderSchema>;
+
+export const OrderSchema = Type.Object(
+  {
+    id: Type.Integer(),
+    status: Type.String({
+      description: 'An order status; for a worker, the status of his own part',
+    }),
+    job: Type.Object({ id: Type.Integer(), name: Text }),
+    dates: Type.Object(
+      { from: Type.String(), to: Type.String() },
+      { description: 'First and last day, YYYY-MM-DD' },
+    ),
+    location: Nullable(Type.String({ description: 'Name of the nearest city' })),
+    address: Text,
+    details: Text,
+    countWorkers: Type.Integer(),
+    coordinates: Nullable(Type.Object({ lat: Type.Number(), lng: Type.Number() })),
+    client: Type.Optional(
+      Type.Object(
+        { firstname: Text, avatar: Picture, phone: Nullable(Text) },
+        { description: "Only in the worker's records" },
+      ),
+    ),
+    clientRating: Rating,
+    clientComment: Nullable(Text),
+    workerRating: Rating,
+    workerComment: Nullable(Text),
+    children: Type.Array(WorkerOrderSchema, { description: 'One entry per worker on the order' }),
+    createdAt: Type.String({ description: 'ISO 8601 instant' }),
+  },
+  { $id: 'Order' },
+);
+export type OrderRecord = Static<typeof OrderSchema>;
+
+/** A worker proposed to a client for his order. */
+export const ProposedWorkerSchema = Type.Object(
+  {
+    id: Type.Integer({ description: 'Sent in workerIds' }),
+    firstname: Text,
+    avatar: Picture,
+    rating: Type.Number(),
+    price: Type.Number({ description: "As in the worker's own job list" }),
+    units: Text,
+    isTop: Type.Integer({ description: '1 for a TOP worker, else 0' }),
+    isPro: Type.Boolean(),
+  },
+  { $id: 'Worker' },
+);
+export type ProposedWorker = Static<typeof ProposedWorkerSchema>;
 
 /** What one read needs besides the rows themselves: job names, places and people. */
 export interface Lookups {

@@ -1,9 +1,9 @@
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { requireUser } from '../auth/index.js';
 import type { RouteModule } from '../routes/index.js';
+import { Ok } from '../routes/schemas.js';
+import { OrderSchema, ProposedWorkerSchema } from './present.js';
 import * as orders from './service.js';
-import { text } from './texts.js';
 
 const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 const UserId = Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]));
@@ -65,28 +65,20 @@ const RateClientBody = Type.Object({
   ),
 });
 
-/** Turns a refusal into `{ error }` in the caller's language; anything else goes to the error handler. */
-function guard<Q, T>(
-  fn: (request: FastifyRequest & { query: Q; body: unknown }, reply: FastifyReply) => Promise<T>,
-) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    try {
-      return await fn(request as FastifyRequest & { query: Q; body: unknown }, reply);
-    } catch (error) {
-      if (error instanceof orders.OrderRefusal) {
-        return reply.code(error.statusCode).send({
-          error: text(request.user?.locale ?? request.locale, error.key),
-          errorCode: error.errorCode,
-        });
-      }
-      throw error;
-    }
-  };
-}
+/** `{ order }`: the order as the caller's side sees it. */
+const OrderResult = { 200: Type.Object({ order: OrderSchema }) };
+/** `{ ok, order }` of the discards. */
+const DiscardResult = { 200: Type.Object({ ok: Type.Boolean(), order: OrderSchema }) };
+const TabResult = {
+  200: Type.Object({
+    type: TabKey,
+    items: Type.Array(OrderSchema, { description: 'Newest first' }),
+  }),
+};
 
 const SWEEP_EVERY_MS = 60_000;
 
-/** The order routes of both sides. */
+/** The order routes of both sides. Refusals are `ApiError`s, answered by the error handler. */
 export const orderRoutes: RouteModule = async (api, ctx) => {
   const timer = setInterval(() => {
     orders.sweep(ctx, true).catch((err: unknown) => ctx.log.warn({ err }, 'order sweep failed'));
@@ -96,86 +88,145 @@ export const orderRoutes: RouteModule = async (api, ctx) => {
 
   api.get(
     '/order/create-client',
-    { schema: { querystring: CreateQuery } },
-    guard<Static<typeof CreateQuery>, unknown>(async (request) => {
-      const user = requireUser(request);
-      const q = request.query;
-      return { order: await orders.createOrder(ctx, user, q) };
+    {
+      schema: {
+        summary: 'The client places an order: a job, its days, how many workers, and where',
+        querystring: CreateQuery,
+        response: OrderResult,
+      },
+    },
+    async (request) => ({
+      order: await orders.createOrder(ctx, requireUser(request), request.query),
     }),
   );
 
   api.get(
     '/order/find-workers',
-    { schema: { querystring: OrderQuery } },
-    guard<Static<typeof OrderQuery>, unknown>(async (request) => ({
+    {
+      schema: {
+        summary: 'Workers the client may add to his order, by section (TOP, PRO, the others)',
+        querystring: OrderQuery,
+        response: {
+          200: Type.Object({
+            items: Type.Record(Type.String(), Type.Array(ProposedWorkerSchema), {
+              description: 'Section title in the user’s language → its workers, best first',
+            }),
+          }),
+        },
+      },
+    },
+    async (request) => ({
       items: await orders.findWorkers(ctx, requireUser(request), request.query.orderId),
-    })),
-  );
-
-  api.get(
-    '/order/add-workers',
-    { schema: { querystring: AddQuery } },
-    guard<Static<typeof AddQuery>, unknown>(async (request) => {
-      const ids = request.query.workerIds.split(',').map(Number);
-      return {
-        order: await orders.addWorkers(ctx, requireUser(request), request.query.orderId, ids),
-      };
     }),
   );
 
   api.get(
+    '/order/add-workers',
+    {
+      schema: {
+        summary: 'The client adds the workers he picked to his order',
+        querystring: AddQuery,
+        response: OrderResult,
+      },
+    },
+    async (request) => {
+      const ids = request.query.workerIds.split(',').map(Number);
+      return {
+        order: await orders.addWorkers(ctx, requireUser(request), request.query.orderId, ids),
+      };
+    },
+  );
+
+  api.get(
     '/order/client-orders',
-    { schema: { querystring: ListQuery } },
-    guard<Static<typeof ListQuery>, unknown>(async (request) => ({
+    {
+      schema: {
+        summary: 'The client’s orders on one tab (active, archive, failed)',
+        querystring: ListQuery,
+        response: TabResult,
+      },
+    },
+    async (request) => ({
       type: request.query.type,
       items: await orders.clientOrders(ctx, requireUser(request), request.query.type),
-    })),
+    }),
   );
 
   api.get(
     '/order/worker-orders',
-    { schema: { querystring: ListQuery } },
-    guard<Static<typeof ListQuery>, unknown>(async (request) => ({
+    {
+      schema: {
+        summary: 'The worker’s orders on one tab (active, archive, failed), as he sees them',
+        querystring: ListQuery,
+        response: TabResult,
+      },
+    },
+    async (request) => ({
       type: request.query.type,
       items: await orders.workerOrders(ctx, requireUser(request), request.query.type),
-    })),
+    }),
   );
 
   api.get(
     '/order/remove-worker',
-    { schema: { querystring: RemoveQuery } },
-    guard<Static<typeof RemoveQuery>, unknown>(async (request) => ({
+    {
+      schema: {
+        summary: 'The client takes his order back from a worker who has not applied yet',
+        querystring: RemoveQuery,
+        response: OrderResult,
+      },
+    },
+    async (request) => ({
       order: await orders.removeWorker(
         ctx,
         requireUser(request),
         request.query.orderId,
         request.query.workerOrderId,
       ),
-    })),
+    }),
   );
 
   api.get(
     '/order/discard-client',
-    { schema: { querystring: OrderQuery } },
-    guard<Static<typeof OrderQuery>, unknown>(async (request) => ({
+    {
+      schema: {
+        summary: 'The client cancels his order',
+        querystring: OrderQuery,
+        response: DiscardResult,
+      },
+    },
+    async (request) => ({
       ok: true,
       order: await orders.discardClient(ctx, requireUser(request), request.query.orderId),
-    })),
+    }),
   );
 
   api.get(
     '/order/complete-client',
-    { schema: { querystring: OrderQuery } },
-    guard<Static<typeof OrderQuery>, unknown>(async (request) => ({
+    {
+      schema: {
+        summary: 'The client completes his order: those who applied are done, the others skipped',
+        querystring: OrderQuery,
+        response: OrderResult,
+      },
+    },
+    async (request) => ({
       order: await orders.completeClient(ctx, requireUser(request), request.query.orderId),
-    })),
+    }),
   );
 
   api.post(
     '/order/rate-client',
-    { schema: { body: RateClientBody }, config: { csrf: true } },
-    guard<unknown, unknown>(async (request) => {
-      const b = request.body as Static<typeof RateClientBody>;
+    {
+      schema: {
+        summary: 'The client rates his completed order, and optionally each worker on it',
+        body: RateClientBody,
+        response: { 200: Ok },
+      },
+      config: { csrf: true },
+    },
+    async (request) => {
+      const b = request.body;
       return orders.rateClient(
         ctx,
         requireUser(request),
@@ -184,40 +235,64 @@ export const orderRoutes: RouteModule = async (api, ctx) => {
         b.comment,
         b.comments,
       );
-    }),
+    },
   );
 
   api.get(
     '/order/apply-worker',
-    { schema: { querystring: OrderQuery } },
-    guard<Static<typeof OrderQuery>, unknown>(async (request) => ({
+    {
+      schema: {
+        summary: 'The worker takes on an order he was added to',
+        querystring: OrderQuery,
+        response: OrderResult,
+      },
+    },
+    async (request) => ({
       order: await orders.applyWorker(ctx, requireUser(request), request.query.orderId),
-    })),
+    }),
   );
 
   api.get(
     '/order/discard-worker',
-    { schema: { querystring: OrderQuery } },
-    guard<Static<typeof OrderQuery>, unknown>(async (request) => ({
+    {
+      schema: {
+        summary: 'The worker turns an order down, before or after applying',
+        querystring: OrderQuery,
+        response: DiscardResult,
+      },
+    },
+    async (request) => ({
       ok: true,
       order: await orders.discardWorker(ctx, requireUser(request), request.query.orderId),
-    })),
+    }),
   );
 
   api.get(
     '/order/complete-worker',
-    { schema: { querystring: OrderQuery } },
-    guard<Static<typeof OrderQuery>, unknown>(async (request) => ({
+    {
+      schema: {
+        summary: 'The worker reports his part of the order done',
+        querystring: OrderQuery,
+        response: OrderResult,
+      },
+    },
+    async (request) => ({
       order: await orders.completeWorker(ctx, requireUser(request), request.query.orderId),
-    })),
+    }),
   );
 
   api.get(
     '/order/rate-worker',
-    { schema: { querystring: RateWorkerQuery } },
-    guard<Static<typeof RateWorkerQuery>, unknown>(async (request) => {
+    {
+      schema: {
+        summary: 'The worker rates the client of an order he completed',
+        querystring: RateWorkerQuery,
+        response: { 200: Ok },
+      },
+    },
+    async (request) => {
       const q = request.query;
       return orders.rateWorker(ctx, requireUser(request), q.orderId, q.rating, q.comment);
-    }),
+    },
   );
 };

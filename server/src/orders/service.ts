@@ -5,6 +5,8 @@
 
 import { sql } from 'kysely';
 import type { AppContext } from '../context.js';
+import { ApiError } from '../errors.js';
+import { localeOf, t, type TextKey } from '../i18n.js';
 import { isPostgres } from '../db/dialect.js';
 import type { User } from '../db/schema.js';
 import { isClientType, isPro, isTop, userRating, avatarUrl } from '../services/users.js';
@@ -19,12 +21,12 @@ import {
   subsByOrder,
   type OrderRecord,
   type OrderRow,
+  type ProposedWorker,
   type ShownSub,
   type SubRow,
 } from './present.js';
 import { parsePlace, rankWorkers, sectionOf, type Place } from './ranking.js';
 import { ordersDb, type OrdersDb } from './schema.js';
-import { text, type TextKey } from './texts.js';
 import { pushFor } from '../push/service.js';
 import {
   BUSY_SUB_STATUSES,
@@ -35,7 +37,6 @@ import {
   WORKER_TAB_STATUSES,
   type MoveName,
   type OrderStatus,
-  type Refusal,
   type SubOrderStatus,
   type Tab,
 } from './transitions.js';
@@ -44,21 +45,10 @@ export const COUNT_WORKERS = [1, 2, 3, 5, 10, 15, 20, 30, 50] as const;
 /** The most orders one tab answers (newest first). */
 export const TAB_LIMIT = 200;
 
-/** A refused request: HTTP status and a text key; the route writes `{ error }` in the caller's language. */
-export class OrderRefusal extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly key: TextKey | Refusal,
-    readonly errorCode = 'refused',
-  ) {
-    super(key);
-    this.name = 'OrderRefusal';
-  }
-}
-
-const refuse = (key: TextKey | Refusal, status = 409) => new OrderRefusal(status, key, key);
-const notFound = () => new OrderRefusal(404, 'notFound', 'not_found');
-const notYours = () => new OrderRefusal(403, 'notYours', 'forbidden');
+const refuse = (key: TextKey, status = 409) => new ApiError(status, key, { errorCode: key });
+const notFound = () => new ApiError(404, 'orderNotFound', { errorCode: 'not_found' });
+const notYours = () => new ApiError(403, 'orderNotYours', { errorCode: 'forbidden' });
+const invalidOrder = (key: TextKey) => new ApiError(400, key, { errorCode: 'invalid' });
 
 interface Push {
   userId: number;
@@ -168,13 +158,13 @@ async function sendPushes(ctx: AppContext, order: OrderRow, pushes: Push[]): Pro
   const locales = new Map(users.map((u) => [u.id, u.locale]));
   const { hub } = await pushFor(ctx);
   for (const p of pushes) {
-    const locale = locales.get(p.userId) ?? 'en';
+    const locale = localeOf(locales.get(p.userId));
     const params = {
       job: (locale === 'ru' ? job?.name_ru : job?.name_en) ?? '',
       dates: displayPeriod(order.date_from, order.date_to),
       ...p.params,
     };
-    void hub.publish(p.userId, text(locale, p.key, params));
+    void hub.publish(p.userId, t(locale, p.key, params));
   }
 }
 
@@ -415,10 +405,10 @@ export async function createOrder(
         tooFar: 'datesTooFar',
       } as const
     )[dates.error];
-    throw new OrderRefusal(400, key, 'invalid');
+    throw invalidOrder(key);
   }
   if (!(COUNT_WORKERS as readonly number[]).includes(input.countWorkers)) {
-    throw new OrderRefusal(400, 'notAllowed', 'invalid');
+    throw invalidOrder('notAllowed');
   }
   const db = dbOf(ctx);
   const job = await db
@@ -426,7 +416,7 @@ export async function createOrder(
     .select('id')
     .where('id', '=', input.jobId)
     .executeTakeFirst();
-  if (!job) throw new OrderRefusal(400, 'jobUnknown', 'invalid');
+  if (!job) throw invalidOrder('jobUnknown');
   const place = parsePlace(input.coordinates);
   const locationId = place ? await nearestCity(db, place) : null;
   const row = await db
@@ -462,17 +452,6 @@ async function ownedOrder(ctx: AppContext, user: User, orderId: number): Promise
   if (!order) throw notFound();
   if (order.client_id !== user.id) throw notYours();
   return order;
-}
-
-export interface ProposedWorker {
-  id: number;
-  firstname: string;
-  avatar: string | null;
-  rating: number;
-  price: number;
-  units: string;
-  isTop: number;
-  isPro: boolean;
 }
 
 const PAID_LIMIT = 100;
@@ -616,10 +595,11 @@ export async function findWorkers(ctx: AppContext, user: User, orderId: number) 
   if (!r.ok) throw refuse(r.reason);
   const workers = await proposeWorkers(ctx, order);
   const sections: Record<string, ProposedWorker[]> = {};
+  const locale = localeOf(user.locale);
   const titles = {
-    top: text(user.locale, 'sectionTop'),
-    pro: text(user.locale, 'sectionPro'),
-    other: text(user.locale, 'sectionOther'),
+    top: t(locale, 'sectionTop'),
+    pro: t(locale, 'sectionPro'),
+    other: t(locale, 'sectionOther'),
   };
   for (const w of workers) {
     const top = isTop(w, now);
@@ -684,7 +664,7 @@ export async function removeWorker(
   return change(ctx, orderId, {}, async (c) => {
     ownOrder(c, user);
     const sub = c.subs.find((s) => s.id === workerOrderId);
-    if (!sub) throw new OrderRefusal(404, 'workerOrderNotFound', 'not_found');
+    if (!sub) throw new ApiError(404, 'workerOrderNotFound', { errorCode: 'not_found' });
     const to = check('removeWorker', c, sub)!;
     await setSub(c, sub, to);
     c.pushes.push({ userId: sub.worker_id, key: 'pushRemoved' });

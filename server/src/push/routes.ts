@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { RouteModule } from '../routes/index.js';
 import { requireUser } from '../auth/index.js';
-import { text } from '../orders/texts.js';
+import { ApiError } from '../errors.js';
 import { pushFor } from './service.js';
 
 /** `push/web-token` and `push/stream`: the server as the web app's push service. */
@@ -31,7 +31,7 @@ export const pushRoutes: RouteModule = async (api, ctx) => {
       const user = requireUser(request);
       const owner = await push.web.ownerOf(request.query.token);
       if (owner !== user.id) {
-        return reply.code(403).send({ error: text(user.locale, 'pushTokenNotYours') });
+        throw new ApiError(403, 'pushTokenNotYours', { errorCode: 'forbidden' });
       }
       reply.hijack();
       push.web.open(request.query.token, reply.raw, request.session!.id);

@@ -9,6 +9,9 @@ export const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
 export const UserIdField = Type.Optional(Id);
 export const LocaleField = Type.Optional(Type.String({ maxLength: 10 }));
 
+/** A value or null. */
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
 /** Fields the app adds that the server does not use (uid, pl, plv, type…). */
 export const query = <T extends Record<string, TSchema>>(fields: T) =>
   Type.Object(fields, { additionalProperties: true });
