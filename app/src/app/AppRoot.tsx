@@ -3,6 +3,7 @@ import { Provider } from 'react-redux';
 
 import { setSessionEndedHandler } from '../api/request';
 import { i18n } from '../i18n';
+import AppColumn from '../shell/AppColumn';
 import { useAppFonts } from '../ui/Fonts';
 import AppSwitch from './AppSwitch';
 import { setUserLogout } from './state/actions';
@@ -33,7 +34,9 @@ export default function AppRoot() {
   if (isLoading || !fontsReady) return null;
   return (
     <Provider store={store}>
-      <AppSwitch />
+      <AppColumn>
+        <AppSwitch />
+      </AppColumn>
     </Provider>
   );
 }

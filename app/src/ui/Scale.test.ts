@@ -1,6 +1,6 @@
 import { Dimensions } from 'react-native';
 
-import { createScale, Scale } from './Scale';
+import { columnWidth, createScale, Scale } from './Scale';
 
 const reference = createScale({ width: 640, height: 1136, pixelRatio: 2, os: 'android' });
 const half = createScale({ width: 320, height: 568, pixelRatio: 3, os: 'ios' });
@@ -50,9 +50,18 @@ describe('per system', () => {
   });
 });
 
-test('Scale uses the window as it was at start', () => {
+test('Scale uses the window as it was at start, its width up to the column', () => {
   const { width, height } = Dimensions.get('window');
-  expect([Scale.deviceWidth, Scale.deviceHeight]).toEqual([width, height]);
+  expect([Scale.deviceWidth, Scale.deviceHeight]).toEqual([columnWidth(width), height]);
   expect(Scale.calculate(1136)).toBeCloseTo(height);
-  expect(Scale.calculateWidthPercents(50)).toBeCloseTo(width / 2);
+  expect(Scale.calculateWidthPercents(50)).toBeCloseTo(columnWidth(width) / 2);
+});
+
+test.each([
+  [360, 360],
+  [480, 480],
+  [481, 480],
+  [1280, 480],
+])('a window %i wide draws in a column %i wide', (window, column) => {
+  expect(columnWidth(window)).toBe(column);
 });

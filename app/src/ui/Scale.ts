@@ -3,6 +3,17 @@ import { Dimensions, PixelRatio, Platform } from 'react-native';
 /** Layouts are written for a reference screen 640 by 1136 units. */
 export const REFERENCE_HEIGHT = 1136;
 
+/**
+ * The widest the app draws. On a wider window (a desktop browser, a tablet) the app keeps to
+ * a centred column of this width, and every layout is scaled to that column, not the window.
+ */
+export const COLUMN_MAX_WIDTH = 480;
+
+/** The width the app draws in on a window of the given width. */
+export function columnWidth(windowWidth: number): number {
+  return Math.min(windowWidth, COLUMN_MAX_WIDTH);
+}
+
 /** What the scaling needs to know about the screen. */
 export interface ScreenMetrics {
   /** Window width in layout units. */
@@ -57,14 +68,14 @@ export type ScaleOperations = ReturnType<typeof createScale>;
 
 function windowMetrics(): ScreenMetrics {
   const { width, height } = Dimensions.get('window');
-  return { width, height, pixelRatio: PixelRatio.get(), os: Platform.OS };
+  return { width: columnWidth(width), height, pixelRatio: PixelRatio.get(), os: Platform.OS };
 }
 
 /** Sizes of the app's layouts, scaled to the window as it was when the app started. */
 const atStart = createScale(windowMetrics());
 
 export class Scale {
-  /** Window width in layout units, read once at start. */
+  /** Width of the app's column in layout units (the window's, up to 480), read once at start. */
   static readonly deviceWidth: number = atStart.deviceWidth;
   /** Window height in layout units, read once at start. */
   static readonly deviceHeight: number = atStart.deviceHeight;
