@@ -1,4 +1,4 @@
-// The `Order` and `WorkerOrder` records as each side sees them.
+// The `Order` and `WorkerOrder` records as each side sees them, and their schemas.
 
 import { Type, type Static } from '@sinclair/typebox';
 import type { Selectable } from 'kysely';
@@ -359,4 +359,39 @@ export function workerView(
       phone: CLIENT_PHONE_SHOWN.has(status) ? (client?.phone ?? null) : null,
     },
   );
+}
+
+/** The order's parts, with the columns the moves and the records use. */
+export async function subsOf(db: OrdersDb, orderId: number): Promise<ShownSub[]> {
+  return db
+    .selectFrom('worker_orders')
+    .select(SHOWN_SUB_COLUMNS)
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
+}
+
+/** The order as its client sees it now, read in the given transaction (or the database). */
+export async function clientRecord(ctx: AppContext, db: OrdersDb, order: OrderRow, locale: string) {
+  const subs = await subsOf(db, order.id);
+  const look = await lookups(
+    ctx,
+    db,
+    [order],
+    subs.map((s) => s.worker_id),
+    locale,
+  );
+  return clientView(ctx, order, subs, look, ctx.clock.now());
+}
+
+/** The order as one of its workers sees it now. */
+export async function workerRecord(
+  ctx: AppContext,
+  db: OrdersDb,
+  order: OrderRow,
+  sub: ShownSub,
+  locale: string,
+) {
+  const look = await lookups(ctx, db, [order], [order.client_id, sub.worker_id], locale);
+  return workerView(ctx, order, sub, look, ctx.clock.now());
 }

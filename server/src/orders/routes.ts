@@ -3,7 +3,10 @@ import { requireUser } from '../auth/index.js';
 import type { RouteModule } from '../routes/index.js';
 import { Ok } from '../routes/schemas.js';
 import { OrderSchema, ProposedWorkerSchema } from './present.js';
-import * as orders from './service.js';
+import { clientOrders, workerOrders } from './lists.js';
+import { findWorkers } from './matching.js';
+import * as moves from './moves.js';
+import { sweep } from './sweep.js';
 
 const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 const UserId = Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]));
@@ -81,7 +84,7 @@ const SWEEP_EVERY_MS = 60_000;
 /** The order routes of both sides. Refusals are `ApiError`s, answered by the error handler. */
 export const orderRoutes: RouteModule = async (api, ctx) => {
   const timer = setInterval(() => {
-    orders.sweep(ctx, true).catch((err: unknown) => ctx.log.warn({ err }, 'order sweep failed'));
+    sweep(ctx, true).catch((err: unknown) => ctx.log.warn({ err }, 'order sweep failed'));
   }, SWEEP_EVERY_MS);
   timer.unref();
   api.addHook('onClose', async () => clearInterval(timer));
@@ -96,7 +99,7 @@ export const orderRoutes: RouteModule = async (api, ctx) => {
       },
     },
     async (request) => ({
-      order: await orders.createOrder(ctx, requireUser(request), request.query),
+      order: await moves.createOrder(ctx, requireUser(request), request.query),
     }),
   );
 
@@ -116,7 +119,7 @@ export const orderRoutes: RouteModule = async (api, ctx) => {
       },
     },
     async (request) => ({
-      items: await orders.findWorkers(ctx, requireUser(request), request.query.orderId),
+      items: await findWorkers(ctx, requireUser(request), request.query.orderId),
     }),
   );
 
@@ -132,7 +135,7 @@ export const orderRoutes: RouteModule = async (api, ctx) => {
     async (request) => {
       const ids = request.query.workerIds.split(',').map(Number);
       return {
-        order: await orders.addWorkers(ctx, requireUser(request), request.query.orderId, ids),
+        order: await moves.addWorkers(ctx, requireUser(request), request.query.orderId, ids),
       };
     },
   );
@@ -148,7 +151,7 @@ export const orderRoutes: RouteModule = async (api, ctx) => {
     },
     async (request) => ({
       type: request.query.type,
-      items: await orders.clientOrders(ctx, requireUser(request), request.query.type),
+      items: await clientOrders(ctx, requireUser(request), request.query.type),
     }),
   );
 
@@ -163,7 +166,7 @@ export const orderRoutes: RouteModule = async (api, ctx) => {
     },
     async (request) => ({
       type: request.query.type,
-      items: await orders.workerOrders(ctx, requireUser(request), request.query.type),
+      items: await workerOrders(ctx, requireUser(request), request.query.type),
     }),
   );
 
@@ -177,7 +180,7 @@ export const orderRoutes: RouteModule = async (api, ctx) => {
       },
     },
     async (request) => ({
-      order: await orders.removeWorker(
+      order: await moves.removeWorker(
         ctx,
         requireUser(request),
         request.query.orderId,
@@ -197,7 +200,7 @@ export const orderRoutes: RouteModule = async (api, ctx) => {
     },
     async (request) => ({
       ok: true,
-      order: await orders.discardClient(ctx, requireUser(request), request.query.orderId),
+      order: await moves.discardClient(ctx, requireUser(request), request.query.orderId),
     }),
   );
 
@@ -211,7 +214,7 @@ export const orderRoutes: RouteModule = async (api, ctx) => {
       },
     },
     async (request) => ({
-      order: await orders.completeClient(ctx, requireUser(request), request.query.orderId),
+      order: await moves.completeClient(ctx, requireUser(request), request.query.orderId),
     }),
   );
 
@@ -227,7 +230,7 @@ export const orderRoutes: RouteModule = async (api, ctx) => {
     },
     async (request) => {
       const b = request.body;
-      return orders.rateClient(
+      return moves.rateClient(
         ctx,
         requireUser(request),
         b.orderId,
@@ -248,7 +251,7 @@ export const orderRoutes: RouteModule = async (api, ctx) => {
       },
     },
     async (request) => ({
-      order: await orders.applyWorker(ctx, requireUser(request), request.query.orderId),
+      order: await moves.applyWorker(ctx, requireUser(request), request.query.orderId),
     }),
   );
 
@@ -263,7 +266,7 @@ export const orderRoutes: RouteModule = async (api, ctx) => {
     },
     async (request) => ({
       ok: true,
-      order: await orders.discardWorker(ctx, requireUser(request), request.query.orderId),
+      order: await moves.discardWorker(ctx, requireUser(request), request.query.orderId),
     }),
   );
 
@@ -277,7 +280,7 @@ export const orderRoutes: RouteModule = async (api, ctx) => {
       },
     },
     async (request) => ({
-      order: await orders.completeWorker(ctx, requireUser(request), request.query.orderId),
+      order: await moves.completeWorker(ctx, requireUser(request), request.query.orderId),
     }),
   );
 
@@ -292,7 +295,7 @@ export const orderRoutes: RouteModule = async (api, ctx) => {
     },
     async (request) => {
       const q = request.query;
-      return orders.rateWorker(ctx, requireUser(request), q.orderId, q.rating, q.comment);
+      return moves.rateWorker(ctx, requireUser(request), q.orderId, q.rating, q.comment);
     },
   );
 };

@@ -1,0 +1,352 @@
+// The moves of both sides on an order: creating it, then each change a client or a worker makes,
+// every one a change unit (change.ts) checked against the transition table.
+
+import { sql } from 'kysely';
+import type { AppContext } from '../context.js';
+import type { User } from '../db/schema.js';
+import { ApiError } from '../errors.js';
+import { isClientType } from '../services/users.js';
+import {
+  change,
+  check,
+  dbOf,
+  invalidOrder,
+  ownOrder,
+  ownSub,
+  refuse,
+  saveOrder,
+  setSub,
+  type Change,
+} from './change.js';
+import { parseOrderDates } from './dates.js';
+import { eligible } from './matching.js';
+import { clientRecord, workerRecord, type OrderRecord } from './present.js';
+import { parsePlace, type Place } from './ranking.js';
+import type { OrdersDb } from './schema.js';
+import { BUSY_SUB_STATUSES, moveSub, type SubOrderStatus } from './transitions.js';
+
+export const COUNT_WORKERS = [1, 2, 3, 5, 10, 15, 20, 30, 50] as const;
+
+export interface CreateInput {
+  jobId: number;
+  details: string;
+  address: string;
+  dates: string;
+  countWorkers: number;
+  coordinates?: string;
+}
+
+async function nearestCity(db: OrdersDb, place: Place): Promise<number | null> {
+  for (const r of [0.5, 2]) {
+    const k = Math.max(0.1, Math.cos((place.lat * Math.PI) / 180));
+    const rows = await db
+      .selectFrom('locations')
+      .select('id')
+      .where('type', '=', 'city')
+      .where('lat', '>=', place.lat - r)
+      .where('lat', '<=', place.lat + r)
+      .where('lng', '>=', place.lng - r / k)
+      .where('lng', '<=', place.lng + r / k)
+      .orderBy(
+        sql`(lat - ${place.lat}) * (lat - ${place.lat}) + (lng - ${place.lng}) * (lng - ${place.lng}) * ${k * k}`,
+      )
+      .limit(1)
+      .execute();
+    if (rows[0]) return rows[0].id;
+  }
+  return null;
+}
+
+export async function createOrder(
+  ctx: AppContext,
+  user: User,
+  input: CreateInput,
+): Promise<OrderRecord> {
+  if (!isClientType(user.type)) throw refuse('notClient', 403);
+  const now = ctx.clock.now();
+  const dates = parseOrderDates(input.dates, now);
+  if (!dates.ok) {
+    const key = (
+      {
+        format: 'datesFormat',
+        past: 'datesPast',
+        reversed: 'datesReversed',
+        tooFar: 'datesTooFar',
+      } as const
+    )[dates.error];
+    throw invalidOrder(key);
+  }
+  if (!(COUNT_WORKERS as readonly number[]).includes(input.countWorkers)) {
+    throw invalidOrder('notAllowed');
+  }
+  const db = dbOf(ctx);
+  const job = await db
+    .selectFrom('jobs')
+    .select('id')
+    .where('id', '=', input.jobId)
+    .executeTakeFirst();
+  if (!job) throw invalidOrder('jobUnknown');
+  const place = parsePlace(input.coordinates);
+  const locationId = place ? await nearestCity(db, place) : null;
+  const row = await db
+    .insertInto('orders')
+    .values({
+      client_id: user.id,
+      job_id: input.jobId,
+      date_from: dates.value.from,
+      date_to: dates.value.to,
+      ends_at: dates.value.endsAt,
+      tz_offset: dates.value.offsetMinutes,
+      count_workers: input.countWorkers,
+      address: input.address.trim(),
+      details: input.details.trim(),
+      lat: place?.lat ?? null,
+      lng: place?.lng ?? null,
+      location_id: locationId,
+      status: 'new',
+      created_at: now,
+      updated_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return clientRecord(ctx, db, row, user.locale);
+}
+
+export async function addWorkers(
+  ctx: AppContext,
+  user: User,
+  orderId: number,
+  workerIds: number[],
+) {
+  return change(ctx, orderId, {}, async (c) => {
+    ownOrder(c, user);
+    check('addWorkers', c, 'none');
+    if (c.order.ends_at <= c.now) throw refuse('orderPast');
+    const ids = [...new Set(workerIds)].filter((id) => !c.subs.some((s) => s.worker_id === id));
+    if (ids.length > 0) {
+      const fit = await eligible(c.db, c.order).where('u.id', 'in', ids).execute();
+      for (const w of fit) {
+        const sub = await c.db
+          .insertInto('worker_orders')
+          .values({
+            order_id: c.order.id,
+            worker_id: w.id,
+            status: 'pending',
+            date_from: c.order.date_from,
+            date_to: c.order.date_to,
+            created_at: c.now,
+            updated_at: c.now,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        c.subs.push(sub);
+        c.pushes.push({ userId: w.id, key: 'pushAdded' });
+      }
+    }
+    await saveOrder(c);
+    return clientRecord(ctx, c.db, c.order, user.locale);
+  });
+}
+
+export async function removeWorker(
+  ctx: AppContext,
+  user: User,
+  orderId: number,
+  workerOrderId: number,
+) {
+  return change(ctx, orderId, {}, async (c) => {
+    ownOrder(c, user);
+    const sub = c.subs.find((s) => s.id === workerOrderId);
+    if (!sub) throw new ApiError(404, 'workerOrderNotFound', { errorCode: 'not_found' });
+    const to = check('removeWorker', c, sub)!;
+    await setSub(c, sub, to);
+    c.pushes.push({ userId: sub.worker_id, key: 'pushRemoved' });
+    await saveOrder(c);
+    return clientRecord(ctx, c.db, c.order, user.locale);
+  });
+}
+
+export async function discardClient(ctx: AppContext, user: User, orderId: number) {
+  return change(ctx, orderId, {}, async (c) => {
+    ownOrder(c, user);
+    check('discardClient', c);
+    for (const sub of c.subs) {
+      const r = moveSub('discardClient', sub.status as SubOrderStatus);
+      if (!r.ok) continue;
+      await setSub(c, sub, r.to);
+      c.pushes.push({ userId: sub.worker_id, key: 'pushDiscardedClient' });
+    }
+    await saveOrder(c, { cancelled_at: c.now });
+    return clientRecord(ctx, c.db, c.order, user.locale);
+  });
+}
+
+export async function completeClient(ctx: AppContext, user: User, orderId: number) {
+  return change(ctx, orderId, {}, async (c) => {
+    ownOrder(c, user);
+    check('completeClient', c);
+    for (const sub of c.subs) {
+      const r = moveSub('completeClient', sub.status as SubOrderStatus);
+      if (!r.ok) continue;
+      await setSub(c, sub, r.to);
+      c.pushes.push({
+        userId: sub.worker_id,
+        key: r.to === 'completed' ? 'pushCompleted' : 'pushSkipped',
+      });
+    }
+    await saveOrder(c, { completed_at: c.order.completed_at ?? c.now });
+    return clientRecord(ctx, c.db, c.order, user.locale);
+  });
+}
+
+export interface RateComment {
+  workerOrderId?: number | string;
+  rating?: number;
+  comment?: string;
+}
+
+/** Adds one rating to a user's average in the same transaction. */
+async function addRating(c: Change, userId: number, rating: number): Promise<void> {
+  await c.db
+    .updateTable('users')
+    .set({
+      rating_avg: sql`(rating_avg * rating_count + ${rating}) / (rating_count + 1)`,
+      rating_count: sql`rating_count + 1`,
+      updated_at: c.now,
+    })
+    .where('id', '=', userId)
+    .execute();
+}
+
+const TOOK_PART: ReadonlySet<string> = new Set(['completed', 'rated']);
+
+export async function rateClient(
+  ctx: AppContext,
+  user: User,
+  orderId: number,
+  rating: number,
+  comment: string,
+  comments: Record<string, RateComment>,
+) {
+  return change(ctx, orderId, {}, async (c) => {
+    ownOrder(c, user);
+    check('rateClient', c);
+    const perWorker = new Map<number, RateComment>();
+    for (const [key, entry] of Object.entries(comments)) {
+      const id = Number(entry.workerOrderId ?? key);
+      const sub = c.subs.find((s) => s.id === id);
+      if (!sub || String(id) !== key.trim() || !TOOK_PART.has(sub.status))
+        throw refuse('notYourWorker', 400);
+      perWorker.set(id, entry);
+    }
+    for (const sub of c.subs) {
+      if (!TOOK_PART.has(sub.status)) continue;
+      const own = perWorker.get(sub.id);
+      const given = own?.rating ?? rating;
+      await c.db
+        .updateTable('worker_orders')
+        .set({
+          rating_by_client: given,
+          comment_by_client: own?.comment?.trim() || null,
+          updated_at: c.now,
+        })
+        .where('id', '=', sub.id)
+        .execute();
+      await addRating(c, sub.worker_id, given);
+      c.pushes.push({ userId: sub.worker_id, key: 'pushRatedByClient', params: { rating: given } });
+    }
+    await saveOrder(c, {
+      rated_at: c.now,
+      client_rating: rating,
+      client_comment: comment.trim() || null,
+    });
+    return { ok: true as const };
+  });
+}
+
+// ---------------------------------------------------------------- worker
+
+export async function applyWorker(ctx: AppContext, user: User, orderId: number) {
+  return change(ctx, orderId, { lockUserId: user.id }, async (c) => {
+    const sub = ownSub(c, user);
+    const to = check('applyWorker', c, sub)!;
+    if (c.order.ends_at <= c.now) throw refuse('orderPast');
+    const taken = c.subs.filter((s) =>
+      (BUSY_SUB_STATUSES as readonly string[]).includes(s.status),
+    ).length;
+    if (taken >= c.order.count_workers) throw refuse('orderFull');
+    const clash = await c.db
+      .selectFrom('worker_orders')
+      .select('id')
+      .where('worker_id', '=', user.id)
+      .where('order_id', '!=', c.order.id)
+      .where('date_to', '>=', c.order.date_from)
+      .where('date_from', '<=', c.order.date_to)
+      .where('status', 'in', [...BUSY_SUB_STATUSES])
+      .executeTakeFirst();
+    if (clash) throw refuse('overlap');
+    await setSub(c, sub, to);
+    c.pushes.push({
+      userId: c.order.client_id,
+      key: 'pushApplied',
+      params: { name: user.firstname },
+    });
+    await saveOrder(c);
+    return workerRecord(ctx, c.db, c.order, sub, user.locale);
+  });
+}
+
+export async function discardWorker(ctx: AppContext, user: User, orderId: number) {
+  return change(ctx, orderId, {}, async (c) => {
+    const sub = ownSub(c, user);
+    const to = check('discardWorker', c, sub)!;
+    await setSub(c, sub, to);
+    c.pushes.push({
+      userId: c.order.client_id,
+      key: 'pushDiscardedWorker',
+      params: { name: user.firstname },
+    });
+    await saveOrder(c);
+    return workerRecord(ctx, c.db, c.order, sub, user.locale);
+  });
+}
+
+export async function completeWorker(ctx: AppContext, user: User, orderId: number) {
+  return change(ctx, orderId, {}, async (c) => {
+    const sub = ownSub(c, user);
+    const to = check('completeWorker', c, sub)!;
+    await setSub(c, sub, to);
+    await saveOrder(c);
+    return workerRecord(ctx, c.db, c.order, sub, user.locale);
+  });
+}
+
+export async function rateWorker(
+  ctx: AppContext,
+  user: User,
+  orderId: number,
+  rating: number,
+  comment: string,
+) {
+  return change(ctx, orderId, {}, async (c) => {
+    const sub = ownSub(c, user);
+    const to = check('rateWorker', c, sub)!;
+    await setSub(c, sub, to, {
+      rating_by_worker: rating,
+      comment_by_worker: comment.trim() || null,
+    });
+    await addRating(c, c.order.client_id, rating);
+    const rated = c.subs.filter((s) => s.rating_by_worker !== null);
+    const avg = Math.round(rated.reduce((a, s) => a + s.rating_by_worker!, 0) / rated.length);
+    await saveOrder(c, {
+      worker_rating: avg,
+      worker_comment: comment.trim() || c.order.worker_comment,
+    });
+    c.pushes.push({
+      userId: c.order.client_id,
+      key: 'pushRatedByWorker',
+      params: { name: user.firstname, rating },
+    });
+    return { ok: true as const };
+  });
+}

@@ -1,0 +1,48 @@
+// The clock's pass over orders whose days are over.
+
+import type { AppContext } from '../context.js';
+import { change, dbOf, saveOrder, setSub } from './change.js';
+import { moveSub, type SubOrderStatus } from './transitions.js';
+
+let lastSweep = new WeakMap<AppContext, number>();
+
+/**
+ * The clock's pass: orders whose days are over get their unanswered parts failed and their status
+ * derived again (an order no one applied to becomes "failed"). Runs periodically and before reads,
+ * at most once a second.
+ */
+export async function sweep(ctx: AppContext, force = false): Promise<number> {
+  const now = ctx.clock.now();
+  if (!force && now - (lastSweep.get(ctx) ?? 0) < 1000) return 0;
+  lastSweep.set(ctx, now);
+  const db = dbOf(ctx);
+  let total = 0;
+  for (;;) {
+    const due = await db
+      .selectFrom('orders')
+      .select('id')
+      .where('swept_at', 'is', null)
+      .where('ends_at', '<=', now)
+      .orderBy('ends_at')
+      .limit(200)
+      .execute();
+    if (due.length === 0) return total;
+    for (const { id } of due) {
+      await change(ctx, id, {}, async (c) => {
+        if (c.order.swept_at !== null) return;
+        for (const sub of c.subs) {
+          // Cancelled and completed orders have no unanswered parts left, so this is only open ones.
+          const r = moveSub('expire', sub.status as SubOrderStatus);
+          if (r.ok) await setSub(c, sub, r.to);
+        }
+        await saveOrder(c, { swept_at: c.now });
+      });
+    }
+    total += due.length;
+  }
+}
+
+/** Forget the throttle (tests move the clock). */
+export function resetSweepThrottle(): void {
+  lastSweep = new WeakMap();
+}
