@@ -69,6 +69,8 @@ export const en = {
   calendarDayThu: 'Thu',
   calendarDayFri: 'Fri',
   calendarDaySat: 'Sat',
+  calendarPrevMonth: 'Previous month',
+  calendarNextMonth: 'Next month',
 
   // Form drawer
   formDrawerHeaderLocation: 'My location',

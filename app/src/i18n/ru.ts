@@ -71,6 +71,8 @@ export const ru: StringTable = {
   calendarDayThu: 'Чт',
   calendarDayFri: 'Пт',
   calendarDaySat: 'Сб',
+  calendarPrevMonth: 'Предыдущий месяц',
+  calendarNextMonth: 'Следующий месяц',
 
   // Form drawer
   formDrawerHeaderLocation: 'Мое местоположение',

@@ -1,0 +1,368 @@
+import { memo, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { translate, useLocale, type TranslationKey } from '../i18n';
+import {
+  changeSelection,
+  dateText,
+  EMPTY_SELECTION,
+  generateMonths,
+  getMonthName,
+  scrollNext as nextPosition,
+  scrollPrev as prevPosition,
+  weekDayNames,
+  type CalendarSelection,
+  type DayCell,
+  type DayStatus,
+  type MonthPage,
+  type SelectionMode,
+  type SelectionState,
+} from './calendar';
+import { Fonts } from './Fonts';
+import { FontAwesome } from './Icons';
+import { Scale } from './Scale';
+
+export type { CalendarSelection } from './calendar';
+
+const MONTH_KEYS: readonly TranslationKey[] = [
+  'calendarMonthJanuary',
+  'calendarMonthFebruary',
+  'calendarMonthMarch',
+  'calendarMonthApril',
+  'calendarMonthMay',
+  'calendarMonthJune',
+  'calendarMonthJuly',
+  'calendarMonthAugust',
+  'calendarMonthSeptember',
+  'calendarMonthOctober',
+  'calendarMonthNovember',
+  'calendarMonthDecember',
+];
+const WEEKDAY_KEYS: readonly TranslationKey[] = [
+  'calendarDaySun',
+  'calendarDayMon',
+  'calendarDayTue',
+  'calendarDayWed',
+  'calendarDayThu',
+  'calendarDayFri',
+  'calendarDaySat',
+];
+
+// The default names are those of the language current when the app started.
+const APP_STARTED = new Date();
+const DEFAULT_MONTHS = MONTH_KEYS.map((key) => translate(key));
+const DEFAULT_WEEKDAYS = WEEKDAY_KEYS.map((key) => translate(key));
+
+export interface CalendarColors {
+  headerBackColor?: string;
+  headerTextColor?: string;
+  headerSepColor?: string;
+  dayCommonBackColor?: string;
+  dayCommonTextColor?: string;
+  dayDisabledBackColor?: string;
+  dayDisabledTextColor?: string;
+  daySelectedBackColor?: string;
+  daySelectedTextColor?: string;
+  dayInRangeBackColor?: string;
+  dayInRangeTextColor?: string;
+}
+
+export interface CalendarPickerProps extends CalendarColors {
+  /** A date in the first month shown; the app's start by default. */
+  startDate?: Date;
+  monthsCount?: number;
+  /** Days chosen before: they are only coloured. */
+  selectFrom?: Date | '' | null;
+  selectTo?: Date | '' | null;
+  startFromMonday?: boolean;
+  /** Separator of the date text; without it no `stringDate` is made. */
+  formatDelimiter?: string;
+  onSelectionChange?: (selection: CalendarSelection) => void;
+  /** Twelve month names, January first. */
+  monthsLocale?: readonly string[];
+  /** Seven weekday names, Sunday first. */
+  weekDaysLocale?: readonly string[];
+  width?: number;
+}
+
+const defaults: Required<CalendarColors> = {
+  headerBackColor: 'white',
+  headerTextColor: 'black',
+  headerSepColor: 'grey',
+  dayCommonBackColor: 'white',
+  dayCommonTextColor: 'black',
+  dayDisabledBackColor: 'white',
+  dayDisabledTextColor: 'grey',
+  daySelectedBackColor: '#4169e1',
+  daySelectedTextColor: 'white',
+  dayInRangeBackColor: '#87cefa',
+  dayInRangeTextColor: 'black',
+};
+
+/**
+ * A one-day or period picker over a short run of months, paged side by side.
+ * It reports a selection only when both ends are chosen; the host hides it.
+ */
+export default function CalendarPicker(props: CalendarPickerProps) {
+  useLocale();
+  const {
+    startDate = APP_STARTED,
+    monthsCount = 3,
+    selectFrom,
+    selectTo,
+    startFromMonday = false,
+    formatDelimiter,
+    onSelectionChange,
+    monthsLocale = DEFAULT_MONTHS,
+    weekDaysLocale = DEFAULT_WEEKDAYS,
+    width = 280,
+  } = props;
+  const colors: Required<CalendarColors> = { ...defaults };
+  for (const key of Object.keys(defaults) as (keyof CalendarColors)[]) {
+    const value = props[key];
+    if (value) colors[key] = value;
+  }
+
+  // Built once, when the calendar is created.
+  const [pages] = useState<MonthPage[]>(() =>
+    generateMonths({ startDate, monthsCount, startFromMonday, selectFrom, selectTo }),
+  );
+  const [mode, setMode] = useState<SelectionMode>('day');
+  const [position, setPosition] = useState(0);
+  const selection = useRef<SelectionState>(EMPTY_SELECTION);
+  const list = useRef<ScrollView>(null);
+  const onChange = useRef(onSelectionChange);
+  onChange.current = onSelectionChange;
+  const modeRef = useRef(mode);
+  modeRef.current = mode;
+
+  const onDayPress = useMemo(
+    () => (date: Date) => {
+      const next = changeSelection(selection.current, date, modeRef.current, formatDelimiter);
+      selection.current = next.state;
+      if (next.selection) onChange.current?.(next.selection);
+    },
+    [formatDelimiter],
+  );
+
+  const scrollTo = (x: number) => {
+    setPosition(x);
+    list.current?.scrollTo({ x, y: 0, animated: true });
+  };
+
+  const headerSize = Scale.calculateRounded(105);
+  const cellSize = width / 7;
+  const headerText = { color: colors.headerTextColor, fontSize: Scale.calculateRounded(43) };
+  const weekDays = weekDayNames(weekDaysLocale, startFromMonday);
+
+  return (
+    <View style={[styles.calendar, { width }]} testID="calendar-picker">
+      <View
+        style={[styles.header, { height: headerSize, backgroundColor: colors.headerBackColor }]}
+      >
+        <ArrowButton
+          glyph="chevron-left"
+          label={translate('calendarPrevMonth')}
+          onPress={() => scrollTo(prevPosition(position, width))}
+        />
+        <Text style={[styles.title, headerText]} testID="calendar-title">
+          {getMonthName(pages, position, width, monthsLocale)}
+        </Text>
+        <ArrowButton
+          glyph="chevron-right"
+          label={translate('calendarNextMonth')}
+          onPress={() => scrollTo(nextPosition(position, width, pages.length))}
+        />
+      </View>
+      <ScrollView
+        ref={list}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        style={{ width }}
+      >
+        {pages.map((page) => (
+          <CalendarMonth
+            key={page.month.getTime()}
+            page={page}
+            width={width}
+            cellSize={cellSize}
+            weekDays={weekDays}
+            colors={colors}
+            onDayPress={onDayPress}
+          />
+        ))}
+      </ScrollView>
+      <View style={[styles.modes, { height: headerSize }]}>
+        {(
+          [
+            ['day', 'calendarDay'],
+            ['period', 'calendarPeriod'],
+          ] as const
+        ).map(([key, text]) => {
+          const current = mode === key;
+          return (
+            <Pressable
+              key={key}
+              onPress={() => setMode(key)}
+              accessibilityRole="button"
+              accessibilityState={{ selected: current }}
+              style={[
+                styles.mode,
+                {
+                  width: width / 2,
+                  backgroundColor: current ? colors.headerTextColor : colors.headerBackColor,
+                },
+              ]}
+            >
+              <Text
+                style={[
+                  styles.modeText,
+                  { color: current ? colors.headerBackColor : colors.headerTextColor },
+                ]}
+              >
+                {translate(text)}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+function ArrowButton(props: {
+  glyph: 'chevron-left' | 'chevron-right';
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      style={styles.arrow}
+    >
+      <FontAwesome name={props.glyph} size={Scale.calculateRounded(50)} color="#fff" />
+    </Pressable>
+  );
+}
+
+interface MonthProps {
+  page: MonthPage;
+  width: number;
+  cellSize: number;
+  weekDays: string[];
+  colors: Required<CalendarColors>;
+  onDayPress: (date: Date) => void;
+}
+
+/** One month page: the weekday row, then the day cells in rows of seven. */
+const CalendarMonth = memo(function CalendarMonth(props: MonthProps) {
+  const { page, width, cellSize, weekDays, colors, onDayPress } = props;
+  const square = { width: cellSize, height: cellSize };
+  return (
+    <View style={{ width }} testID="calendar-month">
+      <View style={styles.row}>
+        {weekDays.map((name) => (
+          <View
+            key={name}
+            style={[
+              styles.cell,
+              square,
+              {
+                backgroundColor: colors.headerBackColor,
+                borderBottomWidth: 1,
+                borderBottomColor: colors.headerSepColor,
+              },
+            ]}
+          >
+            <Text style={[styles.weekDay, { color: colors.headerTextColor }]}>{name}</Text>
+          </View>
+        ))}
+      </View>
+      <View style={styles.row}>
+        {page.cells.map((cell) => (
+          <CalendarDay
+            key={cell.date.getTime()}
+            cell={cell}
+            size={cellSize}
+            colors={colors}
+            onPress={onDayPress}
+          />
+        ))}
+      </View>
+    </View>
+  );
+});
+
+function dayColors(status: DayStatus, disabled: boolean, colors: Required<CalendarColors>) {
+  if (disabled) return [colors.dayDisabledBackColor, colors.dayDisabledTextColor];
+  if (status === 'selected') return [colors.daySelectedBackColor, colors.daySelectedTextColor];
+  if (status === 'inRange') return [colors.dayInRangeBackColor, colors.dayInRangeTextColor];
+  return [colors.dayCommonBackColor, colors.dayCommonTextColor];
+}
+
+/** One day cell; once tapped it shows itself as chosen. */
+function CalendarDay(props: {
+  cell: DayCell;
+  size: number;
+  colors: Required<CalendarColors>;
+  onPress: (date: Date) => void;
+}) {
+  const { cell, size, colors, onPress } = props;
+  const [status, setStatus] = useState<DayStatus>(cell.status);
+  const [back, text] = dayColors(status, cell.disabled, colors);
+  const label = dateText(cell.date, '.');
+  const day = (
+    <Text style={[styles.day, { color: text }]} accessible={false}>
+      {cell.date.getDate()}
+    </Text>
+  );
+  const style = [styles.cell, { width: size, height: size, backgroundColor: back }];
+  if (cell.disabled) {
+    return (
+      <View style={style} accessibilityLabel={label} accessibilityState={{ disabled: true }}>
+        {day}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      style={style}
+      onPress={() => {
+        setStatus('selected');
+        onPress(cell.date);
+      }}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: status === 'selected' }}
+      testID={`calendar-day-${label}`}
+    >
+      {day}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  calendar: {
+    borderTopWidth: 1,
+    borderTopColor: '#4eb9b5',
+    backgroundColor: '#fff',
+  },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  arrow: {
+    width: Scale.calculateRounded(70),
+    height: Scale.calculateRounded(70),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { flex: 1, textAlign: 'center', fontFamily: Fonts.ubuntuRegular },
+  row: { flexDirection: 'row', flexWrap: 'wrap' },
+  cell: { alignItems: 'center', justifyContent: 'center' },
+  weekDay: { fontFamily: Fonts.ubuntuRegular, fontSize: Scale.calculateRounded(28) },
+  day: { fontFamily: Fonts.ubuntuRegular, fontSize: Scale.calculateRounded(34) },
+  modes: { flexDirection: 'row' },
+  mode: { alignItems: 'center', justifyContent: 'center' },
+  modeText: { fontFamily: Fonts.ubuntuRegular, fontSize: Scale.calculateRounded(43) },
+});

@@ -1,0 +1,260 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+
+import { setAppNotification } from '../app/state/actions';
+import { useAppDispatch, useAppSelector } from '../app/state/hooks';
+import { failureText, send } from '../api/run';
+import type { GetCall } from '../api/catalogue';
+import { i18n, translate, useLocale } from '../i18n';
+import { Fonts } from './Fonts';
+import {
+  changeLocationCall,
+  getDrawerTitle,
+  isDrawerType,
+  readPlaces,
+  selectPlan,
+  setupPlan,
+  storePlaces,
+  type DrawerItem,
+  type DrawerType,
+} from './formDrawer';
+import { Entypo } from './Icons';
+import { Scale } from './Scale';
+import { BRAND_COLOR } from './widgets/theme';
+
+export type { DrawerType } from './formDrawer';
+
+/** The panel leaves this share of the screen width of the scene uncovered. */
+export const FORM_DRAWER_OPEN_OFFSET = 0.35;
+
+export interface FormDrawerProps {
+  /** Which list to show; none gives an empty title and list. */
+  drawerType: DrawerType | null | undefined;
+  closeDrawer: () => void;
+}
+
+/**
+ * The content of the form panel: one list at a time (places, languages, worker
+ * counts, units). A choice goes straight into the application state; the host
+ * reads it from there. The list lives as long as the host.
+ */
+export default function FormDrawer({ drawerType, closeDrawer }: FormDrawerProps) {
+  useLocale();
+  const dispatch = useAppDispatch();
+  const location = useAppSelector((state) => state.location);
+  const userId = useAppSelector((state) => state.user?.id);
+  const [items, setItems] = useState<DrawerItem[]>([]);
+  const filledFor = useRef<DrawerType | null>(null);
+  // Only the answer of the latest fetch may fill the list: an older one that
+  // arrives after it (a slow level of places after "Change location") is dropped.
+  const latest = useRef(0);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const getLocationItems = useCallback(
+    async (call: GetCall) => {
+      const ticket = ++latest.current;
+      setItems([]);
+      dispatch(setAppNotification({ type: 'progress' }));
+      const result = await send(call);
+      if (ticket !== latest.current || !mounted.current) return;
+      dispatch(setAppNotification(null));
+      const places = result.kind === 'answer' ? readPlaces(result.value) : null;
+      if (!places) {
+        console.warn(
+          `${call.route} error`,
+          result.kind === 'answer' ? 'no items' : failureText(result),
+        );
+        dispatch(setAppNotification({ type: 'error', text: translate('notificationDataError') }));
+        return;
+      }
+      setItems(places);
+      const store = storePlaces(call.route, places);
+      if (store) dispatch(store);
+    },
+    [dispatch],
+  );
+
+  // Filled when first created with a type and whenever the host passes another one.
+  useEffect(() => {
+    if (!isDrawerType(drawerType) || filledFor.current === drawerType) return;
+    filledFor.current = drawerType;
+    const plan = setupPlan(drawerType, location, userId);
+    if (plan.kind === 'fetch') void getLocationItems(plan.call);
+    else if (plan.kind === 'items') {
+      latest.current += 1;
+      setItems(plan.items);
+    }
+    // The place is read as it is when the list is filled, not followed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [drawerType]);
+
+  const selectItem = (item: DrawerItem) => {
+    if (!isDrawerType(drawerType)) return;
+    const plan = selectPlan(drawerType, item, userId);
+    if (!plan) return;
+    if (plan.locale) i18n.setLocale(plan.locale);
+    if (plan.fetch) void getLocationItems(plan.fetch);
+    for (const action of plan.actions) dispatch(action);
+    if (plan.close) closeDrawer();
+  };
+
+  const title = getDrawerTitle(drawerType);
+  return (
+    <View style={styles.panel} testID="form-drawer">
+      <Pressable
+        style={styles.header}
+        onPress={closeDrawer}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        testID="form-drawer-close"
+      >
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        <Entypo name="cross" size={Scale.calculate(50)} color="#fff" />
+      </Pressable>
+      <FlatList
+        style={styles.list}
+        data={items}
+        keyExtractor={(item, index) => `${String(item.id ?? item.key ?? '')}-${index}`}
+        renderItem={({ item }) => {
+          const name = typeof item.name === 'string' ? item.name : '';
+          return (
+            <Pressable
+              style={styles.row}
+              onPress={() => selectItem(item)}
+              accessibilityRole="button"
+              accessibilityLabel={name}
+              testID="form-drawer-item"
+            >
+              <Text style={styles.rowText}>{name}</Text>
+            </Pressable>
+          );
+        }}
+      />
+      {drawerType === 'location' ? (
+        <Pressable
+          style={styles.change}
+          onPress={() => void getLocationItems(changeLocationCall())}
+          accessibilityRole="button"
+          testID="form-drawer-change-location"
+        >
+          <Text style={styles.changeText}>{translate('formDrawerButtonChangeLocation')}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** A host's drawer state: which list, whether the panel is open, and the two operations. */
+export function useFormDrawer() {
+  const [drawerType, setDrawerType] = useState<DrawerType | null>(null);
+  const [open, setOpen] = useState(false);
+  const openDrawer = useCallback((type: DrawerType) => {
+    setDrawerType(type);
+    setOpen(true);
+  }, []);
+  const closeDrawer = useCallback(() => setOpen(false), []);
+  const onOpen = useCallback(() => setOpen(true), []);
+  return { drawerType, open, openDrawer, closeDrawer, onOpen };
+}
+
+export interface FormDrawerPanelProps {
+  drawerType: DrawerType | null | undefined;
+  open: boolean;
+  onOpen: () => void;
+  closeDrawer: () => void;
+  /** The host scene, over which the panel slides in from the right. */
+  children: ReactNode;
+}
+
+/**
+ * The slide-in panel of a form scene with the FormDrawer as its content:
+ *
+ *   const drawer = useFormDrawer();
+ *   <FormDrawerPanel {...drawer}>…form… onPress={() => drawer.openDrawer('location')}</FormDrawerPanel>
+ */
+export function FormDrawerPanel({
+  drawerType,
+  open,
+  onOpen,
+  closeDrawer,
+  children,
+}: FormDrawerPanelProps) {
+  return (
+    <Drawer
+      open={open}
+      onOpen={onOpen}
+      onClose={closeDrawer}
+      drawerType="front"
+      drawerPosition="right"
+      // The shadow only while open: a closed panel would cast it in from the edge.
+      drawerStyle={[styles.drawer, open ? styles.drawerShadow : null]}
+      overlayStyle={styles.overlay}
+      swipeEnabled={Platform.OS !== 'web'}
+      renderDrawerContent={() => <FormDrawer drawerType={drawerType} closeDrawer={closeDrawer} />}
+    >
+      {children}
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: {
+    width: `${Math.round((1 - FORM_DRAWER_OPEN_OFFSET) * 100)}%`,
+    backgroundColor: '#fff',
+  },
+  drawerShadow: {
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 15,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 15,
+  },
+  overlay: { backgroundColor: 'transparent' },
+  panel: { flex: 1, backgroundColor: '#fff' },
+  header: {
+    height: Scale.calculate(97),
+    backgroundColor: BRAND_COLOR,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: Scale.calculate(30),
+  },
+  title: {
+    flex: 1,
+    color: '#fff',
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(39),
+  },
+  list: { flex: 1 },
+  row: {
+    paddingVertical: Scale.calculate(28),
+    paddingHorizontal: Scale.calculate(30),
+    borderBottomWidth: 1,
+    borderBottomColor: '#e3e3e3',
+  },
+  rowText: {
+    color: '#4c4c4c',
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(35),
+  },
+  change: {
+    height: Scale.calculate(86),
+    backgroundColor: BRAND_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  changeText: {
+    color: '#fff',
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(35),
+  },
+});

@@ -1,0 +1,174 @@
+// The calendar's rules as plain functions: month pages, day statuses, the
+// selection walk, date texts and the month title. CalendarPicker only draws them.
+
+export type DayStatus = 'selected' | 'inRange' | 'common';
+export type SelectionMode = 'day' | 'period';
+
+/** One cell of a month page. */
+export interface DayCell {
+  date: Date;
+  status: DayStatus;
+  /** A day of a neighbouring month filling the first or the last week. */
+  disabled: boolean;
+}
+
+/** One month page: its month (first day, local midnight) and its cells in rows of seven. */
+export interface MonthPage {
+  month: Date;
+  cells: DayCell[];
+}
+
+/** What the calendar hands to its host once both ends are chosen. */
+export interface CalendarSelection {
+  from: Date;
+  to: Date;
+  stringDate?: string;
+}
+
+/** The days chosen so far in one calendar. */
+export interface SelectionState {
+  first: Date | null;
+  last: Date | null;
+}
+
+export const EMPTY_SELECTION: SelectionState = Object.freeze({ first: null, last: null });
+
+const addDays = (date: Date, days: number) =>
+  new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
+
+export function sameDay(a: Date | null | undefined, b: Date | null | undefined): boolean {
+  return (
+    !!a &&
+    !!b &&
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
+/**
+ * The days of the page of `month`'s month: from the start of the week of its
+ * first day to the end of the week of its last day (Sunday to Saturday, or
+ * Monday to Sunday), so 28, 35 or 42 days.
+ */
+export function getDates(month: Date, startFromMonday = false): Date[] {
+  const firstDay = new Date(month.getFullYear(), month.getMonth(), 1);
+  const lastDay = new Date(month.getFullYear(), month.getMonth() + 1, 0);
+  const weekStart = startFromMonday ? 1 : 0;
+  const back = (firstDay.getDay() - weekStart + 7) % 7;
+  const forward = (weekStart + 6 - lastDay.getDay() + 7) % 7;
+  const start = addDays(firstDay, -back);
+  const end = addDays(lastDay, forward);
+  const days: Date[] = [];
+  for (let day = start; day <= end; day = addDays(day, 1)) days.push(day);
+  return days;
+}
+
+/** "selected" for either end, "inRange" strictly between two given ends, else "common". */
+export function getStatus(
+  date: Date,
+  from: Date | null | undefined,
+  to: Date | null | undefined,
+): DayStatus {
+  if (sameDay(date, from) || sameDay(date, to)) return 'selected';
+  if (from && to && from < date && date < to) return 'inRange';
+  return 'common';
+}
+
+/** A date given to the calendar (a Date, or anything else meaning none). */
+function asDate(value: unknown): Date | null {
+  return value instanceof Date && !Number.isNaN(value.getTime()) ? value : null;
+}
+
+/** The month pages, from the month of `startDate` on, coloured by the days chosen before. */
+export function generateMonths(options: {
+  startDate: Date;
+  monthsCount: number;
+  startFromMonday?: boolean;
+  selectFrom?: unknown;
+  selectTo?: unknown;
+}): MonthPage[] {
+  const from = asDate(options.selectFrom);
+  const to = asDate(options.selectTo);
+  const pages: MonthPage[] = [];
+  for (let i = 0; i < options.monthsCount; i += 1) {
+    const month = new Date(options.startDate.getFullYear(), options.startDate.getMonth() + i, 1);
+    const cells = getDates(month, options.startFromMonday).map((date) => ({
+      date,
+      status: getStatus(date, from, to),
+      disabled: date.getMonth() !== month.getMonth(),
+    }));
+    pages.push({ month, cells });
+  }
+  return pages;
+}
+
+/** Day, month (1 to 12) and four-digit year joined by the delimiter, without leading zeros. */
+export function dateText(date: Date, delimiter: string): string {
+  return [date.getDate(), date.getMonth() + 1, date.getFullYear()].join(delimiter);
+}
+
+/** The text of a day or a period: one day's text alone when both texts are equal. */
+export function selectionText(from: Date, to: Date, delimiter: string): string {
+  const a = dateText(from, delimiter);
+  const b = dateText(to, delimiter);
+  return a === b ? a : `${a} - ${b}`;
+}
+
+/**
+ * A tap on a day: the next chosen days, and the selection record when both
+ * ends are now chosen (null otherwise).
+ */
+export function changeSelection(
+  state: SelectionState,
+  date: Date,
+  mode: SelectionMode,
+  formatDelimiter?: string,
+): { state: SelectionState; selection: CalendarSelection | null } {
+  let next: SelectionState;
+  if (!state.first) {
+    next = { first: date, last: mode === 'day' ? date : null };
+  } else if (!state.last) {
+    next = date > state.first ? { first: state.first, last: date } : { first: date, last: null };
+  } else {
+    next = { first: date, last: null };
+  }
+  if (!next.first || !next.last) return { state: next, selection: null };
+  const selection: CalendarSelection = { from: next.first, to: next.last };
+  if (formatDelimiter) selection.stringDate = selectionText(next.first, next.last, formatDelimiter);
+  return { state: next, selection };
+}
+
+/** The page shown at a scroll position, or null between pages. */
+export function pageIndex(position: number, width: number): number | null {
+  const index = position / width;
+  return Number.isInteger(index) ? index : null;
+}
+
+/** The month title at a scroll position: the month of the page's 16th cell and its year. */
+export function getMonthName(
+  pages: readonly MonthPage[],
+  position: number,
+  width: number,
+  monthsLocale: readonly string[],
+): string {
+  const index = pageIndex(position, width);
+  const cell = index === null ? undefined : pages[index]?.cells[15];
+  if (!cell) return '';
+  return `${monthsLocale[cell.date.getMonth()] ?? ''} ${cell.date.getFullYear()}`;
+}
+
+/** The scroll position after "next": one page on, never beyond the last page. */
+export function scrollNext(position: number, width: number, pagesCount: number): number {
+  return Math.min(position + width, Math.max(0, (pagesCount - 1) * width));
+}
+
+/** The scroll position after "previous": one page back, never below the first. */
+export function scrollPrev(position: number, width: number): number {
+  return Math.max(position - width, 0);
+}
+
+/** The weekday names in the order of the week's columns (Monday first when asked). */
+export function weekDayNames(sundayFirst: readonly string[], startFromMonday = false): string[] {
+  return startFromMonday ? [...sundayFirst.slice(1), ...sundayFirst.slice(0, 1)] : [...sundayFirst];
+}

@@ -1,0 +1,180 @@
+import type { Id, LanguageKey, Location, Position } from '../app/records';
+import {
+  setCities,
+  setCoordinates,
+  setCounties,
+  setCountWorkers,
+  setJobUnits,
+  setLocale,
+  setLocation,
+  setRegions,
+  type AppAction,
+} from '../app/state/actions';
+import { isRecord, nonEmptyList } from '../api/answers';
+import * as catalogue from '../api/catalogue';
+import type { GetCall } from '../api/catalogue';
+import { LANGUAGE_CHOICES, translate, type TranslationKey } from '../i18n';
+
+// The form drawer's rules as plain functions: what each list holds, what a tap
+// on a row does, and which answers fill the list. FormDrawer carries them out.
+
+export type DrawerType = 'location' | 'locale' | 'countWorkers' | 'jobUnits';
+
+/** A row of the drawer: a place from the server, or an item of a fixed list. */
+export interface DrawerItem {
+  name?: unknown;
+  key?: unknown;
+  id?: Id;
+  type?: unknown;
+  coordinates?: unknown;
+  [extra: string]: unknown;
+}
+
+export const DRAWER_TITLES: Readonly<Record<DrawerType, TranslationKey>> = {
+  location: 'formDrawerHeaderLocation',
+  locale: 'formDrawerHeaderLocale',
+  countWorkers: 'formDrawerHeaderCountWorkers',
+  jobUnits: 'formDrawerHeaderJobUnits',
+};
+
+export function isDrawerType(value: unknown): value is DrawerType {
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(DRAWER_TITLES, value);
+}
+
+/** The drawer's title in the current language; empty for none or an unknown type. */
+export function getDrawerTitle(drawerType: unknown): string {
+  return isDrawerType(drawerType) ? translate(DRAWER_TITLES[drawerType]) : '';
+}
+
+/** The worker counts of an order, each with the key of its text. */
+const WORKER_COUNT_KEYS: readonly (readonly [number, TranslationKey])[] = [
+  [1, 'formDrawerWorkersCount1'],
+  [2, 'formDrawerWorkersCount2'],
+  [3, 'formDrawerWorkersCount3'],
+  [5, 'formDrawerWorkersCount5'],
+  [10, 'formDrawerWorkersCount10'],
+  [15, 'formDrawerWorkersCount15'],
+  [20, 'formDrawerWorkersCount20'],
+  [30, 'formDrawerWorkersCount30'],
+  [50, 'formDrawerWorkersCount50'],
+];
+
+export const WORKER_COUNTS = WORKER_COUNT_KEYS.map(([count]) => count);
+
+const UNIT_KEYS: readonly TranslationKey[] = [
+  'formDrawerJobUnitsRubH',
+  'formDrawerJobUnitsRubM',
+  'formDrawerJobUnitsRub',
+];
+
+/** The fixed lists, with their texts in the language current now. */
+export function fixedItems(drawerType: 'locale' | 'countWorkers' | 'jobUnits'): DrawerItem[] {
+  switch (drawerType) {
+    case 'countWorkers':
+      return WORKER_COUNT_KEYS.map(([key, text]) => ({ key, name: translate(text) }));
+    case 'locale':
+      return LANGUAGE_CHOICES.map((choice) => ({ ...choice }));
+    case 'jobUnits':
+      return UNIT_KEYS.map((key) => {
+        const text = translate(key);
+        return { key: text, name: text };
+      });
+  }
+}
+
+/** How a list is filled: fetched, fixed, or left as it is. */
+export type FillPlan =
+  { kind: 'fetch'; call: GetCall } | { kind: 'items'; items: DrawerItem[] } | { kind: 'keep' };
+
+/** Which list a drawer type opens on, for the current place. */
+export function setupPlan(
+  drawerType: DrawerType,
+  location: Location | null | undefined,
+  userId: Id | undefined,
+): FillPlan {
+  if (drawerType !== 'location') return { kind: 'items', items: fixedItems(drawerType) };
+  if (location && location.type !== 'country') {
+    const args = { parentId: location.parentId ?? '', userId: userId ?? '' };
+    if (location.type === 'region') return { kind: 'fetch', call: catalogue.regions(args) };
+    if (location.type === 'city') return { kind: 'fetch', call: catalogue.cities(args) };
+    return { kind: 'keep' };
+  }
+  return { kind: 'fetch', call: catalogue.countries() };
+}
+
+/** "Change location": the walk starts again at the countries. */
+export const changeLocationCall = (): GetCall => catalogue.countries();
+
+/** What a tap on a row does. */
+export interface SelectPlan {
+  actions: AppAction[];
+  /** The next level of places to fetch; the panel stays open. */
+  fetch?: GetCall;
+  close: boolean;
+  /** The language to switch to at once. */
+  locale?: LanguageKey;
+}
+
+const hasName = (item: DrawerItem) => typeof item.name === 'string' && item.name !== '';
+
+/** The position of a place, when it has coordinates with a non-zero latitude. */
+export function placePosition(item: DrawerItem): Position | null {
+  const c = item.coordinates;
+  if (!isRecord(c)) return null;
+  const lat = Number(c.lat);
+  const lng = Number(c.lng);
+  if (!Number.isFinite(lat) || lat === 0 || !Number.isFinite(lng)) return null;
+  return { latitude: lat, longitude: lng };
+}
+
+/** The effect of a tap on `item`, or null when the row is ignored. */
+export function selectPlan(
+  drawerType: DrawerType,
+  item: DrawerItem,
+  userId: Id | undefined,
+): SelectPlan | null {
+  if (!hasName(item)) return null;
+  switch (drawerType) {
+    case 'location': {
+      const type = item.type;
+      if (type === undefined || type === null || type === '') return null;
+      const args = { parentId: item.id ?? '', userId: userId ?? '' };
+      const plan: SelectPlan = {
+        actions: [setLocation(item as unknown as Location)],
+        close: false,
+      };
+      if (type === 'country') plan.fetch = catalogue.regions(args);
+      else if (type === 'region') plan.fetch = catalogue.cities(args);
+      else if (type === 'city') plan.close = true;
+      const position = placePosition(item);
+      if (position) plan.actions.push(setCoordinates(position));
+      return plan;
+    }
+    case 'countWorkers':
+      return { actions: [setCountWorkers(Number(item.key))], close: true };
+    case 'locale': {
+      const key = item.key === 'ru' ? 'ru' : 'en';
+      return {
+        actions: [setLocale({ key, name: String(item.name) })],
+        close: true,
+        locale: key,
+      };
+    }
+    case 'jobUnits':
+      return { actions: [setJobUnits(String(item.key))], close: true };
+  }
+}
+
+/** The places of an answer: its `items` when they are a non-empty list, else null. */
+export function readPlaces(answer: unknown): Location[] | null {
+  const items = isRecord(answer) ? answer.items : undefined;
+  return nonEmptyList(items) ? (items as Location[]) : null;
+}
+
+/** The action that keeps a fetched level of places in the application state. */
+export function storePlaces(route: string, items: Location[]): AppAction | null {
+  if (route === 'countries') return setCounties(items);
+  if (route === 'regions') return setRegions(items);
+  if (route === 'cities') return setCities(items);
+  return null;
+}
