@@ -4,6 +4,7 @@ import CompleteRegistrationScene from '../scenes/account/CompleteRegistrationSce
 import LoginScene from '../scenes/account/LoginScene';
 import AppNotification from '../shell/AppNotification';
 import MainFace from '../shell/MainFace';
+import { overlays } from '../ui/theme';
 import { TYPE_COMPLETE } from './AppType';
 import { useAppSelector } from './state/hooks';
 import type { AppTypeValue } from './state/actions';
@@ -39,7 +40,7 @@ function MainAppFace() {
   return (
     <View style={styles.face} testID="face-main">
       {/* The app draws beneath a translucent status bar. */}
-      <StatusBar translucent backgroundColor="rgba(0, 0, 0, 0.2)" barStyle="light-content" />
+      <StatusBar translucent backgroundColor={overlays.statusBar} barStyle="light-content" />
       <MainFace />
       <AppNotification />
     </View>

@@ -1,5 +1,4 @@
 import { appTypeAfterConfirm, is, isAll, isClient, isWorker, roleOfUser } from './AppType';
-import { statusListColour } from './statuses';
 
 describe('role mapping from the user type', () => {
   test.each([
@@ -49,12 +48,4 @@ describe('role tests', () => {
   ] as const)('is(%p, %p) is %p', (role, wanted, expected) => {
     expect(is(role, wanted)).toBe(expected);
   });
-});
-
-test('list colours with the fallback for unknown statuses', () => {
-  expect(statusListColour('applied')).toBe('#00B8A9');
-  expect(statusListColour('failed')).toBe('#F1438A');
-  expect(statusListColour('disputed')).toBe('#4c4c4c');
-  expect(statusListColour('toString')).toBe('#4c4c4c');
-  expect(statusListColour(undefined)).toBe('#4c4c4c');
 });

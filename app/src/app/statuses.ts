@@ -35,29 +35,9 @@ const statuses = {
 
 export default statuses;
 
-/** Colour of an order's row and status text in the order lists. */
-export const statusListColours: Readonly<Record<OrderStatus, string>> = {
-  new: '#4c4c4c',
-  pending: '#AFD066',
-  applied: '#00B8A9',
-  completed: '#9F5CD1',
-  rated: '#AFD066',
-  cancelled_client: '#F1438A',
-  cancelled_worker: '#F1438A',
-  skipped: '#F1438A',
-  failed: '#F1438A',
-};
-
-/** Colour for statuses the lists do not know. */
-export const UNKNOWN_STATUS_COLOUR = '#4c4c4c';
+/** Every status, in the order above. */
+export const ORDER_STATUSES: readonly OrderStatus[] = Object.values(statuses);
 
 export function isOrderStatus(status: unknown): status is OrderStatus {
-  return (
-    typeof status === 'string' && Object.prototype.hasOwnProperty.call(statusListColours, status)
-  );
-}
-
-/** The list colour of a status, "#4c4c4c" for one outside the table. */
-export function statusListColour(status: unknown): string {
-  return isOrderStatus(status) ? statusListColours[status] : UNKNOWN_STATUS_COLOUR;
+  return typeof status === 'string' && (ORDER_STATUSES as readonly string[]).includes(status);
 }

@@ -4,6 +4,7 @@ import { Drawer } from 'react-native-drawer-layout';
 
 import { useAppSelector } from '../app/state/hooks';
 import { addBackPressListener } from '../platform/backButton';
+import { colors, overlays } from '../ui/theme';
 import NavigationBar, { navigationBarHeight } from './NavigationBar';
 import {
   handleBackPress,
@@ -79,10 +80,13 @@ export default function AppNavigator({ initialRoute = INITIAL_ROUTE }: AppNaviga
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#fff' },
+  frame: { flex: 1, backgroundColor: colors.white },
   scene: { flex: 1, marginTop: navigationBarHeight() },
   // The overlay darkens the scene behind the open drawer; a shadow on the drawer
   // itself would bleed in from the edge while it is closed.
-  drawer: { width: `${Math.round((1 - DRAWER_OPEN_OFFSET) * 100)}%`, backgroundColor: '#fff' },
-  overlay: { backgroundColor: 'rgba(0, 0, 0, 0.3)' },
+  drawer: {
+    width: `${Math.round((1 - DRAWER_OPEN_OFFSET) * 100)}%`,
+    backgroundColor: colors.white,
+  },
+  overlay: { backgroundColor: overlays.drawer },
 });

@@ -8,6 +8,7 @@ import { useAppDispatch, useAppSelector } from '../app/state/hooks';
 import { Entypo, FontAwesome } from '../ui/Icons';
 import { Fonts } from '../ui/Fonts';
 import { Scale } from '../ui/Scale';
+import { notificationColors, overlays } from '../ui/theme';
 import {
   BannerController,
   SLIDE_MS,
@@ -15,15 +16,6 @@ import {
   type BannerDriver,
   type SlideDirection,
 } from './notificationTiming';
-
-/** Colour of each type: icon, text and bottom border. */
-export const notificationColors: Readonly<Record<AppNotificationType, string>> = {
-  error: '#F44336',
-  success: '#33691E',
-  warning: '#006064',
-  info: '#0D47A1',
-  progress: '#1ABC9C',
-};
 
 const MESSAGE_ICON_SIZE = 70;
 const progressIconSize = () => 0.7 * (0.15 * Scale.deviceHeight + Scale.statusBarHeight());
@@ -159,7 +151,7 @@ const styles = StyleSheet.create({
   },
   content: {
     width: '100%',
-    backgroundColor: 'rgba(207, 207, 209, 0.7)',
+    backgroundColor: overlays.banner,
     flexDirection: 'column',
     alignItems: 'center',
     justifyContent: 'center',

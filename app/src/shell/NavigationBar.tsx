@@ -4,7 +4,7 @@ import { translate, useLocale } from '../i18n';
 import { FontAwesome } from '../ui/Icons';
 import { Fonts } from '../ui/Fonts';
 import { Scale } from '../ui/Scale';
-import { BRAND_COLOR } from '../ui/widgets/theme';
+import { colors } from '../ui/theme';
 import {
   backRoute,
   leftButtonOf,
@@ -50,7 +50,7 @@ export default function NavigationBar({ navigator, route, openDrawer }: Navigati
         <FontAwesome
           name={mode === 'back' ? 'chevron-left' : 'bars'}
           size={Scale.calculateRounded(60)}
-          color="#fff"
+          color={colors.white}
         />
       </Pressable>
       <Text style={styles.title} numberOfLines={1} testID="navigation-title">
@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
     zIndex: 2,
     height: navigationBarHeight(),
     paddingTop: Scale.statusBarHeight(),
-    backgroundColor: BRAND_COLOR,
+    backgroundColor: colors.brand,
     flexDirection: 'row',
     alignItems: 'center',
   },
@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
   },
   title: {
     flex: 1,
-    color: '#fff',
+    color: colors.white,
     textAlign: 'left',
     fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(43),

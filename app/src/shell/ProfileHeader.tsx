@@ -8,7 +8,7 @@ import { Entypo } from '../ui/Icons';
 import { Fonts } from '../ui/Fonts';
 import { Scale } from '../ui/Scale';
 import RatingStars from '../ui/widgets/RatingStars';
-import { BRAND_COLOR } from '../ui/widgets/theme';
+import { colors } from '../ui/theme';
 import { avatarSource, handleImageChange } from './avatar';
 
 export interface ProfileHeaderProps {
@@ -71,10 +71,10 @@ export default function ProfileHeader({ runAction }: ProfileHeaderProps) {
       {isPro || isTop ? (
         <View style={styles.marks} testID="profile-marks">
           {isPro ? (
-            <Entypo name="price-ribbon" size={40} color={BRAND_COLOR} testID="profile-pro" />
+            <Entypo name="price-ribbon" size={40} color={colors.brand} testID="profile-pro" />
           ) : null}
           {isTop ? (
-            <Entypo name="unread" size={40} color={BRAND_COLOR} testID="profile-top" />
+            <Entypo name="unread" size={40} color={colors.brand} testID="profile-top" />
           ) : null}
         </View>
       ) : null}
@@ -141,7 +141,7 @@ export function AvatarImage({ source, pickerOptions, onChange }: AvatarImageProp
 
 const styles = StyleSheet.create({
   block: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     paddingTop: Scale.calculate(20),
     paddingBottom: Scale.calculate(20),
     paddingLeft: Scale.calculate(35),
@@ -151,33 +151,33 @@ const styles = StyleSheet.create({
     width: 50,
     height: 50,
     borderRadius: 26,
-    backgroundColor: '#AAAAAA',
+    backgroundColor: colors.avatarBack,
     overflow: 'hidden',
   },
   avatarPicture: { width: 50, height: 50, borderRadius: 26 },
-  overlay: { overlayColor: '#fff' },
+  overlay: { overlayColor: colors.white },
   name: {
     marginTop: Scale.calculate(20),
-    color: BRAND_COLOR,
+    color: colors.brand,
     fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(37),
   },
   stars: { marginTop: Scale.calculate(12) },
   balanceRow: { marginTop: Scale.calculate(20), flexDirection: 'row', alignItems: 'center' },
   balanceLabel: {
-    color: BRAND_COLOR,
+    color: colors.brand,
     fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(37),
   },
   pill: {
     marginLeft: Scale.calculate(30),
-    backgroundColor: BRAND_COLOR,
+    backgroundColor: colors.brand,
     borderRadius: 20,
     paddingHorizontal: Scale.calculate(20),
     paddingVertical: Scale.calculate(4),
   },
   pillText: {
-    color: '#fff',
+    color: colors.white,
     fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(32),
   },

@@ -6,7 +6,7 @@ import { useLocale } from '../i18n';
 import { Entypo } from '../ui/Icons';
 import { Fonts } from '../ui/Fonts';
 import { Scale } from '../ui/Scale';
-import { BRAND_COLOR } from '../ui/widgets/theme';
+import { colors, separators } from '../ui/theme';
 import {
   runAction as runMenuAction,
   visibleEntries,
@@ -43,7 +43,7 @@ export default function SideMenu({ navigatorRef, closeDrawer }: SideMenuProps) {
       >
         <Text style={styles.product}>{PRODUCT_NAME}</Text>
         <View style={styles.cross}>
-          <Entypo name="cross" size={Scale.calculate(50)} color="#fff" />
+          <Entypo name="cross" size={Scale.calculate(50)} color={colors.white} />
         </View>
       </Pressable>
       <ProfileHeader runAction={runAction} />
@@ -79,18 +79,18 @@ function MenuRow({ entry, onPress }: { entry: MenuEntry; onPress: (a: MenuAction
 const headerHeight = Scale.calculate(97) + Scale.statusBarHeight();
 
 const styles = StyleSheet.create({
-  menu: { flex: 1, backgroundColor: '#fff' },
+  menu: { flex: 1, backgroundColor: colors.white },
   header: {
     height: headerHeight,
     paddingTop: Scale.statusBarHeight(),
-    backgroundColor: BRAND_COLOR,
+    backgroundColor: colors.brand,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingLeft: Scale.calculate(35),
   },
   product: {
-    color: '#fff',
+    color: colors.white,
     fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(47),
   },
@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
   },
   list: { flex: 1 },
   separator: {
-    color: '#7F91A7',
+    color: colors.menuCaption,
     textAlign: 'center',
     fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(39),
@@ -112,10 +112,10 @@ const styles = StyleSheet.create({
     paddingVertical: Scale.calculate(25),
     paddingHorizontal: Scale.calculate(35),
     borderBottomWidth: 1,
-    borderBottomColor: '#e3e3e3',
+    borderBottomColor: separators.menu,
   },
   rowText: {
-    color: '#032250',
+    color: colors.menuText,
     textAlign: 'left',
     fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(33),

@@ -9,9 +9,9 @@ import { Fonts } from '../../ui/Fonts';
 import { Entypo } from '../../ui/Icons';
 import { Scale } from '../../ui/Scale';
 import WideButton from '../../ui/widgets/WideButton';
-import { BRAND_COLOR } from '../../ui/widgets/theme';
-import { formStyles } from './formStyles';
-import { FormInput, FormScreen } from './FormParts';
+import { colors, separators } from '../../ui/theme';
+import { formStyles } from '../../ui/formStyles';
+import { FormInput, FormScreen } from '../../ui/FormParts';
 import { save, type RegistrationRole } from './registrationLogic';
 
 /** The registration face: the role first, then a few details. */
@@ -105,7 +105,7 @@ interface RoleButtonProps {
 function RoleButton({ icon, text, onPress, testID }: RoleButtonProps) {
   return (
     <Pressable style={styles.role} onPress={onPress} accessibilityRole="button" testID={testID}>
-      <Entypo name={icon} size={Scale.calculate(110)} color={BRAND_COLOR} />
+      <Entypo name={icon} size={Scale.calculate(110)} color={colors.brand} />
       <Text style={styles.roleText}>{text}</Text>
     </Pressable>
   );
@@ -127,10 +127,10 @@ const styles = StyleSheet.create({
   },
   roleText: {
     marginTop: Scale.calculate(16),
-    color: '#333',
+    color: colors.text,
     fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(34),
   },
-  separator: { width: 1, backgroundColor: '#ccc' },
+  separator: { width: 1, backgroundColor: separators.strong },
   detailsTitle: { marginTop: 0, marginBottom: Scale.calculate(40) },
 });

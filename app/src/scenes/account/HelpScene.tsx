@@ -8,7 +8,7 @@ import { translate, useLocale } from '../../i18n';
 import { freshRoute, type SceneProps } from '../../shell/navigation';
 import { Fonts } from '../../ui/Fonts';
 import { Scale } from '../../ui/Scale';
-import { BRAND_COLOR } from '../../ui/widgets/theme';
+import { colors, separators } from '../../ui/theme';
 import { exitAction, getHelpItems, nextStep } from './helpLogic';
 
 const PICTURE_SIZE = 250;
@@ -92,7 +92,7 @@ export default function HelpScene({ navigator }: SceneProps) {
 }
 
 const styles = StyleSheet.create({
-  scene: { flex: 1, backgroundColor: '#fff' },
+  scene: { flex: 1, backgroundColor: colors.white },
   strip: { flex: 1 },
   slide: {
     width: Scale.deviceWidth,
@@ -105,20 +105,20 @@ const styles = StyleSheet.create({
     height: PICTURE_SIZE,
     borderRadius: PICTURE_SIZE / 2,
     borderWidth: 1,
-    borderColor: '#ddd',
+    borderColor: separators.picture,
   },
   title: {
     width: Scale.calculateWidthPercents(85),
     marginTop: Scale.calculate(40),
     textAlign: 'center',
-    color: '#333',
+    color: colors.text,
     fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(32),
   },
   footer: {
     flexDirection: 'row',
     borderTopWidth: 1,
-    borderTopColor: '#eee',
+    borderTopColor: separators.light,
   },
   footerButton: {
     flex: 1,
@@ -127,9 +127,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   footerText: {
-    color: '#777',
+    color: colors.textMuted,
     fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(32),
   },
-  nextText: { color: BRAND_COLOR, fontFamily: Fonts.ubuntuBold },
+  nextText: { color: colors.brand, fontFamily: Fonts.ubuntuBold },
 });

@@ -8,9 +8,9 @@ import { translate, useLocale } from '../../i18n';
 import { Fonts } from '../../ui/Fonts';
 import { Scale } from '../../ui/Scale';
 import WideButton from '../../ui/widgets/WideButton';
-import { BRAND_COLOR } from '../../ui/widgets/theme';
-import { formStyles } from './formStyles';
-import { FormInput, FormScreen, OutlinedButton } from './FormParts';
+import { colors } from '../../ui/theme';
+import { formStyles } from '../../ui/formStyles';
+import { FormInput, FormScreen, OutlinedButton } from '../../ui/FormParts';
 import * as logic from './loginLogic';
 import { showAgreement } from './policy';
 
@@ -116,12 +116,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   agreementText: {
-    color: '#777',
+    color: colors.textMuted,
     fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(24),
   },
   agreementLink: {
-    color: BRAND_COLOR,
+    color: colors.brand,
     textDecorationLine: 'underline',
     fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(24),

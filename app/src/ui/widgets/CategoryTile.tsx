@@ -6,23 +6,12 @@ import { useAppDispatch } from '../../app/state/hooks';
 import { EtLineIcons } from '../Icons';
 import { Fonts } from '../Fonts';
 import { Scale } from '../Scale';
-
-/** The colours of the tiles, in grid order. */
-export const TILE_COLORS = [
-  '#4c4c4c',
-  '#4796B7',
-  '#9F5CD1',
-  '#F1438A',
-  '#00B8A9',
-  '#AFD066',
-  '#AFD066',
-  '#4c4c4c',
-] as const;
+import { colors, tileColors } from '../theme';
 
 /** The colour of the tile at `index`; the first colour without an index. */
 export function getColor(index?: number | null): string {
-  if (typeof index !== 'number' || !Number.isInteger(index)) return TILE_COLORS[0];
-  return TILE_COLORS[((index % 8) + 8) % 8] ?? TILE_COLORS[0];
+  if (typeof index !== 'number' || !Number.isInteger(index)) return tileColors[0];
+  return tileColors[((index % 8) + 8) % 8] ?? tileColors[0];
 }
 
 const margin = Scale.calculateWidthPercents(2.5);
@@ -65,17 +54,17 @@ const styles = StyleSheet.create({
     width: tileSize.width,
     height: tileSize.height,
     margin: tileSize.margin,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#c1c1c1',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.8,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
   },
   name: {
-    color: '#727677',
+    color: colors.textSoft,
     fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(28),
     textAlign: 'center',

@@ -10,11 +10,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { translate } from '../../i18n';
 import { FontAwesome } from '../Icons';
 import { Fonts } from '../Fonts';
 import { Scale } from '../Scale';
-import { BRAND_COLOR } from './theme';
+import { colors } from '../theme';
+import TranslatedText from '../TranslatedText';
 
 /** The phases of the control: idle → growing → asking → (YES: asking | NO: idle). */
 export type ConfirmPhase = 'idle' | 'growing' | 'asking';
@@ -106,7 +106,7 @@ export default function ConfirmButton(props: ConfirmButtonProps) {
       <FontAwesome
         name={(asking ? 'question' : iconName) as 'question'}
         size={Scale.calculateWidthPercents(10)}
-        color="#fff"
+        color={colors.white}
       />
       {asking ? (
         <>
@@ -117,14 +117,14 @@ export default function ConfirmButton(props: ConfirmButtonProps) {
               accessibilityRole="button"
               testID={`${testID}-yes`}
             >
-              <Text style={styles.answer}>{translate('confirmationButtonYes')}</Text>
+              <TranslatedText style={styles.answer} textKey="confirmationButtonYes" />
             </Pressable>
             <Pressable
               onPress={() => apply('no')}
               accessibilityRole="button"
               testID={`${testID}-no`}
             >
-              <Text style={styles.answer}>{translate('confirmationButtonNo')}</Text>
+              <TranslatedText style={styles.answer} textKey="confirmationButtonNo" />
             </Pressable>
           </View>
         </>
@@ -155,14 +155,14 @@ export default function ConfirmButton(props: ConfirmButtonProps) {
 const styles = StyleSheet.create({
   control: { alignItems: 'center', justifyContent: 'center' },
   circle: {
-    backgroundColor: BRAND_COLOR,
+    backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: Scale.calculate(20),
     overflow: 'hidden',
   },
   question: {
-    color: '#fff',
+    color: colors.white,
     textAlign: 'center',
     width: Scale.calculateWidthPercents(50),
     fontFamily: Fonts.ubuntuRegular,
@@ -174,13 +174,13 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   answer: {
-    color: '#fff',
+    color: colors.white,
     padding: Scale.calculate(40),
     fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(40),
   },
   caption: {
-    color: BRAND_COLOR,
+    color: colors.brand,
     textAlign: 'center',
     fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(35),

@@ -6,7 +6,7 @@ import { useAppDispatch } from '../../app/state/hooks';
 import { FontAwesome } from '../Icons';
 import { Fonts } from '../Fonts';
 import { Scale } from '../Scale';
-import { BRAND_COLOR } from './theme';
+import { colors } from '../theme';
 
 export interface JobItemProps {
   item: Job;
@@ -25,7 +25,7 @@ export default function JobItem({ item, nextScene }: JobItemProps) {
       <Text style={styles.name} numberOfLines={2}>
         {item.name}
       </Text>
-      <FontAwesome name="chevron-right" size={Scale.calculate(50)} color={BRAND_COLOR} />
+      <FontAwesome name="chevron-right" size={Scale.calculate(50)} color={colors.brand} />
     </Pressable>
   );
 }
@@ -33,7 +33,7 @@ export default function JobItem({ item, nextScene }: JobItemProps) {
 const styles = StyleSheet.create({
   row: {
     width: '100%',
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     paddingHorizontal: Scale.calculate(28),
     paddingVertical: Scale.calculate(28),
     flexDirection: 'row',
@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
   },
   name: {
     width: 0.8 * Scale.deviceWidth,
-    color: '#727677',
+    color: colors.textSoft,
     fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(37),
   },

@@ -2,6 +2,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { FontAwesome } from '../Icons';
 import { Scale } from '../Scale';
+import { colors } from '../theme';
 
 export type StarGlyph = 'star' | 'star-half' | 'star-o';
 
@@ -35,7 +36,7 @@ export default function RatingStars({ rating, iconSize, rowStyle }: RatingStarsP
           key={i}
           name={glyph}
           size={size}
-          color="#ffd203"
+          color={colors.star}
           style={styles.star}
           testID={`rating-star-${glyph}`}
         />

@@ -2,11 +2,11 @@ import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 
-import { translate } from '../../i18n';
 import { FontAwesome } from '../Icons';
 import { Fonts } from '../Fonts';
 import { Scale } from '../Scale';
-import { BRAND_COLOR } from './theme';
+import { colors } from '../theme';
+import TranslatedText, { useText } from '../TranslatedText';
 
 export interface ReloadPanelProps {
   action?: () => void;
@@ -25,7 +25,8 @@ export default function ReloadPanel({
   buttonIcon,
   buttonText,
 }: ReloadPanelProps) {
-  const icon = buttonIcon ?? <FontAwesome name="refresh" size={iconSize} color="#fff" />;
+  const icon = buttonIcon ?? <FontAwesome name="refresh" size={iconSize} color={colors.white} />;
+  const refreshText = useText('refreshSceneButton');
   const wholeButtonPulses = buttonText !== undefined && buttonText !== '';
   const run = () => action?.();
   const button = (
@@ -33,7 +34,7 @@ export default function ReloadPanel({
       style={styles.button}
       onPress={run}
       accessibilityRole="button"
-      accessibilityLabel={buttonText || translate('refreshSceneButton')}
+      accessibilityLabel={buttonText || refreshText}
       testID="reload-button"
     >
       {wholeButtonPulses ? icon : <Pulse testID="reload-pulse-icon">{icon}</Pulse>}
@@ -41,7 +42,11 @@ export default function ReloadPanel({
   );
   return (
     <View style={styles.panel} testID="reload-panel">
-      <Text style={styles.title}>{titleText ?? translate('refreshSceneButton')}</Text>
+      {titleText === undefined ? (
+        <TranslatedText style={styles.title} textKey="refreshSceneButton" />
+      ) : (
+        <Text style={styles.title}>{titleText}</Text>
+      )}
       {wholeButtonPulses ? <Pulse testID="reload-pulse-button">{button}</Pulse> : button}
     </View>
   );
@@ -65,12 +70,12 @@ const styles = StyleSheet.create({
   panel: {
     flex: 1,
     width: '100%',
-    backgroundColor: '#f7f7f7',
+    backgroundColor: colors.panel,
     alignItems: 'center',
     justifyContent: 'center',
   },
   title: {
-    color: '#4c4c4c',
+    color: colors.textDark,
     fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(47),
     textAlign: 'center',
@@ -82,7 +87,7 @@ const styles = StyleSheet.create({
     height: Scale.calculateWidthPercents(50),
     borderRadius: Scale.calculateWidthPercents(25),
     padding: Scale.calculate(30),
-    backgroundColor: BRAND_COLOR,
+    backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Fonts } from '../Fonts';
 import { Scale } from '../Scale';
-import { BRAND_COLOR } from './theme';
+import { colors } from '../theme';
 
 export interface TabItem {
   key: string;
@@ -61,11 +61,15 @@ const styles = StyleSheet.create({
     width: '100%',
     flexDirection: 'row',
     justifyContent: 'space-between',
-    backgroundColor: BRAND_COLOR,
+    backgroundColor: colors.brand,
     paddingHorizontal: Scale.calculate(40),
   },
   tab: { padding: Scale.calculate(12), borderBottomWidth: 3 },
-  active: { borderBottomColor: '#fff' },
-  inactive: { borderBottomColor: BRAND_COLOR },
-  name: { color: '#fff', fontFamily: Fonts.ubuntuRegular, fontSize: Scale.calculateRounded(32) },
+  active: { borderBottomColor: colors.white },
+  inactive: { borderBottomColor: colors.brand },
+  name: {
+    color: colors.white,
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(32),
+  },
 });

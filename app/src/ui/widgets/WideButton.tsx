@@ -9,7 +9,7 @@ import {
 
 import { Fonts } from '../Fonts';
 import { Scale } from '../Scale';
-import { BRAND_COLOR } from './theme';
+import { colors } from '../theme';
 
 export interface WideButtonProps {
   text: string;
@@ -44,15 +44,15 @@ const styles = StyleSheet.create({
   button: {
     width: Scale.calculateWidthPercents(80),
     height: Scale.calculate(65),
-    backgroundColor: BRAND_COLOR,
-    borderColor: BRAND_COLOR,
+    backgroundColor: colors.brand,
+    borderColor: colors.brand,
     borderWidth: 1,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
   },
   text: {
-    color: '#fff',
+    color: colors.white,
     textAlign: 'center',
     fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(35),

@@ -4,6 +4,8 @@ import { Provider } from 'react-redux';
 import { createStore } from 'redux';
 
 import { rootReducer } from '../../app/state/reducer';
+import { i18n } from '../../i18n';
+import { statusListColour } from '../theme';
 import CategoryTile, { getColor } from './CategoryTile';
 import ConfirmButton, { confirmStep, GROWTH_MS } from './ConfirmButton';
 import JobItem from './JobItem';
@@ -15,6 +17,9 @@ const withStore = (ui: ReactElement) => {
   const store = createStore(rootReducer);
   return { store, ui: <Provider store={store}>{ui}</Provider> };
 };
+
+beforeEach(() => i18n.setLocale('en'));
+beforeAll(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
 
 describe('RatingStars', () => {
   test.each([
@@ -36,6 +41,14 @@ describe('RatingStars', () => {
     expect(screen.getAllByTestId('rating-star-star')).toHaveLength(4);
     expect(screen.getAllByTestId('rating-star-star-half')).toHaveLength(1);
   });
+});
+
+test('list colours with the fallback for unknown statuses', () => {
+  expect(statusListColour('applied')).toBe('#00B8A9');
+  expect(statusListColour('failed')).toBe('#F1438A');
+  expect(statusListColour('disputed')).toBe('#4c4c4c');
+  expect(statusListColour('toString')).toBe('#4c4c4c');
+  expect(statusListColour(undefined)).toBe('#4c4c4c');
 });
 
 describe('CategoryTile and JobItem', () => {
@@ -87,6 +100,13 @@ describe('ReloadPanel', () => {
     expect(screen.queryByText('Reload?')).toBeNull();
     expect(screen.getByTestId('reload-pulse-button')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('reload-button'));
+  });
+
+  test('follows a switch of language while its parent stays as drawn', async () => {
+    await render(<ReloadPanel />);
+    await act(async () => i18n.setLocale('ru'));
+    expect(screen.getByText('Обновить?')).toBeTruthy();
+    expect(screen.getByTestId('reload-button').props.accessibilityLabel).toBe('Обновить?');
   });
 });
 
@@ -193,6 +213,21 @@ describe('ConfirmButton', () => {
         jest.advanceTimersByTime(GROWTH_MS + 100);
       });
       expect(screen.getByText('Sure?')).toBeTruthy();
+    });
+
+    test('YES and NO follow a switch of language while the question is open', async () => {
+      await render(
+        <ConfirmButton
+          iconName="times"
+          text="Discard"
+          confirmationText="Sure?"
+          onPress={jest.fn()}
+        />,
+      );
+      await grow();
+      await act(async () => i18n.setLocale('ru'));
+      expect(screen.getByText('ДА')).toBeTruthy();
+      expect(screen.getByText('НЕТ')).toBeTruthy();
     });
   });
 });

@@ -1,15 +1,13 @@
 import { StyleSheet } from 'react-native';
 
-import { Fonts } from '../../ui/Fonts';
-import { Scale } from '../../ui/Scale';
-import { BRAND_COLOR } from '../../ui/widgets/theme';
+import { Fonts } from './Fonts';
+import { Scale } from './Scale';
+import { colors } from './theme';
 
-// The look that the sign-in and registration faces share.
-
-export const PLACEHOLDER_COLOR = '#9aa5a5';
+// The look of forms: the sign-in and registration faces and the scenes with fields.
 
 export const formStyles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.white },
   content: {
     flexGrow: 1,
     alignItems: 'center',
@@ -27,13 +25,13 @@ export const formStyles = StyleSheet.create({
     marginBottom: Scale.calculate(24),
     paddingHorizontal: Scale.calculate(16),
     borderBottomWidth: 1,
-    borderBottomColor: BRAND_COLOR,
-    color: '#333',
+    borderBottomColor: colors.brand,
+    color: colors.text,
     fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(32),
   },
   title: {
-    color: '#333',
+    color: colors.text,
     textAlign: 'center',
     fontFamily: Fonts.ubuntuBold,
     fontSize: Scale.calculateRounded(38),
@@ -52,13 +50,13 @@ export const formStyles = StyleSheet.create({
     paddingHorizontal: Scale.calculate(8),
     paddingVertical: Scale.calculate(6),
     borderWidth: 1,
-    borderColor: BRAND_COLOR,
+    borderColor: colors.brand,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
   },
   outlinedText: {
-    color: BRAND_COLOR,
+    color: colors.brand,
     fontFamily: Fonts.robotoBold,
     fontSize: Scale.calculateRounded(28),
     textAlign: 'center',

@@ -1,8 +1,8 @@
 import { Image, StyleSheet } from 'react-native';
 
-import { Scale } from '../../ui/Scale';
+import { Scale } from './Scale';
 
-const logo = require('../../../assets/logo.png') as number;
+const logo = require('../../assets/logo.png') as number;
 
 /** The app's logo at the top of the sign-in and registration faces. */
 export default function Logo() {

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, Text, TextInput, type TextInputProps } from 'react-native';
 
-import { formStyles, PLACEHOLDER_COLOR } from './formStyles';
+import { formStyles } from './formStyles';
+import { colors } from './theme';
 import Logo from './Logo';
 
-// The pieces that the sign-in and registration faces are built of.
+// The pieces that forms are built of (sign-in, registration, and scenes with fields).
 
 /** The whole face: a scrolling white screen with the logo at the top. */
 export function FormScreen({ testID, children }: { testID: string; children: ReactNode }) {
@@ -32,7 +33,9 @@ export interface FormInputProps extends Omit<
 
 /** A text field of a form, underlined in the brand colour. */
 export function FormInput(props: FormInputProps) {
-  return <TextInput {...props} style={formStyles.input} placeholderTextColor={PLACEHOLDER_COLOR} />;
+  return (
+    <TextInput {...props} style={formStyles.input} placeholderTextColor={colors.placeholder} />
+  );
 }
 
 /** One of the outlined buttons under the code step's main button. */

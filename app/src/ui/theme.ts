@@ -1,0 +1,110 @@
+import type { AppNotificationType } from '../app/records';
+import type { OrderStatus } from '../app/statuses';
+
+// The app's colours, by what they mean. A scene or widget names a colour from here and never
+// writes one of its own, so the look can change in one place.
+
+/** The base palette. */
+export const colors = {
+  /** Bars, buttons, links and marks. */
+  brand: '#56ccc8',
+  /** Screens, cards and text on the brand colour. */
+  white: '#fff',
+  /** Body text and titles. */
+  text: '#333',
+  /** Dark grey of panel titles and new orders. */
+  textDark: '#4c4c4c',
+  /** Captions of tiles and list rows. */
+  textSoft: '#727677',
+  /** Secondary text (Skip, the agreement line). */
+  textMuted: '#777',
+  /** Placeholders of form fields. */
+  placeholder: '#9aa5a5',
+  /** The background of a whole-scene panel (empty list). */
+  panel: '#f7f7f7',
+  /** The grey circle behind an avatar that has not loaded. */
+  avatarBack: '#AAAAAA',
+  /** Side menu: the section captions and the item texts. */
+  menuCaption: '#7F91A7',
+  menuText: '#032250',
+  /** Rating stars. */
+  star: '#ffd203',
+  /** The soft shadow of tiles. */
+  shadow: '#c1c1c1',
+} as const;
+
+/** Lines between parts of a screen, lightest first. */
+export const separators = {
+  /** Above a footer. */
+  light: '#eee',
+  /** Between side menu items. */
+  menu: '#e3e3e3',
+  /** Around a round picture. */
+  picture: '#ddd',
+  /** Between two large choices. */
+  strong: '#ccc',
+} as const;
+
+/** Translucent layers over the app. */
+export const overlays = {
+  /** Behind the open side menu. */
+  drawer: 'rgba(0, 0, 0, 0.3)',
+  /** Under the translucent status bar. */
+  statusBar: 'rgba(0, 0, 0, 0.2)',
+  /** The banner's panel. */
+  banner: 'rgba(207, 207, 209, 0.7)',
+} as const;
+
+/** The accent colours of lists and tiles. */
+export const accents = {
+  grey: colors.textDark,
+  blue: '#4796B7',
+  violet: '#9F5CD1',
+  pink: '#F1438A',
+  teal: '#00B8A9',
+  green: '#AFD066',
+} as const;
+
+/** Colour of an order's row and status text in the order lists. */
+export const statusColors: Readonly<Record<OrderStatus, string>> = {
+  new: accents.grey,
+  pending: accents.green,
+  applied: accents.teal,
+  completed: accents.violet,
+  rated: accents.green,
+  cancelled_client: accents.pink,
+  cancelled_worker: accents.pink,
+  skipped: accents.pink,
+  failed: accents.pink,
+};
+
+/** Colour for statuses the lists do not know. */
+export const UNKNOWN_STATUS_COLOR = accents.grey;
+
+/** The list colour of a status; the grey for one outside the table. */
+export function statusListColour(status: unknown): string {
+  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(statusColors, status)
+    ? statusColors[status as OrderStatus]
+    : UNKNOWN_STATUS_COLOR;
+}
+
+/** The colours of the category tiles, in grid order. */
+export const tileColors = [
+  accents.grey,
+  accents.blue,
+  accents.violet,
+  accents.pink,
+  accents.teal,
+  accents.green,
+  accents.green,
+  accents.grey,
+] as const;
+
+/** Colour of each banner type: icon, text and bottom border. */
+export const notificationColors: Readonly<Record<AppNotificationType, string>> = {
+  error: '#F44336',
+  success: '#33691E',
+  warning: '#006064',
+  info: '#0D47A1',
+  progress: '#1ABC9C',
+};

@@ -1,2 +1,0 @@
-/** The brand colour of bars, buttons and marks. */
-export const BRAND_COLOR = '#56ccc8';
