@@ -6,15 +6,8 @@ import { useAppSelector } from '../app/state/hooks';
 import { addBackPressListener } from '../platform/backButton';
 import { colors, overlays } from '../ui/theme';
 import NavigationBar, { navigationBarHeight } from './NavigationBar';
-import {
-  handleBackPress,
-  INITIAL_ROUTE,
-  orderScenes,
-  sceneOf,
-  type Navigator,
-  type Route,
-} from './navigation';
-import { sceneComponents } from './scenes';
+import { handleBackPress, INITIAL_ROUTE, type Navigator, type Route } from './navigation';
+import { sceneView } from './scenes';
 import SideMenu from './SideMenu';
 
 /** The drawer leaves this share of the screen width uncovered at the right. */
@@ -53,9 +46,7 @@ export default function AppNavigator({ initialRoute = INITIAL_ROUTE }: AppNaviga
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
-  const scene = sceneOf(route, isFirstLogin, appType);
-  const Scene = scene === 'empty' ? null : sceneComponents[scene];
-  const order = scene !== 'empty' && orderScenes.has(scene) ? route.data : undefined;
+  const { action: scene, component: Scene, order } = sceneView(route, isFirstLogin, appType);
 
   return (
     <Drawer

@@ -5,14 +5,8 @@ import { FontAwesome } from '../ui/Icons';
 import { Fonts } from '../ui/Fonts';
 import { Scale } from '../ui/Scale';
 import { colors } from '../ui/theme';
-import {
-  backRoute,
-  leftButtonOf,
-  PRODUCT_NAME,
-  titleKeyOf,
-  type Navigator,
-  type Route,
-} from './navigation';
+import { backRoute, leftButtonOf, PRODUCT_NAME, type Navigator, type Route } from './navigation';
+import { titleKeyOf } from './scenes';
 
 /** Height of the bar, the status bar included; every scene starts below it. */
 export const navigationBarHeight = () => Scale.calculate(97) + Scale.statusBarHeight();

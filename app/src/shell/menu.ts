@@ -6,7 +6,8 @@ import { recordField } from '../api/answers';
 import * as catalogue from '../api/catalogue';
 import { runRequest, send, showOutcome } from '../api/run';
 import { translate, type TranslationKey } from '../i18n';
-import { freshRoute, isSceneAction, type Navigator, type SceneAction } from './navigation';
+import { freshRoute, type Navigator } from './navigation';
+import { isSceneAction, type SceneAction } from './scenes';
 
 // The side menu's entries per role, the role switch and the logout.
 

@@ -5,11 +5,11 @@ import {
   INITIAL_ROUTE,
   leftButtonOf,
   moveOn,
-  sceneOf,
-  titleKeyOf,
   type Navigator,
   type Route,
 } from './navigation';
+import HelpScene from '../scenes/account/HelpScene';
+import { sceneOf, sceneView, titleKeyOf } from './scenes';
 
 function memoryNavigator(start: Route = INITIAL_ROUTE): Navigator & { route: Route } {
   const nav = {
@@ -75,5 +75,31 @@ describe('scene and title of a route', () => {
     expect(sceneOf({ action: 'nowhere' }, false, 'client')).toBe('empty');
     expect(titleKeyOf({ action: 'nowhere' })).toBeNull();
     expect(sceneOf({ action: 'toString' }, false, 'client')).toBe('empty');
+  });
+});
+
+describe('what a route draws', () => {
+  const order = { id: 5, status: 'new', job: { id: 1, name: 'Loader' }, countWorkers: 1 };
+
+  test.each([
+    ['clientOrderDetails', order],
+    ['workerOrderRating', order],
+    ['clientOrders', undefined],
+    ['paymentsScene', undefined],
+  ] as const)('%s gets the order %j', (action, given) => {
+    expect(sceneView({ action, data: order }, false, 'client')).toMatchObject({
+      action,
+      order: given,
+    });
+  });
+
+  test('a written scene draws its component, one not written yet and an unknown action none', () => {
+    expect(sceneView({}, true, 'client').component).toBe(HelpScene);
+    expect(sceneView({ action: 'accountScene' }, false, 'client').component).toBeNull();
+    expect(sceneView({ action: 'nowhere', data: order }, false, 'client')).toEqual({
+      action: 'empty',
+      component: null,
+      order: undefined,
+    });
   });
 });

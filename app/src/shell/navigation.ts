@@ -1,9 +1,10 @@
-import type { AppTypeValue } from '../app/state/actions';
 import type { Order } from '../app/records';
-import type { TranslationKey } from '../i18n';
+import type { SceneAction } from './scenes';
 
-// The main face's one-route navigation: the route record, moving on, going back
-// along `previous`, and which scene and title a route shows.
+export type { SceneAction } from './scenes';
+
+// The main face's one-route navigation: the route record, moving on and going back
+// along `previous`. Which scene and title a route shows is in the scene table (./scenes).
 
 /** The one current route of the main face. */
 export interface Route {
@@ -21,45 +22,9 @@ export interface Navigator {
   replace(route: Route): void;
 }
 
-/** Every scene action of the main face, with its title key and whether it takes `data`. */
-export const sceneTitles = {
-  clientMain: 'sceneTitleClientMain',
-  clientJobs: 'sceneTitleClientJobs',
-  clientOrder: 'sceneTitleClientOrder',
-  clientSelectWorkers: 'sceneTitleClientSelectWorkers',
-  clientOrders: 'sceneTitleClientOrders',
-  clientOrderDetails: 'sceneTitleClientOrderDetails',
-  clientOrderRating: 'sceneTitleClientOrderRating',
-  workerMain: 'sceneTitleWorkerMain',
-  workerJobs: 'sceneTitleWorkerJobs',
-  workerAddJobCategory: 'sceneTitleWorkerAddJobCategory',
-  workerAddJob: 'sceneTitleWorkerAddJob',
-  workerJobDetails: 'sceneTitleWorkerJobDetails',
-  workerOrderDetails: 'sceneTitleWorkerOrderDetails',
-  workerOrderRating: 'sceneTitleWorkerOrderRating',
-  paymentsScene: 'sceneTitlePaymentsScene',
-  helpScene: 'sceneTitleHelpScene',
-  supportScene: 'sceneTitleSupportScene',
-  accountScene: 'sceneTitleAccountScene',
-} as const satisfies Record<string, TranslationKey>;
-
-export type SceneAction = keyof typeof sceneTitles;
-
-/** The scenes that get the route's `data` as their order. */
-export const orderScenes: ReadonlySet<SceneAction> = new Set<SceneAction>([
-  'clientOrderDetails',
-  'clientOrderRating',
-  'workerOrderDetails',
-  'workerOrderRating',
-]);
-
 export const PRODUCT_NAME = 'Mendora';
 
 export const INITIAL_ROUTE: Route = Object.freeze({});
-
-export function isSceneAction(action: unknown): action is SceneAction {
-  return typeof action === 'string' && Object.prototype.hasOwnProperty.call(sceneTitles, action);
-}
 
 /** The route of the next scene: the whole current route becomes its `previous`. */
 export function forwardRoute(current: Route | undefined, action: SceneAction, data?: Order): Route {
@@ -103,28 +68,6 @@ export function handleBackPress(navigator: Navigator): boolean {
 /** What the bar's left button does for a route. */
 export function leftButtonOf(route: Route): 'back' | 'menu' {
   return route.previous ? 'back' : 'menu';
-}
-
-/** The title key of a route, or null for the product name (initial route, unknown action). */
-export function titleKeyOf(route: Route): TranslationKey | null {
-  return isSceneAction(route.action) ? sceneTitles[route.action] : null;
-}
-
-/**
- * The scene a route shows. The initial route follows the state at every drawing:
- * help while `isFirstLogin`, the worker's orders for "worker", the client's
- * orders otherwise ("all" included). An unknown action shows the empty scene.
- */
-export function sceneOf(
-  route: Route,
-  isFirstLogin: boolean,
-  appType: AppTypeValue | string | undefined,
-): SceneAction | 'empty' {
-  if (route.action === undefined || route.action === '') {
-    if (isFirstLogin) return 'helpScene';
-    return appType === 'worker' ? 'workerMain' : 'clientOrders';
-  }
-  return isSceneAction(route.action) ? route.action : 'empty';
 }
 
 /** What every scene of the navigator gets; the order scenes also get the route's order. */

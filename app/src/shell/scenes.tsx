@@ -1,31 +1,93 @@
 import type { ComponentType } from 'react';
 
+import type { TranslationKey } from '../i18n';
 import HelpScene from '../scenes/account/HelpScene';
-import type { SceneAction, SceneProps } from './navigation';
+import type { Route, SceneProps } from './navigation';
 
-// The scene of every navigator action. A scene that is not written yet shows as
-// an empty scene under its title: its slot below holds null until then. Plug a
-// scene in with one line: `clientMain: ClientMainScene,` and its import.
+// The one table of the main face's scenes: each navigator action with its title, its
+// component and whether it takes the route's order. Adding a scene is one row (and its
+// import); a scene that is not written yet holds null and shows as an empty scene under its
+// title.
 
 export type SceneComponent = ComponentType<SceneProps>;
 
-export const sceneComponents: { readonly [A in SceneAction]: SceneComponent | null } = {
-  clientMain: null,
-  clientJobs: null,
-  clientOrder: null,
-  clientSelectWorkers: null,
-  clientOrders: null,
-  clientOrderDetails: null,
-  clientOrderRating: null,
-  workerMain: null,
-  workerJobs: null,
-  workerAddJobCategory: null,
-  workerAddJob: null,
-  workerJobDetails: null,
-  workerOrderDetails: null,
-  workerOrderRating: null,
-  paymentsScene: null,
-  helpScene: HelpScene,
-  supportScene: null,
-  accountScene: null,
-};
+export interface SceneRow {
+  /** The navigation bar's title. */
+  title: TranslationKey;
+  /** The scene, or null while it is not written. */
+  component: SceneComponent | null;
+  /** The scene gets the route's `data` as its `order`. */
+  takesOrder: boolean;
+}
+
+const scene = (title: TranslationKey, component: SceneComponent | null = null): SceneRow => ({
+  title,
+  component,
+  takesOrder: false,
+});
+const orderScene = (title: TranslationKey, component: SceneComponent | null = null): SceneRow => ({
+  title,
+  component,
+  takesOrder: true,
+});
+
+export const sceneTable = {
+  clientMain: scene('sceneTitleClientMain'),
+  clientJobs: scene('sceneTitleClientJobs'),
+  clientOrder: scene('sceneTitleClientOrder'),
+  clientSelectWorkers: scene('sceneTitleClientSelectWorkers'),
+  clientOrders: scene('sceneTitleClientOrders'),
+  clientOrderDetails: orderScene('sceneTitleClientOrderDetails'),
+  clientOrderRating: orderScene('sceneTitleClientOrderRating'),
+  workerMain: scene('sceneTitleWorkerMain'),
+  workerJobs: scene('sceneTitleWorkerJobs'),
+  workerAddJobCategory: scene('sceneTitleWorkerAddJobCategory'),
+  workerAddJob: scene('sceneTitleWorkerAddJob'),
+  workerJobDetails: scene('sceneTitleWorkerJobDetails'),
+  workerOrderDetails: orderScene('sceneTitleWorkerOrderDetails'),
+  workerOrderRating: orderScene('sceneTitleWorkerOrderRating'),
+  paymentsScene: scene('sceneTitlePaymentsScene'),
+  helpScene: scene('sceneTitleHelpScene', HelpScene),
+  supportScene: scene('sceneTitleSupportScene'),
+  accountScene: scene('sceneTitleAccountScene'),
+} as const satisfies Record<string, SceneRow>;
+
+export type SceneAction = keyof typeof sceneTable;
+
+export function isSceneAction(action: unknown): action is SceneAction {
+  return typeof action === 'string' && Object.prototype.hasOwnProperty.call(sceneTable, action);
+}
+
+/** The title key of a route, or null for the product name (initial route, unknown action). */
+export function titleKeyOf(route: Route): TranslationKey | null {
+  return isSceneAction(route.action) ? sceneTable[route.action].title : null;
+}
+
+/**
+ * The scene a route shows. The initial route follows the state at every drawing:
+ * help while `isFirstLogin`, the worker's orders for "worker", the client's
+ * orders otherwise ("all" included). An unknown action shows the empty scene.
+ */
+export function sceneOf(
+  route: Route,
+  isFirstLogin: boolean,
+  appType: string | false | null | undefined,
+): SceneAction | 'empty' {
+  if (route.action === undefined || route.action === '') {
+    if (isFirstLogin) return 'helpScene';
+    return appType === 'worker' ? 'workerMain' : 'clientOrders';
+  }
+  return isSceneAction(route.action) ? route.action : 'empty';
+}
+
+/** What a route draws: the scene's component (null for none yet) and the order it gets. */
+export function sceneView(
+  route: Route,
+  isFirstLogin: boolean,
+  appType: string | false | null | undefined,
+) {
+  const action = sceneOf(route, isFirstLogin, appType);
+  if (action === 'empty') return { action, component: null, order: undefined };
+  const row: SceneRow = sceneTable[action];
+  return { action, component: row.component, order: row.takesOrder ? route.data : undefined };
+}
