@@ -2,9 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Scale } from '../ui/Scale';
-
-/** What lies around the column on a window wider than it. */
-export const SURROUND_COLOUR = '#e4e7ea';
+import { colors } from '../ui/theme';
 
 /**
  * The app's own area: a column as wide as the layouts were scaled for, centred on the window
@@ -22,7 +20,7 @@ export default function AppColumn({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1, alignItems: 'center', backgroundColor: SURROUND_COLOUR },
+  window: { flex: 1, alignItems: 'center', backgroundColor: colors.surround },
   // overflow hidden keeps the drawer and the sliding banner inside the column.
-  column: { flex: 1, width: Scale.deviceWidth, overflow: 'hidden', backgroundColor: '#fff' },
+  column: { flex: 1, width: Scale.deviceWidth, overflow: 'hidden', backgroundColor: colors.white },
 });

@@ -29,6 +29,8 @@ export const colors = {
   menuText: '#032250',
   /** Rating stars. */
   star: '#ffd203',
+  /** What lies around the app's column on a window wider than it. */
+  surround: '#e4e7ea',
   /** The soft shadow of tiles. */
   shadow: '#c1c1c1',
 } as const;
