@@ -21,6 +21,7 @@ import {
 import { Fonts } from './Fonts';
 import { FontAwesome } from './Icons';
 import { Scale } from './Scale';
+import { calendarColors, colors } from './theme';
 
 export type { CalendarSelection } from './calendar';
 
@@ -93,9 +94,9 @@ const defaults: Required<CalendarColors> = {
   dayCommonTextColor: 'black',
   dayDisabledBackColor: 'white',
   dayDisabledTextColor: 'grey',
-  daySelectedBackColor: '#4169e1',
+  daySelectedBackColor: calendarColors.selected,
   daySelectedTextColor: 'white',
-  dayInRangeBackColor: '#87cefa',
+  dayInRangeBackColor: calendarColors.inRange,
   dayInRangeTextColor: 'black',
 };
 
@@ -243,7 +244,7 @@ function ArrowButton(props: {
       accessibilityLabel={props.label}
       style={styles.arrow}
     >
-      <FontAwesome name={props.glyph} size={Scale.calculateRounded(50)} color="#fff" />
+      <FontAwesome name={props.glyph} size={Scale.calculateRounded(50)} color={colors.white} />
     </Pressable>
   );
 }
@@ -347,8 +348,8 @@ function CalendarDay(props: {
 const styles = StyleSheet.create({
   calendar: {
     borderTopWidth: 1,
-    borderTopColor: '#4eb9b5',
-    backgroundColor: '#fff',
+    borderTopColor: calendarColors.border,
+    backgroundColor: colors.white,
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   arrow: {

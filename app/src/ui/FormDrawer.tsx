@@ -21,7 +21,7 @@ import {
 } from './formDrawer';
 import { Entypo } from './Icons';
 import { Scale } from './Scale';
-import { BRAND_COLOR } from './widgets/theme';
+import { colors, separators } from './theme';
 
 export type { DrawerType } from './formDrawer';
 
@@ -118,7 +118,7 @@ export default function FormDrawer({ drawerType, closeDrawer }: FormDrawerProps)
         <Text style={styles.title} numberOfLines={1}>
           {title}
         </Text>
-        <Entypo name="cross" size={Scale.calculate(50)} color="#fff" />
+        <Entypo name="cross" size={Scale.calculate(50)} color={colors.white} />
       </Pressable>
       <FlatList
         style={styles.list}
@@ -209,20 +209,20 @@ export function FormDrawerPanel({
 const styles = StyleSheet.create({
   drawer: {
     width: `${Math.round((1 - FORM_DRAWER_OPEN_OFFSET) * 100)}%`,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
   },
   drawerShadow: {
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.3,
     shadowRadius: 15,
     shadowOffset: { width: 0, height: 0 },
     elevation: 15,
   },
   overlay: { backgroundColor: 'transparent' },
-  panel: { flex: 1, backgroundColor: '#fff' },
+  panel: { flex: 1, backgroundColor: colors.white },
   header: {
     height: Scale.calculate(97),
-    backgroundColor: BRAND_COLOR,
+    backgroundColor: colors.brand,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -230,7 +230,7 @@ const styles = StyleSheet.create({
   },
   title: {
     flex: 1,
-    color: '#fff',
+    color: colors.white,
     fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(39),
   },
@@ -239,21 +239,21 @@ const styles = StyleSheet.create({
     paddingVertical: Scale.calculate(28),
     paddingHorizontal: Scale.calculate(30),
     borderBottomWidth: 1,
-    borderBottomColor: '#e3e3e3',
+    borderBottomColor: separators.menu,
   },
   rowText: {
-    color: '#4c4c4c',
+    color: colors.textDark,
     fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(35),
   },
   change: {
     height: Scale.calculate(86),
-    backgroundColor: BRAND_COLOR,
+    backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
   changeText: {
-    color: '#fff',
+    color: colors.white,
     fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(35),
   },

@@ -31,6 +31,10 @@ export const colors = {
   star: '#ffd203',
   /** What lies around the app's column on a window wider than it. */
   surround: '#e4e7ea',
+  /** Icons of secondary lines (dates, place, note) and their underline. */
+  iconGrey: '#a9b0b4',
+  /** Shadows that darken (the form drawer). */
+  black: '#000',
   /** The soft shadow of tiles. */
   shadow: '#c1c1c1',
 } as const;
@@ -55,6 +59,13 @@ export const overlays = {
   statusBar: 'rgba(0, 0, 0, 0.2)',
   /** The banner's panel. */
   banner: 'rgba(207, 207, 209, 0.7)',
+} as const;
+
+/** The calendar's marks: the picked days, the days between them, its top line. */
+export const calendarColors = {
+  selected: '#4169e1',
+  inRange: '#87cefa',
+  border: '#4eb9b5',
 } as const;
 
 /** The accent colours of lists and tiles. */

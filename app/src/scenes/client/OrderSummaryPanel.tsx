@@ -9,7 +9,7 @@ import { Fonts } from '../../ui/Fonts';
 import { FontAwesome } from '../../ui/Icons';
 import { Scale } from '../../ui/Scale';
 import RatingStars from '../../ui/widgets/RatingStars';
-import { BRAND_COLOR } from '../../ui/widgets/theme';
+import { colors } from '../../ui/theme';
 import { phoneAddress, summaryRows, type SummaryRow } from './orderSummary';
 
 export interface OrderSummaryPanelProps {
@@ -20,7 +20,7 @@ export interface OrderSummaryPanelProps {
   openUrl?: (url: string) => Promise<unknown>;
 }
 
-const GREY = '#a9b0b4';
+const GREY = colors.iconGrey;
 
 /** Starts a call to the client; a phone that refuses is only logged. */
 export async function callClientPhone(
@@ -94,7 +94,7 @@ function SummaryRowView(props: {
                   accessibilityIgnoresInvertColors
                 />
               ) : (
-                <FontAwesome name="user" size={iconSize} color={BRAND_COLOR} />
+                <FontAwesome name="user" size={iconSize} color={colors.brand} />
               )
             }
           >
@@ -111,10 +111,10 @@ function SummaryRowView(props: {
           accessibilityLabel={row.phone}
           testID="order-summary-phone"
         >
-          <Line icon={<FontAwesome name="phone" size={iconSize} color={BRAND_COLOR} />}>
+          <Line icon={<FontAwesome name="phone" size={iconSize} color={colors.brand} />}>
             <Text style={styles.text}>{row.phone}</Text>
           </Line>
-          <FontAwesome name="chevron-right" size={iconSize} color={BRAND_COLOR} />
+          <FontAwesome name="chevron-right" size={iconSize} color={colors.brand} />
         </Pressable>
       );
     case 'dates':
@@ -149,7 +149,7 @@ function SummaryRowView(props: {
               {row.text}
             </Text>
           </Line>
-          <FontAwesome name="info-circle" size={iconSize} color={BRAND_COLOR} />
+          <FontAwesome name="info-circle" size={iconSize} color={colors.brand} />
         </Pressable>
       );
     case 'rating': {
@@ -176,11 +176,11 @@ function SummaryRowView(props: {
 }
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: '#f7f7f7' },
+  panel: { backgroundColor: colors.panel },
   title: {
     paddingHorizontal: Scale.calculate(30),
     paddingVertical: Scale.calculate(25),
-    color: '#4c4c4c',
+    color: colors.textDark,
     fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(43),
     textAlign: 'center',
@@ -202,12 +202,12 @@ const styles = StyleSheet.create({
   avatar: { width: Scale.calculate(100), height: Scale.calculate(100) },
   body: { flex: 1, justifyContent: 'center' },
   text: {
-    color: '#4c4c4c',
+    color: colors.textDark,
     fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(32),
   },
   ratingTitle: {
-    color: '#7F91A7',
+    color: colors.menuCaption,
     fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(32),
     marginBottom: Scale.calculate(10),
