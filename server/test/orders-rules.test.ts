@@ -346,8 +346,12 @@ test('a worker is not proposed, added or applied on days he has taken', async ()
     [w.id],
     'free on days 63-64',
   );
-  const addedToD = await add(d.id, [w]);
-  assert.deepEqual(addedToD.children, [], 'not added on a busy day');
+  const refused = await q(m.client, 'add-workers', { orderId: d.id, workerIds: String(w.id) });
+  assert.equal(refused.statusCode, 409, 'not added on a busy day');
+  assert.equal(
+    refused.json<Json>().error,
+    'Busy can no longer be added to this order. Choose other workers',
+  );
 
   const clash = await q(w, 'apply-worker', { orderId: b.id });
   assert.equal(clash.json<Json>().error, 'You have already taken an order on these days');
@@ -357,6 +361,47 @@ test('a worker is not proposed, added or applied on days he has taken', async ()
     (await q(w, 'apply-worker', { orderId: b.id })).json<Json>().order.status,
     'applied',
   );
+});
+
+test('add-workers adds all the picked workers or none, naming the one who can no longer be added', async () => {
+  const free = await m.worker({ firstname: 'Free' });
+  const taken = await m.worker({ firstname: 'Taken', locale: 'ru' });
+  const other = await m.order(m.client, { from: 80 });
+  await add(other.id, [taken]);
+  const order = await m.order(m.client, { from: 80, countWorkers: 2 });
+  // Both were free when proposed; then Taken applies to the overlapping order.
+  await q(taken, 'apply-worker', { orderId: other.id });
+  const before = await rows(order.id);
+  const res = await q(m.client, 'add-workers', {
+    orderId: order.id,
+    workerIds: `${free.id},${taken.id}`,
+  });
+  assert.equal(res.statusCode, 409);
+  const body = res.json<Json>();
+  assert.equal(body.error, 'Taken can no longer be added to this order. Choose other workers');
+  assert.equal(body.order, undefined);
+  assert.deepEqual(body.workerIds, [taken.id]);
+  assert.deepEqual(await rows(order.id), before, 'nobody was added');
+  assert.ok(!m.pushes.some((p) => p.userId === free.id && p.text.includes('New order')));
+
+  // An id that is no worker of the job is refused by its number, his name not shown.
+  const res2 = await q(m.client, 'add-workers', {
+    orderId: order.id,
+    workerIds: `${free.id},${m.client.id}`,
+  });
+  assert.equal(
+    res2.json<Json>().error,
+    `#${m.client.id} can no longer be added to this order. Choose other workers`,
+  );
+
+  const added = await add(order.id, [free]);
+  assert.deepEqual(
+    added.children.map((x: Json) => x.worker.id),
+    [free.id],
+  );
+  // Sending an already added worker again adds nothing and is no refusal.
+  const again = await add(order.id, [free]);
+  assert.equal(again.children.length, 1);
 });
 
 test('parallel applies to the last free place: exactly one wins', async () => {

@@ -613,6 +613,25 @@ describe('an order from creation to both ratings', () => {
     expect(digits(field(applied?.client, 'phone'))).toBe(digits(client.phone));
   });
 
+  test('orderAddWorkers of a worker who took an overlapping order meanwhile: an error naming him, nobody added', async () => {
+    const clash = await create(1, 1);
+    const { result, last } = await banners(
+      client,
+      api.orderAddWorkers({ orderId: clash.id, userId: client.id, workerIds: [worker.id] }),
+      { progress: true, showError: true, onAnswer: () => ({ type: 'success' }) },
+    );
+    const value = result.kind === 'answer' ? result.value : null;
+    expect(field(value, 'order')).toBeUndefined();
+    expect(last).toEqual({ type: 'error', text: expect.stringContaining('Boris') });
+    const found = await answer(
+      client,
+      api.orderClientOrders({ userId: client.id, type: 'active' }),
+    );
+    const listed = listOf(found).find((o) => o.id === clash.id) as Order | undefined;
+    expect(listed?.children ?? []).toEqual([]);
+    await answer(client, api.orderDiscardClient({ userId: client.id, orderId: clash.id }));
+  });
+
   test('orderClientOrders: the part shows "applied" with the worker’s phone', async () => {
     const active = await inTab(client, 'client', 'active');
     const mine = active.find((o) => o.id === order.id);

@@ -112,6 +112,27 @@ export async function createOrder(
   return clientRecord(ctx, db, row, user.locale);
 }
 
+/**
+ * The refusal naming the workers who can no longer be added. Only workers who list the order's
+ * job are named (the client was shown them); any other id is named by its number.
+ */
+async function unavailable(c: Change, ids: number[]): Promise<ApiError> {
+  const named = await c.db
+    .selectFrom('worker_jobs as wj')
+    .innerJoin('users as u', 'u.id', 'wj.worker_id')
+    .where('wj.job_id', '=', c.order.job_id)
+    .where('u.id', 'in', ids)
+    .select(['u.id', 'u.firstname'])
+    .execute();
+  const names = new Map(named.map((w) => [w.id, w.firstname]));
+  const name = ids.map((id) => names.get(id) || `#${id}`).join(', ');
+  return new ApiError(409, 'workerUnavailable', {
+    errorCode: 'worker_unavailable',
+    params: { name },
+    extra: { workerIds: ids },
+  });
+}
+
 export async function addWorkers(
   ctx: AppContext,
   user: User,
@@ -125,6 +146,11 @@ export async function addWorkers(
     const ids = [...new Set(workerIds)].filter((id) => !c.subs.some((s) => s.worker_id === id));
     if (ids.length > 0) {
       const fit = await eligible(c.db, c.order).where('u.id', 'in', ids).execute();
+      // All the picked workers or none: one who can no longer be added (he took an
+      // overlapping order meanwhile, or left the job) refuses the whole request.
+      const fitIds = new Set(fit.map((w) => w.id));
+      const missing = ids.filter((id) => !fitIds.has(id));
+      if (missing.length > 0) throw await unavailable(c, missing);
       for (const w of fit) {
         const sub = await c.db
           .insertInto('worker_orders')

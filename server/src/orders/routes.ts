@@ -127,7 +127,8 @@ export const orderRoutes: RouteModule = async (api, ctx) => {
     '/order/add-workers',
     {
       schema: {
-        summary: 'The client adds the workers he picked to his order',
+        summary:
+          'The client adds the workers he picked to his order: all of them, or none with an error naming who can no longer be added',
         querystring: AddQuery,
         response: OrderResult,
       },
