@@ -93,3 +93,50 @@ test('proposed workers: sections TOP, PRO, others; nearer first, then rating; on
     await m.close();
   }
 });
+
+test('an order’s place is the city location/find names for the same point', async () => {
+  const m = await market();
+  try {
+    // Two towns across Lake Michigan: the nearer lies outside a box of ±0.5° around the point.
+    await m.server.app.ctx.db
+      .insertInto('locations')
+      .values([
+        {
+          id: 2_000_000_001, // the seed sets ids itself
+          type: 'city',
+          parent_id: null,
+          name: 'Racine',
+          code: '',
+          country_code: 'US',
+          lat: 42.72613,
+          lng: -87.78285,
+        },
+        {
+          id: 2_000_000_002,
+          type: 'city',
+          parent_id: null,
+          name: 'Saint Joseph',
+          code: '',
+          country_code: 'US',
+          lat: 42.10976,
+          lng: -86.48002,
+        },
+      ])
+      .execute();
+    for (const [coordinates, city] of [
+      // Racine 60.3 km, Saint Joseph 70.1 km (a box then a flat measure picked Saint Joseph).
+      ['42.5559x-87.0825', 'Racine'],
+      // Brest 29.69 km, Znamenka 29.75 km (the flat measure picked Znamenka).
+      ['52.012x23.2764', 'Brest'],
+    ]) {
+      const found = (
+        await m.client.get('/api/location/find', { userId: m.client.id, coordinates })
+      ).json<Json>();
+      assert.equal(found.location.location.name, city, coordinates);
+      const order = await m.order(m.client, { coordinates });
+      assert.equal(order.location, city, coordinates);
+    }
+  } finally {
+    await m.close();
+  }
+});

@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { User } from '../db/schema.js';
 import { ApiError } from '../errors.js';
+import { nearestCity, parsePosition } from '../services/locations.js';
 import { isClientType } from '../services/users.js';
 import {
   change,
@@ -21,8 +22,6 @@ import {
 import { parseOrderDates } from './dates.js';
 import { eligible } from './matching.js';
 import { clientRecord, workerRecord, type OrderRecord } from './present.js';
-import { parsePlace, type Place } from './ranking.js';
-import type { OrdersDb } from './schema.js';
 import { BUSY_SUB_STATUSES, moveSub, type SubOrderStatus } from './transitions.js';
 
 export const COUNT_WORKERS = [1, 2, 3, 5, 10, 15, 20, 30, 50] as const;
@@ -34,27 +33,6 @@ export interface CreateInput {
   dates: string;
   countWorkers: number;
   coordinates?: string;
-}
-
-async function nearestCity(db: OrdersDb, place: Place): Promise<number | null> {
-  for (const r of [0.5, 2]) {
-    const k = Math.max(0.1, Math.cos((place.lat * Math.PI) / 180));
-    const rows = await db
-      .selectFrom('locations')
-      .select('id')
-      .where('type', '=', 'city')
-      .where('lat', '>=', place.lat - r)
-      .where('lat', '<=', place.lat + r)
-      .where('lng', '>=', place.lng - r / k)
-      .where('lng', '<=', place.lng + r / k)
-      .orderBy(
-        sql`(lat - ${place.lat}) * (lat - ${place.lat}) + (lng - ${place.lng}) * (lng - ${place.lng}) * ${k * k}`,
-      )
-      .limit(1)
-      .execute();
-    if (rows[0]) return rows[0].id;
-  }
-  return null;
 }
 
 export async function createOrder(
@@ -86,8 +64,8 @@ export async function createOrder(
     .where('id', '=', input.jobId)
     .executeTakeFirst();
   if (!job) throw invalidOrder('jobUnknown');
-  const place = parsePlace(input.coordinates);
-  const locationId = place ? await nearestCity(db, place) : null;
+  const place = parsePosition(input.coordinates);
+  const locationId = place ? ((await nearestCity(ctx, place))?.id ?? null) : null;
   const row = await db
     .insertInto('orders')
     .values({

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { distanceKm, isFree, parsePlace, rankWorkers, type RankedWorker } from './ranking.js';
+import { isFree, rankWorkers, type RankedWorker } from './ranking.js';
 
 const minsk = { lat: 53.9, lng: 27.5667 };
 const near = { lat: 53.92, lng: 27.6 };
@@ -43,11 +43,4 @@ test('a worker is not free when an order he took shares a day', () => {
   assert.equal(isFree(order, [{ from: '2026-05-12', to: '2026-05-20' }]), false);
   assert.equal(isFree(order, [{ from: '2026-05-11', to: '2026-05-11' }]), false);
   assert.equal(isFree(order, []), true);
-});
-
-test('places', () => {
-  assert.deepEqual(parsePlace('53.9x27.5667'), minsk);
-  for (const bad of [null, '', 'null', 'x', '91x0', '1x2x3', 'abcxdef'])
-    assert.equal(parsePlace(bad), null);
-  assert.ok(Math.abs(distanceKm(minsk, far) - 300) < 30);
 });

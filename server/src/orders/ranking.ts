@@ -5,12 +5,8 @@
 // worker's places are known; a worker with a known place ranks before one without), then the higher
 // rating, then the older account (a stable order for equal workers).
 
+import type { Place } from '../services/locations.js';
 import { overlaps } from './dates.js';
-
-export interface Place {
-  lat: number;
-  lng: number;
-}
 
 export interface RankedWorker {
   id: number;
@@ -18,19 +14,6 @@ export interface RankedWorker {
   isPro: boolean;
   rating: number;
   place: Place | null;
-}
-
-const EARTH_RADIUS_KM = 6371;
-
-/** Great-circle distance in kilometres. */
-export function distanceKm(a: Place, b: Place): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 /**
@@ -90,23 +73,4 @@ export function sectionOf(w: Pick<RankedWorker, 'isTop' | 'isPro'>): Section {
   if (w.isTop) return 'top';
   if (w.isPro) return 'pro';
   return 'other';
-}
-
-/** Parses "lat x lng" as the app sends it; null for "null", empty or out-of-range text. */
-export function parsePlace(text: string | undefined | null): Place | null {
-  if (!text || text === 'null') return null;
-  const parts = text.split('x');
-  if (parts.length !== 2) return null;
-  const lat = Number(parts[0]);
-  const lng = Number(parts[1]);
-  if (
-    !Number.isFinite(lat) ||
-    !Number.isFinite(lng) ||
-    parts[0]!.trim() === '' ||
-    parts[1]!.trim() === ''
-  ) {
-    return null;
-  }
-  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
-  return { lat, lng };
 }

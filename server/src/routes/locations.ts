@@ -86,7 +86,7 @@ export const locationRoutes: RouteModule = (api, ctx) => {
           .execute();
       }
       const [city, address] = await Promise.all([
-        nearestCity(ctx, position.lat, position.lng),
+        nearestCity(ctx, position),
         ctx.geocoder.reverse(position.lat, position.lng, request.locale),
       ]);
       if (!city) return { location: null };

@@ -65,21 +65,31 @@ export async function listLocations(
   return answers;
 }
 
-/** Great-circle distance in km. */
-export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a =
-    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)));
+/** A point on the earth, in degrees. */
+export interface Place {
+  lat: number;
+  lng: number;
 }
 
-/** Parses the app's position text "lat" x "lng"; null for anything else. */
-export function parsePosition(text: string | undefined): { lat: number; lng: number } | null {
-  if (!text) return null;
-  const match =
-    /^\s*(-?\d{1,3}(?:\.\d+)?(?:e-?\d+)?)\s*x\s*(-?\d{1,3}(?:\.\d+)?(?:e-?\d+)?)\s*$/i.exec(text);
+const EARTH_RADIUS_KM = 6371;
+const KM_PER_DEG = (EARTH_RADIUS_KM * Math.PI) / 180;
+const RAD = Math.PI / 180;
+
+/** Great-circle distance in km. */
+export function distanceKm(a: Place, b: Place): number {
+  const dLat = (b.lat - a.lat) * RAD;
+  const dLng = (b.lng - a.lng) * RAD;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.lat * RAD) * Math.cos(b.lat * RAD) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+const POSITION = /^\s*(-?\d{1,3}(?:\.\d+)?(?:e-?\d+)?)\s*x\s*(-?\d{1,3}(?:\.\d+)?(?:e-?\d+)?)\s*$/i;
+
+/** Parses the app's position text "lat x lng"; null for "null", empty or malformed text. */
+export function parsePosition(text: string | undefined | null): Place | null {
+  const match = text ? POSITION.exec(text) : null;
   if (!match) return null;
   const lat = Number(match[1]);
   const lng = Number(match[2]);
@@ -89,35 +99,35 @@ export function parsePosition(text: string | undefined): { lat: number; lng: num
 }
 
 const STEPS_DEG = [0.1, 0.3, 1, 3, 10];
-const KM_PER_DEG = 111.2;
 
 /**
- * The nearest city: cities inside a box around the point (an index range on latitude,
- * then longitude), the box growing until the best one found is surely the nearest.
+ * The nearest city to a point, by great-circle distance: cities inside a box around the point
+ * (an index range on latitude, then longitude), the box growing until the best one found is
+ * surely the nearest. The one answer for `location/find` and for the place of an order.
  */
 export async function nearestCity(
-  ctx: AppContext,
-  lat: number,
-  lng: number,
+  ctx: Pick<AppContext, 'db'>,
+  at: Place,
 ): Promise<LocationRow | null> {
   let best = null as { row: LocationRow; km: number } | null;
-  const cos = Math.max(0.05, Math.cos((lat * Math.PI) / 180));
   for (const step of STEPS_DEG) {
+    // A city within `step` degrees of arc lies within `step` of latitude, and within
+    // step / cos(latitude) of longitude at the box's latitude farthest from the equator.
+    const cos = Math.max(0.05, Math.cos(Math.min(90, Math.abs(at.lat) + step) * RAD));
     const rows = await ctx.db
       .selectFrom('locations')
       .select(columns)
       .where('type', '=', 'city')
-      .where('lat', '>=', lat - step)
-      .where('lat', '<=', lat + step)
-      .where('lng', '>=', lng - step / cos)
-      .where('lng', '<=', lng + step / cos)
+      .where('lat', '>=', at.lat - step)
+      .where('lat', '<=', at.lat + step)
+      .where('lng', '>=', at.lng - step / cos)
+      .where('lng', '<=', at.lng + step / cos)
       .limit(5000)
       .execute();
     for (const row of rows) {
-      const km = distanceKm(lat, lng, row.lat!, row.lng!);
-      if (!best || km < best.km) best = { row, km };
+      const km = distanceKm(at, { lat: row.lat!, lng: row.lng! });
+      if (!best || km < best.km || (km === best.km && row.id < best.row.id)) best = { row, km };
     }
-    // Every city closer than `step` degrees of latitude lies inside this box.
     if (best && best.km <= step * KM_PER_DEG) return best.row;
   }
   return best?.row ?? null;
