@@ -102,7 +102,7 @@ describe('runRequest', () => {
     ]);
   });
 
-  test('an answer that ended the session skips the scene and shows the server text', async () => {
+  test('an answer that ended the session skips the scene and says the session ended', async () => {
     const ended = jest.fn();
     setSessionEndedHandler(ended);
     stubFetch(json({ error: 'Please sign in again' }, 401));
@@ -121,11 +121,11 @@ describe('runRequest', () => {
     expect(dispatched(dispatch)).toEqual([
       { type: 'progress' },
       null,
-      { type: 'error', text: 'Please sign in again' },
+      { type: 'error', text: 'Your session has ended. Please sign in again' },
     ]);
   });
 
-  test('a token step that found the session gone posts nothing and shows the server text', async () => {
+  test('a token step that found the session gone posts nothing and says the session ended', async () => {
     const ended = jest.fn();
     setSessionEndedHandler(ended);
     const fetchMock = stubFetch(json({ error: 'Please sign in again' }, 401));
@@ -139,7 +139,7 @@ describe('runRequest', () => {
     expect(dispatched(dispatch)).toEqual([
       { type: 'progress' },
       null,
-      { type: 'error', text: 'Please sign in again' },
+      { type: 'error', text: 'Your session has ended. Please sign in again' },
     ]);
   });
 

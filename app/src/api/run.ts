@@ -81,6 +81,11 @@ export function errorBanner(key: TranslationKey): AppNotificationRecord {
   return { type: 'error', text: translate(key) };
 }
 
+/** What the sign-in face shows after the server has ended the session. */
+export function sessionEndedBanner(): AppNotificationRecord {
+  return errorBanner('notificationSessionEnded');
+}
+
 /** The banner record of an outcome, texts looked up in the current language. */
 export function bannerOf(outcome: Outcome): AppNotificationRecord | null {
   if (!outcome) return null;
@@ -103,8 +108,8 @@ export function outcomeOf(result: RequestResult, rules: OutcomeRules, name = 're
   if (result.kind === 'answer') {
     const value = result.value;
     // The app has already gone back to the sign-in face: the scene's handlers have nothing
-    // left to act on, and the server's text says why.
-    if (endedSession(value)) return { type: 'error', text: errorOf(value) ?? '' };
+    // left to act on, and the banner says why (again, after the scene's own clearing).
+    if (endedSession(value)) return sessionEndedBanner();
     rules.onArrival?.(value);
     if (isEmptyAnswer(value)) return rules.empty === undefined ? 'dataError' : rules.empty;
     const error = rules.showError ? errorOf(value) : null;
@@ -114,7 +119,7 @@ export function outcomeOf(result: RequestResult, rules: OutcomeRules, name = 're
   console.warn(`${rules.name ?? name} error`, failureText(result));
   // As for a GET above: the token step found the session gone and the app has logged out.
   if (result.kind !== 'connection' && result.sessionEnded !== undefined) {
-    return { type: 'error', text: result.sessionEnded };
+    return sessionEndedBanner();
   }
   rules.onFailure?.(result);
   if (result.kind === 'connection') {

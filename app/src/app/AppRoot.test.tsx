@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 
+import { getRequest } from '../api/request';
+import { json, stubFetch } from '../api/testing';
 import { i18n } from '../i18n';
 import AppRoot from './AppRoot';
 import { STORAGE_KEY } from './store';
@@ -57,4 +59,33 @@ test('a saved Russian choice is the language at start', async () => {
   await render(<AppRoot />);
   await screen.findByTestId('face-login');
   expect(i18n.translations.getLanguage()).toBe('ru');
+});
+
+describe('a session that the server ends', () => {
+  const gone = () => json({ error: 'Please sign in again' }, 401);
+
+  test('returns a signed-in user to the sign-in face with a banner that says so', async () => {
+    i18n.setLocale('ru');
+    await AsyncStorage.setItem(
+      STORAGE_KEY,
+      saved({ appType: 'worker', isFirstLogin: false, user: { id: 7, firstname: 'Olga' } }),
+    );
+    // Every startup request is answered "session gone"; only the first one acts.
+    stubFetch(...Array.from({ length: 10 }, gone));
+    await render(<AppRoot />);
+    expect(await screen.findByTestId('face-login')).toBeTruthy();
+    expect(await screen.findByText('Ваш сеанс завершен. Войдите снова')).toBeTruthy();
+    // Let the banner's slide-in end before the test does.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  });
+
+  test('on the sign-in face there is nothing to end and no banner', async () => {
+    await render(<AppRoot />);
+    await screen.findByTestId('face-login');
+    stubFetch(gone());
+    await act(async () => {
+      await getRequest('help');
+    });
+    expect(screen.queryByText('Your session has ended. Please sign in again')).toBeNull();
+  });
 });

@@ -6,7 +6,7 @@ import { i18n } from '../i18n';
 import AppColumn from '../shell/AppColumn';
 import { useAppFonts } from '../ui/Fonts';
 import AppSwitch from './AppSwitch';
-import { setUserLogout } from './state/actions';
+import { endSession } from './sessionEnd';
 import { createAppStore, type AppStore } from './store';
 
 /**
@@ -27,7 +27,7 @@ export default function AppRoot() {
 
   // A request answered "session gone" returns the app to the sign-in face.
   useEffect(() => {
-    setSessionEndedHandler(() => store.dispatch(setUserLogout()));
+    setSessionEndedHandler(() => endSession(store));
     return () => setSessionEndedHandler(null);
   }, [store]);
 

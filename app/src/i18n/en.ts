@@ -5,6 +5,7 @@ export const en = {
   notificationConnectionError: 'Check your internet connection and try again',
   notificationDataError: 'An error occurred. Try again',
   notificationFormError: 'Check your data',
+  notificationSessionEnded: 'Your session has ended. Please sign in again',
 
   // Navigation bar titles
   sceneTitleClientMain: 'New order',

@@ -7,6 +7,7 @@ export const ru: StringTable = {
   notificationConnectionError: 'Проверьте подключение к интернету и попробуйте еще раз',
   notificationDataError: 'Произошла ошибка. Попробуйте еще раз',
   notificationFormError: 'Проверьте введенные данные',
+  notificationSessionEnded: 'Ваш сеанс завершен. Войдите снова',
 
   // Navigation bar titles
   sceneTitleClientMain: 'Заказ рабочих',
