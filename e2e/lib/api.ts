@@ -1,4 +1,4 @@
-import type { RunningServer } from './server.js';
+import type { RunningServer } from '@mendora/server/testing';
 
 // A second person at the server, outside the browser: signs in by SMS code like the app and
 // keeps its own session cookie. Tests use it to act as the other side of an order.

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { byTestId } from './app.js';
-import type { RunningServer } from './server.js';
+import type { RunningServer } from '@mendora/server/testing';
 
 // What a person does in the web app, step by step, for several tests.
 

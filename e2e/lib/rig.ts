@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 
 import { openApp, type OpenedApp, type OpenOptions } from './app.js';
 import { launchBrowser } from './browser.js';
-import { startServer, type RunningServer, type StartOptions } from './server.js';
+import { startServer, type RunningServer, type StartOptions } from '@mendora/server/testing';
 
 // What every browser test file runs against: the real server of its own and Debian's
 // Chromium, started before the file's tests (or a suite's) and stopped after them.

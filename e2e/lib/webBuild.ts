@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { repoRoot, webBuildDir } from './server.js';
+import { repoRoot, webBuildDir } from '@mendora/server/testing';
 
 // Builds the app for the web when the build is missing or older than the app's sources,
 // so the browser tests always open what the sources say.

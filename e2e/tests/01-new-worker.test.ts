@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { byTestId, readSavedState } from '../lib/app.js';
 import { useServerAndBrowser } from '../lib/rig.js';
 import { signUpInBrowser } from '../lib/flows.js';
-import { repoRoot } from '../lib/server.js';
+import { repoRoot } from '@mendora/server/testing';
 
 // A new user's whole first visit: sign-in by SMS code, registration as a worker, the help
 // slides, the side menu of each role, and logout.

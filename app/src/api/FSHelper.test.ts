@@ -1,6 +1,6 @@
 import { ApiConfig } from './ApiConfig';
 import { getLocalPath, storePath, uploadImage } from './FSHelper';
-import { json, stubFetch } from './testing';
+import { json, rawReply, stubFetch } from '../testing';
 
 jest.mock('../platform/documents', () => ({
   documentsDirectory: () => 'file:///data/docs',
@@ -76,12 +76,12 @@ describe('uploadImage', () => {
     ['the token answer is empty', [json(false)], 'No JSON getToken response'],
     ['the token answer is not a record', [json('tk')], 'No JSON getToken response'],
     ['the token answer has no token', [json({})], 'No token in response'],
-    ['the answer body is empty', [json({ token: 't' }), { body: '' }], 'Empty upload response'],
+    ['the answer body is empty', [json({ token: 't' }), rawReply('')], 'Empty upload response'],
     ['the answer is JSON null', [json({ token: 't' }), json(null)], 'Response UPLOAD json error!'],
     ['the answer is a list', [json({ token: 't' }), json([1])], 'Response UPLOAD json error!'],
     [
       'the answer is not JSON',
-      [json({ token: 't' }), { status: 413, body: 'Too large' }],
+      [json({ token: 't' }), rawReply('Too large', 413)],
       'Response UPLOAD json error!',
     ],
     ['the transport fails', [json({ token: 't' }), new TypeError('reset')], 'reset'],

@@ -20,7 +20,7 @@ import type { ApiCall } from './catalogue';
 import { cookieHeader, cookieJar, type CookieJar } from './contract/cookies';
 import { openEventStream } from './contract/events';
 import { nodeFetch } from './contract/http';
-import { startServer, type RunningServer } from '../../../e2e/lib/server';
+import { startServer, type RunningServer } from '@mendora/server/testing';
 import type { OutcomeRules } from './run';
 
 // The contract between the app and its server: every request is built by the app's own

@@ -1,23 +1,20 @@
-import { act, render } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
-import { createStore } from 'redux';
+import { act } from '@testing-library/react-native';
 
 import { setUser } from '../app/state/actions';
-import { rootReducer, type RootState } from '../app/state/reducer';
+import type { RootState } from '../app/state/reducer';
 import type { PushMessage } from '../platform/push';
 import type { ApiCall } from './catalogue';
 import { messageText, receiveMessage, sendPushToken, startPush, type PushDeps } from './push';
+import { renderWithStore, stubSend, testStore } from '../testing';
 import type { RequestResult } from './run';
 
 const user = { id: 9, firstname: 'Oleg', phone: '+375' };
 
 function setup(initial: Partial<RootState> = { user }) {
-  const store = createStore(rootReducer, { ...rootReducer(undefined, { type: '@' }), ...initial });
-  const calls: ApiCall[] = [];
-  const send = jest.fn(async (call: ApiCall): Promise<RequestResult> => {
-    calls.push(call);
-    return { kind: 'answer', value: call.route === 'sync' ? { user: { ...user, rating: 5 } } : {} };
-  });
+  const store = testStore(initial);
+  const { send, calls } = stubSend((call) =>
+    call.route === 'sync' ? { user: { ...user, rating: 5 } } : {},
+  );
   const deps: PushDeps = {
     dispatch: store.dispatch,
     currentUser: () => store.getState().user,
@@ -121,16 +118,7 @@ describe('AppPush on the main face', () => {
 
   test('a saved token waits for a fresh one; each user change sends it again', async () => {
     const AppPush = (require('./AppPush') as typeof import('./AppPush')).default;
-    const store = createStore(rootReducer, {
-      ...rootReducer(undefined, { type: '@' }),
-      user,
-      notificationToken: 'saved',
-    });
-    await render(
-      <Provider store={store}>
-        <AppPush />
-      </Provider>,
-    );
+    const { store } = await renderWithStore(<AppPush />, { user, notificationToken: 'saved' });
     const pushTokenCalls = () => send.mock.calls.filter(([c]) => c.route === 'pushToken');
     expect(pushTokenCalls()).toEqual([]);
     await act(async () => resolveToken('fresh'));

@@ -1,6 +1,6 @@
 import { ApiConfig } from './ApiConfig';
 import { getRequest, postRequest, setSessionEndedHandler } from './request';
-import { json, stubFetch } from './testing';
+import { json, rawReply, stubFetch } from '../testing';
 
 const base = ApiConfig.baseUrl;
 let warn: jest.SpyInstance;
@@ -25,16 +25,16 @@ describe('GET', () => {
   test.each([
     [
       'HTTP 500 with a JSON body is an answer',
-      { status: 500, body: '{"error":"boom"}' },
+      rawReply('{"error":"boom"}', 500),
       { kind: 'answer', value: { error: 'boom' } },
     ],
-    ['JSON null is an answer', { body: 'null' }, { kind: 'answer', value: null }],
+    ['JSON null is an answer', rawReply('null'), { kind: 'answer', value: null }],
     [
       'a non-JSON body is a connection failure',
-      { status: 502, body: '<html>Bad gateway</html>' },
+      rawReply('<html>Bad gateway</html>', 502),
       { kind: 'connection' },
     ],
-    ['an empty body is a connection failure', { body: '' }, { kind: 'connection' }],
+    ['an empty body is a connection failure', rawReply(''), { kind: 'connection' }],
   ])('%s', async (_name, response, expected) => {
     stubFetch(response);
     expect(await getRequest('jobs')).toMatchObject(expected);
@@ -109,7 +109,7 @@ describe('token-guarded POST', () => {
 
   test.each([
     ['no connection', new TypeError('offline'), 'getToken error'],
-    ['a non-JSON token answer', { body: 'oops' }, 'getToken error'],
+    ['a non-JSON token answer', rawReply('oops'), 'getToken error'],
     ['an empty token answer', json(null), 'No JSON getToken response'],
     ['an empty record', json({}), 'No token in response'],
     ['an empty token', json({ token: '' }), 'No token in response'],
@@ -124,7 +124,7 @@ describe('token-guarded POST', () => {
   });
 
   test('a failure of the POST itself is a connection failure', async () => {
-    stubFetch(json({ token: 't' }), { status: 500, body: 'Internal error' });
+    stubFetch(json({ token: 't' }), rawReply('Internal error', 500));
     expect(await postRequest('support', {})).toMatchObject({ kind: 'connection' });
   });
 });

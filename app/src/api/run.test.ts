@@ -2,7 +2,7 @@ import { hasField, isEmptyAnswer, isRecordOrList, nonEmptyList } from './answers
 import * as catalogue from './catalogue';
 import { outcomeOf, runRequest } from './run';
 import { setSessionEndedHandler } from './request';
-import { json, stubFetch } from './testing';
+import { json, rawReply, stubFetch } from '../testing';
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
@@ -76,7 +76,7 @@ describe('runRequest', () => {
     ['an empty answer the scene only clears', json(null), { empty: null }, null],
     [
       'a connection failure',
-      { body: '<html>' },
+      rawReply('<html>'),
       {},
       'Check your internet connection and try again',
     ],

@@ -1,8 +1,6 @@
-import { rootReducer, type RootState } from '../app/state/reducer';
-import { createStore } from 'redux';
+import type { RootState } from '../app/state/reducer';
+import { stubSend, testStore } from '../testing';
 
-import type { ApiCall } from './catalogue';
-import type { RequestResult } from './run';
 import { foundLocation, PRECISE_POSITION, syncData, type SyncDeps } from './sync';
 
 const user = { id: 5, firstname: 'Anna', phone: '+375' };
@@ -12,14 +10,8 @@ const city = { id: 11, name: 'Minsk', type: 'city' };
 type Answers = Partial<Record<string, unknown>>;
 
 function setup(initial: Partial<RootState>, answers: Answers = {}, positions: unknown[] = [minsk]) {
-  const store = createStore(rootReducer, { ...rootReducer(undefined, { type: '@' }), ...initial });
-  const calls: ApiCall[] = [];
-  const send = jest.fn(async (call: ApiCall): Promise<RequestResult> => {
-    calls.push(call);
-    const answer = answers[call.route];
-    if (answer instanceof Error) return { kind: 'connection', reason: answer.message };
-    return { kind: 'answer', value: answer ?? null };
-  });
+  const store = testStore(initial);
+  const { send, calls } = stubSend((call) => answers[call.route] ?? null);
   const queue = [...positions];
   const currentPosition = jest.fn(async () => {
     const next = queue.shift();

@@ -4,6 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { getRequest } from '../api/request';
 import { json, stubFetch } from '../api/testing';
 import { i18n } from '../i18n';
+import { stubFetch } from '../testing';
 import AppRoot from './AppRoot';
 import { STORAGE_KEY } from './store';
 
@@ -18,9 +19,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   i18n.setLocale('en');
   // The faces start their own requests: keep them off the network.
-  global.fetch = jest.fn(async () => {
-    throw new TypeError('offline');
-  }) as unknown as typeof fetch;
+  stubFetch(new TypeError('offline'));
 });
 afterEach(() => jest.restoreAllMocks());
 

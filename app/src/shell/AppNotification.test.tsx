@@ -1,23 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
-import { legacy_createStore as createStore } from 'redux';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { AppNotificationRecord } from '../app/records';
 import { setAppNotification } from '../app/state/actions';
-import { initialState, rootReducer, type RootState } from '../app/state/reducer';
+import type { RootState } from '../app/state/reducer';
+import { renderWithStore, testStore, type TestStore } from '../testing';
 import { AppNotification } from './AppNotification';
 import { HIDE_AFTER_MS, SLIDE_MS } from './notificationTiming';
 
 function storeWith(appNotification: RootState['appNotification'] = false) {
-  return createStore(rootReducer, { ...initialState(), appNotification });
+  return testStore({ appNotification });
 }
 
 async function renderBanner(store = storeWith()) {
-  await render(
-    <Provider store={store}>
-      <AppNotification />
-    </Provider>,
-  );
+  await renderWithStore(<AppNotification />, store);
   return store;
 }
 
@@ -27,7 +22,7 @@ async function advance(ms: number) {
   });
 }
 
-async function dispatch(store: ReturnType<typeof storeWith>, record: AppNotificationRecord | null) {
+async function dispatch(store: TestStore, record: AppNotificationRecord | null) {
   await act(async () => {
     store.dispatch(setAppNotification(record));
   });
@@ -105,11 +100,7 @@ test('a record of another type draws nothing and stays in the slice', async () =
 
 test('a removed banner leaves the slice alone', async () => {
   const store = storeWith();
-  await render(
-    <Provider store={store}>
-      <AppNotification />
-    </Provider>,
-  );
+  await renderWithStore(<AppNotification />, store);
   await dispatch(store, { type: 'success', text: 'Saved' });
   await advance(SLIDE_MS + 10);
   await act(async () => {

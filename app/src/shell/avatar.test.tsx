@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { createStore, type Store } from 'redux';
 
 import type { User } from '../app/records';
-import { initialState, rootReducer, type RootState } from '../app/state/reducer';
-import { json, stubFetch } from '../api/testing';
+import type { RootState } from '../app/state/reducer';
+import { json, rawReply, stubFetch, testStore } from '../testing';
 import { pickImage } from '../platform/imagePicker';
 import { handleImageChange, resolvePlaceholderUrl, type AvatarDeps } from './avatar';
 import { AvatarImage } from './ProfileHeader';
@@ -15,8 +14,7 @@ const user: User = { id: 7, firstname: 'Ann', phone: '+100', type: 2 };
 const picked = { uri: 'file:///cache/ImagePicker/p1.jpg', fileName: 'p1.jpg', type: 'image/jpeg' };
 const DATA_ERROR = { type: 'error', text: 'An error occurred. Try again' };
 
-const storeWith = (partial: Partial<RootState> = {}) =>
-  createStore(rootReducer, { ...initialState(), user, ...partial }) as unknown as Store<RootState>;
+const storeWith = (partial: Partial<RootState> = {}) => testStore({ user, ...partial });
 
 function deps(move?: () => Promise<string>): AvatarDeps & { moveFile: jest.Mock } {
   return {
@@ -61,7 +59,7 @@ describe('handleImageChange', () => {
   test.each([
     ['no connection', [json({ token: 'tok' }), new TypeError('Failed to fetch')]],
     ['no token', [json(null)]],
-    ['an unreadable answer', [json({ token: 'tok' }), { status: 500, body: '<html>' }]],
+    ['an unreadable answer', [json({ token: 'tok' }), rawReply('<html>', 500)]],
   ])('upload failure (%s): data error, the user stays', async (_, responses) => {
     const store = storeWith();
     stubFetch(...responses);

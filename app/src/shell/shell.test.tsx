@@ -1,20 +1,10 @@
-import {
-  act,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
-import { createStore, type Store } from 'redux';
 
 import type { User } from '../app/records';
 import { setAppType, setIsFirstLogin, setUser } from '../app/state/actions';
-import { initialState, rootReducer, type RootState } from '../app/state/reducer';
-import { json, stubFetch } from '../api/testing';
+import { initialState, type RootState } from '../app/state/reducer';
+import { json, renderWithStore, stubFetch, testStore } from '../testing';
 import AppNavigator from './AppNavigator';
 import { logout, runAction, switchProfile, visibleEntries, type MenuContext } from './menu';
 import type { Route } from './navigation';
@@ -40,17 +30,8 @@ const pressBack = async () => {
 
 const user: User = { id: 7, firstname: 'Ann', phone: '+100', type: 2, rating: 4.5 };
 
-function storeWith(partial: Partial<RootState>): Store<RootState> {
-  return createStore(rootReducer, { ...initialState(), ...partial }) as unknown as Store<RootState>;
-}
-
 async function showNavigator(partial: Partial<RootState>, initialRoute?: Route) {
-  const store = storeWith(partial);
-  await render(
-    <Provider store={store}>
-      <AppNavigator initialRoute={initialRoute} />
-    </Provider>,
-  );
+  const { store } = await renderWithStore(<AppNavigator initialRoute={initialRoute} />, partial);
   return store;
 }
 
@@ -136,7 +117,7 @@ describe('menu actions', () => {
 
   test('a second tap on the role switch while one is under way sends nothing', async () => {
     const fetchMock = stubFetch(json({ user: { ...user, type: 4 } }));
-    const store = storeWith({ user, appType: 'client' });
+    const store = testStore({ user, appType: 'client' });
     const ctx = context({ dispatch: store.dispatch });
     runAction('switchProfile', ctx);
     runAction('switchProfile', ctx);
@@ -155,7 +136,7 @@ describe('role switch', () => {
     [3, 'client'],
     ['6', 'all'],
   ])('an answer with user type %p makes the role %p', async (type, role) => {
-    const store = storeWith({ user, appType: 'client' });
+    const store = testStore({ user, appType: 'client' });
     const fetchMock = stubFetch(json({ user: { ...user, type } }));
     await expect(switchProfile(store.dispatch, user)).resolves.toBe(role);
     expect(String(fetchMock.mock.calls[0]?.[0])).toMatch(/\/change-role\?userId=7$/);
@@ -167,7 +148,7 @@ describe('role switch', () => {
   test.each([1, 0, null])(
     'user type %p: the user is stored, the role stays, data error',
     async (type) => {
-      const store = storeWith({ user, appType: 'client' });
+      const store = testStore({ user, appType: 'client' });
       stubFetch(json({ user: { ...user, firstname: 'New', type } }));
       await expect(switchProfile(store.dispatch, user)).resolves.toBeNull();
       expect(store.getState().appType).toBe('client');
@@ -183,7 +164,7 @@ describe('role switch', () => {
     ['no user in the answer', json({ ok: true })],
     ['an empty answer', json(null)],
   ])('%s: data error, nothing stored', async (_, response) => {
-    const store = storeWith({ user, appType: 'worker' });
+    const store = testStore({ user, appType: 'worker' });
     stubFetch(response);
     await switchProfile(store.dispatch, user);
     expect(store.getState().user).toBe(user);
@@ -194,7 +175,7 @@ describe('role switch', () => {
   });
 
   test('no connection: connection error', async () => {
-    const store = storeWith({ user, appType: 'worker' });
+    const store = testStore({ user, appType: 'worker' });
     stubFetch(new TypeError('Failed to fetch'));
     await switchProfile(store.dispatch, user);
     expect(store.getState().appType).toBe('worker');
@@ -206,7 +187,7 @@ describe('role switch', () => {
 
 describe('logout', () => {
   const signedIn = () =>
-    storeWith({
+    testStore({
       user,
       appType: 'all',
       isFirstLogin: false,
@@ -306,12 +287,11 @@ describe('navigator', () => {
   });
 
   test('the listener goes when the main face goes', async () => {
-    const store = storeWith({ user, appType: 'client', isFirstLogin: false });
-    const view = await render(
-      <Provider store={store}>
-        <AppNavigator />
-      </Provider>,
-    );
+    const view = await renderWithStore(<AppNavigator />, {
+      user,
+      appType: 'client',
+      isFirstLogin: false,
+    });
     expect(backHandlers).toHaveLength(1);
     await view.unmount();
     expect(backHandlers).toHaveLength(0);

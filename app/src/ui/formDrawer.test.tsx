@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 
 import type { Location } from '../app/records';
 import { i18n } from '../i18n';
-import { answerFetch, testStore } from '../scenes/account/testing';
+import { stubFetch, testStore } from '../testing';
 import FormDrawer, { type DrawerType } from './FormDrawer';
 import { fixedItems, selectPlan, setupPlan } from './formDrawer';
 
@@ -186,7 +186,7 @@ const shownRows = () =>
 
 describe('FormDrawer', () => {
   test('walks countries → regions → cities; the place follows each tap; a city closes', async () => {
-    const fetch = answerFetch({ items: [country] }, { items: [region] }, { items: [city] });
+    const fetch = stubFetch({ items: [country] }, { items: [region] }, { items: [city] });
     const store = testStore({ user });
     const closed = jest.fn();
     await render(
@@ -219,7 +219,7 @@ describe('FormDrawer', () => {
     await fireEvent.press(screen.getByText('10 workers'));
     expect(store.getState().countWorkers).toBe(10);
     expect(closed).toHaveBeenCalledTimes(2);
-    answerFetch({ items: [city] });
+    stubFetch({ items: [city] });
     await fireEvent.press(screen.getByText('open location'));
     expect(await screen.findByText('Minsk')).toBeTruthy();
     expect(shownRows()).toEqual(['Minsk']);
@@ -230,7 +230,7 @@ describe('FormDrawer', () => {
     ['an answer without items', { error: 'nope' }],
     ['a failed request', new Error('offline')],
   ])('%s shows the data error and an empty list; the tapped country stays', async (_n, answer) => {
-    answerFetch({ items: [country] });
+    stubFetch({ items: [country] });
     const store = testStore({ user });
     await render(
       <Provider store={store}>
@@ -238,7 +238,7 @@ describe('FormDrawer', () => {
       </Provider>,
     );
     await fireEvent.press(screen.getByText('open location'));
-    answerFetch(answer);
+    stubFetch(answer);
     await fireEvent.press(await screen.findByText('Belarus'));
     await act(async () => undefined);
     expect(store.getState().appNotification).toEqual({

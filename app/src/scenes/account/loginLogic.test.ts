@@ -1,5 +1,5 @@
 import { i18n } from '../../i18n';
-import { answerFetch, sentFields, sentPath, storedUser, testStore } from './testing';
+import { sentFields, sentPath, storedUser, stubFetch, testStore } from '../../testing';
 import { confirm, login, logout, resendCode } from './loginLogic';
 
 const setup = (initial: Parameters<typeof testStore>[0] = {}) => {
@@ -13,7 +13,7 @@ beforeAll(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
 
 describe('login', () => {
   test('sends the fields as typed, in their order', async () => {
-    const fetch = answerFetch({ user: storedUser });
+    const fetch = stubFetch({ user: storedUser });
     const { deps } = setup();
     await login('Ivan', '+375 29', deps);
     expect(sentPath(fetch)).toBe('/api/login');
@@ -30,7 +30,7 @@ describe('login', () => {
     ['the name empty', '', '+375'],
     ['the phone emptied', 'Ivan', ''],
   ])('with %s asks for both and sends nothing', async (_, name, phone) => {
-    const fetch = answerFetch({ user: storedUser });
+    const fetch = stubFetch({ user: storedUser });
     const { store, deps } = setup();
     await login(name, phone, deps);
     expect(fetch).not.toHaveBeenCalled();
@@ -56,7 +56,7 @@ describe('login', () => {
       'Check your internet connection and try again',
     ],
   ])('answered with %s', async (_, answer, user, type, text) => {
-    answerFetch(answer);
+    stubFetch(answer);
     const previous = { id: 1, firstname: 'Old', phone: '+1' };
     const { store, deps } = setup({ user: previous });
     await login('Ivan', '+375', deps);
@@ -67,7 +67,7 @@ describe('login', () => {
 
 describe('resendCode', () => {
   test('sends the stored name and phone, not the fields', async () => {
-    const fetch = answerFetch({ user: storedUser });
+    const fetch = stubFetch({ user: storedUser });
     const { deps } = setup({ user: storedUser });
     await resendCode(deps);
     expect(sentFields(fetch)).toEqual([
@@ -81,7 +81,7 @@ describe('resendCode', () => {
   });
 
   test('a stored record without phone goes back to the phone step', async () => {
-    const fetch = answerFetch({ user: storedUser });
+    const fetch = stubFetch({ user: storedUser });
     const { store, deps } = setup({ user: { id: 7, firstname: 'Ivan', phone: '' } });
     await resendCode(deps);
     expect(fetch).not.toHaveBeenCalled();
@@ -91,7 +91,7 @@ describe('resendCode', () => {
 
 describe('confirm', () => {
   test('sends code, user id and uid', async () => {
-    const fetch = answerFetch({ user: { ...storedUser, type: 4 } });
+    const fetch = stubFetch({ user: { ...storedUser, type: 4 } });
     const { deps } = setup({ user: storedUser });
     await confirm('123456', deps);
     expect(sentPath(fetch)).toBe('/api/confirm');
@@ -113,7 +113,7 @@ describe('confirm', () => {
     [undefined, 'complete'],
   ])('a user of type %p gets the role %p', async (type, role) => {
     const confirmed = { ...storedUser, firstname: 'Confirmed', type };
-    answerFetch({ user: confirmed });
+    stubFetch({ user: confirmed });
     const { store, deps } = setup({ user: storedUser });
     await confirm('123456', deps);
     expect(store.getState().user).toEqual(confirmed);
@@ -127,7 +127,7 @@ describe('confirm', () => {
     ['an empty answer', '', storedUser, 'An error occurred. Try again'],
     ['no connection', new Error('x'), storedUser, 'Check your internet connection and try again'],
   ])('answered with %s', async (_, answer, user, text) => {
-    answerFetch(answer);
+    stubFetch(answer);
     const { store, deps } = setup({ user: storedUser });
     await confirm('123456', deps);
     expect(store.getState().user).toEqual(user);
@@ -136,7 +136,7 @@ describe('confirm', () => {
   });
 
   test('an empty code asks for it and sends nothing', async () => {
-    const fetch = answerFetch({});
+    const fetch = stubFetch({});
     const { store, deps } = setup({ user: storedUser });
     expect(await confirm('', deps)).toBeUndefined();
     expect(fetch).not.toHaveBeenCalled();
@@ -144,7 +144,7 @@ describe('confirm', () => {
   });
 
   test('a stored record without id goes back to the phone step and empties the code', async () => {
-    const fetch = answerFetch({});
+    const fetch = stubFetch({});
     const { store, deps } = setup({ user: { id: '', firstname: 'I', phone: '+3' } });
     expect(await confirm('1', deps)).toBe('clearCode');
     expect(fetch).not.toHaveBeenCalled();

@@ -1,6 +1,6 @@
 import { i18n } from '../../i18n';
 import { save, type RegistrationFields } from './registrationLogic';
-import { answerFetch, sentFields, storedUser, testStore } from './testing';
+import { sentFields, storedUser, stubFetch, testStore } from '../../testing';
 
 const setup = () => {
   const store = testStore({ user: storedUser, appType: 'complete' });
@@ -19,7 +19,7 @@ test.each([
   ['a worker who left the age empty', { type: 'worker', age: '' }, ''],
   ['a worker with an age', { type: 'worker', age: '41' }, '41'],
 ] as const)('%s sends age %p and an empty e-mail as empty', async (_, part, age) => {
-  const fetch = answerFetch({ user: { ...storedUser, type: 2 } });
+  const fetch = stubFetch({ user: { ...storedUser, type: 2 } });
   const { deps } = setup();
   await save({ ...worker, ...part }, deps);
   expect(sentFields(fetch)).toEqual([
@@ -33,7 +33,7 @@ test.each([
 });
 
 test('an empty last name is asked for and nothing is sent', async () => {
-  const fetch = answerFetch({});
+  const fetch = stubFetch({});
   const { store, deps } = setup();
   await save({ ...worker, lastname: '' }, deps);
   expect(fetch).not.toHaveBeenCalled();
@@ -50,7 +50,7 @@ test.each([
   [undefined, 'complete', 'Check your data'],
 ])('an answered user of type %p leaves the role %p', async (type, role, text) => {
   const answered = { ...storedUser, lastname: 'Petrov', type };
-  answerFetch({ user: answered });
+  stubFetch({ user: answered });
   const { store, deps } = setup();
   await save(worker, deps);
   expect(store.getState().user).toEqual(answered);
@@ -59,7 +59,7 @@ test.each([
 });
 
 test('a banned answer goes back to the sign-in face instead of a dead end', async () => {
-  answerFetch({ baduser: true });
+  stubFetch({ baduser: true });
   const { store, deps } = setup();
   await save(worker, deps);
   expect(store.getState().user).toBeNull();
@@ -79,7 +79,7 @@ test.each([
     { type: 'error', text: 'Check your internet connection and try again' },
   ],
 ])('%s keeps the details step', async (_, answer, banner) => {
-  answerFetch(answer);
+  stubFetch(answer);
   const { store, deps } = setup();
   await save(worker, deps);
   expect(store.getState().user).toEqual(storedUser);
@@ -88,7 +88,7 @@ test.each([
 });
 
 test('without a user id nothing is sent and the sign-in face returns', async () => {
-  const fetch = answerFetch({});
+  const fetch = stubFetch({});
   const store = testStore({ user: null, appType: 'complete' });
   await save(worker, { dispatch: store.dispatch, currentUser: () => null });
   expect(fetch).not.toHaveBeenCalled();

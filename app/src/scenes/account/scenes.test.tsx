@@ -1,19 +1,22 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { i18n } from '../../i18n';
 import type { Navigator, Route } from '../../shell/navigation';
 import CompleteRegistrationScene from './CompleteRegistrationScene';
 import HelpScene from './HelpScene';
 import LoginScene from './LoginScene';
-import { answerFetch, sentFields, storedUser, testStore } from './testing';
+import {
+  renderWithStore,
+  sentFields,
+  storedUser,
+  stubFetch,
+  testStore,
+  type TestStore,
+} from '../../testing';
 
-type Store = ReturnType<typeof testStore>;
-
-const draw = (store: Store, element: ReactElement) =>
-  render(<Provider store={store}>{element}</Provider>);
+const draw = (store: TestStore, element: ReactElement) => renderWithStore(element, store);
 
 beforeEach(() => i18n.setLocale('en'));
 beforeAll(() => {
@@ -23,7 +26,7 @@ beforeAll(() => {
 
 describe('LoginScene', () => {
   test('the phone step turns into the code step on a user answer, and back on "Change phone"', async () => {
-    const fetch = answerFetch({ user: storedUser });
+    const fetch = stubFetch({ user: storedUser });
     const store = testStore();
     await draw(store, <LoginScene />);
     expect(screen.getByTestId('app-logo')).toBeTruthy();
@@ -57,7 +60,7 @@ describe('LoginScene', () => {
   });
 
   test('a saved user record opens on the code step; Confirm leads to registration', async () => {
-    answerFetch({ user: { ...storedUser, type: 1 } });
+    stubFetch({ user: { ...storedUser, type: 1 } });
     const store = testStore({ user: storedUser });
     await draw(store, <LoginScene />);
     await fireEvent.changeText(screen.getByPlaceholderText('Code'), '123456');
@@ -82,7 +85,7 @@ describe('CompleteRegistrationScene', () => {
   });
 
   test('"Done!" with an answered worker sets the role', async () => {
-    const fetch = answerFetch({ user: { ...storedUser, type: 4 } });
+    const fetch = stubFetch({ user: { ...storedUser, type: 4 } });
     const store = testStore({ user: storedUser, appType: 'complete' });
     await draw(store, <CompleteRegistrationScene />);
     await fireEvent.press(screen.getByText('Worker'));
@@ -112,7 +115,7 @@ describe('HelpScene', () => {
     ['all', 'workerMain'],
     ['client', 'clientOrders'],
   ] as const)('three slides of a %s: the third Next leads to %s', async (appType, action) => {
-    answerFetch({ items: slides });
+    stubFetch({ items: slides });
     const store = testStore({ user: storedUser, appType });
     const { navigator, routes } = navigatorStub();
     await draw(store, <HelpScene navigator={navigator} />);
@@ -127,7 +130,7 @@ describe('HelpScene', () => {
   });
 
   test('without slides the first Next leaves, as Skip does', async () => {
-    answerFetch(new Error('offline'));
+    stubFetch(new Error('offline'));
     const store = testStore({ user: storedUser, appType: 'client' });
     const { navigator, routes } = navigatorStub();
     await draw(store, <HelpScene navigator={navigator} />);

@@ -3,7 +3,7 @@ import { Provider } from 'react-redux';
 
 import type { Order } from '../../app/records';
 import { i18n } from '../../i18n';
-import { testStore } from '../account/testing';
+import { testStore } from '../../testing';
 import OrderSummaryPanel from './OrderSummaryPanel';
 import { getOrderAddress, summaryRows } from './orderSummary';
 

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
-import { createStore } from 'redux';
 
-import { rootReducer } from '../../app/state/reducer';
 import { i18n } from '../../i18n';
+import { testStore } from '../../testing';
 import { statusListColour } from '../theme';
 import CategoryTile, { getColor } from './CategoryTile';
 import ConfirmButton, { confirmStep, GROWTH_MS } from './ConfirmButton';
@@ -14,7 +13,7 @@ import ReloadPanel from './ReloadPanel';
 import TabBar from './TabBar';
 
 const withStore = (ui: ReactElement) => {
-  const store = createStore(rootReducer);
+  const store = testStore();
   return { store, ui: <Provider store={store}>{ui}</Provider> };
 };
 

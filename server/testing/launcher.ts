@@ -7,7 +7,8 @@ import path from 'node:path';
 // Runs the real Mendora server as a child process for one test file: a free port on
 // 127.0.0.1, a fresh data folder (so a fresh SQLite file), the console SMS gateway and the
 // app's web build. Every stdout line is kept so a test can read the SMS codes from it.
-// The browser tests and the app's contract test (under jest) both use it.
+// The browser tests and the app's contract test (under jest) both import it as
+// `@mendora/server/testing`.
 
 /** The repository's root: the nearest folder up from the working directory that holds the workspaces. */
 function findRepoRoot(from: string): string {

@@ -1,0 +1,73 @@
+import type { ApiCall } from '../api/catalogue';
+import type { RequestResult } from '../api/run';
+
+// The one network stub of the app's tests, and a stub of the `send` seam for code that takes
+// its request carrier as a dependency.
+
+/** A response given as it stands: its status and its raw body text. */
+export class Reply {
+  constructor(
+    readonly body: string,
+    readonly status = 200,
+  ) {}
+}
+
+/** A JSON response of any value, with a status (200 by default). */
+export const json = (value: unknown, status = 200) => new Reply(JSON.stringify(value), status);
+
+/** A response whose body is the text as given (not JSON, or empty). */
+export const rawReply = (body: string, status = 200) => new Reply(body, status);
+
+/**
+ * Replaces `fetch`: each call answers with the next of `answers`, the last one again once they
+ * run out. An answer is a `Reply`, an `Error` (the request cannot be sent) or any other value,
+ * sent as its JSON text with status 200. Without answers every call fails.
+ */
+export function stubFetch(...answers: unknown[]): jest.Mock {
+  const queue = [...answers];
+  const mock = jest.fn(async (_url: string, _init?: RequestInit) => {
+    if (queue.length === 0) throw new Error('unexpected request');
+    const next = queue.length > 1 ? queue.shift() : queue[0];
+    if (next instanceof Error) throw next;
+    const reply = next instanceof Reply ? next : json(next);
+    return {
+      status: reply.status,
+      ok: reply.status < 400,
+      text: async () => reply.body,
+    } as unknown as Response;
+  });
+  global.fetch = mock as unknown as typeof fetch;
+  return mock;
+}
+
+/** The address of the n-th request. */
+export const sentUrl = (mock: jest.Mock, n = 0) => new URL(String(mock.mock.calls[n]?.[0]));
+
+/** The query fields of the n-th request, in their order. */
+export const sentFields = (mock: jest.Mock, n = 0): [string, string][] => [
+  ...sentUrl(mock, n).searchParams.entries(),
+];
+
+/** The path of the n-th request. */
+export const sentPath = (mock: jest.Mock, n = 0) => sentUrl(mock, n).pathname;
+
+/** The JSON body of the n-th request (a token-guarded POST). */
+export function sentBody(mock: jest.Mock, n = 0): unknown {
+  const init = mock.mock.calls[n]?.[1] as RequestInit | undefined;
+  return JSON.parse(String(init?.body));
+}
+
+/**
+ * A `send` for code that takes it as a dependency: answers each call with what `answer`
+ * gives for it (an `Error` is a connection failure); every call is kept in `calls`.
+ */
+export function stubSend(answer: (call: ApiCall) => unknown) {
+  const calls: ApiCall[] = [];
+  const send = jest.fn(async (call: ApiCall): Promise<RequestResult> => {
+    calls.push(call);
+    const value = answer(call);
+    if (value instanceof Error) return { kind: 'connection', reason: value.message };
+    return { kind: 'answer', value };
+  });
+  return { send, calls };
+}
