@@ -2,9 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { getRequest } from '../api/request';
-import { json, stubFetch } from '../api/testing';
 import { i18n } from '../i18n';
-import { stubFetch } from '../testing';
+import { json, stubFetch } from '../testing';
 import AppRoot from './AppRoot';
 import { STORAGE_KEY } from './store';
 
