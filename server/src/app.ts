@@ -13,6 +13,7 @@ import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { installAuth } from './auth/index.js';
+import { backgroundJobs, startBackground } from './background.js';
 import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import { migrate, openDatabase } from './db/index.js';
@@ -22,7 +23,6 @@ import { routeModules } from './routes/index.js';
 import { ErrorSchema } from './routes/schemas.js';
 import { pageRoutes } from './routes/pages.js';
 import { createGeocoder, type Geocoder } from './services/geocoder.js';
-import { startHousekeeping } from './services/housekeeping.js';
 import { seed } from './services/seed.js';
 import { createSmsGateway, type SmsGateway } from './services/sms.js';
 
@@ -109,9 +109,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
     log: app.log,
   };
   app.decorate('ctx', ctx);
-  const stopHousekeeping = startHousekeeping(ctx);
+  let stopBackground = () => {};
   app.addHook('onClose', async () => {
-    stopHousekeeping();
+    stopBackground();
     await db.destroy();
   });
 
@@ -121,7 +121,6 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
       await seed(ctx);
     }
   } catch (error) {
-    stopHousekeeping();
     await db.destroy();
     throw error;
   }
@@ -261,6 +260,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
       .send({ error: t(request.locale ?? 'en', 'notFound'), errorCode: 'not_found' });
   });
 
+  stopBackground = startBackground(ctx, await backgroundJobs(ctx));
   return app;
 }
 

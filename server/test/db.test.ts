@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import { describe, it } from 'node:test';
-import { cachingSqlite, migrate } from '../src/db/index.js';
-import { createTestServer } from './helpers.js';
+import { cachingSqlite, isPostgres, migrate, type Db } from '../src/db/index.js';
+import { migrations } from '../src/db/migrations/index.js';
+import { createTestServer, withSchemaLock } from './helpers.js';
 
 describe('database', () => {
   it('prepares each SQL text once and keeps a bounded number of statements', async () => {
@@ -64,4 +65,174 @@ describe('database', () => {
       await server.close();
     }
   });
+
+  it('a database made by the shipped migrations migrates on without loss', async () => {
+    // The migrations as they shipped, by name and in order: none is ever renamed or dropped.
+    const shipped = ['0001_platform', '0002_orders', '0003_matching', '0004_push_sessions'];
+    assert.deepEqual(Object.keys(migrations).slice(0, shipped.length), shipped);
+
+    const server = await createTestServer({}, { prepare: false });
+    const { db } = server.app.ctx;
+    const schema = server.config.databaseSchema;
+    try {
+      // A database of an older release: every shipped migration but the last.
+      const older = Object.fromEntries(
+        shipped.slice(0, -1).map((name) => [name, migrations[name]!]),
+      );
+      const migrator = new Migrator({
+        db,
+        provider: { getMigrations: async () => older },
+        ...(schema && isPostgres(db) ? { migrationTableSchema: schema } : {}),
+      });
+      const built = await withSchemaLock(server.config.databaseUrl, () =>
+        migrator.migrateToLatest(),
+      );
+      assert.equal(built.error, undefined);
+      const before = await fill(db);
+
+      await withSchemaLock(server.config.databaseUrl, () => migrate(db, schema));
+
+      for (const [table, rows] of Object.entries(before)) {
+        const columns = Object.keys(rows[0]!);
+        const now = await sql
+          .raw(`SELECT ${columns.join(', ')} FROM ${table} ORDER BY 1`)
+          .execute(db);
+        assert.deepEqual(now.rows, rows, table);
+      }
+      const applied = await sql<{
+        name: string;
+      }>`SELECT name FROM kysely_migration ORDER BY name`.execute(db);
+      assert.deepEqual(
+        applied.rows.map((r) => r.name),
+        Object.keys(migrations),
+      );
+    } finally {
+      await server.close();
+    }
+  });
 });
+
+/** One row or two in every table the orders and pushes use; answers them as read back. */
+async function fill(db: Db): Promise<Record<string, Record<string, unknown>[]>> {
+  const t = 1_700_000_000_000;
+  const user = (id: number, phone: string, type: number) => ({
+    id,
+    phone,
+    firstname: `U${id}`,
+    type,
+    lat: 53.9,
+    lng: 27.56,
+    created_at: t,
+    updated_at: t,
+  });
+  await db
+    .insertInto('users')
+    .values([user(1, '+375291000001', 2), user(2, '+375291000002', 4)])
+    .execute();
+  await db
+    .insertInto('sessions')
+    .values({
+      id: 1,
+      token_hash: 'h',
+      user_id: 2,
+      created_at: t,
+      last_seen_at: t,
+      expires_at: t + 1,
+      user_agent: 'ua',
+    })
+    .execute();
+  await db
+    .insertInto('job_categories')
+    .values({ id: 1, slug: 'c', icon: 'i', name_en: 'C', name_ru: 'К', position: 1 })
+    .execute();
+  await db
+    .insertInto('jobs')
+    .values({ id: 1, category_id: 1, slug: 'j', name_en: 'J', name_ru: 'Д', position: 1 })
+    .execute();
+  await db
+    .insertInto('worker_jobs')
+    .values({ id: 1, worker_id: 2, job_id: 1, price: 2500, units: 'day', created_at: t })
+    .execute();
+  await db
+    .insertInto('orders')
+    .values({
+      id: 1,
+      client_id: 1,
+      job_id: 1,
+      date_from: '2026-05-10',
+      date_to: '2026-05-11',
+      count_workers: 1,
+      address: 'Main street 1',
+      details: 'Unload',
+      lat: 53.9,
+      lng: 27.56,
+      location_id: null,
+      status: 'applied',
+      client_rating: null,
+      client_comment: null,
+      worker_rating: null,
+      worker_comment: null,
+      created_at: t,
+      updated_at: t,
+      ends_at: t + 5,
+      tz_offset: 180,
+      cancelled_at: null,
+      completed_at: null,
+      rated_at: null,
+      swept_at: null,
+    })
+    .execute();
+  await db
+    .insertInto('worker_orders')
+    .values({
+      id: 1,
+      order_id: 1,
+      worker_id: 2,
+      status: 'applied',
+      rating_by_client: null,
+      comment_by_client: null,
+      rating_by_worker: null,
+      comment_by_worker: null,
+      created_at: t,
+      updated_at: t,
+      date_from: '2026-05-10',
+      date_to: '2026-05-11',
+    })
+    .execute();
+  await db
+    .insertInto('push_tokens')
+    .values({
+      id: 1,
+      user_id: 2,
+      token: 'fcm-1',
+      platform: 'android',
+      created_at: t,
+      updated_at: t,
+    })
+    .execute();
+  await db
+    .insertInto('push_web_tokens')
+    .values({ key: 'web-1', user_id: 2, created_at: t })
+    .execute();
+  const tables = [
+    'users',
+    'sessions',
+    'jobs',
+    'worker_jobs',
+    'orders',
+    'worker_orders',
+    'push_tokens',
+    'push_web_tokens',
+  ];
+  const out: Record<string, Record<string, unknown>[]> = {};
+  for (const table of tables) {
+    out[table] = (await sql.raw(`SELECT * FROM ${table} ORDER BY 1`).execute(db)).rows as Record<
+      string,
+      unknown
+    >[];
+    assert.ok(out[table]!.length > 0, table);
+  }
+  // The matching triggers copied the worker's place onto his job.
+  assert.equal(out.worker_jobs![0]!.lat, 53.9);
+  return out;
+}

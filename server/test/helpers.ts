@@ -48,7 +48,7 @@ export const usesPostgres = Boolean(process.env.TEST_DATABASE_URL);
  * catalogue of all schemas, which fails while another process drops one: migrations and
  * drops therefore take turns under one advisory lock.
  */
-async function withSchemaLock<T>(
+export async function withSchemaLock<T>(
   url: string | undefined,
   work: (client?: pg.Client) => Promise<T>,
 ): Promise<T> {

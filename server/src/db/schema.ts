@@ -97,6 +97,13 @@ export interface WorkerJobsTable {
   price: number;
   units: string;
   created_at: number;
+  // The worker's place, promotions and shown rating, copied onto each of his jobs by triggers
+  // (0003_matching), so that matching reads one index range of the job.
+  lat: number | null;
+  lng: number | null;
+  top_until: number | null;
+  pro_until: number | null;
+  rating: Generated<number>;
 }
 
 export interface LocationsTable {
@@ -171,6 +178,18 @@ export interface OrdersTable {
   worker_comment: string | null;
   created_at: number;
   updated_at: number;
+  // Added by 0002_orders:
+  /** When the last day is over in the client's own time zone (epoch ms). */
+  ends_at: number;
+  /** The client's offset from UTC in minutes, as his device wrote the dates. */
+  tz_offset: number;
+  cancelled_at: number | null;
+  /** The client completed the order. */
+  completed_at: number | null;
+  /** The client rated the order. */
+  rated_at: number | null;
+  /** The clock's pass over the order after its days were over. */
+  swept_at: number | null;
 }
 
 export interface WorkerOrdersTable {
@@ -186,6 +205,16 @@ export interface WorkerOrdersTable {
   comment_by_worker: string | null;
   created_at: number;
   updated_at: number;
+  /** The order's days (added by 0002_orders), so that a worker's busy days are one index range. */
+  date_from: string;
+  date_to: string;
+}
+
+/** A web push token (created by 0002_orders): the key of one page's event stream. */
+export interface PushWebTokensTable {
+  key: string;
+  user_id: number;
+  created_at: number;
 }
 
 export interface MetaTable {
@@ -209,6 +238,7 @@ export interface Database {
   help_slides: HelpSlidesTable;
   orders: OrdersTable;
   worker_orders: WorkerOrdersTable;
+  push_web_tokens: PushWebTokensTable;
   meta: MetaTable;
 }
 

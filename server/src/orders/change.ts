@@ -11,7 +11,7 @@ import type { User } from '../db/schema.js';
 import { pushFor } from '../push/service.js';
 import { displayPeriod } from './dates.js';
 import { subsOf, type OrderRow, type ShownSub, type SubRow } from './present.js';
-import { ordersDb, type OrdersDb } from './schema.js';
+import type { Db } from '../db/index.js';
 import {
   checkMove,
   deriveOrderStatus,
@@ -32,15 +32,11 @@ interface Push {
 
 /** A change of one order: the locked order row, its sub-orders, and the pushes to send after commit. */
 export interface Change {
-  db: OrdersDb;
+  db: Db;
   order: OrderRow;
   subs: ShownSub[];
   now: number;
   pushes: Push[];
-}
-
-export function dbOf(ctx: AppContext): OrdersDb {
-  return ordersDb(ctx.db);
 }
 
 function facts(order: OrderRow, now: number) {
@@ -63,13 +59,13 @@ export function orderStatusOf(
   );
 }
 
-async function lockOrder(db: OrdersDb, orderId: number): Promise<OrderRow | undefined> {
+async function lockOrder(db: Db, orderId: number): Promise<OrderRow | undefined> {
   let q = db.selectFrom('orders').selectAll().where('id', '=', orderId);
   if (isPostgres(db)) q = q.forUpdate();
   return q.executeTakeFirst();
 }
 
-async function lockUser(db: OrdersDb, userId: number): Promise<void> {
+async function lockUser(db: Db, userId: number): Promise<void> {
   if (!isPostgres(db)) return; // SQLite runs one transaction at a time
   await db.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
 }
@@ -106,7 +102,7 @@ export async function saveOrder(c: Change, extra: Partial<OrderRow> = {}): Promi
 
 async function sendPushes(ctx: AppContext, order: OrderRow, pushes: Push[]): Promise<void> {
   if (pushes.length === 0) return;
-  const db = dbOf(ctx);
+  const db = ctx.db;
   const [job, users] = await Promise.all([
     db
       .selectFrom('jobs')
@@ -144,19 +140,17 @@ export async function change<T>(
 ): Promise<T> {
   const now = ctx.clock.now();
   let done: Change | undefined;
-  const result = await dbOf(ctx)
-    .transaction()
-    .execute(async (trx) => {
-      // Always the order first, then the worker: every change holds one order lock and may then
-      // touch users' rows, so no two transactions wait for each other in a circle.
-      const order = await lockOrder(trx, orderId);
-      if (!order) throw notFound();
-      if (opts.lockUserId !== undefined) await lockUser(trx, opts.lockUserId);
-      const c: Change = { db: trx, order, subs: await subsOf(trx, orderId), now, pushes: [] };
-      const value = await work(c);
-      done = c;
-      return value;
-    });
+  const result = await ctx.db.transaction().execute(async (trx) => {
+    // Always the order first, then the worker: every change holds one order lock and may then
+    // touch users' rows, so no two transactions wait for each other in a circle.
+    const order = await lockOrder(trx, orderId);
+    if (!order) throw notFound();
+    if (opts.lockUserId !== undefined) await lockUser(trx, opts.lockUserId);
+    const c: Change = { db: trx, order, subs: await subsOf(trx, orderId), now, pushes: [] };
+    const value = await work(c);
+    done = c;
+    return value;
+  });
   if (done) await sendPushes(ctx, done.order, done.pushes);
   return result;
 }
@@ -188,7 +182,7 @@ export function ownSub(c: Change, user: User): ShownSub {
 
 /** The caller's own order, read without a lock (for reads). */
 export async function ownedOrder(ctx: AppContext, user: User, orderId: number): Promise<OrderRow> {
-  const order = await dbOf(ctx)
+  const order = await ctx.db
     .selectFrom('orders')
     .selectAll()
     .where('id', '=', orderId)

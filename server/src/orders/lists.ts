@@ -2,7 +2,6 @@
 
 import type { AppContext } from '../context.js';
 import type { User } from '../db/schema.js';
-import { dbOf } from './change.js';
 import {
   clientView,
   lookups,
@@ -19,7 +18,7 @@ export const TAB_LIMIT = 200;
 
 export async function clientOrders(ctx: AppContext, user: User, tab: Tab) {
   await sweep(ctx);
-  const db = dbOf(ctx);
+  const db = ctx.db;
   // Only the columns the records show: each value read costs, and a tab holds many orders.
   const orders = await db
     .selectFrom('orders')
@@ -52,7 +51,7 @@ export async function clientOrders(ctx: AppContext, user: User, tab: Tab) {
 
 export async function workerOrders(ctx: AppContext, user: User, tab: Tab) {
   await sweep(ctx);
-  const db = dbOf(ctx);
+  const db = ctx.db;
   const subs = await db
     .selectFrom('worker_orders')
     .select(SHOWN_SUB_COLUMNS)

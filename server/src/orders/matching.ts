@@ -5,10 +5,10 @@ import type { AppContext } from '../context.js';
 import type { User } from '../db/schema.js';
 import { localeOf, t } from '../i18n.js';
 import { avatarUrl, isPro, isTop, userRating } from '../services/users.js';
-import { dbOf, ownedOrder, refuse } from './change.js';
+import { ownedOrder, refuse } from './change.js';
 import { shownOrderStatus, type OrderRow, type ProposedWorker } from './present.js';
 import { rankWorkers, sectionOf } from './ranking.js';
-import type { OrdersDb } from './schema.js';
+import type { Db } from '../db/index.js';
 import { BUSY_SUB_STATUSES, checkMove } from './transitions.js';
 
 const PAID_LIMIT = 100;
@@ -19,7 +19,7 @@ const BOXES_DEG = [0.25, 1, 4];
  * starts from the job's entries (which carry the worker's place, promotions and shown rating), so
  * every variant below is one index range of this job.
  */
-export function eligible(db: OrdersDb, order: OrderRow) {
+export function eligible(db: Db, order: OrderRow) {
   return db
     .selectFrom('worker_jobs as wj')
     .innerJoin('users as u', 'u.id', 'wj.worker_id')
@@ -68,7 +68,7 @@ type Candidate = Awaited<ReturnType<ReturnType<typeof eligible>['execute']>>[num
 
 /** Candidates ranked: TOP, then PRO, then nearer, then higher rating (see ranking.ts). */
 export async function proposeWorkers(ctx: AppContext, order: OrderRow): Promise<Candidate[]> {
-  const db = dbOf(ctx);
+  const db = ctx.db;
   const now = ctx.clock.now();
   const limit = Math.min(150, Math.max(30, order.count_workers * 3));
   const orderPlace =

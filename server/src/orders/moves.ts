@@ -10,7 +10,6 @@ import { isClientType } from '../services/users.js';
 import {
   change,
   check,
-  dbOf,
   invalidOrder,
   ownOrder,
   ownSub,
@@ -57,7 +56,7 @@ export async function createOrder(
   if (!(COUNT_WORKERS as readonly number[]).includes(input.countWorkers)) {
     throw invalidOrder('notAllowed');
   }
-  const db = dbOf(ctx);
+  const db = ctx.db;
   const job = await db
     .selectFrom('jobs')
     .select('id')

@@ -5,11 +5,11 @@ import type { Selectable } from 'kysely';
 import type { AppContext } from '../context.js';
 import { Nullable } from '../routes/schemas.js';
 import { avatarUrl } from '../services/users.js';
-import type { OrdersDatabase, OrdersDb } from './schema.js';
+import type { Database, Db } from '../db/index.js';
 import type { OrderStatus, SubOrderStatus } from './transitions.js';
 
-export type OrderRow = Selectable<OrdersDatabase['orders']>;
-export type SubRow = Selectable<OrdersDatabase['worker_orders']>;
+export type OrderRow = Selectable<Database['orders']>;
+export type SubRow = Selectable<Database['worker_orders']>;
 
 /** The order columns the records show (lists read only these). */
 export const SHOWN_ORDER_COLUMNS = [
@@ -154,7 +154,7 @@ export function shownOrderStatus(
 
 export async function lookups(
   ctx: AppContext,
-  db: OrdersDb,
+  db: Db,
   orders: readonly Pick<OrderRow, 'job_id' | 'location_id'>[],
   personIds: readonly number[],
   locale: string,
@@ -362,7 +362,7 @@ export function workerView(
 }
 
 /** The order's parts, with the columns the moves and the records use. */
-export async function subsOf(db: OrdersDb, orderId: number): Promise<ShownSub[]> {
+export async function subsOf(db: Db, orderId: number): Promise<ShownSub[]> {
   return db
     .selectFrom('worker_orders')
     .select(SHOWN_SUB_COLUMNS)
@@ -372,7 +372,7 @@ export async function subsOf(db: OrdersDb, orderId: number): Promise<ShownSub[]>
 }
 
 /** The order as its client sees it now, read in the given transaction (or the database). */
-export async function clientRecord(ctx: AppContext, db: OrdersDb, order: OrderRow, locale: string) {
+export async function clientRecord(ctx: AppContext, db: Db, order: OrderRow, locale: string) {
   const subs = await subsOf(db, order.id);
   const look = await lookups(
     ctx,
@@ -387,7 +387,7 @@ export async function clientRecord(ctx: AppContext, db: OrdersDb, order: OrderRo
 /** The order as one of its workers sees it now. */
 export async function workerRecord(
   ctx: AppContext,
-  db: OrdersDb,
+  db: Db,
   order: OrderRow,
   sub: ShownSub,
   locale: string,

@@ -6,7 +6,6 @@ import { OrderSchema, ProposedWorkerSchema } from './present.js';
 import { clientOrders, workerOrders } from './lists.js';
 import { findWorkers } from './matching.js';
 import * as moves from './moves.js';
-import { sweep } from './sweep.js';
 
 const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 const UserId = Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]));
@@ -79,16 +78,8 @@ const TabResult = {
   }),
 };
 
-const SWEEP_EVERY_MS = 60_000;
-
 /** The order routes of both sides. Refusals are `ApiError`s, answered by the error handler. */
 export const orderRoutes: RouteModule = async (api, ctx) => {
-  const timer = setInterval(() => {
-    sweep(ctx, true).catch((err: unknown) => ctx.log.warn({ err }, 'order sweep failed'));
-  }, SWEEP_EVERY_MS);
-  timer.unref();
-  api.addHook('onClose', async () => clearInterval(timer));
-
   api.get(
     '/order/create-client',
     {

@@ -1,7 +1,7 @@
 // The clock's pass over orders whose days are over.
 
 import type { AppContext } from '../context.js';
-import { change, dbOf, saveOrder, setSub } from './change.js';
+import { change, saveOrder, setSub } from './change.js';
 import { moveSub, type SubOrderStatus } from './transitions.js';
 
 let lastSweep = new WeakMap<AppContext, number>();
@@ -15,7 +15,7 @@ export async function sweep(ctx: AppContext, force = false): Promise<number> {
   const now = ctx.clock.now();
   if (!force && now - (lastSweep.get(ctx) ?? 0) < 1000) return 0;
   lastSweep.set(ctx, now);
-  const db = dbOf(ctx);
+  const db = ctx.db;
   let total = 0;
   for (;;) {
     const due = await db

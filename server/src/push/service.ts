@@ -1,7 +1,6 @@
 // The push parts of one server: the hub, its channels and the fan-out, built from the settings.
 
 import type { AppContext } from '../context.js';
-import { ordersDb } from '../orders/schema.js';
 import { InProcessFanout, type Fanout } from './fanout.js';
 import { FcmChannel } from './fcm.js';
 import { PushHub, type PushChannel, type PushTokenSource } from './hub.js';
@@ -71,7 +70,7 @@ export function tokenSource(ctx: AppContext): PushTokenSource {
 }
 
 export function webTokenStore(ctx: AppContext): WebTokenStore {
-  const db = ordersDb(ctx.db);
+  const db = ctx.db;
   return {
     async save(userId, key) {
       await db

@@ -96,7 +96,6 @@ class Stream {
 export class WebPushChannel implements PushChannel {
   readonly name = 'web';
   private readonly streams = new Map<string, Set<Stream>>();
-  private checkTimer: NodeJS.Timeout | null = null;
   private checking = false;
 
   constructor(
@@ -150,10 +149,8 @@ export class WebPushChannel implements PushChannel {
       const s = this.streams.get(key);
       s?.delete(stream);
       if (s && s.size === 0) this.streams.delete(key);
-      if (this.streams.size === 0) this.stopChecks();
     });
     set.add(stream);
-    if (sessionId !== null) this.startChecks();
   }
 
   /** Closes the streams of an ended session here and, through the fan-out, on every process. */
@@ -179,18 +176,9 @@ export class WebPushChannel implements PushChannel {
     }
   }
 
-  private startChecks(): void {
-    if (this.checkTimer || !this.store.liveSessions) return;
-    const every = this.options.checkMs ?? DEFAULT_STREAM_OPTIONS.checkMs!;
-    this.checkTimer = setInterval(() => {
-      this.checkSessions().catch(() => undefined); // a failed check is tried again next time
-    }, every);
-    this.checkTimer.unref();
-  }
-
-  private stopChecks(): void {
-    if (this.checkTimer) clearInterval(this.checkTimer);
-    this.checkTimer = null;
+  /** How often the server checks the sessions of open streams (see `checkSessions`). */
+  get checkEveryMs(): number {
+    return this.options.checkMs ?? DEFAULT_STREAM_OPTIONS.checkMs!;
   }
 
   private endLocal(sessionId: number): void {
@@ -207,7 +195,6 @@ export class WebPushChannel implements PushChannel {
 
   closeAll(): void {
     for (const set of [...this.streams.values()]) for (const s of [...set]) s.end();
-    this.stopChecks();
   }
 
   private deliverLocal(key: string, text: string): void {

@@ -21,12 +21,3 @@ export async function cleanUp(ctx: AppContext): Promise<void> {
     .where('created_at', '<=', now - DAY)
     .execute();
 }
-
-/** Runs the clean-up every hour in the background; answers the stop function. */
-export function startHousekeeping(ctx: AppContext, everyMs = 3_600_000): () => void {
-  const timer = setInterval(() => {
-    cleanUp(ctx).catch((error: unknown) => ctx.log.error({ err: error }, 'housekeeping failed'));
-  }, everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
-}

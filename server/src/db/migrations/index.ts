@@ -1,11 +1,13 @@
 import type { Migration } from 'kysely';
 import { platform } from './0001_platform.js';
+import { ordersMigration } from './0002_orders.js';
+import { matchingMigration } from './0003_matching.js';
 import { pushSessions } from './0004_push_sessions.js';
-import { matchingMigration, ordersMigration } from '../../orders/migration.js';
 
 /**
- * Every migration of the server, applied in the order of their names.
- * A new migration is one more line here (e.g. `'0002_orders': ordersMigration,`).
+ * Every migration of the server, applied in the order of their names. A migration that has
+ * shipped is never changed or renamed: a change of the schema is a new file and one more line
+ * here (e.g. `'0005_…': …,`), and the Database type in ../schema.ts follows it.
  */
 export const migrations: Record<string, Migration> = {
   '0001_platform': platform,

@@ -1,0 +1,55 @@
+// The server's background work. Every timer of the server starts here and stops when it closes.
+
+import type { AppContext } from './context.js';
+import { sweep } from './orders/sweep.js';
+import { pushFor } from './push/service.js';
+import { cleanUp } from './services/housekeeping.js';
+
+export interface BackgroundJob {
+  name: string;
+  everyMs: number;
+  run(): Promise<unknown>;
+}
+
+const HOUR = 3_600_000;
+const MINUTE = 60_000;
+
+/** The jobs of one server: clean-up hourly, the orders' expiry sweep each minute, stream checks. */
+export async function backgroundJobs(ctx: AppContext): Promise<BackgroundJob[]> {
+  const push = await pushFor(ctx);
+  return [
+    { name: 'housekeeping', everyMs: HOUR, run: () => cleanUp(ctx) },
+    { name: 'order sweep', everyMs: MINUTE, run: () => sweep(ctx, true) },
+    // Streams of sessions that ended elsewhere (a ban, expiry, another process) close.
+    {
+      name: 'push session check',
+      everyMs: push.web.checkEveryMs,
+      run: () => push.web.checkSessions(),
+    },
+  ];
+}
+
+/**
+ * Runs each job on its interval (a run still under way is not started again) and answers the
+ * function that stops them all. Timers never keep the process alive.
+ */
+export function startBackground(ctx: Pick<AppContext, 'log'>, jobs: readonly BackgroundJob[]) {
+  const timers = jobs.map((job) => {
+    let running = false;
+    const timer = setInterval(() => {
+      if (running) return;
+      running = true;
+      job
+        .run()
+        .catch((err: unknown) => ctx.log.warn({ err, job: job.name }, 'background job failed'))
+        .finally(() => {
+          running = false;
+        });
+    }, job.everyMs);
+    timer.unref();
+    return timer;
+  });
+  return () => {
+    for (const timer of timers) clearInterval(timer);
+  };
+}
