@@ -8,9 +8,16 @@ import { repoRoot, webBuildDir } from '@mendora/server/testing';
 // so the browser tests always open what the sources say.
 
 const appDir = path.join(repoRoot, 'app');
-const sources = ['src', 'assets', 'index.ts', 'app.json', 'package.json'].map((name) =>
-  path.join(appDir, name),
-);
+const sources = [
+  'src',
+  'assets',
+  'public',
+  'web',
+  'scripts',
+  'index.ts',
+  'app.json',
+  'package.json',
+].map((name) => path.join(appDir, name));
 
 function newestChange(entry: string): number {
   if (!existsSync(entry)) return 0;

@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { byTestId, openApp } from '../lib/app.js';
+import { launchBrowser } from '../lib/browser.js';
+import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
+import { repoRoot, startServer, webBuildDir } from '@mendora/server/testing';
+
+// The web app is installable and keeps its own files: a reload with the server down opens it
+// on its saved state, and a new build replaces the kept one as soon as the server serves it.
+
+// Each test serves its own copy of the build, so that it can change it.
+const copies: string[] = [];
+function copyOfBuild(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'mendora-web-'));
+  cpSync(webBuildDir, dir, { recursive: true });
+  copies.push(dir);
+  return dir;
+}
+after(() => copies.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+const browser = await launchBrowser();
+after(() => browser.close());
+
+/** Resolves when the page's service worker is active and controls the page. */
+async function workerInCharge(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+    return (await caches.keys()).join(',');
+  });
+}
+
+test('a reload with the server down opens the app on its saved state', async () => {
+  const server = await startServer({ env: { MENDORA_WEB_DIR: copyOfBuild() } });
+  const { context, page } = await openApp(browser, server.url);
+  try {
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      return link
+        ? ((await (await fetch(link.href)).json()) as { icons: { src: string }[] })
+        : null;
+    });
+    assert.ok(manifest && manifest.icons.length >= 2, 'the page names a manifest with icons');
+    for (const icon of manifest.icons) {
+      const response = await page.request.get(server.url + icon.src);
+      assert.equal(response.headers()['content-type'], 'image/png', icon.src);
+    }
+
+    await signUpInBrowser(page, server, { name: 'Vera', phone: '+375291230001', role: 'worker' });
+    await pageThroughHelp(page, 'workerMain');
+    await workerInCharge(page);
+
+    await server.stop();
+    await page.reload();
+    await byTestId(page, 'face-main').waitFor();
+    await byTestId(page, 'scene-workerMain').waitFor();
+    // The app, not the browser's error page, and it says why nothing new comes.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByText('Become client').click();
+    await page.getByText('Check your internet connection and try again').waitFor();
+  } finally {
+    await context.close();
+    await server.stop();
+  }
+});
+
+test('a new build is shown at once and replaces the kept one', async () => {
+  const dir = copyOfBuild();
+  const server = await startServer({ env: { MENDORA_WEB_DIR: dir } });
+  const { context, page } = await openApp(browser, server.url);
+  try {
+    await byTestId(page, 'face-login').waitFor();
+    const [firstCache] = (await workerInCharge(page)).split(',');
+
+    // The next build: another page, and the worker that the build step writes for it.
+    const index = path.join(dir, 'index.html');
+    writeFileSync(
+      index,
+      readFileSync(index, 'utf8').replace(
+        '</head>',
+        '<meta name="build" content="next" />\n</head>',
+      ),
+    );
+    execFileSync(process.execPath, [
+      path.join(repoRoot, 'app', 'scripts', 'service-worker.mjs'),
+      dir,
+    ]);
+
+    const buildOf = () =>
+      page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content'));
+    await page.reload();
+    await byTestId(page, 'face-login').waitFor();
+    assert.equal(await buildOf(), 'next', 'the page comes from the server first');
+
+    // The new worker takes over and the previous build's cache goes.
+    await page.waitForFunction(
+      async (old) => {
+        const names = await caches.keys();
+        return names.length === 1 && names[0] !== old;
+      },
+      firstCache,
+      { timeout: 10_000, polling: 200 },
+    );
+
+    await server.stop();
+    await page.reload();
+    await byTestId(page, 'face-login').waitFor();
+    assert.equal(await buildOf(), 'next', 'offline, the kept page is the new one');
+  } finally {
+    await context.close();
+    await server.stop();
+  }
+});
