@@ -21,6 +21,8 @@ import { cookieHeader, cookieJar, type CookieJar } from './contract/cookies';
 import { openEventStream } from './contract/events';
 import { nodeFetch } from './contract/http';
 import { startServer, type RunningServer } from '@mendora/server/testing';
+import type { RouteKey } from './ApiConfig';
+import type { AnswerOf } from './readers';
 import type { OutcomeRules } from './run';
 
 // The contract between the app and its server: every request is built by the app's own
@@ -89,7 +91,11 @@ async function answer(who: Person, call: ApiCall): Promise<unknown> {
 }
 
 /** Sends a request through `runRequest` with a scene's rules; the banners it dispatched. */
-async function banners(who: Person, call: ApiCall, rules: OutcomeRules) {
+async function banners<R extends RouteKey>(
+  who: Person,
+  call: ApiCall & { route: R },
+  rules: OutcomeRules<AnswerOf<R>>,
+) {
   global.fetch = who.jar.fetch;
   const shown: unknown[] = [];
   const dispatch = (action: AppAction) => {
@@ -450,7 +456,7 @@ describe('payments, support and push', () => {
       clear: true,
       showError: true,
       onAnswer(value) {
-        stored = recordField(value, 'user');
+        stored = value.user;
         return stored ? { type: 'success' } : null;
       },
     });
@@ -604,7 +610,7 @@ describe('an order from creation to both ratings', () => {
       {
         progress: true,
         showError: true,
-        onAnswer: (a) => (hasField(a, 'order') ? { type: 'success' } : null),
+        onAnswer: (a) => (a.order ? { type: 'success' } : null),
       },
     );
     expect(last).toEqual({ type: 'success' });

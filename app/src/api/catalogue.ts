@@ -10,22 +10,28 @@ import type { UploadField } from './FSHelper';
 // its request (route, form and fields in their order); `send` or `runRequest`
 // (./run) carries it out. No scene writes a query of its own.
 
-export type GetCall = { form: 'get'; route: RouteKey; fields: Fields };
-export type PostCall = { form: 'post'; route: RouteKey; body: Readonly<Record<string, unknown>> };
+// A call's route is kept in its type, so `runRequest` hands the scene the answer as that
+// route's reader gives it (./readers).
+
+export type GetCall<R extends RouteKey = RouteKey> = { form: 'get'; route: R; fields: Fields };
+export type PostCall<R extends RouteKey = RouteKey> = {
+  form: 'post';
+  route: R;
+  body: Readonly<Record<string, unknown>>;
+};
 export type UploadCall = {
   form: 'upload';
   route: 'setAvatar';
   file: { address: string; name: string; type: string };
   fields: Readonly<Record<string, UploadField>>;
 };
-export type ApiCall = GetCall | PostCall | UploadCall;
+export type ApiCall<R extends RouteKey = RouteKey> = GetCall<R> | PostCall<R> | UploadCall;
 
-const getCall = (route: RouteKey, fields: Record<string, FieldValue> = {}): GetCall => ({
-  form: 'get',
-  route,
-  fields,
-});
-const postCall = (route: RouteKey, body: Record<string, unknown>): PostCall => ({
+const getCall = <R extends RouteKey>(
+  route: R,
+  fields: Record<string, FieldValue> = {},
+): GetCall<R> => ({ form: 'get', route, fields });
+const postCall = <R extends RouteKey>(route: R, body: Record<string, unknown>): PostCall<R> => ({
   form: 'post',
   route,
   body,

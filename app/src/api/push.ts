@@ -1,10 +1,11 @@
 import type { User } from '../app/records';
-import { setAppNotification, setNotificationToken, setUser } from '../app/state/actions';
+import { setAppNotification, setNotificationToken } from '../app/state/actions';
 import type { AppDispatch } from '../app/state/hooks';
 import type { PushMessage, PushService, Unsubscribe } from '../platform/push';
-import { hasText, isRecord, recordField } from './answers';
-import { pushToken, sync, type ApiCall } from './catalogue';
+import { hasText, isRecord } from './answers';
+import { pushToken, type ApiCall } from './catalogue';
 import { failureText, type RequestResult } from './run';
+import { syncUser } from './user';
 
 // Push messages of the main face: registering with the push service, telling the server the
 // device's token, and answering each message with a banner and a fresh user record.
@@ -34,25 +35,13 @@ export function messageText(message: PushMessage | null | undefined): string | n
   return null;
 }
 
-/** Fetches the user record again; a failure only reaches the developer console. */
-export async function syncUser(deps: PushDeps): Promise<void> {
-  const user = deps.currentUser();
-  if (!user) return;
-  const result = await deps.send(sync({ userId: user.id }));
-  const answered = result.kind === 'answer' ? recordField(result.value, 'user') : null;
-  if (answered) {
-    deps.dispatch(setUser(answered as User));
-    return;
-  }
-  console.warn('syncUser error', failureText(result));
-}
-
 /** A received message: its text on the "warning" banner, then a fresh user record. */
 export async function receiveMessage(message: PushMessage, deps: PushDeps): Promise<void> {
   const text = messageText(message);
   if (!text) return;
   deps.dispatch(setAppNotification({ type: 'warning', text }));
-  await syncUser(deps);
+  const user = deps.currentUser();
+  if (user) await syncUser(user, deps);
 }
 
 /** Tells the server the device's token with the user id; the answer is only logged. */

@@ -2,7 +2,7 @@ import { hasField, isEmptyAnswer, isRecordOrList, nonEmptyList } from './answers
 import * as catalogue from './catalogue';
 import { outcomeOf, runRequest } from './run';
 import { setSessionEndedHandler } from './request';
-import { json, rawReply, stubFetch } from '../testing';
+import { json, order, rawReply, stubFetch } from '../testing';
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
@@ -38,12 +38,12 @@ const dispatched = (dispatch: jest.Mock) => dispatch.mock.calls.map((c) => c[0].
 describe('runRequest', () => {
   const call = catalogue.orderApplyWorker({ userId: 1, orderId: 2 });
 
-  test('progress, clear, then the outcome of the scene', async () => {
-    stubFetch(json({ order: { id: 2 } }));
+  test('progress, clear, then the outcome of the scene, which gets the answer read', async () => {
+    stubFetch(json({ order }));
     const dispatch = jest.fn();
     const onAnswer = jest.fn(() => ({ type: 'success' as const, text: 'Applied' }));
     await runRequest(dispatch, call, { progress: true, showError: true, onAnswer });
-    expect(onAnswer).toHaveBeenCalledWith({ order: { id: 2 } });
+    expect(onAnswer).toHaveBeenCalledWith({ order, hasOrder: true, error: null });
     expect(dispatched(dispatch)).toEqual([
       { type: 'progress' },
       null,
@@ -66,7 +66,7 @@ describe('runRequest', () => {
     await runRequest(dispatch, call, {
       progress: true,
       showError: true,
-      onAnswer: (a) => (hasField(a, 'order') ? { type: 'success', text: 'x' } : null),
+      onAnswer: (a) => (a.order ? { type: 'success', text: 'x' } : null),
     });
     expect(dispatched(dispatch)).toEqual([{ type: 'progress' }, null]);
   });

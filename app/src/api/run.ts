@@ -2,8 +2,10 @@ import type { AppNotificationRecord } from '../app/records';
 import { setAppNotification, type AppAction } from '../app/state/actions';
 import { translate, type TranslationKey } from '../i18n';
 import { errorOf, isEmptyAnswer } from './answers';
+import type { RouteKey } from './ApiConfig';
 import type { ApiCall } from './catalogue';
 import { uploadImage, type UploadResult } from './FSHelper';
+import { readAnswer, type AnswerOf } from './readers';
 import { endedSession, getRequest, postRequest, type PostResult } from './request';
 
 /** What any request can come back with. */
@@ -46,7 +48,7 @@ export type Outcome =
  * `notificationConnectionError`, a failed token step or upload
  * `notificationDataError`, and any other answer shows nothing.
  */
-export interface OutcomeRules {
+export interface OutcomeRules<A = unknown> {
   /** Show "progress" before the request and clear the banner when it ends, whatever the result. */
   progress?: boolean;
   /** Clear the banner when the result arrives, without showing "progress" first. */
@@ -60,8 +62,9 @@ export interface OutcomeRules {
   onArrival?: (value: unknown) => void;
   /** The banner for an empty answer (null, false, 0, ""); defaults to 'dataError', null: none. */
   empty?: Outcome;
-  /** Handles a non-empty answer: dispatch what it holds and return the banner to end with. */
-  onAnswer?: (answer: unknown) => Outcome;
+  /** Handles a non-empty answer, as the route's reader gives it (./readers): dispatch what it
+   *  holds and return the banner to end with. */
+  onAnswer?: (answer: A) => Outcome;
   /** The banner for a connection failure; defaults to 'connectionError'. */
   connection?: Outcome;
   /** Called after any failure (no connection, token step, upload), e.g. to offer a reload. */
@@ -104,7 +107,12 @@ export function showOutcome(dispatch: DispatchFn, outcome: Outcome): void {
  * handlers. This is the one place where empty answers, `error` texts and
  * failures are sorted.
  */
-export function outcomeOf(result: RequestResult, rules: OutcomeRules, name = 'request'): Outcome {
+export function outcomeOf<R extends RouteKey>(
+  result: RequestResult,
+  rules: OutcomeRules<AnswerOf<R>>,
+  route?: R,
+): Outcome {
+  const name = route ?? 'request';
   if (result.kind === 'answer') {
     const value = result.value;
     // The app has already gone back to the sign-in face: the scene's handlers have nothing
@@ -114,7 +122,9 @@ export function outcomeOf(result: RequestResult, rules: OutcomeRules, name = 're
     if (isEmptyAnswer(value)) return rules.empty === undefined ? 'dataError' : rules.empty;
     const error = rules.showError ? errorOf(value) : null;
     if (error !== null) return { type: 'error', text: error };
-    return rules.onAnswer?.(value);
+    if (!rules.onAnswer) return undefined;
+    // Without a route there is no reader: the handler gets the answer as it came.
+    return rules.onAnswer(route ? readAnswer(route, value) : (value as AnswerOf<R>));
   }
   console.warn(`${rules.name ?? name} error`, failureText(result));
   // As for a GET above: the token step found the session gone and the app has logged out.
@@ -128,15 +138,18 @@ export function outcomeOf(result: RequestResult, rules: OutcomeRules, name = 're
   return 'dataError';
 }
 
+/** Any dispatch of the store (the typed hook's or the store's own). */
+export type DispatchFn = (action: AppAction) => unknown;
+
 /**
  * Sends a request and reports it on the banner by the scene's rules. Example:
  *
  *   runRequest(dispatch, catalogue.orderApplyWorker({ userId, orderId }), {
  *     progress: true,
  *     showError: true,
- *     onAnswer(answer) {
- *       if (!hasField(answer, 'order')) return null;
- *       dispatch(setActiveOrder(field(answer, 'order') as Order));
+ *     onAnswer({ order }) {
+ *       if (!order) return null;
+ *       dispatch(setActiveOrder(order));
  *       return { type: 'success', text: translate('orderDetailsNotificationApplied') };
  *     },
  *   });
@@ -144,13 +157,10 @@ export function outcomeOf(result: RequestResult, rules: OutcomeRules, name = 're
  * Resolves to the raw result once the banner has been set, for callers that
  * need to continue (e.g. move to another scene).
  */
-/** Any dispatch of the store (the typed hook's or the store's own). */
-export type DispatchFn = (action: AppAction) => unknown;
-
-export async function runRequest(
+export async function runRequest<R extends RouteKey>(
   dispatch: DispatchFn,
-  call: ApiCall,
-  rules: OutcomeRules = {},
+  call: ApiCall & { route: R },
+  rules: OutcomeRules<AnswerOf<R>> = {},
 ): Promise<RequestResult> {
   const banner = !rules.silent;
   if (banner && rules.progress) dispatch(setAppNotification({ type: 'progress' }));

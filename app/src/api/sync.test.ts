@@ -1,7 +1,8 @@
 import type { RootState } from '../app/state/reducer';
 import { stubSend, testStore } from '../testing';
 
-import { foundLocation, PRECISE_POSITION, syncData, type SyncDeps } from './sync';
+import { readFoundLocation } from './readers';
+import { PRECISE_POSITION, syncData, type SyncDeps } from './sync';
 
 const user = { id: 5, firstname: 'Anna', phone: '+375' };
 const minsk = { latitude: 53.9, longitude: 27.566667 };
@@ -124,5 +125,5 @@ test.each([
   [{ location: 0 }, null],
   [null, null],
 ])('findLocation answer %j gives %j', (answer, location) => {
-  expect(foundLocation(answer)).toEqual(location);
+  expect(readFoundLocation(answer).location).toEqual(location);
 });

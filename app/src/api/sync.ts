@@ -1,19 +1,20 @@
 import { isWorker } from '../app/AppType';
-import type { JobCategory, LanguageKey, Location, User, WorkerJob } from '../app/records';
+import type { LanguageKey, User } from '../app/records';
 import {
   setCoordinates,
   setCounties,
   setJobs,
   setLocation,
-  setUser,
   setWorkerJobs,
   type AppTypeValue,
 } from '../app/state/actions';
 import type { AppDispatch } from '../app/state/hooks';
 import type { DevicePosition, PositionRequest } from '../platform/position';
-import { field, hasField, isRecordOrList, recordField } from './answers';
-import { countries, findLocation, jobs, jobsWorker, sync, type ApiCall } from './catalogue';
+import { countries, findLocation, jobs, jobsWorker, type ApiCall } from './catalogue';
+import { readAnswer, readFoundLocation } from './readers';
+import type { RouteKey } from './ApiConfig';
 import { failureText, type RequestResult } from './run';
+import { storeAnsweredUser, syncUser } from './user';
 
 // The main face's background refresh of what the app restored from the device. It shows
 // nothing: every failure goes to the developer console and the restored values stay.
@@ -43,57 +44,32 @@ export const PRECISE_POSITION: PositionRequest = Object.freeze({
   maximumAgeMs: 1000,
 });
 
-/** A named field of an answer; nothing for a failed request. */
-const answerField = (result: RequestResult, name: string): unknown =>
-  result.kind === 'answer' ? field(result.value, name) : undefined;
-
-/** A named field of an answer when it is a record; nothing for a failed request. */
-const answerRecord = (result: RequestResult, name: string) =>
-  result.kind === 'answer' ? recordField(result.value, name) : null;
-
-/**
- * The place of a `findLocation` answer: the inner `location`, with the outer `address`
- * added when there is one; null when the answer holds no such place.
- */
-export function foundLocation(answer: unknown): Location | null {
-  if (!hasField(answer, 'location')) return null;
-  const outer = field(answer, 'location');
-  const found = recordField(outer, 'location');
-  if (!found) return null;
-  const inner = { ...(found as Location) };
-  if (hasField(outer, 'address')) inner.address = field(outer, 'address') as string;
-  return inner;
-}
+/** The answer of a request as its reader gives it; null for a failed request. */
+const answerOf = <R extends RouteKey>(result: RequestResult, route: R) =>
+  result.kind === 'answer' ? readAnswer(route, result.value) : null;
 
 export async function syncLocations(user: User, deps: SyncDeps): Promise<void> {
   const result = await deps.send(countries({ userId: user.id, locale: deps.locale() }));
-  const items = answerField(result, 'items');
-  if (isRecordOrList(items)) deps.dispatch(setCounties(items as Location[]));
+  const items = answerOf(result, 'countries')?.items;
+  if (items) deps.dispatch(setCounties(items));
   else console.warn('syncLocations error', failureText(result));
 }
 
 export async function syncJobs(deps: SyncDeps): Promise<void> {
   const result = await deps.send(jobs());
-  const items = answerField(result, 'items');
-  if (isRecordOrList(items)) deps.dispatch(setJobs(items as JobCategory[]));
+  const items = answerOf(result, 'jobs')?.items;
+  if (items) deps.dispatch(setJobs(items));
   else console.warn('syncJobs error', failureText(result));
-}
-
-export async function syncUser(user: User, deps: SyncDeps): Promise<void> {
-  const result = await deps.send(sync({ userId: user.id, locale: deps.locale() }));
-  const answered = answerRecord(result, 'user');
-  if (answered) deps.dispatch(setUser(answered as User));
-  else console.warn('syncUser error', failureText(result));
 }
 
 export async function syncWorkerJobs(user: User, deps: SyncDeps): Promise<void> {
   const result = await deps.send(jobsWorker({ userId: user.id, locale: deps.locale() }));
-  const items = answerField(result, 'items');
-  if (isRecordOrList(items)) deps.dispatch(setWorkerJobs(items as WorkerJob[]));
+  const answer = answerOf(result, 'jobsWorker');
+  if (answer?.items) deps.dispatch(setWorkerJobs(answer.items));
   else console.warn('syncWorkerJobs error', failureText(result));
-  const answered = answerRecord(result, 'user');
-  if (answered) deps.dispatch(setUser(answered as User));
-  else console.warn('syncWorkerJobs user error', failureText(result));
+  if (!answer || !storeAnsweredUser(deps.dispatch, answer)) {
+    console.warn('syncWorkerJobs user error', failureText(result));
+  }
 }
 
 /**
@@ -118,7 +94,7 @@ export async function syncUserLocation(user: User, deps: SyncDeps, attempt = 0):
     console.warn('syncUserLocation error', failureText(result));
     return;
   }
-  const location = foundLocation(result.value);
+  const { location } = readFoundLocation(result.value);
   if (location) deps.dispatch(setLocation(location));
   else console.warn('syncUserLocation no location');
 }

@@ -1,6 +1,6 @@
-import { field } from '../api/answers';
 import { get } from '../api/ApiUrl';
 import { pushWebToken } from '../api/catalogue';
+import { readAnswer } from '../api/readers';
 import { send } from '../api/run';
 import type * as Push from './push';
 import type { PushMessage, PushService } from './push';
@@ -14,8 +14,8 @@ let latestToken: Promise<string> | null = null;
 async function fetchWebToken(): Promise<string> {
   const result = await send(pushWebToken());
   if (result.kind !== 'answer') throw new Error(`pushWebToken error (${result.kind})`);
-  const token = field(result.value, 'token');
-  if (typeof token !== 'string') throw new Error('pushWebToken error: no token in the answer');
+  const { token } = readAnswer('pushWebToken', result.value);
+  if (token === null) throw new Error('pushWebToken error: no token in the answer');
   return token;
 }
 

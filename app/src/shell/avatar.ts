@@ -1,11 +1,10 @@
 import type { User } from '../app/records';
 import { resolveAddress, sourcesOf, type AddressSources } from '../app/settings';
-import { setUser } from '../app/state/actions';
 import type { AppDispatch } from '../app/state/hooks';
-import { recordField } from '../api/answers';
 import * as catalogue from '../api/catalogue';
 import FSHelper from '../api/FSHelper';
 import { runRequest, showOutcome } from '../api/run';
+import { storeAnsweredUser } from '../api/user';
 import type { PickedImage } from '../platform/imagePicker';
 
 // The avatar: where the placeholder picture lives, and keeping and uploading a
@@ -85,11 +84,7 @@ export async function handleImageChange(
       name: 'FSHelper:uploadImage',
       showError: true,
       onAnswer(answer) {
-        const next = recordField(answer, 'user');
-        if (next) {
-          dispatch(setUser(next as User));
-          stored = true;
-        }
+        stored = storeAnsweredUser(dispatch, answer) !== null;
         return null;
       },
     },

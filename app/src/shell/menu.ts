@@ -1,10 +1,10 @@
 import { is, roleOfUser, TYPE_ALL, TYPE_CLIENT, TYPE_WORKER } from '../app/AppType';
 import type { User } from '../app/records';
-import { setAppNotification, setAppType, setUser, setUserLogout } from '../app/state/actions';
+import { setAppNotification, setAppType, setUserLogout } from '../app/state/actions';
 import type { AppDispatch } from '../app/state/hooks';
-import { recordField } from '../api/answers';
 import * as catalogue from '../api/catalogue';
 import { runRequest, send, showOutcome } from '../api/run';
+import { storeAnsweredUser } from '../api/user';
 import { translate, type TranslationKey } from '../i18n';
 import { freshRoute, type Navigator } from './navigation';
 import { isSceneAction, type SceneAction } from './scenes';
@@ -125,10 +125,9 @@ export async function switchProfile(
     progress: true,
     name: 'changeRole',
     onAnswer(answer) {
-      const next = recordField(answer, 'user');
+      const next = storeAnsweredUser(dispatch, answer);
       if (!next) return 'dataError';
-      dispatch(setUser(next as User));
-      const role = roleOfUser(next as User);
+      const role = roleOfUser(next);
       if (!role) return 'dataError';
       dispatch(setAppType(role));
       switched = role;

@@ -10,9 +10,10 @@ import {
   setRegions,
   type AppAction,
 } from '../app/state/actions';
-import { isRecord, nonEmptyList } from '../api/answers';
+import { field, isRecord } from '../api/answers';
 import * as catalogue from '../api/catalogue';
 import type { GetCall } from '../api/catalogue';
+import { readAnswer } from '../api/readers';
 import { LANGUAGE_CHOICES, translate, type TranslationKey } from '../i18n';
 
 // The form drawer's rules as plain functions: what each list holds, what a tap
@@ -167,8 +168,10 @@ export function selectPlan(
 
 /** The places of an answer: its `items` when they are a non-empty list, else null. */
 export function readPlaces(answer: unknown): Location[] | null {
-  const items = isRecord(answer) ? answer.items : undefined;
-  return nonEmptyList(items) ? (items as Location[]) : null;
+  const items = Array.isArray(field(answer, 'items'))
+    ? readAnswer('countries', answer).items
+    : null;
+  return items && items.length > 0 ? items : null;
 }
 
 /** The action that keeps a fetched level of places in the application state. */

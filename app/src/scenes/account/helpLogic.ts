@@ -1,8 +1,8 @@
 import { isWorker } from '../../app/AppType';
 import type { HelpItem, User } from '../../app/records';
 import type { AppTypeValue } from '../../app/state/actions';
-import { field, isRecordOrList } from '../../api/answers';
 import * as catalogue from '../../api/catalogue';
+import { readAnswer } from '../../api/readers';
 import { send } from '../../api/run';
 import type { SceneAction } from '../../shell/navigation';
 
@@ -10,9 +10,7 @@ import type { SceneAction } from '../../shell/navigation';
 
 /** The slides of a `help` answer, in their order; null when the answer holds none. */
 export function helpItemsOf(answer: unknown): HelpItem[] | null {
-  const items = field(answer, 'items');
-  if (!isRecordOrList(items)) return null;
-  return (Array.isArray(items) ? items : Object.values(items)) as HelpItem[];
+  return readAnswer('help', answer).items;
 }
 
 /** Fetches the slides; any failure only reaches the console and gives no slides. */

@@ -2,9 +2,11 @@ import { appTypeAfterConfirm } from '../../app/AppType';
 import type { User } from '../../app/records';
 import { setAppType, setUser } from '../../app/state/actions';
 import type { AppDispatch } from '../../app/state/hooks';
-import { hasField, hasText, recordField } from '../../api/answers';
+import { hasText } from '../../api/answers';
 import * as catalogue from '../../api/catalogue';
+import type { UserAnswer } from '../../api/readers';
 import { errorBanner, runRequest, showOutcome, type Outcome } from '../../api/run';
+import { storeAnsweredUser } from '../../api/user';
 import { translate } from '../../i18n';
 
 // What the sign-in face does: the phone step (login, resend) and the code step (confirm).
@@ -16,9 +18,6 @@ export interface LoginDeps {
   currentUser(): User | null;
 }
 
-/** The answer's `user` when it is a record worth storing. */
-const answeredUser = (answer: unknown) => recordField(answer, 'user') as User | null;
-
 const banned = (dispatch: AppDispatch): Outcome => {
   dispatch(setUser(null));
   return errorBanner('loginNotificationBanned');
@@ -26,13 +25,11 @@ const banned = (dispatch: AppDispatch): Outcome => {
 
 /** The answer of a sign-in or an SMS resend. */
 function onLoginAnswer(dispatch: AppDispatch) {
-  return (answer: unknown): Outcome => {
-    const user = answeredUser(answer);
-    if (user) {
-      dispatch(setUser(user));
+  return (answer: UserAnswer): Outcome => {
+    if (storeAnsweredUser(dispatch, answer)) {
       return { type: 'success', text: translate('loginNotificationSMSSent') };
     }
-    if (hasField(answer, 'baduser')) return banned(dispatch);
+    if (answer.baduser) return banned(dispatch);
     return 'formError';
   };
 }
@@ -81,14 +78,13 @@ export async function confirm(code: string, deps: LoginDeps): Promise<'clearCode
   await runRequest(deps.dispatch, catalogue.confirm({ code, userId: user.id }), {
     progress: true,
     onAnswer(answer) {
-      const confirmed = answeredUser(answer);
+      // The record goes first, so the next face finds it.
+      const confirmed = storeAnsweredUser(deps.dispatch, answer);
       if (confirmed) {
-        // The record goes first, so the next face finds it.
-        deps.dispatch(setUser(confirmed));
         deps.dispatch(setAppType(appTypeAfterConfirm(confirmed)));
         return null;
       }
-      if (hasField(answer, 'baduser')) return banned(deps.dispatch);
+      if (answer.baduser) return banned(deps.dispatch);
       return errorBanner('loginNotificationCodeError');
     },
   });

@@ -2,9 +2,10 @@ import { roleOfUser } from '../../app/AppType';
 import type { User } from '../../app/records';
 import { setAppType, setUser } from '../../app/state/actions';
 import type { AppDispatch } from '../../app/state/hooks';
-import { hasField, hasText, recordField } from '../../api/answers';
+import { hasText } from '../../api/answers';
 import * as catalogue from '../../api/catalogue';
 import { errorBanner, runRequest, showOutcome } from '../../api/run';
+import { storeAnsweredUser } from '../../api/user';
 
 // What the registration face does: send the chosen role and the details; the role that the
 // server answers with decides the face that follows.
@@ -57,15 +58,14 @@ export async function save(fields: RegistrationFields, deps: RegistrationDeps): 
       // An empty answer only clears the banner.
       empty: null,
       onAnswer(answer) {
-        const answered = recordField(answer, 'user');
+        const answered = storeAnsweredUser(deps.dispatch, answer);
         if (answered) {
-          deps.dispatch(setUser(answered as User));
-          const role = roleOfUser(answered as User);
+          const role = roleOfUser(answered);
           if (!role) return 'formError';
           deps.dispatch(setAppType(role));
           return null;
         }
-        if (hasField(answer, 'baduser')) {
+        if (answer.baduser) {
           backToSignIn(deps.dispatch);
           return errorBanner('loginNotificationBanned');
         }
