@@ -71,3 +71,29 @@ export function stubSend(answer: (call: ApiCall) => unknown) {
   });
   return { send, calls };
 }
+
+/**
+ * Replaces `fetch` with one whose answers the test releases: each call waits until
+ * `release(value)` answers the oldest waiting call (JSON, status 200).
+ */
+export function holdFetch() {
+  const waiting: ((value: unknown) => void)[] = [];
+  const mock = jest.fn(
+    (_url: string, _init?: RequestInit) =>
+      new Promise<Response>((resolve) => {
+        waiting.push((value) => {
+          const text = JSON.stringify(value);
+          resolve({ status: 200, ok: true, text: async () => text } as unknown as Response);
+        });
+      }),
+  );
+  global.fetch = mock as unknown as typeof fetch;
+  return {
+    mock,
+    release(value: unknown) {
+      const next = waiting.shift();
+      if (!next) throw new Error('no request is waiting');
+      next(value);
+    },
+  };
+}
