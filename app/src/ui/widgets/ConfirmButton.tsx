@@ -15,6 +15,7 @@ import { Fonts } from '../Fonts';
 import { Scale } from '../Scale';
 import { colors } from '../theme';
 import TranslatedText from '../TranslatedText';
+import { busyStyle } from './WideButton';
 
 /** The phases of the control: idle → growing → asking → (YES: asking | NO: idle). */
 export type ConfirmPhase = 'idle' | 'growing' | 'asking';
@@ -56,6 +57,8 @@ export interface ConfirmButtonProps {
   confirmationText?: string;
   buttonStyles?: StyleProp<ViewStyle>;
   styles?: StyleProp<ViewStyle>;
+  /** Its work is under way: the control is dimmed, says it is busy and takes no taps. */
+  busy?: boolean;
   testID?: string;
 }
 
@@ -83,6 +86,7 @@ export default function ConfirmButton(props: ConfirmButtonProps) {
   };
 
   const apply = (event: ConfirmEvent) => {
+    if (props.busy && event !== 'grown') return;
     const next = confirmStep(phase, event, hasQuestion);
     if (next.act && typeof onPressRef.current === 'function') onPressRef.current();
     if (next.phase === phase) return;
@@ -136,7 +140,9 @@ export default function ConfirmButton(props: ConfirmButtonProps) {
   return phase === 'idle' ? (
     <Pressable
       onPress={() => apply('press')}
-      style={[styles.control, props.styles]}
+      style={[styles.control, props.styles, props.busy ? busyStyle : null]}
+      disabled={props.busy}
+      accessibilityState={{ busy: !!props.busy, disabled: !!props.busy }}
       accessibilityRole="button"
       accessibilityLabel={text}
       testID={testID}

@@ -17,6 +17,8 @@ export interface WideButtonProps {
   buttonStyles?: StyleProp<ViewStyle>;
   /** Extra style of the caption (a face's own font). */
   textStyles?: StyleProp<TextStyle>;
+  /** Its work is under way: the button is dimmed, says it is busy and takes no taps. */
+  busy?: boolean;
   testID?: string;
 }
 
@@ -26,12 +28,15 @@ export default function WideButton({
   onPress,
   buttonStyles,
   textStyles,
+  busy = false,
   testID,
 }: WideButtonProps) {
   return (
     <Pressable
-      style={[styles.button, buttonStyles]}
-      onPress={onPress}
+      style={[styles.button, buttonStyles, busy ? busyStyle : null]}
+      onPress={busy ? undefined : onPress}
+      disabled={busy}
+      accessibilityState={{ busy, disabled: busy }}
       accessibilityRole="button"
       testID={testID ?? 'wide-button'}
     >
@@ -39,6 +44,9 @@ export default function WideButton({
     </Pressable>
   );
 }
+
+/** How a control looks while its work is under way. */
+export const busyStyle = { opacity: 0.6 } as const;
 
 const styles = StyleSheet.create({
   button: {

@@ -11,6 +11,7 @@ import JobItem from './JobItem';
 import RatingStars, { starGlyphs } from './RatingStars';
 import ReloadPanel from './ReloadPanel';
 import TabBar from './TabBar';
+import WideButton from './WideButton';
 
 const withStore = (ui: ReactElement) => {
   const store = testStore();
@@ -139,6 +140,17 @@ describe('TabBar', () => {
   });
 });
 
+test('a busy WideButton takes no taps and says it is busy', async () => {
+  const onPress = jest.fn();
+  const view = await render(<WideButton text="Apply" onPress={onPress} busy />);
+  await fireEvent.press(screen.getByText('Apply'));
+  expect(onPress).not.toHaveBeenCalled();
+  expect(screen.getByRole('button').props.accessibilityState).toMatchObject({ busy: true });
+  await view.rerender(<WideButton text="Apply" onPress={onPress} />);
+  await fireEvent.press(screen.getByText('Apply'));
+  expect(onPress).toHaveBeenCalledTimes(1);
+});
+
 describe('ConfirmButton', () => {
   test('the press rules of each phase', () => {
     expect(confirmStep('idle', 'press', false)).toEqual({ phase: 'idle', act: true });
@@ -149,6 +161,14 @@ describe('ConfirmButton', () => {
     expect(confirmStep('asking', 'press', true)).toEqual({ phase: 'asking', act: false });
     expect(confirmStep('asking', 'yes', true)).toEqual({ phase: 'asking', act: true });
     expect(confirmStep('asking', 'no', true)).toEqual({ phase: 'idle', act: false });
+  });
+
+  test('while busy a tap does nothing and the control says so', async () => {
+    const onPress = jest.fn();
+    await render(<ConfirmButton iconName="check" text="Complete" onPress={onPress} busy />);
+    await fireEvent.press(screen.getByText('Complete'));
+    expect(onPress).not.toHaveBeenCalled();
+    expect(screen.getByRole('button').props.accessibilityState).toMatchObject({ busy: true });
   });
 
   test('without a question one tap acts', async () => {
