@@ -324,6 +324,7 @@ test('a worker is not proposed, added or applied on days he has taken', async ()
   const a = await m.order(m.client, { from: 60, to: 62 });
   const b = await m.order(m.client, { from: 62, to: 63 }); // shares day 62
   const c = await m.order(m.client, { from: 63, to: 64 }); // does not
+  const e = await m.order(m.client, { from: 58, to: 59 }); // ends the day before
   await add(a.id, [w]);
   await add(b.id, [w]);
   assert.equal(
@@ -346,6 +347,7 @@ test('a worker is not proposed, added or applied on days he has taken', async ()
     [w.id],
     'free on days 63-64',
   );
+  assert.equal((await add(e.id, [w])).children.length, 1, 'free on days 58-59');
   const refused = await q(m.client, 'add-workers', { orderId: d.id, workerIds: String(w.id) });
   assert.equal(refused.statusCode, 409, 'not added on a busy day');
   assert.equal(

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { Generated, Selectable, Updateable } from 'kysely';
 
 // Row types of the tables. Timestamps are epoch milliseconds; flags are 0/1;
 // money is in integer minor units; calendar days are 'YYYY-MM-DD' text.
@@ -243,7 +243,6 @@ export interface Database {
 }
 
 export type User = Selectable<UsersTable>;
-export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type Order = Selectable<OrdersTable>;
 export type WorkerOrder = Selectable<WorkerOrdersTable>;

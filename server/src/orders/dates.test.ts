@@ -1,13 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import {
-  displayPeriod,
-  endOfDay,
-  overlaps,
-  parseLongDate,
-  parseOrderDates,
-  yearAfter,
-} from './dates.js';
+import { displayPeriod, endOfDay, parseLongDate, parseOrderDates, yearAfter } from './dates.js';
 
 const at = (iso: string) => Date.parse(iso);
 
@@ -79,14 +72,6 @@ test('order dates are checked against the client’s own today', () => {
 test('helpers for periods', () => {
   assert.equal(yearAfter('2024-02-29'), '2025-02-28');
   assert.equal(endOfDay('2026-01-01', -300), at('2026-01-02T05:00:00Z'));
-  assert.equal(
-    overlaps({ from: '2026-01-01', to: '2026-01-03' }, { from: '2026-01-03', to: '2026-01-05' }),
-    true,
-  );
-  assert.equal(
-    overlaps({ from: '2026-01-01', to: '2026-01-02' }, { from: '2026-01-03', to: '2026-01-05' }),
-    false,
-  );
   assert.equal(displayPeriod('2017-01-05', '2017-01-05'), '5.1.2017');
   assert.equal(displayPeriod('2017-11-30', '2017-12-02'), '30.11.2017 - 2.12.2017');
 });

@@ -109,14 +109,6 @@ export function parseOrderDates(
   };
 }
 
-/** Whether two periods of days share at least one day. */
-export function overlaps(
-  a: { from: string; to: string },
-  b: { from: string; to: string },
-): boolean {
-  return a.from <= b.to && b.from <= a.to;
-}
-
 /** The app's own date text: day.month.year without leading zeros; a period joined by " - ". */
 export function displayPeriod(from: string, to: string): string {
   const show = (day: string) => {

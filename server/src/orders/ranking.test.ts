@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { isFree, rankWorkers, type RankedWorker } from './ranking.js';
+import { rankWorkers, type RankedWorker } from './ranking.js';
 
 const minsk = { lat: 53.9, lng: 27.5667 };
 const near = { lat: 53.92, lng: 27.6 };
@@ -35,12 +35,4 @@ test('TOP, then PRO, then nearer, then higher rating', () => {
     rankWorkers(workers, null).map((x) => x.id),
     [6, 4, 3, 8, 1, 5, 7, 2],
   );
-});
-
-test('a worker is not free when an order he took shares a day', () => {
-  const order = { from: '2026-05-10', to: '2026-05-12' };
-  assert.equal(isFree(order, [{ from: '2026-05-01', to: '2026-05-09' }]), true);
-  assert.equal(isFree(order, [{ from: '2026-05-12', to: '2026-05-20' }]), false);
-  assert.equal(isFree(order, [{ from: '2026-05-11', to: '2026-05-11' }]), false);
-  assert.equal(isFree(order, []), true);
 });

@@ -6,7 +6,6 @@
 // rating, then the older account (a stable order for equal workers).
 
 import type { Place } from '../services/locations.js';
-import { overlaps } from './dates.js';
 
 export interface RankedWorker {
   id: number;
@@ -51,19 +50,6 @@ export function rankWorkers<T extends RankedWorker>(
   orderPlace: Place | null,
 ): T[] {
   return [...workers].sort(compareWorkers(orderPlace));
-}
-
-export interface Period {
-  from: string;
-  to: string;
-}
-
-/**
- * A worker is free for an order when none of the orders he has taken on (applied, completed or
- * rated, and not on this order) shares a day with it.
- */
-export function isFree(order: Period, taken: readonly Period[]): boolean {
-  return !taken.some((t) => overlaps(order, t));
 }
 
 /** Section of the proposed-workers answer that a worker belongs to. */

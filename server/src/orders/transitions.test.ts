@@ -4,11 +4,11 @@ import {
   checkMove,
   clientTab,
   deriveOrderStatus,
-  isSettled,
   MOVES,
   ORDER_STATUSES,
   SUB_ORDER_STATUSES,
   workerTab,
+  type MoveName,
   type OrderFacts,
   type OrderStatus,
   type SubOrderStatus,
@@ -46,20 +46,57 @@ test('the order status follows its sub-orders', () => {
   }
 });
 
+type SubOrNone = SubOrderStatus | 'none';
+
+interface Row {
+  order: OrderStatus[];
+  part: Partial<Record<SubOrNone, SubOrderStatus>>;
+  /** Already settled: in these order statuses, a part in this status answers as it is. */
+  settled?: { order: OrderStatus[]; part: SubOrderStatus[] };
+}
+
+// The move table of the README, written out by hand: the oracle the code's table is held to.
+const README_MOVES: Record<MoveName, Row> = {
+  addWorkers: { order: ['new', 'pending', 'applied'], part: { none: 'pending' } },
+  removeWorker: { order: ['pending', 'applied'], part: { pending: 'cancelled_client' } },
+  discardClient: {
+    order: ['new', 'pending', 'applied'],
+    part: { pending: 'cancelled_client', applied: 'cancelled_client' },
+  },
+  completeClient: {
+    order: ['applied', 'completed'],
+    part: { applied: 'completed', pending: 'skipped' },
+  },
+  rateClient: { order: ['completed'], part: {} },
+  applyWorker: { order: ['pending', 'applied'], part: { pending: 'applied' } },
+  discardWorker: {
+    order: ['pending', 'applied'],
+    part: { pending: 'cancelled_worker', applied: 'cancelled_worker' },
+  },
+  completeWorker: {
+    order: ['applied', 'completed', 'rated'],
+    part: { applied: 'completed' },
+    settled: { order: ['completed', 'rated'], part: ['completed'] },
+  },
+  rateWorker: { order: ['applied', 'completed', 'rated'], part: { completed: 'rated' } },
+  expire: { order: ['new', 'pending', 'applied'], part: { pending: 'failed' } },
+};
+
 test('every move outside the table is refused, with a reason', () => {
-  // Walk the whole space: each move, each order status, each sub-order status.
-  for (const [name, move] of Object.entries(MOVES) as [
-    keyof typeof MOVES,
-    (typeof MOVES)[keyof typeof MOVES],
-  ][]) {
+  assert.deepEqual(Object.keys(README_MOVES).sort(), Object.keys(MOVES).sort());
+  // Walk the whole space: each move, each order status, each part's status (or none, or no part).
+  for (const [name, row] of Object.entries(README_MOVES) as [MoveName, Row][]) {
     for (const order of ORDER_STATUSES) {
+      const orderOk = row.order.includes(order);
+      assert.equal(checkMove(name, order).ok, orderOk, `${name} ${order}`);
       for (const sub of [...SUB_ORDER_STATUSES, 'none' as const]) {
+        const settled =
+          sub !== 'none' && row.settled?.order.includes(order) && row.settled.part.includes(sub);
+        const to = settled ? sub : row.part[sub];
         const r = checkMove(name, order, sub);
-        const allowed =
-          move.order.includes(order) &&
-          (move.sub[sub] !== undefined || isSettled(name, order, sub));
-        assert.equal(r.ok, allowed, `${name} ${order} ${sub}`);
-        if (!r.ok) assert.ok(r.reason.length > 0);
+        const label = `${name} ${order} ${sub}`;
+        if (orderOk && to) assert.deepEqual(r, { ok: true, to }, label);
+        else assert.ok(!r.ok && r.reason.length > 0, label);
       }
     }
   }

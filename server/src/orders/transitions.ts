@@ -49,10 +49,13 @@ export interface Move {
   /**
    * How the move changes the sub-orders it touches: sub-order status → new status. A touched
    * sub-order whose status is not a key here refuses the move (for single-sub-order moves) or is
-   * left alone (for moves over the whole order). `null` as key: the sub-order does not exist yet.
+   * left alone (for moves over the whole order). `'none'` as key: the sub-order does not exist yet.
    */
   sub: Partial<Record<SubOrderStatus | 'none', SubOrderStatus>>;
-  /** Whether the move touches one sub-order (the caller's or the named one) or all of the order's. */
+  /**
+   * Which sub-orders the move touches: one (the caller's or the named one), all of the order's, or
+   * none (the move only sets an order-level fact).
+   */
   scope: 'one' | 'all' | 'none';
   /** Sets an order-level fact. */
   sets?: 'cancelled' | 'completedByClient' | 'ratedByClient';
@@ -277,9 +280,6 @@ export function checkMove(
 
 /** Statuses in which a worker's days are taken by an order. */
 export const BUSY_SUB_STATUSES: readonly SubOrderStatus[] = ['applied', 'completed', 'rated'];
-
-/** Sub-order statuses that a client still sees as taking part in the order. */
-export const OPEN_SUB_STATUSES: readonly SubOrderStatus[] = ['pending', 'applied'];
 
 export type Tab = 'active' | 'archive' | 'failed';
 

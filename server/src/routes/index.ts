@@ -24,8 +24,8 @@ export type ApiInstance = FastifyInstance<
 export type RouteModule = (api: ApiInstance, ctx: AppContext) => Promise<void> | void;
 
 /**
- * The route groups of the JSON interface, all mounted under /api.
- * A new group is one more entry here (e.g. `ordersRoutes` from '../orders/routes.js').
+ * The route groups of the JSON interface, all mounted under /api. A new group is one more entry
+ * here; a domain folder keeps its own routes (`orders/routes.ts`, `push/routes.ts`).
  */
 export const routeModules: RouteModule[] = [
   accountRoutes,
