@@ -15,6 +15,7 @@ import type { Db } from '../db/index.js';
 import {
   checkMove,
   deriveOrderStatus,
+  moveSub,
   type MoveName,
   type OrderStatus,
   type SubOrderStatus,
@@ -86,6 +87,23 @@ export async function setSub(
   if (r.numUpdatedRows !== 1n) throw refuse('notAllowed');
   sub.status = to;
   Object.assign(sub, extra);
+}
+
+/**
+ * Moves every part of the order that the move touches (the others stay as they are); `push`
+ * names the text its worker is sent.
+ */
+export async function moveParts(
+  c: Change,
+  move: MoveName,
+  push?: (to: SubOrderStatus) => TextKey,
+): Promise<void> {
+  for (const sub of c.subs) {
+    const r = moveSub(move, sub.status as SubOrderStatus);
+    if (!r.ok) continue;
+    await setSub(c, sub, r.to);
+    if (push) c.pushes.push({ userId: sub.worker_id, key: push(r.to) });
+  }
 }
 
 /** Writes the order's derived status (and the given order-level facts). */

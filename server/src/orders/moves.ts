@@ -5,12 +5,14 @@ import { sql } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { User } from '../db/schema.js';
 import { ApiError } from '../errors.js';
+import type { TextKey } from '../i18n.js';
 import { nearestCity, parsePosition } from '../services/locations.js';
 import { isClientType } from '../services/users.js';
 import {
   change,
   check,
   invalidOrder,
+  moveParts,
   ownOrder,
   ownSub,
   refuse,
@@ -21,7 +23,7 @@ import {
 import { parseOrderDates } from './dates.js';
 import { eligible } from './matching.js';
 import { clientRecord, workerRecord, type OrderRecord } from './present.js';
-import { BUSY_SUB_STATUSES, moveSub, type SubOrderStatus } from './transitions.js';
+import { BUSY_SUB_STATUSES, type MoveName } from './transitions.js';
 
 export const COUNT_WORKERS = [1, 2, 3, 5, 10, 15, 20, 30, 50] as const;
 
@@ -173,12 +175,7 @@ export async function discardClient(ctx: AppContext, user: User, orderId: number
   return change(ctx, orderId, {}, async (c) => {
     ownOrder(c, user);
     check('discardClient', c);
-    for (const sub of c.subs) {
-      const r = moveSub('discardClient', sub.status as SubOrderStatus);
-      if (!r.ok) continue;
-      await setSub(c, sub, r.to);
-      c.pushes.push({ userId: sub.worker_id, key: 'pushDiscardedClient' });
-    }
+    await moveParts(c, 'discardClient', () => 'pushDiscardedClient');
     await saveOrder(c, { cancelled_at: c.now });
     return clientRecord(ctx, c.db, c.order, user.locale);
   });
@@ -188,15 +185,9 @@ export async function completeClient(ctx: AppContext, user: User, orderId: numbe
   return change(ctx, orderId, {}, async (c) => {
     ownOrder(c, user);
     check('completeClient', c);
-    for (const sub of c.subs) {
-      const r = moveSub('completeClient', sub.status as SubOrderStatus);
-      if (!r.ok) continue;
-      await setSub(c, sub, r.to);
-      c.pushes.push({
-        userId: sub.worker_id,
-        key: r.to === 'completed' ? 'pushCompleted' : 'pushSkipped',
-      });
-    }
+    await moveParts(c, 'completeClient', (to) =>
+      to === 'completed' ? 'pushCompleted' : 'pushSkipped',
+    );
     await saveOrder(c, { completed_at: c.order.completed_at ?? c.now });
     return clientRecord(ctx, c.db, c.order, user.locale);
   });
@@ -269,59 +260,69 @@ export async function rateClient(
 
 // ---------------------------------------------------------------- worker
 
-export async function applyWorker(ctx: AppContext, user: User, orderId: number) {
-  return change(ctx, orderId, { lockUserId: user.id }, async (c) => {
+/**
+ * A worker's move on his own part of the order: checked against the table, then `guard` (further
+ * refusals), then written; the client is told when `push` names a text.
+ */
+async function ownPartMove(
+  ctx: AppContext,
+  user: User,
+  orderId: number,
+  move: MoveName,
+  options: {
+    lockUser?: boolean;
+    push?: TextKey;
+    guard?: (c: Change) => Promise<void>;
+  } = {},
+) {
+  const lock = options.lockUser ? { lockUserId: user.id } : {};
+  return change(ctx, orderId, lock, async (c) => {
     const sub = ownSub(c, user);
-    const to = check('applyWorker', c, sub)!;
-    if (c.order.ends_at <= c.now) throw refuse('orderPast');
-    const taken = c.subs.filter((s) =>
-      (BUSY_SUB_STATUSES as readonly string[]).includes(s.status),
-    ).length;
-    if (taken >= c.order.count_workers) throw refuse('orderFull');
-    const clash = await c.db
-      .selectFrom('worker_orders')
-      .select('id')
-      .where('worker_id', '=', user.id)
-      .where('order_id', '!=', c.order.id)
-      .where('date_to', '>=', c.order.date_from)
-      .where('date_from', '<=', c.order.date_to)
-      .where('status', 'in', [...BUSY_SUB_STATUSES])
-      .executeTakeFirst();
-    if (clash) throw refuse('overlap');
+    const to = check(move, c, sub)!;
+    await options.guard?.(c);
     await setSub(c, sub, to);
-    c.pushes.push({
-      userId: c.order.client_id,
-      key: 'pushApplied',
-      params: { name: user.firstname },
-    });
+    if (options.push) {
+      c.pushes.push({
+        userId: c.order.client_id,
+        key: options.push,
+        params: { name: user.firstname },
+      });
+    }
     await saveOrder(c);
     return workerRecord(ctx, c.db, c.order, sub, user.locale);
+  });
+}
+
+export async function applyWorker(ctx: AppContext, user: User, orderId: number) {
+  return ownPartMove(ctx, user, orderId, 'applyWorker', {
+    lockUser: true,
+    push: 'pushApplied',
+    async guard(c) {
+      if (c.order.ends_at <= c.now) throw refuse('orderPast');
+      const taken = c.subs.filter((s) =>
+        (BUSY_SUB_STATUSES as readonly string[]).includes(s.status),
+      ).length;
+      if (taken >= c.order.count_workers) throw refuse('orderFull');
+      const clash = await c.db
+        .selectFrom('worker_orders')
+        .select('id')
+        .where('worker_id', '=', user.id)
+        .where('order_id', '!=', c.order.id)
+        .where('date_to', '>=', c.order.date_from)
+        .where('date_from', '<=', c.order.date_to)
+        .where('status', 'in', [...BUSY_SUB_STATUSES])
+        .executeTakeFirst();
+      if (clash) throw refuse('overlap');
+    },
   });
 }
 
 export async function discardWorker(ctx: AppContext, user: User, orderId: number) {
-  return change(ctx, orderId, {}, async (c) => {
-    const sub = ownSub(c, user);
-    const to = check('discardWorker', c, sub)!;
-    await setSub(c, sub, to);
-    c.pushes.push({
-      userId: c.order.client_id,
-      key: 'pushDiscardedWorker',
-      params: { name: user.firstname },
-    });
-    await saveOrder(c);
-    return workerRecord(ctx, c.db, c.order, sub, user.locale);
-  });
+  return ownPartMove(ctx, user, orderId, 'discardWorker', { push: 'pushDiscardedWorker' });
 }
 
 export async function completeWorker(ctx: AppContext, user: User, orderId: number) {
-  return change(ctx, orderId, {}, async (c) => {
-    const sub = ownSub(c, user);
-    const to = check('completeWorker', c, sub)!;
-    await setSub(c, sub, to);
-    await saveOrder(c);
-    return workerRecord(ctx, c.db, c.order, sub, user.locale);
-  });
+  return ownPartMove(ctx, user, orderId, 'completeWorker');
 }
 
 export async function rateWorker(

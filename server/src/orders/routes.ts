@@ -181,34 +181,51 @@ export const orderRoutes: RouteModule = async (api, ctx) => {
     }),
   );
 
-  api.get(
-    '/order/discard-client',
-    {
-      schema: {
-        summary: 'The client cancels his order',
-        querystring: OrderQuery,
-        response: DiscardResult,
+  // The moves that name only the order: each answers the order as the caller's side sees it.
+  const orderMoves = [
+    ['/order/discard-client', 'The client cancels his order', moves.discardClient, true],
+    [
+      '/order/complete-client',
+      'The client completes his order: those who applied are done, the others skipped',
+      moves.completeClient,
+      false,
+    ],
+    [
+      '/order/apply-worker',
+      'The worker takes on an order he was added to',
+      moves.applyWorker,
+      false,
+    ],
+    [
+      '/order/discard-worker',
+      'The worker turns an order down, before or after applying',
+      moves.discardWorker,
+      true,
+    ],
+    [
+      '/order/complete-worker',
+      'The worker reports his part of the order done',
+      moves.completeWorker,
+      false,
+    ],
+  ] as const;
+  for (const [path, summary, move, discard] of orderMoves) {
+    api.get(
+      path,
+      {
+        schema: {
+          summary,
+          querystring: OrderQuery,
+          response: discard ? DiscardResult : OrderResult,
+        },
       },
-    },
-    async (request) => ({
-      ok: true,
-      order: await moves.discardClient(ctx, requireUser(request), request.query.orderId),
-    }),
-  );
-
-  api.get(
-    '/order/complete-client',
-    {
-      schema: {
-        summary: 'The client completes his order: those who applied are done, the others skipped',
-        querystring: OrderQuery,
-        response: OrderResult,
+      async (request) => {
+        const order = await move(ctx, requireUser(request), request.query.orderId);
+        // A discard answers `ok: true` besides the order.
+        return discard ? { ok: true, order } : { order };
       },
-    },
-    async (request) => ({
-      order: await moves.completeClient(ctx, requireUser(request), request.query.orderId),
-    }),
-  );
+    );
+  }
 
   api.post(
     '/order/rate-client',
@@ -231,49 +248,6 @@ export const orderRoutes: RouteModule = async (api, ctx) => {
         b.comments,
       );
     },
-  );
-
-  api.get(
-    '/order/apply-worker',
-    {
-      schema: {
-        summary: 'The worker takes on an order he was added to',
-        querystring: OrderQuery,
-        response: OrderResult,
-      },
-    },
-    async (request) => ({
-      order: await moves.applyWorker(ctx, requireUser(request), request.query.orderId),
-    }),
-  );
-
-  api.get(
-    '/order/discard-worker',
-    {
-      schema: {
-        summary: 'The worker turns an order down, before or after applying',
-        querystring: OrderQuery,
-        response: DiscardResult,
-      },
-    },
-    async (request) => ({
-      ok: true,
-      order: await moves.discardWorker(ctx, requireUser(request), request.query.orderId),
-    }),
-  );
-
-  api.get(
-    '/order/complete-worker',
-    {
-      schema: {
-        summary: 'The worker reports his part of the order done',
-        querystring: OrderQuery,
-        response: OrderResult,
-      },
-    },
-    async (request) => ({
-      order: await moves.completeWorker(ctx, requireUser(request), request.query.orderId),
-    }),
   );
 
   api.get(

@@ -1,8 +1,7 @@
 // The clock's pass over orders whose days are over.
 
 import type { AppContext } from '../context.js';
-import { change, saveOrder, setSub } from './change.js';
-import { moveSub, type SubOrderStatus } from './transitions.js';
+import { change, moveParts, saveOrder } from './change.js';
 
 let lastSweep = new WeakMap<AppContext, number>();
 
@@ -30,11 +29,8 @@ export async function sweep(ctx: AppContext, force = false): Promise<number> {
     for (const { id } of due) {
       await change(ctx, id, {}, async (c) => {
         if (c.order.swept_at !== null) return;
-        for (const sub of c.subs) {
-          // Cancelled and completed orders have no unanswered parts left, so this is only open ones.
-          const r = moveSub('expire', sub.status as SubOrderStatus);
-          if (r.ok) await setSub(c, sub, r.to);
-        }
+        // Cancelled and completed orders have no unanswered parts left, so this is only open ones.
+        await moveParts(c, 'expire');
         await saveOrder(c, { swept_at: c.now });
       });
     }
