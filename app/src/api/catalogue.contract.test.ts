@@ -173,12 +173,13 @@ describe('sign-in and registration', () => {
     expect(appTypeAfterConfirm(user)).toBe('complete');
     expect(who.jar.cookies.has('mendora_session')).toBe(true);
 
-    // An SMS resend right away is refused (one code per 30 s): no `user`, so the app shows
-    // "Check your data"; the server's own reason in `error` is not read by the app.
+    // An SMS resend right away is refused (one code per 30 s): no `user`, and the server's own
+    // reason in `error`, which the sign-in face shows instead of "Check your data".
     const resent = await answer(who, api.loginResend({ firstname: who.name, phone: who.phone }));
     expect(isEmptyAnswer(resent)).toBe(false);
     expect(hasField(resent, 'user')).toBe(false);
     expect(hasField(resent, 'baduser')).toBe(false);
+    expect(errorOf(resent)).toMatch(/Wait \d+ s before asking again/);
   });
 
   test('setDetails registers a client (no age) and a worker', async () => {

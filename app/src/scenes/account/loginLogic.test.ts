@@ -44,6 +44,13 @@ describe('login', () => {
     ['a user', { user: storedUser }, storedUser, 'success', 'SMS with code wa sent'],
     ['a banned user', { baduser: { id: 7 } }, null, 'error', 'You are banned! Contact support'],
     ['another record', { status: 'nope' }, 'kept', 'error', 'Check your data'],
+    [
+      'a refusal in the server text',
+      { error: 'A code was sent just now. Wait 27 s before asking again' },
+      'kept',
+      'error',
+      'A code was sent just now. Wait 27 s before asking again',
+    ],
     ['null', null, 'kept', 'error', 'An error occurred. Try again'],
     ['false', false, 'kept', 'error', 'An error occurred. Try again'],
     ['0', 0, 'kept', 'error', 'An error occurred. Try again'],

@@ -30,6 +30,9 @@ function onLoginAnswer(dispatch: AppDispatch) {
       return { type: 'success', text: translate('loginNotificationSMSSent') };
     }
     if (answer.baduser) return banned(dispatch);
+    // A refusal in the server's own words (a code asked again too soon) says what is wrong;
+    // "Check your data" would blame the typed name and phone.
+    if (answer.error !== null) return { type: 'error', text: answer.error };
     return 'formError';
   };
 }

@@ -1,3 +1,5 @@
+import { Linking } from 'react-native';
+
 import { policyUrl, resolvePolicyUrl, showAgreement } from './policy';
 
 test.each([
@@ -21,4 +23,26 @@ test('the agreement link opens the policy page; a failure only reaches the conso
     throw new Error('no browser');
   });
   expect(warn).toHaveBeenCalledWith('openURL error occurred', expect.any(Error));
+});
+
+test('the default opener calls openURL on Linking itself, as phones need', async () => {
+  // React Native's openURL reads `this` before it opens anything.
+  const calledOn: unknown[] = [];
+  const openURL = jest.spyOn(Linking, 'openURL').mockImplementation(async function (
+    this: unknown,
+    url: string,
+  ) {
+    calledOn.push(this);
+    if (this !== Linking)
+      throw new TypeError("Cannot read properties of undefined (reading '_dispatchEvent')");
+    return url;
+  });
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  warn.mockClear();
+  await showAgreement();
+  expect(openURL).toHaveBeenCalledWith(policyUrl());
+  expect(calledOn).toEqual([Linking]);
+  expect(warn).not.toHaveBeenCalled();
+  openURL.mockRestore();
+  warn.mockRestore();
 });

@@ -1,6 +1,5 @@
-import { Linking } from 'react-native';
-
 import { resolveAddress, sourcesOf, type AddressSources } from '../../app/settings';
+import { openUrl, openWithLinking, type UrlOpener } from '../../platform/openUrl';
 
 /**
  * The address of the terms-of-use page, a setting: a build-time override when given; on the
@@ -20,10 +19,6 @@ export function policyUrl(): string {
 }
 
 /** Opens the policy page in the browser; a failure only reaches the developer console. */
-export async function showAgreement(open: (url: string) => Promise<unknown> = Linking.openURL) {
-  try {
-    await open(policyUrl());
-  } catch (error) {
-    console.warn('openURL error occurred', error);
-  }
+export function showAgreement(open: UrlOpener = openWithLinking): Promise<void> {
+  return openUrl(policyUrl(), open);
 }

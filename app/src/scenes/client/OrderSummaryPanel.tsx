@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Order } from '../../app/records';
 import { setAppNotification } from '../../app/state/actions';
 import { useAppDispatch } from '../../app/state/hooks';
 import { translate, useLocale } from '../../i18n';
+import { openUrl, type UrlOpener } from '../../platform/openUrl';
 import { Fonts } from '../../ui/Fonts';
 import { FontAwesome } from '../../ui/Icons';
 import { Scale } from '../../ui/Scale';
@@ -23,16 +24,9 @@ export interface OrderSummaryPanelProps {
 const GREY = colors.iconGrey;
 
 /** Starts a call to the client; a phone that refuses is only logged. */
-export async function callClientPhone(
-  phone: string,
-  openUrl: (url: string) => Promise<unknown> = (url) => Linking.openURL(url),
-): Promise<void> {
+export async function callClientPhone(phone: string, open?: UrlOpener): Promise<void> {
   if (phone === '') return;
-  try {
-    await openUrl(phoneAddress(phone));
-  } catch (error) {
-    console.warn('openURL error occurred', error);
-  }
+  await openUrl(phoneAddress(phone), open);
 }
 
 /** One order's facts at the top of the order details of both sides. */
