@@ -2,43 +2,57 @@ import type { Page } from 'playwright-core';
 
 import { byTestId } from './app.js';
 import type { RunningServer } from '@mendora/server/testing';
+import { tables, type Texts } from './texts.js';
 
 // What a person does in the web app, step by step, for several tests.
 
 /** Phone step: name and phone typed, Login pressed; resolves when the code step shows. */
-export async function requestCode(page: Page, name: string, phone: string): Promise<void> {
-  await page.getByPlaceholder('Name').fill(name);
-  await page.getByPlaceholder('Phone').fill(phone);
+export async function requestCode(
+  page: Page,
+  name: string,
+  phone: string,
+  texts: Texts = tables.en,
+): Promise<void> {
+  await page.getByPlaceholder(texts.loginFormName).fill(name);
+  await page.getByPlaceholder(texts.loginFormPhone).fill(phone);
   await byTestId(page, 'login-submit').click();
-  await page.getByPlaceholder('Code').waitFor();
+  await page.getByPlaceholder(texts.loginFormCode).waitFor();
 }
 
-/** Signs a new user in through the faces and registers the role; ends on the main face. */
+/**
+ * Signs a new user in through the faces and registers the role; ends on the main face. The
+ * fields are found by the placeholders of the app's language (`texts`, English by default).
+ */
 export async function signUpInBrowser(
   page: Page,
   server: RunningServer,
   user: { name: string; phone: string; role: 'client' | 'worker'; lastname?: string },
   onFace?: (face: 'login' | 'registration') => Promise<void>,
+  texts: Texts = tables.en,
 ): Promise<void> {
   await byTestId(page, 'face-login').waitFor();
   const from = server.lines.length;
   if (onFace) {
-    await page.getByPlaceholder('Name').fill(user.name);
-    await page.getByPlaceholder('Phone').fill(user.phone);
+    await page.getByPlaceholder(texts.loginFormName).fill(user.name);
+    await page.getByPlaceholder(texts.loginFormPhone).fill(user.phone);
     await onFace('login');
     await byTestId(page, 'login-submit').click();
-    await page.getByPlaceholder('Code').waitFor();
+    await page.getByPlaceholder(texts.loginFormCode).waitFor();
   } else {
-    await requestCode(page, user.name, user.phone);
+    await requestCode(page, user.name, user.phone, texts);
   }
   const code = await server.smsCode(user.phone, from);
-  await page.getByPlaceholder('Code').fill(code);
+  await page.getByPlaceholder(texts.loginFormCode).fill(code);
   await byTestId(page, 'login-confirm').click();
   await byTestId(page, 'face-registration').waitFor();
   if (onFace) await onFace('registration');
   await byTestId(page, `registration-${user.role}`).click();
-  await page.getByPlaceholder('Lastname').fill(user.lastname ?? 'Tester');
-  if (user.role === 'worker') await page.getByPlaceholder('Age').fill('30');
+  await page
+    .getByPlaceholder(texts.completeRegistrationFormLastname)
+    .fill(user.lastname ?? 'Tester');
+  if (user.role === 'worker') {
+    await page.getByPlaceholder(texts.completeRegistrationFormAge).fill('30');
+  }
   await byTestId(page, 'registration-save').click();
   await byTestId(page, 'face-main').waitFor();
 }

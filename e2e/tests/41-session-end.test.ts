@@ -16,7 +16,7 @@ const triggers: [string, (page: Page) => Promise<void>][] = [
   [
     'a tap in the side menu',
     async (page) => {
-      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Menu', exact: true }).click();
       await page.getByText('Become client').click();
     },
   ],

@@ -65,7 +65,7 @@ test('a reload with the server down opens the app on its saved state', async () 
     await byTestId(page, 'face-main').waitFor();
     await byTestId(page, 'scene-workerMain').waitFor();
     // The app, not the browser's error page, and it says why nothing new comes.
-    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await page.getByText('Become client').click();
     await page.getByText('Check your internet connection and try again').waitFor();
   } finally {

@@ -26,6 +26,9 @@ export const en = {
   sceneTitleHelpScene: 'Help',
   sceneTitleSupportScene: 'Support',
   sceneTitleAccountScene: 'Account',
+  // The navigation bar's left button, as a screen reader names it
+  navigationMenu: 'Menu',
+  navigationBack: 'Back',
 
   // Side menu
   menuWorkerBlock: 'Worker',
@@ -40,6 +43,7 @@ export const en = {
   menuAccount: 'Account',
   menuSupport: 'Support',
   menuLogout: 'Logout',
+  menuClose: 'Close menu',
 
   // Profile header
   userProfileAvatarTitle: 'Select avatar image',

@@ -28,6 +28,9 @@ export const ru: StringTable = {
   sceneTitleHelpScene: 'Помощь',
   sceneTitleSupportScene: 'Поддержка',
   sceneTitleAccountScene: 'Аккаунт',
+  // The navigation bar's left button, as a screen reader names it
+  navigationMenu: 'Меню',
+  navigationBack: 'Назад',
 
   // Side menu
   menuWorkerBlock: 'Работник',
@@ -42,6 +45,7 @@ export const ru: StringTable = {
   menuAccount: 'Аккаунт',
   menuSupport: 'Поддержка',
   menuLogout: 'Выйти',
+  menuClose: 'Закрыть меню',
 
   // Profile header
   userProfileAvatarTitle: 'Выберите изображение профиля',

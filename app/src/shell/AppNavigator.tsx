@@ -4,6 +4,7 @@ import { Drawer } from 'react-native-drawer-layout';
 
 import { useAppSelector } from '../app/state/hooks';
 import { addBackPressListener } from '../platform/backButton';
+import { focusFirstControl, setInert } from '../platform/inert';
 import { colors, overlays } from '../ui/theme';
 import NavigationBar, { navigationBarHeight } from './NavigationBar';
 import { handleBackPress, INITIAL_ROUTE, type Navigator, type Route } from './navigation';
@@ -43,6 +44,21 @@ export default function AppNavigator({ initialRoute = INITIAL_ROUTE }: AppNaviga
 
   useEffect(() => addBackPressListener(() => handleBackPress(navigator)), [navigator]);
 
+  // Only one of the scene and the side menu can be reached at a time (keyboard, screen reader).
+  // The keyboard's focus goes with it: into the menu when it opens, back to the bar's button
+  // when it closes.
+  const frameRef = useRef<View>(null);
+  const menuRef = useRef<View>(null);
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    setInert(frameRef.current, drawerOpen);
+    setInert(menuRef.current, !drawerOpen);
+    if (drawerOpen !== wasOpen.current) {
+      focusFirstControl(drawerOpen ? menuRef.current : frameRef.current);
+    }
+    wasOpen.current = drawerOpen;
+  }, [drawerOpen]);
+
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
@@ -58,9 +74,13 @@ export default function AppNavigator({ initialRoute = INITIAL_ROUTE }: AppNaviga
       drawerStyle={styles.drawer}
       overlayStyle={styles.overlay}
       swipeEnabled={Platform.OS !== 'web'}
-      renderDrawerContent={() => <SideMenu navigatorRef={navigator} closeDrawer={closeDrawer} />}
+      renderDrawerContent={() => (
+        <View ref={menuRef} style={styles.menu}>
+          <SideMenu navigatorRef={navigator} closeDrawer={closeDrawer} />
+        </View>
+      )}
     >
-      <View style={styles.frame} testID="app-navigator">
+      <View ref={frameRef} style={styles.frame} testID="app-navigator">
         <NavigationBar navigator={navigator} route={route} openDrawer={openDrawer} />
         <View style={styles.scene} testID={`scene-${scene}`}>
           {Scene ? <Scene navigator={navigator} order={order} /> : null}
@@ -72,6 +92,7 @@ export default function AppNavigator({ initialRoute = INITIAL_ROUTE }: AppNaviga
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.white },
+  menu: { flex: 1 },
   scene: { flex: 1, marginTop: navigationBarHeight() },
   // The overlay darkens the scene behind the open drawer; a shadow on the drawer
   // itself would bleed in from the edge while it is closed.

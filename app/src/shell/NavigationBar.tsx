@@ -38,7 +38,7 @@ export default function NavigationBar({ navigator, route, openDrawer }: Navigati
         style={styles.left}
         onPress={mode === 'back' ? backAction : openDrawer}
         accessibilityRole="button"
-        accessibilityLabel={mode === 'back' ? 'Back' : 'Menu'}
+        accessibilityLabel={translate(mode === 'back' ? 'navigationBack' : 'navigationMenu')}
         testID={mode === 'back' ? 'navigation-back' : 'navigation-menu'}
       >
         <FontAwesome

@@ -126,7 +126,8 @@ export function AvatarImage({ source, pickerOptions, onChange }: AvatarImageProp
     <Pressable
       onPress={() => void handleInteractivePress()}
       style={styles.avatar}
-      accessibilityRole="imagebutton"
+      // A browser knows no image button: there it is a button named by its label.
+      accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
       accessibilityLabel={pickerOptions.title}
       testID="avatar-image"
     >

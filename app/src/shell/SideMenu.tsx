@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/state/hooks';
-import { useLocale } from '../i18n';
+import { translate, useLocale } from '../i18n';
 import { Entypo } from '../ui/Icons';
 import { Fonts } from '../ui/Fonts';
 import { Scale } from '../ui/Scale';
@@ -39,6 +39,7 @@ export default function SideMenu({ navigatorRef, closeDrawer }: SideMenuProps) {
         style={styles.header}
         onPress={closeDrawer}
         accessibilityRole="button"
+        accessibilityLabel={`${PRODUCT_NAME}. ${translate('menuClose')}`}
         testID="side-menu-close"
       >
         <Text style={styles.product}>{PRODUCT_NAME}</Text>
@@ -47,7 +48,7 @@ export default function SideMenu({ navigatorRef, closeDrawer }: SideMenuProps) {
         </View>
       </Pressable>
       <ProfileHeader runAction={runAction} />
-      <ScrollView style={styles.list}>
+      <ScrollView style={styles.list} accessibilityRole="menu">
         {visibleEntries(appType).map((entry) => (
           <MenuRow key={entry.key} entry={entry} onPress={runAction} />
         ))}

@@ -6,8 +6,11 @@ import type { OrderStatus } from '../app/statuses';
 
 /** The base palette. */
 export const colors = {
-  /** Bars, buttons, links and marks. */
-  brand: '#56ccc8',
+  /**
+   * Bars, buttons, links and marks: the brand's teal, deep enough that white text on it and
+   * the teal text on white both read at a contrast of 4.5:1 or more.
+   */
+  brand: '#1f7e7a',
   /** Screens, cards and text on the brand colour. */
   white: '#fff',
   /** Body text and titles. */
@@ -16,8 +19,8 @@ export const colors = {
   textDark: '#4c4c4c',
   /** Captions of tiles and list rows. */
   textSoft: '#727677',
-  /** Secondary text (Skip, the agreement line). */
-  textMuted: '#777',
+  /** Secondary text (Skip, the agreement line), still at 4.5:1 on white. */
+  textMuted: '#737373',
   /** Placeholders of form fields. */
   placeholder: '#9aa5a5',
   /** The background of a whole-scene panel (empty list). */

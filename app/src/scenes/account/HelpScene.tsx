@@ -59,6 +59,9 @@ export default function HelpScene({ navigator }: SceneProps) {
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
+        // Reachable with the keyboard, so that the slides can be scrolled without a pointer.
+        focusable
+        accessibilityLabel={translate('sceneTitleHelpScene')}
         style={styles.strip}
         testID="help-strip"
       >
