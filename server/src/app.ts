@@ -15,11 +15,19 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { installAuth } from './auth/index.js';
 import { backgroundJobs, startBackground } from './background.js';
 import type { Config } from './config.js';
-import type { AppContext } from './context.js';
+import type { AppContext, RouteModule } from './context.js';
 import { migrate, openDatabase } from './db/index.js';
 import { ApiError, invalid } from './errors.js';
 import { t } from './i18n.js';
-import { routeModules } from './routes/index.js';
+import { orderRoutes } from './orders/routes.js';
+import { pushRoutes } from './push/routes.js';
+import { accountRoutes } from './routes/accounts.js';
+import { helpRoutes } from './routes/help.js';
+import { jobRoutes } from './routes/jobs.js';
+import { locationRoutes } from './routes/locations.js';
+import { mediaRoutes } from './routes/media.js';
+import { paymentRoutes } from './routes/payments.js';
+import { supportRoutes } from './routes/support.js';
 import { ErrorSchema } from './routes/schemas.js';
 import { pageRoutes } from './routes/pages.js';
 import { createGeocoder, type Geocoder } from './services/geocoder.js';
@@ -61,6 +69,22 @@ function hasNul(value: unknown, depth = 0): boolean {
     ([key, item]) => key.includes('\u0000') || hasNul(item, depth + 1),
   );
 }
+
+/**
+ * The route groups of the JSON interface, all mounted under /api. A new group is one more entry
+ * here; a domain folder keeps its own routes (`orders/routes.ts`, `push/routes.ts`).
+ */
+const routeModules: RouteModule[] = [
+  accountRoutes,
+  locationRoutes,
+  jobRoutes,
+  paymentRoutes,
+  supportRoutes,
+  helpRoutes,
+  mediaRoutes,
+  orderRoutes,
+  pushRoutes,
+];
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 

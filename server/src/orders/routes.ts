@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { requireUser } from '../auth/index.js';
-import type { RouteModule } from '../routes/index.js';
+import type { RouteModule } from '../context.js';
 import { Ok } from '../routes/schemas.js';
 import { OrderSchema, ProposedWorkerSchema } from './present.js';
 import { clientOrders, workerOrders } from './lists.js';

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type { RouteModule } from '../routes/index.js';
+import type { RouteModule } from '../context.js';
 import { requireUser } from '../auth/index.js';
 import { ApiError } from '../errors.js';
 import { pushFor } from './service.js';

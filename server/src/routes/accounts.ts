@@ -15,7 +15,7 @@ import { toLocale } from '../i18n.js';
 import { checkCode, sendCode } from '../services/otp.js';
 import { normalizePhone } from '../services/phone.js';
 import { updateUser, USER_TYPE, userAnswer } from '../services/users.js';
-import type { RouteModule } from './index.js';
+import type { RouteModule } from '../context.js';
 import { Id, LocaleField, Ok, query, UserIdField, UserResult } from './schemas.js';
 
 const Name = Type.String({ maxLength: 200 });

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { cached } from '../services/cache.js';
-import type { RouteModule } from './index.js';
+import type { RouteModule } from '../context.js';
 import { query, UserIdField } from './schemas.js';
 
 export const helpRoutes: RouteModule = (api, ctx) => {

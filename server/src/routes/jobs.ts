@@ -4,7 +4,7 @@ import { ApiError, notYours } from '../errors.js';
 import { cached } from '../services/cache.js';
 import { categoriesAnswer, parsePrice, workerJobs } from '../services/jobs.js';
 import { isWorkerType, userAnswer, UserSchema } from '../services/users.js';
-import type { RouteModule } from './index.js';
+import type { RouteModule } from '../context.js';
 import { Id, LocaleField, query, UserIdField } from './schemas.js';
 
 const WorkerJob = Type.Object({

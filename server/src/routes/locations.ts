@@ -8,7 +8,7 @@ import {
   nearestCity,
   parsePosition,
 } from '../services/locations.js';
-import type { RouteModule } from './index.js';
+import type { RouteModule } from '../context.js';
 import { Id, LocaleField, LocationSchema, query, UserIdField } from './schemas.js';
 
 const Items = Type.Object({ items: Type.Array(LocationSchema) });

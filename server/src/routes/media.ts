@@ -7,7 +7,7 @@ import { isPostgres } from '../db/index.js';
 import { ApiError } from '../errors.js';
 import { normaliseAvatar, removeAvatar, storeAvatar } from '../services/avatars.js';
 import { loadUser, userAnswer } from '../services/users.js';
-import type { RouteModule } from './index.js';
+import type { RouteModule } from '../context.js';
 import { UserResult } from './schemas.js';
 
 const refused = (status: 400 | 413 = 400) =>

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { assertSelf } from '../auth/index.js';
 import { purchase, type Purchase } from '../services/payments.js';
 import { userAnswer } from '../services/users.js';
-import type { RouteModule } from './index.js';
+import type { RouteModule } from '../context.js';
 import { query, UserIdField, UserResult } from './schemas.js';
 
 const Body = Type.Object({ userId: UserIdField }, { additionalProperties: true });

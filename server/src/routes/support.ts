@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { assertSelf } from '../auth/index.js';
 import { ApiError } from '../errors.js';
-import type { RouteModule } from './index.js';
+import type { RouteModule } from '../context.js';
 import { ErrorSchema, UserIdField } from './schemas.js';
 
 export const supportRoutes: RouteModule = (api, ctx) => {
