@@ -3,6 +3,21 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/** An import of one of `folders` (app/src/<folder>) from a file under app/src/`from`. */
+const appLayer = (from, folders) => ({
+  regex: `^(\\.\\./)+(${folders})(/|$)`,
+  message: `app/src/${from} never imports ${folders
+    .split('|')
+    .map((f) => `${f}/`)
+    .join(', ')}.`,
+});
+
+/** ui/ reads records, statuses, dates and the state hooks and actions; nothing else of app/. */
+const uiAppImports = {
+  regex: '^(\\.\\./)+app/(?!(records|statuses|dates|state/hooks|state/actions)$)',
+  message: 'app/src/ui/ imports only the records and the state hooks and actions of app/.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -50,6 +65,44 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  // App layers. platform/ adapts phone services and knows nothing of the app above it; api/
+  // talks to the server and never reaches up into the shell or the scenes; ui/ draws, and
+  // reads only records and the state its widgets need. The form drawer is the one widget that
+  // asks the server for its lists, so it alone may import api/.
+  {
+    files: ['app/src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [appLayer('platform/', 'api|shell|scenes')] }],
+    },
+  },
+  {
+    files: ['app/src/api/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [appLayer('api/', 'shell|scenes')] }],
+    },
+  },
+  {
+    files: ['app/src/ui/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [appLayer('ui/', 'api|shell|scenes'), uiAppImports] },
+      ],
+    },
+  },
+  {
+    files: [
+      'app/src/ui/FormDrawer.tsx',
+      'app/src/ui/formDrawer.ts',
+      'app/src/ui/formDrawer.test.tsx',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [appLayer('ui/', 'shell|scenes'), uiAppImports] },
       ],
     },
   },

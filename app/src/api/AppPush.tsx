@@ -3,8 +3,8 @@ import { useStore } from 'react-redux';
 
 import { useAppDispatch, useAppSelector } from '../app/state/hooks';
 import type { RootState } from '../app/state/reducer';
-import { pushService } from '../platform/push';
 import { sendPushToken, startPush } from './push';
+import { pushService } from './pushChannel';
 import { send } from './run';
 
 /**

@@ -47,7 +47,7 @@ type RequestLayer = typeof import('./request');
 type ApiConfigModule = typeof import('./ApiConfig');
 type ApiUrlModule = typeof import('./ApiUrl');
 type PushModule = typeof import('./push');
-type WebPushModule = typeof import('../platform/push.web');
+type WebPushModule = typeof import('./pushChannel.web');
 
 let server: RunningServer;
 let api: Catalogue;
@@ -128,7 +128,7 @@ beforeAll(async () => {
   requestLayer = require('./request') as RequestLayer;
   apiUrl = require('./ApiUrl') as ApiUrlModule;
   push = require('./push') as PushModule;
-  webPush = require('../platform/push.web') as WebPushModule;
+  webPush = require('./pushChannel.web') as WebPushModule;
 }, 90_000);
 
 const appFetch = global.fetch;

@@ -1,5 +1,6 @@
-// The push-message service. Chosen per platform: push.native.ts on phones (Firebase Cloud
-// Messaging), push.web.ts in the browser (the server's own web push channel).
+// The phone's push-message service (Firebase Cloud Messaging, push.native.ts). A browser has
+// none of its own: there the app's messages come over its server's web push channel
+// (api/pushChannel.web.ts), which implements the same interface.
 
 /** A received message as the app reads it: the data fields and the notification part. */
 export interface PushMessage {

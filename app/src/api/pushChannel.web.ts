@@ -1,13 +1,14 @@
-import { get } from '../api/ApiUrl';
-import { pushWebToken } from '../api/catalogue';
-import { readAnswer } from '../api/readers';
-import { send } from '../api/run';
-import type * as Push from './push';
-import type { PushMessage, PushService } from './push';
+import type { PushMessage, PushService } from '../platform/push';
+import { get } from './ApiUrl';
+import { pushWebToken } from './catalogue';
+import type * as Channel from './pushChannel';
+import { readAnswer } from './readers';
+import { send } from './run';
 
-// The browser's push service is the server's own web push channel: the server hands out a
-// web push token bound to the signed-in user, and the page keeps a Server-Sent Events stream
-// open with it. The browser's EventSource reconnects by itself after a lost connection.
+// In the browser, push messages come over the server's own web push channel (a client of our
+// server, not a phone service): the server hands out a web push token bound to the signed-in
+// user, and the page keeps a Server-Sent Events stream open with it. The browser's
+// EventSource reconnects by itself after a lost connection.
 
 let latestToken: Promise<string> | null = null;
 
@@ -80,4 +81,4 @@ export const pushService: PushService = {
   },
 };
 
-({ pushService }) satisfies typeof Push;
+({ pushService }) satisfies typeof Channel;
