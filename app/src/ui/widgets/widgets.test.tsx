@@ -182,6 +182,16 @@ describe('ConfirmButton', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
 
+    const drawQuestion = (onPress: () => void) =>
+      render(
+        <ConfirmButton
+          iconName="times"
+          text="Discard"
+          confirmationText="Sure?"
+          onPress={onPress}
+        />,
+      );
+
     const grow = async () => {
       await fireEvent.press(screen.getByText('Discard'));
       await act(async () => {
@@ -191,14 +201,7 @@ describe('ConfirmButton', () => {
 
     test('the first tap only asks; NO folds back; YES acts each time and keeps asking', async () => {
       const onPress = jest.fn();
-      await render(
-        <ConfirmButton
-          iconName="times"
-          text="Discard"
-          confirmationText="Sure?"
-          onPress={onPress}
-        />,
-      );
+      await drawQuestion(onPress);
       await grow();
       expect(onPress).not.toHaveBeenCalled();
       expect(screen.getByText('Sure?')).toBeTruthy();
@@ -218,14 +221,7 @@ describe('ConfirmButton', () => {
     });
 
     test('the question waits for the growth to end', async () => {
-      await render(
-        <ConfirmButton
-          iconName="times"
-          text="Discard"
-          confirmationText="Sure?"
-          onPress={jest.fn()}
-        />,
-      );
+      await drawQuestion(jest.fn());
       await fireEvent.press(screen.getByText('Discard'));
       expect(screen.queryByText('Sure?')).toBeNull();
       await act(async () => {
@@ -235,14 +231,7 @@ describe('ConfirmButton', () => {
     });
 
     test('YES and NO follow a switch of language while the question is open', async () => {
-      await render(
-        <ConfirmButton
-          iconName="times"
-          text="Discard"
-          confirmationText="Sure?"
-          onPress={jest.fn()}
-        />,
-      );
+      await drawQuestion(jest.fn());
       await grow();
       await act(async () => i18n.setLocale('ru'));
       expect(screen.getByText('ДА')).toBeTruthy();
