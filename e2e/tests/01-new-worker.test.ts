@@ -1,29 +1,14 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { byTestId, readSavedState } from '../lib/app.js';
 import { useServerAndBrowser } from '../lib/rig.js';
 import { signUpInBrowser } from '../lib/flows.js';
-import { repoRoot } from '@mendora/server/testing';
+import { screenshot } from '../lib/screenshots.js';
 
 // A new user's whole first visit: sign-in by SMS code, registration as a worker, the help
 // slides, the side menu of each role, and logout.
-
-// The README's pictures are refreshed with `npm run screenshots -w e2e`; other runs keep
-// theirs among the test artifacts.
-const screenshots = process.env.E2E_SCREENSHOTS
-  ? path.join(repoRoot, 'docs', 'screenshots')
-  : path.join(repoRoot, 'e2e', 'artifacts', 'screenshots');
-
-async function screenshot(page: Page, name: string) {
-  mkdirSync(screenshots, { recursive: true });
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(screenshots, `${name}.png`) });
-}
 
 const rig = useServerAndBrowser();
 

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import { byTestId } from '../lib/app.js';
 import { useServerAndBrowser } from '../lib/rig.js';
+import { screenshot } from '../lib/screenshots.js';
 
 // On any window the app draws in a phone-width column: the whole window on a phone, a centred
 // column at most 480 wide on a desktop, with the banner inside it.
@@ -34,6 +35,7 @@ test('the app keeps to a centred column of phone width, its banner inside', asyn
     const banner = await byTestId(page, 'app-notification').boundingBox();
     assert.ok(banner);
     assert.deepEqual([banner.x, banner.width], [column.x, expected], `banner on ${width}`);
+    await screenshot(page, `window-${width}x${height}`);
     await context.close();
   }
 });

@@ -323,7 +323,12 @@ function CalendarDay(props: {
   const style = [styles.cell, { width: size, height: size, backgroundColor: back }];
   if (cell.disabled) {
     return (
-      <View style={style} accessibilityLabel={label} accessibilityState={{ disabled: true }}>
+      <View
+        style={style}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: true }}
+      >
         {day}
       </View>
     );
