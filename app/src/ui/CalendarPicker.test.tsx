@@ -65,8 +65,11 @@ describe('CalendarPicker', () => {
       '#87cefa',
       'white',
     ]);
-    // 27 February fills the first week of March's page: it is drawn but not a button.
-    expect(screen.getAllByLabelText('27.2.2017')).toHaveLength(1);
-    expect(screen.getAllByLabelText('27.2.2017')[0]!.props.accessibilityRole).toBeUndefined();
+    // 27 February fills the first week of March's page: it is drawn as a disabled day that
+    // takes no tap.
+    const neighbour = screen.getAllByLabelText('27.2.2017');
+    expect(neighbour).toHaveLength(1);
+    expect(neighbour[0]!.props.accessibilityState).toEqual({ disabled: true });
+    expect(neighbour[0]!.props.onPress).toBeUndefined();
   });
 });
