@@ -7,6 +7,8 @@ import path from 'node:path';
 
 /** Files of the build that the worker does not keep: the page (kept apart), itself, metadata. */
 const NOT_KEPT = new Set(['/index.html', '/sw.js', '/metadata.json']);
+/** Compressed copies of the files, which the server sends in their place (never asked by name). */
+const COPY = /\.(br|gz)$/;
 
 function filesOf(dir, base = dir) {
   return readdirSync(dir)
@@ -19,7 +21,7 @@ function filesOf(dir, base = dir) {
 }
 
 export function writeServiceWorker(buildDir) {
-  const all = filesOf(buildDir).filter((file) => file !== '/sw.js');
+  const all = filesOf(buildDir).filter((file) => file !== '/sw.js' && !COPY.test(file));
   const digest = createHash('sha256');
   for (const file of all)
     digest

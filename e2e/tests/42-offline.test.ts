@@ -91,6 +91,9 @@ test('a new build is shown at once and replaces the kept one', async () => {
         '<meta name="build" content="next" />\n</head>',
       ),
     );
+    // Compressed copies of the old page would be sent in its place.
+    for (const copy of ['index.html.br', 'index.html.gz'])
+      rmSync(path.join(dir, copy), { force: true });
     execFileSync(process.execPath, [
       path.join(repoRoot, 'app', 'scripts', 'service-worker.mjs'),
       dir,
