@@ -23,6 +23,32 @@ export class ApiClient {
     return response.json() as Promise<unknown>;
   }
 
+  /** A token-guarded POST: a one-time token from get-token, then the JSON body. */
+  async post(path: string, body: Record<string, unknown>): Promise<unknown> {
+    const { token } = (await this.get('get-token')) as { token?: string };
+    if (!token) throw new Error('get-token gave no token');
+    const response = await fetch(`${this.server.url}/api/${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'x-csrf-token': token,
+        ...(this.cookie ? { cookie: this.cookie } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    return response.json() as Promise<unknown>;
+  }
+
+  /** The session cookie, for a browser context that takes over this person's session. */
+  sessionCookie(): { name: string; value: string; url: string } {
+    const at = this.cookie.indexOf('=');
+    return {
+      name: this.cookie.slice(0, at),
+      value: this.cookie.slice(at + 1),
+      url: this.server.url,
+    };
+  }
+
   /** Signs a new user in with the code of the SMS, then registers the role. */
   async signUp(firstname: string, phone: string, role: 'client' | 'worker') {
     const from = this.server.lines.length;

@@ -73,11 +73,19 @@ export async function syncWorkerJobs(user: User, deps: SyncDeps): Promise<void> 
 }
 
 /**
+ * What the position lookup needs; without `locale` the place is asked for without a
+ * language (the client's job list does so).
+ */
+export type PositionDeps = Pick<SyncDeps, 'dispatch' | 'currentPosition' | 'send'> & {
+  locale?(): LanguageKey | null;
+};
+
+/**
  * Asks the device for its position, up to four attempts (0 to 3) one right after the other:
  * the first with the device's defaults, the later ones precise. The place found for the
  * position is stored with it.
  */
-export async function syncUserLocation(user: User, deps: SyncDeps, attempt = 0): Promise<void> {
+export async function syncUserLocation(user: User, deps: PositionDeps, attempt = 0): Promise<void> {
   let position: DevicePosition;
   try {
     position = await deps.currentPosition(attempt === 0 ? undefined : PRECISE_POSITION);
@@ -88,7 +96,7 @@ export async function syncUserLocation(user: User, deps: SyncDeps, attempt = 0):
   }
   deps.dispatch(setCoordinates(position));
   const result = await deps.send(
-    findLocation({ userId: user.id, locale: deps.locale(), coordinates: position }),
+    findLocation({ userId: user.id, locale: deps.locale?.(), coordinates: position }),
   );
   if (result.kind !== 'answer') {
     console.warn('syncUserLocation error', failureText(result));

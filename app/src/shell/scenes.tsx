@@ -2,6 +2,10 @@ import type { ComponentType } from 'react';
 
 import type { TranslationKey } from '../i18n';
 import HelpScene from '../scenes/account/HelpScene';
+import ClientJobsScene from '../scenes/client/ClientJobsScene';
+import ClientMainScene from '../scenes/client/ClientMainScene';
+import ClientOrderScene from '../scenes/client/ClientOrderScene';
+import ClientSelectWorkersScene from '../scenes/client/ClientSelectWorkersScene';
 import type { Route, SceneProps } from './navigation';
 
 // The one table of the main face's scenes: each navigator action with its title, its
@@ -32,10 +36,10 @@ const orderScene = (title: TranslationKey, component: SceneComponent | null = nu
 });
 
 export const sceneTable = {
-  clientMain: scene('sceneTitleClientMain'),
-  clientJobs: scene('sceneTitleClientJobs'),
-  clientOrder: scene('sceneTitleClientOrder'),
-  clientSelectWorkers: scene('sceneTitleClientSelectWorkers'),
+  clientMain: scene('sceneTitleClientMain', ClientMainScene),
+  clientJobs: scene('sceneTitleClientJobs', ClientJobsScene),
+  clientOrder: scene('sceneTitleClientOrder', ClientOrderScene),
+  clientSelectWorkers: scene('sceneTitleClientSelectWorkers', ClientSelectWorkersScene),
   clientOrders: scene('sceneTitleClientOrders'),
   clientOrderDetails: orderScene('sceneTitleClientOrderDetails'),
   clientOrderRating: orderScene('sceneTitleClientOrderRating'),

@@ -38,6 +38,8 @@ export const colors = {
   iconGrey: '#a9b0b4',
   /** Shadows that darken (the form drawer). */
   black: '#000',
+  /** Days of a neighbouring month on the order form's calendar. */
+  dayDisabled: '#8e9497',
   /** The soft shadow of tiles. */
   shadow: '#c1c1c1',
 } as const;
@@ -69,6 +71,13 @@ export const calendarColors = {
   selected: '#4169e1',
   inRange: '#87cefa',
   border: '#4eb9b5',
+} as const;
+
+/** The worker selection: the add button with too few picked, and the rows' backgrounds. */
+export const selectionColors = {
+  tooFew: '#fd2',
+  selectedRow: '#e5eaf0',
+  topRow: '#fffcde',
 } as const;
 
 /** The accent colours of lists and tiles. */

@@ -41,6 +41,7 @@ export default function CategoryTile({ item, index, nextScene }: CategoryTilePro
       style={styles.tile}
       onPress={selectItem}
       accessibilityRole="button"
+      accessibilityLabel={item.name}
       testID="category-tile"
     >
       <EtLineIcons name={item.icon} size={0.5 * tileSize.height} color={color} />

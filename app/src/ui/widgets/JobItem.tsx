@@ -21,7 +21,13 @@ export default function JobItem({ item, nextScene }: JobItemProps) {
     nextScene(item);
   };
   return (
-    <Pressable style={styles.row} onPress={selectItem} accessibilityRole="button" testID="job-item">
+    <Pressable
+      style={styles.row}
+      onPress={selectItem}
+      accessibilityRole="button"
+      accessibilityLabel={item.name}
+      testID="job-item"
+    >
       <Text style={styles.name} numberOfLines={2}>
         {item.name}
       </Text>

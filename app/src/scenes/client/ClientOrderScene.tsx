@@ -1,0 +1,228 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Order } from '../../app/records';
+import { setActiveOrder, setAppNotification, setSelectedWorkers } from '../../app/state/actions';
+import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
+import { recordField } from '../../api/answers';
+import { runRequest } from '../../api/run';
+import { translate, useLocale } from '../../i18n';
+import { moveOn, type SceneProps } from '../../shell/navigation';
+import CalendarPicker, { type CalendarSelection } from '../../ui/CalendarPicker';
+import { Fonts } from '../../ui/Fonts';
+import { FormInput } from '../../ui/FormParts';
+import { FormDrawerPanel, useFormDrawer } from '../../ui/FormDrawer';
+import { FontAwesome } from '../../ui/Icons';
+import { Scale } from '../../ui/Scale';
+import { colors, separators } from '../../ui/theme';
+import WideButton from '../../ui/widgets/WideButton';
+import {
+  addressFromPlace,
+  calendarStart,
+  countButtonText,
+  createCall,
+  dateButtonText,
+  FORMAT_DELIMITER,
+  placeButtonText,
+  prefill,
+  type FormDates,
+} from './orderForm';
+import { useOneRequest } from './useOneRequest';
+
+/** The third step of a new order: dates, worker count, place, address and details. */
+export default function ClientOrderScene({ navigator }: SceneProps) {
+  useLocale();
+  const dispatch = useAppDispatch();
+  const job = useAppSelector((state) => state.job);
+  const user = useAppSelector((state) => state.user);
+  const location = useAppSelector((state) => state.location);
+  const coordinates = useAppSelector((state) => state.coordinates);
+  const countWorkers = useAppSelector((state) => state.countWorkers);
+  const activeOrder = useAppSelector((state) => state.activeOrder);
+
+  const [initial] = useState(() => prefill(activeOrder, location));
+  const [dates, setDates] = useState<FormDates | null>(initial.dates);
+  const [details, setDetails] = useState(initial.details);
+  const [address, setAddress] = useState(initial.address);
+  const [showDatePicker, setShowDatePicker] = useState(false);
+  const drawer = useFormDrawer();
+  const creating = useOneRequest();
+
+  useEffect(() => {
+    if (!job) navigator.replace({ action: 'clientMain' });
+    // Only when the scene is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // A place that arrives later (the position lookup, the drawer) fills an empty address field.
+  const firstLocation = useRef(location);
+  useEffect(() => {
+    if (location === firstLocation.current) return;
+    firstLocation.current = location;
+    setAddress((current) => addressFromPlace(current, location) ?? current);
+  }, [location]);
+
+  const onDateChanged = (selection: CalendarSelection) => {
+    if (!selection || Object.keys(selection).length === 0) return;
+    setDates(selection);
+    setShowDatePicker(false);
+  };
+
+  const createOrder = () => {
+    const call = createCall({
+      user,
+      job,
+      fields: { dates, details, address },
+      countWorkers,
+      coordinates,
+    });
+    if (!call) {
+      dispatch(
+        setAppNotification({ type: 'error', text: translate('clientOrderNotificationErrorData') }),
+      );
+      return;
+    }
+    // One create request at a time: a second tap while it is under way sends nothing.
+    void creating.run(() =>
+      runRequest(dispatch, call, {
+        progress: true,
+        name: 'orderCreateClient',
+        onArrival: () => dispatch(setSelectedWorkers({})),
+        empty: null,
+        onAnswer(answer) {
+          const order = recordField(answer, 'order');
+          if (!order) {
+            console.warn('Errors', answer);
+            return 'formError';
+          }
+          dispatch(setActiveOrder(order as Order));
+          moveOn(navigator, 'clientSelectWorkers');
+          return null;
+        },
+      }),
+    );
+  };
+
+  if (!job) return null;
+  return (
+    <FormDrawerPanel {...drawer}>
+      {showDatePicker ? (
+        <ScrollView style={styles.scene} testID="client-order-calendar">
+          <CalendarPicker
+            width={Scale.deviceWidth}
+            startDate={calendarStart()}
+            startFromMonday
+            formatDelimiter={FORMAT_DELIMITER}
+            selectFrom={dates?.from ?? ''}
+            selectTo={dates?.to ?? ''}
+            onSelectionChange={onDateChanged}
+            headerBackColor={colors.brand}
+            daySelectedBackColor={colors.brand}
+            headerTextColor={colors.white}
+            dayCommonTextColor={colors.black}
+            dayDisabledTextColor={colors.dayDisabled}
+            dayInRangeTextColor={colors.brand}
+          />
+        </ScrollView>
+      ) : (
+        <ScrollView
+          style={styles.scene}
+          contentContainerStyle={styles.form}
+          keyboardShouldPersistTaps="handled"
+          testID="client-order"
+        >
+          <FormButton
+            icon="calendar"
+            text={dateButtonText(dates)}
+            onPress={() => setShowDatePicker(true)}
+            testID="client-order-date"
+          />
+          <FormButton
+            icon="male"
+            text={countButtonText(countWorkers)}
+            onPress={() => drawer.openDrawer('countWorkers')}
+            testID="client-order-count"
+          />
+          <FormButton
+            icon="map-marker"
+            text={placeButtonText(location)}
+            onPress={() => drawer.openDrawer('location')}
+            testID="client-order-location"
+          />
+          <View style={styles.fields}>
+            <FormInput
+              value={address}
+              onChangeText={setAddress}
+              placeholder={translate('clientOrderAddressDefault')}
+              accessibilityLabel={translate('clientOrderAddressDefault')}
+            />
+            <FormInput
+              value={details}
+              onChangeText={setDetails}
+              placeholder={translate('clientOrderDetailsDefault')}
+              accessibilityLabel={translate('clientOrderDetailsDefault')}
+              multiline
+              numberOfLines={2}
+            />
+          </View>
+          <WideButton
+            text={translate('clientOrderButton')}
+            onPress={createOrder}
+            busy={creating.busy}
+            testID="client-order-next"
+          />
+        </ScrollView>
+      )}
+    </FormDrawerPanel>
+  );
+}
+
+function FormButton(props: {
+  icon: 'calendar' | 'male' | 'map-marker';
+  text: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      style={styles.button}
+      onPress={props.onPress}
+      accessibilityRole="button"
+      testID={props.testID}
+    >
+      <View style={styles.icon}>
+        <FontAwesome name={props.icon} size={Scale.calculate(40)} color={colors.brand} />
+      </View>
+      <Text style={styles.buttonText} numberOfLines={1}>
+        {props.text}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  scene: { flex: 1, backgroundColor: colors.white },
+  form: { alignItems: 'center', paddingBottom: Scale.calculate(40) },
+  button: {
+    width: '100%',
+    height: Scale.calculate(105),
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Scale.calculate(40),
+    borderBottomWidth: 1,
+    borderBottomColor: separators.menu,
+  },
+  icon: { width: Scale.calculate(70), alignItems: 'center' },
+  buttonText: {
+    flex: 1,
+    marginLeft: Scale.calculate(20),
+    color: colors.textDark,
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(35),
+  },
+  fields: {
+    width: Scale.calculateWidthPercents(80),
+    marginTop: Scale.calculate(40),
+    marginBottom: Scale.calculate(40),
+  },
+});

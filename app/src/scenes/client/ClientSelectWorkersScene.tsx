@@ -1,0 +1,300 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Image,
+  Platform,
+  Pressable,
+  SectionList,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import type { Worker } from '../../app/records';
+import { setActiveOrder, setAppNotification, setSelectedWorkers } from '../../app/state/actions';
+import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
+import * as catalogue from '../../api/catalogue';
+import { runRequest } from '../../api/run';
+import { translate, useLocale } from '../../i18n';
+import type { SceneProps } from '../../shell/navigation';
+import { Fonts } from '../../ui/Fonts';
+import { Scale } from '../../ui/Scale';
+import { colors, separators } from '../../ui/theme';
+import RatingStars from '../../ui/widgets/RatingStars';
+import ReloadPanel from '../../ui/widgets/ReloadPanel';
+import WideButton from '../../ui/widgets/WideButton';
+import {
+  addAnswered,
+  buttonText,
+  getButtonColor,
+  hasWorkers,
+  isSelected,
+  priceText,
+  readSections,
+  rowColor,
+  selectedIds,
+  toggleWorker,
+  tooFewText,
+  type WorkerSection,
+} from './selectWorkers';
+import { useOneRequest } from './useOneRequest';
+
+const BUTTON_HEIGHT = Scale.calculate(86);
+/**
+ * The add button's top edge on the screen: shown above the bottom edge, hidden just below
+ * it. The scene lies under the navigation bar, so its own offsets are less that bar.
+ */
+export const BUTTON_SHOWN_TOP =
+  Scale.deviceHeight - Scale.calculate(130) - BUTTON_HEIGHT - Scale.statusBarHeight();
+export const BUTTON_HIDDEN_TOP = Scale.deviceHeight;
+const BAR_HEIGHT = Scale.calculate(97) + Scale.statusBarHeight();
+const inScene = (screenTop: number) => screenTop - BAR_HEIGHT;
+const SLIDE_MS = 400;
+
+/** The proposed workers of the active order; the client picks and adds them. */
+export default function ClientSelectWorkersScene({ navigator }: SceneProps) {
+  useLocale();
+  const dispatch = useAppDispatch();
+  const activeOrder = useAppSelector((state) => state.activeOrder);
+  const selection = useAppSelector((state) => state.selectedWorkers);
+  const userId = useAppSelector((state) => state.user?.id);
+  const [sections, setSections] = useState<WorkerSection[]>([]);
+  const buttonTop = useRef(new Animated.Value(inScene(BUTTON_HIDDEN_TOP))).current;
+  const adding = useOneRequest();
+
+  const findOrderWorkers = useCallback(() => {
+    if (!activeOrder) return;
+    void runRequest(
+      dispatch,
+      catalogue.orderFindWorkers({ orderId: activeOrder.id, userId: userId ?? '' }),
+      {
+        progress: true,
+        name: 'orderFindWorkers',
+        onAnswer(answer) {
+          const found = readSections(answer);
+          if (!found) {
+            console.warn('orderFindWorkers error');
+            return 'dataError';
+          }
+          setSections(found);
+          return null;
+        },
+      },
+    );
+  }, [activeOrder, dispatch, userId]);
+
+  // First showing: no order leads back to the tiles; the selection starts empty.
+  const shown = useRef(false);
+  useEffect(() => {
+    if (!shown.current) {
+      shown.current = true;
+      if (!activeOrder) {
+        dispatch(
+          setAppNotification({
+            type: 'error',
+            text: translate('selectWorkersNotificationNoOrder'),
+          }),
+        );
+        navigator.replace({ action: 'clientMain' });
+      }
+      dispatch(setSelectedWorkers({}));
+    }
+    // Asked again whenever another order becomes the active one.
+    findOrderWorkers();
+  }, [activeOrder, dispatch, findOrderWorkers, navigator]);
+
+  const count = selectedIds(selection).length;
+  useEffect(() => {
+    Animated.timing(buttonTop, {
+      toValue: inScene(count > 0 ? BUTTON_SHOWN_TOP : BUTTON_HIDDEN_TOP),
+      duration: SLIDE_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [buttonTop, count]);
+
+  const saveWorkers = () => {
+    if (!activeOrder) {
+      dispatch(
+        setAppNotification({
+          type: 'error',
+          text: translate('selectWorkersNotificationAddWorkers'),
+        }),
+      );
+      return;
+    }
+    const ids = selectedIds(selection);
+    const refusal = tooFewText(ids.length, activeOrder.countWorkers);
+    if (refusal !== null) {
+      dispatch(setAppNotification({ type: 'error', text: refusal }));
+      return;
+    }
+    // One add request at a time: a second tap while it is under way sends nothing.
+    void adding.run(() =>
+      runRequest(
+        dispatch,
+        catalogue.orderAddWorkers({
+          orderId: activeOrder.id,
+          userId: userId ?? '',
+          workerIds: ids,
+        }),
+        {
+          progress: true,
+          // The server names a worker who can no longer be added.
+          showError: true,
+          name: 'orderAddWorkers',
+          onAnswer(answer) {
+            if (!addAnswered(answer)) return 'dataError';
+            dispatch(setActiveOrder(null));
+            navigator.replace({ action: 'clientOrders' });
+            return { type: 'success', text: translate('selectWorkersNotificationCreated') };
+          },
+        },
+      ),
+    );
+  };
+
+  const empty = !activeOrder || !hasWorkers(sections);
+  return (
+    <View style={styles.scene} testID="client-select-workers">
+      {empty ? (
+        <ReloadPanel action={findOrderWorkers} />
+      ) : (
+        <SectionList<Worker, WorkerSection>
+          sections={sections}
+          bounces={false}
+          overScrollMode="never"
+          stickySectionHeadersEnabled={false}
+          contentContainerStyle={{ paddingBottom: BUTTON_HEIGHT + Scale.calculate(130) }}
+          keyExtractor={(item) => String(item.id)}
+          renderSectionHeader={({ section }) =>
+            section.data.length > 0 ? (
+              <View style={styles.header}>
+                <Text style={styles.headerText}>{section.title}</Text>
+              </View>
+            ) : null
+          }
+          ItemSeparatorComponent={Separator}
+          renderItem={({ item }) => (
+            <SelectWorkerItem
+              worker={item}
+              selected={isSelected(selection, item.id)}
+              onPress={() => dispatch(setSelectedWorkers(toggleWorker(selection, item.id)))}
+            />
+          )}
+        />
+      )}
+      <Animated.View
+        style={[styles.buttonStrip, { transform: [{ translateY: buttonTop }] }]}
+        pointerEvents={count > 0 ? 'auto' : 'none'}
+        testID="select-workers-button-strip"
+      >
+        <WideButton
+          text={buttonText(count)}
+          onPress={saveWorkers}
+          busy={adding.busy}
+          buttonStyles={{
+            backgroundColor: getButtonColor(count, activeOrder?.countWorkers ?? 0),
+            borderColor: getButtonColor(count, activeOrder?.countWorkers ?? 0),
+          }}
+          testID="select-workers-add"
+        />
+      </Animated.View>
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+/** The row of one proposed worker; a tap picks him or puts him back. */
+export function SelectWorkerItem(props: {
+  worker: Worker;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const { worker, selected, onPress } = props;
+  const avatar = typeof worker.avatar === 'string' && worker.avatar !== '' ? worker.avatar : null;
+  return (
+    <Pressable
+      style={[styles.row, { backgroundColor: rowColor(selected, worker.isTop) }]}
+      onPress={onPress}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: selected }}
+      accessibilityLabel={worker.firstname}
+      testID="select-worker-item"
+    >
+      <View style={[styles.marker, selected ? styles.markerOn : null]} />
+      {avatar ? (
+        <Image
+          source={{ uri: avatar }}
+          style={styles.avatar}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
+      <View style={styles.text}>
+        <Text style={styles.name} numberOfLines={2}>
+          {worker.firstname}
+        </Text>
+        <Text style={styles.price} numberOfLines={1}>
+          {priceText(worker)}
+        </Text>
+      </View>
+      <RatingStars rating={worker.rating ?? 0} rowStyle={styles.stars} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  scene: { flex: 1, backgroundColor: colors.panel, overflow: 'hidden' },
+  header: {
+    width: '100%',
+    backgroundColor: colors.white,
+    paddingVertical: Scale.calculate(20),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: separators.menu,
+  },
+  headerText: {
+    textAlign: 'center',
+    color: colors.textSoft,
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(32),
+  },
+  separator: { width: '100%', height: 1, backgroundColor: separators.menu },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: Scale.calculate(120),
+    paddingRight: Scale.calculate(20),
+  },
+  marker: { alignSelf: 'stretch', width: Scale.calculate(8), backgroundColor: 'transparent' },
+  markerOn: { backgroundColor: colors.brand },
+  avatar: {
+    width: Scale.calculate(83),
+    height: Scale.calculate(83),
+    marginLeft: Scale.calculate(20),
+  },
+  text: { flex: 1, paddingHorizontal: Scale.calculate(20), paddingVertical: Scale.calculate(16) },
+  name: {
+    color: colors.textDark,
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(35),
+  },
+  price: {
+    color: colors.textSoft,
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(30),
+    marginTop: Scale.calculate(6),
+  },
+  stars: { justifyContent: 'flex-end' },
+  buttonStrip: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    height: BUTTON_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

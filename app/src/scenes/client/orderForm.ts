@@ -1,0 +1,96 @@
+import { readDay } from '../../app/dates';
+import type { Id, Job, Location, Order, Position, User } from '../../app/records';
+import * as catalogue from '../../api/catalogue';
+import type { GetCall } from '../../api/catalogue';
+import { translate } from '../../i18n';
+import { selectionText } from '../../ui/calendar';
+
+// The order form's rules as plain functions: the pre-fill from the active order, the
+// button texts, the refusal before sending and the create request.
+
+export const FORMAT_DELIMITER = '.';
+
+/** The chosen date or period of the form. */
+export interface FormDates {
+  from?: Date;
+  to?: Date;
+  stringDate?: string;
+}
+
+export interface FormFields {
+  dates: FormDates | null;
+  details: string;
+  address: string;
+}
+
+/**
+ * The form's fields when it is first shown: the active order's days (read as calendar
+ * days), details and address, then the place's address over the order's.
+ */
+export function prefill(activeOrder: Order | null, location: Location | null): FormFields {
+  const fields: FormFields = { dates: null, details: '', address: '' };
+  if (activeOrder) {
+    if (activeOrder.dates) {
+      const dates: FormDates = {};
+      const from = readDay(activeOrder.dates.from);
+      const to = readDay(activeOrder.dates.to);
+      if (from) dates.from = from;
+      if (to) dates.to = to;
+      if (from) dates.stringDate = selectionText(from, to ?? from, FORMAT_DELIMITER);
+      fields.dates = dates;
+    }
+    if (activeOrder.details) fields.details = activeOrder.details;
+    if (activeOrder.address) fields.address = activeOrder.address;
+  }
+  if (location?.address) fields.address = location.address;
+  return fields;
+}
+
+/** The address a newly arrived place brings into the field: only into an empty field. */
+export function addressFromPlace(current: string, location: Location | null): string | null {
+  return current === '' && location?.address ? location.address : null;
+}
+
+export function dateButtonText(dates: FormDates | null): string {
+  return dates?.stringDate || translate('clientOrderDateDefault');
+}
+
+export function countButtonText(countWorkers: number | null | undefined): string {
+  return countWorkers
+    ? `${translate('clientOrderCountWorkersPrefix')} ${countWorkers}`
+    : translate('clientOrderCountWorkersDefault');
+}
+
+export function placeButtonText(location: Location | null | undefined): string {
+  return location && typeof location.name === 'string'
+    ? location.name
+    : translate('clientOrderLocationDefault');
+}
+
+/** The create request, or null when the date or the worker count is missing. */
+export function createCall(input: {
+  user: User | null;
+  job: Job | null;
+  fields: FormFields;
+  countWorkers: number | null;
+  coordinates: Position | null;
+  now?: Date;
+}): GetCall | null {
+  const { fields, countWorkers } = input;
+  const from = fields.dates?.from;
+  if (!from || !countWorkers) return null;
+  return catalogue.orderCreateClient({
+    userId: (input.user?.id ?? '') as Id,
+    jobId: (input.job?.id ?? '') as Id,
+    details: fields.details,
+    address: fields.address,
+    dates: { from, to: fields.dates?.to ?? from },
+    countWorkers,
+    coordinates: input.coordinates,
+    now: input.now,
+  });
+}
+
+/** The first day of the month of `now`, local midnight: where the calendar starts. */
+export const calendarStart = (now: Date = new Date()) =>
+  new Date(now.getFullYear(), now.getMonth(), 1);

@@ -1,0 +1,89 @@
+import type { Id, Worker } from '../../app/records';
+import type { SelectedWorkers } from '../../app/state/actions';
+import { isRecord, isRecordOrList } from '../../api/answers';
+import { workerIdsText } from '../../api/catalogue';
+import { translate } from '../../i18n';
+import { accents, colors, selectionColors } from '../../ui/theme';
+
+// The worker selection's rules as plain functions: the sections of the server's answer, the
+// selection in ascending id order, the add button's colour and text, and the refusal when
+// too few are picked.
+
+export interface WorkerSection {
+  title: string;
+  data: Worker[];
+}
+
+/** One section per member of the answer's `items`, in member order; null for a bad answer. */
+export function readSections(answer: unknown): WorkerSection[] | null {
+  const items = isRecord(answer) ? answer.items : undefined;
+  if (!isRecord(items)) return null;
+  return Object.entries(items).map(([title, list]) => ({
+    title,
+    data: Array.isArray(list) ? (list.filter(isRecord) as Worker[]) : [],
+  }));
+}
+
+export const hasWorkers = (sections: readonly WorkerSection[]) =>
+  sections.some((s) => s.data.length > 0);
+
+/** The picked ids in ascending numeric order. */
+export function selectedIds(selection: SelectedWorkers): string[] {
+  const text = workerIdsText(Object.keys(selection));
+  return text === '' ? [] : text.split(',');
+}
+
+/** The selection with this worker added, or removed when he was in it; ids in ascending order. */
+export function toggleWorker(selection: SelectedWorkers, id: Id): SelectedWorkers {
+  const copy: Record<string, Id> = { ...selection };
+  const key = String(id);
+  if (Object.prototype.hasOwnProperty.call(copy, key)) delete copy[key];
+  else copy[key] = id;
+  const ordered: SelectedWorkers = {};
+  for (const k of selectedIds(copy)) ordered[k] = copy[k]!;
+  return ordered;
+}
+
+export const isSelected = (selection: SelectedWorkers, id: Id) =>
+  Object.prototype.hasOwnProperty.call(selection, String(id));
+
+/** The add button's colour: too few, exactly as ordered, more than ordered. */
+export function getButtonColor(count: number, ordered: number): string {
+  if (count < ordered) return selectionColors.tooFew;
+  if (count === ordered) return accents.teal;
+  return accents.violet;
+}
+
+export function buttonText(count: number): string {
+  const noun = count > 1 ? 'selectWorkersButtonWorkers' : 'selectWorkersButtonWorker';
+  return `${translate('selectWorkersButtonText')} ${count} ${translate(noun)}`;
+}
+
+/** The refusal when fewer are picked than ordered (texts joined as they stand), else null. */
+export function tooFewText(count: number, ordered: number): string | null {
+  if (count >= ordered) return null;
+  const r = ordered - count;
+  const noun = r > 1 ? 'selectWorkersNotificationWorkers' : 'selectWorkersNotificationWorker';
+  return `${translate('selectWorkersNotificationText')} ${r} ${translate(noun)}`;
+}
+
+/** An add answer that carries `order` as a record, a list or null. */
+export function addAnswered(answer: unknown): boolean {
+  if (!isRecord(answer) || !('order' in answer)) return false;
+  return answer.order === null || isRecordOrList(answer.order);
+}
+
+/** The row's background: selected, TOP, or plain. */
+export function rowColor(selected: boolean, isTop: unknown): string {
+  if (selected) return selectionColors.selectedRow;
+  if (typeof isTop === 'number' ? isTop > 0 : isTop === true) return selectionColors.topRow;
+  return colors.white;
+}
+
+/** "price units" when both are given, else nothing. */
+export function priceText(worker: Pick<Worker, 'price' | 'units'>): string {
+  const price = worker.price;
+  const units = worker.units;
+  const hasPrice = price !== null && price !== undefined && price !== '';
+  return hasPrice && units ? `${String(price)} ${units}` : '';
+}
