@@ -1,0 +1,180 @@
+import type { Location, Order } from '../../app/records';
+import { i18n } from '../../i18n';
+import { countButtonText, createCall, dateButtonText, placeButtonText, prefill } from './orderForm';
+import {
+  addAnswered,
+  buttonText,
+  getButtonColor,
+  priceText,
+  readSections,
+  rowColor,
+  toggleWorker,
+  tooFewText,
+} from './selectWorkers';
+
+// The jest run lives west of UTC (America/New_York): a day text read as UTC midnight would
+// show, and send, the day before.
+
+beforeEach(() => i18n.setLocale('en'));
+
+const order = (fields: Partial<Order>): Order => ({
+  id: 9,
+  status: 'new',
+  job: { id: 3, name: 'Loader' },
+  countWorkers: 2,
+  ...fields,
+});
+const minsk: Location = { id: 5, name: 'Minsk', type: 'city', parentId: 2 };
+
+describe('the order form', () => {
+  test.each([
+    [
+      'an active order pre-fills its days as calendar days, details and address',
+      order({
+        dates: { from: '2017-11-30', to: '2017-12-02' },
+        details: 'Boxes',
+        address: 'Lenina 5',
+      }),
+      null,
+      {
+        from: [2017, 10, 30],
+        to: [2017, 11, 2],
+        text: '30.11.2017 - 2.12.2017',
+        details: 'Boxes',
+        address: 'Lenina 5',
+      },
+    ],
+    [
+      'one day is written once; the place address wins over the order address',
+      order({ dates: { from: '2017-01-05', to: '2017-01-05' }, address: 'Old 1' }),
+      { ...minsk, address: 'Pobediteley 9' },
+      {
+        from: [2017, 0, 5],
+        to: [2017, 0, 5],
+        text: '5.1.2017',
+        details: '',
+        address: 'Pobediteley 9',
+      },
+    ],
+    [
+      'no active order: empty fields, the place address',
+      null,
+      { ...minsk, address: 'Pobediteley 9' },
+      { from: null, to: null, text: null, details: '', address: 'Pobediteley 9' },
+    ],
+  ])('%s', (_name, active, location, expected) => {
+    const fields = prefill(active, location);
+    const day = (d?: Date) => (d ? [d.getFullYear(), d.getMonth(), d.getDate()] : null);
+    expect(day(fields.dates?.from)).toEqual(expected.from);
+    expect(day(fields.dates?.to)).toEqual(expected.to);
+    expect(fields.dates?.stringDate ?? null).toBe(expected.text);
+    expect(fields.dates?.from?.getHours() ?? 0).toBe(0);
+    expect({ details: fields.details, address: fields.address }).toEqual({
+      details: expected.details,
+      address: expected.address,
+    });
+  });
+
+  test('button texts: defaults, the count with its prefix, the place name', () => {
+    expect(dateButtonText(null)).toBe('Select date');
+    expect(countButtonText(null)).toBe('Count workers');
+    expect(countButtonText(50)).toBe('Count workers: 50');
+    expect(placeButtonText(null)).toBe('Select location');
+    expect(placeButtonText(minsk)).toBe('Minsk');
+    i18n.setLocale('ru');
+    expect(countButtonText(3)).toBe('Количество рабочих: 3');
+  });
+
+  const base = {
+    user: { id: 7, firstname: 'Anna', phone: '+375' },
+    job: { id: 3, name: 'Loader' },
+    fields: { dates: { from: new Date(2017, 0, 5) }, details: '', address: '' },
+    countWorkers: 2,
+    coordinates: null,
+    now: new Date(Date.UTC(2017, 0, 1, 12, 0, 0, 600)),
+  };
+
+  test('the create request: fields in their order, one day sent twice, "null" without a position', () => {
+    const call = createCall(base)!;
+    expect(Object.keys(call.fields)).toEqual([
+      'userId',
+      'jobId',
+      'details',
+      'address',
+      'dates',
+      'countWorkers',
+      'coordinates',
+      'unixtime',
+    ]);
+    const [from, to] = String(call.fields.dates).split('x');
+    expect(from).toBe(to);
+    expect(from).toMatch(/^Thu Jan 05 2017 00:00:00 GMT-0500 \(.+\)$/);
+    expect(call.fields.coordinates).toBe('null');
+    expect(call.fields.unixtime).toBe(Math.round(base.now.getTime() / 1000));
+    const placed = createCall({ ...base, coordinates: { latitude: 53.9, longitude: 27.5667 } })!;
+    expect(placed.fields.coordinates).toBe('53.9x27.5667');
+  });
+
+  test.each([
+    ['no date', { ...base, fields: { ...base.fields, dates: null } }],
+    ['no worker count', { ...base, countWorkers: null }],
+  ])('%s: no request', (_name, input) => {
+    expect(createCall(input)).toBeNull();
+  });
+});
+
+describe('the worker selection', () => {
+  test('the selection keeps ids in ascending numeric order whatever the taps', () => {
+    let selection = {};
+    for (const id of [12, 3, 100, 25]) selection = toggleWorker(selection, id);
+    expect(Object.keys(selection)).toEqual(['3', '12', '25', '100']);
+    selection = toggleWorker(selection, 12);
+    expect(selection).toEqual({ 3: 3, 25: 25, 100: 100 });
+  });
+
+  test.each([
+    [2, 3, '#fd2', 'Add 2 workers', 'Add  1 worker'],
+    [1, 3, '#fd2', 'Add 1 worker', 'Add  2 workers'],
+    [3, 3, '#00B8A9', 'Add 3 workers', null],
+    [4, 3, '#9F5CD1', 'Add 4 workers', null],
+  ])('%i picked of %i: %s, "%s", refusal %p', (count, ordered, color, text, refusal) => {
+    expect(getButtonColor(count, ordered)).toBe(color);
+    expect(buttonText(count)).toBe(text);
+    expect(tooFewText(count, ordered)).toBe(refusal);
+  });
+
+  test('the Russian refusal is joined the same way', () => {
+    i18n.setLocale('ru');
+    expect(tooFewText(2, 3)).toBe('Добавьте еще 1 рабочего');
+    expect(buttonText(1)).toBe('Добавить 1 рабочего');
+  });
+
+  test('row colours: selected over TOP over plain', () => {
+    expect(rowColor(false, 1)).toBe('#fffcde');
+    expect(rowColor(true, 1)).toBe('#e5eaf0');
+    expect(rowColor(false, 0)).toBe('#fff');
+  });
+
+  test('sections in member order; a bad answer is none; price with unit only when both are given', () => {
+    expect(readSections({ items: { 'TOP workers': [{ id: 1 }], Workers: [] } })).toEqual([
+      { title: 'TOP workers', data: [{ id: 1 }] },
+      { title: 'Workers', data: [] },
+    ]);
+    expect(readSections({ items: [] })).toBeNull();
+    expect(readSections({ error: 'x' })).toBeNull();
+    expect(priceText({ price: 25, units: 'USD. / h' })).toBe('25 USD. / h');
+    expect(priceText({ price: 25, units: '' })).toBe('');
+    expect(priceText({ price: null, units: 'USD. / h' })).toBe('');
+  });
+
+  test.each([
+    [{ order: { id: 1 } }, true],
+    [{ order: null }, true],
+    [{ order: [] }, true],
+    [{ order: 5 }, false],
+    [{ order: 'yes' }, false],
+    [{ items: [] }, false],
+  ])('add answer %p counts as added: %p', (answer, added) => {
+    expect(addAnswered(answer)).toBe(added);
+  });
+});

@@ -1,0 +1,288 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Provider } from 'react-redux';
+
+import type { JobCategory, Order, Worker } from '../../app/records';
+import { i18n } from '../../i18n';
+import { currentPosition } from '../../platform/position';
+import type { Navigator, Route } from '../../shell/navigation';
+import { answerFetch, sentFields, sentPath, storedUser, testStore } from '../account/testing';
+import ClientJobsScene from './ClientJobsScene';
+import ClientMainScene from './ClientMainScene';
+import ClientOrderScene from './ClientOrderScene';
+import ClientSelectWorkersScene from './ClientSelectWorkersScene';
+
+jest.mock('../../platform/position', () => ({ currentPosition: jest.fn() }));
+const position = currentPosition as jest.Mock;
+
+type Store = ReturnType<typeof testStore>;
+
+function navigatorAt(route: Route = { action: 'here' }) {
+  const routes: Route[] = [route];
+  const navigator: Navigator = {
+    getCurrentRoutes: () => [routes[routes.length - 1]!],
+    replace: (next) => routes.push(next),
+  };
+  return { navigator, last: () => routes[routes.length - 1]! };
+}
+
+const draw = (store: Store, element: ReactElement) =>
+  render(<Provider store={store}>{element}</Provider>);
+
+/** A fetch whose answers the test releases one by one. */
+function heldFetch() {
+  const calls: { url: string; answer: (body: unknown) => Promise<void> }[] = [];
+  global.fetch = jest.fn(
+    (url: string) =>
+      new Promise<Response>((resolve) => {
+        calls.push({
+          url: String(url),
+          answer: async (body) => {
+            const text = JSON.stringify(body);
+            await act(async () => {
+              resolve({ status: 200, ok: true, text: async () => text } as unknown as Response);
+            });
+          },
+        });
+      }),
+  ) as unknown as typeof fetch;
+  return calls;
+}
+
+const job = { id: 3, name: 'Loader' };
+const category: JobCategory = { name: 'Loading', icon: 'icon-layers', items: [job] };
+const created: Order = { id: 41, status: 'new', job, countWorkers: 2 };
+
+beforeEach(() => {
+  i18n.setLocale('en');
+  position.mockReset();
+});
+beforeAll(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('ClientMainScene', () => {
+  test('no categories: the reload panel; a failed reload shows the connection error, a good one the tiles', async () => {
+    answerFetch(new Error('offline'));
+    const store = testStore({ user: storedUser });
+    await draw(store, <ClientMainScene navigator={navigatorAt().navigator} />);
+    expect(screen.getByText(/There are no available jobs/)).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('reload-button'));
+    await act(async () => undefined);
+    expect(store.getState().appNotification).toEqual({
+      type: 'error',
+      text: 'Check your internet connection and try again',
+    });
+    answerFetch({ items: [category] });
+    await fireEvent.press(screen.getByTestId('reload-button'));
+    await act(async () => undefined);
+    expect(store.getState().appNotification).toBeNull();
+    const { navigator, last } = navigatorAt({ action: 'clientMain' });
+    await draw(store, <ClientMainScene navigator={navigator} />);
+    await fireEvent.press(screen.getByLabelText('Loading'));
+    expect(store.getState().jobCategory).toEqual(category);
+    expect(last()).toEqual({ action: 'clientJobs', previous: { action: 'clientMain' } });
+  });
+});
+
+describe('ClientJobsScene', () => {
+  test('without a category it returns to the tiles at once', async () => {
+    const { navigator, last } = navigatorAt();
+    await draw(testStore({ user: storedUser }), <ClientJobsScene navigator={navigator} />);
+    expect(last()).toEqual({ action: 'clientMain' });
+  });
+
+  test('the position is asked up to four times; a found place is stored with its address, asked without a language', async () => {
+    position.mockRejectedValue(new Error('off'));
+    const fetch = answerFetch({
+      location: { address: 'Pobediteley 9', location: { id: 5, name: 'Minsk', type: 'city' } },
+    });
+    const store = testStore({ user: storedUser, jobCategory: category });
+    await draw(store, <ClientJobsScene navigator={navigatorAt().navigator} />);
+    await act(async () => undefined);
+    expect(position).toHaveBeenCalledTimes(4);
+    expect(position.mock.calls[1]![0]).toEqual({
+      highAccuracy: true,
+      timeoutMs: 20000,
+      maximumAgeMs: 1000,
+    });
+    expect(fetch).not.toHaveBeenCalled();
+
+    position.mockReset();
+    position.mockResolvedValue({ latitude: 53.9, longitude: 27.5667 });
+    const { navigator, last } = navigatorAt({ action: 'clientJobs' });
+    await draw(store, <ClientJobsScene navigator={navigator} />);
+    await act(async () => undefined);
+    expect(sentPath(fetch)).toBe('/api/location/find');
+    expect(sentFields(fetch)).toEqual([
+      ['userId', '7'],
+      ['coordinates', '53.9x27.5667'],
+    ]);
+    expect(store.getState().coordinates).toEqual({ latitude: 53.9, longitude: 27.5667 });
+    expect(store.getState().location).toEqual({
+      id: 5,
+      name: 'Minsk',
+      type: 'city',
+      address: 'Pobediteley 9',
+    });
+    expect(store.getState().appNotification).toBeFalsy();
+    await fireEvent.press(screen.getByLabelText('Loader'));
+    expect(store.getState().job).toEqual(job);
+    expect(last()).toEqual({ action: 'clientOrder', previous: { action: 'clientJobs' } });
+  });
+});
+
+describe('ClientOrderScene', () => {
+  const ready = (extra = {}) =>
+    testStore({ user: storedUser, job, countWorkers: 2, selectedWorkers: { 5: 5 }, ...extra });
+
+  test('without a date or a count: the refusal, no request', async () => {
+    const fetch = answerFetch({});
+    const store = testStore({ user: storedUser, job });
+    await draw(store, <ClientOrderScene navigator={navigatorAt().navigator} />);
+    await fireEvent.press(screen.getByText('Next'));
+    expect(store.getState().appNotification).toEqual({
+      type: 'error',
+      text: 'Fill date and count workers',
+    });
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  test('a double tap on Next sends one create request; its order becomes active and the selection opens', async () => {
+    const calls = heldFetch();
+    const store = ready({
+      activeOrder: { ...created, dates: { from: '2030-04-10', to: '2030-04-12' } },
+    });
+    const { navigator, last } = navigatorAt({ action: 'clientOrder' });
+    await draw(store, <ClientOrderScene navigator={navigator} />);
+    expect(screen.getByText('10.4.2030 - 12.4.2030')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Next'));
+    await fireEvent.press(screen.getByText('Next'));
+    expect(calls).toHaveLength(1);
+    expect(screen.getByTestId('client-order-next').props.accessibilityState).toMatchObject({
+      busy: true,
+    });
+    expect(new URL(calls[0]!.url).searchParams.get('dates')).toMatch(
+      /^Wed Apr 10 2030 00:00:00 GMT-0400 .*xFri Apr 12 2030 00:00:00 GMT-0400 /,
+    );
+    await calls[0]!.answer({ order: created });
+    expect(store.getState().activeOrder).toEqual(created);
+    expect(store.getState().selectedWorkers).toEqual({});
+    expect(last()).toEqual({ action: 'clientSelectWorkers', previous: { action: 'clientOrder' } });
+  });
+
+  test.each([
+    ['a refusal', { error: 'The last day of the order has already passed' }, 'Check your data'],
+    ['a failed request', new Error('offline'), 'Check your internet connection and try again'],
+  ])('%s shows its banner and keeps the form; Next works again', async (_n, answer, text) => {
+    const fetch = answerFetch(answer);
+    const store = ready({
+      activeOrder: { ...created, dates: { from: '2030-03-10', to: '2030-03-10' } },
+    });
+    const { navigator, last } = navigatorAt({ action: 'clientOrder' });
+    await draw(store, <ClientOrderScene navigator={navigator} />);
+    await fireEvent.press(screen.getByText('Next'));
+    await act(async () => undefined);
+    expect(store.getState().appNotification).toEqual({ type: 'error', text });
+    expect(last()).toEqual({ action: 'clientOrder' });
+    await fireEvent.press(screen.getByText('Next'));
+    await act(async () => undefined);
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  test('a place that arrives later fills an empty address field, never a typed one', async () => {
+    const store = ready();
+    await draw(store, <ClientOrderScene navigator={navigatorAt().navigator} />);
+    const address = () => screen.getByPlaceholderText('Address').props.value;
+    await act(async () => {
+      store.dispatch({ type: 'SET_LOCATION', location: { id: 1, name: 'Minsk', type: 'city' } });
+    });
+    expect(address()).toBe('');
+    expect(screen.getByText('Minsk')).toBeTruthy();
+    await act(async () => {
+      store.dispatch({
+        type: 'SET_LOCATION',
+        location: { id: 1, name: 'Minsk', type: 'city', address: 'Pobediteley 9' },
+      });
+    });
+    expect(address()).toBe('Pobediteley 9');
+    await fireEvent.changeText(screen.getByPlaceholderText('Address'), 'Mine 1');
+    await act(async () => {
+      store.dispatch({
+        type: 'SET_LOCATION',
+        location: { id: 2, name: 'Brest', type: 'city', address: 'Other 2' },
+      });
+    });
+    expect(address()).toBe('Mine 1');
+  });
+});
+
+describe('ClientSelectWorkersScene', () => {
+  const workers: Worker[] = [
+    { id: 12, firstname: 'Tamara', isTop: 1, price: 10, units: 'USD. / h', rating: 4 },
+    { id: 3, firstname: 'Petr', isTop: 0, price: 25, units: 'USD. / h', rating: 0 },
+    { id: 7, firstname: 'Oleg', isTop: 0 },
+  ];
+  const found = { items: { 'TOP workers': [workers[0]], Workers: [workers[1], workers[2]] } };
+
+  test('no active order: the banner and back to the tiles', async () => {
+    answerFetch(found);
+    const store = testStore({ user: storedUser });
+    const { navigator, last } = navigatorAt();
+    await draw(store, <ClientSelectWorkersScene navigator={navigator} />);
+    expect(last()).toEqual({ action: 'clientMain' });
+    expect(store.getState().appNotification).toMatchObject({ type: 'error' });
+  });
+
+  test('too few picked is refused; a double tap on Add sends one request; the server naming a worker is shown; then success', async () => {
+    answerFetch(found);
+    const order = { ...created, countWorkers: 2 };
+    const store = testStore({ user: storedUser, activeOrder: order, selectedWorkers: { 9: 9 } });
+    const { navigator, last } = navigatorAt({ action: 'clientSelectWorkers' });
+    await draw(store, <ClientSelectWorkersScene navigator={navigator} />);
+    await screen.findByText('TOP workers');
+    expect(store.getState().selectedWorkers).toEqual({});
+    await fireEvent.press(screen.getByLabelText('Tamara'));
+    expect(screen.getByText('Add 1 worker')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Add 1 worker'));
+    expect(store.getState().appNotification).toEqual({ type: 'error', text: 'Add  1 worker' });
+
+    await fireEvent.press(screen.getByLabelText('Petr'));
+    const calls = heldFetch();
+    await fireEvent.press(screen.getByText('Add 2 workers'));
+    await fireEvent.press(screen.getByText('Add 2 workers'));
+    expect(calls).toHaveLength(1);
+    expect(new URL(calls[0]!.url).searchParams.get('workerIds')).toBe('3,12');
+    await calls[0]!.answer({
+      error: 'Petr can no longer be added to this order. Choose other workers',
+    });
+    expect(store.getState().appNotification).toEqual({
+      type: 'error',
+      text: 'Petr can no longer be added to this order. Choose other workers',
+    });
+    expect(store.getState().activeOrder).toEqual(order);
+
+    await fireEvent.press(screen.getByLabelText('Petr'));
+    await fireEvent.press(screen.getByLabelText('Oleg'));
+    answerFetch({ order: { ...order, status: 'pending' } });
+    await fireEvent.press(screen.getByText('Add 2 workers'));
+    await act(async () => undefined);
+    expect(store.getState().activeOrder).toBeNull();
+    expect(store.getState().appNotification).toEqual({
+      type: 'success',
+      text: 'Workers added to the order',
+    });
+    expect(last()).toEqual({ action: 'clientOrders' });
+  });
+
+  test('sections that are all empty leave the reload panel', async () => {
+    answerFetch({ items: { Workers: [] } });
+    await draw(
+      testStore({ user: storedUser, activeOrder: created }),
+      <ClientSelectWorkersScene navigator={navigatorAt().navigator} />,
+    );
+    await act(async () => undefined);
+    expect(screen.getByTestId('reload-panel')).toBeTruthy();
+  });
+});
