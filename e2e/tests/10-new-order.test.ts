@@ -8,21 +8,25 @@ import { ApiClient } from '../lib/api.js';
 import { byTestId, readSavedState } from '../lib/app.js';
 import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
 import { useServerAndBrowser } from '../lib/rig.js';
-import { repoRoot } from '../lib/server.js';
+import { repoRoot } from '@mendora/server/testing';
 
 // A client's new order in the browser, against the real server: from the job tiles through
 // the order form (calendar, drawer) to the workers added; a double click on Next; and the
 // same road in Russian.
 
-const screenshots = process.env.E2E_SCREENSHOTS
+// The README's pictures (the English ones) are refreshed with `npm run screenshots -w e2e`;
+// other runs, and the Russian pictures, stay among the test artifacts.
+const readmeShots = process.env.E2E_SCREENSHOTS
   ? path.join(repoRoot, 'docs', 'screenshots')
   : path.join(repoRoot, 'e2e', 'artifacts', 'screenshots');
+const artifacts = path.join(repoRoot, 'e2e', 'artifacts', 'screenshots');
 
 async function screenshot(page: Page, name: string) {
-  mkdirSync(screenshots, { recursive: true });
+  const folder = name.endsWith('-ru') ? artifacts : readmeShots;
+  mkdirSync(folder, { recursive: true });
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.waitForTimeout(500);
-  await page.screenshot({ path: path.join(screenshots, `${name}.png`) });
+  await page.screenshot({ path: path.join(folder, `${name}.png`) });
 }
 
 const rig = useServerAndBrowser();

@@ -6,7 +6,7 @@ import type { JobCategory, Order, Worker } from '../../app/records';
 import { i18n } from '../../i18n';
 import { currentPosition } from '../../platform/position';
 import type { Navigator, Route } from '../../shell/navigation';
-import { answerFetch, sentFields, sentPath, storedUser, testStore } from '../account/testing';
+import { sentFields, sentPath, storedUser, stubFetch, testStore } from '../../testing';
 import ClientJobsScene from './ClientJobsScene';
 import ClientMainScene from './ClientMainScene';
 import ClientOrderScene from './ClientOrderScene';
@@ -64,7 +64,7 @@ beforeAll(() => {
 
 describe('ClientMainScene', () => {
   test('no categories: the reload panel; a failed reload shows the connection error, a good one the tiles', async () => {
-    answerFetch(new Error('offline'));
+    stubFetch(new Error('offline'));
     const store = testStore({ user: storedUser });
     await draw(store, <ClientMainScene navigator={navigatorAt().navigator} />);
     expect(screen.getByText(/There are no available jobs/)).toBeTruthy();
@@ -74,7 +74,7 @@ describe('ClientMainScene', () => {
       type: 'error',
       text: 'Check your internet connection and try again',
     });
-    answerFetch({ items: [category] });
+    stubFetch({ items: [category] });
     await fireEvent.press(screen.getByTestId('reload-button'));
     await act(async () => undefined);
     expect(store.getState().appNotification).toBeNull();
@@ -95,7 +95,7 @@ describe('ClientJobsScene', () => {
 
   test('the position is asked up to four times; a found place is stored with its address, asked without a language', async () => {
     position.mockRejectedValue(new Error('off'));
-    const fetch = answerFetch({
+    const fetch = stubFetch({
       location: { address: 'Pobediteley 9', location: { id: 5, name: 'Minsk', type: 'city' } },
     });
     const store = testStore({ user: storedUser, jobCategory: category });
@@ -138,7 +138,7 @@ describe('ClientOrderScene', () => {
     testStore({ user: storedUser, job, countWorkers: 2, selectedWorkers: { 5: 5 }, ...extra });
 
   test('without a date or a count: the refusal, no request', async () => {
-    const fetch = answerFetch({});
+    const fetch = stubFetch({});
     const store = testStore({ user: storedUser, job });
     await draw(store, <ClientOrderScene navigator={navigatorAt().navigator} />);
     await fireEvent.press(screen.getByText('Next'));
@@ -176,7 +176,7 @@ describe('ClientOrderScene', () => {
     ['a refusal', { error: 'The last day of the order has already passed' }, 'Check your data'],
     ['a failed request', new Error('offline'), 'Check your internet connection and try again'],
   ])('%s shows its banner and keeps the form; Next works again', async (_n, answer, text) => {
-    const fetch = answerFetch(answer);
+    const fetch = stubFetch(answer);
     const store = ready({
       activeOrder: { ...created, dates: { from: '2030-03-10', to: '2030-03-10' } },
     });
@@ -227,7 +227,7 @@ describe('ClientSelectWorkersScene', () => {
   const found = { items: { 'TOP workers': [workers[0]], Workers: [workers[1], workers[2]] } };
 
   test('no active order: the banner and back to the tiles', async () => {
-    answerFetch(found);
+    stubFetch(found);
     const store = testStore({ user: storedUser });
     const { navigator, last } = navigatorAt();
     await draw(store, <ClientSelectWorkersScene navigator={navigator} />);
@@ -236,7 +236,7 @@ describe('ClientSelectWorkersScene', () => {
   });
 
   test('too few picked is refused; a double tap on Add sends one request; the server naming a worker is shown; then success', async () => {
-    answerFetch(found);
+    stubFetch(found);
     const order = { ...created, countWorkers: 2 };
     const store = testStore({ user: storedUser, activeOrder: order, selectedWorkers: { 9: 9 } });
     const { navigator, last } = navigatorAt({ action: 'clientSelectWorkers' });
@@ -265,7 +265,7 @@ describe('ClientSelectWorkersScene', () => {
 
     await fireEvent.press(screen.getByLabelText('Petr'));
     await fireEvent.press(screen.getByLabelText('Oleg'));
-    answerFetch({ order: { ...order, status: 'pending' } });
+    stubFetch({ order: { ...order, status: 'pending' } });
     await fireEvent.press(screen.getByText('Add 2 workers'));
     await act(async () => undefined);
     expect(store.getState().activeOrder).toBeNull();
@@ -277,7 +277,7 @@ describe('ClientSelectWorkersScene', () => {
   });
 
   test('sections that are all empty leave the reload panel', async () => {
-    answerFetch({ items: { Workers: [] } });
+    stubFetch({ items: { Workers: [] } });
     await draw(
       testStore({ user: storedUser, activeOrder: created }),
       <ClientSelectWorkersScene navigator={navigatorAt().navigator} />,
