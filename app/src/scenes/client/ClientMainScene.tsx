@@ -1,9 +1,8 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import type { JobCategory } from '../../app/records';
 import { setJobs } from '../../app/state/actions';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
-import { nonEmptyList, field } from '../../api/answers';
+import { nonEmptyList } from '../../api/answers';
 import * as catalogue from '../../api/catalogue';
 import { runRequest, type DispatchFn } from '../../api/run';
 import { translate, useLocale } from '../../i18n';
@@ -17,13 +16,12 @@ export function syncJobs(dispatch: DispatchFn) {
   return runRequest(dispatch, catalogue.jobs(), {
     progress: true,
     name: 'syncJobs',
-    onAnswer(answer) {
-      const items = field(answer, 'items');
-      if (!nonEmptyList(items)) {
+    onAnswer({ items }) {
+      if (!items || items.length === 0) {
         console.warn('syncJobs error');
         return 'dataError';
       }
-      dispatch(setJobs(items as JobCategory[]));
+      dispatch(setJobs(items));
       return null;
     },
   });

@@ -1,10 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Order } from '../../app/records';
 import { setActiveOrder, setAppNotification, setSelectedWorkers } from '../../app/state/actions';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
-import { recordField } from '../../api/answers';
 import { runRequest } from '../../api/run';
 import { translate, useLocale } from '../../i18n';
 import { moveOn, type SceneProps } from '../../shell/navigation';
@@ -90,12 +88,11 @@ export default function ClientOrderScene({ navigator }: SceneProps) {
         onArrival: () => dispatch(setSelectedWorkers({})),
         empty: null,
         onAnswer(answer) {
-          const order = recordField(answer, 'order');
-          if (!order) {
+          if (!answer.order) {
             console.warn('Errors', answer);
             return 'formError';
           }
-          dispatch(setActiveOrder(order as Order));
+          dispatch(setActiveOrder(answer.order));
           moveOn(navigator, 'clientSelectWorkers');
           return null;
         },

@@ -30,7 +30,6 @@ import {
   hasWorkers,
   isSelected,
   priceText,
-  readSections,
   rowColor,
   selectedIds,
   toggleWorker,
@@ -70,13 +69,12 @@ export default function ClientSelectWorkersScene({ navigator }: SceneProps) {
       {
         progress: true,
         name: 'orderFindWorkers',
-        onAnswer(answer) {
-          const found = readSections(answer);
+        onAnswer({ sections: found }) {
           if (!found) {
             console.warn('orderFindWorkers error');
             return 'dataError';
           }
-          setSections(found);
+          setSections(found.map((s) => ({ title: s.title, data: s.workers })));
           return null;
         },
       },
@@ -129,6 +127,7 @@ export default function ClientSelectWorkersScene({ navigator }: SceneProps) {
       return;
     }
     // One add request at a time: a second tap while it is under way sends nothing.
+    let raw: unknown = null;
     void adding.run(() =>
       runRequest(
         dispatch,
@@ -142,8 +141,11 @@ export default function ClientSelectWorkersScene({ navigator }: SceneProps) {
           // The server names a worker who can no longer be added.
           showError: true,
           name: 'orderAddWorkers',
-          onAnswer(answer) {
-            if (!addAnswered(answer)) return 'dataError';
+          onArrival: (value) => {
+            raw = value;
+          },
+          onAnswer() {
+            if (!addAnswered(raw)) return 'dataError';
             dispatch(setActiveOrder(null));
             navigator.replace({ action: 'clientOrders' });
             return { type: 'success', text: translate('selectWorkersNotificationCreated') };

@@ -75,7 +75,7 @@ export function createCall(input: {
   countWorkers: number | null;
   coordinates: Position | null;
   now?: Date;
-}): GetCall | null {
+}): GetCall<'orderCreateClient'> | null {
   const { fields, countWorkers } = input;
   const from = fields.dates?.from;
   if (!from || !countWorkers) return null;

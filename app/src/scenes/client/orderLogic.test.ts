@@ -6,7 +6,6 @@ import {
   buttonText,
   getButtonColor,
   priceText,
-  readSections,
   rowColor,
   toggleWorker,
   tooFewText,
@@ -155,13 +154,7 @@ describe('the worker selection', () => {
     expect(rowColor(false, 0)).toBe('#fff');
   });
 
-  test('sections in member order; a bad answer is none; price with unit only when both are given', () => {
-    expect(readSections({ items: { 'TOP workers': [{ id: 1 }], Workers: [] } })).toEqual([
-      { title: 'TOP workers', data: [{ id: 1 }] },
-      { title: 'Workers', data: [] },
-    ]);
-    expect(readSections({ items: [] })).toBeNull();
-    expect(readSections({ error: 'x' })).toBeNull();
+  test('price with unit only when both are given', () => {
     expect(priceText({ price: 25, units: 'USD. / h' })).toBe('25 USD. / h');
     expect(priceText({ price: 25, units: '' })).toBe('');
     expect(priceText({ price: null, units: 'USD. / h' })).toBe('');

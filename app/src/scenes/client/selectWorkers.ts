@@ -5,23 +5,12 @@ import { workerIdsText } from '../../api/catalogue';
 import { translate } from '../../i18n';
 import { accents, colors, selectionColors } from '../../ui/theme';
 
-// The worker selection's rules as plain functions: the sections of the server's answer, the
-// selection in ascending id order, the add button's colour and text, and the refusal when
+// The worker selection's rules as plain functions: the selection in ascending id order, the add button's colour and text, and the refusal when
 // too few are picked.
 
 export interface WorkerSection {
   title: string;
   data: Worker[];
-}
-
-/** One section per member of the answer's `items`, in member order; null for a bad answer. */
-export function readSections(answer: unknown): WorkerSection[] | null {
-  const items = isRecord(answer) ? answer.items : undefined;
-  if (!isRecord(items)) return null;
-  return Object.entries(items).map(([title, list]) => ({
-    title,
-    data: Array.isArray(list) ? (list.filter(isRecord) as Worker[]) : [],
-  }));
 }
 
 export const hasWorkers = (sections: readonly WorkerSection[]) =>
