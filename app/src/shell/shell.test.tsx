@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { User } from '../app/records';
 import { setAppType, setIsFirstLogin, setUser } from '../app/state/actions';
 import { initialState, type RootState } from '../app/state/reducer';
-import { json, renderWithStore, stubFetch, testStore } from '../testing';
+import { jobCategory, json, loaderJob, renderWithStore, stubFetch, testStore } from '../testing';
 import AppNavigator from './AppNavigator';
 import { logout, runAction, switchProfile, visibleEntries, type MenuContext } from './menu';
 import type { Route } from './navigation';
@@ -269,7 +269,11 @@ describe('navigator', () => {
       action: 'clientOrder',
       previous: { action: 'clientJobs', previous: { action: 'clientMain' } },
     };
-    await showNavigator({ user, appType: 'client', isFirstLogin: false }, chain);
+    // The scenes of the chain have what they need, so none of them leaves it by itself.
+    await showNavigator(
+      { user, appType: 'client', isFirstLogin: false, jobCategory, job: loaderJob },
+      chain,
+    );
     expect(title()).toBe('Order details');
     expect(await pressBack()).toBe(true);
     expect(title()).toBe('Jobs');
