@@ -1,9 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { setActiveOrder, setAppNotification, setSelectedWorkers } from '../../app/state/actions';
+import { useStore } from 'react-redux';
+
+import { setAppNotification } from '../../app/state/actions';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
-import { runRequest } from '../../api/run';
+import type { RootState } from '../../app/state/reducer';
+import { actions, useBusy } from '../../api/guard';
+import { createOrder as sendCreateOrder } from '../../api/orders';
 import { translate, useLocale } from '../../i18n';
 import { moveOn, type SceneProps } from '../../shell/navigation';
 import CalendarPicker, { type CalendarSelection } from '../../ui/CalendarPicker';
@@ -18,14 +22,13 @@ import {
   addressFromPlace,
   calendarStart,
   countButtonText,
-  createCall,
+  createArgs,
   dateButtonText,
   FORMAT_DELIMITER,
   placeButtonText,
   prefill,
   type FormDates,
 } from './orderForm';
-import { useOneRequest } from './useOneRequest';
 
 /** The third step of a new order: dates, worker count, place, address and details. */
 export default function ClientOrderScene({ navigator }: SceneProps) {
@@ -44,7 +47,8 @@ export default function ClientOrderScene({ navigator }: SceneProps) {
   const [address, setAddress] = useState(initial.address);
   const [showDatePicker, setShowDatePicker] = useState(false);
   const drawer = useFormDrawer();
-  const creating = useOneRequest();
+  const store = useStore<RootState>();
+  const creating = useBusy(actions, 'orderCreateClient');
 
   useEffect(() => {
     if (!job) navigator.replace({ action: 'clientMain' });
@@ -66,38 +70,22 @@ export default function ClientOrderScene({ navigator }: SceneProps) {
     setShowDatePicker(false);
   };
 
-  const createOrder = () => {
-    const call = createCall({
+  const createOrder = async () => {
+    const args = createArgs({
       user,
       job,
       fields: { dates, details, address },
       countWorkers,
       coordinates,
     });
-    if (!call) {
+    if (!args) {
       dispatch(
         setAppNotification({ type: 'error', text: translate('clientOrderNotificationErrorData') }),
       );
       return;
     }
     // One create request at a time: a second tap while it is under way sends nothing.
-    void creating.run(() =>
-      runRequest(dispatch, call, {
-        progress: true,
-        name: 'orderCreateClient',
-        onArrival: () => dispatch(setSelectedWorkers({})),
-        empty: null,
-        onAnswer(answer) {
-          if (!answer.order) {
-            console.warn('Errors', answer);
-            return 'formError';
-          }
-          dispatch(setActiveOrder(answer.order));
-          moveOn(navigator, 'clientSelectWorkers');
-          return null;
-        },
-      }),
-    );
+    if ((await sendCreateOrder(store, args)) === 'done') moveOn(navigator, 'clientSelectWorkers');
   };
 
   if (!job) return null;
@@ -164,8 +152,8 @@ export default function ClientOrderScene({ navigator }: SceneProps) {
           </View>
           <WideButton
             text={translate('clientOrderButton')}
-            onPress={createOrder}
-            busy={creating.busy}
+            onPress={() => void createOrder()}
+            busy={creating}
             testID="client-order-next"
           />
         </ScrollView>

@@ -11,9 +11,14 @@ import {
 } from 'react-native';
 
 import type { Worker } from '../../app/records';
-import { setActiveOrder, setAppNotification, setSelectedWorkers } from '../../app/state/actions';
+import { useStore } from 'react-redux';
+
+import { setAppNotification, setSelectedWorkers } from '../../app/state/actions';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
+import type { RootState } from '../../app/state/reducer';
 import * as catalogue from '../../api/catalogue';
+import { useOrderBusy } from '../../api/guard';
+import { addWorkers } from '../../api/orders';
 import { runRequest } from '../../api/run';
 import { translate, useLocale } from '../../i18n';
 import type { SceneProps } from '../../shell/navigation';
@@ -24,7 +29,6 @@ import RatingStars from '../../ui/widgets/RatingStars';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
 import WideButton from '../../ui/widgets/WideButton';
 import {
-  addAnswered,
   buttonText,
   getButtonColor,
   hasWorkers,
@@ -36,7 +40,6 @@ import {
   tooFewText,
   type WorkerSection,
 } from './selectWorkers';
-import { useOneRequest } from './useOneRequest';
 
 const BUTTON_HEIGHT = Scale.calculate(86);
 /**
@@ -59,7 +62,8 @@ export default function ClientSelectWorkersScene({ navigator }: SceneProps) {
   const userId = useAppSelector((state) => state.user?.id);
   const [sections, setSections] = useState<WorkerSection[]>([]);
   const buttonTop = useRef(new Animated.Value(inScene(BUTTON_HIDDEN_TOP))).current;
-  const adding = useOneRequest();
+  const store = useStore<RootState>();
+  const adding = useOrderBusy(activeOrder?.id ?? '');
 
   const findOrderWorkers = useCallback(() => {
     if (!activeOrder) return;
@@ -110,7 +114,7 @@ export default function ClientSelectWorkersScene({ navigator }: SceneProps) {
     }).start();
   }, [buttonTop, count]);
 
-  const saveWorkers = () => {
+  const saveWorkers = async () => {
     if (!activeOrder) {
       dispatch(
         setAppNotification({
@@ -126,33 +130,15 @@ export default function ClientSelectWorkersScene({ navigator }: SceneProps) {
       dispatch(setAppNotification({ type: 'error', text: refusal }));
       return;
     }
-    // One add request at a time: a second tap while it is under way sends nothing.
-    let raw: unknown = null;
-    void adding.run(() =>
-      runRequest(
-        dispatch,
-        catalogue.orderAddWorkers({
-          orderId: activeOrder.id,
-          userId: userId ?? '',
-          workerIds: ids,
-        }),
-        {
-          progress: true,
-          // The server names a worker who can no longer be added.
-          showError: true,
-          name: 'orderAddWorkers',
-          onArrival: (value) => {
-            raw = value;
-          },
-          onAnswer() {
-            if (!addAnswered(raw)) return 'dataError';
-            dispatch(setActiveOrder(null));
-            navigator.replace({ action: 'clientOrders' });
-            return { type: 'success', text: translate('selectWorkersNotificationCreated') };
-          },
-        },
-      ),
-    );
+    // One add request at a time: a second tap while it is under way sends nothing. A worker
+    // who can no longer be added is named by the server's refusal.
+    const outcome = await addWorkers(store, {
+      orderId: activeOrder.id,
+      userId: userId ?? '',
+      workerIds: ids,
+      success: translate('selectWorkersNotificationCreated'),
+    });
+    if (outcome === 'done') navigator.replace({ action: 'clientOrders' });
   };
 
   const empty = !activeOrder || !hasWorkers(sections);
@@ -192,8 +178,8 @@ export default function ClientSelectWorkersScene({ navigator }: SceneProps) {
       >
         <WideButton
           text={buttonText(count)}
-          onPress={saveWorkers}
-          busy={adding.busy}
+          onPress={() => void saveWorkers()}
+          busy={adding}
           buttonStyles={{
             backgroundColor: getButtonColor(count, activeOrder?.countWorkers ?? 0),
             borderColor: getButtonColor(count, activeOrder?.countWorkers ?? 0),

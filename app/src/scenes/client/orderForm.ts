@@ -1,7 +1,6 @@
 import { readDay } from '../../app/dates';
 import type { Id, Job, Location, Order, Position, User } from '../../app/records';
 import * as catalogue from '../../api/catalogue';
-import type { GetCall } from '../../api/catalogue';
 import { translate } from '../../i18n';
 import { selectionText } from '../../ui/calendar';
 
@@ -67,19 +66,19 @@ export function placeButtonText(location: Location | null | undefined): string {
     : translate('clientOrderLocationDefault');
 }
 
-/** The create request, or null when the date or the worker count is missing. */
-export function createCall(input: {
+/** What the create request sends, or null when the date or the worker count is missing. */
+export function createArgs(input: {
   user: User | null;
   job: Job | null;
   fields: FormFields;
   countWorkers: number | null;
   coordinates: Position | null;
   now?: Date;
-}): GetCall<'orderCreateClient'> | null {
+}): Parameters<typeof catalogue.orderCreateClient>[0] | null {
   const { fields, countWorkers } = input;
   const from = fields.dates?.from;
   if (!from || !countWorkers) return null;
-  return catalogue.orderCreateClient({
+  return {
     userId: (input.user?.id ?? '') as Id,
     jobId: (input.job?.id ?? '') as Id,
     details: fields.details,
@@ -88,7 +87,7 @@ export function createCall(input: {
     countWorkers,
     coordinates: input.coordinates,
     now: input.now,
-  });
+  };
 }
 
 /** The first day of the month of `now`, local midnight: where the calendar starts. */

@@ -1,8 +1,8 @@
 import type { Location, Order } from '../../app/records';
 import { i18n } from '../../i18n';
-import { countButtonText, createCall, dateButtonText, placeButtonText, prefill } from './orderForm';
+import { orderCreateClient } from '../../api/catalogue';
+import { countButtonText, createArgs, dateButtonText, placeButtonText, prefill } from './orderForm';
 import {
-  addAnswered,
   buttonText,
   getButtonColor,
   priceText,
@@ -94,7 +94,7 @@ describe('the order form', () => {
   };
 
   test('the create request: fields in their order, one day sent twice, "null" without a position', () => {
-    const call = createCall(base)!;
+    const call = orderCreateClient(createArgs(base)!);
     expect(Object.keys(call.fields)).toEqual([
       'userId',
       'jobId',
@@ -110,7 +110,9 @@ describe('the order form', () => {
     expect(from).toMatch(/^Thu Jan 05 2017 00:00:00 GMT-0500 \(.+\)$/);
     expect(call.fields.coordinates).toBe('null');
     expect(call.fields.unixtime).toBe(Math.round(base.now.getTime() / 1000));
-    const placed = createCall({ ...base, coordinates: { latitude: 53.9, longitude: 27.5667 } })!;
+    const placed = orderCreateClient(
+      createArgs({ ...base, coordinates: { latitude: 53.9, longitude: 27.5667 } })!,
+    );
     expect(placed.fields.coordinates).toBe('53.9x27.5667');
   });
 
@@ -118,7 +120,7 @@ describe('the order form', () => {
     ['no date', { ...base, fields: { ...base.fields, dates: null } }],
     ['no worker count', { ...base, countWorkers: null }],
   ])('%s: no request', (_name, input) => {
-    expect(createCall(input)).toBeNull();
+    expect(createArgs(input)).toBeNull();
   });
 });
 
@@ -158,16 +160,5 @@ describe('the worker selection', () => {
     expect(priceText({ price: 25, units: 'USD. / h' })).toBe('25 USD. / h');
     expect(priceText({ price: 25, units: '' })).toBe('');
     expect(priceText({ price: null, units: 'USD. / h' })).toBe('');
-  });
-
-  test.each([
-    [{ order: { id: 1 } }, true],
-    [{ order: null }, true],
-    [{ order: [] }, true],
-    [{ order: 5 }, false],
-    [{ order: 'yes' }, false],
-    [{ items: [] }, false],
-  ])('add answer %p counts as added: %p', (answer, added) => {
-    expect(addAnswered(answer)).toBe(added);
   });
 });

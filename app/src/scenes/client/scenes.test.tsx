@@ -173,9 +173,14 @@ describe('ClientOrderScene', () => {
   });
 
   test.each([
-    ['a refusal', { error: 'The last day of the order has already passed' }, 'Check your data'],
+    [
+      "a refusal shows the server's text",
+      { error: 'The last day of the order has already passed' },
+      'The last day of the order has already passed',
+    ],
+    ['an answer without an order', { ok: true }, 'Check your data'],
     ['a failed request', new Error('offline'), 'Check your internet connection and try again'],
-  ])('%s shows its banner and keeps the form; Next works again', async (_n, answer, text) => {
+  ])('%s; the form stays and Next works again', async (_n, answer, text) => {
     const fetch = stubFetch(answer);
     const store = ready({
       activeOrder: { ...created, dates: { from: '2030-03-10', to: '2030-03-10' } },

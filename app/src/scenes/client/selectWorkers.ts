@@ -1,6 +1,5 @@
 import type { Id, Worker } from '../../app/records';
 import type { SelectedWorkers } from '../../app/state/actions';
-import { isRecord, isRecordOrList } from '../../api/answers';
 import { workerIdsText } from '../../api/catalogue';
 import { translate } from '../../i18n';
 import { accents, colors, selectionColors } from '../../ui/theme';
@@ -54,12 +53,6 @@ export function tooFewText(count: number, ordered: number): string | null {
   const r = ordered - count;
   const noun = r > 1 ? 'selectWorkersNotificationWorkers' : 'selectWorkersNotificationWorker';
   return `${translate('selectWorkersNotificationText')} ${r} ${translate(noun)}`;
-}
-
-/** An add answer that carries `order` as a record, a list or null. */
-export function addAnswered(answer: unknown): boolean {
-  if (!isRecord(answer) || !('order' in answer)) return false;
-  return answer.order === null || isRecordOrList(answer.order);
 }
 
 /** The row's background: selected, TOP, or plain. */
