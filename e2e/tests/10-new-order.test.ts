@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -8,26 +6,15 @@ import { ApiClient } from '../lib/api.js';
 import { byTestId, readSavedState } from '../lib/app.js';
 import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
 import { useServerAndBrowser } from '../lib/rig.js';
-import { repoRoot } from '@mendora/server/testing';
+import { screenshot } from '../lib/screenshots.js';
 
 // A client's new order in the browser, against the real server: from the job tiles through
 // the order form (calendar, drawer) to the workers added; a double click on Next; and the
 // same road in Russian.
 
-// The README's pictures (the English ones) are refreshed with `npm run screenshots -w e2e`;
-// other runs, and the Russian pictures, stay among the test artifacts.
-const readmeShots = process.env.E2E_SCREENSHOTS
-  ? path.join(repoRoot, 'docs', 'screenshots')
-  : path.join(repoRoot, 'e2e', 'artifacts', 'screenshots');
-const artifacts = path.join(repoRoot, 'e2e', 'artifacts', 'screenshots');
-
-async function screenshot(page: Page, name: string) {
-  const folder = name.endsWith('-ru') ? artifacts : readmeShots;
-  mkdirSync(folder, { recursive: true });
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: path.join(folder, `${name}.png`) });
-}
+// The README shows the English pictures; the Russian ones stay among the test artifacts.
+const screenshotRu = (page: Page, name: string) =>
+  process.env.E2E_SCREENSHOTS ? Promise.resolve() : screenshot(page, name);
 
 const rig = useServerAndBrowser();
 const MINSK = { latitude: 53.9023, longitude: 27.5619 };
@@ -135,6 +122,9 @@ async function openOrderForm(page: Page) {
 }
 
 const dayLabel = (date: Date) => `${date.getDate()}.${date.getMonth() + 1}.${date.getFullYear()}`;
+/** The day's cell on the page of its own month (a neighbouring month's copy is disabled). */
+const dayButton = (page: Page, date: Date) =>
+  page.getByRole('button', { name: dayLabel(date), exact: true, disabled: false });
 const nextMonthDay = (day: number) => {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth() + 1, day);
@@ -203,9 +193,9 @@ test('a client orders 3 workers for a period at a city picked in the drawer, and
   const from = nextMonthDay(10);
   const to = nextMonthDay(12);
   await page.waitForTimeout(400);
-  await page.getByRole('button', { name: dayLabel(from), exact: true }).click();
+  await dayButton(page, from).click();
   await screenshot(page, 'client-order-calendar');
-  await page.getByRole('button', { name: dayLabel(to), exact: true }).click();
+  await dayButton(page, to).click();
   await byTestId(page, 'client-order').waitFor();
   assert.equal(await text(page, 'client-order-date'), `${dayLabel(from)} - ${dayLabel(to)}`);
 
@@ -312,13 +302,12 @@ async function fillDayAndCount(page: Page, countLabel: string) {
   await byTestId(page, 'client-order-date').click();
   const day = new Date();
   day.setDate(day.getDate() + 1);
-  const label = dayLabel(day);
   // Tomorrow may be on the next page.
   if (day.getMonth() !== new Date().getMonth()) {
     await page.getByRole('button', { name: /Next month|Следующий месяц/ }).click();
     await page.waitForTimeout(400);
   }
-  await page.getByRole('button', { name: label, exact: true }).click();
+  await dayButton(page, day).click();
   await byTestId(page, 'client-order').waitFor();
   await byTestId(page, 'client-order-count').click();
   await page.getByRole('button', { name: countLabel, exact: true }).click();
@@ -392,7 +381,7 @@ test('in a Russian browser every text of these scenes is Russian', async () => {
   await byTestId(page, 'client-main').waitFor();
   await page.waitForTimeout(300);
   assert.deepEqual(latin(await ownTexts(page, data)), [], 'the tiles');
-  await screenshot(page, 'client-category-tiles-ru');
+  await screenshotRu(page, 'client-category-tiles-ru');
   await page.getByRole('button', { name: category.name, exact: true }).click();
   await byTestId(page, 'client-jobs').waitFor();
   assert.deepEqual(latin(await ownTexts(page, data)), [], 'the jobs');
@@ -436,12 +425,12 @@ test('in a Russian browser every text of these scenes is Russian', async () => {
   await page.getByText('Пн', { exact: true }).first().waitFor();
   await page.getByRole('button', { name: 'ПЕРИОД' }).waitFor();
   assert.deepEqual(latin(await ownTexts(page, withPlace)), [], 'the calendar');
-  await screenshot(page, 'client-order-calendar-ru');
+  await screenshotRu(page, 'client-order-calendar-ru');
   await page.getByRole('button', { name: 'ОДИН ДЕНЬ' }).click();
   const day = new Date(now.getFullYear(), now.getMonth() + 1, 5);
   await page.getByRole('button', { name: 'Следующий месяц' }).click();
   await page.waitForTimeout(400);
-  await page.getByRole('button', { name: dayLabel(day), exact: true }).click();
+  await dayButton(page, day).click();
   await byTestId(page, 'client-order').waitFor();
 
   await byTestId(page, 'client-order-count').click();
@@ -450,7 +439,7 @@ test('in a Russian browser every text of these scenes is Russian', async () => {
   }
   assert.equal(await text(page, 'form-drawer-close'), 'Количество рабочих');
   assert.deepEqual(latin(await ownTexts(page, withPlace)), [], 'the drawer');
-  await screenshot(page, 'client-order-drawer-ru');
+  await screenshotRu(page, 'client-order-drawer-ru');
   await page.getByRole('button', { name: '1 рабочий', exact: true }).click();
   await page.waitForFunction(
     () =>
@@ -490,6 +479,6 @@ test('in a Russian browser every text of these scenes is Russian', async () => {
     ...sections.filter((s) => /TOP|PRO/.test(s)),
   ];
   assert.deepEqual(latin(await ownTexts(page, [...withPlace, ...proposed])), [], 'the selection');
-  await screenshot(page, 'client-select-workers-ru');
+  await screenshotRu(page, 'client-select-workers-ru');
   await context.close();
 });
