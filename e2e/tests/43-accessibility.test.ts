@@ -6,17 +6,21 @@ import { byTestId } from '../lib/app.js';
 import { assertAccessible } from '../lib/axe.js';
 import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
 import { useServerAndBrowser } from '../lib/rig.js';
-import { tables } from '../lib/texts.js';
+import { tables, untranslatedTexts, type Language } from '../lib/texts.js';
 
 // Every face a new user passes through has no critical or serious accessibility finding (axe),
-// in both languages, and the side menu works from the keyboard alone.
+// in both languages (and in Russian no English text), and the side menu works from the keyboard alone.
 
 const rig = useServerAndBrowser();
 
-/** Waits for slides and fades to end, so that axe sees the face at rest. */
-async function check(page: Page, face: string) {
+/**
+ * Waits for slides and fades to end, so that axe sees the face at rest; a face in Russian
+ * must show no English text and no raw key either.
+ */
+async function check(page: Page, face: string, language: Language) {
   await page.waitForTimeout(600);
   await assertAccessible(page, face);
+  if (language === 'ru') assert.deepEqual(await untranslatedTexts(page), [], face);
 }
 
 for (const [index, [language, browserLocale]] of (
@@ -33,29 +37,29 @@ for (const [index, [language, browserLocale]] of (
       await byTestId(page, 'face-login').waitFor();
       await byTestId(page, 'login-submit').click();
       await page.getByText(texts.loginNotificationPhone).waitFor();
-      await check(page, `the sign-in face with an error banner (${language})`);
+      await check(page, `the sign-in face with an error banner (${language})`, language);
 
       const from = rig.server.lines.length;
       await page.getByPlaceholder(texts.loginFormName).fill('Nina');
       await page.getByPlaceholder(texts.loginFormPhone).fill(phone);
       await byTestId(page, 'login-submit').click();
       await page.getByPlaceholder(texts.loginFormCode).waitFor();
-      await check(page, `the code step (${language})`);
+      await check(page, `the code step (${language})`, language);
 
       await page.getByPlaceholder(texts.loginFormCode).fill(await rig.server.smsCode(phone, from));
       await byTestId(page, 'login-confirm').click();
       await byTestId(page, 'face-registration').waitFor();
-      await check(page, `the role step of registration (${language})`);
+      await check(page, `the role step of registration (${language})`, language);
       await page.getByText(texts.completeRegistrationButtonWorker, { exact: true }).click();
       await page.getByPlaceholder(texts.completeRegistrationFormLastname).fill('Tester');
       await page.getByPlaceholder(texts.completeRegistrationFormAge).fill('30');
-      await check(page, `the details step of registration (${language})`);
+      await check(page, `the details step of registration (${language})`, language);
       await byTestId(page, 'registration-save').click();
 
       await byTestId(page, 'help-slide-0').waitFor();
-      await check(page, `the help slides (${language})`);
+      await check(page, `the help slides (${language})`, language);
       await page.getByRole('button', { name: texts.navigationMenu, exact: true }).click();
-      await check(page, `the side menu (${language})`);
+      await check(page, `the side menu (${language})`, language);
     } finally {
       await context.close();
     }
