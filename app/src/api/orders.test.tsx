@@ -213,12 +213,10 @@ describe('one change of an order at a time', () => {
     // Another order is not held up.
     const other = applyOrder(store, { ...target, orderId: 6 });
     expect(held.mock).toHaveBeenCalledTimes(2);
-    await act(async () => {
-      held.release({ order: applied });
-      await first;
-    });
+    await held.release({ order: applied });
+    await first;
     expect(screen.getByText('idle')).toBeTruthy();
-    held.release({ status: 'ok' });
+    await held.release({ status: 'ok' });
     await other;
     // Once it has ended, the next tap is sent.
     stubFetch({ ok: 1 });
@@ -241,13 +239,13 @@ describe('one change of an order at a time', () => {
     const first = create();
     expect(await create()).toBe('busy');
     expect(actions.isBusy('orderCreateClient')).toBe(true);
-    held.release('');
+    await held.release('');
     expect(await first).toBe('failed');
     expect(store.getState().selectedWorkers).toEqual({});
     // An empty answer only clears the banner.
     expect(banner(store)).toBeNull();
     const second = create();
-    held.release({ order });
+    await held.release({ order });
     expect(await second).toBe('done');
     expect(store.getState().activeOrder).toEqual(order);
   });

@@ -4,7 +4,15 @@ import { StyleSheet } from 'react-native';
 import type { User } from '../app/records';
 import { setAppType, setIsFirstLogin, setUser } from '../app/state/actions';
 import { initialState, type RootState } from '../app/state/reducer';
-import { jobCategory, json, loaderJob, renderWithStore, stubFetch, testStore } from '../testing';
+import {
+  holdFetch,
+  jobCategory,
+  json,
+  loaderJob,
+  renderWithStore,
+  stubFetch,
+  testStore,
+} from '../testing';
 import AppNavigator from './AppNavigator';
 import { logout, runAction, switchProfile, visibleEntries, type MenuContext } from './menu';
 import type { Route } from './navigation';
@@ -220,7 +228,8 @@ describe('logout', () => {
     jest.useFakeTimers();
     try {
       const store = signedIn();
-      global.fetch = jest.fn(() => new Promise<Response>(() => {})) as unknown as typeof fetch;
+      // The request is never answered.
+      holdFetch();
       const done = logout(store.dispatch, 3000);
       await act(async () => {
         jest.advanceTimersByTime(3000);

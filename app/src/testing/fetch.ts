@@ -1,3 +1,5 @@
+import { act } from '@testing-library/react-native';
+
 import type { ApiCall } from '../api/catalogue';
 import type { RequestResult } from '../api/run';
 
@@ -72,28 +74,44 @@ export function stubSend(answer: (call: ApiCall) => unknown) {
   return { send, calls };
 }
 
+/** A request held by `holdFetch`: where it went, and how the test answers it. */
+export interface HeldRequest {
+  url: string;
+  /** Answers the request with the JSON of `body` (status 200), letting React settle. */
+  answer(body: unknown): Promise<void>;
+}
+
 /**
- * Replaces `fetch` with one whose answers the test releases: each call waits until
- * `release(value)` answers the oldest waiting call (JSON, status 200).
+ * Replaces `fetch` with one whose answers the test releases, in any order: `calls[i].answer`
+ * answers the i-th request, `release` the oldest one not yet answered.
  */
 export function holdFetch() {
-  const waiting: ((value: unknown) => void)[] = [];
+  const calls: (HeldRequest & { answered: boolean })[] = [];
   const mock = jest.fn(
-    (_url: string, _init?: RequestInit) =>
+    (url: string, _init?: RequestInit) =>
       new Promise<Response>((resolve) => {
-        waiting.push((value) => {
-          const text = JSON.stringify(value);
-          resolve({ status: 200, ok: true, text: async () => text } as unknown as Response);
-        });
+        const call = {
+          url: String(url),
+          answered: false,
+          async answer(body: unknown) {
+            call.answered = true;
+            const text = JSON.stringify(body);
+            await act(async () => {
+              resolve({ status: 200, ok: true, text: async () => text } as unknown as Response);
+            });
+          },
+        };
+        calls.push(call);
       }),
   );
   global.fetch = mock as unknown as typeof fetch;
   return {
     mock,
-    release(value: unknown) {
-      const next = waiting.shift();
+    calls: calls as readonly HeldRequest[],
+    release(body: unknown): Promise<void> {
+      const next = calls.find((call) => !call.answered);
       if (!next) throw new Error('no request is waiting');
-      next(value);
+      return next.answer(body);
     },
   };
 }

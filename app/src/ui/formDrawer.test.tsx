@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 
 import type { Location } from '../app/records';
 import { i18n } from '../i18n';
-import { stubFetch, testStore } from '../testing';
+import { holdFetch, stubFetch, testStore } from '../testing';
 import FormDrawer, { type DrawerType } from './FormDrawer';
 import { fixedItems, selectPlan, setupPlan } from './formDrawer';
 
@@ -146,26 +146,6 @@ describe('a tap on a row', () => {
   });
 });
 
-/** A fetch whose answers the test releases one by one, in any order. */
-function heldFetch() {
-  const calls: { url: string; answer: (body: unknown) => Promise<void> }[] = [];
-  global.fetch = jest.fn(
-    (url: string) =>
-      new Promise<Response>((resolve) => {
-        calls.push({
-          url: String(url),
-          answer: async (body) => {
-            const text = JSON.stringify(body);
-            await act(async () => {
-              resolve({ status: 200, ok: true, text: async () => text } as unknown as Response);
-            });
-          },
-        });
-      }),
-  ) as unknown as typeof fetch;
-  return calls;
-}
-
 /** A host with buttons that open the drawer on a type, as the form scenes do. */
 function Host({ closed }: { closed: jest.Mock }) {
   const [type, setType] = useState<DrawerType | null>(null);
@@ -250,7 +230,7 @@ describe('FormDrawer', () => {
   });
 
   test('the answer of the latest request decides the list: slow regions after "Change location" are dropped', async () => {
-    const calls = heldFetch();
+    const { calls } = holdFetch();
     const store = testStore({ user });
     await render(
       <Provider store={store}>

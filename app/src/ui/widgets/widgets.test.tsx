@@ -1,9 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { Provider } from 'react-redux';
 
 import { i18n } from '../../i18n';
-import { testStore } from '../../testing';
+import { renderWithStore, testStore } from '../../testing';
 import { statusListColour } from '../theme';
 import CategoryTile, { getColor } from './CategoryTile';
 import ConfirmButton, { confirmStep, GROWTH_MS } from './ConfirmButton';
@@ -12,11 +10,6 @@ import RatingStars, { starGlyphs } from './RatingStars';
 import ReloadPanel from './ReloadPanel';
 import TabBar from './TabBar';
 import WideButton from './WideButton';
-
-const withStore = (ui: ReactElement) => {
-  const store = testStore();
-  return { store, ui: <Provider store={store}>{ui}</Provider> };
-};
 
 beforeEach(() => i18n.setLocale('en'));
 beforeAll(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
@@ -65,9 +58,9 @@ describe('CategoryTile and JobItem', () => {
   test('a tapped tile stores its category before moving on', async () => {
     const item = { name: 'Building', icon: 'icon-tools', items: [] };
     const nextScene = jest.fn();
-    const { store, ui } = withStore(<CategoryTile item={item} index={1} nextScene={nextScene} />);
+    const store = testStore();
     nextScene.mockImplementation(() => expect(store.getState().jobCategory).toBe(item));
-    await render(ui);
+    await renderWithStore(<CategoryTile item={item} index={1} nextScene={nextScene} />, store);
     await fireEvent.press(screen.getByText('Building'));
     expect(nextScene).toHaveBeenCalledTimes(1);
   });
@@ -75,8 +68,7 @@ describe('CategoryTile and JobItem', () => {
   test('a tapped job is stored and handed on', async () => {
     const job = { id: 4, name: 'Loader' };
     const nextScene = jest.fn();
-    const { store, ui } = withStore(<JobItem item={job} nextScene={nextScene} />);
-    await render(ui);
+    const { store } = await renderWithStore(<JobItem item={job} nextScene={nextScene} />);
     await fireEvent.press(screen.getByText('Loader'));
     expect(store.getState().job).toBe(job);
     expect(nextScene).toHaveBeenCalledWith(job);
