@@ -28,7 +28,7 @@ import { locationRoutes } from './routes/locations.js';
 import { mediaRoutes } from './routes/media.js';
 import { paymentRoutes } from './routes/payments.js';
 import { supportRoutes } from './routes/support.js';
-import { ErrorSchema } from './routes/schemas.js';
+import { ErrorSchema, finiteNumbers } from './routes/schemas.js';
 import { pageRoutes } from './routes/pages.js';
 import { createGeocoder, type Geocoder } from './services/geocoder.js';
 import { seed } from './services/seed.js';
@@ -113,6 +113,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
     logger,
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
+    ajv: { plugins: [finiteNumbers] },
     // A proxy's request id is kept when it looks like one; otherwise a fresh UUID.
     requestIdHeader: false,
     genReqId: (request) => {

@@ -1,15 +1,14 @@
 import { Type } from '@sinclair/typebox';
 import { requireUser } from '../auth/index.js';
 import type { RouteModule } from '../context.js';
-import { Ok } from '../routes/schemas.js';
+import { FiniteNumber, Id, Ok, WholeNumber } from '../routes/schemas.js';
 import { OrderSchema, ProposedWorkerSchema } from './present.js';
 import { clientOrders, workerOrders } from './lists.js';
 import { findWorkers } from './matching.js';
 import * as moves from './moves.js';
 
-const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
-const UserId = Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]));
-const Rating = Type.Integer({ minimum: 1, maximum: 5 });
+const UserId = Type.Optional(Type.Union([Id, Type.String({ maxLength: 20 })]));
+const Rating = WholeNumber(1, 5);
 const Comment = Type.String({ maxLength: 1000 });
 const TabKey = Type.Union([
   Type.Literal('active'),
@@ -25,9 +24,9 @@ const CreateQuery = Type.Object({
   details: Type.String({ maxLength: 2000, default: '' }),
   address: Type.String({ maxLength: 300, default: '' }),
   dates: Type.String({ minLength: 1, maxLength: 200 }),
-  countWorkers: Type.Integer({ minimum: 1, maximum: 50 }),
+  countWorkers: WholeNumber(1, 50),
   coordinates: Type.Optional(Type.String({ maxLength: 60 })),
-  unixtime: Type.Optional(Type.Number()),
+  unixtime: Type.Optional(FiniteNumber()),
 });
 
 const ListQuery = Type.Object({

@@ -3,8 +3,46 @@ import { UserSchema } from '../services/users.js';
 
 // Pieces of request and answer schemas shared by the route groups.
 
+/**
+ * Schema keyword: the value, when a number, must be finite. The validator turns query text such
+ * as "Infinity" or "1e309" into a non-finite number and then skips its range checks for it, so
+ * every number of a request schema carries this keyword (`WholeNumber`, `FiniteNumber`).
+ */
+export const FINITE = 'x-finite';
+
+interface KeywordHost {
+  addKeyword(definition: {
+    keyword: string;
+    schemaType: string;
+    errors: boolean;
+    validate: (schema: boolean, data: unknown) => boolean;
+  }): unknown;
+}
+
+/** Adds the `FINITE` keyword to the server's request validator (an Ajv plugin). */
+export function finiteNumbers<A>(ajv: A): A {
+  (ajv as unknown as KeywordHost).addKeyword({
+    keyword: FINITE,
+    schemaType: 'boolean',
+    errors: false,
+    validate: (wanted, data) => !wanted || typeof data !== 'number' || Number.isFinite(data),
+  });
+  return ajv;
+}
+
+/** The largest value of an integer column (PostgreSQL `integer`). */
+export const INT_MAX = 2_147_483_647;
+
+/** A finite whole number within a column's range. */
+export const WholeNumber = (minimum: number, maximum: number) =>
+  Type.Integer({ minimum, maximum, [FINITE]: true });
+
+/** A finite number, e.g. a time in ms. */
+export const FiniteNumber = (options: { minimum?: number; maximum?: number } = {}) =>
+  Type.Number({ ...options, [FINITE]: true });
+
 /** A database id as the app sends it (text in the query, coerced). */
-export const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
+export const Id = WholeNumber(1, INT_MAX);
 /** The acting user; when present it must be the session's user. */
 export const UserIdField = Type.Optional(Id);
 export const LocaleField = Type.Optional(Type.String({ maxLength: 10 }));
