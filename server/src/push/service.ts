@@ -1,6 +1,7 @@
 // The push parts of one server: the hub, its channels and the fan-out, built from the settings.
 
 import type { AppContext } from '../context.js';
+import { isPostgres } from '../db/index.js';
 import { InProcessFanout, type Fanout } from './fanout.js';
 import { FcmChannel } from './fcm.js';
 import { PushHub, type PushChannel, type PushTokenSource } from './hub.js';
@@ -73,29 +74,33 @@ export function webTokenStore(ctx: AppContext): WebTokenStore {
   const db = ctx.db;
   return {
     async save(userId, key) {
-      await db
-        .insertInto('push_web_tokens')
-        .values({ key, user_id: userId, created_at: ctx.clock.now() })
-        .execute();
       // Every page load asks for a token: keep the newest few; pushes to a dropped one answer
-      // 'invalid', and the hub then forgets its registration.
-      const keep = await db
-        .selectFrom('push_web_tokens')
-        .select('key')
-        .where('user_id', '=', userId)
-        .orderBy('created_at', 'desc')
-        .orderBy('key')
-        .limit(WEB_TOKENS_KEPT)
-        .execute();
-      await db
-        .deleteFrom('push_web_tokens')
-        .where('user_id', '=', userId)
-        .where(
-          'key',
-          'not in',
-          keep.map((k) => k.key),
-        )
-        .execute();
+      // 'invalid', and the hub then forgets its registration. One transaction per user at a
+      // time (the user's row is locked on PostgreSQL; SQLite runs one transaction at a time):
+      // the trim makes room first and the new token goes in after it, so the token this call
+      // answers is never removed by its own trim or by a parallel one running half-way.
+      await db.transaction().execute(async (trx) => {
+        if (isPostgres(ctx.db)) {
+          await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+        }
+        await trx
+          .deleteFrom('push_web_tokens')
+          .where('user_id', '=', userId)
+          .where('key', 'not in', (eb) =>
+            eb
+              .selectFrom('push_web_tokens')
+              .select('key')
+              .where('user_id', '=', userId)
+              .orderBy('created_at', 'desc')
+              .orderBy('key')
+              .limit(WEB_TOKENS_KEPT - 1),
+          )
+          .execute();
+        await trx
+          .insertInto('push_web_tokens')
+          .values({ key, user_id: userId, created_at: ctx.clock.now() })
+          .execute();
+      });
     },
     async ownerOf(key) {
       const row = await db
