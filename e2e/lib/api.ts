@@ -58,9 +58,10 @@ export class ApiClient {
       uid: 'client',
       pl: 'web',
       plv: '1.0',
-    })) as { user?: { id: number } };
+    })) as { user?: { id: string } };
     if (!login.user) throw new Error(`login refused: ${JSON.stringify(login)}`);
     const code = await this.server.smsCode(phone, from);
+    // login answers a sign-in ticket; the account's id comes with confirm.
     const confirmed = (await this.get('confirm', {
       code,
       userId: login.user.id,
@@ -72,7 +73,7 @@ export class ApiClient {
       age: role === 'worker' ? '30' : '',
       email: '',
       type: role,
-      userId: login.user.id,
+      userId: confirmed.user.id,
       uid: 'user',
     })) as { user?: { id: number; type: number } };
     if (!details.user) throw new Error(`set-details refused: ${JSON.stringify(details)}`);

@@ -23,8 +23,17 @@ const get = (url: string, query: Record<string, string>, cookie?: string) =>
   server.inject({ method: 'GET', url, query, headers: cookie ? { cookie } : {} });
 const login = (phone: string, firstname = 'Ivan') =>
   get('/api/login', { firstname, phone, uid: 'client', pl: 'android', plv: '1.0' });
-const confirm = (userId: number, code: string) =>
-  get('/api/confirm', { code, userId: String(userId), uid: 'user' });
+const confirm = (ticket: string | number, code: string) =>
+  get('/api/confirm', { code, userId: String(ticket), uid: 'user' });
+const userCount = async () =>
+  Number(
+    (
+      await server.app.ctx.db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('sign-in', () => {
   it('sends a code, confirms it and starts a session', async () => {
@@ -47,19 +56,62 @@ describe('sign-in', () => {
     assert.equal(confirmed.json().user.type, 1);
     assert.equal(confirmed.json().user.firstname, 'Ivan');
 
-    const sync = await get('/api/sync', { userId: String(user.id) }, sessionCookie(confirmed));
+    const id = confirmed.json().user.id;
+    const sync = await get('/api/sync', { userId: String(id) }, sessionCookie(confirmed));
     assert.equal(sync.statusCode, 200);
-    assert.equal(sync.json().user.id, user.id);
+    assert.equal(sync.json().user.id, id);
   });
 
-  it('answers a known phone with only what was typed, and keeps its name', async () => {
+  it('answers a known and an unknown phone alike, and makes no account before confirm', async () => {
     const owner = await signIn(server, { firstname: 'Owner', role: 'worker' });
     server.clock.advance(31_000);
-    const res = await login(owner.user.phone, 'Intruder');
-    assert.deepEqual(res.json(), {
-      user: { id: owner.id, firstname: 'Intruder', phone: owner.user.phone },
-    });
+    const users = await userCount();
+    const known = (await login(owner.user.phone, 'Intruder')).json();
+    const unknown = [];
+    for (let i = 0; i < 3; i++) unknown.push((await login(nextPhone(), 'Stranger')).json());
+    assert.equal(await userCount(), users);
+    for (const answer of [known, ...unknown]) {
+      assert.deepEqual(Object.keys(answer.user).sort(), ['firstname', 'id', 'phone']);
+      assert.match(answer.user.id, /^[A-Za-z0-9_-]{22}$/);
+    }
+    assert.equal(known.user.firstname, 'Intruder');
+    assert.equal(known.user.phone, owner.user.phone);
+    assert.equal(new Set([known, ...unknown].map((a) => a.user.id)).size, 4);
     assert.equal((await owner.refresh()).firstname, 'Owner');
+
+    // The right code signs the owner in to his own account, with his name kept.
+    const confirmed = await confirm(known.user.id, server.lastCode(owner.user.phone));
+    assert.equal(confirmed.json().user.id, owner.id);
+    assert.equal(confirmed.json().user.firstname, 'Owner');
+    assert.equal(await userCount(), users);
+  });
+
+  it('answers every failed confirm the same', async () => {
+    const owner = await signIn(server, { role: 'client' });
+    const phone = nextPhone();
+    const { user } = (await login(phone)).json();
+    const code = server.lastCode(phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const usedPhone = nextPhone();
+    const used = (await login(usedPhone)).json().user.id;
+    const usedCode = server.lastCode(usedPhone);
+    assert.equal((await confirm(used, usedCode)).statusCode, 200);
+    const expired = nextPhone();
+    const stale = (await login(expired)).json().user.id;
+    server.clock.advance(10 * 60_000 + 1);
+    const failures = [
+      await confirm(user.id, wrong), // a wrong code
+      await confirm(used, usedCode), // a code used already
+      await confirm('A'.repeat(22), code), // a ticket never issued
+      await confirm(owner.id, code), // an account's id, in place of a ticket
+      await confirm(999_999_999, code), // an id of no account
+      await confirm(stale, server.lastCode(expired)), // an expired code
+    ];
+    for (const res of failures) {
+      assert.equal(res.statusCode, 400);
+      assert.deepEqual(res.json(), { error: 'Invalid code', errorCode: 'code_invalid' });
+      assert.equal(sessionCookie(res), undefined);
+    }
   });
 
   it('refuses a bad phone number with the form-error shape', async () => {
@@ -107,11 +159,15 @@ describe('sign-in', () => {
     const { user } = (await login(phone)).json();
     const first = server.lastCode(phone);
     server.clock.advance(31_000);
-    await get('/api/login', { firstname: 'Ivan', phone, type: 'user', uid: 'user', plv: '2.0' });
+    const resent = (
+      await get('/api/login', { firstname: 'Ivan', phone, type: 'user', uid: 'user', plv: '2.0' })
+    ).json().user;
     const second = server.lastCode(phone);
-    if (first !== second) assert.equal((await confirm(user.id, first)).statusCode, 400);
-    assert.equal((await confirm(user.id, second)).statusCode, 200);
+    // The resend's ticket replaces the first one, as the app stores the new record.
+    assert.equal((await confirm(user.id, first)).statusCode, 400);
     assert.equal((await confirm(user.id, second)).statusCode, 400);
+    assert.equal((await confirm(resent.id, second)).statusCode, 200);
+    assert.equal((await confirm(resent.id, second)).statusCode, 400);
   });
 
   it('expires a code after ten minutes', async () => {

@@ -231,7 +231,7 @@ export async function signIn(server: TestServer, options: SignInOptions = {}): P
       ...(options.locale ? { locale: options.locale } : {}),
     },
   });
-  const loginBody = login.json<{ user?: { id: number } }>();
+  const loginBody = login.json<{ user?: { id: number | string } }>();
   if (!loginBody.user) throw new Error(`login failed: ${login.statusCode} ${login.body}`);
   const confirm = await server.inject({
     method: 'GET',

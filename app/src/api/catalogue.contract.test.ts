@@ -169,7 +169,11 @@ describe('sign-in and registration', () => {
 
     const confirmed = await answer(who, api.confirm({ code, userId: who.id }));
     const user = recordField(confirmed, 'user');
-    expect(user?.id).toBe(who.id);
+    // login answered a sign-in ticket that tells nothing of the account; confirm answers the
+    // account, whose id every later request names (the app stores this record).
+    expect(typeof user?.id).toBe('number');
+    expect(user?.id).not.toBe(who.id);
+    who.id = user!.id as Id;
     expect(appTypeAfterConfirm(user)).toBe('complete');
     expect(who.jar.cookies.has('mendora_session')).toBe(true);
 

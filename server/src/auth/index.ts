@@ -24,8 +24,11 @@ declare module 'fastify' {
     auth?: 'user' | 'none';
     /** A one-time token from getToken must come in X-CSRF-TOKEN. */
     csrf?: boolean;
-    /** The request field that names the acting user (default `userId`); it must be the caller. */
-    self?: string;
+    /**
+     * The request field that names the acting user (default `userId`); it must be the caller.
+     * `false`: the route has no such field (its `userId` names something else).
+     */
+    self?: string | false;
   }
 }
 
@@ -116,6 +119,7 @@ export function installAuth(app: FastifyInstance, ctx: AppContext): void {
       const ok = await consumeCsrfToken(ctx, request.session!.id, request.headers[CSRF_HEADER]);
       if (!ok) throw new ApiError(403, 'csrf', { errorCode: 'csrf' });
     }
+    if (config.self === false) return;
     const field = config.self ?? 'userId';
     const query = request.query as Record<string, unknown> | undefined;
     const body = request.body as Record<string, unknown> | undefined;

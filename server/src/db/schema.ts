@@ -52,6 +52,13 @@ export interface SmsCodesTable {
   attempts: Generated<number>;
   /** 1 once used or killed by too many wrong tries. */
   spent: Generated<number>;
+  /** SHA-256 of the sign-in ticket that `login` answered for this code. */
+  ticket_hash: string | null;
+  /** What the person gave at `login`, for the account that `confirm` creates. */
+  firstname: string | null;
+  locale: string | null;
+  platform: string | null;
+  platform_version: string | null;
 }
 
 export interface CsrfTokensTable {

@@ -12,11 +12,12 @@ import { isUniqueViolation } from '../db/index.js';
 import { closeSessionStreams } from '../push/service.js';
 import { ApiError, invalid } from '../errors.js';
 import { toLocale } from '../i18n.js';
-import { checkCode, sendCode } from '../services/otp.js';
+import type { User } from '../db/schema.js';
+import { checkCode, sendCode, type CheckedSignIn } from '../services/otp.js';
 import { normalizePhone } from '../services/phone.js';
 import { updateUser, USER_TYPE, userAnswer } from '../services/users.js';
 import type { RouteModule } from '../context.js';
-import { Id, LocaleField, Ok, query, UserIdField, UserResult } from './schemas.js';
+import { LocaleField, Ok, query, UserIdField, UserResult } from './schemas.js';
 
 const Name = Type.String({ maxLength: 200 });
 
@@ -38,7 +39,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       schema: {
         summary: 'Sends a sign-in code by SMS',
         description:
-          'Creates a pending user for a new phone. The answer has the same shape for a new and a known phone; a banned phone answers { baduser: true }.',
+          'Answers { user: { id, firstname, phone } } where id is a random sign-in ticket (text) that confirm takes as userId: the same kind of answer for a new and a known phone, and no account is made before confirm. A banned phone answers { baduser: true }.',
         querystring: query({
           firstname: Name,
           phone: Type.String({ maxLength: 40 }),
@@ -53,48 +54,21 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       const phone = normalizePhone(request.query.phone);
       if (!phone) throw invalid('badPhone', 'phone');
       const firstname = cleanName(request.query.firstname, true);
-      const now = ctx.clock.now();
-      let user = await ctx.db
+      const user = await ctx.db
         .selectFrom('users')
-        .selectAll()
+        .select(['banned', 'locale'])
         .where('phone', '=', phone)
         .executeTakeFirst();
       if (user?.banned) return { baduser: true };
-      if (!user) {
-        try {
-          user = await ctx.db
-            .insertInto('users')
-            .values({
-              phone,
-              firstname,
-              type: USER_TYPE.pending,
-              locale: request.locale,
-              platform: (request.query.pl ?? '').slice(0, 20),
-              platform_version: (request.query.plv ?? '').slice(0, 20),
-              created_at: now,
-              updated_at: now,
-            })
-            .returningAll()
-            .executeTakeFirstOrThrow();
-        } catch (error) {
-          if (!isUniqueViolation(error)) throw error;
-          user = await ctx.db
-            .selectFrom('users')
-            .selectAll()
-            .where('phone', '=', phone)
-            .executeTakeFirstOrThrow();
-        }
-      } else if (user.type < USER_TYPE.client) {
-        // Nobody owns a pending account yet: it takes the name typed last.
-        await ctx.db
-          .updateTable('users')
-          .set({ firstname, updated_at: now })
-          .where('id', '=', user.id)
-          .execute();
-      }
-      await sendCode(ctx, user.id, phone, toLocale(user.locale) ?? request.locale);
+      const ticket = await sendCode(ctx, {
+        phone,
+        firstname,
+        locale: toLocale(user?.locale) ?? request.locale,
+        platform: (request.query.pl ?? '').slice(0, 20),
+        platformVersion: (request.query.plv ?? '').slice(0, 20),
+      });
       // Only what the caller typed, so a number does not reveal its account.
-      return { user: { id: user.id, firstname, phone } };
+      return { user: { id: ticket, firstname, phone } };
     },
   );
 
@@ -103,27 +77,26 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     {
       config: {
         auth: 'none',
+        // `userId` here is the sign-in ticket from login, not an account.
+        self: false,
         rateLimit: { max: 2 * ctx.config.signInLimitPerMinute, timeWindow: 60_000 },
       },
       schema: {
         summary: 'Checks the SMS code and starts a session (cookie mendora_session)',
+        description:
+          'userId is the id that login answered (the sign-in ticket). The right code finds the account of the phone, or creates it (type 1), and answers { user }; every failure answers the same { error: "Invalid code", errorCode: "code_invalid" }; a banned account answers { baduser: true }.',
         querystring: query({
           code: Type.String({ maxLength: 20 }),
-          userId: Id,
+          userId: Type.String({ minLength: 1, maxLength: 64 }),
           uid: Type.Optional(Type.String({ maxLength: 20 })),
         }),
       },
     },
     async (request, reply) => {
-      const user = await ctx.db
-        .selectFrom('users')
-        .selectAll()
-        .where('id', '=', request.query.userId)
-        .executeTakeFirst();
-      if (!user) throw new ApiError(400, 'codeInvalid', { errorCode: 'code_invalid' });
+      const signIn = await checkCode(ctx, request.query.userId.trim(), request.query.code.trim());
+      const user = await accountOf(signIn);
       if (user.banned) return { baduser: true };
       request.locale = toLocale(user.locale) ?? request.locale;
-      await checkCode(ctx, user.phone, request.query.code.trim());
       if (request.session) {
         await endSession(ctx, request.session.id);
         await closeSessionStreams(ctx, request.session.id);
@@ -133,6 +106,53 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       return { user: userAnswer(ctx, user) };
     },
   );
+
+  /**
+   * The account of a phone that has just proved itself with its code: found, or made (pending,
+   * type 1) with the name given at login. A pending account takes the name typed last.
+   */
+  async function accountOf(signIn: CheckedSignIn): Promise<User> {
+    const now = ctx.clock.now();
+    const found = await ctx.db
+      .selectFrom('users')
+      .selectAll()
+      .where('phone', '=', signIn.phone)
+      .executeTakeFirst();
+    if (found) {
+      if (found.type >= USER_TYPE.client || found.banned || found.firstname === signIn.firstname) {
+        return found;
+      }
+      await ctx.db
+        .updateTable('users')
+        .set({ firstname: signIn.firstname, updated_at: now })
+        .where('id', '=', found.id)
+        .execute();
+      return { ...found, firstname: signIn.firstname, updated_at: now };
+    }
+    try {
+      return await ctx.db
+        .insertInto('users')
+        .values({
+          phone: signIn.phone,
+          firstname: signIn.firstname,
+          type: USER_TYPE.pending,
+          locale: signIn.locale,
+          platform: signIn.platform,
+          platform_version: signIn.platformVersion,
+          created_at: now,
+          updated_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+      return ctx.db
+        .selectFrom('users')
+        .selectAll()
+        .where('phone', '=', signIn.phone)
+        .executeTakeFirstOrThrow();
+    }
+  }
 
   api.get(
     '/get-token',

@@ -1,8 +1,9 @@
 import type { AppContext } from '../context.js';
 import { isPostgres } from '../db/index.js';
 import { ApiError } from '../errors.js';
-import { hmac, sameDigest, smsCode } from '../auth/tokens.js';
-import { t, type Locale } from '../i18n.js';
+import { sql } from 'kysely';
+import { hmac, randomToken, sameDigest, sha256, smsCode } from '../auth/tokens.js';
+import { localeOf, t, type Locale } from '../i18n.js';
 
 export const CODE_LIFETIME = 10 * 60_000;
 export const MAX_WRONG = 5;
@@ -12,22 +13,41 @@ export const PER_HOUR = 5;
 const digest = (ctx: AppContext, phone: string, code: string) =>
   hmac(ctx.config.secret, `${phone}:${code}`);
 
+/** What a person gave at `login`; it becomes his account at `confirm` when he has none. */
+export interface SignInRequest {
+  phone: string;
+  firstname: string;
+  locale: Locale;
+  platform: string;
+  platformVersion: string;
+}
+
+/** A checked sign-in: the phone that proved itself and what was given at `login`. */
+export type CheckedSignIn = SignInRequest;
+
+const ticketHash = (ticket: string) => sha256(`ticket:${ticket}`);
+
+/** A sign-in ticket as `login` answers it; anything else can never name one. */
+const TICKET = /^[A-Za-z0-9_-]{22}$/;
+
+/** One answer for every confirm that fails, so that nothing tells a ticket or a phone apart. */
+const codeInvalid = () => new ApiError(400, 'codeInvalid', { errorCode: 'code_invalid' });
+
 /**
- * Issues a new code for a phone within the resend limits (one per 30 s, five an hour),
- * kills the earlier ones, and sends it. The user row is locked so that parallel requests
- * for one phone count against the same limits.
+ * Issues a new code for a phone within the resend limits (one per 30 s, five an hour), kills the
+ * earlier ones, sends it, and answers the ticket that `confirm` names it by: random, the same
+ * kind of value for every phone, so that it tells nothing of an account. Parallel requests for
+ * one phone take turns (a lock on the phone's number on PostgreSQL; SQLite runs one
+ * transaction at a time), so they count against the same limits.
  */
-export async function sendCode(
-  ctx: AppContext,
-  userId: number,
-  phone: string,
-  locale: Locale,
-): Promise<void> {
+export async function sendCode(ctx: AppContext, request: SignInRequest): Promise<string> {
+  const { phone } = request;
   const now = ctx.clock.now();
   const code = smsCode();
+  const ticket = randomToken(16);
   const id = await ctx.db.transaction().execute(async (trx) => {
     if (isPostgres(ctx.db)) {
-      await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+      await sql`SELECT pg_advisory_xact_lock(hashtext(${`sms:${phone}`}))`.execute(trx);
     }
     const recent = await trx
       .selectFrom('sms_codes')
@@ -59,38 +79,48 @@ export async function sendCode(
         expires_at: now + CODE_LIFETIME,
         attempts: 0,
         spent: 0,
+        ticket_hash: ticketHash(ticket),
+        firstname: request.firstname,
+        locale: request.locale,
+        platform: request.platform,
+        platform_version: request.platformVersion,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
   });
   try {
-    await ctx.sms.send(phone, t(locale, 'smsText', { code }));
+    await ctx.sms.send(phone, t(request.locale, 'smsText', { code }));
   } catch (error) {
     ctx.log.error({ err: error }, 'sms gateway failed');
     await ctx.db.updateTable('sms_codes').set({ spent: 1 }).where('id', '=', id).execute();
     throw new ApiError(502, 'smsFailed', { errorCode: 'sms_failed' });
   }
+  return ticket;
 }
 
 /**
- * Checks a typed code against the phone's live code. A wrong code counts a try; the fifth
- * wrong try kills the code. A right code is used up. Both updates are conditional, so
- * parallel guesses cannot get past the limit.
+ * Checks a typed code against the live code of a ticket. A wrong code counts a try; the fifth
+ * wrong try kills the code. A right code is used up. Both updates are conditional, so parallel
+ * guesses cannot get past the limit and a right code signs in once. Every failure (no such
+ * ticket, a code used, killed, expired or wrong) is the same refusal.
  */
-export async function checkCode(ctx: AppContext, phone: string, typed: string): Promise<void> {
+export async function checkCode(
+  ctx: AppContext,
+  ticket: string,
+  typed: string,
+): Promise<CheckedSignIn> {
+  if (!TICKET.test(ticket)) throw codeInvalid();
   const now = ctx.clock.now();
   const live = await ctx.db
     .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'expires_at', 'attempts'])
-    .where('phone', '=', phone)
-    .where('spent', '=', 0)
-    .orderBy('id', 'desc')
+    .selectAll()
+    .where('ticket_hash', '=', ticketHash(ticket))
     .executeTakeFirst();
-  if (!live || live.expires_at <= now || live.attempts >= MAX_WRONG) {
-    throw new ApiError(400, 'codeExpired', { errorCode: 'code_expired' });
+  if (!live || live.spent || live.expires_at <= now || live.attempts >= MAX_WRONG) {
+    throw codeInvalid();
   }
-  const right = /^\d{6}$/.test(typed) && sameDigest(digest(ctx, phone, typed), live.code_hash);
+  const right = /^\d{6}$/.test(typed) && sameDigest(digest(ctx, live.phone, typed), live.code_hash);
   if (right) {
     const used = await ctx.db
       .updateTable('sms_codes')
@@ -100,8 +130,14 @@ export async function checkCode(ctx: AppContext, phone: string, typed: string): 
       .where('attempts', '<', MAX_WRONG)
       .where('expires_at', '>', now)
       .executeTakeFirst();
-    if (used.numUpdatedRows === 1n) return;
-    throw new ApiError(400, 'codeExpired', { errorCode: 'code_expired' });
+    if (used.numUpdatedRows !== 1n) throw codeInvalid();
+    return {
+      phone: live.phone,
+      firstname: live.firstname ?? '',
+      locale: localeOf(live.locale),
+      platform: live.platform ?? '',
+      platformVersion: live.platform_version ?? '',
+    };
   }
   await ctx.db
     .updateTable('sms_codes')
@@ -118,5 +154,5 @@ export async function checkCode(ctx: AppContext, phone: string, typed: string): 
     .where('spent', '=', 0)
     .where('attempts', '<', MAX_WRONG)
     .execute();
-  throw new ApiError(400, 'codeInvalid', { errorCode: 'code_invalid' });
+  throw codeInvalid();
 }

@@ -3,6 +3,7 @@ import { platform } from './0001_platform.js';
 import { ordersMigration } from './0002_orders.js';
 import { matchingMigration } from './0003_matching.js';
 import { pushSessions } from './0004_push_sessions.js';
+import { signInTickets } from './0005_sign_in_tickets.js';
 
 /**
  * Every migration of the server, applied in the order of their names. A migration that has
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0002_orders': ordersMigration,
   '0003_matching': matchingMigration,
   '0004_push_sessions': pushSessions,
+  '0005_sign_in_tickets': signInTickets,
 };
