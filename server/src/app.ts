@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -88,6 +90,31 @@ const routeModules: RouteModule[] = [
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
+/**
+ * A request the HTTP parser cannot take (headers or URL too large, a malformed request line, a
+ * timeout) is answered as every other refusal, in JSON, and with `Connection: close`: the socket
+ * closes after it, and a keep-alive client must know that before it sends the next request.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, errorCode] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'too_large']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'timeout']
+        : [400, 'invalid'];
+  const body = JSON.stringify({ error: t('en', 'invalidInput'), errorCode });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Connection: close\r\n' +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
+
 /** The whole server on one database; `ctx` holds its parts. Close it with `app.close()`. */
 export async function buildServer(config: Config, options: BuildOptions = {}) {
   const logger: FastifyServerOptions['logger'] = options.logger ?? {
@@ -114,6 +141,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
     ajv: { plugins: [finiteNumbers] },
+    clientErrorHandler: answerClientError,
     // A proxy's request id is kept when it looks like one; otherwise a fresh UUID.
     requestIdHeader: false,
     genReqId: (request) => {

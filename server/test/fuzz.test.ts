@@ -262,3 +262,23 @@ describe('numbers in requests', () => {
     assert.deepEqual(failures, []);
   });
 });
+
+describe('the acting user', () => {
+  it('every route refuses a signed-in caller who names another user (403)', async () => {
+    const other = people.find((p) => p.name === 'worker 2')!.client!;
+    const pools = { ...(await livePools(m.client)), users: [m.client.id] };
+    const failures: string[] = [];
+    for (const route of routes) {
+      if (route.stream || route.multipart) continue;
+      const base = fc.sample(wellFormed(route, pools), { numRuns: 1, seed: 11 })[0]!;
+      // The user fields are numbers; a text `userId` (the sign-in ticket) names no user.
+      for (const field of route.fields.filter((f) => ['userId', 'id'].includes(f.name))) {
+        if (!numberBranches(field.schema).length) continue;
+        const values = { ...base.values, [field.name]: other.id };
+        const res = await send(m.server, { ...base, values }, await callerOf(m.client));
+        if (res.statusCode !== 403) failures.push(`${route.url}: ${res.statusCode} ${res.body}`);
+      }
+    }
+    assert.deepEqual(failures, []);
+  });
+});

@@ -2,7 +2,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { TestClient } from './helpers.js';
 import { signIn } from './helpers.js';
-import { market, type Market } from './orders-fixture.js';
+import { longDate, market, type Market } from './orders-fixture.js';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -545,6 +545,20 @@ test('bad input answers JSON errors and creates nothing', async () => {
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   assert.equal(Number(afterCount.n), Number(before.n));
+  // A count the app does not offer is refused with the counts that are allowed.
+  const day = longDate(m.server.clock.now(), 3);
+  const four = await q(m.client, 'create-client', {
+    jobId: m.jobId,
+    dates: `${day}x${day}`,
+    countWorkers: 4,
+    details: '',
+    address: '',
+  });
+  assert.equal(four.statusCode, 400);
+  assert.equal(
+    four.json<Json>().error,
+    'The number of workers must be one of 1, 2, 3, 5, 10, 15, 20, 30, 50',
+  );
   const bad = await q(m.client, 'add-workers', { orderId: 1, workerIds: '1;DROP TABLE orders' });
   assert.equal(bad.statusCode, 400);
   const tab = await q(m.client, 'client-orders', { type: 'everything' });

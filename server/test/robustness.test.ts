@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import net, { type AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { createTestServer, signIn, type TestClient, type TestServer } from './helpers.js';
 
@@ -253,6 +254,41 @@ describe('malformed input on every route', () => {
       assert.match(String(forged.headers['x-request-id']), /^[0-9a-f-]{36}$/);
     } finally {
       await logged.close();
+    }
+  });
+
+  it('answers a URL over the header limit in JSON with Connection: close', async () => {
+    const listening = await createTestServer();
+    try {
+      await listening.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = listening.app.server.address() as AddressInfo;
+      const raw = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect(port, '127.0.0.1');
+        let text = '';
+        socket.setEncoding('utf8');
+        let sentLong = false;
+        socket.on('data', (chunk: string) => {
+          text += chunk;
+          // A keep-alive request that works, then, on the same socket, one with a URL of 100 KB.
+          if (!sentLong && text.includes('"items"')) {
+            sentLong = true;
+            socket.write(`GET /api/jobs/list?x=${'a'.repeat(100_000)} HTTP/1.1\r\nHost: x\r\n\r\n`);
+          }
+        });
+        socket.on('end', () => resolve(text));
+        socket.on('error', reject);
+        socket.write('GET /api/jobs/list HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n');
+      });
+      const answers = raw.split(/(?=HTTP\/1\.1 )/);
+      assert.equal(answers.length, 2, raw.slice(0, 300));
+      assert.match(answers[0]!, /^HTTP\/1\.1 200 /);
+      const [head, body] = answers[1]!.split('\r\n\r\n');
+      assert.match(head!, /^HTTP\/1\.1 431 /);
+      assert.match(head!, /\r\nConnection: close\r\n/i);
+      assert.match(head!, /\r\nContent-Type: application\/json/i);
+      assert.deepEqual(JSON.parse(body!), { error: 'Check your data', errorCode: 'too_large' });
+    } finally {
+      await listening.close();
     }
   });
 });

@@ -113,8 +113,10 @@ export function installAuth(app: FastifyInstance, ctx: AppContext): void {
     // Only the API's own routes; the web build's catch-all and not-found answers need no user.
     if (!request.routeOptions.url?.startsWith('/api/') || request.is404) return;
     const config = request.routeOptions.config;
-    if (config.auth === 'none') return;
-    requireUser(request);
+    // Routes open to everyone ignore the `userId` of an anonymous caller; a signed-in caller
+    // must name himself there too.
+    if (config.auth === 'none' && !request.user) return;
+    if (config.auth !== 'none') requireUser(request);
     if (config.csrf) {
       const ok = await consumeCsrfToken(ctx, request.session!.id, request.headers[CSRF_HEADER]);
       if (!ok) throw new ApiError(403, 'csrf', { errorCode: 'csrf' });

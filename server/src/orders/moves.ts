@@ -56,7 +56,10 @@ export async function createOrder(
     throw invalidOrder(key);
   }
   if (!(COUNT_WORKERS as readonly number[]).includes(input.countWorkers)) {
-    throw invalidOrder('notAllowed');
+    throw new ApiError(400, 'countWorkers', {
+      errorCode: 'invalid',
+      params: { counts: COUNT_WORKERS.join(', ') },
+    });
   }
   const db = ctx.db;
   const job = await db
