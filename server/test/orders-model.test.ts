@@ -1,0 +1,489 @@
+// Model-based test of the order life: random sequences of moves by a client and three workers
+// (create, add, remove, apply, discard, complete and rate from both sides, the clock passing the
+// order's days) against the real server and a small model of the rules. After every step the
+// server's answer and every tab of both sides agree with the model, no order has more workers than
+// places, no worker is on two overlapping orders, and every refusal is an `error` answer.
+//
+// MODEL_RUNS (default 20) sequences of at most MODEL_STEPS (default 30) moves.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import fc from 'fast-check';
+import { longDate, market, type Market } from './orders-fixture.js';
+import { signIn, type TestClient } from './helpers.js';
+
+const RUNS = Number(process.env.MODEL_RUNS ?? 20);
+const STEPS = Number(process.env.MODEL_STEPS ?? 30);
+const DAY = 86_400_000;
+const WORKERS = 3;
+
+type Sub =
+  | 'pending'
+  | 'applied'
+  | 'completed'
+  | 'rated'
+  | 'cancelled_client'
+  | 'cancelled_worker'
+  | 'skipped'
+  | 'failed';
+type Status = 'new' | 'pending' | 'applied' | 'completed' | 'rated' | 'cancelled_client' | 'failed';
+type Tab = 'active' | 'archive' | 'failed';
+
+interface ModelOrder {
+  id: number;
+  /** Days from the start of the sequence. */
+  from: number;
+  to: number;
+  count: number;
+  cancelled: boolean;
+  completed: boolean;
+  rated: boolean;
+  subs: Map<number, { id: number; status: Sub }>;
+}
+
+interface Model {
+  day: number;
+  orders: ModelOrder[];
+}
+
+interface Real {
+  m: Market;
+  client: TestClient;
+  workers: TestClient[];
+  /** The clock at the start of the sequence, and a zone in which it is about noon. */
+  start: number;
+  zone: number;
+  steps: number;
+}
+
+// ---------------------------------------------------------------- the rules, as the model has them
+
+const past = (model: Model, o: ModelOrder) => model.day > o.to;
+const BUSY: ReadonlySet<Sub> = new Set(['applied', 'completed', 'rated']);
+
+function statusOf(model: Model, o: ModelOrder): Status {
+  if (o.cancelled) return 'cancelled_client';
+  if (o.rated) return 'rated';
+  if (o.completed) return 'completed';
+  const subs = [...o.subs.values()].map((s) => s.status);
+  const worked = subs.some((s) => s === 'completed' || s === 'rated');
+  if (subs.includes('applied')) return 'applied';
+  if (subs.includes('pending')) return worked ? 'applied' : past(model, o) ? 'failed' : 'pending';
+  if (worked) return 'completed';
+  return past(model, o) ? 'failed' : 'new';
+}
+
+/** A part as the lists show it: an unanswered part of an order whose days are over has failed. */
+const shownSub = (model: Model, o: ModelOrder, s: Sub): Sub =>
+  s === 'pending' && past(model, o) ? 'failed' : s;
+
+const clientTab = (s: Status): Tab =>
+  s === 'rated' ? 'archive' : s === 'cancelled_client' || s === 'failed' ? 'failed' : 'active';
+const workerTab = (s: Sub): Tab =>
+  s === 'rated'
+    ? 'archive'
+    : s === 'pending' || s === 'applied' || s === 'completed'
+      ? 'active'
+      : 'failed';
+
+/** A worker whose applied, completed or rated part overlaps these days. */
+function busy(model: Model, w: number, o: ModelOrder): boolean {
+  return model.orders.some(
+    (other) =>
+      other !== o &&
+      other.from <= o.to &&
+      other.to >= o.from &&
+      BUSY.has(other.subs.get(w)?.status ?? 'pending'),
+  );
+}
+
+// ---------------------------------------------------------------- talking to the server
+
+type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+async function call(
+  real: Real,
+  who: TestClient,
+  move: string,
+  query: Record<string, string | number>,
+): Promise<{ status: number; body: Json }> {
+  const res =
+    move === 'rate-client'
+      ? await who.post('/api/order/rate-client', {
+          userId: who.id,
+          comment: '',
+          comments: {},
+          ...query,
+        })
+      : await who.get(`/api/order/${move}`, { userId: who.id, ...query });
+  real.steps += 1;
+  assert.ok(res.statusCode < 500, `${move}: HTTP ${res.statusCode} ${res.body}`);
+  const body = res.json<Json>();
+  if (res.statusCode !== 200) {
+    assert.equal(typeof body.error, 'string', `${move}: a refusal without error: ${res.body}`);
+  }
+  return { status: res.statusCode, body };
+}
+
+/** Asserts a move's outcome: allowed moves answer 200, the others a refusal. */
+function expectOutcome(
+  name: string,
+  allowed: boolean,
+  answer: { status: number; body: Json },
+): boolean {
+  if (allowed)
+    assert.equal(answer.status, 200, `${name} should pass: ${JSON.stringify(answer.body)}`);
+  else
+    assert.notEqual(
+      answer.status,
+      200,
+      `${name} should be refused: ${JSON.stringify(answer.body)}`,
+    );
+  return allowed;
+}
+
+async function tabsOf(who: TestClient, side: 'client' | 'worker'): Promise<Map<number, Json>> {
+  const seen = new Map<number, Json>();
+  for (const tab of ['active', 'archive', 'failed'] as const) {
+    const res = await who.get(`/api/order/${side}-orders`, { userId: who.id, type: tab });
+    assert.equal(res.statusCode, 200, res.body);
+    for (const order of res.json<{ items: Json[] }>().items) {
+      assert.ok(!seen.has(order.id), `order ${order.id} in two of the ${side}'s tabs`);
+      seen.set(order.id, { ...order, tab });
+    }
+  }
+  return seen;
+}
+
+/** Both sides' tab lists against the model, and the rules no state may break. */
+async function agree(model: Model, real: Real): Promise<void> {
+  const client = await tabsOf(real.client, 'client');
+  assert.deepEqual(
+    [...client.keys()].sort((a, b) => a - b),
+    model.orders.map((o) => o.id).sort((a, b) => a - b),
+    "the client's tabs hold his orders",
+  );
+  for (const o of model.orders) {
+    const shown = client.get(o.id)!;
+    const status = statusOf(model, o);
+    assert.equal(shown.status, status, `order ${o.id} status`);
+    assert.equal(shown.tab, clientTab(status), `order ${o.id} tab`);
+    const children = new Map<number, Sub>(
+      (shown.children as Json[]).map((c) => [c.worker.id as number, c.status as Sub]),
+    );
+    const expected = new Map(
+      [...o.subs].map(([w, s]) => [real.workers[w]!.id, shownSub(model, o, s.status)]),
+    );
+    assert.deepEqual(children, expected, `order ${o.id} parts`);
+    const taken = [...children.values()].filter((s) => BUSY.has(s)).length;
+    assert.ok(taken <= o.count, `order ${o.id}: ${taken} workers on ${o.count} places`);
+  }
+  for (const [w, worker] of real.workers.entries()) {
+    const mine = await tabsOf(worker, 'worker');
+    const expected = model.orders.filter((o) => o.subs.has(w));
+    assert.deepEqual(
+      [...mine.keys()].sort((a, b) => a - b),
+      expected.map((o) => o.id).sort((a, b) => a - b),
+      `worker ${w}'s tabs hold the orders he is on`,
+    );
+    for (const o of expected) {
+      const status = shownSub(model, o, o.subs.get(w)!.status);
+      assert.equal(mine.get(o.id)!.status, status, `worker ${w} on order ${o.id}`);
+      assert.equal(mine.get(o.id)!.tab, workerTab(status), `worker ${w} tab of order ${o.id}`);
+    }
+    // Never on two overlapping orders.
+    const taken = [...mine.values()].filter((r) => BUSY.has(r.status as Sub));
+    for (const a of taken) {
+      for (const b of taken) {
+        if (a.id < b.id) {
+          const overlap = a.dates.from <= b.dates.to && b.dates.from <= a.dates.to;
+          assert.ok(!overlap, `worker ${w} on overlapping orders ${a.id} and ${b.id}`);
+        }
+      }
+    }
+  }
+}
+
+// ---------------------------------------------------------------- the moves
+
+type Cmd = fc.AsyncCommand<Model, Real>;
+const pickOrder = (model: Model, i: number) => model.orders[i % model.orders.length]!;
+const hasOrders = (model: Model) => model.orders.length > 0;
+
+class Create implements Cmd {
+  constructor(
+    readonly from: number,
+    readonly length: number,
+    readonly count: number,
+  ) {}
+  check = () => true;
+  async run(model: Model, real: Real) {
+    const now = real.m.server.clock.now();
+    const day = (d: number) => longDate(now, d, real.zone);
+    const answer = await call(real, real.client, 'create-client', {
+      jobId: real.m.jobId,
+      details: 'model',
+      address: '',
+      dates: `${day(this.from)}x${day(this.from + this.length)}`,
+      countWorkers: this.count,
+    });
+    expectOutcome(this.toString(), true, answer);
+    assert.equal(answer.body.order.status, 'new');
+    model.orders.push({
+      id: answer.body.order.id,
+      from: model.day + this.from,
+      to: model.day + this.from + this.length,
+      count: this.count,
+      cancelled: false,
+      completed: false,
+      rated: false,
+      subs: new Map(),
+    });
+    await agree(model, real);
+  }
+  toString = () => `create(+${this.from}, ${this.length + 1} days, ${this.count} places)`;
+}
+
+class Add implements Cmd {
+  constructor(
+    readonly order: number,
+    readonly workers: number[],
+  ) {}
+  check = hasOrders;
+  async run(model: Model, real: Real) {
+    const o = pickOrder(model, this.order);
+    const fresh = this.workers.filter((w) => !o.subs.has(w));
+    const allowed =
+      ['new', 'pending', 'applied'].includes(statusOf(model, o)) &&
+      !past(model, o) &&
+      fresh.every((w) => !busy(model, w, o));
+    const answer = await call(real, real.client, 'add-workers', {
+      orderId: o.id,
+      workerIds: this.workers.map((w) => real.workers[w]!.id).join(','),
+    });
+    if (expectOutcome(this.toString(), allowed, answer)) {
+      for (const child of answer.body.order.children as Json[]) {
+        const w = real.workers.findIndex((x) => x.id === child.worker.id);
+        if (!o.subs.has(w)) o.subs.set(w, { id: child.id, status: 'pending' });
+      }
+      for (const w of fresh) assert.ok(o.subs.has(w), `worker ${w} added`);
+      assert.equal(answer.body.order.status, statusOf(model, o));
+    }
+    await agree(model, real);
+  }
+  toString = () => `add(order ${this.order}, workers ${this.workers.join(',')})`;
+}
+
+/** A move of the client on one worker's part (remove) or on the whole order. */
+class ClientMove implements Cmd {
+  constructor(
+    readonly move: 'remove-worker' | 'discard-client' | 'complete-client' | 'rate-client',
+    readonly order: number,
+    readonly worker: number,
+    readonly rating: number,
+  ) {}
+  check = hasOrders;
+  async run(model: Model, real: Real) {
+    const o = pickOrder(model, this.order);
+    const status = statusOf(model, o);
+    const sub = o.subs.get(this.worker);
+    let allowed: boolean;
+    const query: Record<string, string | number> = { orderId: o.id };
+    switch (this.move) {
+      case 'remove-worker':
+        if (!sub) return; // the client only removes workers on his order
+        query.workerOrderId = sub.id;
+        allowed = ['pending', 'applied'].includes(status) && sub.status === 'pending';
+        break;
+      case 'discard-client':
+        allowed = ['new', 'pending', 'applied'].includes(status);
+        break;
+      case 'complete-client':
+        allowed = ['applied', 'completed'].includes(status);
+        break;
+      case 'rate-client':
+        query.rating = this.rating;
+        allowed = status === 'completed';
+        break;
+    }
+    const answer = await call(real, real.client, this.move, query);
+    if (expectOutcome(this.toString(), allowed, answer)) {
+      if (this.move === 'remove-worker') sub!.status = 'cancelled_client';
+      for (const s of o.subs.values()) {
+        if (this.move === 'discard-client' && (s.status === 'pending' || s.status === 'applied')) {
+          s.status = 'cancelled_client';
+        }
+        if (this.move === 'complete-client') {
+          if (s.status === 'applied') s.status = 'completed';
+          else if (s.status === 'pending') s.status = 'skipped';
+        }
+      }
+      if (this.move === 'discard-client') o.cancelled = true;
+      if (this.move === 'complete-client') o.completed = true;
+      if (this.move === 'rate-client') o.rated = true;
+      if (answer.body.order) assert.equal(answer.body.order.status, statusOf(model, o));
+    }
+    await agree(model, real);
+  }
+  toString = () => `${this.move}(order ${this.order}, worker ${this.worker})`;
+}
+
+class WorkerMove implements Cmd {
+  constructor(
+    readonly move: 'apply-worker' | 'discard-worker' | 'complete-worker' | 'rate-worker',
+    readonly order: number,
+    readonly worker: number,
+    readonly rating: number,
+  ) {}
+  check = hasOrders;
+  async run(model: Model, real: Real) {
+    const o = pickOrder(model, this.order);
+    const status = statusOf(model, o);
+    const sub = o.subs.get(this.worker);
+    const query: Record<string, string | number> = { orderId: o.id };
+    let allowed = false;
+    let to: Sub | undefined;
+    if (sub) {
+      switch (this.move) {
+        case 'apply-worker': {
+          const taken = [...o.subs.values()].filter((s) => BUSY.has(s.status)).length;
+          allowed =
+            ['pending', 'applied'].includes(status) &&
+            sub.status === 'pending' &&
+            !past(model, o) &&
+            taken < o.count &&
+            !busy(model, this.worker, o);
+          to = 'applied';
+          break;
+        }
+        case 'discard-worker':
+          allowed =
+            ['pending', 'applied'].includes(status) && ['pending', 'applied'].includes(sub.status);
+          to = 'cancelled_worker';
+          break;
+        case 'complete-worker':
+          allowed =
+            ['applied', 'completed', 'rated'].includes(status) &&
+            (sub.status === 'applied' ||
+              (sub.status === 'completed' && ['completed', 'rated'].includes(status)));
+          to = 'completed';
+          break;
+        case 'rate-worker':
+          query.rating = this.rating;
+          query.comment = '';
+          allowed =
+            ['applied', 'completed', 'rated'].includes(status) && sub.status === 'completed';
+          to = 'rated';
+          break;
+      }
+    }
+    const answer = await call(real, real.workers[this.worker]!, this.move, query);
+    if (expectOutcome(this.toString(), allowed, answer)) {
+      sub!.status = to!;
+      if (answer.body.order) assert.equal(answer.body.order.status, to);
+    }
+    await agree(model, real);
+  }
+  toString = () => `${this.move}(order ${this.order}, worker ${this.worker})`;
+}
+
+class Advance implements Cmd {
+  constructor(readonly days: number) {}
+  check = () => true;
+  async run(model: Model, real: Real) {
+    real.m.server.clock.advance(this.days * DAY);
+    model.day += this.days;
+    // The clock's pass: unanswered parts of orders whose days are over fail.
+    for (const o of model.orders) {
+      if (!past(model, o)) continue;
+      for (const s of o.subs.values()) if (s.status === 'pending') s.status = 'failed';
+    }
+    await agree(model, real);
+  }
+  toString = () => `advance(${this.days} days)`;
+}
+
+// ---------------------------------------------------------------- the property
+
+let m: Market;
+before(async () => {
+  m = await market();
+});
+after(async () => {
+  await m.close();
+});
+
+const order = fc.nat({ max: 7 });
+const worker = fc.nat({ max: WORKERS - 1 });
+const rating = fc.integer({ min: 1, max: 5 });
+const commands = [
+  fc
+    .tuple(order, fc.uniqueArray(worker, { minLength: 1, maxLength: WORKERS }))
+    .map(([o, ws]) => new Add(o, ws)),
+  fc
+    .tuple(fc.integer({ min: 1, max: 4 }), fc.nat({ max: 2 }), fc.constantFrom(1, 2, 3))
+    .map(([f, l, c]) => new Create(f, l, c)),
+  fc
+    .tuple(order, fc.uniqueArray(worker, { minLength: 1, maxLength: WORKERS }))
+    .map(([o, ws]) => new Add(o, ws)),
+  fc
+    .tuple(
+      fc.constantFrom(
+        'remove-worker' as const,
+        'discard-client' as const,
+        'complete-client' as const,
+        'rate-client' as const,
+      ),
+      order,
+      worker,
+      rating,
+    )
+    .map(([mv, o, w, r]) => new ClientMove(mv, o, w, r)),
+  ...[0, 1, 2].map(() =>
+    fc
+      .tuple(
+        fc.constantFrom(
+          'apply-worker' as const,
+          'discard-worker' as const,
+          'complete-worker' as const,
+          'rate-worker' as const,
+        ),
+        order,
+        worker,
+        rating,
+      )
+      .map(([mv, o, w, r]) => new WorkerMove(mv, o, w, r)),
+  ),
+  fc.integer({ min: 1, max: 3 }).map((d) => new Advance(d)),
+];
+
+test('the order life agrees with the model of its rules', async (t) => {
+  let sequences = 0;
+  let steps = 0;
+  await fc.assert(
+    fc.asyncProperty(fc.commands(commands, { maxCommands: STEPS, size: 'max' }), async (cmds) => {
+      // Each sequence: a new client and new workers on the same server, so nothing is shared.
+      const client = await signIn(m.server, { role: 'client', firstname: 'Model' });
+      const workers = [];
+      for (let i = 0; i < WORKERS; i += 1) workers.push(await m.worker({ firstname: `W${i}` }));
+      const start = m.server.clock.now();
+      const minutes = new Date(start).getUTCHours() * 60 + new Date(start).getUTCMinutes();
+      // A zone where it is about noon: the days of the model are whole days there.
+      let zone = Math.round((720 - minutes) / 15) * 15;
+      if (zone > 840) zone -= 1440;
+      if (zone < -720) zone += 1440;
+      const real: Real = { m, client, workers, start, zone, steps: 0 };
+      await fc.asyncModelRun(async () => {
+        // Two orders to begin with, all the workers on the first.
+        const model: Model = { day: 0, orders: [] };
+        await new Create(1, 1, 2).run(model, real);
+        await new Create(2, 0, 1).run(model, real);
+        await new Add(0, [0, 1, 2]).run(model, real);
+        return { model, real };
+      }, cmds);
+      sequences += 1;
+      steps += real.steps;
+    }),
+    { numRuns: RUNS, endOnFailure: true },
+  );
+  t.diagnostic(`${m.server.dialect}: ${sequences} sequences, ${steps} moves sent`);
+});
