@@ -100,14 +100,15 @@ async function freshOrder(): Promise<void> {
   // Days apart, so that a worker who applied to one can still apply to the next.
   const from = 1 + ((ordersMade++ * 3) % 300);
   const order = await m.order(m.client, { from, to: from + 1, countWorkers: 2 });
+  const workers = people.filter((p) => p.name.startsWith('worker')).map((p) => p.client!);
   await m.client.get('/api/order/add-workers', {
     userId: m.client.id,
     orderId: order.id,
-    workerIds: people
-      .filter((p) => p.name.startsWith('worker'))
-      .map((p) => p.client!.id)
-      .join(','),
+    workerIds: workers.map((w) => w.id).join(','),
   });
+  // One of them takes it on, so that the client's complete and rate have something to act on.
+  await callerOf(workers[0]!);
+  await workers[0]!.get('/api/order/apply-worker', { userId: workers[0]!.id, orderId: order.id });
 }
 
 before(async () => {
@@ -212,7 +213,13 @@ describe('fuzzing every route from its schema', () => {
       `${m.server.dialect}: ${tally.requests} well-formed requests, ${tally.serverErrors} answered 5xx; 200 answers: ${reached.join(', ')}`,
     );
     // The generators must keep getting past the schemas to the order moves.
-    for (const move of ['create-client', 'add-workers', 'apply-worker', 'discard-worker']) {
+    for (const move of [
+      'create-client',
+      'add-workers',
+      'apply-worker',
+      'discard-worker',
+      'complete-client',
+    ]) {
       assert.ok(tally.ok.get(`/api/order/${move}`), `no well-formed ${move} succeeded`);
     }
   });
