@@ -39,13 +39,14 @@ async function livePools(self: TestClient | null): Promise<Pools> {
       (r) => r.id,
     );
   const now = m.server.clock.now();
-  // The caller's open orders: his own as the client, those he is still on as a worker.
+  // The caller's open orders with workers on them: his own as the client, those he is still on
+  // as a worker.
   const mine = !self
     ? []
     : (
         await db
           .selectFrom('orders')
-          .leftJoin('worker_orders', 'worker_orders.order_id', 'orders.id')
+          .innerJoin('worker_orders', 'worker_orders.order_id', 'orders.id')
           .select('orders.id')
           .distinct()
           .where((eb) =>
@@ -101,13 +102,17 @@ async function freshOrder(): Promise<void> {
   const from = 1 + ((ordersMade++ * 3) % 300);
   const order = await m.order(m.client, { from, to: from + 1, countWorkers: 2 });
   const workers = people.filter((p) => p.name.startsWith('worker')).map((p) => p.client!);
+  // A fuzzed jobs/remove may have taken the job off a worker's list: he lists it again.
+  for (const w of workers) {
+    await callerOf(w);
+    await w.get('/api/jobs/add', { userId: w.id, jobId: m.jobId, price: '25.00', jobUnits: 'day' });
+  }
   await m.client.get('/api/order/add-workers', {
     userId: m.client.id,
     orderId: order.id,
     workerIds: workers.map((w) => w.id).join(','),
   });
   // One of them takes it on, so that the client's complete and rate have something to act on.
-  await callerOf(workers[0]!);
   await workers[0]!.get('/api/order/apply-worker', { userId: workers[0]!.id, orderId: order.id });
 }
 
