@@ -6,6 +6,13 @@ import ClientJobsScene from '../scenes/client/ClientJobsScene';
 import ClientMainScene from '../scenes/client/ClientMainScene';
 import ClientOrderScene from '../scenes/client/ClientOrderScene';
 import ClientSelectWorkersScene from '../scenes/client/ClientSelectWorkersScene';
+import WorkerAddJobCategoryScene from '../scenes/worker/WorkerAddJobCategoryScene';
+import WorkerAddJobScene from '../scenes/worker/WorkerAddJobScene';
+import WorkerJobDetailsScene from '../scenes/worker/WorkerJobDetailsScene';
+import WorkerJobsScene from '../scenes/worker/WorkerJobsScene';
+import WorkerMainScene from '../scenes/worker/WorkerMainScene';
+import WorkerOrderDetailsScene from '../scenes/worker/WorkerOrderDetailsScene';
+import WorkerOrderRatingScene from '../scenes/worker/WorkerOrderRatingScene';
 import type { Route, SceneProps } from './navigation';
 
 // The one table of the main face's scenes: each navigator action with its title, its
@@ -43,13 +50,13 @@ export const sceneTable = {
   clientOrders: scene('sceneTitleClientOrders'),
   clientOrderDetails: orderScene('sceneTitleClientOrderDetails'),
   clientOrderRating: orderScene('sceneTitleClientOrderRating'),
-  workerMain: scene('sceneTitleWorkerMain'),
-  workerJobs: scene('sceneTitleWorkerJobs'),
-  workerAddJobCategory: scene('sceneTitleWorkerAddJobCategory'),
-  workerAddJob: scene('sceneTitleWorkerAddJob'),
-  workerJobDetails: scene('sceneTitleWorkerJobDetails'),
-  workerOrderDetails: orderScene('sceneTitleWorkerOrderDetails'),
-  workerOrderRating: orderScene('sceneTitleWorkerOrderRating'),
+  workerMain: scene('sceneTitleWorkerMain', WorkerMainScene),
+  workerJobs: scene('sceneTitleWorkerJobs', WorkerJobsScene),
+  workerAddJobCategory: scene('sceneTitleWorkerAddJobCategory', WorkerAddJobCategoryScene),
+  workerAddJob: scene('sceneTitleWorkerAddJob', WorkerAddJobScene),
+  workerJobDetails: scene('sceneTitleWorkerJobDetails', WorkerJobDetailsScene),
+  workerOrderDetails: orderScene('sceneTitleWorkerOrderDetails', WorkerOrderDetailsScene),
+  workerOrderRating: orderScene('sceneTitleWorkerOrderRating', WorkerOrderRatingScene),
   paymentsScene: scene('sceneTitlePaymentsScene'),
   helpScene: scene('sceneTitleHelpScene', HelpScene),
   supportScene: scene('sceneTitleSupportScene'),

@@ -42,6 +42,8 @@ export const colors = {
   dayDisabled: '#8e9497',
   /** The soft shadow of tiles. */
   shadow: '#c1c1c1',
+  /** A step that gives something up (the worker's Discard). */
+  danger: '#ea6060',
 } as const;
 
 /** Lines between parts of a screen, lightest first. */

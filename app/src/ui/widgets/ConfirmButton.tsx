@@ -71,31 +71,31 @@ export default function ConfirmButton(props: ConfirmButtonProps) {
   const onPressRef = useRef(props.onPress);
   onPressRef.current = props.onPress;
 
-  useEffect(() => () => size.stopAnimation(), [size]);
-
-  const resize = (toValue: number, done?: () => void) => {
+  // The circle grows and shrinks once the new phase is drawn: leaving idle draws the control
+  // as another element, and a growth started before that would end with the old circle (an
+  // animated value left without a view stops its animation, so the question never showed).
+  const wasIdle = useRef(true);
+  useEffect(() => {
+    const idle = phase === 'idle';
+    if (idle === wasIdle.current) return;
+    wasIdle.current = idle;
     Animated.timing(size, {
-      toValue,
+      toValue: idle ? SMALL_SIZE : GROWN_SIZE,
       duration: GROWTH_MS,
       easing: Easing.out(Easing.ease),
       // Width and height cannot run on the native driver.
       useNativeDriver: false,
     }).start(({ finished }) => {
-      if (finished) done?.();
+      if (finished && !idle) setPhase((p) => confirmStep(p, 'grown', true).phase);
     });
-  };
+  }, [phase, size]);
+  useEffect(() => () => size.stopAnimation(), [size]);
 
   const apply = (event: ConfirmEvent) => {
     if (props.busy && event !== 'grown') return;
     const next = confirmStep(phase, event, hasQuestion);
     if (next.act && typeof onPressRef.current === 'function') onPressRef.current();
-    if (next.phase === phase) return;
-    setPhase(next.phase);
-    if (next.phase === 'growing') {
-      resize(GROWN_SIZE, () => setPhase((p) => confirmStep(p, 'grown', true).phase));
-    } else if (next.phase === 'idle') {
-      resize(SMALL_SIZE);
-    }
+    if (next.phase !== phase) setPhase(next.phase);
   };
 
   const asking = phase === 'asking';

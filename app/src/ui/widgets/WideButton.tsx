@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -19,6 +20,8 @@ export interface WideButtonProps {
   textStyles?: StyleProp<TextStyle>;
   /** Its work is under way: the button is dimmed, says it is busy and takes no taps. */
   busy?: boolean;
+  /** An icon before the text. */
+  icon?: ReactNode;
   testID?: string;
 }
 
@@ -29,6 +32,7 @@ export default function WideButton({
   buttonStyles,
   textStyles,
   busy = false,
+  icon,
   testID,
 }: WideButtonProps) {
   return (
@@ -40,6 +44,7 @@ export default function WideButton({
       accessibilityRole="button"
       testID={testID ?? 'wide-button'}
     >
+      {icon}
       <Text style={[styles.text, textStyles]}>{text}</Text>
     </Pressable>
   );
@@ -56,6 +61,7 @@ const styles = StyleSheet.create({
     borderColor: colors.brand,
     borderWidth: 1,
     borderRadius: 4,
+    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },

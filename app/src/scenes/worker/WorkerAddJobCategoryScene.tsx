@@ -1,0 +1,42 @@
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
+import { translate, useLocale } from '../../i18n';
+import { moveOn, type SceneProps } from '../../shell/navigation';
+import CategoryTile from '../../ui/widgets/CategoryTile';
+import { colors } from '../../ui/theme';
+import ReloadPanel from '../../ui/widgets/ReloadPanel';
+import { syncJobs } from './jobCatalogue';
+
+/** The job categories as tiles, two to a row; a tap leads to the category's jobs. */
+export default function WorkerAddJobCategoryScene({ navigator }: SceneProps) {
+  useLocale();
+  const dispatch = useAppDispatch();
+  const jobs = useAppSelector((state) => state.jobs);
+  const nextScene = () => moveOn(navigator, 'workerAddJob');
+
+  if (!Array.isArray(jobs) || jobs.length === 0) {
+    return (
+      <ReloadPanel
+        titleText={translate('addJobCategoryNoJobs')}
+        action={() => void syncJobs(dispatch)}
+      />
+    );
+  }
+  return (
+    <View style={styles.scene} testID="worker-job-categories">
+      <FlatList
+        data={jobs}
+        numColumns={2}
+        keyExtractor={(item, index) => String(item.id ?? index)}
+        renderItem={({ item, index }) => (
+          <CategoryTile item={item} index={index} nextScene={nextScene} />
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scene: { flex: 1, backgroundColor: colors.panel },
+});

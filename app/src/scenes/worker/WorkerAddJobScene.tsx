@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { useAppSelector } from '../../app/state/hooks';
+import { useLocale } from '../../i18n';
+import { moveOn, type SceneProps } from '../../shell/navigation';
+import { Fonts } from '../../ui/Fonts';
+import { Scale } from '../../ui/Scale';
+import { colors, separators } from '../../ui/theme';
+import JobItem from '../../ui/widgets/JobItem';
+import ReloadPanel from '../../ui/widgets/ReloadPanel';
+
+/** The jobs of the chosen category; a tap leads to the price and unit of that job. */
+export default function WorkerAddJobScene({ navigator }: SceneProps) {
+  useLocale();
+  const jobCategory = useAppSelector((state) => state.jobCategory);
+  // Filled once, when the scene is first shown.
+  const [items] = useState(() => (Array.isArray(jobCategory?.items) ? jobCategory.items : []));
+  const nextScene = () => moveOn(navigator, 'workerJobDetails');
+
+  if (!jobCategory) return <ReloadPanel />;
+  return (
+    <View style={styles.scene} testID="worker-add-job">
+      <Text style={styles.heading}>{jobCategory.name}</Text>
+      <FlatList
+        data={items}
+        keyExtractor={(item, index) => String(item.id ?? index)}
+        renderItem={({ item }) => <JobItem item={item} nextScene={nextScene} />}
+        ItemSeparatorComponent={Separator}
+      />
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  scene: { flex: 1, backgroundColor: colors.white },
+  heading: {
+    paddingHorizontal: Scale.calculate(28),
+    paddingVertical: Scale.calculate(30),
+    color: colors.textDark,
+    backgroundColor: colors.panel,
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(42),
+  },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: separators.menu },
+});

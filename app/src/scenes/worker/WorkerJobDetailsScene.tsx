@@ -1,0 +1,93 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
+import { translate, useLocale } from '../../i18n';
+import { freshRoute, type SceneProps } from '../../shell/navigation';
+import { FormDrawerPanel, useFormDrawer } from '../../ui/FormDrawer';
+import { FormInput } from '../../ui/FormParts';
+import { formStyles } from '../../ui/formStyles';
+import { Fonts } from '../../ui/Fonts';
+import { FontAwesome } from '../../ui/Icons';
+import { Scale } from '../../ui/Scale';
+import { colors } from '../../ui/theme';
+import ReloadPanel from '../../ui/widgets/ReloadPanel';
+import WideButton from '../../ui/widgets/WideButton';
+import { addWorkerJob } from './jobCatalogue';
+import { useOneAtATime } from './useOneAtATime';
+
+/** Price and unit of the chosen job, and the Add button; the unit comes from the form drawer. */
+export default function WorkerJobDetailsScene({ navigator }: SceneProps) {
+  useLocale();
+  const dispatch = useAppDispatch();
+  const userId = useAppSelector((state) => state.user?.id);
+  const job = useAppSelector((state) => state.job);
+  const jobUnits = useAppSelector((state) => state.jobUnits);
+  const [price, setPrice] = useState('');
+  const drawer = useFormDrawer();
+  const adding = useOneAtATime();
+
+  if (!job) return <ReloadPanel />;
+
+  const addJob = () =>
+    void adding.run(async () => {
+      if (userId === undefined) return;
+      const outcome = await addWorkerJob(dispatch, { userId, job, price, jobUnits });
+      if (outcome === 'added') navigator.replace(freshRoute('workerJobs'));
+    });
+
+  return (
+    <FormDrawerPanel {...drawer}>
+      <View style={styles.scene} testID="worker-job-details">
+        <View style={styles.column}>
+          <FormInput
+            value={price}
+            onChangeText={setPrice}
+            keyboardType="numeric"
+            placeholder={translate('jobDetailsPlaceholderPrice')}
+            accessibilityLabel={translate('jobDetailsPlaceholderPrice')}
+            testID="job-details-price"
+          />
+          <Pressable
+            style={[formStyles.input, styles.units]}
+            onPress={() => drawer.openDrawer('jobUnits')}
+            accessibilityRole="button"
+            accessibilityLabel={jobUnits || translate('jobDetailsJobUnitsDefault')}
+            testID="job-details-units"
+          >
+            <FontAwesome
+              name="balance-scale"
+              size={Scale.calculate(40)}
+              color={colors.brand}
+              style={styles.unitIcon}
+            />
+            <Text style={[styles.fieldText, !jobUnits && styles.placeholder]}>
+              {jobUnits || translate('jobDetailsJobUnitsDefault')}
+            </Text>
+          </Pressable>
+          <WideButton
+            text={translate('jobDetailsButton')}
+            onPress={addJob}
+            busy={adding.busy}
+            buttonStyles={styles.button}
+            testID="job-details-add"
+          />
+        </View>
+      </View>
+    </FormDrawerPanel>
+  );
+}
+
+const styles = StyleSheet.create({
+  scene: { flex: 1, backgroundColor: colors.panel, alignItems: 'center' },
+  column: { width: Scale.calculateWidthPercents(80), paddingTop: Scale.calculate(60) },
+  units: { flexDirection: 'row', alignItems: 'center' },
+  unitIcon: { marginRight: Scale.calculate(20) },
+  fieldText: {
+    color: colors.text,
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(32),
+  },
+  placeholder: { color: colors.placeholder },
+  button: { width: '100%', marginTop: Scale.calculate(20) },
+});

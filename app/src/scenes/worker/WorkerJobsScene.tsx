@@ -1,0 +1,91 @@
+import { useEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import type { WorkerJob } from '../../app/records';
+import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
+import { translate, useLocale } from '../../i18n';
+import { moveOn, type SceneProps } from '../../shell/navigation';
+import { FontAwesome } from '../../ui/Icons';
+import { Scale } from '../../ui/Scale';
+import { colors, separators } from '../../ui/theme';
+import ReloadPanel from '../../ui/widgets/ReloadPanel';
+import WideButton from '../../ui/widgets/WideButton';
+import { removeWorkerJob, syncWorkerJobs } from './jobCatalogue';
+import { useOneAtATime } from './useOneAtATime';
+import WorkerJobItem from './WorkerJobItem';
+
+/** The worker's jobs with his price and unit; removal by a row's question, and the way to add. */
+export default function WorkerJobsScene({ navigator }: SceneProps) {
+  useLocale();
+  const dispatch = useAppDispatch();
+  const userId = useAppSelector((state) => state.user?.id);
+  const workerJobs = useAppSelector((state) => state.workerJobs);
+  const removal = useOneAtATime();
+
+  useEffect(() => {
+    if (userId !== undefined) void syncWorkerJobs(dispatch, userId);
+  }, [dispatch, userId]);
+
+  const addJobCategory = () => moveOn(navigator, 'workerAddJobCategory');
+  const removeJobItem = (item: WorkerJob) => {
+    if (userId === undefined) return;
+    void removal.run(() => removeWorkerJob(dispatch, userId, item));
+  };
+
+  if (!Array.isArray(workerJobs) || workerJobs.length === 0) {
+    return (
+      <ReloadPanel
+        titleText={translate('workerJobsSceneNoJobs')}
+        buttonIcon={
+          <FontAwesome name="plus" size={Scale.calculateWidthPercents(30)} color={colors.white} />
+        }
+        action={addJobCategory}
+      />
+    );
+  }
+  return (
+    <View style={styles.scene} testID="worker-jobs">
+      <FlatList
+        data={workerJobs}
+        keyExtractor={(item, index) => String(item.id ?? index)}
+        renderItem={({ item }) => (
+          <WorkerJobItem item={item} removeJobItem={removeJobItem} busy={removal.busy} />
+        )}
+        ItemSeparatorComponent={Separator}
+        ListFooterComponent={
+          <View style={styles.footer}>
+            <WideButton
+              text={translate('workerJobsSceneButton')}
+              onPress={addJobCategory}
+              icon={
+                <FontAwesome
+                  name="plus"
+                  size={Scale.calculate(35)}
+                  color={colors.white}
+                  style={styles.plus}
+                />
+              }
+              testID="worker-jobs-add"
+            />
+          </View>
+        }
+      />
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  scene: { flex: 1, backgroundColor: colors.white },
+  separator: {
+    width: Scale.calculateWidthPercents(90),
+    alignSelf: 'center',
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: separators.menu,
+  },
+  plus: { marginRight: Scale.calculate(16) },
+  footer: { alignItems: 'center', paddingVertical: Scale.calculate(40) },
+});

@@ -1,0 +1,90 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
+import { translate, useLocale } from '../../i18n';
+import { freshRoute, moveOn, type SceneProps } from '../../shell/navigation';
+import { Scale } from '../../ui/Scale';
+import { colors } from '../../ui/theme';
+import ConfirmButton from '../../ui/widgets/ConfirmButton';
+import ReloadPanel from '../../ui/widgets/ReloadPanel';
+import TabBar from '../../ui/widgets/TabBar';
+import OrderSummaryPanel from '../client/OrderSummaryPanel';
+import { applyWorkerOrder, completeWorkerOrder, discardWorkerOrder } from './orderRequests';
+import { useOneAtATime } from './useOneAtATime';
+import { showsOrderTab, stepButtons, type WorkerStep } from './workerOrders';
+
+/** Space the buttons over the bottom edge take from the panel. */
+const BUTTONS_HEIGHT = Scale.calculateWidthPercents(20) + Scale.calculate(120);
+
+/** One of the worker's orders with the client's data, and the one step its status allows. */
+export default function WorkerOrderDetailsScene({ navigator }: SceneProps) {
+  useLocale();
+  const dispatch = useAppDispatch();
+  const userId = useAppSelector((state) => state.user?.id);
+  const order = useAppSelector((state) => state.activeOrder);
+  // One change of the order at a time: a tap while a request is under way sends nothing.
+  const change = useOneAtATime();
+
+  if (!order) return <ReloadPanel />;
+
+  const rateOrder = () => moveOn(navigator, 'workerOrderRating');
+  const steps: Record<WorkerStep, () => Promise<unknown>> = {
+    apply: () => applyWorkerOrder(dispatch, userId ?? '', order),
+    discard: async () => {
+      if (await discardWorkerOrder(dispatch, userId ?? '', order)) {
+        navigator.replace(freshRoute('workerMain'));
+      }
+    },
+    complete: async () => {
+      if (await completeWorkerOrder(dispatch, userId ?? '', order)) rateOrder();
+    },
+    rate: async () => rateOrder(),
+  };
+  const buttons = stepButtons(order.status);
+
+  return (
+    <View style={styles.scene} testID="worker-order-details">
+      <ScrollView contentContainerStyle={{ paddingBottom: BUTTONS_HEIGHT }}>
+        {showsOrderTab(order) ? (
+          <TabBar items={[{ key: 'order', name: translate('tabOrder') }]} activeItem="order" />
+        ) : null}
+        <OrderSummaryPanel item={order} showClientData />
+      </ScrollView>
+      {buttons.length > 0 ? (
+        <View
+          style={[styles.buttons, buttons.length === 1 && styles.centred]}
+          pointerEvents="box-none"
+        >
+          {buttons.map((button) => (
+            <ConfirmButton
+              // A new status gives new buttons, each starting folded.
+              key={`${String(order.status)}-${button.step}`}
+              iconName={button.icon}
+              text={translate(button.text)}
+              confirmationText={button.confirmation ? translate(button.confirmation) : undefined}
+              buttonStyles={button.danger ? styles.danger : undefined}
+              onPress={() => void change.run(steps[button.step])}
+              busy={change.busy}
+              testID={`order-${button.step}`}
+            />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scene: { flex: 1, backgroundColor: colors.panel },
+  buttons: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: Scale.calculate(30),
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'flex-end',
+  },
+  centred: { justifyContent: 'center' },
+  danger: { backgroundColor: colors.danger },
+});

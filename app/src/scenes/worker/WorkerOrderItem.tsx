@@ -1,0 +1,147 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { orderDatesText } from '../../app/dates';
+import type { Order } from '../../app/records';
+import { setActiveOrder } from '../../app/state/actions';
+import { useAppDispatch } from '../../app/state/hooks';
+import { translate } from '../../i18n';
+import { moveOn, type Navigator } from '../../shell/navigation';
+import { Fonts } from '../../ui/Fonts';
+import { FontAwesome } from '../../ui/Icons';
+import { Scale } from '../../ui/Scale';
+import { colors } from '../../ui/theme';
+import { getOrderAddress } from '../client/orderSummary';
+import { getOrderStatus, getOrderStatusColor } from './workerOrders';
+
+/** The control block waits just beyond the right edge of the screen. */
+export const CONTROL_WIDTH = Scale.calculate(230);
+export const SLIDE_MS = 400;
+const AVATAR_SIZE = Scale.calculate(110);
+
+export interface WorkerOrderItemProps {
+  item: Order;
+  navigator: Navigator;
+}
+
+/** One of the worker's orders; a tap slides in the button that opens its details. */
+export default function WorkerOrderItem({ item, navigator }: WorkerOrderItemProps) {
+  const dispatch = useAppDispatch();
+  const offset = useRef(new Animated.Value(0)).current;
+  const shown = useRef(false);
+  useEffect(() => () => offset.stopAnimation(), [offset]);
+
+  const toggleControls = () => {
+    shown.current = !shown.current;
+    Animated.timing(offset, {
+      toValue: shown.current ? -CONTROL_WIDTH : 0,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+  };
+
+  const showOrderDetails = () => {
+    dispatch(setActiveOrder(item));
+    moveOn(navigator, 'workerOrderDetails', item);
+  };
+
+  const color = getOrderStatusColor(item.status);
+  const status = translate(getOrderStatus(item.status));
+  const avatar = typeof item.client?.avatar === 'string' ? item.client.avatar : '';
+  const dates = orderDatesText(item.dates);
+  return (
+    <View style={styles.frame} testID="worker-order-item">
+      <Animated.View style={[styles.row, { transform: [{ translateX: offset }] }]}>
+        <View style={[styles.strip, { backgroundColor: color }]} />
+        {avatar !== '' ? (
+          <Image
+            source={{ uri: avatar }}
+            style={styles.avatar}
+            resizeMode="cover"
+            testID="worker-order-avatar"
+          />
+        ) : null}
+        <Pressable
+          style={styles.details}
+          onPress={toggleControls}
+          accessibilityRole="button"
+          accessibilityLabel={`${item.job?.name ?? ''} ${dates} ${status}`}
+          testID="worker-order-details"
+        >
+          <Text style={[styles.job, { color }]} numberOfLines={2}>
+            {item.job?.name ?? ''}
+          </Text>
+          <Text style={styles.line} numberOfLines={1}>
+            {dates}
+            {'  '}
+            <Text style={{ color }} testID="worker-order-status">
+              {status}
+            </Text>
+          </Text>
+          <Text style={styles.line} numberOfLines={1}>
+            {getOrderAddress(item)}
+          </Text>
+        </Pressable>
+        <View style={styles.controls}>
+          <Pressable
+            style={styles.cogs}
+            onPress={showOrderDetails}
+            accessibilityRole="button"
+            accessibilityLabel={translate('sceneTitleWorkerOrderDetails')}
+            testID="worker-order-open"
+          >
+            <FontAwesome name="cogs" size={Scale.calculate(60)} color={colors.white} />
+          </Pressable>
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { width: '100%', overflow: 'hidden', backgroundColor: colors.white },
+  row: {
+    // The screen's width and the control block beyond it.
+    width: Scale.deviceWidth + CONTROL_WIDTH,
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    minHeight: Scale.calculate(170),
+  },
+  strip: { width: Scale.calculate(12) },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+    alignSelf: 'center',
+    marginLeft: Scale.calculate(20),
+    backgroundColor: colors.avatarBack,
+  },
+  details: {
+    flex: 1,
+    justifyContent: 'center',
+    paddingHorizontal: Scale.calculate(24),
+    paddingVertical: Scale.calculate(20),
+  },
+  job: { fontFamily: Fonts.ubuntuRegular, fontSize: Scale.calculateRounded(36) },
+  line: {
+    marginTop: Scale.calculate(8),
+    color: colors.textSoft,
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(28),
+  },
+  controls: {
+    width: CONTROL_WIDTH,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.panel,
+  },
+  cogs: {
+    width: Scale.calculate(130),
+    height: Scale.calculate(130),
+    borderRadius: Scale.calculate(65),
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,82 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
+import { translate, useLocale } from '../../i18n';
+import { freshRoute, type SceneProps } from '../../shell/navigation';
+import { Fonts } from '../../ui/Fonts';
+import { FormInput } from '../../ui/FormParts';
+import { Scale } from '../../ui/Scale';
+import { colors } from '../../ui/theme';
+import { useKeyboardShown } from '../../ui/useKeyboardShown';
+import ConfirmButton from '../../ui/widgets/ConfirmButton';
+import StarPicker from '../../ui/widgets/StarPicker';
+import { rateWorkerOrder } from './orderRequests';
+import { useOneAtATime } from './useOneAtATime';
+
+/** The worker gives the client of a finished order one to five stars and a comment. */
+export default function WorkerOrderRatingScene({ navigator }: SceneProps) {
+  useLocale();
+  const dispatch = useAppDispatch();
+  const userId = useAppSelector((state) => state.user?.id);
+  const order = useAppSelector((state) => state.activeOrder);
+  const [rating, setRating] = useState(3);
+  const [comment, setComment] = useState('');
+  // The Rate button steps aside while the keyboard is up.
+  const showButton = !useKeyboardShown();
+  const sending = useOneAtATime();
+
+  const rateOrder = () =>
+    void sending.run(async () => {
+      if (!order || userId === undefined) return;
+      if (await rateWorkerOrder(dispatch, { userId, order, rating, comment })) {
+        navigator.replace(freshRoute('workerMain'));
+      }
+    });
+
+  return (
+    <View style={styles.scene} testID="worker-order-rating">
+      <Text style={styles.title}>{translate('orderRatingTitle')}</Text>
+      <StarPicker rating={rating} setRating={setRating} />
+      <View style={styles.input}>
+        <FormInput
+          value={comment}
+          onChangeText={setComment}
+          placeholder={translate('orderRatingInput')}
+          accessibilityLabel={translate('orderRatingInput')}
+          testID="order-rating-comment"
+        />
+      </View>
+      {showButton ? (
+        <View style={styles.button} pointerEvents="box-none">
+          <ConfirmButton
+            iconName="check"
+            text={translate('orderRatingButton')}
+            onPress={rateOrder}
+            busy={sending.busy}
+            testID="order-rating-rate"
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scene: { flex: 1, backgroundColor: colors.panel, alignItems: 'center' },
+  title: {
+    marginTop: Scale.calculate(60),
+    marginBottom: Scale.calculate(30),
+    color: colors.textDark,
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(45),
+  },
+  input: { width: Scale.calculateWidthPercents(80), marginTop: Scale.calculate(40) },
+  button: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: Scale.calculate(30),
+    alignItems: 'center',
+  },
+});

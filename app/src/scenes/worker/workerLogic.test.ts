@@ -1,0 +1,108 @@
+import { i18n, translate } from '../../i18n';
+import { deleteQuestion, priceLine } from './jobCatalogue';
+import {
+  getOrderStatus,
+  getOrderStatusColor,
+  rowsOfTab,
+  showsOrderTab,
+  stepButtons,
+} from './workerOrders';
+
+beforeEach(() => i18n.setLocale('en'));
+beforeAll(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+
+describe('the worker’s status table', () => {
+  test.each([
+    ['new', 'New', '#4c4c4c'],
+    ['pending', 'New', '#AFD066'],
+    ['applied', 'Applied', '#00B8A9'],
+    ['completed', 'Completed', '#9F5CD1'],
+    ['rated', 'Rated', '#AFD066'],
+    ['cancelled_worker', 'Cancelled by worker', '#F1438A'],
+    ['cancelled_client', 'Cancelled by client', '#F1438A'],
+    ['skipped', 'Skipped', '#F1438A'],
+    ['failed', 'Cancelled', '#F1438A'],
+    ['archived', 'New', '#4c4c4c'],
+    [undefined, 'New', '#4c4c4c'],
+    ['toString', 'New', '#4c4c4c'],
+  ])('%p reads %p in %p', (status, text, colour) => {
+    expect(translate(getOrderStatus(status))).toBe(text);
+    expect(getOrderStatusColor(status)).toBe(colour);
+  });
+
+  test('in Russian "new" and "pending" read differently', () => {
+    i18n.setLocale('ru');
+    expect(translate(getOrderStatus('new'))).not.toBe(translate(getOrderStatus('pending')));
+  });
+});
+
+describe('the steps each status allows', () => {
+  const steps = (status: unknown) => stepButtons(status).map((b) => b.step);
+
+  test.each([
+    ['pending', ['apply', 'discard']],
+    ['applied', ['complete']],
+    ['completed', ['rate']],
+    ['new', []],
+    ['rated', []],
+    ['cancelled_worker', []],
+    ['cancelled_client', []],
+    ['skipped', []],
+    ['failed', []],
+    [undefined, []],
+  ])('%p: %p', (status, expected) => {
+    expect(steps(status)).toEqual(expected);
+  });
+
+  test('only Complete asks first, and only Discard is red', () => {
+    const all = [...stepButtons('pending'), ...stepButtons('applied'), ...stepButtons('completed')];
+    expect(all.filter((b) => b.confirmation).map((b) => translate(b.confirmation!))).toEqual([
+      'Do you want to complete this order?',
+    ]);
+    expect(all.filter((b) => b.danger).map((b) => b.step)).toEqual(['discard']);
+  });
+
+  test.each([
+    [undefined, false],
+    [[], false],
+    [[{}], false],
+    [[{}, {}], true],
+  ])('children %j: tab bar %p', (children, shown) => {
+    expect(showsOrderTab({ children } as never)).toBe(shown);
+  });
+});
+
+describe('rows of a tab', () => {
+  const order = (id: number) => ({ id, status: 'pending' });
+
+  test('a list gives index keys, a record its own keys; a missing tab gives none', () => {
+    expect(rowsOfTab({ active: [order(5), order(6)] }, 'active')).toEqual([
+      { key: '0', order: order(5) },
+      { key: '1', order: order(6) },
+    ]);
+    expect(rowsOfTab({ active: { a7: order(7) } }, 'active')).toEqual([
+      { key: 'a7', order: order(7) },
+    ]);
+    expect(rowsOfTab({ active: [] }, 'active')).toEqual([]);
+    expect(rowsOfTab({ active: [order(5)] }, 'archive')).toBeNull();
+    expect(rowsOfTab(null, 'active')).toBeNull();
+  });
+});
+
+describe('a job row', () => {
+  test.each([
+    [{ price: 25, units: 'USD. / h' }, '25 USD. / h'],
+    [{ price: 12.5, units: 'USD. / sq.m.' }, '12.5 USD. / sq.m.'],
+    [{ price: 0, units: 'USD.' }, null],
+    [{ price: -3, units: 'USD.' }, null],
+    [{ price: 25, units: '' }, null],
+    [{ price: 25 }, null],
+    [{ units: 'USD.' }, null],
+  ])('%j has the price line %p', (job, line) => {
+    expect(priceLine(job as never)).toBe(line);
+  });
+
+  test('asks to delete the job by its name', () => {
+    expect(deleteQuestion('Loader')).toBe('Delete "Loader"?');
+  });
+});
