@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { actions, useBusy } from '../../api/guard';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import { translate, useLocale } from '../../i18n';
 import { freshRoute, type SceneProps } from '../../shell/navigation';
@@ -13,8 +14,7 @@ import { Scale } from '../../ui/Scale';
 import { colors } from '../../ui/theme';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
 import WideButton from '../../ui/widgets/WideButton';
-import { addWorkerJob } from './jobCatalogue';
-import { useOneAtATime } from './useOneAtATime';
+import { ADD_JOB, addWorkerJob } from './jobCatalogue';
 
 /** Price and unit of the chosen job, and the Add button; the unit comes from the form drawer. */
 export default function WorkerJobDetailsScene({ navigator }: SceneProps) {
@@ -25,16 +25,16 @@ export default function WorkerJobDetailsScene({ navigator }: SceneProps) {
   const jobUnits = useAppSelector((state) => state.jobUnits);
   const [price, setPrice] = useState('');
   const drawer = useFormDrawer();
-  const adding = useOneAtATime();
+  const adding = useBusy(actions, ADD_JOB);
 
   if (!job) return <ReloadPanel />;
 
-  const addJob = () =>
-    void adding.run(async () => {
-      if (userId === undefined) return;
-      const outcome = await addWorkerJob(dispatch, { userId, job, price, jobUnits });
-      if (outcome === 'added') navigator.replace(freshRoute('workerJobs'));
-    });
+  const addJob = async () => {
+    if (userId === undefined) return;
+    if (await addWorkerJob(dispatch, { userId, job, price, jobUnits })) {
+      navigator.replace(freshRoute('workerJobs'));
+    }
+  };
 
   return (
     <FormDrawerPanel {...drawer}>
@@ -67,8 +67,8 @@ export default function WorkerJobDetailsScene({ navigator }: SceneProps) {
           </Pressable>
           <WideButton
             text={translate('jobDetailsButton')}
-            onPress={addJob}
-            busy={adding.busy}
+            onPress={() => void addJob()}
+            busy={adding}
             buttonStyles={styles.button}
             testID="job-details-add"
           />

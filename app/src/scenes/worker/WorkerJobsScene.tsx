@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { actions, useBusy } from '../../api/guard';
 import type { WorkerJob } from '../../app/records';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import { translate, useLocale } from '../../i18n';
@@ -10,8 +11,7 @@ import { Scale } from '../../ui/Scale';
 import { colors, separators } from '../../ui/theme';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
 import WideButton from '../../ui/widgets/WideButton';
-import { removeWorkerJob, syncWorkerJobs } from './jobCatalogue';
-import { useOneAtATime } from './useOneAtATime';
+import { REMOVE_JOB, removeWorkerJob, syncWorkerJobs } from './jobCatalogue';
 import WorkerJobItem from './WorkerJobItem';
 
 /** The worker's jobs with his price and unit; removal by a row's question, and the way to add. */
@@ -20,7 +20,7 @@ export default function WorkerJobsScene({ navigator }: SceneProps) {
   const dispatch = useAppDispatch();
   const userId = useAppSelector((state) => state.user?.id);
   const workerJobs = useAppSelector((state) => state.workerJobs);
-  const removal = useOneAtATime();
+  const removing = useBusy(actions, REMOVE_JOB);
 
   useEffect(() => {
     if (userId !== undefined) void syncWorkerJobs(dispatch, userId);
@@ -29,7 +29,7 @@ export default function WorkerJobsScene({ navigator }: SceneProps) {
   const addJobCategory = () => moveOn(navigator, 'workerAddJobCategory');
   const removeJobItem = (item: WorkerJob) => {
     if (userId === undefined) return;
-    void removal.run(() => removeWorkerJob(dispatch, userId, item));
+    void removeWorkerJob(dispatch, userId, item);
   };
 
   if (!Array.isArray(workerJobs) || workerJobs.length === 0) {
@@ -49,7 +49,7 @@ export default function WorkerJobsScene({ navigator }: SceneProps) {
         data={workerJobs}
         keyExtractor={(item, index) => String(item.id ?? index)}
         renderItem={({ item }) => (
-          <WorkerJobItem item={item} removeJobItem={removeJobItem} busy={removal.busy} />
+          <WorkerJobItem item={item} removeJobItem={removeJobItem} busy={removing} />
         )}
         ItemSeparatorComponent={Separator}
         ListFooterComponent={

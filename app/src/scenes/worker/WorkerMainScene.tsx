@@ -2,22 +2,21 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { fetchOrders } from '../../api/orders';
 import type { Order, OrderTab } from '../../app/records';
 import type { RootState } from '../../app/state/reducer';
-import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
+import { useAppSelector } from '../../app/state/hooks';
 import { translate, useLocale } from '../../i18n';
 import type { SceneProps } from '../../shell/navigation';
 import { colors, separators } from '../../ui/theme';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
 import TabBar, { type TabItem } from '../../ui/widgets/TabBar';
-import { syncWorkerOrders } from './orderRequests';
 import WorkerOrderItem from './WorkerOrderItem';
 import { rowsOfTab, type OrderRow, WORKER_TABS } from './workerOrders';
 
 /** The worker's home: the orders the server placed him in, in three tabs. */
 export default function WorkerMainScene({ navigator }: SceneProps) {
   useLocale();
-  const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const userId = useAppSelector((state) => state.user?.id);
   const workerOrders = useAppSelector((state) => state.workerOrders);
@@ -32,9 +31,9 @@ export default function WorkerMainScene({ navigator }: SceneProps) {
     () => (tab: OrderTab) => {
       const id = userRef.current;
       if (id === undefined) return;
-      void syncWorkerOrders(dispatch, () => store.getState().workerOrders, id, tab);
+      void fetchOrders(store, 'worker', { userId: id, type: tab });
     },
-    [dispatch, store],
+    [store],
   );
 
   // The stored rows of the selected tab show at once; a tab never loaded keeps what was shown.

@@ -1,6 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
 
-import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
+import { useOrderBusy } from '../../api/guard';
+import { applyOrder, completeOrder, discardOrder } from '../../api/orders';
+import { useAppSelector } from '../../app/state/hooks';
+import type { RootState } from '../../app/state/reducer';
 import { translate, useLocale } from '../../i18n';
 import { freshRoute, moveOn, type SceneProps } from '../../shell/navigation';
 import { Scale } from '../../ui/Scale';
@@ -9,8 +13,6 @@ import ConfirmButton from '../../ui/widgets/ConfirmButton';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
 import TabBar from '../../ui/widgets/TabBar';
 import OrderSummaryPanel from '../client/OrderSummaryPanel';
-import { applyWorkerOrder, completeWorkerOrder, discardWorkerOrder } from './orderRequests';
-import { useOneAtATime } from './useOneAtATime';
 import { showsOrderTab, stepButtons, type WorkerStep } from './workerOrders';
 
 /** Space the buttons over the bottom edge take from the panel. */
@@ -19,24 +21,27 @@ const BUTTONS_HEIGHT = Scale.calculateWidthPercents(20) + Scale.calculate(120);
 /** One of the worker's orders with the client's data, and the one step its status allows. */
 export default function WorkerOrderDetailsScene({ navigator }: SceneProps) {
   useLocale();
-  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const userId = useAppSelector((state) => state.user?.id);
   const order = useAppSelector((state) => state.activeOrder);
   // One change of the order at a time: a tap while a request is under way sends nothing.
-  const change = useOneAtATime();
+  const busy = useOrderBusy(order?.id ?? '');
 
-  if (!order) return <ReloadPanel />;
+  if (!order || userId === undefined) return <ReloadPanel />;
 
+  const target = { userId, orderId: order.id };
   const rateOrder = () => moveOn(navigator, 'workerOrderRating');
   const steps: Record<WorkerStep, () => Promise<unknown>> = {
-    apply: () => applyWorkerOrder(dispatch, userId ?? '', order),
+    apply: () =>
+      applyOrder(store, { ...target, success: translate('orderDetailsNotificationApplied') }),
     discard: async () => {
-      if (await discardWorkerOrder(dispatch, userId ?? '', order)) {
+      const success = translate('orderDetailsNotificationDiscarded');
+      if ((await discardOrder(store, 'worker', { ...target, success })) === 'done') {
         navigator.replace(freshRoute('workerMain'));
       }
     },
     complete: async () => {
-      if (await completeWorkerOrder(dispatch, userId ?? '', order)) rateOrder();
+      if ((await completeOrder(store, 'worker', target)) === 'done') rateOrder();
     },
     rate: async () => rateOrder(),
   };
@@ -63,8 +68,8 @@ export default function WorkerOrderDetailsScene({ navigator }: SceneProps) {
               text={translate(button.text)}
               confirmationText={button.confirmation ? translate(button.confirmation) : undefined}
               buttonStyles={button.danger ? styles.danger : undefined}
-              onPress={() => void change.run(steps[button.step])}
-              busy={change.busy}
+              onPress={() => void steps[button.step]()}
+              busy={busy}
               testID={`order-${button.step}`}
             />
           ))}

@@ -1,7 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
 
-import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
+import { useOrderBusy } from '../../api/guard';
+import { rateOrder as rateTheOrder } from '../../api/orders';
+import { useAppSelector } from '../../app/state/hooks';
+import type { RootState } from '../../app/state/reducer';
 import { translate, useLocale } from '../../i18n';
 import { freshRoute, type SceneProps } from '../../shell/navigation';
 import { Fonts } from '../../ui/Fonts';
@@ -11,28 +15,27 @@ import { colors } from '../../ui/theme';
 import { useKeyboardShown } from '../../ui/useKeyboardShown';
 import ConfirmButton from '../../ui/widgets/ConfirmButton';
 import StarPicker from '../../ui/widgets/StarPicker';
-import { rateWorkerOrder } from './orderRequests';
-import { useOneAtATime } from './useOneAtATime';
 
 /** The worker gives the client of a finished order one to five stars and a comment. */
 export default function WorkerOrderRatingScene({ navigator }: SceneProps) {
   useLocale();
-  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const userId = useAppSelector((state) => state.user?.id);
   const order = useAppSelector((state) => state.activeOrder);
   const [rating, setRating] = useState(3);
   const [comment, setComment] = useState('');
   // The Rate button steps aside while the keyboard is up.
   const showButton = !useKeyboardShown();
-  const sending = useOneAtATime();
+  const busy = useOrderBusy(order?.id ?? '');
 
-  const rateOrder = () =>
-    void sending.run(async () => {
-      if (!order || userId === undefined) return;
-      if (await rateWorkerOrder(dispatch, { userId, order, rating, comment })) {
-        navigator.replace(freshRoute('workerMain'));
-      }
-    });
+  const rateOrder = async () => {
+    if (!order || userId === undefined) return;
+    const success = translate('orderRatingNotificationRated');
+    const target = { userId, orderId: order.id, rating, comment, success };
+    if ((await rateTheOrder(store, 'worker', target)) === 'done') {
+      navigator.replace(freshRoute('workerMain'));
+    }
+  };
 
   return (
     <View style={styles.scene} testID="worker-order-rating">
@@ -52,8 +55,8 @@ export default function WorkerOrderRatingScene({ navigator }: SceneProps) {
           <ConfirmButton
             iconName="check"
             text={translate('orderRatingButton')}
-            onPress={rateOrder}
-            busy={sending.busy}
+            onPress={() => void rateOrder()}
+            busy={busy}
             testID="order-rating-rate"
           />
         </View>

@@ -1,7 +1,8 @@
-import { field, hasText, isRecordOrList, nonEmptyList } from '../../api/answers';
+import { hasText, nonEmptyList } from '../../api/answers';
 import * as catalogue from '../../api/catalogue';
+import { actions } from '../../api/guard';
 import { runRequest, showOutcome, type DispatchFn } from '../../api/run';
-import type { Id, Job, JobCategory, WorkerJob } from '../../app/records';
+import type { Id, Job, WorkerJob } from '../../app/records';
 import { setJobs, setWorkerJobs } from '../../app/state/actions';
 import { translate } from '../../i18n';
 
@@ -21,46 +22,34 @@ export function priceLine(job: Pick<WorkerJob, 'price' | 'units'>): string | nul
 export const deleteQuestion = (name: string): string =>
   `${translate('confirmationDelete')} "${name}"?`;
 
-/** The job list of an answer when it carries one (a record or list under `items`). */
-function workerJobsOf(answer: unknown): WorkerJob[] | null {
-  const items = field(answer, 'items');
-  if (!isRecordOrList(items)) return null;
-  return (Array.isArray(items) ? items : Object.values(items)) as WorkerJob[];
-}
-
 /** Refreshes the worker's job list; failures reach the console only. */
 export async function syncWorkerJobs(dispatch: DispatchFn, userId: Id): Promise<void> {
   await runRequest(dispatch, catalogue.jobsWorker({ userId }), {
     silent: true,
     name: 'syncWorkerJobs',
-    onAnswer(answer) {
-      const items = workerJobsOf(answer);
+    onAnswer({ items }) {
       if (items) dispatch(setWorkerJobs(items));
       else console.warn('syncWorkerJobs error', 'no items');
     },
   });
 }
 
-/** Removes one of the worker's jobs; true when the server answered the list without it. */
-export async function removeWorkerJob(
-  dispatch: DispatchFn,
-  userId: Id,
-  job: Pick<WorkerJob, 'id'>,
-): Promise<boolean> {
-  if (!hasText(job.id)) return false;
-  let removed = false;
-  await runRequest(dispatch, catalogue.jobsRemove({ userId, jobId: job.id }), {
-    name: 'removeJobItem',
-    onAnswer(answer) {
-      if (hasText(field(answer, 'errorCode'))) return 'dataError';
-      const items = workerJobsOf(answer);
-      if (!items) return 'dataError';
-      dispatch(setWorkerJobs(items));
-      removed = true;
-      return null;
-    },
-  });
-  return removed;
+/**
+ * Removes one of the worker's jobs: one removal at a time, the answered list stored. A
+ * refusal or an answer without a list shows the data error and keeps the list.
+ */
+export function removeWorkerJob(dispatch: DispatchFn, userId: Id, job: Pick<WorkerJob, 'id'>) {
+  if (!hasText(job.id)) return Promise.resolve();
+  return actions.run(REMOVE_JOB, () =>
+    runRequest(dispatch, catalogue.jobsRemove({ userId, jobId: job.id }), {
+      name: 'removeJobItem',
+      onAnswer({ items, errorCode }) {
+        if (errorCode || !items) return 'dataError';
+        dispatch(setWorkerJobs(items));
+        return null;
+      },
+    }),
+  );
 }
 
 /** Fetches the job categories with a progress banner; anything unusable is only logged. */
@@ -70,46 +59,51 @@ export async function syncJobs(dispatch: DispatchFn): Promise<void> {
     name: 'syncJobs',
     empty: null,
     connection: null,
-    onAnswer(answer) {
-      const items = field(answer, 'items');
-      if (nonEmptyList(items)) dispatch(setJobs(items as JobCategory[]));
+    onAnswer({ items }) {
+      if (nonEmptyList(items)) dispatch(setJobs(items));
       else console.warn('syncJobs error', 'no categories');
     },
   });
 }
 
-/** What became of an addition: stored (go to the list), refused on the spot, or not sent. */
-export type AddOutcome = 'added' | 'refused' | 'skipped';
+/** The guard keys of the catalogue's changes (one addition and one removal at a time). */
+export const ADD_JOB = 'jobsAdd';
+export const REMOVE_JOB = 'jobsRemove';
 
 /**
- * Adds the chosen job with the price as typed and the chosen unit. Without a
- * price or a unit it only shows "Fill in the price and unit".
+ * Adds the chosen job with the price as typed and the chosen unit; true when the server
+ * answered the new list. Without a price or a unit it only shows "Fill in the price and
+ * unit". One addition at a time: a second tap meanwhile sends nothing.
  */
-export async function addWorkerJob(
+export function addWorkerJob(
   dispatch: DispatchFn,
   a: { userId: Id; job: Job | null; price: string; jobUnits: string | null },
-): Promise<AddOutcome> {
+): Promise<boolean> {
   if (a.price === '' || !a.jobUnits) {
     showOutcome(dispatch, { type: 'error', text: translate('jobDetailsNotificationForm') });
-    return 'refused';
+    return Promise.resolve(false);
   }
-  if (!a.job || !hasText(a.job.id)) return 'skipped';
-  let added = false;
-  await runRequest(
-    dispatch,
-    catalogue.jobsAdd({ userId: a.userId, jobId: a.job.id, price: a.price, jobUnits: a.jobUnits }),
-    {
-      progress: true,
-      name: 'addJob',
-      onAnswer(answer) {
-        if (hasText(field(answer, 'errorCode'))) return 'dataError';
-        const items = field(answer, 'items');
-        if (!nonEmptyList(items)) return 'dataError';
-        dispatch(setWorkerJobs(items as WorkerJob[]));
-        added = true;
-        return null;
-      },
-    },
-  );
-  return added ? 'added' : 'refused';
+  const job = a.job;
+  if (!job || !hasText(job.id)) return Promise.resolve(false);
+  const units = a.jobUnits;
+  return actions
+    .run(ADD_JOB, async () => {
+      let added = false;
+      await runRequest(
+        dispatch,
+        catalogue.jobsAdd({ userId: a.userId, jobId: job.id, price: a.price, jobUnits: units }),
+        {
+          progress: true,
+          name: 'addJob',
+          onAnswer({ items, errorCode }) {
+            if (errorCode || !nonEmptyList(items)) return 'dataError';
+            dispatch(setWorkerJobs(items));
+            added = true;
+            return null;
+          },
+        },
+      );
+      return added;
+    })
+    .then((added) => added === true);
 }

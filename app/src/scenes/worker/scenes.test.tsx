@@ -6,7 +6,7 @@ import { Provider } from 'react-redux';
 import type { Order } from '../../app/records';
 import { i18n } from '../../i18n';
 import type { Navigator, Route } from '../../shell/navigation';
-import { answerFetch, sentFields, sentPath, storedUser, testStore } from '../account/testing';
+import { holdFetch, sentFields, sentPath, storedUser, stubFetch, testStore } from '../../testing';
 import WorkerAddJobCategoryScene from './WorkerAddJobCategoryScene';
 import WorkerJobDetailsScene from './WorkerJobDetailsScene';
 import { GROWTH_MS } from './WorkerJobItem';
@@ -39,25 +39,12 @@ function testNavigator(route: Route = { action: 'workerMain' }) {
   return { navigator, routes };
 }
 
-/** A fetch whose answers the test hands out one by one, to see what happens meanwhile. */
+/** A fetch whose answers the test releases, oldest first, to see what happens meanwhile. */
 function heldFetch() {
-  const waiting: ((body: unknown) => void)[] = [];
-  const mock = jest.fn(
-    () =>
-      new Promise<Response>((resolve) => {
-        waiting.push((body) => {
-          const text = JSON.stringify(body);
-          resolve({ status: 200, ok: true, text: async () => text } as unknown as Response);
-        });
-      }),
-  );
-  global.fetch = mock as unknown as typeof fetch;
+  const held = holdFetch();
   return {
-    mock,
-    /** Answers the request that waits at `index` (the oldest by default). */
-    answer: async (body: unknown, index = 0) => {
-      await act(async () => waiting.splice(index, 1)[0]?.(body));
-    },
+    mock: held.mock,
+    answer: (body: unknown) => act(async () => held.release(body)),
   };
 }
 
@@ -115,8 +102,8 @@ describe('WorkerMainScene', () => {
     await fireEvent.press(screen.getByText('Archive'));
     expect(sentFields(fetch.mock, 1)).toContainEqual(['type', 'archive']);
     expect(screen.getByText('New')).toBeTruthy();
-    // The archive's answer arrives first; then the older answer for "active".
-    await fetch.answer({ type: 'archive', items: [] }, 1);
+    // The answer to the first request names "archive": its list goes there, whoever asked.
+    await fetch.answer({ type: 'archive', items: [] });
     expect(screen.getByText(/There are no active orders/)).toBeTruthy();
     await fetch.answer({ type: 'active', items: [order({ status: 'applied' })] });
     expect(store.getState().workerOrders).toEqual({
@@ -128,7 +115,7 @@ describe('WorkerMainScene', () => {
   });
 
   test('an error answer shows the data error and keeps the rows; reload asks for the tab shown', async () => {
-    answerFetch({ error: 'Try later' });
+    stubFetch({ error: 'Try later' });
     const store = testStore({
       user: storedUser,
       workerOrders: { active: [order()], failed: [] },
@@ -138,19 +125,19 @@ describe('WorkerMainScene', () => {
     expect(banner(store)).toEqual({ type: 'error', text: 'An error occurred. Try again' });
     expect(screen.getByText('Loader')).toBeTruthy();
     // An answer with neither a list nor an error changes nothing.
-    answerFetch({ items: [] });
+    stubFetch({ items: [] });
     await fireEvent.press(screen.getByText('Cancelled'));
     await settle();
     expect(screen.getByTestId('reload-panel')).toBeTruthy();
     expect(store.getState().workerOrders).toEqual({ active: [order()], failed: [] });
-    const reload = answerFetch({ type: 'failed', items: [] });
+    const reload = stubFetch({ type: 'failed', items: [] });
     await fireEvent.press(screen.getByTestId('reload-button'));
     await settle();
     expect(sentFields(reload)).toContainEqual(['type', 'failed']);
   });
 
   test('a row: status colour, no picture without an avatar, cogs opens the details', async () => {
-    answerFetch({});
+    stubFetch({});
     const { navigator, routes } = testNavigator({ action: 'workerMain' });
     const cancelled = order({ id: 42, status: 'cancelled_client', location: null });
     const withPicture = order({
@@ -182,7 +169,7 @@ describe('WorkerOrderDetailsScene', () => {
   const detailsRoute: Route = { action: 'workerOrderDetails', previous: { action: 'workerMain' } };
 
   test('a pending order: a refused Apply shows the server’s text and keeps both buttons', async () => {
-    answerFetch({ error: 'The client has cancelled the order' });
+    stubFetch({ error: 'The client has cancelled the order' });
     const store = testStore({ user: storedUser, activeOrder: order() });
     await draw(
       store,
@@ -224,7 +211,7 @@ describe('WorkerOrderDetailsScene', () => {
   });
 
   test('Discard acts at once and returns to a fresh order list', async () => {
-    const fetch = answerFetch({ result: true });
+    const fetch = stubFetch({ result: true });
     const { navigator, routes } = testNavigator(detailsRoute);
     const store = testStore({ user: storedUser, activeOrder: order() });
     await draw(store, <WorkerOrderDetailsScene navigator={navigator} />);
@@ -240,7 +227,7 @@ describe('WorkerOrderDetailsScene', () => {
     afterEach(() => jest.useRealTimers());
 
     test('Complete asks first: NO sends nothing, YES completes and leads to the rating', async () => {
-      const fetch = answerFetch({ order: order({ status: 'completed' }) });
+      const fetch = stubFetch({ order: order({ status: 'completed' }) });
       const { navigator, routes } = testNavigator(detailsRoute);
       const store = testStore({ user: storedUser, activeOrder: order({ status: 'applied' }) });
       await draw(store, <WorkerOrderDetailsScene navigator={navigator} />);
@@ -272,7 +259,7 @@ describe('WorkerOrderDetailsScene', () => {
     ['rated', []],
     ['cancelled_client', []],
   ])('a %s order shows the buttons %j', async (status, captions) => {
-    const fetch = answerFetch({});
+    const fetch = stubFetch({});
     const { navigator, routes } = testNavigator(detailsRoute);
     await draw(
       testStore({ user: storedUser, activeOrder: order({ status }) }),
@@ -309,7 +296,7 @@ describe('WorkerOrderRatingScene', () => {
   const ratingRoute: Route = { action: 'workerOrderRating' };
 
   test('untouched, it rates 3 with an empty comment and lands on the order list', async () => {
-    const fetch = answerFetch({ result: true });
+    const fetch = stubFetch({ result: true });
     const { navigator, routes } = testNavigator(ratingRoute);
     const store = testStore({ user: storedUser, activeOrder: order({ status: 'completed' }) });
     await draw(store, <WorkerOrderRatingScene navigator={navigator} />);
@@ -369,7 +356,7 @@ describe('the job catalogue', () => {
   const loader = { id: 11, jobId: 3, name: 'Loader', price: 25, units: 'USD. / h' };
 
   test('no jobs: the plus button leads to the categories', async () => {
-    answerFetch({ items: [] });
+    stubFetch({ items: [] });
     const { navigator, routes } = testNavigator({ action: 'workerJobs' });
     await draw(testStore({ user: storedUser }), <WorkerJobsScene navigator={navigator} />);
     expect(screen.getByText('You have not added any type of work. Add to receive orders'));
@@ -392,7 +379,7 @@ describe('the job catalogue', () => {
     };
 
     test('NO closes it without a request; YES removes the job, and the last one leaves the panel', async () => {
-      const fetch = answerFetch({ items: [loader] });
+      const fetch = stubFetch({ items: [loader] });
       const store = testStore({ user: storedUser, workerJobs: [loader] });
       await draw(store, <WorkerJobsScene navigator={testNavigator().navigator} />);
       await act(async () => undefined);
@@ -402,9 +389,9 @@ describe('the job catalogue', () => {
       expect(screen.queryByText('Delete "Loader"?')).toBeNull();
       expect(fetch).toHaveBeenCalledTimes(1); // the list's own refresh
 
-      answerFetch({ items: [] });
+      stubFetch({ items: [] });
       await open();
-      const removal = answerFetch({ items: [] });
+      const removal = stubFetch({ items: [] });
       await fireEvent.press(screen.getByText('YES'));
       await act(async () => undefined);
       expect(sentPath(removal)).toBe('/api/jobs/remove');
@@ -417,12 +404,12 @@ describe('the job catalogue', () => {
     });
 
     test('a refused removal shows the data error and keeps the list', async () => {
-      answerFetch({ items: [loader] });
+      stubFetch({ items: [loader] });
       const store = testStore({ user: storedUser, workerJobs: [loader] });
       await draw(store, <WorkerJobsScene navigator={testNavigator().navigator} />);
       await act(async () => undefined);
       await open();
-      answerFetch({ errorCode: 'not_found', error: 'Not found' });
+      stubFetch({ errorCode: 'not_found', error: 'Not found' });
       await fireEvent.press(screen.getByText('YES'));
       await act(async () => undefined);
       expect(banner(store)).toEqual({ type: 'error', text: 'An error occurred. Try again' });
@@ -431,15 +418,13 @@ describe('the job catalogue', () => {
   });
 
   test('with no categories the refresh button fetches them; a failure only clears the progress', async () => {
-    global.fetch = jest.fn(async () => {
-      throw new Error('offline');
-    }) as unknown as typeof fetch;
+    stubFetch(new Error('offline'));
     const store = testStore({ user: storedUser });
     await draw(store, <WorkerAddJobCategoryScene navigator={testNavigator().navigator} />);
     await fireEvent.press(screen.getByTestId('reload-button'));
     await settle();
     expect(banner(store)).toBeNull();
-    const fetch = answerFetch({ items: [{ name: 'Moving', icon: 'icon-map', items: [] }] });
+    const fetch = stubFetch({ items: [{ name: 'Moving', icon: 'icon-map', items: [] }] });
     await fireEvent.press(screen.getByTestId('reload-button'));
     await settle();
     expect(sentPath(fetch)).toBe('/api/jobs/list');
@@ -450,7 +435,7 @@ describe('the job catalogue', () => {
     const job = { id: 3, name: 'Loader' };
 
     test('without a price or unit nothing is sent', async () => {
-      const fetch = answerFetch({});
+      const fetch = stubFetch({});
       const store = testStore({ user: storedUser, job, jobUnits: 'USD. / h' });
       await draw(store, <WorkerJobDetailsScene navigator={testNavigator().navigator} />);
       await fireEvent.press(screen.getByText('Add'));
@@ -480,7 +465,7 @@ describe('the job catalogue', () => {
     });
 
     test('a refusal (errorCode) shows the data error and stays', async () => {
-      answerFetch({ errorCode: 'price', error: 'Bad price' });
+      stubFetch({ errorCode: 'price', error: 'Bad price' });
       const { navigator, routes } = testNavigator();
       const store = testStore({ user: storedUser, job, jobUnits: 'USD.' });
       await draw(store, <WorkerJobDetailsScene navigator={navigator} />);
