@@ -55,7 +55,6 @@ test('a new worker adds two jobs with price and unit and removes one', async () 
   await page.getByText('You have not added any type of work. Add to receive orders').waitFor();
   await byTestId(page, 'reload-button').click();
   await byTestId(page, 'scene-workerAddJobCategory').waitFor();
-  await screenshot(page, 'worker-job-categories');
 
   await addJob(page, first, first.items[0].name, '25', 'USD. / h');
   // The unit chosen for the first job is already chosen for the next one.

@@ -425,6 +425,18 @@ describe("the worker's job catalogue", () => {
     // The catalogue scene's form, without locale.
     expect(listOf(await answer(worker, api.jobsWorker({ userId: worker.id })))).toHaveLength(1);
   });
+
+  test('jobsAdd keeps the unit text as sent (Russian too); removing a gone entry answers errorCode', async () => {
+    const added = await answer(
+      worker,
+      api.jobsAdd({ userId: worker.id, jobId: jobs.second, price: '7,5', jobUnits: 'руб. / час' }),
+    );
+    const entry = listOf(added).find((e) => e.units === 'руб. / час');
+    expect(entry).toMatchObject({ price: 7.5 });
+    const gone = { userId: worker.id, jobId: entry!.id as Id };
+    expect(hasField(await answer(worker, api.jobsRemove(gone)), 'errorCode')).toBe(false);
+    expect(hasField(await answer(worker, api.jobsRemove(gone)), 'errorCode')).toBe(true);
+  });
 });
 
 describe('payments, support and push', () => {

@@ -1,0 +1,141 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { ApiClient, longDay } from '../lib/api.js';
+import { byTestId, readSavedState } from '../lib/app.js';
+import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
+import { useServerAndBrowser } from '../lib/rig.js';
+import { screenshot } from '../lib/screenshots.js';
+
+// A worker follows an order from the push that tells him of it to his rating of the client;
+// the client acts through the server's routes.
+
+const rig = useServerAndBrowser();
+
+const digits = (text: string) => text.replace(/\D/g, '');
+
+interface ListedOrder {
+  id: number;
+  workerRating?: number | null;
+  workerComment?: string | null;
+}
+
+test('a worker applies for the order he was added to, and rates the client once it is done', async () => {
+  const { context, page, consoleLines } = await rig.open();
+  // The README's pictures show the scene without the banner over it.
+  const bannerGone = () =>
+    byTestId(page, 'app-notification-text').waitFor({ state: 'hidden', timeout: 10_000 });
+  await signUpInBrowser(page, rig.server, {
+    name: 'Semen',
+    phone: '+375291113101',
+    role: 'worker',
+  });
+  await pageThroughHelp(page, 'workerMain');
+  const worker = (await readSavedState(page))?.user as { id: number };
+  // Nothing yet: the reload panel under the tabs.
+  await page.getByText(/^There are no active orders/).waitFor();
+
+  const categories = (await (await page.request.get(`${rig.server.url}/api/jobs/list`)).json()) as {
+    items: { items: { id: number; name: string }[] }[];
+  };
+  const job = categories.items[0]!.items[0]!;
+  await page.request.get(`${rig.server.url}/api/jobs/add`, {
+    params: { userId: worker.id, jobId: job.id, price: '20', jobUnits: 'USD. / h' },
+  });
+
+  const client = new ApiClient(rig.server);
+  const clientPhone = '+375291113102';
+  const me = await client.signUp('Vera', clientPhone, 'client');
+  const created = (await client.get('order/create-client', {
+    userId: me.id,
+    jobId: job.id,
+    details: 'Unload a van of furniture',
+    address: 'Kirova 12',
+    dates: `${longDay(1)}x${longDay(2)}`,
+    countWorkers: 1,
+    coordinates: '53.9023x27.5619',
+    unixtime: Math.round(Date.now() / 1000),
+  })) as { order: { id: number } };
+  const orderId = created.order.id;
+  const added = (await client.get('order/add-workers', {
+    orderId,
+    userId: me.id,
+    workerIds: String(worker.id),
+  })) as { order?: unknown };
+  assert.ok(added.order, `worker added: ${JSON.stringify(added)}`);
+
+  // The push shows on the open page; it refreshes the user, not the list.
+  const pushed = byTestId(page, 'app-notification-text');
+  await pushed.waitFor({ timeout: 10_000 }).catch((error: unknown) => {
+    throw new Error(`${String(error)}\n${consoleLines.join('\n')}`);
+  });
+  assert.match(await pushed.innerText(), new RegExp(job.name));
+  assert.equal(await byTestId(page, 'worker-order-item').count(), 0);
+
+  await page.getByRole('tab', { name: 'Active' }).click();
+  const row = byTestId(page, 'worker-order-item').filter({ hasText: job.name });
+  await row.getByText('New', { exact: true }).waitFor();
+  await bannerGone();
+  await screenshot(page, 'worker-orders');
+
+  // The row slides its button in; the button opens the details.
+  await row.getByTestId('worker-order-details').click();
+  await row.getByTestId('worker-order-open').click();
+  await byTestId(page, 'scene-workerOrderDetails').waitFor();
+  await page.getByRole('button', { name: 'Apply' }).click();
+  await page.getByRole('button', { name: 'Complete' }).waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Apply' }).count(), 0);
+  assert.equal(await page.getByRole('button', { name: 'Discard' }).count(), 0);
+  const phoneRow = page.getByText(/^\+?[\d\s()-]{9,}$/);
+  assert.equal(digits(await phoneRow.innerText()), digits(clientPhone));
+  await bannerGone();
+  await screenshot(page, 'worker-order-details');
+  // Complete asks first; NO folds the question away without a request.
+  await page.getByRole('button', { name: 'Complete' }).click();
+  await page.getByText('Do you want to complete this order?').waitFor();
+  await page.getByRole('button', { name: 'NO' }).click();
+  await page.getByText('Do you want to complete this order?').waitFor({ state: 'detached' });
+
+  const completed = (await client.get('order/complete-client', { userId: me.id, orderId })) as {
+    error?: string;
+  };
+  assert.equal(completed.error, undefined);
+
+  // Back to the list, which asks for the active tab again; the order now offers Rate.
+  await byTestId(page, 'navigation-back').click();
+  await byTestId(page, 'scene-workerMain').waitFor();
+  let done = byTestId(page, 'worker-order-item').filter({ hasText: 'Completed' });
+  if (
+    !(await done
+      .first()
+      .isVisible()
+      .catch(() => false))
+  ) {
+    await page.getByRole('tab', { name: 'Archive' }).click();
+    done = byTestId(page, 'worker-order-item').filter({ hasText: 'Completed' });
+  }
+  await done.getByTestId('worker-order-details').click();
+  await done.getByTestId('worker-order-open').click();
+  await page.getByRole('button', { name: 'Rate' }).click();
+  await byTestId(page, 'scene-workerOrderRating').waitFor();
+  await page.getByRole('radio', { name: '2/5' }).click();
+  await page.getByPlaceholder('Your opinion about ordering').fill('Paid late');
+  await page.getByRole('button', { name: 'Rate' }).click();
+  await byTestId(page, 'scene-workerMain').waitFor();
+  await page.getByText('Thank you for your assessment of the order!').waitFor();
+
+  const lists = await Promise.all(
+    ['active', 'archive'].map(
+      (type) =>
+        client.get('order/client-orders', {
+          userId: me.id,
+          type,
+          orderBy: 'dateDesc',
+        }) as Promise<{ items: ListedOrder[] }>,
+    ),
+  );
+  const rated = lists.flatMap((list) => list.items).find((o) => o.id === orderId);
+  assert.equal(rated?.workerRating, 2);
+  assert.equal(rated?.workerComment, 'Paid late');
+  await context.close();
+});
