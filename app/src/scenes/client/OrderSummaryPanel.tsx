@@ -186,7 +186,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: GREY,
   },
-  fixed: { height: Scale.calculate(105) },
+  // At least the rows' common height; the place (two lines) and the details (four) may grow it.
+  fixed: { minHeight: Scale.calculate(105), paddingVertical: Scale.calculate(12) },
   rating: { paddingVertical: Scale.calculate(20) },
   icon: {
     width: Scale.calculate(100),
@@ -194,7 +195,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatar: { width: Scale.calculate(100), height: Scale.calculate(100) },
-  body: { flex: 1, justifyContent: 'center' },
+  body: { flex: 1, justifyContent: 'center', marginRight: Scale.calculate(16) },
   text: {
     color: colors.textDark,
     fontFamily: Fonts.ubuntuRegular,
