@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { ApiClient } from '../lib/api.js';
 import { byTestId } from '../lib/app.js';
 import { assertAccessible } from '../lib/axe.js';
 import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
@@ -9,7 +10,8 @@ import { useServerAndBrowser } from '../lib/rig.js';
 import { tables, untranslatedTexts, type Language } from '../lib/texts.js';
 
 // Every face a new user passes through has no critical or serious accessibility finding (axe),
-// in both languages (and in Russian no English text), and the side menu works from the keyboard alone.
+// in both languages (and in Russian no English text); the side menu, the calendar's days and the
+// form drawer's rows work from the keyboard alone.
 
 const rig = useServerAndBrowser();
 
@@ -103,6 +105,92 @@ test('the side menu opens, is walked and chosen from with the keyboard alone', a
     assert.equal(reached, tables.en.menuWorkerJobs);
     await page.keyboard.press('Enter');
     await byTestId(page, 'scene-workerJobs').waitFor();
+  } finally {
+    await context.close();
+  }
+});
+
+test("a client's new order passes axe: tiles, jobs, form, calendar, drawer, worker selection", async () => {
+  // Two workers who offer a job, one of them TOP.
+  const categories = (await (await fetch(`${rig.server.url}/api/jobs/list`)).json()) as {
+    items: { name: string; items: { id: number; name: string }[] }[];
+  };
+  const category = categories.items.find((c) => c.items.length > 0)!;
+  const job = category.items[0]!;
+  for (const [name, phone, top] of [
+    ['Tamara', '+375293331001', true],
+    ['Petr', '+375293331002', false],
+  ] as const) {
+    const worker = new ApiClient(rig.server);
+    const me = await worker.signUp(name, phone, 'worker');
+    await worker.get('jobs/add', {
+      userId: me.id,
+      jobId: job.id,
+      price: '10',
+      jobUnits: 'USD. / h',
+    });
+    if (top) {
+      await rig.server.admin('topup', phone, '20.00');
+      await worker.post('payments/top', { userId: me.id });
+    }
+  }
+
+  const { context, page } = await rig.open({
+    geolocation: { latitude: 53.9023, longitude: 27.5619 },
+    permissions: ['geolocation'],
+  });
+  try {
+    await signUpInBrowser(page, rig.server, {
+      name: 'Anna',
+      phone: '+375293331010',
+      role: 'client',
+    });
+    await pageThroughHelp(page, 'clientOrders');
+    await check(page, 'the client orders', 'en');
+    await byTestId(page, 'navigation-menu').click();
+    await byTestId(page, 'menu-clientMain').click();
+    await byTestId(page, 'client-main').waitFor();
+    await check(page, 'the category tiles', 'en');
+    await page.getByRole('button', { name: category.name, exact: true }).click();
+    await byTestId(page, 'client-jobs').waitFor();
+    await check(page, 'the jobs of a category', 'en');
+    await page.getByRole('button', { name: job.name, exact: true }).click();
+    await byTestId(page, 'client-order').waitFor();
+    await check(page, 'the order form', 'en');
+
+    // The calendar's days are buttons a keyboard reaches and presses.
+    await byTestId(page, 'client-order-date').click();
+    await byTestId(page, 'calendar-picker').waitFor();
+    await check(page, 'the calendar', 'en');
+    const now = new Date();
+    const day = new Date(now.getFullYear(), now.getMonth() + 1, 10);
+    await page.getByRole('button', { name: 'Next month' }).click();
+    await page.waitForTimeout(400);
+    await page
+      .getByRole('button', {
+        name: `${day.getDate()}.${day.getMonth() + 1}.${day.getFullYear()}`,
+        exact: true,
+        disabled: false,
+      })
+      .focus();
+    await page.keyboard.press('Enter');
+    await byTestId(page, 'client-order').waitFor();
+
+    // The drawer's rows too.
+    await byTestId(page, 'client-order-count').click();
+    const two = page.getByRole('button', { name: '2 workers', exact: true });
+    await two.waitFor();
+    await check(page, 'the form drawer', 'en');
+    await two.focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('Count workers: 2').waitFor();
+
+    await byTestId(page, 'client-order-next').click();
+    await byTestId(page, 'client-select-workers').waitFor();
+    await page.getByRole('checkbox', { name: 'Tamara', exact: true }).click();
+    await check(page, 'the worker selection, too few picked', 'en');
+    await page.getByRole('checkbox', { name: 'Petr', exact: true }).click();
+    await check(page, 'the worker selection', 'en');
   } finally {
     await context.close();
   }

@@ -22,6 +22,7 @@ import { Fonts } from './Fonts';
 import { FontAwesome } from './Icons';
 import { Scale } from './Scale';
 import { calendarColors, colors } from './theme';
+import { stateProps } from './accessibility';
 
 export type { CalendarSelection } from './calendar';
 
@@ -207,7 +208,7 @@ export default function CalendarPicker(props: CalendarPickerProps) {
               key={key}
               onPress={() => setMode(key)}
               accessibilityRole="button"
-              accessibilityState={{ selected: current }}
+              {...stateProps({ selected: current })}
               style={[
                 styles.mode,
                 {
@@ -327,7 +328,7 @@ function CalendarDay(props: {
         style={style}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled: true }}
+        {...stateProps({ disabled: true })}
       >
         {day}
       </View>
@@ -342,7 +343,7 @@ function CalendarDay(props: {
       }}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: status === 'selected' }}
+      {...stateProps({ selected: status === 'selected' })}
       testID={`calendar-day-${label}`}
     >
       {day}

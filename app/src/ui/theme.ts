@@ -17,8 +17,8 @@ export const colors = {
   text: '#333',
   /** Dark grey of panel titles and new orders. */
   textDark: '#4c4c4c',
-  /** Captions of tiles and list rows. */
-  textSoft: '#727677',
+  /** Captions of tiles and list rows, at 4.5:1 also on a picked row. */
+  textSoft: '#63676a',
   /** Secondary text (Skip, the agreement line), still at 4.5:1 on white. */
   textMuted: '#737373',
   /** Placeholders of form fields. */
@@ -82,14 +82,17 @@ export const selectionColors = {
   topRow: '#fffcde',
 } as const;
 
-/** The accent colours of lists and tiles. */
+/**
+ * The accent colours of lists and tiles, each deep enough for a contrast of 4.5:1 with white
+ * (as text on white, or under white text).
+ */
 export const accents = {
   grey: colors.textDark,
-  blue: '#4796B7',
-  violet: '#9F5CD1',
-  pink: '#F1438A',
-  teal: '#00B8A9',
-  green: '#AFD066',
+  blue: '#2f7596',
+  violet: '#8c4fc4',
+  pink: '#c92a6a',
+  teal: '#008577',
+  green: '#587a1a',
 } as const;
 
 /** Colour of an order's row and status text in the order lists. */

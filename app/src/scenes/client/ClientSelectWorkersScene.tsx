@@ -31,6 +31,7 @@ import WideButton from '../../ui/widgets/WideButton';
 import {
   buttonText,
   getButtonColor,
+  getButtonTextColor,
   hasWorkers,
   isSelected,
   priceText,
@@ -40,6 +41,7 @@ import {
   tooFewText,
   type WorkerSection,
 } from './selectWorkers';
+import { stateProps } from '../../ui/accessibility';
 
 const BUTTON_HEIGHT = Scale.calculate(86);
 /**
@@ -184,6 +186,7 @@ export default function ClientSelectWorkersScene({ navigator }: SceneProps) {
             backgroundColor: getButtonColor(count, activeOrder?.countWorkers ?? 0),
             borderColor: getButtonColor(count, activeOrder?.countWorkers ?? 0),
           }}
+          textStyles={{ color: getButtonTextColor(count, activeOrder?.countWorkers ?? 0) }}
           testID="select-workers-add"
         />
       </Animated.View>
@@ -208,7 +211,7 @@ export function SelectWorkerItem(props: {
       style={[styles.row, { backgroundColor: rowColor(selected, worker.isTop) }]}
       onPress={onPress}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: selected }}
+      {...stateProps({ checked: selected }, 'checkbox')}
       accessibilityLabel={worker.firstname}
       testID="select-worker-item"
     >

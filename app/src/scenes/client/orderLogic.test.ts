@@ -136,8 +136,8 @@ describe('the worker selection', () => {
   test.each([
     [2, 3, '#fd2', 'Add 2 workers', 'Add  1 worker'],
     [1, 3, '#fd2', 'Add 1 worker', 'Add  2 workers'],
-    [3, 3, '#00B8A9', 'Add 3 workers', null],
-    [4, 3, '#9F5CD1', 'Add 4 workers', null],
+    [3, 3, '#008577', 'Add 3 workers', null],
+    [4, 3, '#8c4fc4', 'Add 4 workers', null],
   ])('%i picked of %i: %s, "%s", refusal %p', (count, ordered, color, text, refusal) => {
     expect(getButtonColor(count, ordered)).toBe(color);
     expect(buttonText(count)).toBe(text);

@@ -42,6 +42,11 @@ export function getButtonColor(count: number, ordered: number): string {
   return accents.violet;
 }
 
+/** The add button's text colour: dark on the yellow of too few, white on the other two. */
+export function getButtonTextColor(count: number, ordered: number): string {
+  return count < ordered ? colors.text : colors.white;
+}
+
 export function buttonText(count: number): string {
   const noun = count > 1 ? 'selectWorkersButtonWorkers' : 'selectWorkersButtonWorker';
   return `${translate('selectWorkersButtonText')} ${count} ${translate(noun)}`;

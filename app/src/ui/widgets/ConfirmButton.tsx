@@ -16,6 +16,7 @@ import { Scale } from '../Scale';
 import { colors } from '../theme';
 import TranslatedText from '../TranslatedText';
 import { busyStyle } from './WideButton';
+import { stateProps } from '../accessibility';
 
 /** The phases of the control: idle → growing → asking → (YES: asking | NO: idle). */
 export type ConfirmPhase = 'idle' | 'growing' | 'asking';
@@ -142,7 +143,7 @@ export default function ConfirmButton(props: ConfirmButtonProps) {
       onPress={() => apply('press')}
       style={[styles.control, props.styles, props.busy ? busyStyle : null]}
       disabled={props.busy}
-      accessibilityState={{ busy: !!props.busy, disabled: !!props.busy }}
+      {...stateProps({ busy: !!props.busy, disabled: !!props.busy })}
       accessibilityRole="button"
       accessibilityLabel={text}
       testID={testID}

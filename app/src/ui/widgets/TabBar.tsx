@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Fonts } from '../Fonts';
 import { Scale } from '../Scale';
 import { colors } from '../theme';
+import { stateProps } from '../accessibility';
 
 export interface TabItem {
   key: string;
@@ -45,7 +46,7 @@ export default function TabBar({ items, activeItem, selectItem }: TabBarProps) {
             onPress={() => onSelect(item)}
             style={[styles.tab, isActive ? styles.active : styles.inactive]}
             accessibilityRole="tab"
-            accessibilityState={{ selected: isActive }}
+            {...stateProps({ selected: isActive }, 'tab')}
             testID={`tab-${item.key}`}
           >
             <Text style={styles.name}>{item.name}</Text>

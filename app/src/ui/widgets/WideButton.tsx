@@ -11,6 +11,7 @@ import {
 import { Fonts } from '../Fonts';
 import { Scale } from '../Scale';
 import { colors } from '../theme';
+import { stateProps } from '../accessibility';
 
 export interface WideButtonProps {
   text: string;
@@ -40,7 +41,7 @@ export default function WideButton({
       style={[styles.button, buttonStyles, busy ? busyStyle : null]}
       onPress={busy ? undefined : onPress}
       disabled={busy}
-      accessibilityState={{ busy, disabled: busy }}
+      {...stateProps({ busy, disabled: busy })}
       accessibilityRole="button"
       testID={testID ?? 'wide-button'}
     >

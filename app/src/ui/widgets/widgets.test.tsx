@@ -37,8 +37,8 @@ describe('RatingStars', () => {
 });
 
 test('list colours with the fallback for unknown statuses', () => {
-  expect(statusListColour('applied')).toBe('#00B8A9');
-  expect(statusListColour('failed')).toBe('#F1438A');
+  expect(statusListColour('applied')).toBe('#008577');
+  expect(statusListColour('failed')).toBe('#c92a6a');
   expect(statusListColour('disputed')).toBe('#4c4c4c');
   expect(statusListColour('toString')).toBe('#4c4c4c');
   expect(statusListColour(undefined)).toBe('#4c4c4c');
@@ -46,9 +46,9 @@ test('list colours with the fallback for unknown statuses', () => {
 
 describe('CategoryTile and JobItem', () => {
   test.each([
-    [9, '#4796B7'],
-    [6, '#AFD066'],
-    [5, '#AFD066'],
+    [9, '#2f7596'],
+    [6, '#587a1a'],
+    [5, '#587a1a'],
     [0, '#4c4c4c'],
     [undefined, '#4c4c4c'],
   ])('tile colour at index %p', (index, colour) => {
