@@ -151,8 +151,8 @@ describe('WorkerMainScene', () => {
     await draw(store, <WorkerMainScene navigator={navigator} />);
     const colour = (text: string, n = 0) =>
       StyleSheet.flatten(screen.getAllByText(text)[n]!.props.style).color;
-    expect(colour('New')).toBe('#AFD066');
-    expect(colour('Cancelled by client')).toBe('#F1438A');
+    expect(colour('New')).toBe('#587a1a');
+    expect(colour('Cancelled by client')).toBe('#c92a6a');
     // Without a place the address line is empty.
     expect(screen.getAllByText('Minsk, Nezavisimosti 4')).toHaveLength(2);
     expect(screen.getAllByTestId('worker-order-avatar')).toHaveLength(1);
