@@ -1,7 +1,9 @@
 import type { ComponentType } from 'react';
 
 import type { TranslationKey } from '../i18n';
+import AccountScene from '../scenes/account/AccountScene';
 import HelpScene from '../scenes/account/HelpScene';
+import SupportScene from '../scenes/account/SupportScene';
 import ClientJobsScene from '../scenes/client/ClientJobsScene';
 import ClientMainScene from '../scenes/client/ClientMainScene';
 import ClientOrderScene from '../scenes/client/ClientOrderScene';
@@ -12,6 +14,7 @@ import WorkerJobDetailsScene from '../scenes/worker/WorkerJobDetailsScene';
 import WorkerJobsScene from '../scenes/worker/WorkerJobsScene';
 import WorkerMainScene from '../scenes/worker/WorkerMainScene';
 import WorkerOrderDetailsScene from '../scenes/worker/WorkerOrderDetailsScene';
+import PaymentsScene from '../scenes/payments/PaymentsScene';
 import WorkerOrderRatingScene from '../scenes/worker/WorkerOrderRatingScene';
 import type { Route, SceneProps } from './navigation';
 
@@ -57,10 +60,10 @@ export const sceneTable = {
   workerJobDetails: scene('sceneTitleWorkerJobDetails', WorkerJobDetailsScene),
   workerOrderDetails: orderScene('sceneTitleWorkerOrderDetails', WorkerOrderDetailsScene),
   workerOrderRating: orderScene('sceneTitleWorkerOrderRating', WorkerOrderRatingScene),
-  paymentsScene: scene('sceneTitlePaymentsScene'),
+  paymentsScene: scene('sceneTitlePaymentsScene', PaymentsScene),
   helpScene: scene('sceneTitleHelpScene', HelpScene),
-  supportScene: scene('sceneTitleSupportScene'),
-  accountScene: scene('sceneTitleAccountScene'),
+  supportScene: scene('sceneTitleSupportScene', SupportScene),
+  accountScene: scene('sceneTitleAccountScene', AccountScene),
 } as const satisfies Record<string, SceneRow>;
 
 export type SceneAction = keyof typeof sceneTable;

@@ -1,0 +1,141 @@
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
+import { actions, useBusy } from '../../api/guard';
+import { translate, useLocale } from '../../i18n';
+import type { SceneProps } from '../../shell/navigation';
+import { FormInput } from '../../ui/FormParts';
+import { FormDrawerPanel, useFormDrawer, type DrawerType } from '../../ui/FormDrawer';
+import { Fonts } from '../../ui/Fonts';
+import { FontAwesome } from '../../ui/Icons';
+import { Scale } from '../../ui/Scale';
+import { colors } from '../../ui/theme';
+import WideButton from '../../ui/widgets/WideButton';
+import { ACCOUNT_SAVE, updateAccount } from './accountLogic';
+
+/** The user's names, place and language. */
+export default function AccountScene(_props: SceneProps) {
+  useLocale();
+  const dispatch = useAppDispatch();
+  const user = useAppSelector((state) => state.user);
+  const location = useAppSelector((state) => state.location);
+  const locale = useAppSelector((state) => state.locale);
+  const drawer = useFormDrawer();
+  const busy = useBusy(actions, ACCOUNT_SAVE);
+  const [firstname, setFirstname] = useState('');
+  const [lastname, setLastname] = useState('');
+
+  // The fields follow the stored record: a user answered elsewhere (a push, a save) refills them.
+  useEffect(() => {
+    if (!user) return;
+    setFirstname(user.firstname ?? '');
+    setLastname(user.lastname ?? '');
+  }, [user]);
+
+  const save = () => {
+    if (user) void updateAccount(dispatch, user.id, { firstname, lastname });
+  };
+
+  const placeText = location?.name || translate('updateAccountLocationDefault');
+  const localeText =
+    (locale && typeof locale === 'object' && locale.name) ||
+    translate('updateAccountLocaleDefault');
+
+  return (
+    <FormDrawerPanel {...drawer}>
+      <ScrollView
+        style={styles.scene}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="account-scene"
+      >
+        <View style={styles.column}>
+          <ChoiceButton
+            icon="map-marker"
+            text={placeText}
+            onPress={() => drawer.openDrawer('location')}
+            type="location"
+          />
+          <ChoiceButton
+            icon="language"
+            text={localeText}
+            onPress={() => drawer.openDrawer('locale')}
+            type="locale"
+          />
+          <FormInput
+            value={firstname}
+            onChangeText={setFirstname}
+            placeholder={translate('updateAccountFirstName')}
+            autoComplete="given-name"
+            testID="account-firstname"
+          />
+          <FormInput
+            value={lastname}
+            onChangeText={setLastname}
+            placeholder={translate('updateAccountLastName')}
+            autoComplete="family-name"
+            onSubmitEditing={save}
+            testID="account-lastname"
+          />
+          <WideButton
+            text={translate('updateAccountButton')}
+            onPress={save}
+            busy={busy}
+            buttonStyles={styles.save}
+            testID="account-save"
+          />
+        </View>
+      </ScrollView>
+    </FormDrawerPanel>
+  );
+}
+
+/** A button that opens the form drawer on one of its lists, showing the value chosen. */
+function ChoiceButton(props: {
+  icon: 'map-marker' | 'language';
+  text: string;
+  onPress: () => void;
+  type: DrawerType;
+}) {
+  return (
+    <Pressable
+      style={styles.choice}
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={props.text}
+      testID={`account-${props.type}`}
+    >
+      <FontAwesome name={props.icon} size={Scale.calculate(40)} color={colors.brand} />
+      <Text style={styles.choiceText} numberOfLines={1}>
+        {props.text}
+      </Text>
+      <FontAwesome name="chevron-right" size={Scale.calculate(28)} color={colors.brand} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  scene: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1, alignItems: 'center', paddingVertical: Scale.calculate(50) },
+  column: { width: Scale.calculateWidthPercents(80), alignItems: 'center' },
+  choice: {
+    width: '100%',
+    height: Scale.calculate(80),
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Scale.calculate(20),
+    marginBottom: Scale.calculate(28),
+    borderWidth: 1,
+    borderColor: colors.brand,
+    borderRadius: 4,
+  },
+  choiceText: {
+    flex: 1,
+    marginHorizontal: Scale.calculate(20),
+    color: colors.textDark,
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(32),
+  },
+  save: { marginTop: Scale.calculate(30) },
+});

@@ -1,0 +1,108 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
+import { actions, useBusy } from '../../api/guard';
+import { translate, useLocale } from '../../i18n';
+import { moveOn, type SceneProps } from '../../shell/navigation';
+import { Fonts } from '../../ui/Fonts';
+import { formStyles } from '../../ui/formStyles';
+import { Scale } from '../../ui/Scale';
+import { colors } from '../../ui/theme';
+import { useKeyboardShown } from '../../ui/useKeyboardShown';
+import ConfirmButton from '../../ui/widgets/ConfirmButton';
+import WideButton from '../../ui/widgets/WideButton';
+import { showAgreement } from './policy';
+import { sendMessage, SUPPORT_SEND } from './supportLogic';
+
+/** A message to the support team, with the way to the help slides and the terms of use. */
+export default function SupportScene({ navigator }: SceneProps) {
+  useLocale();
+  const dispatch = useAppDispatch();
+  const user = useAppSelector((state) => state.user);
+  const [text, setText] = useState('');
+  const busy = useBusy(actions, SUPPORT_SEND);
+  // Help and Agreement make way for the on-screen keyboard.
+  const showButton = !useKeyboardShown();
+
+  const send = async () => {
+    if (!user) return;
+    const sent = text;
+    if ((await sendMessage(dispatch, user.id, sent)) === 'sent') {
+      // What was typed while the message was on its way stays in the field.
+      setText((current) => (current === sent ? '' : current));
+    }
+  };
+  const showHelp = () => moveOn(navigator, 'helpScene');
+
+  return (
+    <View style={styles.scene} testID="support-scene">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title}>{translate('supportTitle')}</Text>
+        <TextInput
+          value={text}
+          onChangeText={setText}
+          placeholder={translate('supportTextDefault')}
+          placeholderTextColor={colors.placeholder}
+          multiline
+          numberOfLines={2}
+          style={[formStyles.input, styles.field]}
+          accessibilityLabel={translate('supportTextDefault')}
+          testID="support-text"
+        />
+        <WideButton
+          text={translate('supportButton')}
+          onPress={() => void send()}
+          busy={busy}
+          testID="support-send"
+        />
+      </ScrollView>
+      {showButton ? (
+        <View style={styles.footer} testID="support-buttons">
+          <ConfirmButton
+            iconName="question-circle"
+            text={translate('supportHelp')}
+            onPress={showHelp}
+            testID="support-help"
+          />
+          <ConfirmButton
+            iconName="file-text-o"
+            text={translate('supportAgreement')}
+            onPress={() => void showAgreement()}
+            testID="support-agreement"
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scene: { flex: 1, backgroundColor: colors.white },
+  content: { alignItems: 'center', paddingTop: Scale.calculate(60) },
+  title: {
+    width: Scale.calculateWidthPercents(80),
+    color: colors.textDark,
+    textAlign: 'center',
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(34),
+    lineHeight: Scale.calculateRounded(46),
+    marginBottom: Scale.calculate(30),
+  },
+  field: {
+    width: Scale.calculateWidthPercents(80),
+    // Two lines of the field's font, and its padding.
+    height: Scale.calculateRounded(32) * 2.6 + Scale.calculate(24),
+    paddingVertical: Scale.calculate(12),
+    textAlignVertical: 'top',
+    marginBottom: Scale.calculate(40),
+  },
+  footer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: Scale.calculate(30),
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+  },
+});

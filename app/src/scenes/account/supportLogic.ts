@@ -1,0 +1,41 @@
+import type { Id } from '../../app/records';
+import { actions, BUSY } from '../../api/guard';
+import * as catalogue from '../../api/catalogue';
+import { errorBanner, runRequest, showOutcome, type DispatchFn } from '../../api/run';
+import { translate } from '../../i18n';
+
+// A message to the support team: refused when empty, else the token step and the POST.
+
+/** The guard key of the support message. */
+export const SUPPORT_SEND = 'support';
+
+/**
+ * Sends the message. Resolves to 'sent' only when the server took it: an answer with an
+ * `error` text (a message that is too long, a refusal) shows that text and counts as not
+ * delivered, so the caller keeps the message. One message at a time: a second tap while one
+ * is under way sends nothing.
+ */
+export function sendMessage(
+  dispatch: DispatchFn,
+  userId: Id,
+  text: string,
+): Promise<'sent' | 'kept' | typeof BUSY> {
+  if (!text) {
+    showOutcome(dispatch, errorBanner('supportNotificationErrorData'));
+    return Promise.resolve('kept');
+  }
+  return actions.run(SUPPORT_SEND, async () => {
+    let sent = false;
+    await runRequest(dispatch, catalogue.support({ userId, text }), {
+      progress: true,
+      showError: true,
+      empty: errorBanner('supportNotificationErrorData'),
+      name: 'sendMessage',
+      onAnswer() {
+        sent = true;
+        return { type: 'success', text: translate('supportNotificationSend') };
+      },
+    });
+    return sent ? 'sent' : 'kept';
+  });
+}

@@ -1,0 +1,218 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { setAppNotification } from '../../app/state/actions';
+import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
+import { actions, useBusy } from '../../api/guard';
+import { translate, useLocale, type TranslationKey } from '../../i18n';
+import type { SceneProps } from '../../shell/navigation';
+import { Fonts } from '../../ui/Fonts';
+import { Entypo, FontAwesome } from '../../ui/Icons';
+import { Scale } from '../../ui/Scale';
+import { colors, separators } from '../../ui/theme';
+import TabBar, { type TabItem } from '../../ui/widgets/TabBar';
+import { busyStyle } from '../../ui/widgets/WideButton';
+import {
+  BALANCE_TAB,
+  buyPromotion,
+  getPaymentsList,
+  paymentTabs,
+  promotionCaptions,
+  PURCHASE,
+  tabContent,
+  type Promotion,
+} from './paymentsLogic';
+
+/** The worker's balance, the three promotions he buys from it, and how to top it up. */
+export default function PaymentsScene(_props: SceneProps) {
+  useLocale();
+  const dispatch = useAppDispatch();
+  const user = useAppSelector((state) => state.user);
+  const payments = useAppSelector((state) => state.payments);
+  const [tab, setTab] = useState(BALANCE_TAB);
+  const busy = useBusy(actions, PURCHASE);
+  const userId = useRef(user?.id);
+
+  useEffect(() => {
+    if (userId.current !== undefined) void getPaymentsList(dispatch, userId.current);
+  }, [dispatch]);
+
+  const tabs = paymentTabs(payments);
+  const switchTab = (item: TabItem) => {
+    if (item.key) setTab(item.key);
+  };
+  const showDetails = (key: TranslationKey) =>
+    dispatch(setAppNotification({ type: 'info', text: translate(key) }));
+  const buy = (promotion: Promotion) => {
+    if (user) void buyPromotion(dispatch, user.id, promotion);
+  };
+  const captions = promotionCaptions(user);
+  const content = tabContent(tab);
+
+  return (
+    <View style={styles.scene} testID="payments-scene">
+      <TabBar items={tabs} activeItem={tab} selectItem={switchTab} />
+      <ScrollView contentContainerStyle={styles.content}>
+        {content === 'balance' ? (
+          <>
+            <TitleRow
+              textKey="paymentsTitleBalance"
+              onPress={() => showDetails('paymentsHelpBalance')}
+            />
+            <View style={styles.balance} testID="payments-balance">
+              <Text style={styles.balanceText}>{String(user?.balanceMoney ?? '')}</Text>
+            </View>
+            <TitleRow textKey="paymentsTitlePro" onPress={() => showDetails('paymentsHelpPro')} />
+            <PromotionButton
+              icon={<Entypo name="price-ribbon" size={ICON_SIZE} color={colors.white} />}
+              text={translate(captions.pro)}
+              onPress={() => buy('pro')}
+              busy={busy}
+              testID="payments-pro"
+            />
+            <TitleRow textKey="paymentsTitleTop" onPress={() => showDetails('paymentsHelpTop')} />
+            <PromotionButton
+              icon={<Entypo name="unread" size={ICON_SIZE} color={colors.white} />}
+              text={translate(captions.top)}
+              onPress={() => buy('top')}
+              busy={busy}
+              testID="payments-top"
+            />
+            <TitleRow
+              textKey="paymentsTitleRatingUp"
+              onPress={() => showDetails('paymentsHelpRatingUp')}
+            />
+            <PromotionButton
+              icon={<FontAwesome name="star-half-o" size={ICON_SIZE} color={colors.white} />}
+              text={translate(captions.ratingUp)}
+              onPress={() => buy('ratingUp')}
+              busy={busy}
+              testID="payments-rating"
+            />
+          </>
+        ) : content === 'erip' ? (
+          <View style={styles.method} testID="payments-erip">
+            <Text style={styles.methodTitle}>{translate('paymentsTitleErip')}</Text>
+            {(['paymentsTextErip1', 'paymentsTextErip2', 'paymentsTextErip3'] as const).map(
+              (key) => (
+                <Text key={key} style={styles.paragraph}>
+                  {translate(key)}
+                </Text>
+              ),
+            )}
+          </View>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const ICON_SIZE = Scale.calculate(40);
+
+/** A section title with its info icon; a tap tells what the section is for. */
+function TitleRow({ textKey, onPress }: { textKey: TranslationKey; onPress: () => void }) {
+  const text = translate(textKey);
+  return (
+    <Pressable
+      style={styles.titleRow}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      testID={`payments-title-${textKey}`}
+    >
+      <Text style={styles.title}>{text}</Text>
+      <FontAwesome name="info-circle" size={Scale.calculate(34)} color={colors.brand} />
+    </Pressable>
+  );
+}
+
+/** A purchase button; while a purchase is under way it shows a spinner and takes no taps. */
+function PromotionButton(props: {
+  icon: ReactNode;
+  text: string;
+  onPress: () => void;
+  busy: boolean;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      style={[styles.button, props.busy ? busyStyle : null]}
+      onPress={props.busy ? undefined : props.onPress}
+      disabled={props.busy}
+      accessibilityRole="button"
+      accessibilityLabel={props.text}
+      accessibilityState={{ busy: props.busy, disabled: props.busy }}
+      testID={props.testID}
+    >
+      {props.busy ? <ActivityIndicator color={colors.white} size="small" /> : props.icon}
+      <Text style={styles.buttonText}>{props.text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  scene: { flex: 1, backgroundColor: colors.white },
+  content: { alignItems: 'center', paddingBottom: Scale.calculate(40) },
+  titleRow: {
+    width: Scale.calculateWidthPercents(80),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: Scale.calculate(40),
+    marginBottom: Scale.calculate(16),
+  },
+  title: {
+    color: colors.textDark,
+    fontFamily: Fonts.ubuntuBold,
+    fontSize: Scale.calculateRounded(34),
+    marginRight: Scale.calculate(12),
+  },
+  balance: {
+    width: Scale.calculateWidthPercents(80),
+    paddingVertical: Scale.calculate(20),
+    borderRadius: Scale.calculate(20),
+    borderWidth: 1,
+    borderColor: separators.strong,
+    backgroundColor: colors.panel,
+    alignItems: 'center',
+  },
+  balanceText: {
+    color: colors.brand,
+    fontFamily: Fonts.ubuntuBold,
+    fontSize: Scale.calculateRounded(56),
+  },
+  button: {
+    width: Scale.calculateWidthPercents(80),
+    minHeight: Scale.calculate(75),
+    paddingHorizontal: Scale.calculate(24),
+    paddingVertical: Scale.calculate(12),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.brand,
+    borderRadius: 4,
+  },
+  buttonText: {
+    color: colors.white,
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(32),
+    marginLeft: Scale.calculate(16),
+    flexShrink: 1,
+  },
+  method: { width: Scale.calculateWidthPercents(85), marginTop: Scale.calculate(40) },
+  methodTitle: {
+    color: colors.textDark,
+    fontFamily: Fonts.ubuntuBold,
+    fontSize: Scale.calculateRounded(40),
+    textAlign: 'center',
+    marginBottom: Scale.calculate(24),
+  },
+  paragraph: {
+    color: colors.text,
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(30),
+    lineHeight: Scale.calculateRounded(44),
+    textAlign: 'left',
+    marginBottom: Scale.calculate(20),
+  },
+});
