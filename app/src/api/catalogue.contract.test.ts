@@ -482,6 +482,14 @@ describe('payments, support and push', () => {
     expect(Number(field(stored, 'balanceMoney'))).toBeLessThan(Number(before?.balanceMoney));
   });
 
+  test('support refuses a message over 4000 characters with an error text (the app keeps it)', async () => {
+    const refused = await answer(
+      client,
+      api.support({ userId: client.id, text: 'x'.repeat(4001) }),
+    );
+    expect(errorOf(refused)).toMatch(/4000/);
+  });
+
   test('support takes a message; a blank one answers empty ("Fill in text")', async () => {
     const sent = await answer(client, api.support({ userId: client.id, text: 'Hello, support' }));
     expect(isEmptyAnswer(sent)).toBe(false);
@@ -841,6 +849,38 @@ describe('taking workers back and turning orders down', () => {
       api.orderDiscardWorker({ userId: worker.id, orderId: second.id }),
     );
     expect(errorOf(again)).toMatch(/\S/);
+  });
+});
+
+// Last, as the TOP position would move the worker up in the proposals of the order story.
+describe('the other promotions', () => {
+  test.each([
+    ['paymentsTop', 'isTop'],
+    ['paymentsRatingUp', 'rating'],
+  ] as const)(
+    '%s answers the user with the promotion and the balance charged',
+    async (route, mark) => {
+      const before = recordField(await answer(worker, api.sync({ userId: worker.id })), 'user');
+      const { last, result } = await banners(worker, api[route]({ userId: worker.id }), {
+        clear: true,
+        showError: true,
+        onAnswer: ({ user }) => (user ? { type: 'success' } : null),
+      });
+      expect(last).toEqual({ type: 'success' });
+      const user = result.kind === 'answer' ? recordField(result.value, 'user') : null;
+      if (mark === 'isTop') expect(user?.isTop).toBe(true);
+      else expect(Number(user?.rating)).toBeGreaterThan(Number(before?.rating ?? 0));
+      expect(Number(user?.balanceMoney)).toBeLessThan(Number(before?.balanceMoney));
+    },
+  );
+
+  test('a purchase beyond the balance is refused with a text and charges nothing', async () => {
+    const before = recordField(await answer(worker, api.sync({ userId: worker.id })), 'user');
+    const refused = await answer(worker, api.paymentsPro({ userId: worker.id }));
+    expect(errorOf(refused)).not.toBeNull();
+    expect(hasField(refused, 'user')).toBe(false);
+    const after = recordField(await answer(worker, api.sync({ userId: worker.id })), 'user');
+    expect(after?.balanceMoney).toEqual(before?.balanceMoney);
   });
 });
 

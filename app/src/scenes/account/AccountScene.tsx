@@ -106,7 +106,9 @@ function ChoiceButton(props: {
       accessibilityLabel={props.text}
       testID={`account-${props.type}`}
     >
-      <FontAwesome name={props.icon} size={Scale.calculate(40)} color={colors.brand} />
+      <View style={styles.choiceIcon}>
+        <FontAwesome name={props.icon} size={Scale.calculate(40)} color={colors.brand} />
+      </View>
       <Text style={styles.choiceText} numberOfLines={1}>
         {props.text}
       </Text>
@@ -130,6 +132,8 @@ const styles = StyleSheet.create({
     borderColor: colors.brand,
     borderRadius: 4,
   },
+  // The same width for both icons, so that the two texts start in line.
+  choiceIcon: { width: Scale.calculate(48), alignItems: 'center' },
   choiceText: {
     flex: 1,
     marginHorizontal: Scale.calculate(20),
