@@ -67,3 +67,10 @@ export async function pageThroughHelp(page: Page, exitScene: string): Promise<nu
   }
   throw new Error('The help slides did not lead out');
 }
+
+/** Opens the side menu and taps the entry with the given text; resolves when its scene shows. */
+export async function openFromMenu(page: Page, entry: string, scene: string): Promise<void> {
+  await byTestId(page, 'navigation-menu').click();
+  await byTestId(page, 'side-menu').getByRole('menuitem', { name: entry }).click();
+  await byTestId(page, `scene-${scene}`).waitFor();
+}

@@ -2,8 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { byTestId, readSavedState } from '../lib/app.js';
-import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
-import { openFromMenu } from '../lib/menu.js';
+import { openFromMenu, pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
 import { useServerAndBrowser } from '../lib/rig.js';
 import { screenshot } from '../lib/screenshots.js';
 import { tables } from '../lib/texts.js';

@@ -3,8 +3,7 @@ import { test } from 'node:test';
 import type { Request } from 'playwright-core';
 
 import { byTestId } from '../lib/app.js';
-import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
-import { openFromMenu } from '../lib/menu.js';
+import { openFromMenu, pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
 import { useServerAndBrowser } from '../lib/rig.js';
 import { screenshot } from '../lib/screenshots.js';
 import { tables } from '../lib/texts.js';

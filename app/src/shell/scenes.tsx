@@ -8,13 +8,13 @@ import ClientJobsScene from '../scenes/client/ClientJobsScene';
 import ClientMainScene from '../scenes/client/ClientMainScene';
 import ClientOrderScene from '../scenes/client/ClientOrderScene';
 import ClientSelectWorkersScene from '../scenes/client/ClientSelectWorkersScene';
+import PaymentsScene from '../scenes/payments/PaymentsScene';
 import WorkerAddJobCategoryScene from '../scenes/worker/WorkerAddJobCategoryScene';
 import WorkerAddJobScene from '../scenes/worker/WorkerAddJobScene';
 import WorkerJobDetailsScene from '../scenes/worker/WorkerJobDetailsScene';
 import WorkerJobsScene from '../scenes/worker/WorkerJobsScene';
 import WorkerMainScene from '../scenes/worker/WorkerMainScene';
 import WorkerOrderDetailsScene from '../scenes/worker/WorkerOrderDetailsScene';
-import PaymentsScene from '../scenes/payments/PaymentsScene';
 import WorkerOrderRatingScene from '../scenes/worker/WorkerOrderRatingScene';
 import type { Route, SceneProps } from './navigation';
 
