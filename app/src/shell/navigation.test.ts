@@ -9,7 +9,7 @@ import {
   type Route,
 } from './navigation';
 import HelpScene from '../scenes/account/HelpScene';
-import { sceneOf, sceneView, titleKeyOf } from './scenes';
+import { sceneOf, sceneTable, sceneView, titleKeyOf } from './scenes';
 
 function memoryNavigator(start: Route = INITIAL_ROUTE): Navigator & { route: Route } {
   const nav = {
@@ -95,7 +95,11 @@ describe('what a route draws', () => {
 
   test('a written scene draws its component, one not written yet and an unknown action none', () => {
     expect(sceneView({}, true, 'client').component).toBe(HelpScene);
-    expect(sceneView({ action: 'accountScene' }, false, 'client').component).toBeNull();
+    // Whichever scenes are still to be written draw none.
+    for (const [action, row] of Object.entries(sceneTable)) {
+      if (row.component === null)
+        expect(sceneView({ action }, false, 'client').component).toBeNull();
+    }
     expect(sceneView({ action: 'nowhere', data: order }, false, 'client')).toEqual({
       action: 'empty',
       component: null,
