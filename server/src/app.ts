@@ -88,6 +88,18 @@ const routeModules: RouteModule[] = [
   pushRoutes,
 ];
 
+/**
+ * The web build's scripts and assets carry a hash of their content in their names, so a browser
+ * may keep them for a year; the page and the rest (service worker, manifest) are checked on every
+ * load.
+ */
+export function webCacheControl(relativePath: string): string {
+  const hashed =
+    /^(_expo\/static|assets)\//.test(relativePath.split(path.sep).join('/')) &&
+    /[.-][0-9a-f]{16,}\./.test(path.basename(relativePath));
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
 /**
@@ -289,7 +301,17 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
   const webIndex = path.join(config.webDir, 'index.html');
   const hasWeb = fs.existsSync(webIndex);
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      wildcard: true,
+      // The build writes .br and .gz beside each file; the browser gets the smallest it takes.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply: { header(name: string, value: string): unknown }, file: string) => {
+        reply.header('cache-control', webCacheControl(path.relative(config.webDir, file)));
+      },
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -299,7 +321,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
       !request.url.startsWith('/media/') &&
       (request.headers.accept ?? '').includes('text/html');
     if (wantsPage && hasWeb) {
-      return reply.type('text/html').send(fs.createReadStream(webIndex));
+      return reply
+        .type('text/html')
+        .header('cache-control', 'no-cache')
+        .send(fs.createReadStream(webIndex));
     }
     if (wantsPage) {
       return reply

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { helpSlides } from '../src/services/catalogue.js';
@@ -249,6 +250,46 @@ describe('help, placeholder and policy', () => {
     assert.equal(policy.statusCode, 200);
     assert.match(String(policy.headers['content-type']), /text\/html/);
     assert.match(policy.body, /Terms of use/);
+  });
+
+  it('sends the web build compressed, hashed files cached for a year and the page revalidated', async () => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-web-'));
+    const jsDir = path.join(webDir, '_expo', 'static', 'js', 'web');
+    fs.mkdirSync(jsDir, { recursive: true });
+    const name = 'index-0123456789abcdef0123456789abcdef.js';
+    const source = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+    fs.writeFileSync(path.join(jsDir, name), source);
+    fs.writeFileSync(path.join(jsDir, `${name}.br`), zlib.brotliCompressSync(source));
+    fs.writeFileSync(path.join(jsDir, `${name}.gz`), zlib.gzipSync(source));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Mendora</title>');
+    const web = await createTestServer({ webDir });
+    try {
+      const url = `/_expo/static/js/web/${name}`;
+      const cases = [
+        { accept: 'gzip, deflate, br', encoding: 'br', decode: zlib.brotliDecompressSync },
+        { accept: 'gzip', encoding: 'gzip', decode: zlib.gunzipSync },
+        { accept: '', encoding: undefined, decode: (b: Buffer) => b },
+      ];
+      for (const { accept, encoding, decode } of cases) {
+        const res = await web.inject({
+          method: 'GET',
+          url,
+          headers: { 'accept-encoding': accept },
+        });
+        assert.equal(res.statusCode, 200, accept);
+        assert.equal(res.headers['content-encoding'], encoding, accept);
+        assert.match(String(res.headers['content-type']), /javascript/);
+        assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
+        assert.match(String(res.headers.vary), /accept-encoding/i);
+        assert.equal(decode(res.rawPayload).toString(), source, accept);
+      }
+      const page = await web.inject({ method: 'GET', url: '/', headers: { accept: 'text/html' } });
+      assert.equal(page.statusCode, 200);
+      assert.equal(page.headers['cache-control'], 'no-cache');
+    } finally {
+      await web.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
   });
 
   it('serves the web build, its deep links, and JSON for unknown API paths', async () => {

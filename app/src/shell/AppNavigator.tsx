@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppSelector } from '../app/state/hooks';
 import { addBackPressListener } from '../platform/backButton';
@@ -9,6 +8,7 @@ import { colors, overlays } from '../ui/theme';
 import NavigationBar, { navigationBarHeight } from './NavigationBar';
 import { handleBackPress, INITIAL_ROUTE, type Navigator, type Route } from './navigation';
 import { sceneView } from './scenes';
+import { SideDrawer } from './SideDrawer';
 import SideMenu from './SideMenu';
 
 /** The drawer leaves this share of the screen width uncovered at the right. */
@@ -65,15 +65,12 @@ export default function AppNavigator({ initialRoute = INITIAL_ROUTE }: AppNaviga
   const { action: scene, component: Scene, order } = sceneView(route, isFirstLogin, appType);
 
   return (
-    <Drawer
+    <SideDrawer
       open={drawerOpen}
       onOpen={openDrawer}
       onClose={closeDrawer}
-      drawerType="front"
-      drawerPosition="left"
       drawerStyle={styles.drawer}
       overlayStyle={styles.overlay}
-      swipeEnabled={Platform.OS !== 'web'}
       renderDrawerContent={() => (
         <View ref={menuRef} style={styles.menu}>
           <SideMenu navigatorRef={navigator} closeDrawer={closeDrawer} />
@@ -86,7 +83,7 @@ export default function AppNavigator({ initialRoute = INITIAL_ROUTE }: AppNaviga
           {Scene ? <Scene navigator={navigator} order={order} /> : null}
         </View>
       </View>
-    </Drawer>
+    </SideDrawer>
   );
 }
 

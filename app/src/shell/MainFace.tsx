@@ -1,5 +1,4 @@
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 
 import AppPush from '../api/AppPush';
 import AppSync from '../api/AppSync';
@@ -10,11 +9,11 @@ import AppNavigator from './AppNavigator';
 // translucent status bar are set around it by the face switch.
 export default function MainFace() {
   return (
-    <GestureHandlerRootView style={styles.face}>
+    <View style={styles.face}>
       <AppNavigator />
       <AppSync />
       <AppPush />
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

@@ -1,0 +1,20 @@
+import { StyleSheet } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import type { SideDrawerProps } from './SideDrawer';
+
+/** The phone's drawer: it follows the finger from its edge. */
+export function SideDrawer({ children, drawerPosition = 'left', ...props }: SideDrawerProps) {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <Drawer {...props} drawerType="front" drawerPosition={drawerPosition} swipeEnabled>
+        {children}
+      </Drawer>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});
