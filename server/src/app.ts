@@ -15,6 +15,7 @@ import fastifyStatic from '@fastify/static';
 import fastifySwagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { installAuth } from './auth/index.js';
+import { startSessionCache } from './auth/sessions.js';
 import { backgroundJobs, startBackground } from './background.js';
 import type { Config } from './config.js';
 import type { AppContext, RouteModule } from './context.js';
@@ -31,6 +32,7 @@ import { mediaRoutes } from './routes/media.js';
 import { paymentRoutes } from './routes/payments.js';
 import { supportRoutes } from './routes/support.js';
 import { ErrorSchema, finiteNumbers } from './routes/schemas.js';
+import { pushFor } from './push/service.js';
 import { pageRoutes } from './routes/pages.js';
 import { createGeocoder, type Geocoder } from './services/geocoder.js';
 import { seed } from './services/seed.js';
@@ -287,6 +289,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
     },
     { prefix: '/api' },
   );
+
+  startSessionCache(ctx, (await pushFor(ctx)).fanout);
 
   fs.mkdirSync(config.mediaDir, { recursive: true });
   await app.register(fastifyStatic, {

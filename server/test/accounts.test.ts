@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { runAdmin } from '../src/admin.js';
+import { CSRF_TOKENS_KEPT } from '../src/auth/csrf.js';
 import { cleanUp } from '../src/services/housekeeping.js';
 import {
   createTestServer,
@@ -443,6 +444,27 @@ describe('CSRF and cross-site requests', () => {
     server.clock.advance(10 * 60_000 + 1);
     const res = await user.post('/api/support', { userId: user.id, text: 'x' }, { csrf: token });
     assert.equal(res.statusCode, 403);
+  });
+
+  it('a session keeps only its newest tokens: asking for more retires the oldest', async () => {
+    const user = await signIn(server);
+    const tokens: string[] = [];
+    for (let i = 0; i < CSRF_TOKENS_KEPT + 5; i += 1) {
+      tokens.push(await user.token());
+      server.clock.advance(1);
+    }
+    const use = (token: string) =>
+      user.post('/api/support', { userId: user.id, text: 'x' }, { csrf: token });
+    for (const retired of tokens.slice(0, 5)) assert.equal((await use(retired)).statusCode, 403);
+    assert.equal((await use(tokens[5]!)).statusCode, 200);
+    assert.equal((await use(tokens.at(-1)!)).statusCode, 200);
+    const live = await server.app.ctx.db
+      .selectFrom('csrf_tokens')
+      .innerJoin('sessions', 'sessions.id', 'csrf_tokens.session_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('sessions.user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(live.n), CSRF_TOKENS_KEPT - 2);
   });
 
   it('refuses requests that come from another site', async () => {

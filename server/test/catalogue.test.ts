@@ -5,6 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
+import { localChangesOf } from '../src/db/index.js';
 import { helpSlides } from '../src/services/catalogue.js';
 import { seed, seedHelp } from '../src/services/seed.js';
 import { createTestServer, signIn, type TestServer } from './helpers.js';
@@ -165,6 +166,15 @@ describe('locations', () => {
       .where('id', '=', user.id)
       .executeTakeFirstOrThrow();
     assert.deepEqual(row, { lat: 53.9006, lng: 27.559 });
+    // The same position again writes nothing; a new one is written.
+    const writes: unknown[] = [];
+    localChangesOf(server.app.ctx.db)!.subscribe((change) => writes.push(change));
+    const find = (coordinates: string) =>
+      user.get('/api/location/find', { userId: user.id, coordinates });
+    await find('53.9006x27.559');
+    assert.deepEqual(writes, []);
+    await find('53.91x27.56');
+    assert.deepEqual(writes, [{ changedUser: user.id }]);
 
     // Brest, far in the west of the country.
     const brest = (await get('/api/location/find', { coordinates: '52.0976x23.7341' })).json();

@@ -4,14 +4,28 @@ import { randomToken, sha256 } from './tokens.js';
 export const CSRF_HEADER = 'x-csrf-token';
 const LIFETIME = 10 * 60_000;
 
-/** A one-time token bound to the session, valid for ten minutes. */
+/** Live tokens one session may hold; asking for more removes its oldest. */
+export const CSRF_TOKENS_KEPT = 50;
+
+/**
+ * A one-time token bound to the session, valid for ten minutes. The session's expired tokens
+ * and those beyond its newest few go first, so neither the table nor this call grows with a
+ * client that asks for tokens and never uses them.
+ */
 export async function issueCsrfToken(ctx: AppContext, sessionId: number): Promise<string> {
   const now = ctx.clock.now();
   const token = randomToken(24);
+  const keptFrom = ctx.db
+    .selectFrom('csrf_tokens')
+    .select('expires_at')
+    .where('session_id', '=', sessionId)
+    .orderBy('expires_at', 'desc')
+    .limit(1)
+    .offset(CSRF_TOKENS_KEPT - 1);
   await ctx.db
     .deleteFrom('csrf_tokens')
     .where('session_id', '=', sessionId)
-    .where('expires_at', '<=', now)
+    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('expires_at', '<=', keptFrom)]))
     .execute();
   await ctx.db
     .insertInto('csrf_tokens')

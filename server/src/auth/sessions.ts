@@ -1,8 +1,10 @@
 import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { CompiledQuery } from 'kysely';
 import type { AppContext } from '../context.js';
-import { isPostgres, type Db } from '../db/index.js';
+import { isPostgres, localChangesOf, type Db } from '../db/index.js';
 import type { User } from '../db/schema.js';
+import type { Fanout } from '../push/fanout.js';
+import { SessionCache } from './session-cache.js';
 import { randomToken, sha256 } from './tokens.js';
 
 export const SESSION_COOKIE = 'mendora_session';
@@ -116,20 +118,56 @@ function lookupOf(db: Db): SessionLookup {
   return lookup;
 }
 
+const caches = new WeakMap<AppContext, SessionCache>();
+
+/**
+ * Keeps the sessions this server finds from now on, dropped as they change: at once for this
+ * process's own writes; for other processes' through the fan-out's messages on PostgreSQL (the
+ * triggers of the sessions and users tables send them), or SQLite's data version.
+ */
+export function startSessionCache(ctx: AppContext, fanout: Fanout): SessionCache {
+  const local = localChangesOf(ctx.db);
+  const cache = local?.foreignChange
+    ? new SessionCache(true, () => local.foreignChange!())
+    : new SessionCache(Boolean(fanout.onStatus));
+  // This process's own writes count at once, before any message can come back.
+  local?.subscribe((change) => cache.apply(change));
+  if (!local?.foreignChange) {
+    fanout.onStatus?.((listening) => cache.setListening(listening));
+    fanout.subscribe((message) => {
+      if ('endedSession' in message || 'changedUser' in message) cache.apply(message);
+    });
+  }
+  caches.set(ctx, cache);
+  return cache;
+}
+
+function isLive(ctx: AppContext, session: SessionRow, now: number): boolean {
+  return session.expires_at > now && session.last_seen_at + ctx.config.session.idleDays * DAY > now;
+}
+
+const TOKEN_FORM = /^[A-Za-z0-9_-]{16,64}$/;
+
 /** The live session of a cookie token with its user, or null (expired ones are removed). */
 export async function findSession(
   ctx: AppContext,
   token: string,
 ): Promise<{ session: SessionInfo; user: User } | null> {
-  if (!/^[A-Za-z0-9_-]{16,64}$/.test(token)) return null;
-  const found = await lookupOf(ctx.db)(sha256(token));
+  if (!TOKEN_FORM.test(token)) return null;
+  const hash = sha256(token);
+  const now = ctx.clock.now();
+  const cache = caches.get(ctx);
+  const kept = cache?.get(hash, now);
+  // A kept session that looks ended is read again: another process may have seen it since.
+  if (kept && isLive(ctx, kept.session, now)) {
+    // Each request gets its own copy of the user: handlers may change theirs.
+    return { session: { id: kept.session.id, userId: kept.user.id }, user: { ...kept.user } };
+  }
+  const mark = cache?.mark() ?? 0;
+  const found = await lookupOf(ctx.db)(hash);
   if (!found) return null;
   const { session, user } = found;
-  const now = ctx.clock.now();
-  if (
-    session.expires_at <= now ||
-    session.last_seen_at + ctx.config.session.idleDays * DAY <= now
-  ) {
+  if (!isLive(ctx, session, now)) {
     await ctx.db.deleteFrom('sessions').where('id', '=', session.id).execute();
     return null;
   }
@@ -139,7 +177,9 @@ export async function findSession(
       .set({ last_seen_at: now })
       .where('id', '=', session.id)
       .execute();
+    session.last_seen_at = now;
   }
+  cache?.put(hash, { session, user: { ...user } }, now, mark);
   return { session: { id: session.id, userId: user.id }, user };
 }
 

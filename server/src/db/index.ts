@@ -12,6 +12,7 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import type { Config } from '../config.js';
+import { changeOfStatement, type ChangeReader, type RowChange } from './changes.js';
 import type { Database } from './schema.js';
 import { migrations } from './migrations/index.js';
 
@@ -38,13 +39,34 @@ function rowMaker(columns: readonly string[]): (values: unknown[]) => Record<str
   ) => Record<string, unknown>;
 }
 
-function rowStatement(statement: BetterSqlite3.Statement): SqliteStatement {
-  if (!statement.reader) return statement as unknown as SqliteStatement;
+function rowStatement(
+  statement: BetterSqlite3.Statement,
+  onChange: ((parameters: readonly unknown[]) => void) | null,
+): SqliteStatement {
+  if (!statement.reader) {
+    if (!onChange) return statement as unknown as SqliteStatement;
+    return {
+      reader: false,
+      all: (parameters) => statement.all(...parameters),
+      run: (parameters) => {
+        const result = statement.run(...parameters);
+        onChange(parameters);
+        return result;
+      },
+      *iterate(parameters) {
+        yield* statement.iterate(...parameters);
+      },
+    } as SqliteStatement;
+  }
   const make = rowMaker(statement.columns().map((c) => c.name));
   statement.raw(true);
   return {
     reader: true,
-    all: (parameters) => (statement.all(...parameters) as unknown[][]).map(make),
+    all: (parameters) => {
+      const rows = (statement.all(...parameters) as unknown[][]).map(make);
+      onChange?.(parameters);
+      return rows;
+    },
     run: (parameters) => statement.run(...parameters),
     *iterate(parameters) {
       for (const values of statement.iterate(...parameters)) yield make(values as unknown[]);
@@ -52,11 +74,72 @@ function rowStatement(statement: BetterSqlite3.Statement): SqliteStatement {
   };
 }
 
+/** What this process's own connections change in sessions and users. */
+export interface LocalChanges {
+  subscribe(handler: (change: RowChange) => void): void;
+  /**
+   * SQLite only: true once after another connection (the operator commands, a shell) has
+   * committed. PostgreSQL tells of other connections' changes through its triggers instead.
+   */
+  foreignChange?(): boolean;
+}
+
+const localChanges = new WeakMap<Db, LocalChanges>();
+
+export function localChangesOf(db: Db): LocalChanges | undefined {
+  return localChanges.get(db);
+}
+
+function changeFeed() {
+  const handlers: ((change: RowChange) => void)[] = [];
+  const readers = new Map<string, ChangeReader | null>();
+  return {
+    handlers,
+    /** The reader of a statement's change, found once per SQL text. */
+    readerOf(sql: string): ChangeReader | null {
+      let found = readers.get(sql);
+      if (found === undefined) {
+        found = changeOfStatement(sql);
+        if (readers.size < 5000) readers.set(sql, found);
+      }
+      return found;
+    },
+    emit(change: RowChange) {
+      for (const handler of handlers) handler(change);
+    },
+  };
+}
+
+/** A pg pool whose clients tell the feed of every write to sessions or users. */
+function watchedPool(pool: pg.Pool, feed: ReturnType<typeof changeFeed>) {
+  return {
+    async connect() {
+      const client = await pool.connect();
+      return {
+        async query(sql: string, parameters: readonly unknown[]) {
+          const result = await client.query(sql, parameters as unknown[]);
+          const read = feed.readerOf(sql);
+          if (read) feed.emit(read(parameters));
+          return result;
+        },
+        release: (error?: Error | boolean) => client.release(error),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
 /**
  * Kysely prepares every statement anew; this keeps the prepared statements by SQL text
  * (least recently used dropped first), which saves a good part of a simple query's time.
+ * Writes to sessions and users are told to `onChange`, as `readerOf` reads them.
  */
-export function cachingSqlite(database: BetterSqlite3.Database, size = 500): SqliteDatabase {
+export function cachingSqlite(
+  database: BetterSqlite3.Database,
+  size = 500,
+  readerOf?: (sql: string) => ChangeReader | null,
+  onChange?: (change: RowChange) => void,
+): SqliteDatabase {
   const cache = new Map<string, SqliteStatement>();
   return {
     close: () => {
@@ -71,7 +154,11 @@ export function cachingSqlite(database: BetterSqlite3.Database, size = 500): Sql
       if (statement) {
         cache.delete(sql);
       } else {
-        statement = rowStatement(database.prepare(sql));
+        const change = readerOf ? readerOf(sql) : null;
+        statement = rowStatement(
+          database.prepare(sql),
+          change && onChange ? (parameters) => onChange(change(parameters)) : null,
+        );
         if (cache.size >= size) {
           const oldest = cache.keys().next().value;
           if (oldest !== undefined) cache.delete(oldest);
@@ -107,7 +194,14 @@ export async function openDatabase(config: Config): Promise<Db> {
     });
     // An idle client that loses its connection must not take the process down.
     pool.on('error', () => {});
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const feed = changeFeed();
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({
+        pool: watchedPool(pool, feed) as unknown as pg.Pool,
+      }),
+    });
+    localChanges.set(db, { subscribe: (handler) => feed.handlers.push(handler) });
+    return db;
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
   const file = new BetterSqlite3(sqlitePath(config));
@@ -115,7 +209,24 @@ export async function openDatabase(config: Config): Promise<Db> {
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqlite(file) }) });
+  const feed = changeFeed();
+  const version = file.prepare('PRAGMA data_version').pluck();
+  let seenVersion = version.get();
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({
+      database: cachingSqlite(file, 500, feed.readerOf, feed.emit),
+    }),
+  });
+  localChanges.set(db, {
+    subscribe: (handler) => feed.handlers.push(handler),
+    foreignChange() {
+      const now = version.get();
+      if (now === seenVersion) return false;
+      seenVersion = now;
+      return true;
+    },
+  });
+  return db;
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -12,6 +12,10 @@ export type FanoutMessage =
   | {
       /** A session that has ended: every stream opened under it closes. */
       endedSession: number;
+    }
+  | {
+      /** A user whose row changed: the sessions kept for him are read again. */
+      changedUser: number;
     };
 
 /** Whether a value that came over the wire is a message of this fan-out. */
@@ -19,12 +23,15 @@ export function isFanoutMessage(v: unknown): v is FanoutMessage {
   const m = v as Record<string, unknown> | null;
   if (!m || typeof m !== 'object') return false;
   if ('endedSession' in m) return Number.isInteger(m.endedSession);
+  if ('changedUser' in m) return Number.isInteger(m.changedUser);
   return typeof m.key === 'string' && typeof m.text === 'string';
 }
 
 export interface Fanout {
   publish(message: FanoutMessage): Promise<void>;
   subscribe(handler: (message: FanoutMessage) => void): void;
+  /** For a channel that can lose messages: told false when it does, true once it hears again. */
+  onStatus?(handler: (listening: boolean) => void): void;
   close(): Promise<void>;
 }
 

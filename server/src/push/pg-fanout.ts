@@ -4,10 +4,12 @@
 // growing pause and listens again; messages sent while it is down are lost, as pushes are best effort.
 
 import pg from 'pg';
+import { pushChannelOf } from '../db/channels.js';
 import { isFanoutMessage, type Fanout, type FanoutMessage } from './fanout.js';
 import type { PushLog } from './hub.js';
 
-export const PUSH_CHANNEL = 'mendora_push';
+export { pushChannelOf };
+
 /** NOTIFY payloads are limited to 8000 bytes; a push text is far shorter. */
 const MAX_PAYLOAD = 7900;
 
@@ -19,10 +21,22 @@ export class PgFanout implements Fanout {
   private retryMs = 250;
   private retryTimer: NodeJS.Timeout | null = null;
 
+  private statusHandlers: ((listening: boolean) => void)[] = [];
+
   constructor(
     private readonly connectionString: string,
     private readonly log: PushLog,
+    private readonly channel: string = pushChannelOf(undefined),
   ) {}
+
+  /** Told false when the listening connection drops (messages are lost) and true once back. */
+  onStatus(handler: (listening: boolean) => void): void {
+    this.statusHandlers.push(handler);
+  }
+
+  private status(listening: boolean): void {
+    for (const h of this.statusHandlers) h(listening);
+  }
 
   /** Connects and starts listening; resolves once LISTEN is in place. */
   async start(): Promise<void> {
@@ -38,11 +52,14 @@ export class PgFanout implements Fanout {
         this.log.warn({ err }, 'push listener connection error');
       });
       client.on('end', () => {
-        if (this.client === client) this.client = null;
+        if (this.client === client) {
+          this.client = null;
+          this.status(false);
+        }
         if (!this.closed) this.scheduleReconnect();
       });
       client.on('notification', (n) => {
-        if (n.channel !== PUSH_CHANNEL || !n.payload) return;
+        if (n.channel !== this.channel || !n.payload) return;
         let message: unknown;
         try {
           message = JSON.parse(n.payload);
@@ -53,13 +70,14 @@ export class PgFanout implements Fanout {
         for (const h of this.handlers) h(message);
       });
       await client.connect();
-      await client.query(`LISTEN ${PUSH_CHANNEL}`);
+      await client.query(`LISTEN "${this.channel}"`);
       if (this.closed) {
         await client.end().catch(() => undefined);
         throw new Error('push fan-out closed');
       }
       this.client = client;
       this.retryMs = 250;
+      this.status(true);
       return client;
     })().finally(() => {
       this.connecting = null;
@@ -87,7 +105,7 @@ export class PgFanout implements Fanout {
       return;
     }
     const client = await this.connect();
-    await client.query('SELECT pg_notify($1, $2)', [PUSH_CHANNEL, payload]);
+    await client.query('SELECT pg_notify($1, $2)', [this.channel, payload]);
   }
 
   subscribe(handler: (message: FanoutMessage) => void): void {
@@ -98,6 +116,8 @@ export class PgFanout implements Fanout {
     this.closed = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.handlers = [];
+    this.status(false);
+    this.statusHandlers = [];
     const client = this.client;
     this.client = null;
     if (client) await client.end().catch(() => undefined);

@@ -5,7 +5,7 @@ import { isPostgres } from '../db/index.js';
 import { InProcessFanout, type Fanout } from './fanout.js';
 import { FcmChannel } from './fcm.js';
 import { PushHub, type PushChannel, type PushTokenSource } from './hub.js';
-import { PgFanout } from './pg-fanout.js';
+import { PgFanout, pushChannelOf } from './pg-fanout.js';
 import {
   DEFAULT_STREAM_OPTIONS,
   WebPushChannel,
@@ -136,7 +136,11 @@ export async function pushFor(ctx: AppContext): Promise<PushServices> {
   if (existing) return existing;
   let fanout: Fanout;
   if (ctx.config.databaseUrl) {
-    const pg = new PgFanout(ctx.config.databaseUrl, ctx.log);
+    const pg = new PgFanout(
+      ctx.config.databaseUrl,
+      ctx.log,
+      pushChannelOf(ctx.config.databaseSchema),
+    );
     await pg.start();
     fanout = pg;
   } else {

@@ -105,7 +105,7 @@ export class WebPushChannel implements PushChannel {
   ) {
     fanout.subscribe((m) => {
       if ('endedSession' in m) this.endLocal(m.endedSession);
-      else this.deliverLocal(m.key, m.text);
+      else if ('key' in m) this.deliverLocal(m.key, m.text);
     });
   }
 

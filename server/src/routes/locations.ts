@@ -79,11 +79,15 @@ export const locationRoutes: RouteModule = (api, ctx) => {
       if (!position) throw new ApiError(400, 'badCoordinates', { errorCode: 'invalid' });
       if (request.user) {
         const user = assertSelf(request, request.query.userId);
-        await ctx.db
-          .updateTable('users')
-          .set({ lat: position.lat, lng: position.lng })
-          .where('id', '=', user.id)
-          .execute();
+        // The app asks on every start and move; an unchanged position is not written again
+        // (the write also rewrites the user's job entries through their triggers).
+        if (user.lat !== position.lat || user.lng !== position.lng) {
+          await ctx.db
+            .updateTable('users')
+            .set({ lat: position.lat, lng: position.lng })
+            .where('id', '=', user.id)
+            .execute();
+        }
       }
       const [city, address] = await Promise.all([
         nearestCity(ctx, position),

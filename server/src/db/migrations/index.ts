@@ -4,6 +4,8 @@ import { ordersMigration } from './0002_orders.js';
 import { matchingMigration } from './0003_matching.js';
 import { pushSessions } from './0004_push_sessions.js';
 import { signInTickets } from './0005_sign_in_tickets.js';
+import { sessionChanges } from './0006_session_changes.js';
+import { csrfTokensExpiry } from './0007_csrf_tokens_expiry.js';
 
 /**
  * Every migration of the server, applied in the order of their names. A migration that has
@@ -16,4 +18,6 @@ export const migrations: Record<string, Migration> = {
   '0003_matching': matchingMigration,
   '0004_push_sessions': pushSessions,
   '0005_sign_in_tickets': signInTickets,
+  '0006_session_changes': sessionChanges,
+  '0007_csrf_tokens_expiry': csrfTokensExpiry,
 };
