@@ -15,6 +15,8 @@ export interface Config {
   fcm: FcmSettings | null;
   port: number;
   host: string;
+  /** Server processes on the one port (node's cluster); more than one needs PostgreSQL. */
+  processes: number;
   /** Folder of the SQLite file, the generated secret and the media files. */
   dataDir: string;
   mediaDir: string;
@@ -153,6 +155,7 @@ export function loadConfig(env: Env = process.env): Config {
     fcm: fcmSettingsFromEnv(env),
     port,
     host,
+    processes: int(env, 'MENDORA_PROCESSES', 1, 1),
     dataDir,
     mediaDir: path.join(dataDir, 'media'),
     publicUrl,

@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { watchQueries } from '../src/db/index.js';
 import { signIn } from './helpers.js';
 import { market } from './orders-fixture.js';
 
@@ -136,6 +137,92 @@ test('an order’s place is the city location/find names for the same point', as
       const order = await m.order(m.client, { coordinates });
       assert.equal(order.location, city, coordinates);
     }
+  } finally {
+    await m.close();
+  }
+});
+
+test('a search proposes at most 50 workers, TOP, PRO, nearest, best rated, in a few queries at any size', async () => {
+  const m = await market();
+  try {
+    const db = m.server.app.ctx.db;
+    const now = m.server.clock.now();
+    let serial = 0;
+    /** Workers of the order's job straight in the database (the job entries copy their users). */
+    const add = async (
+      n: number,
+      values: (
+        i: number,
+      ) => Partial<Record<'lat' | 'lng' | 'top_until' | 'pro_until' | 'rating_avg', number | null>>,
+    ) => {
+      for (let i = 0; i < n; i += 1) {
+        serial += 1;
+        const user = await db
+          .insertInto('users')
+          .values({
+            phone: `+1555${String(serial).padStart(7, '0')}`,
+            firstname: `W${serial}`,
+            type: 4,
+            created_at: now,
+            updated_at: now,
+            ...values(i),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await db
+          .insertInto('worker_jobs')
+          .values({
+            worker_id: user.id,
+            job_id: m.jobId,
+            price: 1000,
+            units: 'day',
+            created_at: now,
+          })
+          .execute();
+      }
+    };
+    const later = now + 86_400_000;
+    // The order is in Minsk (53.9, 27.5667); a step of 0.01° north is about a kilometre.
+    await add(3, (i) => ({ top_until: later, lat: 53.9 + 0.3 - i * 0.1, lng: 27.5667 }));
+    await add(3, (i) => ({ pro_until: later, lat: 53.9 + 0.3 - i * 0.1, lng: 27.5667 }));
+    await add(40, (i) => ({ lat: 53.9 + 0.4 - i * 0.01, lng: 27.5667, rating_avg: 1 }));
+    // Far away or without a place: only the best rated fill the last places.
+    await add(10, (i) => ({ lat: 60, lng: 40, rating_avg: i / 2 }));
+    await add(10, (i) => ({ rating_avg: i / 2 + 0.2 }));
+
+    const order = await m.order(m.client, { coordinates: '53.9x27.5667' });
+    const queries: string[] = [];
+    const stop = watchQueries(db, (q) => queries.push(q.sql));
+    const find = async () => {
+      queries.length = 0;
+      const res = await m.client.get('/api/order/find-workers', {
+        userId: m.client.id,
+        orderId: order.id,
+      });
+      assert.equal(res.statusCode, 200);
+      return { items: res.json<Json>().items as Record<string, Json[]>, count: queries.length };
+    };
+    const first = await find();
+    const names = (list: Json[] | undefined) => (list ?? []).map((w) => w.firstname as string);
+    assert.deepEqual(names(first.items['TOP workers']), ['W3', 'W2', 'W1']);
+    assert.deepEqual(names(first.items['PRO workers']), ['W6', 'W5', 'W4']);
+    const others = names(first.items.Workers);
+    assert.equal(others.length, 44);
+    // The 40 near ones from the nearest out, then the four best rated of the rest.
+    assert.deepEqual(
+      others.slice(0, 40),
+      Array.from({ length: 40 }, (_, i) => `W${46 - i}`),
+    );
+    assert.deepEqual(others.slice(40), ['W66', 'W56', 'W65', 'W55']);
+
+    // The order, the promoted, the nearest, the best rated: never more queries than that.
+    assert.ok(first.count <= 4, queries.join('\n'));
+    // A market many times larger near the order: still 50, and no more queries.
+    await add(150, (i) => ({ lat: 53.9 + 0.5 + i * 0.001, lng: 27.5667 }));
+    const larger = await find();
+    assert.equal(Object.values(larger.items).flat().length, 50);
+    assert.ok(larger.count <= first.count);
+    stop();
   } finally {
     await m.close();
   }

@@ -7,6 +7,8 @@ import {
   Migrator,
   PostgresDialect,
   SqliteDialect,
+  type CompiledQuery,
+  type LogEvent,
   type MigrationProvider,
   type SqliteDatabase,
   type SqliteStatement,
@@ -170,6 +172,35 @@ export function cachingSqlite(
   } as SqliteDatabase;
 }
 
+/** Told of every query a database runs, with its time (the benchmark counts and replays them). */
+export type QueryWatcher = (query: CompiledQuery, ms: number) => void;
+
+const watchers = new WeakMap<Db, Set<QueryWatcher>>();
+
+/** Watches the queries of a database until the answered function is called. */
+export function watchQueries(db: Db, watcher: QueryWatcher): () => void {
+  let set = watchers.get(db);
+  if (!set) watchers.set(db, (set = new Set()));
+  set.add(watcher);
+  return () => set.delete(watcher);
+}
+
+/** Kysely's log hook, which hands each query to the watchers of its database. */
+function queryLog(): { log: (event: LogEvent) => void; attach: (db: Db) => Db } {
+  let set: Set<QueryWatcher> | undefined;
+  return {
+    log(event) {
+      if (event.level !== 'query' || !set || set.size === 0) return;
+      for (const watcher of set) watcher(event.query, event.queryDurationMillis);
+    },
+    attach(db) {
+      set = new Set();
+      watchers.set(db, set);
+      return db;
+    },
+  };
+}
+
 export function sqlitePath(config: Config): string {
   return path.join(config.dataDir, 'mendora.sqlite');
 }
@@ -195,11 +226,15 @@ export async function openDatabase(config: Config): Promise<Db> {
     // An idle client that loses its connection must not take the process down.
     pool.on('error', () => {});
     const feed = changeFeed();
-    const db = new Kysely<Database>({
-      dialect: new PostgresDialect({
-        pool: watchedPool(pool, feed) as unknown as pg.Pool,
+    const queries = queryLog();
+    const db = queries.attach(
+      new Kysely<Database>({
+        dialect: new PostgresDialect({
+          pool: watchedPool(pool, feed) as unknown as pg.Pool,
+        }),
+        log: queries.log,
       }),
-    });
+    );
     localChanges.set(db, { subscribe: (handler) => feed.handlers.push(handler) });
     return db;
   }
@@ -212,11 +247,15 @@ export async function openDatabase(config: Config): Promise<Db> {
   const feed = changeFeed();
   const version = file.prepare('PRAGMA data_version').pluck();
   let seenVersion = version.get();
-  const db = new Kysely<Database>({
-    dialect: new SqliteDialect({
-      database: cachingSqlite(file, 500, feed.readerOf, feed.emit),
+  const queries = queryLog();
+  const db = queries.attach(
+    new Kysely<Database>({
+      dialect: new SqliteDialect({
+        database: cachingSqlite(file, 500, feed.readerOf, feed.emit),
+      }),
+      log: queries.log,
     }),
-  });
+  );
   localChanges.set(db, {
     subscribe: (handler) => feed.handlers.push(handler),
     foreignChange() {

@@ -9,10 +9,8 @@ import { ownedOrder, refuse } from './change.js';
 import { shownOrderStatus, type OrderRow, type ProposedWorker } from './present.js';
 import { rankWorkers, sectionOf } from './ranking.js';
 import type { Db } from '../db/index.js';
+import { prepared, slot } from '../db/prepared.js';
 import { BUSY_SUB_STATUSES, checkMove } from './transitions.js';
-
-const PAID_LIMIT = 100;
-const BOXES_DEG = [0.25, 1, 4];
 
 /**
  * The workers who may still be added to the order: the filters of matching, in SQL. The query
@@ -66,63 +64,131 @@ export function eligible(db: Db, order: OrderRow) {
 
 type Candidate = Awaited<ReturnType<ReturnType<typeof eligible>['execute']>>[number];
 
-/** Candidates ranked: TOP, then PRO, then nearer, then higher rating (see ranking.ts). */
+/** The most workers one search proposes: what a client can look through on one screen's scroll. */
+export const PROPOSED_WORKERS = 50;
+/** Half the side of the box, in degrees of latitude, in which the nearest workers are looked for. */
+const NEAR_BOX_DEG = 1;
+
+/** The order's fields that matching reads, as slots of the compiled queries. */
+const slotOrder = {
+  id: slot('orderId'),
+  job_id: slot('jobId'),
+  client_id: slot('clientId'),
+  date_from: slot('dateFrom'),
+  date_to: slot('dateTo'),
+} as unknown as OrderRow;
+
+type Slots = Record<string, unknown>;
+
+/** Squared flat distance to the order's place (see ranking.ts), from slots. */
+const flatDistance = sql<number>`(wj.lat - ${slot('lat')}) * (wj.lat - ${slot('lat')}) + (wj.lng - ${slot('lng')}) * (wj.lng - ${slot('lng')}) * ${slot('k2')}`;
+
+const promoted = (q: ReturnType<typeof eligible>) =>
+  q.where((eb) =>
+    eb.or([eb('wj.top_until', '>', slot('now')), eb('wj.pro_until', '>', slot('now'))]),
+  );
+const unpaid = (q: ReturnType<typeof eligible>) =>
+  q
+    .where((eb) => eb.or([eb('wj.top_until', 'is', null), eb('wj.top_until', '<=', slot('now'))]))
+    .where((eb) => eb.or([eb('wj.pro_until', 'is', null), eb('wj.pro_until', '<=', slot('now'))]));
+const paidFirst = (q: ReturnType<typeof eligible>) =>
+  q
+    .orderBy(sql`case when wj.top_until > ${slot('now')} then 0 else 1 end`)
+    .orderBy(sql`case when wj.pro_until > ${slot('now')} then 0 else 1 end`);
+const byRating = (q: ReturnType<typeof eligible>) =>
+  q.orderBy('wj.rating', 'desc').orderBy('wj.worker_id').limit(slot('limit'));
+
+/** The job's TOP and PRO workers, best first: two index ranges of the job. */
+const paidNear = prepared<Candidate, Slots>((db) =>
+  byRating(
+    paidFirst(promoted(eligible(db, slotOrder)))
+      .orderBy(sql`case when wj.lat is null then 1 else 0 end`)
+      .orderBy(flatDistance),
+  ),
+);
+const paidAnywhere = prepared<Candidate, Slots>((db) =>
+  byRating(paidFirst(promoted(eligible(db, slotOrder)))),
+);
+/** The nearest of the others inside the box: quarter-degree stripes of latitude, then longitude. */
+const STRIPES = NEAR_BOX_DEG * 8 + 1;
+const nearest = prepared<Candidate, Slots>((db) =>
+  unpaid(eligible(db, slotOrder))
+    .where(
+      sql<number>`round(wj.lat * 4)`,
+      'in',
+      Array.from({ length: STRIPES }, (_, i) => slot(`stripe${i}`)),
+    )
+    .where('wj.lng', '>=', slot('lngFrom'))
+    .where('wj.lng', '<=', slot('lngTo'))
+    .where('wj.lat', '>=', slot('latFrom'))
+    .where('wj.lat', '<=', slot('latTo'))
+    .orderBy(flatDistance)
+    .orderBy('wj.worker_id')
+    .limit(slot('limit')),
+);
+/** The others by rating, in the order of the job's index. */
+const bestRated = prepared<Candidate, Slots>((db) =>
+  byRating(unpaid(eligible(db, slotOrder)).orderBy('wj.job_id')),
+);
+
+/**
+ * At most PROPOSED_WORKERS candidates, ranked: TOP, then PRO, then the nearest (within about a
+ * hundred kilometres of the order), then the best rated. Three compiled queries at most, whatever
+ * the size of the market: the promoted, the nearest, the best rated of the rest.
+ */
 export async function proposeWorkers(ctx: AppContext, order: OrderRow): Promise<Candidate[]> {
   const db = ctx.db;
   const now = ctx.clock.now();
-  const limit = Math.min(150, Math.max(30, order.count_workers * 3));
-  const orderPlace =
+  const place =
     order.lat !== null && order.lng !== null ? { lat: order.lat, lng: order.lng } : null;
-  // The job's TOP and PRO workers: two index ranges of the job. (The entries' copies of the
-  // promotions are the users' own, kept by triggers; a condition on the users' columns too made
-  // the planner walk every promoted user of the market through the users' indexes instead.)
-  const paid = await eligible(db, order)
-    .where((eb) => eb.or([eb('wj.top_until', '>', now), eb('wj.pro_until', '>', now)]))
-    .limit(PAID_LIMIT * 2)
-    .execute();
-  const unpaid = (q: ReturnType<typeof eligible>) =>
-    q
-      .where((eb) => eb.or([eb('wj.top_until', 'is', null), eb('wj.top_until', '<=', now)]))
-      .where((eb) => eb.or([eb('wj.pro_until', 'is', null), eb('wj.pro_until', '<=', now)]));
-  let rest: Candidate[] = [];
-  if (orderPlace) {
-    const k = Math.max(0.05, Math.cos((orderPlace.lat * Math.PI) / 180));
-    const dist = sql<number>`(wj.lat - ${orderPlace.lat}) * (wj.lat - ${orderPlace.lat}) + (wj.lng - ${orderPlace.lng}) * (wj.lng - ${orderPlace.lng}) * ${k * k}`;
-    for (const r of BOXES_DEG) {
-      const stripes: number[] = [];
-      for (
-        let s = Math.round((orderPlace.lat - r) * 4);
-        s <= Math.round((orderPlace.lat + r) * 4);
-        s++
-      ) {
-        stripes.push(s);
-      }
-      rest = await unpaid(eligible(db, order))
-        .where(sql<number>`round(wj.lat * 4)`, 'in', stripes)
-        .where('wj.lng', '>=', orderPlace.lng - r / k)
-        .where('wj.lng', '<=', orderPlace.lng + r / k)
-        .where('wj.lat', '>=', orderPlace.lat - r)
-        .where('wj.lat', '<=', orderPlace.lat + r)
-        .orderBy(dist)
-        .limit(limit)
-        .execute();
-      // Everyone outside the box is farther than r: the nearest `limit` inside are the nearest of all.
-      if (rest.length >= limit) break;
+  const k = place ? Math.max(0.05, Math.cos((place.lat * Math.PI) / 180)) : 1;
+  const values: Slots = {
+    orderId: order.id,
+    jobId: order.job_id,
+    clientId: order.client_id,
+    dateFrom: order.date_from,
+    dateTo: order.date_to,
+    now,
+    limit: PROPOSED_WORKERS,
+    ...(place ? { lat: place.lat, lng: place.lng, k2: k * k } : {}),
+  };
+  const paid = rankWorkers(
+    (await (place ? paidNear : paidAnywhere)(db, values)).map((w) => ranked(w, now)),
+    place,
+  );
+  const found: Candidate[] = paid;
+  if (found.length >= PROPOSED_WORKERS) return found;
+  const seen = new Set<number>();
+  if (place) {
+    const first = Math.round((place.lat - NEAR_BOX_DEG) * 4);
+    const near = await nearest(db, {
+      ...values,
+      limit: PROPOSED_WORKERS - found.length,
+      ...Object.fromEntries(Array.from({ length: STRIPES }, (_, i) => [`stripe${i}`, first + i])),
+      latFrom: place.lat - NEAR_BOX_DEG,
+      latTo: place.lat + NEAR_BOX_DEG,
+      lngFrom: place.lng - NEAR_BOX_DEG / k,
+      lngTo: place.lng + NEAR_BOX_DEG / k,
+    });
+    for (const w of near) {
+      seen.add(w.id);
+      found.push(w);
     }
   }
-  if (rest.length < limit) {
-    // Farther or without a known place: the best rated first, in the order of the job's index.
-    const seen = new Set(rest.map((w) => w.id));
-    const more = await unpaid(eligible(db, order))
-      .orderBy('wj.job_id')
-      .orderBy('wj.rating', 'desc')
-      .orderBy('wj.worker_id')
-      .limit(limit + seen.size)
-      .execute();
-    for (const w of more) if (!seen.has(w.id) && rest.length < limit) rest.push(w);
+  if (found.length < PROPOSED_WORKERS) {
+    const wanted = PROPOSED_WORKERS - found.length;
+    const more = await bestRated(db, { ...values, limit: wanted + seen.size });
+    for (const w of more) {
+      if (found.length >= PROPOSED_WORKERS) break;
+      if (!seen.has(w.id)) found.push(w);
+    }
   }
-  // Spelled out: spreading the row (`...w`) cost several microseconds a row here.
-  const toRanked = (w: Candidate) => ({
+  return found;
+}
+
+/** A candidate as the ranking reads it. Spelled out: spreading the row cost microseconds a row. */
+function ranked(w: Candidate, now: number) {
+  return {
     id: w.id,
     firstname: w.firstname,
     avatar: w.avatar,
@@ -138,10 +204,7 @@ export async function proposeWorkers(ctx: AppContext, order: OrderRow): Promise<
     isPro: w.pro_until !== null && w.pro_until > now,
     rating: userRating(w),
     place: w.lat !== null && w.lng !== null ? { lat: w.lat, lng: w.lng } : null,
-  });
-  const rankedPaid = rankWorkers(paid.map(toRanked), orderPlace);
-  // Inside the box the nearer come first; the rating-ordered remainder keeps its order.
-  return [...rankedPaid, ...rest];
+  };
 }
 
 export async function findWorkers(ctx: AppContext, user: User, orderId: number) {

@@ -1,0 +1,38 @@
+// Queries built and compiled once: Kysely's building of a query costs more than a simple read
+// itself. A query is written with `slot('name')` where a value changes between runs; it is
+// compiled on its first run per database, and later runs only fill in the values.
+
+import type { Compilable, CompiledQuery } from 'kysely';
+import type { Db } from './index.js';
+
+const MARK = '\u0000slot:';
+
+/** A placeholder for the value named `name`, given to each run. */
+export function slot<T = never>(name: string): T {
+  return `${MARK}${name}` as unknown as T;
+}
+
+type Filled = { name: string } | { value: unknown };
+
+export function prepared<R, V extends Record<string, unknown>>(
+  build: (db: Db) => Compilable<R>,
+): (db: Db, values: V) => Promise<R[]> {
+  const compiled = new WeakMap<Db, { query: CompiledQuery<R>; slots: Filled[] }>();
+  return async (db, values) => {
+    let found = compiled.get(db);
+    if (!found) {
+      const query = build(db).compile();
+      const slots = query.parameters.map((p): Filled =>
+        typeof p === 'string' && p.startsWith(MARK) ? { name: p.slice(MARK.length) } : { value: p },
+      );
+      for (const s of slots) {
+        if ('name' in s && !(s.name in values)) throw new Error(`no value for slot ${s.name}`);
+      }
+      found = { query, slots };
+      compiled.set(db, found);
+    }
+    const parameters = found.slots.map((s) => ('name' in s ? values[s.name] : s.value));
+    const { rows } = await db.executeQuery<R>({ ...found.query, parameters });
+    return rows;
+  };
+}
