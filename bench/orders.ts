@@ -1,7 +1,9 @@
-// Order routes under load: a large market is seeded, the server runs in this process on 127.0.0.1,
-// and autocannon, in a child process of its own, measures four order routes and a bare Fastify
-// route in the same run. Figures are reported as ratios to the bare route, for each database and
-// market size.
+// What users do, under load: a large market is seeded, the server runs in this process on
+// 127.0.0.1 with its production logging, and autocannon, in a child process of its own, measures
+// each route. Every figure is also set against two floors of the same run, a bare Fastify route
+// and the signed-in route that does nothing, and each route against its own limit: its queries
+// run alone against the same database, plus serialising its answer once. On PostgreSQL the read
+// routes are measured again with 1, 2 and 4 server processes (MENDORA_PROCESSES).
 //
 //   npm run bench -w bench                # 1,000 and 100,000 workers (10 past orders each)
 //   npm run bench -w bench -- --quick     # 1,000 and 10,000 workers, shorter runs
@@ -13,21 +15,24 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import Fastify from 'fastify';
-import { sql } from 'kysely';
+import { sql, type CompiledQuery } from 'kysely';
 import pg from 'pg';
 import { buildServer } from '../server/src/app.js';
 import { loadConfig, type Config } from '../server/src/config.js';
-import { isPostgres, type Db } from '../server/src/db/index.js';
+import { isPostgres, watchQueries, type Db } from '../server/src/db/index.js';
 import {
+  applyWorker,
   benchSessionToken as sessionToken,
+  type ApplyPlan,
   type CannonJob,
   type CannonResult,
 } from './lib/cannon.js';
-import { ratioTable, type Measured } from './lib/report.js';
+import { processTable, routeTable, type Measured, type ProcessRow } from './lib/report.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+const serverDir = path.join(here, '..', 'server');
 const quick = process.argv.includes('--quick');
 const SIZES = process.env.BENCH_SIZES
   ? process.env.BENCH_SIZES.split(',').map(Number)
@@ -35,8 +40,16 @@ const SIZES = process.env.BENCH_SIZES
     ? [1_000, 10_000]
     : [1_000, 100_000];
 const ORDERS_PER_WORKER = 10;
-const DURATION_S = quick ? 4 : 10;
+const DURATION_S = quick ? 3 : 8;
 const CONNECTIONS = 50;
+/**
+ * Places to apply to, whatever the market's size (a worker applies on several days): whole rounds
+ * of one order per connection.
+ */
+const APPLY_PAIRS = quick ? 7_500 : 20_000;
+const PER_ORDER = 50;
+/** Sessions that ask for tokens, so that no two connections wait on one session's rows. */
+const TOKEN_SESSIONS = CONNECTIONS;
 const DAY = 86_400_000;
 
 interface Run {
@@ -45,8 +58,9 @@ interface Run {
   orders: number;
   seedSeconds: number;
   rows: Measured[];
-  baseline: Measured;
-  plans: string[];
+  bare: Measured;
+  floor: Measured;
+  processes: ProcessRow[];
 }
 
 function log(message: string) {
@@ -69,7 +83,7 @@ function dayExpr(db: Db, base: string, offset: ReturnType<typeof sql>) {
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 /** Seeds the market with set-based inserts (one statement per table), then the live orders. */
-export async function seedMarket(db: Db, workers: number, now: number, applyPairs: number) {
+export async function seedMarket(db: Db, workers: number, now: number) {
   const clients = Math.max(50, Math.floor(workers / 5));
   const orders = workers * ORDERS_PER_WORKER;
   const jobs = await db.selectFrom('jobs').select('id').orderBy('id').execute();
@@ -124,28 +138,67 @@ export async function seedMarket(db: Db, workers: number, now: number, applyPair
   });
   log(`  past orders: ${orders}`);
 
-  // The live part: one new order to find workers for, and orders with pending workers to apply.
-  const soon = (d: number) => new Date(now + 3 * 3_600_000 + d * DAY).toISOString().slice(0, 10);
+  // The live part: one new order to find workers for, and orders with pending places to apply
+  // to. Order o is on day 10 + (o · places) ÷ workers, so a worker has at most one place a day.
   const findOrderId = orders + 1;
   const client = workers + 1;
-  const perOrder = 50;
-  const applyOrders = Math.ceil(applyPairs / perOrder);
+  // One more order than applied to: the place the route's own queries are read from.
+  const applyOrders = Math.ceil(APPLY_PAIRS / PER_ORDER) + 1;
+  const plan: ApplyPlan = {
+    firstOrder: findOrderId + 1,
+    orders: applyOrders - 1,
+    perOrder: PER_ORDER,
+    workers,
+  };
+  const dayOf = (o: number) => 10 + Math.floor((o * PER_ORDER) / workers);
+  const dateOf = (d: number) => new Date(now + 3 * 3_600_000 + d * DAY).toISOString().slice(0, 10);
   await db.transaction().execute(async (trx) => {
     await sql`INSERT INTO orders (id, client_id, job_id, date_from, date_to, count_workers, address, details, lat, lng,
         status, created_at, updated_at, ends_at, tz_offset)
-      VALUES (${findOrderId}, ${client}, ${jmin}, ${soon(5)}, ${soon(6)}, 5, 'Main street 1', '', 53.9, 27.5667,
+      VALUES (${findOrderId}, ${client}, ${jmin}, ${dateOf(5)}, ${dateOf(6)}, 5, 'Main street 1', '', 53.9, 27.5667,
         'new', ${now}, ${now}, ${now + 7 * DAY}, 180)`.execute(trx);
-    await sql`INSERT INTO orders (id, client_id, job_id, date_from, date_to, count_workers, address, details,
-        status, created_at, updated_at, ends_at, tz_offset)
-      SELECT ${lit(findOrderId)} + i, ${lit(client)}, ${lit(jmin)} + (i % ${lit(J)}), ${soon(10)}, ${soon(10)},
-        ${lit(perOrder)}, '', '', 'pending', ${lit(now)}, ${lit(now)}, ${lit(now + 11 * DAY)}, 180
-      FROM ${g(applyOrders)}`.execute(trx);
-    await sql`INSERT INTO worker_orders (id, order_id, worker_id, status, created_at, updated_at, date_from, date_to)
-      SELECT ${lit(orders)} + i, ${lit(findOrderId)} + 1 + (i - 1) / ${lit(perOrder)}, i, 'pending',
-        ${lit(now)}, ${lit(now)}, ${soon(10)}, ${soon(10)}
-      FROM ${g(applyPairs)}`.execute(trx);
-    // Sessions of the client and of the workers who apply.
-    const ids = [client, ...Array.from({ length: applyPairs }, (_, k) => k + 1)];
+    for (let o = 0; o < applyOrders; o += 40) {
+      const batch = Array.from({ length: Math.min(40, applyOrders - o) }, (_, i) => o + i);
+      await trx
+        .insertInto('orders')
+        .values(
+          batch.map((b) => ({
+            id: plan.firstOrder + b,
+            client_id: client,
+            job_id: jmin + (b % J),
+            date_from: dateOf(dayOf(b)),
+            date_to: dateOf(dayOf(b)),
+            count_workers: PER_ORDER,
+            address: '',
+            details: '',
+            status: 'pending',
+            created_at: now,
+            updated_at: now,
+            ends_at: now + (dayOf(b) + 2) * DAY,
+            tz_offset: 180,
+          })),
+        )
+        .execute();
+      await trx
+        .insertInto('worker_orders')
+        .values(
+          batch.flatMap((b) =>
+            Array.from({ length: PER_ORDER }, (_, j) => ({
+              order_id: plan.firstOrder + b,
+              worker_id: applyWorker(plan, b, j),
+              status: 'pending',
+              created_at: now,
+              updated_at: now,
+              date_from: dateOf(dayOf(b)),
+              date_to: dateOf(dayOf(b)),
+            })),
+          ),
+        )
+        .execute();
+    }
+    // Sessions of the client and of the workers.
+    const sessions = Math.min(workers, applyOrders * PER_ORDER);
+    const ids = [client, ...Array.from({ length: sessions }, (_, k) => k + 1)];
     for (let k = 0; k < ids.length; k += 1000) {
       await trx
         .insertInto('sessions')
@@ -168,11 +221,9 @@ export async function seedMarket(db: Db, workers: number, now: number, applyPair
         db,
       );
     }
-    await sql`ANALYZE`.execute(db);
-  } else {
-    await sql`ANALYZE`.execute(db);
   }
-  return { findOrderId, client, applyOrders, perOrder, firstApplyOrder: findOrderId + 1 };
+  await sql`ANALYZE`.execute(db);
+  return { findOrderId, client, plan, spare: plan.firstOrder + applyOrders - 1 };
 }
 
 /** Runs autocannon in a child process of its own, so that it takes none of the server's CPU. */
@@ -198,26 +249,196 @@ function cannon(job: CannonJob): Promise<CannonResult> {
   });
 }
 
-async function measure(
-  name: string,
-  job: Omit<CannonJob, 'connections' | 'duration'> & Partial<CannonJob>,
-): Promise<Measured> {
-  const result = await cannon({ connections: CONNECTIONS, duration: DURATION_S, ...job });
+const cpuMs = () => {
+  const u = process.cpuUsage();
+  return (u.user + u.system) / 1000;
+};
+
+interface RouteSpec {
+  name: string;
+  /** Path and query under the server's address. */
+  path: string;
+  cookie?: string;
+  cookies?: string[];
+  apply?: ApplyPlan;
+  /** Where the route's own queries and answer are read from (default: the route itself). */
+  sample?: { path: string; cookie: string };
+}
+
+/** Runs the captured queries of one request alone, with its answer serialised once, many times. */
+async function ownLimit(db: Db, queries: CompiledQuery[], answer: unknown): Promise<number> {
+  const lanes = isPostgres(db) ? 8 : 1;
+  const started = performance.now();
+  const cpu0 = cpuMs();
+  let runs = 0;
+  await Promise.all(
+    Array.from({ length: lanes }, async () => {
+      while (performance.now() - started < 1500) {
+        for (const q of queries) await db.executeQuery(q).catch(() => undefined);
+        JSON.stringify(answer);
+        runs += 1;
+      }
+    }),
+  );
+  return (cpuMs() - cpu0) / runs;
+}
+
+async function measureRoute(base: string, db: Db, spec: RouteSpec): Promise<Measured> {
+  // One request on its own: its queries (for the own limit and the count) and its answer.
+  const sample = spec.sample ?? { path: spec.path, cookie: spec.cookie ?? spec.cookies?.[0] ?? '' };
+  const captured: CompiledQuery[] = [];
+  const stopCapture = watchQueries(db, (q) => captured.push(q));
+  const res = await fetch(`${base}${sample.path}`, { headers: { cookie: sample.cookie } });
+  const body = Buffer.from(await res.arrayBuffer());
+  stopCapture();
+  if (res.status !== 200) log(`  ${spec.name}: sample answered ${res.status} ${body.toString()}`);
+  const answer: unknown = JSON.parse(body.toString() || 'null');
+  const own = await ownLimit(db, captured, answer);
+
+  let queries = 0;
+  const stop = watchQueries(db, () => (queries += 1));
+  const cpu0 = cpuMs();
+  const result = await cannon({
+    url: spec.apply ? base : `${base}${spec.path}`,
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+    ...(spec.cookie ? { headers: { cookie: spec.cookie } } : {}),
+    ...(spec.cookies ? { cookies: spec.cookies } : {}),
+    ...(spec.apply ? { apply: spec.apply, amount: spec.apply.orders * spec.apply.perOrder } : {}),
+  });
+  const cpu = cpuMs() - cpu0;
+  stop();
+  const requests = Math.max(1, result.requests);
   if (result.non2xx > 0 || result.errors > 0) {
-    log(`  ${name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+    log(`  ${spec.name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   }
-  const m = { name, requestsPerSecond: result.requestsPerSecond, p99Ms: result.p99Ms };
-  log(`  ${name}: ${m.requestsPerSecond.toFixed(0)} req/s, p99 ${m.p99Ms} ms`);
+  const m: Measured = {
+    name: spec.name,
+    requestsPerSecond: result.requestsPerSecond,
+    p99Ms: result.p99Ms,
+    cpuMsPerRequest: cpu / requests,
+    ownLimitMs: own,
+    queriesPerRequest: queries / requests,
+    answerBytes: body.length,
+    failed: result.non2xx + result.errors,
+  };
+  log(
+    `  ${spec.name}: ${m.requestsPerSecond.toFixed(0)} req/s, p99 ${m.p99Ms} ms, ` +
+      `${m.cpuMsPerRequest.toFixed(3)} ms CPU (own limit ${own.toFixed(3)}), ` +
+      `${m.queriesPerRequest.toFixed(2)} queries, ${m.answerBytes} B`,
+  );
   return m;
 }
 
-async function explain(db: Db, query: string): Promise<string> {
-  const rows = await sql
-    .raw<Record<string, unknown>>(
-      isPostgres(db) ? `EXPLAIN ${query}` : `EXPLAIN QUERY PLAN ${query}`,
-    )
-    .execute(db);
-  return rows.rows.map((r) => String(isPostgres(db) ? r['QUERY PLAN'] : r.detail)).join('\n');
+/** CPU ms used so far by a process and its children (Linux /proc). */
+function treeCpuMs(pid: number): number {
+  const tick = 10; // clock ticks of 10 ms (USER_HZ 100)
+  let total = 0;
+  const visit = (p: number) => {
+    try {
+      const stat = fs.readFileSync(`/proc/${p}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      total += (Number(fields[11]) + Number(fields[12])) * tick;
+      for (const task of fs.readdirSync(`/proc/${p}/task`)) {
+        const children = fs.readFileSync(`/proc/${p}/task/${task}/children`, 'utf8').trim();
+        for (const c of children ? children.split(' ') : []) visit(Number(c));
+      }
+    } catch {
+      // The process ended meanwhile.
+    }
+  };
+  visit(pid);
+  return total;
+}
+
+/** The server as `npm start` runs it, with MENDORA_PROCESSES=n, on the seeded schema. */
+async function startProcesses(config: Config, n: number, logFile: string) {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      MENDORA_PROCESSES: String(n),
+      DATABASE_URL: config.databaseUrl,
+      DATABASE_SCHEMA: config.databaseSchema,
+      DATABASE_POOL_SIZE: String(config.databasePoolSize),
+      MENDORA_DATA_DIR: config.dataDir,
+      MENDORA_WEB_DIR: config.webDir,
+      MENDORA_SECRET: config.secret,
+      MENDORA_SEED_LOCATIONS: 'BY',
+      RATE_LIMIT_PER_MINUTE: '1000000000',
+      HOST: '127.0.0.1',
+      PORT: '0',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const logs = fs.createWriteStream(logFile);
+  const url = await new Promise<string>((resolve, reject) => {
+    let head = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      logs.write(chunk);
+      if (head.length < 100_000) head += chunk.toString();
+      const found = head.match(/running at (http:\/\/[^/\s]+)\//);
+      if (found) resolve(found[1]!);
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  // The other processes start a moment after the first one announces the address.
+  await new Promise((resolve) => setTimeout(resolve, 1500 + 300 * n));
+  return {
+    url,
+    pid: child.pid!,
+    async stop() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      logs.end();
+    },
+  };
+}
+
+async function measureProcesses(
+  config: Config,
+  specs: RouteSpec[],
+  dataDir: string,
+): Promise<ProcessRow[]> {
+  const rows: ProcessRow[] = [];
+  for (const n of [1, 2, 4]) {
+    const server = await startProcesses(config, n, path.join(dataDir, `server-${n}.log`));
+    try {
+      for (const spec of specs) {
+        // Warm every process's prepared queries and kept sessions.
+        await cannon({
+          url: `${server.url}${spec.path}`,
+          connections: 20,
+          duration: 1,
+          ...(spec.cookie ? { headers: { cookie: spec.cookie } } : {}),
+        });
+        const cpu0 = treeCpuMs(server.pid);
+        const result = await cannon({
+          url: `${server.url}${spec.path}`,
+          connections: CONNECTIONS * 2,
+          duration: DURATION_S,
+          ...(spec.cookie ? { headers: { cookie: spec.cookie } } : {}),
+        });
+        const cpu = treeCpuMs(server.pid) - cpu0;
+        rows.push({
+          processes: n,
+          name: spec.name,
+          requestsPerSecond: result.requestsPerSecond,
+          p99Ms: result.p99Ms,
+          cpuMsPerRequest: cpu / Math.max(1, result.requests),
+          failed: result.non2xx + result.errors,
+        });
+        log(
+          `  ${n} processes, ${spec.name}: ${result.requestsPerSecond.toFixed(0)} req/s, ` +
+            `p99 ${result.p99Ms} ms, ${(cpu / Math.max(1, result.requests)).toFixed(3)} ms CPU`,
+        );
+      }
+    } finally {
+      await server.stop();
+    }
+  }
+  return rows;
 }
 
 async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<Run> {
@@ -236,106 +457,131 @@ async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<
     }),
     databaseSchema: schema,
   };
-  const app = await buildServer(config, { logger: false });
+  // The server's own logging, as in production, into a file.
+  const logStream = fs.createWriteStream(path.join(dataDir, 'server.log'));
+  const app = await buildServer(config, { logStream });
   const db = app.ctx.db;
   const now = Date.now();
-  const applyPairs = Math.min(workers, quick ? 5_000 : 20_000);
   log(`${dialect}, ${workers} workers: seeding`);
   const started = performance.now();
-  const live = await seedMarket(db, workers, now, applyPairs);
+  const live = await seedMarket(db, workers, now);
   const seedSeconds = (performance.now() - started) / 1000;
   log(`  seeded in ${seedSeconds.toFixed(1)} s`);
 
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const bare = Fastify({ logger: false });
-  bare.get('/ping', async () => ({ ok: true }));
-  await bare.listen({ port: 0, host: '127.0.0.1' });
-  const bareUrl = `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}/ping`;
+  const bareApp = Fastify({ logger: false });
+  bareApp.get('/ping', async () => ({ ok: true }));
+  await bareApp.listen({ port: 0, host: '127.0.0.1' });
+  const bareBase = `http://127.0.0.1:${(bareApp.server.address() as AddressInfo).port}`;
 
-  const clientCookie = { cookie: `mendora_session=${sessionToken(live.client)}` };
-  const workerCookie = { cookie: `mendora_session=${sessionToken(1)}` };
+  const cookieOf = (id: number) => `mendora_session=${sessionToken(id)}`;
+  const clientCookie = cookieOf(live.client);
+  const worker = await db
+    .selectFrom('users')
+    .select(['id', 'lat', 'lng'])
+    .where('id', '=', 1)
+    .executeTakeFirstOrThrow();
+  const tokenCookies = Array.from({ length: TOKEN_SESSIONS }, (_, i) => cookieOf(i + 1));
+  const specs: RouteSpec[] = [
+    { name: 'anonymous help (cached)', path: '/api/help' },
+    { name: 'sync', path: '/api/sync', cookie: clientCookie },
+    { name: 'get-token', path: '/api/get-token', cookies: tokenCookies },
+    {
+      name: 'location/find (same place)',
+      path: `/api/location/find?coordinates=${worker.lat}x${worker.lng}`,
+      cookie: cookieOf(1),
+    },
+    {
+      name: 'orderFindWorkers',
+      path: `/api/order/find-workers?orderId=${live.findOrderId}`,
+      cookie: clientCookie,
+    },
+    {
+      name: 'orderWorkerOrders',
+      path: '/api/order/worker-orders?type=archive&orderBy=dateDesc',
+      cookie: cookieOf(1),
+    },
+    {
+      name: 'orderClientOrders',
+      path: '/api/order/client-orders?type=archive&orderBy=dateDesc',
+      cookie: clientCookie,
+    },
+    {
+      name: 'orderApplyWorker',
+      path: '',
+      apply: live.plan,
+      sample: {
+        path: `/api/order/apply-worker?orderId=${live.spare}`,
+        cookie: cookieOf(applyWorker(live.plan, live.spare - live.plan.firstOrder, 0)),
+      },
+    },
+  ];
   const rows: Measured[] = [];
   try {
-    // Warm up the caches and the prepared statements.
-    await cannon({ url: bareUrl, connections: 10, duration: 1 });
+    // Warm up the caches, the prepared statements and the kept sessions.
+    await cannon({ url: `${bareBase}/ping`, connections: 10, duration: 1 });
+    for (const spec of specs.filter((s) => !s.apply)) {
+      await cannon({
+        url: `${base}${spec.path}`,
+        connections: 10,
+        duration: 1,
+        ...(spec.cookie ? { headers: { cookie: spec.cookie } } : {}),
+        ...(spec.cookies ? { cookies: spec.cookies } : {}),
+      });
+    }
+    // Many tokens asked for and never used before get-token is measured: the cost stays flat.
     await cannon({
-      url: `${base}/api/order/find-workers?orderId=${live.findOrderId}`,
+      url: `${base}/api/get-token`,
       connections: 10,
-      duration: 1,
-      headers: clientCookie,
+      amount: 5000,
+      duration: 30,
+      headers: { cookie: tokenCookies[0]! },
     });
-    const baseline = await measure('bare Fastify route', { url: bareUrl });
-    rows.push(
-      await measure('orderFindWorkers', {
-        url: `${base}/api/order/find-workers?orderId=${live.findOrderId}`,
-        headers: clientCookie,
-      }),
-    );
-    rows.push(
-      await measure('orderWorkerOrders', {
-        url: `${base}/api/order/worker-orders?type=archive&orderBy=dateDesc`,
-        headers: workerCookie,
-      }),
-    );
-    rows.push(
-      await measure('orderClientOrders', {
-        url: `${base}/api/order/client-orders?type=archive&orderBy=dateDesc`,
-        headers: clientCookie,
-      }),
-    );
-    // Every apply is a different worker taking a free place: each request succeeds once.
-    rows.push(
-      await measure('orderApplyWorker', {
-        url: base,
-        amount: applyPairs,
-        apply: { firstOrder: live.firstApplyOrder, perOrder: live.perOrder, pairs: applyPairs },
-      }),
-    );
+    const bare = await measureRoute(bareBase, db, { name: 'bare Fastify route', path: '/ping' });
+    const floor = await measureRoute(base, db, {
+      name: 'signed-in, no work (payments/list)',
+      path: '/api/payments/list',
+      cookie: clientCookie,
+    });
+    for (const spec of specs) rows.push(await measureRoute(base, db, spec));
     const applied = await db
       .selectFrom('worker_orders')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('status', '=', 'applied')
       .executeTakeFirstOrThrow();
-    log(`  applied: ${applied.n} of ${applyPairs}`);
+    log(`  applied: ${applied.n} of ${live.plan.orders * live.plan.perOrder}`);
 
-    const job = (await db.selectFrom('jobs').select('id').orderBy('id').executeTakeFirstOrThrow())
-      .id;
-    const plans = [
-      await explain(
-        db,
-        `SELECT wj.worker_id FROM worker_jobs wj JOIN users u ON u.id = wj.worker_id
-         WHERE wj.job_id = ${job} AND (wj.top_until > ${now} OR wj.pro_until > ${now})`,
-      ),
-      await explain(
-        db,
-        `SELECT wj.worker_id FROM worker_jobs wj JOIN users u ON u.id = wj.worker_id
-         WHERE wj.job_id = ${job} AND round(wj.lat * 4) IN (215, 216, 217)
-         AND wj.lng BETWEEN 27.1 AND 27.9 AND wj.lat BETWEEN 53.6 AND 54.2`,
-      ),
-      await explain(
-        db,
-        `SELECT wj.worker_id FROM worker_jobs wj JOIN users u ON u.id = wj.worker_id
-         WHERE wj.job_id = ${job} ORDER BY wj.job_id, wj.rating DESC, wj.worker_id LIMIT 30`,
-      ),
-      await explain(
-        db,
-        `SELECT 1 FROM worker_orders b WHERE b.worker_id = 5 AND b.date_to >= '2026-01-01'
-         AND b.date_from <= '2026-01-02' AND b.status IN ('applied','completed','rated')`,
-      ),
-    ];
+    let processes: ProcessRow[] = [];
+    if (dialect === 'postgres' && workers === SIZES[SIZES.length - 1]) {
+      await bareApp.close();
+      await app.close();
+      const readSpecs = [
+        {
+          name: 'signed-in, no work (payments/list)',
+          path: '/api/payments/list',
+          cookie: clientCookie,
+        },
+        ...specs.filter((s) =>
+          ['sync', 'orderFindWorkers', 'orderWorkerOrders', 'orderClientOrders'].includes(s.name),
+        ),
+      ];
+      processes = await measureProcesses(config, readSpecs, dataDir);
+    }
     return {
       dialect,
       workers,
       orders: workers * ORDERS_PER_WORKER,
       seedSeconds,
       rows,
-      baseline,
-      plans,
+      bare,
+      floor,
+      processes,
     };
   } finally {
-    await bare.close();
+    await bareApp.close();
     await app.close();
+    logStream.end();
     fs.rmSync(dataDir, { recursive: true, force: true });
     if (schema && config.databaseUrl) {
       const client = new pg.Client({ connectionString: config.databaseUrl });
@@ -346,23 +592,6 @@ async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<
   }
 }
 
-function growthTable(small: Run, large: Run): string {
-  const lines = [
-    `| route | req/s at ${small.workers} | req/s at ${large.workers} | time per request, ${large.workers} ÷ ${small.workers} |`,
-    '|---|---|---|---|',
-  ];
-  for (const row of small.rows) {
-    const other = large.rows.find((r) => r.name === row.name)!;
-    // Ratios to each run's own baseline, so machine noise between the runs cancels out.
-    const a = row.requestsPerSecond / small.baseline.requestsPerSecond;
-    const b = other.requestsPerSecond / large.baseline.requestsPerSecond;
-    lines.push(
-      `| ${row.name} | ${row.requestsPerSecond.toFixed(0)} | ${other.requestsPerSecond.toFixed(0)} | ${(a / b).toFixed(2)} |`,
-    );
-  }
-  return lines.join('\n');
-}
-
 async function main() {
   const dialects: ('sqlite' | 'postgres')[] = ['sqlite'];
   if (process.env.BENCH_DATABASE_URL) dialects.push('postgres');
@@ -370,12 +599,18 @@ async function main() {
   for (const dialect of dialects) for (const size of SIZES) runs.push(await runOne(dialect, size));
 
   const out: string[] = [
-    '# Order routes under load',
+    '# The server under load',
     '',
     `Measured ${new Date().toISOString().slice(0, 10)} with \`npm run bench -w bench${quick ? ' -- --quick' : ''}\` on ${os.cpus().length} cores ` +
-      `(${os.cpus()[0]?.model ?? 'unknown CPU'}), Node ${process.version}, one server process, autocannon with ` +
-      `${CONNECTIONS} connections for ${DURATION_S} s per route against 127.0.0.1. Every figure is set against a bare Fastify ` +
-      'route measured in the same run; the seeded market has ten past orders per worker.',
+      `(${os.cpus()[0]?.model ?? 'unknown CPU'}), Node ${process.version}, autocannon with ${CONNECTIONS} connections ` +
+      `for ${DURATION_S} s per route against 127.0.0.1, the server in one process with its production logging ` +
+      '(pino at `info`, into a file). The seeded market has ten past orders per worker.',
+    '',
+    'Columns: requests per second; p99 latency; both set against the bare Fastify route and against the ' +
+      'signed-in route that does nothing (`payments/list`: the session look-up, cookie, rate limit, logging); ' +
+      "CPU of the server process per request; the route's **own limit**, the CPU per request of its queries " +
+      'run alone against the same database plus serialising its answer once; CPU ÷ own limit; database ' +
+      'queries per request; bytes of the answer.',
     '',
   ];
   for (const run of runs) {
@@ -383,52 +618,21 @@ async function main() {
       `## ${run.dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${run.workers.toLocaleString('en')} workers, ` +
         `${run.orders.toLocaleString('en')} past orders (seeded in ${run.seedSeconds.toFixed(1)} s)`,
       '',
-      ratioTable(run.baseline, run.rows),
+      routeTable(run.bare, run.floor, run.rows),
       '',
     );
-  }
-  for (const dialect of dialects) {
-    const mine = runs.filter((r) => r.dialect === dialect);
-    if (mine.length === 2) {
+    if (run.processes.length) {
       out.push(
-        `## Growth on ${dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`,
+        `## PostgreSQL, ${run.workers.toLocaleString('en')} workers: 1, 2 and 4 server processes (\`MENDORA_PROCESSES\`)`,
         '',
-        growthTable(mine[0]!, mine[1]!),
+        `The server started as \`npm start\` does, ${CONNECTIONS * 2} connections; CPU is that of all server processes.`,
+        '',
+        processTable(run.processes),
         '',
       );
     }
   }
-  for (const run of runs.filter((r) => r.workers === SIZES[SIZES.length - 1])) {
-    const titles = [
-      'TOP and PRO workers of the job',
-      'Workers of the job near an order (quarter-degree stripes of latitude, then longitude)',
-      'Best rated workers of the job',
-      'A worker’s busy days',
-    ];
-    out.push(`## Query plans (${run.dialect}, ${run.workers.toLocaleString('en')} workers)`, '');
-    run.plans.forEach((plan, i) => out.push(`${titles[i]}:`, '', '```', plan, '```', ''));
-  }
-  out.push(
-    '## How to read them',
-    '',
-    "- Every order route runs behind the platform's session look-up (compiled once: two reads by key on SQLite, one join on PostgreSQL), and on SQLite all",
-    "  queries of the process share one connection, so each route's rate is bounded by the sum of its query times.",
-    "- `orderFindWorkers` reads only the entries of the order's job: the TOP and PRO ones through two index ranges",
-    '  `(job_id, top_until)` and `(job_id, pro_until)`, the nearest through quarter-degree stripes `(job_id, round(lat*4), lng)`',
-    '  in a box that grows 0.25° → 1° → 4° until it holds enough workers, and the best rated through `(job_id, rating DESC)`;',
-    "  each worker's busy days are one range of `(worker_id, date_to, date_from)`. Its cost follows the number of the",
-    "  job's promoted workers and the density of the job's workers near the order (both grow with this seed, which",
-    '  keeps the same shares at every size), not the whole market: see the growth tables.',
-    '- With 1,000 workers `orderApplyWorker` has only 1,000 free places to take, so its run is short and includes the',
-    '  ramp-up; the larger run takes 20,000.',
-    '- `orderApplyWorker` is a transaction (order row locked on PostgreSQL, conditional update of the part, overlap check,',
-    '  derived status written back); each request is a different worker taking a free place, so every one succeeds.',
-    '- The load generator runs in a child process of its own (`lib/cannon.ts`), so it takes none of the server’s CPU;',
-    '  the bare route runs in the server’s process. The machine is shared with other test runs: compare the ratios',
-    '  of one run, not absolute figures between runs.',
-    '',
-  );
-  const file = path.join(here, quick ? 'RESULTS-quick.md' : 'RESULTS.md');
+  const file = path.join(here, quick ? 'RESULTS-quick.md' : 'RESULTS-run.md');
   fs.writeFileSync(file, out.join('\n'));
   log(`written ${path.relative(process.cwd(), file)}`);
 }

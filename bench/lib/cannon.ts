@@ -1,10 +1,20 @@
 // The load generator, run in a process of its own so that it takes none of the server's CPU.
 // It reads one job as JSON (argv[2]), runs autocannon and prints the result as one JSON line.
 //
-// A job with `apply` makes every request a different worker applying to his own pending place:
-// worker w (1-based) takes order `firstOrder + floor((w - 1) / perOrder)` with session `token(w)`.
+// A job with `apply` makes every request a different worker applying to his own pending place,
+// spread over as many orders as there are connections: request k goes to order k mod C of its
+// round of C orders (C connections), so the requests under way at once are on different orders
+// and none waits for another's lock. Place j of order o belongs to the worker `applyWorker(o, j)`.
+// A job with `cookies` gives request k the session cookies[k mod n].
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
+
+export interface ApplyPlan {
+  firstOrder: number;
+  orders: number;
+  perOrder: number;
+  workers: number;
+}
 
 export interface CannonJob {
   url: string;
@@ -12,11 +22,13 @@ export interface CannonJob {
   duration: number;
   amount?: number;
   headers?: Record<string, string>;
-  apply?: { firstOrder: number; perOrder: number; pairs: number };
+  apply?: ApplyPlan;
+  cookies?: string[];
 }
 
 export interface CannonResult {
   requestsPerSecond: number;
+  requests: number;
   p99Ms: number;
   non2xx: number;
   errors: number;
@@ -25,9 +37,14 @@ export interface CannonResult {
 export const benchSessionToken = (userId: number) =>
   `benchsession-${String(userId).padStart(12, '0')}`;
 
+/** The worker of place j (0-based) of apply order o (0-based). */
+export const applyWorker = (plan: Pick<ApplyPlan, 'perOrder' | 'workers'>, o: number, j: number) =>
+  ((o * plan.perOrder + j) % plan.workers) + 1;
+
 async function run(job: CannonJob): Promise<CannonResult> {
-  const { apply } = job;
-  let next = 0;
+  const { apply, cookies } = job;
+  const C = job.connections;
+  let k = 0;
   const result = await autocannon({
     url: job.url,
     connections: job.connections,
@@ -40,21 +57,39 @@ async function run(job: CannonJob): Promise<CannonResult> {
             {
               method: 'GET',
               setupRequest: (req) => {
-                const w = (next++ % apply.pairs) + 1;
-                const orderId = apply.firstOrder + Math.floor((w - 1) / apply.perOrder);
+                const n = k++;
+                const round = Math.floor(n / (C * apply.perOrder));
+                const o = round * C + (n % C);
+                const j = Math.floor(n / C) % apply.perOrder;
+                if (o >= apply.orders) return { ...req, path: '/api/none' };
                 return {
                   ...req,
-                  path: `/api/order/apply-worker?orderId=${orderId}`,
-                  headers: { cookie: `mendora_session=${benchSessionToken(w)}` },
+                  path: `/api/order/apply-worker?orderId=${apply.firstOrder + o}`,
+                  headers: {
+                    cookie: `mendora_session=${benchSessionToken(applyWorker(apply, o, j))}`,
+                  },
                 };
               },
             },
           ],
         }
-      : {}),
+      : cookies
+        ? {
+            requests: [
+              {
+                method: 'GET',
+                setupRequest: (req) => ({
+                  ...req,
+                  headers: { ...req.headers, cookie: cookies[k++ % cookies.length]! },
+                }),
+              },
+            ],
+          }
+        : {}),
   });
   return {
     requestsPerSecond: result.requests.average,
+    requests: result.requests.total,
     p99Ms: result.latency.p99,
     non2xx: result.non2xx,
     errors: result.errors,

@@ -1,20 +1,57 @@
-// Figures of one run, each set against the bare baseline route measured in the same run.
+// Tables of one run: each route against the two floors of the same run and its own limit.
 export interface Measured {
   name: string;
   requestsPerSecond: number;
   p99Ms: number;
+  cpuMsPerRequest: number;
+  /** CPU per request of the route's queries run alone plus serialising its answer once. */
+  ownLimitMs: number;
+  queriesPerRequest: number;
+  answerBytes: number;
+  failed: number;
 }
 
-export function ratioTable(baseline: Measured, rows: Measured[]): string {
+export interface ProcessRow {
+  processes: number;
+  name: string;
+  requestsPerSecond: number;
+  p99Ms: number;
+  cpuMsPerRequest: number;
+  failed: number;
+}
+
+const f = (n: number, digits: number) => (Number.isFinite(n) ? n.toFixed(digits) : '–');
+
+export function routeTable(bare: Measured, floor: Measured, rows: Measured[]): string {
   const lines = [
-    '| route | req/s | p99 ms | req/s ÷ baseline | p99 ÷ baseline |',
-    '|---|---|---|---|---|',
+    '| route | req/s | p99 ms | ÷ bare | ÷ signed-in floor | CPU ms/req | own limit ms | CPU ÷ own limit | queries/req | answer bytes |',
+    '|---|---|---|---|---|---|---|---|---|---|',
   ];
-  for (const row of [baseline, ...rows]) {
+  for (const row of [bare, floor, ...rows]) {
+    const floorRow = row === bare || row === floor;
     lines.push(
-      `| ${row.name} | ${row.requestsPerSecond.toFixed(0)} | ${row.p99Ms.toFixed(1)} | ` +
-        `${(row.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)} | ` +
-        `${(row.p99Ms / Math.max(baseline.p99Ms, 0.001)).toFixed(2)} |`,
+      `| ${row.name}${row.failed ? ` (${row.failed} failed)` : ''} | ${f(row.requestsPerSecond, 0)} | ${f(row.p99Ms, 1)} | ` +
+        `${f(row.requestsPerSecond / bare.requestsPerSecond, 3)} | ` +
+        `${row === bare ? '' : f(row.requestsPerSecond / floor.requestsPerSecond, 3)} | ` +
+        `${f(row.cpuMsPerRequest, 3)} | ${floorRow ? '' : f(row.ownLimitMs, 3)} | ` +
+        `${floorRow ? '' : f(row.cpuMsPerRequest / row.ownLimitMs, 2)} | ` +
+        `${f(row.queriesPerRequest, 2)} | ${row.answerBytes} |`,
+    );
+  }
+  return lines.join('\n');
+}
+
+export function processTable(rows: ProcessRow[]): string {
+  const lines = [
+    '| route | processes | req/s | p99 ms | × one process | CPU ms/req |',
+    '|---|---|---|---|---|---|',
+  ];
+  for (const row of rows) {
+    const one = rows.find((r) => r.name === row.name && r.processes === 1);
+    lines.push(
+      `| ${row.name}${row.failed ? ` (${row.failed} failed)` : ''} | ${row.processes} | ${f(row.requestsPerSecond, 0)} | ` +
+        `${f(row.p99Ms, 1)} | ${one ? f(row.requestsPerSecond / one.requestsPerSecond, 2) : ''} | ` +
+        `${f(row.cpuMsPerRequest, 3)} |`,
     );
   }
   return lines.join('\n');

@@ -152,6 +152,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
 
   const app = Fastify({
     logger,
+    // One line per request, when its answer has gone (see the onResponse hook below), instead of
+    // Fastify's two: the same facts at half the cost.
+    disableRequestLogging: true,
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
     ajv: { plugins: [finiteNumbers] },
@@ -191,6 +194,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
     await db.destroy();
     throw error;
   }
+
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      { req: request, res: reply, responseTime: reply.elapsedTime },
+      'request completed',
+    );
+    done();
+  });
 
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-request-id', request.id);

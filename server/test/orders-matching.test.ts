@@ -153,7 +153,7 @@ test('a search proposes at most 50 workers, TOP, PRO, nearest, best rated, in a 
       n: number,
       values: (
         i: number,
-      ) => Partial<Record<'lat' | 'lng' | 'top_until' | 'pro_until' | 'rating_avg', number | null>>,
+      ) => Partial<Record<'lat' | 'lng' | 'top_until' | 'pro_until' | 'rating_avg', number>>,
     ) => {
       for (let i = 0; i < n; i += 1) {
         serial += 1;

@@ -81,7 +81,8 @@ export interface LocalChanges {
   subscribe(handler: (change: RowChange) => void): void;
   /**
    * SQLite only: true once after another connection (the operator commands, a shell) has
-   * committed. PostgreSQL tells of other connections' changes through its triggers instead.
+   * committed (looked at no more than once a millisecond). PostgreSQL tells of other
+   * connections' changes through its triggers instead.
    */
   foreignChange?(): boolean;
 }
@@ -256,9 +257,14 @@ export async function openDatabase(config: Config): Promise<Db> {
       log: queries.log,
     }),
   );
+  // Asked before each kept session is used; a busy server reads the version once a millisecond.
+  let askedAt = 0;
   localChanges.set(db, {
     subscribe: (handler) => feed.handlers.push(handler),
     foreignChange() {
+      const at = performance.now();
+      if (at - askedAt < 1) return false;
+      askedAt = at;
       const now = version.get();
       if (now === seenVersion) return false;
       seenVersion = now;
