@@ -184,6 +184,7 @@ export async function seedMarket(db: Db, workers: number, now: number) {
         .values(
           batch.flatMap((b) =>
             Array.from({ length: PER_ORDER }, (_, j) => ({
+              id: orders + 1 + b * PER_ORDER + j,
               order_id: plan.firstOrder + b,
               worker_id: applyWorker(plan, b, j),
               status: 'pending',
@@ -265,21 +266,19 @@ interface RouteSpec {
   sample?: { path: string; cookie: string };
 }
 
-/** Runs the captured queries of one request alone, with its answer serialised once, many times. */
+/**
+ * Runs the captured queries of one request alone, one after another as the request does, with
+ * its answer serialised once, for a second and a half: the CPU per run.
+ */
 async function ownLimit(db: Db, queries: CompiledQuery[], answer: unknown): Promise<number> {
-  const lanes = isPostgres(db) ? 8 : 1;
   const started = performance.now();
   const cpu0 = cpuMs();
   let runs = 0;
-  await Promise.all(
-    Array.from({ length: lanes }, async () => {
-      while (performance.now() - started < 1500) {
-        for (const q of queries) await db.executeQuery(q).catch(() => undefined);
-        JSON.stringify(answer);
-        runs += 1;
-      }
-    }),
-  );
+  while (performance.now() - started < 1500) {
+    for (const q of queries) await db.executeQuery(q).catch(() => undefined);
+    JSON.stringify(answer);
+    runs += 1;
+  }
   return (cpuMs() - cpu0) / runs;
 }
 

@@ -4,8 +4,11 @@ import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
@@ -102,6 +105,32 @@ export function webCacheControl(relativePath: string): string {
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/**
+ * One log line per request, when its answer has gone, with the request's method and address,
+ * instead of Fastify's two: the same facts at half the cost.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) {
+      reply.log.error(
+        { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      );
+    } else {
+      reply.log.info(
+        { req: request, res: reply, responseTime: reply.elapsedTime },
+        'request completed',
+      );
+    }
+  }
+}
+
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
 /**
@@ -152,9 +181,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
 
   const app = Fastify({
     logger,
-    // One line per request, when its answer has gone (see the onResponse hook below), instead of
-    // Fastify's two: the same facts at half the cost.
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
     ajv: { plugins: [finiteNumbers] },
@@ -194,14 +221,6 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
     await db.destroy();
     throw error;
   }
-
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      { req: request, res: reply, responseTime: reply.elapsedTime },
-      'request completed',
-    );
-    done();
-  });
 
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-request-id', request.id);
