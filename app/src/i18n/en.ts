@@ -28,6 +28,7 @@ export const en = {
   sceneTitleAccountScene: 'Account',
   // The navigation bar's left button, as a screen reader names it
   navigationMenu: 'Menu',
+  navigationMenuClose: 'Close menu',
   navigationBack: 'Back',
 
   // Side menu

@@ -30,6 +30,7 @@ export const ru: StringTable = {
   sceneTitleAccountScene: 'Аккаунт',
   // The navigation bar's left button, as a screen reader names it
   navigationMenu: 'Меню',
+  navigationMenuClose: 'Закрыть меню',
   navigationBack: 'Назад',
 
   // Side menu

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppSelector } from '../app/state/hooks';
+import { translate, useLocale } from '../i18n';
 import { addBackPressListener } from '../platform/backButton';
 import { focusFirstControl, setInert } from '../platform/inert';
 import { colors, overlays } from '../ui/theme';
@@ -24,6 +25,7 @@ export interface AppNavigatorProps {
  * bar, and the side menu in a drawer from the left over the scene.
  */
 export default function AppNavigator({ initialRoute = INITIAL_ROUTE }: AppNavigatorProps) {
+  useLocale();
   const isFirstLogin = useAppSelector((state) => state.isFirstLogin);
   const appType = useAppSelector((state) => state.appType);
   const [route, setRoute] = useState<Route>(initialRoute);
@@ -71,6 +73,7 @@ export default function AppNavigator({ initialRoute = INITIAL_ROUTE }: AppNaviga
       onClose={closeDrawer}
       drawerStyle={styles.drawer}
       overlayStyle={styles.overlay}
+      overlayLabel={translate('navigationMenuClose')}
       renderDrawerContent={() => (
         <View ref={menuRef} style={styles.menu}>
           <SideMenu navigatorRef={navigator} closeDrawer={closeDrawer} />

@@ -14,6 +14,8 @@ export interface SideDrawerProps {
   drawerStyle: StyleProp<ViewStyle>;
   /** The veil over the scene while the panel is out. */
   overlayStyle: StyleProp<ViewStyle>;
+  /** What a screen reader calls the veil, which closes the panel (web). */
+  overlayLabel: string;
   renderDrawerContent: () => ReactNode;
   children: ReactNode;
 }

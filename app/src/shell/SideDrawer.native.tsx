@@ -5,7 +5,12 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import type { SideDrawerProps } from './SideDrawer';
 
 /** The phone's drawer: it follows the finger from its edge. */
-export function SideDrawer({ children, drawerPosition = 'left', ...props }: SideDrawerProps) {
+export function SideDrawer({
+  children,
+  drawerPosition = 'left',
+  overlayLabel: _overlayLabel,
+  ...props
+}: SideDrawerProps) {
   return (
     <GestureHandlerRootView style={styles.root}>
       <Drawer {...props} drawerType="front" drawerPosition={drawerPosition} swipeEnabled>

@@ -16,6 +16,7 @@ export function SideDrawer({
   onClose,
   drawerStyle,
   overlayStyle,
+  overlayLabel,
   renderDrawerContent,
   children,
 }: SideDrawerProps) {
@@ -61,7 +62,7 @@ export function SideDrawer({
           style={[StyleSheet.absoluteFill, overlayStyle]}
           onPress={onClose}
           accessibilityRole="button"
-          accessibilityLabel="Close menu"
+          accessibilityLabel={overlayLabel}
         />
       </Animated.View>
       <Animated.View

@@ -1,0 +1,294 @@
+// The web app's weight and first load next to a blank Expo SDK 56 app with the same fonts, both
+// built in this run and served by the Mendora server (compressed, as in production): gzip bytes
+// of the JS, and in Chromium the time until the first face shows and the longest task, the
+// median of ten cold loads each (a fresh browser context per load: empty cache, no service
+// worker). The blank app is made in a temporary folder from the Expo template and thrown away.
+//
+//   npm run bench:web -w bench
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import type { Browser } from 'playwright-core';
+import { buildServer } from '../server/src/app.js';
+import { loadConfig } from '../server/src/config.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repo = path.join(here, '..');
+const appDir = path.join(repo, 'app');
+const LOADS = 10;
+const offline = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+
+function log(message: string) {
+  process.stdout.write(`${new Date().toISOString().slice(11, 19)} ${message}\n`);
+}
+
+function run(cmd: string, args: string[], cwd: string) {
+  execFileSync(cmd, args, { cwd, env: offline, stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+/** The blank app of the Expo template, drawing its one text in the app's fonts once loaded. */
+function makeBlankApp(dir: string): string {
+  const name = 'blank';
+  run(
+    'npx',
+    [
+      '-y',
+      'create-expo-app@5.0.0',
+      name,
+      '--template',
+      'expo-template-blank-typescript@56.0.35',
+      '--no-install',
+    ],
+    dir,
+  );
+  const root = path.join(dir, name);
+  for (const extra of ['.git', '.claude', 'AGENTS.md', 'CLAUDE.md']) {
+    fs.rmSync(path.join(root, extra), { recursive: true, force: true });
+  }
+  // The same versions as the app's: the workspace's packages.
+  fs.symlinkSync(path.join(repo, 'node_modules'), path.join(root, 'node_modules'));
+  fs.writeFileSync(
+    path.join(root, 'App.tsx'),
+    `import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+import { useFonts } from 'expo-font';
+import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
+import { Ubuntu_400Regular } from '@expo-google-fonts/ubuntu/400Regular';
+import { Ubuntu_700Bold } from '@expo-google-fonts/ubuntu/700Bold';
+import Entypo from '@expo/vector-icons/Entypo';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+
+export default function App() {
+  const [loaded, error] = useFonts({
+    Ubuntu: Ubuntu_400Regular,
+    'Ubuntu Bold': Ubuntu_700Bold,
+    'Roboto-Bold': Roboto_700Bold,
+    ...FontAwesome.font,
+    ...Entypo.font,
+    'et-line': require('et-line/fonts/et-line.ttf'),
+  });
+  if (!loaded && !error) return null;
+  return (
+    <View style={styles.container}>
+      <Text style={{ fontFamily: 'Ubuntu' }}>Open up App.tsx to start working on your app!</Text>
+      <StatusBar style="auto" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});
+`,
+  );
+  return root;
+}
+
+/** Builds a project for the web into `out`, with the compressed copies the server sends. */
+function buildWeb(project: string, out: string) {
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], project);
+  if (project === appDir) run('node', ['scripts/service-worker.mjs', out], appDir);
+  run('node', [path.join(appDir, 'scripts', 'compress-web.mjs'), out], project);
+}
+
+function jsFiles(dir: string): string[] {
+  const js = path.join(dir, '_expo', 'static', 'js');
+  const out: string[] = [];
+  const walk = (d: string) => {
+    for (const e of fs.readdirSync(d, { withFileTypes: true })) {
+      const full = path.join(d, e.name);
+      if (e.isDirectory()) walk(full);
+      else if (e.name.endsWith('.js')) out.push(full);
+    }
+  };
+  if (fs.existsSync(js)) walk(js);
+  return out;
+}
+
+interface Load {
+  faceMs: number;
+  longestTaskMs: number;
+  bytes: number;
+}
+
+/** One cold load: a fresh context; the time until `face` holds text, the longest task. */
+async function coldLoad(browser: Browser, url: string, face: string): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 760 } });
+  const page = await context.newPage();
+  let bytes = 0;
+  page.on('response', (response) => {
+    void response
+      .request()
+      .sizes()
+      .then((s) => (bytes += s.responseBodySize + s.responseHeadersSize))
+      .catch(() => undefined);
+  });
+  await page.addInitScript((selector: string) => {
+    const w = window as unknown as { __face?: number; __longest: number };
+    w.__longest = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+    const check = () => {
+      if (w.__face !== undefined) return;
+      const el = document.querySelector(selector);
+      if (el && (el as HTMLElement).innerText.trim().length > 0) {
+        // The face is on the screen at the next frame.
+        requestAnimationFrame(() => (w.__face ??= performance.now()));
+      }
+    };
+    new MutationObserver(check).observe(document, { subtree: true, childList: true });
+  }, face);
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForFunction(() => (window as unknown as { __face?: number }).__face, null, {
+    timeout: 30_000,
+  });
+  // Work that follows the first face (fonts, the service worker) counts towards the first load.
+  await page.waitForTimeout(1000);
+  const result = await page.evaluate(() => {
+    const w = window as unknown as { __face: number; __longest: number };
+    return { faceMs: w.__face, longestTaskMs: w.__longest };
+  });
+  await context.close();
+  return { ...result, bytes };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+interface AppFigures {
+  name: string;
+  jsBytes: number;
+  jsGzipBytes: number;
+  loads: Load[];
+}
+
+async function serve(webDir: string) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-web-bench-'));
+  const app = await buildServer(
+    loadConfig({
+      MENDORA_DATA_DIR: dataDir,
+      MENDORA_WEB_DIR: webDir,
+      MENDORA_SEED_LOCATIONS: 'BY',
+      RATE_LIMIT_PER_MINUTE: '1000000000',
+    }),
+    { logger: false },
+  );
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function measure(
+  browser: Browser,
+  name: string,
+  webDir: string,
+  face: string,
+): Promise<AppFigures> {
+  const js = jsFiles(webDir);
+  const jsBytes = js.reduce((n, f) => n + fs.statSync(f).size, 0);
+  const jsGzipBytes = js.reduce(
+    (n, f) => n + zlib.gzipSync(fs.readFileSync(f), { level: 9 }).length,
+    0,
+  );
+  const server = await serve(webDir);
+  try {
+    await coldLoad(browser, server.url, face); // the server's own first reads
+    const loads: Load[] = [];
+    for (let i = 0; i < LOADS; i += 1) loads.push(await coldLoad(browser, server.url, face));
+    log(
+      `  ${name}: JS ${(jsGzipBytes / 1024).toFixed(0)} KB gzip, first face ${median(loads.map((l) => l.faceMs)).toFixed(0)} ms, ` +
+        `longest task ${Math.max(...loads.map((l) => l.longestTaskMs)).toFixed(0)} ms`,
+    );
+    return { name, jsBytes, jsGzipBytes, loads };
+  } finally {
+    await server.close();
+  }
+}
+
+export function webTable(app: AppFigures, blank: AppFigures): string {
+  const kb = (n: number) => (n / 1024).toFixed(1);
+  const row = (f: AppFigures) => {
+    const face = median(f.loads.map((l) => l.faceMs));
+    const longest = f.loads.map((l) => l.longestTaskMs);
+    return [
+      f.name,
+      kb(f.jsBytes),
+      kb(f.jsGzipBytes),
+      kb(median(f.loads.map((l) => l.bytes))),
+      face.toFixed(0),
+      median(longest).toFixed(0),
+      Math.max(...longest).toFixed(0),
+    ];
+  };
+  const a = row(app);
+  const b = row(blank);
+  const ratio = [
+    'ratio',
+    (app.jsBytes / blank.jsBytes).toFixed(2),
+    (app.jsGzipBytes / blank.jsGzipBytes).toFixed(2),
+    (median(app.loads.map((l) => l.bytes)) / median(blank.loads.map((l) => l.bytes))).toFixed(2),
+    (median(app.loads.map((l) => l.faceMs)) / median(blank.loads.map((l) => l.faceMs))).toFixed(2),
+    '',
+    '',
+  ];
+  return [
+    '| app | JS KB | JS KB gzip | KB sent per cold load | first face ms (median) | longest task ms (median) | longest task ms (max) |',
+    '|---|---|---|---|---|---|---|',
+    ...[a, b, ratio].map((r) => `| ${r.join(' | ')} |`),
+  ].join('\n');
+}
+
+async function main() {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-web-bench-'));
+  try {
+    log('building the app and a blank Expo app for the web');
+    const appOut = path.join(work, 'mendora');
+    buildWeb(appDir, appOut);
+    const blankOut = path.join(work, 'blank-dist');
+    buildWeb(makeBlankApp(work), blankOut);
+    const { launchBrowser } = await import('../e2e/lib/browser.js');
+    const browser = await launchBrowser();
+    try {
+      const mendora = await measure(
+        browser,
+        'Mendora (sign-in face)',
+        appOut,
+        '[data-testid="face-login"]',
+      );
+      const blank = await measure(browser, 'blank Expo SDK 56 app, same fonts', blankOut, '#root');
+      const out = [
+        '# The web app next to a blank Expo app',
+        '',
+        `Measured ${new Date().toISOString().slice(0, 10)} with \`npm run bench:web -w bench\`: both built in this run ` +
+          `and served by the Mendora server (brotli), Chromium ${browser.version()} headless at 400×760, ` +
+          `${LOADS} cold loads each (fresh context). First face: the sign-in face (Mendora) or the one text ` +
+          '(blank app) holds text, at the next frame. Longest task: the longest main-thread task of the load ' +
+          'and the second after the first face.',
+        '',
+        webTable(mendora, blank),
+        '',
+      ];
+      fs.writeFileSync(path.join(here, 'RESULTS-web.md'), out.join('\n'));
+      log('written bench/RESULTS-web.md');
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
