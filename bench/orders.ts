@@ -631,7 +631,7 @@ async function main() {
       );
     }
   }
-  const file = path.join(here, quick ? 'RESULTS-quick.md' : 'RESULTS-run.md');
+  const file = path.join(here, quick ? 'RESULTS-quick.md' : 'RESULTS.md');
   fs.writeFileSync(file, out.join('\n'));
   log(`written ${path.relative(process.cwd(), file)}`);
 }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { runAdmin } from '../src/admin.js';
+import { sessionCacheOf } from '../src/auth/sessions.js';
 import { openDatabase } from '../src/db/index.js';
 import {
   createTestServer,
@@ -129,14 +130,21 @@ describe('kept sessions across server processes', { skip: !usesPostgres }, () =>
   it('a ban and a change of the user on one process show at once on the other', async () => {
     const bob = await signIn(server, { firstname: 'Bob' });
     assert.equal((await syncThere(bob)).status, 200);
+    // Changes made outside a route (here straight in the database) reach the other process as
+    // soon as the database announces them, which this process hears at the same moment.
+    const cache = sessionCacheOf(server.app.ctx)!;
+    let heard = cache.announced({ changedUser: bob.id }, 5000);
     await server.app.ctx.db
       .updateTable('users')
       .set({ firstname: 'Robert' })
       .where('id', '=', bob.id)
       .execute();
+    await heard;
     const renamed = (await (await syncThere(bob)).json()) as { user: { firstname: string } };
     assert.equal(renamed.user.firstname, 'Robert');
+    heard = cache.announced({ changedUser: bob.id }, 5000);
     await runAdmin(server.app.ctx.db, ['ban', bob.user.phone], () => undefined);
+    await heard;
     assert.equal((await syncThere(bob)).status, 401);
   });
 });

@@ -29,6 +29,8 @@ export class SessionCache {
   private readonly byUser = new Map<number, Set<Entry>>();
   private generation = 0;
   private listening: boolean;
+  /** Whether other server processes' changes come over a channel (PostgreSQL). */
+  listensToOthers = false;
 
   /**
    * `foreignChange` tells whether someone outside this process may have written since it was
@@ -72,6 +74,36 @@ export class SessionCache {
     let ofUser = this.byUser.get(entry.user.id);
     if (!ofUser) this.byUser.set(entry.user.id, (ofUser = new Set()));
     ofUser.add(entry);
+  }
+
+  private waiters = new Set<{ change: RowChange; done: () => void }>();
+
+  /**
+   * Resolves once the change has come back over the channel to other processes (so they have it
+   * too), or after `timeoutMs`.
+   */
+  announced(change: RowChange, timeoutMs = 250): Promise<void> {
+    return new Promise((resolve) => {
+      const waiter = {
+        change,
+        done: () => {
+          clearTimeout(timer);
+          this.waiters.delete(waiter);
+          resolve();
+        },
+      };
+      const timer = setTimeout(waiter.done, timeoutMs);
+      timer.unref();
+      this.waiters.add(waiter);
+    });
+  }
+
+  /** A change heard on the channel between processes. */
+  heard(change: RowChange): void {
+    this.apply(change);
+    for (const waiter of [...this.waiters]) {
+      if (JSON.stringify(waiter.change) === JSON.stringify(change)) waiter.done();
+    }
   }
 
   /** Applies a change of the database. */

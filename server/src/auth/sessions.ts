@@ -133,13 +133,19 @@ export function startSessionCache(ctx: AppContext, fanout: Fanout): SessionCache
   // This process's own writes count at once, before any message can come back.
   local?.subscribe((change) => cache.apply(change));
   if (!local?.foreignChange) {
+    cache.listensToOthers = true;
     fanout.onStatus?.((listening) => cache.setListening(listening));
     fanout.subscribe((message) => {
-      if ('endedSession' in message || 'changedUser' in message) cache.apply(message);
+      if ('endedSession' in message || 'changedUser' in message) cache.heard(message);
     });
   }
   caches.set(ctx, cache);
   return cache;
+}
+
+/** The kept sessions of a server, if it keeps them. */
+export function sessionCacheOf(ctx: AppContext): SessionCache | undefined {
+  return caches.get(ctx);
 }
 
 function isLive(ctx: AppContext, session: SessionRow, now: number): boolean {
@@ -157,7 +163,13 @@ export async function findSession(
   const hash = sha256(token);
   const now = ctx.clock.now();
   const cache = caches.get(ctx);
-  const kept = cache?.get(hash, now);
+  let kept = cache?.get(hash, now);
+  if (kept && cache?.listensToOthers) {
+    // A change another process announced may be waiting in the listener's socket beside this
+    // request: it is read first.
+    await new Promise((resolve) => setImmediate(resolve));
+    kept = cache.get(hash, now);
+  }
   // A kept session that looks ended is read again: another process may have seen it since.
   if (kept && isLive(ctx, kept.session, now)) {
     // Each request gets its own copy of the user: handlers may change theirs.
@@ -183,8 +195,15 @@ export async function findSession(
   return { session: { id: session.id, userId: user.id }, user };
 }
 
+/**
+ * Ends a session; with several processes it answers once the end has been announced to the
+ * others, so that the next request refused on any of them.
+ */
 export async function endSession(ctx: AppContext, sessionId: number): Promise<void> {
+  const cache = caches.get(ctx);
+  const announced = cache?.listensToOthers ? cache.announced({ endedSession: sessionId }) : null;
   await ctx.db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+  await announced;
 }
 
 export async function endAllSessions(ctx: Pick<AppContext, 'db'>, userId: number): Promise<void> {
