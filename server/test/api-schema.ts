@@ -470,11 +470,17 @@ export async function send(
     });
   }
   if (req.route.multipart) {
+    // The avatar upload: the picture in the part `image`, the other values as text parts. A
+    // request without a picture sends its values as the file's bytes.
     const boundary = 'fuzzboundary';
     const file = upload ?? Buffer.from(JSON.stringify(req.values));
+    const fields = Object.entries(req.values).map(
+      ([name, value]) =>
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${String(value)}\r\n`,
+    );
     const payload = Buffer.concat([
       Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+        `${fields.join('')}--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
       ),
       file,
       Buffer.from(`\r\n--${boundary}--\r\n`),

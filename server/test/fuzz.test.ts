@@ -143,7 +143,7 @@ type Tally = { requests: number; serverErrors: number; ok: Map<string, number> }
 /** Runs generated requests and checks every answer; `make` builds the request of a route. */
 async function fuzz(
   make: (route: Route, pools: Pools) => fc.Arbitrary<Req>,
-  options: { refreshEvery: number; seedOrders: boolean },
+  options: { refreshEvery: number; seedOrders: boolean; pictures: boolean },
 ): Promise<Tally> {
   const tally: Tally = { requests: 0, serverErrors: 0, ok: new Map() };
   const pools = new Map<string, Pools>();
@@ -186,7 +186,7 @@ async function fuzz(
         await refresh();
       }
       const caller = await callerOf(who.client);
-      const res = await send(m.server, req, caller, req.route.multipart ? png : undefined);
+      const res = await send(m.server, req, caller, options.pictures ? png : undefined);
       if (res.statusCode >= 500) tally.serverErrors += 1;
       if (res.statusCode === 200) {
         tally.ok.set(req.route.url, (tally.ok.get(req.route.url) ?? 0) + 1);
@@ -205,14 +205,14 @@ async function fuzz(
 
 describe('fuzzing every route from its schema', () => {
   it('answers hostile requests with JSON, never a 5xx, code or SQL', async (t) => {
-    const tally = await fuzz(hostile, { refreshEvery: 50, seedOrders: false });
+    const tally = await fuzz(hostile, { refreshEvery: 50, seedOrders: false, pictures: false });
     t.diagnostic(
       `${m.server.dialect}: ${tally.requests} hostile requests on ${routes.length} routes, ${tally.serverErrors} answered 5xx`,
     );
   });
 
   it('answers well-formed requests with JSON and reaches the moves behind the schemas', async (t) => {
-    const tally = await fuzz(wellFormed, { refreshEvery: 10, seedOrders: true });
+    const tally = await fuzz(wellFormed, { refreshEvery: 10, seedOrders: true, pictures: true });
     const reached = [...tally.ok.entries()].sort().map(([url, n]) => `${url.slice(5)} ${n}`);
     t.diagnostic(
       `${m.server.dialect}: ${tally.requests} well-formed requests, ${tally.serverErrors} answered 5xx; 200 answers: ${reached.join(', ')}`,
