@@ -275,6 +275,22 @@ describe('numbers in requests', () => {
   });
 });
 
+describe('lists of ids', () => {
+  it('refuse an id beyond the column range with 400 (it reached PostgreSQL as a 500)', async () => {
+    const order = await m.order(m.client, { from: 200, to: 200, countWorkers: 1 });
+    const worker = people.find((p) => p.name === 'worker 1')!.client!;
+    await callerOf(m.client);
+    for (const workerIds of ['2147483648', `${worker.id},9999999999`]) {
+      const res = await m.client.get('/api/order/add-workers', {
+        userId: m.client.id,
+        orderId: order.id,
+        workerIds,
+      });
+      assert.equal(res.statusCode, 400, `${workerIds}: ${res.body}`);
+    }
+  });
+});
+
 describe('the acting user', () => {
   it('every route refuses a signed-in caller who names another user (403)', async () => {
     const other = people.find((p) => p.name === 'worker 2')!.client!;

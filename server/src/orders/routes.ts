@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { requireUser } from '../auth/index.js';
 import type { RouteModule } from '../context.js';
-import { FiniteNumber, Id, Ok, WholeNumber } from '../routes/schemas.js';
+import { FiniteNumber, Id, IdList, Ok, WholeNumber } from '../routes/schemas.js';
 import { OrderSchema, ProposedWorkerSchema } from './present.js';
 import { clientOrders, workerOrders } from './lists.js';
 import { findWorkers } from './matching.js';
@@ -38,7 +38,7 @@ const ListQuery = Type.Object({
 const AddQuery = Type.Object({
   userId: UserId,
   orderId: Id,
-  workerIds: Type.String({ pattern: '^\\d{1,10}(,\\d{1,10}){0,199}$' }),
+  workerIds: IdList(200),
 });
 
 const RemoveQuery = Type.Object({ userId: UserId, orderId: Id, workerOrderId: Id });

@@ -43,6 +43,28 @@ export const FiniteNumber = (options: { minimum?: number; maximum?: number } = {
 
 /** A database id as the app sends it (text in the query, coerced). */
 export const Id = WholeNumber(1, INT_MAX);
+
+/** A regular expression (without anchors) for the decimal numbers 1 to `max`, no leading zeros. */
+export function upToPattern(max: number): string {
+  const digits = String(max);
+  const n = digits.length;
+  const alternatives = n > 1 ? [`[1-9]\\d{0,${n - 2}}`] : [];
+  for (let i = 0; i < n; i += 1) {
+    const low = i === 0 ? 1 : 0;
+    const high = i === n - 1 ? Number(digits[i]) : Number(digits[i]) - 1;
+    const rest = n - i - 1;
+    if (high >= low) {
+      alternatives.push(`${digits.slice(0, i)}[${low}-${high}]${rest ? `\\d{${rest}}` : ''}`);
+    }
+  }
+  return `(?:${alternatives.join('|')})`;
+}
+
+/** Ids joined by commas, each within the column's range: "12,7,40". */
+export const IdList = (maxItems: number) =>
+  Type.String({
+    pattern: `^${upToPattern(INT_MAX)}(,${upToPattern(INT_MAX)}){0,${maxItems - 1}}$`,
+  });
 /** The acting user; when present it must be the session's user. */
 export const UserIdField = Type.Optional(Id);
 export const LocaleField = Type.Optional(Type.String({ maxLength: 10 }));
