@@ -215,6 +215,8 @@ test(`acknowledged writes survive kill -9 (${usesPostgres ? 'postgres' : 'sqlite
     SIGN_IN_LIMIT_PER_MINUTE: '10000',
     RATE_LIMIT_PER_MINUTE: '1000000',
     LOG_LEVEL: 'warn',
+    // The other test files run at the same time on the same PostgreSQL server: few connections.
+    DATABASE_POOL_SIZE: '4',
     DATABASE_URL: usesPostgres ? process.env.TEST_DATABASE_URL : '',
     DATABASE_SCHEMA: schema ?? '',
   };
