@@ -6,6 +6,7 @@ import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import { actions, useBusy } from '../../api/guard';
 import { translate, useLocale, type TranslationKey } from '../../i18n';
 import type { SceneProps } from '../../shell/navigation';
+import { stateProps } from '../../ui/accessibility';
 import { Fonts } from '../../ui/Fonts';
 import { Entypo, FontAwesome } from '../../ui/Icons';
 import { Scale } from '../../ui/Scale';
@@ -31,6 +32,7 @@ export default function PaymentsScene(_props: SceneProps) {
   const payments = useAppSelector((state) => state.payments);
   const [tab, setTab] = useState(BALANCE_TAB);
   const busy = useBusy(actions, PURCHASE);
+  const [tapped, setTapped] = useState<Promotion | null>(null);
   const userId = useRef(user?.id);
 
   useEffect(() => {
@@ -43,9 +45,12 @@ export default function PaymentsScene(_props: SceneProps) {
   };
   const showDetails = (key: TranslationKey) =>
     dispatch(setAppNotification({ type: 'info', text: translate(key) }));
-  const buy = (promotion: Promotion) => {
-    if (user) void buyPromotion(dispatch, user.id, promotion);
+  const buy = async (promotion: Promotion) => {
+    if (!user) return;
+    setTapped(promotion);
+    await buyPromotion(dispatch, user.id, promotion);
   };
+  const spinning = (promotion: Promotion) => busy && tapped === promotion;
   const captions = promotionCaptions(user);
   const content = tabContent(tab);
 
@@ -66,16 +71,18 @@ export default function PaymentsScene(_props: SceneProps) {
             <PromotionButton
               icon={<Entypo name="price-ribbon" size={ICON_SIZE} color={colors.white} />}
               text={translate(captions.pro)}
-              onPress={() => buy('pro')}
+              onPress={() => void buy('pro')}
               busy={busy}
+              spinning={spinning('pro')}
               testID="payments-pro"
             />
             <TitleRow textKey="paymentsTitleTop" onPress={() => showDetails('paymentsHelpTop')} />
             <PromotionButton
               icon={<Entypo name="unread" size={ICON_SIZE} color={colors.white} />}
               text={translate(captions.top)}
-              onPress={() => buy('top')}
+              onPress={() => void buy('top')}
               busy={busy}
+              spinning={spinning('top')}
               testID="payments-top"
             />
             <TitleRow
@@ -85,8 +92,9 @@ export default function PaymentsScene(_props: SceneProps) {
             <PromotionButton
               icon={<FontAwesome name="star-half-o" size={ICON_SIZE} color={colors.white} />}
               text={translate(captions.ratingUp)}
-              onPress={() => buy('ratingUp')}
+              onPress={() => void buy('ratingUp')}
               busy={busy}
+              spinning={spinning('ratingUp')}
               testID="payments-rating"
             />
           </>
@@ -126,12 +134,16 @@ function TitleRow({ textKey, onPress }: { textKey: TranslationKey; onPress: () =
   );
 }
 
-/** A purchase button; while a purchase is under way it shows a spinner and takes no taps. */
+/**
+ * A purchase button. While any purchase is under way it is dimmed and takes no taps; the one
+ * that was tapped shows a spinner in place of its icon.
+ */
 function PromotionButton(props: {
   icon: ReactNode;
   text: string;
   onPress: () => void;
   busy: boolean;
+  spinning: boolean;
   testID: string;
 }) {
   return (
@@ -141,10 +153,10 @@ function PromotionButton(props: {
       disabled={props.busy}
       accessibilityRole="button"
       accessibilityLabel={props.text}
-      accessibilityState={{ busy: props.busy, disabled: props.busy }}
+      {...stateProps({ busy: props.busy, disabled: props.busy })}
       testID={props.testID}
     >
-      {props.busy ? <ActivityIndicator color={colors.white} size="small" /> : props.icon}
+      {props.spinning ? <ActivityIndicator color={colors.white} size="small" /> : props.icon}
       <Text style={styles.buttonText}>{props.text}</Text>
     </Pressable>
   );
