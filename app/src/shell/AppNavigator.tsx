@@ -29,6 +29,9 @@ export default function AppNavigator({ initialRoute = INITIAL_ROUTE }: AppNaviga
   const isFirstLogin = useAppSelector((state) => state.isFirstLogin);
   const appType = useAppSelector((state) => state.appType);
   const [route, setRoute] = useState<Route>(initialRoute);
+  // Every route is a scene of its own: a new route to the same scene (the menu's "Orders" on
+  // the order list) draws it afresh, from its first state and its first requests.
+  const [routeCount, setRouteCount] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const routeRef = useRef(route);
   routeRef.current = route;
@@ -39,6 +42,7 @@ export default function AppNavigator({ initialRoute = INITIAL_ROUTE }: AppNaviga
       replace: (next: Route) => {
         routeRef.current = next;
         setRoute(next);
+        setRouteCount((count) => count + 1);
       },
     }),
     [],
@@ -83,7 +87,7 @@ export default function AppNavigator({ initialRoute = INITIAL_ROUTE }: AppNaviga
       <View ref={frameRef} style={styles.frame} testID="app-navigator">
         <NavigationBar navigator={navigator} route={route} openDrawer={openDrawer} />
         <View style={styles.scene} testID={`scene-${scene}`}>
-          {Scene ? <Scene navigator={navigator} order={order} /> : null}
+          {Scene ? <Scene key={routeCount} navigator={navigator} order={order} /> : null}
         </View>
       </View>
     </SideDrawer>

@@ -273,6 +273,19 @@ describe('navigator', () => {
     expect(screen.getByTestId('scene-workerMain')).toBeTruthy();
   });
 
+  test('a new route to the scene shown draws it afresh', async () => {
+    const fetch = stubFetch({ type: 'active', items: [] });
+    const asked = () =>
+      fetch.mock.calls.filter(([url]) => String(url).includes('/order/worker-orders')).length;
+    await showNavigator({ user, appType: 'worker', isFirstLogin: false });
+    await act(async () => undefined);
+    expect(asked()).toBe(1);
+    await openMenu();
+    await fireEvent.press(screen.getByTestId('menu-workerMain'));
+    await act(async () => undefined);
+    expect(asked()).toBe(2);
+  });
+
   test('back button and hardware back walk the chain, then leave it to the system', async () => {
     const chain: Route = {
       action: 'clientOrder',
