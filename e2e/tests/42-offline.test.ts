@@ -64,9 +64,7 @@ test('a reload with the server down opens the app on its saved state', async () 
     await page.reload();
     await byTestId(page, 'face-main').waitFor();
     await byTestId(page, 'scene-workerMain').waitFor();
-    // The app, not the browser's error page, and it says why nothing new comes.
-    await page.getByRole('button', { name: 'Menu', exact: true }).click();
-    await page.getByText('Become client').click();
+    // The app, not the browser's error page, and its order list says why nothing new comes.
     await page.getByText('Check your internet connection and try again').waitFor();
   } finally {
     await context.close();

@@ -83,7 +83,7 @@ export default function WorkerJobItem({ item, removeJobItem, busy = false }: Wor
           onPress={onPress}
           disabled={open}
           accessibilityRole="button"
-          accessibilityLabel={`${item.name}${line ? `, ${line}` : ''}`}
+          // Named by its own texts, the name and the price line; the cross is only a picture.
           testID="worker-job-open"
         >
           <View style={styles.texts}>
@@ -96,7 +96,12 @@ export default function WorkerJobItem({ item, removeJobItem, busy = false }: Wor
               </Text>
             ) : null}
           </View>
-          <FontAwesome name="times" size={Scale.calculate(45)} color={colors.iconGrey} />
+          <FontAwesome
+            name="times"
+            size={Scale.calculate(45)}
+            color={colors.iconGrey}
+            aria-hidden
+          />
         </Pressable>
       )}
     </Animated.View>

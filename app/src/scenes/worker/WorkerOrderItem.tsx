@@ -66,7 +66,7 @@ export default function WorkerOrderItem({ item, navigator }: WorkerOrderItemProp
           style={styles.details}
           onPress={toggleControls}
           accessibilityRole="button"
-          accessibilityLabel={`${item.job?.name ?? ''} ${dates} ${status}`}
+          // Named by its own texts: the job, the dates with the status, the address.
           testID="worker-order-details"
         >
           <Text style={[styles.job, { color }]} numberOfLines={2}>
