@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { byTestId, readSavedState } from '../lib/app.js';
+import { assertAccessible } from '../lib/axe.js';
 import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
 import { useServerAndBrowser } from '../lib/rig.js';
 import { screenshot } from '../lib/screenshots.js';
@@ -21,8 +22,10 @@ interface Category {
 async function addJob(page: Page, category: Category, job: string, price: string, unit: string) {
   await byTestId(page, 'category-tile').filter({ hasText: category.name }).click();
   await byTestId(page, 'scene-workerAddJob').waitFor();
+  await assertAccessible(page, 'the jobs of a category');
   await byTestId(page, 'job-item').filter({ hasText: job }).click();
   await byTestId(page, 'scene-workerJobDetails').waitFor();
+  await assertAccessible(page, 'the job details');
   await page.getByPlaceholder('Cost of the work').fill(price);
   await byTestId(page, 'job-details-units').click();
   await page.getByRole('button', { name: unit, exact: true }).click();
@@ -53,8 +56,10 @@ test('a new worker adds two jobs with price and unit and removes one', async () 
   await byTestId(page, 'menu-workerJobs').click();
   await byTestId(page, 'scene-workerJobs').waitFor();
   await page.getByText('You have not added any type of work. Add to receive orders').waitFor();
+  await assertAccessible(page, 'the empty job catalogue');
   await byTestId(page, 'reload-button').click();
   await byTestId(page, 'scene-workerAddJobCategory').waitFor();
+  await assertAccessible(page, 'the job categories');
 
   await addJob(page, first, first.items[0].name, '25', 'USD. / h');
   // The unit chosen for the first job is already chosen for the next one.
@@ -62,11 +67,13 @@ test('a new worker adds two jobs with price and unit and removes one', async () 
   await byTestId(page, 'scene-workerAddJobCategory').waitFor();
   await addJob(page, second, second.items[0].name, '12.5', 'USD. / sq.m.');
   await screenshot(page, 'worker-jobs');
+  await assertAccessible(page, 'the worker’s jobs');
 
   // The question opens after the row has grown; YES removes the first job.
   const firstRow = byTestId(page, 'worker-job-item').filter({ hasText: first.items[0].name });
   await firstRow.getByTestId('worker-job-open').click();
   await page.getByText(`Delete "${first.items[0].name}"?`).waitFor();
+  await assertAccessible(page, 'a job row’s delete question');
   await firstRow.getByText('YES').click();
   await firstRow.waitFor({ state: 'detached' });
 

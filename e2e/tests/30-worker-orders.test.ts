@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import { ApiClient, longDay } from '../lib/api.js';
 import { byTestId, readSavedState } from '../lib/app.js';
+import { assertAccessible } from '../lib/axe.js';
 import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
 import { useServerAndBrowser } from '../lib/rig.js';
 import { screenshot } from '../lib/screenshots.js';
@@ -77,6 +78,7 @@ test('a worker applies for the order he was added to, and rates the client once 
   await row.getByText('New', { exact: true }).waitFor();
   await bannerGone();
   await screenshot(page, 'worker-orders');
+  await assertAccessible(page, 'the worker’s order list');
 
   // The row slides its button in; the button opens the details.
   await row.getByTestId('worker-order-details').click();
@@ -90,9 +92,11 @@ test('a worker applies for the order he was added to, and rates the client once 
   assert.equal(digits(await phoneRow.innerText()), digits(clientPhone));
   await bannerGone();
   await screenshot(page, 'worker-order-details');
+  await assertAccessible(page, 'the worker’s order details');
   // Complete asks first; NO folds the question away without a request.
   await page.getByRole('button', { name: 'Complete' }).click();
   await page.getByText('Do you want to complete this order?').waitFor();
+  await assertAccessible(page, 'the Complete question');
   await page.getByRole('button', { name: 'NO' }).click();
   await page.getByText('Do you want to complete this order?').waitFor({ state: 'detached' });
 
@@ -120,6 +124,7 @@ test('a worker applies for the order he was added to, and rates the client once 
   await byTestId(page, 'scene-workerOrderRating').waitFor();
   await page.getByRole('radio', { name: '2/5' }).click();
   await page.getByPlaceholder('Your opinion about ordering').fill('Paid late');
+  await assertAccessible(page, 'the worker’s rating');
   await page.getByRole('button', { name: 'Rate' }).click();
   await byTestId(page, 'scene-workerMain').waitFor();
   await page.getByText('Thank you for your assessment of the order!').waitFor();

@@ -79,7 +79,7 @@ export default function WorkerJobDetailsScene({ navigator }: SceneProps) {
 }
 
 const styles = StyleSheet.create({
-  scene: { flex: 1, backgroundColor: colors.panel, alignItems: 'center' },
+  scene: { flex: 1, backgroundColor: colors.white, alignItems: 'center' },
   column: { width: Scale.calculateWidthPercents(80), paddingTop: Scale.calculate(60) },
   units: { flexDirection: 'row', alignItems: 'center' },
   unitIcon: { marginRight: Scale.calculate(20) },
@@ -88,6 +88,7 @@ const styles = StyleSheet.create({
     fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(32),
   },
-  placeholder: { color: colors.placeholder },
+  // A caption of a button, not a field's placeholder: it must read at 4.5:1.
+  placeholder: { color: colors.textMuted },
   button: { width: '100%', marginTop: Scale.calculate(20) },
 });

@@ -3,6 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 
 import type { WorkerJob } from '../../app/records';
 import { translate } from '../../i18n';
+import { stateProps } from '../../ui/accessibility';
 import { Fonts } from '../../ui/Fonts';
 import { FontAwesome } from '../../ui/Icons';
 import { Scale } from '../../ui/Scale';
@@ -65,7 +66,7 @@ export default function WorkerJobItem({ item, removeJobItem, busy = false }: Wor
               }}
               disabled={busy}
               accessibilityRole="button"
-              accessibilityState={{ busy, disabled: busy }}
+              {...stateProps({ busy, disabled: busy })}
               testID="worker-job-yes"
             >
               <Text style={[styles.answer, busy && styles.busy]}>

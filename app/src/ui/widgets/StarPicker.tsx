@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { stateProps } from '../accessibility';
 import { FontAwesome } from '../Icons';
 import { Scale } from '../Scale';
 import { colors } from '../theme';
@@ -25,7 +26,7 @@ export default function StarPicker({ rating, setRating, testID = 'star-picker' }
           style={styles.star}
           accessibilityRole="radio"
           accessibilityLabel={`${i}/5`}
-          accessibilityState={{ checked: i === rating }}
+          {...stateProps({ checked: i === rating }, 'radio')}
           testID={`${testID}-${i}`}
         >
           <FontAwesome
