@@ -127,26 +127,33 @@ async function coldLoad(browser: Browser, url: string, face: string): Promise<Lo
       .then((s) => (bytes += s.responseBodySize + s.responseHeadersSize))
       .catch(() => undefined);
   });
-  await page.addInitScript((selector: string) => {
-    const w = window as unknown as { __face?: number; __longest: number };
-    w.__longest = 0;
+  // Given as text: functions handed to the page would carry the bundler's helpers with them.
+  await page.addInitScript(`
+    window.__longest = 0;
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+      for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
     }).observe({ type: 'longtask', buffered: true });
     const check = () => {
-      if (w.__face !== undefined) return;
-      const el = document.querySelector(selector);
-      if (el && (el as HTMLElement).innerText.trim().length > 0) {
-        // The face is on the screen at the next frame.
-        requestAnimationFrame(() => (w.__face ??= performance.now()));
+      if (window.__face !== undefined) return;
+      const el = document.querySelector(${JSON.stringify(face)});
+      // The face is on the screen at the next frame.
+      if (el && el.innerText.trim().length > 0) {
+        requestAnimationFrame(() => { window.__face ??= performance.now(); });
       }
     };
-    new MutationObserver(check).observe(document, { subtree: true, childList: true });
-  }, face);
+    new MutationObserver(check).observe(document, {
+      subtree: true, childList: true, characterData: true, attributes: true,
+    });
+  `);
   await page.goto(url, { waitUntil: 'load' });
-  await page.waitForFunction(() => (window as unknown as { __face?: number }).__face, null, {
-    timeout: 30_000,
-  });
+  try {
+    await page.waitForFunction(() => (window as unknown as { __face?: number }).__face, null, {
+      timeout: 30_000,
+    });
+  } catch (error) {
+    const text = await page.evaluate(() => document.body.innerHTML.slice(0, 2000));
+    throw new Error(`no first face at ${url}: ${text}`, { cause: error });
+  }
   // Work that follows the first face (fonts, the service worker) counts towards the first load.
   await page.waitForTimeout(1000);
   const result = await page.evaluate(() => {
