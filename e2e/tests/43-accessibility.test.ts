@@ -52,7 +52,13 @@ for (const [index, [language, browserLocale]] of (
       await byTestId(page, 'login-confirm').click();
       await byTestId(page, 'face-registration').waitFor();
       await check(page, `the role step of registration (${language})`, language);
-      await page.getByText(texts.completeRegistrationButtonWorker, { exact: true }).click();
+      // The role buttons are named by their captions alone (their glyphs are pictures).
+      await page
+        .getByRole('button', { name: texts.completeRegistrationButtonClient, exact: true })
+        .waitFor();
+      await page
+        .getByRole('button', { name: texts.completeRegistrationButtonWorker, exact: true })
+        .click();
       await page.getByPlaceholder(texts.completeRegistrationFormLastname).fill('Tester');
       await page.getByPlaceholder(texts.completeRegistrationFormAge).fill('30');
       await check(page, `the details step of registration (${language})`, language);
@@ -183,7 +189,8 @@ test("a client's new order passes axe: tiles, jobs, form, calendar, drawer, work
     await check(page, 'the form drawer', 'en');
     await two.focus();
     await page.keyboard.press('Enter');
-    await page.getByText('Count workers: 2').waitFor();
+    // The form's buttons are named by their captions alone (their glyphs are pictures).
+    await page.getByRole('button', { name: 'Count workers: 2', exact: true }).waitFor();
 
     await byTestId(page, 'client-order-next').click();
     await byTestId(page, 'client-select-workers').waitFor();

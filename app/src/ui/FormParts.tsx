@@ -3,7 +3,9 @@ import { Pressable, ScrollView, Text, TextInput, type TextInputProps } from 'rea
 
 import { formStyles } from './formStyles';
 import { colors } from './theme';
+import { stateProps } from './accessibility';
 import Logo from './Logo';
+import { busyStyle } from './widgets/WideButton';
 
 // The pieces that forms are built of (sign-in, registration, and scenes with fields).
 
@@ -39,11 +41,20 @@ export function FormInput(props: FormInputProps) {
 }
 
 /** One of the outlined buttons under the code step's main button. */
-export function OutlinedButton(props: { text: string; onPress: () => void; testID: string }) {
+export function OutlinedButton(props: {
+  text: string;
+  onPress: () => void;
+  /** Its work is under way: dimmed, says it is busy and takes no taps. */
+  busy?: boolean;
+  testID: string;
+}) {
+  const busy = props.busy ?? false;
   return (
     <Pressable
-      style={formStyles.outlinedButton}
-      onPress={props.onPress}
+      style={[formStyles.outlinedButton, busy ? busyStyle : null]}
+      onPress={busy ? undefined : props.onPress}
+      disabled={busy}
+      {...stateProps({ busy, disabled: busy })}
       accessibilityRole="button"
       testID={props.testID}
     >

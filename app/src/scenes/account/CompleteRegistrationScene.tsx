@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { RootState } from '../../app/state/reducer';
+import { actions, useBusy } from '../../api/guard';
 import { useAppDispatch } from '../../app/state/hooks';
 import { translate, useLocale } from '../../i18n';
 import { Fonts } from '../../ui/Fonts';
@@ -12,7 +13,7 @@ import WideButton from '../../ui/widgets/WideButton';
 import { colors, separators } from '../../ui/theme';
 import { formStyles } from '../../ui/formStyles';
 import { FormInput, FormScreen } from '../../ui/FormParts';
-import { save, type RegistrationRole } from './registrationLogic';
+import { REGISTRATION_SAVE, save, type RegistrationRole } from './registrationLogic';
 
 /** The registration face: the role first, then a few details. */
 export default function CompleteRegistrationScene() {
@@ -23,6 +24,7 @@ export default function CompleteRegistrationScene() {
   const [lastname, setLastname] = useState('');
   const [email, setEmail] = useState('');
   const [age, setAge] = useState('');
+  const busy = useBusy(actions, REGISTRATION_SAVE);
 
   const onSave = () => {
     if (type === '') return;
@@ -86,6 +88,7 @@ export default function CompleteRegistrationScene() {
           <WideButton
             text={translate('completeRegistrationButtonSave')}
             onPress={onSave}
+            busy={busy}
             testID="registration-save"
           />
         </View>
@@ -104,8 +107,15 @@ interface RoleButtonProps {
 /** A large role button: the role's glyph above its caption. */
 function RoleButton({ icon, text, onPress, testID }: RoleButtonProps) {
   return (
-    <Pressable style={styles.role} onPress={onPress} accessibilityRole="button" testID={testID}>
-      <Entypo name={icon} size={Scale.calculate(110)} color={colors.brand} />
+    <Pressable
+      style={styles.role}
+      onPress={onPress}
+      accessibilityRole="button"
+      // Named by its caption; the glyph is only a picture.
+      accessibilityLabel={text}
+      testID={testID}
+    >
+      <Entypo name={icon} size={Scale.calculate(110)} color={colors.brand} aria-hidden />
       <Text style={styles.roleText}>{text}</Text>
     </Pressable>
   );

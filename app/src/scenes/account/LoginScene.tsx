@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { RootState } from '../../app/state/reducer';
+import { actions, useBusy } from '../../api/guard';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import { translate, useLocale } from '../../i18n';
 import { Fonts } from '../../ui/Fonts';
@@ -23,6 +24,7 @@ export default function LoginScene() {
   const [firstname, setFirstname] = useState('');
   const [phone, setPhone] = useState('+375');
   const [code, setCode] = useState('');
+  const busy = useBusy(actions, logic.SIGN_IN);
 
   const deps: logic.LoginDeps = { dispatch, currentUser: () => store.getState().user };
 
@@ -52,12 +54,14 @@ export default function LoginScene() {
             text={translate('loginButtonSendCode')}
             onPress={confirm}
             textStyles={styles.caption}
+            busy={busy}
             testID="login-confirm"
           />
           <View style={formStyles.outlinedRow}>
             <OutlinedButton
               text={translate('loginButtonResendSMS')}
               onPress={resendCode}
+              busy={busy}
               testID="login-resend"
             />
             <OutlinedButton
@@ -90,6 +94,7 @@ export default function LoginScene() {
               text={translate('loginButtonLogin')}
               onPress={login}
               textStyles={styles.caption}
+              busy={busy}
               testID="login-submit"
             />
           </View>

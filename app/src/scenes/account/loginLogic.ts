@@ -3,6 +3,7 @@ import type { User } from '../../app/records';
 import { setAppType, setUser } from '../../app/state/actions';
 import type { AppDispatch } from '../../app/state/hooks';
 import { hasText } from '../../api/answers';
+import { actions } from '../../api/guard';
 import * as catalogue from '../../api/catalogue';
 import type { UserAnswer } from '../../api/readers';
 import { errorBanner, runRequest, showOutcome, type Outcome } from '../../api/run';
@@ -10,7 +11,12 @@ import { storeAnsweredUser } from '../../api/user';
 import { translate } from '../../i18n';
 
 // What the sign-in face does: the phone step (login, resend) and the code step (confirm).
-// Every outcome ends on the banner; the scene's fields are kept for another tap.
+// Every outcome ends on the banner; the scene's fields are kept for another tap. One sign-in
+// request at a time: a second tap would ask for a second SMS (refused as too soon) or spend
+// the code twice (signed in, then "Invalid code").
+
+/** The guard key of the sign-in requests (login, resend, confirm). */
+export const SIGN_IN = 'signIn';
 
 export interface LoginDeps {
   dispatch: AppDispatch;
@@ -43,10 +49,12 @@ export async function login(firstname: string, phone: string, deps: LoginDeps): 
     showOutcome(deps.dispatch, errorBanner('loginNotificationPhone'));
     return;
   }
-  await runRequest(deps.dispatch, catalogue.login({ firstname, phone }), {
-    progress: true,
-    onAnswer: onLoginAnswer(deps.dispatch),
-  });
+  await actions.run(SIGN_IN, () =>
+    runRequest(deps.dispatch, catalogue.login({ firstname, phone }), {
+      progress: true,
+      onAnswer: onLoginAnswer(deps.dispatch),
+    }),
+  );
 }
 
 /** Sends the SMS again with the stored user's name and phone. */
@@ -56,10 +64,12 @@ export async function resendCode(deps: LoginDeps): Promise<void> {
     deps.dispatch(setUser(null));
     return;
   }
-  await runRequest(
-    deps.dispatch,
-    catalogue.loginResend({ firstname: String(user.firstname ?? ''), phone: String(user.phone) }),
-    { progress: true, onAnswer: onLoginAnswer(deps.dispatch) },
+  await actions.run(SIGN_IN, () =>
+    runRequest(
+      deps.dispatch,
+      catalogue.loginResend({ firstname: String(user.firstname ?? ''), phone: String(user.phone) }),
+      { progress: true, onAnswer: onLoginAnswer(deps.dispatch) },
+    ),
   );
 }
 
@@ -78,19 +88,21 @@ export async function confirm(code: string, deps: LoginDeps): Promise<'clearCode
     showOutcome(deps.dispatch, errorBanner('loginNotificationCode'));
     return;
   }
-  await runRequest(deps.dispatch, catalogue.confirm({ code, userId: user.id }), {
-    progress: true,
-    onAnswer(answer) {
-      // The record goes first, so the next face finds it.
-      const confirmed = storeAnsweredUser(deps.dispatch, answer);
-      if (confirmed) {
-        deps.dispatch(setAppType(appTypeAfterConfirm(confirmed)));
-        return null;
-      }
-      if (answer.baduser) return banned(deps.dispatch);
-      return errorBanner('loginNotificationCodeError');
-    },
-  });
+  await actions.run(SIGN_IN, () =>
+    runRequest(deps.dispatch, catalogue.confirm({ code, userId: user.id }), {
+      progress: true,
+      onAnswer(answer) {
+        // The record goes first, so the next face finds it.
+        const confirmed = storeAnsweredUser(deps.dispatch, answer);
+        if (confirmed) {
+          deps.dispatch(setAppType(appTypeAfterConfirm(confirmed)));
+          return null;
+        }
+        if (answer.baduser) return banned(deps.dispatch);
+        return errorBanner('loginNotificationCodeError');
+      },
+    }),
+  );
 }
 
 /** "Change phone": back to the phone step, the typed name and phone kept. */

@@ -4,11 +4,15 @@ import { setAppType, setUser } from '../../app/state/actions';
 import type { AppDispatch } from '../../app/state/hooks';
 import { hasText } from '../../api/answers';
 import * as catalogue from '../../api/catalogue';
+import { actions } from '../../api/guard';
 import { errorBanner, runRequest, showOutcome } from '../../api/run';
 import { storeAnsweredUser } from '../../api/user';
 
 // What the registration face does: send the chosen role and the details; the role that the
-// server answers with decides the face that follows.
+// server answers with decides the face that follows. One save at a time.
+
+/** The guard key of the registration save. */
+export const REGISTRATION_SAVE = 'registration';
 
 export type RegistrationRole = 'client' | 'worker';
 
@@ -44,33 +48,35 @@ export async function save(fields: RegistrationFields, deps: RegistrationDeps): 
     showOutcome(deps.dispatch, errorBanner('completeRegistrationNotificationLastname'));
     return;
   }
-  await runRequest(
-    deps.dispatch,
-    catalogue.setDetails({
-      lastname: fields.lastname,
-      age: fields.type === 'worker' ? fields.age : '',
-      email: fields.email,
-      type: fields.type,
-      userId: user.id,
-    }),
-    {
-      progress: true,
-      // An empty answer only clears the banner.
-      empty: null,
-      onAnswer(answer) {
-        const answered = storeAnsweredUser(deps.dispatch, answer);
-        if (answered) {
-          const role = roleOfUser(answered);
-          if (!role) return 'formError';
-          deps.dispatch(setAppType(role));
-          return null;
-        }
-        if (answer.baduser) {
-          backToSignIn(deps.dispatch);
-          return errorBanner('loginNotificationBanned');
-        }
-        return 'formError';
+  await actions.run(REGISTRATION_SAVE, () =>
+    runRequest(
+      deps.dispatch,
+      catalogue.setDetails({
+        lastname: fields.lastname,
+        age: fields.type === 'worker' ? fields.age : '',
+        email: fields.email,
+        type: fields.type,
+        userId: user.id,
+      }),
+      {
+        progress: true,
+        // An empty answer only clears the banner.
+        empty: null,
+        onAnswer(answer) {
+          const answered = storeAnsweredUser(deps.dispatch, answer);
+          if (answered) {
+            const role = roleOfUser(answered);
+            if (!role) return 'formError';
+            deps.dispatch(setAppType(role));
+            return null;
+          }
+          if (answer.baduser) {
+            backToSignIn(deps.dispatch);
+            return errorBanner('loginNotificationBanned');
+          }
+          return 'formError';
+        },
       },
-    },
+    ),
   );
 }

@@ -8,6 +8,7 @@ import CompleteRegistrationScene from './CompleteRegistrationScene';
 import HelpScene from './HelpScene';
 import LoginScene from './LoginScene';
 import {
+  holdFetch,
   renderWithStore,
   sentFields,
   storedUser,
@@ -139,4 +140,55 @@ describe('HelpScene', () => {
     expect(routes[1]).toEqual({ action: 'clientOrders' });
     expect(store.getState().appNotification).toBe(false);
   });
+});
+
+describe('one sign-in or registration request at a time', () => {
+  const busyState = { busy: true, disabled: true };
+  const fill = (placeholder: string, text: string) =>
+    fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+
+  test.each([
+    ['Login twice', LoginScene, {}, () => fill('Name', 'Ivan'), ['login-submit', 'login-submit']],
+    [
+      'Confirm twice, then Resend SMS',
+      LoginScene,
+      { user: storedUser },
+      () => fill('Code', '123456'),
+      ['login-confirm', 'login-confirm', 'login-resend'],
+    ],
+    [
+      'Resend SMS, then Confirm',
+      LoginScene,
+      { user: storedUser },
+      () => fill('Code', '123456'),
+      ['login-resend', 'login-confirm'],
+    ],
+    [
+      'Done! twice',
+      CompleteRegistrationScene,
+      { user: storedUser, appType: 'complete' as const },
+      async () => {
+        await fireEvent.press(screen.getByText('Client'));
+        await fill('Lastname', 'Petrov');
+      },
+      ['registration-save', 'registration-save'],
+    ],
+  ])(
+    '%s sends one request; the buttons show it is busy until the answer',
+    async (_, Scene, initial, prepare, taps) => {
+      const held = holdFetch();
+      await draw(testStore(initial), <Scene />);
+      await prepare();
+      for (const id of taps) await fireEvent.press(screen.getByTestId(id));
+      expect(held.mock).toHaveBeenCalledTimes(1);
+      for (const id of new Set(taps)) {
+        expect(screen.getByTestId(id)).toHaveProp('accessibilityState', busyState);
+      }
+      await held.release({ error: 'refused' });
+      expect(screen.getByTestId(taps[0]!)).toHaveProp('accessibilityState', {
+        busy: false,
+        disabled: false,
+      });
+    },
+  );
 });

@@ -173,10 +173,17 @@ function FormButton(props: {
       style={styles.button}
       onPress={props.onPress}
       accessibilityRole="button"
+      // Named by its caption; the glyph is only a picture.
+      accessibilityLabel={props.text}
       testID={props.testID}
     >
       <View style={styles.icon}>
-        <FontAwesome name={props.icon} size={Scale.calculate(40)} color={colors.brand} />
+        <FontAwesome
+          name={props.icon}
+          size={Scale.calculate(40)}
+          color={colors.brand}
+          aria-hidden
+        />
       </View>
       <Text style={styles.buttonText} numberOfLines={1}>
         {props.text}
