@@ -50,10 +50,19 @@ const WEEKDAY_KEYS: readonly TranslationKey[] = [
   'calendarDaySat',
 ];
 
-// The default names are those of the language current when the app started.
 const APP_STARTED = new Date();
-const DEFAULT_MONTHS = MONTH_KEYS.map((key) => translate(key));
-const DEFAULT_WEEKDAYS = WEEKDAY_KEYS.map((key) => translate(key));
+
+// The default names are those of the language the app started in. They are looked up when a
+// calendar first draws, not when this module loads: the saved language is applied at start,
+// after the modules have loaded, and the names must be in it.
+let defaultNames: { months: readonly string[]; weekdays: readonly string[] } | null = null;
+function startNames() {
+  defaultNames ??= {
+    months: MONTH_KEYS.map((key) => translate(key)),
+    weekdays: WEEKDAY_KEYS.map((key) => translate(key)),
+  };
+  return defaultNames;
+}
 
 export interface CalendarColors {
   headerBackColor?: string;
@@ -88,17 +97,17 @@ export interface CalendarPickerProps extends CalendarColors {
 }
 
 const defaults: Required<CalendarColors> = {
-  headerBackColor: 'white',
-  headerTextColor: 'black',
-  headerSepColor: 'grey',
-  dayCommonBackColor: 'white',
-  dayCommonTextColor: 'black',
-  dayDisabledBackColor: 'white',
-  dayDisabledTextColor: 'grey',
+  headerBackColor: calendarColors.back,
+  headerTextColor: calendarColors.text,
+  headerSepColor: calendarColors.line,
+  dayCommonBackColor: calendarColors.back,
+  dayCommonTextColor: calendarColors.text,
+  dayDisabledBackColor: calendarColors.back,
+  dayDisabledTextColor: calendarColors.line,
   daySelectedBackColor: calendarColors.selected,
-  daySelectedTextColor: 'white',
+  daySelectedTextColor: calendarColors.back,
   dayInRangeBackColor: calendarColors.inRange,
-  dayInRangeTextColor: 'black',
+  dayInRangeTextColor: calendarColors.text,
 };
 
 /**
@@ -115,8 +124,8 @@ export default function CalendarPicker(props: CalendarPickerProps) {
     startFromMonday = false,
     formatDelimiter,
     onSelectionChange,
-    monthsLocale = DEFAULT_MONTHS,
-    weekDaysLocale = DEFAULT_WEEKDAYS,
+    monthsLocale = startNames().months,
+    weekDaysLocale = startNames().weekdays,
     width = 280,
   } = props;
   const colors: Required<CalendarColors> = { ...defaults };

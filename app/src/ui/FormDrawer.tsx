@@ -218,7 +218,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 0 },
     elevation: 15,
   },
-  overlay: { backgroundColor: 'transparent' },
+  overlay: { backgroundColor: colors.transparent },
   panel: { flex: 1, backgroundColor: colors.white },
   header: {
     height: Scale.calculate(97),

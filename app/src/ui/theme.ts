@@ -38,6 +38,8 @@ export const colors = {
   iconGrey: '#a9b0b4',
   /** Shadows that darken (the form drawer). */
   black: '#000',
+  /** A layer that shows what lies under it. */
+  transparent: 'transparent',
   /** Days of a neighbouring month on the order form's calendar. */
   dayDisabled: '#8e9497',
   /** The soft shadow of tiles. */
@@ -73,6 +75,10 @@ export const calendarColors = {
   selected: '#4169e1',
   inRange: '#87cefa',
   border: '#4eb9b5',
+  /** The picker's own defaults: days and header on white, black text, grey lines and off days. */
+  back: 'white',
+  text: 'black',
+  line: 'grey',
 } as const;
 
 /** The worker selection: the add button with too few picked, and the rows' backgrounds. */

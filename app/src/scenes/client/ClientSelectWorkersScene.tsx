@@ -259,7 +259,7 @@ const styles = StyleSheet.create({
     minHeight: Scale.calculate(120),
     paddingRight: Scale.calculate(20),
   },
-  marker: { alignSelf: 'stretch', width: Scale.calculate(8), backgroundColor: 'transparent' },
+  marker: { alignSelf: 'stretch', width: Scale.calculate(8), backgroundColor: colors.transparent },
   markerOn: { backgroundColor: colors.brand },
   avatar: {
     width: Scale.calculate(83),
