@@ -37,6 +37,15 @@ export function readOrder(value: unknown): Order | null {
 
 const readRecord = <T>(value: unknown): T | null => (isRecord(value) ? (value as T) : null);
 
+/** A place: an identifier, a name and a level (country, region or city) as text. */
+export function readLocation(value: unknown): Location | null {
+  if (!isRecord(value) || !isId(value.id)) return null;
+  if (typeof value.name !== 'string' || typeof value.type !== 'string' || value.type === '') {
+    return null;
+  }
+  return value as Location;
+}
+
 /**
  * The members of a field that must be a record or a list, in their order (a record gives its
  * values); null when it is neither. Members that `item` does not accept are left out.

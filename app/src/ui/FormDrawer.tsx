@@ -50,20 +50,26 @@ export default function FormDrawer({ drawerType, closeDrawer }: FormDrawerProps)
   // arrives after it (a slow level of places after "Change location") is dropped.
   const latest = useRef(0);
   const mounted = useRef(true);
+  // A fetch under way shows the progress banner; a host that goes away meanwhile takes the
+  // banner with it, since no answer will clear it.
+  const loading = useRef(false);
   useEffect(
     () => () => {
       mounted.current = false;
+      if (loading.current) dispatch(setAppNotification(null));
     },
-    [],
+    [dispatch],
   );
 
   const getLocationItems = useCallback(
     async (call: GetCall) => {
       const ticket = ++latest.current;
       setItems([]);
+      loading.current = true;
       dispatch(setAppNotification({ type: 'progress' }));
       const result = await send(call);
       if (ticket !== latest.current || !mounted.current) return;
+      loading.current = false;
       dispatch(setAppNotification(null));
       const places = result.kind === 'answer' ? readPlaces(result.value) : null;
       if (!places) {
@@ -146,7 +152,9 @@ export default function FormDrawer({ drawerType, closeDrawer }: FormDrawerProps)
           accessibilityRole="button"
           testID="form-drawer-change-location"
         >
-          <Text style={styles.changeText}>{translate('formDrawerButtonChangeLocation')}</Text>
+          <Text style={styles.changeText} numberOfLines={2}>
+            {translate('formDrawerButtonChangeLocation')}
+          </Text>
         </Pressable>
       ) : null}
     </View>
@@ -246,14 +254,18 @@ const styles = StyleSheet.create({
     fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(35),
   },
+  // At least 86 high; a caption that wraps (the Russian one on a narrow panel) makes it taller.
   change: {
-    height: Scale.calculate(86),
+    minHeight: Scale.calculate(86),
+    paddingVertical: Scale.calculate(12),
+    paddingHorizontal: Scale.calculate(20),
     backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
   changeText: {
     color: colors.white,
+    textAlign: 'center',
     fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(35),
   },

@@ -117,9 +117,10 @@ describe('a tap on a row', () => {
     ]);
   });
 
-  test('rows without a name, and places without a type, are ignored', () => {
+  test('rows without a name, and places without a type or an id, are ignored', () => {
     expect(selectPlan('location', { ...city, name: '' }, 7)).toBeNull();
     expect(selectPlan('location', { id: 5, name: 'Nowhere' }, 7)).toBeNull();
+    expect(selectPlan('location', { name: 'Nowhere', type: 'country' }, 7)).toBeNull();
     expect(selectPlan('countWorkers', { key: 3 }, 7)).toBeNull();
   });
 
@@ -253,6 +254,23 @@ describe('FormDrawer', () => {
     expect(store.getState().appNotification).toBeNull();
     // The place chosen before stays.
     expect(store.getState().location).toEqual(country);
+  });
+
+  test('a host that goes away while places load takes the progress banner with it', async () => {
+    const { calls } = holdFetch();
+    const store = testStore({ user });
+    const view = await render(
+      <Provider store={store}>
+        <FormDrawer drawerType="location" closeDrawer={jest.fn()} />
+      </Provider>,
+    );
+    expect(store.getState().appNotification).toEqual({ type: 'progress' });
+    await view.unmount();
+    expect(store.getState().appNotification).toBeNull();
+    // The late answer changes nothing.
+    await calls[0]!.answer({ items: [country] });
+    expect(store.getState().appNotification).toBeNull();
+    expect(store.getState().countries).not.toEqual([country]);
   });
 
   test('choosing "Русский" stores the choice, switches every text at once and closes', async () => {

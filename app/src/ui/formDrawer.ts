@@ -13,7 +13,7 @@ import {
 import { field, isRecord } from '../api/answers';
 import * as catalogue from '../api/catalogue';
 import type { GetCall } from '../api/catalogue';
-import { readAnswer } from '../api/readers';
+import { readAnswer, readLocation } from '../api/readers';
 import { LANGUAGE_CHOICES, translate, type TranslationKey } from '../i18n';
 
 // The form drawer's rules as plain functions: what each list holds, what a tap
@@ -137,13 +137,11 @@ export function selectPlan(
   if (!hasName(item)) return null;
   switch (drawerType) {
     case 'location': {
-      const type = item.type;
-      if (type === undefined || type === null || type === '') return null;
-      const args = { parentId: item.id ?? '', userId: userId ?? '' };
-      const plan: SelectPlan = {
-        actions: [setLocation(item as unknown as Location)],
-        close: false,
-      };
+      const place = readLocation(item);
+      if (!place) return null;
+      const type = place.type;
+      const args = { parentId: place.id, userId: userId ?? '' };
+      const plan: SelectPlan = { actions: [setLocation(place)], close: false };
       if (type === 'country') plan.fetch = catalogue.regions(args);
       else if (type === 'region') plan.fetch = catalogue.cities(args);
       else if (type === 'city') plan.close = true;
