@@ -107,6 +107,40 @@ describe('job catalogue', () => {
 });
 
 describe('locations', () => {
+  it('names the countries in the language the request asks for, before the stored one', async () => {
+    // The form drawer sends no `locale`; the app's Accept-Language carries the language it
+    // shows, also right after the user switched it (the stored one changes later).
+    const english = await signIn(server, { locale: 'en' });
+    const russian = await signIn(server, { locale: 'ru' });
+    const nameOfBelarus = async (
+      who: typeof english | null,
+      query: Record<string, string>,
+      headers: Record<string, string>,
+    ) => {
+      const res = who
+        ? await who.get('/api/location/countries', query, headers)
+        : await server.inject({ method: 'GET', url: '/api/location/countries', query, headers });
+      const items: { name: string }[] = res.json().items;
+      return items.find((c) => c.name === 'Belarus' || c.name === 'Беларусь')?.name;
+    };
+    for (const [who, query, headers, expected] of [
+      [english, {}, { 'accept-language': 'ru' }, 'Беларусь'],
+      [english, {}, { 'accept-language': 'ru-RU,ru;q=0.9' }, 'Беларусь'],
+      [english, {}, {}, 'Belarus'],
+      [russian, {}, {}, 'Беларусь'],
+      [russian, {}, { 'accept-language': 'en' }, 'Belarus'],
+      [russian, { locale: 'en' }, { 'accept-language': 'ru' }, 'Belarus'],
+      [null, {}, { 'accept-language': 'ru' }, 'Беларусь'],
+      [null, {}, { 'accept-language': 'de' }, 'Belarus'],
+    ] as const) {
+      assert.equal(
+        await nameOfBelarus(who, query, headers),
+        expected,
+        `${who === english ? 'en user' : who ? 'ru user' : 'no session'} ${JSON.stringify(query)} ${JSON.stringify(headers)}`,
+      );
+    }
+  });
+
   it('answers countries, regions and cities as Location records', async () => {
     const countries = (await get('/api/location/countries')).json().items;
     assert.ok(countries.length > 200);

@@ -58,7 +58,7 @@ describe('uploadImage', () => {
     const [url, init] = fetch.mock.calls[1] ?? [];
     expect(url).toBe(`${ApiConfig.baseUrl}/set-avatar`);
     expect(init.method).toBe('POST');
-    expect(init.headers).toEqual({ 'X-CSRF-TOKEN': 'tk' });
+    expect(init.headers).toEqual({ 'X-CSRF-TOKEN': 'tk', 'Accept-Language': 'en' });
     const parts = [...(init.body as FormData).entries()];
     expect(parts.map((p) => p[0])).toEqual(['image', 'userId', 'when']);
     const image = parts[0]?.[1] as File;

@@ -1,7 +1,7 @@
 import { documentsDirectory, moveIntoDocuments, uploadFilePart } from '../platform/documents';
 import { isRecord } from './answers';
 import { get, valueText, type FieldValue } from './ApiUrl';
-import { errorText, fetchToken, readBody } from './request';
+import { errorText, fetchToken, languageHeader, readBody } from './request';
 
 // Local files of the app and the picture upload.
 
@@ -82,7 +82,7 @@ export async function uploadImage(
     response = await fetch(get('setAvatar'), {
       method: 'POST',
       credentials: 'include',
-      headers: { 'X-CSRF-TOKEN': token.token },
+      headers: { 'X-CSRF-TOKEN': token.token, ...languageHeader() },
       body: form,
     });
   } catch (error) {

@@ -3,7 +3,7 @@ import { dayText } from '../app/dates';
 import type { Id, Order, WorkerOrder } from '../app/records';
 import type { AppAction } from '../app/state/actions';
 import { isOrderStatus } from '../app/statuses';
-import { stringTables, translate } from '../i18n';
+import { i18n, stringTables, translate } from '../i18n';
 import { etLineGlyphs } from '../ui/etLineGlyphs';
 import {
   errorOf,
@@ -453,14 +453,15 @@ describe('payments, support and push', () => {
   test.each(['paymentsPro', 'paymentsTop', 'paymentsRatingUp'] as const)(
     '%s without money shows the server’s error text in the user’s language',
     async (route) => {
+      // The worker chose Russian in his account details: the app shows Russian since.
+      i18n.setLocale('ru');
       const { result, last } = await banners(worker, api[route]({ userId: worker.id }), {
         clear: true,
         showError: true,
-      });
+      }).finally(() => i18n.setLocale('en'));
       expect(result.kind).toBe('answer');
       const value = result.kind === 'answer' ? result.value : null;
       expect(hasField(value, 'user')).toBe(false);
-      // The worker chose Russian in his account details.
       expect(last).toEqual({ type: 'error', text: expect.stringMatching(/[А-Яа-яЁё]/) });
     },
   );

@@ -1,3 +1,4 @@
+import { i18n } from '../i18n';
 import { ApiConfig } from './ApiConfig';
 import { getRequest, postRequest, setSessionEndedHandler } from './request';
 import { json, rawReply, stubFetch } from '../testing';
@@ -13,13 +14,23 @@ afterEach(() => {
 });
 
 describe('GET', () => {
-  test('sends credentials and no headers of its own', async () => {
+  test('sends credentials and the language the app shows now', async () => {
     const fetch = stubFetch(json({ items: [] }));
+    i18n.setLocale('en');
     await getRequest('jobs');
-    expect(fetch).toHaveBeenCalledWith(`${base}/jobs/list`, {
-      method: 'GET',
-      credentials: 'include',
-    });
+    i18n.setLocale('ru');
+    await getRequest('countries');
+    expect(fetch.mock.calls).toEqual([
+      [
+        `${base}/jobs/list`,
+        { method: 'GET', credentials: 'include', headers: { 'Accept-Language': 'en' } },
+      ],
+      [
+        `${base}/location/countries`,
+        { method: 'GET', credentials: 'include', headers: { 'Accept-Language': 'ru' } },
+      ],
+    ]);
+    i18n.setLocale('en');
   });
 
   test.each([
@@ -89,6 +100,7 @@ describe('token-guarded POST', () => {
           Accept: 'application/json',
           'Content-Type': 'application/json',
           'X-CSRF-TOKEN': 't-1',
+          'Accept-Language': 'en',
         },
         body: '{"userId":3,"text":"Help"}',
       },

@@ -1,3 +1,4 @@
+import { i18n } from '../i18n';
 import { isRecord } from './answers';
 import { get, type Fields } from './ApiUrl';
 import type { RouteKey } from './ApiConfig';
@@ -76,6 +77,14 @@ export async function readBody(response: Response): Promise<BodyRead> {
   return { ok: true, value };
 }
 
+/**
+ * The header of every request: the language the app shows now, in which the server words its
+ * answers (the names of places, jobs, help) where the request sends no `locale` of its own.
+ */
+export const languageHeader = (): { 'Accept-Language': string } => ({
+  'Accept-Language': i18n.translations.getLanguage(),
+});
+
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
@@ -85,7 +94,11 @@ export function errorText(error: unknown): string {
 export async function getRequest(route: RouteKey, fields?: Fields | null): Promise<GetResult> {
   let response: Response;
   try {
-    response = await fetch(get(route, fields), { method: 'GET', credentials: 'include' });
+    response = await fetch(get(route, fields), {
+      method: 'GET',
+      credentials: 'include',
+      headers: languageHeader(),
+    });
   } catch (error) {
     return { kind: 'connection', reason: errorText(error) };
   }
@@ -143,6 +156,7 @@ export async function postRequest(
         Accept: 'application/json',
         'Content-Type': 'application/json',
         'X-CSRF-TOKEN': token.token,
+        ...languageHeader(),
       },
       body: JSON.stringify(body),
     });

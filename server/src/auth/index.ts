@@ -16,7 +16,7 @@ declare module 'fastify' {
     session: SessionInfo | null;
     /** The caller, from the session only; null without a live session. */
     user: User | null;
-    /** The language for texts of this answer: the request's `locale`, else the user's, else English. */
+    /** The language for texts of this answer: the request's `locale` or Accept-Language, else the user's, else English. */
     locale: Locale;
   }
   interface FastifyContextConfig {
@@ -33,15 +33,18 @@ declare module 'fastify' {
 }
 
 /**
- * The language of an answer: the one the request names (the app sends the language it shows
- * right now), else the user's stored one, else the browser's, else English.
+ * The language of an answer: the one the request names in `locale`, else the one its
+ * Accept-Language asks for (the app sends the language it shows right now with every request,
+ * also where it sends no `locale`, as the form drawer's place lists), else the user's stored
+ * one, else English. The stored language lags behind the app's: it changes only with a save
+ * of the account or the next start's synchronisation.
  */
 function requestLocale(request: FastifyRequest, user: User | null): Locale {
   const query = request.query as Record<string, unknown> | undefined;
   return (
     toLocale(query?.locale) ??
-    (user ? toLocale(user.locale) : undefined) ??
     toLocale(request.headers['accept-language']) ??
+    (user ? toLocale(user.locale) : undefined) ??
     'en'
   );
 }
