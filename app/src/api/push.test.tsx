@@ -71,9 +71,11 @@ test('the token is sent with the user id, and not without either', async () => {
 
 function fakeService(token: Promise<string>) {
   const listeners: ((m: PushMessage) => void)[] = [];
+  const refreshed: ((token: string) => void)[] = [];
   const ended = { messages: 0, refresh: 0 };
   return {
     listeners,
+    refreshed,
     ended,
     service: {
       requestPermission: jest.fn(async () => undefined),
@@ -82,7 +84,10 @@ function fakeService(token: Promise<string>) {
         listeners.push(l);
         return () => void ended.messages++;
       }),
-      onTokenRefresh: jest.fn(() => () => void ended.refresh++),
+      onTokenRefresh: jest.fn((l: (token: string) => void) => {
+        refreshed.push(l);
+        return () => void ended.refresh++;
+      }),
     },
   };
 }
@@ -97,6 +102,24 @@ test('start clears a saved token and stores a fresh non-empty one; stop ends bot
   expect(store.getState().notificationToken).toBe('fresh');
   stop();
   expect(fake.ended).toEqual({ messages: 1, refresh: 1 });
+});
+
+test('a refreshed token is stored (an empty one is not); neither it nor the answer is logged', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  log.mockClear();
+  const { store, deps, send } = setup();
+  const fake = fakeService(Promise.resolve('first-token'));
+  startPush(fake.service, deps);
+  await Promise.resolve();
+  fake.refreshed[0]?.('');
+  expect(store.getState().notificationToken).toBe('first-token');
+  fake.refreshed[0]?.('secret-token');
+  expect(store.getState().notificationToken).toBe('secret-token');
+  await sendPushToken(user, 'secret-token', send);
+  const logged = JSON.stringify(log.mock.calls);
+  expect(logged).not.toContain('secret-token');
+  expect(logged).not.toContain('first-token');
+  expect(logged).toContain('pushToken response');
 });
 
 test('an empty token is not stored', async () => {
@@ -127,6 +150,10 @@ describe('AppPush on the main face', () => {
     ]);
     await act(async () => store.dispatch(setUser({ ...user, rating: 4 })));
     expect(pushTokenCalls()).toHaveLength(2);
+
+    // A refreshed token reaches the server.
+    await act(async () => fake.refreshed[0]?.('renewed'));
+    expect(pushTokenCalls().at(-1)?.[0]).toMatchObject({ fields: { id: 9, pt: 'renewed' } });
 
     await act(async () => fake.listeners[0]?.({ data: { text: 'Paid' } }));
     expect(store.getState().appNotification).toEqual({ type: 'warning', text: 'Paid' });

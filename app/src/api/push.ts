@@ -44,7 +44,10 @@ export async function receiveMessage(message: PushMessage, deps: PushDeps): Prom
   if (user) await syncUser(user, deps);
 }
 
-/** Tells the server the device's token with the user id; the answer is only logged. */
+/**
+ * Tells the server the device's token with the user id; the outcome is only logged, without
+ * the token or the answer (the token addresses this device).
+ */
 export async function sendPushToken(
   user: User | null,
   token: string | null,
@@ -52,28 +55,32 @@ export async function sendPushToken(
 ): Promise<void> {
   if (!user || !hasText(user.id) || !token) return;
   const result = await send(pushToken({ id: user.id, pt: token }));
-  if (result.kind === 'answer') console.log('pushToken response', result.value);
+  if (result.kind === 'answer') console.log('pushToken response');
   else console.warn('pushToken fetch error', failureText(result));
 }
 
 /**
  * Registers with the push service as the main face is shown: the saved token is cleared,
- * permission asked, the token stored once it arrives non-empty, and messages answered.
- * Returns what ends both listenings.
+ * permission asked, the token stored once it arrives non-empty, and messages answered. A
+ * refreshed token is stored like the first, so that it reaches the server too: the old one
+ * no longer addresses the device. Returns what ends both listenings.
  */
 export function startPush(service: PushService, deps: PushDeps): Unsubscribe {
   deps.dispatch(setNotificationToken(null));
   void service.requestPermission();
-  service.getToken().then(
-    (token) => {
-      if (typeof token === 'string' && token !== '') deps.dispatch(setNotificationToken(token));
-    },
-    (error: unknown) => console.warn('push getToken error', error),
-  );
+  const storeToken = (token: unknown) => {
+    if (typeof token === 'string' && token !== '') deps.dispatch(setNotificationToken(token));
+  };
+  service
+    .getToken()
+    .then(storeToken, (error: unknown) => console.warn('push getToken error', error));
   const endMessages = service.onMessage((message) => {
     void receiveMessage(message, deps);
   });
-  const endRefresh = service.onTokenRefresh((token) => console.log('push token refreshed', token));
+  const endRefresh = service.onTokenRefresh((token) => {
+    console.log('push token refreshed');
+    storeToken(token);
+  });
   return () => {
     endMessages();
     endRefresh();
