@@ -38,6 +38,12 @@ test('account: new names and Russian from the drawer; the app turns Russian at o
   assert.equal(await byTestId(page, 'navigation-title').textContent(), ru.sceneTitleAccountScene);
   assert.equal(await page.getByPlaceholder(ru.updateAccountLastName).inputValue(), 'Sidorov');
   assert.ok(await page.getByRole('button', { name: 'Русский' }).first().isVisible());
+  // Before any save the server words the place drawer's countries in Russian too.
+  await page.setViewportSize({ width: 400, height: 760 });
+  await page.getByRole('button', { name: ru.updateAccountLocationDefault }).click();
+  await page.getByRole('button', { name: 'Беларусь', exact: true }).waitFor();
+  await screenshot(page, 'account-places-ru');
+  await byTestId(page, 'form-drawer-close').click();
 
   await page.getByRole('button', { name: ru.updateAccountButton }).click();
   await byTestId(page, 'app-notification').getByText(ru.accountNotificationUpdateSuccess).waitFor();
