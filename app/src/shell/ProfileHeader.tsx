@@ -1,7 +1,16 @@
 import { useEffect, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/state/hooks';
+import { actions, useBusy } from '../api/guard';
 import { translate, useLocale } from '../i18n';
 import { pickImage, type ImagePickerOptions, type PickedImage } from '../platform/imagePicker';
 import { Entypo } from '../ui/Icons';
@@ -9,7 +18,9 @@ import { Fonts } from '../ui/Fonts';
 import { Scale } from '../ui/Scale';
 import RatingStars from '../ui/widgets/RatingStars';
 import { colors } from '../ui/theme';
-import { avatarSource, handleImageChange } from './avatar';
+import { stateProps } from '../ui/accessibility';
+import { busyStyle } from '../ui/widgets/WideButton';
+import { AVATAR_UPLOAD, avatarSource, handleImageChange } from './avatar';
 
 export interface ProfileHeaderProps {
   /** The side menu's `runAction`; the balance row calls it with `paymentsScene`. */
@@ -32,6 +43,7 @@ export default function ProfileHeader({ runAction }: ProfileHeaderProps) {
   const balance = balanceOf(user?.balanceMoney);
   const isPro = flag(user?.isPro);
   const isTop = flag(user?.isTop);
+  const uploading = useBusy(actions, AVATAR_UPLOAD);
 
   const pickerOptions: ImagePickerOptions = {
     title: translate('userProfileAvatarTitle'),
@@ -49,6 +61,7 @@ export default function ProfileHeader({ runAction }: ProfileHeaderProps) {
       <AvatarImage
         source={avatarSource(user)}
         pickerOptions={pickerOptions}
+        busy={uploading}
         onChange={(picked) => handleImageChange(dispatch, user, picked)}
       />
       <Text style={styles.name} testID="profile-name">
@@ -88,6 +101,8 @@ export interface AvatarImageProps {
   pickerOptions: ImagePickerOptions;
   /** Called with a picked picture; resolves to false when it was not kept. */
   onChange: (picked: PickedImage) => Promise<boolean>;
+  /** A picture is being uploaded: a spinner turns over it and a tap opens no picker. */
+  busy?: boolean;
 }
 
 /**
@@ -95,7 +110,7 @@ export interface AvatarImageProps {
  * picture shows at once, and stays only when the host kept it: a failed upload
  * brings the previous picture back.
  */
-export function AvatarImage({ source, pickerOptions, onChange }: AvatarImageProps) {
+export function AvatarImage({ source, pickerOptions, onChange, busy = false }: AvatarImageProps) {
   const [preview, setPreview] = useState<string | null>(null);
   useEffect(() => setPreview(null), [source]);
   // A picked picture held by the browser is let go once it no longer shows.
@@ -124,8 +139,10 @@ export function AvatarImage({ source, pickerOptions, onChange }: AvatarImageProp
 
   return (
     <Pressable
-      onPress={() => void handleInteractivePress()}
-      style={styles.avatar}
+      onPress={busy ? undefined : () => void handleInteractivePress()}
+      disabled={busy}
+      {...stateProps({ busy, disabled: busy })}
+      style={[styles.avatar, busy ? busyStyle : null]}
       // A browser knows no image button: there it is a button named by its label.
       accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
       accessibilityLabel={pickerOptions.title}
@@ -136,6 +153,13 @@ export function AvatarImage({ source, pickerOptions, onChange }: AvatarImageProp
         style={[styles.avatarPicture, Platform.OS === 'android' ? styles.overlay : null]}
         testID="avatar-picture"
       />
+      {busy ? (
+        <ActivityIndicator
+          style={StyleSheet.absoluteFill}
+          color={colors.white}
+          testID="avatar-uploading"
+        />
+      ) : null}
     </Pressable>
   );
 }

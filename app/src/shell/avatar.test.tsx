@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import type { User } from '../app/records';
 import type { RootState } from '../app/state/reducer';
-import { json, rawReply, stubFetch, testStore } from '../testing';
+import { holdFetch, json, rawReply, stubFetch, testStore } from '../testing';
 import { pickImage } from '../platform/imagePicker';
 import { handleImageChange, resolvePlaceholderUrl, type AvatarDeps } from './avatar';
 import { AvatarImage } from './ProfileHeader';
@@ -80,6 +80,19 @@ describe('handleImageChange', () => {
     expect(store.getState().appNotification).toEqual({ type: 'error', text: 'Not yours' });
   });
 
+  test('one change at a time: a second one while the first uploads does nothing', async () => {
+    const store = storeWith();
+    const held = holdFetch();
+    const d = deps();
+    const first = handleImageChange(store.dispatch, user, picked, d);
+    await expect(handleImageChange(store.dispatch, user, picked, d)).resolves.toBe(false);
+    expect(d.moveFile).toHaveBeenCalledTimes(1);
+    await held.release({ token: 'tok' });
+    await held.release({ user: { ...user, avatar: 'http://x/7.jpg' } });
+    await expect(first).resolves.toBe(true);
+    expect(held.mock).toHaveBeenCalledTimes(2);
+  });
+
   test('an answer without a uri starts nothing', async () => {
     const store = storeWith();
     const fetchMock = stubFetch();
@@ -116,6 +129,25 @@ describe('AvatarImage', () => {
     expect(onChange).not.toHaveBeenCalled();
     expect(shown()).toBe('http://x/p.png');
     expect(pickMock).toHaveBeenCalledWith(options);
+  });
+
+  test('while an upload is under way a spinner turns over it and a tap opens no picker', async () => {
+    const onChange = jest.fn(async () => true);
+    const view = await render(
+      <AvatarImage source="http://x/p.png" pickerOptions={options} onChange={onChange} busy />,
+    );
+    pickMock.mockClear();
+    await fireEvent.press(screen.getByTestId('avatar-image'));
+    expect(pickMock).not.toHaveBeenCalled();
+    expect(screen.getByTestId('avatar-uploading')).toBeTruthy();
+    expect(screen.getByTestId('avatar-image')).toHaveProp('accessibilityState', {
+      busy: true,
+      disabled: true,
+    });
+    await view.rerender(
+      <AvatarImage source="http://x/p.png" pickerOptions={options} onChange={onChange} />,
+    );
+    expect(screen.queryByTestId('avatar-uploading')).toBeNull();
   });
 
   test('the picked picture shows at once; a failed upload brings the old one back', async () => {

@@ -3,6 +3,7 @@ import { resolveAddress, sourcesOf, type AddressSources } from '../app/settings'
 import type { AppDispatch } from '../app/state/hooks';
 import * as catalogue from '../api/catalogue';
 import FSHelper from '../api/FSHelper';
+import { actions, BUSY } from '../api/guard';
 import { runRequest, showOutcome } from '../api/run';
 import { storeAnsweredUser } from '../api/user';
 import type { PickedImage } from '../platform/imagePicker';
@@ -44,11 +45,15 @@ const defaultDeps: AvatarDeps = {
   moveFile: FSHelper.moveFile,
 };
 
+/** The guard key of an avatar change: one upload at a time. */
+export const AVATAR_UPLOAD = 'avatar';
+
 /**
  * Keeps a picked picture in the documents folder's "avatar" folder and uploads
  * it as the user's avatar. A stored user in the answer replaces `user`; a failed
  * move or upload shows the data error and keeps the user as he was. Resolves to
- * true when the new avatar was stored.
+ * true when the new avatar was stored. While one change is under way another
+ * does nothing and resolves to false.
  */
 export async function handleImageChange(
   dispatch: AppDispatch,
@@ -58,6 +63,19 @@ export async function handleImageChange(
 ): Promise<boolean> {
   const uri = picked?.uri;
   if (!uri || !user) return false;
+  const done = await actions.run(AVATAR_UPLOAD, () =>
+    keepAndUpload(dispatch, user, { ...picked, uri }, deps),
+  );
+  return done === BUSY ? false : done;
+}
+
+async function keepAndUpload(
+  dispatch: AppDispatch,
+  user: Pick<User, 'id'>,
+  picked: Partial<PickedImage> & { uri: string },
+  deps: AvatarDeps,
+): Promise<boolean> {
+  const uri = picked.uri;
   const fileName = picked.fileName || uri.split(/[/\\]/).pop() || 'avatar.jpg';
   const path = deps.getLocalPath({ type: 'avatar', source: fileName });
   if (!path) return false;
