@@ -6,7 +6,17 @@ import type { RunningServer } from '@mendora/server/testing';
 export class ApiClient {
   private cookie = '';
 
+  /** The language this person's requests ask for (Accept-Language), as the app sends it. */
+  language: string | undefined;
+
   constructor(private readonly server: RunningServer) {}
+
+  private headers(): Record<string, string> {
+    return {
+      ...(this.cookie ? { cookie: this.cookie } : {}),
+      ...(this.language ? { 'accept-language': this.language } : {}),
+    };
+  }
 
   /** GET of an API path with its fields in the query; the answer's JSON body. */
   async get(path: string, fields: Record<string, string | number> = {}): Promise<unknown> {
@@ -14,7 +24,7 @@ export class ApiClient {
       Object.entries(fields).map(([k, v]) => [k, String(v)]),
     ).toString();
     const response = await fetch(`${this.server.url}/api/${path}${query ? `?${query}` : ''}`, {
-      headers: this.cookie ? { cookie: this.cookie } : {},
+      headers: this.headers(),
     });
     const session = response.headers
       .getSetCookie()
@@ -32,7 +42,7 @@ export class ApiClient {
       headers: {
         'content-type': 'application/json',
         'x-csrf-token': token,
-        ...(this.cookie ? { cookie: this.cookie } : {}),
+        ...this.headers(),
       },
       body: JSON.stringify(body),
     });

@@ -363,14 +363,17 @@ const latin = (texts: string[]) => texts.filter((t) => /[A-Za-z]/.test(t));
 test('in a Russian browser every text of these scenes is Russian', async () => {
   await setUp();
   const { context, page } = await signedInClient('Olga', '+375291120030', { locale: 'ru-RU' });
+  // The server names the jobs in the language the app asks for: the same job, in Russian.
+  reader!.language = 'ru';
+  const categories = (await api('jobs/list')).items as Category[];
+  reader!.language = undefined;
+  const ruCategory = categories.find((c) => c.id === category.id)!;
+  const ruJob = ruCategory.items.find((j) => j.id === job.id)!;
   const data = [
     'Mendora',
-    category.name,
-    job.name,
-    ...((await api('jobs/list')).items as Category[]).flatMap((c) => [
-      c.name,
-      ...c.items.map((j) => j.name),
-    ]),
+    ruCategory.name,
+    ruJob.name,
+    ...categories.flatMap((c) => [c.name, ...c.items.map((j) => j.name)]),
     ...Object.values(workerNames),
     'TOP',
     'PRO',
@@ -382,10 +385,10 @@ test('in a Russian browser every text of these scenes is Russian', async () => {
   await page.waitForTimeout(300);
   assert.deepEqual(latin(await ownTexts(page, data)), [], 'the tiles');
   await screenshotRu(page, 'client-category-tiles-ru');
-  await page.getByRole('button', { name: category.name, exact: true }).click();
+  await page.getByRole('button', { name: ruCategory.name, exact: true }).click();
   await byTestId(page, 'client-jobs').waitFor();
   assert.deepEqual(latin(await ownTexts(page, data)), [], 'the jobs');
-  await page.getByRole('button', { name: job.name, exact: true }).click();
+  await page.getByRole('button', { name: ruJob.name, exact: true }).click();
   await byTestId(page, 'client-order').waitFor();
   await page.waitForFunction(
     () =>
