@@ -27,8 +27,8 @@ export const colors = {
   panel: '#f7f7f7',
   /** The grey circle behind an avatar that has not loaded. */
   avatarBack: '#AAAAAA',
-  /** Side menu: the section captions and the item texts. */
-  menuCaption: '#7F91A7',
+  /** Side menu: the section captions (at 4.5:1 also on the panel grey) and the item texts. */
+  menuCaption: '#5d6d84',
   menuText: '#032250',
   /** Rating stars. */
   star: '#ffd203',

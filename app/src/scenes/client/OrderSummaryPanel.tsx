@@ -153,7 +153,7 @@ function SummaryRowView(props: {
           style={[styles.row, styles.rating]}
           onPress={() => showMore(row.comment)}
           accessibilityRole="button"
-          accessibilityLabel={title}
+          // Named by what it shows: the title, the stars' value and the comment.
           testID="order-summary-rating"
         >
           <View style={styles.body}>
