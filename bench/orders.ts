@@ -283,7 +283,9 @@ async function ownLimit(db: Db, queries: CompiledQuery[], answer: unknown): Prom
 }
 
 async function measureRoute(base: string, db: Db, spec: RouteSpec): Promise<Measured> {
-  // One request on its own: its queries (for the own limit and the count) and its answer.
+  // One request on its own: its queries (for the own limit and the count) and its answer. The
+  // requests the previous run left under way finish first, or their queries would count here.
+  await new Promise((resolve) => setTimeout(resolve, 1500));
   const sample = spec.sample ?? { path: spec.path, cookie: spec.cookie ?? spec.cookies?.[0] ?? '' };
   const captured: CompiledQuery[] = [];
   const stopCapture = watchQueries(db, (q) => captured.push(q));
