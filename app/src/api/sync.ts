@@ -1,6 +1,7 @@
 import { isWorker } from '../app/AppType';
 import type { LanguageKey, User } from '../app/records';
 import {
+  setAppNotification,
   setCoordinates,
   setCounties,
   setJobs,
@@ -13,7 +14,7 @@ import type { DevicePosition, PositionRequest } from '../platform/position';
 import { countries, findLocation, jobs, jobsWorker, type ApiCall } from './catalogue';
 import { readAnswer, readFoundLocation } from './readers';
 import type { RouteKey } from './ApiConfig';
-import { failureText, type RequestResult } from './run';
+import { failureText, showOutcome, type RequestResult } from './run';
 import { storeAnsweredUser, syncUser } from './user';
 
 // The main face's background refresh of what the app restored from the device. It shows
@@ -55,15 +56,47 @@ export async function syncLocations(user: User, deps: SyncDeps): Promise<void> {
   else console.warn('syncLocations error', failureText(result));
 }
 
-export async function syncJobs(deps: SyncDeps): Promise<void> {
+/**
+ * How a refresh reports itself: "background" (the startup synchronisation) only logs;
+ * "reload" (the reload button of a scene without categories) shows progress, and the data or
+ * connection error when no categories came.
+ */
+export type Reporting = 'background' | 'reload';
+
+/**
+ * Fetches the job categories. In the background any list is stored; a reload wants a
+ * non-empty one, since only that replaces the reload panel.
+ */
+export async function syncJobs(
+  deps: Pick<SyncDeps, 'dispatch' | 'send'>,
+  reporting: Reporting = 'background',
+): Promise<void> {
+  const reload = reporting === 'reload';
+  if (reload) deps.dispatch(setAppNotification({ type: 'progress' }));
   const result = await deps.send(jobs());
+  if (reload) deps.dispatch(setAppNotification(null));
   const items = answerOf(result, 'jobs')?.items;
-  if (items) deps.dispatch(setJobs(items));
-  else console.warn('syncJobs error', failureText(result));
+  if (items && (!reload || items.length > 0)) {
+    deps.dispatch(setJobs(items));
+    return;
+  }
+  console.warn('syncJobs error', failureText(result));
+  if (reload)
+    showOutcome(deps.dispatch, result.kind === 'answer' ? 'dataError' : 'connectionError');
 }
 
-export async function syncWorkerJobs(user: User, deps: SyncDeps): Promise<void> {
-  const result = await deps.send(jobsWorker({ userId: user.id, locale: deps.locale() }));
+/**
+ * What the worker's job list needs; without `locale` the list is asked for without a
+ * language (the catalogue scene does so).
+ */
+export type WorkerJobsDeps = Pick<SyncDeps, 'dispatch' | 'send'> & { locale?(): LanguageKey };
+
+/**
+ * Refreshes the worker's job list and the user record that comes with it; failures reach
+ * the console only.
+ */
+export async function syncWorkerJobs(user: Pick<User, 'id'>, deps: WorkerJobsDeps): Promise<void> {
+  const result = await deps.send(jobsWorker({ userId: user.id, locale: deps.locale?.() }));
   const answer = answerOf(result, 'jobsWorker');
   if (answer?.items) deps.dispatch(setWorkerJobs(answer.items));
   else console.warn('syncWorkerJobs error', failureText(result));

@@ -6,7 +6,8 @@ import { moveOn, type SceneProps } from '../../shell/navigation';
 import CategoryTile from '../../ui/widgets/CategoryTile';
 import { colors } from '../../ui/theme';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
-import { syncJobs } from './jobCatalogue';
+import { send } from '../../api/run';
+import { syncJobs } from '../../api/sync';
 
 /** The job categories as tiles, two to a row; a tap leads to the category's jobs. */
 export default function WorkerAddJobCategoryScene({ navigator }: SceneProps) {
@@ -19,7 +20,7 @@ export default function WorkerAddJobCategoryScene({ navigator }: SceneProps) {
     return (
       <ReloadPanel
         titleText={translate('addJobCategoryNoJobs')}
-        action={() => void syncJobs(dispatch)}
+        action={() => void syncJobs({ dispatch, send }, 'reload')}
       />
     );
   }

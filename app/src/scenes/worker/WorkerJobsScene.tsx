@@ -11,7 +11,9 @@ import { Scale } from '../../ui/Scale';
 import { colors, separators } from '../../ui/theme';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
 import WideButton from '../../ui/widgets/WideButton';
-import { REMOVE_JOB, removeWorkerJob, syncWorkerJobs } from './jobCatalogue';
+import { send } from '../../api/run';
+import { syncWorkerJobs } from '../../api/sync';
+import { REMOVE_JOB, removeWorkerJob } from './jobCatalogue';
 import WorkerJobItem from './WorkerJobItem';
 
 /** The worker's jobs with his price and unit; removal by a row's question, and the way to add. */
@@ -23,7 +25,7 @@ export default function WorkerJobsScene({ navigator }: SceneProps) {
   const removing = useBusy(actions, REMOVE_JOB);
 
   useEffect(() => {
-    if (userId !== undefined) void syncWorkerJobs(dispatch, userId);
+    if (userId !== undefined) void syncWorkerJobs({ id: userId }, { dispatch, send });
   }, [dispatch, userId]);
 
   const addJobCategory = () => moveOn(navigator, 'workerAddJobCategory');

@@ -3,7 +3,7 @@ import * as catalogue from '../../api/catalogue';
 import { actions } from '../../api/guard';
 import { runRequest, showOutcome, type DispatchFn } from '../../api/run';
 import type { Id, Job, WorkerJob } from '../../app/records';
-import { setJobs, setWorkerJobs } from '../../app/state/actions';
+import { setWorkerJobs } from '../../app/state/actions';
 import { translate } from '../../i18n';
 
 // The worker's job catalogue: his jobs with price and unit, the way to add one
@@ -22,27 +22,18 @@ export function priceLine(job: Pick<WorkerJob, 'price' | 'units'>): string | nul
 export const deleteQuestion = (name: string): string =>
   `${translate('confirmationDelete')} "${name}"?`;
 
-/** Refreshes the worker's job list; failures reach the console only. */
-export async function syncWorkerJobs(dispatch: DispatchFn, userId: Id): Promise<void> {
-  await runRequest(dispatch, catalogue.jobsWorker({ userId }), {
-    silent: true,
-    name: 'syncWorkerJobs',
-    onAnswer({ items }) {
-      if (items) dispatch(setWorkerJobs(items));
-      else console.warn('syncWorkerJobs error', 'no items');
-    },
-  });
-}
-
 /**
  * Removes one of the worker's jobs: one removal at a time, the answered list stored. A
- * refusal or an answer without a list shows the data error and keeps the list.
+ * refusal shows the server's text (the data error when it gives none), as does an answer
+ * without a list; the list is kept.
  */
 export function removeWorkerJob(dispatch: DispatchFn, userId: Id, job: Pick<WorkerJob, 'id'>) {
   if (!hasText(job.id)) return Promise.resolve();
   return actions.run(REMOVE_JOB, () =>
     runRequest(dispatch, catalogue.jobsRemove({ userId, jobId: job.id }), {
       name: 'removeJobItem',
+      // A refusal in the server's words says why; one without words is the data error.
+      showError: true,
       onAnswer({ items, errorCode }) {
         if (errorCode || !items) return 'dataError';
         dispatch(setWorkerJobs(items));
@@ -50,20 +41,6 @@ export function removeWorkerJob(dispatch: DispatchFn, userId: Id, job: Pick<Work
       },
     }),
   );
-}
-
-/** Fetches the job categories with a progress banner; anything unusable is only logged. */
-export async function syncJobs(dispatch: DispatchFn): Promise<void> {
-  await runRequest(dispatch, catalogue.jobs(), {
-    progress: true,
-    name: 'syncJobs',
-    empty: null,
-    connection: null,
-    onAnswer({ items }) {
-      if (nonEmptyList(items)) dispatch(setJobs(items));
-      else console.warn('syncJobs error', 'no categories');
-    },
-  });
 }
 
 /** The guard keys of the catalogue's changes (one addition and one removal at a time). */
@@ -95,6 +72,7 @@ export function addWorkerJob(
         {
           progress: true,
           name: 'addJob',
+          showError: true,
           onAnswer({ items, errorCode }) {
             if (errorCode || !nonEmptyList(items)) return 'dataError';
             dispatch(setWorkerJobs(items));

@@ -403,27 +403,44 @@ describe('the job catalogue', () => {
       expect(screen.getByTestId('reload-panel')).toBeTruthy();
     });
 
-    test('a refused removal shows the data error and keeps the list', async () => {
+    test.each([
+      [
+        'in the server’s words shows them',
+        { errorCode: 'not_found', error: 'Not found' },
+        'Not found',
+      ],
+      [
+        'without words shows the data error',
+        { errorCode: 'not_found' },
+        'An error occurred. Try again',
+      ],
+    ])('a refused removal %s and keeps the list', async (_, answer, text) => {
       stubFetch({ items: [loader] });
       const store = testStore({ user: storedUser, workerJobs: [loader] });
       await draw(store, <WorkerJobsScene navigator={testNavigator().navigator} />);
       await act(async () => undefined);
       await open();
-      stubFetch({ errorCode: 'not_found', error: 'Not found' });
+      stubFetch(answer);
       await fireEvent.press(screen.getByText('YES'));
       await act(async () => undefined);
-      expect(banner(store)).toEqual({ type: 'error', text: 'An error occurred. Try again' });
+      expect(banner(store)).toEqual({ type: 'error', text });
       expect(store.getState().workerJobs).toEqual([loader]);
     });
   });
 
-  test('with no categories the refresh button fetches them; a failure only clears the progress', async () => {
-    stubFetch(new Error('offline'));
+  test('with no categories the refresh button fetches them; a failure says so', async () => {
+    stubFetch(new Error('offline'), { items: [] });
     const store = testStore({ user: storedUser });
     await draw(store, <WorkerAddJobCategoryScene navigator={testNavigator().navigator} />);
     await fireEvent.press(screen.getByTestId('reload-button'));
     await settle();
-    expect(banner(store)).toBeNull();
+    expect(banner(store)).toEqual({
+      type: 'error',
+      text: 'Check your internet connection and try again',
+    });
+    await fireEvent.press(screen.getByTestId('reload-button'));
+    await settle();
+    expect(banner(store)).toEqual({ type: 'error', text: 'An error occurred. Try again' });
     const fetch = stubFetch({ items: [{ name: 'Moving', icon: 'icon-map', items: [] }] });
     await fireEvent.press(screen.getByTestId('reload-button'));
     await settle();
@@ -464,15 +481,22 @@ describe('the job catalogue', () => {
       expect(routes).toEqual([{ action: 'workerJobs' }]);
     });
 
-    test('a refusal (errorCode) shows the data error and stays', async () => {
-      stubFetch({ errorCode: 'price', error: 'Bad price' });
+    test.each([
+      ['in the server’s words shows them', { errorCode: 'price', error: 'Bad price' }, 'Bad price'],
+      [
+        'without words shows the data error',
+        { errorCode: 'price' },
+        'An error occurred. Try again',
+      ],
+    ])('a refusal %s and stays', async (_, answer, text) => {
+      stubFetch(answer);
       const { navigator, routes } = testNavigator();
       const store = testStore({ user: storedUser, job, jobUnits: 'USD.' });
       await draw(store, <WorkerJobDetailsScene navigator={navigator} />);
       await fireEvent.changeText(screen.getByPlaceholderText('Cost of the work'), 'abc');
       await fireEvent.press(screen.getByText('Add'));
       await settle();
-      expect(banner(store)).toEqual({ type: 'error', text: 'An error occurred. Try again' });
+      expect(banner(store)).toEqual({ type: 'error', text });
       expect(routes).toEqual([]);
     });
   });
