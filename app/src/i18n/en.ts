@@ -242,6 +242,8 @@ export const en = {
   workerJobsSceneNoJobs: 'You have not added any type of work. Add to receive orders',
   workerJobsSceneButton: 'Add new job',
   confirmationDelete: 'Delete',
+  confirmationQuoteOpen: '"',
+  confirmationQuoteClose: '"',
   jobDetailsJobUnitsDefault: 'Units',
   jobDetailsPlaceholderPrice: 'Cost of the work',
   jobDetailsButton: 'Add',

@@ -242,6 +242,8 @@ export const ru: StringTable = {
   workerJobsSceneNoJobs: 'Вы еще не добавили ни одного вида работ. Добавьте, чтобы получать заказы',
   workerJobsSceneButton: 'Добавить новую работу',
   confirmationDelete: 'Удалить',
+  confirmationQuoteOpen: '«',
+  confirmationQuoteClose: '»',
   jobDetailsJobUnitsDefault: 'Единицы измерения',
   jobDetailsPlaceholderPrice: 'Стоимость работ, от',
   jobDetailsButton: 'Добавить',

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '../../app/state/hooks';
 import { useLocale } from '../../i18n';
-import { moveOn, type SceneProps } from '../../shell/navigation';
+import { freshRoute, moveOn, type SceneProps } from '../../shell/navigation';
 import { Fonts } from '../../ui/Fonts';
 import { Scale } from '../../ui/Scale';
 import { colors, separators } from '../../ui/theme';
@@ -18,7 +18,10 @@ export default function WorkerAddJobScene({ navigator }: SceneProps) {
   const [items] = useState(() => (Array.isArray(jobCategory?.items) ? jobCategory.items : []));
   const nextScene = () => moveOn(navigator, 'workerJobDetails');
 
-  if (!jobCategory) return <ReloadPanel />;
+  // Without a chosen category there is nothing to list: the reload leads to the worker's jobs.
+  if (!jobCategory) {
+    return <ReloadPanel action={() => navigator.replace(freshRoute('workerJobs'))} />;
+  }
   return (
     <View style={styles.scene} testID="worker-add-job">
       <Text style={styles.heading}>{jobCategory.name}</Text>

@@ -27,7 +27,10 @@ export default function WorkerJobDetailsScene({ navigator }: SceneProps) {
   const drawer = useFormDrawer();
   const adding = useBusy(actions, ADD_JOB);
 
-  if (!job) return <ReloadPanel />;
+  // Without a chosen job there is nothing to price: the reload leads to the worker's jobs.
+  if (!job) {
+    return <ReloadPanel action={() => navigator.replace(freshRoute('workerJobs'))} />;
+  }
 
   const addJob = async () => {
     if (userId === undefined) return;

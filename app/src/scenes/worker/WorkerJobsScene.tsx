@@ -64,6 +64,7 @@ export default function WorkerJobsScene({ navigator }: SceneProps) {
                   name="plus"
                   size={Scale.calculate(35)}
                   color={colors.white}
+                  aria-hidden
                   style={styles.plus}
                 />
               }

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { fetchOrders } from '../../api/orders';
-import type { Order, OrderTab } from '../../app/records';
+import type { OrderTab } from '../../app/records';
 import type { RootState } from '../../app/state/reducer';
 import { useAppSelector } from '../../app/state/hooks';
 import { translate, useLocale } from '../../i18n';
@@ -66,9 +66,7 @@ export default function WorkerMainScene({ navigator }: SceneProps) {
       <FlatList<OrderRow>
         data={rows}
         keyExtractor={(row) => row.key}
-        renderItem={({ item }) => (
-          <WorkerOrderItem item={item.order as Order} navigator={navigator} />
-        )}
+        renderItem={({ item }) => <WorkerOrderItem item={item.order} navigator={navigator} />}
         ItemSeparatorComponent={Separator}
       />
     </View>

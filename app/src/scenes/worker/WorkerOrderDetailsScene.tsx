@@ -27,7 +27,10 @@ export default function WorkerOrderDetailsScene({ navigator }: SceneProps) {
   // One change of the order at a time: a tap while a request is under way sends nothing.
   const busy = useOrderBusy(order?.id ?? '');
 
-  if (!order || userId === undefined) return <ReloadPanel />;
+  // Without an order there is nothing to show: the reload leads to the worker's orders.
+  if (!order || userId === undefined) {
+    return <ReloadPanel action={() => navigator.replace(freshRoute('workerMain'))} />;
+  }
 
   const target = { userId, orderId: order.id };
   const rateOrder = () => moveOn(navigator, 'workerOrderRating');

@@ -88,10 +88,16 @@ export default function WorkerOrderItem({ item, navigator }: WorkerOrderItemProp
             style={styles.cogs}
             onPress={showOrderDetails}
             accessibilityRole="button"
-            accessibilityLabel={translate('sceneTitleWorkerOrderDetails')}
+            // Each row's button says whose details it opens: the job and its dates.
+            accessibilityLabel={[
+              `${translate('sceneTitleWorkerOrderDetails')}: ${item.job?.name ?? ''}`,
+              dates,
+            ]
+              .filter(Boolean)
+              .join(', ')}
             testID="worker-order-open"
           >
-            <FontAwesome name="cogs" size={Scale.calculate(60)} color={colors.white} />
+            <FontAwesome name="cogs" size={Scale.calculate(60)} color={colors.white} aria-hidden />
           </Pressable>
         </View>
       </Animated.View>

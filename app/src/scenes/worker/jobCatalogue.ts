@@ -18,9 +18,9 @@ export function priceLine(job: Pick<WorkerJob, 'price' | 'units'>): string | nul
   return `${String(price)} ${job.units}`;
 }
 
-/** The delete question of a job row: Delete "Loader"? */
+/** The delete question of a job row: Delete "Loader"? (in Russian with «»). */
 export const deleteQuestion = (name: string): string =>
-  `${translate('confirmationDelete')} "${name}"?`;
+  `${translate('confirmationDelete')} ${translate('confirmationQuoteOpen')}${name}${translate('confirmationQuoteClose')}?`;
 
 /**
  * Removes one of the worker's jobs: one removal at a time, the answered list stored. A

@@ -4,10 +4,12 @@ import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { Order } from '../../app/records';
+import { setWorkerOrders } from '../../app/state/actions';
 import { i18n } from '../../i18n';
 import type { Navigator, Route } from '../../shell/navigation';
 import { holdFetch, sentFields, sentPath, storedUser, stubFetch, testStore } from '../../testing';
 import WorkerAddJobCategoryScene from './WorkerAddJobCategoryScene';
+import WorkerAddJobScene from './WorkerAddJobScene';
 import WorkerJobDetailsScene from './WorkerJobDetailsScene';
 import { GROWTH_MS } from './WorkerJobItem';
 import WorkerJobsScene from './WorkerJobsScene';
@@ -156,6 +158,19 @@ describe('WorkerMainScene', () => {
     // Without a place the address line is empty.
     expect(screen.getAllByText('Minsk, Nezavisimosti 4')).toHaveLength(2);
     expect(screen.getAllByTestId('worker-order-avatar')).toHaveLength(1);
+
+    // Each row's cog button is named after its own order.
+    const carpenter = order({ id: 44, job: { id: 4, name: 'Carpenter' } });
+    await act(async () => store.dispatch(setWorkerOrders({ active: [order(), carpenter] })));
+    expect(
+      screen.getAllByTestId('worker-order-open').map((b) => b.props.accessibilityLabel),
+    ).toEqual([
+      'Order details: Loader, 1.1.2017 - 3.1.2017',
+      'Order details: Carpenter, 1.1.2017 - 3.1.2017',
+    ]);
+    await act(async () =>
+      store.dispatch(setWorkerOrders({ active: [order(), cancelled, withPicture] })),
+    );
 
     await fireEvent.press(screen.getAllByTestId('worker-order-open')[1]!);
     expect(store.getState().activeOrder).toEqual(cancelled);
@@ -500,4 +515,16 @@ describe('the job catalogue', () => {
       expect(routes).toEqual([]);
     });
   });
+});
+
+test.each([
+  ['the job details without a job', WorkerJobDetailsScene, 'workerJobs'],
+  ['the jobs of a category without a category', WorkerAddJobScene, 'workerJobs'],
+  ['the order details without an order', WorkerOrderDetailsScene, 'workerMain'],
+] as const)('%s: the reload button leads to the worker’s list', async (_, Scene, action) => {
+  stubFetch({});
+  const { navigator, routes } = testNavigator();
+  await draw(testStore({ user: storedUser }), <Scene navigator={navigator} />);
+  await fireEvent.press(screen.getByTestId('reload-button'));
+  expect(routes).toEqual([{ action }]);
 });

@@ -73,7 +73,7 @@ describe('the steps each status allows', () => {
 });
 
 describe('rows of a tab', () => {
-  const order = (id: number) => ({ id, status: 'pending' });
+  const order = (id: number) => ({ id, status: 'pending', job: { id: 3, name: 'Loader' } });
 
   test('a list gives index keys, a record its own keys; a missing tab gives none', () => {
     expect(rowsOfTab({ active: [order(5), order(6)] }, 'active')).toEqual([
@@ -84,6 +84,10 @@ describe('rows of a tab', () => {
       { key: 'a7', order: order(7) },
     ]);
     expect(rowsOfTab({ active: [] }, 'active')).toEqual([]);
+    // What is not an order (a restored entry of another shape) gives no row.
+    expect(rowsOfTab({ active: [order(5), { id: 6 }, 'x', null] }, 'active')).toEqual([
+      { key: '0', order: order(5) },
+    ]);
     expect(rowsOfTab({ active: [order(5)] }, 'archive')).toBeNull();
     expect(rowsOfTab(null, 'active')).toBeNull();
   });
@@ -102,7 +106,12 @@ describe('a job row', () => {
     expect(priceLine(job as never)).toBe(line);
   });
 
-  test('asks to delete the job by its name', () => {
-    expect(deleteQuestion('Loader')).toBe('Delete "Loader"?');
+  test.each([
+    ['en', 'Delete "Loader"?'],
+    ['ru', 'Удалить «Loader»?'],
+  ] as const)('asks to delete the job by its name (%s)', (language, question) => {
+    i18n.setLocale(language);
+    expect(deleteQuestion('Loader')).toBe(question);
+    i18n.setLocale('en');
   });
 });

@@ -1,4 +1,6 @@
 import type { Order, OrderTab } from '../../app/records';
+import { isRecord, isRecordOrList } from '../../api/answers';
+import { readOrder } from '../../api/readers';
 import type { OrderStatus } from '../../app/statuses';
 import { statusListColour } from '../../ui/theme';
 import type { TranslationKey } from '../../i18n';
@@ -89,13 +91,15 @@ export interface OrderRow {
 
 /**
  * The rows of a tab from the stored lists: each order with its key in the entry
- * (its index for a list). Null when the tab has no entry yet.
+ * (its index for a list); members that are not orders are left out. Null when the tab
+ * has no entry yet.
  */
 export function rowsOfTab(stored: unknown, tab: string): OrderRow[] | null {
-  if (typeof stored !== 'object' || stored === null) return null;
-  const entry = (stored as Record<string, unknown>)[tab];
-  if (typeof entry !== 'object' || entry === null) return null;
-  return Object.entries(entry as Record<string, unknown>)
-    .filter(([, order]) => typeof order === 'object' && order !== null)
-    .map(([key, order]) => ({ key, order: order as Order }));
+  if (!isRecord(stored)) return null;
+  const entry = stored[tab];
+  if (!isRecordOrList(entry)) return null;
+  return Object.entries(entry).flatMap(([key, member]) => {
+    const order = readOrder(member);
+    return order ? [{ key, order }] : [];
+  });
 }

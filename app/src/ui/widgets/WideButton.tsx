@@ -43,6 +43,8 @@ export default function WideButton({
       disabled={busy}
       {...stateProps({ busy, disabled: busy })}
       accessibilityRole="button"
+      // Named by its caption alone: an icon font's glyph would join the name as a letter.
+      accessibilityLabel={text}
       testID={testID ?? 'wide-button'}
     >
       {icon}
