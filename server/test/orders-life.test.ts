@@ -243,15 +243,17 @@ test('a client cancels; removes a worker; orders whose days pass fail by themsel
     const { client, server } = m;
     const w1 = await m.worker();
     const w2 = await m.worker();
+    const w3 = await m.worker();
     const o1 = await m.order(client, { countWorkers: 2 });
     const withWorkers = (
       await client.get('/api/order/add-workers', {
         userId: client.id,
         orderId: o1.id,
-        workerIds: `${w1.id},${w2.id}`,
+        workerIds: `${w1.id},${w2.id},${w3.id}`,
       })
     ).json<Json>().order;
     await w1.get('/api/order/apply-worker', { userId: w1.id, orderId: o1.id });
+    await w3.get('/api/order/discard-worker', { userId: w3.id, orderId: o1.id });
 
     // Remove the pending worker: only he is told; the order stays applied.
     const sub2 = withWorkers.children.find((c: Json) => c.worker.id === w2.id);
@@ -264,11 +266,31 @@ test('a client cancels; removes a worker; orders whose days pass fail by themsel
       })
     ).json<Json>().order;
     assert.equal(removed.status, 'applied');
-    assert.equal(removed.children.find((c: Json) => c.id === sub2.id).status, 'cancelled_client');
+    // His part leaves the client's view of the order, in the answer and in the list alike; the
+    // part the third worker turned down stays.
+    const workersOf = (o: Json) => o.children.map((c: Json) => [c.worker.id, c.status]);
+    const expected = [
+      [w1.id, 'applied'],
+      [w3.id, 'cancelled_worker'],
+    ];
+    assert.deepEqual(workersOf(removed), expected);
+    const listed = (
+      await client.get('/api/order/client-orders', { userId: client.id, type: 'active' })
+    ).json<Json>();
+    assert.deepEqual(workersOf(listed.items.find((o: Json) => o.id === o1.id)), expected);
     assert.deepEqual(
       m.pushes.map((p) => p.userId),
       [w2.id],
     );
+    // He is no longer the client's to remove: a second removal is refused.
+    const again = (
+      await client.get('/api/order/remove-worker', {
+        userId: client.id,
+        orderId: o1.id,
+        workerOrderId: sub2.id,
+      })
+    ).json<Json>();
+    assert.match(String(again.error), /\S/);
 
     // Cancel the whole order: the applied worker is told, and his part is cancelled.
     m.pushes.length = 0;

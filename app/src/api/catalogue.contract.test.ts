@@ -811,7 +811,7 @@ describe('push messages', () => {
 });
 
 describe('taking workers back and turning orders down', () => {
-  test('orderRemoveWorker answers the order with his part cancelled', async () => {
+  test('orderRemoveWorker answers the order without his part', async () => {
     const { id, workerOrderId } = await orderWithWorker(7);
     const removed = await answer(
       client,
@@ -819,7 +819,8 @@ describe('taking workers back and turning orders down', () => {
     );
     expect(errorOf(removed)).toBeNull();
     const updated = recordField(removed, 'order') as Order | null;
-    expect(updated?.children?.find((c) => c.id === workerOrderId)?.status).toBe('cancelled_client');
+    expect(updated?.id).toBe(id);
+    expect(updated?.children?.map((c) => c.id)).not.toContain(workerOrderId);
     // Removing him twice is refused with a text.
     const again = await answer(
       client,

@@ -6,7 +6,10 @@ import HelpScene from '../scenes/account/HelpScene';
 import SupportScene from '../scenes/account/SupportScene';
 import ClientJobsScene from '../scenes/client/ClientJobsScene';
 import ClientMainScene from '../scenes/client/ClientMainScene';
+import ClientOrderDetailsScene from '../scenes/client/ClientOrderDetailsScene';
+import ClientOrderRatingScene from '../scenes/client/ClientOrderRatingScene';
 import ClientOrderScene from '../scenes/client/ClientOrderScene';
+import ClientOrdersScene from '../scenes/client/ClientOrdersScene';
 import ClientSelectWorkersScene from '../scenes/client/ClientSelectWorkersScene';
 import PaymentsScene from '../scenes/payments/PaymentsScene';
 import WorkerAddJobCategoryScene from '../scenes/worker/WorkerAddJobCategoryScene';
@@ -50,9 +53,9 @@ export const sceneTable = {
   clientJobs: scene('sceneTitleClientJobs', ClientJobsScene),
   clientOrder: scene('sceneTitleClientOrder', ClientOrderScene),
   clientSelectWorkers: scene('sceneTitleClientSelectWorkers', ClientSelectWorkersScene),
-  clientOrders: scene('sceneTitleClientOrders'),
-  clientOrderDetails: orderScene('sceneTitleClientOrderDetails'),
-  clientOrderRating: orderScene('sceneTitleClientOrderRating'),
+  clientOrders: scene('sceneTitleClientOrders', ClientOrdersScene),
+  clientOrderDetails: orderScene('sceneTitleClientOrderDetails', ClientOrderDetailsScene),
+  clientOrderRating: orderScene('sceneTitleClientOrderRating', ClientOrderRatingScene),
   workerMain: scene('sceneTitleWorkerMain', WorkerMainScene),
   workerJobs: scene('sceneTitleWorkerJobs', WorkerJobsScene),
   workerAddJobCategory: scene('sceneTitleWorkerAddJobCategory', WorkerAddJobCategoryScene),

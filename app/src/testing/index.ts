@@ -3,4 +3,5 @@
 
 export * from './fetch';
 export * from './fixtures';
+export * from './orders';
 export * from './store';

@@ -44,7 +44,7 @@ export const colors = {
   dayDisabled: '#8e9497',
   /** The soft shadow of tiles. */
   shadow: '#c1c1c1',
-  /** A step that gives something up (the worker's Discard). */
+  /** A step that gives something up (discarding an order, either side). */
   danger: '#ea6060',
 } as const;
 
@@ -58,6 +58,10 @@ export const separators = {
   picture: '#ddd',
   /** Between two large choices. */
   strong: '#ccc',
+  /** Between the rows of a list (orders, workers). */
+  row: '#e3e3e3',
+  /** Between the rows of the rating of each worker. */
+  dark: '#727677',
 } as const;
 
 /** Translucent layers over the app. */

@@ -270,7 +270,7 @@ export function subsByOrder<S extends Pick<SubRow, 'order_id'>>(
   return byOrder;
 }
 
-/** The client's view: every worker of the order, the phone of those who applied. */
+/** The client's view: the workers of the order but those he took back, the phone of those who applied. */
 export function clientView(
   ctx: AppContext,
   order: ShownOrder,
@@ -283,7 +283,9 @@ export function clientView(
   let ratedSum = 0;
   let onlyComment: string | null = null;
   for (const s of subs) {
-    if (s.order_id !== order.id) continue;
+    // The parts the client took back (one by one, or with the whole order) are no longer his
+    // order's workers; those a worker turned down stay, with their status.
+    if (s.order_id !== order.id || s.status === 'cancelled_client') continue;
     const status = shownSubStatus(s, order, now);
     const person = look.people.get(s.worker_id);
     children.push({

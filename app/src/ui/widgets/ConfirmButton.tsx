@@ -60,6 +60,8 @@ export interface ConfirmButtonProps {
   styles?: StyleProp<ViewStyle>;
   /** Its work is under way: the control is dimmed, says it is busy and takes no taps. */
   busy?: boolean;
+  /** What assistive technology reads for the control; its caption by default. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -145,14 +147,18 @@ export default function ConfirmButton(props: ConfirmButtonProps) {
       disabled={props.busy}
       {...stateProps({ busy: !!props.busy, disabled: !!props.busy })}
       accessibilityRole="button"
-      accessibilityLabel={text}
+      accessibilityLabel={props.accessibilityLabel ?? text}
       testID={testID}
     >
       {circle}
       {caption}
     </Pressable>
   ) : (
-    <View style={[styles.control, props.styles]} testID={testID}>
+    <View
+      style={[styles.control, props.styles, props.busy ? busyStyle : null]}
+      {...stateProps({ busy: !!props.busy }, 'none')}
+      testID={testID}
+    >
       {circle}
       {caption}
     </View>

@@ -1,0 +1,122 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Order } from '../../app/records';
+import { translate } from '../../i18n';
+import { FontAwesome } from '../../ui/Icons';
+import { Fonts } from '../../ui/Fonts';
+import { Scale } from '../../ui/Scale';
+import { colors } from '../../ui/theme';
+import { getOrderAddress, getOrderDates } from './orderSummary';
+import {
+  clientOrderStatusColour,
+  clientOrderStatusText,
+  clientOrderTarget,
+} from './clientOrdersLogic';
+
+export const CONTROLS_WIDTH = Scale.calculate(230);
+const STRIP_WIDTH = Scale.calculate(8);
+export const SLIDE_MS = 400;
+
+export interface ClientOrderItemProps {
+  order: Order;
+  /** Opens the order: its details, or the worker selection while it is "new". */
+  showOrderDetails: (order: Order) => void;
+}
+
+/** One order of the client's list; a tap slides it left to uncover the cogs control. */
+export default function ClientOrderItem({ order, showOrderDetails }: ClientOrderItemProps) {
+  const offset = useRef(new Animated.Value(0)).current;
+  const [open, setOpen] = useState(false);
+  useEffect(() => () => offset.stopAnimation(), [offset]);
+
+  const toggleControls = () => {
+    Animated.timing(offset, {
+      toValue: open ? 0 : -CONTROLS_WIDTH,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start(({ finished }) => {
+      if (finished) setOpen(!open);
+    });
+  };
+
+  const colour = clientOrderStatusColour(order.status);
+  const status = clientOrderStatusText(order.status);
+  const dates = getOrderDates(order);
+  const target = clientOrderTarget(order);
+  return (
+    <View style={styles.clip} testID={`client-order-${order.id}`}>
+      <Animated.View style={[styles.row, { transform: [{ translateX: offset }] }]}>
+        <View style={[styles.strip, { backgroundColor: colour }]} />
+        <Pressable
+          style={styles.details}
+          onPress={toggleControls}
+          accessibilityRole="button"
+          accessibilityState={{ expanded: open }}
+          accessibilityLabel={`${order.job?.name ?? ''} ${dates} ${status}`.trim()}
+          testID="client-order-details"
+        >
+          <Text style={[styles.job, { color: colour }]} numberOfLines={2}>
+            {order.job?.name ?? ''}
+          </Text>
+          <Text style={styles.line} numberOfLines={1}>
+            {dates}
+            {'\u00a0\u00a0'}
+            <Text style={{ color: colour }}>{status}</Text>
+          </Text>
+          <Text style={styles.place} numberOfLines={1}>
+            {getOrderAddress(order)}
+          </Text>
+        </Pressable>
+        <Pressable
+          style={styles.controls}
+          onPress={() => showOrderDetails(order)}
+          accessibilityRole="button"
+          accessibilityLabel={translate(
+            target === 'clientSelectWorkers'
+              ? 'sceneTitleClientSelectWorkers'
+              : 'sceneTitleClientOrderDetails',
+          )}
+          testID="client-order-open"
+        >
+          <FontAwesome name="cogs" size={Scale.calculate(80)} color="#fff" />
+        </Pressable>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { width: '100%', overflow: 'hidden', backgroundColor: colors.white },
+  row: { flexDirection: 'row', width: Scale.deviceWidth + CONTROLS_WIDTH },
+  strip: { width: STRIP_WIDTH },
+  details: {
+    width: Scale.deviceWidth - STRIP_WIDTH,
+    paddingHorizontal: Scale.calculate(28),
+    paddingVertical: Scale.calculate(22),
+    justifyContent: 'center',
+  },
+  job: {
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(37),
+    marginBottom: Scale.calculate(8),
+  },
+  line: {
+    color: colors.textSoft,
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(30),
+    marginBottom: Scale.calculate(6),
+  },
+  place: {
+    color: colors.iconGrey,
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(28),
+  },
+  controls: {
+    width: CONTROLS_WIDTH,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,179 @@
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { WorkerOrder } from '../../app/records';
+import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
+import * as catalogue from '../../api/catalogue';
+import { runRequest } from '../../api/run';
+import { translate, useLocale } from '../../i18n';
+import { freshRoute, type SceneProps } from '../../shell/navigation';
+import { Fonts } from '../../ui/Fonts';
+import { Scale } from '../../ui/Scale';
+import { useKeyboardShown } from '../../ui/useKeyboardShown';
+import ConfirmButton from '../../ui/widgets/ConfirmButton';
+import StarPicker from '../../ui/widgets/StarPicker';
+import TabBar, { type TabItem } from '../../ui/widgets/TabBar';
+import { rateableWorkers, WorkerRatingBook } from './clientOrderRatingLogic';
+import { useOneChange } from './orderRequests';
+import WorkerRatingOrderItem from './WorkerRatingOrderItem';
+import { colors, separators } from '../../ui/theme';
+
+type RatingTab = 'order' | 'workers';
+
+/** The client rates an order at its end: the order's stars and comment, and each worker's. */
+export default function ClientOrderRatingScene({ navigator }: SceneProps) {
+  useLocale();
+  const dispatch = useAppDispatch();
+  const order = useAppSelector((state) => state.activeOrder);
+  const user = useAppSelector((state) => state.user);
+  const [tab, setTab] = useState<RatingTab>('order');
+  const [tabs] = useState<TabItem[]>(() => [
+    { key: 'order', name: translate('tabOrder') },
+    { key: 'workers', name: translate('tabWorkers') },
+  ]);
+  const [rating, setRating] = useState(3);
+  const [comment, setComment] = useState('');
+  const [workers, setWorkers] = useState<WorkerOrder[]>([]);
+  // Kept outside what is drawn: the rows write into it, the send reads it.
+  const comments = useRef<WorkerRatingBook | null>(null);
+  comments.current ??= new WorkerRatingBook();
+  const keyboardShown = useKeyboardShown();
+  const { busy, run } = useOneChange();
+
+  useEffect(() => () => comments.current?.dispose(), []);
+  useEffect(() => {
+    const rateable = rateableWorkers(order?.children);
+    if (rateable.length > 0) setWorkers(rateable);
+  }, [order]);
+
+  const changeTab = (item: TabItem) => {
+    if (item.key) setTab(item.key as RatingTab);
+  };
+
+  const rateOrder = () => {
+    if (!order || !user) return;
+    const book = comments.current;
+    void run(() => {
+      // What the rows were just given goes with this send.
+      book?.flush();
+      return runRequest(
+        dispatch,
+        catalogue.orderRateClient({
+          userId: user.id,
+          orderId: order.id,
+          rating,
+          comment,
+          comments: book?.comments() ?? {},
+        }),
+        {
+          progress: true,
+          showError: true,
+          onAnswer() {
+            navigator.replace(freshRoute('clientOrders'));
+            return { type: 'success', text: translate('orderRatingNotificationRated') };
+          },
+        },
+      );
+    });
+  };
+
+  const several = workers.length > 1;
+  const shown: RatingTab = several ? tab : 'order';
+  const book = comments.current;
+
+  return (
+    <View style={styles.scene} testID="client-order-rating-scene">
+      {several ? <TabBar items={tabs} activeItem={shown} selectItem={changeTab} /> : null}
+      {shown === 'order' ? (
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.room}
+          bounces={false}
+          keyboardShouldPersistTaps="handled"
+          testID="order-rating-order-tab"
+        >
+          <Text style={styles.title}>{translate('orderRatingWorkersTitle')}</Text>
+          <StarPicker rating={rating} setRating={setRating} testID="order-rating-stars" />
+          <TextInput
+            style={styles.input}
+            value={comment}
+            onChangeText={setComment}
+            placeholder={translate('orderRatingInput')}
+            placeholderTextColor="#a9b0b4"
+            accessibilityLabel={translate('orderRatingInput')}
+            testID="order-rating-comment"
+          />
+        </ScrollView>
+      ) : (
+        <FlatList
+          style={styles.fill}
+          contentContainerStyle={styles.room}
+          data={workers}
+          keyExtractor={(sub) => String(sub.id)}
+          renderItem={({ item, index }) => (
+            <WorkerRatingOrderItem comments={book} item={item} index={index} />
+          )}
+          ItemSeparatorComponent={Separator}
+          bounces={false}
+          overScrollMode="never"
+          keyboardShouldPersistTaps="handled"
+          testID="order-rating-workers-tab"
+        />
+      )}
+      {keyboardShown ? null : (
+        <View
+          style={[styles.button, busy && styles.busy]}
+          pointerEvents={busy ? 'none' : 'box-none'}
+          accessibilityState={{ busy }}
+          testID={busy ? 'order-rating-busy' : 'order-rating-button'}
+        >
+          <ConfirmButton
+            iconName="check"
+            text={translate('orderRatingButton')}
+            onPress={rateOrder}
+            testID="order-rating-send"
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const BUTTON_ROOM = Scale.calculateWidthPercents(20) + Scale.calculate(140);
+
+const styles = StyleSheet.create({
+  scene: { flex: 1, backgroundColor: colors.panel },
+  fill: { flex: 1 },
+  room: { paddingBottom: BUTTON_ROOM },
+  title: {
+    color: colors.textDark,
+    textAlign: 'center',
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(37),
+    marginVertical: Scale.calculate(40),
+    paddingHorizontal: Scale.calculate(28),
+  },
+  input: {
+    marginTop: Scale.calculate(30),
+    marginHorizontal: Scale.calculate(40),
+    height: Scale.calculate(80),
+    borderBottomWidth: 1,
+    borderBottomColor: colors.iconGrey,
+    color: colors.textDark,
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(32),
+  },
+  button: {
+    position: 'absolute',
+    bottom: Scale.calculate(30),
+    left: (Scale.deviceWidth - Scale.calculateWidthPercents(25)) / 2,
+    width: Scale.calculateWidthPercents(25),
+    alignItems: 'center',
+  },
+  busy: { opacity: 0.5 },
+  separator: { height: 1, width: '100%', backgroundColor: separators.dark },
+});

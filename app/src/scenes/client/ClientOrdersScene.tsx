@@ -1,0 +1,98 @@
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import type { Order, OrderTab } from '../../app/records';
+import { setActiveOrder } from '../../app/state/actions';
+import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
+import type { RootState } from '../../app/state/reducer';
+import { translate, useLocale } from '../../i18n';
+import { currentRoute, freshRoute, forwardRoute, type SceneProps } from '../../shell/navigation';
+import { FontAwesome } from '../../ui/Icons';
+import { Scale } from '../../ui/Scale';
+import ReloadPanel from '../../ui/widgets/ReloadPanel';
+import TabBar, { type TabItem } from '../../ui/widgets/TabBar';
+import ClientOrderItem from './ClientOrderItem';
+import { clientOrderTabs, clientOrderTarget, storedTab } from './clientOrdersLogic';
+import { syncClientOrders } from './orderRequests';
+import { colors, separators } from '../../ui/theme';
+
+/** The client's orders under three tabs; each tab shows its last list at once, then the fresh one. */
+export default function ClientOrdersScene({ navigator }: SceneProps) {
+  useLocale();
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const clientOrders = useAppSelector((state) => state.clientOrders);
+  const [type, setType] = useState<OrderTab>('active');
+  // Named in the language of the moment the scene is made.
+  const [types] = useState(clientOrderTabs);
+
+  const syncOrders = useCallback(
+    (tab: OrderTab) => {
+      const user = store.getState().user;
+      if (user) void syncClientOrders(dispatch, store.getState, user.id, tab);
+    },
+    [dispatch, store],
+  );
+
+  useEffect(() => syncOrders('active'), [syncOrders]);
+
+  const changeType = (tab: TabItem) => {
+    if (!tab.key) return;
+    setType(tab.key as OrderTab);
+    syncOrders(tab.key as OrderTab);
+  };
+
+  const createOrder = () => navigator.replace(freshRoute('clientMain'));
+
+  const showOrderDetails = useCallback(
+    (order: Order) => {
+      dispatch(setActiveOrder(order));
+      navigator.replace(forwardRoute(currentRoute(navigator), clientOrderTarget(order), order));
+    },
+    [dispatch, navigator],
+  );
+
+  const list = storedTab(clientOrders, type);
+  let body = null;
+  if (list && list.length > 0) {
+    body = (
+      <FlatList
+        data={list}
+        keyExtractor={(order, index) => `${String(order.id)}:${index}`}
+        renderItem={({ item }) => (
+          <ClientOrderItem order={item} showOrderDetails={showOrderDetails} />
+        )}
+        ItemSeparatorComponent={Separator}
+        bounces={false}
+        overScrollMode="never"
+        testID="client-orders-list"
+      />
+    );
+  } else if (list && type === 'active') {
+    body = (
+      <ReloadPanel
+        titleText={translate('clientOrdersSceneNoOrders')}
+        buttonIcon={
+          <FontAwesome name="plus" size={Scale.calculateWidthPercents(30)} color="#fff" />
+        }
+        action={createOrder}
+      />
+    );
+  }
+  return (
+    <View style={styles.scene} testID="client-orders-scene">
+      <TabBar items={types} selectItem={changeType} />
+      {body}
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  scene: { flex: 1, backgroundColor: colors.panel },
+  separator: { height: 1, width: '100%', backgroundColor: separators.row },
+});

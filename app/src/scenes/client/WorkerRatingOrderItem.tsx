@@ -1,0 +1,84 @@
+import { useState } from 'react';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { WorkerOrder } from '../../app/records';
+import { translate } from '../../i18n';
+import { Fonts } from '../../ui/Fonts';
+import { Scale } from '../../ui/Scale';
+import StarPicker from '../../ui/widgets/StarPicker';
+import type { WorkerRatingBook } from './clientOrderRatingLogic';
+import { colors } from '../../ui/theme';
+
+export interface WorkerRatingOrderItemProps {
+  comments: WorkerRatingBook;
+  item: WorkerOrder;
+  index: number;
+}
+
+/** One worker's row of the rating: his stars and comment, written into his entry once touched. */
+export default function WorkerRatingOrderItem({
+  comments,
+  item,
+  index,
+}: WorkerRatingOrderItemProps) {
+  const [rating, setRatingShown] = useState(3);
+  const [comment, setCommentShown] = useState('');
+  if (!item.worker) return null;
+
+  const setRating = (value: number) => {
+    setRatingShown(value);
+    comments.setRating(item.id, value);
+  };
+  const setRatingComment = (text: string) => {
+    setCommentShown(text);
+    comments.setComment(item.id, text);
+  };
+
+  return (
+    <View style={styles.row} testID={`worker-rating-${index}`}>
+      <View style={styles.head}>
+        {item.worker.avatar ? (
+          <Image source={{ uri: item.worker.avatar }} style={styles.avatar} resizeMode="contain" />
+        ) : null}
+        <Text style={styles.name} numberOfLines={2}>
+          {item.worker.firstname}
+        </Text>
+      </View>
+      <StarPicker rating={rating} setRating={setRating} testID={`worker-rating-${index}-stars`} />
+      <TextInput
+        style={styles.input}
+        value={comment}
+        onChangeText={setRatingComment}
+        placeholder={translate('workerRatingOrderItemComment')}
+        placeholderTextColor="#a9b0b4"
+        accessibilityLabel={translate('workerRatingOrderItemComment')}
+        testID={`worker-rating-${index}-comment`}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingVertical: Scale.calculate(24), paddingHorizontal: Scale.calculate(28) },
+  head: { flexDirection: 'row', alignItems: 'center', marginBottom: Scale.calculate(12) },
+  avatar: {
+    width: Scale.calculate(83),
+    height: Scale.calculate(83),
+    marginRight: Scale.calculate(24),
+  },
+  name: {
+    flex: 1,
+    color: colors.textDark,
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(37),
+  },
+  input: {
+    marginTop: Scale.calculate(12),
+    height: Scale.calculate(80),
+    borderBottomWidth: 1,
+    borderBottomColor: colors.iconGrey,
+    color: colors.textDark,
+    fontFamily: Fonts.ubuntuRegular,
+    fontSize: Scale.calculateRounded(32),
+  },
+});

@@ -1,0 +1,190 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import type { Order } from '../../app/records';
+import { i18n } from '../../i18n';
+import ClientOrdersScene from './ClientOrdersScene';
+import {
+  clientOrderStatusColour,
+  clientOrderStatusText,
+  clientOrderTarget,
+  storedTab,
+} from './clientOrdersLogic';
+import { syncClientOrders } from './orderRequests';
+import {
+  orderRecord,
+  sentFields,
+  storedUser,
+  stubFetch,
+  testNavigator,
+  testStore,
+} from '../../testing';
+
+beforeEach(() => i18n.setLocale('en'));
+beforeAll(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('an order row', () => {
+  test.each([
+    ['new', 'New', '#4c4c4c'],
+    ['pending', 'Pending', '#AFD066'],
+    ['applied', 'Applied', '#00B8A9'],
+    ['completed', 'Completed', '#9F5CD1'],
+    ['rated', 'Rated', '#AFD066'],
+    ['cancelled_client', 'Cancelled', '#F1438A'],
+    ['cancelled_worker', 'Cancelled', '#F1438A'],
+    ['skipped', 'Cancelled', '#F1438A'],
+    ['failed', 'Cancelled', '#F1438A'],
+    ['on_hold', 'Pending', '#4c4c4c'],
+    [undefined, 'Pending', '#4c4c4c'],
+  ])('status %s shows "%s" in %s', (status, text, colour) => {
+    expect(clientOrderStatusText(status)).toBe(text);
+    expect(clientOrderStatusColour(status)).toBe(colour);
+  });
+
+  test('Russian status texts come from the Russian table', () => {
+    i18n.setLocale('ru');
+    expect(clientOrderStatusText('applied')).not.toBe('Applied');
+  });
+
+  test('the cogs lead a new order to the worker selection, every other to its details', () => {
+    expect(clientOrderTarget({ status: 'new' })).toBe('clientSelectWorkers');
+    for (const status of ['pending', 'applied', 'completed', 'rated', 'failed']) {
+      expect(clientOrderTarget({ status })).toBe('clientOrderDetails');
+    }
+  });
+
+  test('a tab never fetched has no list of its own; a record of items lists its members', () => {
+    const a = orderRecord(1);
+    expect(storedTab(null, 'active')).toBeNull();
+    expect(storedTab({ archive: [a] }, 'active')).toBeNull();
+    expect(storedTab({ active: [] }, 'active')).toEqual([]);
+    expect(storedTab({ active: { x: a } as unknown as Order[] }, 'active')).toEqual([a]);
+  });
+});
+
+describe('fetching a tab', () => {
+  test('each answer is stored under the tab it names, next to the tabs stored when it arrives', async () => {
+    const store = testStore({ user: storedUser, clientOrders: { failed: [orderRecord(9)] } });
+    const archive = [orderRecord(2, { status: 'rated' })];
+    const active = [orderRecord(1)];
+    // Asked for "active", the server answers for "archive": the answer names its own tab.
+    const fetch = stubFetch({ type: 'archive', items: archive });
+    await syncClientOrders(store.dispatch, store.getState, storedUser.id, 'active');
+    expect(sentFields(fetch)).toEqual([
+      ['userId', '7'],
+      ['type', 'active'],
+      ['orderBy', 'dateDesc'],
+    ]);
+    stubFetch({ type: 'active', items: active });
+    await syncClientOrders(store.dispatch, store.getState, storedUser.id, 'active');
+    expect(store.getState().clientOrders).toEqual({ failed: [orderRecord(9)], archive, active });
+    expect(store.getState().appNotification).toBeFalsy();
+  });
+
+  test.each([
+    ['an error', { error: 'Database is down' }, 'An error occurred. Try again'],
+    ['an empty answer', null, 'An error occurred. Try again'],
+    ['items without type', { items: [] }, null],
+    [
+      'no connection',
+      new TypeError('Network request failed'),
+      'Check your internet connection and try again',
+    ],
+  ])('%s keeps the stored lists', async (_name, answer, banner) => {
+    const kept = { active: [orderRecord(1)] };
+    const store = testStore({ user: storedUser, clientOrders: kept });
+    stubFetch(answer);
+    await syncClientOrders(store.dispatch, store.getState, storedUser.id, 'active');
+    expect(store.getState().clientOrders).toEqual(kept);
+    const shown = store.getState().appNotification;
+    expect(shown ? shown.text : null).toBe(banner);
+  });
+});
+
+describe('ClientOrdersScene', () => {
+  const draw = async (store: ReturnType<typeof testStore>, nav = testNavigator()) => {
+    await render(
+      <Provider store={store}>
+        <ClientOrdersScene navigator={nav.navigator} />
+      </Provider>,
+    );
+    return nav;
+  };
+
+  test('shows the stored list at once, then the fresh answer; one day shows as a period', async () => {
+    const stored = orderRecord(1, { job: { id: 3, name: 'Painter' } });
+    const fresh = orderRecord(2, {
+      job: { id: 4, name: 'Loader' },
+      dates: { from: '2017-01-05', to: '2017-01-05' },
+      address: '',
+    });
+    stubFetch({ type: 'active', items: [fresh] });
+    await draw(testStore({ user: storedUser, clientOrders: { active: [stored] } }));
+    // The stored row is drawn before the answer is in.
+    await screen.findByText('Loader');
+    expect(screen.queryByText('Painter')).toBeNull();
+    expect(screen.getByText(/5\.1\.2017 - 5\.1\.2017/)).toBeTruthy();
+    // A place without an address is the place name alone.
+    expect(screen.getByText('Minsk')).toBeTruthy();
+  });
+
+  test('an empty active tab offers a new order; an empty archive shows only the tabs', async () => {
+    stubFetch({ type: 'active', items: [] });
+    const nav = await draw(testStore({ user: storedUser }));
+    await screen.findByText("You have not created any orders yet. Let's create a new order");
+    await fireEvent.press(screen.getByTestId('reload-button'));
+    expect(nav.replace).toHaveBeenLastCalledWith({ action: 'clientMain' });
+
+    stubFetch({ type: 'archive', items: [] });
+    await fireEvent.press(screen.getByText('Archive'));
+    await waitFor(() => expect(screen.queryByTestId('reload-panel')).toBeNull());
+    expect(screen.getByTestId('tab-bar')).toBeTruthy();
+    expect(screen.queryByTestId('client-orders-list')).toBeNull();
+  });
+
+  test('switching tabs fetches each; a late answer updates its own tab only', async () => {
+    const fetch = stubFetch(
+      { type: 'active', items: [orderRecord(1, { job: { id: 1, name: 'Active job' } })] },
+      { type: 'archive', items: [orderRecord(2, { job: { id: 2, name: 'Archived job' } })] },
+      { type: 'active', items: [orderRecord(1, { job: { id: 1, name: 'Active job' } })] },
+    );
+    const store = testStore({ user: storedUser });
+    await draw(store);
+    await screen.findByText('Active job');
+    await fireEvent.press(screen.getByText('Archive'));
+    await screen.findByText('Archived job');
+    await fireEvent.press(screen.getByText('Active'));
+    await screen.findByText('Active job');
+    expect(fetch.mock.calls.map((_, i) => sentFields(fetch, i)[1])).toEqual([
+      ['type', 'active'],
+      ['type', 'archive'],
+      ['type', 'active'],
+    ]);
+    expect(Object.keys(store.getState().clientOrders ?? {}).sort()).toEqual(['active', 'archive']);
+  });
+
+  test.each([
+    ['new', 'clientSelectWorkers'],
+    ['applied', 'clientOrderDetails'],
+  ])('the cogs of a %s order make it the active order and open %s', async (status, action) => {
+    const row = orderRecord(5, { status });
+    stubFetch({ type: 'active', items: [row] });
+    const store = testStore({ user: storedUser });
+    const nav = await draw(store);
+    await screen.findByText('Loader');
+    await fireEvent.press(screen.getByTestId('client-order-details'));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 450));
+    });
+    await fireEvent.press(screen.getByTestId('client-order-open'));
+    expect(store.getState().activeOrder).toEqual(row);
+    expect(nav.replace).toHaveBeenLastCalledWith({
+      action,
+      data: row,
+      previous: { action: 'clientOrders' },
+    });
+  });
+});
