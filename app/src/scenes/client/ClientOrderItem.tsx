@@ -46,7 +46,7 @@ export default function ClientOrderItem({ order, showOrderDetails }: ClientOrder
   const dates = getOrderDates(order);
   const target = clientOrderTarget(order);
   return (
-    <View style={styles.clip} testID={`client-order-${order.id}`}>
+    <View style={styles.clip} testID={`order-row-${order.id}`}>
       <Animated.View style={[styles.row, { transform: [{ translateX: offset }] }]}>
         <View style={[styles.strip, { backgroundColor: colour }]} />
         <Pressable

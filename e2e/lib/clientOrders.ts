@@ -1,0 +1,134 @@
+import type { Page } from 'playwright-core';
+
+import { ApiClient, longDay } from './api.js';
+import { byTestId, readSavedState } from './app.js';
+import type { RunningServer } from '@mendora/server/testing';
+
+// The client's side of an order as the browser tests and the list benchmark need it: his
+// session's own requests (the page's cookies), workers who offer the job, and the figures of
+// opening a long order list.
+
+export interface Job {
+  id: number;
+  name: string;
+}
+
+/** The signed-in user of the page, as the app saved it. */
+export async function pageUser(page: Page): Promise<{ id: number; firstname: string }> {
+  const user = (await readSavedState(page))?.user as { id: number; firstname: string } | null;
+  if (!user) throw new Error('No user is signed in on the page');
+  return user;
+}
+
+/** A GET of an API path with the page's own session; the answer's JSON body. */
+export async function pageGet(
+  page: Page,
+  server: RunningServer,
+  path: string,
+  params: Record<string, string | number> = {},
+): Promise<Record<string, unknown>> {
+  const response = await page.request.get(`${server.url}/api/${path}`, { params });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** The first jobs of the server's catalogue. */
+export async function someJobs(page: Page, server: RunningServer, count: number): Promise<Job[]> {
+  const answer = (await pageGet(page, server, 'jobs/list')) as { items: { items: Job[] }[] };
+  return answer.items.flatMap((category) => category.items).slice(0, count);
+}
+
+/** An order of the page's client, made with his session as the order form makes it. */
+export async function createOrder(
+  page: Page,
+  server: RunningServer,
+  order: { jobId: number; countWorkers: number; fromDay: number; toDay: number; address?: string },
+): Promise<{ id: number; status: string }> {
+  const user = await pageUser(page);
+  const answer = await pageGet(page, server, 'order/create-client', {
+    userId: user.id,
+    jobId: order.jobId,
+    details: 'Carry 40 boxes to the 3rd floor',
+    address: order.address ?? 'Nezavisimosti 4',
+    dates: `${longDay(order.fromDay)}x${longDay(order.toDay)}`,
+    countWorkers: order.countWorkers,
+    coordinates: '53.9023x27.5619',
+    unixtime: Math.round(Date.now() / 1000),
+  });
+  const created = answer.order as { id: number; status: string } | undefined;
+  if (!created) throw new Error(`order refused: ${JSON.stringify(answer)}`);
+  return created;
+}
+
+export interface TestWorker {
+  api: ApiClient;
+  id: number;
+  firstname: string;
+  phone: string;
+}
+
+/** A worker at the server who offers the given jobs. */
+export async function workerOffering(
+  server: RunningServer,
+  firstname: string,
+  phone: string,
+  jobs: readonly Job[],
+): Promise<TestWorker> {
+  const api = new ApiClient(server);
+  const user = await api.signUp(firstname, phone, 'worker');
+  for (const job of jobs) {
+    await api.get('jobs/add', { userId: user.id, jobId: job.id, price: '15', jobUnits: 'hour' });
+  }
+  return { api, id: user.id, firstname, phone };
+}
+
+/** What opening and scrolling a long order list took. */
+export interface ListFigures {
+  /** From the start of the page's load to the first order row drawn, in ms. */
+  firstRowMs: number;
+  /** The longest task the page ran from its load to the end of the scroll, in ms (0: none over 50). */
+  longestTaskMs: number;
+  /** Time spent scrolling from the first row to the last, in ms. */
+  scrollMs: number;
+}
+
+/**
+ * Opens "My orders" afresh on a page whose client has a full tab and scrolls to its last row,
+ * as a person would with the mouse wheel. Resolves once the row of `lastOrderId` is drawn.
+ */
+export async function openAndScrollOrders(page: Page, lastOrderId: number): Promise<ListFigures> {
+  await page.addInitScript(`
+    window.__longest = 0;
+    window.__firstRow = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        window.__longest = Math.max(window.__longest, entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+    new MutationObserver(() => {
+      if (!window.__firstRow && document.querySelector('[data-testid^="order-row-"]'))
+        window.__firstRow = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  `);
+  await page.reload();
+  const list = byTestId(page, 'client-orders-list');
+  await list.waitFor();
+  await page.locator('[data-testid^="order-row-"]').first().waitFor();
+  const box = await list.boundingBox();
+  if (!box) throw new Error('The order list is not drawn');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const started = Date.now();
+  const last = byTestId(page, `order-row-${lastOrderId}`);
+  for (let step = 0; step < 2000 && !(await last.isVisible()); step++) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(16);
+  }
+  await last.waitFor({ timeout: 5000 });
+  const scrollMs = Date.now() - started;
+  const figures = (await page.evaluate(
+    '({ first: window.__firstRow, longest: window.__longest })',
+  )) as { first: number; longest: number };
+  return {
+    firstRowMs: Math.round(figures.first),
+    longestTaskMs: Math.round(figures.longest),
+    scrollMs,
+  };
+}

@@ -1,0 +1,283 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { byTestId, type OpenedApp } from '../lib/app.js';
+import {
+  createOrder,
+  openAndScrollOrders,
+  pageGet,
+  pageUser,
+  someJobs,
+  workerOffering,
+  type Job,
+  type TestWorker,
+} from '../lib/clientOrders.js';
+import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
+import { useServerAndBrowser } from '../lib/rig.js';
+import { screenshot } from '../lib/screenshots.js';
+
+// A client follows his orders in the browser: the workers' side acts through the server's own
+// routes with sessions of their own. An order is made with the client's own session, as the
+// order form sends it.
+
+const rig = useServerAndBrowser({ env: { RATE_LIMIT_PER_MINUTE: '100000' } });
+
+type Json = Record<string, unknown>;
+
+/** Records the addresses the page asks the browser to go to ("tel:" calls included). */
+async function recordNavigations(page: Page): Promise<string[]> {
+  const requested: string[] = [];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  cdp.on('Page.frameRequestedNavigation', (event) => requested.push(event.url));
+  return requested;
+}
+
+/** Taps a row of the order list, then its cogs control. */
+async function openOrder(page: Page, orderId: number) {
+  const row = byTestId(page, `order-row-${orderId}`);
+  await row.locator('[data-testid="client-order-details"]').click();
+  await row.locator('[data-testid="client-order-open"]').click();
+}
+
+/** Refreshes a tab of the list by tapping it, as a person does. */
+async function showTab(page: Page, name: 'Active' | 'Archive' | 'Cancelled') {
+  await page.getByRole('tab', { name }).click();
+}
+
+describe("a client's order from his list to the rating", () => {
+  let client: OpenedApp;
+  let page: Page;
+  let jobs: Job[];
+  let workers: TestWorker[];
+  let orderId: number;
+  let navigations: string[];
+
+  before(async () => {
+    client = await rig.open();
+    page = client.page;
+    navigations = await recordNavigations(page);
+    await signUpInBrowser(page, rig.server, {
+      name: 'Clara',
+      phone: '+375291120001',
+      role: 'client',
+    });
+    await pageThroughHelp(page, 'clientOrders');
+    jobs = await someJobs(page, rig.server, 1);
+    workers = [];
+    for (const [i, name] of ['Ivan', 'Petr', 'Oleg'].entries()) {
+      workers.push(await workerOffering(rig.server, name, `+37529112010${i}`, jobs));
+    }
+  });
+  after(() => client.context.close());
+
+  test('the workers tab: applied workers are called, the pending one is removed in place', async () => {
+    const user = await pageUser(page);
+    const order = await createOrder(page, rig.server, {
+      jobId: jobs[0]!.id,
+      countWorkers: 2,
+      fromDay: 1,
+      toDay: 2,
+    });
+    orderId = order.id;
+    const added = await pageGet(page, rig.server, 'order/add-workers', {
+      userId: user.id,
+      orderId,
+      workerIds: workers.map((w) => w.id).join(','),
+    });
+    assert.ok(added.order, JSON.stringify(added));
+    for (const w of workers.slice(0, 2)) {
+      const applied = (await w.api.get('order/apply-worker', { userId: w.id, orderId })) as Json;
+      assert.ok(applied.order, JSON.stringify(applied));
+    }
+    const [ivan, petr, oleg] = workers as [TestWorker, TestWorker, TestWorker];
+
+    await showTab(page, 'Active');
+    await byTestId(page, `order-row-${orderId}`).getByText('Applied').waitFor();
+    await openOrder(page, orderId);
+    await byTestId(page, 'scene-clientOrderDetails').waitFor();
+    await byTestId(page, 'order-summary').waitFor();
+    await screenshot(page, 'client-order-details');
+    await page.getByRole('tab', { name: 'Workers' }).click();
+    const row = (name: string) =>
+      page.locator('[data-testid^="sub-order-"]').filter({ hasText: name }).first();
+    await row(ivan.firstname).getByText('Applied').waitFor();
+    await row(petr.firstname).getByText('Applied').waitFor();
+    await row(oleg.firstname).getByText('Pending').waitFor();
+    assert.equal(await page.locator('[data-testid="sub-order-trash"]').count(), 1);
+    await screenshot(page, 'client-order-workers');
+
+    // The pending one: the question, YES, and he is gone from the list without leaving it.
+    await row(oleg.firstname).getByRole('button').first().click();
+    await page.getByText(`Delete worker "${oleg.firstname}"?`).waitFor();
+    await page.getByRole('button', { name: 'YES' }).click();
+    await page.getByText(oleg.firstname).waitFor({ state: 'detached' });
+    assert.ok(await byTestId(page, 'scene-clientOrderDetails').isVisible());
+    await row(ivan.firstname).waitFor();
+    await row(petr.firstname).waitFor();
+    // Then a tap on an applied worker asks the browser to call his phone.
+    await row(ivan.firstname).getByRole('button').first().click();
+    const calls = () => navigations.filter((url) => url.startsWith('tel:'));
+    for (let i = 0; i < 50 && calls().length === 0; i++) await page.waitForTimeout(50);
+    assert.deepEqual(
+      calls().map((url) => url.replace(/\D/g, '')),
+      [ivan.phone.replace(/\D/g, '')],
+    );
+    assert.ok(await byTestId(page, 'scene-clientOrderDetails').isVisible(), 'the page stays');
+
+    const removed = (await oleg.api.get('order/worker-orders', {
+      userId: oleg.id,
+      type: 'failed',
+    })) as { items: { id: number; status: string }[] };
+    assert.deepEqual(
+      removed.items.map((o) => [o.id, o.status]),
+      [[orderId, 'cancelled_client']],
+    );
+  });
+
+  test('Complete leads to the rating; the server holds exactly what was given', async () => {
+    const [ivan, petr] = workers as [TestWorker, TestWorker];
+    // The call left the tab to the system's dialler (headless, it never answers): the client
+    // goes on in a new tab of the same browser, where the app opens on "My orders".
+    const tab = await client.context.newPage();
+    await page.close();
+    page = tab;
+    await page.goto(rig.server.url);
+    await byTestId(page, 'scene-clientOrders').waitFor();
+    await openOrder(page, orderId);
+    await byTestId(page, 'scene-clientOrderDetails').waitFor();
+    await page.getByRole('tab', { name: 'Order' }).click();
+    await page.getByRole('button', { name: 'Complete' }).click();
+    await page.getByText('Do you want to complete this order?').waitFor();
+    await page.getByRole('button', { name: 'YES' }).click();
+    await byTestId(page, 'scene-clientOrderRating').waitFor();
+
+    // Two rateable workers: the tab bar shows.
+    await page.getByRole('tab', { name: 'Workers' }).waitFor();
+    await byTestId(page, 'order-rating-stars-4').click();
+    await page.getByPlaceholder('Your opinion about ordering').pressSequentially('Good job');
+    await page.getByRole('tab', { name: 'Workers' }).click();
+    const ivanRow = page
+      .locator('[data-testid^="worker-rating-"]')
+      .filter({ hasText: ivan.firstname });
+    await ivanRow.getByRole('radio', { name: '5/5' }).click();
+    // Typed right before Rate: the last characters go with it.
+    await ivanRow
+      .getByPlaceholder('Your opinion about the worker')
+      .pressSequentially('Fast and careful');
+    await screenshot(page, 'client-order-rating');
+    const ivanComment = ivanRow.getByPlaceholder('Your opinion about the worker');
+    await ivanComment.press('End');
+    await ivanComment.pressSequentially('!');
+    await page.getByRole('button', { name: 'Rate' }).click();
+    await byTestId(page, 'scene-clientOrders').waitFor();
+    await page.getByText('Thank you for your assessment of the order!').waitFor();
+
+    // What each worker sees the client gave him (his part is completed, he has not rated yet).
+    const seen = async (w: TestWorker) => {
+      for (const type of ['active', 'archive', 'failed']) {
+        const tab = (await w.api.get('order/worker-orders', { userId: w.id, type })) as {
+          items: Json[];
+        };
+        const mine = tab.items.find((o) => o.id === orderId);
+        if (mine) return { clientRating: mine.clientRating, clientComment: mine.clientComment };
+      }
+      return null;
+    };
+    assert.deepEqual(await seen(ivan), { clientRating: 5, clientComment: 'Fast and careful!' });
+    // The other worker has no rating of his own: the order's stars, no comment for him.
+    assert.deepEqual(await seen(petr), { clientRating: 4, clientComment: null });
+
+    // The order is now under "Archive", as the server's tabs say.
+    const user = await pageUser(page);
+    const archive = (await pageGet(page, rig.server, 'order/client-orders', {
+      userId: user.id,
+      type: 'archive',
+    })) as { items: Json[] };
+    const rated = archive.items.find((o) => o.id === orderId);
+    assert.deepEqual([rated?.clientRating, rated?.clientComment], [4, 'Good job']);
+    assert.equal(rated?.status, 'rated');
+    await showTab(page, 'Archive');
+    await byTestId(page, `order-row-${orderId}`).getByText('Rated').waitFor();
+  });
+
+  test('a new order opens the worker selection; a discarded one shows under Cancelled in #F1438A', async () => {
+    const user = await pageUser(page);
+    const fresh = await createOrder(page, rig.server, {
+      jobId: jobs[0]!.id,
+      countWorkers: 1,
+      fromDay: 5,
+      toDay: 5,
+      address: 'Pobediteley 9',
+    });
+    const second = await createOrder(page, rig.server, {
+      jobId: jobs[0]!.id,
+      countWorkers: 1,
+      fromDay: 4,
+      toDay: 4,
+      address: 'Pritytskogo 2',
+    });
+    const added = await pageGet(page, rig.server, 'order/add-workers', {
+      userId: user.id,
+      orderId: second.id,
+      workerIds: String(workers[2]!.id),
+    });
+    assert.equal((added.order as Json | undefined)?.status, 'pending');
+
+    await showTab(page, 'Active');
+    await byTestId(page, `order-row-${second.id}`).getByText('Pending').waitFor();
+    await screenshot(page, 'client-orders');
+    await openOrder(page, fresh.id);
+    await byTestId(page, 'scene-clientSelectWorkers').waitFor();
+    await byTestId(page, 'navigation-back').click();
+    await byTestId(page, 'scene-clientOrders').waitFor();
+
+    await showTab(page, 'Active');
+    await openOrder(page, second.id);
+    await byTestId(page, 'scene-clientOrderDetails').waitFor();
+    await page.getByRole('button', { name: 'Discard' }).click();
+    await page.getByText('Do you want to reject this order?').waitFor();
+    await page.getByRole('button', { name: 'YES' }).click();
+    await byTestId(page, 'scene-clientOrders').waitFor();
+    await showTab(page, 'Cancelled');
+    const status = byTestId(page, `order-row-${second.id}`).getByText('Cancelled');
+    await status.waitFor();
+    assert.equal(
+      await status.evaluate((node) => getComputedStyle(node).color),
+      'rgb(241, 67, 138)',
+    );
+  });
+});
+
+test('a full tab of 200 orders opens and scrolls to its oldest order', async () => {
+  const { context, page } = await rig.open();
+  await signUpInBrowser(page, rig.server, {
+    name: 'Boris',
+    phone: '+375291120010',
+    role: 'client',
+  });
+  await pageThroughHelp(page, 'clientOrders');
+  const [job] = await someJobs(page, rig.server, 1);
+  const ids: number[] = [];
+  for (let i = 0; i < 200; i++) {
+    const day = 1 + (i % 28);
+    ids.push(
+      (
+        await createOrder(page, rig.server, {
+          jobId: job!.id,
+          countWorkers: 1,
+          fromDay: day,
+          toDay: day,
+        })
+      ).id,
+    );
+  }
+  // Newest first: the oldest order is the last row.
+  const figures = await openAndScrollOrders(page, ids[0]!);
+  // The figures go to bench/ (npm run list -w bench); here they are only reported.
+  console.log(
+    `200 orders: first row after ${figures.firstRowMs} ms, longest task ${figures.longestTaskMs} ms`,
+  );
+  await context.close();
+});
