@@ -31,6 +31,55 @@ export async function pageGet(
   return (await response.json()) as Record<string, unknown>;
 }
 
+/**
+ * The client makes an order in the browser, as a person does: side menu "New order", the
+ * job's category tile, the job, tomorrow in the calendar, the number of workers, Next; then he
+ * ticks the named workers among those proposed and adds them. Ends on "My orders".
+ */
+export async function orderInBrowser(
+  page: Page,
+  order: { category: string; job: string; count: string; workers: readonly string[] },
+): Promise<void> {
+  await byTestId(page, 'navigation-menu').click();
+  await byTestId(page, 'menu-clientMain').click();
+  await page.getByRole('button', { name: order.category, exact: true }).click();
+  await page.getByRole('button', { name: order.job, exact: true }).click();
+  await byTestId(page, 'client-order-date').click();
+  const tomorrow = new Date();
+  tomorrow.setDate(tomorrow.getDate() + 1);
+  if (tomorrow.getMonth() !== new Date().getMonth()) {
+    await page.getByRole('button', { name: 'Next month' }).click();
+    await page.waitForTimeout(400);
+  }
+  const label = `${tomorrow.getDate()}.${tomorrow.getMonth() + 1}.${tomorrow.getFullYear()}`;
+  await page.getByRole('button', { name: label, exact: true, disabled: false }).click();
+  await byTestId(page, 'client-order').waitFor();
+  await byTestId(page, 'client-order-count').click();
+  await page.getByRole('button', { name: order.count, exact: true }).click();
+  await page.getByPlaceholder('Address').fill('Nezavisimosti 4');
+  await page.getByPlaceholder('Order details').fill('Carry 40 boxes to the 3rd floor');
+  await byTestId(page, 'client-order-next').click();
+  await byTestId(page, 'client-select-workers').waitFor();
+  for (const name of order.workers) {
+    await page.getByRole('checkbox', { name, exact: true }).click();
+  }
+  await byTestId(page, 'select-workers-add').click();
+  await byTestId(page, 'scene-clientOrders').waitFor();
+}
+
+/** The first category with jobs, and its first job. */
+export async function someCategory(
+  page: Page,
+  server: RunningServer,
+): Promise<{ name: string; job: Job }> {
+  const answer = (await pageGet(page, server, 'jobs/list')) as {
+    items: { name: string; items: Job[] }[];
+  };
+  const category = answer.items.find((c) => c.items.length > 0);
+  if (!category?.items[0]) throw new Error('The server has no jobs');
+  return { name: category.name, job: category.items[0] };
+}
+
 /** The first jobs of the server's catalogue. */
 export async function someJobs(page: Page, server: RunningServer, count: number): Promise<Job[]> {
   const answer = (await pageGet(page, server, 'jobs/list')) as { items: { items: Job[] }[] };

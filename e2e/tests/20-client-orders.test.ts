@@ -7,7 +7,9 @@ import {
   createOrder,
   openAndScrollOrders,
   pageGet,
+  orderInBrowser,
   pageUser,
+  someCategory,
   someJobs,
   workerOffering,
   type Job,
@@ -50,6 +52,7 @@ describe("a client's order from his list to the rating", () => {
   let client: OpenedApp;
   let page: Page;
   let jobs: Job[];
+  let category: string;
   let workers: TestWorker[];
   let orderId: number;
   let navigations: string[];
@@ -64,7 +67,9 @@ describe("a client's order from his list to the rating", () => {
       role: 'client',
     });
     await pageThroughHelp(page, 'clientOrders');
-    jobs = await someJobs(page, rig.server, 1);
+    const first = await someCategory(page, rig.server);
+    category = first.name;
+    jobs = [first.job];
     workers = [];
     for (const [i, name] of ['Ivan', 'Petr', 'Oleg'].entries()) {
       workers.push(await workerOffering(rig.server, name, `+37529112010${i}`, jobs));
@@ -73,20 +78,22 @@ describe("a client's order from his list to the rating", () => {
   after(() => client.context.close());
 
   test('the workers tab: applied workers are called, the pending one is removed in place', async () => {
+    // The client orders two workers and adds three.
+    await orderInBrowser(page, {
+      category,
+      job: jobs[0]!.name,
+      count: '2 workers',
+      workers: workers.map((w) => w.firstname),
+    });
     const user = await pageUser(page);
-    const order = await createOrder(page, rig.server, {
-      jobId: jobs[0]!.id,
-      countWorkers: 2,
-      fromDay: 1,
-      toDay: 2,
-    });
-    orderId = order.id;
-    const added = await pageGet(page, rig.server, 'order/add-workers', {
+    const listed = (await pageGet(page, rig.server, 'order/client-orders', {
       userId: user.id,
-      orderId,
-      workerIds: workers.map((w) => w.id).join(','),
-    });
-    assert.ok(added.order, JSON.stringify(added));
+      type: 'active',
+    })) as { items: { id: number; countWorkers: number; children: unknown[] }[] };
+    const [order] = listed.items;
+    assert.ok(order, 'the order is on the server');
+    assert.deepEqual([order.countWorkers, order.children.length], [2, 3]);
+    orderId = order.id;
     for (const w of workers.slice(0, 2)) {
       const applied = (await w.api.get('order/apply-worker', { userId: w.id, orderId })) as Json;
       assert.ok(applied.order, JSON.stringify(applied));

@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { Id, Order } from '../../app/records';
-import { setActiveOrder } from '../../app/state/actions';
-import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
-import { field, hasField } from '../../api/answers';
-import * as catalogue from '../../api/catalogue';
-import { runRequest } from '../../api/run';
+import { useStore } from 'react-redux';
+
+import type { Id } from '../../app/records';
+import { useAppSelector } from '../../app/state/hooks';
+import type { RootState } from '../../app/state/reducer';
+import { useOrderBusy } from '../../api/guard';
+import { completeOrder, discardOrder, removeWorker } from '../../api/orders';
 import { translate, useLocale } from '../../i18n';
 import { currentRoute, forwardRoute, freshRoute, type SceneProps } from '../../shell/navigation';
 import { Scale } from '../../ui/Scale';
@@ -20,7 +21,6 @@ import {
   tabAfterChange,
 } from './clientOrderDetailsLogic';
 import OrderSummaryPanel from './OrderSummaryPanel';
-import { useOneChange } from './orderRequests';
 import WorkerSubOrderItem from './WorkerSubOrderItem';
 import { colors, separators } from '../../ui/theme';
 
@@ -33,7 +33,7 @@ const OVERLAP = Scale.calculate(30);
 /** One of the client's orders: its summary and action, and the workers taking part. */
 export default function ClientOrderDetailsScene({ navigator }: SceneProps) {
   useLocale();
-  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const order = useAppSelector((state) => state.activeOrder);
   const user = useAppSelector((state) => state.user);
   const [tab, setTab] = useState<DetailsTab>('order');
@@ -42,7 +42,7 @@ export default function ClientOrderDetailsScene({ navigator }: SceneProps) {
     { key: 'workers', name: translate('tabWorkers') },
   ]);
   // While one change of the order is under way, no other is sent and its controls show it.
-  const { busy, run } = useOneChange();
+  const busy = useOrderBusy(order?.id ?? '');
   const children = subOrdersOf(order);
 
   useEffect(() => {
@@ -62,46 +62,18 @@ export default function ClientOrderDetailsScene({ navigator }: SceneProps) {
   const addWorkers = () =>
     navigator.replace(forwardRoute(currentRoute(navigator), 'clientSelectWorkers'));
 
-  const storeOrder = (answer: unknown): Order | null => {
-    if (!hasField(answer, 'order')) return null;
-    const next = field(answer, 'order') as Order;
-    dispatch(setActiveOrder(next));
-    return next;
+  const discard = async () => {
+    const success = translate('orderDetailsNotificationDiscarded');
+    if ((await discardOrder(store, 'client', { ...orderArg, success })) === 'done') {
+      navigator.replace(freshRoute('clientOrders'));
+    }
   };
 
-  const discardOrder = () =>
-    run(() =>
-      runRequest(dispatch, catalogue.orderDiscardClient(orderArg), {
-        progress: true,
-        showError: true,
-        onAnswer() {
-          navigator.replace(freshRoute('clientOrders'));
-          return { type: 'success', text: translate('orderDetailsNotificationDiscarded') };
-        },
-      }),
-    );
+  const remove = (workerOrderId: Id) => void removeWorker(store, { ...orderArg, workerOrderId });
 
-  const removeWorker = (workerOrderId: Id) =>
-    void run(() =>
-      runRequest(dispatch, catalogue.orderRemoveWorker({ ...orderArg, workerOrderId }), {
-        progress: true,
-        showError: true,
-        onAnswer: (answer) => (storeOrder(answer) ? null : 'dataError'),
-      }),
-    );
-
-  const completeOrder = () =>
-    run(() =>
-      runRequest(dispatch, catalogue.orderCompleteClient(orderArg), {
-        progress: true,
-        showError: true,
-        onAnswer(answer) {
-          if (!storeOrder(answer)) return 'dataError';
-          rateOrder();
-          return null;
-        },
-      }),
-    );
+  const complete = async () => {
+    if ((await completeOrder(store, 'client', orderArg)) === 'done') rateOrder();
+  };
 
   const action = orderActionOf(order.status);
   const several = children.length > 1;
@@ -116,7 +88,8 @@ export default function ClientOrderDetailsScene({ navigator }: SceneProps) {
         text={translate('orderDetailsButtonDiscard')}
         confirmationText={translate('orderDetailsConfirmDiscard')}
         buttonStyles={styles.discard}
-        onPress={() => void discardOrder()}
+        onPress={() => void discard()}
+        busy={busy}
         testID="order-discard"
       />
     );
@@ -126,7 +99,8 @@ export default function ClientOrderDetailsScene({ navigator }: SceneProps) {
         iconName="flag-checkered"
         text={translate('orderDetailsButtonComplete')}
         confirmationText={translate('orderDetailsConfirmComplete')}
-        onPress={() => void completeOrder()}
+        onPress={() => void complete()}
+        busy={busy}
         testID="order-complete"
       />
     );
@@ -136,6 +110,7 @@ export default function ClientOrderDetailsScene({ navigator }: SceneProps) {
         iconName="star"
         text={translate('orderDetailsButtonRate')}
         onPress={rateOrder}
+        busy={busy}
         testID="order-rate"
       />
     );
@@ -168,7 +143,11 @@ export default function ClientOrderDetailsScene({ navigator }: SceneProps) {
         ) : null}
         {single ? <WorkerSubOrderItem item={single} style={styles.single} /> : null}
       </ScrollView>
-      {actionButton ? <Busy busy={busy}>{actionButton}</Busy> : null}
+      {actionButton ? (
+        <View style={styles.action} testID="order-action">
+          {actionButton}
+        </View>
+      ) : null}
     </>
   );
 
@@ -179,7 +158,7 @@ export default function ClientOrderDetailsScene({ navigator }: SceneProps) {
         data={children}
         keyExtractor={(sub) => String(sub.id)}
         renderItem={({ item }) => (
-          <WorkerSubOrderItem item={item} removeWorker={removeWorker} busy={busy} />
+          <WorkerSubOrderItem item={item} removeWorker={remove} busy={busy} />
         )}
         ItemSeparatorComponent={Separator}
         bounces={false}
@@ -187,15 +166,17 @@ export default function ClientOrderDetailsScene({ navigator }: SceneProps) {
         testID="order-details-workers-tab"
       />
       {canAddWorkers(order.status) ? (
-        <Busy busy={busy}>
+        <View style={styles.action}>
           <ConfirmButton
             iconName="plus"
             text=""
+            accessibilityLabel={translate('sceneTitleClientSelectWorkers')}
             onPress={addWorkers}
+            busy={busy}
             styles={styles.add}
             testID="order-add-workers"
           />
-        </Busy>
+        </View>
       ) : null}
     </>
   );
@@ -204,20 +185,6 @@ export default function ClientOrderDetailsScene({ navigator }: SceneProps) {
     <View style={styles.scene} testID="client-order-details-scene">
       {several ? <TabBar items={tabs} activeItem={shown} selectItem={changeTab} /> : null}
       {shown === 'order' ? orderTab : workersTab}
-    </View>
-  );
-}
-
-/** A control that takes no taps and says so while a change is under way. */
-function Busy({ busy, children }: { busy: boolean; children: React.ReactNode }) {
-  return (
-    <View
-      style={[styles.action, busy && styles.busy]}
-      pointerEvents={busy ? 'none' : 'auto'}
-      accessibilityState={{ busy }}
-      testID={busy ? 'order-action-busy' : 'order-action'}
-    >
-      {children}
     </View>
   );
 }
@@ -245,7 +212,6 @@ const styles = StyleSheet.create({
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
   single: { backgroundColor: colors.panel, marginTop: Scale.calculate(10) },
   action: { alignItems: 'center', paddingVertical: Scale.calculate(20) },
-  busy: { opacity: 0.5 },
   add: { marginTop: 0 },
   discard: { backgroundColor: colors.danger, borderColor: colors.danger, borderWidth: 1 },
   separator: { height: 1, width: '100%', backgroundColor: separators.row },

@@ -2,9 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { WorkerOrder } from '../../app/records';
-import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
-import * as catalogue from '../../api/catalogue';
-import { runRequest } from '../../api/run';
+import { useStore } from 'react-redux';
+
+import { useAppSelector } from '../../app/state/hooks';
+import type { RootState } from '../../app/state/reducer';
+import { useOrderBusy } from '../../api/guard';
+import { rateOrder as sendRating } from '../../api/orders';
 import { translate, useLocale } from '../../i18n';
 import { freshRoute, type SceneProps } from '../../shell/navigation';
 import { Fonts } from '../../ui/Fonts';
@@ -14,7 +17,6 @@ import ConfirmButton from '../../ui/widgets/ConfirmButton';
 import StarPicker from '../../ui/widgets/StarPicker';
 import TabBar, { type TabItem } from '../../ui/widgets/TabBar';
 import { rateableWorkers, WorkerRatingBook } from './clientOrderRatingLogic';
-import { useOneChange } from './orderRequests';
 import WorkerRatingOrderItem from './WorkerRatingOrderItem';
 import { colors, separators } from '../../ui/theme';
 
@@ -23,7 +25,7 @@ type RatingTab = 'order' | 'workers';
 /** The client rates an order at its end: the order's stars and comment, and each worker's. */
 export default function ClientOrderRatingScene({ navigator }: SceneProps) {
   useLocale();
-  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const order = useAppSelector((state) => state.activeOrder);
   const user = useAppSelector((state) => state.user);
   const [tab, setTab] = useState<RatingTab>('order');
@@ -38,7 +40,8 @@ export default function ClientOrderRatingScene({ navigator }: SceneProps) {
   const comments = useRef<WorkerRatingBook | null>(null);
   comments.current ??= new WorkerRatingBook();
   const keyboardShown = useKeyboardShown();
-  const { busy, run } = useOneChange();
+  // One rating at a time: a second tap on Rate while one is under way sends nothing.
+  const busy = useOrderBusy(order?.id ?? '');
 
   useEffect(() => () => comments.current?.dispose(), []);
   useEffect(() => {
@@ -50,31 +53,20 @@ export default function ClientOrderRatingScene({ navigator }: SceneProps) {
     if (item.key) setTab(item.key as RatingTab);
   };
 
-  const rateOrder = () => {
+  const rateOrder = async () => {
     if (!order || !user) return;
     const book = comments.current;
-    void run(() => {
-      // What the rows were just given goes with this send.
-      book?.flush();
-      return runRequest(
-        dispatch,
-        catalogue.orderRateClient({
-          userId: user.id,
-          orderId: order.id,
-          rating,
-          comment,
-          comments: book?.comments() ?? {},
-        }),
-        {
-          progress: true,
-          showError: true,
-          onAnswer() {
-            navigator.replace(freshRoute('clientOrders'));
-            return { type: 'success', text: translate('orderRatingNotificationRated') };
-          },
-        },
-      );
+    // What the rows were just given goes with this send.
+    book?.flush();
+    const outcome = await sendRating(store, 'client', {
+      userId: user.id,
+      orderId: order.id,
+      rating,
+      comment,
+      comments: book?.comments() ?? {},
+      success: translate('orderRatingNotificationRated'),
     });
+    if (outcome === 'done') navigator.replace(freshRoute('clientOrders'));
   };
 
   const several = workers.length > 1;
@@ -121,16 +113,12 @@ export default function ClientOrderRatingScene({ navigator }: SceneProps) {
         />
       )}
       {keyboardShown ? null : (
-        <View
-          style={[styles.button, busy && styles.busy]}
-          pointerEvents={busy ? 'none' : 'box-none'}
-          accessibilityState={{ busy }}
-          testID={busy ? 'order-rating-busy' : 'order-rating-button'}
-        >
+        <View style={styles.button} pointerEvents="box-none" testID="order-rating-button">
           <ConfirmButton
             iconName="check"
             text={translate('orderRatingButton')}
-            onPress={rateOrder}
+            onPress={() => void rateOrder()}
+            busy={busy}
             testID="order-rating-send"
           />
         </View>
@@ -174,6 +162,5 @@ const styles = StyleSheet.create({
     width: Scale.calculateWidthPercents(25),
     alignItems: 'center',
   },
-  busy: { opacity: 0.5 },
   separator: { height: 1, width: '100%', backgroundColor: separators.dark },
 });

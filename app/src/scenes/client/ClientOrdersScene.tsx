@@ -7,6 +7,7 @@ import { setActiveOrder } from '../../app/state/actions';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import type { RootState } from '../../app/state/reducer';
 import { translate, useLocale } from '../../i18n';
+import { fetchOrders } from '../../api/orders';
 import { currentRoute, freshRoute, forwardRoute, type SceneProps } from '../../shell/navigation';
 import { FontAwesome } from '../../ui/Icons';
 import { Scale } from '../../ui/Scale';
@@ -14,7 +15,6 @@ import ReloadPanel from '../../ui/widgets/ReloadPanel';
 import TabBar, { type TabItem } from '../../ui/widgets/TabBar';
 import ClientOrderItem from './ClientOrderItem';
 import { clientOrderTabs, clientOrderTarget, storedTab } from './clientOrdersLogic';
-import { syncClientOrders } from './orderRequests';
 import { colors, separators } from '../../ui/theme';
 
 /** The client's orders under three tabs; each tab shows its last list at once, then the fresh one. */
@@ -30,9 +30,9 @@ export default function ClientOrdersScene({ navigator }: SceneProps) {
   const syncOrders = useCallback(
     (tab: OrderTab) => {
       const user = store.getState().user;
-      if (user) void syncClientOrders(dispatch, store.getState, user.id, tab);
+      if (user) void fetchOrders(store, 'client', { userId: user.id, type: tab });
     },
-    [dispatch, store],
+    [store],
   );
 
   useEffect(() => syncOrders('active'), [syncOrders]);

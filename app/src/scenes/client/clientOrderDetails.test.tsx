@@ -22,6 +22,7 @@ import {
   subOrder,
   testNavigator,
   testStore,
+  holdFetch,
 } from '../../testing';
 
 beforeEach(() => i18n.setLocale('en'));
@@ -212,15 +213,8 @@ describe('ClientOrderDetailsScene', () => {
   });
 
   test('while one change is under way no other is sent, and the controls say they are busy', async () => {
-    let answer: (value: unknown) => void = () => {};
-    const fetch = jest.fn(
-      () =>
-        new Promise((resolve) => {
-          answer = (value) =>
-            resolve({ status: 200, ok: true, text: async () => JSON.stringify(value) });
-        }),
-    );
-    global.fetch = fetch as unknown as typeof global.fetch;
+    const held = holdFetch();
+    const fetch = held.mock;
     const store = testStore({ user: storedUser, activeOrder: twoWorkers });
     await draw(store);
     await fireEvent.press(screen.getByText('Complete'));
@@ -228,16 +222,21 @@ describe('ClientOrderDetailsScene', () => {
     await fireEvent.press(screen.getByText('YES'));
     await fireEvent.press(screen.getByText('YES'));
     expect(fetch).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('order-action-busy')).toBeTruthy();
+    expect(screen.getByTestId('order-complete').props.accessibilityState).toMatchObject({
+      busy: true,
+    });
     // The removal asked on the workers tab meanwhile sends nothing either.
     await fireEvent.press(screen.getByText('Workers'));
     await fireEvent.press(screen.getByText('Oleg'));
     await settle();
     expect(screen.queryByText('Delete worker "Oleg"?')).toBeNull();
     expect(fetch).toHaveBeenCalledTimes(1);
-    await act(async () => answer({ error: 'Not yet' }));
+    await held.release({ error: 'Not yet' });
     await answered();
-    expect(screen.getByTestId('order-action')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Order'));
+    expect(screen.getByTestId('order-complete').props.accessibilityState).toMatchObject({
+      busy: false,
+    });
   });
 
   test('a rated order offers no action and no add control', async () => {

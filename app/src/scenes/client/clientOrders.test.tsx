@@ -10,7 +10,6 @@ import {
   clientOrderTarget,
   storedTab,
 } from './clientOrdersLogic';
-import { syncClientOrders } from './orderRequests';
 import {
   orderRecord,
   sentFields,
@@ -62,45 +61,6 @@ describe('an order row', () => {
     expect(storedTab({ archive: [a] }, 'active')).toBeNull();
     expect(storedTab({ active: [] }, 'active')).toEqual([]);
     expect(storedTab({ active: { x: a } as unknown as Order[] }, 'active')).toEqual([a]);
-  });
-});
-
-describe('fetching a tab', () => {
-  test('each answer is stored under the tab it names, next to the tabs stored when it arrives', async () => {
-    const store = testStore({ user: storedUser, clientOrders: { failed: [orderRecord(9)] } });
-    const archive = [orderRecord(2, { status: 'rated' })];
-    const active = [orderRecord(1)];
-    // Asked for "active", the server answers for "archive": the answer names its own tab.
-    const fetch = stubFetch({ type: 'archive', items: archive });
-    await syncClientOrders(store.dispatch, store.getState, storedUser.id, 'active');
-    expect(sentFields(fetch)).toEqual([
-      ['userId', '7'],
-      ['type', 'active'],
-      ['orderBy', 'dateDesc'],
-    ]);
-    stubFetch({ type: 'active', items: active });
-    await syncClientOrders(store.dispatch, store.getState, storedUser.id, 'active');
-    expect(store.getState().clientOrders).toEqual({ failed: [orderRecord(9)], archive, active });
-    expect(store.getState().appNotification).toBeFalsy();
-  });
-
-  test.each([
-    ['an error', { error: 'Database is down' }, 'An error occurred. Try again'],
-    ['an empty answer', null, 'An error occurred. Try again'],
-    ['items without type', { items: [] }, null],
-    [
-      'no connection',
-      new TypeError('Network request failed'),
-      'Check your internet connection and try again',
-    ],
-  ])('%s keeps the stored lists', async (_name, answer, banner) => {
-    const kept = { active: [orderRecord(1)] };
-    const store = testStore({ user: storedUser, clientOrders: kept });
-    stubFetch(answer);
-    await syncClientOrders(store.dispatch, store.getState, storedUser.id, 'active');
-    expect(store.getState().clientOrders).toEqual(kept);
-    const shown = store.getState().appNotification;
-    expect(shown ? shown.text : null).toBe(banner);
   });
 });
 
