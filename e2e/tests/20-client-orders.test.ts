@@ -164,6 +164,13 @@ describe("a client's order from his list to the rating", () => {
     await page.getByRole('tab', { name: 'Workers' }).waitFor();
     await byTestId(page, 'order-rating-stars-4').click();
     await page.getByPlaceholder('Your opinion about ordering').pressSequentially('Good job');
+    // An on-screen keyboard over the focused field takes the Rate button away until it goes.
+    const rate = page.getByRole('button', { name: 'Rate' });
+    const size = page.viewportSize()!;
+    await page.setViewportSize({ width: size.width, height: size.height - 300 });
+    await rate.waitFor({ state: 'detached' });
+    await page.setViewportSize(size);
+    await rate.waitFor();
     await page.getByRole('tab', { name: 'Workers' }).click();
     const ivanRow = page
       .locator('[data-testid^="worker-rating-"]')

@@ -170,8 +170,11 @@ async function agree(model: Model, real: Real): Promise<void> {
     const children = new Map<number, Sub>(
       (shown.children as Json[]).map((c) => [c.worker.id as number, c.status as Sub]),
     );
+    // The client's view leaves out the parts he took back.
     const expected = new Map(
-      [...o.subs].map(([w, s]) => [real.workers[w]!.id, shownSub(model, o, s.status)]),
+      [...o.subs]
+        .filter(([, s]) => s.status !== 'cancelled_client')
+        .map(([w, s]) => [real.workers[w]!.id, shownSub(model, o, s.status)]),
     );
     assert.deepEqual(children, expected, `order ${o.id} parts`);
     const taken = [...children.values()].filter((s) => BUSY.has(s)).length;

@@ -157,9 +157,19 @@ export default function WorkerSubOrderItem({
         {phone ? (
           <View style={styles.line} testID="sub-order-phone">
             {strip}
-            <FontAwesome name="phone" size={Scale.calculate(40)} color={colors.brand} />
+            <FontAwesome
+              name="phone"
+              size={Scale.calculate(40)}
+              color={colors.brand}
+              style={styles.phoneIcon}
+            />
             <Text style={styles.phone}>{phone}</Text>
-            <FontAwesome name="chevron-right" size={Scale.calculate(30)} color={colors.brand} />
+            <FontAwesome
+              name="chevron-right"
+              size={Scale.calculate(30)}
+              color={colors.brand}
+              style={styles.chevron}
+            />
           </View>
         ) : null}
       </Pressable>
@@ -213,6 +223,8 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: separators.row,
   },
+  phoneIcon: { marginLeft: Scale.calculate(24) },
+  chevron: { marginRight: Scale.calculate(24) },
   phone: {
     flex: 1,
     color: colors.textDark,
