@@ -16,6 +16,7 @@ import {
   type TestWorker,
 } from '../lib/clientOrders.js';
 import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
+import { statusListColour } from '../../app/src/ui/theme.js';
 import { useServerAndBrowser } from '../lib/rig.js';
 import { screenshot } from '../lib/screenshots.js';
 
@@ -26,6 +27,12 @@ import { screenshot } from '../lib/screenshots.js';
 const rig = useServerAndBrowser({ env: { RATE_LIMIT_PER_MINUTE: '100000' } });
 
 type Json = Record<string, unknown>;
+
+/** A colour "#rrggbb" as the browser reports it. */
+const rgb = (hex: string) => {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+};
 
 /** Records the addresses the page asks the browser to go to ("tel:" calls included). */
 async function recordNavigations(page: Page): Promise<string[]> {
@@ -216,7 +223,7 @@ describe("a client's order from his list to the rating", () => {
     await byTestId(page, `order-row-${orderId}`).getByText('Rated').waitFor();
   });
 
-  test('a new order opens the worker selection; a discarded one shows under Cancelled in #F1438A', async () => {
+  test('a new order opens the worker selection; a discarded one shows under Cancelled in the cancelled colour', async () => {
     const user = await pageUser(page);
     const fresh = await createOrder(page, rig.server, {
       jobId: jobs[0]!.id,
@@ -259,7 +266,7 @@ describe("a client's order from his list to the rating", () => {
     await status.waitFor();
     assert.equal(
       await status.evaluate((node) => getComputedStyle(node).color),
-      'rgb(241, 67, 138)',
+      rgb(statusListColour('cancelled_client')),
     );
   });
 });

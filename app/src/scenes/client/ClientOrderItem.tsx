@@ -13,6 +13,7 @@ import {
   clientOrderStatusText,
   clientOrderTarget,
 } from './clientOrdersLogic';
+import { stateProps } from '../../ui/accessibility';
 
 export const CONTROLS_WIDTH = Scale.calculate(230);
 const STRIP_WIDTH = Scale.calculate(8);
@@ -53,7 +54,7 @@ export default function ClientOrderItem({ order, showOrderDetails }: ClientOrder
           style={styles.details}
           onPress={toggleControls}
           accessibilityRole="button"
-          accessibilityState={{ expanded: open }}
+          {...stateProps({ expanded: open })}
           accessibilityLabel={`${order.job?.name ?? ''} ${dates} ${status}`.trim()}
           testID="client-order-details"
         >

@@ -27,6 +27,7 @@ import {
   subOrderTap,
 } from './clientOrderDetailsLogic';
 import { callClientPhone } from './OrderSummaryPanel';
+import { stateProps } from '../../ui/accessibility';
 
 export const QUESTION_HEIGHT = Scale.calculate(250);
 const GROWTH_MS = 400;
@@ -124,7 +125,7 @@ export default function WorkerSubOrderItem({
         onPress={onPressWorker}
         accessibilityRole="button"
         accessibilityLabel={`${item.worker.firstname} ${translate(look.text)}`}
-        accessibilityState={{ busy: busy && removable(item) && canRemove }}
+        {...stateProps({ busy: busy && removable(item) && canRemove })}
         testID="sub-order-main"
       >
         <View style={styles.main}>

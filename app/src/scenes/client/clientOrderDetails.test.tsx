@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { i18n } from '../../i18n';
+import { accents, colors } from '../../ui/theme';
 import { GROWTH_MS } from '../../ui/widgets/ConfirmButton';
 import ClientOrderDetailsScene from './ClientOrderDetailsScene';
 import {
@@ -46,14 +47,14 @@ describe('what an order offers', () => {
   });
 
   test.each([
-    ['pending', 'Pending', '#4c4c4c', '#fff'],
-    ['applied', 'Applied', '#00B8A9', '#00B8A9'],
-    ['completed', 'Completed', '#9F5CD1', '#9F5CD1'],
-    ['rated', 'Rated', '#AFD066', '#AFD066'],
-    ['cancelled_worker', 'Cancelled', '#F1438A', '#F1438A'],
-    ['skipped', 'Cancelled', '#F1438A', '#F1438A'],
-    ['cancelled_client', 'Pending', '#4c4c4c', '#fff'],
-    ['new', 'Pending', '#4c4c4c', '#fff'],
+    ['pending', 'Pending', colors.textDark, colors.white],
+    ['applied', 'Applied', accents.teal, accents.teal],
+    ['completed', 'Completed', accents.violet, accents.violet],
+    ['rated', 'Rated', accents.green, accents.green],
+    ['cancelled_worker', 'Cancelled', accents.pink, accents.pink],
+    ['skipped', 'Cancelled', accents.pink, accents.pink],
+    ['cancelled_client', 'Pending', colors.textDark, colors.white],
+    ['new', 'Pending', colors.textDark, colors.white],
   ])('a %s part shows "%s" in %s, circle %s', (status, text, colour, circle) => {
     const look = subOrderLook(status);
     expect(i18n.translate(look.text)).toBe(text);
@@ -76,8 +77,8 @@ describe('what an order offers', () => {
       subOrder(3, 'pending', { avatar: 'http://a/3.jpg' }),
     ]);
     expect(circles).toEqual([
-      { id: 1, avatar: 'http://a/1.jpg', colour: '#00B8A9', index: 0 },
-      { id: 3, avatar: 'http://a/3.jpg', colour: '#fff', index: 2 },
+      { id: 1, avatar: 'http://a/1.jpg', colour: accents.teal, index: 0 },
+      { id: 3, avatar: 'http://a/3.jpg', colour: colors.white, index: 2 },
     ]);
   });
 

@@ -3,6 +3,7 @@ import { Provider } from 'react-redux';
 
 import type { Order } from '../../app/records';
 import { i18n } from '../../i18n';
+import { accents, colors } from '../../ui/theme';
 import ClientOrdersScene from './ClientOrdersScene';
 import {
   clientOrderStatusColour,
@@ -27,17 +28,17 @@ beforeAll(() => {
 
 describe('an order row', () => {
   test.each([
-    ['new', 'New', '#4c4c4c'],
-    ['pending', 'Pending', '#AFD066'],
-    ['applied', 'Applied', '#00B8A9'],
-    ['completed', 'Completed', '#9F5CD1'],
-    ['rated', 'Rated', '#AFD066'],
-    ['cancelled_client', 'Cancelled', '#F1438A'],
-    ['cancelled_worker', 'Cancelled', '#F1438A'],
-    ['skipped', 'Cancelled', '#F1438A'],
-    ['failed', 'Cancelled', '#F1438A'],
-    ['on_hold', 'Pending', '#4c4c4c'],
-    [undefined, 'Pending', '#4c4c4c'],
+    ['new', 'New', colors.textDark],
+    ['pending', 'Pending', accents.green],
+    ['applied', 'Applied', accents.teal],
+    ['completed', 'Completed', accents.violet],
+    ['rated', 'Rated', accents.green],
+    ['cancelled_client', 'Cancelled', accents.pink],
+    ['cancelled_worker', 'Cancelled', accents.pink],
+    ['skipped', 'Cancelled', accents.pink],
+    ['failed', 'Cancelled', accents.pink],
+    ['on_hold', 'Pending', colors.textDark],
+    [undefined, 'Pending', colors.textDark],
   ])('status %s shows "%s" in %s', (status, text, colour) => {
     expect(clientOrderStatusText(status)).toBe(text);
     expect(clientOrderStatusColour(status)).toBe(colour);
