@@ -65,7 +65,11 @@ describe("a client's order from his list to the rating", () => {
   let navigations: string[];
 
   before(async () => {
-    client = await rig.open();
+    // The browser tells the app where the client is: his orders are at the city found for it.
+    client = await rig.open({
+      geolocation: { latitude: 53.9023, longitude: 27.5619 },
+      permissions: ['geolocation'],
+    });
     page = client.page;
     navigations = await recordNavigations(page);
     await signUpInBrowser(page, rig.server, {
@@ -248,6 +252,7 @@ describe("a client's order from his list to the rating", () => {
 
     await showTab(page, 'Active');
     await byTestId(page, `order-row-${second.id}`).getByText('Pending').waitFor();
+    await byTestId(page, 'app-notification-text').waitFor({ state: 'detached', timeout: 10_000 });
     await screenshot(page, 'client-orders');
     await openOrder(page, fresh.id);
     await byTestId(page, 'scene-clientSelectWorkers').waitFor();
