@@ -4,8 +4,8 @@
 // (PerformanceObserver "longtask", 50 ms and over) from the load to the end of the scroll.
 // Figures are the median of the runs and are set against the one-order list of the same run.
 //
-//   npm run list -w bench            # 5 runs each, a 400x760 window
-//   BENCH_RUNS=9 npm run list -w bench
+//   npm run bench:list -w bench            # 5 runs each, a 400x760 window
+//   BENCH_RUNS=9 npm run bench:list -w bench
 import { startServer } from '@mendora/server/testing';
 
 import { openApp } from '../e2e/lib/app.js';

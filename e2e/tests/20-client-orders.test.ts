@@ -301,7 +301,7 @@ test('a full tab of 200 orders opens and scrolls to its oldest order', async () 
   }
   // Newest first: the oldest order is the last row.
   const figures = await openAndScrollOrders(page, ids[0]!);
-  // The figures go to bench/ (npm run list -w bench); here they are only reported.
+  // The figures go to bench/ (npm run bench:list -w bench); here they are only reported.
   console.log(
     `200 orders: first row after ${figures.firstRowMs} ms, longest task ${figures.longestTaskMs} ms`,
   );
