@@ -19,6 +19,7 @@ import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
 import { statusListColour } from '../../app/src/ui/theme.js';
 import { useServerAndBrowser } from '../lib/rig.js';
 import { screenshot } from '../lib/screenshots.js';
+import { assertAccessible } from '../lib/axe.js';
 
 // A client follows his orders in the browser: the workers' side acts through the server's own
 // routes with sessions of their own. An order is made with the client's own session, as the
@@ -117,6 +118,7 @@ describe("a client's order from his list to the rating", () => {
     await byTestId(page, 'scene-clientOrderDetails').waitFor();
     await byTestId(page, 'order-summary').waitFor();
     await screenshot(page, 'client-order-details');
+    await assertAccessible(page, 'the order details');
     await page.getByRole('tab', { name: 'Workers' }).click();
     const row = (name: string) =>
       page.locator('[data-testid^="sub-order-"]').filter({ hasText: name }).first();
@@ -125,6 +127,7 @@ describe("a client's order from his list to the rating", () => {
     await row(oleg.firstname).getByText('Pending').waitFor();
     assert.equal(await page.locator('[data-testid="sub-order-trash"]').count(), 1);
     await screenshot(page, 'client-order-workers');
+    await assertAccessible(page, 'the workers tab');
 
     // The pending one: the question, YES, and he is gone from the list without leaving it.
     await row(oleg.firstname).getByRole('button').first().click();
@@ -192,6 +195,7 @@ describe("a client's order from his list to the rating", () => {
       .getByPlaceholder('Your opinion about the worker')
       .pressSequentially('Fast and careful');
     await screenshot(page, 'client-order-rating');
+    await assertAccessible(page, 'the rating of each worker');
     const ivanComment = ivanRow.getByPlaceholder('Your opinion about the worker');
     await ivanComment.press('End');
     await ivanComment.pressSequentially('!');
@@ -254,6 +258,7 @@ describe("a client's order from his list to the rating", () => {
     await byTestId(page, `order-row-${second.id}`).getByText('Pending').waitFor();
     await byTestId(page, 'app-notification-text').waitFor({ state: 'detached', timeout: 10_000 });
     await screenshot(page, 'client-orders');
+    await assertAccessible(page, 'the order list');
     await openOrder(page, fresh.id);
     await byTestId(page, 'scene-clientSelectWorkers').waitFor();
     await byTestId(page, 'navigation-back').click();

@@ -55,7 +55,6 @@ export default function ClientOrderItem({ order, showOrderDetails }: ClientOrder
           onPress={toggleControls}
           accessibilityRole="button"
           {...stateProps({ expanded: open })}
-          accessibilityLabel={`${order.job?.name ?? ''} ${dates} ${status}`.trim()}
           testID="client-order-details"
         >
           <Text style={[styles.job, { color: colour }]} numberOfLines={2}>
@@ -110,7 +109,7 @@ const styles = StyleSheet.create({
     marginBottom: Scale.calculate(6),
   },
   place: {
-    color: colors.iconGrey,
+    color: colors.textSoft,
     fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(28),
   },

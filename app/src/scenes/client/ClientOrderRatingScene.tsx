@@ -91,7 +91,7 @@ export default function ClientOrderRatingScene({ navigator }: SceneProps) {
             value={comment}
             onChangeText={setComment}
             placeholder={translate('orderRatingInput')}
-            placeholderTextColor="#a9b0b4"
+            placeholderTextColor={colors.placeholder}
             accessibilityLabel={translate('orderRatingInput')}
             testID="order-rating-comment"
           />

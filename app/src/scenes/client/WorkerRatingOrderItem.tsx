@@ -50,7 +50,7 @@ export default function WorkerRatingOrderItem({
         value={comment}
         onChangeText={setRatingComment}
         placeholder={translate('workerRatingOrderItemComment')}
-        placeholderTextColor="#a9b0b4"
+        placeholderTextColor={colors.placeholder}
         accessibilityLabel={translate('workerRatingOrderItemComment')}
         testID={`worker-rating-${index}-comment`}
       />

@@ -124,7 +124,6 @@ export default function WorkerSubOrderItem({
       <Pressable
         onPress={onPressWorker}
         accessibilityRole="button"
-        accessibilityLabel={`${item.worker.firstname} ${translate(look.text)}`}
         {...stateProps({ busy: busy && removable(item) && canRemove })}
         testID="sub-order-main"
       >
@@ -239,7 +238,7 @@ const styles = StyleSheet.create({
     paddingVertical: Scale.calculate(12),
   },
   ratingTitle: {
-    color: colors.iconGrey,
+    color: colors.textSoft,
     fontFamily: Fonts.ubuntuRegular,
     fontSize: Scale.calculateRounded(28),
     marginBottom: Scale.calculate(6),
