@@ -380,7 +380,8 @@ test('in a Russian browser every text of these scenes is Russian', async () => {
     'Olga',
   ];
   await byTestId(page, 'navigation-menu').click();
-  await page.getByText('Новый заказ').first().click();
+  // The side menu's item (the empty order list below says "новый заказ" too).
+  await page.getByText('Новый заказ', { exact: true }).first().click();
   await byTestId(page, 'client-main').waitFor();
   await page.waitForTimeout(300);
   assert.deepEqual(latin(await ownTexts(page, data)), [], 'the tiles');
