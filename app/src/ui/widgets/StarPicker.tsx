@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { stateProps } from '../accessibility';
 import { FontAwesome } from '../Icons';
 import { Scale } from '../Scale';
-import { stateProps } from '../accessibility';
 import { colors } from '../theme';
 
 export interface StarPickerProps {
