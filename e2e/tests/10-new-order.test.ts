@@ -212,14 +212,15 @@ test('a client orders 3 workers for a period at a city picked in the drawer, and
   // The place: the drawer opens on the found city's neighbours; "Change location" walks
   // country → region → city, the button following each tap.
   await byTestId(page, 'client-order-location').click();
-  await page.getByRole('button', { name: found, exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Change location' }).click();
-  await page.getByRole('button', { name: walk.country.name, exact: true }).click();
-  await page.getByRole('button', { name: walk.region.name, exact: true }).waitFor();
+  const drawer = byTestId(page, 'form-drawer');
+  await drawer.getByRole('button', { name: found, exact: true }).waitFor();
+  await drawer.getByRole('button', { name: 'Change location' }).click();
+  await drawer.getByRole('button', { name: walk.country.name, exact: true }).click();
+  await drawer.getByRole('button', { name: walk.region.name, exact: true }).waitFor();
   assert.equal(await text(page, 'client-order-location'), walk.country.name);
   await screenshot(page, 'client-order-drawer');
-  await page.getByRole('button', { name: walk.region.name, exact: true }).click();
-  await page.getByRole('button', { name: walk.city.name, exact: true }).click();
+  await drawer.getByRole('button', { name: walk.region.name, exact: true }).click();
+  await drawer.getByRole('button', { name: walk.city.name, exact: true }).click();
   await page.waitForFunction(
     (name) =>
       (document.querySelector('[data-testid="client-order-location"]')?.textContent ?? '')

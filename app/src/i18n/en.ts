@@ -83,6 +83,7 @@ export const en = {
   formDrawerHeaderLocale: 'My language',
   formDrawerHeaderCountWorkers: 'Count workers',
   formDrawerHeaderJobUnits: 'Units',
+  formDrawerClose: 'Close',
   formDrawerButtonChangeLocation: 'Change location',
   formDrawerWorkersCount1: '1 worker',
   formDrawerWorkersCount2: '2 workers',

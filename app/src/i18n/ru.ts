@@ -85,6 +85,7 @@ export const ru: StringTable = {
   formDrawerHeaderLocale: 'Мой язык',
   formDrawerHeaderCountWorkers: 'Количество рабочих',
   formDrawerHeaderJobUnits: 'Единицы измерения',
+  formDrawerClose: 'Закрыть',
   formDrawerButtonChangeLocation: 'Изменить местоположение',
   formDrawerWorkersCount1: '1 рабочий',
   formDrawerWorkersCount2: '2 рабочих',

@@ -4,12 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { useAppSelector } from '../app/state/hooks';
 import { translate, useLocale } from '../i18n';
 import { addBackPressListener } from '../platform/backButton';
-import { focusFirstControl, setInert } from '../platform/inert';
 import { colors, overlays } from '../ui/theme';
 import NavigationBar, { navigationBarHeight } from './NavigationBar';
 import { handleBackPress, INITIAL_ROUTE, type Navigator, type Route } from './navigation';
 import { sceneView } from './scenes';
-import { SideDrawer } from './SideDrawer';
+import { SideDrawer } from '../ui/SideDrawer';
 import SideMenu from './SideMenu';
 
 /** The drawer leaves this share of the screen width uncovered at the right. */
@@ -50,21 +49,6 @@ export default function AppNavigator({ initialRoute = INITIAL_ROUTE }: AppNaviga
 
   useEffect(() => addBackPressListener(() => handleBackPress(navigator)), [navigator]);
 
-  // Only one of the scene and the side menu can be reached at a time (keyboard, screen reader).
-  // The keyboard's focus goes with it: into the menu when it opens, back to the bar's button
-  // when it closes.
-  const frameRef = useRef<View>(null);
-  const menuRef = useRef<View>(null);
-  const wasOpen = useRef(false);
-  useEffect(() => {
-    setInert(frameRef.current, drawerOpen);
-    setInert(menuRef.current, !drawerOpen);
-    if (drawerOpen !== wasOpen.current) {
-      focusFirstControl(drawerOpen ? menuRef.current : frameRef.current);
-    }
-    wasOpen.current = drawerOpen;
-  }, [drawerOpen]);
-
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
@@ -79,12 +63,12 @@ export default function AppNavigator({ initialRoute = INITIAL_ROUTE }: AppNaviga
       overlayStyle={styles.overlay}
       overlayLabel={translate('navigationMenuClose')}
       renderDrawerContent={() => (
-        <View ref={menuRef} style={styles.menu}>
+        <View style={styles.menu}>
           <SideMenu navigatorRef={navigator} closeDrawer={closeDrawer} />
         </View>
       )}
     >
-      <View ref={frameRef} style={styles.frame} testID="app-navigator">
+      <View style={styles.frame} testID="app-navigator">
         <NavigationBar navigator={navigator} route={route} openDrawer={openDrawer} />
         <View style={styles.scene} testID={`scene-${scene}`}>
           {Scene ? <Scene key={routeCount} navigator={navigator} order={order} /> : null}

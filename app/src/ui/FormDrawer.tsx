@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { setAppNotification } from '../app/state/actions';
 import { useAppDispatch, useAppSelector } from '../app/state/hooks';
@@ -21,6 +20,7 @@ import {
 } from './formDrawer';
 import { Entypo } from './Icons';
 import { Scale } from './Scale';
+import { SideDrawer } from './SideDrawer';
 import { colors, separators } from './theme';
 
 export type { DrawerType } from './formDrawer';
@@ -197,20 +197,19 @@ export function FormDrawerPanel({
   children,
 }: FormDrawerPanelProps) {
   return (
-    <Drawer
+    <SideDrawer
       open={open}
       onOpen={onOpen}
       onClose={closeDrawer}
-      drawerType="front"
       drawerPosition="right"
       // The shadow only while open: a closed panel would cast it in from the edge.
       drawerStyle={[styles.drawer, open ? styles.drawerShadow : null]}
       overlayStyle={styles.overlay}
-      swipeEnabled={Platform.OS !== 'web'}
+      overlayLabel={translate('formDrawerClose')}
       renderDrawerContent={() => <FormDrawer drawerType={drawerType} closeDrawer={closeDrawer} />}
     >
       {children}
-    </Drawer>
+    </SideDrawer>
   );
 }
 

@@ -1,4 +1,5 @@
-// The side menu's drawer: a panel from the left over the scene. Chosen per platform:
+// A drawer panel over the scene, from the left (the side menu) or the right (the form drawer).
+// Chosen per platform:
 // SideDrawer.native.tsx drags with the finger (react-native-drawer-layout), SideDrawer.web.tsx
 // slides a plain animated panel in and out, so the web page loads no gesture or worklet runtime.
 import type { ReactElement, ReactNode } from 'react';

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
+import { focusFirstControl, setInert } from '../platform/inert';
 import type { SideDrawerProps } from './SideDrawer';
 
 const SLIDE_MS = 250;
@@ -8,7 +9,9 @@ const SLIDE_MS = 250;
 /**
  * The web page's drawer: the panel slides in from its edge over a veil that closes it on a
  * click, and Escape closes it too. While closed the panel stays mounted but is not drawn, so its
- * entries are out of the page's tab order and accessibility tree.
+ * entries are out of the page's tab order and accessibility tree. Only one of the scene and the
+ * panel can be reached at a time (keyboard, screen reader); the keyboard's focus goes with it:
+ * into the panel when it opens, back to the scene's first control when it closes.
  */
 export function SideDrawer({
   open,
@@ -24,6 +27,16 @@ export function SideDrawer({
   // Closed and slid out: the panel is then kept but not drawn.
   const [away, setAway] = useState(!open);
   const shown = open || !away;
+
+  const sceneRef = useRef<View>(null);
+  const panelRef = useRef<View>(null);
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    setInert(sceneRef.current, open);
+    setInert(panelRef.current, !open);
+    if (open !== wasOpen.current) focusFirstControl(open ? panelRef.current : sceneRef.current);
+    wasOpen.current = open;
+  }, [open]);
 
   useEffect(() => {
     if (open) setAway(false);
@@ -54,7 +67,9 @@ export function SideDrawer({
   });
   return (
     <View style={styles.root}>
-      {children}
+      <View ref={sceneRef} style={styles.scene}>
+        {children}
+      </View>
       <Animated.View
         style={[StyleSheet.absoluteFill, { opacity: progress }, !shown && styles.hidden]}
       >
@@ -66,6 +81,7 @@ export function SideDrawer({
         />
       </Animated.View>
       <Animated.View
+        ref={panelRef}
         style={[
           styles.panel,
           styles[drawerPosition],
@@ -82,6 +98,7 @@ export function SideDrawer({
 
 const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden' },
+  scene: { flex: 1 },
   panel: { position: 'absolute', top: 0, bottom: 0 },
   left: { left: 0 },
   right: { right: 0 },
