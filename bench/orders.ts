@@ -255,7 +255,7 @@ const cpuMs = () => {
   return (u.user + u.system) / 1000;
 };
 
-interface RouteSpec {
+interface RoutePlan {
   name: string;
   /** Path and query under the server's address. */
   path: string;
@@ -282,17 +282,17 @@ async function ownLimit(db: Db, queries: CompiledQuery[], answer: unknown): Prom
   return (cpuMs() - cpu0) / runs;
 }
 
-async function measureRoute(base: string, db: Db, spec: RouteSpec): Promise<Measured> {
+async function measureRoute(base: string, db: Db, plan: RoutePlan): Promise<Measured> {
   // One request on its own: its queries (for the own limit and the count) and its answer. The
   // requests the previous run left under way finish first, or their queries would count here.
   await new Promise((resolve) => setTimeout(resolve, 1500));
-  const sample = spec.sample ?? { path: spec.path, cookie: spec.cookie ?? spec.cookies?.[0] ?? '' };
+  const sample = plan.sample ?? { path: plan.path, cookie: plan.cookie ?? plan.cookies?.[0] ?? '' };
   const captured: CompiledQuery[] = [];
   const stopCapture = watchQueries(db, (q) => captured.push(q));
   const res = await fetch(`${base}${sample.path}`, { headers: { cookie: sample.cookie } });
   const body = Buffer.from(await res.arrayBuffer());
   stopCapture();
-  if (res.status !== 200) log(`  ${spec.name}: sample answered ${res.status} ${body.toString()}`);
+  if (res.status !== 200) log(`  ${plan.name}: sample answered ${res.status} ${body.toString()}`);
   const answer: unknown = JSON.parse(body.toString() || 'null');
   const own = await ownLimit(db, captured, answer);
 
@@ -300,21 +300,21 @@ async function measureRoute(base: string, db: Db, spec: RouteSpec): Promise<Meas
   const stop = watchQueries(db, () => (queries += 1));
   const cpu0 = cpuMs();
   const result = await cannon({
-    url: spec.apply ? base : `${base}${spec.path}`,
+    url: plan.apply ? base : `${base}${plan.path}`,
     connections: CONNECTIONS,
     duration: DURATION_S,
-    ...(spec.cookie ? { headers: { cookie: spec.cookie } } : {}),
-    ...(spec.cookies ? { cookies: spec.cookies } : {}),
-    ...(spec.apply ? { apply: spec.apply, amount: spec.apply.orders * spec.apply.perOrder } : {}),
+    ...(plan.cookie ? { headers: { cookie: plan.cookie } } : {}),
+    ...(plan.cookies ? { cookies: plan.cookies } : {}),
+    ...(plan.apply ? { apply: plan.apply, amount: plan.apply.orders * plan.apply.perOrder } : {}),
   });
   const cpu = cpuMs() - cpu0;
   stop();
   const requests = Math.max(1, result.requests);
   if (result.non2xx > 0 || result.errors > 0) {
-    log(`  ${spec.name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+    log(`  ${plan.name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   }
   const m: Measured = {
-    name: spec.name,
+    name: plan.name,
     requestsPerSecond: result.requestsPerSecond,
     p99Ms: result.p99Ms,
     cpuMsPerRequest: cpu / requests,
@@ -324,7 +324,7 @@ async function measureRoute(base: string, db: Db, spec: RouteSpec): Promise<Meas
     failed: result.non2xx + result.errors,
   };
   log(
-    `  ${spec.name}: ${m.requestsPerSecond.toFixed(0)} req/s, p99 ${m.p99Ms} ms, ` +
+    `  ${plan.name}: ${m.requestsPerSecond.toFixed(0)} req/s, p99 ${m.p99Ms} ms, ` +
       `${m.cpuMsPerRequest.toFixed(3)} ms CPU (own limit ${own.toFixed(3)}), ` +
       `${m.queriesPerRequest.toFixed(2)} queries, ${m.answerBytes} B`,
   );
@@ -399,39 +399,39 @@ async function startProcesses(config: Config, n: number, logFile: string) {
 
 async function measureProcesses(
   config: Config,
-  specs: RouteSpec[],
+  plans: RoutePlan[],
   dataDir: string,
 ): Promise<ProcessRow[]> {
   const rows: ProcessRow[] = [];
   for (const n of [1, 2, 4]) {
     const server = await startProcesses(config, n, path.join(dataDir, `server-${n}.log`));
     try {
-      for (const spec of specs) {
+      for (const plan of plans) {
         // Warm every process's prepared queries and kept sessions.
         await cannon({
-          url: `${server.url}${spec.path}`,
+          url: `${server.url}${plan.path}`,
           connections: 20,
           duration: 1,
-          ...(spec.cookie ? { headers: { cookie: spec.cookie } } : {}),
+          ...(plan.cookie ? { headers: { cookie: plan.cookie } } : {}),
         });
         const cpu0 = treeCpuMs(server.pid);
         const result = await cannon({
-          url: `${server.url}${spec.path}`,
+          url: `${server.url}${plan.path}`,
           connections: CONNECTIONS * 2,
           duration: DURATION_S,
-          ...(spec.cookie ? { headers: { cookie: spec.cookie } } : {}),
+          ...(plan.cookie ? { headers: { cookie: plan.cookie } } : {}),
         });
         const cpu = treeCpuMs(server.pid) - cpu0;
         rows.push({
           processes: n,
-          name: spec.name,
+          name: plan.name,
           requestsPerSecond: result.requestsPerSecond,
           p99Ms: result.p99Ms,
           cpuMsPerRequest: cpu / Math.max(1, result.requests),
           failed: result.non2xx + result.errors,
         });
         log(
-          `  ${n} processes, ${spec.name}: ${result.requestsPerSecond.toFixed(0)} req/s, ` +
+          `  ${n} processes, ${plan.name}: ${result.requestsPerSecond.toFixed(0)} req/s, ` +
             `p99 ${result.p99Ms} ms, ${(cpu / Math.max(1, result.requests)).toFixed(3)} ms CPU`,
         );
       }
@@ -484,7 +484,7 @@ async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<
     .where('id', '=', 1)
     .executeTakeFirstOrThrow();
   const tokenCookies = Array.from({ length: TOKEN_SESSIONS }, (_, i) => cookieOf(i + 1));
-  const specs: RouteSpec[] = [
+  const plans: RoutePlan[] = [
     { name: 'anonymous help (cached)', path: '/api/help' },
     { name: 'sync', path: '/api/sync', cookie: clientCookie },
     { name: 'get-token', path: '/api/get-token', cookies: tokenCookies },
@@ -522,13 +522,13 @@ async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<
   try {
     // Warm up the caches, the prepared statements and the kept sessions.
     await cannon({ url: `${bareBase}/ping`, connections: 10, duration: 1 });
-    for (const spec of specs.filter((s) => !s.apply)) {
+    for (const plan of plans.filter((s) => !s.apply)) {
       await cannon({
-        url: `${base}${spec.path}`,
+        url: `${base}${plan.path}`,
         connections: 10,
         duration: 1,
-        ...(spec.cookie ? { headers: { cookie: spec.cookie } } : {}),
-        ...(spec.cookies ? { cookies: spec.cookies } : {}),
+        ...(plan.cookie ? { headers: { cookie: plan.cookie } } : {}),
+        ...(plan.cookies ? { cookies: plan.cookies } : {}),
       });
     }
     // Many tokens asked for and never used before get-token is measured: the cost stays flat.
@@ -545,7 +545,7 @@ async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<
       path: '/api/payments/list',
       cookie: clientCookie,
     });
-    for (const spec of specs) rows.push(await measureRoute(base, db, spec));
+    for (const plan of plans) rows.push(await measureRoute(base, db, plan));
     const applied = await db
       .selectFrom('worker_orders')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -557,17 +557,17 @@ async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<
     if (dialect === 'postgres' && workers === SIZES[SIZES.length - 1]) {
       await bareApp.close();
       await app.close();
-      const readSpecs = [
+      const readPlans = [
         {
           name: 'signed-in, no work (payments/list)',
           path: '/api/payments/list',
           cookie: clientCookie,
         },
-        ...specs.filter((s) =>
+        ...plans.filter((s) =>
           ['sync', 'orderFindWorkers', 'orderWorkerOrders', 'orderClientOrders'].includes(s.name),
         ),
       ];
-      processes = await measureProcesses(config, readSpecs, dataDir);
+      processes = await measureProcesses(config, readPlans, dataDir);
     }
     return {
       dialect,
