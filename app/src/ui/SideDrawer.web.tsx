@@ -67,7 +67,7 @@ export function SideDrawer({
   });
   return (
     <View style={styles.root}>
-      <View ref={sceneRef} style={styles.scene}>
+      <View ref={sceneRef} style={styles.scene} aria-hidden={open}>
         {children}
       </View>
       <Animated.View
