@@ -26,7 +26,7 @@ import { migrate, openDatabase } from './db/index.js';
 import { ApiError, invalid } from './errors.js';
 import { t } from './i18n.js';
 import { orderRoutes } from './orders/routes.js';
-import { pushRoutes } from './push/routes.js';
+import { pushRoutes } from './routes/push.js';
 import { accountRoutes } from './routes/accounts.js';
 import { helpRoutes } from './routes/help.js';
 import { jobRoutes } from './routes/jobs.js';
@@ -79,7 +79,7 @@ function hasNul(value: unknown, depth = 0): boolean {
 
 /**
  * The route groups of the JSON interface, all mounted under /api. A new group is one more entry
- * here; a domain folder keeps its own routes (`orders/routes.ts`, `push/routes.ts`).
+ * here; the order routes stay with the order rules (`orders/routes.ts`).
  */
 const routeModules: RouteModule[] = [
   accountRoutes,

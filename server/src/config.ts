@@ -3,8 +3,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { fcmSettingsFromEnv, type FcmSettings } from './push/fcm.js';
-
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export type SmsGatewayKind = 'console' | 'http';
@@ -188,5 +186,65 @@ export function loadConfig(env: Env = process.env): Config {
       seedRaw === 'all' ? 'all' : list(seedRaw.toUpperCase()).filter((c) => /^[A-Z]{2}$/.test(c)),
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600, 1),
     signInLimitPerMinute: int(env, 'SIGN_IN_LIMIT_PER_MINUTE', 10, 1),
+  };
+}
+
+// The phone push settings (FCM HTTP v1, push/fcm.ts): a service account and the API address.
+
+export const FCM_DEFAULT_API = 'https://fcm.googleapis.com';
+
+export interface ServiceAccount {
+  project_id: string;
+  client_email: string;
+  private_key: string;
+  token_uri: string;
+}
+
+export interface FcmSettings {
+  account: ServiceAccount;
+  /** Base address of the FCM API (a setting, so that tests can use a local endpoint). */
+  apiBase: string;
+  /** Time limit of each HTTP call. */
+  timeoutMs: number;
+}
+
+function isServiceAccount(v: unknown): v is ServiceAccount {
+  const a = v as Record<string, unknown> | null;
+  return (
+    !!a &&
+    typeof a.project_id === 'string' &&
+    typeof a.client_email === 'string' &&
+    typeof a.private_key === 'string' &&
+    typeof a.token_uri === 'string'
+  );
+}
+
+/**
+ * Reads the settings: `FCM_SERVICE_ACCOUNT_FILE` (path of the service-account JSON) or
+ * `FCM_SERVICE_ACCOUNT` (the JSON itself), and `FCM_API_BASE`. Null (the adapter is off) without
+ * an account; a malformed account is an error at start rather than silent loss of pushes.
+ */
+export function fcmSettingsFromEnv(env: NodeJS.ProcessEnv): FcmSettings | null {
+  const raw = env.FCM_SERVICE_ACCOUNT_FILE
+    ? fs.readFileSync(env.FCM_SERVICE_ACCOUNT_FILE, 'utf8')
+    : env.FCM_SERVICE_ACCOUNT;
+  if (!raw) return null;
+  const account: unknown = JSON.parse(raw);
+  if (!isServiceAccount(account)) {
+    throw new Error(
+      'FCM service account must have project_id, client_email, private_key and token_uri',
+    );
+  }
+  const rawTimeout = env.FCM_TIMEOUT_MS;
+  const timeoutMs = rawTimeout ? Number(rawTimeout) : 10_000;
+  if (!Number.isInteger(timeoutMs) || timeoutMs < 1) {
+    throw new Error(
+      `Setting FCM_TIMEOUT_MS must be a whole number of at least 1, got "${rawTimeout}"`,
+    );
+  }
+  return {
+    account,
+    apiBase: (env.FCM_API_BASE || FCM_DEFAULT_API).replace(/\/+$/, ''),
+    timeoutMs,
   };
 }

@@ -3,8 +3,19 @@ import type { FastifyBaseLogger, FastifyInstance, RawServerDefault } from 'fasti
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
-import type { Geocoder } from './services/geocoder.js';
-import type { SmsGateway } from './services/sms.js';
+import type { Locale } from './i18n.js';
+
+/** The SMS gateway the server sends codes through (services/sms.ts has the two kinds). */
+export interface SmsGateway {
+  /** Sends one text to an E.164 phone number; throws when the gateway refuses. */
+  send(phone: string, text: string): Promise<void>;
+}
+
+/** The street-address lookup of a position (services/geocoder.ts has the two kinds). */
+export interface Geocoder {
+  /** A street address for a position, or '' when none is known. */
+  reverse(lat: number, lng: number, locale: Locale): Promise<string>;
+}
 
 /** What every route and service needs; one per server, decorated as `app.ctx`. */
 export interface AppContext {

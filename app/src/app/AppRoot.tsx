@@ -6,7 +6,7 @@ import { i18n } from '../i18n';
 import AppColumn from '../shell/AppColumn';
 import { useAppFonts } from '../ui/Fonts';
 import AppSwitch from './AppSwitch';
-import { endSession } from './sessionEnd';
+import { endSession } from '../api/sessionEnd';
 import { createAppStore, type AppStore } from './store';
 
 /**

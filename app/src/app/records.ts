@@ -121,12 +121,8 @@ export interface HelpItem {
   [extra: string]: unknown;
 }
 
-export type LanguageKey = 'en' | 'ru';
-
-export interface LanguageChoice {
-  key: LanguageKey;
-  name: string;
-}
+// The language record belongs to the string tables; the state keeps it as `locale`.
+export type { LanguageChoice, LanguageKey } from '../i18n/languages';
 
 export type AppNotificationType = 'progress' | 'success' | 'error' | 'warning' | 'info';
 

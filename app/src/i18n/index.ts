@@ -1,7 +1,7 @@
 import { getLocales } from 'expo-localization';
 import { useSyncExternalStore } from 'react';
 
-import type { LanguageChoice, LanguageKey } from '../app/records';
+import type { LanguageChoice, LanguageKey } from './languages';
 import { en, type StringTable, type TranslationKey } from './en';
 import { LocalizedStrings } from './LocalizedStrings';
 import { ru } from './ru';

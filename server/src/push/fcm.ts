@@ -5,68 +5,17 @@
 // kept until shortly before it expires. The adapter is off unless a service account is configured.
 
 import { createSign } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import type { FcmSettings, ServiceAccount } from '../config.js';
 import type { PushChannel, PushLog } from './hub.js';
 
+export {
+  FCM_DEFAULT_API,
+  fcmSettingsFromEnv,
+  type FcmSettings,
+  type ServiceAccount,
+} from '../config.js';
+
 export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
-export const FCM_DEFAULT_API = 'https://fcm.googleapis.com';
-
-export interface ServiceAccount {
-  project_id: string;
-  client_email: string;
-  private_key: string;
-  token_uri: string;
-}
-
-export interface FcmSettings {
-  account: ServiceAccount;
-  /** Base address of the FCM API (a setting, so that tests can use a local endpoint). */
-  apiBase: string;
-  /** Time limit of each HTTP call. */
-  timeoutMs: number;
-}
-
-function isServiceAccount(v: unknown): v is ServiceAccount {
-  const a = v as Record<string, unknown> | null;
-  return (
-    !!a &&
-    typeof a.project_id === 'string' &&
-    typeof a.client_email === 'string' &&
-    typeof a.private_key === 'string' &&
-    typeof a.token_uri === 'string'
-  );
-}
-
-/**
- * Reads the settings: `FCM_SERVICE_ACCOUNT_FILE` (path of the service-account JSON) or
- * `FCM_SERVICE_ACCOUNT` (the JSON itself), and `FCM_API_BASE`. Null (the adapter is off) without
- * an account; a malformed account is an error at start rather than silent loss of pushes.
- */
-export function fcmSettingsFromEnv(env: NodeJS.ProcessEnv): FcmSettings | null {
-  const raw = env.FCM_SERVICE_ACCOUNT_FILE
-    ? readFileSync(env.FCM_SERVICE_ACCOUNT_FILE, 'utf8')
-    : env.FCM_SERVICE_ACCOUNT;
-  if (!raw) return null;
-  const account: unknown = JSON.parse(raw);
-  if (!isServiceAccount(account)) {
-    throw new Error(
-      'FCM service account must have project_id, client_email, private_key and token_uri',
-    );
-  }
-  const rawTimeout = env.FCM_TIMEOUT_MS;
-  const timeoutMs = rawTimeout ? Number(rawTimeout) : 10_000;
-  if (!Number.isInteger(timeoutMs) || timeoutMs < 1) {
-    throw new Error(
-      `Setting FCM_TIMEOUT_MS must be a whole number of at least 1, got "${rawTimeout}"`,
-    );
-  }
-  return {
-    account,
-    apiBase: (env.FCM_API_BASE || FCM_DEFAULT_API).replace(/\/+$/, ''),
-    timeoutMs,
-  };
-}
-
 function b64url(data: string | Buffer): string {
   return Buffer.from(data).toString('base64url');
 }

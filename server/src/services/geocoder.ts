@@ -1,10 +1,7 @@
 import type { Config } from '../config.js';
-import type { Locale } from '../i18n.js';
+import type { Geocoder } from '../context.js';
 
-export interface Geocoder {
-  /** A street address for a position, or '' when none is known. */
-  reverse(lat: number, lng: number, locale: Locale): Promise<string>;
-}
+export type { Geocoder } from '../context.js';
 
 /** The embedded default: the city comes from our own data, no street address. */
 export const noGeocoder: Geocoder = { reverse: async () => '' };

@@ -1,9 +1,7 @@
 import type { Config } from '../config.js';
+import type { SmsGateway } from '../context.js';
 
-export interface SmsGateway {
-  /** Sends one text to an E.164 phone number; throws when the gateway refuses. */
-  send(phone: string, text: string): Promise<void>;
-}
+export type { SmsGateway } from '../context.js';
 
 /**
  * The embedded gateway: each SMS becomes one JSON line on stdout with "msg":"sms",
