@@ -1,9 +1,9 @@
 // The server's background work. Every timer of the server starts here and stops when it closes.
 
-import type { AppContext } from './context.js';
+import type { AppContext } from './core/context.js';
 import { sweep } from './orders/sweep.js';
 import { pushFor } from './push/service.js';
-import { cleanUp } from './services/housekeeping.js';
+import { cleanUp } from './auth/housekeeping.js';
 
 export interface BackgroundJob {
   name: string;

@@ -1,9 +1,9 @@
-import type { AppContext } from '../context.js';
+import type { AppContext } from '../core/context.js';
 import { isPostgres } from '../db/index.js';
-import { ApiError } from '../errors.js';
+import { ApiError } from '../http/errors.js';
 import { sql } from 'kysely';
 import { hmac, randomToken, sameDigest, sha256, smsCode } from '../auth/tokens.js';
-import { localeOf, t, type Locale } from '../i18n.js';
+import { localeOf, t, type Locale } from '../http/i18n.js';
 
 export const CODE_LIFETIME = 10 * 60_000;
 export const MAX_WRONG = 5;

@@ -6,7 +6,7 @@
 import pg from 'pg';
 import { pushChannelOf } from '../db/channels.js';
 import { isFanoutMessage, type Fanout, type FanoutMessage } from './fanout.js';
-import type { PushLog } from './hub.js';
+import type { PushLog } from '../push/hub.js';
 
 export { pushChannelOf };
 

@@ -1,5 +1,5 @@
 import { Type, type TSchema } from '@sinclair/typebox';
-import { UserSchema } from '../services/users.js';
+import { UserSchema } from '../accounts/users.js';
 
 // Pieces of request and answer schemas shared by the route groups.
 

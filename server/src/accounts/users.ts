@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { AppContext } from '../context.js';
+import type { AppContext } from '../core/context.js';
 import type { User, UserUpdate } from '../db/schema.js';
 
 export const USER_TYPE = { pending: 1, client: 2, worker: 4, all: 6 } as const;
