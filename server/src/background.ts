@@ -3,7 +3,14 @@
 import type { AppContext } from './core/context.js';
 import { sweep } from './orders/sweep.js';
 import { pushFor } from './push/service.js';
-import { cleanUp } from './auth/housekeeping.js';
+import { forgetOldCodes } from './accounts/otp.js';
+import { forgetExpiredSessions } from './auth/housekeeping.js';
+
+/** Removes what has expired: sessions, CSRF tokens, and SMS codes older than a day. */
+export async function cleanUp(ctx: AppContext): Promise<void> {
+  await forgetExpiredSessions(ctx);
+  await forgetOldCodes(ctx);
+}
 
 export interface BackgroundJob {
   name: string;

@@ -6,9 +6,8 @@ import type { AppContext } from '../core/context.js';
 import { isPostgres } from '../db/index.js';
 import { ApiError } from '../http/errors.js';
 import { normaliseAvatar, removeAvatar, storeAvatar } from './avatars.js';
-import { loadUser, userAnswer } from './users.js';
+import { loadUser, userAnswer, UserResult } from './users.js';
 import type { RouteModule } from '../core/context.js';
-import { UserResult } from '../http/schemas.js';
 
 const refused = (status: 400 | 413 = 400) =>
   new ApiError(status, 'imageRefused', { errorCode: 'image' });

@@ -156,3 +156,11 @@ export async function checkCode(
     .execute();
   throw codeInvalid();
 }
+
+/** Removes SMS codes older than a day; they are kept that long because the hourly limit counts them. */
+export async function forgetOldCodes(ctx: AppContext): Promise<void> {
+  await ctx.db
+    .deleteFrom('sms_codes')
+    .where('created_at', '<=', ctx.clock.now() - 86_400_000)
+    .execute();
+}

@@ -15,9 +15,9 @@ import { toLocale } from '../http/i18n.js';
 import type { User } from '../db/schema.js';
 import { checkCode, sendCode, type CheckedSignIn } from './otp.js';
 import { normalizePhone } from './phone.js';
-import { updateUser, USER_TYPE, userAnswer } from './users.js';
+import { updateUser, USER_TYPE, userAnswer, UserResult } from './users.js';
 import type { RouteModule } from '../core/context.js';
-import { LocaleField, Ok, query, UserIdField, UserResult } from '../http/schemas.js';
+import { LocaleField, Ok, query, UserIdField } from '../http/schemas.js';
 
 const Name = Type.String({ maxLength: 200 });
 

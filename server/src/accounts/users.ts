@@ -56,6 +56,9 @@ export const UserSchema = Type.Object(
 );
 export type UserAnswer = Static<typeof UserSchema>;
 
+/** The answer of the routes that change the signed-in user: his fresh record. */
+export const UserResult = Type.Object({ user: UserSchema });
+
 /** The `User` record the app receives about the signed-in user himself. */
 export function userAnswer(ctx: Pick<AppContext, 'config' | 'clock'>, user: User): UserAnswer {
   const now = ctx.clock.now();

@@ -1,9 +1,9 @@
 import { Type } from '@sinclair/typebox';
 import { assertSelf } from '../auth/index.js';
 import { purchase, type Purchase } from './payments.js';
-import { userAnswer } from '../accounts/users.js';
+import { userAnswer, UserResult } from '../accounts/users.js';
 import type { RouteModule } from '../core/context.js';
-import { query, UserIdField, UserResult } from '../http/schemas.js';
+import { query, UserIdField } from '../http/schemas.js';
 
 const Body = Type.Object({ userId: UserIdField }, { additionalProperties: true });
 
