@@ -3,8 +3,9 @@ import { loadConfig } from './platform/config.js';
 import { migrate, openDatabase, type Db } from './db/index.js';
 import { endAllSessions } from './auth/sessions.js';
 import { topUp } from './payments/payments.js';
+import { markHandled } from './support/messages.js';
 import { normalizePhone } from './accounts/phone.js';
-import { money, USER_TYPE, userRating } from './accounts/users.js';
+import { insertUser, money, setBanned, USER_TYPE, userRating } from './accounts/users.js';
 
 const usage = `Mendora operator commands (npm run admin -w server -- <command>):
   ban <phone>                     ban a phone (ends its sessions; creates the account if new)
@@ -34,24 +35,16 @@ export async function runAdmin(db: Db, args: string[], out: (line: string) => vo
       const banned = command === 'ban' ? 1 : 0;
       let user = await findUser(db, phone);
       if (!user && banned) {
-        user = await db
-          .insertInto('users')
-          .values({
-            phone,
-            firstname: '',
-            type: USER_TYPE.pending,
-            banned,
-            created_at: now,
-            updated_at: now,
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        user = await insertUser(db, {
+          phone,
+          firstname: '',
+          type: USER_TYPE.pending,
+          banned,
+          created_at: now,
+          updated_at: now,
+        });
       } else if (user) {
-        await db
-          .updateTable('users')
-          .set({ banned, updated_at: now })
-          .where('id', '=', user.id)
-          .execute();
+        await setBanned(db, user.id, banned, now);
       } else {
         throw new Error(`no account with phone ${phone}`);
       }
@@ -112,12 +105,7 @@ export async function runAdmin(db: Db, args: string[], out: (line: string) => vo
     case 'handled': {
       const id = Number(rest[0]);
       if (!Number.isInteger(id) || id < 1) throw new Error('give the message id');
-      const result = await db
-        .updateTable('support_messages')
-        .set({ handled_at: now })
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (result.numUpdatedRows !== 1n) throw new Error(`no support message #${id}`);
+      if (!(await markHandled(db, id, now))) throw new Error(`no support message #${id}`);
       out(`#${id} marked as handled`);
       return;
     }

@@ -6,8 +6,9 @@ import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { localChangesOf } from '../src/db/index.js';
-import { helpSlides } from '../src/jobs/catalogue.js';
-import { seed, seedHelp } from '../src/seed.js';
+import { helpSlides } from '../src/support/slides.js';
+import { seed } from '../src/seed.js';
+import { seedHelp } from '../src/support/seed.js';
 import { createTestServer, signIn, type TestServer } from './helpers.js';
 
 let server: TestServer;

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { randomToken } from '../auth/tokens.js';
+import { drawPng } from '../platform/pictures.js';
 
 export const AVATAR_SIZE = 800;
 const AVATAR_NAME = /^\d+-[A-Za-z0-9_-]{12}\.jpg$/;
@@ -60,4 +61,15 @@ export async function storeAvatar(mediaDir: string, userId: number, jpeg: Buffer
 export async function removeAvatar(mediaDir: string, name: string | null): Promise<void> {
   if (!name || !AVATAR_NAME.test(name)) return;
   await fs.rm(path.join(mediaDir, 'avatars', name), { force: true });
+}
+
+const placeholderSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
+  <rect width="256" height="256" fill="#E4E7EB"/>
+  <circle cx="128" cy="100" r="46" fill="#9AA5B1"/>
+  <path d="M44 236 a84 84 0 0 1 168 0 z" fill="#9AA5B1"/></svg>`;
+
+export const AVATAR_PLACEHOLDER = 'avatar-placeholder.png';
+
+export async function drawAvatarPlaceholder(mediaDir: string) {
+  await drawPng(placeholderSvg, path.join(mediaDir, AVATAR_PLACEHOLDER));
 }

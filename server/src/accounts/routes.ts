@@ -276,39 +276,4 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       return updateUser(ctx, user.id, { type: USER_TYPE.all });
     },
   );
-
-  api.get(
-    '/push-token',
-    {
-      config: { self: 'id' },
-      schema: {
-        summary: 'Binds a push registration token to the session and its user, until it ends',
-        querystring: query({ id: UserIdField, pt: Type.String({ minLength: 1, maxLength: 4096 }) }),
-        response: { 200: Ok },
-      },
-    },
-    async (request) => {
-      const user = assertSelf(request, request.query.id);
-      const now = ctx.clock.now();
-      const token = request.query.pt.trim();
-      if (!token || token === 'null' || token === 'undefined') throw invalid();
-      await ctx.db
-        .insertInto('push_tokens')
-        .values({
-          user_id: user.id,
-          session_id: request.session!.id,
-          token,
-          platform: user.platform,
-          created_at: now,
-          updated_at: now,
-        })
-        .onConflict((oc) =>
-          oc
-            .column('token')
-            .doUpdateSet({ user_id: user.id, session_id: request.session!.id, updated_at: now }),
-        )
-        .execute();
-      return { ok: true };
-    },
-  );
 };

@@ -1,6 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { sql, type Insertable } from 'kysely';
 import type { AppContext } from '../core/context.js';
-import type { User, UserUpdate } from '../db/schema.js';
+import type { Db } from '../db/index.js';
+import type { User, UsersTable, UserUpdate } from '../db/schema.js';
 
 export const USER_TYPE = { pending: 1, client: 2, worker: 4, all: 6 } as const;
 
@@ -97,4 +99,68 @@ export async function updateUser(
     .where('id', '=', id)
     .execute();
   return { user: userAnswer(ctx, await loadUser(ctx, id)) };
+}
+
+// The writes of the `users` table. Other modules call these, each inside its own transaction
+// when it passes one as `db`.
+
+/** Adds a user row as it is given and answers it. */
+export async function insertUser(db: Db, values: Insertable<UsersTable>): Promise<User> {
+  return db.insertInto('users').values(values).returningAll().executeTakeFirstOrThrow();
+}
+
+/** Writes fields of a user's row as they are given (no change time: see `updateUser`). */
+export async function writeUserFields(db: Db, id: number, changes: UserUpdate): Promise<void> {
+  await db.updateTable('users').set(changes).where('id', '=', id).execute();
+}
+
+/** Bans or lets in a user. */
+export async function setBanned(db: Db, id: number, banned: 0 | 1, now: number): Promise<void> {
+  await db.updateTable('users').set({ banned, updated_at: now }).where('id', '=', id).execute();
+}
+
+/** Takes `price` from a balance that holds it; false when it does not. */
+export async function chargeBalance(
+  db: Db,
+  id: number,
+  price: number,
+  now: number,
+): Promise<boolean> {
+  const charged = await db
+    .updateTable('users')
+    .set((eb) => ({ balance: eb('balance', '-', price), updated_at: now }))
+    .where('id', '=', id)
+    .where('balance', '>=', price)
+    .executeTakeFirst();
+  return charged.numUpdatedRows === 1n;
+}
+
+/** Adds `amount` (may be negative) to a balance unless it would go below zero; the new balance. */
+export async function addToBalance(
+  db: Db,
+  id: number,
+  amount: number,
+  now: number,
+): Promise<number | undefined> {
+  const updated = await db
+    .updateTable('users')
+    .set((eb) => ({ balance: eb('balance', '+', amount), updated_at: now }))
+    .where('id', '=', id)
+    .where((eb) => eb('balance', '+', amount), '>=', 0)
+    .returning('balance')
+    .executeTakeFirst();
+  return updated?.balance;
+}
+
+/** Adds one rating to a user's average. */
+export async function addRating(db: Db, id: number, rating: number, now: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({
+      rating_avg: sql`(rating_avg * rating_count + ${rating}) / (rating_count + 1)`,
+      rating_count: sql`rating_count + 1`,
+      updated_at: now,
+    })
+    .where('id', '=', id)
+    .execute();
 }

@@ -3,7 +3,7 @@ import type { AppContext } from '../core/context.js';
 import { isPostgres, type Database, type Db } from '../db/index.js';
 import type { User } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
-import { isWorkerType } from '../accounts/users.js';
+import { addToBalance, chargeBalance, isWorkerType, writeUserFields } from '../accounts/users.js';
 
 export type Purchase = 'pro' | 'top' | 'rating';
 
@@ -40,34 +40,20 @@ export async function purchase(ctx: AppContext, userId: number, kind: Purchase):
       throw new ApiError(409, 'ratingFull', { errorCode: 'rating_full' });
     }
     const now = ctx.clock.now();
-    const charged = await trx
-      .updateTable('users')
-      .set((eb) => ({ balance: eb('balance', '-', price), updated_at: now }))
-      .where('id', '=', userId)
-      .where('balance', '>=', price)
-      .executeTakeFirst();
-    if (charged.numUpdatedRows !== 1n) {
+    if (!(await chargeBalance(trx, userId, price, now))) {
       throw new ApiError(402, 'notEnoughMoney', { errorCode: 'not_enough_money' });
     }
     const user = await lockedUser(trx, pg, userId);
     let endsAt: number | null = null;
     if (kind === 'rating') {
       const bonus = Math.min(user.rating_bonus + RATING_STEP, 5 - user.rating_avg);
-      await trx
-        .updateTable('users')
-        .set({ rating_bonus: bonus })
-        .where('id', '=', userId)
-        .execute();
+      await writeUserFields(trx, userId, { rating_bonus: bonus });
     } else {
       const column = kind === 'pro' ? 'pro_until' : 'top_until';
       const current = user[column];
       const start = current !== null && current > now ? current : now;
       endsAt = start + PROMOTION_DAYS[kind] * DAY;
-      await trx
-        .updateTable('users')
-        .set({ [column]: endsAt })
-        .where('id', '=', userId)
-        .execute();
+      await writeUserFields(trx, userId, { [column]: endsAt });
     }
     const ledger = await trx
       .insertInto('ledger')
@@ -106,25 +92,19 @@ export async function topUp(
 ): Promise<number> {
   if (!Number.isInteger(amount) || amount === 0) throw new Error('amount must be a whole number');
   return db.transaction().execute(async (trx) => {
-    const updated = await trx
-      .updateTable('users')
-      .set((eb) => ({ balance: eb('balance', '+', amount), updated_at: now }))
-      .where('id', '=', userId)
-      .where((eb) => eb('balance', '+', amount), '>=', 0)
-      .returning('balance')
-      .executeTakeFirst();
-    if (!updated) throw new Error('no such user, or the balance would go below zero');
+    const balance = await addToBalance(trx, userId, amount, now);
+    if (balance === undefined) throw new Error('no such user, or the balance would go below zero');
     await trx
       .insertInto('ledger')
       .values({
         user_id: userId,
         amount,
         kind: amount > 0 ? 'topup' : 'adjustment',
-        balance_after: updated.balance,
+        balance_after: balance,
         note: note.slice(0, 200),
         created_at: now,
       })
       .execute();
-    return updated.balance;
+    return balance;
   });
 }

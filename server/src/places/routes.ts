@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { writeUserFields } from '../accounts/users.js';
 import { assertSelf } from '../auth/index.js';
 import { ApiError } from '../http/errors.js';
 import { cached } from '../core/cache.js';
@@ -77,11 +78,7 @@ export const locationRoutes: RouteModule = (api, ctx) => {
         // The app asks on every start and move; an unchanged position is not written again
         // (the write also rewrites the user's job entries through their triggers).
         if (user.lat !== position.lat || user.lng !== position.lng) {
-          await ctx.db
-            .updateTable('users')
-            .set({ lat: position.lat, lng: position.lng })
-            .where('id', '=', user.id)
-            .execute();
+          await writeUserFields(ctx.db, user.id, { lat: position.lat, lng: position.lng });
         }
       }
       const [city, address] = await Promise.all([

@@ -1,10 +1,11 @@
 import { Type } from '@sinclair/typebox';
 import type { RouteModule } from '../core/context.js';
-import { requireUser } from '../auth/index.js';
-import { ApiError } from '../http/errors.js';
+import { assertSelf, requireUser } from '../auth/index.js';
+import { ApiError, invalid } from '../http/errors.js';
+import { Ok, query, UserIdField } from '../http/schemas.js';
 import { pushFor } from './service.js';
 
-/** `push/web-token` and `push/stream`: the server as the web app's push service. */
+/** `push-token` binds a phone's push token; `push/web-token` and `push/stream` make the server the web app's push service. */
 export const pushRoutes: RouteModule = async (api, ctx) => {
   const push = await pushFor(ctx);
   // Streams never end by themselves: close them before the server waits for its connections.
@@ -35,6 +36,41 @@ export const pushRoutes: RouteModule = async (api, ctx) => {
       }
       reply.hijack();
       push.web.open(request.query.token, reply.raw, request.session!.id);
+    },
+  );
+
+  api.get(
+    '/push-token',
+    {
+      config: { self: 'id' },
+      schema: {
+        summary: 'Binds a push registration token to the session and its user, until it ends',
+        querystring: query({ id: UserIdField, pt: Type.String({ minLength: 1, maxLength: 4096 }) }),
+        response: { 200: Ok },
+      },
+    },
+    async (request) => {
+      const user = assertSelf(request, request.query.id);
+      const now = ctx.clock.now();
+      const token = request.query.pt.trim();
+      if (!token || token === 'null' || token === 'undefined') throw invalid();
+      await ctx.db
+        .insertInto('push_tokens')
+        .values({
+          user_id: user.id,
+          session_id: request.session!.id,
+          token,
+          platform: user.platform,
+          created_at: now,
+          updated_at: now,
+        })
+        .onConflict((oc) =>
+          oc
+            .column('token')
+            .doUpdateSet({ user_id: user.id, session_id: request.session!.id, updated_at: now }),
+        )
+        .execute();
+      return { ok: true };
     },
   );
 };

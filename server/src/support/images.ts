@@ -1,9 +1,7 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
+import { drawPng } from '../platform/pictures.js';
 
-// Pictures the server draws for itself at first start: the help slides and the avatar
-// placeholder. Shapes only (no text), so no font is needed.
+// The help slides' pictures.
 
 const slideShapes = [
   // a calendar with a ticked day
@@ -34,19 +32,6 @@ function slideSvg(index: number, [ink, paper]: [string, string]): string {
     <rect width="512" height="512" fill="${paper}"/>${shape}</svg>`;
 }
 
-const placeholderSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">
-  <rect width="256" height="256" fill="#E4E7EB"/>
-  <circle cx="128" cy="100" r="46" fill="#9AA5B1"/>
-  <path d="M44 236 a84 84 0 0 1 168 0 z" fill="#9AA5B1"/></svg>`;
-
-async function drawPng(svg: string, file: string): Promise<void> {
-  if (fs.existsSync(file)) return;
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const temporary = `${file}.${process.pid}.tmp`;
-  await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(temporary);
-  fs.renameSync(temporary, file);
-}
-
 export async function drawHelpSlide(
   mediaDir: string,
   name: string,
@@ -54,10 +39,4 @@ export async function drawHelpSlide(
   colors: [string, string],
 ) {
   await drawPng(slideSvg(index, colors), path.join(mediaDir, name));
-}
-
-export const AVATAR_PLACEHOLDER = 'avatar-placeholder.png';
-
-export async function drawAvatarPlaceholder(mediaDir: string) {
-  await drawPng(placeholderSvg, path.join(mediaDir, AVATAR_PLACEHOLDER));
 }
