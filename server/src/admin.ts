@@ -148,7 +148,7 @@ export async function runAdmin(db: Db, args: string[], out: (line: string) => vo
 const isMain = process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href;
 if (isMain) {
   const config = loadConfig();
-  const db = await openDatabase(config);
+  const { db } = await openDatabase(config);
   try {
     await migrate(db, config.databaseSchema);
     await runAdmin(db, process.argv.slice(2), (line) => console.log(line));

@@ -196,10 +196,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const db = await openDatabase(config);
+  const { db, changes, queryWatchers } = await openDatabase(config);
   const ctx: AppContext = {
     config,
     db,
+    dbChanges: changes,
+    queryWatchers,
+    compiled: new Map(),
+    held: {},
     sms: options.sms ?? createSmsGateway(config, options.smsWrite),
     geocoder: options.geocoder ?? createGeocoder(config),
     clock: options.clock ?? { now: () => Date.now() },

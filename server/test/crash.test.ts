@@ -224,7 +224,7 @@ test(`acknowledged writes survive kill -9 (${usesPostgres ? 'postgres' : 'sqlite
   const startLocked = () =>
     withSchemaLock(process.env.TEST_DATABASE_URL || undefined, () => start(env));
   let running = await startLocked();
-  const db = await openDatabase(loadConfig(env));
+  const { db } = await openDatabase(loadConfig(env));
   try {
     const client = new Person(running.url);
     const workers = [new Person(running.url), new Person(running.url)];

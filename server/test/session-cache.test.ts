@@ -55,7 +55,7 @@ describe('kept sessions', () => {
     const bob = await signIn(server);
     assert.equal((await sync(bob)).statusCode, 200);
     // The operator commands open the database on their own, as `npm run admin` does.
-    const other = await openDatabase(server.config);
+    const { db: other } = await openDatabase(server.config);
     try {
       await runAdmin(other, ['ban', bob.user.phone], () => undefined);
     } finally {

@@ -87,12 +87,6 @@ export interface LocalChanges {
   foreignChange?(): boolean;
 }
 
-const localChanges = new WeakMap<Db, LocalChanges>();
-
-export function localChangesOf(db: Db): LocalChanges | undefined {
-  return localChanges.get(db);
-}
-
 function changeFeed() {
   const handlers: ((change: RowChange) => void)[] = [];
   const readers = new Map<string, ChangeReader | null>();
@@ -176,30 +170,34 @@ export function cachingSqlite(
 /** Told of every query a database runs, with its time (the benchmark counts and replays them). */
 export type QueryWatcher = (query: CompiledQuery, ms: number) => void;
 
-const watchers = new WeakMap<Db, Set<QueryWatcher>>();
-
 /** Watches the queries of a database until the answered function is called. */
-export function watchQueries(db: Db, watcher: QueryWatcher): () => void {
-  let set = watchers.get(db);
-  if (!set) watchers.set(db, (set = new Set()));
-  set.add(watcher);
-  return () => set.delete(watcher);
+export function watchQueries(
+  opened: Pick<OpenDatabase, 'queryWatchers'>,
+  watcher: QueryWatcher,
+): () => void {
+  opened.queryWatchers.add(watcher);
+  return () => opened.queryWatchers.delete(watcher);
 }
 
 /** Kysely's log hook, which hands each query to the watchers of its database. */
-function queryLog(): { log: (event: LogEvent) => void; attach: (db: Db) => Db } {
-  let set: Set<QueryWatcher> | undefined;
+function queryLog(): { log: (event: LogEvent) => void; watchers: Set<QueryWatcher> } {
+  const watchers = new Set<QueryWatcher>();
   return {
     log(event) {
-      if (event.level !== 'query' || !set || set.size === 0) return;
-      for (const watcher of set) watcher(event.query, event.queryDurationMillis);
+      if (event.level !== 'query' || watchers.size === 0) return;
+      for (const watcher of watchers) watcher(event.query, event.queryDurationMillis);
     },
-    attach(db) {
-      set = new Set();
-      watchers.set(db, set);
-      return db;
-    },
+    watchers,
   };
+}
+
+/** An open database with what the server keeps of it. */
+export interface OpenDatabase {
+  db: Db;
+  /** What this process's own connections change in sessions and users. */
+  changes: LocalChanges;
+  /** Told of every query (`watchQueries`). */
+  queryWatchers: Set<QueryWatcher>;
 }
 
 export function sqlitePath(config: Config): string {
@@ -207,7 +205,7 @@ export function sqlitePath(config: Config): string {
 }
 
 /** Opens the database the settings name: PostgreSQL with DATABASE_URL, else the SQLite file. */
-export async function openDatabase(config: Config): Promise<Db> {
+export async function openDatabase(config: Config): Promise<OpenDatabase> {
   if (config.databaseUrl) {
     const schema = config.databaseSchema;
     if (schema) {
@@ -228,16 +226,17 @@ export async function openDatabase(config: Config): Promise<Db> {
     pool.on('error', () => {});
     const feed = changeFeed();
     const queries = queryLog();
-    const db = queries.attach(
-      new Kysely<Database>({
-        dialect: new PostgresDialect({
-          pool: watchedPool(pool, feed) as unknown as pg.Pool,
-        }),
-        log: queries.log,
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({
+        pool: watchedPool(pool, feed) as unknown as pg.Pool,
       }),
-    );
-    localChanges.set(db, { subscribe: (handler) => feed.handlers.push(handler) });
-    return db;
+      log: queries.log,
+    });
+    return {
+      db,
+      changes: { subscribe: (handler) => feed.handlers.push(handler) },
+      queryWatchers: queries.watchers,
+    };
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
   const file = new BetterSqlite3(sqlitePath(config));
@@ -249,17 +248,15 @@ export async function openDatabase(config: Config): Promise<Db> {
   const version = file.prepare('PRAGMA data_version').pluck();
   let seenVersion = version.get();
   const queries = queryLog();
-  const db = queries.attach(
-    new Kysely<Database>({
-      dialect: new SqliteDialect({
-        database: cachingSqlite(file, 500, feed.readerOf, feed.emit),
-      }),
-      log: queries.log,
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({
+      database: cachingSqlite(file, 500, feed.readerOf, feed.emit),
     }),
-  );
+    log: queries.log,
+  });
   // Asked before each kept session is used; a busy server reads the version once a millisecond.
   let askedAt = 0;
-  localChanges.set(db, {
+  const changes: LocalChanges = {
     subscribe: (handler) => feed.handlers.push(handler),
     foreignChange() {
       const at = performance.now();
@@ -270,8 +267,8 @@ export async function openDatabase(config: Config): Promise<Db> {
       seenVersion = now;
       return true;
     },
-  });
-  return db;
+  };
+  return { db, changes, queryWatchers: queries.watchers };
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

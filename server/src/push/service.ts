@@ -20,7 +20,12 @@ export interface PushServices {
   close(): Promise<void>;
 }
 
-const services = new WeakMap<AppContext, PushServices>();
+declare module '../core/context.js' {
+  interface Held {
+    /** The push parts (`pushFor`). */
+    push?: PushServices;
+  }
+}
 
 /** Web push tokens kept per user (pages open at once, on several browsers). */
 export const WEB_TOKENS_KEPT = 5;
@@ -132,7 +137,7 @@ export function webTokenStore(ctx: AppContext): WebTokenStore {
 
 /** The push parts of this server, made on first use. */
 export async function pushFor(ctx: AppContext): Promise<PushServices> {
-  const existing = services.get(ctx);
+  const existing = ctx.held.push;
   if (existing) return existing;
   let fanout: Fanout;
   if (ctx.config.databaseUrl) {
@@ -146,7 +151,7 @@ export async function pushFor(ctx: AppContext): Promise<PushServices> {
   } else {
     fanout = new InProcessFanout();
   }
-  const again = services.get(ctx);
+  const again = ctx.held.push;
   if (again) {
     await fanout.close();
     return again;
@@ -164,10 +169,10 @@ export async function pushFor(ctx: AppContext): Promise<PushServices> {
       web.closeAll();
       await hub.settle();
       await fanout.close();
-      services.delete(ctx);
+      if (ctx.held.push === created) delete ctx.held.push;
     },
   };
-  services.set(ctx, created);
+  ctx.held.push = created;
   return created;
 }
 
