@@ -60,7 +60,7 @@ async function setAvatar(ctx: AppContext, request: FastifyRequest) {
   return { user: userAnswer(ctx, await loadUser(ctx, user.id)) };
 }
 
-export const mediaRoutes: RouteModule = (api, ctx) => {
+export const avatarRoutes: RouteModule = (api, ctx) => {
   api.post(
     '/set-avatar',
     {
