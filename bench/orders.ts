@@ -21,6 +21,7 @@ import { sql, type CompiledQuery } from 'kysely';
 import pg from 'pg';
 import { buildServer } from '../server/src/app.js';
 import { loadConfig, type Config } from '../server/src/platform/config.js';
+import { throwawaySettings } from '@mendora/server/testing/settings';
 import { isPostgres, watchQueries, type Db } from '../server/src/db/index.js';
 import {
   applyWorker,
@@ -452,15 +453,13 @@ async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<
   const schema =
     dialect === 'postgres' ? `bench_${workers}_${randomBytes(3).toString('hex')}` : undefined;
   const config: Config = {
-    ...loadConfig({
-      MENDORA_DATA_DIR: dataDir,
-      MENDORA_WEB_DIR: path.join(dataDir, 'no-web'),
-      MENDORA_SECRET: randomBytes(32).toString('base64url'),
-      MENDORA_SEED_LOCATIONS: 'BY',
-      RATE_LIMIT_PER_MINUTE: '1000000000',
-      DATABASE_POOL_SIZE: '20',
-      ...(dialect === 'postgres' ? { DATABASE_URL: process.env.BENCH_DATABASE_URL } : {}),
-    }),
+    ...loadConfig(
+      throwawaySettings(dataDir, {
+        RATE_LIMIT_PER_MINUTE: '1000000000',
+        DATABASE_POOL_SIZE: '20',
+        ...(dialect === 'postgres' ? { DATABASE_URL: process.env.BENCH_DATABASE_URL } : {}),
+      }),
+    ),
     databaseSchema: schema,
   };
   // The server's own logging, as in production, into a file.
