@@ -1,6 +1,6 @@
 // Operator commands: npm run admin -w server -- <command> [arguments]
 import { loadConfig } from './platform/config.js';
-import { migrate, openDatabase, type Db } from './db/index.js';
+import { migrate, openDatabase, type Db, type DbWriter } from './db/index.js';
 import { endAllSessions } from './auth/sessions.js';
 import { topUp } from './payments/payments.js';
 import { markHandled } from './support/messages.js';
@@ -25,7 +25,12 @@ async function findUser(db: Db, phone: string) {
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
-export async function runAdmin(db: Db, args: string[], out: (line: string) => void): Promise<void> {
+export async function runAdmin(
+  to: DbWriter,
+  args: string[],
+  out: (line: string) => void,
+): Promise<void> {
+  const { db } = to;
   const [command, ...rest] = args;
   const now = Date.now();
   switch (command) {
@@ -44,11 +49,11 @@ export async function runAdmin(db: Db, args: string[], out: (line: string) => vo
           updated_at: now,
         });
       } else if (user) {
-        await setBanned(db, user.id, banned, now);
+        await setBanned(to, user.id, banned, now);
       } else {
         throw new Error(`no account with phone ${phone}`);
       }
-      if (banned) await endAllSessions({ db }, user.id);
+      if (banned) await endAllSessions(to, user.id);
       out(`${phone} ${banned ? 'banned' : 'unbanned'} (user ${user.id})`);
       return;
     }
@@ -65,7 +70,7 @@ export async function runAdmin(db: Db, args: string[], out: (line: string) => vo
       const user = await findUser(db, phone);
       if (!user) throw new Error(`no account with phone ${phone}`);
       const balance = await topUp(
-        db,
+        to,
         user.id,
         minor,
         rest.slice(2).join(' ') || 'operator top-up',
@@ -148,10 +153,10 @@ export async function runAdmin(db: Db, args: string[], out: (line: string) => vo
 const isMain = process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href;
 if (isMain) {
   const config = loadConfig();
-  const { db } = await openDatabase(config);
+  const { db, changes } = await openDatabase(config);
   try {
     await migrate(db, config.databaseSchema);
-    await runAdmin(db, process.argv.slice(2), (line) => console.log(line));
+    await runAdmin({ db, dbChanges: changes }, process.argv.slice(2), (line) => console.log(line));
   } catch (error) {
     console.error(`error: ${(error as Error).message}`);
     process.exitCode = 1;

@@ -201,14 +201,14 @@ test(`acknowledged writes survive kill -9 (${usesPostgres ? 'postgres' : 'sqlite
   const startLocked = () =>
     withSchemaLock(process.env.TEST_DATABASE_URL || undefined, () => start(env));
   let running = await startLocked();
-  const { db } = await openDatabase(loadConfig(env));
+  const { db, changes } = await openDatabase(loadConfig(env));
   try {
     const client = personAt(() => running);
     const workers = [personAt(() => running), personAt(() => running)];
     await signUp(client, 'client');
     for (const w of workers) {
       await signUp(w, 'worker');
-      await topUp(db, w.id, 100_000_000, 'crash test', Date.now());
+      await topUp({ db, dbChanges: changes }, w.id, 100_000_000, 'crash test', Date.now());
     }
     const job = await db.selectFrom('jobs').select('id').orderBy('id').executeTakeFirstOrThrow();
     const acked: Acked = { orders: [], support: [], purchases: new Map() };

@@ -54,6 +54,7 @@ async function setAvatar(ctx: AppContext, request: FastifyRequest) {
       .set({ avatar: name, updated_at: ctx.clock.now() })
       .where('id', '=', user.id)
       .execute();
+    ctx.dbChanges.announce({ changedUser: user.id });
     return row.avatar;
   });
   await removeAvatar(ctx.config.mediaDir, previous);

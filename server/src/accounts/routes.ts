@@ -127,6 +127,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
         .set({ firstname: signIn.firstname, updated_at: now })
         .where('id', '=', found.id)
         .execute();
+      ctx.dbChanges.announce({ changedUser: found.id });
       return { ...found, firstname: signIn.firstname, updated_at: now };
     }
     try {

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { sql, type Insertable } from 'kysely';
 import type { AppContext } from '../core/context.js';
-import type { Db } from '../db/index.js';
+import type { Db, DbWriter } from '../db/index.js';
 import type { User, UsersTable, UserUpdate } from '../db/schema.js';
 
 export const USER_TYPE = { pending: 1, client: 2, worker: 4, all: 6 } as const;
@@ -89,7 +89,7 @@ export async function loadUser(ctx: Pick<AppContext, 'db'>, id: number): Promise
 
 /** Writes changes to a user's row (with the change time) and answers his fresh record. */
 export async function updateUser(
-  ctx: Pick<AppContext, 'db' | 'config' | 'clock'>,
+  ctx: Pick<AppContext, 'db' | 'dbChanges' | 'config' | 'clock'>,
   id: number,
   changes: UserUpdate,
 ): Promise<{ user: UserAnswer }> {
@@ -98,30 +98,43 @@ export async function updateUser(
     .set({ ...changes, updated_at: ctx.clock.now() })
     .where('id', '=', id)
     .execute();
+  ctx.dbChanges.announce({ changedUser: id });
   return { user: userAnswer(ctx, await loadUser(ctx, id)) };
 }
 
 // The writes of the `users` table. Other modules call these, each inside its own transaction
-// when it passes one as `db`.
+// when it passes one as `db`; every change of a user's row is announced to the session cache.
 
 /** Adds a user row as it is given and answers it. */
 export async function insertUser(db: Db, values: Insertable<UsersTable>): Promise<User> {
+  // A new user has no session yet: nothing to announce.
   return db.insertInto('users').values(values).returningAll().executeTakeFirstOrThrow();
 }
 
 /** Writes fields of a user's row as they are given (no change time: see `updateUser`). */
-export async function writeUserFields(db: Db, id: number, changes: UserUpdate): Promise<void> {
+export async function writeUserFields(
+  { db, dbChanges }: DbWriter,
+  id: number,
+  changes: UserUpdate,
+): Promise<void> {
   await db.updateTable('users').set(changes).where('id', '=', id).execute();
+  dbChanges.announce({ changedUser: id });
 }
 
 /** Bans or lets in a user. */
-export async function setBanned(db: Db, id: number, banned: 0 | 1, now: number): Promise<void> {
+export async function setBanned(
+  { db, dbChanges }: DbWriter,
+  id: number,
+  banned: 0 | 1,
+  now: number,
+): Promise<void> {
   await db.updateTable('users').set({ banned, updated_at: now }).where('id', '=', id).execute();
+  dbChanges.announce({ changedUser: id });
 }
 
 /** Takes `price` from a balance that holds it; false when it does not. */
 export async function chargeBalance(
-  db: Db,
+  { db, dbChanges }: DbWriter,
   id: number,
   price: number,
   now: number,
@@ -132,12 +145,13 @@ export async function chargeBalance(
     .where('id', '=', id)
     .where('balance', '>=', price)
     .executeTakeFirst();
+  dbChanges.announce({ changedUser: id });
   return charged.numUpdatedRows === 1n;
 }
 
 /** Adds `amount` (may be negative) to a balance unless it would go below zero; the new balance. */
 export async function addToBalance(
-  db: Db,
+  { db, dbChanges }: DbWriter,
   id: number,
   amount: number,
   now: number,
@@ -149,11 +163,17 @@ export async function addToBalance(
     .where((eb) => eb('balance', '+', amount), '>=', 0)
     .returning('balance')
     .executeTakeFirst();
+  dbChanges.announce({ changedUser: id });
   return updated?.balance;
 }
 
 /** Adds one rating to a user's average. */
-export async function addRating(db: Db, id: number, rating: number, now: number): Promise<void> {
+export async function addRating(
+  { db, dbChanges }: DbWriter,
+  id: number,
+  rating: number,
+  now: number,
+): Promise<void> {
   await db
     .updateTable('users')
     .set({
@@ -163,4 +183,5 @@ export async function addRating(db: Db, id: number, rating: number, now: number)
     })
     .where('id', '=', id)
     .execute();
+  dbChanges.announce({ changedUser: id });
 }

@@ -15,4 +15,5 @@ export async function forgetExpiredSessions(ctx: AppContext): Promise<void> {
       ]),
     )
     .execute();
+  ctx.dbChanges.announce({ everything: true });
 }

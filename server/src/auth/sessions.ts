@@ -1,7 +1,7 @@
 import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { CompiledQuery } from 'kysely';
 import type { AppContext } from '../core/context.js';
-import { isPostgres, type Db } from '../db/index.js';
+import { isPostgres, type Db, type DbWriter } from '../db/index.js';
 import type { User } from '../db/schema.js';
 import type { Fanout } from '../bus/fanout.js';
 import { SessionCache } from './session-cache.js';
@@ -188,6 +188,7 @@ export async function findSession(
   const { session, user } = found;
   if (!isLive(ctx, session, now)) {
     await ctx.db.deleteFrom('sessions').where('id', '=', session.id).execute();
+    ctx.dbChanges.announce({ endedSession: session.id });
     return null;
   }
   if (now - session.last_seen_at > TOUCH_EVERY) {
@@ -210,9 +211,11 @@ export async function endSession(ctx: AppContext, sessionId: number): Promise<vo
   const cache = ctx.held.sessions;
   const announced = cache?.listensToOthers ? cache.announced({ endedSession: sessionId }) : null;
   await ctx.db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+  ctx.dbChanges.announce({ endedSession: sessionId });
   await announced;
 }
 
-export async function endAllSessions(ctx: Pick<AppContext, 'db'>, userId: number): Promise<void> {
+export async function endAllSessions(ctx: DbWriter, userId: number): Promise<void> {
   await ctx.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  ctx.dbChanges.announce({ changedUser: userId });
 }

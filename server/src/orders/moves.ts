@@ -235,7 +235,7 @@ export async function rateClient(
         })
         .where('id', '=', sub.id)
         .execute();
-      await addRating(c.db, sub.worker_id, given, c.now);
+      await addRating({ db: c.db, dbChanges: ctx.dbChanges }, sub.worker_id, given, c.now);
       c.pushes.push({ userId: sub.worker_id, key: 'pushRatedByClient', params: { rating: given } });
     }
     await saveOrder(c, {
@@ -328,7 +328,7 @@ export async function rateWorker(
       rating_by_worker: rating,
       comment_by_worker: comment.trim() || null,
     });
-    await addRating(c.db, c.order.client_id, rating, c.now);
+    await addRating({ db: c.db, dbChanges: ctx.dbChanges }, c.order.client_id, rating, c.now);
     const rated = c.subs.filter((s) => s.rating_by_worker !== null);
     const avg = Math.round(rated.reduce((a, s) => a + s.rating_by_worker!, 0) / rated.length);
     await saveOrder(c, {

@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { AppContext } from '../core/context.js';
-import { isPostgres, type Database, type Db } from '../db/index.js';
+import { isPostgres, type Database, type DbWriter } from '../db/index.js';
 import type { User } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { addToBalance, chargeBalance, isWorkerType, writeUserFields } from '../accounts/users.js';
@@ -32,6 +32,7 @@ export async function purchase(ctx: AppContext, userId: number, kind: Purchase):
         : ctx.config.prices.ratingUp;
   const pg = isPostgres(ctx.db);
   return ctx.db.transaction().execute(async (trx) => {
+    const written = { db: trx, dbChanges: ctx.dbChanges };
     const before = await lockedUser(trx, pg, userId);
     if (!isWorkerType(before.type)) {
       throw new ApiError(403, 'workersOnly', { errorCode: 'workers_only' });
@@ -40,20 +41,20 @@ export async function purchase(ctx: AppContext, userId: number, kind: Purchase):
       throw new ApiError(409, 'ratingFull', { errorCode: 'rating_full' });
     }
     const now = ctx.clock.now();
-    if (!(await chargeBalance(trx, userId, price, now))) {
+    if (!(await chargeBalance(written, userId, price, now))) {
       throw new ApiError(402, 'notEnoughMoney', { errorCode: 'not_enough_money' });
     }
     const user = await lockedUser(trx, pg, userId);
     let endsAt: number | null = null;
     if (kind === 'rating') {
       const bonus = Math.min(user.rating_bonus + RATING_STEP, 5 - user.rating_avg);
-      await writeUserFields(trx, userId, { rating_bonus: bonus });
+      await writeUserFields(written, userId, { rating_bonus: bonus });
     } else {
       const column = kind === 'pro' ? 'pro_until' : 'top_until';
       const current = user[column];
       const start = current !== null && current > now ? current : now;
       endsAt = start + PROMOTION_DAYS[kind] * DAY;
-      await writeUserFields(trx, userId, { [column]: endsAt });
+      await writeUserFields(written, userId, { [column]: endsAt });
     }
     const ledger = await trx
       .insertInto('ledger')
@@ -84,15 +85,15 @@ export async function purchase(ctx: AppContext, userId: number, kind: Purchase):
 
 /** Adds money to a balance (an operator's top-up) with its ledger row; answers the new balance. */
 export async function topUp(
-  db: Db,
+  to: DbWriter,
   userId: number,
   amount: number,
   note: string,
   now = Date.now(),
 ): Promise<number> {
   if (!Number.isInteger(amount) || amount === 0) throw new Error('amount must be a whole number');
-  return db.transaction().execute(async (trx) => {
-    const balance = await addToBalance(trx, userId, amount, now);
+  return to.db.transaction().execute(async (trx) => {
+    const balance = await addToBalance({ db: trx, dbChanges: to.dbChanges }, userId, amount, now);
     if (balance === undefined) throw new Error('no such user, or the balance would go below zero');
     await trx
       .insertInto('ledger')

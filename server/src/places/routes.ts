@@ -78,7 +78,7 @@ export const locationRoutes: RouteModule = (api, ctx) => {
         // The app asks on every start and move; an unchanged position is not written again
         // (the write also rewrites the user's job entries through their triggers).
         if (user.lat !== position.lat || user.lng !== position.lng) {
-          await writeUserFields(ctx.db, user.id, { lat: position.lat, lng: position.lng });
+          await writeUserFields(ctx, user.id, { lat: position.lat, lng: position.lng });
         }
       }
       const [city, address] = await Promise.all([
