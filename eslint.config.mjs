@@ -27,7 +27,7 @@ const serverLayers = [
 ];
 
 /** The files at the top of server/src, which no folder imports. */
-const serverRoot = 'app|main|admin|seed|images|background';
+const serverRoot = 'app|main|admin|seed|background';
 
 /** The no-restricted-imports block of one server folder. */
 const serverLayer = (folder, i) => {
