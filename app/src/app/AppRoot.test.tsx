@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { getRequest } from '../api/request';
+import { getRequest } from '../api/transport/request';
 import { i18n } from '../i18n';
 import { json, stubFetch } from '../testing';
 import AppRoot from './AppRoot';

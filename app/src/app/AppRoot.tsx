@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Provider } from 'react-redux';
 
-import { setSessionEndedHandler } from '../api/request';
+import { setSessionEndedHandler } from '../api/transport/request';
 import { i18n } from '../i18n';
 import AppColumn from '../shell/AppColumn';
 import { useAppFonts } from '../ui/Fonts';
 import AppSwitch from './AppSwitch';
-import { endSession } from '../api/sessionEnd';
+import { endSession } from '../api/actions/sessionEnd';
 import { createAppStore, type AppStore } from './store';
 
 /**

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import AppPush from '../api/AppPush';
-import AppSync from '../api/AppSync';
+import AppPush from '../api/background/AppPush';
+import AppSync from '../api/background/AppSync';
 import AppNavigator from './AppNavigator';
 
 // The main face: the scene navigator with its bar and side menu, and the

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/state/hooks';
-import { actions, useBusy } from '../api/guard';
+import { actions, useBusy } from '../api/actions/guard';
 import { translate, useLocale } from '../i18n';
 import { pickImage, type ImagePickerOptions, type PickedImage } from '../platform/imagePicker';
 import { Entypo } from '../ui/Icons';

@@ -1,11 +1,11 @@
 import type { User } from '../app/records';
 import { resolveAddress, sourcesOf, type AddressSources } from '../app/settings';
 import type { AppDispatch } from '../app/state/hooks';
-import * as catalogue from '../api/catalogue';
-import FSHelper from '../api/FSHelper';
-import { actions, BUSY } from '../api/guard';
-import { runRequest, showOutcome } from '../api/run';
-import { storeAnsweredUser } from '../api/user';
+import * as catalogue from '../api/catalogue/catalogue';
+import FSHelper from '../api/transport/FSHelper';
+import { actions, BUSY } from '../api/actions/guard';
+import { runRequest, showOutcome } from '../api/actions/run';
+import { storeAnsweredUser } from '../api/actions/user';
 import type { PickedImage } from '../platform/imagePicker';
 
 // The avatar: where the placeholder picture lives, and keeping and uploading a

@@ -3,8 +3,8 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { setAppNotification } from '../app/state/actions';
 import { useAppDispatch, useAppSelector } from '../app/state/hooks';
-import { failureText, send } from '../api/run';
-import type { GetCall } from '../api/catalogue';
+import { failureText, send } from '../api/actions/run';
+import type { GetCall } from '../api/catalogue/catalogue';
 import { i18n, translate, useLocale } from '../i18n';
 import { Fonts } from './Fonts';
 import {

@@ -10,10 +10,10 @@ import {
   setRegions,
   type AppAction,
 } from '../app/state/actions';
-import { field, isRecord } from '../api/answers';
-import * as catalogue from '../api/catalogue';
-import type { GetCall } from '../api/catalogue';
-import { readAnswer, readLocation } from '../api/readers';
+import { field, isRecord } from '../api/transport/answers';
+import * as catalogue from '../api/catalogue/catalogue';
+import type { GetCall } from '../api/catalogue/catalogue';
+import { readAnswer, readLocation } from '../api/catalogue/readers';
 import { LANGUAGE_CHOICES, translate, type TranslationKey } from '../i18n';
 
 // The form drawer's rules as plain functions: what each list holds, what a tap

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
-import { actions, useBusy } from '../../api/guard';
+import { actions, useBusy } from '../../api/actions/guard';
 import { translate, useLocale } from '../../i18n';
 import type { SceneProps } from '../../shell/navigation';
 import { FormInput } from '../../ui/FormParts';

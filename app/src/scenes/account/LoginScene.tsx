@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { RootState } from '../../app/state/reducer';
-import { actions, useBusy } from '../../api/guard';
+import { actions, useBusy } from '../../api/actions/guard';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import { translate, useLocale } from '../../i18n';
 import { Fonts } from '../../ui/Fonts';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
-import { actions, useBusy } from '../../api/guard';
+import { actions, useBusy } from '../../api/actions/guard';
 import { translate, useLocale } from '../../i18n';
 import { moveOn, type SceneProps } from '../../shell/navigation';
 import { Fonts } from '../../ui/Fonts';

@@ -1,8 +1,8 @@
 import type { Id } from '../../app/records';
-import { actions, BUSY } from '../../api/guard';
-import * as catalogue from '../../api/catalogue';
-import { errorBanner, runRequest, showOutcome, type DispatchFn } from '../../api/run';
-import { storeAnsweredUser } from '../../api/user';
+import { actions, BUSY } from '../../api/actions/guard';
+import * as catalogue from '../../api/catalogue/catalogue';
+import { errorBanner, runRequest, showOutcome, type DispatchFn } from '../../api/actions/run';
+import { storeAnsweredUser } from '../../api/actions/user';
 import { i18n, translate } from '../../i18n';
 
 // The account scene's save: the names as typed and the language the app shows now.

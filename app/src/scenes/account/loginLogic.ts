@@ -2,12 +2,12 @@ import { appTypeAfterConfirm } from '../../app/AppType';
 import type { User } from '../../app/records';
 import { setAppType, setUser } from '../../app/state/actions';
 import type { AppDispatch } from '../../app/state/hooks';
-import { hasText } from '../../api/answers';
-import { actions } from '../../api/guard';
-import * as catalogue from '../../api/catalogue';
-import type { UserAnswer } from '../../api/readers';
-import { errorBanner, runRequest, showOutcome, type Outcome } from '../../api/run';
-import { storeAnsweredUser } from '../../api/user';
+import { hasText } from '../../api/transport/answers';
+import { actions } from '../../api/actions/guard';
+import * as catalogue from '../../api/catalogue/catalogue';
+import type { UserAnswer } from '../../api/catalogue/readers';
+import { errorBanner, runRequest, showOutcome, type Outcome } from '../../api/actions/run';
+import { storeAnsweredUser } from '../../api/actions/user';
 import { translate } from '../../i18n';
 
 // What the sign-in face does: the phone step (login, resend) and the code step (confirm).

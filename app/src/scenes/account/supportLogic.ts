@@ -1,7 +1,7 @@
 import type { Id } from '../../app/records';
-import { actions, BUSY } from '../../api/guard';
-import * as catalogue from '../../api/catalogue';
-import { errorBanner, runRequest, showOutcome, type DispatchFn } from '../../api/run';
+import { actions, BUSY } from '../../api/actions/guard';
+import * as catalogue from '../../api/catalogue/catalogue';
+import { errorBanner, runRequest, showOutcome, type DispatchFn } from '../../api/actions/run';
 import { translate } from '../../i18n';
 
 // A message to the support team: refused when empty, else the token step and the POST.

@@ -7,7 +7,7 @@ import { setActiveOrder } from '../../app/state/actions';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import type { RootState } from '../../app/state/reducer';
 import { translate, useLocale } from '../../i18n';
-import { fetchOrders } from '../../api/orders';
+import { fetchOrders } from '../../api/actions/orders';
 import { currentRoute, freshRoute, forwardRoute, type SceneProps } from '../../shell/navigation';
 import { FontAwesome } from '../../ui/Icons';
 import { Scale } from '../../ui/Scale';

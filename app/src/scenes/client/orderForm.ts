@@ -1,6 +1,6 @@
 import { readDay } from '../../app/dates';
 import type { Id, Job, Location, Order, Position, User } from '../../app/records';
-import * as catalogue from '../../api/catalogue';
+import * as catalogue from '../../api/catalogue/catalogue';
 import { translate } from '../../i18n';
 import { selectionText } from '../../ui/calendar';
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { setAppNotification } from '../../app/state/actions';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
-import { actions, useBusy } from '../../api/guard';
+import { actions, useBusy } from '../../api/actions/guard';
 import { translate, useLocale, type TranslationKey } from '../../i18n';
 import type { SceneProps } from '../../shell/navigation';
 import { stateProps } from '../../ui/accessibility';

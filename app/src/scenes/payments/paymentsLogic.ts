@@ -1,9 +1,9 @@
 import type { Id, PaymentMethod, User } from '../../app/records';
 import { setPayments } from '../../app/state/actions';
-import { actions, BUSY } from '../../api/guard';
-import * as catalogue from '../../api/catalogue';
-import { runRequest, type DispatchFn } from '../../api/run';
-import { storeAnsweredUser } from '../../api/user';
+import { actions, BUSY } from '../../api/actions/guard';
+import * as catalogue from '../../api/catalogue/catalogue';
+import { runRequest, type DispatchFn } from '../../api/actions/run';
+import { storeAnsweredUser } from '../../api/actions/user';
 import { i18n, translate, type TranslationKey } from '../../i18n';
 import type { TabItem } from '../../ui/widgets/TabBar';
 

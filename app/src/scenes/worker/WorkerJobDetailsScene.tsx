@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { actions, useBusy } from '../../api/guard';
+import { actions, useBusy } from '../../api/actions/guard';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import { translate, useLocale } from '../../i18n';
 import { freshRoute, type SceneProps } from '../../shell/navigation';

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { fetchOrders } from '../../api/orders';
+import { fetchOrders } from '../../api/actions/orders';
 import type { OrderTab } from '../../app/records';
 import type { RootState } from '../../app/state/reducer';
 import { useAppSelector } from '../../app/state/hooks';

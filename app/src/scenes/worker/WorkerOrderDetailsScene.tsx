@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { useOrderBusy } from '../../api/guard';
-import { applyOrder, completeOrder, discardOrder } from '../../api/orders';
+import { useOrderBusy } from '../../api/actions/guard';
+import { applyOrder, completeOrder, discardOrder } from '../../api/actions/orders';
 import { useAppSelector } from '../../app/state/hooks';
 import type { RootState } from '../../app/state/reducer';
 import { translate, useLocale } from '../../i18n';

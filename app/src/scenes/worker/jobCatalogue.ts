@@ -1,7 +1,7 @@
-import { hasText, nonEmptyList } from '../../api/answers';
-import * as catalogue from '../../api/catalogue';
-import { actions } from '../../api/guard';
-import { runRequest, showOutcome, type DispatchFn } from '../../api/run';
+import { hasText, nonEmptyList } from '../../api/transport/answers';
+import * as catalogue from '../../api/catalogue/catalogue';
+import { actions } from '../../api/actions/guard';
+import { runRequest, showOutcome, type DispatchFn } from '../../api/actions/run';
 import type { Id, Job, WorkerJob } from '../../app/records';
 import { setWorkerJobs } from '../../app/state/actions';
 import { translate } from '../../i18n';

@@ -1,6 +1,6 @@
 import type { Order, OrderTab } from '../../app/records';
-import { isRecord, isRecordOrList } from '../../api/answers';
-import { readOrder } from '../../api/readers';
+import { isRecord, isRecordOrList } from '../../api/transport/answers';
+import { readOrder } from '../../api/catalogue/readers';
 import type { OrderStatus } from '../../app/statuses';
 import { statusListColour } from '../../ui/theme';
 import type { TranslationKey } from '../../i18n';

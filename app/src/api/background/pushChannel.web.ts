@@ -1,9 +1,9 @@
-import type { PushMessage, PushService } from '../platform/push';
-import { get } from './ApiUrl';
-import { pushWebToken } from './catalogue';
+import type { PushMessage, PushService } from '../../platform/push';
+import { get } from '../transport/ApiUrl';
+import { pushWebToken } from '../catalogue/catalogue';
 import type * as Channel from './pushChannel';
-import { readAnswer } from './readers';
-import { send } from './run';
+import { readAnswer } from '../catalogue/readers';
+import { send } from '../actions/run';
 
 // In the browser, push messages come over the server's own web push channel (a client of our
 // server, not a phone service): the server hands out a web push token bound to the signed-in

@@ -1,4 +1,4 @@
-import { documentsDirectory, moveIntoDocuments, uploadFilePart } from '../platform/documents';
+import { documentsDirectory, moveIntoDocuments, uploadFilePart } from '../../platform/documents';
 import { isRecord } from './answers';
 import { get, valueText, type FieldValue } from './ApiUrl';
 import { errorText, fetchToken, languageHeader, readBody } from './request';

@@ -1,12 +1,12 @@
 import { act } from '@testing-library/react-native';
 
-import { setUser } from '../app/state/actions';
-import type { RootState } from '../app/state/reducer';
-import type { PushMessage } from '../platform/push';
-import type { ApiCall } from './catalogue';
+import { setUser } from '../../app/state/actions';
+import type { RootState } from '../../app/state/reducer';
+import type { PushMessage } from '../../platform/push';
+import type { ApiCall } from '../catalogue/catalogue';
 import { messageText, receiveMessage, sendPushToken, startPush, type PushDeps } from './push';
-import { renderWithStore, stubSend, testStore } from '../testing';
-import type { RequestResult } from './run';
+import { renderWithStore, stubSend, testStore } from '../../testing';
+import type { RequestResult } from '../actions/run';
 
 const user = { id: 9, firstname: 'Oleg', phone: '+375' };
 
@@ -136,8 +136,8 @@ describe('AppPush on the main face', () => {
     kind: 'answer',
     value: {},
   }));
-  jest.doMock('../platform/push', () => ({ pushService: fake.service }));
-  jest.doMock('./run', () => ({ send }));
+  jest.doMock('../../platform/push', () => ({ pushService: fake.service }));
+  jest.doMock('../actions/run', () => ({ send }));
 
   test('a saved token waits for a fresh one; each user change sends it again', async () => {
     const AppPush = (require('./AppPush') as typeof import('./AppPush')).default;

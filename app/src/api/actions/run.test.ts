@@ -1,8 +1,8 @@
-import { hasField, isEmptyAnswer, isRecordOrList, nonEmptyList } from './answers';
-import * as catalogue from './catalogue';
+import { hasField, isEmptyAnswer, isRecordOrList, nonEmptyList } from '../transport/answers';
+import * as catalogue from '../catalogue/catalogue';
 import { outcomeOf, runRequest } from './run';
-import { setSessionEndedHandler } from './request';
-import { json, order, rawReply, stubFetch } from '../testing';
+import { setSessionEndedHandler } from '../transport/request';
+import { json, order, rawReply, stubFetch } from '../../testing';
 
 let warn: jest.SpyInstance;
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { resolveAddress, sourcesOf, type AddressSources } from '../app/settings';
+import { resolveAddress, sourcesOf, type AddressSources } from '../../app/settings';
 
 // Where the app finds its server, and the path of every route under it.
 

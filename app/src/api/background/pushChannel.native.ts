@@ -1,5 +1,5 @@
 import type * as Channel from './pushChannel';
-import { pushService } from '../platform/push';
+import { pushService } from '../../platform/push';
 
 // On phones the messages come from the phone's push service.
 export { pushService };

@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 import { useStore } from 'react-redux';
 
-import { useAppDispatch } from '../app/state/hooks';
-import type { RootState } from '../app/state/reducer';
-import { i18n } from '../i18n';
-import { currentPosition } from '../platform/position';
-import { send } from './run';
+import { useAppDispatch } from '../../app/state/hooks';
+import type { RootState } from '../../app/state/reducer';
+import { i18n } from '../../i18n';
+import { currentPosition } from '../../platform/position';
+import { send } from '../actions/run';
 import { syncData } from './sync';
 
 /**

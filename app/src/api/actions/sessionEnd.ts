@@ -1,6 +1,6 @@
 import { sessionEndedBanner } from './run';
-import { setAppNotification, setUserLogout } from '../app/state/actions';
-import type { AppStore } from '../app/store';
+import { setAppNotification, setUserLogout } from '../../app/state/actions';
+import type { AppStore } from '../../app/store';
 
 /**
  * The server has ended the session (it expired, the user was banned, another device signed

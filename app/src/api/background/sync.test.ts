@@ -1,7 +1,7 @@
-import type { RootState } from '../app/state/reducer';
-import { stubSend, testStore } from '../testing';
+import type { RootState } from '../../app/state/reducer';
+import { stubSend, testStore } from '../../testing';
 
-import { readFoundLocation } from './readers';
+import { readFoundLocation } from '../catalogue/readers';
 import { PRECISE_POSITION, syncData, type SyncDeps } from './sync';
 
 const user = { id: 5, firstname: 'Anna', phone: '+375' };

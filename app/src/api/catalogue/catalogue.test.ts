@@ -1,5 +1,5 @@
-import { ApiConfig } from './ApiConfig';
-import { get } from './ApiUrl';
+import { ApiConfig } from '../transport/ApiConfig';
+import { get } from '../transport/ApiUrl';
 import * as catalogue from './catalogue';
 import type { GetCall } from './catalogue';
 

@@ -1,11 +1,11 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useStore } from 'react-redux';
 
-import { useAppDispatch, useAppSelector } from '../app/state/hooks';
-import type { RootState } from '../app/state/reducer';
+import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
+import type { RootState } from '../../app/state/reducer';
 import { sendPushToken, startPush } from './push';
 import { pushService } from './pushChannel';
-import { send } from './run';
+import { send } from '../actions/run';
 
 /**
  * The push handler of the main face: registers with the push service, tells the server the

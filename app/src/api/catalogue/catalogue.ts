@@ -1,10 +1,10 @@
 import { Platform } from 'react-native';
 
-import { datesField } from '../app/dates';
-import type { Id, LanguageKey, OrderTab, Position } from '../app/records';
-import type { Fields, FieldValue } from './ApiUrl';
-import type { RouteKey } from './ApiConfig';
-import type { UploadField } from './FSHelper';
+import { datesField } from '../../app/dates';
+import type { Id, LanguageKey, OrderTab, Position } from '../../app/records';
+import type { Fields, FieldValue } from '../transport/ApiUrl';
+import type { RouteKey } from '../transport/ApiConfig';
+import type { UploadField } from '../transport/FSHelper';
 
 // Every request of the app, one typed function each. A function only describes
 // its request (route, form and fields in their order); `send` or `runRequest`

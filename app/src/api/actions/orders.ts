@@ -1,15 +1,15 @@
-import type { Id, OrdersByTab, OrderTab } from '../app/records';
+import type { Id, OrdersByTab, OrderTab } from '../../app/records';
 import {
   setActiveOrder,
   setClientOrders,
   setSelectedWorkers,
   setWorkerOrders,
-} from '../app/state/actions';
-import { isEmptyAnswer } from './answers';
-import type { RouteKey } from './ApiConfig';
-import * as catalogue from './catalogue';
+} from '../../app/state/actions';
+import { isEmptyAnswer } from '../transport/answers';
+import type { RouteKey } from '../transport/ApiConfig';
+import * as catalogue from '../catalogue/catalogue';
 import { actions, BUSY, orderChanges } from './guard';
-import type { AnswerOf } from './readers';
+import type { AnswerOf } from '../catalogue/readers';
 import { runRequest, type DispatchFn, type Outcome, type OutcomeRules } from './run';
 
 // The order requests of both sides: each sends its request, stores what the answer brings

@@ -8,9 +8,9 @@ import type {
   User,
   Worker,
   WorkerJob,
-} from '../app/records';
-import { errorOf, field, hasField, isRecord, isRecordOrList, recordField } from './answers';
-import type { RouteKey } from './ApiConfig';
+} from '../../app/records';
+import { errorOf, field, hasField, isRecord, isRecordOrList, recordField } from '../transport/answers';
+import type { RouteKey } from '../transport/ApiConfig';
 
 // The one reader of each request's answer: it turns the JSON value into the records the
 // scenes rely on, checking the fields they use, so that no scene casts an answer. A record

@@ -1,7 +1,7 @@
-import type { LanguageKey, User } from '../app/records';
-import { setUser } from '../app/state/actions';
-import { sync, type ApiCall } from './catalogue';
-import { readUserAnswer } from './readers';
+import type { LanguageKey, User } from '../../app/records';
+import { setUser } from '../../app/state/actions';
+import { sync, type ApiCall } from '../catalogue/catalogue';
+import { readUserAnswer } from '../catalogue/readers';
 import { failureText, type DispatchFn, type RequestResult } from './run';
 
 // The session's user record as answers bring it: one way to store it, and the one refresh of

@@ -1,7 +1,7 @@
-import { i18n } from '../i18n';
+import { i18n } from '../../i18n';
 import { ApiConfig } from './ApiConfig';
 import { getRequest, postRequest, setSessionEndedHandler } from './request';
-import { json, rawReply, stubFetch } from '../testing';
+import { json, rawReply, stubFetch } from '../../testing';
 
 const base = ApiConfig.baseUrl;
 let warn: jest.SpyInstance;

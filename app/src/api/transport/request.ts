@@ -1,4 +1,4 @@
-import { i18n } from '../i18n';
+import { i18n } from '../../i18n';
 import { isRecord } from './answers';
 import { get, type Fields } from './ApiUrl';
 import type { RouteKey } from './ApiConfig';

@@ -1,10 +1,10 @@
-import { appTypeAfterConfirm, roleOfUser } from '../app/AppType';
-import { dayText } from '../app/dates';
-import type { Id, Order, WorkerOrder } from '../app/records';
-import type { AppAction } from '../app/state/actions';
-import { isOrderStatus } from '../app/statuses';
-import { i18n, stringTables, translate } from '../i18n';
-import { etLineGlyphs } from '../ui/etLineGlyphs';
+import { appTypeAfterConfirm, roleOfUser } from '../../app/AppType';
+import { dayText } from '../../app/dates';
+import type { Id, Order, WorkerOrder } from '../../app/records';
+import type { AppAction } from '../../app/state/actions';
+import { isOrderStatus } from '../../app/statuses';
+import { i18n, stringTables, translate } from '../../i18n';
+import { etLineGlyphs } from '../../ui/etLineGlyphs';
 import {
   errorOf,
   field,
@@ -15,15 +15,15 @@ import {
   isRecordOrList,
   nonEmptyList,
   recordField,
-} from './answers';
+} from '../transport/answers';
 import type { ApiCall } from './catalogue';
-import { cookieHeader, cookieJar, type CookieJar } from './contract/cookies';
-import { openEventStream } from './contract/events';
-import { nodeFetch } from './contract/http';
+import { cookieHeader, cookieJar, type CookieJar } from '../../testing/contract/cookies';
+import { openEventStream } from '../../testing/contract/events';
+import { nodeFetch } from '../../testing/contract/http';
 import { startServer, type RunningServer } from '@mendora/server/testing';
-import type { RouteKey } from './ApiConfig';
+import type { RouteKey } from '../transport/ApiConfig';
 import type { AnswerOf } from './readers';
-import type { OutcomeRules } from './run';
+import type { OutcomeRules } from '../actions/run';
 
 // The contract between the app and its server: every request is built by the app's own
 // catalogue and sent by its own request layer to the real server (a child process on a fresh
@@ -36,18 +36,18 @@ import type { OutcomeRules } from './run';
 
 // The web build is the one under test: its documents adapter (an address read into a Blob)
 // takes the place of the phone's, so the picture upload runs as in the browser.
-jest.mock('../platform/documents', () => jest.requireActual('../platform/documents.web'));
+jest.mock('../../platform/documents', () => jest.requireActual('../../platform/documents.web'));
 
 // Each step is a few requests to a local server; the margin is for loaded CI machines.
 jest.setTimeout(20_000);
 
 type Catalogue = typeof import('./catalogue');
-type Run = typeof import('./run');
-type RequestLayer = typeof import('./request');
-type ApiConfigModule = typeof import('./ApiConfig');
-type ApiUrlModule = typeof import('./ApiUrl');
-type PushModule = typeof import('./push');
-type WebPushModule = typeof import('./pushChannel.web');
+type Run = typeof import('../actions/run');
+type RequestLayer = typeof import('../transport/request');
+type ApiConfigModule = typeof import('../transport/ApiConfig');
+type ApiUrlModule = typeof import('../transport/ApiUrl');
+type PushModule = typeof import('../background/push');
+type WebPushModule = typeof import('../background/pushChannel.web');
 
 let server: RunningServer;
 let api: Catalogue;
@@ -122,13 +122,13 @@ beforeAll(async () => {
   server = await startServer();
   // The app reads its API base address when the route table loads: set it first.
   process.env.EXPO_PUBLIC_API_BASE_URL = `${server.url}/api`;
-  apiConfig = require('./ApiConfig') as ApiConfigModule;
+  apiConfig = require('../transport/ApiConfig') as ApiConfigModule;
   api = require('./catalogue') as Catalogue;
-  run = require('./run') as Run;
-  requestLayer = require('./request') as RequestLayer;
-  apiUrl = require('./ApiUrl') as ApiUrlModule;
-  push = require('./push') as PushModule;
-  webPush = require('./pushChannel.web') as WebPushModule;
+  run = require('../actions/run') as Run;
+  requestLayer = require('../transport/request') as RequestLayer;
+  apiUrl = require('../transport/ApiUrl') as ApiUrlModule;
+  push = require('../background/push') as PushModule;
+  webPush = require('../background/pushChannel.web') as WebPushModule;
 }, 90_000);
 
 const appFetch = global.fetch;

@@ -1,4 +1,4 @@
-import { order, storedUser, worker, workerSections } from '../testing';
+import { order, storedUser, worker, workerSections } from '../../testing';
 import { readAnswer } from './readers';
 
 describe('each route reads the records its answer must hold', () => {

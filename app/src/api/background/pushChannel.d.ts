@@ -1,4 +1,4 @@
-import type { PushService } from '../platform/push';
+import type { PushService } from '../../platform/push';
 
 // Where the main face's push messages come from. Chosen per platform: pushChannel.native.ts
 // on phones (the phone's push service, platform/push), pushChannel.web.ts in the browser (the

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { Order } from '../app/records';
+import type { Order } from '../../app/records';
 import {
   holdFetch,
   order,
@@ -11,7 +11,7 @@ import {
   stubFetch,
   testStore,
   type TestStore,
-} from '../testing';
+} from '../../testing';
 import { actions, useOrderBusy } from './guard';
 import {
   addWorkers,

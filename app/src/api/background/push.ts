@@ -1,11 +1,11 @@
-import type { User } from '../app/records';
-import { setAppNotification, setNotificationToken } from '../app/state/actions';
-import type { AppDispatch } from '../app/state/hooks';
-import type { PushMessage, PushService, Unsubscribe } from '../platform/push';
-import { hasText, isRecord } from './answers';
-import { pushToken, type ApiCall } from './catalogue';
-import { failureText, type RequestResult } from './run';
-import { syncUser } from './user';
+import type { User } from '../../app/records';
+import { setAppNotification, setNotificationToken } from '../../app/state/actions';
+import type { AppDispatch } from '../../app/state/hooks';
+import type { PushMessage, PushService, Unsubscribe } from '../../platform/push';
+import { hasText, isRecord } from '../transport/answers';
+import { pushToken, type ApiCall } from '../catalogue/catalogue';
+import { failureText, type RequestResult } from '../actions/run';
+import { syncUser } from '../actions/user';
 
 // Push messages of the main face: registering with the push service, telling the server the
 // device's token, and answering each message with a banner and a fresh user record.

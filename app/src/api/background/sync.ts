@@ -1,5 +1,5 @@
-import { isWorker } from '../app/AppType';
-import type { LanguageKey, User } from '../app/records';
+import { isWorker } from '../../app/AppType';
+import type { LanguageKey, User } from '../../app/records';
 import {
   setAppNotification,
   setCoordinates,
@@ -8,14 +8,14 @@ import {
   setLocation,
   setWorkerJobs,
   type AppTypeValue,
-} from '../app/state/actions';
-import type { AppDispatch } from '../app/state/hooks';
-import type { DevicePosition, PositionRequest } from '../platform/position';
-import { countries, findLocation, jobs, jobsWorker, type ApiCall } from './catalogue';
-import { readAnswer, readFoundLocation } from './readers';
-import type { RouteKey } from './ApiConfig';
-import { failureText, showOutcome, type RequestResult } from './run';
-import { storeAnsweredUser, syncUser } from './user';
+} from '../../app/state/actions';
+import type { AppDispatch } from '../../app/state/hooks';
+import type { DevicePosition, PositionRequest } from '../../platform/position';
+import { countries, findLocation, jobs, jobsWorker, type ApiCall } from '../catalogue/catalogue';
+import { readAnswer, readFoundLocation } from '../catalogue/readers';
+import type { RouteKey } from '../transport/ApiConfig';
+import { failureText, showOutcome, type RequestResult } from '../actions/run';
+import { storeAnsweredUser, syncUser } from '../actions/user';
 
 // The main face's background refresh of what the app restored from the device. It shows
 // nothing: every failure goes to the developer console and the restored values stay.

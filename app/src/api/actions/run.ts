@@ -1,12 +1,12 @@
-import type { AppNotificationRecord } from '../app/records';
-import { setAppNotification, type AppAction } from '../app/state/actions';
-import { translate, type TranslationKey } from '../i18n';
-import { errorOf, isEmptyAnswer } from './answers';
-import type { RouteKey } from './ApiConfig';
-import type { ApiCall } from './catalogue';
-import { uploadImage, type UploadResult } from './FSHelper';
-import { readAnswer, type AnswerOf } from './readers';
-import { endedSession, getRequest, postRequest, type PostResult } from './request';
+import type { AppNotificationRecord } from '../../app/records';
+import { setAppNotification, type AppAction } from '../../app/state/actions';
+import { translate, type TranslationKey } from '../../i18n';
+import { errorOf, isEmptyAnswer } from '../transport/answers';
+import type { RouteKey } from '../transport/ApiConfig';
+import type { ApiCall } from '../catalogue/catalogue';
+import { uploadImage, type UploadResult } from '../transport/FSHelper';
+import { readAnswer, type AnswerOf } from '../catalogue/readers';
+import { endedSession, getRequest, postRequest, type PostResult } from '../transport/request';
 
 /** What any request can come back with. */
 export type RequestResult = PostResult | UploadResult;

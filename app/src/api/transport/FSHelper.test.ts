@@ -1,8 +1,8 @@
 import { ApiConfig } from './ApiConfig';
 import { getLocalPath, storePath, uploadImage } from './FSHelper';
-import { json, rawReply, stubFetch } from '../testing';
+import { json, rawReply, stubFetch } from '../../testing';
 
-jest.mock('../platform/documents', () => ({
+jest.mock('../../platform/documents', () => ({
   documentsDirectory: () => 'file:///data/docs',
   moveIntoDocuments: async (from: string) => from,
   uploadFilePart: async (_uri: string, _name: string, type: string) =>
