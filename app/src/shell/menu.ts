@@ -6,8 +6,7 @@ import * as catalogue from '../api/catalogue/catalogue';
 import { runRequest, send, showOutcome } from '../api/actions/run';
 import { storeAnsweredUser } from '../api/actions/user';
 import { translate, type TranslationKey } from '../i18n';
-import { freshRoute, type Navigator } from './navigation';
-import { isSceneAction, type SceneAction } from './scenes';
+import { freshRoute, isSceneAction, type Navigator, type SceneAction } from './navigation';
 
 // The side menu's entries per role, the role switch and the logout.
 

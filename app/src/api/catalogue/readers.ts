@@ -9,7 +9,14 @@ import type {
   Worker,
   WorkerJob,
 } from '../../app/records';
-import { errorOf, field, hasField, isRecord, isRecordOrList, recordField } from '../transport/answers';
+import {
+  errorOf,
+  field,
+  hasField,
+  isRecord,
+  isRecordOrList,
+  recordField,
+} from '../transport/answers';
 import type { RouteKey } from '../transport/ApiConfig';
 
 // The one reader of each request's answer: it turns the JSON value into the records the

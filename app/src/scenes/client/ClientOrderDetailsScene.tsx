@@ -20,7 +20,7 @@ import {
   subOrdersOf,
   tabAfterChange,
 } from './clientOrderDetailsLogic';
-import OrderSummaryPanel from './OrderSummaryPanel';
+import OrderSummaryPanel from '../shared/OrderSummaryPanel';
 import WorkerSubOrderItem from './WorkerSubOrderItem';
 import { colors, separators } from '../../ui/theme';
 

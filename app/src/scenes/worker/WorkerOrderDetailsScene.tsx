@@ -12,7 +12,7 @@ import { colors } from '../../ui/theme';
 import ConfirmButton from '../../ui/widgets/ConfirmButton';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
 import TabBar from '../../ui/widgets/TabBar';
-import OrderSummaryPanel from '../client/OrderSummaryPanel';
+import OrderSummaryPanel from '../shared/OrderSummaryPanel';
 import { showsOrderTab, stepButtons, type WorkerStep } from './workerOrders';
 
 /** Space the buttons over the bottom edge take from the panel. */

@@ -5,9 +5,10 @@ import LoginScene from '../scenes/account/LoginScene';
 import AppNotification from '../shell/AppNotification';
 import MainFace from '../shell/MainFace';
 import { overlays } from '../ui/theme';
-import { TYPE_COMPLETE } from './AppType';
-import { useAppSelector } from './state/hooks';
-import type { AppTypeValue } from './state/actions';
+import { sceneTable } from './scenes';
+import { TYPE_COMPLETE } from '../app/AppType';
+import { useAppSelector } from '../app/state/hooks';
+import type { AppTypeValue } from '../app/state/actions';
 
 export type FaceName = 'login' | 'registration' | 'main';
 
@@ -41,7 +42,7 @@ function MainAppFace() {
     <View style={styles.face} testID="face-main">
       {/* The app draws beneath a translucent status bar. */}
       <StatusBar translucent backgroundColor={overlays.statusBar} barStyle="light-content" />
-      <MainFace />
+      <MainFace scenes={sceneTable} />
       <AppNotification />
     </View>
   );

@@ -1,5 +1,3 @@
-import type { ComponentType } from 'react';
-
 import type { TranslationKey } from '../i18n';
 import AccountScene from '../scenes/account/AccountScene';
 import HelpScene from '../scenes/account/HelpScene';
@@ -19,30 +17,19 @@ import WorkerJobsScene from '../scenes/worker/WorkerJobsScene';
 import WorkerMainScene from '../scenes/worker/WorkerMainScene';
 import WorkerOrderDetailsScene from '../scenes/worker/WorkerOrderDetailsScene';
 import WorkerOrderRatingScene from '../scenes/worker/WorkerOrderRatingScene';
-import type { Route, SceneProps } from './navigation';
+import type { SceneComponent, SceneRow, SceneTable } from '../shell/navigation';
 
 // The one table of the main face's scenes: each navigator action with its title, its
-// component and whether it takes the route's order. Adding a scene is one row (and its
-// import); a scene that is not written yet holds null and shows as an empty scene under its
-// title.
+// component and whether it takes the route's order. Adding a scene is its name in
+// SCENE_ACTIONS (shell/navigation.ts) and one row here; the table does not compile while a
+// name has no row.
 
-export type SceneComponent = ComponentType<SceneProps>;
-
-export interface SceneRow {
-  /** The navigation bar's title. */
-  title: TranslationKey;
-  /** The scene, or null while it is not written. */
-  component: SceneComponent | null;
-  /** The scene gets the route's `data` as its `order`. */
-  takesOrder: boolean;
-}
-
-const scene = (title: TranslationKey, component: SceneComponent | null = null): SceneRow => ({
+const scene = (title: TranslationKey, component: SceneComponent): SceneRow => ({
   title,
   component,
   takesOrder: false,
 });
-const orderScene = (title: TranslationKey, component: SceneComponent | null = null): SceneRow => ({
+const orderScene = (title: TranslationKey, component: SceneComponent): SceneRow => ({
   title,
   component,
   takesOrder: true,
@@ -67,44 +54,4 @@ export const sceneTable = {
   helpScene: scene('sceneTitleHelpScene', HelpScene),
   supportScene: scene('sceneTitleSupportScene', SupportScene),
   accountScene: scene('sceneTitleAccountScene', AccountScene),
-} as const satisfies Record<string, SceneRow>;
-
-export type SceneAction = keyof typeof sceneTable;
-
-export function isSceneAction(action: unknown): action is SceneAction {
-  return typeof action === 'string' && Object.prototype.hasOwnProperty.call(sceneTable, action);
-}
-
-/** The title key of a route, or null for the product name (initial route, unknown action). */
-export function titleKeyOf(route: Route): TranslationKey | null {
-  return isSceneAction(route.action) ? sceneTable[route.action].title : null;
-}
-
-/**
- * The scene a route shows. The initial route follows the state at every drawing:
- * help while `isFirstLogin`, the worker's orders for "worker", the client's
- * orders otherwise ("all" included). An unknown action shows the empty scene.
- */
-export function sceneOf(
-  route: Route,
-  isFirstLogin: boolean,
-  appType: string | false | null | undefined,
-): SceneAction | 'empty' {
-  if (route.action === undefined || route.action === '') {
-    if (isFirstLogin) return 'helpScene';
-    return appType === 'worker' ? 'workerMain' : 'clientOrders';
-  }
-  return isSceneAction(route.action) ? route.action : 'empty';
-}
-
-/** What a route draws: the scene's component (null for none yet) and the order it gets. */
-export function sceneView(
-  route: Route,
-  isFirstLogin: boolean,
-  appType: string | false | null | undefined,
-) {
-  const action = sceneOf(route, isFirstLogin, appType);
-  if (action === 'empty') return { action, component: null, order: undefined };
-  const row: SceneRow = sceneTable[action];
-  return { action, component: row.component, order: row.takesOrder ? route.data : undefined };
-}
+} as const satisfies SceneTable;

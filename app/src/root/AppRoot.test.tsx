@@ -5,7 +5,7 @@ import { getRequest } from '../api/transport/request';
 import { i18n } from '../i18n';
 import { json, stubFetch } from '../testing';
 import AppRoot from './AppRoot';
-import { STORAGE_KEY } from './store';
+import { STORAGE_KEY } from '../app/store';
 
 const saved = (slices: Record<string, unknown>) =>
   JSON.stringify(

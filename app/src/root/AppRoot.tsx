@@ -7,7 +7,7 @@ import AppColumn from '../shell/AppColumn';
 import { useAppFonts } from '../ui/Fonts';
 import AppSwitch from './AppSwitch';
 import { endSession } from '../api/actions/sessionEnd';
-import { createAppStore, type AppStore } from './store';
+import { createAppStore, type AppStore } from '../app/store';
 
 /**
  * The top of the app: builds the store, draws nothing until the saved state is
