@@ -12,7 +12,8 @@ import { colors, separators } from '../../ui/theme';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
 import TabBar, { type TabItem } from '../../ui/widgets/TabBar';
 import WorkerOrderItem from './WorkerOrderItem';
-import { rowsOfTab, type OrderRow, WORKER_TABS } from './workerOrders';
+import { rowsOfTab, type OrderRow } from './workerOrders';
+import { orderTabItems } from '../shared/orderTabs';
 
 /** The worker's home: the orders the server placed him in, in three tabs. */
 export default function WorkerMainScene({ navigator }: SceneProps) {
@@ -25,7 +26,7 @@ export default function WorkerMainScene({ navigator }: SceneProps) {
   const userRef = useRef(userId);
   userRef.current = userId;
 
-  const types: TabItem[] = WORKER_TABS.map((tab) => ({ key: tab.key, name: translate(tab.name) }));
+  const types: TabItem[] = orderTabItems();
 
   const syncOrders = useMemo(
     () => (tab: OrderTab) => {
