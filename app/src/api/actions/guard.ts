@@ -43,7 +43,7 @@ export function createGuard(): Guard {
 export const orderChanges = createGuard();
 
 /** Other actions that must not run twice at once (create an order, a purchase, a support message). */
-export const actions = createGuard();
+export const actionGuard = createGuard();
 
 /** Whether work of `key` is under way in `guard`, redrawing the caller when that changes. */
 export function useBusy(guard: Guard, key: string): boolean {

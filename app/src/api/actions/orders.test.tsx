@@ -12,7 +12,7 @@ import {
   testStore,
   type TestStore,
 } from '../../testing';
-import { actions, useOrderBusy } from './guard';
+import { actionGuard, useOrderBusy } from './guard';
 import {
   addWorkers,
   applyOrder,
@@ -238,7 +238,7 @@ describe('one change of an order at a time', () => {
       });
     const first = create();
     expect(await create()).toBe('busy');
-    expect(actions.isBusy('orderCreateClient')).toBe(true);
+    expect(actionGuard.isBusy('orderCreateClient')).toBe(true);
     await held.release('');
     expect(await first).toBe('failed');
     expect(store.getState().selectedWorkers).toEqual({});

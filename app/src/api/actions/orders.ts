@@ -5,12 +5,18 @@ import {
   setSelectedWorkers,
   setWorkerOrders,
 } from '../../app/state/actions';
-import { isEmptyAnswer } from '../transport/answers';
 import type { RouteKey } from '../transport/ApiConfig';
 import * as catalogue from '../catalogue/catalogue';
-import { actions, BUSY, orderChanges } from './guard';
+import { actionGuard, orderChanges } from './guard';
 import type { AnswerOf } from '../catalogue/readers';
-import { runRequest, type DispatchFn, type Outcome, type OutcomeRules } from './run';
+import {
+  perform,
+  type ActionOutcome,
+  type ActionRules,
+  type DispatchFn,
+  type Handled,
+  type Outcome,
+} from './run';
 
 // The order requests of both sides: each sends its request, stores what the answer brings
 // (a tab's list, `activeOrder`) and sets the banner, then tells the scene how it went. Scenes
@@ -19,12 +25,7 @@ import { runRequest, type DispatchFn, type Outcome, type OutcomeRules } from './
 
 export type OrderSide = 'client' | 'worker';
 
-/**
- * How an action ended: `done` (the answer did what was asked), `refused` (the server said no,
- * or its answer did not fit), `failed` (no usable answer: no connection, an empty answer) or
- * `busy` (a change of the same order was under way, nothing was sent).
- */
-export type ActionOutcome = 'done' | 'refused' | 'failed' | typeof BUSY;
+export type { ActionOutcome } from './run';
 
 /** What the order actions work with: the store's dispatch and a look at its state. */
 export interface OrderStore {
@@ -47,97 +48,79 @@ const successBanner = (text: string | undefined): Outcome =>
   text === undefined ? null : { type: 'success', text };
 
 /**
- * Sends a call with the order actions' rules (progress, the server's `error` text shown) and
- * sorts the result: `onAnswer` says whether the answer did what was asked.
+ * A change of an order, with the order actions' rules: one change of the order at a time,
+ * "progress" first, the server's `error` text shown.
  */
-async function perform<R extends RouteKey>(
+function change<R extends RouteKey>(
   dispatch: DispatchFn,
+  orderId: Id,
   call: catalogue.ApiCall & { route: R },
-  onAnswer: (answer: AnswerOf<R>) => { done: boolean; banner: Outcome },
-  rules: OutcomeRules<AnswerOf<R>> = {},
+  onAnswer: (answer: AnswerOf<R>) => Handled,
+  rules: Omit<ActionRules<AnswerOf<R>>, 'onAnswer'> = {},
 ): Promise<ActionOutcome> {
-  let done = false;
-  const result = await runRequest(dispatch, call, {
+  return perform(dispatch, call, {
+    once: { guard: orderChanges, key: String(orderId) },
     progress: true,
     showError: true,
     ...rules,
-    onAnswer(answer) {
-      const handled = onAnswer(answer);
-      done = handled.done;
-      return handled.banner;
-    },
+    onAnswer,
   });
-  if (done) return 'done';
-  if (result.kind !== 'answer') return 'failed';
-  return isEmptyAnswer(result.value) ? 'failed' : 'refused';
 }
-
-/** One change of the order at a time. */
-const change = (orderId: Id, work: () => Promise<ActionOutcome>): Promise<ActionOutcome> =>
-  orderChanges.run(String(orderId), work);
 
 /**
  * Fetches the orders of one tab, silently, and stores them under the tab that the answer
  * names (other tabs kept). An answer with an `error`, an empty one and a failure show the
  * shared texts and leave the stored lists as they were.
  */
-export async function fetchOrders(
+export function fetchOrders(
   store: OrderStore,
   side: OrderSide,
   a: { userId: Id; type: OrderTab },
 ): Promise<ActionOutcome> {
   const call = side === 'client' ? catalogue.orderClientOrders(a) : catalogue.orderWorkerOrders(a);
-  let done = false;
-  const result = await runRequest(store.dispatch, call, {
+  return perform(store.dispatch, call, {
     name: call.route,
+    emptyRefused: true,
     onAnswer({ items, type, error }) {
       if (items && type !== null) {
         const slice = side === 'client' ? 'clientOrders' : 'workerOrders';
         const lists = { ...(store.getState()[slice] ?? {}), [type]: items };
         store.dispatch(side === 'client' ? setClientOrders(lists) : setWorkerOrders(lists));
-        done = true;
-        return null;
+        return { done: true, banner: null };
       }
       if (error !== null) {
         console.warn(`${call.route} error`);
-        return 'dataError';
+        return { done: false, banner: 'dataError' };
       }
-      return null;
+      return { done: false, banner: null };
     },
   });
-  if (done) return 'done';
-  return result.kind === 'answer' ? 'refused' : 'failed';
 }
 
 /** The worker takes the order on; the answered order becomes `activeOrder`. */
 export const applyOrder = (store: OrderStore, a: OrderTarget & SuccessText) =>
-  change(a.orderId, () =>
-    perform(store.dispatch, catalogue.orderApplyWorker(a), ({ order }) => {
-      if (!order) return { done: false, banner: null };
-      store.dispatch(setActiveOrder(order));
-      return { done: true, banner: successBanner(a.success) };
-    }),
-  );
+  change(store.dispatch, a.orderId, catalogue.orderApplyWorker(a), ({ order }) => {
+    if (!order) return { done: false, banner: null };
+    store.dispatch(setActiveOrder(order));
+    return { done: true, banner: successBanner(a.success) };
+  });
 
 /** Either side discards the order; `done` leads back to that side's list. */
 export const discardOrder = (store: OrderStore, side: OrderSide, a: OrderTarget & SuccessText) =>
-  change(a.orderId, () =>
-    perform(
-      store.dispatch,
-      side === 'client' ? catalogue.orderDiscardClient(a) : catalogue.orderDiscardWorker(a),
-      () => ({ done: true, banner: successBanner(a.success) }),
-    ),
+  change(
+    store.dispatch,
+    a.orderId,
+    side === 'client' ? catalogue.orderDiscardClient(a) : catalogue.orderDiscardWorker(a),
+    () => ({ done: true, banner: successBanner(a.success) }),
   );
 
 /** The client takes a worker off the order; the answered order becomes `activeOrder`. */
 export const removeWorker = (store: OrderStore, a: OrderTarget & { workerOrderId: Id }) =>
-  change(a.orderId, () =>
-    perform(store.dispatch, catalogue.orderRemoveWorker(a), ({ order }) => {
-      if (!order) return { done: false, banner: 'dataError' };
-      store.dispatch(setActiveOrder(order));
-      return { done: true, banner: null };
-    }),
-  );
+  change(store.dispatch, a.orderId, catalogue.orderRemoveWorker(a), ({ order }) => {
+    if (!order) return { done: false, banner: 'dataError' };
+    store.dispatch(setActiveOrder(order));
+    return { done: true, banner: null };
+  });
 
 /**
  * Either side completes the order (the worker his part); the answered order becomes
@@ -145,16 +128,15 @@ export const removeWorker = (store: OrderStore, a: OrderTarget & { workerOrderId
  * the data error, the worker a cleared banner.
  */
 export const completeOrder = (store: OrderStore, side: OrderSide, a: OrderTarget) =>
-  change(a.orderId, () =>
-    perform(
-      store.dispatch,
-      side === 'client' ? catalogue.orderCompleteClient(a) : catalogue.orderCompleteWorker(a),
-      ({ order }) => {
-        if (!order) return { done: false, banner: side === 'client' ? 'dataError' : null };
-        store.dispatch(setActiveOrder(order));
-        return { done: true, banner: null };
-      },
-    ),
+  change(
+    store.dispatch,
+    a.orderId,
+    side === 'client' ? catalogue.orderCompleteClient(a) : catalogue.orderCompleteWorker(a),
+    ({ order }) => {
+      if (!order) return { done: false, banner: side === 'client' ? 'dataError' : null };
+      store.dispatch(setActiveOrder(order));
+      return { done: true, banner: null };
+    },
   );
 
 /** Either side rates the order; the client may rate each worker too. */
@@ -164,12 +146,11 @@ export const rateOrder = (
   a: OrderTarget &
     SuccessText & { rating: number; comment: string; comments?: catalogue.WorkerRatings },
 ) =>
-  change(a.orderId, () =>
-    perform(
-      store.dispatch,
-      side === 'client' ? catalogue.orderRateClient(a) : catalogue.orderRateWorker(a),
-      () => ({ done: true, banner: successBanner(a.success) }),
-    ),
+  change(
+    store.dispatch,
+    a.orderId,
+    side === 'client' ? catalogue.orderRateClient(a) : catalogue.orderRateWorker(a),
+    () => ({ done: true, banner: successBanner(a.success) }),
   );
 
 /**
@@ -180,13 +161,11 @@ export const addWorkers = (
   store: OrderStore,
   a: OrderTarget & SuccessText & { workerIds: Iterable<Id> },
 ) =>
-  change(a.orderId, () =>
-    perform(store.dispatch, catalogue.orderAddWorkers(a), ({ hasOrder }) => {
-      if (!hasOrder) return { done: false, banner: 'dataError' };
-      store.dispatch(setActiveOrder(null));
-      return { done: true, banner: successBanner(a.success) };
-    }),
-  );
+  change(store.dispatch, a.orderId, catalogue.orderAddWorkers(a), ({ hasOrder }) => {
+    if (!hasOrder) return { done: false, banner: 'dataError' };
+    store.dispatch(setActiveOrder(null));
+    return { done: true, banner: successBanner(a.success) };
+  });
 
 /**
  * The client creates an order. Whatever the answer, the ticked workers are emptied; the
@@ -197,19 +176,16 @@ export const createOrder = (
   store: OrderStore,
   a: Parameters<typeof catalogue.orderCreateClient>[0],
 ) =>
-  actions.run('orderCreateClient', () =>
-    perform(
-      store.dispatch,
-      catalogue.orderCreateClient(a),
-      ({ order }) => {
-        if (!order) return { done: false, banner: 'formError' };
-        store.dispatch(setActiveOrder(order));
-        return { done: true, banner: null };
-      },
-      {
-        // An empty answer only clears the banner.
-        empty: null,
-        onArrival: () => store.dispatch(setSelectedWorkers({})),
-      },
-    ),
-  );
+  perform(store.dispatch, catalogue.orderCreateClient(a), {
+    once: { guard: actionGuard, key: 'orderCreateClient' },
+    progress: true,
+    showError: true,
+    // An empty answer only clears the banner.
+    empty: null,
+    onArrival: () => store.dispatch(setSelectedWorkers({})),
+    onAnswer({ order }) {
+      if (!order) return { done: false, banner: 'formError' };
+      store.dispatch(setActiveOrder(order));
+      return { done: true, banner: null };
+    },
+  });

@@ -6,6 +6,7 @@ import type { RouteKey } from '../transport/ApiConfig';
 import type { ApiCall } from '../catalogue/catalogue';
 import { uploadImage, type UploadResult } from '../transport/FSHelper';
 import { readAnswer, type AnswerOf } from '../catalogue/readers';
+import { BUSY, type Guard } from './guard';
 import { endedSession, getRequest, postRequest, type PostResult } from '../transport/request';
 
 /** What any request can come back with. */
@@ -169,4 +170,61 @@ export async function runRequest<R extends RouteKey>(
   const record = bannerOf(outcomeOf(result, rules, call.route));
   if (banner && record) dispatch(setAppNotification(record));
   return result;
+}
+
+/**
+ * How an action ended: `done` (the answer did what was asked), `refused` (the server said no,
+ * or its answer did not fit), `failed` (no usable answer: no connection, an empty answer) or
+ * `busy` (work of the same guard key was under way, nothing was sent).
+ */
+export type ActionOutcome = 'done' | 'refused' | 'failed' | typeof BUSY;
+
+/** What an answer did: whether it was what the action asked for, and the banner to end with. */
+export interface Handled {
+  done: boolean;
+  banner: Outcome;
+}
+
+/** The rules of an action: the banner rules of `runRequest`, its guard and its answer. */
+export interface ActionRules<A> extends Omit<OutcomeRules<A>, 'onAnswer'> {
+  /** One at a time: while work of `key` runs in `guard`, nothing is sent and it is `busy`. */
+  once?: { guard: Guard; key: string };
+  /** An empty answer counts as `refused` (the server answered) instead of `failed`. */
+  emptyRefused?: boolean;
+  /** Reads the answer (as the route's reader gives it), stores what it brings and says how it went. */
+  onAnswer: (answer: A) => Handled;
+}
+
+/**
+ * The one action runner: guard, call, read, store, outcome. Sends the call under the guard
+ * (when given), reports it on the banner by the rules of `runRequest`, lets `onAnswer` store
+ * what the answer brings, and resolves to how the action ended. Example:
+ *
+ *   perform(dispatch, catalogue.support({ userId, text }), {
+ *     once: { guard: actionGuard, key: SUPPORT_SEND },
+ *     progress: true,
+ *     onAnswer: () => ({ done: true, banner: { type: 'success', text: translate('supportNotificationSend') } }),
+ *   });
+ */
+export function perform<R extends RouteKey>(
+  dispatch: DispatchFn,
+  call: ApiCall & { route: R },
+  rules: ActionRules<AnswerOf<R>>,
+): Promise<ActionOutcome> {
+  const { once, emptyRefused, onAnswer, ...outcomeRules } = rules;
+  const work = async (): Promise<ActionOutcome> => {
+    let done = false;
+    const result = await runRequest(dispatch, call, {
+      ...outcomeRules,
+      onAnswer(answer) {
+        const handled = onAnswer(answer);
+        done = handled.done;
+        return handled.banner;
+      },
+    });
+    if (done) return 'done';
+    if (result.kind !== 'answer') return 'failed';
+    return isEmptyAnswer(result.value) && !emptyRefused ? 'failed' : 'refused';
+  };
+  return once ? once.guard.run(once.key, work) : work();
 }

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
-import { actions, useBusy } from '../../api/actions/guard';
+import { actionGuard, useBusy } from '../../api/actions/guard';
 import { translate, useLocale } from '../../i18n';
 import type { SceneProps } from '../../shell/navigation';
 import { FormInput } from '../../ui/FormParts';
@@ -22,7 +22,7 @@ export default function AccountScene(_props: SceneProps) {
   const location = useAppSelector((state) => state.location);
   const locale = useAppSelector((state) => state.locale);
   const drawer = useFormDrawer();
-  const busy = useBusy(actions, ACCOUNT_SAVE);
+  const busy = useBusy(actionGuard, ACCOUNT_SAVE);
   const [firstname, setFirstname] = useState('');
   const [lastname, setLastname] = useState('');
 

@@ -4,7 +4,7 @@ import { setAppType, setUser } from '../../app/state/actions';
 import type { AppDispatch } from '../../app/state/hooks';
 import { hasText } from '../../api/transport/answers';
 import * as catalogue from '../../api/catalogue/catalogue';
-import { actions } from '../../api/actions/guard';
+import { actionGuard } from '../../api/actions/guard';
 import { errorBanner, runRequest, showOutcome } from '../../api/actions/run';
 import { storeAnsweredUser } from '../../api/actions/user';
 
@@ -48,7 +48,7 @@ export async function save(fields: RegistrationFields, deps: RegistrationDeps): 
     showOutcome(deps.dispatch, errorBanner('completeRegistrationNotificationLastname'));
     return;
   }
-  await actions.run(REGISTRATION_SAVE, () =>
+  await actionGuard.run(REGISTRATION_SAVE, () =>
     runRequest(
       deps.dispatch,
       catalogue.setDetails({

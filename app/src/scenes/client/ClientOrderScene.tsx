@@ -6,7 +6,7 @@ import { useStore } from 'react-redux';
 import { setAppNotification } from '../../app/state/actions';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import type { RootState } from '../../app/state/reducer';
-import { actions, useBusy } from '../../api/actions/guard';
+import { actionGuard, useBusy } from '../../api/actions/guard';
 import { createOrder as sendCreateOrder } from '../../api/actions/orders';
 import { translate, useLocale } from '../../i18n';
 import { moveOn, type SceneProps } from '../../shell/navigation';
@@ -48,7 +48,7 @@ export default function ClientOrderScene({ navigator }: SceneProps) {
   const [showDatePicker, setShowDatePicker] = useState(false);
   const drawer = useFormDrawer();
   const store = useStore<RootState>();
-  const creating = useBusy(actions, 'orderCreateClient');
+  const creating = useBusy(actionGuard, 'orderCreateClient');
 
   useEffect(() => {
     if (!job) navigator.replace({ action: 'clientMain' });
