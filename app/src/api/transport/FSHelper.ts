@@ -1,7 +1,7 @@
 import { documentsDirectory, moveIntoDocuments, uploadFilePart } from '../../platform/documents';
 import { isRecord } from './answers';
-import { get, valueText, type FieldValue } from './ApiUrl';
-import { errorText, fetchToken, languageHeader, readBody } from './request';
+import { valueText, type FieldValue } from './ApiUrl';
+import { sendGuarded } from './request';
 
 // Local files of the app and the picture upload.
 
@@ -60,35 +60,20 @@ export async function uploadImage(
   pictureType: string,
   extra: Readonly<Record<string, UploadField>> = {},
 ): Promise<UploadResult> {
-  const token = await fetchToken();
-  if (token.kind !== 'ok') {
-    return { kind: 'upload', reason: token.diagnostic, sessionEnded: token.sessionEnded };
-  }
-
-  let form: FormData;
-  try {
-    form = new FormData();
+  const sent = await sendGuarded('setAvatar', {}, async () => {
+    const form = new FormData();
     const part = await uploadFilePart(address, fileName, pictureType);
     if (part instanceof Blob) form.append('image', part, fileName);
     // React Native's FormData takes a {uri, name, type} record as a file part.
     else form.append('image', part as unknown as Blob);
     for (const [name, value] of Object.entries(extra)) form.append(name, fieldText(value));
-  } catch (error) {
-    return { kind: 'upload', reason: errorText(error) };
+    return form;
+  });
+  if (sent.kind === 'token') {
+    return { kind: 'upload', reason: sent.diagnostic, sessionEnded: sent.sessionEnded };
   }
-
-  let response: Response;
-  try {
-    response = await fetch(get('setAvatar'), {
-      method: 'POST',
-      credentials: 'include',
-      headers: { 'X-CSRF-TOKEN': token.token, ...languageHeader() },
-      body: form,
-    });
-  } catch (error) {
-    return { kind: 'upload', reason: errorText(error) };
-  }
-  const body = await readBody(response);
+  if (sent.kind === 'connection') return { kind: 'upload', reason: sent.reason };
+  const body = sent.body;
   if (!body.ok && body.empty) return { kind: 'upload', reason: 'Empty upload response' };
   if (!body.ok || !isRecord(body.value)) {
     return { kind: 'upload', reason: 'Response UPLOAD json error!' };

@@ -137,34 +137,48 @@ export async function fetchToken(): Promise<{ kind: 'ok'; token: string } | Toke
   return { kind: 'ok', token };
 }
 
+/** What a token-guarded send came to: no token, nothing sent, or the body that came back. */
+export type GuardedSend = TokenFailure | ConnectionFailure | { kind: 'read'; body: BodyRead };
+
 /**
- * A token-guarded POST: fetches its own one-time token, then posts the body as
- * JSON with the token in `X-CSRF-TOKEN`. A token failure posts nothing.
+ * The one token-guarded POST: fetches a fresh one-time token, then builds the body and posts
+ * it to the route with the token in `X-CSRF-TOKEN`. A token failure posts nothing; a body that
+ * cannot be built counts as not sent.
  */
-export async function postRequest(
+export async function sendGuarded(
   route: RouteKey,
-  body: Readonly<Record<string, unknown>>,
-): Promise<PostResult> {
+  headers: Readonly<Record<string, string>>,
+  makeBody: () => BodyInit | Promise<BodyInit>,
+): Promise<GuardedSend> {
   const token = await fetchToken();
   if (token.kind !== 'ok') return token;
   let response: Response;
   try {
+    const body = await makeBody();
     response = await fetch(get(route), {
       method: 'POST',
       credentials: 'include',
-      headers: {
-        Accept: 'application/json',
-        'Content-Type': 'application/json',
-        'X-CSRF-TOKEN': token.token,
-        ...languageHeader(),
-      },
-      body: JSON.stringify(body),
+      headers: { ...headers, 'X-CSRF-TOKEN': token.token, ...languageHeader() },
+      body,
     });
   } catch (error) {
     return { kind: 'connection', reason: errorText(error) };
   }
-  const read = await readBody(response);
-  return read.ok
-    ? { kind: 'answer', value: read.value }
-    : { kind: 'connection', reason: read.reason };
+  return { kind: 'read', body: await readBody(response) };
+}
+
+/** A token-guarded POST of the body as JSON. */
+export async function postRequest(
+  route: RouteKey,
+  body: Readonly<Record<string, unknown>>,
+): Promise<PostResult> {
+  const sent = await sendGuarded(
+    route,
+    { Accept: 'application/json', 'Content-Type': 'application/json' },
+    () => JSON.stringify(body),
+  );
+  if (sent.kind !== 'read') return sent;
+  return sent.body.ok
+    ? { kind: 'answer', value: sent.body.value }
+    : { kind: 'connection', reason: sent.body.reason };
 }
