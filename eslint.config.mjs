@@ -60,33 +60,19 @@ const uiAppImports = {
   message: 'app/src/ui/ imports only the records and the state hooks and actions of app/.',
 };
 
-/**
- * The form drawer is the one widget that asks the server for its lists (the places), so it
- * alone may import api/.
- */
-const formDrawerFiles = ['app/src/ui/FormDrawer.tsx', 'app/src/ui/formDrawer.ts'];
-
-const appLayerBlocks = appLayers.flatMap(([folder, peers]) => {
+const appLayerBlocks = appLayers.map(([folder, peers]) => {
   const forbidden = forbiddenFor(folder, peers);
   const extra = folder === 'ui' ? [uiAppImports] : [];
-  const block = (files, banned, ignores = []) => ({
-    files,
-    ignores: ['**/*.test.{ts,tsx}', ...ignores],
+  return {
+    files: [`app/src/${folder}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [importOf(banned, folder), ...siblingOf(banned, folder), ...extra] },
+        { patterns: [importOf(forbidden, folder), ...siblingOf(forbidden, folder), ...extra] },
       ],
     },
-  });
-  if (folder !== 'ui') return [block([`app/src/${folder}/**/*.{ts,tsx}`], forbidden)];
-  return [
-    block([`app/src/${folder}/**/*.{ts,tsx}`], forbidden, formDrawerFiles),
-    block(
-      formDrawerFiles,
-      forbidden.filter((f) => f !== 'api'),
-    ),
-  ];
+  };
 });
 
 export default tseslint.config(

@@ -1,2 +1,4 @@
-// The root's scene table, for tests that draw the main face's navigator with its real scenes.
+// The root's scene table and the scenes' place source, for tests that draw the navigator or
+// the form drawer with the real ones.
 export { sceneTable } from '../root/scenes';
+export { placeSource } from '../scenes/shared/places';

@@ -14,6 +14,7 @@ import CalendarPicker, { type CalendarSelection } from '../../ui/CalendarPicker'
 import { Fonts } from '../../ui/Fonts';
 import { FormInput } from '../../ui/FormParts';
 import { FormDrawerPanel, useFormDrawer } from '../../ui/FormDrawer';
+import { placeSource } from '../shared/places';
 import { FontAwesome } from '../../ui/Icons';
 import { Scale } from '../../ui/Scale';
 import { colors, separators } from '../../ui/theme';
@@ -46,7 +47,7 @@ export default function ClientOrderScene({ navigator }: SceneProps) {
   const [details, setDetails] = useState(initial.details);
   const [address, setAddress] = useState(initial.address);
   const [showDatePicker, setShowDatePicker] = useState(false);
-  const drawer = useFormDrawer();
+  const drawer = useFormDrawer(placeSource);
   const store = useStore<RootState>();
   const creating = useBusy(actionGuard, 'orderCreateClient');
 
