@@ -2,7 +2,7 @@ import { appTypeAfterConfirm, roleOfUser } from '../../app/AppType';
 import { dayText } from '../../app/dates';
 import type { Id, Order, WorkerOrder } from '../../app/records';
 import type { AppAction } from '../../app/state/actions';
-import { isOrderStatus } from '../../app/statuses';
+import statuses from '../../app/statuses';
 import { i18n, stringTables, translate } from '../../i18n';
 import { etLineGlyphs } from '../../ui/etLineGlyphs';
 import {
@@ -24,6 +24,8 @@ import { startServer, type RunningServer } from '@mendora/server/testing';
 import type { RouteKey } from '../transport/ApiConfig';
 import type { AnswerOf } from './readers';
 import type { OutcomeRules } from '../actions/run';
+
+const knownStatuses: readonly string[] = Object.values(statuses);
 
 // The contract between the app and its server: every request is built by the app's own
 // catalogue and sent by its own request layer to the real server (a child process on a fresh
@@ -548,7 +550,9 @@ describe('an order from creation to both ratings', () => {
     // Every status is one the lists know (colour, label, actions).
     for (const o of orders) {
       expect(
-        [o.status, ...(o.children ?? []).map((c) => c.status)].filter((x) => !isOrderStatus(x)),
+        [o.status, ...(o.children ?? []).map((c) => c.status)].filter(
+          (x) => !knownStatuses.includes(x),
+        ),
       ).toEqual([]);
     }
     return orders;
