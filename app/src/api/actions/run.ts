@@ -63,7 +63,7 @@ export interface OutcomeRules<A = unknown> {
   onArrival?: (value: unknown) => void;
   /** The banner for an empty answer (null, false, 0, ""); defaults to 'dataError', null: none. */
   empty?: Outcome;
-  /** Handles a non-empty answer, as the route's reader gives it (./readers): dispatch what it
+  /** Handles a non-empty answer, as the route's reader gives it (../catalogue/readers): dispatch what it
    *  holds and return the banner to end with. */
   onAnswer?: (answer: A) => Outcome;
   /** The banner for a connection failure; defaults to 'connectionError'. */

@@ -8,7 +8,7 @@ import type { UploadField } from '../transport/FSHelper';
 
 // Every request of the app, one typed function each. A function only describes
 // its request (route, form and fields in their order); `send` or `runRequest`
-// (./run) carries it out. No scene writes a query of its own.
+// (../actions/run) carries it out. No scene writes a query of its own.
 
 // A call's route is kept in its type, so `runRequest` hands the scene the answer as that
 // route's reader gives it (./readers).
