@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/state/hooks';
-import { actions, useBusy } from '../api/guard';
+import { actionGuard, useBusy } from '../api/actions/guard';
 import { translate, useLocale } from '../i18n';
 import { pickImage, type ImagePickerOptions, type PickedImage } from '../platform/imagePicker';
 import { Entypo } from '../ui/Icons';
@@ -43,7 +43,7 @@ export default function ProfileHeader({ runAction }: ProfileHeaderProps) {
   const balance = balanceOf(user?.balanceMoney);
   const isPro = flag(user?.isPro);
   const isTop = flag(user?.isTop);
-  const uploading = useBusy(actions, AVATAR_UPLOAD);
+  const uploading = useBusy(actionGuard, AVATAR_UPLOAD);
 
   const pickerOptions: ImagePickerOptions = {
     title: translate('userProfileAvatarTitle'),

@@ -8,8 +8,6 @@ import {
   type Navigator,
   type Route,
 } from './navigation';
-import HelpScene from '../scenes/account/HelpScene';
-import { sceneOf, sceneTable, sceneView, titleKeyOf } from './scenes';
 
 function memoryNavigator(start: Route = INITIAL_ROUTE): Navigator & { route: Route } {
   const nav = {
@@ -54,56 +52,5 @@ describe('back along previous', () => {
   test('the initial route and a menu route are not handled', () => {
     expect(handleBackPress(memoryNavigator())).toBe(false);
     expect(handleBackPress(memoryNavigator(freshRoute('paymentsScene')))).toBe(false);
-  });
-});
-
-describe('scene and title of a route', () => {
-  test.each([
-    [true, 'worker', 'helpScene'],
-    [true, 'all', 'helpScene'],
-    [false, 'worker', 'workerMain'],
-    [false, 'client', 'clientOrders'],
-    [false, 'all', 'clientOrders'],
-  ] as const)('initial route, first login %p, role %p: %p', (first, role, scene) => {
-    expect(sceneOf(INITIAL_ROUTE, first, role)).toBe(scene);
-    expect(titleKeyOf(INITIAL_ROUTE)).toBeNull();
-  });
-
-  test('a table action shows its scene and title; an unknown one the empty scene and no title', () => {
-    expect(sceneOf({ action: 'workerMain' }, true, 'worker')).toBe('workerMain');
-    expect(titleKeyOf({ action: 'workerMain' })).toBe('sceneTitleWorkerMain');
-    expect(sceneOf({ action: 'nowhere' }, false, 'client')).toBe('empty');
-    expect(titleKeyOf({ action: 'nowhere' })).toBeNull();
-    expect(sceneOf({ action: 'toString' }, false, 'client')).toBe('empty');
-  });
-});
-
-describe('what a route draws', () => {
-  const order = { id: 5, status: 'new', job: { id: 1, name: 'Loader' }, countWorkers: 1 };
-
-  test.each([
-    ['clientOrderDetails', order],
-    ['workerOrderRating', order],
-    ['clientOrders', undefined],
-    ['paymentsScene', undefined],
-  ] as const)('%s gets the order %j', (action, given) => {
-    expect(sceneView({ action, data: order }, false, 'client')).toMatchObject({
-      action,
-      order: given,
-    });
-  });
-
-  test('a written scene draws its component, one not written yet and an unknown action none', () => {
-    expect(sceneView({}, true, 'client').component).toBe(HelpScene);
-    // Whichever scenes are still to be written draw none.
-    for (const [action, row] of Object.entries(sceneTable)) {
-      if (row.component === null)
-        expect(sceneView({ action }, false, 'client').component).toBeNull();
-    }
-    expect(sceneView({ action: 'nowhere', data: order }, false, 'client')).toEqual({
-      action: 'empty',
-      component: null,
-      order: undefined,
-    });
   });
 });

@@ -1,10 +1,10 @@
 import { memo, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { dayText } from '../app/dates';
 import { translate, useLocale, type TranslationKey } from '../i18n';
 import {
   changeSelection,
-  dateText,
   EMPTY_SELECTION,
   generateMonths,
   getMonthName,
@@ -324,7 +324,7 @@ function CalendarDay(props: {
   const { cell, size, colors, onPress } = props;
   const [status, setStatus] = useState<DayStatus>(cell.status);
   const [back, text] = dayColors(status, cell.disabled, colors);
-  const label = dateText(cell.date, '.');
+  const label = dayText(cell.date);
   const day = (
     <Text style={[styles.day, { color: text }]} accessible={false}>
       {cell.date.getDate()}

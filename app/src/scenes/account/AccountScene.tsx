@@ -2,11 +2,12 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
-import { actions, useBusy } from '../../api/guard';
+import { actionGuard, useBusy } from '../../api/actions/guard';
 import { translate, useLocale } from '../../i18n';
 import type { SceneProps } from '../../shell/navigation';
 import { FormInput } from '../../ui/FormParts';
 import { FormDrawerPanel, useFormDrawer, type DrawerType } from '../../ui/FormDrawer';
+import { placeSource } from '../shared/places';
 import { Fonts } from '../../ui/Fonts';
 import { FontAwesome } from '../../ui/Icons';
 import { Scale } from '../../ui/Scale';
@@ -21,8 +22,8 @@ export default function AccountScene(_props: SceneProps) {
   const user = useAppSelector((state) => state.user);
   const location = useAppSelector((state) => state.location);
   const locale = useAppSelector((state) => state.locale);
-  const drawer = useFormDrawer();
-  const busy = useBusy(actions, ACCOUNT_SAVE);
+  const drawer = useFormDrawer(placeSource);
+  const busy = useBusy(actionGuard, ACCOUNT_SAVE);
   const [firstname, setFirstname] = useState('');
   const [lastname, setLastname] = useState('');
 

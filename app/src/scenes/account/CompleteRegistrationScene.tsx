@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { RootState } from '../../app/state/reducer';
-import { actions, useBusy } from '../../api/guard';
+import { actionGuard, useBusy } from '../../api/actions/guard';
 import { useAppDispatch } from '../../app/state/hooks';
 import { translate, useLocale } from '../../i18n';
 import { Fonts } from '../../ui/Fonts';
@@ -24,7 +24,7 @@ export default function CompleteRegistrationScene() {
   const [lastname, setLastname] = useState('');
   const [email, setEmail] = useState('');
   const [age, setAge] = useState('');
-  const busy = useBusy(actions, REGISTRATION_SAVE);
+  const busy = useBusy(actionGuard, REGISTRATION_SAVE);
 
   const onSave = () => {
     if (type === '') return;

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { RootState } from '../../app/state/reducer';
-import { actions, useBusy } from '../../api/guard';
+import { actionGuard, useBusy } from '../../api/actions/guard';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import { translate, useLocale } from '../../i18n';
 import { Fonts } from '../../ui/Fonts';
@@ -24,7 +24,7 @@ export default function LoginScene() {
   const [firstname, setFirstname] = useState('');
   const [phone, setPhone] = useState('+375');
   const [code, setCode] = useState('');
-  const busy = useBusy(actions, logic.SIGN_IN);
+  const busy = useBusy(actionGuard, logic.SIGN_IN);
 
   const deps: logic.LoginDeps = { dispatch, currentUser: () => store.getState().user };
 

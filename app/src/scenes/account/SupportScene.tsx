@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
-import { actions, useBusy } from '../../api/guard';
+import { actionGuard, useBusy } from '../../api/actions/guard';
 import { translate, useLocale } from '../../i18n';
 import { moveOn, type SceneProps } from '../../shell/navigation';
 import { Fonts } from '../../ui/Fonts';
@@ -21,7 +21,7 @@ export default function SupportScene({ navigator }: SceneProps) {
   const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.user);
   const [text, setText] = useState('');
-  const busy = useBusy(actions, SUPPORT_SEND);
+  const busy = useBusy(actionGuard, SUPPORT_SEND);
   // Help and Agreement make way for the on-screen keyboard.
   const showButton = !useKeyboardShown();
 

@@ -3,8 +3,8 @@ import { SectionList, StyleSheet, Text, View } from 'react-native';
 
 import type { Job, JobCategory, User } from '../../app/records';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
-import { send } from '../../api/run';
-import { syncUserLocation } from '../../api/sync';
+import { send } from '../../api/actions/run';
+import { syncUserLocation } from '../../api/background/sync';
 import { useLocale } from '../../i18n';
 import { currentPosition } from '../../platform/position';
 import { moveOn, type SceneProps } from '../../shell/navigation';

@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
-import { nonEmptyList } from '../../api/answers';
-import { send } from '../../api/run';
-import { syncJobs } from '../../api/sync';
+import { nonEmptyList } from '../../api/transport/answers';
+import { send } from '../../api/actions/run';
+import { syncJobs } from '../../api/background/sync';
 import { translate, useLocale } from '../../i18n';
 import { moveOn, type SceneProps } from '../../shell/navigation';
 import { colors } from '../../ui/theme';

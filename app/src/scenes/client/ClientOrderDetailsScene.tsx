@@ -6,8 +6,8 @@ import { useStore } from 'react-redux';
 import type { Id } from '../../app/records';
 import { useAppSelector } from '../../app/state/hooks';
 import type { RootState } from '../../app/state/reducer';
-import { useOrderBusy } from '../../api/guard';
-import { completeOrder, discardOrder, removeWorker } from '../../api/orders';
+import { useOrderBusy } from '../../api/actions/guard';
+import { completeOrder, discardOrder, removeWorker } from '../../api/actions/orders';
 import { translate, useLocale } from '../../i18n';
 import { currentRoute, forwardRoute, freshRoute, type SceneProps } from '../../shell/navigation';
 import { Scale } from '../../ui/Scale';
@@ -20,7 +20,7 @@ import {
   subOrdersOf,
   tabAfterChange,
 } from './clientOrderDetailsLogic';
-import OrderSummaryPanel from './OrderSummaryPanel';
+import OrderSummaryPanel from '../shared/OrderSummaryPanel';
 import WorkerSubOrderItem from './WorkerSubOrderItem';
 import { colors, separators } from '../../ui/theme';
 

@@ -7,7 +7,7 @@ import { FontAwesome } from '../../ui/Icons';
 import { Fonts } from '../../ui/Fonts';
 import { Scale } from '../../ui/Scale';
 import { colors } from '../../ui/theme';
-import { getOrderAddress, getOrderDates } from './orderSummary';
+import { getOrderAddress, getOrderDates } from '../shared/orderSummary';
 import {
   clientOrderStatusColour,
   clientOrderStatusText,

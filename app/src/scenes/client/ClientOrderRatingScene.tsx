@@ -6,8 +6,8 @@ import { useStore } from 'react-redux';
 
 import { useAppSelector } from '../../app/state/hooks';
 import type { RootState } from '../../app/state/reducer';
-import { useOrderBusy } from '../../api/guard';
-import { rateOrder as sendRating } from '../../api/orders';
+import { useOrderBusy } from '../../api/actions/guard';
+import { rateOrder as sendRating } from '../../api/actions/orders';
 import { translate, useLocale } from '../../i18n';
 import { freshRoute, type SceneProps } from '../../shell/navigation';
 import { Fonts } from '../../ui/Fonts';

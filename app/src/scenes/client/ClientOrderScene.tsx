@@ -6,14 +6,15 @@ import { useStore } from 'react-redux';
 import { setAppNotification } from '../../app/state/actions';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import type { RootState } from '../../app/state/reducer';
-import { actions, useBusy } from '../../api/guard';
-import { createOrder as sendCreateOrder } from '../../api/orders';
+import { actionGuard, useBusy } from '../../api/actions/guard';
+import { createOrder as sendCreateOrder } from '../../api/actions/orders';
 import { translate, useLocale } from '../../i18n';
 import { moveOn, type SceneProps } from '../../shell/navigation';
 import CalendarPicker, { type CalendarSelection } from '../../ui/CalendarPicker';
 import { Fonts } from '../../ui/Fonts';
 import { FormInput } from '../../ui/FormParts';
 import { FormDrawerPanel, useFormDrawer } from '../../ui/FormDrawer';
+import { placeSource } from '../shared/places';
 import { FontAwesome } from '../../ui/Icons';
 import { Scale } from '../../ui/Scale';
 import { colors, separators } from '../../ui/theme';
@@ -46,9 +47,9 @@ export default function ClientOrderScene({ navigator }: SceneProps) {
   const [details, setDetails] = useState(initial.details);
   const [address, setAddress] = useState(initial.address);
   const [showDatePicker, setShowDatePicker] = useState(false);
-  const drawer = useFormDrawer();
+  const drawer = useFormDrawer(placeSource);
   const store = useStore<RootState>();
-  const creating = useBusy(actions, 'orderCreateClient');
+  const creating = useBusy(actionGuard, 'orderCreateClient');
 
   useEffect(() => {
     if (!job) navigator.replace({ action: 'clientMain' });

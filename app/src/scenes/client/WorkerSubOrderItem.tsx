@@ -26,7 +26,7 @@ import {
   subOrderLook,
   subOrderTap,
 } from './clientOrderDetailsLogic';
-import { callClientPhone } from './OrderSummaryPanel';
+import { callClientPhone } from '../shared/OrderSummaryPanel';
 import { stateProps } from '../../ui/accessibility';
 
 export const QUESTION_HEIGHT = Scale.calculate(250);

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { setAppNotification } from '../../app/state/actions';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
-import { actions, useBusy } from '../../api/guard';
+import { actionGuard, useBusy } from '../../api/actions/guard';
 import { translate, useLocale, type TranslationKey } from '../../i18n';
 import type { SceneProps } from '../../shell/navigation';
 import { stateProps } from '../../ui/accessibility';
@@ -31,7 +31,7 @@ export default function PaymentsScene(_props: SceneProps) {
   const user = useAppSelector((state) => state.user);
   const payments = useAppSelector((state) => state.payments);
   const [tab, setTab] = useState(BALANCE_TAB);
-  const busy = useBusy(actions, PURCHASE);
+  const busy = useBusy(actionGuard, PURCHASE);
   const [tapped, setTapped] = useState<Promotion | null>(null);
   const userId = useRef(user?.id);
 

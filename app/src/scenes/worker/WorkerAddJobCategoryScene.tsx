@@ -6,8 +6,8 @@ import { moveOn, type SceneProps } from '../../shell/navigation';
 import CategoryTile from '../../ui/widgets/CategoryTile';
 import { colors } from '../../ui/theme';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
-import { send } from '../../api/run';
-import { syncJobs } from '../../api/sync';
+import { send } from '../../api/actions/run';
+import { syncJobs } from '../../api/background/sync';
 
 /** The job categories as tiles, two to a row; a tap leads to the category's jobs. */
 export default function WorkerAddJobCategoryScene({ navigator }: SceneProps) {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { actions, useBusy } from '../../api/guard';
+import { actionGuard, useBusy } from '../../api/actions/guard';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import { translate, useLocale } from '../../i18n';
 import { freshRoute, type SceneProps } from '../../shell/navigation';
@@ -25,7 +25,7 @@ export default function WorkerJobDetailsScene({ navigator }: SceneProps) {
   const jobUnits = useAppSelector((state) => state.jobUnits);
   const [price, setPrice] = useState('');
   const drawer = useFormDrawer();
-  const adding = useBusy(actions, ADD_JOB);
+  const adding = useBusy(actionGuard, ADD_JOB);
 
   // Without a chosen job there is nothing to price: the reload leads to the worker's jobs.
   if (!job) {

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { actions, useBusy } from '../../api/guard';
+import { actionGuard, useBusy } from '../../api/actions/guard';
 import type { WorkerJob } from '../../app/records';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import { translate, useLocale } from '../../i18n';
@@ -11,8 +11,8 @@ import { Scale } from '../../ui/Scale';
 import { colors, separators } from '../../ui/theme';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
 import WideButton from '../../ui/widgets/WideButton';
-import { send } from '../../api/run';
-import { syncWorkerJobs } from '../../api/sync';
+import { send } from '../../api/actions/run';
+import { syncWorkerJobs } from '../../api/background/sync';
 import { REMOVE_JOB, removeWorkerJob } from './jobCatalogue';
 import WorkerJobItem from './WorkerJobItem';
 
@@ -22,7 +22,7 @@ export default function WorkerJobsScene({ navigator }: SceneProps) {
   const dispatch = useAppDispatch();
   const userId = useAppSelector((state) => state.user?.id);
   const workerJobs = useAppSelector((state) => state.workerJobs);
-  const removing = useBusy(actions, REMOVE_JOB);
+  const removing = useBusy(actionGuard, REMOVE_JOB);
 
   useEffect(() => {
     if (userId !== undefined) void syncWorkerJobs({ id: userId }, { dispatch, send });

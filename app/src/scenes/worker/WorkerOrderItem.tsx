@@ -11,7 +11,7 @@ import { Fonts } from '../../ui/Fonts';
 import { FontAwesome } from '../../ui/Icons';
 import { Scale } from '../../ui/Scale';
 import { colors } from '../../ui/theme';
-import { getOrderAddress } from '../client/orderSummary';
+import { getOrderAddress } from '../shared/orderSummary';
 import { getOrderStatus, getOrderStatusColor } from './workerOrders';
 
 /** The control block waits just beyond the right edge of the screen. */

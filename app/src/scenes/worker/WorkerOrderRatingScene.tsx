@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { useOrderBusy } from '../../api/guard';
-import { rateOrder as rateTheOrder } from '../../api/orders';
+import { useOrderBusy } from '../../api/actions/guard';
+import { rateOrder as rateTheOrder } from '../../api/actions/orders';
 import { useAppSelector } from '../../app/state/hooks';
 import type { RootState } from '../../app/state/reducer';
 import { translate, useLocale } from '../../i18n';
