@@ -7,7 +7,7 @@ import { translate, useLocale } from '../../i18n';
 import type { SceneProps } from '../../shell/navigation';
 import { FormInput } from '../../ui/FormParts';
 import { FormDrawerPanel, useFormDrawer, type DrawerType } from '../../ui/FormDrawer';
-import { Fonts } from '../../ui/Fonts';
+import { font, space } from '../../ui/presets';
 import { FontAwesome } from '../../ui/Icons';
 import { Scale } from '../../ui/Scale';
 import { colors } from '../../ui/theme';
@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
     height: Scale.calculate(80),
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: Scale.calculate(20),
+    paddingHorizontal: space.m,
     marginBottom: Scale.calculate(28),
     borderWidth: 1,
     borderColor: colors.brand,
@@ -136,10 +136,8 @@ const styles = StyleSheet.create({
   choiceIcon: { width: Scale.calculate(48), alignItems: 'center' },
   choiceText: {
     flex: 1,
-    marginHorizontal: Scale.calculate(20),
-    color: colors.textDark,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(32),
+    marginHorizontal: space.m,
+    ...font.body,
   },
-  save: { marginTop: Scale.calculate(30) },
+  save: { marginTop: space.l },
 });

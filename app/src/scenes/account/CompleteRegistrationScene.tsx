@@ -6,7 +6,7 @@ import type { RootState } from '../../app/state/reducer';
 import { actions, useBusy } from '../../api/guard';
 import { useAppDispatch } from '../../app/state/hooks';
 import { translate, useLocale } from '../../i18n';
-import { Fonts } from '../../ui/Fonts';
+import { font, space } from '../../ui/presets';
 import { Entypo } from '../../ui/Icons';
 import { Scale } from '../../ui/Scale';
 import WideButton from '../../ui/widgets/WideButton';
@@ -133,14 +133,13 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: Scale.calculate(30),
+    paddingVertical: space.l,
   },
   roleText: {
     marginTop: Scale.calculate(16),
     color: colors.text,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(34),
+    ...font.regular(34),
   },
   separator: { width: 1, backgroundColor: separators.strong },
-  detailsTitle: { marginTop: 0, marginBottom: Scale.calculate(40) },
+  detailsTitle: { marginTop: 0, marginBottom: space.xl },
 });

@@ -7,6 +7,7 @@ import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import { translate, useLocale } from '../../i18n';
 import { freshRoute, type SceneProps } from '../../shell/navigation';
 import { Fonts } from '../../ui/Fonts';
+import { font, space } from '../../ui/presets';
 import { Scale } from '../../ui/Scale';
 import { colors, separators } from '../../ui/theme';
 import { exitAction, getHelpItems, nextStep } from './helpLogic';
@@ -112,11 +113,10 @@ const styles = StyleSheet.create({
   },
   title: {
     width: Scale.calculateWidthPercents(85),
-    marginTop: Scale.calculate(40),
+    marginTop: space.xl,
     textAlign: 'center',
     color: colors.text,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(32),
+    ...font.regular(32),
   },
   footer: {
     flexDirection: 'row',
@@ -131,8 +131,7 @@ const styles = StyleSheet.create({
   },
   footerText: {
     color: colors.textMuted,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(32),
+    ...font.regular(32),
   },
   nextText: { color: colors.brand, fontFamily: Fonts.ubuntuBold },
 });

@@ -7,7 +7,7 @@ import { actions, useBusy } from '../../api/guard';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import { translate, useLocale } from '../../i18n';
 import { Fonts } from '../../ui/Fonts';
-import { Scale } from '../../ui/Scale';
+import { font, space } from '../../ui/presets';
 import WideButton from '../../ui/widgets/WideButton';
 import { colors } from '../../ui/theme';
 import { formStyles } from '../../ui/formStyles';
@@ -117,19 +117,17 @@ const styles = StyleSheet.create({
   caption: { fontFamily: Fonts.robotoBold },
   agreement: {
     marginTop: 'auto',
-    paddingTop: Scale.calculate(40),
+    paddingTop: space.xl,
     alignItems: 'center',
   },
   agreementText: {
     color: colors.textMuted,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(24),
+    ...font.regular(24),
   },
   agreementLink: {
     color: colors.brand,
     textDecorationLine: 'underline',
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(24),
-    marginTop: Scale.calculate(6),
+    ...font.regular(24),
+    marginTop: space.xs,
   },
 });

@@ -5,7 +5,7 @@ import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import { actions, useBusy } from '../../api/guard';
 import { translate, useLocale } from '../../i18n';
 import { moveOn, type SceneProps } from '../../shell/navigation';
-import { Fonts } from '../../ui/Fonts';
+import { font, space } from '../../ui/presets';
 import { formStyles } from '../../ui/formStyles';
 import { Scale } from '../../ui/Scale';
 import { colors } from '../../ui/theme';
@@ -84,18 +84,17 @@ const styles = StyleSheet.create({
     width: Scale.calculateWidthPercents(80),
     color: colors.textDark,
     textAlign: 'center',
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(34),
+    ...font.regular(34),
     lineHeight: Scale.calculateRounded(46),
-    marginBottom: Scale.calculate(30),
+    marginBottom: space.l,
   },
   field: {
     width: Scale.calculateWidthPercents(80),
     // Two lines of the field's font, and its padding.
     height: Scale.calculateRounded(32) * 2.6 + Scale.calculate(24),
-    paddingVertical: Scale.calculate(12),
+    paddingVertical: space.s,
     textAlignVertical: 'top',
-    marginBottom: Scale.calculate(40),
+    marginBottom: space.xl,
   },
   footer: {
     position: 'absolute',

@@ -8,7 +8,7 @@ import { syncUserLocation } from '../../api/sync';
 import { useLocale } from '../../i18n';
 import { currentPosition } from '../../platform/position';
 import { moveOn, type SceneProps } from '../../shell/navigation';
-import { Fonts } from '../../ui/Fonts';
+import { font, space } from '../../ui/presets';
 import { Scale } from '../../ui/Scale';
 import { colors, separators } from '../../ui/theme';
 import JobItem from '../../ui/widgets/JobItem';
@@ -83,22 +83,19 @@ const styles = StyleSheet.create({
   title: {
     textAlign: 'center',
     color: colors.textDark,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(43),
+    ...font.regular(43),
     paddingVertical: Scale.calculate(25),
   },
   header: {
     width: '100%',
     backgroundColor: colors.white,
-    paddingVertical: Scale.calculate(20),
+    paddingVertical: space.m,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: separators.menu,
   },
   headerText: {
     textAlign: 'center',
-    color: colors.textSoft,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(32),
+    ...font.sectionCaption,
   },
   separator: { width: '100%', height: 1, backgroundColor: separators.menu },
 });

@@ -10,6 +10,7 @@ import { useOrderBusy } from '../../api/guard';
 import { completeOrder, discardOrder, removeWorker } from '../../api/orders';
 import { translate, useLocale } from '../../i18n';
 import { currentRoute, forwardRoute, freshRoute, type SceneProps } from '../../shell/navigation';
+import { space } from '../../ui/presets';
 import { Scale } from '../../ui/Scale';
 import ConfirmButton from '../../ui/widgets/ConfirmButton';
 import TabBar, { type TabItem } from '../../ui/widgets/TabBar';
@@ -199,7 +200,7 @@ const styles = StyleSheet.create({
   strip: {
     flexDirection: 'row',
     paddingHorizontal: Scale.calculate(28),
-    paddingVertical: Scale.calculate(20),
+    paddingVertical: space.m,
   },
   circle: {
     width: CIRCLE,
@@ -211,7 +212,7 @@ const styles = StyleSheet.create({
   },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
   single: { backgroundColor: colors.panel, marginTop: Scale.calculate(10) },
-  action: { alignItems: 'center', paddingVertical: Scale.calculate(20) },
+  action: { alignItems: 'center', paddingVertical: space.m },
   add: { marginTop: 0 },
   discard: { backgroundColor: colors.danger, borderColor: colors.danger, borderWidth: 1 },
   separator: { height: 1, width: '100%', backgroundColor: separators.row },

@@ -10,7 +10,7 @@ import { useOrderBusy } from '../../api/guard';
 import { rateOrder as sendRating } from '../../api/orders';
 import { translate, useLocale } from '../../i18n';
 import { freshRoute, type SceneProps } from '../../shell/navigation';
-import { Fonts } from '../../ui/Fonts';
+import { font, space } from '../../ui/presets';
 import { Scale } from '../../ui/Scale';
 import { useKeyboardShown } from '../../ui/useKeyboardShown';
 import ConfirmButton from '../../ui/widgets/ConfirmButton';
@@ -140,20 +140,17 @@ const styles = StyleSheet.create({
   title: {
     color: colors.textDark,
     textAlign: 'center',
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(37),
-    marginVertical: Scale.calculate(40),
+    ...font.regular(37),
+    marginVertical: space.xl,
     paddingHorizontal: Scale.calculate(28),
   },
   input: {
-    marginTop: Scale.calculate(30),
-    marginHorizontal: Scale.calculate(40),
+    marginTop: space.l,
+    marginHorizontal: space.xl,
     height: Scale.calculate(80),
     borderBottomWidth: 1,
     borderBottomColor: colors.iconGrey,
-    color: colors.textDark,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(32),
+    ...font.body,
   },
   button: {
     position: 'absolute',

@@ -11,7 +11,7 @@ import { createOrder as sendCreateOrder } from '../../api/orders';
 import { translate, useLocale } from '../../i18n';
 import { moveOn, type SceneProps } from '../../shell/navigation';
 import CalendarPicker, { type CalendarSelection } from '../../ui/CalendarPicker';
-import { Fonts } from '../../ui/Fonts';
+import { font, space } from '../../ui/presets';
 import { FormInput } from '../../ui/FormParts';
 import { FormDrawerPanel, useFormDrawer } from '../../ui/FormDrawer';
 import { FontAwesome } from '../../ui/Icons';
@@ -194,27 +194,26 @@ function FormButton(props: {
 
 const styles = StyleSheet.create({
   scene: { flex: 1, backgroundColor: colors.white },
-  form: { alignItems: 'center', paddingBottom: Scale.calculate(40) },
+  form: { alignItems: 'center', paddingBottom: space.xl },
   button: {
     width: '100%',
     height: Scale.calculate(105),
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: Scale.calculate(40),
+    paddingHorizontal: space.xl,
     borderBottomWidth: 1,
     borderBottomColor: separators.menu,
   },
   icon: { width: Scale.calculate(70), alignItems: 'center' },
   buttonText: {
     flex: 1,
-    marginLeft: Scale.calculate(20),
+    marginLeft: space.m,
     color: colors.textDark,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(35),
+    ...font.regular(35),
   },
   fields: {
     width: Scale.calculateWidthPercents(80),
-    marginTop: Scale.calculate(40),
-    marginBottom: Scale.calculate(40),
+    marginTop: space.xl,
+    marginBottom: space.xl,
   },
 });

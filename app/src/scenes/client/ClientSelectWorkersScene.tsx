@@ -22,7 +22,7 @@ import { addWorkers } from '../../api/orders';
 import { runRequest } from '../../api/run';
 import { translate, useLocale } from '../../i18n';
 import type { SceneProps } from '../../shell/navigation';
-import { Fonts } from '../../ui/Fonts';
+import { font, space } from '../../ui/presets';
 import { Scale } from '../../ui/Scale';
 import { colors, separators } from '../../ui/theme';
 import RatingStars from '../../ui/widgets/RatingStars';
@@ -242,41 +242,37 @@ const styles = StyleSheet.create({
   header: {
     width: '100%',
     backgroundColor: colors.white,
-    paddingVertical: Scale.calculate(20),
+    paddingVertical: space.m,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: separators.menu,
   },
   headerText: {
     textAlign: 'center',
-    color: colors.textSoft,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(32),
+    ...font.sectionCaption,
   },
   separator: { width: '100%', height: 1, backgroundColor: separators.menu },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: Scale.calculate(120),
-    paddingRight: Scale.calculate(20),
+    paddingRight: space.m,
   },
   marker: { alignSelf: 'stretch', width: Scale.calculate(8), backgroundColor: colors.transparent },
   markerOn: { backgroundColor: colors.brand },
   avatar: {
     width: Scale.calculate(83),
     height: Scale.calculate(83),
-    marginLeft: Scale.calculate(20),
+    marginLeft: space.m,
   },
-  text: { flex: 1, paddingHorizontal: Scale.calculate(20), paddingVertical: Scale.calculate(16) },
+  text: { flex: 1, paddingHorizontal: space.m, paddingVertical: Scale.calculate(16) },
   name: {
     color: colors.textDark,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(35),
+    ...font.regular(35),
   },
   price: {
     color: colors.textSoft,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(30),
-    marginTop: Scale.calculate(6),
+    ...font.regular(30),
+    marginTop: space.xs,
   },
   stars: { justifyContent: 'flex-end' },
   buttonStrip: {

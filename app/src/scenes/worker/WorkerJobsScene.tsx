@@ -7,6 +7,7 @@ import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import { translate, useLocale } from '../../i18n';
 import { moveOn, type SceneProps } from '../../shell/navigation';
 import { FontAwesome } from '../../ui/Icons';
+import { space } from '../../ui/presets';
 import { Scale } from '../../ui/Scale';
 import { colors, separators } from '../../ui/theme';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
@@ -90,5 +91,5 @@ const styles = StyleSheet.create({
     backgroundColor: separators.menu,
   },
   plus: { marginRight: Scale.calculate(16) },
-  footer: { alignItems: 'center', paddingVertical: Scale.calculate(40) },
+  footer: { alignItems: 'center', paddingVertical: space.xl },
 });

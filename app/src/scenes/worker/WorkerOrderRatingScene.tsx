@@ -8,7 +8,7 @@ import { useAppSelector } from '../../app/state/hooks';
 import type { RootState } from '../../app/state/reducer';
 import { translate, useLocale } from '../../i18n';
 import { freshRoute, type SceneProps } from '../../shell/navigation';
-import { Fonts } from '../../ui/Fonts';
+import { font, space } from '../../ui/presets';
 import { FormInput } from '../../ui/FormParts';
 import { Scale } from '../../ui/Scale';
 import { colors } from '../../ui/theme';
@@ -69,12 +69,11 @@ const styles = StyleSheet.create({
   scene: { flex: 1, backgroundColor: colors.panel, alignItems: 'center' },
   title: {
     marginTop: Scale.calculate(60),
-    marginBottom: Scale.calculate(30),
+    marginBottom: space.l,
     color: colors.textDark,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(45),
+    ...font.regular(45),
   },
-  input: { width: Scale.calculateWidthPercents(80), marginTop: Scale.calculate(40) },
+  input: { width: Scale.calculateWidthPercents(80), marginTop: space.xl },
   button: {
     position: 'absolute',
     left: 0,

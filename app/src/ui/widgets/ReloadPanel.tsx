@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 
 import { FontAwesome } from '../Icons';
-import { Fonts } from '../Fonts';
+import { font, space } from '../presets';
 import { Scale } from '../Scale';
 import { colors } from '../theme';
 import TranslatedText, { useText } from '../TranslatedText';
@@ -76,8 +76,7 @@ const styles = StyleSheet.create({
   },
   title: {
     color: colors.textDark,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(47),
+    ...font.regular(47),
     textAlign: 'center',
     width: Scale.calculateWidthPercents(80),
     marginBottom: Scale.calculate(70),
@@ -86,7 +85,7 @@ const styles = StyleSheet.create({
     width: Scale.calculateWidthPercents(50),
     height: Scale.calculateWidthPercents(50),
     borderRadius: Scale.calculateWidthPercents(25),
-    padding: Scale.calculate(30),
+    padding: space.l,
     backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',

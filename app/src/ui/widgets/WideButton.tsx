@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Fonts } from '../Fonts';
+import { font } from '../presets';
 import { Scale } from '../Scale';
 import { colors } from '../theme';
 import { stateProps } from '../accessibility';
@@ -71,8 +71,7 @@ const styles = StyleSheet.create({
   text: {
     color: colors.white,
     textAlign: 'center',
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(35),
+    ...font.regular(35),
     ...Scale.platformStyles({ ios: { lineHeight: Scale.calculateRounded(35) } }),
   },
 });
