@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import { actions, useBusy } from '../../api/guard';
@@ -10,6 +10,7 @@ import { FormDrawerPanel, useFormDrawer, type DrawerType } from '../../ui/FormDr
 import { font, space } from '../../ui/presets';
 import { FontAwesome } from '../../ui/Icons';
 import { Scale } from '../../ui/Scale';
+import RowButton from '../../ui/widgets/RowButton';
 import { colors } from '../../ui/theme';
 import WideButton from '../../ui/widgets/WideButton';
 import { ACCOUNT_SAVE, updateAccount } from './accountLogic';
@@ -99,21 +100,19 @@ function ChoiceButton(props: {
   type: DrawerType;
 }) {
   return (
-    <Pressable
+    <RowButton
       style={styles.choice}
+      glyphStyle={styles.choiceIcon}
+      textStyle={styles.choiceText}
+      glyph={<FontAwesome name={props.icon} size={Scale.calculate(40)} color={colors.brand} />}
+      text={props.text}
+      numberOfLines={1}
+      trailing={
+        <FontAwesome name="chevron-right" size={Scale.calculate(28)} color={colors.brand} />
+      }
       onPress={props.onPress}
-      accessibilityRole="button"
-      accessibilityLabel={props.text}
       testID={`account-${props.type}`}
-    >
-      <View style={styles.choiceIcon}>
-        <FontAwesome name={props.icon} size={Scale.calculate(40)} color={colors.brand} />
-      </View>
-      <Text style={styles.choiceText} numberOfLines={1}>
-        {props.text}
-      </Text>
-      <FontAwesome name="chevron-right" size={Scale.calculate(28)} color={colors.brand} />
-    </Pressable>
+    />
   );
 }
 

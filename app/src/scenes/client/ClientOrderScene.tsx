@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useStore } from 'react-redux';
 
@@ -16,6 +16,7 @@ import { FormInput } from '../../ui/FormParts';
 import { FormDrawerPanel, useFormDrawer } from '../../ui/FormDrawer';
 import { FontAwesome } from '../../ui/Icons';
 import { Scale } from '../../ui/Scale';
+import RowButton from '../../ui/widgets/RowButton';
 import { colors, separators } from '../../ui/theme';
 import WideButton from '../../ui/widgets/WideButton';
 import {
@@ -169,26 +170,16 @@ function FormButton(props: {
   testID: string;
 }) {
   return (
-    <Pressable
+    <RowButton
       style={styles.button}
+      glyphStyle={styles.icon}
+      textStyle={styles.buttonText}
+      glyph={<FontAwesome name={props.icon} size={Scale.calculate(40)} color={colors.brand} />}
+      text={props.text}
+      numberOfLines={1}
       onPress={props.onPress}
-      accessibilityRole="button"
-      // Named by its caption; the glyph is only a picture.
-      accessibilityLabel={props.text}
       testID={props.testID}
-    >
-      <View style={styles.icon}>
-        <FontAwesome
-          name={props.icon}
-          size={Scale.calculate(40)}
-          color={colors.brand}
-          aria-hidden
-        />
-      </View>
-      <Text style={styles.buttonText} numberOfLines={1}>
-        {props.text}
-      </Text>
-    </Pressable>
+    />
   );
 }
 

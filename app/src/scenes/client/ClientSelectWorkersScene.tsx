@@ -24,6 +24,7 @@ import { translate, useLocale } from '../../i18n';
 import type { SceneProps } from '../../shell/navigation';
 import { font, space } from '../../ui/presets';
 import { Scale } from '../../ui/Scale';
+import SectionHeader from '../../ui/widgets/SectionHeader';
 import { colors, separators } from '../../ui/theme';
 import RatingStars from '../../ui/widgets/RatingStars';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
@@ -157,11 +158,7 @@ export default function ClientSelectWorkersScene({ navigator }: SceneProps) {
           contentContainerStyle={{ paddingBottom: BUTTON_HEIGHT + Scale.calculate(130) }}
           keyExtractor={(item) => String(item.id)}
           renderSectionHeader={({ section }) =>
-            section.data.length > 0 ? (
-              <View style={styles.header}>
-                <Text style={styles.headerText}>{section.title}</Text>
-              </View>
-            ) : null
+            section.data.length > 0 ? <SectionHeader title={section.title} /> : null
           }
           ItemSeparatorComponent={Separator}
           renderItem={({ item }) => (
@@ -239,17 +236,6 @@ export function SelectWorkerItem(props: {
 
 const styles = StyleSheet.create({
   scene: { flex: 1, backgroundColor: colors.panel, overflow: 'hidden' },
-  header: {
-    width: '100%',
-    backgroundColor: colors.white,
-    paddingVertical: space.m,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: separators.menu,
-  },
-  headerText: {
-    textAlign: 'center',
-    ...font.sectionCaption,
-  },
   separator: { width: '100%', height: 1, backgroundColor: separators.menu },
   row: {
     flexDirection: 'row',

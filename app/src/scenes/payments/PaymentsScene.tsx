@@ -1,18 +1,17 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { setAppNotification } from '../../app/state/actions';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import { actions, useBusy } from '../../api/guard';
 import { translate, useLocale, type TranslationKey } from '../../i18n';
 import type { SceneProps } from '../../shell/navigation';
-import { stateProps } from '../../ui/accessibility';
 import { font, space } from '../../ui/presets';
 import { Entypo, FontAwesome } from '../../ui/Icons';
 import { Scale } from '../../ui/Scale';
 import { colors, separators } from '../../ui/theme';
+import RowButton from '../../ui/widgets/RowButton';
 import TabBar, { type TabItem } from '../../ui/widgets/TabBar';
-import { busyStyle } from '../../ui/widgets/WideButton';
 import {
   BALANCE_TAB,
   buyPromotion,
@@ -147,18 +146,16 @@ function PromotionButton(props: {
   testID: string;
 }) {
   return (
-    <Pressable
-      style={[styles.button, props.busy ? busyStyle : null]}
-      onPress={props.busy ? undefined : props.onPress}
-      disabled={props.busy}
-      accessibilityRole="button"
-      accessibilityLabel={props.text}
-      {...stateProps({ busy: props.busy, disabled: props.busy })}
+    <RowButton
+      style={styles.button}
+      textStyle={styles.buttonText}
+      glyph={props.icon}
+      text={props.text}
+      onPress={props.onPress}
+      busy={props.busy}
+      spinning={props.spinning}
       testID={props.testID}
-    >
-      {props.spinning ? <ActivityIndicator color={colors.white} size="small" /> : props.icon}
-      <Text style={styles.buttonText}>{props.text}</Text>
-    </Pressable>
+    />
   );
 }
 
