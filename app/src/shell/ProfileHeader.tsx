@@ -16,6 +16,7 @@ import { pickImage, type ImagePickerOptions, type PickedImage } from '../platfor
 import { Entypo } from '../ui/Icons';
 import { font, space } from '../ui/presets';
 import { Scale } from '../ui/Scale';
+import TranslatedText from '../ui/TranslatedText';
 import RatingStars from '../ui/widgets/RatingStars';
 import { colors } from '../ui/theme';
 import { stateProps } from '../ui/accessibility';
@@ -75,7 +76,7 @@ export default function ProfileHeader({ runAction }: ProfileHeaderProps) {
           accessibilityRole="button"
           testID="profile-balance"
         >
-          <Text style={styles.balanceLabel}>{translate('userProfileBalance')}</Text>
+          <TranslatedText style={styles.balanceLabel} textKey="userProfileBalance" />
           <View style={styles.pill}>
             <Text style={styles.pillText}>{balance}</Text>
           </View>

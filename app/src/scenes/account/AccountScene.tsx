@@ -80,7 +80,7 @@ export default function AccountScene(_props: SceneProps) {
             testID="account-lastname"
           />
           <WideButton
-            text={translate('updateAccountButton')}
+            textKey="updateAccountButton"
             onPress={save}
             busy={busy}
             buttonStyles={styles.save}

@@ -9,6 +9,7 @@ import { translate, useLocale } from '../../i18n';
 import { font, space } from '../../ui/presets';
 import { Entypo } from '../../ui/Icons';
 import { Scale } from '../../ui/Scale';
+import TranslatedText from '../../ui/TranslatedText';
 import WideButton from '../../ui/widgets/WideButton';
 import { colors, separators } from '../../ui/theme';
 import { formStyles } from '../../ui/formStyles';
@@ -38,7 +39,7 @@ export default function CompleteRegistrationScene() {
     <FormScreen testID="scene-registration">
       {type === '' ? (
         <View style={styles.roleStep} testID="registration-step-role">
-          <Text style={formStyles.title}>{translate('completeRegistrationTitle')}</Text>
+          <TranslatedText style={formStyles.title} textKey="completeRegistrationTitle" />
           <View style={styles.roles}>
             <RoleButton
               icon="user"
@@ -57,9 +58,10 @@ export default function CompleteRegistrationScene() {
         </View>
       ) : (
         <View style={formStyles.form} testID="registration-step-details">
-          <Text style={[formStyles.title, styles.detailsTitle]}>
-            {translate('completeRegistrationTitleAdditional')}
-          </Text>
+          <TranslatedText
+            style={[formStyles.title, styles.detailsTitle]}
+            textKey="completeRegistrationTitleAdditional"
+          />
           <FormInput
             value={lastname}
             onChangeText={setLastname}
@@ -86,7 +88,7 @@ export default function CompleteRegistrationScene() {
             />
           ) : null}
           <WideButton
-            text={translate('completeRegistrationButtonSave')}
+            textKey="completeRegistrationButtonSave"
             onPress={onSave}
             busy={busy}
             testID="registration-save"

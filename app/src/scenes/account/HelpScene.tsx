@@ -9,6 +9,7 @@ import { freshRoute, type SceneProps } from '../../shell/navigation';
 import { Fonts } from '../../ui/Fonts';
 import { font, space } from '../../ui/presets';
 import { Scale } from '../../ui/Scale';
+import TranslatedText from '../../ui/TranslatedText';
 import { colors, separators } from '../../ui/theme';
 import { exitAction, getHelpItems, nextStep } from './helpLogic';
 
@@ -80,7 +81,7 @@ export default function HelpScene({ navigator }: SceneProps) {
           accessibilityRole="button"
           testID="help-skip"
         >
-          <Text style={styles.footerText}>{translate('helpButtonSkip')}</Text>
+          <TranslatedText style={styles.footerText} textKey="helpButtonSkip" />
         </Pressable>
         <Pressable
           style={styles.footerButton}
@@ -88,7 +89,7 @@ export default function HelpScene({ navigator }: SceneProps) {
           accessibilityRole="button"
           testID="help-next"
         >
-          <Text style={[styles.footerText, styles.nextText]}>{translate('helpButtonNext')}</Text>
+          <TranslatedText style={[styles.footerText, styles.nextText]} textKey="helpButtonNext" />
         </Pressable>
       </View>
     </View>

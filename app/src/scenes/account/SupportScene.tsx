@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import { actions, useBusy } from '../../api/guard';
@@ -8,6 +8,7 @@ import { moveOn, type SceneProps } from '../../shell/navigation';
 import { font, space } from '../../ui/presets';
 import { formStyles } from '../../ui/formStyles';
 import { Scale } from '../../ui/Scale';
+import TranslatedText from '../../ui/TranslatedText';
 import { colors } from '../../ui/theme';
 import { useKeyboardShown } from '../../ui/useKeyboardShown';
 import ConfirmButton from '../../ui/widgets/ConfirmButton';
@@ -38,7 +39,7 @@ export default function SupportScene({ navigator }: SceneProps) {
   return (
     <View style={styles.scene} testID="support-scene">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title}>{translate('supportTitle')}</Text>
+        <TranslatedText style={styles.title} textKey="supportTitle" />
         <TextInput
           value={text}
           onChangeText={setText}
@@ -51,7 +52,7 @@ export default function SupportScene({ navigator }: SceneProps) {
           testID="support-text"
         />
         <WideButton
-          text={translate('supportButton')}
+          textKey="supportButton"
           onPress={() => void send()}
           busy={busy}
           testID="support-send"
@@ -61,13 +62,13 @@ export default function SupportScene({ navigator }: SceneProps) {
         <View style={styles.footer} testID="support-buttons">
           <ConfirmButton
             iconName="question-circle"
-            text={translate('supportHelp')}
+            textKey="supportHelp"
             onPress={showHelp}
             testID="support-help"
           />
           <ConfirmButton
             iconName="file-text-o"
-            text={translate('supportAgreement')}
+            textKey="supportAgreement"
             onPress={() => void showAgreement()}
             testID="support-agreement"
           />

@@ -86,7 +86,7 @@ export default function ClientOrderDetailsScene({ navigator }: SceneProps) {
     actionButton = (
       <ConfirmButton
         iconName="trash"
-        text={translate('orderDetailsButtonDiscard')}
+        textKey="orderDetailsButtonDiscard"
         confirmationText={translate('orderDetailsConfirmDiscard')}
         buttonStyles={styles.discard}
         onPress={() => void discard()}
@@ -98,7 +98,7 @@ export default function ClientOrderDetailsScene({ navigator }: SceneProps) {
     actionButton = (
       <ConfirmButton
         iconName="flag-checkered"
-        text={translate('orderDetailsButtonComplete')}
+        textKey="orderDetailsButtonComplete"
         confirmationText={translate('orderDetailsConfirmComplete')}
         onPress={() => void complete()}
         busy={busy}
@@ -109,7 +109,7 @@ export default function ClientOrderDetailsScene({ navigator }: SceneProps) {
     actionButton = (
       <ConfirmButton
         iconName="star"
-        text={translate('orderDetailsButtonRate')}
+        textKey="orderDetailsButtonRate"
         onPress={rateOrder}
         busy={busy}
         testID="order-rate"

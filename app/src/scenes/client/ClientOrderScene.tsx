@@ -152,7 +152,7 @@ export default function ClientOrderScene({ navigator }: SceneProps) {
             />
           </View>
           <WideButton
-            text={translate('clientOrderButton')}
+            textKey="clientOrderButton"
             onPress={() => void createOrder()}
             busy={creating}
             testID="client-order-next"

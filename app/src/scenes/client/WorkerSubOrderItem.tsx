@@ -16,6 +16,7 @@ import { translate } from '../../i18n';
 import { FontAwesome } from '../../ui/Icons';
 import { font, space } from '../../ui/presets';
 import { Scale } from '../../ui/Scale';
+import TranslatedText from '../../ui/TranslatedText';
 import RatingStars from '../../ui/widgets/RatingStars';
 import { colors, separators } from '../../ui/theme';
 import {
@@ -149,7 +150,7 @@ export default function WorkerSubOrderItem({
           <View style={styles.line} testID="sub-order-rating">
             {strip}
             <View style={styles.ratingBlock}>
-              <Text style={styles.ratingTitle}>{translate('orderDetailsWorkerRating')}</Text>
+              <TranslatedText style={styles.ratingTitle} textKey="orderDetailsWorkerRating" />
               <RatingStars rating={rating} iconSize={Scale.calculate(50)} />
               <Text style={styles.comment} numberOfLines={2}>
                 {item.workerComment ?? ''}

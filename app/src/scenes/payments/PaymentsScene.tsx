@@ -9,6 +9,7 @@ import type { SceneProps } from '../../shell/navigation';
 import { font, space } from '../../ui/presets';
 import { Entypo, FontAwesome } from '../../ui/Icons';
 import { Scale } from '../../ui/Scale';
+import TranslatedText from '../../ui/TranslatedText';
 import { colors, separators } from '../../ui/theme';
 import RowButton from '../../ui/widgets/RowButton';
 import TabBar, { type TabItem } from '../../ui/widgets/TabBar';
@@ -99,7 +100,7 @@ export default function PaymentsScene(_props: SceneProps) {
           </>
         ) : content === 'erip' ? (
           <View style={styles.method} testID="payments-erip">
-            <Text style={styles.methodTitle}>{translate('paymentsTitleErip')}</Text>
+            <TranslatedText style={styles.methodTitle} textKey="paymentsTitleErip" />
             {(['paymentsTextErip1', 'paymentsTextErip2', 'paymentsTextErip3'] as const).map(
               (key) => (
                 <Text key={key} style={styles.paragraph}>

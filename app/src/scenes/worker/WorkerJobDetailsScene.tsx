@@ -69,7 +69,7 @@ export default function WorkerJobDetailsScene({ navigator }: SceneProps) {
             </Text>
           </Pressable>
           <WideButton
-            text={translate('jobDetailsButton')}
+            textKey="jobDetailsButton"
             onPress={() => void addJob()}
             busy={adding}
             buttonStyles={styles.button}

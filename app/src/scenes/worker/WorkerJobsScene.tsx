@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { actions, useBusy } from '../../api/guard';
 import type { WorkerJob } from '../../app/records';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
-import { translate, useLocale } from '../../i18n';
+import { useLocale } from '../../i18n';
 import { moveOn, type SceneProps } from '../../shell/navigation';
 import { FontAwesome } from '../../ui/Icons';
 import { space } from '../../ui/presets';
@@ -38,7 +38,7 @@ export default function WorkerJobsScene({ navigator }: SceneProps) {
   if (!Array.isArray(workerJobs) || workerJobs.length === 0) {
     return (
       <ReloadPanel
-        titleText={translate('workerJobsSceneNoJobs')}
+        titleKey="workerJobsSceneNoJobs"
         buttonIcon={
           <FontAwesome name="plus" size={Scale.calculateWidthPercents(30)} color={colors.white} />
         }
@@ -58,7 +58,7 @@ export default function WorkerJobsScene({ navigator }: SceneProps) {
         ListFooterComponent={
           <View style={styles.footer}>
             <WideButton
-              text={translate('workerJobsSceneButton')}
+              textKey="workerJobsSceneButton"
               onPress={addJobCategory}
               icon={
                 <FontAwesome

@@ -56,7 +56,7 @@ export default function WorkerMainScene({ navigator }: SceneProps) {
     return (
       <View style={styles.scene} testID="worker-main">
         {tabBar}
-        <ReloadPanel titleText={translate('workerMainNoOrders')} action={() => syncOrders(type)} />
+        <ReloadPanel titleKey="workerMainNoOrders" action={() => syncOrders(type)} />
       </View>
     );
   }

@@ -15,6 +15,7 @@ import { Scale } from '../Scale';
 import { colors } from '../theme';
 import { busyStyle } from './WideButton';
 import { stateProps } from '../accessibility';
+import { useCaption, type Caption } from '../TranslatedText';
 import { QuestionAnswers, useGrowingQuestion, type ConfirmEvent } from './GrowingQuestion';
 
 export { confirmStep, GROWTH_MS, type ConfirmEvent, type ConfirmPhase } from './GrowingQuestion';
@@ -22,10 +23,10 @@ export { confirmStep, GROWTH_MS, type ConfirmEvent, type ConfirmPhase } from './
 export const SMALL_SIZE = Scale.calculateWidthPercents(20);
 export const GROWN_SIZE = Scale.calculateWidthPercents(70);
 
-export interface ConfirmButtonProps {
+/** The caption is `text`, or the text of `textKey` in the current language. */
+export type ConfirmButtonProps = Caption & {
   /** A FontAwesome glyph name. */
   iconName: string;
-  text: string;
   onPress: () => void;
   /** When given, the first tap grows the circle and asks this before acting. */
   confirmationText?: string;
@@ -36,11 +37,12 @@ export interface ConfirmButtonProps {
   /** What assistive technology reads for the control; its caption by default. */
   accessibilityLabel?: string;
   testID?: string;
-}
+};
 
 /** A round icon button with a caption that can ask "YES" or "NO" before it acts. */
 export default function ConfirmButton(props: ConfirmButtonProps) {
-  const { iconName, text, confirmationText, buttonStyles, testID = 'confirm-button' } = props;
+  const { iconName, confirmationText, buttonStyles, testID = 'confirm-button' } = props;
+  const text = useCaption(props);
   const question = useGrowingQuestion({ small: SMALL_SIZE, grown: GROWN_SIZE });
   const { phase, size } = question;
   const hasQuestion = !!confirmationText;

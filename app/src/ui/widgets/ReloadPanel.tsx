@@ -6,14 +6,19 @@ import { FontAwesome } from '../Icons';
 import { font, space } from '../presets';
 import { Scale } from '../Scale';
 import { colors } from '../theme';
+import type { TranslationKey } from '../../i18n';
 import TranslatedText, { useText } from '../TranslatedText';
 
 export interface ReloadPanelProps {
   action?: () => void;
   titleText?: string;
+  /** The title by the key of its text; "refresh" when neither title is given. */
+  titleKey?: TranslationKey;
   buttonIcon?: ReactNode;
   /** When given, the whole button pulses; the text itself is not drawn. */
   buttonText?: string;
+  /** `buttonText` by the key of its text. */
+  buttonKey?: TranslationKey;
 }
 
 const iconSize = Scale.calculateWidthPercents(30);
@@ -22,11 +27,15 @@ const iconSize = Scale.calculateWidthPercents(30);
 export default function ReloadPanel({
   action,
   titleText,
+  titleKey = 'refreshSceneButton',
   buttonIcon,
-  buttonText,
+  buttonKey,
+  ...props
 }: ReloadPanelProps) {
   const icon = buttonIcon ?? <FontAwesome name="refresh" size={iconSize} color={colors.white} />;
   const refreshText = useText('refreshSceneButton');
+  const keyedButtonText = useText(buttonKey ?? 'refreshSceneButton');
+  const buttonText = props.buttonText ?? (buttonKey ? keyedButtonText : undefined);
   const wholeButtonPulses = buttonText !== undefined && buttonText !== '';
   const run = () => action?.();
   const button = (
@@ -43,7 +52,7 @@ export default function ReloadPanel({
   return (
     <View style={styles.panel} testID="reload-panel">
       {titleText === undefined ? (
-        <TranslatedText style={styles.title} textKey="refreshSceneButton" />
+        <TranslatedText style={styles.title} textKey={titleKey} />
       ) : (
         <Text style={styles.title}>{titleText}</Text>
       )}
