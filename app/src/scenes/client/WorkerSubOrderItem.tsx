@@ -226,9 +226,5 @@ const styles = StyleSheet.create({
     ...font.regular(37),
   },
   answers: { flexDirection: 'row', justifyContent: 'center' },
-  answer: {
-    color: colors.brand,
-    padding: space.l,
-    ...font.regular(40),
-  },
+  answer: { padding: space.l, ...font.answer },
 });
