@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { translate, useLocale, type TranslationKey } from '../i18n';
 import { FontAwesome } from '../ui/Icons';
-import { Fonts } from '../ui/Fonts';
+import { font } from '../ui/presets';
 import { Scale } from '../ui/Scale';
 import { colors } from '../ui/theme';
 import { backRoute, leftButtonOf, PRODUCT_NAME, type Navigator, type Route } from './navigation';
@@ -82,7 +82,6 @@ const styles = StyleSheet.create({
     flex: 1,
     color: colors.white,
     textAlign: 'left',
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(43),
+    ...font.regular(43),
   },
 });

@@ -19,6 +19,7 @@ import {
   type SelectionState,
 } from './calendar';
 import { Fonts } from './Fonts';
+import { font } from './presets';
 import { FontAwesome } from './Icons';
 import { Scale } from './Scale';
 import { calendarColors, colors } from './theme';
@@ -376,9 +377,9 @@ const styles = StyleSheet.create({
   title: { flex: 1, textAlign: 'center', fontFamily: Fonts.ubuntuRegular },
   row: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { alignItems: 'center', justifyContent: 'center' },
-  weekDay: { fontFamily: Fonts.ubuntuRegular, fontSize: Scale.calculateRounded(28) },
-  day: { fontFamily: Fonts.ubuntuRegular, fontSize: Scale.calculateRounded(34) },
+  weekDay: { ...font.regular(28) },
+  day: { ...font.regular(34) },
   modes: { flexDirection: 'row' },
   mode: { alignItems: 'center', justifyContent: 'center' },
-  modeText: { fontFamily: Fonts.ubuntuRegular, fontSize: Scale.calculateRounded(43) },
+  modeText: { ...font.regular(43) },
 });

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { setAppNotification } from '../app/state/actions';
 import { useAppDispatch, useAppSelector } from '../app/state/hooks';
 import { i18n, translate, useLocale } from '../i18n';
-import { Fonts } from './Fonts';
+import { font, space } from './presets';
 import {
   changeLocationQuery,
   getDrawerTitle,
@@ -238,31 +238,29 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: Scale.calculate(30),
+    paddingHorizontal: space.l,
   },
   title: {
     flex: 1,
     color: colors.white,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(39),
+    ...font.regular(39),
   },
   list: { flex: 1 },
   row: {
     paddingVertical: Scale.calculate(28),
-    paddingHorizontal: Scale.calculate(30),
+    paddingHorizontal: space.l,
     borderBottomWidth: 1,
     borderBottomColor: separators.menu,
   },
   rowText: {
     color: colors.textDark,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(35),
+    ...font.regular(35),
   },
   // At least 86 high; a caption that wraps (the Russian one on a narrow panel) makes it taller.
   change: {
     minHeight: Scale.calculate(86),
-    paddingVertical: Scale.calculate(12),
-    paddingHorizontal: Scale.calculate(20),
+    paddingVertical: space.s,
+    paddingHorizontal: space.m,
     backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
@@ -270,7 +268,6 @@ const styles = StyleSheet.create({
   changeText: {
     color: colors.white,
     textAlign: 'center',
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(35),
+    ...font.regular(35),
   },
 });

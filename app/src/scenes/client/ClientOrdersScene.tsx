@@ -6,7 +6,7 @@ import type { Order, OrderTab } from '../../app/records';
 import { setActiveOrder } from '../../app/state/actions';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import type { RootState } from '../../app/state/reducer';
-import { translate, useLocale } from '../../i18n';
+import { useLocale } from '../../i18n';
 import { fetchOrders } from '../../api/actions/orders';
 import { currentRoute, freshRoute, forwardRoute, type SceneProps } from '../../shell/navigation';
 import { FontAwesome } from '../../ui/Icons';
@@ -73,7 +73,7 @@ export default function ClientOrdersScene({ navigator }: SceneProps) {
   } else if (list && type === 'active') {
     body = (
       <ReloadPanel
-        titleText={translate('clientOrdersSceneNoOrders')}
+        titleKey="clientOrdersSceneNoOrders"
         buttonIcon={
           <FontAwesome name="plus" size={Scale.calculateWidthPercents(30)} color="#fff" />
         }

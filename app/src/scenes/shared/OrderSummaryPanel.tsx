@@ -6,7 +6,7 @@ import { setAppNotification } from '../../app/state/actions';
 import { useAppDispatch } from '../../app/state/hooks';
 import { translate, useLocale } from '../../i18n';
 import { openUrl, type UrlOpener } from '../../platform/openUrl';
-import { Fonts } from '../../ui/Fonts';
+import { font, space } from '../../ui/presets';
 import { FontAwesome } from '../../ui/Icons';
 import { Scale } from '../../ui/Scale';
 import RatingStars from '../../ui/widgets/RatingStars';
@@ -172,23 +172,22 @@ function SummaryRowView(props: {
 const styles = StyleSheet.create({
   panel: { backgroundColor: colors.panel },
   title: {
-    paddingHorizontal: Scale.calculate(30),
+    paddingHorizontal: space.l,
     paddingVertical: Scale.calculate(25),
     color: colors.textDark,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(43),
+    ...font.regular(43),
     textAlign: 'center',
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: Scale.calculate(30),
+    paddingHorizontal: space.l,
     borderBottomWidth: 1,
     borderBottomColor: GREY,
   },
   // At least the rows' common height; the place (two lines) and the details (four) may grow it.
-  fixed: { minHeight: Scale.calculate(105), paddingVertical: Scale.calculate(12) },
-  rating: { paddingVertical: Scale.calculate(20) },
+  fixed: { minHeight: Scale.calculate(105), paddingVertical: space.s },
+  rating: { paddingVertical: space.m },
   icon: {
     width: Scale.calculate(100),
     alignItems: 'flex-start',
@@ -197,14 +196,11 @@ const styles = StyleSheet.create({
   avatar: { width: Scale.calculate(100), height: Scale.calculate(100) },
   body: { flex: 1, justifyContent: 'center', marginRight: Scale.calculate(16) },
   text: {
-    color: colors.textDark,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(32),
+    ...font.body,
   },
   ratingTitle: {
     color: colors.menuCaption,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(32),
+    ...font.regular(32),
     marginBottom: Scale.calculate(10),
   },
 });

@@ -6,7 +6,7 @@ import { fetchOrders } from '../../api/actions/orders';
 import type { OrderTab } from '../../app/records';
 import type { RootState } from '../../app/state/reducer';
 import { useAppSelector } from '../../app/state/hooks';
-import { translate, useLocale } from '../../i18n';
+import { useLocale } from '../../i18n';
 import type { SceneProps } from '../../shell/navigation';
 import { colors, separators } from '../../ui/theme';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
@@ -57,7 +57,7 @@ export default function WorkerMainScene({ navigator }: SceneProps) {
     return (
       <View style={styles.scene} testID="worker-main">
         {tabBar}
-        <ReloadPanel titleText={translate('workerMainNoOrders')} action={() => syncOrders(type)} />
+        <ReloadPanel titleKey="workerMainNoOrders" action={() => syncOrders(type)} />
       </View>
     );
   }
