@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { phonePrefix } from '../../app/settings';
 import type { RootState } from '../../app/state/reducer';
 import { actions, useBusy } from '../../api/guard';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
@@ -22,7 +23,7 @@ export default function LoginScene() {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const [firstname, setFirstname] = useState('');
-  const [phone, setPhone] = useState('+375');
+  const [phone, setPhone] = useState(() => phonePrefix());
   const [code, setCode] = useState('');
   const busy = useBusy(actions, logic.SIGN_IN);
 
