@@ -186,10 +186,10 @@ const withNotificationIcon: ConfigPlugin = (config) =>
  * a missing one stops `expo prebuild` naming its setting. (Runs before Firebase's own plugins,
  * since a later plugin's step runs first.)
  */
-const withFirebaseFiles: ConfigPlugin<BuildSettings> = (config, settings) => {
+const withFirebaseFiles: ConfigPlugin<Pick<BuildSettings, FirebaseFile>> = (config, files) => {
   const required = {
-    android: ['GOOGLE_SERVICES_JSON', settings.googleServicesJson, 'An Android'],
-    ios: ['GOOGLE_SERVICE_INFO_PLIST', settings.googleServiceInfoPlist, 'An iOS'],
+    android: ['GOOGLE_SERVICES_JSON', files.googleServicesJson, 'An Android'],
+    ios: ['GOOGLE_SERVICE_INFO_PLIST', files.googleServiceInfoPlist, 'An iOS'],
   } as const;
   for (const platform of ['android', 'ios'] as const) {
     config = withDangerousMod(config, [
@@ -203,8 +203,12 @@ const withFirebaseFiles: ConfigPlugin<BuildSettings> = (config, settings) => {
   }
   return config;
 };
+type FirebaseFile = 'googleServicesJson' | 'googleServiceInfoPlist';
 
-/** Expo runs a plugin given in `plugins` as a function as it runs a named one; the type names only strings. */
+/**
+ * A plugin function in `plugins`: Expo runs it as it runs a named one, though the type of
+ * `plugins` names only strings.
+ */
 function inline<Props>(plugin: ConfigPlugin<Props>, props: Props): [string, unknown] {
   return [plugin as unknown as string, props];
 }
@@ -227,8 +231,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(settings.googleServiceInfoPlist
         ? { googleServicesFile: settings.googleServiceInfoPlist }
         : {}),
-      // Firebase delivers its messages through APNs. Xcode signs a build for the stores with
-      // the production environment whatever this says.
+      // Firebase delivers its messages through APNs. Xcode's export for distribution signs a
+      // store build with the production environment.
       entitlements: { 'aps-environment': 'development' },
       infoPlist: { UIBackgroundModes: ['remote-notification'] },
     },
@@ -296,7 +300,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { android: { notificationIcon: NOTIFICATION_ICON, notificationColor: NOTIFICATION_COLOR } },
       ],
       inline(withNotificationIcon, undefined),
-      inline(withFirebaseFiles, settings),
+      inline(withFirebaseFiles, {
+        googleServicesJson: settings.googleServicesJson,
+        googleServiceInfoPlist: settings.googleServiceInfoPlist,
+      }),
       [
         'expo-build-properties',
         {
