@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { phonePrefix } from '../../app/settings';
 import type { RootState } from '../../app/state/reducer';
 import { actionGuard, useBusy } from '../../api/actions/guard';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
@@ -23,7 +24,7 @@ export default function LoginScene() {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const [firstname, setFirstname] = useState('');
-  const [phone, setPhone] = useState('+375');
+  const [phone, setPhone] = useState(() => phonePrefix());
   const [code, setCode] = useState('');
   const busy = useBusy(actionGuard, logic.SIGN_IN);
 
