@@ -61,8 +61,12 @@ interface MarketRun {
   failedOrders: number;
   serverCpuMs: number;
   dbCpuMs: number;
+  /** CPU of this process, the clients' side, as a share of one core. */
+  clientCore: number;
   steps: Map<Step, number[]>;
   refused: Map<string, number>;
+  /** PostgreSQL: what the benchmark's backends were doing, sampled every 100 ms (share). */
+  waits: [string, number][];
   profile?: { name: string; share: number }[];
 }
 
@@ -192,7 +196,9 @@ async function runMarket(
   completed = 0;
 
   const dbCpu = backends ? await backendsCpu(backends.pids) : null;
+  const sampler = dialect === 'postgres' ? sampleWaits(config.databaseUrl!) : null;
   const cpu0 = treeCpuMs(server.pid);
+  const own0 = process.cpuUsage();
   const started = performance.now();
   const deadline = started + SECONDS * 1000;
   await Promise.all(
@@ -209,6 +215,9 @@ async function runMarket(
     }),
   );
   const seconds = (performance.now() - started) / 1000;
+  const own = process.cpuUsage(own0);
+  const waits = sampler ? await sampler.stop() : [];
+  const clientCore = (own.user + own.system) / 1e6 / seconds;
   const serverCpuMs = treeCpuMs(server.pid) - cpu0;
   const dbCpuMs = dbCpu ? await dbCpu() : NaN;
   await backends?.close();
@@ -222,6 +231,8 @@ async function runMarket(
     failedOrders,
     serverCpuMs,
     dbCpuMs,
+    clientCore,
+    waits,
     steps,
     refused,
     ...(profileDir ? { profile: topSelfTime(profileDir) } : {}),
@@ -233,6 +244,38 @@ async function runMarket(
       `${[...refused].map(([r, n]) => `${r} ×${n}`).join(', ') || 'none'}`,
   );
   return run;
+}
+
+/** Samples the state and wait of the benchmark database's backends until stopped. */
+function sampleWaits(databaseUrl: string) {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  const counts = new Map<string, number>();
+  let samples = 0;
+  let running = true;
+  const loop = (async () => {
+    await client.connect();
+    while (running) {
+      const { rows } = await client.query<{ what: string }>(
+        `SELECT state || coalesce(' / ' || wait_event_type || ':' || wait_event, '') AS what
+           FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()
+            AND backend_type = 'client backend'`,
+      );
+      for (const r of rows) counts.set(r.what, (counts.get(r.what) ?? 0) + 1);
+      samples += 1;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    await client.end();
+  })();
+  return {
+    async stop(): Promise<[string, number][]> {
+      running = false;
+      await loop;
+      return [...counts]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 6)
+        .map(([what, n]) => [what, n / Math.max(1, samples)]);
+    },
+  };
 }
 
 async function runEngine(dialect: 'sqlite' | 'postgres'): Promise<MarketRun[]> {
@@ -298,8 +341,8 @@ function report(runs: MarketRun[]): string {
       `${INVITED} applies at once → complete-client → get-token + rate-client; each on a job and day of its own. ` +
       'The server as `npm start` runs it (`MENDORA_PROCESSES`), the clients in another process.',
     '',
-    '| engine | processes | clients | completed orders/s | × one process | server CPU ms/order | database CPU ms/order | failed orders |',
-    '|---|---|---|---|---|---|---|---|',
+    "| engine | processes | clients | completed orders/s | × one process | server CPU ms/order | database CPU ms/order | clients' process, cores | failed orders |",
+    '|---|---|---|---|---|---|---|---|---|',
   ];
   for (const r of runs) {
     const one = runs.find((o) => o.dialect === r.dialect && o.processes === 1);
@@ -307,7 +350,8 @@ function report(runs: MarketRun[]): string {
     out.push(
       `| ${r.dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'} | ${r.processes} | ${r.clients} | ${f(rate, 1)} | ` +
         `${one ? f(rate / (one.completed / one.seconds), 2) : ''} | ${f(r.serverCpuMs / Math.max(1, r.completed), 2)} | ` +
-        `${r.dialect === 'sqlite' ? '(in the server)' : f(r.dbCpuMs / Math.max(1, r.completed), 2)} | ${r.failedOrders} |`,
+        `${r.dialect === 'sqlite' ? '(in the server)' : f(r.dbCpuMs / Math.max(1, r.completed), 2)} | ` +
+        `${f(r.clientCore, 2)} | ${r.failedOrders} |`,
     );
   }
   out.push(
@@ -338,6 +382,21 @@ function report(runs: MarketRun[]): string {
     out.push(
       `| ${r.dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'} | ${r.processes} | ${r.steps.get('apply')?.length ?? 0} | ` +
         `${[...r.refused].map(([reason, n]) => `${reason} ×${n}`).join(', ') || 'none'} |`,
+    );
+  }
+  if (runs.some((r) => r.waits.length)) {
+    out.push(
+      '',
+      '## PostgreSQL backends during the run (sampled every 100 ms: backends in each state on average)',
+      '',
+      '| processes | states |',
+      '|---|---|',
+      ...runs
+        .filter((r) => r.waits.length)
+        .map(
+          (r) =>
+            `| ${r.processes} | ${r.waits.map(([w, n]) => `${w} ${n.toFixed(1)}`).join('; ')} |`,
+        ),
     );
   }
   for (const r of runs.filter((x) => x.profile)) {
