@@ -9,20 +9,27 @@
 //   BENCH_DATABASE_URL=postgres://… npm run bench:market -w bench   # PostgreSQL as well
 //   MARKET_WORKERS=1000 MARKET_SECONDS=10 npm run bench:market -w bench
 //   npm run bench:market -w bench -- --profile         # CPU profiles of the largest run
-import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import pg from 'pg';
 import { buildServer } from '../server/src/app.js';
-import { loadConfig, type Config } from '../server/src/config.js';
+import type { Config } from '../server/src/config.js';
 import type { Db } from '../server/src/db/index.js';
 import { benchSessionToken } from './lib/cannon.js';
 import { BenchPerson } from './lib/person.js';
-import { backendsCpu, log, percentile, startServer, treeCpuMs } from './lib/procs.js';
+import {
+  backendsCpu,
+  backendsOf,
+  benchSetup,
+  log,
+  percentile,
+  startServer,
+  treeCpuMs,
+} from './lib/procs.js';
 import { topSelfTime } from './lib/profile.js';
-import { backendsOf, seedMarket } from './orders.js';
+import { insertSessions, seedMarket } from './orders.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const WORKERS = Number(process.env.MARKET_WORKERS ?? 100_000);
@@ -77,21 +84,7 @@ async function addSessions(db: Db, from: number, to: number, now: number) {
   );
   const ids: number[] = [];
   for (let id = from; id <= to; id += 1) if (!have.has(id)) ids.push(id);
-  for (let k = 0; k < ids.length; k += 1000) {
-    await db
-      .insertInto('sessions')
-      .values(
-        ids.slice(k, k + 1000).map((id) => ({
-          token_hash: createHash('sha256').update(benchSessionToken(id)).digest('hex'),
-          user_id: id,
-          created_at: now,
-          last_seen_at: now,
-          expires_at: now + 30 * DAY,
-          user_agent: 'bench',
-        })),
-      )
-      .execute();
-  }
+  await insertSessions(db, ids, now);
 }
 
 /**
@@ -279,20 +272,7 @@ function sampleWaits(databaseUrl: string) {
 }
 
 async function runEngine(dialect: 'sqlite' | 'postgres'): Promise<MarketRun[]> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-market-'));
-  const schema = dialect === 'postgres' ? `market_${randomBytes(3).toString('hex')}` : undefined;
-  const config: Config = {
-    ...loadConfig({
-      MENDORA_DATA_DIR: dataDir,
-      MENDORA_WEB_DIR: path.join(dataDir, 'no-web'),
-      MENDORA_SECRET: randomBytes(32).toString('base64url'),
-      MENDORA_SEED_LOCATIONS: 'BY',
-      RATE_LIMIT_PER_MINUTE: '1000000000',
-      DATABASE_POOL_SIZE: '20',
-      ...(dialect === 'postgres' ? { DATABASE_URL: process.env.BENCH_DATABASE_URL } : {}),
-    }),
-    databaseSchema: schema,
-  };
+  const { dataDir, config, cleanUp } = benchSetup(dialect, 'market');
   try {
     // Seeded through the server's own schema and migrations, then closed: the runs start it anew.
     const app = await buildServer(config, { logStream: fs.createWriteStream('/dev/null') });
@@ -318,13 +298,7 @@ async function runEngine(dialect: 'sqlite' | 'postgres'): Promise<MarketRun[]> {
     }
     return runs;
   } finally {
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    if (schema && config.databaseUrl) {
-      const client = new pg.Client({ connectionString: config.databaseUrl });
-      await client.connect();
-      await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
-      await client.end();
-    }
+    await cleanUp();
   }
 }
 

@@ -11,16 +11,15 @@
 //   npm run bench -w bench -- --quick     # 1,000 and 10,000 workers, shorter runs
 //   BENCH_DATABASE_URL=postgres://… npm run bench -w bench   # PostgreSQL as well
 //   BENCH_SIZES=100000 npm run bench -w bench               # only the sizes named
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { sql, type CompiledQuery } from 'kysely';
-import pg from 'pg';
 import { buildServer } from '../server/src/app.js';
-import { loadConfig, type Config } from '../server/src/config.js';
+import type { Config } from '../server/src/config.js';
 import { isPostgres, watchQueries, type Db } from '../server/src/db/index.js';
 import { applyWorker, benchSessionToken as sessionToken, type ApplyPlan } from './lib/cannon.js';
 import {
@@ -35,6 +34,8 @@ import {
   backendsCpu,
   cannon,
   log,
+  backendsOf,
+  benchSetup,
   median,
   startBare,
   startServer,
@@ -62,17 +63,6 @@ const PER_ORDER = 50;
 const TOKEN_SESSIONS = CONNECTIONS;
 const DAY = 86_400_000;
 
-interface Run {
-  dialect: 'sqlite' | 'postgres';
-  workers: number;
-  orders: number;
-  seedSeconds: number;
-  rows: Measured[];
-  bare: Measured;
-  floor: Measured;
-  processes: ProcessRow[];
-}
-
 /** Rows 1..n as a table `g(i)`, on either database. */
 function series(db: Db, n: number) {
   return isPostgres(db)
@@ -87,6 +77,25 @@ function dayExpr(db: Db, base: string, offset: ReturnType<typeof sql>) {
 }
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/** A bench session (`benchSessionToken`) for each of the users, a thousand a statement. */
+export async function insertSessions(db: Db, ids: number[], now: number) {
+  for (let k = 0; k < ids.length; k += 1000) {
+    await db
+      .insertInto('sessions')
+      .values(
+        ids.slice(k, k + 1000).map((id) => ({
+          token_hash: sha256(sessionToken(id)),
+          user_id: id,
+          created_at: now,
+          last_seen_at: now,
+          expires_at: now + 30 * DAY,
+          user_agent: 'bench',
+        })),
+      )
+      .execute();
+  }
+}
 
 /** Seeds the market with set-based inserts (one statement per table), then the live orders. */
 export async function seedMarket(db: Db, workers: number, now: number) {
@@ -225,21 +234,7 @@ export async function seedMarket(db: Db, workers: number, now: number) {
     // Sessions of the client and of the workers.
     const sessions = Math.min(workers, applyOrders * PER_ORDER);
     const ids = [client, ...Array.from({ length: sessions }, (_, k) => k + 1)];
-    for (let k = 0; k < ids.length; k += 1000) {
-      await trx
-        .insertInto('sessions')
-        .values(
-          ids.slice(k, k + 1000).map((id) => ({
-            token_hash: sha256(sessionToken(id)),
-            user_id: id,
-            created_at: now,
-            last_seen_at: now,
-            expires_at: now + 30 * DAY,
-            user_agent: 'bench',
-          })),
-        )
-        .execute();
-    }
+    await insertSessions(trx, ids, now);
   });
   if (isPostgres(db)) {
     for (const table of ['users', 'orders', 'worker_orders']) {
@@ -531,22 +526,6 @@ async function measureProcesses(
   return rows;
 }
 
-/** The PostgreSQL backends serving the benchmark's database, but the asking one. */
-export function backendsOf(databaseUrl: string) {
-  const client = new pg.Client({ connectionString: databaseUrl });
-  const connected = client.connect();
-  return {
-    async pids(): Promise<number[]> {
-      await connected;
-      const { rows } = await client.query<{ pid: number }>(
-        'SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
-      );
-      return rows.map((r) => r.pid);
-    },
-    close: () => client.end(),
-  };
-}
-
 interface Run {
   dialect: 'sqlite' | 'postgres';
   workers: number;
@@ -560,21 +539,7 @@ interface Run {
 }
 
 async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<Run> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-bench-'));
-  const schema =
-    dialect === 'postgres' ? `bench_${workers}_${randomBytes(3).toString('hex')}` : undefined;
-  const config: Config = {
-    ...loadConfig({
-      MENDORA_DATA_DIR: dataDir,
-      MENDORA_WEB_DIR: path.join(dataDir, 'no-web'),
-      MENDORA_SECRET: randomBytes(32).toString('base64url'),
-      MENDORA_SEED_LOCATIONS: 'BY',
-      RATE_LIMIT_PER_MINUTE: '1000000000',
-      DATABASE_POOL_SIZE: '20',
-      ...(dialect === 'postgres' ? { DATABASE_URL: process.env.BENCH_DATABASE_URL } : {}),
-    }),
-    databaseSchema: schema,
-  };
+  const { dataDir, config, cleanUp } = benchSetup(dialect, `bench_${workers}`);
   // The server's own logging, as in production, into a file.
   const logStream = fs.createWriteStream(path.join(dataDir, 'server.log'));
   const app = await buildServer(config, { logStream });
@@ -746,13 +711,7 @@ async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<
     await backends?.close();
     await app.close();
     logStream.end();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    if (schema && config.databaseUrl) {
-      const client = new pg.Client({ connectionString: config.databaseUrl });
-      await client.connect();
-      await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
-      await client.end();
-    }
+    await cleanUp();
   }
 }
 

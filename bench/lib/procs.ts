@@ -5,7 +5,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawn, type ChildProcess } from 'node:child_process';
-import type { Config } from '../../server/src/config.js';
+import os from 'node:os';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { loadConfig, type Config } from '../../server/src/config.js';
 import type { CannonJob, CannonResult } from './cannon.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -188,4 +191,54 @@ export function percentile(values: number[], p: number): number {
   const s = [...values].sort((a, b) => a - b);
   if (s.length === 0) return NaN;
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))]!;
+}
+
+/**
+ * A data folder and the server's settings for one benchmark run: on PostgreSQL
+ * (BENCH_DATABASE_URL) a schema of its own named after `prefix`. `cleanUp` removes both.
+ */
+export function benchSetup(dialect: 'sqlite' | 'postgres', prefix: string) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-bench-'));
+  const schema = dialect === 'postgres' ? `${prefix}_${randomBytes(3).toString('hex')}` : undefined;
+  const config: Config = {
+    ...loadConfig({
+      MENDORA_DATA_DIR: dataDir,
+      MENDORA_WEB_DIR: path.join(dataDir, 'no-web'),
+      MENDORA_SECRET: randomBytes(32).toString('base64url'),
+      MENDORA_SEED_LOCATIONS: 'BY',
+      RATE_LIMIT_PER_MINUTE: '1000000000',
+      DATABASE_POOL_SIZE: '20',
+      ...(dialect === 'postgres' ? { DATABASE_URL: process.env.BENCH_DATABASE_URL } : {}),
+    }),
+    databaseSchema: schema,
+  };
+  return {
+    dataDir,
+    config,
+    async cleanUp() {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (schema && config.databaseUrl) {
+        const client = new pg.Client({ connectionString: config.databaseUrl });
+        await client.connect();
+        await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+        await client.end();
+      }
+    },
+  };
+}
+
+/** The PostgreSQL backends serving the benchmark's database, but the asking one. */
+export function backendsOf(databaseUrl: string) {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  const connected = client.connect();
+  return {
+    async pids(): Promise<number[]> {
+      await connected;
+      const { rows } = await client.query<{ pid: number }>(
+        'SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+      );
+      return rows.map((r) => r.pid);
+    },
+    close: () => client.end(),
+  };
 }
