@@ -51,13 +51,13 @@ const SIZES = process.env.BENCH_SIZES
     ? [1_000, 10_000]
     : [1_000, 100_000];
 const ORDERS_PER_WORKER = 10;
-const DURATION_S = quick ? 2 : 5;
+const DURATION_S = quick ? 2 : 4;
 const CONNECTIONS = 50;
 /**
  * Places to apply to, whatever the market's size (a worker applies on several days): whole rounds
  * of one order per connection.
  */
-const APPLY_PAIRS = quick ? 15_000 : 40_000;
+const APPLY_PAIRS = quick ? 30_000 : 100_000;
 const PER_ORDER = 50;
 /** Sessions that ask for tokens, so that no two connections wait on one session's rows. */
 const TOKEN_SESSIONS = CONNECTIONS;
