@@ -51,7 +51,7 @@ const SIZES = process.env.BENCH_SIZES
     ? [1_000, 10_000]
     : [1_000, 100_000];
 const ORDERS_PER_WORKER = 10;
-const DURATION_S = quick ? 2 : 4;
+const DURATION_S = quick ? 2 : 3;
 const CONNECTIONS = 50;
 /**
  * Places to apply to, whatever the market's size (a worker applies on several days): whole rounds
@@ -332,13 +332,8 @@ async function loadOnce(target: Target, plan: RoutePlan, start: number): Promise
     ...(plan.cookie ? { headers: { cookie: plan.cookie } } : {}),
     ...(plan.cookies ? { cookies: plan.cookies } : {}),
     ...(plan.paths ? { paths: plan.paths } : {}),
-    ...(plan.apply
-      ? {
-          apply: plan.apply,
-          start,
-          amount: Math.max(1, plan.apply.orders * plan.apply.perOrder - start),
-        }
-      : {}),
+    // By duration only: autocannon stops at `amount` and ignores the duration if given both.
+    ...(plan.apply ? { apply: plan.apply, start } : {}),
   });
   const cpu = target.cpu() - cpu0;
   const db = dbCpu ? await dbCpu() : NaN;
