@@ -111,6 +111,8 @@ export interface WorkerJobsTable {
   top_until: number | null;
   pro_until: number | null;
   rating: Generated<number>;
+  /** The later of top_until and pro_until, 0 for neither; computed by the database (0008). */
+  promoted_until: Generated<number>;
 }
 
 export interface LocationsTable {
