@@ -8,6 +8,9 @@ import { loadConfig, type Config } from './platform/config.js';
 
 const config = loadConfig();
 
+/** The longest a shutdown waits for the requests under way. */
+const DRAIN_LIMIT_MS = 20_000;
+
 function address(app: Awaited<ReturnType<typeof buildServer>>, config: Config): string {
   const found = app.server.address();
   const local =
@@ -21,9 +24,20 @@ async function serve(prepare: boolean, announce: boolean): Promise<void> {
   const app = await buildServer(config, { prepare });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
+      // Draining: the listener stops taking connections, a request that arrives on an open one
+      // is answered 503, the push streams end, and the requests under way are answered first.
+      const began = performance.now();
       app.log.info({ signal }, 'shutting down');
+      const limit = setTimeout(() => {
+        app.log.error(`requests still under way after ${DRAIN_LIMIT_MS} ms; stopping anyway`);
+        process.exit(1);
+      }, DRAIN_LIMIT_MS);
+      limit.unref();
       app.close().then(
-        () => process.exit(0),
+        () => {
+          app.log.info({ drainMs: Math.round(performance.now() - began) }, 'stopped');
+          process.exit(0);
+        },
         () => process.exit(1),
       );
     });

@@ -3,7 +3,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/**
+ * The server's folder (the one with its package.json), found upwards from this module: the same
+ * from the sources (`src/platform/`) and from the compiled bundle (`dist/`).
+ */
+function findServerRoot(from: string): string {
+  for (let dir = from; ; dir = path.dirname(dir)) {
+    const manifest = path.join(dir, 'package.json');
+    if (fs.existsSync(manifest)) return dir;
+    if (path.dirname(dir) === dir) throw new Error(`No package.json above ${from}`);
+  }
+}
+
+const serverRoot = findServerRoot(path.dirname(fileURLToPath(import.meta.url)));
 
 export type SmsGatewayKind = 'console' | 'http';
 export type GeocoderKind = 'none' | 'nominatim';
