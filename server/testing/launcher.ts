@@ -236,29 +236,31 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       if (!code) throw new Error(`No code in the SMS line: ${line.raw}`);
       return code;
     },
-    admin: (...args) =>
-      new Promise((resolve, reject) => {
-        const command = spawn(
-          process.execPath,
-          ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'admin.ts'), ...args],
-          {
-            cwd: path.join(repoRoot, 'server'),
-            env: { ...process.env, ...settings },
-            stdio: ['ignore', 'pipe', 'pipe'],
-          },
-        );
-        let out = '';
-        command.stdout?.setEncoding('utf8');
-        command.stdout?.on('data', (chunk: string) => (out += chunk));
-        command.stderr?.setEncoding('utf8');
-        command.stderr?.on('data', (chunk: string) => (out += chunk));
-        command.on('error', reject);
-        command.on('exit', (code) =>
-          code === 0
-            ? resolve(out)
-            : reject(new Error(`admin ${args[0]} failed (${code}): ${out}`)),
-        );
-      }),
+    admin: (...args) => adminCommand(args, settings),
     stop,
   };
+}
+
+/** Runs an operator command (`src/admin.ts`) with these settings; resolves with its output. */
+export function adminCommand(args: string[], env: Record<string, string>): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const command = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'admin.ts'), ...args],
+      {
+        cwd: path.join(repoRoot, 'server'),
+        env: { ...process.env, ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let out = '';
+    command.stdout?.setEncoding('utf8');
+    command.stdout?.on('data', (chunk: string) => (out += chunk));
+    command.stderr?.setEncoding('utf8');
+    command.stderr?.on('data', (chunk: string) => (out += chunk));
+    command.on('error', reject);
+    command.on('exit', (code) =>
+      code === 0 ? resolve(out) : reject(new Error(`admin ${args[0]} failed (${code}): ${out}`)),
+    );
+  });
 }
