@@ -6,6 +6,26 @@ import { topUp } from './payments/payments.js';
 import { markHandled } from './support/messages.js';
 import { normalizePhone } from './accounts/phone.js';
 import { insertUser, money, setBanned, USER_TYPE, userRating } from './accounts/users.js';
+import { backup, restore } from './ops/backup.js';
+import type { Config } from './platform/config.js';
+
+/** The commands that work on the data folder's files rather than on an open database. */
+async function runFileCommand(
+  config: Config,
+  [command, dir]: string[],
+  out: (line: string) => void,
+): Promise<void> {
+  if (!dir) throw new Error(`give the backup folder: ${command} <dir>`);
+  const began = performance.now();
+  const manifest = command === 'backup' ? await backup(config, dir) : restore(config, dir);
+  const seconds = ((performance.now() - began) / 1000).toFixed(1);
+  const what = `database ${(manifest.databaseBytes / 1e6).toFixed(1)} MB, ${manifest.mediaFiles} media files, ${manifest.secretKey ? 'the secret key' : 'no secret key (MENDORA_SECRET is set)'}`;
+  out(
+    command === 'backup'
+      ? `backup written to ${dir} in ${seconds} s: ${what}`
+      : `restored ${manifest.createdAt} backup into ${config.dataDir} in ${seconds} s: ${what}`,
+  );
+}
 
 const usage = `Mendora operator commands (npm run admin -w server -- <command>):
   ban <phone>                     ban a phone (ends its sessions; creates the account if new)
@@ -13,7 +33,9 @@ const usage = `Mendora operator commands (npm run admin -w server -- <command>):
   topup <phone> <amount> [note]   add money to a balance (amount in currency units, e.g. 15.50)
   support [--all] [--limit N]     list support messages (unhandled only unless --all)
   handled <message id>            mark a support message as handled
-  user <phone>                    show an account`;
+  user <phone>                    show an account
+  backup <dir>                    copy the running SQLite server's database, media and secret key
+  restore <dir>                   bring a backup back into a data folder that has no database`;
 
 function phoneArg(value: string | undefined): string {
   const phone = value ? normalizePhone(value) : null;
@@ -151,7 +173,14 @@ export async function runAdmin(
 }
 
 const isMain = process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href;
-if (isMain) {
+if (isMain && ['backup', 'restore'].includes(process.argv[2] ?? '')) {
+  try {
+    await runFileCommand(loadConfig(), process.argv.slice(2), (line) => console.log(line));
+  } catch (error) {
+    console.error(`error: ${(error as Error).message}`);
+    process.exitCode = 1;
+  }
+} else if (isMain) {
   const config = loadConfig();
   const { db, changes } = await openDatabase(config);
   try {

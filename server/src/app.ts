@@ -3,11 +3,12 @@ import fastifyCookie from '@fastify/cookie';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { avatarRoutes } from './accounts/avatar-routes.js';
 import { accountRoutes } from './accounts/routes.js';
-import { createSmsGateway, type SmsGateway } from './accounts/sms.js';
+import { countingGateway, createSmsGateway, type SmsGateway } from './accounts/sms.js';
 import { installAuth } from './auth/index.js';
 import { startSessionCache } from './auth/sessions.js';
 import { backgroundJobs, startBackground } from './background.js';
 import type { AppContext, RouteModule } from './core/context.js';
+import { createMetrics } from './core/metrics.js';
 import { migrate, openDatabase } from './db/index.js';
 import { answerClientError, installAnswers } from './http/answers.js';
 import { installLimits } from './http/limits.js';
@@ -16,6 +17,8 @@ import { installOpenApi } from './http/openapi.js';
 import { finiteNumbers } from './http/schemas.js';
 import { installWeb } from './http/web.js';
 import { jobRoutes } from './jobs/routes.js';
+import { healthRoutes } from './ops/health.js';
+import { installMetrics } from './ops/metrics.js';
 import { orderRoutes } from './orders/routes.js';
 import { paymentRoutes } from './payments/routes.js';
 import { createGeocoder, type Geocoder } from './places/geocoder.js';
@@ -71,7 +74,8 @@ async function openContext(
   options: BuildOptions,
   log: AppContext['log'],
 ): Promise<AppContext> {
-  const { db, changes, queryWatchers } = await openDatabase(config);
+  const { db, changes, queryWatchers, pool } = await openDatabase(config);
+  const metrics = createMetrics();
   const ctx: AppContext = {
     config,
     db,
@@ -79,10 +83,12 @@ async function openContext(
     queryWatchers,
     compiled: new Map(),
     held: {},
-    sms: options.sms ?? createSmsGateway(config, options.smsWrite),
+    sms: countingGateway(options.sms ?? createSmsGateway(config, options.smsWrite), metrics),
     geocoder: options.geocoder ?? createGeocoder(config),
     clock: options.clock ?? { now: () => Date.now() },
     log,
+    metrics,
+    dbPool: pool,
   };
   try {
     if (options.prepare !== false) {
@@ -121,6 +127,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
   });
 
   installAnswers(plain);
+  await installMetrics(plain, ctx);
   await app.register(fastifyCookie);
   installAuth(plain, ctx);
   await installLimits(plain, config);
@@ -137,6 +144,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
   startSessionCache(ctx, (await pushFor(ctx)).fanout);
   await installWeb(plain, config, async (web) => {
     await web.register(pageRoutes, { ctx });
+    await web.register(healthRoutes, { ctx });
   });
   stopBackground = startBackground(ctx, await backgroundJobs(ctx));
   return app;

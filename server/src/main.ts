@@ -8,6 +8,9 @@ import { loadConfig, type Config } from './platform/config.js';
 
 const config = loadConfig();
 
+/** The longest a shutdown waits for the requests under way. */
+const DRAIN_LIMIT_MS = 20_000;
+
 function address(app: Awaited<ReturnType<typeof buildServer>>, config: Config): string {
   const found = app.server.address();
   const local =
@@ -21,9 +24,20 @@ async function serve(prepare: boolean, announce: boolean): Promise<void> {
   const app = await buildServer(config, { prepare });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
+      // Draining: the listener stops taking connections, a request that arrives on an open one
+      // is answered 503, the push streams end, and the requests under way are answered first.
+      const began = performance.now();
       app.log.info({ signal }, 'shutting down');
+      const limit = setTimeout(() => {
+        app.log.error(`requests still under way after ${DRAIN_LIMIT_MS} ms; stopping anyway`);
+        process.exit(1);
+      }, DRAIN_LIMIT_MS);
+      limit.unref();
       app.close().then(
-        () => process.exit(0),
+        () => {
+          app.log.info({ drainMs: Math.round(performance.now() - began) }, 'stopped');
+          process.exit(0);
+        },
         () => process.exit(1),
       );
     });
@@ -50,8 +64,14 @@ async function supervise(processes: number): Promise<void> {
   const prepared = await buildServer(config);
   await prepared.close();
   let stopping = false;
-  const start = (announce: boolean) =>
-    cluster.fork({ MENDORA_WORKER_ANNOUNCE: announce ? '1' : '' });
+  const indexOf = new Map<number, number>();
+  const start = (index: number, announce: boolean) => {
+    const worker = cluster.fork({
+      MENDORA_WORKER_ANNOUNCE: announce ? '1' : '',
+      MENDORA_WORKER_INDEX: String(index),
+    });
+    indexOf.set(worker.id, index);
+  };
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
@@ -60,9 +80,10 @@ async function supervise(processes: number): Promise<void> {
     console.error(
       `server process ${worker.process.pid} ended (${signal ?? code}); starting another`,
     );
-    setTimeout(() => start(false), 1000);
+    // The one that ended is replaced by one with its index (its metrics port); not announced.
+    setTimeout(() => start(indexOf.get(worker.id) ?? 0, false), 1000);
   });
-  for (let i = 0; i < processes; i += 1) start(i === 0);
+  for (let i = 0; i < processes; i += 1) start(i, i === 0);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       stopping = true;
@@ -72,6 +93,10 @@ async function supervise(processes: number): Promise<void> {
 }
 
 if (cluster.isWorker) {
+  // Each server process shows its metrics on a port of its own: the first one's, plus its index.
+  const index = Number(process.env.MENDORA_WORKER_INDEX ?? 0);
+  const port = config.metrics.port;
+  if (port !== undefined) config.metrics = { ...config.metrics, port: port + index };
   await serve(false, process.env.MENDORA_WORKER_ANNOUNCE === '1');
 } else if (config.processes > 1) {
   await supervise(config.processes);

@@ -47,6 +47,10 @@ export interface RunningServer {
   ): Promise<LogLine>;
   /** The 6-digit code of the latest SMS to `phone` sent after line `from`. */
   smsCode(phone: string, from?: number, timeoutMs?: number): Promise<string>;
+  /** The started process: the server, or `npm` when started with the README's command. */
+  pid: number;
+  /** Resolves when that process has exited. */
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   /** Runs an operator command (`npm run admin`) on this server's data, e.g. a top-up. */
   admin(...args: string[]): Promise<string>;
   stop(): Promise<void>;
@@ -86,6 +90,11 @@ export interface StartOptions {
   /** Keep the data folder of an earlier run (a restart of the same server). */
   dataDir?: string;
   port?: number;
+  /**
+   * Starts the server as the README does, `npm start` at the repository's root (the web build,
+   * the compiled server), instead of the server's sources.
+   */
+  npmStart?: boolean;
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
@@ -98,25 +107,28 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     DATABASE_URL: '',
     ...options.env,
   };
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')],
-    {
-      cwd: path.join(repoRoot, 'server'),
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        PUBLIC_URL: `http://127.0.0.1:${port}`,
-        MENDORA_WEB_DIR: webBuildDir,
-        SMS_GATEWAY: 'console',
-        // A small seed keeps the start quick; the tests sign in from Belarus.
-        MENDORA_SEED_LOCATIONS: 'BY',
-        ...settings,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const [command, args, cwd] = options.npmStart
+    ? ['npm', ['start'], repoRoot]
+    : [
+        process.execPath,
+        ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')],
+        path.join(repoRoot, 'server'),
+      ];
+  const child: ChildProcess = spawn(command, args, {
+    cwd,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
+      MENDORA_WEB_DIR: webBuildDir,
+      SMS_GATEWAY: 'console',
+      // A small seed keeps the start quick; the tests sign in from Belarus.
+      MENDORA_SEED_LOCATIONS: 'BY',
+      ...settings,
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
 
   const lines: LogLine[] = [];
   const waiters = new Set<() => void>();
@@ -140,13 +152,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     stderr.push(chunk);
     if (process.env.E2E_SERVER_LOG) process.stderr.write(chunk);
   });
-  const exitPromise = new Promise<void>((resolve) => {
-    child.on('exit', (code, signal) => {
-      exited = { code, signal };
-      for (const wake of [...waiters]) wake();
-      resolve();
-    });
-  });
+  const exitPromise = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>(
+    (resolve) => {
+      child.on('exit', (code, signal) => {
+        exited = { code, signal };
+        for (const wake of [...waiters]) wake();
+        resolve(exited);
+      });
+    },
+  );
 
   function waitForLine(
     test: (line: LogLine) => boolean,
@@ -208,6 +222,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     port,
     dataDir,
     lines,
+    pid: child.pid ?? 0,
+    exited: exitPromise,
     waitForLine,
     async smsCode(phone, from = 0, timeoutMs = 10_000) {
       const line = await waitForLine(
@@ -220,29 +236,31 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       if (!code) throw new Error(`No code in the SMS line: ${line.raw}`);
       return code;
     },
-    admin: (...args) =>
-      new Promise((resolve, reject) => {
-        const command = spawn(
-          process.execPath,
-          ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'admin.ts'), ...args],
-          {
-            cwd: path.join(repoRoot, 'server'),
-            env: { ...process.env, ...settings },
-            stdio: ['ignore', 'pipe', 'pipe'],
-          },
-        );
-        let out = '';
-        command.stdout?.setEncoding('utf8');
-        command.stdout?.on('data', (chunk: string) => (out += chunk));
-        command.stderr?.setEncoding('utf8');
-        command.stderr?.on('data', (chunk: string) => (out += chunk));
-        command.on('error', reject);
-        command.on('exit', (code) =>
-          code === 0
-            ? resolve(out)
-            : reject(new Error(`admin ${args[0]} failed (${code}): ${out}`)),
-        );
-      }),
+    admin: (...args) => adminCommand(args, settings),
     stop,
   };
+}
+
+/** Runs an operator command (`src/admin.ts`) with these settings; resolves with its output. */
+export function adminCommand(args: string[], env: Record<string, string>): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const command = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'admin.ts'), ...args],
+      {
+        cwd: path.join(repoRoot, 'server'),
+        env: { ...process.env, ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let out = '';
+    command.stdout?.setEncoding('utf8');
+    command.stdout?.on('data', (chunk: string) => (out += chunk));
+    command.stderr?.setEncoding('utf8');
+    command.stderr?.on('data', (chunk: string) => (out += chunk));
+    command.on('error', reject);
+    command.on('exit', (code) =>
+      code === 0 ? resolve(out) : reject(new Error(`admin ${args[0]} failed (${code}): ${out}`)),
+    );
+  });
 }

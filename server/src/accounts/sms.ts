@@ -1,5 +1,6 @@
 import type { Config } from '../platform/config.js';
 import type { SmsGateway } from '../core/context.js';
+import type { Metrics } from '../core/metrics.js';
 
 export type { SmsGateway } from '../core/context.js';
 
@@ -53,4 +54,22 @@ export function createSmsGateway(config: Config, write?: (line: string) => void)
     });
   }
   return consoleGateway(write);
+}
+
+/** The gateway with its sent and failed SMS counted. */
+export function countingGateway(
+  gateway: SmsGateway,
+  metrics: Pick<Metrics, 'smsSent' | 'smsFailed'>,
+): SmsGateway {
+  return {
+    async send(phone, text) {
+      try {
+        await gateway.send(phone, text);
+      } catch (error) {
+        metrics.smsFailed.inc();
+        throw error;
+      }
+      metrics.smsSent.inc();
+    },
+  };
 }

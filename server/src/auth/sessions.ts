@@ -179,9 +179,11 @@ export async function findSession(
   }
   // A kept session that looks ended is read again: another process may have seen it since.
   if (kept && isLive(ctx, kept.session, now)) {
+    ctx.metrics.sessionCacheHits.inc();
     // Each request gets its own copy of the user: handlers may change theirs.
     return { session: { id: kept.session.id, userId: kept.user.id }, user: { ...kept.user } };
   }
+  if (cache) ctx.metrics.sessionCacheMisses.inc();
   const mark = cache?.mark() ?? 0;
   const found = await lookupOf(ctx)(hash);
   if (!found) return null;

@@ -38,6 +38,8 @@ export interface Fanout {
   subscribe(handler: (message: FanoutMessage) => void): void;
   /** For a channel that can lose messages: told false when it does, true once it hears again. */
   onStatus?(handler: (listening: boolean) => void): void;
+  /** For such a channel: whether it is listening now. */
+  readonly listening?: boolean;
   close(): Promise<void>;
 }
 

@@ -33,6 +33,10 @@ export class PgFanout implements Fanout {
     this.statusHandlers.push(handler);
   }
 
+  get listening(): boolean {
+    return this.client !== null;
+  }
+
   private status(listening: boolean): void {
     for (const h of this.statusHandlers) h(listening);
   }

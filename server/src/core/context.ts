@@ -5,6 +5,7 @@ import type { Config } from '../platform/config.js';
 import type { Db, LocalChanges, QueryWatcher } from '../db/index.js';
 import type { CompiledQueries } from '../db/prepared.js';
 import type { Locale } from '../http/i18n.js';
+import type { Metrics } from './metrics.js';
 
 /** The SMS gateway the server sends codes through (accounts/sms.ts has the two kinds). */
 export interface SmsGateway {
@@ -42,6 +43,10 @@ export interface AppContext {
   held: Held;
   sms: SmsGateway;
   geocoder: Geocoder;
+  /** The counters shown as metrics (`core/metrics.ts`). */
+  metrics: Metrics;
+  /** Connections of the database pool in use, idle and waited for (SQLite: its one connection). */
+  dbPool(): { total: number; idle: number; waiting: number };
   /** Current time in epoch ms; tests move it to see promotions and codes expire. */
   clock: { now(): number };
   log: FastifyBaseLogger;

@@ -151,6 +151,8 @@ export interface OpenDatabase {
   changes: LocalChanges;
   /** Told of every query (`watchQueries`). */
   queryWatchers: Set<QueryWatcher>;
+  /** Connections of the pool: all, idle, and requests waiting for one. */
+  pool(): { total: number; idle: number; waiting: number };
 }
 
 export function sqlitePath(config: Config): string {
@@ -189,6 +191,7 @@ export async function openDatabase(config: Config): Promise<OpenDatabase> {
       db,
       changes: feed,
       queryWatchers: queries.watchers,
+      pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     };
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
@@ -221,10 +224,25 @@ export async function openDatabase(config: Config): Promise<OpenDatabase> {
       return true;
     },
   };
-  return { db, changes, queryWatchers: queries.watchers };
+  return {
+    db,
+    changes,
+    queryWatchers: queries.watchers,
+    pool: () => ({ total: 1, idle: file.inTransaction ? 0 : 1, waiting: 0 }),
+  };
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/** Whether every migration of this server has run on the database. */
+export async function migrationsCurrent(db: Db, schema?: string): Promise<boolean> {
+  const migrator = new Migrator({
+    db,
+    provider,
+    ...(schema && isPostgres(db) ? { migrationTableSchema: schema } : {}),
+  });
+  return (await migrator.getMigrations()).every((m) => m.executedAt !== undefined);
+}
 
 /**
  * Brings the schema up to date; throws with the failing migration's error. With a PostgreSQL

@@ -7,11 +7,40 @@ import {
 } from 'fastify';
 import type { Config } from '../platform/config.js';
 
-/** Query fields whose values never reach the logs. */
-const SECRET_QUERY_FIELDS = /([?&](?:code|pt|token)=)[^&]*/gi;
+/**
+ * Query fields whose values are kept in the request log: ids and choices, none of them about a
+ * person. Every other field is logged by its name alone (sign-in and registration are GETs whose
+ * queries carry names, phones, e-mail addresses and codes).
+ */
+const LOGGED_QUERY_VALUES = new Set([
+  'orderId',
+  'workerOrderId',
+  'jobId',
+  'categoryId',
+  'type',
+  'tab',
+  'orderBy',
+]);
 
-function logUrl(url: string): string {
-  return url.replace(SECRET_QUERY_FIELDS, '$1[redacted]');
+const FIELD_NAME = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
+
+/** The request's address for the log: the path, and of the query only what may be kept. */
+export function logUrl(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const fields = url
+    .slice(at + 1)
+    .split('&')
+    .filter(Boolean)
+    .map((field) => {
+      const cut = field.indexOf('=');
+      const name = cut < 0 ? field : field.slice(0, cut);
+      if (!FIELD_NAME.test(name)) return '_';
+      return LOGGED_QUERY_VALUES.has(name) && /^[\w.-]{0,40}$/.test(field.slice(cut + 1))
+        ? field
+        : name;
+    });
+  return fields.length ? `${url.slice(0, at)}?${fields.join('&')}` : url.slice(0, at);
 }
 
 /**
@@ -42,7 +71,7 @@ export class OneLinePerRequest extends LogController {
 
 /** The server's log settings: secrets redacted, one line per request. */
 export function serverLogger(
-  config: Config,
+  config: Pick<Config, 'logLevel'>,
   logStream?: { write(line: string): void },
 ): FastifyServerOptions['logger'] {
   return {

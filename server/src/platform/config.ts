@@ -3,7 +3,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/**
+ * The server's folder (the one with its package.json), found upwards from this module: the same
+ * from the sources (`src/platform/`) and from the compiled bundle (`dist/`).
+ */
+function findServerRoot(from: string): string {
+  for (let dir = from; ; dir = path.dirname(dir)) {
+    const manifest = path.join(dir, 'package.json');
+    if (fs.existsSync(manifest)) return dir;
+    if (path.dirname(dir) === dir) throw new Error(`No package.json above ${from}`);
+  }
+}
+
+const serverRoot = findServerRoot(path.dirname(fileURLToPath(import.meta.url)));
 
 export type SmsGatewayKind = 'console' | 'http';
 export type GeocoderKind = 'none' | 'nominatim';
@@ -49,6 +61,12 @@ export interface Config {
   rateLimitPerMinute: number;
   /** Requests per minute and client address for login and confirm. */
   signInLimitPerMinute: number;
+  /**
+   * Metrics in the Prometheus text format: on a listener of their own (`port`, the first of
+   * consecutive ports when there are several server processes) and/or at `/metrics` of the
+   * server's port for a bearer token. Both unset: off.
+   */
+  metrics: { port: number | undefined; host: string; token: string | undefined };
 }
 
 type Env = Record<string, string | undefined>;
@@ -149,6 +167,16 @@ export function loadConfig(env: Env = process.env): Config {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
     throw new Error('Setting DATABASE_SCHEMA must be a lower-case SQL identifier');
   }
+  const metricsToken = env.METRICS_TOKEN || undefined;
+  if (metricsToken !== undefined && !/^[\x21-\x7e]{16,}$/.test(metricsToken)) {
+    throw new Error(
+      'Setting METRICS_TOKEN must be at least 16 printable characters without spaces',
+    );
+  }
+  const metricsPort = env.METRICS_PORT ? int(env, 'METRICS_PORT', 0, 1) : undefined;
+  if (metricsPort !== undefined && metricsPort > 65535) {
+    throw new Error(`Setting METRICS_PORT must be a TCP port (1-65535), got "${metricsPort}"`);
+  }
   return {
     fcm: fcmSettingsFromEnv(env),
     port,
@@ -186,6 +214,7 @@ export function loadConfig(env: Env = process.env): Config {
       seedRaw === 'all' ? 'all' : list(seedRaw.toUpperCase()).filter((c) => /^[A-Z]{2}$/.test(c)),
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600, 1),
     signInLimitPerMinute: int(env, 'SIGN_IN_LIMIT_PER_MINUTE', 10, 1),
+    metrics: { port: metricsPort, host: env.METRICS_HOST || '127.0.0.1', token: metricsToken },
   };
 }
 

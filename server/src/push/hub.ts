@@ -19,6 +19,12 @@ export interface PushTokenSource {
   forget?(userId: number, token: string): Promise<void>;
 }
 
+/** Where delivered and failed pushes are counted, by channel. */
+export interface PushCounts {
+  sent(channel: string): void;
+  failed(channel: string): void;
+}
+
 export interface PushMessage {
   userId: number;
   text: string;
@@ -32,6 +38,7 @@ export class PushHub {
     private readonly tokens: PushTokenSource,
     private readonly channels: PushChannel[],
     private readonly log: PushLog,
+    private readonly counts?: PushCounts,
   ) {}
 
   /** Calls `fn` with every message published from now on; answers the function that stops it. */
@@ -69,11 +76,14 @@ export class PushHub {
         if (!channel) return;
         try {
           const result = await channel.send(userId, token, text);
+          if (result === 'sent') this.counts?.sent(channel.name);
           if (result === 'invalid') {
+            this.counts?.failed(channel.name);
             this.log.info({ userId, channel: channel.name }, 'push token is no longer valid');
             await this.tokens.forget?.(userId, token);
           }
         } catch (err) {
+          this.counts?.failed(channel.name);
           this.log.warn({ err, userId, channel: channel.name }, 'push delivery failed');
         }
       }),

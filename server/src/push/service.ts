@@ -160,7 +160,11 @@ export async function pushFor(ctx: AppContext): Promise<PushServices> {
   const channels: PushChannel[] = [web];
   const fcm = ctx.config.fcm;
   if (fcm) channels.push(new FcmChannel(fcm, ctx.log));
-  const hub = new PushHub(tokenSource(ctx), channels, ctx.log);
+  const { pushesSent, pushesFailed } = ctx.metrics;
+  const hub = new PushHub(tokenSource(ctx), channels, ctx.log, {
+    sent: (channel) => pushesSent.inc({ channel }),
+    failed: (channel) => pushesFailed.inc({ channel }),
+  });
   const created: PushServices = {
     hub,
     web,

@@ -1,0 +1,109 @@
+// A backup of a SQLite server while it runs, and its restore into a fresh data folder. The
+// database is copied through SQLite's online backup (a consistent snapshot; the server keeps
+// writing meanwhile), then the media folder and the generated secret key. PostgreSQL markets use
+// pg_dump and pg_restore instead (README), with the same media folder.
+
+import BetterSqlite3 from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import { sqlitePath } from '../db/index.js';
+import type { Config } from '../platform/config.js';
+
+const DATABASE_FILE = 'mendora.sqlite';
+const MANIFEST_FILE = 'backup.json';
+
+export interface BackupManifest {
+  createdAt: string;
+  database: string;
+  databaseBytes: number;
+  mediaFiles: number;
+  /** Whether the generated secret key is in the backup (not when MENDORA_SECRET is set). */
+  secretKey: boolean;
+}
+
+function countFiles(dir: string): number {
+  if (!fs.existsSync(dir)) return 0;
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile()).length;
+}
+
+function refuseOnPostgres(config: Config, what: string): void {
+  if (config.databaseUrl) {
+    throw new Error(
+      `${what} is for the SQLite database; with DATABASE_URL use pg_dump and pg_restore and copy the media folder (README, Backups)`,
+    );
+  }
+}
+
+/** Writes a backup of the data folder's database, media and secret key into `dir` (new or empty). */
+export async function backup(config: Config, dir: string): Promise<BackupManifest> {
+  refuseOnPostgres(config, 'backup');
+  const source = sqlitePath(config);
+  if (!fs.existsSync(source)) throw new Error(`no database at ${source}`);
+  if (fs.existsSync(dir) && fs.readdirSync(dir).length > 0) {
+    throw new Error(`${dir} is not empty: give a new or empty folder`);
+  }
+  fs.mkdirSync(dir, { recursive: true });
+  const target = path.join(dir, DATABASE_FILE);
+  const database = new BetterSqlite3(source, { fileMustExist: true });
+  try {
+    database.pragma('busy_timeout = 5000');
+    // The first step copies a few pages; every later one the rest at once, so that the server's
+    // writes cannot restart a copy that takes many steps.
+    await database.backup(target, { progress: ({ totalPages }) => Math.max(totalPages, 100) });
+  } finally {
+    database.close();
+  }
+  // The media folder after the database: a picture the copied rows name was there before them.
+  if (fs.existsSync(config.mediaDir)) {
+    fs.cpSync(config.mediaDir, path.join(dir, 'media'), { recursive: true });
+  }
+  const key = path.join(config.dataDir, 'secret.key');
+  const secretKey = fs.existsSync(key);
+  if (secretKey) fs.copyFileSync(key, path.join(dir, 'secret.key'));
+  const manifest: BackupManifest = {
+    createdAt: new Date().toISOString(),
+    database: DATABASE_FILE,
+    databaseBytes: fs.statSync(target).size,
+    mediaFiles: countFiles(path.join(dir, 'media')),
+    secretKey,
+  };
+  fs.writeFileSync(path.join(dir, MANIFEST_FILE), JSON.stringify(manifest, null, 2) + '\n');
+  return manifest;
+}
+
+/** Brings a backup back into the data folder, which must hold no database yet. */
+export function restore(config: Config, dir: string): BackupManifest {
+  refuseOnPostgres(config, 'restore');
+  const manifestFile = path.join(dir, MANIFEST_FILE);
+  if (!fs.existsSync(manifestFile)) throw new Error(`${dir} holds no backup (${MANIFEST_FILE})`);
+  const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as BackupManifest;
+  const target = sqlitePath(config);
+  if (fs.existsSync(target)) {
+    throw new Error(
+      `${config.dataDir} already holds a database: stop its server and move the folder aside, or set MENDORA_DATA_DIR to a new one`,
+    );
+  }
+  const copied = path.join(dir, DATABASE_FILE);
+  // The copy must be a whole database before it takes the place of one.
+  const check = new BetterSqlite3(copied, { readonly: true, fileMustExist: true });
+  try {
+    const result = check.pragma('quick_check', { simple: true });
+    if (result !== 'ok') throw new Error(`the database in ${dir} is damaged: ${String(result)}`);
+  } finally {
+    check.close();
+  }
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const media = path.join(dir, 'media');
+  if (fs.existsSync(media)) fs.cpSync(media, config.mediaDir, { recursive: true });
+  const key = path.join(dir, 'secret.key');
+  if (fs.existsSync(key)) {
+    fs.copyFileSync(key, path.join(config.dataDir, 'secret.key'));
+    fs.chmodSync(path.join(config.dataDir, 'secret.key'), 0o600);
+  }
+  // The database last, under a temporary name first: a restore cut short leaves no database.
+  fs.copyFileSync(copied, `${target}.restoring`);
+  fs.renameSync(`${target}.restoring`, target);
+  return manifest;
+}

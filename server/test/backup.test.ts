@@ -1,0 +1,122 @@
+// admin backup of a running SQLite server under a stream of acknowledged writes, then admin
+// restore into a fresh data folder: every write acknowledged before the backup began is in it,
+// the media and the secret key came along, and a server started on it keeps the sessions.
+import assert from 'node:assert/strict';
+import BetterSqlite3 from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { adminCommand, startServer, type RunningServer } from '../testing/launcher.js';
+import { HttpPerson, fetchChannel, type FetchAnswer } from '../testing/person.js';
+import { nextPhone, usesPostgres } from './helpers.js';
+
+const personAt = (server: RunningServer) =>
+  new HttpPerson(
+    fetchChannel(server.url, {
+      mark: () => server.lines.length,
+      code: (phone, from) => server.smsCode(phone, from),
+    }),
+  );
+
+/** Limits no test meets. */
+const LIMITS = { RATE_LIMIT_PER_MINUTE: '100000', SIGN_IN_LIMIT_PER_MINUTE: '10000' };
+
+const files = (dir: string) =>
+  fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.relative(dir, path.join(e.parentPath, e.name)))
+    .sort();
+
+test(
+  'a backup under writes holds every write acknowledged before it began, and restores',
+  { skip: usesPostgres && 'the online backup is of SQLite (PostgreSQL: pg_dump)' },
+  async (t) => {
+    const work = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-backup-'));
+    const server = await startServer({ env: LIMITS });
+    let restored: RunningServer | undefined;
+    try {
+      const people: HttpPerson<FetchAnswer>[] = [];
+      for (let i = 0; i < 3; i++) {
+        const person = personAt(server);
+        await person.signUp({ phone: nextPhone(), firstname: `Backup${i}`, role: 'client' });
+        people.push(person);
+      }
+      const acked: { id: number; at: number }[] = [];
+      let stop = false;
+      const writers = people.map(async (person, i) => {
+        for (let n = 0; !stop; n++) {
+          const res = await person.post('support', { text: `writer ${i} message ${n}` });
+          assert.equal(res.status, 200);
+          acked.push({ id: (res.body as { id: number }).id, at: performance.now() });
+        }
+      });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const began = performance.now();
+      const said = await server.admin('backup', path.join(work, 'copy'));
+      const ended = performance.now();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      stop = true;
+      await Promise.all(writers);
+      assert.match(
+        said,
+        /backup written to .* in [\d.]+ s: database [\d.]+ MB, \d+ media files, the secret key/,
+      );
+
+      // A second backup into the same folder is refused.
+      await assert.rejects(server.admin('backup', path.join(work, 'copy')), /not empty/);
+
+      const fresh = path.join(work, 'fresh');
+      const restoredSaid = await adminCommand(['restore', path.join(work, 'copy')], {
+        MENDORA_DATA_DIR: fresh,
+        DATABASE_URL: '',
+      });
+      assert.match(restoredSaid, /restored .* backup into/);
+      // Restoring over a database is refused.
+      await assert.rejects(
+        adminCommand(['restore', path.join(work, 'copy')], {
+          MENDORA_DATA_DIR: fresh,
+          DATABASE_URL: '',
+        }),
+        /already holds a database/,
+      );
+
+      const before = acked.filter((w) => w.at < began).map((w) => w.id);
+      const during = acked.filter((w) => w.at >= began && w.at <= ended).length;
+      const copy = new BetterSqlite3(path.join(fresh, 'mendora.sqlite'), { readonly: true });
+      const kept = new Set(
+        (copy.prepare('select id from support_messages').all() as { id: number }[]).map(
+          (r) => r.id,
+        ),
+      );
+      copy.close();
+      const missing = before.filter((id) => !kept.has(id));
+      t.diagnostic(
+        `${before.length} writes acknowledged before the backup, ${during} during it, ${missing.length} missing`,
+      );
+      assert.ok(before.length > 10, 'writes were under way');
+      assert.deepEqual(missing, []);
+      assert.deepEqual(files(path.join(fresh, 'media')), files(path.join(server.dataDir, 'media')));
+      assert.equal(
+        fs.readFileSync(path.join(fresh, 'secret.key'), 'utf8'),
+        fs.readFileSync(path.join(server.dataDir, 'secret.key'), 'utf8'),
+      );
+
+      // A server on the restored folder knows the people and their sessions.
+      await server.stop();
+      restored = await startServer({ dataDir: fresh, env: LIMITS });
+      const again = new HttpPerson(
+        fetchChannel(restored.url, { mark: () => 0, code: async () => '' }),
+        people[0]!.cookie,
+      );
+      const sync = await again.get('sync', { userId: people[0]!.id });
+      assert.equal(sync.status, 200);
+      assert.equal((sync.body as { user: { firstname: string } }).user.firstname, 'Backup0');
+    } finally {
+      await server.stop();
+      await restored?.stop();
+      fs.rmSync(work, { recursive: true, force: true });
+    }
+  },
+);
