@@ -52,7 +52,8 @@ test(
           acked.push({ id: (res.body as { id: number }).id, at: performance.now() });
         }
       });
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      // The backup begins once the writers are well under way, however busy the machine is.
+      while (acked.length < 20) await new Promise((resolve) => setTimeout(resolve, 20));
       const began = performance.now();
       const said = await server.admin('backup', path.join(work, 'copy'));
       const ended = performance.now();
