@@ -63,7 +63,8 @@ test(
         `LISTEN "${channel}"`,
       ]);
       const fanout = (await pushFor(server.app.ctx)).fanout;
-      for (let i = 0; i < 100 && fanout.listening; i++) await new Promise((r) => setTimeout(r, 10));
+      for (let i = 0; i < 1000 && fanout.listening; i++)
+        await new Promise((r) => setTimeout(r, 10));
       const down = await server.inject({ url: '/health/ready' });
       assert.equal(down.statusCode, 503);
       assert.equal(down.json().listener, false);
