@@ -5,39 +5,27 @@ import {
   INITIAL_ROUTE,
   leftButtonOf,
   moveOn,
-  type Navigator,
-  type Route,
 } from './navigation';
-
-function memoryNavigator(start: Route = INITIAL_ROUTE): Navigator & { route: Route } {
-  const nav = {
-    route: start,
-    getCurrentRoutes: () => [nav.route],
-    replace: (route: Route) => {
-      nav.route = route;
-    },
-  };
-  return nav;
-}
+import { testNavigator } from '../testing';
 
 describe('back along previous', () => {
   test('clientMain → clientJobs → clientOrder walks back one step at a time, then is not handled', () => {
-    const nav = memoryNavigator();
+    const { navigator: nav, current } = testNavigator(INITIAL_ROUTE);
     nav.replace(freshRoute('clientMain'));
     moveOn(nav, 'clientJobs');
     moveOn(nav, 'clientOrder');
-    expect(nav.route.action).toBe('clientOrder');
-    expect(leftButtonOf(nav.route)).toBe('back');
+    expect(current().action).toBe('clientOrder');
+    expect(leftButtonOf(current())).toBe('back');
 
     expect(handleBackPress(nav)).toBe(true);
-    expect(nav.route.action).toBe('clientJobs');
+    expect(current().action).toBe('clientJobs');
     expect(handleBackPress(nav)).toBe(true);
-    expect(nav.route).toEqual({ action: 'clientMain' });
-    expect(leftButtonOf(nav.route)).toBe('menu');
+    expect(current()).toEqual({ action: 'clientMain' });
+    expect(leftButtonOf(current())).toBe('menu');
 
-    const before = nav.route;
+    const before = current();
     expect(handleBackPress(nav)).toBe(false);
-    expect(nav.route).toBe(before);
+    expect(current()).toBe(before);
   });
 
   test('the way back keeps each route whole, with its data', () => {
@@ -50,7 +38,7 @@ describe('back along previous', () => {
   });
 
   test('the initial route and a menu route are not handled', () => {
-    expect(handleBackPress(memoryNavigator())).toBe(false);
-    expect(handleBackPress(memoryNavigator(freshRoute('paymentsScene')))).toBe(false);
+    expect(handleBackPress(testNavigator(INITIAL_ROUTE).navigator)).toBe(false);
+    expect(handleBackPress(testNavigator(freshRoute('paymentsScene')).navigator)).toBe(false);
   });
 });
