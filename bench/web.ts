@@ -31,7 +31,7 @@ function run(cmd: string, args: string[], cwd: string) {
 }
 
 /** The blank app of the Expo template, drawing its one text in the app's fonts once loaded. */
-function makeBlankApp(dir: string): string {
+export function makeBlankApp(dir: string): string {
   const name = 'blank';
   run(
     'npx',
@@ -89,24 +89,16 @@ const styles = StyleSheet.create({
 }
 
 /** Builds a project for the web into `out`, with the compressed copies the server sends. */
-function buildWeb(project: string, out: string) {
+export function buildWeb(project: string, out: string) {
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], project);
   if (project === appDir) run('node', ['scripts/service-worker.mjs', out], appDir);
   run('node', [path.join(appDir, 'scripts', 'compress-web.mjs'), out], project);
 }
 
-function jsFiles(dir: string): string[] {
-  const js = path.join(dir, '_expo', 'static', 'js');
-  const out: string[] = [];
-  const walk = (d: string) => {
-    for (const e of fs.readdirSync(d, { withFileTypes: true })) {
-      const full = path.join(d, e.name);
-      if (e.isDirectory()) walk(full);
-      else if (e.name.endsWith('.js')) out.push(full);
-    }
-  };
-  if (fs.existsSync(js)) walk(js);
-  return out;
+/** The scripts the page itself names: the JS of the first face (chunks loaded later are not). */
+export function jsFiles(dir: string): string[] {
+  const page = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  return [...page.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)].map((m) => path.join(dir, m[1]!));
 }
 
 interface Load {
@@ -116,7 +108,7 @@ interface Load {
 }
 
 /** One cold load: a fresh context; the time until `face` holds text, the longest task. */
-async function coldLoad(browser: Browser, url: string, face: string): Promise<Load> {
+export async function coldLoad(browser: Browser, url: string, face: string): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 400, height: 760 } });
   const page = await context.newPage();
   let bytes = 0;
@@ -164,7 +156,7 @@ async function coldLoad(browser: Browser, url: string, face: string): Promise<Lo
   return { ...result, bytes };
 }
 
-const median = (values: number[]) => {
+export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
@@ -177,7 +169,7 @@ interface AppFigures {
   loads: Load[];
 }
 
-async function serve(webDir: string) {
+export async function serve(webDir: string) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-web-bench-'));
   const app = await buildServer(
     loadConfig({
@@ -298,4 +290,4 @@ async function main() {
   }
 }
 
-await main();
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main();
