@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
@@ -40,10 +40,32 @@ async function workerInCharge(page: Page): Promise<string> {
   });
 }
 
+/** The paths the page's service worker keeps in its cache. */
+async function keptPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths;
+  });
+}
+
 test('a reload with the server down opens the app on its saved state', async () => {
-  const server = await startServer({ env: { MENDORA_WEB_DIR: copyOfBuild() } });
+  const build = copyOfBuild();
+  const server = await startServer({ env: { MENDORA_WEB_DIR: build } });
   const { context, page } = await openApp(browser, server.url);
   try {
+    // From the first load on, the worker keeps every script of the build, also those the page
+    // fetches only when it needs them (the faces after sign-in, the Russian texts).
+    await workerInCharge(page);
+    const scripts = path.join('_expo', 'static', 'js', 'web');
+    const built = readdirSync(path.join(build, scripts)).filter((name) => name.endsWith('.js'));
+    assert.ok(built.length > 1, 'the build splits its scripts');
+    const kept = await keptPaths(page);
+    for (const name of built) assert.ok(kept.includes(`/${scripts}/${name}`), name);
+
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
       return link

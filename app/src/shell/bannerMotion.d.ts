@@ -19,18 +19,22 @@ export declare const ICON_START: number;
 
 export declare function useBannerMotion(): BannerMotion;
 
-/** The panel, pinned at the top at the motion's offset. */
-export declare function SlidingPanel(props: {
+export interface SlidingPanelProps {
   motion: BannerMotion;
   style: StyleProp<ViewStyle>;
   testID: string;
   children: ReactNode;
-}): ReactElement;
+}
 
-/** The icon: glides down at each slide-in and repeats its named effect without end. */
-export declare function GlidingIcon(props: {
+export interface GlidingIconProps {
   motion: BannerMotion;
   effect: 'pulse' | 'rubberBand';
   style: StyleProp<ViewStyle>;
   children: ReactNode;
-}): ReactElement;
+}
+
+/** The panel, pinned at the top at the motion's offset. */
+export declare function SlidingPanel(props: SlidingPanelProps): ReactElement;
+
+/** The icon: glides down at each slide-in and repeats its named effect without end. */
+export declare function GlidingIcon(props: GlidingIconProps): ReactElement;

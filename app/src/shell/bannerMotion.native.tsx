@@ -1,9 +1,9 @@
-import { useMemo, useRef, type ReactNode } from 'react';
-import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
+import { useMemo, useRef } from 'react';
+import { Animated, Easing } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 
 import { Scale } from '../ui/Scale';
-import type { BannerMotion } from './bannerMotion';
+import type { BannerMotion, GlidingIconProps, SlidingPanelProps } from './bannerMotion';
 import { SLIDE_MS } from './notificationTiming';
 
 export const ICON_START = -50;
@@ -51,12 +51,7 @@ export function useBannerMotion(): BannerMotion {
   );
 }
 
-export function SlidingPanel(props: {
-  motion: BannerMotion;
-  style: StyleProp<ViewStyle>;
-  testID: string;
-  children: ReactNode;
-}) {
+export function SlidingPanel(props: SlidingPanelProps) {
   const { offset } = props.motion as AnimatedMotion;
   return (
     <Animated.View
@@ -68,12 +63,7 @@ export function SlidingPanel(props: {
   );
 }
 
-export function GlidingIcon(props: {
-  motion: BannerMotion;
-  effect: 'pulse' | 'rubberBand';
-  style: StyleProp<ViewStyle>;
-  children: ReactNode;
-}) {
+export function GlidingIcon(props: GlidingIconProps) {
   const { icon } = props.motion as AnimatedMotion;
   return (
     <Animated.View style={[props.style, { transform: [{ translateY: icon }] }]}>

@@ -1,8 +1,8 @@
-import { useMemo, useRef, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useMemo, useRef } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { Scale } from '../ui/Scale';
-import type { BannerMotion } from './bannerMotion';
+import type { BannerMotion, GlidingIconProps, SlidingPanelProps } from './bannerMotion';
 import { SLIDE_MS } from './notificationTiming';
 
 export const ICON_START = -50;
@@ -82,12 +82,7 @@ export function useBannerMotion(): BannerMotion {
   }, []);
 }
 
-export function SlidingPanel(props: {
-  motion: BannerMotion;
-  style: StyleProp<ViewStyle>;
-  testID: string;
-  children: ReactNode;
-}) {
+export function SlidingPanel(props: SlidingPanelProps) {
   const { panel } = props.motion as CssMotion;
   return (
     <View
@@ -100,12 +95,7 @@ export function SlidingPanel(props: {
   );
 }
 
-export function GlidingIcon(props: {
-  motion: BannerMotion;
-  effect: 'pulse' | 'rubberBand';
-  style: StyleProp<ViewStyle>;
-  children: ReactNode;
-}) {
+export function GlidingIcon(props: GlidingIconProps) {
   const { icon } = props.motion as CssMotion;
   return (
     <View
