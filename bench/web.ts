@@ -1,8 +1,8 @@
 // The web app's weight and first load next to a blank Expo SDK 56 app with the same fonts, both
 // built in this run and served by the Mendora server (compressed, as in production): gzip bytes
-// of the JS, and in Chromium the time until the first face shows and the longest task, the
-// median of ten cold loads each (a fresh browser context per load: empty cache, no service
-// worker). The blank app is made in a temporary folder from the Expo template and thrown away.
+// of the JS the page names (what its first face loads), and in Chromium the time until the
+// first face shows and the longest task, the median of ten cold loads each (a fresh browser
+// context per load: empty cache, no service worker). The blank app is made in a temporary folder from the Expo template and thrown away.
 //
 //   npm run bench:web -w bench
 import { execFileSync } from 'node:child_process';
@@ -273,7 +273,7 @@ async function main() {
         '',
         `Measured ${new Date().toISOString().slice(0, 10)} with \`npm run bench:web -w bench\`: both built in this run ` +
           `and served by the Mendora server (brotli), Chromium ${browser.version()} headless at 400×760, ` +
-          `${LOADS} cold loads each (fresh context). First face: the sign-in face (Mendora) or the one text ` +
+          `${LOADS} cold loads each (fresh context). JS: the scripts the page names (scripts fetched later, such as the faces after sign-in, are not counted). First face: the sign-in face (Mendora) or the one text ` +
           '(blank app) holds text, at the next frame. Longest task: the longest main-thread task of the load ' +
           'and the second after the first face.',
         '',

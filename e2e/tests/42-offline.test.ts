@@ -144,3 +144,24 @@ test('a new build is shown at once and replaces the kept one', async () => {
     await server.stop();
   }
 });
+
+test('a page whose later script has gone from the server loads itself again and goes on', async () => {
+  // As after a new build, whose scripts have other names, while the page was open.
+  let refused = 0;
+  const server = await startServer({ env: { MENDORA_WEB_DIR: copyOfBuild() } });
+  const { context, page } = await openApp(browser, server.url, {
+    serviceWorkers: 'block',
+    savedState: { appType: 'complete' },
+    beforeLoad: (opened) =>
+      opened.route(/\/SignedInFace-[^/]+\.js$/, (route) =>
+        refused++ === 0 ? route.fulfill({ status: 404, body: 'gone' }) : route.continue(),
+      ),
+  });
+  try {
+    await byTestId(page, 'scene-registration').waitFor();
+    assert.equal(refused, 2, 'refused once, then fetched by the page loaded again');
+  } finally {
+    await context.close();
+    await server.stop();
+  }
+});
