@@ -1,6 +1,6 @@
 // The web app's weight and first load next to a blank Expo SDK 56 app with the same fonts, both
 // built in this run and served by the Mendora server (compressed, as in production): gzip bytes
-// of the JS, and in Chromium the time until the first face shows and the longest task, the
+// of the JS the page names (what its first face loads), and in Chromium the time until the first face shows and the longest task, the
 // median of ten cold loads each (a fresh browser context per load: empty cache, no service
 // worker), the two apps' loads alternated. The blank app is made in a temporary folder from the Expo template and thrown away.
 //
@@ -32,7 +32,7 @@ function run(cmd: string, args: string[], cwd: string) {
 }
 
 /** The blank app of the Expo template, drawing its one text in the app's fonts once loaded. */
-function makeBlankApp(dir: string): string {
+export function makeBlankApp(dir: string): string {
   const name = 'blank';
   run(
     'npx',
@@ -90,24 +90,17 @@ const styles = StyleSheet.create({
 }
 
 /** Builds a project for the web into `out`, with the compressed copies the server sends. */
-function buildWeb(project: string, out: string) {
+export function buildWeb(project: string, out: string) {
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], project);
   if (project === appDir) run('node', ['scripts/service-worker.mjs', out], appDir);
   run('node', [path.join(appDir, 'scripts', 'compress-web.mjs'), out], project);
 }
 
+/** The scripts the page itself names: the JS of the first face (chunks loaded later are not). */
+export /** The scripts the page itself names: the JS of the first face (chunks loaded later are not). */
 function jsFiles(dir: string): string[] {
-  const js = path.join(dir, '_expo', 'static', 'js');
-  const out: string[] = [];
-  const walk = (d: string) => {
-    for (const e of fs.readdirSync(d, { withFileTypes: true })) {
-      const full = path.join(d, e.name);
-      if (e.isDirectory()) walk(full);
-      else if (e.name.endsWith('.js')) out.push(full);
-    }
-  };
-  if (fs.existsSync(js)) walk(js);
-  return out;
+  const page = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  return [...page.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)].map((m) => path.join(dir, m[1]!));
 }
 
 interface Load {
@@ -117,7 +110,7 @@ interface Load {
 }
 
 /** One cold load: a fresh context; the time until `face` holds text, the longest task. */
-async function coldLoad(browser: Browser, url: string, face: string): Promise<Load> {
+export async function coldLoad(browser: Browser, url: string, face: string): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 400, height: 760 } });
   const page = await context.newPage();
   let bytes = 0;
@@ -172,7 +165,7 @@ interface AppFigures {
   loads: Load[];
 }
 
-async function serve(webDir: string) {
+export async function serve(webDir: string) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-web-bench-'));
   const app = await buildServer(
     loadConfig({
@@ -305,7 +298,8 @@ async function main() {
         `Measured ${new Date().toISOString().slice(0, 10)} with \`npm run bench:web -w bench\`: both built in this run ` +
           `and served by the Mendora server (brotli), Chromium ${browser.version()} headless at 400×760, ` +
           `${LOADS} cold loads each (fresh context), alternated with both servers up; the first-face ratio is the ` +
-          'median of the ratios of each pair. First face: the sign-in face (Mendora) or the one text ' +
+          'median of the ratios of each pair. JS: the scripts the page names (scripts fetched later, such as the faces ' +
+          'after sign-in, are not counted). First face: the sign-in face (Mendora) or the one text ' +
           '(blank app) holds text, at the next frame. Longest task: the longest main-thread task of the load ' +
           'and the second after the first face.',
         '',
@@ -322,4 +316,4 @@ async function main() {
   }
 }
 
-await main();
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
@@ -40,10 +40,32 @@ async function workerInCharge(page: Page): Promise<string> {
   });
 }
 
+/** The paths the page's service worker keeps in its cache. */
+async function keptPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths;
+  });
+}
+
 test('a reload with the server down opens the app on its saved state', async () => {
-  const server = await startServer({ env: { MENDORA_WEB_DIR: copyOfBuild() } });
+  const build = copyOfBuild();
+  const server = await startServer({ env: { MENDORA_WEB_DIR: build } });
   const { context, page } = await openApp(browser, server.url);
   try {
+    // From the first load on, the worker keeps every script of the build, also those the page
+    // fetches only when it needs them (the faces after sign-in, the Russian texts).
+    await workerInCharge(page);
+    const scripts = path.join('_expo', 'static', 'js', 'web');
+    const built = readdirSync(path.join(build, scripts)).filter((name) => name.endsWith('.js'));
+    assert.ok(built.length > 1, 'the build splits its scripts');
+    const kept = await keptPaths(page);
+    for (const name of built) assert.ok(kept.includes(`/${scripts}/${name}`), name);
+
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
       return link
@@ -117,6 +139,27 @@ test('a new build is shown at once and replaces the kept one', async () => {
     await page.reload();
     await byTestId(page, 'face-login').waitFor();
     assert.equal(await buildOf(), 'next', 'offline, the kept page is the new one');
+  } finally {
+    await context.close();
+    await server.stop();
+  }
+});
+
+test('a page whose later script has gone from the server loads itself again and goes on', async () => {
+  // As after a new build, whose scripts have other names, while the page was open.
+  let refused = 0;
+  const server = await startServer({ env: { MENDORA_WEB_DIR: copyOfBuild() } });
+  const { context, page } = await openApp(browser, server.url, {
+    serviceWorkers: 'block',
+    savedState: { appType: 'complete' },
+    beforeLoad: (opened) =>
+      opened.route(/\/SignedInFace-[^/]+\.js$/, (route) =>
+        refused++ === 0 ? route.fulfill({ status: 404, body: 'gone' }) : route.continue(),
+      ),
+  });
+  try {
+    await byTestId(page, 'scene-registration').waitFor();
+    assert.equal(refused, 2, 'refused once, then fetched by the page loaded again');
   } finally {
     await context.close();
     await server.stop();

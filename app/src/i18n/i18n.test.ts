@@ -2,8 +2,10 @@ import * as fs from 'fs';
 import * as path from 'path';
 
 import { en } from './en';
-import { deviceLocale, i18n, localeOfChoice, stringTables, translate } from './index';
+import { deviceLocale, i18n, localeOfChoice, translate } from './index';
 import { ru } from './ru';
+
+const stringTables = { en, ru };
 
 const SRC = path.resolve(__dirname, '..');
 

@@ -1,18 +1,15 @@
-import { getLocales } from 'expo-localization';
 import { useSyncExternalStore } from 'react';
 
 import type { LanguageChoice, LanguageKey } from './languages';
-import { en, type StringTable, type TranslationKey } from './en';
+import type { TranslationKey } from './en';
+import { deviceLanguageCode } from './deviceLanguage';
 import { LocalizedStrings } from './LocalizedStrings';
-import { ru } from './ru';
+import { loadTable, startTables } from './tables';
 
 export type { StringTable, TranslationKey } from './en';
 
 /** A language code of the string tables: "en" or "ru". */
 export type Locale = LanguageKey;
-
-/** The string tables by language code, English first. */
-export const stringTables: { readonly [L in Locale]: StringTable } = { en, ru };
 
 /** The languages a user can choose, each under its own name (the same in every language). */
 export const LANGUAGE_CHOICES: readonly LanguageChoice[] = [
@@ -27,7 +24,7 @@ export function isLocale(value: unknown): value is Locale {
 /** The device's language when it is Russian, English otherwise. */
 export function deviceLocale(): Locale {
   try {
-    const code = getLocales()[0]?.languageCode?.toLowerCase();
+    const code = deviceLanguageCode()?.toLowerCase();
     return code === 'ru' ? 'ru' : 'en';
   } catch {
     return 'en';
@@ -44,12 +41,19 @@ export function localeOfChoice(choice: unknown): Locale | null {
   return isLocale(key) ? key : null;
 }
 
+/** The language last asked for, and the fetch of its table while one is under way. */
+let wanted: Locale = deviceLocale();
+let arriving: Promise<void> = Promise.resolve();
+
 /** The app's strings: lookup by key in the current language, and the switch of language. */
 export class i18n {
-  /** The tables with the current language, chosen from the device at start. */
+  /**
+   * The tables with the current language, chosen from the device at start (English until the
+   * device's table is there, where it has to be fetched).
+   */
   static readonly translations = new LocalizedStrings<Locale, TranslationKey>(
-    stringTables,
-    deviceLocale(),
+    startTables,
+    startTables[wanted] ? wanted : 'en',
   );
 
   /** The key's text in the current language; never fails. */
@@ -72,20 +76,40 @@ export class i18n {
     return code;
   }
 
-  /** Makes `code` the current language; texts drawn from then on are in that language. */
-  static setLocale(code: Locale): void {
+  /**
+   * Makes `code` the current language; texts drawn from then on are in that language. With its
+   * table at hand that is at once; otherwise once the table has come (the returned promise),
+   * unless another language was asked for meanwhile. A table that cannot be fetched keeps the
+   * current language.
+   */
+  static setLocale(code: Locale): Promise<void> {
     console.log('i18n:setLocale', code);
-    if (isLocale(code)) i18n.translations.setLanguage(code);
+    if (!isLocale(code)) return arriving;
+    wanted = code;
+    if (i18n.translations.hasLanguage(code)) {
+      i18n.translations.setLanguage(code);
+      arriving = Promise.resolve();
+      return arriving;
+    }
+    arriving = loadTable(code).then(
+      (table) => {
+        i18n.translations.addTable(code, table);
+        if (wanted === code) i18n.translations.setLanguage(code);
+      },
+      (error: unknown) => console.warn('i18n load error', String(error)),
+    );
+    return arriving;
   }
 
   /**
    * Applies a language choice restored with the saved state (the slice `locale`), so that a
    * user who chose a language gets it again after a restart. A value without a valid choice
-   * keeps the language of the device.
+   * keeps the language of the device. Resolves once the language is in force.
    */
-  static applySavedChoice(choice: unknown): void {
+  static applySavedChoice(choice: unknown): Promise<void> {
     const code = localeOfChoice(choice);
-    if (code !== null && code !== i18n.translations.getLanguage()) i18n.setLocale(code);
+    if (code !== null && code !== wanted) return i18n.setLocale(code);
+    return arriving;
   }
 
   /** Calls `listener` after each switch of language; returns the unsubscribe. */
@@ -93,6 +117,9 @@ export class i18n {
     return i18n.translations.subscribe(listener);
   }
 }
+
+// A device in a language whose table the app did not start with fetches it at once.
+if (wanted !== i18n.translations.getLanguage()) void i18n.setLocale(wanted);
 
 /** `i18n.translate` as a plain function. */
 export function translate(key: TranslationKey): string {

@@ -11,16 +11,17 @@ import { createAppStore, type AppStore } from '../app/store';
 
 /**
  * The top of the app: builds the store, draws nothing until the saved state is
- * restored (and the fonts are loaded), then provides the store and shows the face switch.
+ * restored (and the fonts and the language's texts are loaded), then provides the store and
+ * shows the face switch.
  */
 export default function AppRoot() {
   const [isLoading, setIsLoading] = useState(true);
   const fontsReady = useAppFonts();
   const [store] = useState<AppStore>(() => {
     const built: AppStore = createAppStore(() => {
-      // The saved language choice is the language at start, before any face draws.
-      i18n.applySavedChoice(built.getState().locale);
-      setIsLoading(false);
+      // The saved language choice is the language at start, before any face draws (on the web
+      // once its table has come).
+      void i18n.applySavedChoice(built.getState().locale).then(() => setIsLoading(false));
     });
     return built;
   });

@@ -1,14 +1,12 @@
 import { StatusBar, StyleSheet, View } from 'react-native';
 
-import CompleteRegistrationScene from '../scenes/account/CompleteRegistrationScene';
 import LoginScene from '../scenes/account/LoginScene';
 import AppNotification from '../shell/AppNotification';
-import MainFace from '../shell/MainFace';
 import { overlays } from '../ui/theme';
-import { sceneTable } from './scenes';
 import { TYPE_COMPLETE } from '../app/AppType';
 import { useAppSelector } from '../app/state/hooks';
 import type { AppTypeValue } from '../app/state/actions';
+import { SignedInFace } from './signedIn';
 
 export type FaceName = 'login' | 'registration' | 'main';
 
@@ -31,7 +29,7 @@ function SignInFace() {
 function RegistrationFace() {
   return (
     <View style={styles.face} testID="face-registration">
-      <CompleteRegistrationScene />
+      <SignedInFace face="registration" />
       <AppNotification />
     </View>
   );
@@ -42,7 +40,7 @@ function MainAppFace() {
     <View style={styles.face} testID="face-main">
       {/* The app draws beneath a translucent status bar. */}
       <StatusBar translucent backgroundColor={overlays.statusBar} barStyle="light-content" />
-      <MainFace scenes={sceneTable} />
+      <SignedInFace face="main" />
       <AppNotification />
     </View>
   );

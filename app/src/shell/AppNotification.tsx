@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import * as Animatable from 'react-native-animatable';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppNotificationRecord, AppNotificationType } from '../app/records';
 import { setAppNotification } from '../app/state/actions';
@@ -9,21 +8,11 @@ import { Entypo, FontAwesome } from '../ui/Icons';
 import { font } from '../ui/presets';
 import { Scale } from '../ui/Scale';
 import { notificationColors, overlays } from '../ui/theme';
-import {
-  BannerController,
-  SLIDE_MS,
-  isDrawable,
-  type BannerDriver,
-  type SlideDirection,
-} from './notificationTiming';
+import { GlidingIcon, SlidingPanel, useBannerMotion } from './bannerMotion';
+import { BannerController, isDrawable, type BannerDriver } from './notificationTiming';
 
 const MESSAGE_ICON_SIZE = 70;
 const progressIconSize = () => 0.7 * (0.15 * Scale.deviceHeight + Scale.statusBarHeight());
-/** The icon starts this far above its resting place and glides down while the panel slides. */
-const ICON_START = -50;
-// The endless icon effects run on the native driver where there is one; the slides stay on
-// the JS driver, whose end callbacks the banner's timing relies on.
-const nativeIconEffects = Platform.OS !== 'web';
 
 function NotificationIcon({ type }: { type: AppNotificationType }): ReactNode {
   const color = notificationColors[type];
@@ -49,32 +38,12 @@ export function AppNotification() {
   const value = useAppSelector((state) => state.appNotification);
   const dispatch = useAppDispatch();
   const [shown, setShown] = useState<AppNotificationRecord | null>(null);
-  const offset = useRef(new Animated.Value(-Scale.deviceHeight)).current;
-  const iconOffset = useRef(new Animated.Value(ICON_START)).current;
+  const motion = useBannerMotion();
   const controller = useRef<BannerController | null>(null);
 
   useEffect(() => {
     const driver: BannerDriver = {
-      slide(direction: SlideDirection, done) {
-        const panel = Animated.timing(offset, {
-          toValue: direction === 'in' ? 0 : -Scale.deviceHeight,
-          duration: SLIDE_MS,
-          easing: Easing.inOut(Easing.ease),
-          useNativeDriver: false,
-        });
-        if (direction === 'out') {
-          panel.start(({ finished }) => done(finished));
-          return;
-        }
-        iconOffset.setValue(ICON_START);
-        const icon = Animated.timing(iconOffset, {
-          toValue: Scale.calculate(5),
-          duration: SLIDE_MS,
-          easing: Easing.out(Easing.ease),
-          useNativeDriver: false,
-        });
-        Animated.parallel([panel, icon]).start(({ finished }) => done(finished));
-      },
+      slide: motion.slide,
       clearSlice: () => dispatch(setAppNotification(null)),
       showRecord: setShown,
     };
@@ -82,11 +51,10 @@ export function AppNotification() {
     controller.current = banner;
     return () => {
       banner.dispose();
-      offset.stopAnimation();
-      iconOffset.stopAnimation();
+      motion.stop();
       if (controller.current === banner) controller.current = null;
     };
-  }, [dispatch, offset, iconOffset]);
+  }, [dispatch, motion]);
 
   useEffect(() => {
     controller.current?.receive(value);
@@ -99,10 +67,7 @@ export function AppNotification() {
   const text = typeof shown.text === 'string' ? shown.text : '';
 
   return (
-    <Animated.View
-      testID="app-notification"
-      style={[styles.panel, { transform: [{ translateY: offset }] }]}
-    >
+    <SlidingPanel motion={motion} testID="app-notification" style={styles.panel}>
       <Pressable
         accessibilityRole="alert"
         accessibilityLabel={text || undefined}
@@ -118,16 +83,13 @@ export function AppNotification() {
               },
         ]}
       >
-        <Animated.View style={[styles.icon, { transform: [{ translateY: iconOffset }] }]}>
-          <Animatable.View
-            animation={isProgress ? 'rubberBand' : 'pulse'}
-            easing="ease-out"
-            iterationCount="infinite"
-            useNativeDriver={nativeIconEffects}
-          >
-            <NotificationIcon type={type} />
-          </Animatable.View>
-        </Animated.View>
+        <GlidingIcon
+          motion={motion}
+          effect={isProgress ? 'rubberBand' : 'pulse'}
+          style={styles.icon}
+        >
+          <NotificationIcon type={type} />
+        </GlidingIcon>
         {isProgress ? null : (
           <View>
             <Text testID="app-notification-text" style={[styles.text, { color }]}>
@@ -136,7 +98,7 @@ export function AppNotification() {
           </View>
         )}
       </Pressable>
-    </Animated.View>
+    </SlidingPanel>
   );
 }
 

@@ -103,7 +103,7 @@ export default function FormDrawer({ drawerType, closeDrawer, places }: FormDraw
     if (!isDrawerType(drawerType)) return;
     const plan = selectPlan(drawerType, item, userId, places?.read ?? (() => null));
     if (!plan) return;
-    if (plan.locale) i18n.setLocale(plan.locale);
+    if (plan.locale) void i18n.setLocale(plan.locale);
     if (plan.fetch) void getLocationItems(plan.fetch);
     for (const action of plan.actions) dispatch(action);
     if (plan.close) closeDrawer();

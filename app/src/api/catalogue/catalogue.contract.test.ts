@@ -3,7 +3,9 @@ import { dayText } from '../../app/dates';
 import type { Id, Order, WorkerOrder } from '../../app/records';
 import type { AppAction } from '../../app/state/actions';
 import statuses from '../../app/statuses';
-import { i18n, stringTables, translate } from '../../i18n';
+import { i18n, translate } from '../../i18n';
+import { en } from '../../i18n/en';
+import { ru } from '../../i18n/ru';
 import { etLineGlyphs } from '../../ui/etLineGlyphs';
 import {
   errorOf,
@@ -448,7 +450,7 @@ describe('payments, support and push', () => {
     // Each method's tab label is the key "tab" + its alias with a capital first letter.
     for (const { alias } of methods) {
       const key = `tab${String(alias).charAt(0).toUpperCase()}${String(alias).slice(1)}`;
-      expect(has(stringTables.en, key) && has(stringTables.ru, key)).toBe(true);
+      expect(has(en, key) && has(ru, key)).toBe(true);
     }
   });
 
