@@ -18,7 +18,7 @@ import { placeSource } from '../shared/places';
 import { FontAwesome } from '../../ui/Icons';
 import { Scale } from '../../ui/Scale';
 import RowButton from '../../ui/widgets/RowButton';
-import { colors, separators } from '../../ui/theme';
+import { calendarColors, colors, separators } from '../../ui/theme';
 import WideButton from '../../ui/widgets/WideButton';
 import {
   addressFromPlace,
@@ -108,7 +108,7 @@ export default function ClientOrderScene({ navigator }: SceneProps) {
             headerTextColor={colors.white}
             dayCommonTextColor={colors.black}
             dayDisabledTextColor={colors.dayDisabled}
-            dayInRangeTextColor={colors.brand}
+            dayInRangeTextColor={calendarColors.inRangeText}
           />
         </ScrollView>
       ) : (
