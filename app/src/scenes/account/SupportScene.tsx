@@ -14,7 +14,7 @@ import { useKeyboardShown } from '../../ui/useKeyboardShown';
 import ConfirmButton from '../../ui/widgets/ConfirmButton';
 import WideButton from '../../ui/widgets/WideButton';
 import { showAgreement } from './policy';
-import { sendMessage, SUPPORT_SEND } from './supportLogic';
+import { sendMessage, SUPPORT_MAX_LENGTH, SUPPORT_SEND } from './supportLogic';
 
 /** A message to the support team, with the way to the help slides and the terms of use. */
 export default function SupportScene({ navigator }: SceneProps) {
@@ -47,6 +47,7 @@ export default function SupportScene({ navigator }: SceneProps) {
           placeholderTextColor={colors.placeholder}
           multiline
           numberOfLines={2}
+          maxLength={SUPPORT_MAX_LENGTH}
           style={[formStyles.input, styles.field]}
           accessibilityLabel={translate('supportTextDefault')}
           testID="support-text"

@@ -141,6 +141,11 @@ describe('SupportScene', () => {
     return { ...view, replace, type, send };
   }
 
+  test('the field takes at most the 4000 characters the server takes', async () => {
+    await drawSupport();
+    expect(screen.getByTestId('support-text')).toHaveProp('maxLength', 4000);
+  });
+
   test('an empty message is refused with "Fill in text" and sends nothing', async () => {
     const fetch = stubFetch();
     const { store, send } = await drawSupport();

@@ -15,7 +15,7 @@ import ReloadPanel from '../../ui/widgets/ReloadPanel';
 import TabBar, { type TabItem } from '../../ui/widgets/TabBar';
 import ClientOrderItem from './ClientOrderItem';
 import { clientOrderTarget, storedTab } from './clientOrdersLogic';
-import { orderTabItems } from '../shared/orderTabs';
+import { emptyTabText, orderTabItems } from '../shared/orderTabs';
 import { colors, separators } from '../../ui/theme';
 
 /** The client's orders under three tabs; each tab shows its last list at once, then the fresh one. */
@@ -73,13 +73,15 @@ export default function ClientOrdersScene({ navigator }: SceneProps) {
   } else if (list && type === 'active') {
     body = (
       <ReloadPanel
-        titleKey="clientOrdersSceneNoOrders"
+        titleKey={emptyTabText('client', type)}
         buttonIcon={
           <FontAwesome name="plus" size={Scale.calculateWidthPercents(30)} color="#fff" />
         }
         action={createOrder}
       />
     );
+  } else if (list) {
+    body = <ReloadPanel titleKey={emptyTabText('client', type)} action={() => syncOrders(type)} />;
   }
   return (
     <View style={styles.scene} testID="client-orders-scene">

@@ -13,7 +13,7 @@ import ReloadPanel from '../../ui/widgets/ReloadPanel';
 import TabBar, { type TabItem } from '../../ui/widgets/TabBar';
 import WorkerOrderItem from './WorkerOrderItem';
 import { rowsOfTab, type OrderRow } from './workerOrders';
-import { orderTabItems } from '../shared/orderTabs';
+import { emptyTabText, orderTabItems } from '../shared/orderTabs';
 
 /** The worker's home: the orders the server placed him in, in three tabs. */
 export default function WorkerMainScene({ navigator }: SceneProps) {
@@ -57,7 +57,7 @@ export default function WorkerMainScene({ navigator }: SceneProps) {
     return (
       <View style={styles.scene} testID="worker-main">
         {tabBar}
-        <ReloadPanel titleKey="workerMainNoOrders" action={() => syncOrders(type)} />
+        <ReloadPanel titleKey={emptyTabText('worker', type)} action={() => syncOrders(type)} />
       </View>
     );
   }
