@@ -125,12 +125,15 @@ export const updateDetails = (a: {
   firstname: string;
   lastname: string;
   locale: LanguageKey;
+  /** A city chosen in the account, whose position the server keeps for matching. */
+  locationId?: Id;
 }) =>
   getCall('updateDetails', {
     userId: a.userId,
     firstname: a.firstname,
     lastname: a.lastname,
     locale: a.locale,
+    ...(a.locationId === undefined ? {} : { locationId: a.locationId }),
   });
 
 /** The avatar upload: part "image", then `userId`. */
