@@ -3,8 +3,10 @@ import { test } from 'node:test';
 
 import { ApiClient, longDay } from '../lib/api.js';
 import { byTestId, readSavedState } from '../lib/app.js';
+import { createOrder, pageGet, pageUser, someJobs } from '../lib/clientOrders.js';
 import { useServerAndBrowser } from '../lib/rig.js';
 import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
+import { tables } from '../lib/texts.js';
 
 // A push that the server sends while the page is open shows in the banner: a client adds
 // the worker of the page to a new order, and the server tells the worker.
@@ -64,4 +66,84 @@ test("a client's new order reaches the open page of the worker as a banner", asy
   assert.match(await banner.innerText(), new RegExp(`New order for you: .${job.name}`));
   await refreshed;
   await context.close();
+});
+
+test('screens follow pushes: the worker’s list shows the new order, the client’s details the application', async () => {
+  const { en } = tables;
+  const worker = await rig.open();
+  const streamOpened = worker.page.waitForRequest((r) => r.url().includes('/api/push/stream?'));
+  await signUpInBrowser(worker.page, rig.server, {
+    name: 'Tamara',
+    phone: '+375291110005',
+    role: 'worker',
+  });
+  await pageThroughHelp(worker.page, 'workerMain');
+  await streamOpened;
+  const [job] = await someJobs(worker.page, rig.server, 1);
+  const workerUser = await pageUser(worker.page);
+  await pageGet(worker.page, rig.server, 'jobs/add', {
+    userId: workerUser.id,
+    jobId: job!.id,
+    price: '15',
+    jobUnits: 'hour',
+  });
+  await worker.page.getByText(/^There are no active orders/).waitFor();
+
+  const client = await rig.open();
+  const clientStream = client.page.waitForRequest((r) => r.url().includes('/api/push/stream?'));
+  await signUpInBrowser(client.page, rig.server, {
+    name: 'Kirill',
+    phone: '+375291110006',
+    role: 'client',
+  });
+  await pageThroughHelp(client.page, 'clientOrders');
+  await clientStream;
+  const order = await createOrder(client.page, rig.server, {
+    jobId: job!.id,
+    countWorkers: 1,
+    fromDay: 2,
+    toDay: 2,
+  });
+  const clientUser = await pageUser(client.page);
+  await pageGet(client.page, rig.server, 'order/add-workers', {
+    userId: clientUser.id,
+    orderId: order.id,
+    workerIds: String(workerUser.id),
+  });
+
+  // The worker touches nothing: the push's banner comes, and his list shows the order under it.
+  await byTestId(worker.page, 'app-notification-text')
+    .getByText(/New order for you/)
+    .waitFor();
+  const row = byTestId(worker.page, 'worker-order-item').filter({ hasText: job!.name });
+  await row.waitFor();
+  assert.equal(await worker.page.getByText(/^There are no active orders/).count(), 0);
+
+  // The client opens his pending order: it offers Discard.
+  await client.page.getByRole('tab', { name: en.tabActive, exact: true }).click();
+  const clientRow = client.page.locator(`[data-testid="order-row-${order.id}"]`);
+  await clientRow.getByText(en.clientOrderStatusPending).waitFor();
+  await clientRow.locator('[data-testid="client-order-details"]').click();
+  await clientRow.locator('[data-testid="client-order-open"]').click();
+  await byTestId(client.page, 'scene-clientOrderDetails').waitFor();
+  await client.page.getByRole('button', { name: en.orderDetailsButtonDiscard }).waitFor();
+
+  await row.getByTestId('worker-order-details').click();
+  await row.getByTestId('worker-order-open').click();
+  await worker.page.getByRole('button', { name: en.orderDetailsButtonApply, exact: true }).click();
+  await worker.page
+    .getByRole('button', { name: en.orderDetailsButtonComplete, exact: true })
+    .waitFor();
+
+  // The client's details read the order again when the push comes: Complete replaces Discard.
+  await byTestId(client.page, 'app-notification-text')
+    .getByText(/Tamara/)
+    .waitFor();
+  await client.page.getByRole('button', { name: en.orderDetailsButtonComplete }).waitFor();
+  assert.equal(
+    await client.page.getByRole('button', { name: en.orderDetailsButtonDiscard }).count(),
+    0,
+  );
+  await worker.context.close();
+  await client.context.close();
 });

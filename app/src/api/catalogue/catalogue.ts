@@ -259,6 +259,10 @@ export const orderRateClient = (
 export const orderWorkerOrders = (a: UserArg & { type: OrderTab }) =>
   getCall('orderWorkerOrders', { userId: a.userId, type: a.type, orderBy: 'dateDesc' });
 
+/** One order as the caller's side sees it, read again when a push says it changed. */
+export const orderGet = (a: OrderArg) =>
+  getCall('orderGet', { userId: a.userId, orderId: a.orderId });
+
 export const orderApplyWorker = (a: OrderArg) =>
   getCall('orderApplyWorker', { userId: a.userId, orderId: a.orderId });
 

@@ -21,6 +21,7 @@ import {
   subOrdersOf,
   tabAfterChange,
 } from './clientOrderDetailsLogic';
+import { useOrderFollowsPushes } from '../shared/followPushes';
 import OrderSummaryPanel from '../shared/OrderSummaryPanel';
 import WorkerSubOrderItem from './WorkerSubOrderItem';
 import { colors, separators } from '../../ui/theme';
@@ -45,6 +46,7 @@ export default function ClientOrderDetailsScene({ navigator }: SceneProps) {
   // While one change of the order is under way, no other is sent and its controls show it.
   const busy = useOrderBusy(order?.id ?? '');
   const children = subOrdersOf(order);
+  useOrderFollowsPushes();
 
   useEffect(() => {
     if (order && children.length > 0) setTab((shown) => tabAfterChange(shown, children));

@@ -8,6 +8,7 @@ import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import type { RootState } from '../../app/state/reducer';
 import { useLocale } from '../../i18n';
 import { fetchOrders } from '../../api/actions/orders';
+import { usePushArrivals } from '../../api/background/pushArrivals';
 import { currentRoute, freshRoute, forwardRoute, type SceneProps } from '../../shell/navigation';
 import { FontAwesome } from '../../ui/Icons';
 import { Scale } from '../../ui/Scale';
@@ -37,6 +38,8 @@ export default function ClientOrdersScene({ navigator }: SceneProps) {
   );
 
   useEffect(() => syncOrders('active'), [syncOrders]);
+  // A push may bring news of an order: the tab shown is fetched again, silently.
+  usePushArrivals(() => syncOrders(type));
 
   const changeType = (tab: TabItem) => {
     if (!tab.key) return;

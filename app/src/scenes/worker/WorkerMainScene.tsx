@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { fetchOrders } from '../../api/actions/orders';
+import { usePushArrivals } from '../../api/background/pushArrivals';
 import type { OrderTab } from '../../app/records';
 import type { RootState } from '../../app/state/reducer';
 import { useAppSelector } from '../../app/state/hooks';
@@ -44,6 +45,8 @@ export default function WorkerMainScene({ navigator }: SceneProps) {
   }, [workerOrders, type]);
 
   useEffect(() => syncOrders('active'), [syncOrders]);
+  // A push may bring news of an order: the tab shown is fetched again, silently.
+  usePushArrivals(() => syncOrders(type));
 
   const changeType = (item: TabItem) => {
     const key = item.key as OrderTab;

@@ -12,6 +12,7 @@ import { colors } from '../../ui/theme';
 import ConfirmButton from '../../ui/widgets/ConfirmButton';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
 import TabBar from '../../ui/widgets/TabBar';
+import { useOrderFollowsPushes } from '../shared/followPushes';
 import OrderSummaryPanel from '../shared/OrderSummaryPanel';
 import { showsOrderTab, stepButtons, type WorkerStep } from './workerOrders';
 
@@ -26,6 +27,7 @@ export default function WorkerOrderDetailsScene({ navigator }: SceneProps) {
   const order = useAppSelector((state) => state.activeOrder);
   // One change of the order at a time: a tap while a request is under way sends nothing.
   const busy = useOrderBusy(order?.id ?? '');
+  useOrderFollowsPushes();
 
   // Without an order there is nothing to show: the reload leads to the worker's orders.
   if (!order || userId === undefined) {
