@@ -1,4 +1,4 @@
-import { StatusBar, StyleSheet, View } from 'react-native';
+import { StatusBar, View } from 'react-native';
 
 import CompleteRegistrationScene from '../scenes/account/CompleteRegistrationScene';
 import LoginScene from '../scenes/account/LoginScene';
@@ -9,6 +9,7 @@ import { sceneTable } from './scenes';
 import { TYPE_COMPLETE } from '../app/AppType';
 import { useAppSelector } from '../app/state/hooks';
 import type { AppTypeValue } from '../app/state/actions';
+import { scaledStyles } from '../ui/Scale';
 
 export type FaceName = 'login' | 'registration' | 'main';
 
@@ -61,6 +62,6 @@ export default function AppSwitch() {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   face: { flex: 1 },
-});
+}));

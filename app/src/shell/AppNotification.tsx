@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 
 import type { AppNotificationRecord, AppNotificationType } from '../app/records';
@@ -7,7 +7,7 @@ import { setAppNotification } from '../app/state/actions';
 import { useAppDispatch, useAppSelector } from '../app/state/hooks';
 import { Entypo, FontAwesome } from '../ui/Icons';
 import { font } from '../ui/presets';
-import { Scale } from '../ui/Scale';
+import { Scale, scaledStyles } from '../ui/Scale';
 import { notificationColors, overlays } from '../ui/theme';
 import {
   BannerController,
@@ -140,7 +140,7 @@ export function AppNotification() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   panel: {
     position: 'absolute',
     top: 0,
@@ -163,6 +163,6 @@ const styles = StyleSheet.create({
     ...font.regular(30),
     ...Scale.platformStyles({ ios: { lineHeight: Scale.calculateRounded(35) } }),
   },
-});
+}));
 
 export default AppNotification;

@@ -1,5 +1,5 @@
 import { memo, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { dayText } from '../app/dates';
 import { translate, useLocale, type TranslationKey } from '../i18n';
@@ -22,7 +22,7 @@ import {
 import { Fonts } from './Fonts';
 import { font } from './presets';
 import { FontAwesome } from './Icons';
-import { Scale } from './Scale';
+import { Scale, scaledStyles } from './Scale';
 import { calendarColors, colors } from './theme';
 import { stateProps } from './accessibility';
 
@@ -365,7 +365,7 @@ function CalendarDay(props: {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   calendar: {
     borderTopWidth: 1,
     borderTopColor: calendarColors.border,
@@ -386,4 +386,4 @@ const styles = StyleSheet.create({
   modes: { flexDirection: 'row' },
   mode: { alignItems: 'center', justifyContent: 'center' },
   modeText: { ...font.regular(43) },
-});
+}));

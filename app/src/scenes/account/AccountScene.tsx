@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import type { Location } from '../../app/records';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
@@ -11,7 +11,7 @@ import { FormDrawerPanel, useFormDrawer, type DrawerType } from '../../ui/FormDr
 import { placeSource } from '../shared/places';
 import { font, space } from '../../ui/presets';
 import { FontAwesome } from '../../ui/Icons';
-import { Scale } from '../../ui/Scale';
+import { Scale, scaledStyles } from '../../ui/Scale';
 import RowButton from '../../ui/widgets/RowButton';
 import { colors } from '../../ui/theme';
 import WideButton from '../../ui/widgets/WideButton';
@@ -127,7 +127,7 @@ function ChoiceButton(props: {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   scene: { flex: 1, backgroundColor: colors.white },
   content: { flexGrow: 1, alignItems: 'center', paddingVertical: Scale.calculate(50) },
   column: { width: Scale.calculateWidthPercents(80), alignItems: 'center' },
@@ -150,4 +150,4 @@ const styles = StyleSheet.create({
     ...font.body,
   },
   save: { marginTop: space.l },
-});
+}));

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ScrollView, TextInput, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import { actionGuard, useBusy } from '../../api/actions/guard';
@@ -7,7 +7,7 @@ import { translate, useLocale } from '../../i18n';
 import { moveOn, type SceneProps } from '../../shell/navigation';
 import { font, space } from '../../ui/presets';
 import { formStyles } from '../../ui/formStyles';
-import { Scale } from '../../ui/Scale';
+import { Scale, scaledStyles } from '../../ui/Scale';
 import TranslatedText from '../../ui/TranslatedText';
 import { colors } from '../../ui/theme';
 import { useKeyboardShown } from '../../ui/useKeyboardShown';
@@ -79,7 +79,7 @@ export default function SupportScene({ navigator }: SceneProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   scene: { flex: 1, backgroundColor: colors.white },
   content: { alignItems: 'center', paddingTop: Scale.calculate(60) },
   title: {
@@ -106,4 +106,4 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-around',
   },
-});
+}));

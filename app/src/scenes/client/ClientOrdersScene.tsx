@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { Order, OrderTab } from '../../app/records';
@@ -11,7 +11,7 @@ import { fetchOrders } from '../../api/actions/orders';
 import { usePushArrivals } from '../../api/background/pushArrivals';
 import { currentRoute, freshRoute, forwardRoute, type SceneProps } from '../../shell/navigation';
 import { FontAwesome } from '../../ui/Icons';
-import { Scale } from '../../ui/Scale';
+import { Scale, scaledStyles } from '../../ui/Scale';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
 import TabBar, { type TabItem } from '../../ui/widgets/TabBar';
 import ClientOrderItem from './ClientOrderItem';
@@ -98,7 +98,7 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   scene: { flex: 1, backgroundColor: colors.panel },
   separator: { height: 1, width: '100%', backgroundColor: separators.row },
-});
+}));

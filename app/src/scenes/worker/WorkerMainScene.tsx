@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { fetchOrders } from '../../api/actions/orders';
@@ -15,6 +15,7 @@ import TabBar, { type TabItem } from '../../ui/widgets/TabBar';
 import WorkerOrderItem from './WorkerOrderItem';
 import { rowsOfTab, type OrderRow } from './workerOrders';
 import { emptyTabText, orderTabItems } from '../shared/orderTabs';
+import { scaledStyles } from '../../ui/Scale';
 
 /** The worker's home: the orders the server placed him in, in three tabs. */
 export default function WorkerMainScene({ navigator }: SceneProps) {
@@ -81,7 +82,7 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   scene: { flex: 1, backgroundColor: colors.panel },
   separator: { height: 1, backgroundColor: separators.menu },
-});
+}));
