@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import { ApiClient, longDay } from '../lib/api.js';
 import { byTestId, readSavedState } from '../lib/app.js';
-import { createOrder, pageGet, pageUser, someJobs } from '../lib/clientOrders.js';
+import { createOrder, offerJob, pageGet, pageUser, someJobs } from '../lib/clientOrders.js';
 import { useServerAndBrowser } from '../lib/rig.js';
 import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
 import { tables } from '../lib/texts.js';
@@ -70,34 +70,22 @@ test("a client's new order reaches the open page of the worker as a banner", asy
 
 test('screens follow pushes: the worker’s list shows the new order, the client’s details the application', async () => {
   const { en } = tables;
-  const worker = await rig.open();
-  const streamOpened = worker.page.waitForRequest((r) => r.url().includes('/api/push/stream?'));
-  await signUpInBrowser(worker.page, rig.server, {
-    name: 'Tamara',
-    phone: '+375291110005',
-    role: 'worker',
-  });
-  await pageThroughHelp(worker.page, 'workerMain');
-  await streamOpened;
+  // Each person signs up in a browser of his own, whose push stream is open before anything.
+  const person = async (name: string, phone: string, role: 'client' | 'worker') => {
+    const opened = await rig.open();
+    const stream = opened.page.waitForRequest((r) => r.url().includes('/api/push/stream?'));
+    await signUpInBrowser(opened.page, rig.server, { name, phone, role });
+    await pageThroughHelp(opened.page, role === 'worker' ? 'workerMain' : 'clientOrders');
+    await stream;
+    return opened;
+  };
+  const worker = await person('Tamara', '+375291110005', 'worker');
   const [job] = await someJobs(worker.page, rig.server, 1);
   const workerUser = await pageUser(worker.page);
-  await pageGet(worker.page, rig.server, 'jobs/add', {
-    userId: workerUser.id,
-    jobId: job!.id,
-    price: '15',
-    jobUnits: 'hour',
-  });
+  await offerJob(worker.page, rig.server, job!);
   await worker.page.getByText(/^There are no active orders/).waitFor();
 
-  const client = await rig.open();
-  const clientStream = client.page.waitForRequest((r) => r.url().includes('/api/push/stream?'));
-  await signUpInBrowser(client.page, rig.server, {
-    name: 'Kirill',
-    phone: '+375291110006',
-    role: 'client',
-  });
-  await pageThroughHelp(client.page, 'clientOrders');
-  await clientStream;
+  const client = await person('Kirill', '+375291110006', 'client');
   const order = await createOrder(client.page, rig.server, {
     jobId: job!.id,
     countWorkers: 1,

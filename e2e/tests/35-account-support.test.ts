@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import { ApiClient, longDay } from '../lib/api.js';
 import { byTestId, readSavedState } from '../lib/app.js';
-import { pageGet, pageUser, someJobs, workerOffering } from '../lib/clientOrders.js';
+import { offerJob, someJobs, workerOffering } from '../lib/clientOrders.js';
 import { openFromMenu, pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
 import { useServerAndBrowser } from '../lib/rig.js';
 import { screenshot } from '../lib/screenshots.js';
@@ -74,13 +74,7 @@ test('account: a worker without a device position picks his city and is proposed
   await signUpInBrowser(page, rig.server, { name: 'Gleb', phone: '+375291110038', role: 'worker' });
   await pageThroughHelp(page, 'workerMain');
   const [job] = await someJobs(page, rig.server, 1);
-  const me = await pageUser(page);
-  await pageGet(page, rig.server, 'jobs/add', {
-    userId: me.id,
-    jobId: job!.id,
-    price: '15',
-    jobUnits: 'hour',
-  });
+  await offerJob(page, rig.server, job!);
   // A rival offers the same job from Barysaw, some 70 km from the middle of Minsk.
   const rival = await workerOffering(rig.server, 'Boris', '+375291110039', [job!]);
   await rival.api.get('location/find', { userId: rival.id, coordinates: '54.2279x28.505' });
