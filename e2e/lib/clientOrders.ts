@@ -86,6 +86,17 @@ export async function someJobs(page: Page, server: RunningServer, count: number)
   return answer.items.flatMap((category) => category.items).slice(0, count);
 }
 
+/** The page's worker lists a job at 15 an hour, with his own session. */
+export async function offerJob(page: Page, server: RunningServer, job: Job): Promise<void> {
+  const user = await pageUser(page);
+  await pageGet(page, server, 'jobs/add', {
+    userId: user.id,
+    jobId: job.id,
+    price: '15',
+    jobUnits: 'hour',
+  });
+}
+
 /** An order of the page's client, made with his session as the order form makes it. */
 export async function createOrder(
   page: Page,

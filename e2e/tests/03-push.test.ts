@@ -3,8 +3,10 @@ import { test } from 'node:test';
 
 import { ApiClient, longDay } from '../lib/api.js';
 import { byTestId, readSavedState } from '../lib/app.js';
+import { createOrder, offerJob, pageGet, pageUser, someJobs } from '../lib/clientOrders.js';
 import { useServerAndBrowser } from '../lib/rig.js';
 import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
+import { tables } from '../lib/texts.js';
 
 // A push that the server sends while the page is open shows in the banner: a client adds
 // the worker of the page to a new order, and the server tells the worker.
@@ -64,4 +66,72 @@ test("a client's new order reaches the open page of the worker as a banner", asy
   assert.match(await banner.innerText(), new RegExp(`New order for you: .${job.name}`));
   await refreshed;
   await context.close();
+});
+
+test('screens follow pushes: the worker’s list shows the new order, the client’s details the application', async () => {
+  const { en } = tables;
+  // Each person signs up in a browser of his own, whose push stream is open before anything.
+  const person = async (name: string, phone: string, role: 'client' | 'worker') => {
+    const opened = await rig.open();
+    const stream = opened.page.waitForRequest((r) => r.url().includes('/api/push/stream?'));
+    await signUpInBrowser(opened.page, rig.server, { name, phone, role });
+    await pageThroughHelp(opened.page, role === 'worker' ? 'workerMain' : 'clientOrders');
+    await stream;
+    return opened;
+  };
+  const worker = await person('Tamara', '+375291110005', 'worker');
+  const [job] = await someJobs(worker.page, rig.server, 1);
+  const workerUser = await pageUser(worker.page);
+  await offerJob(worker.page, rig.server, job!);
+  await worker.page.getByText(/^There are no active orders/).waitFor();
+
+  const client = await person('Kirill', '+375291110006', 'client');
+  const order = await createOrder(client.page, rig.server, {
+    jobId: job!.id,
+    countWorkers: 1,
+    fromDay: 2,
+    toDay: 2,
+  });
+  const clientUser = await pageUser(client.page);
+  await pageGet(client.page, rig.server, 'order/add-workers', {
+    userId: clientUser.id,
+    orderId: order.id,
+    workerIds: String(workerUser.id),
+  });
+
+  // The worker touches nothing: the push's banner comes, and his list shows the order under it.
+  await byTestId(worker.page, 'app-notification-text')
+    .getByText(/New order for you/)
+    .waitFor();
+  const row = byTestId(worker.page, 'worker-order-item').filter({ hasText: job!.name });
+  await row.waitFor();
+  assert.equal(await worker.page.getByText(/^There are no active orders/).count(), 0);
+
+  // The client opens his pending order: it offers Discard.
+  await client.page.getByRole('tab', { name: en.tabActive, exact: true }).click();
+  const clientRow = client.page.locator(`[data-testid="order-row-${order.id}"]`);
+  await clientRow.getByText(en.clientOrderStatusPending).waitFor();
+  await clientRow.locator('[data-testid="client-order-details"]').click();
+  await clientRow.locator('[data-testid="client-order-open"]').click();
+  await byTestId(client.page, 'scene-clientOrderDetails').waitFor();
+  await client.page.getByRole('button', { name: en.orderDetailsButtonDiscard }).waitFor();
+
+  await row.getByTestId('worker-order-details').click();
+  await row.getByTestId('worker-order-open').click();
+  await worker.page.getByRole('button', { name: en.orderDetailsButtonApply, exact: true }).click();
+  await worker.page
+    .getByRole('button', { name: en.orderDetailsButtonComplete, exact: true })
+    .waitFor();
+
+  // The client's details read the order again when the push comes: Complete replaces Discard.
+  await byTestId(client.page, 'app-notification-text')
+    .getByText(/Tamara/)
+    .waitFor();
+  await client.page.getByRole('button', { name: en.orderDetailsButtonComplete }).waitFor();
+  assert.equal(
+    await client.page.getByRole('button', { name: en.orderDetailsButtonDiscard }).count(),
+    0,
+  );
+  await worker.context.close();
+  await client.context.close();
 });

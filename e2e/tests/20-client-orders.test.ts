@@ -290,6 +290,10 @@ test('a full tab of 200 orders opens and scrolls to its oldest order', async () 
     role: 'client',
   });
   await pageThroughHelp(page, 'clientOrders');
+  // Before any order the archive says what it will hold.
+  await showTab(page, 'Archive');
+  await page.getByText('No rated orders yet. An order you have rated moves here').waitFor();
+  await screenshot(page, 'client-orders-archive-empty');
   const [job] = await someJobs(page, rig.server, 1);
   const ids = await createOrders(page, rig.server, job!.id, 200);
   // Newest first: the oldest order is the last row. Its figures are measured in bench/

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { ApiClient, longDay } from '../lib/api.js';
 import { byTestId, readSavedState } from '../lib/app.js';
+import { offerJob, someJobs, workerOffering } from '../lib/clientOrders.js';
 import { openFromMenu, pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
 import { useServerAndBrowser } from '../lib/rig.js';
 import { screenshot } from '../lib/screenshots.js';
@@ -66,7 +68,57 @@ test('account: new names and Russian from the drawer; the app turns Russian at o
   await context.close();
 });
 
-test('support: an empty message is refused, a refused one is kept, a sent one reaches the operator', async () => {
+test('account: a worker without a device position picks his city and is proposed by distance from then on', async () => {
+  // The browser is given no position: the place comes from the account alone.
+  const { context, page } = await rig.open();
+  await signUpInBrowser(page, rig.server, { name: 'Gleb', phone: '+375291110038', role: 'worker' });
+  await pageThroughHelp(page, 'workerMain');
+  const [job] = await someJobs(page, rig.server, 1);
+  await offerJob(page, rig.server, job!);
+  // A rival offers the same job from Barysaw, some 70 km from the middle of Minsk.
+  const rival = await workerOffering(rig.server, 'Boris', '+375291110039', [job!]);
+  await rival.api.get('location/find', { userId: rival.id, coordinates: '54.2279x28.505' });
+
+  const client = new ApiClient(rig.server);
+  const clientUser = await client.signUp('Olga', '+375291110040', 'client');
+  const { order } = (await client.get('order/create-client', {
+    userId: clientUser.id,
+    jobId: job!.id,
+    details: 'Boxes',
+    address: 'Nezavisimosti 4',
+    dates: `${longDay(1)}x${longDay(1)}`,
+    countWorkers: 1,
+    coordinates: '53.9023x27.5619',
+    unixtime: Math.round(Date.now() / 1000),
+  })) as { order: { id: number } };
+  const proposed = async () => {
+    const { items } = (await client.get('order/find-workers', {
+      userId: clientUser.id,
+      orderId: order.id,
+    })) as { items: Record<string, { firstname: string }[]> };
+    return Object.values(items)
+      .flat()
+      .map((worker) => worker.firstname);
+  };
+  // Without a known place Gleb comes after the rival who is near.
+  assert.deepEqual(await proposed(), ['Boris', 'Gleb']);
+
+  await openFromMenu(page, en.menuAccount, 'accountScene');
+  await page.getByRole('button', { name: en.updateAccountLocationDefault }).click();
+  await page.getByRole('button', { name: 'Belarus', exact: true }).click();
+  await page.getByRole('button', { name: 'Minsk Region', exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Minsk', exact: true }).click();
+  await page.getByRole('button', { name: 'Frunzyenski Rayon', exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Minsk', exact: true }).click();
+  await byTestId(page, 'account-location').getByText('Minsk').waitFor();
+  await page.getByRole('button', { name: en.updateAccountButton }).click();
+  await byTestId(page, 'app-notification').getByText(en.accountNotificationUpdateSuccess).waitFor();
+  // The saved city is his place on the server: he is now the nearer of the two.
+  assert.deepEqual(await proposed(), ['Gleb', 'Boris']);
+  await context.close();
+});
+
+test('support: an empty message is refused, the field stops at what the server takes, a sent one reaches the operator', async () => {
   const { context, page } = await rig.open();
   await signUpInBrowser(page, rig.server, {
     name: 'Sofia',
@@ -82,19 +134,15 @@ test('support: an empty message is refused, a refused one is kept, a sent one re
   await send.click();
   await banner.getByText(en.supportNotificationErrorData).waitFor();
 
-  // A message the server refuses shows its reason and stays for another try.
-  const long = 'x'.repeat(4001);
-  await field.fill(long);
-  await send.click();
-  await banner.getByText(/at most 4000 characters/).waitFor();
-  assert.equal((await field.inputValue()).length, long.length);
+  // The field takes no more than the server does: a longer text stops at 4000 characters.
+  await field.fill('x'.repeat(4001));
+  assert.equal((await field.inputValue()).length, 4000);
 
   await field.fill('My order did not show up');
   await send.click();
   await banner.getByText(en.supportNotificationSend).waitFor();
   assert.equal(await field.inputValue(), '');
   assert.match(await rig.server.admin('support'), /My order did not show up/);
-  assert.doesNotMatch(await rig.server.admin('support'), /xxxx/);
 
   // Help leads to the slides, and the bar's back button returns here.
   await page.getByRole('button', { name: en.supportHelp }).click();

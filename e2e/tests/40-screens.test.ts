@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { byTestId } from '../lib/app.js';
+import { openFromMenu, pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
+import { tables } from '../lib/texts.js';
 import { useServerAndBrowser } from '../lib/rig.js';
 import { screenshot } from '../lib/screenshots.js';
 
@@ -38,4 +40,49 @@ test('the app keeps to a centred column of phone width, its banner inside', asyn
     await screenshot(page, `window-${width}x${height}`);
     await context.close();
   }
+});
+
+test('a resized window draws the app again at its size, keeping the scene and what was typed', async () => {
+  const { en } = tables;
+  const { context, page } = await rig.open({ viewport: { width: 1280, height: 800 } });
+  await signUpInBrowser(page, rig.server, { name: 'Vera', phone: '+375291110041', role: 'client' });
+  await pageThroughHelp(page, 'clientOrders');
+  await openFromMenu(page, en.menuSupport, 'supportScene');
+  const field = page.getByPlaceholder(en.supportTextDefault);
+  await field.fill('Half a message');
+  const sizes = async () => {
+    const column = await byTestId(page, 'app-column').boundingBox();
+    const bar = await byTestId(page, 'navigation-bar').boundingBox();
+    assert.ok(column && bar);
+    return { x: column.x, width: column.width, bar: Math.round(bar.height) };
+  };
+  assert.deepEqual(await sizes(), { x: 400, width: 480, bar: Math.round((97 * 800) / 1136) });
+
+  // Narrowed below the column, then made lower: the column fits the window and every layout is
+  // scaled to the new height, while the scene and the field stay.
+  for (const [width, height] of [
+    [420, 800],
+    [360, 640],
+    [1280, 900],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    const column = Math.min(width, 480);
+    const expected = {
+      x: (width - column) / 2,
+      width: column,
+      bar: Math.round((97 * height) / 1136),
+    };
+    for (
+      let tries = 0;
+      tries < 20 && JSON.stringify(await sizes()) !== JSON.stringify(expected);
+      tries++
+    ) {
+      await page.waitForTimeout(100);
+    }
+    assert.deepEqual(await sizes(), expected, `${width}x${height}`);
+    await byTestId(page, 'scene-supportScene').waitFor();
+    assert.equal(await field.inputValue(), 'Half a message');
+    if (width === 360) await screenshot(page, 'window-resized-360x640');
+  }
+  await context.close();
 });

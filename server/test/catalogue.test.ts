@@ -218,6 +218,46 @@ describe('locations', () => {
     assert.deepEqual(ocean, { location: null });
   });
 
+  it('keeps a city chosen in the account as the user’s position until a lookup replaces it', async () => {
+    const user = await signIn(server, { role: 'worker' });
+    const position = () =>
+      server.app.ctx.db
+        .selectFrom('users')
+        .select(['lat', 'lng'])
+        .where('id', '=', user.id)
+        .executeTakeFirstOrThrow();
+    const [belarus] = (await get('/api/location/countries', { locale: 'en' }))
+      .json()
+      .items.filter((c: { code?: string; name: string }) => c.name === 'Belarus');
+    const [region] = (await get('/api/location/regions', { parentId: String(belarus.id) })).json()
+      .items;
+    const [city] = (await get('/api/location/cities', { parentId: String(region.id) })).json()
+      .items;
+    const save = (locationId?: number) =>
+      user.get('/api/update-details', {
+        userId: user.id,
+        firstname: 'Ivan',
+        lastname: 'Petrov',
+        locale: 'en',
+        ...(locationId === undefined ? {} : { locationId: String(locationId) }),
+      });
+
+    assert.equal((await save(city.id)).json().user.firstname, 'Ivan');
+    assert.deepEqual(await position(), city.coordinates);
+    // A save without a place keeps it; a country or a region is no city and is refused.
+    await save();
+    assert.deepEqual(await position(), city.coordinates);
+    for (const place of [belarus, region]) {
+      const refused = await save(place.id);
+      assert.equal(refused.statusCode, 400);
+      assert.equal(refused.json().error, 'Choose a city');
+    }
+    assert.deepEqual(await position(), city.coordinates);
+    // The device position at a later start replaces the chosen city.
+    await user.get('/api/location/find', { userId: user.id, coordinates: '53.9006x27.559' });
+    assert.deepEqual(await position(), { lat: 53.9006, lng: 27.559 });
+  });
+
   it('refuses a malformed position', async () => {
     for (const coordinates of ['null', '91x0', '10', 'ax b', '']) {
       const res = await get('/api/location/find', { coordinates });

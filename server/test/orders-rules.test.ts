@@ -319,6 +319,44 @@ test('no one reads or changes another’s order', async () => {
   assert.deepEqual(await rows(order.id), before);
 });
 
+test('order/get answers the order as each side sees it, and refuses everyone else', async () => {
+  const [w, other] = [await m.worker({ firstname: 'Ivan' }), await m.worker()];
+  const stranger = await m.worker();
+  const otherClient = await signIn(m.server, { role: 'client' });
+  const order = await m.order(m.client, { from: 51, countWorkers: 2 });
+  await add(order.id, [w, other]);
+  await q(w, 'apply-worker', { orderId: order.id });
+
+  // The client reads what his list shows; each worker what his list shows.
+  const [clientTab] = (await q(m.client, 'client-orders', { type: 'active' }))
+    .json<Json>()
+    .items.filter((o: Json) => o.id === order.id);
+  assert.deepEqual((await q(m.client, 'get', { orderId: order.id })).json<Json>(), {
+    order: clientTab,
+  });
+  assert.equal(clientTab.children.length, 2);
+  const [workerTab] = (await q(w, 'worker-orders', { type: 'active' }))
+    .json<Json>()
+    .items.filter((o: Json) => o.id === order.id);
+  const asWorker = (await q(w, 'get', { orderId: order.id })).json<Json>().order;
+  assert.deepEqual(asWorker, workerTab);
+  assert.equal(asWorker.status, 'applied');
+  assert.equal((await q(other, 'get', { orderId: order.id })).json<Json>().order.status, 'pending');
+
+  for (const who of [otherClient, stranger]) {
+    const res = await q(who, 'get', { orderId: order.id });
+    assert.equal(res.statusCode, 403);
+    assert.equal(res.json<Json>().error, 'This order does not belong to you');
+  }
+  const missing = await q(m.client, 'get', { orderId: order.id + 1000 });
+  assert.equal(missing.statusCode, 404);
+  // Naming another user is refused by the session check.
+  assert.equal(
+    (await m.client.get('/api/order/get', { userId: w.id, orderId: order.id })).statusCode,
+    403,
+  );
+});
+
 test('a worker is not proposed, added or applied on days he has taken', async () => {
   const w = await m.worker({ firstname: 'Busy' });
   const a = await m.order(m.client, { from: 60, to: 62 });

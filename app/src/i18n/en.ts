@@ -184,6 +184,9 @@ export const en = {
   tabArchive: 'Archive',
   tabFailed: 'Cancelled',
   clientOrdersSceneNoOrders: "You have not created any orders yet. Let's create a new order",
+  clientOrdersSceneNoArchive: 'No rated orders yet. An order you have rated moves here',
+  clientOrdersSceneNoCancelled:
+    'No cancelled orders. Orders that were cancelled or did not take place show here',
   clientOrderStatusNew: 'New',
   clientOrderStatusPending: 'Pending',
   clientOrderStatusApplied: 'Applied',
@@ -222,6 +225,9 @@ export const en = {
   // Worker order list
   workerMainNoOrders:
     'There are no active orders. Update, all of a sudden they have already appeared or add more jobs',
+  workerMainNoArchive: 'No rated orders yet. An order you have completed and rated moves here',
+  workerMainNoCancelled:
+    'No cancelled orders. Orders that were cancelled, passed you over or did not take place show here',
   workerOrderStatusNew: 'New',
   workerOrderStatusPending: 'New',
   workerOrderStatusApplied: 'Applied',

@@ -184,6 +184,10 @@ export const ru: StringTable = {
   tabArchive: 'Архив',
   tabFailed: 'Отмененные',
   clientOrdersSceneNoOrders: 'Вы еще не создали ни одного заказа. Давайте создадим новый заказ',
+  clientOrdersSceneNoArchive:
+    'Оцененных заказов пока нет. Заказ, который вы оценили, появится здесь',
+  clientOrdersSceneNoCancelled:
+    'Отмененных заказов нет. Здесь появятся заказы, которые отменили или которые не состоялись',
   clientOrderStatusNew: 'Незавершен',
   clientOrderStatusPending: 'Ожидает',
   clientOrderStatusApplied: 'Активный',
@@ -222,9 +226,13 @@ export const ru: StringTable = {
   // Worker order list
   workerMainNoOrders:
     'Активных заказов нет. Обновите, возможно, они уже появились, или добавьте больше работ',
+  workerMainNoArchive:
+    'Оцененных заказов пока нет. Заказ, который вы выполнили и оценили, появится здесь',
+  workerMainNoCancelled:
+    'Отмененных заказов нет. Здесь появятся заказы, которые отменили, в которых вас не выбрали или которые не состоялись',
   workerOrderStatusNew: 'Незавершен',
   workerOrderStatusPending: 'Новый',
-  workerOrderStatusApplied: 'Подвержден',
+  workerOrderStatusApplied: 'Подтвержден',
   workerOrderStatusCompleted: 'Завершен',
   workerOrderStatusRated: 'Оценен',
   workerOrderStatusCancelledWorker: 'Отменен работником',

@@ -4,7 +4,9 @@ import { Provider } from 'react-redux';
 import { setSessionEndedHandler } from '../api/transport/request';
 import { i18n } from '../i18n';
 import AppColumn from '../shell/AppColumn';
+import { onWindowResize } from '../platform/windowSize';
 import { useAppFonts } from '../ui/Fonts';
+import { rescale } from '../ui/Scale';
 import AppSwitch from './AppSwitch';
 import { endSession } from '../api/actions/sessionEnd';
 import { createAppStore, type AppStore } from '../app/store';
@@ -25,6 +27,17 @@ export default function AppRoot() {
     });
     return built;
   });
+
+  // A resized window (on the web) takes a new scale, and the whole tree is drawn again from it:
+  // the store, the scene shown and what each field holds stay as they are.
+  const [, setScaleVersion] = useState(0);
+  useEffect(
+    () =>
+      onWindowResize(() => {
+        if (rescale()) setScaleVersion((version) => version + 1);
+      }),
+    [],
+  );
 
   // A request answered "session gone" returns the app to the sign-in face.
   useEffect(() => {

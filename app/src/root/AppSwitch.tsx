@@ -1,4 +1,4 @@
-import { StatusBar, StyleSheet, View } from 'react-native';
+import { StatusBar, View } from 'react-native';
 
 import LoginScene from '../scenes/account/LoginScene';
 import AppNotification from '../shell/AppNotification';
@@ -6,6 +6,7 @@ import { overlays } from '../ui/theme';
 import { TYPE_COMPLETE } from '../app/AppType';
 import { useAppSelector } from '../app/state/hooks';
 import type { AppTypeValue } from '../app/state/actions';
+import { scaledStyles } from '../ui/Scale';
 import { SignedInFace } from './signedIn';
 
 export type FaceName = 'login' | 'registration' | 'main';
@@ -59,6 +60,6 @@ export default function AppSwitch() {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   face: { flex: 1 },
-});
+}));

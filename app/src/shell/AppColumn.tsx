@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { Scale } from '../ui/Scale';
+import { Scale, scaledStyles } from '../ui/Scale';
 import { colors } from '../ui/theme';
 
 /**
@@ -19,8 +19,8 @@ export default function AppColumn({ children }: { children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   window: { flex: 1, alignItems: 'center', backgroundColor: colors.surround },
   // overflow hidden keeps the drawer and the sliding banner inside the column.
   column: { flex: 1, width: Scale.deviceWidth, overflow: 'hidden', backgroundColor: colors.white },
-});
+}));

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useAppSelector } from '../app/state/hooks';
 import { translate, useLocale } from '../i18n';
@@ -17,6 +17,7 @@ import {
 } from './navigation';
 import { SideDrawer } from '../ui/SideDrawer';
 import SideMenu from './SideMenu';
+import { scaledStyles } from '../ui/Scale';
 
 /** The drawer leaves this share of the screen width uncovered at the right. */
 export const DRAWER_OPEN_OFFSET = 0.35;
@@ -96,7 +97,7 @@ export default function AppNavigator({ scenes, initialRoute = INITIAL_ROUTE }: A
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   frame: { flex: 1, backgroundColor: colors.white },
   menu: { flex: 1 },
   scene: { flex: 1, marginTop: navigationBarHeight() },
@@ -107,4 +108,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   overlay: { backgroundColor: overlays.drawer },
-});
+}));

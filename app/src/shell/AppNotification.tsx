@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { AppNotificationRecord, AppNotificationType } from '../app/records';
 import { setAppNotification } from '../app/state/actions';
 import { useAppDispatch, useAppSelector } from '../app/state/hooks';
 import { Entypo, FontAwesome } from '../ui/Icons';
 import { font } from '../ui/presets';
-import { Scale } from '../ui/Scale';
+import { Scale, scaledStyles } from '../ui/Scale';
 import { notificationColors, overlays } from '../ui/theme';
 import { GlidingIcon, SlidingPanel, useBannerMotion } from './bannerMotion';
 import { BannerController, isDrawable, type BannerDriver } from './notificationTiming';
@@ -102,7 +102,7 @@ export function AppNotification() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   panel: {
     position: 'absolute',
     top: 0,
@@ -125,6 +125,6 @@ const styles = StyleSheet.create({
     ...font.regular(30),
     ...Scale.platformStyles({ ios: { lineHeight: Scale.calculateRounded(35) } }),
   },
-});
+}));
 
 export default AppNotification;

@@ -1,9 +1,10 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import AppPush from '../api/background/AppPush';
 import AppSync from '../api/background/AppSync';
 import AppNavigator from './AppNavigator';
 import type { SceneTable } from './navigation';
+import { scaledStyles } from '../ui/Scale';
 
 // The main face: the scene navigator with its bar and side menu, and the
 // headless startup synchronisation and push handler. The banner and the
@@ -18,6 +19,6 @@ export default function MainFace({ scenes }: { scenes: SceneTable }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   face: { flex: 1 },
-});
+}));

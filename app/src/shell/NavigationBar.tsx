@@ -1,9 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { translate, useLocale, type TranslationKey } from '../i18n';
 import { FontAwesome } from '../ui/Icons';
 import { font } from '../ui/presets';
-import { Scale } from '../ui/Scale';
+import { Scale, scaledStyles } from '../ui/Scale';
 import { colors } from '../ui/theme';
 import { backRoute, leftButtonOf, PRODUCT_NAME, type Navigator, type Route } from './navigation';
 
@@ -59,7 +59,7 @@ export default function NavigationBar({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   bar: {
     position: 'absolute',
     top: 0,
@@ -84,4 +84,4 @@ const styles = StyleSheet.create({
     textAlign: 'left',
     ...font.regular(43),
   },
-});
+}));

@@ -15,7 +15,7 @@ import { translate, useLocale } from '../i18n';
 import { pickImage, type ImagePickerOptions, type PickedImage } from '../platform/imagePicker';
 import { Entypo } from '../ui/Icons';
 import { font, space } from '../ui/presets';
-import { Scale } from '../ui/Scale';
+import { Scale, scaledStyles } from '../ui/Scale';
 import TranslatedText from '../ui/TranslatedText';
 import RatingStars from '../ui/widgets/RatingStars';
 import { colors } from '../ui/theme';
@@ -165,7 +165,7 @@ export function AvatarImage({ source, pickerOptions, onChange, busy = false }: A
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   block: {
     backgroundColor: colors.white,
     paddingTop: space.m,
@@ -210,4 +210,4 @@ const styles = StyleSheet.create({
     right: Scale.calculate(20),
     flexDirection: 'row',
   },
-});
+}));

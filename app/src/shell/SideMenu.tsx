@@ -1,11 +1,11 @@
 import { useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/state/hooks';
 import { translate, useLocale } from '../i18n';
 import { Entypo } from '../ui/Icons';
 import { font, space } from '../ui/presets';
-import { Scale } from '../ui/Scale';
+import { Scale, scaledStyles } from '../ui/Scale';
 import { colors, separators } from '../ui/theme';
 import {
   runAction as runMenuAction,
@@ -77,12 +77,12 @@ function MenuRow({ entry, onPress }: { entry: MenuEntry; onPress: (a: MenuAction
   );
 }
 
-const headerHeight = Scale.calculate(97) + Scale.statusBarHeight();
+const headerHeight = () => Scale.calculate(97) + Scale.statusBarHeight();
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   menu: { flex: 1, backgroundColor: colors.white },
   header: {
-    height: headerHeight,
+    height: headerHeight(),
     paddingTop: Scale.statusBarHeight(),
     backgroundColor: colors.brand,
     flexDirection: 'row',
@@ -118,4 +118,4 @@ const styles = StyleSheet.create({
     textAlign: 'left',
     ...font.regular(33),
   },
-});
+}));

@@ -1,7 +1,7 @@
 import { useMemo, useRef } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 
-import { Scale } from '../ui/Scale';
+import { Scale, scaledStyles } from '../ui/Scale';
 import type { BannerMotion, GlidingIconProps, SlidingPanelProps } from './bannerMotion';
 import { SLIDE_MS } from './notificationTiming';
 
@@ -115,7 +115,7 @@ const endless = {
 };
 
 // `animationKeyframes` and its companions are react-native-web's, outside React Native's types.
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   above: { transform: [{ translateY: -Scale.deviceHeight }] },
   iconStart: { transform: [{ translateY: ICON_START }] },
   pulse: {
@@ -136,4 +136,4 @@ const styles = StyleSheet.create({
       },
     ],
   } as ViewStyle,
-});
+}));

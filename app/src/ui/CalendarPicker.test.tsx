@@ -49,6 +49,17 @@ describe('CalendarPicker', () => {
     expect(back('20.3.2017')).toBe('white');
   });
 
+  test('a replaced first day goes back to its plain look', async () => {
+    await render(
+      <CalendarPicker startDate={march} startFromMonday daySelectedBackColor="#56ccc8" />,
+    );
+    await fireEvent.press(screen.getByText('PERIOD'));
+    await fireEvent.press(dayCell('20.3.2017'));
+    await fireEvent.press(dayCell('18.3.2017'));
+    expect([back('20.3.2017'), back('18.3.2017')]).toEqual(['white', '#56ccc8']);
+    expect(dayCell('20.3.2017').props.accessibilityState).toEqual({ selected: false });
+  });
+
   test('reopened with a period: ends selected, days between in range; neighbouring days take no tap', async () => {
     const onSelectionChange = jest.fn();
     await render(

@@ -1,5 +1,5 @@
 import { memo, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { dayText } from '../app/dates';
 import { translate, useLocale, type TranslationKey } from '../i18n';
@@ -10,6 +10,7 @@ import {
   getMonthName,
   scrollNext as nextPosition,
   scrollPrev as prevPosition,
+  shownStatus,
   weekDayNames,
   type CalendarSelection,
   type DayCell,
@@ -21,7 +22,7 @@ import {
 import { Fonts } from './Fonts';
 import { font } from './presets';
 import { FontAwesome } from './Icons';
-import { Scale } from './Scale';
+import { Scale, scaledStyles } from './Scale';
 import { calendarColors, colors } from './theme';
 import { stateProps } from './accessibility';
 
@@ -142,6 +143,8 @@ export default function CalendarPicker(props: CalendarPickerProps) {
   const [mode, setMode] = useState<SelectionMode>('day');
   const [position, setPosition] = useState(0);
   const selection = useRef<SelectionState>(EMPTY_SELECTION);
+  // The chosen days as drawn: the cells follow the selection, not the taps.
+  const [chosen, setChosen] = useState<SelectionState>(EMPTY_SELECTION);
   const list = useRef<ScrollView>(null);
   const onChange = useRef(onSelectionChange);
   onChange.current = onSelectionChange;
@@ -152,6 +155,7 @@ export default function CalendarPicker(props: CalendarPickerProps) {
     () => (date: Date) => {
       const next = changeSelection(selection.current, date, modeRef.current, formatDelimiter);
       selection.current = next.state;
+      setChosen(next.state);
       if (next.selection) onChange.current?.(next.selection);
     },
     [formatDelimiter],
@@ -201,6 +205,7 @@ export default function CalendarPicker(props: CalendarPickerProps) {
             cellSize={cellSize}
             weekDays={weekDays}
             colors={colors}
+            chosen={chosen}
             onDayPress={onDayPress}
           />
         ))}
@@ -266,12 +271,13 @@ interface MonthProps {
   cellSize: number;
   weekDays: string[];
   colors: Required<CalendarColors>;
+  chosen: SelectionState;
   onDayPress: (date: Date) => void;
 }
 
 /** One month page: the weekday row, then the day cells in rows of seven. */
 const CalendarMonth = memo(function CalendarMonth(props: MonthProps) {
-  const { page, width, cellSize, weekDays, colors, onDayPress } = props;
+  const { page, width, cellSize, weekDays, colors, chosen, onDayPress } = props;
   const square = { width: cellSize, height: cellSize };
   return (
     <View style={{ width }} testID="calendar-month">
@@ -298,6 +304,7 @@ const CalendarMonth = memo(function CalendarMonth(props: MonthProps) {
           <CalendarDay
             key={cell.date.getTime()}
             cell={cell}
+            status={shownStatus(cell, chosen)}
             size={cellSize}
             colors={colors}
             onPress={onDayPress}
@@ -315,15 +322,15 @@ function dayColors(status: DayStatus, disabled: boolean, colors: Required<Calend
   return [colors.dayCommonBackColor, colors.dayCommonTextColor];
 }
 
-/** One day cell; once tapped it shows itself as chosen. */
+/** One day cell, drawn in the colours of the status it is given. */
 function CalendarDay(props: {
   cell: DayCell;
+  status: DayStatus;
   size: number;
   colors: Required<CalendarColors>;
   onPress: (date: Date) => void;
 }) {
-  const { cell, size, colors, onPress } = props;
-  const [status, setStatus] = useState<DayStatus>(cell.status);
+  const { cell, status, size, colors, onPress } = props;
   const [back, text] = dayColors(status, cell.disabled, colors);
   const label = dayText(cell.date);
   const day = (
@@ -347,10 +354,7 @@ function CalendarDay(props: {
   return (
     <Pressable
       style={style}
-      onPress={() => {
-        setStatus('selected');
-        onPress(cell.date);
-      }}
+      onPress={() => onPress(cell.date)}
       accessibilityRole="button"
       accessibilityLabel={label}
       {...stateProps({ selected: status === 'selected' })}
@@ -361,7 +365,7 @@ function CalendarDay(props: {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   calendar: {
     borderTopWidth: 1,
     borderTopColor: calendarColors.border,
@@ -382,4 +386,4 @@ const styles = StyleSheet.create({
   modes: { flexDirection: 'row' },
   mode: { alignItems: 'center', justifyContent: 'center' },
   modeText: { ...font.regular(43) },
-});
+}));

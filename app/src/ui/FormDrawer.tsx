@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { setAppNotification } from '../app/state/actions';
 import { useAppDispatch, useAppSelector } from '../app/state/hooks';
@@ -18,7 +18,7 @@ import {
   type PlaceSource,
 } from './formDrawer';
 import { Entypo } from './Icons';
-import { Scale } from './Scale';
+import { Scale, scaledStyles } from './Scale';
 import { SideDrawer } from './SideDrawer';
 import { colors, separators } from './theme';
 
@@ -218,7 +218,7 @@ export function FormDrawerPanel({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   drawer: {
     width: `${Math.round((1 - FORM_DRAWER_OPEN_OFFSET) * 100)}%`,
     backgroundColor: colors.white,
@@ -270,4 +270,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     ...font.regular(35),
   },
-});
+}));

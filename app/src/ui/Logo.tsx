@@ -1,6 +1,6 @@
-import { Image, StyleSheet } from 'react-native';
+import { Image } from 'react-native';
 
-import { Scale } from './Scale';
+import { Scale, scaledStyles } from './Scale';
 
 const logo = require('../../assets/logo.png') as number;
 
@@ -17,10 +17,10 @@ export default function Logo() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   logo: {
     width: Scale.calculate(260),
     height: Scale.calculate(260),
     alignSelf: 'center',
   },
-});
+}));

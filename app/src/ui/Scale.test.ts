@@ -1,6 +1,6 @@
 import { Dimensions } from 'react-native';
 
-import { columnWidth, createScale, Scale } from './Scale';
+import { columnWidth, createScale, rescale, Scale, scaled, scaledStyles } from './Scale';
 
 const reference = createScale({ width: 640, height: 1136, pixelRatio: 2, os: 'android' });
 const half = createScale({ width: 320, height: 568, pixelRatio: 3, os: 'ios' });
@@ -50,7 +50,7 @@ describe('per system', () => {
   });
 });
 
-test('Scale uses the window as it was at start, its width up to the column', () => {
+test('Scale uses the window as it is, its width up to the column', () => {
   const { width, height } = Dimensions.get('window');
   expect([Scale.deviceWidth, Scale.deviceHeight]).toEqual([columnWidth(width), height]);
   expect(Scale.calculate(1136)).toBeCloseTo(height);
@@ -64,4 +64,33 @@ test.each([
   [1280, 480],
 ])('a window %i wide draws in a column %i wide', (window, column) => {
   expect(columnWidth(window)).toBe(column);
+});
+
+describe('a window that changes its size', () => {
+  const window = (width: number, height: number) => ({ width, height, pixelRatio: 1, os: 'web' });
+  afterAll(() => {
+    rescale();
+  });
+
+  test('a new size gives a new scale; the same column again changes nothing', () => {
+    expect(rescale(window(1280, 800))).toBe(true);
+    expect([Scale.deviceWidth, Scale.calculate(1136)]).toEqual([480, 800]);
+    // A narrower desktop window keeps the 480 column: nothing to draw again.
+    expect(rescale(window(1000, 800))).toBe(false);
+    expect(rescale(window(360, 640))).toBe(true);
+    expect([Scale.deviceWidth, Scale.calculate(1136)]).toEqual([360, 640]);
+  });
+
+  test('what is built from the scale is built again, once, after it changed', () => {
+    rescale(window(480, 800));
+    const build = jest.fn(() => ({ width: Scale.deviceWidth, bar: Scale.calculate(97) }));
+    const sizes = scaled(build);
+    const styles = scaledStyles(() => ({ column: { width: Scale.deviceWidth } }));
+    expect([sizes.width, sizes.width, styles.column.width]).toEqual([480, 480, 480]);
+    expect(build).toHaveBeenCalledTimes(1);
+    rescale(window(360, 1136));
+    expect({ ...sizes }).toEqual({ width: 360, bar: 97 });
+    expect(styles.column.width).toBe(360);
+    expect(build).toHaveBeenCalledTimes(2);
+  });
 });

@@ -1,4 +1,4 @@
-import { Dimensions, PixelRatio, Platform } from 'react-native';
+import { Dimensions, PixelRatio, Platform, StyleSheet } from 'react-native';
 
 /** Layouts are written for a reference screen 640 by 1136 units. */
 export const REFERENCE_HEIGHT = 1136;
@@ -71,37 +71,87 @@ function windowMetrics(): ScreenMetrics {
   return { width: columnWidth(width), height, pixelRatio: PixelRatio.get(), os: Platform.OS };
 }
 
-/** Sizes of the app's layouts, scaled to the window as it was when the app started. */
-const atStart = createScale(windowMetrics());
+/** The scale of the app's window; taken at start and again when the window changes size. */
+let current = createScale(windowMetrics());
+/** Grows by one each time the scale changes, so that what was built from it is built again. */
+let version = 0;
 
+/**
+ * Takes the window's size again (on the web, after the window was resized); true when the
+ * column's size, and so the scale, changed. A window wider than the column changes nothing
+ * while its height stays.
+ */
+export function rescale(window: ScreenMetrics = windowMetrics()): boolean {
+  const screen = { ...window, width: columnWidth(window.width) };
+  if (screen.width === current.deviceWidth && screen.height === current.deviceHeight) return false;
+  current = createScale(screen);
+  version += 1;
+  return true;
+}
+
+/**
+ * A record built from the scale, built again on first use after the scale changed: style
+ * tables, presets and sizes read through it always hold the window's current sizes.
+ */
+export function scaled<T extends object>(build: () => T): T {
+  let builtFor = -1;
+  let value = {} as T;
+  const read = (): T => {
+    if (builtFor !== version) {
+      value = build();
+      builtFor = version;
+    }
+    return value;
+  };
+  return new Proxy({} as T, {
+    get: (_target, key) => Reflect.get(read(), key),
+    has: (_target, key) => Reflect.has(read(), key),
+    ownKeys: () => Reflect.ownKeys(read()),
+    getOwnPropertyDescriptor: (_target, key) => {
+      const descriptor = Reflect.getOwnPropertyDescriptor(read(), key);
+      return descriptor && { ...descriptor, configurable: true };
+    },
+  });
+}
+
+/** A style table whose sizes follow the scale (see `scaled`). */
+export function scaledStyles<T extends StyleSheet.NamedStyles<T>>(build: () => T): T {
+  return scaled(() => StyleSheet.create<T>(build()));
+}
+
+/** Sizes of the app's layouts, scaled to the app's column in the window. */
 export class Scale {
-  /** Width of the app's column in layout units (the window's, up to 480), read once at start. */
-  static readonly deviceWidth: number = atStart.deviceWidth;
-  /** Window height in layout units, read once at start. */
-  static readonly deviceHeight: number = atStart.deviceHeight;
+  /** Width of the app's column in layout units (the window's, up to 480). */
+  static get deviceWidth(): number {
+    return current.deviceWidth;
+  }
+  /** Window height in layout units. */
+  static get deviceHeight(): number {
+    return current.deviceHeight;
+  }
   static readonly referenceHeight = REFERENCE_HEIGHT;
 
   static calculate(n: number): number {
-    return atStart.calculate(n);
+    return current.calculate(n);
   }
 
   static calculateRounded(n: number): number {
-    return atStart.calculateRounded(n);
+    return current.calculateRounded(n);
   }
 
   static calculateWidthPercents(p: number): number {
-    return atStart.calculateWidthPercents(p);
+    return current.calculateWidthPercents(p);
   }
 
   static calculateHeightPercents(p: number): number {
-    return atStart.calculateHeightPercents(p);
+    return current.calculateHeightPercents(p);
   }
 
   static statusBarHeight(): number {
-    return atStart.statusBarHeight();
+    return current.statusBarHeight();
   }
 
   static platformStyles<S extends object>(styles: PlatformStyleSet<S> = {}): Partial<S> {
-    return atStart.platformStyles(styles);
+    return current.platformStyles(styles);
   }
 }

@@ -1,8 +1,8 @@
-import { StyleSheet } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import type { SideDrawerProps } from './SideDrawer';
+import { scaledStyles } from './Scale';
 
 /** The phone's drawer: it follows the finger from its edge. */
 export function SideDrawer({
@@ -20,6 +20,6 @@ export function SideDrawer({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   root: { flex: 1 },
-});
+}));

@@ -3,6 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { focusFirstControl, setInert } from '../platform/inert';
 import type { SideDrawerProps } from './SideDrawer';
+import { scaledStyles } from './Scale';
 
 const SLIDE_MS = 250;
 
@@ -96,11 +97,11 @@ export function SideDrawer({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   root: { flex: 1, overflow: 'hidden' },
   scene: { flex: 1 },
   panel: { position: 'absolute', top: 0, bottom: 0 },
   left: { left: 0 },
   right: { right: 0 },
   hidden: { display: 'none' },
-});
+}));

@@ -7,6 +7,7 @@ import {
   getStatus,
   scrollNext,
   scrollPrev,
+  shownStatus,
   weekDayNames,
   type SelectionMode,
   type SelectionState,
@@ -131,6 +132,36 @@ describe('month pages', () => {
     // The form passes "" while it has no dates.
     const [plain] = generateMonths({ startDate: day(2017, 3, 1), monthsCount: 1, selectFrom: '' });
     expect(plain!.cells.every((c) => c.status === 'common')).toBe(true);
+  });
+
+  test('once tapped, only the ends of the current selection show as chosen', () => {
+    const [page] = generateMonths({
+      startDate: day(2017, 3, 1),
+      monthsCount: 1,
+      selectFrom: day(2017, 3, 12),
+      selectTo: day(2017, 3, 25),
+    });
+    const shown = (state: SelectionState) => (d: number) =>
+      shownStatus(
+        page!.cells.find((c) => !c.disabled && c.date.getDate() === d)!,
+        state,
+      );
+    // Before any tap the period the calendar opened with shows.
+    expect([12, 13, 25].map(shown(EMPTY_SELECTION))).toEqual(['selected', 'inRange', 'selected']);
+    // Period mode: 20, then 18 replaces it as the first day; 20 is plain again, and so are the
+    // ends and the days of the period the calendar opened with.
+    let state = changeSelection(EMPTY_SELECTION, day(2017, 3, 20), 'period').state;
+    state = changeSelection(state, day(2017, 3, 18), 'period').state;
+    expect([12, 13, 18, 20, 25].map(shown(state))).toEqual([
+      'common',
+      'common',
+      'selected',
+      'common',
+      'common',
+    ]);
+    state = changeSelection(state, day(2017, 3, 28), 'period').state;
+    // A chosen period marks its two ends; the days between colour only when it opens again.
+    expect([18, 19, 28].map(shown(state))).toEqual(['selected', 'common', 'selected']);
   });
 
   test('getStatus with one end only marks that day and no range', () => {

@@ -76,6 +76,17 @@ export function getStatus(
   return 'common';
 }
 
+/**
+ * How a cell shows once the user has tapped: only the ends of the current selection are
+ * "selected", every other day is plain (a replaced first day goes back to its plain look, and
+ * the days of a period are coloured "inRange" only when the calendar opens with it). Before
+ * the first tap a cell shows the status it was built with.
+ */
+export function shownStatus(cell: DayCell, state: SelectionState): DayStatus {
+  if (!state.first) return cell.status;
+  return sameDay(cell.date, state.first) || sameDay(cell.date, state.last) ? 'selected' : 'common';
+}
+
 /** A date given to the calendar (a Date, or anything else meaning none). */
 function asDate(value: unknown): Date | null {
   return value instanceof Date && !Number.isNaN(value.getTime()) ? value : null;

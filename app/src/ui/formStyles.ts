@@ -1,12 +1,10 @@
-import { StyleSheet } from 'react-native';
-
 import { font, space } from './presets';
-import { Scale } from './Scale';
+import { Scale, scaledStyles } from './Scale';
 import { colors } from './theme';
 
 // The look of forms: the sign-in and registration faces and the scenes with fields.
 
-export const formStyles = StyleSheet.create({
+export const formStyles = scaledStyles(() => ({
   screen: { flex: 1, backgroundColor: colors.white },
   content: {
     flexGrow: 1,
@@ -58,4 +56,4 @@ export const formStyles = StyleSheet.create({
     ...font.roboto(28),
     textAlign: 'center',
   },
-});
+}));

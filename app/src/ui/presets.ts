@@ -1,5 +1,5 @@
 import { Fonts } from './Fonts';
-import { Scale, type ScaleOperations } from './Scale';
+import { Scale, scaled, type ScaleOperations } from './Scale';
 import { colors } from './theme';
 
 // The app's type and spacing, built from one scale. A style block takes its text looks and its
@@ -52,9 +52,7 @@ export function createPresets(scale: PresetScale) {
 
 export type Presets = ReturnType<typeof createPresets>;
 
-const presets = createPresets(Scale);
-
 /** The app's text looks, scaled to the window. */
-export const font = presets.font;
+export const font = scaled(() => createPresets(Scale).font);
 /** The app's common gaps, scaled to the window. */
-export const space = presets.space;
+export const space = scaled(() => createPresets(Scale).space);

@@ -78,6 +78,8 @@ export const overlays = {
 export const calendarColors = {
   selected: '#4169e1',
   inRange: '#87cefa',
+  /** Day numbers inside a period: a deep teal that reads at 4.5:1 on the range colour. */
+  inRangeText: '#145a57',
   border: '#4eb9b5',
   /** The picker's own defaults: days and header on white, black text, grey lines and off days. */
   back: 'white',

@@ -17,7 +17,7 @@ import { checkCode, sendCode, type CheckedSignIn } from './otp.js';
 import { normalizePhone } from './phone.js';
 import { updateUser, USER_TYPE, userAnswer, UserResult } from './users.js';
 import type { RouteModule } from '../core/context.js';
-import { LocaleField, Ok, query, UserIdField } from '../http/schemas.js';
+import { Id, LocaleField, Ok, query, UserIdField } from '../http/schemas.js';
 
 const Name = Type.String({ maxLength: 200 });
 
@@ -29,6 +29,19 @@ function cleanName(value: string | undefined, required: boolean): string {
 }
 
 export const accountRoutes: RouteModule = (api, ctx) => {
+  /** The position of a city the user chose; anything but a city with coordinates is refused. */
+  async function cityPosition(id: number): Promise<{ lat: number; lng: number }> {
+    // A read of the places' own table: only a city's coordinates are wanted here.
+    const city = await ctx.db
+      .selectFrom('locations')
+      .select(['lat', 'lng'])
+      .where('id', '=', id)
+      .where('type', '=', 'city')
+      .executeTakeFirst();
+    if (!city || city.lat === null || city.lng === null) throw invalid('badPlace', 'locationId');
+    return { lat: city.lat, lng: city.lng };
+  }
+
   api.get(
     '/login',
     {
@@ -225,12 +238,15 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     '/update-details',
     {
       schema: {
-        summary: 'Changes the names and the language of the user',
+        summary: 'Changes the names and the language of the user, and his place when given',
+        description:
+          'With `locationId` (a city that has coordinates) the city’s position becomes the user’s position for matching, as a position lookup does; a later lookup replaces it. Any other place is refused.',
         querystring: query({
           userId: UserIdField,
           firstname: Name,
           lastname: Name,
           locale: LocaleField,
+          locationId: Type.Optional(Id),
         }),
         response: { 200: UserResult },
       },
@@ -240,7 +256,9 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       const firstname = cleanName(request.query.firstname, true);
       const lastname = cleanName(request.query.lastname, true);
       const locale = toLocale(request.query.locale) ?? user.locale;
-      return updateUser(ctx, user.id, { firstname, lastname, locale });
+      const { locationId } = request.query;
+      const position = locationId === undefined ? {} : await cityPosition(locationId);
+      return updateUser(ctx, user.id, { firstname, lastname, locale, ...position });
     },
   );
 

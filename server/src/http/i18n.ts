@@ -34,6 +34,7 @@ const en = {
   supportTooLong: 'The message is too long: at most 4000 characters',
   imageRefused: 'Only JPEG, PNG or WebP pictures up to 5 MB can be uploaded',
   badCoordinates: 'The position is not valid',
+  badPlace: 'Choose a city',
   workersOnly: 'Promotions are for workers. Become a worker in the menu first',
   // orders: refusals
   orderCancelled: 'This order has been cancelled by the client',
@@ -119,6 +120,7 @@ const ru: Record<TextKey, string> = {
   supportTooLong: 'Сообщение слишком длинное: не больше 4000 символов',
   imageRefused: 'Можно загрузить только JPEG, PNG или WebP до 5 МБ',
   badCoordinates: 'Неверная позиция',
+  badPlace: 'Выберите город',
   workersOnly: 'Продвижение доступно исполнителям. Сначала станьте исполнителем в меню',
   // orders
   orderCancelled: 'Этот заказ отменён клиентом',

@@ -1,13 +1,16 @@
-// The order lists of both sides, by tab.
+// The order lists of both sides, by tab, and one order as its side sees it.
 
 import type { AppContext } from '../core/context.js';
 import type { User } from '../db/schema.js';
+import { notFound, notYours } from './change.js';
 import {
+  clientRecord,
   clientView,
   lookups,
   SHOWN_ORDER_COLUMNS,
   SHOWN_SUB_COLUMNS,
   subsByOrder,
+  workerRecord,
   workerView,
 } from './present.js';
 import { sweep } from './sweep.js';
@@ -84,4 +87,28 @@ export async function workerOrders(ctx: AppContext, user: User, tab: Tab) {
     const o = byId.get(s.order_id);
     return o ? [workerView(ctx, o, s, look, now)] : [];
   });
+}
+
+/**
+ * One order as the caller sees it now: its client gets the client's view, a worker with a part
+ * in it the worker's view; anyone else is refused.
+ */
+export async function orderOf(ctx: AppContext, user: User, orderId: number) {
+  await sweep(ctx);
+  const db = ctx.db;
+  const order = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .executeTakeFirst();
+  if (!order) throw notFound();
+  if (order.client_id === user.id) return clientRecord(ctx, db, order, user.locale);
+  const sub = await db
+    .selectFrom('worker_orders')
+    .select(SHOWN_SUB_COLUMNS)
+    .where('order_id', '=', orderId)
+    .where('worker_id', '=', user.id)
+    .executeTakeFirst();
+  if (!sub) throw notYours();
+  return workerRecord(ctx, db, order, sub, user.locale);
 }

@@ -3,7 +3,7 @@ import { requireUser } from '../auth/index.js';
 import type { RouteModule } from '../core/context.js';
 import { FiniteNumber, Id, IdList, Ok, WholeNumber } from '../http/schemas.js';
 import { OrderSchema, ProposedWorkerSchema } from './present.js';
-import { clientOrders, workerOrders } from './lists.js';
+import { clientOrders, orderOf, workerOrders } from './lists.js';
 import { findWorkers } from './matching.js';
 import * as moves from './moves.js';
 
@@ -143,6 +143,23 @@ export const orderRoutes: RouteModule = async (api, ctx) => {
     async (request) => ({
       type: request.query.type,
       items: await clientOrders(ctx, requireUser(request), request.query.type),
+    }),
+  );
+
+  api.get(
+    '/order/get',
+    {
+      schema: {
+        summary:
+          'One order as the caller’s side sees it: its client, or a worker with a part in it',
+        description:
+          'Screens read their order again with it when a push arrives. Anyone else is refused (403); an unknown order answers 404.',
+        querystring: OrderQuery,
+        response: OrderResult,
+      },
+    },
+    async (request) => ({
+      order: await orderOf(ctx, requireUser(request), request.query.orderId),
     }),
   );
 

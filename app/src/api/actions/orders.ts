@@ -97,6 +97,26 @@ export function fetchOrders(
   });
 }
 
+/**
+ * Reads the order on screen again, in the background (a push said it changed): the answered
+ * order becomes `activeOrder` while `stillShown` says that order is still the one shown.
+ * Failures only reach the console.
+ */
+export const rereadOrder = (
+  store: OrderStore,
+  a: OrderTarget,
+  stillShown: (orderId: Id) => boolean,
+) =>
+  perform(store.dispatch, catalogue.orderGet(a), {
+    silent: true,
+    name: 'rereadOrder',
+    onAnswer({ order }) {
+      if (!order || !stillShown(a.orderId)) return { done: false, banner: null };
+      store.dispatch(setActiveOrder(order));
+      return { done: true, banner: null };
+    },
+  });
+
 /** The worker takes the order on; the answered order becomes `activeOrder`. */
 export const applyOrder = (store: OrderStore, a: OrderTarget & SuccessText) =>
   change(store.dispatch, a.orderId, catalogue.orderApplyWorker(a), ({ order }) => {

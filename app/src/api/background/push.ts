@@ -6,9 +6,11 @@ import { hasText, isRecord } from '../transport/answers';
 import { pushToken, type ApiCall } from '../catalogue/catalogue';
 import { failureText, type RequestResult } from '../actions/run';
 import { syncUser } from '../actions/user';
+import { announcePush } from './pushArrivals';
 
 // Push messages of the main face: registering with the push service, telling the server the
-// device's token, and answering each message with a banner and a fresh user record.
+// device's token, and answering each message with a banner, a fresh user record and a word to
+// the scenes that follow pushes (pushArrivals.ts).
 
 export interface PushDeps {
   dispatch: AppDispatch;
@@ -35,11 +37,15 @@ export function messageText(message: PushMessage | null | undefined): string | n
   return null;
 }
 
-/** A received message: its text on the "warning" banner, then a fresh user record. */
+/**
+ * A received message: its text on the "warning" banner, the scenes shown told of it, then a
+ * fresh user record.
+ */
 export async function receiveMessage(message: PushMessage, deps: PushDeps): Promise<void> {
   const text = messageText(message);
   if (!text) return;
   deps.dispatch(setAppNotification({ type: 'warning', text }));
+  announcePush();
   const user = deps.currentUser();
   if (user) await syncUser(user, deps);
 }

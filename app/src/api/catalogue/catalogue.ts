@@ -125,12 +125,15 @@ export const updateDetails = (a: {
   firstname: string;
   lastname: string;
   locale: LanguageKey;
+  /** A city chosen in the account, whose position the server keeps for matching. */
+  locationId?: Id;
 }) =>
   getCall('updateDetails', {
     userId: a.userId,
     firstname: a.firstname,
     lastname: a.lastname,
     locale: a.locale,
+    ...(a.locationId === undefined ? {} : { locationId: a.locationId }),
   });
 
 /** The avatar upload: part "image", then `userId`. */
@@ -255,6 +258,10 @@ export const orderRateClient = (
 
 export const orderWorkerOrders = (a: UserArg & { type: OrderTab }) =>
   getCall('orderWorkerOrders', { userId: a.userId, type: a.type, orderBy: 'dateDesc' });
+
+/** One order as the caller's side sees it, read again when a push says it changed. */
+export const orderGet = (a: OrderArg) =>
+  getCall('orderGet', { userId: a.userId, orderId: a.orderId });
 
 export const orderApplyWorker = (a: OrderArg) =>
   getCall('orderApplyWorker', { userId: a.userId, orderId: a.orderId });

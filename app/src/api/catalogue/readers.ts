@@ -202,6 +202,7 @@ export const answerReaders = {
   orderDiscardClient: readRefusal,
   orderDiscardWorker: readRefusal,
   orderApplyWorker: readOrderAnswer,
+  orderGet: readOrderAnswer,
   orderCompleteClient: readOrderAnswer,
   orderRateClient: readRefusal,
   orderCompleteWorker: readOrderAnswer,

@@ -28,6 +28,7 @@ export const routes = {
   orderRateWorker: 'order/rate-worker',
   orderClientOrders: 'order/client-orders',
   orderWorkerOrders: 'order/worker-orders',
+  orderGet: 'order/get',
   paymentsList: 'payments/list',
   paymentsTop: 'payments/top',
   paymentsPro: 'payments/pro',

@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, View } from 'react-native';
 
+import type { Location } from '../../app/records';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import { actionGuard, useBusy } from '../../api/actions/guard';
 import { translate, useLocale } from '../../i18n';
@@ -10,7 +11,7 @@ import { FormDrawerPanel, useFormDrawer, type DrawerType } from '../../ui/FormDr
 import { placeSource } from '../shared/places';
 import { font, space } from '../../ui/presets';
 import { FontAwesome } from '../../ui/Icons';
-import { Scale } from '../../ui/Scale';
+import { Scale, scaledStyles } from '../../ui/Scale';
 import RowButton from '../../ui/widgets/RowButton';
 import { colors } from '../../ui/theme';
 import WideButton from '../../ui/widgets/WideButton';
@@ -35,8 +36,22 @@ export default function AccountScene(_props: SceneProps) {
     setLastname(user.lastname ?? '');
   }, [user]);
 
+  // The place picked in this scene's drawer (not one the device position found meanwhile):
+  // a save sends it when it is a city, so that the server knows where the user is.
+  const [chosenPlace, setChosenPlace] = useState<Location | null>(null);
+  const placesOpened = useRef(false);
+  const shownPlace = useRef(location);
+  useEffect(() => {
+    if (location !== shownPlace.current && placesOpened.current) setChosenPlace(location ?? null);
+    shownPlace.current = location;
+  }, [location]);
+  const openPlaces = () => {
+    placesOpened.current = true;
+    drawer.openDrawer('location');
+  };
+
   const save = () => {
-    if (user) void updateAccount(dispatch, user.id, { firstname, lastname });
+    if (user) void updateAccount(dispatch, user.id, { firstname, lastname }, chosenPlace);
   };
 
   const placeText = location?.name || translate('updateAccountLocationDefault');
@@ -53,12 +68,7 @@ export default function AccountScene(_props: SceneProps) {
         testID="account-scene"
       >
         <View style={styles.column}>
-          <ChoiceButton
-            icon="map-marker"
-            text={placeText}
-            onPress={() => drawer.openDrawer('location')}
-            type="location"
-          />
+          <ChoiceButton icon="map-marker" text={placeText} onPress={openPlaces} type="location" />
           <ChoiceButton
             icon="language"
             text={localeText}
@@ -117,7 +127,7 @@ function ChoiceButton(props: {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   scene: { flex: 1, backgroundColor: colors.white },
   content: { flexGrow: 1, alignItems: 'center', paddingVertical: Scale.calculate(50) },
   column: { width: Scale.calculateWidthPercents(80), alignItems: 'center' },
@@ -140,4 +150,4 @@ const styles = StyleSheet.create({
     ...font.body,
   },
   save: { marginTop: space.l },
-});
+}));

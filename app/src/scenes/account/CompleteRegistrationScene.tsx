@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { RootState } from '../../app/state/reducer';
@@ -8,7 +8,7 @@ import { useAppDispatch } from '../../app/state/hooks';
 import { translate, useLocale } from '../../i18n';
 import { font, space } from '../../ui/presets';
 import { Entypo } from '../../ui/Icons';
-import { Scale } from '../../ui/Scale';
+import { Scale, scaledStyles } from '../../ui/Scale';
 import TranslatedText from '../../ui/TranslatedText';
 import WideButton from '../../ui/widgets/WideButton';
 import { colors, separators } from '../../ui/theme';
@@ -123,7 +123,7 @@ function RoleButton({ icon, text, onPress, testID }: RoleButtonProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   roleStep: { width: '100%', alignItems: 'center' },
   roles: {
     flexDirection: 'row',
@@ -144,4 +144,4 @@ const styles = StyleSheet.create({
   },
   separator: { width: 1, backgroundColor: separators.strong },
   detailsTitle: { marginTop: 0, marginBottom: space.xl },
-});
+}));

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { HelpItem } from '../../app/records';
 import { setIsFirstLogin } from '../../app/state/actions';
@@ -8,7 +8,7 @@ import { translate, useLocale } from '../../i18n';
 import { freshRoute, type SceneProps } from '../../shell/navigation';
 import { Fonts } from '../../ui/Fonts';
 import { font, space } from '../../ui/presets';
-import { Scale } from '../../ui/Scale';
+import { Scale, scaledStyles } from '../../ui/Scale';
 import TranslatedText from '../../ui/TranslatedText';
 import { colors, separators } from '../../ui/theme';
 import { exitAction, getHelpItems, nextStep } from './helpLogic';
@@ -96,7 +96,7 @@ export default function HelpScene({ navigator }: SceneProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   scene: { flex: 1, backgroundColor: colors.white },
   strip: { flex: 1 },
   slide: {
@@ -135,4 +135,4 @@ const styles = StyleSheet.create({
     ...font.regular(32),
   },
   nextText: { color: colors.brand, fontFamily: Fonts.ubuntuBold },
-});
+}));

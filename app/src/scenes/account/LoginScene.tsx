@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { phonePrefix } from '../../app/settings';
@@ -16,6 +16,7 @@ import { formStyles } from '../../ui/formStyles';
 import { FormInput, FormScreen, OutlinedButton } from '../../ui/FormParts';
 import * as logic from './loginLogic';
 import { showAgreement } from './policy';
+import { scaledStyles } from '../../ui/Scale';
 
 /** The sign-in face: name and phone, then the code sent by SMS. */
 export default function LoginScene() {
@@ -116,7 +117,7 @@ export default function LoginScene() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   // The sign-in face draws its button captions in Roboto Bold.
   caption: { fontFamily: Fonts.robotoBold },
   agreement: {
@@ -134,4 +135,4 @@ const styles = StyleSheet.create({
     ...font.regular(24),
     marginTop: space.xs,
   },
-});
+}));

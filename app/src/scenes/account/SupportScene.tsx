@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ScrollView, TextInput, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import { actionGuard, useBusy } from '../../api/actions/guard';
@@ -7,14 +7,14 @@ import { translate, useLocale } from '../../i18n';
 import { moveOn, type SceneProps } from '../../shell/navigation';
 import { font, space } from '../../ui/presets';
 import { formStyles } from '../../ui/formStyles';
-import { Scale } from '../../ui/Scale';
+import { Scale, scaledStyles } from '../../ui/Scale';
 import TranslatedText from '../../ui/TranslatedText';
 import { colors } from '../../ui/theme';
 import { useKeyboardShown } from '../../ui/useKeyboardShown';
 import ConfirmButton from '../../ui/widgets/ConfirmButton';
 import WideButton from '../../ui/widgets/WideButton';
 import { showAgreement } from './policy';
-import { sendMessage, SUPPORT_SEND } from './supportLogic';
+import { sendMessage, SUPPORT_MAX_LENGTH, SUPPORT_SEND } from './supportLogic';
 
 /** A message to the support team, with the way to the help slides and the terms of use. */
 export default function SupportScene({ navigator }: SceneProps) {
@@ -47,6 +47,7 @@ export default function SupportScene({ navigator }: SceneProps) {
           placeholderTextColor={colors.placeholder}
           multiline
           numberOfLines={2}
+          maxLength={SUPPORT_MAX_LENGTH}
           style={[formStyles.input, styles.field]}
           accessibilityLabel={translate('supportTextDefault')}
           testID="support-text"
@@ -78,7 +79,7 @@ export default function SupportScene({ navigator }: SceneProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   scene: { flex: 1, backgroundColor: colors.white },
   content: { alignItems: 'center', paddingTop: Scale.calculate(60) },
   title: {
@@ -105,4 +106,4 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-around',
   },
-});
+}));

@@ -1,11 +1,22 @@
-import type { Id } from '../../app/records';
+import type { Id, Location } from '../../app/records';
 import { actionGuard, BUSY } from '../../api/actions/guard';
 import * as catalogue from '../../api/catalogue/catalogue';
 import { errorBanner, perform, showOutcome, type DispatchFn } from '../../api/actions/run';
 import { storeAnsweredUser } from '../../api/actions/user';
 import { i18n, translate } from '../../i18n';
 
-// The account scene's save: the names as typed and the language the app shows now.
+// The account scene's save: the names as typed, the language the app shows now and the city
+// chosen on the scene.
+
+/**
+ * The place a save sends: a city with coordinates chosen in the account's drawer, so the server
+ * can rank the user by distance; none for a country, a region or a place without a position.
+ */
+export function savedPlaceId(chosen: Location | null | undefined): Id | undefined {
+  const at = chosen?.coordinates;
+  if (chosen?.type !== 'city' || !at) return undefined;
+  return Number.isFinite(at.lat) && Number.isFinite(at.lng) ? chosen.id : undefined;
+}
 
 /** The guard key of the account save. */
 export const ACCOUNT_SAVE = 'account';
@@ -19,12 +30,15 @@ export function updateAccount(
   dispatch: DispatchFn,
   userId: Id,
   names: { firstname: string; lastname: string },
+  chosenPlace?: Location | null,
 ): Promise<'done' | 'refused' | typeof BUSY> {
   if (!names.firstname || !names.lastname) {
     showOutcome(dispatch, errorBanner('updateAccountNotificationErrorData'));
     return Promise.resolve('refused');
   }
-  return perform(dispatch, catalogue.updateDetails({ userId, ...names, locale: i18n.locale() }), {
+  const locationId = savedPlaceId(chosenPlace);
+  const call = catalogue.updateDetails({ userId, ...names, locale: i18n.locale(), locationId });
+  return perform(dispatch, call, {
     once: { guard: actionGuard, key: ACCOUNT_SAVE },
     progress: true,
     empty: null,

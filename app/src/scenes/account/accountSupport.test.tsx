@@ -18,6 +18,7 @@ import {
   testNavigator,
 } from '../../testing';
 import AccountScene from './AccountScene';
+import { savedPlaceId } from './accountLogic';
 import SupportScene from './SupportScene';
 
 // The keyboard's notices, given by the test.
@@ -127,6 +128,27 @@ describe('AccountScene', () => {
   });
 });
 
+test.each([
+  [
+    'a city with coordinates',
+    { id: 5, name: 'Minsk', type: 'city', coordinates: { lat: 53.9, lng: 27.56 } },
+    5,
+  ],
+  [
+    'a city without coordinates',
+    { id: 5, name: 'Minsk', type: 'city', coordinates: null },
+    undefined,
+  ],
+  [
+    'a region',
+    { id: 3, name: 'Minsk Region', type: 'region', coordinates: { lat: 53.9, lng: 27.56 } },
+    undefined,
+  ],
+  ['no choice', null, undefined],
+] as const)('a save sends the chosen place for %s', (_name, place, id) => {
+  expect(savedPlaceId(place)).toBe(id);
+});
+
 describe('SupportScene', () => {
   const route: Route = { action: 'supportScene' };
 
@@ -140,6 +162,11 @@ describe('SupportScene', () => {
     };
     return { ...view, replace, type, send };
   }
+
+  test('the field takes at most the 4000 characters the server takes', async () => {
+    await drawSupport();
+    expect(screen.getByTestId('support-text')).toHaveProp('maxLength', 4000);
+  });
 
   test('an empty message is refused with "Fill in text" and sends nothing', async () => {
     const fetch = stubFetch();

@@ -6,6 +6,9 @@ import { translate } from '../../i18n';
 
 // A message to the support team: refused when empty, else the token step and the POST.
 
+/** The longest message the server takes, in UTF-16 units as JavaScript's `length` counts. */
+export const SUPPORT_MAX_LENGTH = 4000;
+
 /** The guard key of the support message. */
 export const SUPPORT_SEND = 'support';
 

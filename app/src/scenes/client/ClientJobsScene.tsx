@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { SectionList, StyleSheet, Text, View } from 'react-native';
+import { SectionList, Text, View } from 'react-native';
 
 import type { Job, JobCategory, User } from '../../app/records';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
@@ -9,7 +9,7 @@ import { useLocale } from '../../i18n';
 import { currentPosition } from '../../platform/position';
 import { moveOn, type SceneProps } from '../../shell/navigation';
 import { font } from '../../ui/presets';
-import { Scale } from '../../ui/Scale';
+import { Scale, scaledStyles } from '../../ui/Scale';
 import SectionHeader from '../../ui/widgets/SectionHeader';
 import { colors, separators } from '../../ui/theme';
 import JobItem from '../../ui/widgets/JobItem';
@@ -75,7 +75,7 @@ export default function ClientJobsScene({ navigator }: SceneProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   scene: { flex: 1, backgroundColor: colors.panel },
   title: {
     textAlign: 'center',
@@ -84,4 +84,4 @@ const styles = StyleSheet.create({
     paddingVertical: Scale.calculate(25),
   },
   separator: { width: '100%', height: 1, backgroundColor: separators.menu },
-});
+}));

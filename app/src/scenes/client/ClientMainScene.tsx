@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import { nonEmptyList } from '../../api/transport/answers';
@@ -8,6 +8,7 @@ import { moveOn, type SceneProps } from '../../shell/navigation';
 import { colors } from '../../ui/theme';
 import CategoryTile from '../../ui/widgets/CategoryTile';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
+import { scaledStyles } from '../../ui/Scale';
 
 /** The first step of a new order: the job categories as tiles. */
 export default function ClientMainScene({ navigator }: SceneProps) {
@@ -44,7 +45,7 @@ export default function ClientMainScene({ navigator }: SceneProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   scene: { flex: 1, backgroundColor: colors.panel },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
-});
+}));

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { FlatList, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Image, Pressable, ScrollView, View } from 'react-native';
 
 import { useStore } from 'react-redux';
 
@@ -11,7 +11,7 @@ import { completeOrder, discardOrder, removeWorker } from '../../api/actions/ord
 import { translate, useLocale } from '../../i18n';
 import { currentRoute, forwardRoute, freshRoute, type SceneProps } from '../../shell/navigation';
 import { space } from '../../ui/presets';
-import { Scale } from '../../ui/Scale';
+import { Scale, scaledStyles } from '../../ui/Scale';
 import ConfirmButton from '../../ui/widgets/ConfirmButton';
 import TabBar, { type TabItem } from '../../ui/widgets/TabBar';
 import {
@@ -21,15 +21,16 @@ import {
   subOrdersOf,
   tabAfterChange,
 } from './clientOrderDetailsLogic';
+import { useOrderFollowsPushes } from '../shared/followPushes';
 import OrderSummaryPanel from '../shared/OrderSummaryPanel';
 import WorkerSubOrderItem from './WorkerSubOrderItem';
 import { colors, separators } from '../../ui/theme';
 
 type DetailsTab = 'order' | 'workers';
 
-const CIRCLE = Scale.calculate(130);
-const AVATAR = Scale.calculate(100);
-const OVERLAP = Scale.calculate(30);
+const CIRCLE = () => Scale.calculate(130);
+const AVATAR = () => Scale.calculate(100);
+const OVERLAP = () => Scale.calculate(30);
 
 /** One of the client's orders: its summary and action, and the workers taking part. */
 export default function ClientOrderDetailsScene({ navigator }: SceneProps) {
@@ -45,6 +46,7 @@ export default function ClientOrderDetailsScene({ navigator }: SceneProps) {
   // While one change of the order is under way, no other is sent and its controls show it.
   const busy = useOrderBusy(order?.id ?? '');
   const children = subOrdersOf(order);
+  useOrderFollowsPushes();
 
   useEffect(() => {
     if (order && children.length > 0) setTab((shown) => tabAfterChange(shown, children));
@@ -134,7 +136,7 @@ export default function ClientOrderDetailsScene({ navigator }: SceneProps) {
                 key={String(circle.id)}
                 style={[
                   styles.circle,
-                  { backgroundColor: circle.colour, left: -OVERLAP * circle.index },
+                  { backgroundColor: circle.colour, left: -OVERLAP() * circle.index },
                 ]}
               >
                 <Image source={{ uri: circle.avatar }} style={styles.avatar} resizeMode="contain" />
@@ -194,7 +196,7 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   scene: { flex: 1, backgroundColor: colors.panel },
   fill: { flex: 1 },
   strip: {
@@ -203,17 +205,17 @@ const styles = StyleSheet.create({
     paddingVertical: space.m,
   },
   circle: {
-    width: CIRCLE,
-    height: CIRCLE,
-    borderRadius: CIRCLE / 2,
+    width: CIRCLE(),
+    height: CIRCLE(),
+    borderRadius: CIRCLE() / 2,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
+  avatar: { width: AVATAR(), height: AVATAR(), borderRadius: AVATAR() / 2 },
   single: { backgroundColor: colors.panel, marginTop: Scale.calculate(10) },
   action: { alignItems: 'center', paddingVertical: space.m },
   add: { marginTop: 0 },
   discard: { backgroundColor: colors.danger, borderColor: colors.danger, borderWidth: 1 },
   separator: { height: 1, width: '100%', backgroundColor: separators.row },
-});
+}));

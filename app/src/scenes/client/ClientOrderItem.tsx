@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, Text, View } from 'react-native';
 
 import type { Order } from '../../app/records';
 import { translate } from '../../i18n';
 import { FontAwesome } from '../../ui/Icons';
 import { font, space } from '../../ui/presets';
-import { Scale } from '../../ui/Scale';
+import { Scale, scaledStyles } from '../../ui/Scale';
 import { colors } from '../../ui/theme';
 import { getOrderAddress, getOrderDates } from '../shared/orderSummary';
 import {
@@ -15,8 +15,8 @@ import {
 } from './clientOrdersLogic';
 import { stateProps } from '../../ui/accessibility';
 
-export const CONTROLS_WIDTH = Scale.calculate(230);
-const STRIP_WIDTH = Scale.calculate(8);
+export const CONTROLS_WIDTH = () => Scale.calculate(230);
+const STRIP_WIDTH = () => Scale.calculate(8);
 export const SLIDE_MS = 400;
 
 export interface ClientOrderItemProps {
@@ -33,7 +33,7 @@ export default function ClientOrderItem({ order, showOrderDetails }: ClientOrder
 
   const toggleControls = () => {
     Animated.timing(offset, {
-      toValue: open ? 0 : -CONTROLS_WIDTH,
+      toValue: open ? 0 : -CONTROLS_WIDTH(),
       duration: SLIDE_MS,
       easing: Easing.out(Easing.ease),
       useNativeDriver: Platform.OS !== 'web',
@@ -87,12 +87,12 @@ export default function ClientOrderItem({ order, showOrderDetails }: ClientOrder
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   clip: { width: '100%', overflow: 'hidden', backgroundColor: colors.white },
-  row: { flexDirection: 'row', width: Scale.deviceWidth + CONTROLS_WIDTH },
-  strip: { width: STRIP_WIDTH },
+  row: { flexDirection: 'row', width: Scale.deviceWidth + CONTROLS_WIDTH() },
+  strip: { width: STRIP_WIDTH() },
   details: {
-    width: Scale.deviceWidth - STRIP_WIDTH,
+    width: Scale.deviceWidth - STRIP_WIDTH(),
     paddingHorizontal: Scale.calculate(28),
     paddingVertical: Scale.calculate(22),
     justifyContent: 'center',
@@ -110,9 +110,9 @@ const styles = StyleSheet.create({
     ...font.small,
   },
   controls: {
-    width: CONTROLS_WIDTH,
+    width: CONTROLS_WIDTH(),
     backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, ScrollView, TextInput, View } from 'react-native';
 
 import type { WorkerOrder } from '../../app/records';
 import { useStore } from 'react-redux';
@@ -11,7 +11,7 @@ import { rateOrder as sendRating } from '../../api/actions/orders';
 import { translate, useLocale } from '../../i18n';
 import { freshRoute, type SceneProps } from '../../shell/navigation';
 import { font, space } from '../../ui/presets';
-import { Scale } from '../../ui/Scale';
+import { Scale, scaledStyles } from '../../ui/Scale';
 import TranslatedText from '../../ui/TranslatedText';
 import { useKeyboardShown } from '../../ui/useKeyboardShown';
 import ConfirmButton from '../../ui/widgets/ConfirmButton';
@@ -132,12 +132,12 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-const BUTTON_ROOM = Scale.calculateWidthPercents(20) + Scale.calculate(140);
+const BUTTON_ROOM = () => Scale.calculateWidthPercents(20) + Scale.calculate(140);
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   scene: { flex: 1, backgroundColor: colors.panel },
   fill: { flex: 1 },
-  room: { paddingBottom: BUTTON_ROOM },
+  room: { paddingBottom: BUTTON_ROOM() },
   title: {
     color: colors.textDark,
     textAlign: 'center',
@@ -161,4 +161,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   separator: { height: 1, width: '100%', backgroundColor: separators.dark },
-});
+}));

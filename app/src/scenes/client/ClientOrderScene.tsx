@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { useStore } from 'react-redux';
 
@@ -16,9 +16,9 @@ import { FormInput } from '../../ui/FormParts';
 import { FormDrawerPanel, useFormDrawer } from '../../ui/FormDrawer';
 import { placeSource } from '../shared/places';
 import { FontAwesome } from '../../ui/Icons';
-import { Scale } from '../../ui/Scale';
+import { Scale, scaledStyles } from '../../ui/Scale';
 import RowButton from '../../ui/widgets/RowButton';
-import { colors, separators } from '../../ui/theme';
+import { calendarColors, colors, separators } from '../../ui/theme';
 import WideButton from '../../ui/widgets/WideButton';
 import {
   addressFromPlace,
@@ -108,7 +108,7 @@ export default function ClientOrderScene({ navigator }: SceneProps) {
             headerTextColor={colors.white}
             dayCommonTextColor={colors.black}
             dayDisabledTextColor={colors.dayDisabled}
-            dayInRangeTextColor={colors.brand}
+            dayInRangeTextColor={calendarColors.inRangeText}
           />
         </ScrollView>
       ) : (
@@ -184,7 +184,7 @@ function FormButton(props: {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   scene: { flex: 1, backgroundColor: colors.white },
   form: { alignItems: 'center', paddingBottom: space.xl },
   button: {
@@ -208,4 +208,4 @@ const styles = StyleSheet.create({
     marginTop: space.xl,
     marginBottom: space.xl,
   },
-});
+}));

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { Order, OrderTab } from '../../app/records';
@@ -8,14 +8,15 @@ import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import type { RootState } from '../../app/state/reducer';
 import { useLocale } from '../../i18n';
 import { fetchOrders } from '../../api/actions/orders';
+import { usePushArrivals } from '../../api/background/pushArrivals';
 import { currentRoute, freshRoute, forwardRoute, type SceneProps } from '../../shell/navigation';
 import { FontAwesome } from '../../ui/Icons';
-import { Scale } from '../../ui/Scale';
+import { Scale, scaledStyles } from '../../ui/Scale';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
 import TabBar, { type TabItem } from '../../ui/widgets/TabBar';
 import ClientOrderItem from './ClientOrderItem';
 import { clientOrderTarget, storedTab } from './clientOrdersLogic';
-import { orderTabItems } from '../shared/orderTabs';
+import { emptyTabText, orderTabItems } from '../shared/orderTabs';
 import { colors, separators } from '../../ui/theme';
 
 /** The client's orders under three tabs; each tab shows its last list at once, then the fresh one. */
@@ -37,6 +38,8 @@ export default function ClientOrdersScene({ navigator }: SceneProps) {
   );
 
   useEffect(() => syncOrders('active'), [syncOrders]);
+  // A push may bring news of an order: the tab shown is fetched again, silently.
+  usePushArrivals(() => syncOrders(type));
 
   const changeType = (tab: TabItem) => {
     if (!tab.key) return;
@@ -73,13 +76,15 @@ export default function ClientOrdersScene({ navigator }: SceneProps) {
   } else if (list && type === 'active') {
     body = (
       <ReloadPanel
-        titleKey="clientOrdersSceneNoOrders"
+        titleKey={emptyTabText('client', type)}
         buttonIcon={
           <FontAwesome name="plus" size={Scale.calculateWidthPercents(30)} color="#fff" />
         }
         action={createOrder}
       />
     );
+  } else if (list) {
+    body = <ReloadPanel titleKey={emptyTabText('client', type)} action={() => syncOrders(type)} />;
   }
   return (
     <View style={styles.scene} testID="client-orders-scene">
@@ -93,7 +98,7 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   scene: { flex: 1, backgroundColor: colors.panel },
   separator: { height: 1, width: '100%', backgroundColor: separators.row },
-});
+}));

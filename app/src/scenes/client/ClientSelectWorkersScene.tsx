@@ -1,14 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Image,
-  Platform,
-  Pressable,
-  SectionList,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Image, Platform, Pressable, SectionList, Text, View } from 'react-native';
 
 import type { Worker } from '../../app/records';
 import { useStore } from 'react-redux';
@@ -23,7 +14,7 @@ import { runRequest } from '../../api/actions/run';
 import { translate, useLocale } from '../../i18n';
 import type { SceneProps } from '../../shell/navigation';
 import { font, space } from '../../ui/presets';
-import { Scale } from '../../ui/Scale';
+import { Scale, scaledStyles } from '../../ui/Scale';
 import SectionHeader from '../../ui/widgets/SectionHeader';
 import { colors, separators } from '../../ui/theme';
 import RatingStars from '../../ui/widgets/RatingStars';
@@ -44,16 +35,16 @@ import {
 } from './selectWorkers';
 import { stateProps } from '../../ui/accessibility';
 
-const BUTTON_HEIGHT = Scale.calculate(86);
+const BUTTON_HEIGHT = () => Scale.calculate(86);
 /**
  * The add button's top edge on the screen: shown above the bottom edge, hidden just below
  * it. The scene lies under the navigation bar, so its own offsets are less that bar.
  */
-export const BUTTON_SHOWN_TOP =
-  Scale.deviceHeight - Scale.calculate(130) - BUTTON_HEIGHT - Scale.statusBarHeight();
-export const BUTTON_HIDDEN_TOP = Scale.deviceHeight;
-const BAR_HEIGHT = Scale.calculate(97) + Scale.statusBarHeight();
-const inScene = (screenTop: number) => screenTop - BAR_HEIGHT;
+export const BUTTON_SHOWN_TOP = () =>
+  Scale.deviceHeight - Scale.calculate(130) - BUTTON_HEIGHT() - Scale.statusBarHeight();
+export const BUTTON_HIDDEN_TOP = () => Scale.deviceHeight;
+const BAR_HEIGHT = () => Scale.calculate(97) + Scale.statusBarHeight();
+const inScene = (screenTop: number) => screenTop - BAR_HEIGHT();
 const SLIDE_MS = 400;
 
 /** The proposed workers of the active order; the client picks and adds them. */
@@ -64,7 +55,7 @@ export default function ClientSelectWorkersScene({ navigator }: SceneProps) {
   const selection = useAppSelector((state) => state.selectedWorkers);
   const userId = useAppSelector((state) => state.user?.id);
   const [sections, setSections] = useState<WorkerSection[]>([]);
-  const buttonTop = useRef(new Animated.Value(inScene(BUTTON_HIDDEN_TOP))).current;
+  const buttonTop = useRef(new Animated.Value(inScene(BUTTON_HIDDEN_TOP()))).current;
   const store = useStore<RootState>();
   const adding = useOrderBusy(activeOrder?.id ?? '');
 
@@ -111,7 +102,7 @@ export default function ClientSelectWorkersScene({ navigator }: SceneProps) {
   const count = selectedIds(selection).length;
   useEffect(() => {
     Animated.timing(buttonTop, {
-      toValue: inScene(count > 0 ? BUTTON_SHOWN_TOP : BUTTON_HIDDEN_TOP),
+      toValue: inScene(count > 0 ? BUTTON_SHOWN_TOP() : BUTTON_HIDDEN_TOP()),
       duration: SLIDE_MS,
       useNativeDriver: Platform.OS !== 'web',
     }).start();
@@ -155,7 +146,7 @@ export default function ClientSelectWorkersScene({ navigator }: SceneProps) {
           bounces={false}
           overScrollMode="never"
           stickySectionHeadersEnabled={false}
-          contentContainerStyle={{ paddingBottom: BUTTON_HEIGHT + Scale.calculate(130) }}
+          contentContainerStyle={{ paddingBottom: BUTTON_HEIGHT() + Scale.calculate(130) }}
           keyExtractor={(item) => String(item.id)}
           renderSectionHeader={({ section }) =>
             section.data.length > 0 ? <SectionHeader title={section.title} /> : null
@@ -234,7 +225,7 @@ export function SelectWorkerItem(props: {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   scene: { flex: 1, backgroundColor: colors.panel, overflow: 'hidden' },
   separator: { width: '100%', height: 1, backgroundColor: separators.menu },
   row: {
@@ -266,8 +257,8 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     top: 0,
-    height: BUTTON_HEIGHT,
+    height: BUTTON_HEIGHT(),
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Text, TextInput, View } from 'react-native';
 
 import type { WorkerOrder } from '../../app/records';
 import { translate } from '../../i18n';
 import { font, space } from '../../ui/presets';
-import { Scale } from '../../ui/Scale';
+import { Scale, scaledStyles } from '../../ui/Scale';
 import StarPicker from '../../ui/widgets/StarPicker';
 import type { WorkerRatingBook } from './clientOrderRatingLogic';
 import { colors } from '../../ui/theme';
@@ -58,7 +58,7 @@ export default function WorkerRatingOrderItem({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   row: { paddingVertical: Scale.calculate(24), paddingHorizontal: Scale.calculate(28) },
   head: { flexDirection: 'row', alignItems: 'center', marginBottom: space.s },
   avatar: {
@@ -77,4 +77,4 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.iconGrey,
     ...font.body,
   },
-});
+}));

@@ -3,7 +3,6 @@ import {
   Animated,
   Image,
   Pressable,
-  StyleSheet,
   Text,
   View,
   type LayoutChangeEvent,
@@ -15,7 +14,7 @@ import type { Id, WorkerOrder } from '../../app/records';
 import { translate } from '../../i18n';
 import { FontAwesome } from '../../ui/Icons';
 import { font, space } from '../../ui/presets';
-import { Scale } from '../../ui/Scale';
+import { Scale, scaledStyles } from '../../ui/Scale';
 import TranslatedText from '../../ui/TranslatedText';
 import RatingStars from '../../ui/widgets/RatingStars';
 import { colors, separators } from '../../ui/theme';
@@ -30,8 +29,8 @@ import { callClientPhone } from '../shared/OrderSummaryPanel';
 import { stateProps } from '../../ui/accessibility';
 import { QuestionAnswers, useGrowingQuestion } from '../../ui/widgets/GrowingQuestion';
 
-export const QUESTION_HEIGHT = Scale.calculate(250);
-const STRIP_WIDTH = Scale.calculate(8);
+export const QUESTION_HEIGHT = () => Scale.calculate(250);
+const STRIP_WIDTH = () => Scale.calculate(8);
 
 export interface WorkerSubOrderItemProps {
   item: WorkerOrder;
@@ -54,7 +53,7 @@ export default function WorkerSubOrderItem({
   // otherwise it takes the height of what it shows.
   const question = useGrowingQuestion({
     small: () => initialHeight.current,
-    grown: QUESTION_HEIGHT,
+    grown: QUESTION_HEIGHT(),
   });
 
   const onLayout = (event: LayoutChangeEvent) => {
@@ -170,10 +169,10 @@ export default function WorkerSubOrderItem({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   row: { width: '100%', backgroundColor: colors.white, overflow: 'hidden' },
   main: { flexDirection: 'row', alignItems: 'stretch', minHeight: Scale.calculate(110) },
-  strip: { width: STRIP_WIDTH, alignSelf: 'stretch' },
+  strip: { width: STRIP_WIDTH(), alignSelf: 'stretch' },
   avatar: {
     width: Scale.calculate(83),
     height: Scale.calculate(83),
@@ -215,7 +214,7 @@ const styles = StyleSheet.create({
     marginTop: space.xs,
   },
   question: {
-    height: QUESTION_HEIGHT,
+    height: QUESTION_HEIGHT(),
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: space.l,
@@ -227,4 +226,4 @@ const styles = StyleSheet.create({
   },
   answers: { flexDirection: 'row', justifyContent: 'center' },
   answer: { padding: space.l, ...font.answer },
-});
+}));

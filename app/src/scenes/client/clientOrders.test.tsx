@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import type { Order } from '../../app/records';
@@ -92,7 +92,7 @@ describe('ClientOrdersScene', () => {
     expect(screen.getByText('Minsk')).toBeTruthy();
   });
 
-  test('an empty active tab offers a new order; an empty archive shows only the tabs', async () => {
+  test('an empty active tab offers a new order; an empty archive or cancelled tab says so and reloads itself', async () => {
     stubFetch({ type: 'active', items: [] });
     const nav = await draw(testStore({ user: storedUser }));
     await screen.findByText("You have not created any orders yet. Let's create a new order");
@@ -101,9 +101,16 @@ describe('ClientOrdersScene', () => {
 
     stubFetch({ type: 'archive', items: [] });
     await fireEvent.press(screen.getByText('Archive'));
-    await waitFor(() => expect(screen.queryByTestId('reload-panel')).toBeNull());
+    await screen.findByText('No rated orders yet. An order you have rated moves here');
     expect(screen.getByTestId('tab-bar')).toBeTruthy();
     expect(screen.queryByTestId('client-orders-list')).toBeNull();
+
+    const fetch = stubFetch({ type: 'failed', items: [] });
+    await fireEvent.press(screen.getByText('Cancelled'));
+    await screen.findByText(/^No cancelled orders/);
+    await fireEvent.press(screen.getByTestId('reload-button'));
+    expect(sentFields(fetch, 1)).toContainEqual(['type', 'failed']);
+    expect(nav.replace).toHaveBeenCalledTimes(1);
   });
 
   test('switching tabs fetches each; a late answer updates its own tab only', async () => {

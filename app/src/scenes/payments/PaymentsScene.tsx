@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { setAppNotification } from '../../app/state/actions';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
@@ -8,7 +8,7 @@ import { translate, useLocale, type TranslationKey } from '../../i18n';
 import type { SceneProps } from '../../shell/navigation';
 import { font, space } from '../../ui/presets';
 import { Entypo, FontAwesome } from '../../ui/Icons';
-import { Scale } from '../../ui/Scale';
+import { Scale, scaledStyles } from '../../ui/Scale';
 import TranslatedText from '../../ui/TranslatedText';
 import { colors, separators } from '../../ui/theme';
 import RowButton from '../../ui/widgets/RowButton';
@@ -69,7 +69,7 @@ export default function PaymentsScene(_props: SceneProps) {
             </View>
             <TitleRow textKey="paymentsTitlePro" onPress={() => showDetails('paymentsHelpPro')} />
             <PromotionButton
-              icon={<Entypo name="price-ribbon" size={ICON_SIZE} color={colors.white} />}
+              icon={<Entypo name="price-ribbon" size={ICON_SIZE()} color={colors.white} />}
               text={translate(captions.pro)}
               onPress={() => void buy('pro')}
               busy={busy}
@@ -78,7 +78,7 @@ export default function PaymentsScene(_props: SceneProps) {
             />
             <TitleRow textKey="paymentsTitleTop" onPress={() => showDetails('paymentsHelpTop')} />
             <PromotionButton
-              icon={<Entypo name="unread" size={ICON_SIZE} color={colors.white} />}
+              icon={<Entypo name="unread" size={ICON_SIZE()} color={colors.white} />}
               text={translate(captions.top)}
               onPress={() => void buy('top')}
               busy={busy}
@@ -90,7 +90,7 @@ export default function PaymentsScene(_props: SceneProps) {
               onPress={() => showDetails('paymentsHelpRatingUp')}
             />
             <PromotionButton
-              icon={<FontAwesome name="star-half-o" size={ICON_SIZE} color={colors.white} />}
+              icon={<FontAwesome name="star-half-o" size={ICON_SIZE()} color={colors.white} />}
               text={translate(captions.ratingUp)}
               onPress={() => void buy('ratingUp')}
               busy={busy}
@@ -115,7 +115,7 @@ export default function PaymentsScene(_props: SceneProps) {
   );
 }
 
-const ICON_SIZE = Scale.calculate(40);
+const ICON_SIZE = () => Scale.calculate(40);
 
 /** A section title with its info icon; a tap tells what the section is for. */
 function TitleRow({ textKey, onPress }: { textKey: TranslationKey; onPress: () => void }) {
@@ -160,7 +160,7 @@ function PromotionButton(props: {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   scene: { flex: 1, backgroundColor: colors.white },
   content: { alignItems: 'center', paddingBottom: space.xl },
   titleRow: {
@@ -220,4 +220,4 @@ const styles = StyleSheet.create({
     textAlign: 'left',
     marginBottom: space.m,
   },
-});
+}));

@@ -89,7 +89,8 @@ describe('summary rows', () => {
   test.each([
     [{ location: 'Minsk', address: 'Lenina 5' }, 'Minsk, Lenina 5'],
     [{ location: 'Minsk', address: '' }, 'Minsk'],
-    [{ location: null, address: 'Lenina 5' }, ''],
+    [{ location: null, address: 'Lenina 5' }, 'Lenina 5'],
+    [{ location: null, address: '' }, ''],
   ])('place text of %p', (fields, text) => {
     expect(getOrderAddress(fields)).toBe(text);
   });

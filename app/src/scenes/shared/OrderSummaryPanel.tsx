@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import type { Order } from '../../app/records';
 import { setAppNotification } from '../../app/state/actions';
@@ -8,7 +8,7 @@ import { translate, useLocale } from '../../i18n';
 import { openUrl, type UrlOpener } from '../../platform/openUrl';
 import { font, space } from '../../ui/presets';
 import { FontAwesome } from '../../ui/Icons';
-import { Scale } from '../../ui/Scale';
+import { Scale, scaledStyles } from '../../ui/Scale';
 import RatingStars from '../../ui/widgets/RatingStars';
 import { colors } from '../../ui/theme';
 import { phoneAddress, summaryRows, type SummaryRow } from './orderSummary';
@@ -169,7 +169,7 @@ function SummaryRowView(props: {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   panel: { backgroundColor: colors.panel },
   title: {
     paddingHorizontal: space.l,
@@ -203,4 +203,4 @@ const styles = StyleSheet.create({
     ...font.regular(32),
     marginBottom: Scale.calculate(10),
   },
-});
+}));

@@ -16,11 +16,14 @@ export type SummaryRow =
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** The place text: nothing without a place; the address after ", " when there is one. */
+/**
+ * The place text: the place, then ", " and the address when there is one; an address whose
+ * place is not known shows alone.
+ */
 export function getOrderAddress(order: Pick<Order, 'location' | 'address'>): string {
   const location = text(order.location);
-  if (location === '') return '';
   const address = text(order.address);
+  if (location === '') return address;
   return address === '' ? location : `${location}, ${address}`;
 }
 

@@ -1,4 +1,4 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import { moveOn, type SceneProps } from '../../shell/navigation';
@@ -7,6 +7,7 @@ import { colors } from '../../ui/theme';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
 import { send } from '../../api/actions/run';
 import { syncJobs } from '../../api/background/sync';
+import { scaledStyles } from '../../ui/Scale';
 
 /** The job categories as tiles, two to a row; a tap leads to the category's jobs. */
 export default function WorkerAddJobCategoryScene({ navigator }: SceneProps) {
@@ -36,6 +37,6 @@ export default function WorkerAddJobCategoryScene({ navigator }: SceneProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   scene: { flex: 1, backgroundColor: colors.panel },
-});
+}));

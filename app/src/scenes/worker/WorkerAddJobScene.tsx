@@ -5,7 +5,7 @@ import { useAppSelector } from '../../app/state/hooks';
 import { useLocale } from '../../i18n';
 import { freshRoute, moveOn, type SceneProps } from '../../shell/navigation';
 import { font, space } from '../../ui/presets';
-import { Scale } from '../../ui/Scale';
+import { Scale, scaledStyles } from '../../ui/Scale';
 import { colors, separators } from '../../ui/theme';
 import JobItem from '../../ui/widgets/JobItem';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
@@ -39,7 +39,7 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   scene: { flex: 1, backgroundColor: colors.white },
   heading: {
     paddingHorizontal: Scale.calculate(28),
@@ -49,4 +49,4 @@ const styles = StyleSheet.create({
     ...font.regular(42),
   },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: separators.menu },
-});
+}));

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { actionGuard, useBusy } from '../../api/actions/guard';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
@@ -10,7 +10,7 @@ import { FormInput } from '../../ui/FormParts';
 import { formStyles } from '../../ui/formStyles';
 import { font, space } from '../../ui/presets';
 import { FontAwesome } from '../../ui/Icons';
-import { Scale } from '../../ui/Scale';
+import { Scale, scaledStyles } from '../../ui/Scale';
 import { colors } from '../../ui/theme';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
 import WideButton from '../../ui/widgets/WideButton';
@@ -81,7 +81,7 @@ export default function WorkerJobDetailsScene({ navigator }: SceneProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   scene: { flex: 1, backgroundColor: colors.white, alignItems: 'center' },
   column: { width: Scale.calculateWidthPercents(80), paddingTop: Scale.calculate(60) },
   units: { flexDirection: 'row', alignItems: 'center' },
@@ -93,4 +93,4 @@ const styles = StyleSheet.create({
   // A caption of a button, not a field's placeholder: it must read at 4.5:1.
   placeholder: { color: colors.textMuted },
   button: { width: '100%', marginTop: space.m },
-});
+}));

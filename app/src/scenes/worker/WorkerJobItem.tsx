@@ -1,17 +1,17 @@
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, Text, View } from 'react-native';
 
 import type { WorkerJob } from '../../app/records';
 import { FontAwesome } from '../../ui/Icons';
 import { font, space } from '../../ui/presets';
-import { Scale } from '../../ui/Scale';
+import { Scale, scaledStyles } from '../../ui/Scale';
 import { colors } from '../../ui/theme';
 import { QuestionAnswers, useGrowingQuestion } from '../../ui/widgets/GrowingQuestion';
 import { deleteQuestion, priceLine } from './jobCatalogue';
 
 export { GROWTH_MS } from '../../ui/widgets/GrowingQuestion';
 
-export const CLOSED_HEIGHT = Scale.calculate(150);
-export const OPEN_HEIGHT = Scale.calculate(250);
+export const CLOSED_HEIGHT = () => Scale.calculate(150);
+export const OPEN_HEIGHT = () => Scale.calculate(250);
 
 export interface WorkerJobItemProps {
   item: WorkerJob;
@@ -24,7 +24,7 @@ export interface WorkerJobItemProps {
 /** One of the worker's jobs; a tap asks whether to delete it. */
 export default function WorkerJobItem({ item, removeJobItem, busy = false }: WorkerJobItemProps) {
   // The question is open from the tap on; its text shows once the row has grown.
-  const question = useGrowingQuestion({ small: CLOSED_HEIGHT, grown: OPEN_HEIGHT });
+  const question = useGrowingQuestion({ small: CLOSED_HEIGHT(), grown: OPEN_HEIGHT() });
   const open = question.phase !== 'idle';
 
   const line = priceLine(item);
@@ -74,7 +74,7 @@ export default function WorkerJobItem({ item, removeJobItem, busy = false }: Wor
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   row: {
     width: Scale.calculateWidthPercents(90),
     alignSelf: 'center',
@@ -102,4 +102,4 @@ const styles = StyleSheet.create({
   },
   answer: { padding: space.l, ...font.answer },
   busy: { opacity: 0.4 },
-});
+}));

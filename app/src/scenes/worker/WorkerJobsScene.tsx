@@ -8,7 +8,7 @@ import { useLocale } from '../../i18n';
 import { moveOn, type SceneProps } from '../../shell/navigation';
 import { FontAwesome } from '../../ui/Icons';
 import { space } from '../../ui/presets';
-import { Scale } from '../../ui/Scale';
+import { Scale, scaledStyles } from '../../ui/Scale';
 import { colors, separators } from '../../ui/theme';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
 import WideButton from '../../ui/widgets/WideButton';
@@ -82,7 +82,7 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   scene: { flex: 1, backgroundColor: colors.white },
   separator: {
     width: Scale.calculateWidthPercents(90),
@@ -92,4 +92,4 @@ const styles = StyleSheet.create({
   },
   plus: { marginRight: Scale.calculate(16) },
   footer: { alignItems: 'center', paddingVertical: space.xl },
-});
+}));

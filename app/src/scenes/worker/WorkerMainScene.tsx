@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { fetchOrders } from '../../api/actions/orders';
+import { usePushArrivals } from '../../api/background/pushArrivals';
 import type { OrderTab } from '../../app/records';
 import type { RootState } from '../../app/state/reducer';
 import { useAppSelector } from '../../app/state/hooks';
@@ -13,7 +14,8 @@ import ReloadPanel from '../../ui/widgets/ReloadPanel';
 import TabBar, { type TabItem } from '../../ui/widgets/TabBar';
 import WorkerOrderItem from './WorkerOrderItem';
 import { rowsOfTab, type OrderRow } from './workerOrders';
-import { orderTabItems } from '../shared/orderTabs';
+import { emptyTabText, orderTabItems } from '../shared/orderTabs';
+import { scaledStyles } from '../../ui/Scale';
 
 /** The worker's home: the orders the server placed him in, in three tabs. */
 export default function WorkerMainScene({ navigator }: SceneProps) {
@@ -44,6 +46,8 @@ export default function WorkerMainScene({ navigator }: SceneProps) {
   }, [workerOrders, type]);
 
   useEffect(() => syncOrders('active'), [syncOrders]);
+  // A push may bring news of an order: the tab shown is fetched again, silently.
+  usePushArrivals(() => syncOrders(type));
 
   const changeType = (item: TabItem) => {
     const key = item.key as OrderTab;
@@ -57,7 +61,7 @@ export default function WorkerMainScene({ navigator }: SceneProps) {
     return (
       <View style={styles.scene} testID="worker-main">
         {tabBar}
-        <ReloadPanel titleKey="workerMainNoOrders" action={() => syncOrders(type)} />
+        <ReloadPanel titleKey={emptyTabText('worker', type)} action={() => syncOrders(type)} />
       </View>
     );
   }
@@ -78,7 +82,7 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   scene: { flex: 1, backgroundColor: colors.panel },
   separator: { height: 1, backgroundColor: separators.menu },
-});
+}));

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { useOrderBusy } from '../../api/actions/guard';
@@ -7,16 +7,17 @@ import { useAppSelector } from '../../app/state/hooks';
 import type { RootState } from '../../app/state/reducer';
 import { translate, useLocale } from '../../i18n';
 import { freshRoute, moveOn, type SceneProps } from '../../shell/navigation';
-import { Scale } from '../../ui/Scale';
+import { Scale, scaledStyles } from '../../ui/Scale';
 import { colors } from '../../ui/theme';
 import ConfirmButton from '../../ui/widgets/ConfirmButton';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
 import TabBar from '../../ui/widgets/TabBar';
+import { useOrderFollowsPushes } from '../shared/followPushes';
 import OrderSummaryPanel from '../shared/OrderSummaryPanel';
 import { showsOrderTab, stepButtons, type WorkerStep } from './workerOrders';
 
 /** Space the buttons over the bottom edge take from the panel. */
-const BUTTONS_HEIGHT = Scale.calculateWidthPercents(20) + Scale.calculate(120);
+const BUTTONS_HEIGHT = () => Scale.calculateWidthPercents(20) + Scale.calculate(120);
 
 /** One of the worker's orders with the client's data, and the one step its status allows. */
 export default function WorkerOrderDetailsScene({ navigator }: SceneProps) {
@@ -26,6 +27,7 @@ export default function WorkerOrderDetailsScene({ navigator }: SceneProps) {
   const order = useAppSelector((state) => state.activeOrder);
   // One change of the order at a time: a tap while a request is under way sends nothing.
   const busy = useOrderBusy(order?.id ?? '');
+  useOrderFollowsPushes();
 
   // Without an order there is nothing to show: the reload leads to the worker's orders.
   if (!order || userId === undefined) {
@@ -52,7 +54,7 @@ export default function WorkerOrderDetailsScene({ navigator }: SceneProps) {
 
   return (
     <View style={styles.scene} testID="worker-order-details">
-      <ScrollView contentContainerStyle={{ paddingBottom: BUTTONS_HEIGHT }}>
+      <ScrollView contentContainerStyle={{ paddingBottom: BUTTONS_HEIGHT() }}>
         {showsOrderTab(order) ? (
           <TabBar items={[{ key: 'order', name: translate('tabOrder') }]} activeItem="order" />
         ) : null}
@@ -82,7 +84,7 @@ export default function WorkerOrderDetailsScene({ navigator }: SceneProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   scene: { flex: 1, backgroundColor: colors.panel },
   buttons: {
     position: 'absolute',
@@ -95,4 +97,4 @@ const styles = StyleSheet.create({
   },
   centred: { justifyContent: 'center' },
   danger: { backgroundColor: colors.danger },
-});
+}));

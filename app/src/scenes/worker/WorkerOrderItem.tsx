@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Image, Pressable, Text, View } from 'react-native';
 
 import { orderDatesText } from '../../app/dates';
 import type { Order } from '../../app/records';
@@ -9,15 +9,15 @@ import { translate } from '../../i18n';
 import { moveOn, type Navigator } from '../../shell/navigation';
 import { font, space } from '../../ui/presets';
 import { FontAwesome } from '../../ui/Icons';
-import { Scale } from '../../ui/Scale';
+import { Scale, scaledStyles } from '../../ui/Scale';
 import { colors } from '../../ui/theme';
 import { getOrderAddress } from '../shared/orderSummary';
 import { getOrderStatus, getOrderStatusColor } from './workerOrders';
 
 /** The control block waits just beyond the right edge of the screen. */
-export const CONTROL_WIDTH = Scale.calculate(230);
+export const CONTROL_WIDTH = () => Scale.calculate(230);
 export const SLIDE_MS = 400;
-const AVATAR_SIZE = Scale.calculate(110);
+const AVATAR_SIZE = () => Scale.calculate(110);
 
 export interface WorkerOrderItemProps {
   item: Order;
@@ -34,7 +34,7 @@ export default function WorkerOrderItem({ item, navigator }: WorkerOrderItemProp
   const toggleControls = () => {
     shown.current = !shown.current;
     Animated.timing(offset, {
-      toValue: shown.current ? -CONTROL_WIDTH : 0,
+      toValue: shown.current ? -CONTROL_WIDTH() : 0,
       duration: SLIDE_MS,
       easing: Easing.out(Easing.ease),
       useNativeDriver: false,
@@ -105,20 +105,20 @@ export default function WorkerOrderItem({ item, navigator }: WorkerOrderItemProp
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   frame: { width: '100%', overflow: 'hidden', backgroundColor: colors.white },
   row: {
     // The screen's width and the control block beyond it.
-    width: Scale.deviceWidth + CONTROL_WIDTH,
+    width: Scale.deviceWidth + CONTROL_WIDTH(),
     flexDirection: 'row',
     alignItems: 'stretch',
     minHeight: Scale.calculate(170),
   },
   strip: { width: Scale.calculate(12) },
   avatar: {
-    width: AVATAR_SIZE,
-    height: AVATAR_SIZE,
-    borderRadius: AVATAR_SIZE / 2,
+    width: AVATAR_SIZE(),
+    height: AVATAR_SIZE(),
+    borderRadius: AVATAR_SIZE() / 2,
     alignSelf: 'center',
     marginLeft: space.m,
     backgroundColor: colors.avatarBack,
@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
     ...font.small,
   },
   controls: {
-    width: CONTROL_WIDTH,
+    width: CONTROL_WIDTH(),
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.panel,
@@ -148,4 +148,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { useOrderBusy } from '../../api/actions/guard';
@@ -10,7 +10,7 @@ import { translate, useLocale } from '../../i18n';
 import { freshRoute, type SceneProps } from '../../shell/navigation';
 import { font, space } from '../../ui/presets';
 import { FormInput } from '../../ui/FormParts';
-import { Scale } from '../../ui/Scale';
+import { Scale, scaledStyles } from '../../ui/Scale';
 import TranslatedText from '../../ui/TranslatedText';
 import { colors } from '../../ui/theme';
 import { useKeyboardShown } from '../../ui/useKeyboardShown';
@@ -66,7 +66,7 @@ export default function WorkerOrderRatingScene({ navigator }: SceneProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   scene: { flex: 1, backgroundColor: colors.panel, alignItems: 'center' },
   title: {
     marginTop: Scale.calculate(60),
@@ -82,4 +82,4 @@ const styles = StyleSheet.create({
     bottom: Scale.calculate(30),
     alignItems: 'center',
   },
-});
+}));

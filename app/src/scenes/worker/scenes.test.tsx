@@ -104,14 +104,14 @@ describe('WorkerMainScene', () => {
     expect(screen.getByText('New')).toBeTruthy();
     // The answer to the first request names "archive": its list goes there, whoever asked.
     await fetch.answer({ type: 'archive', items: [] });
-    expect(screen.getByText(/There are no active orders/)).toBeTruthy();
+    expect(screen.getByText(/^No rated orders yet/)).toBeTruthy();
     await fetch.answer({ type: 'active', items: [order({ status: 'applied' })] });
     expect(store.getState().workerOrders).toEqual({
       active: [order({ status: 'applied' })],
       archive: [],
       failed: [order({ id: 50, status: 'failed' })],
     });
-    expect(screen.getByText(/There are no active orders/)).toBeTruthy();
+    expect(screen.getByText(/^No rated orders yet/)).toBeTruthy();
   });
 
   test('an error answer shows the data error and keeps the rows; reload asks for the tab shown', async () => {

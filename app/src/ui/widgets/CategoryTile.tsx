@@ -1,11 +1,11 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import type { JobCategory } from '../../app/records';
 import { setJobCategory } from '../../app/state/actions';
 import { useAppDispatch } from '../../app/state/hooks';
 import { EtLineIcons } from '../Icons';
 import { font } from '../presets';
-import { Scale } from '../Scale';
+import { Scale, scaled, scaledStyles } from '../Scale';
 import { colors, tileColors } from '../theme';
 
 /** The colour of the tile at `index`; the first colour without an index. */
@@ -14,13 +14,14 @@ export function getColor(index?: number | null): string {
   return tileColors[((index % 8) + 8) % 8] ?? tileColors[0];
 }
 
-const margin = Scale.calculateWidthPercents(2.5);
+const margin = () => Scale.calculateWidthPercents(2.5);
 /** Two columns of four tiles fill the screen below the navigation bar. */
-export const tileSize = {
-  margin,
-  width: (Scale.deviceWidth - 4 * margin) / 2,
-  height: 0.25 * (Scale.deviceHeight - Scale.calculate(97) - Scale.statusBarHeight() - 8 * margin),
-};
+export const tileSize = scaled(() => ({
+  margin: margin(),
+  width: (Scale.deviceWidth - 4 * margin()) / 2,
+  height:
+    0.25 * (Scale.deviceHeight - Scale.calculate(97) - Scale.statusBarHeight() - 8 * margin()),
+}));
 
 export interface CategoryTileProps {
   item: JobCategory;
@@ -50,7 +51,7 @@ export default function CategoryTile({ item, index, nextScene }: CategoryTilePro
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   tile: {
     width: tileSize.width,
     height: tileSize.height,
@@ -69,4 +70,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     maxWidth: 0.95 * tileSize.width,
   },
-});
+}));

@@ -1,17 +1,9 @@
 import { useRef } from 'react';
-import {
-  Animated,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { FontAwesome } from '../Icons';
 import { font, space } from '../presets';
-import { Scale } from '../Scale';
+import { Scale, scaledStyles } from '../Scale';
 import { colors } from '../theme';
 import { busyStyle } from './WideButton';
 import { stateProps } from '../accessibility';
@@ -20,8 +12,8 @@ import { QuestionAnswers, useGrowingQuestion, type ConfirmEvent } from './Growin
 
 export { confirmStep, GROWTH_MS, type ConfirmEvent, type ConfirmPhase } from './GrowingQuestion';
 
-export const SMALL_SIZE = Scale.calculateWidthPercents(20);
-export const GROWN_SIZE = Scale.calculateWidthPercents(70);
+export const SMALL_SIZE = () => Scale.calculateWidthPercents(20);
+export const GROWN_SIZE = () => Scale.calculateWidthPercents(70);
 
 /** The caption is `text`, or the text of `textKey` in the current language. */
 export type ConfirmButtonProps = Caption & {
@@ -43,7 +35,7 @@ export type ConfirmButtonProps = Caption & {
 export default function ConfirmButton(props: ConfirmButtonProps) {
   const { iconName, confirmationText, buttonStyles, testID = 'confirm-button' } = props;
   const text = useCaption(props);
-  const question = useGrowingQuestion({ small: SMALL_SIZE, grown: GROWN_SIZE });
+  const question = useGrowingQuestion({ small: SMALL_SIZE(), grown: GROWN_SIZE() });
   const { phase, size } = question;
   const hasQuestion = !!confirmationText;
   const onPressRef = useRef(props.onPress);
@@ -110,7 +102,7 @@ export default function ConfirmButton(props: ConfirmButtonProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   control: { alignItems: 'center', justifyContent: 'center' },
   circle: {
     backgroundColor: colors.brand,
@@ -141,4 +133,4 @@ const styles = StyleSheet.create({
     ...font.regular(35),
     ...Scale.platformStyles({ ios: { lineHeight: Scale.calculateRounded(35) } }),
   },
-});
+}));

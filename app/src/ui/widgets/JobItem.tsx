@@ -1,11 +1,11 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import type { Job } from '../../app/records';
 import { setJob } from '../../app/state/actions';
 import { useAppDispatch } from '../../app/state/hooks';
 import { FontAwesome } from '../Icons';
 import { font } from '../presets';
-import { Scale } from '../Scale';
+import { Scale, scaledStyles } from '../Scale';
 import { colors } from '../theme';
 
 export interface JobItemProps {
@@ -36,7 +36,7 @@ export default function JobItem({ item, nextScene }: JobItemProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   row: {
     width: '100%',
     backgroundColor: colors.white,
@@ -51,4 +51,4 @@ const styles = StyleSheet.create({
     color: colors.textSoft,
     ...font.regular(37),
   },
-});
+}));

@@ -1,7 +1,7 @@
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { FontAwesome } from '../Icons';
-import { Scale } from '../Scale';
+import { Scale, scaledStyles } from '../Scale';
 import { colors } from '../theme';
 
 export type StarGlyph = 'star' | 'star-half' | 'star-o';
@@ -57,7 +57,7 @@ export default function RatingStars({ rating, iconSize, rowStyle }: RatingStarsP
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   row: { flexDirection: 'row', justifyContent: 'flex-start', alignItems: 'center' },
   star: { marginRight: Scale.calculate(10) },
-});
+}));

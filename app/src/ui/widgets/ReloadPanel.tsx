@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 
 import { FontAwesome } from '../Icons';
 import { font, space } from '../presets';
-import { Scale } from '../Scale';
+import { Scale, scaledStyles } from '../Scale';
 import { colors } from '../theme';
 import type { TranslationKey } from '../../i18n';
 import TranslatedText, { useText } from '../TranslatedText';
@@ -21,7 +21,7 @@ export interface ReloadPanelProps {
   buttonKey?: TranslationKey;
 }
 
-const iconSize = Scale.calculateWidthPercents(30);
+const iconSize = () => Scale.calculateWidthPercents(30);
 
 /** The whole-scene panel of an empty list: a title and a pulsing round reload button. */
 export default function ReloadPanel({
@@ -32,7 +32,7 @@ export default function ReloadPanel({
   buttonKey,
   ...props
 }: ReloadPanelProps) {
-  const icon = buttonIcon ?? <FontAwesome name="refresh" size={iconSize} color={colors.white} />;
+  const icon = buttonIcon ?? <FontAwesome name="refresh" size={iconSize()} color={colors.white} />;
   const refreshText = useText('refreshSceneButton');
   const keyedButtonText = useText(buttonKey ?? 'refreshSceneButton');
   const buttonText = props.buttonText ?? (buttonKey ? keyedButtonText : undefined);
@@ -75,7 +75,7 @@ function Pulse({ children, testID }: { children: ReactNode; testID: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   panel: {
     flex: 1,
     width: '100%',
@@ -99,4 +99,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { font, space } from '../presets';
 import { colors, separators } from '../theme';
+import { scaledStyles } from '../Scale';
 
 /** The caption over a section of a list: centred grey text on white, a line under it. */
 export default function SectionHeader({ title }: { title: string }) {
@@ -12,7 +13,7 @@ export default function SectionHeader({ title }: { title: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   header: {
     width: '100%',
     backgroundColor: colors.white,
@@ -21,4 +22,4 @@ const styles = StyleSheet.create({
     borderBottomColor: separators.menu,
   },
   text: { textAlign: 'center', ...font.sectionCaption },
-});
+}));

@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { stateProps } from '../accessibility';
 import { FontAwesome } from '../Icons';
-import { Scale } from '../Scale';
+import { Scale, scaledStyles } from '../Scale';
 import { colors } from '../theme';
 
 export interface StarPickerProps {
@@ -13,7 +13,7 @@ export interface StarPickerProps {
   testID?: string;
 }
 
-const STAR_WIDTH = Scale.deviceWidth / 6;
+const STAR_WIDTH = () => Scale.deviceWidth / 6;
 
 /** Five stars to choose a rating: 1 to r full, the others empty; a tap on star i chooses i. */
 export default function StarPicker({ rating, setRating, testID = 'star-picker' }: StarPickerProps) {
@@ -31,7 +31,7 @@ export default function StarPicker({ rating, setRating, testID = 'star-picker' }
         >
           <FontAwesome
             name={i <= rating ? 'star' : 'star-o'}
-            size={STAR_WIDTH * 0.8}
+            size={STAR_WIDTH() * 0.8}
             color={colors.star}
           />
         </Pressable>
@@ -40,7 +40,7 @@ export default function StarPicker({ rating, setRating, testID = 'star-picker' }
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  star: { width: STAR_WIDTH, alignItems: 'center' },
-});
+  star: { width: STAR_WIDTH(), alignItems: 'center' },
+}));

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { font, space } from '../presets';
 import { colors } from '../theme';
 import { stateProps } from '../accessibility';
+import { scaledStyles } from '../Scale';
 
 export interface TabItem {
   key: string;
@@ -56,7 +57,7 @@ export default function TabBar({ items, activeItem, selectItem }: TabBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   row: {
     width: '100%',
     flexDirection: 'row',
@@ -71,4 +72,4 @@ const styles = StyleSheet.create({
     color: colors.white,
     ...font.regular(32),
   },
-});
+}));

@@ -1,15 +1,8 @@
 import type { ReactNode } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { font } from '../presets';
-import { Scale } from '../Scale';
+import { Scale, scaledStyles } from '../Scale';
 import { colors } from '../theme';
 import { stateProps } from '../accessibility';
 import { useCaption, type Caption } from '../TranslatedText';
@@ -58,7 +51,7 @@ export default function WideButton({
 /** How a control looks while its work is under way. */
 export const busyStyle = { opacity: 0.6 } as const;
 
-const styles = StyleSheet.create({
+const styles = scaledStyles(() => ({
   button: {
     width: Scale.calculateWidthPercents(80),
     height: Scale.calculate(65),
@@ -76,4 +69,4 @@ const styles = StyleSheet.create({
     ...font.regular(35),
     ...Scale.platformStyles({ ios: { lineHeight: Scale.calculateRounded(35) } }),
   },
-});
+}));
