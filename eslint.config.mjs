@@ -2,21 +2,123 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
-/** An import of one of `folders` (app/src/<folder>) from a file under app/src/`from`. */
-const appLayer = (from, folders) => ({
-  regex: `^(\\.\\./)+(${folders})(/|$)`,
-  message: `app/src/${from} never imports ${folders
-    .split('|')
-    .map((f) => `${f}/`)
-    .join(', ')}.`,
+/**
+ * The server's folders from the bottom up: each imports only folders before it in this list. The
+ * first six are the shared kernel and import no domain; the domains follow in the order they call
+ * each other; the files at the top of server/src (app, main, admin, seed, background) compose them.
+ */
+const serverLayers = [
+  'platform',
+  'db',
+  'http',
+  'bus',
+  'core',
+  'auth',
+  'push',
+  'accounts',
+  'places',
+  'jobs',
+  'payments',
+  'support',
+  'orders',
+];
+
+/** The files at the top of server/src, which no folder imports. */
+const serverRoot = 'app|main|admin|seed|background';
+
+/** The no-restricted-imports block of one server folder. */
+const serverLayer = (folder, i) => {
+  const above = serverLayers.slice(i + 1);
+  const patterns = [
+    {
+      regex: `^(\\.\\./)+(${serverRoot})\\.js$`,
+      message: `server/src/${folder}/ never imports the files at the top of server/src.`,
+    },
+  ];
+  if (above.length > 0) {
+    patterns.push({
+      regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
+      message: `server/src/${folder}/ imports only ${serverLayers.slice(0, i).join(', ') || 'no other folder'}.`,
+    });
+  }
+  return {
+    files: [`server/src/${folder}/**/*.ts`],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  };
+};
+
+/**
+ * App layers, top to bottom: each folder of app/src may import only the folders below it (and
+ * its own). The scene folders sit side by side and share only scenes/shared; testing/ is the
+ * test rig over all of them, imported by tests alone.
+ */
+const appLayers = [
+  ['root', []],
+  ['scenes/account', ['scenes/client', 'scenes/worker', 'scenes/payments']],
+  ['scenes/client', ['scenes/account', 'scenes/worker', 'scenes/payments']],
+  ['scenes/worker', ['scenes/account', 'scenes/client', 'scenes/payments']],
+  ['scenes/payments', ['scenes/account', 'scenes/client', 'scenes/worker']],
+  ['scenes/shared', ['scenes/account', 'scenes/client', 'scenes/worker', 'scenes/payments']],
+  ['shell', ['scenes']],
+  ['ui', ['scenes', 'shell', 'api']],
+  ['api/background', ['scenes', 'shell', 'ui']],
+  ['api/actions', ['scenes', 'shell', 'ui', 'api/background']],
+  ['api/catalogue', ['scenes', 'shell', 'ui', 'api/background', 'api/actions']],
+  ['api/transport', ['scenes', 'shell', 'ui', 'api/background', 'api/actions', 'api/catalogue']],
+  ['app', ['scenes', 'shell', 'ui', 'api']],
+  ['i18n', ['scenes', 'shell', 'ui', 'api', 'app', 'platform']],
+  ['platform', ['scenes', 'shell', 'ui', 'api', 'app']],
+];
+
+/** The folders a file of app/src/`folder` never imports: those above it and its side peers. */
+function forbiddenFor(folder, peers) {
+  const above = ['root', 'testing', ...peers];
+  return above.filter((f) => f !== folder && !folder.startsWith(`${f}/`));
+}
+
+/** An import of app/src/<folder> written relative to a file anywhere under app/src. */
+const importOf = (folders, from) => ({
+  regex: `^(\\.\\./)+(${folders.map((f) => f.replace('/', '\\/')).join('|')})(/|$)`,
+  message: `app/src/${from}/ never imports ${folders.map((f) => `${f}/`).join(', ')}.`,
 });
+
+/** A sibling folder of the same parent (api/actions from api/catalogue), written as ../name. */
+const siblingOf = (folders, from) => {
+  const parent = from.split('/')[0];
+  const names = folders.filter((f) => f.startsWith(`${parent}/`)).map((f) => f.split('/')[1]);
+  return names.length === 0
+    ? []
+    : [
+        {
+          regex: `^\\.\\./(${names.join('|')})(/|$)`,
+          message: `app/src/${from}/ never imports ${names.map((n) => `${parent}/${n}/`).join(', ')}.`,
+        },
+      ];
+};
 
 /** ui/ reads records, statuses, dates and the state hooks and actions; nothing else of app/. */
 const uiAppImports = {
   regex: '^(\\.\\./)+app/(?!(records|statuses|dates|state/hooks|state/actions)$)',
   message: 'app/src/ui/ imports only the records and the state hooks and actions of app/.',
 };
+
+const appLayerBlocks = appLayers.map(([folder, peers]) => {
+  const forbidden = forbiddenFor(folder, peers);
+  const extra = folder === 'ui' ? [uiAppImports] : [];
+  return {
+    files: [`app/src/${folder}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [importOf(forbidden, folder), ...siblingOf(forbidden, folder), ...extra] },
+      ],
+    },
+  };
+});
 
 export default tseslint.config(
   {
@@ -50,61 +152,38 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
-  // Server layers: the database layer (schema, migrations, connection) sits below every domain
-  // folder and never imports one.
+  // Server layers: every folder imports only the folders below it, and no file of server/src
+  // takes part in an import circle (type-only imports included).
   {
-    files: ['server/src/db/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^\\.\\.?/(\\.\\./)*(auth|orders|push|routes|services)(/|$)',
-              message: 'server/src/db/ never imports a domain folder.',
-            },
-          ],
-        },
+    files: ['server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['server/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        }),
       ],
     },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
   },
-  // App layers. platform/ adapts phone services and knows nothing of the app above it; api/
-  // talks to the server and never reaches up into the shell or the scenes; ui/ draws, and
-  // reads only records and the state its widgets need. The form drawer is the one widget that
-  // asks the server for its lists, so it alone may import api/.
+  ...serverLayers.map(serverLayer),
+  // App layers (see appLayers above), and no import circle anywhere in app/src.
+  ...appLayerBlocks,
   {
-    files: ['app/src/platform/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [appLayer('platform/', 'api|shell|scenes')] }],
-    },
-  },
-  {
-    files: ['app/src/api/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [appLayer('api/', 'shell|scenes')] }],
-    },
-  },
-  {
-    files: ['app/src/ui/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [appLayer('ui/', 'api|shell|scenes'), uiAppImports] },
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['app/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        }),
       ],
     },
-  },
-  {
-    files: [
-      'app/src/ui/FormDrawer.tsx',
-      'app/src/ui/formDrawer.ts',
-      'app/src/ui/formDrawer.test.tsx',
-    ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [appLayer('ui/', 'shell|scenes'), uiAppImports] },
-      ],
-    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
   },
   {
     files: ['**/*.test.{ts,tsx}', 'app/jest.setup.ts'],

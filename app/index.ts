@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
-import AppRoot from './src/app/AppRoot';
+import AppRoot from './src/root/AppRoot';
 import { keepAppFiles } from './src/platform/offlineFiles';
 
 // The host starts the app by its name; expo's entry also mounts it on the web page.

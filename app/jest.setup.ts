@@ -5,7 +5,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('expo-constants', () => {
-  const { expo } = require('./app.json');
+  const expo = require('./app.config').default({ config: {} });
   const constants = { expoConfig: expo, manifest: expo };
   return { __esModule: true, default: constants, ...constants };
 });

@@ -7,19 +7,53 @@
 //   npm run bench:list -w bench            # 5 runs each, a 400x760 window
 //   BENCH_RUNS=9 npm run bench:list -w bench
 import { startServer } from '@mendora/server/testing';
+import type { Page } from 'playwright-core';
 
 import { openApp } from '../e2e/lib/app.js';
 import { launchBrowser } from '../e2e/lib/browser.js';
-import {
-  createOrder,
-  openAndScrollOrders,
-  someJobs,
-  type ListFigures,
-} from '../e2e/lib/clientOrders.js';
+import { createOrders, scrollToOrder, someJobs } from '../e2e/lib/clientOrders.js';
 import { pageThroughHelp, signUpInBrowser } from '../e2e/lib/flows.js';
 import { ensureWebBuild } from '../e2e/lib/webBuild.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+
+/** What opening and scrolling a long order list took. */
+interface ListFigures {
+  /** From the start of the page's load to the first order row drawn, in ms. */
+  firstRowMs: number;
+  /** The longest task the page ran from its load to the end of the scroll, in ms (0: none over 50). */
+  longestTaskMs: number;
+  /** Time spent scrolling from the first row to the last, in ms. */
+  scrollMs: number;
+}
+
+/**
+ * Opens "My orders" afresh on a page whose client has a full tab and scrolls to its last row,
+ * watching the page's first order row and its long tasks from the load on.
+ */
+async function openAndScrollOrders(page: Page, lastOrderId: number): Promise<ListFigures> {
+  await page.addInitScript(`
+    window.__longest = 0;
+    window.__firstRow = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        window.__longest = Math.max(window.__longest, entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+    new MutationObserver(() => {
+      if (!window.__firstRow && document.querySelector('[data-testid^="order-row-"]'))
+        window.__firstRow = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  `);
+  const scrollMs = await scrollToOrder(page, lastOrderId);
+  const figures = (await page.evaluate(
+    '({ first: window.__firstRow, longest: window.__longest })',
+  )) as { first: number; longest: number };
+  return {
+    firstRowMs: Math.round(figures.first),
+    longestTaskMs: Math.round(figures.longest),
+    scrollMs,
+  };
+}
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -42,17 +76,7 @@ try {
     });
     await pageThroughHelp(page, 'clientOrders');
     const [job] = await someJobs(page, server, 1);
-    const ids: number[] = [];
-    for (let i = 0; i < count; i++) {
-      const day = 1 + (i % 28);
-      const order = await createOrder(page, server, {
-        jobId: job!.id,
-        countWorkers: 1,
-        fromDay: day,
-        toDay: day,
-      });
-      ids.push(order.id);
-    }
+    const ids = await createOrders(page, server, job!.id, count);
     const figures: ListFigures[] = [];
     for (let run = 0; run < RUNS; run++) figures.push(await openAndScrollOrders(page, ids[0]!));
     results.push({ orders: count, figures });

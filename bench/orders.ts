@@ -20,7 +20,8 @@ import Fastify from 'fastify';
 import { sql, type CompiledQuery } from 'kysely';
 import pg from 'pg';
 import { buildServer } from '../server/src/app.js';
-import { loadConfig, type Config } from '../server/src/config.js';
+import { loadConfig, type Config } from '../server/src/platform/config.js';
+import { throwawaySettings } from '@mendora/server/testing/settings';
 import { isPostgres, watchQueries, type Db } from '../server/src/db/index.js';
 import {
   applyWorker,
@@ -282,13 +283,18 @@ async function ownLimit(db: Db, queries: CompiledQuery[], answer: unknown): Prom
   return (cpuMs() - cpu0) / runs;
 }
 
-async function measureRoute(base: string, db: Db, plan: RoutePlan): Promise<Measured> {
+async function measureRoute(
+  base: string,
+  watched: Parameters<typeof watchQueries>[0] & { db: Db },
+  plan: RoutePlan,
+): Promise<Measured> {
+  const { db } = watched;
   // One request on its own: its queries (for the own limit and the count) and its answer. The
   // requests the previous run left under way finish first, or their queries would count here.
   await new Promise((resolve) => setTimeout(resolve, 1500));
   const sample = plan.sample ?? { path: plan.path, cookie: plan.cookie ?? plan.cookies?.[0] ?? '' };
   const captured: CompiledQuery[] = [];
-  const stopCapture = watchQueries(db, (q) => captured.push(q));
+  const stopCapture = watchQueries(watched, (q) => captured.push(q));
   const res = await fetch(`${base}${sample.path}`, { headers: { cookie: sample.cookie } });
   const body = Buffer.from(await res.arrayBuffer());
   stopCapture();
@@ -297,7 +303,7 @@ async function measureRoute(base: string, db: Db, plan: RoutePlan): Promise<Meas
   const own = await ownLimit(db, captured, answer);
 
   let queries = 0;
-  const stop = watchQueries(db, () => (queries += 1));
+  const stop = watchQueries(watched, () => (queries += 1));
   const cpu0 = cpuMs();
   const result = await cannon({
     url: plan.apply ? base : `${base}${plan.path}`,
@@ -447,15 +453,13 @@ async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<
   const schema =
     dialect === 'postgres' ? `bench_${workers}_${randomBytes(3).toString('hex')}` : undefined;
   const config: Config = {
-    ...loadConfig({
-      MENDORA_DATA_DIR: dataDir,
-      MENDORA_WEB_DIR: path.join(dataDir, 'no-web'),
-      MENDORA_SECRET: randomBytes(32).toString('base64url'),
-      MENDORA_SEED_LOCATIONS: 'BY',
-      RATE_LIMIT_PER_MINUTE: '1000000000',
-      DATABASE_POOL_SIZE: '20',
-      ...(dialect === 'postgres' ? { DATABASE_URL: process.env.BENCH_DATABASE_URL } : {}),
-    }),
+    ...loadConfig(
+      throwawaySettings(dataDir, {
+        RATE_LIMIT_PER_MINUTE: '1000000000',
+        DATABASE_POOL_SIZE: '20',
+        ...(dialect === 'postgres' ? { DATABASE_URL: process.env.BENCH_DATABASE_URL } : {}),
+      }),
+    ),
     databaseSchema: schema,
   };
   // The server's own logging, as in production, into a file.
@@ -539,13 +543,16 @@ async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<
       duration: 30,
       headers: { cookie: tokenCookies[0]! },
     });
-    const bare = await measureRoute(bareBase, db, { name: 'bare Fastify route', path: '/ping' });
-    const floor = await measureRoute(base, db, {
+    const bare = await measureRoute(bareBase, app.ctx, {
+      name: 'bare Fastify route',
+      path: '/ping',
+    });
+    const floor = await measureRoute(base, app.ctx, {
       name: 'signed-in, no work (payments/list)',
       path: '/api/payments/list',
       cookie: clientCookie,
     });
-    for (const plan of plans) rows.push(await measureRoute(base, db, plan));
+    for (const plan of plans) rows.push(await measureRoute(base, app.ctx, plan));
     const applied = await db
       .selectFrom('worker_orders')
       .select((eb) => eb.fn.countAll<number>().as('n'))

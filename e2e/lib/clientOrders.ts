@@ -5,8 +5,8 @@ import { byTestId, readSavedState } from './app.js';
 import type { RunningServer } from '@mendora/server/testing';
 
 // The client's side of an order as the browser tests and the list benchmark need it: his
-// session's own requests (the page's cookies), workers who offer the job, and the figures of
-// opening a long order list.
+// session's own requests (the page's cookies), workers who offer the job, a full tab of orders
+// and the scroll through it.
 
 export interface Job {
   id: number;
@@ -130,33 +130,31 @@ export async function workerOffering(
   return { api, id: user.id, firstname, phone };
 }
 
-/** What opening and scrolling a long order list took. */
-export interface ListFigures {
-  /** From the start of the page's load to the first order row drawn, in ms. */
-  firstRowMs: number;
-  /** The longest task the page ran from its load to the end of the scroll, in ms (0: none over 50). */
-  longestTaskMs: number;
-  /** Time spent scrolling from the first row to the last, in ms. */
-  scrollMs: number;
+/**
+ * A full tab: `count` one-day orders of the page's client for the job, the days spread over a
+ * month; their ids, oldest first.
+ */
+export async function createOrders(
+  page: Page,
+  server: RunningServer,
+  jobId: number,
+  count: number,
+): Promise<number[]> {
+  const ids: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const day = 1 + (i % 28);
+    ids.push(
+      (await createOrder(page, server, { jobId, countWorkers: 1, fromDay: day, toDay: day })).id,
+    );
+  }
+  return ids;
 }
 
 /**
- * Opens "My orders" afresh on a page whose client has a full tab and scrolls to its last row,
- * as a person would with the mouse wheel. Resolves once the row of `lastOrderId` is drawn.
+ * Opens "My orders" afresh and scrolls its list to the row of `lastOrderId`, as a person would
+ * with the mouse wheel. Resolves, with the time spent scrolling in ms, once that row is drawn.
  */
-export async function openAndScrollOrders(page: Page, lastOrderId: number): Promise<ListFigures> {
-  await page.addInitScript(`
-    window.__longest = 0;
-    window.__firstRow = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        window.__longest = Math.max(window.__longest, entry.duration);
-    }).observe({ type: 'longtask', buffered: true });
-    new MutationObserver(() => {
-      if (!window.__firstRow && document.querySelector('[data-testid^="order-row-"]'))
-        window.__firstRow = performance.now();
-    }).observe(document, { childList: true, subtree: true });
-  `);
+export async function scrollToOrder(page: Page, lastOrderId: number): Promise<number> {
   await page.reload();
   const list = byTestId(page, 'client-orders-list');
   await list.waitFor();
@@ -171,13 +169,5 @@ export async function openAndScrollOrders(page: Page, lastOrderId: number): Prom
     await page.waitForTimeout(16);
   }
   await last.waitFor({ timeout: 5000 });
-  const scrollMs = Date.now() - started;
-  const figures = (await page.evaluate(
-    '({ first: window.__firstRow, longest: window.__longest })',
-  )) as { first: number; longest: number };
-  return {
-    firstRowMs: Math.round(figures.first),
-    longestTaskMs: Math.round(figures.longest),
-    scrollMs,
-  };
+  return Date.now() - started;
 }

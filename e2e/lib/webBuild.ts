@@ -15,7 +15,7 @@ const sources = [
   'web',
   'scripts',
   'index.ts',
-  'app.json',
+  'app.config.ts',
   'package.json',
 ].map((name) => path.join(appDir, name));
 

@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 import { byTestId, type OpenedApp } from '../lib/app.js';
 import {
   createOrder,
-  openAndScrollOrders,
+  createOrders,
+  scrollToOrder,
   pageGet,
   orderInBrowser,
   pageUser,
@@ -290,25 +291,10 @@ test('a full tab of 200 orders opens and scrolls to its oldest order', async () 
   });
   await pageThroughHelp(page, 'clientOrders');
   const [job] = await someJobs(page, rig.server, 1);
-  const ids: number[] = [];
-  for (let i = 0; i < 200; i++) {
-    const day = 1 + (i % 28);
-    ids.push(
-      (
-        await createOrder(page, rig.server, {
-          jobId: job!.id,
-          countWorkers: 1,
-          fromDay: day,
-          toDay: day,
-        })
-      ).id,
-    );
-  }
-  // Newest first: the oldest order is the last row.
-  const figures = await openAndScrollOrders(page, ids[0]!);
-  // The figures go to bench/ (npm run bench:list -w bench); here they are only reported.
-  console.log(
-    `200 orders: first row after ${figures.firstRowMs} ms, longest task ${figures.longestTaskMs} ms`,
-  );
+  const ids = await createOrders(page, rig.server, job!.id, 200);
+  // Newest first: the oldest order is the last row. Its figures are measured in bench/
+  // (npm run bench:list -w bench).
+  await scrollToOrder(page, ids[0]!);
+  assert.ok(await byTestId(page, `order-row-${ids[0]}`).isVisible());
   await context.close();
 });

@@ -1,10 +1,11 @@
 // Operator commands: npm run admin -w server -- <command> [arguments]
-import { loadConfig } from './config.js';
-import { migrate, openDatabase, type Db } from './db/index.js';
+import { loadConfig } from './platform/config.js';
+import { migrate, openDatabase, type Db, type DbWriter } from './db/index.js';
 import { endAllSessions } from './auth/sessions.js';
-import { topUp } from './services/payments.js';
-import { normalizePhone } from './services/phone.js';
-import { money, USER_TYPE, userRating } from './services/users.js';
+import { topUp } from './payments/payments.js';
+import { markHandled } from './support/messages.js';
+import { normalizePhone } from './accounts/phone.js';
+import { insertUser, money, setBanned, USER_TYPE, userRating } from './accounts/users.js';
 
 const usage = `Mendora operator commands (npm run admin -w server -- <command>):
   ban <phone>                     ban a phone (ends its sessions; creates the account if new)
@@ -24,7 +25,12 @@ async function findUser(db: Db, phone: string) {
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
-export async function runAdmin(db: Db, args: string[], out: (line: string) => void): Promise<void> {
+export async function runAdmin(
+  to: DbWriter,
+  args: string[],
+  out: (line: string) => void,
+): Promise<void> {
+  const { db } = to;
   const [command, ...rest] = args;
   const now = Date.now();
   switch (command) {
@@ -34,28 +40,20 @@ export async function runAdmin(db: Db, args: string[], out: (line: string) => vo
       const banned = command === 'ban' ? 1 : 0;
       let user = await findUser(db, phone);
       if (!user && banned) {
-        user = await db
-          .insertInto('users')
-          .values({
-            phone,
-            firstname: '',
-            type: USER_TYPE.pending,
-            banned,
-            created_at: now,
-            updated_at: now,
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        user = await insertUser(db, {
+          phone,
+          firstname: '',
+          type: USER_TYPE.pending,
+          banned,
+          created_at: now,
+          updated_at: now,
+        });
       } else if (user) {
-        await db
-          .updateTable('users')
-          .set({ banned, updated_at: now })
-          .where('id', '=', user.id)
-          .execute();
+        await setBanned(to, user.id, banned, now);
       } else {
         throw new Error(`no account with phone ${phone}`);
       }
-      if (banned) await endAllSessions({ db }, user.id);
+      if (banned) await endAllSessions(to, user.id);
       out(`${phone} ${banned ? 'banned' : 'unbanned'} (user ${user.id})`);
       return;
     }
@@ -72,7 +70,7 @@ export async function runAdmin(db: Db, args: string[], out: (line: string) => vo
       const user = await findUser(db, phone);
       if (!user) throw new Error(`no account with phone ${phone}`);
       const balance = await topUp(
-        db,
+        to,
         user.id,
         minor,
         rest.slice(2).join(' ') || 'operator top-up',
@@ -112,12 +110,7 @@ export async function runAdmin(db: Db, args: string[], out: (line: string) => vo
     case 'handled': {
       const id = Number(rest[0]);
       if (!Number.isInteger(id) || id < 1) throw new Error('give the message id');
-      const result = await db
-        .updateTable('support_messages')
-        .set({ handled_at: now })
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (result.numUpdatedRows !== 1n) throw new Error(`no support message #${id}`);
+      if (!(await markHandled(db, id, now))) throw new Error(`no support message #${id}`);
       out(`#${id} marked as handled`);
       return;
     }
@@ -160,10 +153,10 @@ export async function runAdmin(db: Db, args: string[], out: (line: string) => vo
 const isMain = process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href;
 if (isMain) {
   const config = loadConfig();
-  const db = await openDatabase(config);
+  const { db, changes } = await openDatabase(config);
   try {
     await migrate(db, config.databaseSchema);
-    await runAdmin(db, process.argv.slice(2), (line) => console.log(line));
+    await runAdmin({ db, dbChanges: changes }, process.argv.slice(2), (line) => console.log(line));
   } catch (error) {
     console.error(`error: ${(error as Error).message}`);
     process.exitCode = 1;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { runAdmin } from '../src/admin.js';
 import { CSRF_TOKENS_KEPT } from '../src/auth/csrf.js';
-import { cleanUp } from '../src/services/housekeeping.js';
+import { cleanUp } from '../src/background.js';
 import {
   createTestServer,
   nextPhone,
@@ -218,12 +218,12 @@ describe('sign-in', () => {
   it('turns a banned phone back with baduser and ends its sessions', async () => {
     const user = await signIn(server, { role: 'client' });
     const lines: string[] = [];
-    await runAdmin(server.app.ctx.db, ['ban', user.user.phone], (l) => lines.push(l));
+    await runAdmin(server.app.ctx, ['ban', user.user.phone], (l) => lines.push(l));
     assert.match(lines[0]!, /banned/);
     assert.equal((await user.get('/api/sync', { userId: user.id })).statusCode, 401);
     server.clock.advance(31_000);
     assert.deepEqual((await login(user.user.phone)).json(), { baduser: true });
-    await runAdmin(server.app.ctx.db, ['unban', user.user.phone], () => {});
+    await runAdmin(server.app.ctx, ['unban', user.user.phone], () => {});
     assert.ok((await login(user.user.phone)).json().user);
   });
 

@@ -5,9 +5,9 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { localChangesOf } from '../src/db/index.js';
-import { helpSlides } from '../src/services/catalogue.js';
-import { seed, seedHelp } from '../src/services/seed.js';
+import { helpSlides } from '../src/support/slides.js';
+import { seed } from '../src/seed.js';
+import { seedHelp } from '../src/support/seed.js';
 import { createTestServer, signIn, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -202,7 +202,7 @@ describe('locations', () => {
     assert.deepEqual(row, { lat: 53.9006, lng: 27.559 });
     // The same position again writes nothing; a new one is written.
     const writes: unknown[] = [];
-    localChangesOf(server.app.ctx.db)!.subscribe((change) => writes.push(change));
+    server.app.ctx.dbChanges.subscribe((change) => writes.push(change));
     const find = (coordinates: string) =>
       user.get('/api/location/find', { userId: user.id, coordinates });
     await find('53.9006x27.559');

@@ -11,10 +11,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { loadConfig } from '../src/config.js';
+import { loadConfig } from '../src/platform/config.js';
 import { openDatabase, type Db } from '../src/db/index.js';
-import { topUp } from '../src/services/payments.js';
+import { topUp } from '../src/payments/payments.js';
 import { longDate } from './orders-fixture.js';
+import { HttpPerson, fetchChannel, type FetchAnswer } from '../testing/person.js';
+import { throwawaySettings } from '../testing/settings.js';
 import { nextPhone, usesPostgres, withSchemaLock } from './helpers.js';
 
 const CYCLES = Number(process.env.CRASH_CYCLES ?? 2);
@@ -63,48 +65,28 @@ async function kill(running: Running): Promise<void> {
   await exited;
 }
 
-/** A person at the server over HTTP, with his session cookie. */
-class Person {
-  cookie = '';
-  id = 0;
-  constructor(public base: string) {}
+/** A person at the server over HTTP; his requests follow the server across restarts. */
+type Person = HttpPerson<FetchAnswer>;
 
-  async get(pathAndQuery: string, query: Record<string, string | number> = {}) {
-    const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
-    const res = await fetch(`${this.base}/api/${pathAndQuery}?${q}`, {
-      headers: { cookie: this.cookie },
-    });
-    const session = res.headers.getSetCookie().find((c) => c.startsWith('mendora_session='));
-    if (session) this.cookie = session.split(';')[0]!;
-    return { status: res.status, body: (await res.json()) as Record<string, any> }; // eslint-disable-line @typescript-eslint/no-explicit-any
-  }
-
-  async post(url: string, body: unknown) {
-    const { body: t } = await this.get('get-token');
-    const res = await fetch(`${this.base}/api/${url}`, {
-      method: 'POST',
-      headers: {
-        cookie: this.cookie,
-        'content-type': 'application/json',
-        'x-csrf-token': String(t.token),
+function personAt(server: () => Running): Person {
+  return new HttpPerson(
+    fetchChannel(() => server().url, {
+      mark: () => server().lines.length,
+      async code(phone, from) {
+        const line = server()
+          .lines.slice(from)
+          .reverse()
+          .find((l) => l.includes('"sms"') && l.includes(phone));
+        const code = line?.match(/\b(\d{6})\b/)?.[1];
+        assert.ok(code, `no code for ${phone}`);
+        return code;
       },
-      body: JSON.stringify(body),
-    });
-    return { status: res.status, body: (await res.json()) as Record<string, any> }; // eslint-disable-line @typescript-eslint/no-explicit-any
-  }
-
-  async signUp(running: Running, role: 'client' | 'worker') {
-    const phone = nextPhone();
-    const login = await this.get('login', { firstname: 'Crash', phone });
-    const line = [...running.lines].reverse().find((l) => l.includes('"sms"') && l.includes(phone));
-    const code = line?.match(/\b(\d{6})\b/)?.[1];
-    assert.ok(code, `no code for ${phone}`);
-    const confirmed = await this.get('confirm', { code, userId: login.body.user.id });
-    this.id = confirmed.body.user.id;
-    await this.get('set-details', { lastname: 'Test', age: '30', type: role });
-    return phone;
-  }
+    }),
+  );
 }
+
+const signUp = (person: Person, role: 'client' | 'worker') =>
+  person.signUp({ phone: nextPhone(), firstname: 'Crash', lastname: 'Test', role });
 
 interface Acked {
   orders: number[];
@@ -206,37 +188,31 @@ async function ledgerMismatches(db: Db, userIds: number[]): Promise<string[]> {
 test(`acknowledged writes survive kill -9 (${usesPostgres ? 'postgres' : 'sqlite'})`, async (t) => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-crash-'));
   const schema = usesPostgres ? `c_${randomBytes(6).toString('hex')}` : undefined;
-  const env: NodeJS.ProcessEnv = {
+  const env: NodeJS.ProcessEnv = throwawaySettings(dataDir, {
     PORT: '0',
-    MENDORA_DATA_DIR: dataDir,
-    MENDORA_WEB_DIR: path.join(dataDir, 'no-web'),
-    MENDORA_SECRET: randomBytes(32).toString('base64url'),
-    MENDORA_SEED_LOCATIONS: 'BY',
-    SIGN_IN_LIMIT_PER_MINUTE: '10000',
     RATE_LIMIT_PER_MINUTE: '1000000',
     LOG_LEVEL: 'warn',
     // The other test files run at the same time on the same PostgreSQL server: few connections.
     DATABASE_POOL_SIZE: '4',
     DATABASE_URL: usesPostgres ? process.env.TEST_DATABASE_URL : '',
     DATABASE_SCHEMA: schema ?? '',
-  };
+  });
   // Migrations read the catalogue of every schema: they take turns with the other test files.
   const startLocked = () =>
     withSchemaLock(process.env.TEST_DATABASE_URL || undefined, () => start(env));
   let running = await startLocked();
-  const db = await openDatabase(loadConfig(env));
+  const { db, changes } = await openDatabase(loadConfig(env));
   try {
-    const client = new Person(running.url);
-    const workers = [new Person(running.url), new Person(running.url)];
-    await client.signUp(running, 'client');
+    const client = personAt(() => running);
+    const workers = [personAt(() => running), personAt(() => running)];
+    await signUp(client, 'client');
     for (const w of workers) {
-      await w.signUp(running, 'worker');
-      await topUp(db, w.id, 100_000_000, 'crash test', Date.now());
+      await signUp(w, 'worker');
+      await topUp({ db, dbChanges: changes }, w.id, 100_000_000, 'crash test', Date.now());
     }
     const job = await db.selectFrom('jobs').select('id').orderBy('id').executeTakeFirstOrThrow();
     const acked: Acked = { orders: [], support: [], purchases: new Map() };
     for (let cycle = 0; cycle < CYCLES; cycle += 1) {
-      for (const p of [client, ...workers]) p.base = running.url;
       const writing = await load(client, workers, job.id, acked);
       await new Promise((r) => setTimeout(r, LOAD_MS));
       await kill(running);
@@ -262,7 +238,6 @@ test(`acknowledged writes survive kill -9 (${usesPostgres ? 'postgres' : 'sqlite
       [],
     );
     // The restarted server serves the same data.
-    for (const p of [client, ...workers]) p.base = running.url;
     const synced = await client.get('sync');
     assert.equal(synced.body.user.id, client.id);
   } finally {

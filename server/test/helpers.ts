@@ -14,7 +14,14 @@ import path from 'node:path';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildServer, type BuildOptions, type MendoraServer } from '../src/app.js';
-import { loadConfig, type Config } from '../src/config.js';
+import { loadConfig, type Config } from '../src/platform/config.js';
+import {
+  HttpPerson,
+  SESSION_COOKIE_NAME,
+  type PersonChannel,
+  type SignUpOptions,
+} from '../testing/person.js';
+import { throwawaySettings } from '../testing/settings.js';
 
 export interface SmsLine {
   msg: string;
@@ -71,15 +78,12 @@ export async function createTestServer(
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-test-'));
   const schema = usesPostgres ? `t_${randomBytes(6).toString('hex')}` : undefined;
   const config: Config = {
-    ...loadConfig({
-      MENDORA_DATA_DIR: dataDir,
-      MENDORA_WEB_DIR: path.join(dataDir, 'no-web'),
-      MENDORA_SECRET: randomBytes(32).toString('base64url'),
-      MENDORA_SEED_LOCATIONS: 'BY',
-      SIGN_IN_LIMIT_PER_MINUTE: '10000',
-      RATE_LIMIT_PER_MINUTE: '100000',
-      ...(usesPostgres ? { DATABASE_URL: process.env.TEST_DATABASE_URL } : {}),
-    }),
+    ...loadConfig(
+      throwawaySettings(
+        dataDir,
+        usesPostgres ? { DATABASE_URL: process.env.TEST_DATABASE_URL } : {},
+      ),
+    ),
     databaseSchema: schema,
     ...overrides,
   };
@@ -135,63 +139,36 @@ export function nextPhone(): string {
 
 export type Query = Record<string, string | number | boolean | null | undefined>;
 
-function toQuery(query: Query | undefined): Record<string, string> | undefined {
-  if (!query) return undefined;
-  const out: Record<string, string> = {};
-  for (const [key, value] of Object.entries(query)) {
-    if (value !== undefined) out[key] = String(value);
-  }
-  return out;
+/** A channel into the in-process server through `inject`; SMS codes from its console gateway. */
+function injectChannel(server: TestServer): PersonChannel<LightMyRequestResponse> {
+  return {
+    send: (request) =>
+      server.inject({
+        method: request.method,
+        url: request.path,
+        query: request.query,
+        headers: request.headers,
+        ...(request.body !== undefined
+          ? { payload: request.body as InjectOptions['payload'] }
+          : {}),
+      }),
+    read: (answer) => ({
+      status: answer.statusCode,
+      json: () => answer.json(),
+      sessionCookie: sessionCookie(answer),
+    }),
+    smsMark: () => server.sms.length,
+    smsCode: async (phone) => server.lastCode(phone),
+  };
 }
 
-/** A client holding a session cookie; all requests go through `inject`. */
-export class TestClient {
+/** A signed-in person whose requests go through `inject`; he keeps the session he signed in with. */
+export class TestClient extends HttpPerson<LightMyRequestResponse> {
   constructor(
     readonly server: TestServer,
-    public cookie: string,
-    public user: Record<string, unknown> & { id: number; phone: string },
-  ) {}
-
-  get id(): number {
-    return this.user.id;
-  }
-
-  get(url: string, query?: Query, headers: Record<string, string> = {}) {
-    return this.server.inject({
-      method: 'GET',
-      url,
-      query: toQuery(query),
-      headers: { cookie: this.cookie, ...headers },
-    });
-  }
-
-  /** A one-time token from get-token. */
-  async token(): Promise<string> {
-    const res = await this.get('/api/get-token');
-    const token = res.json<{ token?: string }>().token;
-    if (!token) throw new Error(`get-token failed: ${res.statusCode} ${res.body}`);
-    return token;
-  }
-
-  /** A token-guarded POST; `csrf` false sends none, a text sends that token. */
-  async post(
-    url: string,
-    body: unknown = {},
-    options: { csrf?: boolean | string; headers?: Record<string, string> } = {},
+    cookie = '',
   ) {
-    const csrf = options.csrf ?? true;
-    const token = typeof csrf === 'string' ? csrf : csrf ? await this.token() : undefined;
-    return this.server.inject({
-      method: 'POST',
-      url,
-      payload: body as InjectOptions['payload'],
-      headers: {
-        cookie: this.cookie,
-        'content-type': 'application/json',
-        ...(token ? { 'x-csrf-token': token } : {}),
-        ...options.headers,
-      },
-    });
+    super(injectChannel(server), cookie, 'fixed');
   }
 
   /** Reloads the user record through sync. */
@@ -203,63 +180,15 @@ export class TestClient {
 }
 
 export function sessionCookie(res: LightMyRequestResponse): string | undefined {
-  const cookie = res.cookies.find((c) => c.name === 'mendora_session');
-  return cookie?.value ? `mendora_session=${cookie.value}` : undefined;
+  const cookie = res.cookies.find((c) => c.name === SESSION_COOKIE_NAME);
+  return cookie?.value ? `${SESSION_COOKIE_NAME}=${cookie.value}` : undefined;
 }
 
-export interface SignInOptions {
-  phone?: string;
-  firstname?: string;
-  lastname?: string;
-  /** 'pending' stops after confirm; otherwise registers with set-details (and change-role). */
-  role?: 'pending' | 'client' | 'worker' | 'all';
-  locale?: 'en' | 'ru';
-}
+export type SignInOptions = Omit<SignUpOptions, 'phone'> & { phone?: string };
 
 /** Signs a user in through login and confirm, reading the code from the SMS log line. */
 export async function signIn(server: TestServer, options: SignInOptions = {}): Promise<TestClient> {
-  const phone = options.phone ?? nextPhone();
-  const login = await server.inject({
-    method: 'GET',
-    url: '/api/login',
-    query: {
-      firstname: options.firstname ?? 'Test',
-      phone,
-      uid: 'client',
-      pl: 'android',
-      plv: '1.0',
-      ...(options.locale ? { locale: options.locale } : {}),
-    },
-  });
-  const loginBody = login.json<{ user?: { id: number | string } }>();
-  if (!loginBody.user) throw new Error(`login failed: ${login.statusCode} ${login.body}`);
-  const confirm = await server.inject({
-    method: 'GET',
-    url: '/api/confirm',
-    query: { code: server.lastCode(phone), userId: String(loginBody.user.id), uid: 'user' },
-  });
-  const cookie = sessionCookie(confirm);
-  const confirmBody = confirm.json<{ user?: TestClient['user'] }>();
-  if (!cookie || !confirmBody.user) {
-    throw new Error(`confirm failed: ${confirm.statusCode} ${confirm.body}`);
-  }
-  const client = new TestClient(server, cookie, confirmBody.user);
-  const role = options.role ?? 'client';
-  if (role !== 'pending' && client.user.type === 1) {
-    const res = await client.get('/api/set-details', {
-      lastname: options.lastname ?? 'Tester',
-      age: role === 'client' ? '' : '30',
-      email: '',
-      type: role === 'all' ? 'client' : role,
-      userId: client.id,
-      uid: 'user',
-    });
-    client.user = res.json<{ user: TestClient['user'] }>().user;
-    if (role === 'all') {
-      const switched = await client.get('/api/change-role', { userId: client.id });
-      client.user = switched.json<{ user: TestClient['user'] }>().user;
-    }
-  }
-  if (options.locale) await client.get('/api/sync', { userId: client.id, locale: options.locale });
+  const client = new TestClient(server);
+  await client.signUp({ ...options, phone: options.phone ?? nextPhone() });
   return client;
 }

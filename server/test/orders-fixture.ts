@@ -1,7 +1,6 @@
 // A small market for the order tests: one job, a client, workers who list the job, and the pushes.
 import type { PushMessage } from '../src/push/hub.js';
 import { pushFor } from '../src/push/service.js';
-import { resetSweepThrottle } from '../src/orders/sweep.js';
 import { createTestServer, signIn, type TestClient, type TestServer } from './helpers.js';
 
 const DAY = 86_400_000;
@@ -44,7 +43,6 @@ export interface Market {
 }
 
 export async function market(): Promise<Market> {
-  resetSweepThrottle();
   const server = await createTestServer();
   const db = server.app.ctx.db;
   const job = await db.selectFrom('jobs').select('id').orderBy('id').executeTakeFirstOrThrow();

@@ -192,7 +192,7 @@ test('a search proposes at most 50 workers, TOP, PRO, nearest, best rated, in a 
 
     const order = await m.order(m.client, { coordinates: '53.9x27.5667' });
     const queries: string[] = [];
-    const stop = watchQueries(db, (q) => queries.push(q.sql));
+    const stop = watchQueries(m.server.app.ctx, (q) => queries.push(q.sql));
     const find = async () => {
       queries.length = 0;
       const res = await m.client.get('/api/order/find-workers', {

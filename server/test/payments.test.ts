@@ -14,7 +14,7 @@ after(async () => {
 const DAY = 86_400_000;
 
 async function topUp(user: TestClient, amount: string) {
-  await runAdmin(server.app.ctx.db, ['topup', user.user.phone, amount], () => {});
+  await runAdmin(server.app.ctx, ['topup', user.user.phone, amount], () => {});
 }
 
 async function ledger(userId: number) {
@@ -154,11 +154,11 @@ describe('support', () => {
     const res = await user.post('/api/support', { userId: user.id, text: '  The app is great  ' });
     assert.equal(res.json().ok, true);
     const lines: string[] = [];
-    await runAdmin(server.app.ctx.db, ['support'], (l) => lines.push(l));
+    await runAdmin(server.app.ctx, ['support'], (l) => lines.push(l));
     assert.ok(lines.some((l) => l.includes(user.user.phone) && l.includes('The app is great')));
-    await runAdmin(server.app.ctx.db, ['handled', String(res.json().id)], () => {});
+    await runAdmin(server.app.ctx, ['handled', String(res.json().id)], () => {});
     const after: string[] = [];
-    await runAdmin(server.app.ctx.db, ['support'], (l) => after.push(l));
+    await runAdmin(server.app.ctx, ['support'], (l) => after.push(l));
     assert.ok(!after.some((l) => l.includes('The app is great')));
   });
 

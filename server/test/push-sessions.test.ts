@@ -7,7 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { generateKeyPairSync } from 'node:crypto';
 import { runAdmin } from '../src/admin.js';
-import { cleanUp } from '../src/services/housekeeping.js';
+import { cleanUp } from '../src/background.js';
 import { pushFor, pushOptions } from '../src/push/service.js';
 import { createTestServer, signIn, type TestClient, type TestServer } from './helpers.js';
 import { readUntil } from './event-stream.js';
@@ -125,7 +125,7 @@ test('phone pushes stop at logout, ban and expiry; a new sign-in that registers 
     const d = await signInAgain(server, a);
     await register(d, 'phone-3');
     assert.deepEqual(await push(a.id), ['legacy', 'phone-3']);
-    await runAdmin(db, ['ban', a.user.phone], () => undefined);
+    await runAdmin(server.app.ctx, ['ban', a.user.phone], () => undefined);
     assert.deepEqual(await push(a.id), ['legacy']);
   } finally {
     await server.close();
@@ -191,7 +191,7 @@ test(
       assert.match(await readUntil(pageAgain.reader, MESSAGE), /welcome back/);
 
       // A ban from the operator's command (another process) is found by the check of open sessions.
-      await runAdmin(server.app.ctx.db, ['ban', a.user.phone], () => undefined);
+      await runAdmin(server.app.ctx, ['ban', a.user.phone], () => undefined);
       await Promise.all([toEnd(pageB.reader), toEnd(pageAgain.reader)]);
       assert.equal(web.openStreams, 0);
     } finally {

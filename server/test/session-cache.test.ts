@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { writeUserFields } from '../src/accounts/users.js';
 import { runAdmin } from '../src/admin.js';
 import { sessionCacheOf } from '../src/auth/sessions.js';
 import { openDatabase } from '../src/db/index.js';
@@ -40,12 +41,8 @@ describe('kept sessions', () => {
       uid: 'user',
     });
     assert.equal((await sync(alice)).json().user.lastname, 'Smith');
-    // A change behind the routes' back, straight in the database.
-    await server.app.ctx.db
-      .updateTable('users')
-      .set({ firstname: 'Al' })
-      .where('id', '=', alice.id)
-      .execute();
+    // A change outside any request, through the one writer of the users table.
+    await writeUserFields(server.app.ctx, alice.id, { firstname: 'Al' });
     assert.equal((await sync(alice)).json().user.firstname, 'Al');
     assert.equal((await alice.post('/api/logout')).statusCode, 200);
     assert.equal((await sync(alice)).statusCode, 401);
@@ -55,9 +52,9 @@ describe('kept sessions', () => {
     const bob = await signIn(server);
     assert.equal((await sync(bob)).statusCode, 200);
     // The operator commands open the database on their own, as `npm run admin` does.
-    const other = await openDatabase(server.config);
+    const { db: other, changes } = await openDatabase(server.config);
     try {
-      await runAdmin(other, ['ban', bob.user.phone], () => undefined);
+      await runAdmin({ db: other, dbChanges: changes }, ['ban', bob.user.phone], () => undefined);
     } finally {
       await other.destroy();
     }
@@ -143,7 +140,7 @@ describe('kept sessions across server processes', { skip: !usesPostgres }, () =>
     const renamed = (await (await syncThere(bob)).json()) as { user: { firstname: string } };
     assert.equal(renamed.user.firstname, 'Robert');
     heard = cache.announced({ changedUser: bob.id }, 5000);
-    await runAdmin(server.app.ctx.db, ['ban', bob.user.phone], () => undefined);
+    await runAdmin(server.app.ctx, ['ban', bob.user.phone], () => undefined);
     await heard;
     assert.equal((await syncThere(bob)).status, 401);
   });

@@ -39,6 +39,11 @@ test('day text and periods', () => {
   expect(periodText('2017-01-05', '2017-01-05')).toBe('5.1.2017');
   expect(periodText('2017-01-05')).toBe('5.1.2017');
   expect(periodText(new Date(2017, 0, 5), null)).toBe('5.1.2017');
+  // The calendar's chosen period, with the picker's delimiter.
+  expect(periodText(new Date(2017, 0, 5), new Date(2017, 0, 5, 18), 'once', '/')).toBe('5/1/2017');
+  expect(periodText(new Date(2017, 0, 5), new Date(2017, 1, 2), 'once', '/')).toBe(
+    '5/1/2017 - 2/2/2017',
+  );
 });
 
 test('order rows show both ends, also for one day', () => {

@@ -35,19 +35,30 @@ export function readDay(value: unknown): Date | null {
   return Number.isNaN(instant.getTime()) ? null : midnightOf(instant);
 }
 
-/** Day, month (1 to 12) and year joined by ".", without leading zeros: "5.1.2017". */
-export function dayText(value: unknown): string {
+/**
+ * The one day text: day, month (1 to 12) and year joined by the delimiter (".") without
+ * leading zeros, "5.1.2017"; empty for a value that is no day.
+ */
+export function dayText(value: unknown, delimiter = '.'): string {
   const date = readDay(value);
-  return date ? `${date.getDate()}.${date.getMonth() + 1}.${date.getFullYear()}` : '';
+  return date ? [date.getDate(), date.getMonth() + 1, date.getFullYear()].join(delimiter) : '';
 }
 
-/** The text of a chosen period: "a - b", or one day when both ends are that day or `to` is missing. */
-export function periodText(from: unknown, to?: unknown): string {
-  const a = dayText(from);
-  const b = dayText(to);
-  if (a === '') return b;
-  if (b === '' || a === b) return a;
-  return `${a} - ${b}`;
+/**
+ * The one period text: "a - b", the one end alone when the other is missing. When both ends
+ * are the same day, `sameDay` says whether that day shows once (a chosen period) or twice (an
+ * order's dates).
+ */
+export function periodText(
+  from: unknown,
+  to?: unknown,
+  sameDay: 'once' | 'twice' = 'once',
+  delimiter = '.',
+): string {
+  const a = dayText(from, delimiter);
+  const b = dayText(to, delimiter);
+  if (a === '' || b === '') return a || b;
+  return a === b && sameDay === 'once' ? a : `${a} - ${b}`;
 }
 
 /**
@@ -55,11 +66,7 @@ export function periodText(from: unknown, to?: unknown): string {
  * day that is set, and "a - b" when both are set (also for one day).
  */
 export function orderDatesText(dates: { from?: unknown; to?: unknown } | null | undefined): string {
-  if (!dates) return '';
-  const a = dayText(dates.from);
-  const b = dayText(dates.to);
-  if (a !== '' && b !== '') return `${a} - ${b}`;
-  return a || b;
+  return dates ? periodText(dates.from, dates.to, 'twice') : '';
 }
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 // The app's address settings (the API base address, the policy page, the placeholder
 // picture): each is a build-time override when given; on the web the page's own origin
 // followed by the server's path for it; on phones a member of the app config's `extra`.
+// The phone prefix is a member of `extra` everywhere.
 
 /** Where an address setting may come from. */
 export interface AddressSources {
@@ -48,11 +49,19 @@ export function pageOrigin(): string | null {
  * `process.env.EXPO_PUBLIC_…` reads.
  */
 export function sourcesOf(extraName: string, override: string | undefined): AddressSources {
-  const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
   return {
     os: Platform.OS,
     origin: Platform.OS === 'web' ? pageOrigin() : null,
-    configured: extra[extraName],
+    configured: configExtra()[extraName],
     override: override ?? null,
   };
+}
+
+function configExtra(): Record<string, unknown> {
+  return (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
+}
+
+/** What the phone field of the sign-in face starts with: `extra.phonePrefix`, else "+375". */
+export function phonePrefix(configured: unknown = configExtra().phonePrefix): string {
+  return typeof configured === 'string' ? configured : '+375';
 }

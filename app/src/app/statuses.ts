@@ -34,10 +34,3 @@ const statuses = {
 } as const;
 
 export default statuses;
-
-/** Every status, in the order above. */
-export const ORDER_STATUSES: readonly OrderStatus[] = Object.values(statuses);
-
-export function isOrderStatus(status: unknown): status is OrderStatus {
-  return typeof status === 'string' && (ORDER_STATUSES as readonly string[]).includes(status);
-}

@@ -1,6 +1,6 @@
 // The phone's push-message service (Firebase Cloud Messaging, push.native.ts). A browser has
 // none of its own: there the app's messages come over its server's web push channel
-// (api/pushChannel.web.ts), which implements the same interface.
+// (api/background/pushChannel.web.ts), which implements the same interface.
 
 /** A received message as the app reads it: the data fields and the notification part. */
 export interface PushMessage {

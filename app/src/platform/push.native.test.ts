@@ -1,4 +1,5 @@
 import * as messaging from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import { fromRemoteMessage, pushService } from './push.native';
 
@@ -41,4 +42,20 @@ test('a refused permission request does not reject', async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   (messaging.requestPermission as jest.Mock).mockRejectedValueOnce(new Error('denied'));
   await expect(pushService.requestPermission()).resolves.toBeUndefined();
+});
+
+test.each([
+  ['android', 33, true],
+  ['android', 35, true],
+  ['android', 32, false],
+  ['ios', '18.0', false],
+])("on %s %s the phone's notification permission is asked for: %s", async (os, version, asked) => {
+  jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+  const release = jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+  const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
+  await pushService.requestPermission();
+  expect(request.mock.calls).toEqual(asked ? [['android.permission.POST_NOTIFICATIONS']] : []);
+  expect(messaging.requestPermission).toHaveBeenCalled();
+  request.mockRestore();
+  release.mockRestore();
 });

@@ -7,6 +7,7 @@ import {
   type Notification,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import type * as Push from './push';
 import type { PushMessage, PushService } from './push';
@@ -28,9 +29,19 @@ export function fromRemoteMessage(remote: RemoteMessage): PushMessage {
   };
 }
 
+/**
+ * Android asks for notifications from version 13 (API 33) on, through its own permission;
+ * Firebase's request asks only on iOS.
+ */
+function askAndroid(): Promise<unknown> {
+  if (Platform.OS !== 'android' || Number(Platform.Version) < 33) return Promise.resolve();
+  return PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+}
+
 export const pushService: PushService = {
   async requestPermission() {
     try {
+      await askAndroid();
       await requestPermission(getMessaging());
     } catch (error) {
       console.warn('push requestPermission error', error);

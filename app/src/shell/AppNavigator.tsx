@@ -6,8 +6,15 @@ import { translate, useLocale } from '../i18n';
 import { addBackPressListener } from '../platform/backButton';
 import { colors, overlays } from '../ui/theme';
 import NavigationBar, { navigationBarHeight } from './NavigationBar';
-import { handleBackPress, INITIAL_ROUTE, type Navigator, type Route } from './navigation';
-import { sceneView } from './scenes';
+import {
+  handleBackPress,
+  INITIAL_ROUTE,
+  sceneView,
+  titleKeyOf,
+  type Navigator,
+  type Route,
+  type SceneTable,
+} from './navigation';
 import { SideDrawer } from '../ui/SideDrawer';
 import SideMenu from './SideMenu';
 
@@ -15,6 +22,8 @@ import SideMenu from './SideMenu';
 export const DRAWER_OPEN_OFFSET = 0.35;
 
 export interface AppNavigatorProps {
+  /** The scenes the routes show. */
+  scenes: SceneTable;
   /** The route to start from; the initial route {} by default. */
   initialRoute?: Route;
 }
@@ -23,7 +32,7 @@ export interface AppNavigatorProps {
  * The frame of the main face: one current route, its scene below the navigation
  * bar, and the side menu in a drawer from the left over the scene.
  */
-export default function AppNavigator({ initialRoute = INITIAL_ROUTE }: AppNavigatorProps) {
+export default function AppNavigator({ scenes, initialRoute = INITIAL_ROUTE }: AppNavigatorProps) {
   useLocale();
   const isFirstLogin = useAppSelector((state) => state.isFirstLogin);
   const appType = useAppSelector((state) => state.appType);
@@ -52,7 +61,11 @@ export default function AppNavigator({ initialRoute = INITIAL_ROUTE }: AppNaviga
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
 
-  const { action: scene, component: Scene, order } = sceneView(route, isFirstLogin, appType);
+  const {
+    action: scene,
+    component: Scene,
+    order,
+  } = sceneView(scenes, route, isFirstLogin, appType);
 
   return (
     <SideDrawer
@@ -69,7 +82,12 @@ export default function AppNavigator({ initialRoute = INITIAL_ROUTE }: AppNaviga
       )}
     >
       <View style={styles.frame} testID="app-navigator">
-        <NavigationBar navigator={navigator} route={route} openDrawer={openDrawer} />
+        <NavigationBar
+          navigator={navigator}
+          route={route}
+          titleKey={titleKeyOf(scenes, route)}
+          openDrawer={openDrawer}
+        />
         <View style={styles.scene} testID={`scene-${scene}`}>
           {Scene ? <Scene key={routeCount} navigator={navigator} order={order} /> : null}
         </View>

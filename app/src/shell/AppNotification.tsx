@@ -6,7 +6,7 @@ import type { AppNotificationRecord, AppNotificationType } from '../app/records'
 import { setAppNotification } from '../app/state/actions';
 import { useAppDispatch, useAppSelector } from '../app/state/hooks';
 import { Entypo, FontAwesome } from '../ui/Icons';
-import { Fonts } from '../ui/Fonts';
+import { font } from '../ui/presets';
 import { Scale } from '../ui/Scale';
 import { notificationColors, overlays } from '../ui/theme';
 import {
@@ -160,8 +160,7 @@ const styles = StyleSheet.create({
   icon: { marginBottom: Scale.calculate(5) },
   text: {
     textAlign: 'center',
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(30),
+    ...font.regular(30),
     ...Scale.platformStyles({ ios: { lineHeight: Scale.calculateRounded(35) } }),
   },
 });

@@ -1,12 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { translate, useLocale } from '../i18n';
+import { translate, useLocale, type TranslationKey } from '../i18n';
 import { FontAwesome } from '../ui/Icons';
-import { Fonts } from '../ui/Fonts';
+import { font } from '../ui/presets';
 import { Scale } from '../ui/Scale';
 import { colors } from '../ui/theme';
 import { backRoute, leftButtonOf, PRODUCT_NAME, type Navigator, type Route } from './navigation';
-import { titleKeyOf } from './scenes';
 
 /** Height of the bar, the status bar included; every scene starts below it. */
 export const navigationBarHeight = () => Scale.calculate(97) + Scale.statusBarHeight();
@@ -15,17 +14,23 @@ export interface NavigationBarProps {
   navigator: Navigator;
   /** The current route. */
   route: Route;
+  /** The title key of the route's scene; null for the product name. */
+  titleKey: TranslationKey | null;
   openDrawer: () => void;
 }
 
-/** The title of a route: its scene's title, the product name for the initial route. */
-export function getTitle(route: Route): string {
-  const key = titleKeyOf(route);
-  return key ? translate(key) : PRODUCT_NAME;
+/** The bar's title: its scene's title, the product name for the initial route. */
+export function getTitle(titleKey: TranslationKey | null): string {
+  return titleKey ? translate(titleKey) : PRODUCT_NAME;
 }
 
 /** The bar over every scene: the back or menu button and the scene's title. */
-export default function NavigationBar({ navigator, route, openDrawer }: NavigationBarProps) {
+export default function NavigationBar({
+  navigator,
+  route,
+  titleKey,
+  openDrawer,
+}: NavigationBarProps) {
   useLocale();
   const mode = leftButtonOf(route);
   const backAction = () => {
@@ -48,7 +53,7 @@ export default function NavigationBar({ navigator, route, openDrawer }: Navigati
         />
       </Pressable>
       <Text style={styles.title} numberOfLines={1} testID="navigation-title">
-        {getTitle(route)}
+        {getTitle(titleKey)}
       </Text>
     </View>
   );
@@ -77,7 +82,6 @@ const styles = StyleSheet.create({
     flex: 1,
     color: colors.white,
     textAlign: 'left',
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(43),
+    ...font.regular(43),
   },
 });

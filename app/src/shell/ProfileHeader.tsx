@@ -10,12 +10,13 @@ import {
 } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../app/state/hooks';
-import { actions, useBusy } from '../api/guard';
+import { actionGuard, useBusy } from '../api/actions/guard';
 import { translate, useLocale } from '../i18n';
 import { pickImage, type ImagePickerOptions, type PickedImage } from '../platform/imagePicker';
 import { Entypo } from '../ui/Icons';
-import { Fonts } from '../ui/Fonts';
+import { font, space } from '../ui/presets';
 import { Scale } from '../ui/Scale';
+import TranslatedText from '../ui/TranslatedText';
 import RatingStars from '../ui/widgets/RatingStars';
 import { colors } from '../ui/theme';
 import { stateProps } from '../ui/accessibility';
@@ -43,7 +44,7 @@ export default function ProfileHeader({ runAction }: ProfileHeaderProps) {
   const balance = balanceOf(user?.balanceMoney);
   const isPro = flag(user?.isPro);
   const isTop = flag(user?.isTop);
-  const uploading = useBusy(actions, AVATAR_UPLOAD);
+  const uploading = useBusy(actionGuard, AVATAR_UPLOAD);
 
   const pickerOptions: ImagePickerOptions = {
     title: translate('userProfileAvatarTitle'),
@@ -75,7 +76,7 @@ export default function ProfileHeader({ runAction }: ProfileHeaderProps) {
           accessibilityRole="button"
           testID="profile-balance"
         >
-          <Text style={styles.balanceLabel}>{translate('userProfileBalance')}</Text>
+          <TranslatedText style={styles.balanceLabel} textKey="userProfileBalance" />
           <View style={styles.pill}>
             <Text style={styles.pillText}>{balance}</Text>
           </View>
@@ -167,8 +168,8 @@ export function AvatarImage({ source, pickerOptions, onChange, busy = false }: A
 const styles = StyleSheet.create({
   block: {
     backgroundColor: colors.white,
-    paddingTop: Scale.calculate(20),
-    paddingBottom: Scale.calculate(20),
+    paddingTop: space.m,
+    paddingBottom: space.m,
     paddingLeft: Scale.calculate(35),
     alignItems: 'flex-start',
   },
@@ -182,29 +183,26 @@ const styles = StyleSheet.create({
   avatarPicture: { width: 50, height: 50, borderRadius: 26 },
   overlay: { overlayColor: colors.white },
   name: {
-    marginTop: Scale.calculate(20),
+    marginTop: space.m,
     color: colors.brand,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(37),
+    ...font.regular(37),
   },
-  stars: { marginTop: Scale.calculate(12) },
-  balanceRow: { marginTop: Scale.calculate(20), flexDirection: 'row', alignItems: 'center' },
+  stars: { marginTop: space.s },
+  balanceRow: { marginTop: space.m, flexDirection: 'row', alignItems: 'center' },
   balanceLabel: {
     color: colors.brand,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(37),
+    ...font.regular(37),
   },
   pill: {
-    marginLeft: Scale.calculate(30),
+    marginLeft: space.l,
     backgroundColor: colors.brand,
     borderRadius: 20,
-    paddingHorizontal: Scale.calculate(20),
+    paddingHorizontal: space.m,
     paddingVertical: Scale.calculate(4),
   },
   pillText: {
     color: colors.white,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(32),
+    ...font.regular(32),
   },
   marks: {
     position: 'absolute',

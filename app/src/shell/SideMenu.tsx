@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../app/state/hooks';
 import { translate, useLocale } from '../i18n';
 import { Entypo } from '../ui/Icons';
-import { Fonts } from '../ui/Fonts';
+import { font, space } from '../ui/presets';
 import { Scale } from '../ui/Scale';
 import { colors, separators } from '../ui/theme';
 import {
@@ -92,8 +92,7 @@ const styles = StyleSheet.create({
   },
   product: {
     color: colors.white,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(47),
+    ...font.regular(47),
   },
   cross: {
     width: Scale.calculate(97),
@@ -105,9 +104,8 @@ const styles = StyleSheet.create({
   separator: {
     color: colors.menuCaption,
     textAlign: 'center',
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(39),
-    paddingVertical: Scale.calculate(20),
+    ...font.regular(39),
+    paddingVertical: space.m,
   },
   row: {
     paddingVertical: Scale.calculate(25),
@@ -118,7 +116,6 @@ const styles = StyleSheet.create({
   rowText: {
     color: colors.menuText,
     textAlign: 'left',
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(33),
+    ...font.regular(33),
   },
 });

@@ -1,11 +1,11 @@
 import type { User } from '../app/records';
 import { resolveAddress, sourcesOf, type AddressSources } from '../app/settings';
 import type { AppDispatch } from '../app/state/hooks';
-import * as catalogue from '../api/catalogue';
-import FSHelper from '../api/FSHelper';
-import { actions, BUSY } from '../api/guard';
-import { runRequest, showOutcome } from '../api/run';
-import { storeAnsweredUser } from '../api/user';
+import * as catalogue from '../api/catalogue/catalogue';
+import FSHelper from '../api/transport/FSHelper';
+import { actionGuard, BUSY } from '../api/actions/guard';
+import { perform, showOutcome } from '../api/actions/run';
+import { storeAnsweredUser } from '../api/actions/user';
 import type { PickedImage } from '../platform/imagePicker';
 
 // The avatar: where the placeholder picture lives, and keeping and uploading a
@@ -63,7 +63,7 @@ export async function handleImageChange(
 ): Promise<boolean> {
   const uri = picked?.uri;
   if (!uri || !user) return false;
-  const done = await actions.run(AVATAR_UPLOAD, () =>
+  const done = await actionGuard.run(AVATAR_UPLOAD, () =>
     keepAndUpload(dispatch, user, { ...picked, uri }, deps),
   );
   return done === BUSY ? false : done;
@@ -89,23 +89,16 @@ async function keepAndUpload(
     return false;
   }
 
-  let stored = false;
-  await runRequest(
-    dispatch,
-    catalogue.setAvatar({
-      userId: user.id,
-      address,
-      fileName,
-      type: picked.type || 'image/jpeg',
-    }),
-    {
-      name: 'FSHelper:uploadImage',
-      showError: true,
-      onAnswer(answer) {
-        stored = storeAnsweredUser(dispatch, answer) !== null;
-        return null;
-      },
-    },
-  );
-  return stored;
+  const call = catalogue.setAvatar({
+    userId: user.id,
+    address,
+    fileName,
+    type: picked.type || 'image/jpeg',
+  });
+  const outcome = await perform(dispatch, call, {
+    name: 'FSHelper:uploadImage',
+    showError: true,
+    onAnswer: (answer) => ({ done: storeAnsweredUser(dispatch, answer) !== null, banner: null }),
+  });
+  return outcome === 'done';
 }

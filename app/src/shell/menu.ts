@@ -2,12 +2,11 @@ import { is, roleOfUser, TYPE_ALL, TYPE_CLIENT, TYPE_WORKER } from '../app/AppTy
 import type { User } from '../app/records';
 import { setAppNotification, setAppType, setUserLogout } from '../app/state/actions';
 import type { AppDispatch } from '../app/state/hooks';
-import * as catalogue from '../api/catalogue';
-import { runRequest, send, showOutcome } from '../api/run';
-import { storeAnsweredUser } from '../api/user';
+import * as catalogue from '../api/catalogue/catalogue';
+import { runRequest, send, showOutcome } from '../api/actions/run';
+import { storeAnsweredUser } from '../api/actions/user';
 import { translate, type TranslationKey } from '../i18n';
-import { freshRoute, type Navigator } from './navigation';
-import { isSceneAction, type SceneAction } from './scenes';
+import { freshRoute, isSceneAction, type Navigator, type SceneAction } from './navigation';
 
 // The side menu's entries per role, the role switch and the logout.
 

@@ -5,41 +5,27 @@ import {
   INITIAL_ROUTE,
   leftButtonOf,
   moveOn,
-  type Navigator,
-  type Route,
 } from './navigation';
-import HelpScene from '../scenes/account/HelpScene';
-import { sceneOf, sceneTable, sceneView, titleKeyOf } from './scenes';
-
-function memoryNavigator(start: Route = INITIAL_ROUTE): Navigator & { route: Route } {
-  const nav = {
-    route: start,
-    getCurrentRoutes: () => [nav.route],
-    replace: (route: Route) => {
-      nav.route = route;
-    },
-  };
-  return nav;
-}
+import { testNavigator } from '../testing';
 
 describe('back along previous', () => {
   test('clientMain → clientJobs → clientOrder walks back one step at a time, then is not handled', () => {
-    const nav = memoryNavigator();
+    const { navigator: nav, current } = testNavigator(INITIAL_ROUTE);
     nav.replace(freshRoute('clientMain'));
     moveOn(nav, 'clientJobs');
     moveOn(nav, 'clientOrder');
-    expect(nav.route.action).toBe('clientOrder');
-    expect(leftButtonOf(nav.route)).toBe('back');
+    expect(current().action).toBe('clientOrder');
+    expect(leftButtonOf(current())).toBe('back');
 
     expect(handleBackPress(nav)).toBe(true);
-    expect(nav.route.action).toBe('clientJobs');
+    expect(current().action).toBe('clientJobs');
     expect(handleBackPress(nav)).toBe(true);
-    expect(nav.route).toEqual({ action: 'clientMain' });
-    expect(leftButtonOf(nav.route)).toBe('menu');
+    expect(current()).toEqual({ action: 'clientMain' });
+    expect(leftButtonOf(current())).toBe('menu');
 
-    const before = nav.route;
+    const before = current();
     expect(handleBackPress(nav)).toBe(false);
-    expect(nav.route).toBe(before);
+    expect(current()).toBe(before);
   });
 
   test('the way back keeps each route whole, with its data', () => {
@@ -52,58 +38,7 @@ describe('back along previous', () => {
   });
 
   test('the initial route and a menu route are not handled', () => {
-    expect(handleBackPress(memoryNavigator())).toBe(false);
-    expect(handleBackPress(memoryNavigator(freshRoute('paymentsScene')))).toBe(false);
-  });
-});
-
-describe('scene and title of a route', () => {
-  test.each([
-    [true, 'worker', 'helpScene'],
-    [true, 'all', 'helpScene'],
-    [false, 'worker', 'workerMain'],
-    [false, 'client', 'clientOrders'],
-    [false, 'all', 'clientOrders'],
-  ] as const)('initial route, first login %p, role %p: %p', (first, role, scene) => {
-    expect(sceneOf(INITIAL_ROUTE, first, role)).toBe(scene);
-    expect(titleKeyOf(INITIAL_ROUTE)).toBeNull();
-  });
-
-  test('a table action shows its scene and title; an unknown one the empty scene and no title', () => {
-    expect(sceneOf({ action: 'workerMain' }, true, 'worker')).toBe('workerMain');
-    expect(titleKeyOf({ action: 'workerMain' })).toBe('sceneTitleWorkerMain');
-    expect(sceneOf({ action: 'nowhere' }, false, 'client')).toBe('empty');
-    expect(titleKeyOf({ action: 'nowhere' })).toBeNull();
-    expect(sceneOf({ action: 'toString' }, false, 'client')).toBe('empty');
-  });
-});
-
-describe('what a route draws', () => {
-  const order = { id: 5, status: 'new', job: { id: 1, name: 'Loader' }, countWorkers: 1 };
-
-  test.each([
-    ['clientOrderDetails', order],
-    ['workerOrderRating', order],
-    ['clientOrders', undefined],
-    ['paymentsScene', undefined],
-  ] as const)('%s gets the order %j', (action, given) => {
-    expect(sceneView({ action, data: order }, false, 'client')).toMatchObject({
-      action,
-      order: given,
-    });
-  });
-
-  test('a written scene draws its component, one not written yet and an unknown action none', () => {
-    expect(sceneView({}, true, 'client').component).toBe(HelpScene);
-    // Whichever scenes are still to be written draw none.
-    for (const [action, row] of Object.entries(sceneTable)) {
-      if (row.component === null)
-        expect(sceneView({ action }, false, 'client').component).toBeNull();
-    }
-    expect(sceneView({ action: 'nowhere', data: order }, false, 'client')).toEqual({
-      action: 'empty',
-      component: null,
-      order: undefined,
-    });
+    expect(handleBackPress(testNavigator(INITIAL_ROUTE).navigator)).toBe(false);
+    expect(handleBackPress(testNavigator(freshRoute('paymentsScene')).navigator)).toBe(false);
   });
 });

@@ -1,10 +1,41 @@
-import type { Order } from '../app/records';
-import type { SceneAction } from './scenes';
+import type { ComponentType } from 'react';
 
-export type { SceneAction } from './scenes';
+import type { Order } from '../app/records';
+import type { TranslationKey } from '../i18n';
 
 // The main face's one-route navigation: the route record, moving on and going back
-// along `previous`. Which scene and title a route shows is in the scene table (./scenes).
+// along `previous`, and the names of the scenes a route can show. Which component and title
+// each name has is in the scene table, which the root builds and hands to the navigator.
+
+/** The navigator actions, one for each scene of the main face. */
+export const SCENE_ACTIONS = [
+  'clientMain',
+  'clientJobs',
+  'clientOrder',
+  'clientSelectWorkers',
+  'clientOrders',
+  'clientOrderDetails',
+  'clientOrderRating',
+  'workerMain',
+  'workerJobs',
+  'workerAddJobCategory',
+  'workerAddJob',
+  'workerJobDetails',
+  'workerOrderDetails',
+  'workerOrderRating',
+  'paymentsScene',
+  'helpScene',
+  'supportScene',
+  'accountScene',
+] as const;
+
+export type SceneAction = (typeof SCENE_ACTIONS)[number];
+
+const sceneActions: ReadonlySet<string> = new Set(SCENE_ACTIONS);
+
+export function isSceneAction(action: unknown): action is SceneAction {
+  return typeof action === 'string' && sceneActions.has(action);
+}
 
 /** The one current route of the main face. */
 export interface Route {
@@ -74,4 +105,53 @@ export function leftButtonOf(route: Route): 'back' | 'menu' {
 export interface SceneProps {
   navigator: Navigator;
   order?: Order;
+}
+
+export type SceneComponent = ComponentType<SceneProps>;
+
+/** One scene of the main face: its bar title, its component and whether it takes the order. */
+export interface SceneRow {
+  /** The navigation bar's title. */
+  title: TranslationKey;
+  component: SceneComponent;
+  /** The scene gets the route's `data` as its `order`. */
+  takesOrder: boolean;
+}
+
+/** The scene table: one row for each navigator action. */
+export type SceneTable = Readonly<Record<SceneAction, SceneRow>>;
+
+/** The title key of a route, or null for the product name (initial route, unknown action). */
+export function titleKeyOf(scenes: SceneTable, route: Route): TranslationKey | null {
+  return isSceneAction(route.action) ? scenes[route.action].title : null;
+}
+
+/**
+ * The scene a route shows. The initial route follows the state at every drawing:
+ * help while `isFirstLogin`, the worker's orders for "worker", the client's
+ * orders otherwise ("all" included). An unknown action shows the empty scene.
+ */
+export function sceneOf(
+  route: Route,
+  isFirstLogin: boolean,
+  appType: string | false | null | undefined,
+): SceneAction | 'empty' {
+  if (route.action === undefined || route.action === '') {
+    if (isFirstLogin) return 'helpScene';
+    return appType === 'worker' ? 'workerMain' : 'clientOrders';
+  }
+  return isSceneAction(route.action) ? route.action : 'empty';
+}
+
+/** What a route draws: the scene's component (null for the empty scene) and the order it gets. */
+export function sceneView(
+  scenes: SceneTable,
+  route: Route,
+  isFirstLogin: boolean,
+  appType: string | false | null | undefined,
+) {
+  const action = sceneOf(route, isFirstLogin, appType);
+  if (action === 'empty') return { action, component: null, order: undefined };
+  const row: SceneRow = scenes[action];
+  return { action, component: row.component, order: row.takesOrder ? route.data : undefined };
 }

@@ -13,6 +13,7 @@ import {
   stubFetch,
   testStore,
 } from '../testing';
+import { sceneTable } from '../testing/scenes';
 import AppNavigator from './AppNavigator';
 import { logout, runAction, switchProfile, visibleEntries, type MenuContext } from './menu';
 import type { Route } from './navigation';
@@ -39,7 +40,10 @@ const pressBack = async () => {
 const user: User = { id: 7, firstname: 'Ann', phone: '+100', type: 2, rating: 4.5 };
 
 async function showNavigator(partial: Partial<RootState>, initialRoute?: Route) {
-  const { store } = await renderWithStore(<AppNavigator initialRoute={initialRoute} />, partial);
+  const { store } = await renderWithStore(
+    <AppNavigator scenes={sceneTable} initialRoute={initialRoute} />,
+    partial,
+  );
   return store;
 }
 
@@ -313,7 +317,7 @@ describe('navigator', () => {
   });
 
   test('the listener goes when the main face goes', async () => {
-    const view = await renderWithStore(<AppNavigator />, {
+    const view = await renderWithStore(<AppNavigator scenes={sceneTable} />, {
       user,
       appType: 'client',
       isFirstLogin: false,

@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 
-import type { ApiCall } from '../api/catalogue';
-import type { RequestResult } from '../api/run';
+import type { ApiCall } from '../api/catalogue/catalogue';
+import type { RequestResult } from '../api/actions/run';
 
 // The one network stub of the app's tests, and a stub of the `send` seam for code that takes
 // its request carrier as a dependency.

@@ -3,5 +3,6 @@
 
 export * from './fetch';
 export * from './fixtures';
+export * from './navigation';
 export * from './orders';
 export * from './store';

@@ -1,17 +1,6 @@
 import type { Order, WorkerOrder } from '../app/records';
-import type { Navigator, Route } from '../shell/navigation';
 
-// Order records and a navigator for the order scenes' tests.
-
-/** A navigator on one route that records where the scene moves on to. */
-export function testNavigator(route: Route = { action: 'clientOrders' }) {
-  let current = route;
-  const replace = jest.fn((next: Route) => {
-    current = next;
-  });
-  const navigator: Navigator = { getCurrentRoutes: () => [current], replace };
-  return { navigator, replace, current: () => current };
-}
+// Order records for the order scenes' tests.
 
 /** A worker's part of an order. */
 export function subOrder(id: number, status: string, worker: Partial<WorkerOrder['worker']> = {}) {

@@ -1,10 +1,10 @@
 import { memo, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { dayText } from '../app/dates';
 import { translate, useLocale, type TranslationKey } from '../i18n';
 import {
   changeSelection,
-  dateText,
   EMPTY_SELECTION,
   generateMonths,
   getMonthName,
@@ -19,6 +19,7 @@ import {
   type SelectionState,
 } from './calendar';
 import { Fonts } from './Fonts';
+import { font } from './presets';
 import { FontAwesome } from './Icons';
 import { Scale } from './Scale';
 import { calendarColors, colors } from './theme';
@@ -324,7 +325,7 @@ function CalendarDay(props: {
   const { cell, size, colors, onPress } = props;
   const [status, setStatus] = useState<DayStatus>(cell.status);
   const [back, text] = dayColors(status, cell.disabled, colors);
-  const label = dateText(cell.date, '.');
+  const label = dayText(cell.date);
   const day = (
     <Text style={[styles.day, { color: text }]} accessible={false}>
       {cell.date.getDate()}
@@ -376,9 +377,9 @@ const styles = StyleSheet.create({
   title: { flex: 1, textAlign: 'center', fontFamily: Fonts.ubuntuRegular },
   row: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { alignItems: 'center', justifyContent: 'center' },
-  weekDay: { fontFamily: Fonts.ubuntuRegular, fontSize: Scale.calculateRounded(28) },
-  day: { fontFamily: Fonts.ubuntuRegular, fontSize: Scale.calculateRounded(34) },
+  weekDay: { ...font.regular(28) },
+  day: { ...font.regular(34) },
   modes: { flexDirection: 'row' },
   mode: { alignItems: 'center', justifyContent: 'center' },
-  modeText: { fontFamily: Fonts.ubuntuRegular, fontSize: Scale.calculateRounded(43) },
+  modeText: { ...font.regular(43) },
 });

@@ -3,27 +3,26 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { setAppNotification } from '../app/state/actions';
 import { useAppDispatch, useAppSelector } from '../app/state/hooks';
-import { failureText, send } from '../api/run';
-import type { GetCall } from '../api/catalogue';
 import { i18n, translate, useLocale } from '../i18n';
-import { Fonts } from './Fonts';
+import { font, space } from './presets';
 import {
-  changeLocationCall,
+  changeLocationQuery,
   getDrawerTitle,
   isDrawerType,
-  readPlaces,
   selectPlan,
   setupPlan,
   storePlaces,
   type DrawerItem,
   type DrawerType,
+  type PlaceQuery,
+  type PlaceSource,
 } from './formDrawer';
 import { Entypo } from './Icons';
 import { Scale } from './Scale';
 import { SideDrawer } from './SideDrawer';
 import { colors, separators } from './theme';
 
-export type { DrawerType } from './formDrawer';
+export type { DrawerType, PlaceSource } from './formDrawer';
 
 /** The panel leaves this share of the screen width of the scene uncovered. */
 export const FORM_DRAWER_OPEN_OFFSET = 0.35;
@@ -32,6 +31,8 @@ export interface FormDrawerProps {
   /** Which list to show; none gives an empty title and list. */
   drawerType: DrawerType | null | undefined;
   closeDrawer: () => void;
+  /** Where the places come from; without it the place list stays empty. */
+  places?: PlaceSource;
 }
 
 /**
@@ -39,7 +40,7 @@ export interface FormDrawerProps {
  * counts, units). A choice goes straight into the application state; the host
  * reads it from there. The list lives as long as the host.
  */
-export default function FormDrawer({ drawerType, closeDrawer }: FormDrawerProps) {
+export default function FormDrawer({ drawerType, closeDrawer, places }: FormDrawerProps) {
   useLocale();
   const dispatch = useAppDispatch();
   const location = useAppSelector((state) => state.location);
@@ -62,29 +63,26 @@ export default function FormDrawer({ drawerType, closeDrawer }: FormDrawerProps)
   );
 
   const getLocationItems = useCallback(
-    async (call: GetCall) => {
+    async (call: PlaceQuery) => {
+      if (!places) return;
       const ticket = ++latest.current;
       setItems([]);
       loading.current = true;
       dispatch(setAppNotification({ type: 'progress' }));
-      const result = await send(call);
+      const loaded = await places.load(call);
       if (ticket !== latest.current || !mounted.current) return;
       loading.current = false;
       dispatch(setAppNotification(null));
-      const places = result.kind === 'answer' ? readPlaces(result.value) : null;
-      if (!places) {
-        console.warn(
-          `${call.route} error`,
-          result.kind === 'answer' ? 'no items' : failureText(result),
-        );
+      if ('failure' in loaded) {
+        console.warn(`${call.route} error`, loaded.failure);
         dispatch(setAppNotification({ type: 'error', text: translate('notificationDataError') }));
         return;
       }
-      setItems(places);
-      const store = storePlaces(call.route, places);
+      setItems(loaded.places);
+      const store = storePlaces(call.route, loaded.places);
       if (store) dispatch(store);
     },
-    [dispatch],
+    [dispatch, places],
   );
 
   // Filled when first created with a type and whenever the host passes another one.
@@ -103,7 +101,7 @@ export default function FormDrawer({ drawerType, closeDrawer }: FormDrawerProps)
 
   const selectItem = (item: DrawerItem) => {
     if (!isDrawerType(drawerType)) return;
-    const plan = selectPlan(drawerType, item, userId);
+    const plan = selectPlan(drawerType, item, userId, places?.read ?? (() => null));
     if (!plan) return;
     if (plan.locale) i18n.setLocale(plan.locale);
     if (plan.fetch) void getLocationItems(plan.fetch);
@@ -148,7 +146,7 @@ export default function FormDrawer({ drawerType, closeDrawer }: FormDrawerProps)
       {drawerType === 'location' ? (
         <Pressable
           style={styles.change}
-          onPress={() => void getLocationItems(changeLocationCall())}
+          onPress={() => void getLocationItems(changeLocationQuery())}
           accessibilityRole="button"
           testID="form-drawer-change-location"
         >
@@ -161,8 +159,11 @@ export default function FormDrawer({ drawerType, closeDrawer }: FormDrawerProps)
   );
 }
 
-/** A host's drawer state: which list, whether the panel is open, and the two operations. */
-export function useFormDrawer() {
+/**
+ * A host's drawer state: which list, whether the panel is open, the two operations, and the
+ * host's place source for the place list.
+ */
+export function useFormDrawer(places?: PlaceSource) {
   const [drawerType, setDrawerType] = useState<DrawerType | null>(null);
   const [open, setOpen] = useState(false);
   const openDrawer = useCallback((type: DrawerType) => {
@@ -171,7 +172,7 @@ export function useFormDrawer() {
   }, []);
   const closeDrawer = useCallback(() => setOpen(false), []);
   const onOpen = useCallback(() => setOpen(true), []);
-  return { drawerType, open, openDrawer, closeDrawer, onOpen };
+  return { drawerType, open, openDrawer, closeDrawer, onOpen, places };
 }
 
 export interface FormDrawerPanelProps {
@@ -179,6 +180,7 @@ export interface FormDrawerPanelProps {
   open: boolean;
   onOpen: () => void;
   closeDrawer: () => void;
+  places?: PlaceSource;
   /** The host scene, over which the panel slides in from the right. */
   children: ReactNode;
 }
@@ -194,6 +196,7 @@ export function FormDrawerPanel({
   open,
   onOpen,
   closeDrawer,
+  places,
   children,
 }: FormDrawerPanelProps) {
   return (
@@ -206,7 +209,9 @@ export function FormDrawerPanel({
       drawerStyle={[styles.drawer, open ? styles.drawerShadow : null]}
       overlayStyle={styles.overlay}
       overlayLabel={translate('formDrawerClose')}
-      renderDrawerContent={() => <FormDrawer drawerType={drawerType} closeDrawer={closeDrawer} />}
+      renderDrawerContent={() => (
+        <FormDrawer drawerType={drawerType} closeDrawer={closeDrawer} places={places} />
+      )}
     >
       {children}
     </SideDrawer>
@@ -233,31 +238,29 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: Scale.calculate(30),
+    paddingHorizontal: space.l,
   },
   title: {
     flex: 1,
     color: colors.white,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(39),
+    ...font.regular(39),
   },
   list: { flex: 1 },
   row: {
     paddingVertical: Scale.calculate(28),
-    paddingHorizontal: Scale.calculate(30),
+    paddingHorizontal: space.l,
     borderBottomWidth: 1,
     borderBottomColor: separators.menu,
   },
   rowText: {
     color: colors.textDark,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(35),
+    ...font.regular(35),
   },
   // At least 86 high; a caption that wraps (the Russian one on a narrow panel) makes it taller.
   change: {
     minHeight: Scale.calculate(86),
-    paddingVertical: Scale.calculate(12),
-    paddingHorizontal: Scale.calculate(20),
+    paddingVertical: space.s,
+    paddingHorizontal: space.m,
     backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
@@ -265,7 +268,6 @@ const styles = StyleSheet.create({
   changeText: {
     color: colors.white,
     textAlign: 'center',
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(35),
+    ...font.regular(35),
   },
 });

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, Text, TextInput, type TextInputProps } from 'rea
 import { formStyles } from './formStyles';
 import { colors } from './theme';
 import { stateProps } from './accessibility';
+import { useCaption, type Caption } from './TranslatedText';
 import Logo from './Logo';
 import { busyStyle } from './widgets/WideButton';
 
@@ -41,14 +42,16 @@ export function FormInput(props: FormInputProps) {
 }
 
 /** One of the outlined buttons under the code step's main button. */
-export function OutlinedButton(props: {
-  text: string;
-  onPress: () => void;
-  /** Its work is under way: dimmed, says it is busy and takes no taps. */
-  busy?: boolean;
-  testID: string;
-}) {
+export function OutlinedButton(
+  props: Caption & {
+    onPress: () => void;
+    /** Its work is under way: dimmed, says it is busy and takes no taps. */
+    busy?: boolean;
+    testID: string;
+  },
+) {
   const busy = props.busy ?? false;
+  const text = useCaption(props);
   return (
     <Pressable
       style={[formStyles.outlinedButton, busy ? busyStyle : null]}
@@ -58,7 +61,7 @@ export function OutlinedButton(props: {
       accessibilityRole="button"
       testID={props.testID}
     >
-      <Text style={formStyles.outlinedText}>{props.text}</Text>
+      <Text style={formStyles.outlinedText}>{text}</Text>
     </Pressable>
   );
 }

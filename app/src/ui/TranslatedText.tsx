@@ -11,6 +11,15 @@ export function useText(key: TranslationKey): string {
   return translate(key);
 }
 
+/** A caption given as it is, or by the key of its text. */
+export type Caption = { text: string; textKey?: never } | { textKey: TranslationKey; text?: never };
+
+/** The text of a caption in the current language. */
+export function useCaption(caption: Caption): string {
+  useLocale();
+  return caption.textKey === undefined ? caption.text : translate(caption.textKey);
+}
+
 export interface TranslatedTextProps extends Omit<TextProps, 'children'> {
   textKey: TranslationKey;
 }

@@ -1,3 +1,4 @@
+import { periodText } from '../app/dates';
 // The calendar's rules as plain functions: month pages, day statuses, the
 // selection walk, date texts and the month title. CalendarPicker only draws them.
 
@@ -103,18 +104,6 @@ export function generateMonths(options: {
   return pages;
 }
 
-/** Day, month (1 to 12) and four-digit year joined by the delimiter, without leading zeros. */
-export function dateText(date: Date, delimiter: string): string {
-  return [date.getDate(), date.getMonth() + 1, date.getFullYear()].join(delimiter);
-}
-
-/** The text of a day or a period: one day's text alone when both texts are equal. */
-export function selectionText(from: Date, to: Date, delimiter: string): string {
-  const a = dateText(from, delimiter);
-  const b = dateText(to, delimiter);
-  return a === b ? a : `${a} - ${b}`;
-}
-
 /**
  * A tap on a day: the next chosen days, and the selection record when both
  * ends are now chosen (null otherwise).
@@ -135,7 +124,8 @@ export function changeSelection(
   }
   if (!next.first || !next.last) return { state: next, selection: null };
   const selection: CalendarSelection = { from: next.first, to: next.last };
-  if (formatDelimiter) selection.stringDate = selectionText(next.first, next.last, formatDelimiter);
+  if (formatDelimiter)
+    selection.stringDate = periodText(next.first, next.last, 'once', formatDelimiter);
   return { state: next, selection };
 }
 

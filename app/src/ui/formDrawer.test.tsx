@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 import type { Location } from '../app/records';
 import { i18n } from '../i18n';
 import { holdFetch, stubFetch, testStore } from '../testing';
+import { placeSource } from '../testing/scenes';
 import FormDrawer, { type DrawerType } from './FormDrawer';
 import { fixedItems, selectPlan, setupPlan } from './formDrawer';
 
@@ -107,7 +108,7 @@ describe('a tap on a row', () => {
       { latitude: 53.9, longitude: 27.5667 },
     ],
   ])('%s', (_name, item, route, close, position) => {
-    const plan = selectPlan('location', item, 7)!;
+    const plan = selectPlan('location', item, 7, placeSource.read)!;
     expect(plan.fetch?.route).toBe(route);
     if (plan.fetch) expect(plan.fetch.fields).toEqual({ parentId: item.id, userId: 7 });
     expect(plan.close).toBe(close);
@@ -118,10 +119,12 @@ describe('a tap on a row', () => {
   });
 
   test('rows without a name, and places without a type or an id, are ignored', () => {
-    expect(selectPlan('location', { ...city, name: '' }, 7)).toBeNull();
-    expect(selectPlan('location', { id: 5, name: 'Nowhere' }, 7)).toBeNull();
-    expect(selectPlan('location', { name: 'Nowhere', type: 'country' }, 7)).toBeNull();
-    expect(selectPlan('countWorkers', { key: 3 }, 7)).toBeNull();
+    expect(selectPlan('location', { ...city, name: '' }, 7, placeSource.read)).toBeNull();
+    expect(selectPlan('location', { id: 5, name: 'Nowhere' }, 7, placeSource.read)).toBeNull();
+    expect(
+      selectPlan('location', { name: 'Nowhere', type: 'country' }, 7, placeSource.read),
+    ).toBeNull();
+    expect(selectPlan('countWorkers', { key: 3 }, 7, placeSource.read)).toBeNull();
   });
 
   test.each([
@@ -141,7 +144,7 @@ describe('a tap on a row', () => {
       { type: 'SET_LOCALE', locale: { key: 'ru', name: 'Русский' } },
     ],
   ] as const)('%s stores its choice and closes', (type, item, action) => {
-    const plan = selectPlan(type as DrawerType, item, 7)!;
+    const plan = selectPlan(type as DrawerType, item, 7, placeSource.read)!;
     expect(plan.actions).toEqual([action]);
     expect(plan.close).toBe(true);
   });
@@ -157,7 +160,7 @@ function Host({ closed }: { closed: jest.Mock }) {
           <Text>{`open ${t}`}</Text>
         </Pressable>
       ))}
-      <FormDrawer drawerType={type} closeDrawer={closed} />
+      <FormDrawer drawerType={type} closeDrawer={closed} places={placeSource} />
     </>
   );
 }
@@ -261,7 +264,7 @@ describe('FormDrawer', () => {
     const store = testStore({ user });
     const view = await render(
       <Provider store={store}>
-        <FormDrawer drawerType="location" closeDrawer={jest.fn()} />
+        <FormDrawer drawerType="location" closeDrawer={jest.fn()} places={placeSource} />
       </Provider>,
     );
     expect(store.getState().appNotification).toEqual({ type: 'progress' });
@@ -278,7 +281,7 @@ describe('FormDrawer', () => {
     const store = testStore({ user });
     await render(
       <Provider store={store}>
-        <FormDrawer drawerType="locale" closeDrawer={closed} />
+        <FormDrawer drawerType="locale" closeDrawer={closed} places={placeSource} />
       </Provider>,
     );
     expect(screen.getByText('My language')).toBeTruthy();

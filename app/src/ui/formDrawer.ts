@@ -10,14 +10,11 @@ import {
   setRegions,
   type AppAction,
 } from '../app/state/actions';
-import { field, isRecord } from '../api/answers';
-import * as catalogue from '../api/catalogue';
-import type { GetCall } from '../api/catalogue';
-import { readAnswer, readLocation } from '../api/readers';
 import { LANGUAGE_CHOICES, translate, type TranslationKey } from '../i18n';
 
 // The form drawer's rules as plain functions: what each list holds, what a tap
-// on a row does, and which answers fill the list. FormDrawer carries them out.
+// on a row does, and which level of places fills the list. FormDrawer carries them out;
+// the places themselves come from the host scene's place source.
 
 export type DrawerType = 'location' | 'locale' | 'countWorkers' | 'jobUnits';
 
@@ -83,9 +80,32 @@ export function fixedItems(drawerType: 'locale' | 'countWorkers' | 'jobUnits'): 
   }
 }
 
+/** A level of places to ask for: the countries, or the regions or cities under a place. */
+export type PlaceQuery =
+  | { route: 'countries'; fields: Record<string, never> }
+  | { route: 'regions' | 'cities'; fields: { parentId: Id; userId: Id } };
+
+/** A level of places as the place source delivers it: the places, or what went wrong. */
+export type PlaceLoad = { places: Location[] } | { failure: string };
+
+/**
+ * Where the drawer's places come from, given by the host scene: `load` asks for a level,
+ * `read` reads a tapped row as a place (null when it is none).
+ */
+export interface PlaceSource {
+  load(query: PlaceQuery): Promise<PlaceLoad>;
+  read(item: unknown): Location | null;
+}
+
+const countries = (): PlaceQuery => ({ route: 'countries', fields: {} });
+const below = (route: 'regions' | 'cities', parentId: Id, userId: Id): PlaceQuery => ({
+  route,
+  fields: { parentId, userId },
+});
+
 /** How a list is filled: fetched, fixed, or left as it is. */
 export type FillPlan =
-  { kind: 'fetch'; call: GetCall } | { kind: 'items'; items: DrawerItem[] } | { kind: 'keep' };
+  { kind: 'fetch'; call: PlaceQuery } | { kind: 'items'; items: DrawerItem[] } | { kind: 'keep' };
 
 /** Which list a drawer type opens on, for the current place. */
 export function setupPlan(
@@ -95,22 +115,24 @@ export function setupPlan(
 ): FillPlan {
   if (drawerType !== 'location') return { kind: 'items', items: fixedItems(drawerType) };
   if (location && location.type !== 'country') {
-    const args = { parentId: location.parentId ?? '', userId: userId ?? '' };
-    if (location.type === 'region') return { kind: 'fetch', call: catalogue.regions(args) };
-    if (location.type === 'city') return { kind: 'fetch', call: catalogue.cities(args) };
+    const parentId = location.parentId ?? '';
+    if (location.type === 'region')
+      return { kind: 'fetch', call: below('regions', parentId, userId ?? '') };
+    if (location.type === 'city')
+      return { kind: 'fetch', call: below('cities', parentId, userId ?? '') };
     return { kind: 'keep' };
   }
-  return { kind: 'fetch', call: catalogue.countries() };
+  return { kind: 'fetch', call: countries() };
 }
 
 /** "Change location": the walk starts again at the countries. */
-export const changeLocationCall = (): GetCall => catalogue.countries();
+export const changeLocationQuery = (): PlaceQuery => countries();
 
 /** What a tap on a row does. */
 export interface SelectPlan {
   actions: AppAction[];
   /** The next level of places to fetch; the panel stays open. */
-  fetch?: GetCall;
+  fetch?: PlaceQuery;
   close: boolean;
   /** The language to switch to at once. */
   locale?: LanguageKey;
@@ -119,9 +141,10 @@ export interface SelectPlan {
 const hasName = (item: DrawerItem) => typeof item.name === 'string' && item.name !== '';
 
 /** The position of a place, when it has coordinates with a non-zero latitude. */
-export function placePosition(item: DrawerItem): Position | null {
-  const c = item.coordinates;
-  if (!isRecord(c)) return null;
+export function placePosition(place: Location): Position | null {
+  // The coordinates are as the server sent them: checked here, not trusted.
+  const c: unknown = place.coordinates;
+  if (typeof c !== 'object' || c === null || !('lat' in c) || !('lng' in c)) return null;
   const lat = Number(c.lat);
   const lng = Number(c.lng);
   if (!Number.isFinite(lat) || lat === 0 || !Number.isFinite(lng)) return null;
@@ -133,19 +156,19 @@ export function selectPlan(
   drawerType: DrawerType,
   item: DrawerItem,
   userId: Id | undefined,
+  readPlace: PlaceSource['read'],
 ): SelectPlan | null {
   if (!hasName(item)) return null;
   switch (drawerType) {
     case 'location': {
-      const place = readLocation(item);
+      const place = readPlace(item);
       if (!place) return null;
       const type = place.type;
-      const args = { parentId: place.id, userId: userId ?? '' };
       const plan: SelectPlan = { actions: [setLocation(place)], close: false };
-      if (type === 'country') plan.fetch = catalogue.regions(args);
-      else if (type === 'region') plan.fetch = catalogue.cities(args);
+      if (type === 'country') plan.fetch = below('regions', place.id, userId ?? '');
+      else if (type === 'region') plan.fetch = below('cities', place.id, userId ?? '');
       else if (type === 'city') plan.close = true;
-      const position = placePosition(item);
+      const position = placePosition(place);
       if (position) plan.actions.push(setCoordinates(position));
       return plan;
     }
@@ -162,14 +185,6 @@ export function selectPlan(
     case 'jobUnits':
       return { actions: [setJobUnits(String(item.key))], close: true };
   }
-}
-
-/** The places of an answer: its `items` when they are a non-empty list, else null. */
-export function readPlaces(answer: unknown): Location[] | null {
-  const items = Array.isArray(field(answer, 'items'))
-    ? readAnswer('countries', answer).items
-    : null;
-  return items && items.length > 0 ? items : null;
 }
 
 /** The action that keeps a fetched level of places in the application state. */

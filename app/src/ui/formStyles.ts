@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { Fonts } from './Fonts';
+import { font, space } from './presets';
 import { Scale } from './Scale';
 import { colors } from './theme';
 
@@ -12,7 +12,7 @@ export const formStyles = StyleSheet.create({
     flexGrow: 1,
     alignItems: 'center',
     paddingTop: Scale.calculate(90) + Scale.statusBarHeight(),
-    paddingBottom: Scale.calculate(40),
+    paddingBottom: space.xl,
   },
   form: {
     width: Scale.calculateWidthPercents(80),
@@ -27,28 +27,26 @@ export const formStyles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.brand,
     color: colors.text,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(32),
+    ...font.regular(32),
   },
   title: {
     color: colors.text,
     textAlign: 'center',
-    fontFamily: Fonts.ubuntuBold,
-    fontSize: Scale.calculateRounded(38),
-    marginTop: Scale.calculate(40),
+    ...font.bold(38),
+    marginTop: space.xl,
   },
   outlinedRow: {
     width: Scale.calculateWidthPercents(80),
     flexDirection: 'row',
     justifyContent: 'space-between',
-    marginTop: Scale.calculate(30),
+    marginTop: space.l,
   },
   outlinedButton: {
     width: '48%',
     // Grows to two lines for longer captions (the Russian ones) instead of spilling over the border.
     minHeight: Scale.calculate(60),
     paddingHorizontal: Scale.calculate(8),
-    paddingVertical: Scale.calculate(6),
+    paddingVertical: space.xs,
     borderWidth: 1,
     borderColor: colors.brand,
     borderRadius: 4,
@@ -57,8 +55,7 @@ export const formStyles = StyleSheet.create({
   },
   outlinedText: {
     color: colors.brand,
-    fontFamily: Fonts.robotoBold,
-    fontSize: Scale.calculateRounded(28),
+    ...font.roboto(28),
     textAlign: 'center',
   },
 });

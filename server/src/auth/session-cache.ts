@@ -2,11 +2,11 @@
 // database round trip. An entry is dropped the moment its session or its user changes anywhere:
 // - on PostgreSQL, triggers on `sessions` and `users` send the change with NOTIFY to every
 //   server process (the push streams' channel); while that listener is down nothing is kept;
-// - on SQLite the one server process sees every write its own connection makes, and a write by
+// - on SQLite the one server process hears every change its own writers announce, and a write by
 //   another connection (the operator commands) clears everything before the next look-up.
 // Entries are also read again after a minute, which keeps the idle-expiry time fresh.
 
-import type { RowChange } from '../db/changes.js';
+import type { RowChange } from '../db/index.js';
 import type { User } from '../db/schema.js';
 
 export interface CachedSession {

@@ -1,9 +1,9 @@
 import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { CompiledQuery } from 'kysely';
-import type { AppContext } from '../context.js';
-import { isPostgres, localChangesOf, type Db } from '../db/index.js';
+import type { AppContext } from '../core/context.js';
+import { isPostgres, type Db, type DbWriter } from '../db/index.js';
 import type { User } from '../db/schema.js';
-import type { Fanout } from '../push/fanout.js';
+import type { Fanout } from '../bus/fanout.js';
 import { SessionCache } from './session-cache.js';
 import { randomToken, sha256 } from './tokens.js';
 
@@ -64,16 +64,26 @@ interface SessionRow {
  */
 type SessionLookup = (token: string) => Promise<{ session: SessionRow; user: User } | undefined>;
 
-const lookups = new WeakMap<Db, SessionLookup>();
+declare module '../core/context.js' {
+  interface Held {
+    /** The session lookup compiled for this server's database (`lookupOf`). */
+    sessionLookup?: SessionLookup;
+    /** The sessions kept (`startSessionCache`). */
+    sessions?: SessionCache;
+  }
+}
 
 async function readOne<R>(db: Db, query: CompiledQuery<R>, value: unknown): Promise<R | undefined> {
   const { rows } = await db.executeQuery<R>({ ...query, parameters: [value] });
   return rows[0];
 }
 
-function lookupOf(db: Db): SessionLookup {
-  let lookup = lookups.get(db);
-  if (lookup) return lookup;
+function lookupOf(ctx: AppContext): SessionLookup {
+  return (ctx.held.sessionLookup ??= compileLookup(ctx.db));
+}
+
+function compileLookup(db: Db): SessionLookup {
+  let lookup: SessionLookup;
   if (isPostgres(db)) {
     const joined = db
       .selectFrom('sessions')
@@ -114,11 +124,8 @@ function lookupOf(db: Db): SessionLookup {
       return user ? { session, user } : undefined;
     };
   }
-  lookups.set(db, lookup);
   return lookup;
 }
-
-const caches = new WeakMap<AppContext, SessionCache>();
 
 /**
  * Keeps the sessions this server finds from now on, dropped as they change: at once for this
@@ -126,26 +133,26 @@ const caches = new WeakMap<AppContext, SessionCache>();
  * triggers of the sessions and users tables send them), or SQLite's data version.
  */
 export function startSessionCache(ctx: AppContext, fanout: Fanout): SessionCache {
-  const local = localChangesOf(ctx.db);
-  const cache = local?.foreignChange
+  const local = ctx.dbChanges;
+  const cache = local.foreignChange
     ? new SessionCache(true, () => local.foreignChange!())
     : new SessionCache(Boolean(fanout.onStatus));
   // This process's own writes count at once, before any message can come back.
-  local?.subscribe((change) => cache.apply(change));
-  if (!local?.foreignChange) {
+  local.subscribe((change) => cache.apply(change));
+  if (!local.foreignChange) {
     cache.listensToOthers = true;
     fanout.onStatus?.((listening) => cache.setListening(listening));
     fanout.subscribe((message) => {
       if ('endedSession' in message || 'changedUser' in message) cache.heard(message);
     });
   }
-  caches.set(ctx, cache);
+  ctx.held.sessions = cache;
   return cache;
 }
 
 /** The kept sessions of a server, if it keeps them. */
 export function sessionCacheOf(ctx: AppContext): SessionCache | undefined {
-  return caches.get(ctx);
+  return ctx.held.sessions;
 }
 
 function isLive(ctx: AppContext, session: SessionRow, now: number): boolean {
@@ -162,7 +169,7 @@ export async function findSession(
   if (!TOKEN_FORM.test(token)) return null;
   const hash = sha256(token);
   const now = ctx.clock.now();
-  const cache = caches.get(ctx);
+  const cache = ctx.held.sessions;
   let kept = cache?.get(hash, now);
   if (kept && cache?.listensToOthers) {
     // A change another process announced may be waiting in the listener's socket beside this
@@ -176,11 +183,12 @@ export async function findSession(
     return { session: { id: kept.session.id, userId: kept.user.id }, user: { ...kept.user } };
   }
   const mark = cache?.mark() ?? 0;
-  const found = await lookupOf(ctx.db)(hash);
+  const found = await lookupOf(ctx)(hash);
   if (!found) return null;
   const { session, user } = found;
   if (!isLive(ctx, session, now)) {
     await ctx.db.deleteFrom('sessions').where('id', '=', session.id).execute();
+    ctx.dbChanges.announce({ endedSession: session.id });
     return null;
   }
   if (now - session.last_seen_at > TOUCH_EVERY) {
@@ -200,12 +208,14 @@ export async function findSession(
  * others, so that the next request refused on any of them.
  */
 export async function endSession(ctx: AppContext, sessionId: number): Promise<void> {
-  const cache = caches.get(ctx);
+  const cache = ctx.held.sessions;
   const announced = cache?.listensToOthers ? cache.announced({ endedSession: sessionId }) : null;
   await ctx.db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+  ctx.dbChanges.announce({ endedSession: sessionId });
   await announced;
 }
 
-export async function endAllSessions(ctx: Pick<AppContext, 'db'>, userId: number): Promise<void> {
+export async function endAllSessions(ctx: DbWriter, userId: number): Promise<void> {
   await ctx.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  ctx.dbChanges.announce({ changedUser: userId });
 }

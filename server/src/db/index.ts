@@ -13,8 +13,7 @@ import {
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
-import type { Config } from '../config.js';
-import { changeOfStatement, type ChangeReader, type RowChange } from './changes.js';
+import type { Config } from '../platform/config.js';
 import type { Database } from './schema.js';
 import { migrations } from './migrations/index.js';
 
@@ -41,34 +40,13 @@ function rowMaker(columns: readonly string[]): (values: unknown[]) => Record<str
   ) => Record<string, unknown>;
 }
 
-function rowStatement(
-  statement: BetterSqlite3.Statement,
-  onChange: ((parameters: readonly unknown[]) => void) | null,
-): SqliteStatement {
-  if (!statement.reader) {
-    if (!onChange) return statement as unknown as SqliteStatement;
-    return {
-      reader: false,
-      all: (parameters) => statement.all(...parameters),
-      run: (parameters) => {
-        const result = statement.run(...parameters);
-        onChange(parameters);
-        return result;
-      },
-      *iterate(parameters) {
-        yield* statement.iterate(...parameters);
-      },
-    } as SqliteStatement;
-  }
+function rowStatement(statement: BetterSqlite3.Statement): SqliteStatement {
+  if (!statement.reader) return statement as unknown as SqliteStatement;
   const make = rowMaker(statement.columns().map((c) => c.name));
   statement.raw(true);
   return {
     reader: true,
-    all: (parameters) => {
-      const rows = (statement.all(...parameters) as unknown[][]).map(make);
-      onChange?.(parameters);
-      return rows;
-    },
+    all: (parameters) => (statement.all(...parameters) as unknown[][]).map(make),
     run: (parameters) => statement.run(...parameters),
     *iterate(parameters) {
       for (const values of statement.iterate(...parameters)) yield make(values as unknown[]);
@@ -76,9 +54,16 @@ function rowStatement(
   };
 }
 
-/** What this process's own connections change in sessions and users. */
+/** A change that ends a session, changes a user (and so each of his sessions), or anything. */
+export type RowChange = { endedSession: number } | { changedUser: number } | { everything: true };
+
+/**
+ * What this process changes in sessions and users. The only writers of those tables (`auth/`
+ * and `accounts/`) announce each change right after its statement.
+ */
 export interface LocalChanges {
   subscribe(handler: (change: RowChange) => void): void;
+  announce(change: RowChange): void;
   /**
    * SQLite only: true once after another connection (the operator commands, a shell) has
    * committed (looked at no more than once a millisecond). PostgreSQL tells of other
@@ -87,62 +72,22 @@ export interface LocalChanges {
   foreignChange?(): boolean;
 }
 
-const localChanges = new WeakMap<Db, LocalChanges>();
-
-export function localChangesOf(db: Db): LocalChanges | undefined {
-  return localChanges.get(db);
-}
-
+/** The handlers of this process's announced changes. */
 function changeFeed() {
   const handlers: ((change: RowChange) => void)[] = [];
-  const readers = new Map<string, ChangeReader | null>();
   return {
-    handlers,
-    /** The reader of a statement's change, found once per SQL text. */
-    readerOf(sql: string): ChangeReader | null {
-      let found = readers.get(sql);
-      if (found === undefined) {
-        found = changeOfStatement(sql);
-        if (readers.size < 5000) readers.set(sql, found);
-      }
-      return found;
-    },
-    emit(change: RowChange) {
+    subscribe: (handler: (change: RowChange) => void) => void handlers.push(handler),
+    announce(change: RowChange) {
       for (const handler of handlers) handler(change);
     },
-  };
-}
-
-/** A pg pool whose clients tell the feed of every write to sessions or users. */
-function watchedPool(pool: pg.Pool, feed: ReturnType<typeof changeFeed>) {
-  return {
-    async connect() {
-      const client = await pool.connect();
-      return {
-        async query(sql: string, parameters: readonly unknown[]) {
-          const result = await client.query(sql, parameters as unknown[]);
-          const read = feed.readerOf(sql);
-          if (read) feed.emit(read(parameters));
-          return result;
-        },
-        release: (error?: Error | boolean) => client.release(error),
-      };
-    },
-    end: () => pool.end(),
   };
 }
 
 /**
  * Kysely prepares every statement anew; this keeps the prepared statements by SQL text
  * (least recently used dropped first), which saves a good part of a simple query's time.
- * Writes to sessions and users are told to `onChange`, as `readerOf` reads them.
  */
-export function cachingSqlite(
-  database: BetterSqlite3.Database,
-  size = 500,
-  readerOf?: (sql: string) => ChangeReader | null,
-  onChange?: (change: RowChange) => void,
-): SqliteDatabase {
+export function cachingSqlite(database: BetterSqlite3.Database, size = 500): SqliteDatabase {
   const cache = new Map<string, SqliteStatement>();
   return {
     close: () => {
@@ -157,11 +102,7 @@ export function cachingSqlite(
       if (statement) {
         cache.delete(sql);
       } else {
-        const change = readerOf ? readerOf(sql) : null;
-        statement = rowStatement(
-          database.prepare(sql),
-          change && onChange ? (parameters) => onChange(change(parameters)) : null,
-        );
+        statement = rowStatement(database.prepare(sql));
         if (cache.size >= size) {
           const oldest = cache.keys().next().value;
           if (oldest !== undefined) cache.delete(oldest);
@@ -176,30 +117,40 @@ export function cachingSqlite(
 /** Told of every query a database runs, with its time (the benchmark counts and replays them). */
 export type QueryWatcher = (query: CompiledQuery, ms: number) => void;
 
-const watchers = new WeakMap<Db, Set<QueryWatcher>>();
-
 /** Watches the queries of a database until the answered function is called. */
-export function watchQueries(db: Db, watcher: QueryWatcher): () => void {
-  let set = watchers.get(db);
-  if (!set) watchers.set(db, (set = new Set()));
-  set.add(watcher);
-  return () => set.delete(watcher);
+export function watchQueries(
+  opened: Pick<OpenDatabase, 'queryWatchers'>,
+  watcher: QueryWatcher,
+): () => void {
+  opened.queryWatchers.add(watcher);
+  return () => opened.queryWatchers.delete(watcher);
 }
 
 /** Kysely's log hook, which hands each query to the watchers of its database. */
-function queryLog(): { log: (event: LogEvent) => void; attach: (db: Db) => Db } {
-  let set: Set<QueryWatcher> | undefined;
+function queryLog(): { log: (event: LogEvent) => void; watchers: Set<QueryWatcher> } {
+  const watchers = new Set<QueryWatcher>();
   return {
     log(event) {
-      if (event.level !== 'query' || !set || set.size === 0) return;
-      for (const watcher of set) watcher(event.query, event.queryDurationMillis);
+      if (event.level !== 'query' || watchers.size === 0) return;
+      for (const watcher of watchers) watcher(event.query, event.queryDurationMillis);
     },
-    attach(db) {
-      set = new Set();
-      watchers.set(db, set);
-      return db;
-    },
+    watchers,
   };
+}
+
+/** A database and the feed its writers announce their changes of sessions and users to. */
+export interface DbWriter {
+  db: Db;
+  dbChanges: LocalChanges;
+}
+
+/** An open database with what the server keeps of it. */
+export interface OpenDatabase {
+  db: Db;
+  /** What this process's own connections change in sessions and users. */
+  changes: LocalChanges;
+  /** Told of every query (`watchQueries`). */
+  queryWatchers: Set<QueryWatcher>;
 }
 
 export function sqlitePath(config: Config): string {
@@ -207,7 +158,7 @@ export function sqlitePath(config: Config): string {
 }
 
 /** Opens the database the settings name: PostgreSQL with DATABASE_URL, else the SQLite file. */
-export async function openDatabase(config: Config): Promise<Db> {
+export async function openDatabase(config: Config): Promise<OpenDatabase> {
   if (config.databaseUrl) {
     const schema = config.databaseSchema;
     if (schema) {
@@ -228,16 +179,17 @@ export async function openDatabase(config: Config): Promise<Db> {
     pool.on('error', () => {});
     const feed = changeFeed();
     const queries = queryLog();
-    const db = queries.attach(
-      new Kysely<Database>({
-        dialect: new PostgresDialect({
-          pool: watchedPool(pool, feed) as unknown as pg.Pool,
-        }),
-        log: queries.log,
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({
+        pool,
       }),
-    );
-    localChanges.set(db, { subscribe: (handler) => feed.handlers.push(handler) });
-    return db;
+      log: queries.log,
+    });
+    return {
+      db,
+      changes: feed,
+      queryWatchers: queries.watchers,
+    };
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
   const file = new BetterSqlite3(sqlitePath(config));
@@ -249,18 +201,16 @@ export async function openDatabase(config: Config): Promise<Db> {
   const version = file.prepare('PRAGMA data_version').pluck();
   let seenVersion = version.get();
   const queries = queryLog();
-  const db = queries.attach(
-    new Kysely<Database>({
-      dialect: new SqliteDialect({
-        database: cachingSqlite(file, 500, feed.readerOf, feed.emit),
-      }),
-      log: queries.log,
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({
+      database: cachingSqlite(file, 500),
     }),
-  );
+    log: queries.log,
+  });
   // Asked before each kept session is used; a busy server reads the version once a millisecond.
   let askedAt = 0;
-  localChanges.set(db, {
-    subscribe: (handler) => feed.handlers.push(handler),
+  const changes: LocalChanges = {
+    ...feed,
     foreignChange() {
       const at = performance.now();
       if (at - askedAt < 1) return false;
@@ -270,8 +220,8 @@ export async function openDatabase(config: Config): Promise<Db> {
       seenVersion = now;
       return true;
     },
-  });
-  return db;
+  };
+  return { db, changes, queryWatchers: queries.watchers };
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -14,12 +14,20 @@ export function slot<T = never>(name: string): T {
 
 type Filled = { name: string } | { value: unknown };
 
+/** The compiled queries of one server, by the query that compiled them. */
+export type CompiledQueries = Map<object, { query: CompiledQuery; slots: Filled[] }>;
+
+/** Where a prepared query runs: the database and the server's compiled queries. */
+export interface PreparedOn {
+  db: Db;
+  compiled: CompiledQueries;
+}
+
 export function prepared<R, V extends Record<string, unknown>>(
   build: (db: Db) => Compilable<R>,
-): (db: Db, values: V) => Promise<R[]> {
-  const compiled = new WeakMap<Db, { query: CompiledQuery<R>; slots: Filled[] }>();
-  return async (db, values) => {
-    let found = compiled.get(db);
+): (on: PreparedOn, values: V) => Promise<R[]> {
+  const run = async ({ db, compiled }: PreparedOn, values: V): Promise<R[]> => {
+    let found = compiled.get(run);
     if (!found) {
       const query = build(db).compile();
       const slots = query.parameters.map((p): Filled =>
@@ -29,10 +37,11 @@ export function prepared<R, V extends Record<string, unknown>>(
         if ('name' in s && !(s.name in values)) throw new Error(`no value for slot ${s.name}`);
       }
       found = { query, slots };
-      compiled.set(db, found);
+      compiled.set(run, found);
     }
     const parameters = found.slots.map((s) => ('name' in s ? values[s.name] : s.value));
     const { rows } = await db.executeQuery<R>({ ...found.query, parameters });
     return rows;
   };
+  return run;
 }

@@ -1,10 +1,10 @@
 // Matching: which workers may still be added to an order, and in which order they are proposed.
 
 import { sql } from 'kysely';
-import type { AppContext } from '../context.js';
+import type { AppContext } from '../core/context.js';
 import type { User } from '../db/schema.js';
-import { localeOf, t } from '../i18n.js';
-import { avatarUrl, isPro, isTop, userRating } from '../services/users.js';
+import { localeOf, t } from '../http/i18n.js';
+import { avatarUrl, isPro, isTop, userRating } from '../accounts/users.js';
 import { ownedOrder, refuse } from './change.js';
 import { shownOrderStatus, type OrderRow, type ProposedWorker } from './present.js';
 import { rankWorkers, sectionOf } from './ranking.js';
@@ -137,7 +137,7 @@ const bestRated = prepared<Candidate, Slots>((db) =>
  * the size of the market: the promoted, the nearest, the best rated of the rest.
  */
 export async function proposeWorkers(ctx: AppContext, order: OrderRow): Promise<Candidate[]> {
-  const db = ctx.db;
+  const on = { db: ctx.db, compiled: ctx.compiled };
   const now = ctx.clock.now();
   const place =
     order.lat !== null && order.lng !== null ? { lat: order.lat, lng: order.lng } : null;
@@ -153,7 +153,7 @@ export async function proposeWorkers(ctx: AppContext, order: OrderRow): Promise<
     ...(place ? { lat: place.lat, lng: place.lng, k2: k * k } : {}),
   };
   const paid = rankWorkers(
-    (await (place ? paidNear : paidAnywhere)(db, values)).map((w) => ranked(w, now)),
+    (await (place ? paidNear : paidAnywhere)(on, values)).map((w) => ranked(w, now)),
     place,
   );
   const found: Candidate[] = paid;
@@ -161,7 +161,7 @@ export async function proposeWorkers(ctx: AppContext, order: OrderRow): Promise<
   const seen = new Set<number>();
   if (place) {
     const first = Math.round((place.lat - NEAR_BOX_DEG) * 4);
-    const near = await nearest(db, {
+    const near = await nearest(on, {
       ...values,
       limit: PROPOSED_WORKERS - found.length,
       ...Object.fromEntries(Array.from({ length: STRIPES }, (_, i) => [`stripe${i}`, first + i])),
@@ -177,7 +177,7 @@ export async function proposeWorkers(ctx: AppContext, order: OrderRow): Promise<
   }
   if (found.length < PROPOSED_WORKERS) {
     const wanted = PROPOSED_WORKERS - found.length;
-    const more = await bestRated(db, { ...values, limit: wanted + seen.size });
+    const more = await bestRated(on, { ...values, limit: wanted + seen.size });
     for (const w of more) {
       if (found.length >= PROPOSED_WORKERS) break;
       if (!seen.has(w.id)) found.push(w);

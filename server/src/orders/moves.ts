@@ -1,13 +1,12 @@
 // The moves of both sides on an order: creating it, then each change a client or a worker makes,
 // every one a change unit (change.ts) checked against the transition table.
 
-import { sql } from 'kysely';
-import type { AppContext } from '../context.js';
+import type { AppContext } from '../core/context.js';
 import type { User } from '../db/schema.js';
-import { ApiError } from '../errors.js';
-import type { TextKey } from '../i18n.js';
-import { nearestCity, parsePosition } from '../services/locations.js';
-import { isClientType } from '../services/users.js';
+import { ApiError } from '../http/errors.js';
+import type { TextKey } from '../http/i18n.js';
+import { nearestCity, parsePosition } from '../places/locations.js';
+import { addRating, isClientType } from '../accounts/users.js';
 import {
   change,
   check,
@@ -202,19 +201,6 @@ export interface RateComment {
   comment?: string;
 }
 
-/** Adds one rating to a user's average in the same transaction. */
-async function addRating(c: Change, userId: number, rating: number): Promise<void> {
-  await c.db
-    .updateTable('users')
-    .set({
-      rating_avg: sql`(rating_avg * rating_count + ${rating}) / (rating_count + 1)`,
-      rating_count: sql`rating_count + 1`,
-      updated_at: c.now,
-    })
-    .where('id', '=', userId)
-    .execute();
-}
-
 const TOOK_PART: ReadonlySet<string> = new Set(['completed', 'rated']);
 
 export async function rateClient(
@@ -249,7 +235,7 @@ export async function rateClient(
         })
         .where('id', '=', sub.id)
         .execute();
-      await addRating(c, sub.worker_id, given);
+      await addRating({ db: c.db, dbChanges: ctx.dbChanges }, sub.worker_id, given, c.now);
       c.pushes.push({ userId: sub.worker_id, key: 'pushRatedByClient', params: { rating: given } });
     }
     await saveOrder(c, {
@@ -342,7 +328,7 @@ export async function rateWorker(
       rating_by_worker: rating,
       comment_by_worker: comment.trim() || null,
     });
-    await addRating(c, c.order.client_id, rating);
+    await addRating({ db: c.db, dbChanges: ctx.dbChanges }, c.order.client_id, rating, c.now);
     const rated = c.subs.filter((s) => s.rating_by_worker !== null);
     const avg = Math.round(rated.reduce((a, s) => a + s.rating_by_worker!, 0) / rated.length);
     await saveOrder(c, {

@@ -2,9 +2,9 @@
 
 import { Type, type Static } from '@sinclair/typebox';
 import type { Selectable } from 'kysely';
-import type { AppContext } from '../context.js';
-import { Nullable } from '../routes/schemas.js';
-import { avatarUrl } from '../services/users.js';
+import type { AppContext } from '../core/context.js';
+import { Nullable } from '../http/schemas.js';
+import { avatarUrl } from '../accounts/users.js';
 import type { Database, Db } from '../db/index.js';
 import type { OrderStatus, SubOrderStatus } from './transitions.js';
 
@@ -203,18 +203,16 @@ export async function lookups(
 // Job and place names change only when the catalogue is seeded again at start, so each process
 // keeps those it has read (a bounded number of them).
 const NAMES_KEPT = 5000;
-const nameCaches = new WeakMap<
-  AppContext,
-  { jobs: Map<number, { en: string; ru: string }>; places: Map<number, string> }
->();
+
+declare module '../core/context.js' {
+  interface Held {
+    /** The job and place names read so far (`namesOf`). */
+    orderNames?: { jobs: Map<number, { en: string; ru: string }>; places: Map<number, string> };
+  }
+}
 
 function namesOf(ctx: AppContext) {
-  let names = nameCaches.get(ctx);
-  if (!names) {
-    names = { jobs: new Map(), places: new Map() };
-    nameCaches.set(ctx, names);
-  }
-  return names;
+  return (ctx.held.orderNames ??= { jobs: new Map(), places: new Map() });
 }
 
 function remember<V>(map: Map<number, V>, key: number, value: V): void {

@@ -1,9 +1,14 @@
 // The clock's pass over orders whose days are over.
 
-import type { AppContext } from '../context.js';
+import type { AppContext } from '../core/context.js';
 import { change, moveParts, saveOrder } from './change.js';
 
-let lastSweep = new WeakMap<AppContext, number>();
+declare module '../core/context.js' {
+  interface Held {
+    /** When the clock's pass last ran (`sweep`). */
+    sweptAt?: number;
+  }
+}
 
 /**
  * The clock's pass: orders whose days are over get their unanswered parts failed and their status
@@ -12,8 +17,8 @@ let lastSweep = new WeakMap<AppContext, number>();
  */
 export async function sweep(ctx: AppContext, force = false): Promise<number> {
   const now = ctx.clock.now();
-  if (!force && now - (lastSweep.get(ctx) ?? 0) < 1000) return 0;
-  lastSweep.set(ctx, now);
+  if (!force && now - (ctx.held.sweptAt ?? 0) < 1000) return 0;
+  ctx.held.sweptAt = now;
   const db = ctx.db;
   let total = 0;
   for (;;) {
@@ -36,9 +41,4 @@ export async function sweep(ctx: AppContext, force = false): Promise<number> {
     }
     total += due.length;
   }
-}
-
-/** Forget the throttle (tests move the clock). */
-export function resetSweepThrottle(): void {
-  lastSweep = new WeakMap();
 }

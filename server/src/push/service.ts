@@ -1,11 +1,11 @@
 // The push parts of one server: the hub, its channels and the fan-out, built from the settings.
 
-import type { AppContext } from '../context.js';
+import type { AppContext } from '../core/context.js';
 import { isPostgres } from '../db/index.js';
-import { InProcessFanout, type Fanout } from './fanout.js';
+import { InProcessFanout, type Fanout } from '../bus/fanout.js';
 import { FcmChannel } from './fcm.js';
 import { PushHub, type PushChannel, type PushTokenSource } from './hub.js';
-import { PgFanout, pushChannelOf } from './pg-fanout.js';
+import { PgFanout, pushChannelOf } from '../bus/pg-fanout.js';
 import {
   DEFAULT_STREAM_OPTIONS,
   WebPushChannel,
@@ -20,7 +20,12 @@ export interface PushServices {
   close(): Promise<void>;
 }
 
-const services = new WeakMap<AppContext, PushServices>();
+declare module '../core/context.js' {
+  interface Held {
+    /** The push parts (`pushFor`). */
+    push?: PushServices;
+  }
+}
 
 /** Web push tokens kept per user (pages open at once, on several browsers). */
 export const WEB_TOKENS_KEPT = 5;
@@ -132,7 +137,7 @@ export function webTokenStore(ctx: AppContext): WebTokenStore {
 
 /** The push parts of this server, made on first use. */
 export async function pushFor(ctx: AppContext): Promise<PushServices> {
-  const existing = services.get(ctx);
+  const existing = ctx.held.push;
   if (existing) return existing;
   let fanout: Fanout;
   if (ctx.config.databaseUrl) {
@@ -146,7 +151,7 @@ export async function pushFor(ctx: AppContext): Promise<PushServices> {
   } else {
     fanout = new InProcessFanout();
   }
-  const again = services.get(ctx);
+  const again = ctx.held.push;
   if (again) {
     await fanout.close();
     return again;
@@ -164,10 +169,10 @@ export async function pushFor(ctx: AppContext): Promise<PushServices> {
       web.closeAll();
       await hub.settle();
       await fanout.close();
-      services.delete(ctx);
+      if (ctx.held.push === created) delete ctx.held.push;
     },
   };
-  services.set(ctx, created);
+  ctx.held.push = created;
   return created;
 }
 

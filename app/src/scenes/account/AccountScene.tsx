@@ -1,15 +1,17 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
-import { actions, useBusy } from '../../api/guard';
+import { actionGuard, useBusy } from '../../api/actions/guard';
 import { translate, useLocale } from '../../i18n';
 import type { SceneProps } from '../../shell/navigation';
 import { FormInput } from '../../ui/FormParts';
 import { FormDrawerPanel, useFormDrawer, type DrawerType } from '../../ui/FormDrawer';
-import { Fonts } from '../../ui/Fonts';
+import { placeSource } from '../shared/places';
+import { font, space } from '../../ui/presets';
 import { FontAwesome } from '../../ui/Icons';
 import { Scale } from '../../ui/Scale';
+import RowButton from '../../ui/widgets/RowButton';
 import { colors } from '../../ui/theme';
 import WideButton from '../../ui/widgets/WideButton';
 import { ACCOUNT_SAVE, updateAccount } from './accountLogic';
@@ -21,8 +23,8 @@ export default function AccountScene(_props: SceneProps) {
   const user = useAppSelector((state) => state.user);
   const location = useAppSelector((state) => state.location);
   const locale = useAppSelector((state) => state.locale);
-  const drawer = useFormDrawer();
-  const busy = useBusy(actions, ACCOUNT_SAVE);
+  const drawer = useFormDrawer(placeSource);
+  const busy = useBusy(actionGuard, ACCOUNT_SAVE);
   const [firstname, setFirstname] = useState('');
   const [lastname, setLastname] = useState('');
 
@@ -79,7 +81,7 @@ export default function AccountScene(_props: SceneProps) {
             testID="account-lastname"
           />
           <WideButton
-            text={translate('updateAccountButton')}
+            textKey="updateAccountButton"
             onPress={save}
             busy={busy}
             buttonStyles={styles.save}
@@ -99,21 +101,19 @@ function ChoiceButton(props: {
   type: DrawerType;
 }) {
   return (
-    <Pressable
+    <RowButton
       style={styles.choice}
+      glyphStyle={styles.choiceIcon}
+      textStyle={styles.choiceText}
+      glyph={<FontAwesome name={props.icon} size={Scale.calculate(40)} color={colors.brand} />}
+      text={props.text}
+      numberOfLines={1}
+      trailing={
+        <FontAwesome name="chevron-right" size={Scale.calculate(28)} color={colors.brand} />
+      }
       onPress={props.onPress}
-      accessibilityRole="button"
-      accessibilityLabel={props.text}
       testID={`account-${props.type}`}
-    >
-      <View style={styles.choiceIcon}>
-        <FontAwesome name={props.icon} size={Scale.calculate(40)} color={colors.brand} />
-      </View>
-      <Text style={styles.choiceText} numberOfLines={1}>
-        {props.text}
-      </Text>
-      <FontAwesome name="chevron-right" size={Scale.calculate(28)} color={colors.brand} />
-    </Pressable>
+    />
   );
 }
 
@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
     height: Scale.calculate(80),
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: Scale.calculate(20),
+    paddingHorizontal: space.m,
     marginBottom: Scale.calculate(28),
     borderWidth: 1,
     borderColor: colors.brand,
@@ -136,10 +136,8 @@ const styles = StyleSheet.create({
   choiceIcon: { width: Scale.calculate(48), alignItems: 'center' },
   choiceText: {
     flex: 1,
-    marginHorizontal: Scale.calculate(20),
-    color: colors.textDark,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(32),
+    marginHorizontal: space.m,
+    ...font.body,
   },
-  save: { marginTop: Scale.calculate(30) },
+  save: { marginTop: space.l },
 });

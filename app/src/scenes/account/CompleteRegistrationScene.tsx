@@ -3,12 +3,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { RootState } from '../../app/state/reducer';
-import { actions, useBusy } from '../../api/guard';
+import { actionGuard, useBusy } from '../../api/actions/guard';
 import { useAppDispatch } from '../../app/state/hooks';
 import { translate, useLocale } from '../../i18n';
-import { Fonts } from '../../ui/Fonts';
+import { font, space } from '../../ui/presets';
 import { Entypo } from '../../ui/Icons';
 import { Scale } from '../../ui/Scale';
+import TranslatedText from '../../ui/TranslatedText';
 import WideButton from '../../ui/widgets/WideButton';
 import { colors, separators } from '../../ui/theme';
 import { formStyles } from '../../ui/formStyles';
@@ -24,7 +25,7 @@ export default function CompleteRegistrationScene() {
   const [lastname, setLastname] = useState('');
   const [email, setEmail] = useState('');
   const [age, setAge] = useState('');
-  const busy = useBusy(actions, REGISTRATION_SAVE);
+  const busy = useBusy(actionGuard, REGISTRATION_SAVE);
 
   const onSave = () => {
     if (type === '') return;
@@ -38,7 +39,7 @@ export default function CompleteRegistrationScene() {
     <FormScreen testID="scene-registration">
       {type === '' ? (
         <View style={styles.roleStep} testID="registration-step-role">
-          <Text style={formStyles.title}>{translate('completeRegistrationTitle')}</Text>
+          <TranslatedText style={formStyles.title} textKey="completeRegistrationTitle" />
           <View style={styles.roles}>
             <RoleButton
               icon="user"
@@ -57,9 +58,10 @@ export default function CompleteRegistrationScene() {
         </View>
       ) : (
         <View style={formStyles.form} testID="registration-step-details">
-          <Text style={[formStyles.title, styles.detailsTitle]}>
-            {translate('completeRegistrationTitleAdditional')}
-          </Text>
+          <TranslatedText
+            style={[formStyles.title, styles.detailsTitle]}
+            textKey="completeRegistrationTitleAdditional"
+          />
           <FormInput
             value={lastname}
             onChangeText={setLastname}
@@ -86,7 +88,7 @@ export default function CompleteRegistrationScene() {
             />
           ) : null}
           <WideButton
-            text={translate('completeRegistrationButtonSave')}
+            textKey="completeRegistrationButtonSave"
             onPress={onSave}
             busy={busy}
             testID="registration-save"
@@ -133,14 +135,13 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: Scale.calculate(30),
+    paddingVertical: space.l,
   },
   roleText: {
     marginTop: Scale.calculate(16),
     color: colors.text,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(34),
+    ...font.regular(34),
   },
   separator: { width: 1, backgroundColor: separators.strong },
-  detailsTitle: { marginTop: 0, marginBottom: Scale.calculate(40) },
+  detailsTitle: { marginTop: 0, marginBottom: space.xl },
 });

@@ -7,7 +7,9 @@ import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import { translate, useLocale } from '../../i18n';
 import { freshRoute, type SceneProps } from '../../shell/navigation';
 import { Fonts } from '../../ui/Fonts';
+import { font, space } from '../../ui/presets';
 import { Scale } from '../../ui/Scale';
+import TranslatedText from '../../ui/TranslatedText';
 import { colors, separators } from '../../ui/theme';
 import { exitAction, getHelpItems, nextStep } from './helpLogic';
 
@@ -79,7 +81,7 @@ export default function HelpScene({ navigator }: SceneProps) {
           accessibilityRole="button"
           testID="help-skip"
         >
-          <Text style={styles.footerText}>{translate('helpButtonSkip')}</Text>
+          <TranslatedText style={styles.footerText} textKey="helpButtonSkip" />
         </Pressable>
         <Pressable
           style={styles.footerButton}
@@ -87,7 +89,7 @@ export default function HelpScene({ navigator }: SceneProps) {
           accessibilityRole="button"
           testID="help-next"
         >
-          <Text style={[styles.footerText, styles.nextText]}>{translate('helpButtonNext')}</Text>
+          <TranslatedText style={[styles.footerText, styles.nextText]} textKey="helpButtonNext" />
         </Pressable>
       </View>
     </View>
@@ -112,11 +114,10 @@ const styles = StyleSheet.create({
   },
   title: {
     width: Scale.calculateWidthPercents(85),
-    marginTop: Scale.calculate(40),
+    marginTop: space.xl,
     textAlign: 'center',
     color: colors.text,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(32),
+    ...font.regular(32),
   },
   footer: {
     flexDirection: 'row',
@@ -131,8 +132,7 @@ const styles = StyleSheet.create({
   },
   footerText: {
     color: colors.textMuted,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(32),
+    ...font.regular(32),
   },
   nextText: { color: colors.brand, fontFamily: Fonts.ubuntuBold },
 });

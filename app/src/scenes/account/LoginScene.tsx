@@ -1,13 +1,15 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { phonePrefix } from '../../app/settings';
 import type { RootState } from '../../app/state/reducer';
-import { actions, useBusy } from '../../api/guard';
+import { actionGuard, useBusy } from '../../api/actions/guard';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import { translate, useLocale } from '../../i18n';
 import { Fonts } from '../../ui/Fonts';
-import { Scale } from '../../ui/Scale';
+import TranslatedText from '../../ui/TranslatedText';
+import { font, space } from '../../ui/presets';
 import WideButton from '../../ui/widgets/WideButton';
 import { colors } from '../../ui/theme';
 import { formStyles } from '../../ui/formStyles';
@@ -22,9 +24,9 @@ export default function LoginScene() {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const [firstname, setFirstname] = useState('');
-  const [phone, setPhone] = useState('+375');
+  const [phone, setPhone] = useState(() => phonePrefix());
   const [code, setCode] = useState('');
-  const busy = useBusy(actions, logic.SIGN_IN);
+  const busy = useBusy(actionGuard, logic.SIGN_IN);
 
   const deps: logic.LoginDeps = { dispatch, currentUser: () => store.getState().user };
 
@@ -51,7 +53,7 @@ export default function LoginScene() {
             testID="login-code"
           />
           <WideButton
-            text={translate('loginButtonSendCode')}
+            textKey="loginButtonSendCode"
             onPress={confirm}
             textStyles={styles.caption}
             busy={busy}
@@ -59,13 +61,13 @@ export default function LoginScene() {
           />
           <View style={formStyles.outlinedRow}>
             <OutlinedButton
-              text={translate('loginButtonResendSMS')}
+              textKey="loginButtonResendSMS"
               onPress={resendCode}
               busy={busy}
               testID="login-resend"
             />
             <OutlinedButton
-              text={translate('loginButtonLogout')}
+              textKey="loginButtonLogout"
               onPress={logout}
               testID="login-change-phone"
             />
@@ -91,7 +93,7 @@ export default function LoginScene() {
               testID="login-phone"
             />
             <WideButton
-              text={translate('loginButtonLogin')}
+              textKey="loginButtonLogin"
               onPress={login}
               textStyles={styles.caption}
               busy={busy}
@@ -99,11 +101,13 @@ export default function LoginScene() {
             />
           </View>
           <View style={styles.agreement}>
-            <Text style={styles.agreementText}>{translate('loginAgreementText')}</Text>
+            <TranslatedText style={styles.agreementText} textKey="loginAgreementText" />
             <Pressable onPress={() => void showAgreement()} accessibilityRole="link">
-              <Text style={styles.agreementLink} testID="login-agreement">
-                {translate('loginAgreementLink')}
-              </Text>
+              <TranslatedText
+                style={styles.agreementLink}
+                testID="login-agreement"
+                textKey="loginAgreementLink"
+              />
             </Pressable>
           </View>
         </>
@@ -117,19 +121,17 @@ const styles = StyleSheet.create({
   caption: { fontFamily: Fonts.robotoBold },
   agreement: {
     marginTop: 'auto',
-    paddingTop: Scale.calculate(40),
+    paddingTop: space.xl,
     alignItems: 'center',
   },
   agreementText: {
     color: colors.textMuted,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(24),
+    ...font.regular(24),
   },
   agreementLink: {
     color: colors.brand,
     textDecorationLine: 'underline',
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(24),
-    marginTop: Scale.calculate(6),
+    ...font.regular(24),
+    marginTop: space.xs,
   },
 });

@@ -1,13 +1,14 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
-import { actions, useBusy } from '../../api/guard';
+import { actionGuard, useBusy } from '../../api/actions/guard';
 import { translate, useLocale } from '../../i18n';
 import { moveOn, type SceneProps } from '../../shell/navigation';
-import { Fonts } from '../../ui/Fonts';
+import { font, space } from '../../ui/presets';
 import { formStyles } from '../../ui/formStyles';
 import { Scale } from '../../ui/Scale';
+import TranslatedText from '../../ui/TranslatedText';
 import { colors } from '../../ui/theme';
 import { useKeyboardShown } from '../../ui/useKeyboardShown';
 import ConfirmButton from '../../ui/widgets/ConfirmButton';
@@ -21,7 +22,7 @@ export default function SupportScene({ navigator }: SceneProps) {
   const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.user);
   const [text, setText] = useState('');
-  const busy = useBusy(actions, SUPPORT_SEND);
+  const busy = useBusy(actionGuard, SUPPORT_SEND);
   // Help and Agreement make way for the on-screen keyboard.
   const showButton = !useKeyboardShown();
 
@@ -38,7 +39,7 @@ export default function SupportScene({ navigator }: SceneProps) {
   return (
     <View style={styles.scene} testID="support-scene">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title}>{translate('supportTitle')}</Text>
+        <TranslatedText style={styles.title} textKey="supportTitle" />
         <TextInput
           value={text}
           onChangeText={setText}
@@ -51,7 +52,7 @@ export default function SupportScene({ navigator }: SceneProps) {
           testID="support-text"
         />
         <WideButton
-          text={translate('supportButton')}
+          textKey="supportButton"
           onPress={() => void send()}
           busy={busy}
           testID="support-send"
@@ -61,13 +62,13 @@ export default function SupportScene({ navigator }: SceneProps) {
         <View style={styles.footer} testID="support-buttons">
           <ConfirmButton
             iconName="question-circle"
-            text={translate('supportHelp')}
+            textKey="supportHelp"
             onPress={showHelp}
             testID="support-help"
           />
           <ConfirmButton
             iconName="file-text-o"
-            text={translate('supportAgreement')}
+            textKey="supportAgreement"
             onPress={() => void showAgreement()}
             testID="support-agreement"
           />
@@ -84,18 +85,17 @@ const styles = StyleSheet.create({
     width: Scale.calculateWidthPercents(80),
     color: colors.textDark,
     textAlign: 'center',
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(34),
+    ...font.regular(34),
     lineHeight: Scale.calculateRounded(46),
-    marginBottom: Scale.calculate(30),
+    marginBottom: space.l,
   },
   field: {
     width: Scale.calculateWidthPercents(80),
     // Two lines of the field's font, and its padding.
     height: Scale.calculateRounded(32) * 2.6 + Scale.calculate(24),
-    paddingVertical: Scale.calculate(12),
+    paddingVertical: space.s,
     textAlignVertical: 'top',
-    marginBottom: Scale.calculate(40),
+    marginBottom: space.xl,
   },
   footer: {
     position: 'absolute',

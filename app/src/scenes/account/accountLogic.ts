@@ -1,8 +1,8 @@
 import type { Id } from '../../app/records';
-import { actions, BUSY } from '../../api/guard';
-import * as catalogue from '../../api/catalogue';
-import { errorBanner, runRequest, showOutcome, type DispatchFn } from '../../api/run';
-import { storeAnsweredUser } from '../../api/user';
+import { actionGuard, BUSY } from '../../api/actions/guard';
+import * as catalogue from '../../api/catalogue/catalogue';
+import { errorBanner, perform, showOutcome, type DispatchFn } from '../../api/actions/run';
+import { storeAnsweredUser } from '../../api/actions/user';
 import { i18n, translate } from '../../i18n';
 
 // The account scene's save: the names as typed and the language the app shows now.
@@ -24,22 +24,15 @@ export function updateAccount(
     showOutcome(dispatch, errorBanner('updateAccountNotificationErrorData'));
     return Promise.resolve('refused');
   }
-  return actions.run(ACCOUNT_SAVE, async () => {
-    let saved = false;
-    await runRequest(
-      dispatch,
-      catalogue.updateDetails({ userId, ...names, locale: i18n.locale() }),
-      {
-        progress: true,
-        empty: null,
-        name: 'updateAccount',
-        onAnswer(answer) {
-          if (!storeAnsweredUser(dispatch, answer)) return 'formError';
-          saved = true;
-          return { type: 'success', text: translate('accountNotificationUpdateSuccess') };
-        },
-      },
-    );
-    return saved ? 'done' : 'refused';
-  });
+  return perform(dispatch, catalogue.updateDetails({ userId, ...names, locale: i18n.locale() }), {
+    once: { guard: actionGuard, key: ACCOUNT_SAVE },
+    progress: true,
+    empty: null,
+    name: 'updateAccount',
+    onAnswer(answer) {
+      if (!storeAnsweredUser(dispatch, answer)) return { done: false, banner: 'formError' };
+      const text = translate('accountNotificationUpdateSuccess');
+      return { done: true, banner: { type: 'success', text } };
+    },
+  }).then((outcome) => (outcome === 'done' || outcome === BUSY ? outcome : 'refused'));
 }

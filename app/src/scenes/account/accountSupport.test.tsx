@@ -5,7 +5,7 @@ import type { User } from '../../app/records';
 import { setUser } from '../../app/state/actions';
 import { i18n } from '../../i18n';
 import type { KeyboardListener } from '../../platform/keyboard';
-import type { Navigator, Route } from '../../shell/navigation';
+import type { Route } from '../../shell/navigation';
 import {
   clientUser,
   holdFetch,
@@ -15,6 +15,7 @@ import {
   sentPath,
   stubFetch,
   testStore,
+  testNavigator,
 } from '../../testing';
 import AccountScene from './AccountScene';
 import SupportScene from './SupportScene';
@@ -34,11 +35,7 @@ const user: User = { ...clientUser, firstname: 'Ivan', lastname: 'Petrov' };
 const banner = (store: ReturnType<typeof testStore>) => store.getState().appNotification;
 const token = { token: 'one-time' };
 
-function navigatorAt(route: Route) {
-  const replace = jest.fn();
-  const navigator: Navigator = { getCurrentRoutes: () => [route], replace };
-  return { navigator, replace };
-}
+const navigatorAt = testNavigator;
 
 beforeEach(() => i18n.setLocale('en'));
 beforeAll(() => {

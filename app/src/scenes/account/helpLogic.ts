@@ -1,9 +1,9 @@
 import { isWorker } from '../../app/AppType';
 import type { HelpItem, User } from '../../app/records';
 import type { AppTypeValue } from '../../app/state/actions';
-import * as catalogue from '../../api/catalogue';
-import { readAnswer } from '../../api/readers';
-import { send } from '../../api/run';
+import * as catalogue from '../../api/catalogue/catalogue';
+import { readAnswer } from '../../api/catalogue/readers';
+import { send } from '../../api/actions/run';
 import type { SceneAction } from '../../shell/navigation';
 
 // The help slides: the list from the server, the Next button's paging and the way out.

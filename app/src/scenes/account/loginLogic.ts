@@ -2,12 +2,12 @@ import { appTypeAfterConfirm } from '../../app/AppType';
 import type { User } from '../../app/records';
 import { setAppType, setUser } from '../../app/state/actions';
 import type { AppDispatch } from '../../app/state/hooks';
-import { hasText } from '../../api/answers';
-import { actions } from '../../api/guard';
-import * as catalogue from '../../api/catalogue';
-import type { UserAnswer } from '../../api/readers';
-import { errorBanner, runRequest, showOutcome, type Outcome } from '../../api/run';
-import { storeAnsweredUser } from '../../api/user';
+import { hasText } from '../../api/transport/answers';
+import { actionGuard } from '../../api/actions/guard';
+import * as catalogue from '../../api/catalogue/catalogue';
+import type { UserAnswer } from '../../api/catalogue/readers';
+import { errorBanner, runRequest, showOutcome, type Outcome } from '../../api/actions/run';
+import { storeAnsweredUser } from '../../api/actions/user';
 import { translate } from '../../i18n';
 
 // What the sign-in face does: the phone step (login, resend) and the code step (confirm).
@@ -49,7 +49,7 @@ export async function login(firstname: string, phone: string, deps: LoginDeps): 
     showOutcome(deps.dispatch, errorBanner('loginNotificationPhone'));
     return;
   }
-  await actions.run(SIGN_IN, () =>
+  await actionGuard.run(SIGN_IN, () =>
     runRequest(deps.dispatch, catalogue.login({ firstname, phone }), {
       progress: true,
       onAnswer: onLoginAnswer(deps.dispatch),
@@ -64,7 +64,7 @@ export async function resendCode(deps: LoginDeps): Promise<void> {
     deps.dispatch(setUser(null));
     return;
   }
-  await actions.run(SIGN_IN, () =>
+  await actionGuard.run(SIGN_IN, () =>
     runRequest(
       deps.dispatch,
       catalogue.loginResend({ firstname: String(user.firstname ?? ''), phone: String(user.phone) }),
@@ -88,7 +88,7 @@ export async function confirm(code: string, deps: LoginDeps): Promise<'clearCode
     showOutcome(deps.dispatch, errorBanner('loginNotificationCode'));
     return;
   }
-  await actions.run(SIGN_IN, () =>
+  await actionGuard.run(SIGN_IN, () =>
     runRequest(deps.dispatch, catalogue.confirm({ code, userId: user.id }), {
       progress: true,
       onAnswer(answer) {

@@ -2,11 +2,11 @@ import { roleOfUser } from '../../app/AppType';
 import type { User } from '../../app/records';
 import { setAppType, setUser } from '../../app/state/actions';
 import type { AppDispatch } from '../../app/state/hooks';
-import { hasText } from '../../api/answers';
-import * as catalogue from '../../api/catalogue';
-import { actions } from '../../api/guard';
-import { errorBanner, runRequest, showOutcome } from '../../api/run';
-import { storeAnsweredUser } from '../../api/user';
+import { hasText } from '../../api/transport/answers';
+import * as catalogue from '../../api/catalogue/catalogue';
+import { actionGuard } from '../../api/actions/guard';
+import { errorBanner, runRequest, showOutcome } from '../../api/actions/run';
+import { storeAnsweredUser } from '../../api/actions/user';
 
 // What the registration face does: send the chosen role and the details; the role that the
 // server answers with decides the face that follows. One save at a time.
@@ -48,7 +48,7 @@ export async function save(fields: RegistrationFields, deps: RegistrationDeps): 
     showOutcome(deps.dispatch, errorBanner('completeRegistrationNotificationLastname'));
     return;
   }
-  await actions.run(REGISTRATION_SAVE, () =>
+  await actionGuard.run(REGISTRATION_SAVE, () =>
     runRequest(
       deps.dispatch,
       catalogue.setDetails({

@@ -3,7 +3,6 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { i18n } from '../../i18n';
-import type { Navigator, Route } from '../../shell/navigation';
 import CompleteRegistrationScene from './CompleteRegistrationScene';
 import HelpScene from './HelpScene';
 import LoginScene from './LoginScene';
@@ -15,6 +14,7 @@ import {
   stubFetch,
   testStore,
   type TestStore,
+  testNavigator,
 } from '../../testing';
 
 const draw = (store: TestStore, element: ReactElement) => renderWithStore(element, store);
@@ -102,14 +102,7 @@ describe('CompleteRegistrationScene', () => {
 describe('HelpScene', () => {
   const slides = [1, 2, 3].map((n) => ({ image: `http://x/${n}.png`, title: `Slide ${n}` }));
 
-  function navigatorStub() {
-    const routes: Route[] = [{}];
-    const navigator: Navigator = {
-      getCurrentRoutes: () => [routes[routes.length - 1] ?? {}],
-      replace: (route) => void routes.push(route),
-    };
-    return { navigator, routes };
-  }
+  const navigatorStub = () => testNavigator({});
 
   test.each([
     ['worker', 'workerMain'],
@@ -123,10 +116,10 @@ describe('HelpScene', () => {
     await screen.findByText('Slide 3');
     await fireEvent.press(screen.getByText('Next'));
     await fireEvent.press(screen.getByText('Next'));
-    expect(routes).toHaveLength(1);
+    expect(routes).toHaveLength(0);
     expect(store.getState().isFirstLogin).toBe(true);
     await fireEvent.press(screen.getByText('Next'));
-    expect(routes[1]).toEqual({ action });
+    expect(routes[0]).toEqual({ action });
     expect(store.getState().isFirstLogin).toBe(false);
   });
 
@@ -137,7 +130,7 @@ describe('HelpScene', () => {
     await draw(store, <HelpScene navigator={navigator} />);
     await act(async () => undefined);
     await fireEvent.press(screen.getByText('Next'));
-    expect(routes[1]).toEqual({ action: 'clientOrders' });
+    expect(routes[0]).toEqual({ action: 'clientOrders' });
     expect(store.getState().appNotification).toBe(false);
   });
 });

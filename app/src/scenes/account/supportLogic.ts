@@ -1,7 +1,7 @@
 import type { Id } from '../../app/records';
-import { actions, BUSY } from '../../api/guard';
-import * as catalogue from '../../api/catalogue';
-import { errorBanner, runRequest, showOutcome, type DispatchFn } from '../../api/run';
+import { actionGuard, BUSY } from '../../api/actions/guard';
+import * as catalogue from '../../api/catalogue/catalogue';
+import { errorBanner, perform, showOutcome, type DispatchFn } from '../../api/actions/run';
 import { translate } from '../../i18n';
 
 // A message to the support team: refused when empty, else the token step and the POST.
@@ -24,18 +24,15 @@ export function sendMessage(
     showOutcome(dispatch, errorBanner('supportNotificationErrorData'));
     return Promise.resolve('kept');
   }
-  return actions.run(SUPPORT_SEND, async () => {
-    let sent = false;
-    await runRequest(dispatch, catalogue.support({ userId, text }), {
-      progress: true,
-      showError: true,
-      empty: errorBanner('supportNotificationErrorData'),
-      name: 'sendMessage',
-      onAnswer() {
-        sent = true;
-        return { type: 'success', text: translate('supportNotificationSend') };
-      },
-    });
-    return sent ? 'sent' : 'kept';
-  });
+  return perform(dispatch, catalogue.support({ userId, text }), {
+    once: { guard: actionGuard, key: SUPPORT_SEND },
+    progress: true,
+    showError: true,
+    empty: errorBanner('supportNotificationErrorData'),
+    name: 'sendMessage',
+    onAnswer: () => ({
+      done: true,
+      banner: { type: 'success', text: translate('supportNotificationSend') },
+    }),
+  }).then((outcome) => (outcome === 'done' ? 'sent' : outcome === BUSY ? BUSY : 'kept'));
 }

@@ -3,13 +3,14 @@ import { SectionList, StyleSheet, Text, View } from 'react-native';
 
 import type { Job, JobCategory, User } from '../../app/records';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
-import { send } from '../../api/run';
-import { syncUserLocation } from '../../api/sync';
+import { send } from '../../api/actions/run';
+import { syncUserLocation } from '../../api/background/sync';
 import { useLocale } from '../../i18n';
 import { currentPosition } from '../../platform/position';
 import { moveOn, type SceneProps } from '../../shell/navigation';
-import { Fonts } from '../../ui/Fonts';
+import { font } from '../../ui/presets';
 import { Scale } from '../../ui/Scale';
+import SectionHeader from '../../ui/widgets/SectionHeader';
 import { colors, separators } from '../../ui/theme';
 import JobItem from '../../ui/widgets/JobItem';
 
@@ -61,11 +62,7 @@ export default function ClientJobsScene({ navigator }: SceneProps) {
         bounces={false}
         overScrollMode="never"
         keyExtractor={(item, index) => `${String(item.id)}-${index}`}
-        renderSectionHeader={({ section }) => (
-          <View style={styles.header}>
-            <Text style={styles.headerText}>{section.key}</Text>
-          </View>
-        )}
+        renderSectionHeader={({ section }) => <SectionHeader title={section.key} />}
         renderItem={({ item }) => (
           <>
             <JobItem item={item} nextScene={nextScene} />
@@ -83,22 +80,8 @@ const styles = StyleSheet.create({
   title: {
     textAlign: 'center',
     color: colors.textDark,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(43),
+    ...font.regular(43),
     paddingVertical: Scale.calculate(25),
-  },
-  header: {
-    width: '100%',
-    backgroundColor: colors.white,
-    paddingVertical: Scale.calculate(20),
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: separators.menu,
-  },
-  headerText: {
-    textAlign: 'center',
-    color: colors.textSoft,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(32),
   },
   separator: { width: '100%', height: 1, backgroundColor: separators.menu },
 });

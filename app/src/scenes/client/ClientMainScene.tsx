@@ -1,10 +1,9 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
-import { nonEmptyList } from '../../api/answers';
-import { send } from '../../api/run';
-import { syncJobs } from '../../api/sync';
-import { translate, useLocale } from '../../i18n';
+import { nonEmptyList } from '../../api/transport/answers';
+import { send } from '../../api/actions/run';
+import { syncJobs } from '../../api/background/sync';
 import { moveOn, type SceneProps } from '../../shell/navigation';
 import { colors } from '../../ui/theme';
 import CategoryTile from '../../ui/widgets/CategoryTile';
@@ -12,7 +11,6 @@ import ReloadPanel from '../../ui/widgets/ReloadPanel';
 
 /** The first step of a new order: the job categories as tiles. */
 export default function ClientMainScene({ navigator }: SceneProps) {
-  useLocale();
   const dispatch = useAppDispatch();
   const jobs = useAppSelector((state) => state.jobs);
   const nextScene = () => moveOn(navigator, 'clientJobs');
@@ -20,8 +18,8 @@ export default function ClientMainScene({ navigator }: SceneProps) {
   if (!nonEmptyList(jobs)) {
     return (
       <ReloadPanel
-        titleText={translate('addJobCategoryNoJobs')}
-        buttonText={translate('refreshSceneButton')}
+        titleKey="addJobCategoryNoJobs"
+        buttonKey="refreshSceneButton"
         action={() => void syncJobs({ dispatch, send }, 'reload')}
       />
     );

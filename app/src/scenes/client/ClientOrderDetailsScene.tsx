@@ -6,10 +6,11 @@ import { useStore } from 'react-redux';
 import type { Id } from '../../app/records';
 import { useAppSelector } from '../../app/state/hooks';
 import type { RootState } from '../../app/state/reducer';
-import { useOrderBusy } from '../../api/guard';
-import { completeOrder, discardOrder, removeWorker } from '../../api/orders';
+import { useOrderBusy } from '../../api/actions/guard';
+import { completeOrder, discardOrder, removeWorker } from '../../api/actions/orders';
 import { translate, useLocale } from '../../i18n';
 import { currentRoute, forwardRoute, freshRoute, type SceneProps } from '../../shell/navigation';
+import { space } from '../../ui/presets';
 import { Scale } from '../../ui/Scale';
 import ConfirmButton from '../../ui/widgets/ConfirmButton';
 import TabBar, { type TabItem } from '../../ui/widgets/TabBar';
@@ -20,7 +21,7 @@ import {
   subOrdersOf,
   tabAfterChange,
 } from './clientOrderDetailsLogic';
-import OrderSummaryPanel from './OrderSummaryPanel';
+import OrderSummaryPanel from '../shared/OrderSummaryPanel';
 import WorkerSubOrderItem from './WorkerSubOrderItem';
 import { colors, separators } from '../../ui/theme';
 
@@ -85,7 +86,7 @@ export default function ClientOrderDetailsScene({ navigator }: SceneProps) {
     actionButton = (
       <ConfirmButton
         iconName="trash"
-        text={translate('orderDetailsButtonDiscard')}
+        textKey="orderDetailsButtonDiscard"
         confirmationText={translate('orderDetailsConfirmDiscard')}
         buttonStyles={styles.discard}
         onPress={() => void discard()}
@@ -97,7 +98,7 @@ export default function ClientOrderDetailsScene({ navigator }: SceneProps) {
     actionButton = (
       <ConfirmButton
         iconName="flag-checkered"
-        text={translate('orderDetailsButtonComplete')}
+        textKey="orderDetailsButtonComplete"
         confirmationText={translate('orderDetailsConfirmComplete')}
         onPress={() => void complete()}
         busy={busy}
@@ -108,7 +109,7 @@ export default function ClientOrderDetailsScene({ navigator }: SceneProps) {
     actionButton = (
       <ConfirmButton
         iconName="star"
-        text={translate('orderDetailsButtonRate')}
+        textKey="orderDetailsButtonRate"
         onPress={rateOrder}
         busy={busy}
         testID="order-rate"
@@ -199,7 +200,7 @@ const styles = StyleSheet.create({
   strip: {
     flexDirection: 'row',
     paddingHorizontal: Scale.calculate(28),
-    paddingVertical: Scale.calculate(20),
+    paddingVertical: space.m,
   },
   circle: {
     width: CIRCLE,
@@ -211,7 +212,7 @@ const styles = StyleSheet.create({
   },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
   single: { backgroundColor: colors.panel, marginTop: Scale.calculate(10) },
-  action: { alignItems: 'center', paddingVertical: Scale.calculate(20) },
+  action: { alignItems: 'center', paddingVertical: space.m },
   add: { marginTop: 0 },
   discard: { backgroundColor: colors.danger, borderColor: colors.danger, borderWidth: 1 },
   separator: { height: 1, width: '100%', backgroundColor: separators.row },

@@ -4,10 +4,10 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'r
 import type { Order } from '../../app/records';
 import { translate } from '../../i18n';
 import { FontAwesome } from '../../ui/Icons';
-import { Fonts } from '../../ui/Fonts';
+import { font, space } from '../../ui/presets';
 import { Scale } from '../../ui/Scale';
 import { colors } from '../../ui/theme';
-import { getOrderAddress, getOrderDates } from './orderSummary';
+import { getOrderAddress, getOrderDates } from '../shared/orderSummary';
 import {
   clientOrderStatusColour,
   clientOrderStatusText,
@@ -98,20 +98,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   job: {
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(37),
+    ...font.regular(37),
     marginBottom: Scale.calculate(8),
   },
   line: {
     color: colors.textSoft,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(30),
-    marginBottom: Scale.calculate(6),
+    ...font.regular(30),
+    marginBottom: space.xs,
   },
   place: {
-    color: colors.textSoft,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(28),
+    ...font.small,
   },
   controls: {
     width: CONTROLS_WIDTH,

@@ -1,17 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import type { WorkerOrder } from '../../app/records';
 import { useStore } from 'react-redux';
 
 import { useAppSelector } from '../../app/state/hooks';
 import type { RootState } from '../../app/state/reducer';
-import { useOrderBusy } from '../../api/guard';
-import { rateOrder as sendRating } from '../../api/orders';
+import { useOrderBusy } from '../../api/actions/guard';
+import { rateOrder as sendRating } from '../../api/actions/orders';
 import { translate, useLocale } from '../../i18n';
 import { freshRoute, type SceneProps } from '../../shell/navigation';
-import { Fonts } from '../../ui/Fonts';
+import { font, space } from '../../ui/presets';
 import { Scale } from '../../ui/Scale';
+import TranslatedText from '../../ui/TranslatedText';
 import { useKeyboardShown } from '../../ui/useKeyboardShown';
 import ConfirmButton from '../../ui/widgets/ConfirmButton';
 import StarPicker from '../../ui/widgets/StarPicker';
@@ -84,7 +85,7 @@ export default function ClientOrderRatingScene({ navigator }: SceneProps) {
           keyboardShouldPersistTaps="handled"
           testID="order-rating-order-tab"
         >
-          <Text style={styles.title}>{translate('orderRatingWorkersTitle')}</Text>
+          <TranslatedText style={styles.title} textKey="orderRatingWorkersTitle" />
           <StarPicker rating={rating} setRating={setRating} testID="order-rating-stars" />
           <TextInput
             style={styles.input}
@@ -116,7 +117,7 @@ export default function ClientOrderRatingScene({ navigator }: SceneProps) {
         <View style={styles.button} pointerEvents="box-none" testID="order-rating-button">
           <ConfirmButton
             iconName="check"
-            text={translate('orderRatingButton')}
+            textKey="orderRatingButton"
             onPress={() => void rateOrder()}
             busy={busy}
             testID="order-rating-send"
@@ -140,20 +141,17 @@ const styles = StyleSheet.create({
   title: {
     color: colors.textDark,
     textAlign: 'center',
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(37),
-    marginVertical: Scale.calculate(40),
+    ...font.regular(37),
+    marginVertical: space.xl,
     paddingHorizontal: Scale.calculate(28),
   },
   input: {
-    marginTop: Scale.calculate(30),
-    marginHorizontal: Scale.calculate(40),
+    marginTop: space.l,
+    marginHorizontal: space.xl,
     height: Scale.calculate(80),
     borderBottomWidth: 1,
     borderBottomColor: colors.iconGrey,
-    color: colors.textDark,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(32),
+    ...font.body,
   },
   button: {
     position: 'absolute',

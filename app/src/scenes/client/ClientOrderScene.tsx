@@ -1,21 +1,23 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useStore } from 'react-redux';
 
 import { setAppNotification } from '../../app/state/actions';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import type { RootState } from '../../app/state/reducer';
-import { actions, useBusy } from '../../api/guard';
-import { createOrder as sendCreateOrder } from '../../api/orders';
+import { actionGuard, useBusy } from '../../api/actions/guard';
+import { createOrder as sendCreateOrder } from '../../api/actions/orders';
 import { translate, useLocale } from '../../i18n';
 import { moveOn, type SceneProps } from '../../shell/navigation';
 import CalendarPicker, { type CalendarSelection } from '../../ui/CalendarPicker';
-import { Fonts } from '../../ui/Fonts';
+import { font, space } from '../../ui/presets';
 import { FormInput } from '../../ui/FormParts';
 import { FormDrawerPanel, useFormDrawer } from '../../ui/FormDrawer';
+import { placeSource } from '../shared/places';
 import { FontAwesome } from '../../ui/Icons';
 import { Scale } from '../../ui/Scale';
+import RowButton from '../../ui/widgets/RowButton';
 import { colors, separators } from '../../ui/theme';
 import WideButton from '../../ui/widgets/WideButton';
 import {
@@ -46,9 +48,9 @@ export default function ClientOrderScene({ navigator }: SceneProps) {
   const [details, setDetails] = useState(initial.details);
   const [address, setAddress] = useState(initial.address);
   const [showDatePicker, setShowDatePicker] = useState(false);
-  const drawer = useFormDrawer();
+  const drawer = useFormDrawer(placeSource);
   const store = useStore<RootState>();
-  const creating = useBusy(actions, 'orderCreateClient');
+  const creating = useBusy(actionGuard, 'orderCreateClient');
 
   useEffect(() => {
     if (!job) navigator.replace({ action: 'clientMain' });
@@ -151,7 +153,7 @@ export default function ClientOrderScene({ navigator }: SceneProps) {
             />
           </View>
           <WideButton
-            text={translate('clientOrderButton')}
+            textKey="clientOrderButton"
             onPress={() => void createOrder()}
             busy={creating}
             testID="client-order-next"
@@ -169,52 +171,41 @@ function FormButton(props: {
   testID: string;
 }) {
   return (
-    <Pressable
+    <RowButton
       style={styles.button}
+      glyphStyle={styles.icon}
+      textStyle={styles.buttonText}
+      glyph={<FontAwesome name={props.icon} size={Scale.calculate(40)} color={colors.brand} />}
+      text={props.text}
+      numberOfLines={1}
       onPress={props.onPress}
-      accessibilityRole="button"
-      // Named by its caption; the glyph is only a picture.
-      accessibilityLabel={props.text}
       testID={props.testID}
-    >
-      <View style={styles.icon}>
-        <FontAwesome
-          name={props.icon}
-          size={Scale.calculate(40)}
-          color={colors.brand}
-          aria-hidden
-        />
-      </View>
-      <Text style={styles.buttonText} numberOfLines={1}>
-        {props.text}
-      </Text>
-    </Pressable>
+    />
   );
 }
 
 const styles = StyleSheet.create({
   scene: { flex: 1, backgroundColor: colors.white },
-  form: { alignItems: 'center', paddingBottom: Scale.calculate(40) },
+  form: { alignItems: 'center', paddingBottom: space.xl },
   button: {
     width: '100%',
     height: Scale.calculate(105),
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: Scale.calculate(40),
+    paddingHorizontal: space.xl,
     borderBottomWidth: 1,
     borderBottomColor: separators.menu,
   },
   icon: { width: Scale.calculate(70), alignItems: 'center' },
   buttonText: {
     flex: 1,
-    marginLeft: Scale.calculate(20),
+    marginLeft: space.m,
     color: colors.textDark,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(35),
+    ...font.regular(35),
   },
   fields: {
     width: Scale.calculateWidthPercents(80),
-    marginTop: Scale.calculate(40),
-    marginBottom: Scale.calculate(40),
+    marginTop: space.xl,
+    marginBottom: space.xl,
   },
 });

@@ -6,15 +6,16 @@ import type { Order, OrderTab } from '../../app/records';
 import { setActiveOrder } from '../../app/state/actions';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import type { RootState } from '../../app/state/reducer';
-import { translate, useLocale } from '../../i18n';
-import { fetchOrders } from '../../api/orders';
+import { useLocale } from '../../i18n';
+import { fetchOrders } from '../../api/actions/orders';
 import { currentRoute, freshRoute, forwardRoute, type SceneProps } from '../../shell/navigation';
 import { FontAwesome } from '../../ui/Icons';
 import { Scale } from '../../ui/Scale';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
 import TabBar, { type TabItem } from '../../ui/widgets/TabBar';
 import ClientOrderItem from './ClientOrderItem';
-import { clientOrderTabs, clientOrderTarget, storedTab } from './clientOrdersLogic';
+import { clientOrderTarget, storedTab } from './clientOrdersLogic';
+import { orderTabItems } from '../shared/orderTabs';
 import { colors, separators } from '../../ui/theme';
 
 /** The client's orders under three tabs; each tab shows its last list at once, then the fresh one. */
@@ -25,7 +26,7 @@ export default function ClientOrdersScene({ navigator }: SceneProps) {
   const clientOrders = useAppSelector((state) => state.clientOrders);
   const [type, setType] = useState<OrderTab>('active');
   // Named in the language of the moment the scene is made.
-  const [types] = useState(clientOrderTabs);
+  const [types] = useState(orderTabItems);
 
   const syncOrders = useCallback(
     (tab: OrderTab) => {
@@ -72,7 +73,7 @@ export default function ClientOrdersScene({ navigator }: SceneProps) {
   } else if (list && type === 'active') {
     body = (
       <ReloadPanel
-        titleText={translate('clientOrdersSceneNoOrders')}
+        titleKey="clientOrdersSceneNoOrders"
         buttonIcon={
           <FontAwesome name="plus" size={Scale.calculateWidthPercents(30)} color="#fff" />
         }

@@ -16,14 +16,15 @@ import { useStore } from 'react-redux';
 import { setAppNotification, setSelectedWorkers } from '../../app/state/actions';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import type { RootState } from '../../app/state/reducer';
-import * as catalogue from '../../api/catalogue';
-import { useOrderBusy } from '../../api/guard';
-import { addWorkers } from '../../api/orders';
-import { runRequest } from '../../api/run';
+import * as catalogue from '../../api/catalogue/catalogue';
+import { useOrderBusy } from '../../api/actions/guard';
+import { addWorkers } from '../../api/actions/orders';
+import { runRequest } from '../../api/actions/run';
 import { translate, useLocale } from '../../i18n';
 import type { SceneProps } from '../../shell/navigation';
-import { Fonts } from '../../ui/Fonts';
+import { font, space } from '../../ui/presets';
 import { Scale } from '../../ui/Scale';
+import SectionHeader from '../../ui/widgets/SectionHeader';
 import { colors, separators } from '../../ui/theme';
 import RatingStars from '../../ui/widgets/RatingStars';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
@@ -157,11 +158,7 @@ export default function ClientSelectWorkersScene({ navigator }: SceneProps) {
           contentContainerStyle={{ paddingBottom: BUTTON_HEIGHT + Scale.calculate(130) }}
           keyExtractor={(item) => String(item.id)}
           renderSectionHeader={({ section }) =>
-            section.data.length > 0 ? (
-              <View style={styles.header}>
-                <Text style={styles.headerText}>{section.title}</Text>
-              </View>
-            ) : null
+            section.data.length > 0 ? <SectionHeader title={section.title} /> : null
           }
           ItemSeparatorComponent={Separator}
           renderItem={({ item }) => (
@@ -239,44 +236,29 @@ export function SelectWorkerItem(props: {
 
 const styles = StyleSheet.create({
   scene: { flex: 1, backgroundColor: colors.panel, overflow: 'hidden' },
-  header: {
-    width: '100%',
-    backgroundColor: colors.white,
-    paddingVertical: Scale.calculate(20),
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: separators.menu,
-  },
-  headerText: {
-    textAlign: 'center',
-    color: colors.textSoft,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(32),
-  },
   separator: { width: '100%', height: 1, backgroundColor: separators.menu },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: Scale.calculate(120),
-    paddingRight: Scale.calculate(20),
+    paddingRight: space.m,
   },
   marker: { alignSelf: 'stretch', width: Scale.calculate(8), backgroundColor: colors.transparent },
   markerOn: { backgroundColor: colors.brand },
   avatar: {
     width: Scale.calculate(83),
     height: Scale.calculate(83),
-    marginLeft: Scale.calculate(20),
+    marginLeft: space.m,
   },
-  text: { flex: 1, paddingHorizontal: Scale.calculate(20), paddingVertical: Scale.calculate(16) },
+  text: { flex: 1, paddingHorizontal: space.m, paddingVertical: Scale.calculate(16) },
   name: {
     color: colors.textDark,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(35),
+    ...font.regular(35),
   },
   price: {
     color: colors.textSoft,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(30),
-    marginTop: Scale.calculate(6),
+    ...font.regular(30),
+    marginTop: space.xs,
   },
   stars: { justifyContent: 'flex-end' },
   buttonStrip: {

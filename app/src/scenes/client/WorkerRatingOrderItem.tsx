@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { WorkerOrder } from '../../app/records';
 import { translate } from '../../i18n';
-import { Fonts } from '../../ui/Fonts';
+import { font, space } from '../../ui/presets';
 import { Scale } from '../../ui/Scale';
 import StarPicker from '../../ui/widgets/StarPicker';
 import type { WorkerRatingBook } from './clientOrderRatingLogic';
@@ -60,7 +60,7 @@ export default function WorkerRatingOrderItem({
 
 const styles = StyleSheet.create({
   row: { paddingVertical: Scale.calculate(24), paddingHorizontal: Scale.calculate(28) },
-  head: { flexDirection: 'row', alignItems: 'center', marginBottom: Scale.calculate(12) },
+  head: { flexDirection: 'row', alignItems: 'center', marginBottom: space.s },
   avatar: {
     width: Scale.calculate(83),
     height: Scale.calculate(83),
@@ -68,17 +68,13 @@ const styles = StyleSheet.create({
   },
   name: {
     flex: 1,
-    color: colors.textDark,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(37),
+    ...font.rowName,
   },
   input: {
-    marginTop: Scale.calculate(12),
+    marginTop: space.s,
     height: Scale.calculate(80),
     borderBottomWidth: 1,
     borderBottomColor: colors.iconGrey,
-    color: colors.textDark,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(32),
+    ...font.body,
   },
 });

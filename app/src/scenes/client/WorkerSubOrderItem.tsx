@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import {
   Animated,
-  Easing,
   Image,
   Pressable,
   StyleSheet,
@@ -15,8 +14,9 @@ import {
 import type { Id, WorkerOrder } from '../../app/records';
 import { translate } from '../../i18n';
 import { FontAwesome } from '../../ui/Icons';
-import { Fonts } from '../../ui/Fonts';
+import { font, space } from '../../ui/presets';
 import { Scale } from '../../ui/Scale';
+import TranslatedText from '../../ui/TranslatedText';
 import RatingStars from '../../ui/widgets/RatingStars';
 import { colors, separators } from '../../ui/theme';
 import {
@@ -26,11 +26,11 @@ import {
   subOrderLook,
   subOrderTap,
 } from './clientOrderDetailsLogic';
-import { callClientPhone } from './OrderSummaryPanel';
+import { callClientPhone } from '../shared/OrderSummaryPanel';
 import { stateProps } from '../../ui/accessibility';
+import { QuestionAnswers, useGrowingQuestion } from '../../ui/widgets/GrowingQuestion';
 
 export const QUESTION_HEIGHT = Scale.calculate(250);
-const GROWTH_MS = 400;
 const STRIP_WIDTH = Scale.calculate(8);
 
 export interface WorkerSubOrderItemProps {
@@ -49,40 +49,17 @@ export default function WorkerSubOrderItem({
   busy = false,
   style,
 }: WorkerSubOrderItemProps) {
-  const [showConfirmation, setShowConfirmation] = useState(false);
-  const [showConfirmationText, setShowConfirmationText] = useState(false);
   const initialHeight = useRef(0);
-  const height = useRef(new Animated.Value(0)).current;
-  // True from the start of the growth to the end of the shrinking: the row then has the
-  // animated height; otherwise it takes the height of what it shows.
-  const [sizing, setSizing] = useState(false);
-  const first = useRef(true);
-  useEffect(() => () => height.stopAnimation(), [height]);
+  // From the start of the growth to the end of the shrinking the row has the animated height;
+  // otherwise it takes the height of what it shows.
+  const question = useGrowingQuestion({
+    small: () => initialHeight.current,
+    grown: QUESTION_HEIGHT,
+  });
 
   const onLayout = (event: LayoutChangeEvent) => {
-    if (!sizing) initialHeight.current = event.nativeEvent.layout.height;
+    if (!question.sized) initialHeight.current = event.nativeEvent.layout.height;
   };
-
-  useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    if (showConfirmation) {
-      height.setValue(initialHeight.current);
-      setSizing(true);
-    }
-    Animated.timing(height, {
-      toValue: showConfirmation ? QUESTION_HEIGHT : initialHeight.current,
-      duration: GROWTH_MS,
-      easing: Easing.out(Easing.ease),
-      useNativeDriver: false,
-    }).start(({ finished }) => {
-      if (!finished) return;
-      if (showConfirmation) setShowConfirmationText(true);
-      else setSizing(false);
-    });
-  }, [showConfirmation, height]);
 
   if (!item.worker) return null;
   const canRemove = typeof removeWorker === 'function';
@@ -90,106 +67,102 @@ export default function WorkerSubOrderItem({
   const phone = callablePhone(item);
   const rating = typeof item.workerRating === 'number' ? item.workerRating : 0;
 
-  const discard = () => {
-    setShowConfirmation(false);
-    setShowConfirmationText(false);
-  };
   const onRemove = () => {
     if (typeof removeWorker === 'function') removeWorker(item.id);
-    discard();
+    question.dismiss();
   };
   const onPressWorker = () => {
     const tap = subOrderTap(item, canRemove && !busy);
     if (tap === 'call' && phone) void callClientPhone(phone);
-    else if (tap === 'confirm') setShowConfirmation(true);
+    else if (tap === 'confirm') question.ask();
   };
 
   const strip = <View style={[styles.strip, { backgroundColor: look.colour }]} />;
-  const content = showConfirmationText ? (
-    <View style={styles.question} testID="sub-order-question">
-      <Text style={styles.questionText}>
-        {removalQuestion(translate('workerSuborderItemConfirm'), item.worker.firstname)}
-      </Text>
-      <View style={styles.answers}>
-        <Pressable onPress={onRemove} accessibilityRole="button" testID="sub-order-yes">
-          <Text style={styles.answer}>{translate('confirmationButtonYes')}</Text>
-        </Pressable>
-        <Pressable onPress={discard} accessibilityRole="button" testID="sub-order-no">
-          <Text style={styles.answer}>{translate('confirmationButtonNo')}</Text>
-        </Pressable>
+  const content =
+    question.phase === 'asking' ? (
+      <View style={styles.question} testID="sub-order-question">
+        <Text style={styles.questionText}>
+          {removalQuestion(translate('workerSuborderItemConfirm'), item.worker.firstname)}
+        </Text>
+        <QuestionAnswers
+          onYes={onRemove}
+          onNo={question.dismiss}
+          testID="sub-order"
+          style={styles.answers}
+          answerStyle={styles.answer}
+        />
       </View>
-    </View>
-  ) : (
-    <>
-      <Pressable
-        onPress={onPressWorker}
-        accessibilityRole="button"
-        {...stateProps({ busy: busy && removable(item) && canRemove })}
-        testID="sub-order-main"
-      >
-        <View style={styles.main}>
-          {strip}
-          {item.worker.avatar ? (
-            <Image
-              source={{ uri: item.worker.avatar }}
-              style={styles.avatar}
-              resizeMode="contain"
-            />
-          ) : null}
-          <View style={styles.names}>
-            <Text style={styles.name} numberOfLines={2}>
-              {item.worker.firstname}
-            </Text>
-            <Text style={[styles.status, { color: look.colour }]} numberOfLines={1}>
-              {translate(look.text)}
-            </Text>
-          </View>
-          {removable(item) && canRemove ? (
-            <FontAwesome
-              name="trash"
-              size={Scale.calculate(50)}
-              color={colors.brand}
-              style={[styles.trash, busy && styles.busy]}
-              testID="sub-order-trash"
-            />
-          ) : null}
-        </View>
-        {phone ? (
-          <View style={styles.line} testID="sub-order-phone">
+    ) : (
+      <>
+        <Pressable
+          onPress={onPressWorker}
+          accessibilityRole="button"
+          {...stateProps({ busy: busy && removable(item) && canRemove })}
+          testID="sub-order-main"
+        >
+          <View style={styles.main}>
             {strip}
-            <FontAwesome
-              name="phone"
-              size={Scale.calculate(40)}
-              color={colors.brand}
-              style={styles.phoneIcon}
-            />
-            <Text style={styles.phone}>{phone}</Text>
-            <FontAwesome
-              name="chevron-right"
-              size={Scale.calculate(30)}
-              color={colors.brand}
-              style={styles.chevron}
-            />
+            {item.worker.avatar ? (
+              <Image
+                source={{ uri: item.worker.avatar }}
+                style={styles.avatar}
+                resizeMode="contain"
+              />
+            ) : null}
+            <View style={styles.names}>
+              <Text style={styles.name} numberOfLines={2}>
+                {item.worker.firstname}
+              </Text>
+              <Text style={[styles.status, { color: look.colour }]} numberOfLines={1}>
+                {translate(look.text)}
+              </Text>
+            </View>
+            {removable(item) && canRemove ? (
+              <FontAwesome
+                name="trash"
+                size={Scale.calculate(50)}
+                color={colors.brand}
+                style={[styles.trash, busy && styles.busy]}
+                testID="sub-order-trash"
+              />
+            ) : null}
+          </View>
+          {phone ? (
+            <View style={styles.line} testID="sub-order-phone">
+              {strip}
+              <FontAwesome
+                name="phone"
+                size={Scale.calculate(40)}
+                color={colors.brand}
+                style={styles.phoneIcon}
+              />
+              <Text style={styles.phone}>{phone}</Text>
+              <FontAwesome
+                name="chevron-right"
+                size={Scale.calculate(30)}
+                color={colors.brand}
+                style={styles.chevron}
+              />
+            </View>
+          ) : null}
+        </Pressable>
+        {rating ? (
+          <View style={styles.line} testID="sub-order-rating">
+            {strip}
+            <View style={styles.ratingBlock}>
+              <TranslatedText style={styles.ratingTitle} textKey="orderDetailsWorkerRating" />
+              <RatingStars rating={rating} iconSize={Scale.calculate(50)} />
+              <Text style={styles.comment} numberOfLines={2}>
+                {item.workerComment ?? ''}
+              </Text>
+            </View>
           </View>
         ) : null}
-      </Pressable>
-      {rating ? (
-        <View style={styles.line} testID="sub-order-rating">
-          {strip}
-          <View style={styles.ratingBlock}>
-            <Text style={styles.ratingTitle}>{translate('orderDetailsWorkerRating')}</Text>
-            <RatingStars rating={rating} iconSize={Scale.calculate(50)} />
-            <Text style={styles.comment} numberOfLines={2}>
-              {item.workerComment ?? ''}
-            </Text>
-          </View>
-        </View>
-      ) : null}
-    </>
-  );
+      </>
+    );
   return (
     <Animated.View
-      style={[styles.row, style, sizing ? { height } : null]}
+      style={[styles.row, style, question.sized ? { height: question.size } : null]}
       testID={`sub-order-${item.id}`}
     >
       <View onLayout={onLayout}>{content}</View>
@@ -204,17 +177,15 @@ const styles = StyleSheet.create({
   avatar: {
     width: Scale.calculate(83),
     height: Scale.calculate(83),
-    marginLeft: Scale.calculate(20),
+    marginLeft: space.m,
     alignSelf: 'center',
   },
   names: { flex: 1, justifyContent: 'center', paddingHorizontal: Scale.calculate(24) },
   name: {
-    color: colors.textDark,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(37),
+    ...font.rowName,
   },
-  status: { fontFamily: Fonts.ubuntuRegular, fontSize: Scale.calculateRounded(30) },
-  trash: { alignSelf: 'center', paddingHorizontal: Scale.calculate(30) },
+  status: { ...font.regular(30) },
+  trash: { alignSelf: 'center', paddingHorizontal: space.l },
   busy: { opacity: 0.35 },
   line: {
     flexDirection: 'row',
@@ -227,45 +198,33 @@ const styles = StyleSheet.create({
   chevron: { marginRight: Scale.calculate(24) },
   phone: {
     flex: 1,
-    color: colors.textDark,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(32),
-    marginHorizontal: Scale.calculate(20),
+    ...font.body,
+    marginHorizontal: space.m,
   },
   ratingBlock: {
     flex: 1,
     paddingHorizontal: Scale.calculate(24),
-    paddingVertical: Scale.calculate(12),
+    paddingVertical: space.s,
   },
   ratingTitle: {
-    color: colors.textSoft,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(28),
-    marginBottom: Scale.calculate(6),
+    ...font.small,
+    marginBottom: space.xs,
   },
   comment: {
-    color: colors.textSoft,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(28),
-    marginTop: Scale.calculate(6),
+    ...font.small,
+    marginTop: space.xs,
   },
   question: {
     height: QUESTION_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: Scale.calculate(30),
+    paddingHorizontal: space.l,
   },
   questionText: {
     color: colors.textDark,
     textAlign: 'center',
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(37),
+    ...font.regular(37),
   },
   answers: { flexDirection: 'row', justifyContent: 'center' },
-  answer: {
-    color: colors.brand,
-    padding: Scale.calculate(30),
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(40),
-  },
+  answer: { padding: space.l, ...font.answer },
 });

@@ -1,21 +1,11 @@
-import type { Order, OrdersByTab, OrderTab } from '../../app/records';
+import type { Order, OrdersByTab } from '../../app/records';
+import { readOrder } from '../../api/catalogue/readers';
+import { isRecordOrList } from '../../api/transport/answers';
 import { statusListColour } from '../../ui/theme';
 import { translate, type TranslationKey } from '../../i18n';
 import type { SceneAction } from '../../shell/navigation';
-import type { TabItem } from '../../ui/widgets/TabBar';
 
 // What the client's order list shows of an order, apart from drawing it.
-
-export const CLIENT_ORDER_TABS: readonly { key: OrderTab; name: TranslationKey }[] = [
-  { key: 'active', name: 'tabActive' },
-  { key: 'archive', name: 'tabArchive' },
-  { key: 'failed', name: 'tabFailed' },
-];
-
-/** The three tabs, named in the current language. */
-export function clientOrderTabs(): TabItem[] {
-  return CLIENT_ORDER_TABS.map((tab) => ({ key: tab.key, name: translate(tab.name) }));
-}
 
 const STATUS_TEXTS: Readonly<Record<string, TranslationKey>> = {
   new: 'clientOrderStatusNew',
@@ -53,7 +43,7 @@ export function storedTab(
   tab: string,
 ): Order[] | null {
   const list: unknown = clientOrders?.[tab];
-  if (Array.isArray(list)) return list as Order[];
   // The server may send a tab's items as a record; its members are the rows, in their order.
-  return typeof list === 'object' && list !== null ? (Object.values(list) as Order[]) : null;
+  if (!isRecordOrList(list)) return null;
+  return Object.values(list).flatMap((member) => readOrder(member) ?? []);
 }

@@ -1,8 +1,8 @@
 import { readDay } from '../../app/dates';
 import type { Id, Job, Location, Order, Position, User } from '../../app/records';
-import * as catalogue from '../../api/catalogue';
+import * as catalogue from '../../api/catalogue/catalogue';
 import { translate } from '../../i18n';
-import { selectionText } from '../../ui/calendar';
+import { periodText } from '../../app/dates';
 
 // The order form's rules as plain functions: the pre-fill from the active order, the
 // button texts, the refusal before sending and the create request.
@@ -35,7 +35,7 @@ export function prefill(activeOrder: Order | null, location: Location | null): F
       const to = readDay(activeOrder.dates.to);
       if (from) dates.from = from;
       if (to) dates.to = to;
-      if (from) dates.stringDate = selectionText(from, to ?? from, FORMAT_DELIMITER);
+      if (from) dates.stringDate = periodText(from, to ?? from, 'once', FORMAT_DELIMITER);
       fields.dates = dates;
     }
     if (activeOrder.details) fields.details = activeOrder.details;

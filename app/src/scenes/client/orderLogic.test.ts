@@ -1,6 +1,6 @@
 import type { Location, Order } from '../../app/records';
 import { i18n } from '../../i18n';
-import { orderCreateClient } from '../../api/catalogue';
+import { orderCreateClient } from '../../api/catalogue/catalogue';
 import { countButtonText, createArgs, dateButtonText, placeButtonText, prefill } from './orderForm';
 import {
   buttonText,

@@ -1,12 +1,20 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Provider } from 'react-redux';
 
 import type { JobCategory, Order, Worker } from '../../app/records';
 import { i18n } from '../../i18n';
 import { currentPosition } from '../../platform/position';
-import type { Navigator, Route } from '../../shell/navigation';
-import { sentFields, sentPath, storedUser, stubFetch, testStore } from '../../testing';
+import type { Route } from '../../shell/navigation';
+import {
+  holdFetch,
+  renderWithStore,
+  sentFields,
+  sentPath,
+  storedUser,
+  stubFetch,
+  testNavigator,
+  testStore,
+} from '../../testing';
 import ClientJobsScene from './ClientJobsScene';
 import ClientMainScene from './ClientMainScene';
 import ClientOrderScene from './ClientOrderScene';
@@ -17,37 +25,12 @@ const position = currentPosition as jest.Mock;
 
 type Store = ReturnType<typeof testStore>;
 
-function navigatorAt(route: Route = { action: 'here' }) {
-  const routes: Route[] = [route];
-  const navigator: Navigator = {
-    getCurrentRoutes: () => [routes[routes.length - 1]!],
-    replace: (next) => routes.push(next),
-  };
-  return { navigator, last: () => routes[routes.length - 1]! };
-}
+const navigatorAt = (route: Route = { action: 'here' }) => {
+  const { navigator, current } = testNavigator(route);
+  return { navigator, last: current };
+};
 
-const draw = (store: Store, element: ReactElement) =>
-  render(<Provider store={store}>{element}</Provider>);
-
-/** A fetch whose answers the test releases one by one. */
-function heldFetch() {
-  const calls: { url: string; answer: (body: unknown) => Promise<void> }[] = [];
-  global.fetch = jest.fn(
-    (url: string) =>
-      new Promise<Response>((resolve) => {
-        calls.push({
-          url: String(url),
-          answer: async (body) => {
-            const text = JSON.stringify(body);
-            await act(async () => {
-              resolve({ status: 200, ok: true, text: async () => text } as unknown as Response);
-            });
-          },
-        });
-      }),
-  ) as unknown as typeof fetch;
-  return calls;
-}
+const draw = (store: Store, element: ReactElement) => renderWithStore(element, store);
 
 const job = { id: 3, name: 'Loader' };
 const category: JobCategory = { name: 'Loading', icon: 'icon-layers', items: [job] };
@@ -150,7 +133,7 @@ describe('ClientOrderScene', () => {
   });
 
   test('a double tap on Next sends one create request; its order becomes active and the selection opens', async () => {
-    const calls = heldFetch();
+    const { calls } = holdFetch();
     const store = ready({
       activeOrder: { ...created, dates: { from: '2030-04-10', to: '2030-04-12' } },
     });
@@ -254,7 +237,7 @@ describe('ClientSelectWorkersScene', () => {
     expect(store.getState().appNotification).toEqual({ type: 'error', text: 'Add  1 worker' });
 
     await fireEvent.press(screen.getByLabelText('Petr'));
-    const calls = heldFetch();
+    const { calls } = holdFetch();
     await fireEvent.press(screen.getByText('Add 2 workers'));
     await fireEvent.press(screen.getByText('Add 2 workers'));
     expect(calls).toHaveLength(1);

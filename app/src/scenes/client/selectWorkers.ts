@@ -1,6 +1,6 @@
 import type { Id, Worker } from '../../app/records';
 import type { SelectedWorkers } from '../../app/state/actions';
-import { workerIdsText } from '../../api/catalogue';
+import { workerIdsText } from '../../api/catalogue/catalogue';
 import { translate } from '../../i18n';
 import { accents, colors, selectionColors } from '../../ui/theme';
 

@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { User } from '../../app/records';
 import { i18n } from '../../i18n';
-import type { Navigator } from '../../shell/navigation';
 import {
   holdFetch,
   renderWithStore,
@@ -12,14 +11,12 @@ import {
   stubFetch,
   testStore,
   workerUser,
+  testNavigator,
 } from '../../testing';
 import { buyPromotion, getPaymentsList, paymentTabs, promotionCaptions } from './paymentsLogic';
 import PaymentsScene from './PaymentsScene';
 
-const navigator: Navigator = {
-  getCurrentRoutes: () => [{ action: 'paymentsScene' }],
-  replace: jest.fn(),
-};
+const { navigator } = testNavigator({ action: 'paymentsScene' });
 const worker: User = {
   ...workerUser,
   balanceMoney: '20.00',

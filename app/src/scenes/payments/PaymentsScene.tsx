@@ -1,18 +1,18 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { setAppNotification } from '../../app/state/actions';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
-import { actions, useBusy } from '../../api/guard';
+import { actionGuard, useBusy } from '../../api/actions/guard';
 import { translate, useLocale, type TranslationKey } from '../../i18n';
 import type { SceneProps } from '../../shell/navigation';
-import { stateProps } from '../../ui/accessibility';
-import { Fonts } from '../../ui/Fonts';
+import { font, space } from '../../ui/presets';
 import { Entypo, FontAwesome } from '../../ui/Icons';
 import { Scale } from '../../ui/Scale';
+import TranslatedText from '../../ui/TranslatedText';
 import { colors, separators } from '../../ui/theme';
+import RowButton from '../../ui/widgets/RowButton';
 import TabBar, { type TabItem } from '../../ui/widgets/TabBar';
-import { busyStyle } from '../../ui/widgets/WideButton';
 import {
   BALANCE_TAB,
   buyPromotion,
@@ -31,7 +31,7 @@ export default function PaymentsScene(_props: SceneProps) {
   const user = useAppSelector((state) => state.user);
   const payments = useAppSelector((state) => state.payments);
   const [tab, setTab] = useState(BALANCE_TAB);
-  const busy = useBusy(actions, PURCHASE);
+  const busy = useBusy(actionGuard, PURCHASE);
   const [tapped, setTapped] = useState<Promotion | null>(null);
   const userId = useRef(user?.id);
 
@@ -100,7 +100,7 @@ export default function PaymentsScene(_props: SceneProps) {
           </>
         ) : content === 'erip' ? (
           <View style={styles.method} testID="payments-erip">
-            <Text style={styles.methodTitle}>{translate('paymentsTitleErip')}</Text>
+            <TranslatedText style={styles.methodTitle} textKey="paymentsTitleErip" />
             {(['paymentsTextErip1', 'paymentsTextErip2', 'paymentsTextErip3'] as const).map(
               (key) => (
                 <Text key={key} style={styles.paragraph}>
@@ -147,41 +147,38 @@ function PromotionButton(props: {
   testID: string;
 }) {
   return (
-    <Pressable
-      style={[styles.button, props.busy ? busyStyle : null]}
-      onPress={props.busy ? undefined : props.onPress}
-      disabled={props.busy}
-      accessibilityRole="button"
-      accessibilityLabel={props.text}
-      {...stateProps({ busy: props.busy, disabled: props.busy })}
+    <RowButton
+      style={styles.button}
+      textStyle={styles.buttonText}
+      glyph={props.icon}
+      text={props.text}
+      onPress={props.onPress}
+      busy={props.busy}
+      spinning={props.spinning}
       testID={props.testID}
-    >
-      {props.spinning ? <ActivityIndicator color={colors.white} size="small" /> : props.icon}
-      <Text style={styles.buttonText}>{props.text}</Text>
-    </Pressable>
+    />
   );
 }
 
 const styles = StyleSheet.create({
   scene: { flex: 1, backgroundColor: colors.white },
-  content: { alignItems: 'center', paddingBottom: Scale.calculate(40) },
+  content: { alignItems: 'center', paddingBottom: space.xl },
   titleRow: {
     width: Scale.calculateWidthPercents(80),
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: Scale.calculate(40),
+    marginTop: space.xl,
     marginBottom: Scale.calculate(16),
   },
   title: {
     color: colors.textDark,
-    fontFamily: Fonts.ubuntuBold,
-    fontSize: Scale.calculateRounded(34),
-    marginRight: Scale.calculate(12),
+    ...font.bold(34),
+    marginRight: space.s,
   },
   balance: {
     width: Scale.calculateWidthPercents(80),
-    paddingVertical: Scale.calculate(20),
+    paddingVertical: space.m,
     borderRadius: Scale.calculate(20),
     borderWidth: 1,
     borderColor: separators.strong,
@@ -190,14 +187,13 @@ const styles = StyleSheet.create({
   },
   balanceText: {
     color: colors.brand,
-    fontFamily: Fonts.ubuntuBold,
-    fontSize: Scale.calculateRounded(56),
+    ...font.bold(56),
   },
   button: {
     width: Scale.calculateWidthPercents(80),
     minHeight: Scale.calculate(75),
     paddingHorizontal: Scale.calculate(24),
-    paddingVertical: Scale.calculate(12),
+    paddingVertical: space.s,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -206,25 +202,22 @@ const styles = StyleSheet.create({
   },
   buttonText: {
     color: colors.white,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(32),
+    ...font.regular(32),
     marginLeft: Scale.calculate(16),
     flexShrink: 1,
   },
-  method: { width: Scale.calculateWidthPercents(85), marginTop: Scale.calculate(40) },
+  method: { width: Scale.calculateWidthPercents(85), marginTop: space.xl },
   methodTitle: {
     color: colors.textDark,
-    fontFamily: Fonts.ubuntuBold,
-    fontSize: Scale.calculateRounded(40),
+    ...font.bold(40),
     textAlign: 'center',
     marginBottom: Scale.calculate(24),
   },
   paragraph: {
     color: colors.text,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(30),
+    ...font.regular(30),
     lineHeight: Scale.calculateRounded(44),
     textAlign: 'left',
-    marginBottom: Scale.calculate(20),
+    marginBottom: space.m,
   },
 });

@@ -1,9 +1,9 @@
 import type { Id, PaymentMethod, User } from '../../app/records';
 import { setPayments } from '../../app/state/actions';
-import { actions, BUSY } from '../../api/guard';
-import * as catalogue from '../../api/catalogue';
-import { runRequest, type DispatchFn } from '../../api/run';
-import { storeAnsweredUser } from '../../api/user';
+import { actionGuard, BUSY } from '../../api/actions/guard';
+import * as catalogue from '../../api/catalogue/catalogue';
+import { perform, runRequest, type DispatchFn } from '../../api/actions/run';
+import { storeAnsweredUser } from '../../api/actions/user';
 import { i18n, translate, type TranslationKey } from '../../i18n';
 import type { TabItem } from '../../ui/widgets/TabBar';
 
@@ -76,20 +76,16 @@ export function buyPromotion(
   userId: Id,
   promotion: Promotion,
 ): Promise<'done' | 'refused' | typeof BUSY> {
-  return actions.run(PURCHASE, async () => {
-    let bought = false;
-    await runRequest(dispatch, purchaseCalls[promotion]({ userId }), {
-      clear: true,
-      showError: true,
-      name: `get${promotion.charAt(0).toUpperCase()}${promotion.slice(1)}`,
-      onAnswer(answer) {
-        if (!storeAnsweredUser(dispatch, answer)) return null;
-        bought = true;
-        return { type: 'success', text: translate(successTexts[promotion]) };
-      },
-    });
-    return bought ? 'done' : 'refused';
-  });
+  return perform(dispatch, purchaseCalls[promotion]({ userId }), {
+    once: { guard: actionGuard, key: PURCHASE },
+    clear: true,
+    showError: true,
+    name: `get${promotion.charAt(0).toUpperCase()}${promotion.slice(1)}`,
+    onAnswer(answer) {
+      if (!storeAnsweredUser(dispatch, answer)) return { done: false, banner: null };
+      return { done: true, banner: { type: 'success', text: translate(successTexts[promotion]) } };
+    },
+  }).then((outcome) => (outcome === 'done' || outcome === BUSY ? outcome : 'refused'));
 }
 
 /** Asks for the payment methods; a non-empty list is stored, anything else shows an error. */

@@ -1,17 +1,15 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
-import { translate, useLocale } from '../../i18n';
 import { moveOn, type SceneProps } from '../../shell/navigation';
 import CategoryTile from '../../ui/widgets/CategoryTile';
 import { colors } from '../../ui/theme';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
-import { send } from '../../api/run';
-import { syncJobs } from '../../api/sync';
+import { send } from '../../api/actions/run';
+import { syncJobs } from '../../api/background/sync';
 
 /** The job categories as tiles, two to a row; a tap leads to the category's jobs. */
 export default function WorkerAddJobCategoryScene({ navigator }: SceneProps) {
-  useLocale();
   const dispatch = useAppDispatch();
   const jobs = useAppSelector((state) => state.jobs);
   const nextScene = () => moveOn(navigator, 'workerAddJob');
@@ -19,7 +17,7 @@ export default function WorkerAddJobCategoryScene({ navigator }: SceneProps) {
   if (!Array.isArray(jobs) || jobs.length === 0) {
     return (
       <ReloadPanel
-        titleText={translate('addJobCategoryNoJobs')}
+        titleKey="addJobCategoryNoJobs"
         action={() => void syncJobs({ dispatch, send }, 'reload')}
       />
     );

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useAppSelector } from '../../app/state/hooks';
 import { useLocale } from '../../i18n';
 import { freshRoute, moveOn, type SceneProps } from '../../shell/navigation';
-import { Fonts } from '../../ui/Fonts';
+import { font, space } from '../../ui/presets';
 import { Scale } from '../../ui/Scale';
 import { colors, separators } from '../../ui/theme';
 import JobItem from '../../ui/widgets/JobItem';
@@ -43,11 +43,10 @@ const styles = StyleSheet.create({
   scene: { flex: 1, backgroundColor: colors.white },
   heading: {
     paddingHorizontal: Scale.calculate(28),
-    paddingVertical: Scale.calculate(30),
+    paddingVertical: space.l,
     color: colors.textDark,
     backgroundColor: colors.panel,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(42),
+    ...font.regular(42),
   },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: separators.menu },
 });

@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { actions, useBusy } from '../../api/guard';
+import { actionGuard, useBusy } from '../../api/actions/guard';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import { translate, useLocale } from '../../i18n';
 import { freshRoute, type SceneProps } from '../../shell/navigation';
 import { FormDrawerPanel, useFormDrawer } from '../../ui/FormDrawer';
 import { FormInput } from '../../ui/FormParts';
 import { formStyles } from '../../ui/formStyles';
-import { Fonts } from '../../ui/Fonts';
+import { font, space } from '../../ui/presets';
 import { FontAwesome } from '../../ui/Icons';
 import { Scale } from '../../ui/Scale';
 import { colors } from '../../ui/theme';
@@ -25,7 +25,7 @@ export default function WorkerJobDetailsScene({ navigator }: SceneProps) {
   const jobUnits = useAppSelector((state) => state.jobUnits);
   const [price, setPrice] = useState('');
   const drawer = useFormDrawer();
-  const adding = useBusy(actions, ADD_JOB);
+  const adding = useBusy(actionGuard, ADD_JOB);
 
   // Without a chosen job there is nothing to price: the reload leads to the worker's jobs.
   if (!job) {
@@ -69,7 +69,7 @@ export default function WorkerJobDetailsScene({ navigator }: SceneProps) {
             </Text>
           </Pressable>
           <WideButton
-            text={translate('jobDetailsButton')}
+            textKey="jobDetailsButton"
             onPress={() => void addJob()}
             busy={adding}
             buttonStyles={styles.button}
@@ -85,13 +85,12 @@ const styles = StyleSheet.create({
   scene: { flex: 1, backgroundColor: colors.white, alignItems: 'center' },
   column: { width: Scale.calculateWidthPercents(80), paddingTop: Scale.calculate(60) },
   units: { flexDirection: 'row', alignItems: 'center' },
-  unitIcon: { marginRight: Scale.calculate(20) },
+  unitIcon: { marginRight: space.m },
   fieldText: {
     color: colors.text,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(32),
+    ...font.regular(32),
   },
   // A caption of a button, not a field's placeholder: it must read at 4.5:1.
   placeholder: { color: colors.textMuted },
-  button: { width: '100%', marginTop: Scale.calculate(20) },
+  button: { width: '100%', marginTop: space.m },
 });

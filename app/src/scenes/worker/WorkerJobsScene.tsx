@@ -1,18 +1,19 @@
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { actions, useBusy } from '../../api/guard';
+import { actionGuard, useBusy } from '../../api/actions/guard';
 import type { WorkerJob } from '../../app/records';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
-import { translate, useLocale } from '../../i18n';
+import { useLocale } from '../../i18n';
 import { moveOn, type SceneProps } from '../../shell/navigation';
 import { FontAwesome } from '../../ui/Icons';
+import { space } from '../../ui/presets';
 import { Scale } from '../../ui/Scale';
 import { colors, separators } from '../../ui/theme';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
 import WideButton from '../../ui/widgets/WideButton';
-import { send } from '../../api/run';
-import { syncWorkerJobs } from '../../api/sync';
+import { send } from '../../api/actions/run';
+import { syncWorkerJobs } from '../../api/background/sync';
 import { REMOVE_JOB, removeWorkerJob } from './jobCatalogue';
 import WorkerJobItem from './WorkerJobItem';
 
@@ -22,7 +23,7 @@ export default function WorkerJobsScene({ navigator }: SceneProps) {
   const dispatch = useAppDispatch();
   const userId = useAppSelector((state) => state.user?.id);
   const workerJobs = useAppSelector((state) => state.workerJobs);
-  const removing = useBusy(actions, REMOVE_JOB);
+  const removing = useBusy(actionGuard, REMOVE_JOB);
 
   useEffect(() => {
     if (userId !== undefined) void syncWorkerJobs({ id: userId }, { dispatch, send });
@@ -37,7 +38,7 @@ export default function WorkerJobsScene({ navigator }: SceneProps) {
   if (!Array.isArray(workerJobs) || workerJobs.length === 0) {
     return (
       <ReloadPanel
-        titleText={translate('workerJobsSceneNoJobs')}
+        titleKey="workerJobsSceneNoJobs"
         buttonIcon={
           <FontAwesome name="plus" size={Scale.calculateWidthPercents(30)} color={colors.white} />
         }
@@ -57,7 +58,7 @@ export default function WorkerJobsScene({ navigator }: SceneProps) {
         ListFooterComponent={
           <View style={styles.footer}>
             <WideButton
-              text={translate('workerJobsSceneButton')}
+              textKey="workerJobsSceneButton"
               onPress={addJobCategory}
               icon={
                 <FontAwesome
@@ -90,5 +91,5 @@ const styles = StyleSheet.create({
     backgroundColor: separators.menu,
   },
   plus: { marginRight: Scale.calculate(16) },
-  footer: { alignItems: 'center', paddingVertical: Scale.calculate(40) },
+  footer: { alignItems: 'center', paddingVertical: space.xl },
 });

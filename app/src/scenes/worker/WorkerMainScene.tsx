@@ -2,17 +2,18 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { fetchOrders } from '../../api/orders';
+import { fetchOrders } from '../../api/actions/orders';
 import type { OrderTab } from '../../app/records';
 import type { RootState } from '../../app/state/reducer';
 import { useAppSelector } from '../../app/state/hooks';
-import { translate, useLocale } from '../../i18n';
+import { useLocale } from '../../i18n';
 import type { SceneProps } from '../../shell/navigation';
 import { colors, separators } from '../../ui/theme';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
 import TabBar, { type TabItem } from '../../ui/widgets/TabBar';
 import WorkerOrderItem from './WorkerOrderItem';
-import { rowsOfTab, type OrderRow, WORKER_TABS } from './workerOrders';
+import { rowsOfTab, type OrderRow } from './workerOrders';
+import { orderTabItems } from '../shared/orderTabs';
 
 /** The worker's home: the orders the server placed him in, in three tabs. */
 export default function WorkerMainScene({ navigator }: SceneProps) {
@@ -25,7 +26,7 @@ export default function WorkerMainScene({ navigator }: SceneProps) {
   const userRef = useRef(userId);
   userRef.current = userId;
 
-  const types: TabItem[] = WORKER_TABS.map((tab) => ({ key: tab.key, name: translate(tab.name) }));
+  const types: TabItem[] = orderTabItems();
 
   const syncOrders = useMemo(
     () => (tab: OrderTab) => {
@@ -56,7 +57,7 @@ export default function WorkerMainScene({ navigator }: SceneProps) {
     return (
       <View style={styles.scene} testID="worker-main">
         {tabBar}
-        <ReloadPanel titleText={translate('workerMainNoOrders')} action={() => syncOrders(type)} />
+        <ReloadPanel titleKey="workerMainNoOrders" action={() => syncOrders(type)} />
       </View>
     );
   }

@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { useOrderBusy } from '../../api/guard';
-import { applyOrder, completeOrder, discardOrder } from '../../api/orders';
+import { useOrderBusy } from '../../api/actions/guard';
+import { applyOrder, completeOrder, discardOrder } from '../../api/actions/orders';
 import { useAppSelector } from '../../app/state/hooks';
 import type { RootState } from '../../app/state/reducer';
 import { translate, useLocale } from '../../i18n';
@@ -12,7 +12,7 @@ import { colors } from '../../ui/theme';
 import ConfirmButton from '../../ui/widgets/ConfirmButton';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
 import TabBar from '../../ui/widgets/TabBar';
-import OrderSummaryPanel from '../client/OrderSummaryPanel';
+import OrderSummaryPanel from '../shared/OrderSummaryPanel';
 import { showsOrderTab, stepButtons, type WorkerStep } from './workerOrders';
 
 /** Space the buttons over the bottom edge take from the panel. */

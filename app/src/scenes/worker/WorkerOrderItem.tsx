@@ -7,11 +7,11 @@ import { setActiveOrder } from '../../app/state/actions';
 import { useAppDispatch } from '../../app/state/hooks';
 import { translate } from '../../i18n';
 import { moveOn, type Navigator } from '../../shell/navigation';
-import { Fonts } from '../../ui/Fonts';
+import { font, space } from '../../ui/presets';
 import { FontAwesome } from '../../ui/Icons';
 import { Scale } from '../../ui/Scale';
 import { colors } from '../../ui/theme';
-import { getOrderAddress } from '../client/orderSummary';
+import { getOrderAddress } from '../shared/orderSummary';
 import { getOrderStatus, getOrderStatusColor } from './workerOrders';
 
 /** The control block waits just beyond the right edge of the screen. */
@@ -120,21 +120,19 @@ const styles = StyleSheet.create({
     height: AVATAR_SIZE,
     borderRadius: AVATAR_SIZE / 2,
     alignSelf: 'center',
-    marginLeft: Scale.calculate(20),
+    marginLeft: space.m,
     backgroundColor: colors.avatarBack,
   },
   details: {
     flex: 1,
     justifyContent: 'center',
     paddingHorizontal: Scale.calculate(24),
-    paddingVertical: Scale.calculate(20),
+    paddingVertical: space.m,
   },
-  job: { fontFamily: Fonts.ubuntuRegular, fontSize: Scale.calculateRounded(36) },
+  job: { ...font.regular(36) },
   line: {
     marginTop: Scale.calculate(8),
-    color: colors.textSoft,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(28),
+    ...font.small,
   },
   controls: {
     width: CONTROL_WIDTH,

@@ -1,16 +1,17 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { useOrderBusy } from '../../api/guard';
-import { rateOrder as rateTheOrder } from '../../api/orders';
+import { useOrderBusy } from '../../api/actions/guard';
+import { rateOrder as rateTheOrder } from '../../api/actions/orders';
 import { useAppSelector } from '../../app/state/hooks';
 import type { RootState } from '../../app/state/reducer';
 import { translate, useLocale } from '../../i18n';
 import { freshRoute, type SceneProps } from '../../shell/navigation';
-import { Fonts } from '../../ui/Fonts';
+import { font, space } from '../../ui/presets';
 import { FormInput } from '../../ui/FormParts';
 import { Scale } from '../../ui/Scale';
+import TranslatedText from '../../ui/TranslatedText';
 import { colors } from '../../ui/theme';
 import { useKeyboardShown } from '../../ui/useKeyboardShown';
 import ConfirmButton from '../../ui/widgets/ConfirmButton';
@@ -39,7 +40,7 @@ export default function WorkerOrderRatingScene({ navigator }: SceneProps) {
 
   return (
     <View style={styles.scene} testID="worker-order-rating">
-      <Text style={styles.title}>{translate('orderRatingTitle')}</Text>
+      <TranslatedText style={styles.title} textKey="orderRatingTitle" />
       <StarPicker rating={rating} setRating={setRating} />
       <View style={styles.input}>
         <FormInput
@@ -54,7 +55,7 @@ export default function WorkerOrderRatingScene({ navigator }: SceneProps) {
         <View style={styles.button} pointerEvents="box-none">
           <ConfirmButton
             iconName="check"
-            text={translate('orderRatingButton')}
+            textKey="orderRatingButton"
             onPress={() => void rateOrder()}
             busy={busy}
             testID="order-rating-rate"
@@ -69,12 +70,11 @@ const styles = StyleSheet.create({
   scene: { flex: 1, backgroundColor: colors.panel, alignItems: 'center' },
   title: {
     marginTop: Scale.calculate(60),
-    marginBottom: Scale.calculate(30),
+    marginBottom: space.l,
     color: colors.textDark,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(45),
+    ...font.regular(45),
   },
-  input: { width: Scale.calculateWidthPercents(80), marginTop: Scale.calculate(40) },
+  input: { width: Scale.calculateWidthPercents(80), marginTop: space.xl },
   button: {
     position: 'absolute',
     left: 0,

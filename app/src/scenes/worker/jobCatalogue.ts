@@ -1,7 +1,7 @@
-import { hasText, nonEmptyList } from '../../api/answers';
-import * as catalogue from '../../api/catalogue';
-import { actions } from '../../api/guard';
-import { runRequest, showOutcome, type DispatchFn } from '../../api/run';
+import { hasText, nonEmptyList } from '../../api/transport/answers';
+import * as catalogue from '../../api/catalogue/catalogue';
+import { actionGuard } from '../../api/actions/guard';
+import { perform, showOutcome, type DispatchFn } from '../../api/actions/run';
 import type { Id, Job, WorkerJob } from '../../app/records';
 import { setWorkerJobs } from '../../app/state/actions';
 import { translate } from '../../i18n';
@@ -29,18 +29,17 @@ export const deleteQuestion = (name: string): string =>
  */
 export function removeWorkerJob(dispatch: DispatchFn, userId: Id, job: Pick<WorkerJob, 'id'>) {
   if (!hasText(job.id)) return Promise.resolve();
-  return actions.run(REMOVE_JOB, () =>
-    runRequest(dispatch, catalogue.jobsRemove({ userId, jobId: job.id }), {
-      name: 'removeJobItem',
-      // A refusal in the server's words says why; one without words is the data error.
-      showError: true,
-      onAnswer({ items, errorCode }) {
-        if (errorCode || !items) return 'dataError';
-        dispatch(setWorkerJobs(items));
-        return null;
-      },
-    }),
-  );
+  return perform(dispatch, catalogue.jobsRemove({ userId, jobId: job.id }), {
+    once: { guard: actionGuard, key: REMOVE_JOB },
+    name: 'removeJobItem',
+    // A refusal in the server's words says why; one without words is the data error.
+    showError: true,
+    onAnswer({ items, errorCode }) {
+      if (errorCode || !items) return { done: false, banner: 'dataError' };
+      dispatch(setWorkerJobs(items));
+      return { done: true, banner: null };
+    },
+  });
 }
 
 /** The guard keys of the catalogue's changes (one addition and one removal at a time). */
@@ -63,25 +62,21 @@ export function addWorkerJob(
   const job = a.job;
   if (!job || !hasText(job.id)) return Promise.resolve(false);
   const units = a.jobUnits;
-  return actions
-    .run(ADD_JOB, async () => {
-      let added = false;
-      await runRequest(
-        dispatch,
-        catalogue.jobsAdd({ userId: a.userId, jobId: job.id, price: a.price, jobUnits: units }),
-        {
-          progress: true,
-          name: 'addJob',
-          showError: true,
-          onAnswer({ items, errorCode }) {
-            if (errorCode || !nonEmptyList(items)) return 'dataError';
-            dispatch(setWorkerJobs(items));
-            added = true;
-            return null;
-          },
-        },
-      );
-      return added;
-    })
-    .then((added) => added === true);
+  const call = catalogue.jobsAdd({
+    userId: a.userId,
+    jobId: job.id,
+    price: a.price,
+    jobUnits: units,
+  });
+  return perform(dispatch, call, {
+    once: { guard: actionGuard, key: ADD_JOB },
+    progress: true,
+    name: 'addJob',
+    showError: true,
+    onAnswer({ items, errorCode }) {
+      if (errorCode || !nonEmptyList(items)) return { done: false, banner: 'dataError' };
+      dispatch(setWorkerJobs(items));
+      return { done: true, banner: null };
+    },
+  }).then((outcome) => outcome === 'done');
 }

@@ -1,13 +1,21 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
 
 import type { Order } from '../../app/records';
 import { setWorkerOrders } from '../../app/state/actions';
 import { i18n } from '../../i18n';
-import type { Navigator, Route } from '../../shell/navigation';
-import { holdFetch, sentFields, sentPath, storedUser, stubFetch, testStore } from '../../testing';
+import type { Route } from '../../shell/navigation';
+import {
+  holdFetch,
+  renderWithStore,
+  sentFields,
+  sentPath,
+  storedUser,
+  stubFetch,
+  testNavigator,
+  testStore,
+} from '../../testing';
 import WorkerAddJobCategoryScene from './WorkerAddJobCategoryScene';
 import WorkerAddJobScene from './WorkerAddJobScene';
 import WorkerJobDetailsScene from './WorkerJobDetailsScene';
@@ -29,17 +37,7 @@ jest.mock('../../platform/keyboard', () => ({
 
 type Store = ReturnType<typeof testStore>;
 
-const draw = (store: Store, element: ReactElement) =>
-  render(<Provider store={store}>{element}</Provider>);
-
-function testNavigator(route: Route = { action: 'workerMain' }) {
-  const routes: Route[] = [];
-  const navigator: Navigator = {
-    getCurrentRoutes: () => [routes[routes.length - 1] ?? route],
-    replace: (next) => routes.push(next),
-  };
-  return { navigator, routes };
-}
+const draw = (store: Store, element: ReactElement) => renderWithStore(element, store);
 
 /** A fetch whose answers the test releases, oldest first, to see what happens meanwhile. */
 function heldFetch() {

@@ -1,19 +1,12 @@
-import type { Order, OrderTab } from '../../app/records';
-import { isRecord, isRecordOrList } from '../../api/answers';
-import { readOrder } from '../../api/readers';
+import type { Order } from '../../app/records';
+import { isRecord, isRecordOrList } from '../../api/transport/answers';
+import { readOrder } from '../../api/catalogue/readers';
 import type { OrderStatus } from '../../app/statuses';
 import { statusListColour } from '../../ui/theme';
 import type { TranslationKey } from '../../i18n';
 
 // What the worker's side shows of an order: the tabs of his list, the text and
 // colour of each status, and the one step that a status allows him.
-
-/** The tabs of the worker's order list, in order. */
-export const WORKER_TABS: readonly { key: OrderTab; name: TranslationKey }[] = [
-  { key: 'active', name: 'tabActive' },
-  { key: 'archive', name: 'tabArchive' },
-  { key: 'failed', name: 'tabFailed' },
-];
 
 const STATUS_TEXT: Readonly<Record<OrderStatus, TranslationKey>> = {
   new: 'workerOrderStatusNew',

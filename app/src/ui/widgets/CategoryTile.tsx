@@ -4,7 +4,7 @@ import type { JobCategory } from '../../app/records';
 import { setJobCategory } from '../../app/state/actions';
 import { useAppDispatch } from '../../app/state/hooks';
 import { EtLineIcons } from '../Icons';
-import { Fonts } from '../Fonts';
+import { font } from '../presets';
 import { Scale } from '../Scale';
 import { colors, tileColors } from '../theme';
 
@@ -65,9 +65,7 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   name: {
-    color: colors.textSoft,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(28),
+    ...font.small,
     textAlign: 'center',
     maxWidth: 0.95 * tileSize.width,
   },

@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import {
   Animated,
-  Easing,
   Pressable,
   StyleSheet,
   Text,
@@ -11,48 +10,23 @@ import {
 } from 'react-native';
 
 import { FontAwesome } from '../Icons';
-import { Fonts } from '../Fonts';
+import { font, space } from '../presets';
 import { Scale } from '../Scale';
 import { colors } from '../theme';
-import TranslatedText from '../TranslatedText';
 import { busyStyle } from './WideButton';
 import { stateProps } from '../accessibility';
+import { useCaption, type Caption } from '../TranslatedText';
+import { QuestionAnswers, useGrowingQuestion, type ConfirmEvent } from './GrowingQuestion';
 
-/** The phases of the control: idle → growing → asking → (YES: asking | NO: idle). */
-export type ConfirmPhase = 'idle' | 'growing' | 'asking';
-
-export type ConfirmEvent = 'press' | 'grown' | 'yes' | 'no';
-
-/**
- * The next phase and whether the caller's `onPress` runs, for an event in a phase.
- * A press counts only while idle; YES and NO only while asking.
- */
-export function confirmStep(
-  phase: ConfirmPhase,
-  event: ConfirmEvent,
-  hasQuestion: boolean,
-): { phase: ConfirmPhase; act: boolean } {
-  switch (event) {
-    case 'press':
-      if (phase !== 'idle') return { phase, act: false };
-      return hasQuestion ? { phase: 'growing', act: false } : { phase: 'idle', act: true };
-    case 'grown':
-      return { phase: phase === 'growing' ? 'asking' : phase, act: false };
-    case 'yes':
-      return { phase, act: phase === 'asking' };
-    case 'no':
-      return { phase: phase === 'asking' ? 'idle' : phase, act: false };
-  }
-}
+export { confirmStep, GROWTH_MS, type ConfirmEvent, type ConfirmPhase } from './GrowingQuestion';
 
 export const SMALL_SIZE = Scale.calculateWidthPercents(20);
 export const GROWN_SIZE = Scale.calculateWidthPercents(70);
-export const GROWTH_MS = 400;
 
-export interface ConfirmButtonProps {
+/** The caption is `text`, or the text of `textKey` in the current language. */
+export type ConfirmButtonProps = Caption & {
   /** A FontAwesome glyph name. */
   iconName: string;
-  text: string;
   onPress: () => void;
   /** When given, the first tap grows the circle and asks this before acting. */
   confirmationText?: string;
@@ -63,42 +37,22 @@ export interface ConfirmButtonProps {
   /** What assistive technology reads for the control; its caption by default. */
   accessibilityLabel?: string;
   testID?: string;
-}
+};
 
 /** A round icon button with a caption that can ask "YES" or "NO" before it acts. */
 export default function ConfirmButton(props: ConfirmButtonProps) {
-  const { iconName, text, confirmationText, buttonStyles, testID = 'confirm-button' } = props;
-  const [phase, setPhase] = useState<ConfirmPhase>('idle');
-  const size = useRef(new Animated.Value(SMALL_SIZE)).current;
+  const { iconName, confirmationText, buttonStyles, testID = 'confirm-button' } = props;
+  const text = useCaption(props);
+  const question = useGrowingQuestion({ small: SMALL_SIZE, grown: GROWN_SIZE });
+  const { phase, size } = question;
   const hasQuestion = !!confirmationText;
   const onPressRef = useRef(props.onPress);
   onPressRef.current = props.onPress;
 
-  // The circle grows and shrinks once the new phase is drawn: leaving idle draws the control
-  // as another element, and a growth started before that would end with the old circle (an
-  // animated value left without a view stops its animation, so the question never showed).
-  const wasIdle = useRef(true);
-  useEffect(() => {
-    const idle = phase === 'idle';
-    if (idle === wasIdle.current) return;
-    wasIdle.current = idle;
-    Animated.timing(size, {
-      toValue: idle ? SMALL_SIZE : GROWN_SIZE,
-      duration: GROWTH_MS,
-      easing: Easing.out(Easing.ease),
-      // Width and height cannot run on the native driver.
-      useNativeDriver: false,
-    }).start(({ finished }) => {
-      if (finished && !idle) setPhase((p) => confirmStep(p, 'grown', true).phase);
-    });
-  }, [phase, size]);
-  useEffect(() => () => size.stopAnimation(), [size]);
-
   const apply = (event: ConfirmEvent) => {
-    if (props.busy && event !== 'grown') return;
-    const next = confirmStep(phase, event, hasQuestion);
-    if (next.act && typeof onPressRef.current === 'function') onPressRef.current();
-    if (next.phase !== phase) setPhase(next.phase);
+    if (props.busy) return;
+    if (question.step(event, hasQuestion) && typeof onPressRef.current === 'function')
+      onPressRef.current();
   };
 
   const asking = phase === 'asking';
@@ -118,22 +72,13 @@ export default function ConfirmButton(props: ConfirmButtonProps) {
       {asking ? (
         <>
           <Text style={styles.question}>{confirmationText}</Text>
-          <View style={styles.answers}>
-            <Pressable
-              onPress={() => apply('yes')}
-              accessibilityRole="button"
-              testID={`${testID}-yes`}
-            >
-              <TranslatedText style={styles.answer} textKey="confirmationButtonYes" />
-            </Pressable>
-            <Pressable
-              onPress={() => apply('no')}
-              accessibilityRole="button"
-              testID={`${testID}-no`}
-            >
-              <TranslatedText style={styles.answer} textKey="confirmationButtonNo" />
-            </Pressable>
-          </View>
+          <QuestionAnswers
+            onYes={() => apply('yes')}
+            onNo={() => apply('no')}
+            testID={testID}
+            style={styles.answers}
+            answerStyle={styles.answer}
+          />
         </>
       ) : null}
     </Animated.View>
@@ -171,15 +116,14 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: Scale.calculate(20),
+    marginBottom: space.m,
     overflow: 'hidden',
   },
   question: {
     color: colors.white,
     textAlign: 'center',
     width: Scale.calculateWidthPercents(50),
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(35),
+    ...font.regular(35),
   },
   answers: {
     width: Scale.calculateWidthPercents(50),
@@ -188,15 +132,13 @@ const styles = StyleSheet.create({
   },
   answer: {
     color: colors.white,
-    padding: Scale.calculate(40),
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(40),
+    padding: space.xl,
+    ...font.regular(40),
   },
   caption: {
     color: colors.brand,
     textAlign: 'center',
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(35),
+    ...font.regular(35),
     ...Scale.platformStyles({ ios: { lineHeight: Scale.calculateRounded(35) } }),
   },
 });

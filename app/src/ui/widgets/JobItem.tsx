@@ -4,7 +4,7 @@ import type { Job } from '../../app/records';
 import { setJob } from '../../app/state/actions';
 import { useAppDispatch } from '../../app/state/hooks';
 import { FontAwesome } from '../Icons';
-import { Fonts } from '../Fonts';
+import { font } from '../presets';
 import { Scale } from '../Scale';
 import { colors } from '../theme';
 
@@ -49,7 +49,6 @@ const styles = StyleSheet.create({
   name: {
     width: 0.8 * Scale.deviceWidth,
     color: colors.textSoft,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(37),
+    ...font.regular(37),
   },
 });

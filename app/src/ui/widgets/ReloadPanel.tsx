@@ -3,17 +3,22 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 
 import { FontAwesome } from '../Icons';
-import { Fonts } from '../Fonts';
+import { font, space } from '../presets';
 import { Scale } from '../Scale';
 import { colors } from '../theme';
+import type { TranslationKey } from '../../i18n';
 import TranslatedText, { useText } from '../TranslatedText';
 
 export interface ReloadPanelProps {
   action?: () => void;
   titleText?: string;
+  /** The title by the key of its text; "refresh" when neither title is given. */
+  titleKey?: TranslationKey;
   buttonIcon?: ReactNode;
   /** When given, the whole button pulses; the text itself is not drawn. */
   buttonText?: string;
+  /** `buttonText` by the key of its text. */
+  buttonKey?: TranslationKey;
 }
 
 const iconSize = Scale.calculateWidthPercents(30);
@@ -22,11 +27,15 @@ const iconSize = Scale.calculateWidthPercents(30);
 export default function ReloadPanel({
   action,
   titleText,
+  titleKey = 'refreshSceneButton',
   buttonIcon,
-  buttonText,
+  buttonKey,
+  ...props
 }: ReloadPanelProps) {
   const icon = buttonIcon ?? <FontAwesome name="refresh" size={iconSize} color={colors.white} />;
   const refreshText = useText('refreshSceneButton');
+  const keyedButtonText = useText(buttonKey ?? 'refreshSceneButton');
+  const buttonText = props.buttonText ?? (buttonKey ? keyedButtonText : undefined);
   const wholeButtonPulses = buttonText !== undefined && buttonText !== '';
   const run = () => action?.();
   const button = (
@@ -43,7 +52,7 @@ export default function ReloadPanel({
   return (
     <View style={styles.panel} testID="reload-panel">
       {titleText === undefined ? (
-        <TranslatedText style={styles.title} textKey="refreshSceneButton" />
+        <TranslatedText style={styles.title} textKey={titleKey} />
       ) : (
         <Text style={styles.title}>{titleText}</Text>
       )}
@@ -76,8 +85,7 @@ const styles = StyleSheet.create({
   },
   title: {
     color: colors.textDark,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(47),
+    ...font.regular(47),
     textAlign: 'center',
     width: Scale.calculateWidthPercents(80),
     marginBottom: Scale.calculate(70),
@@ -86,7 +94,7 @@ const styles = StyleSheet.create({
     width: Scale.calculateWidthPercents(50),
     height: Scale.calculateWidthPercents(50),
     borderRadius: Scale.calculateWidthPercents(25),
-    padding: Scale.calculate(30),
+    padding: space.l,
     backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Fonts } from '../Fonts';
-import { Scale } from '../Scale';
+import { font, space } from '../presets';
 import { colors } from '../theme';
 import { stateProps } from '../accessibility';
 
@@ -63,14 +62,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     backgroundColor: colors.brand,
-    paddingHorizontal: Scale.calculate(40),
+    paddingHorizontal: space.xl,
   },
-  tab: { padding: Scale.calculate(12), borderBottomWidth: 3 },
+  tab: { padding: space.s, borderBottomWidth: 3 },
   active: { borderBottomColor: colors.white },
   inactive: { borderBottomColor: colors.brand },
   name: {
     color: colors.white,
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(32),
+    ...font.regular(32),
   },
 });

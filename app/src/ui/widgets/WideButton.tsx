@@ -8,13 +8,14 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Fonts } from '../Fonts';
+import { font } from '../presets';
 import { Scale } from '../Scale';
 import { colors } from '../theme';
 import { stateProps } from '../accessibility';
+import { useCaption, type Caption } from '../TranslatedText';
 
-export interface WideButtonProps {
-  text: string;
+/** The caption is `text`, or the text of `textKey` in the current language. */
+export type WideButtonProps = Caption & {
   onPress: () => void;
   buttonStyles?: StyleProp<ViewStyle>;
   /** Extra style of the caption (a face's own font). */
@@ -24,18 +25,19 @@ export interface WideButtonProps {
   /** An icon before the text. */
   icon?: ReactNode;
   testID?: string;
-}
+};
 
 /** The wide caption button under forms. */
 export default function WideButton({
-  text,
   onPress,
   buttonStyles,
   textStyles,
   busy = false,
   icon,
   testID,
+  ...caption
 }: WideButtonProps) {
+  const text = useCaption(caption);
   return (
     <Pressable
       style={[styles.button, buttonStyles, busy ? busyStyle : null]}
@@ -71,8 +73,7 @@ const styles = StyleSheet.create({
   text: {
     color: colors.white,
     textAlign: 'center',
-    fontFamily: Fonts.ubuntuRegular,
-    fontSize: Scale.calculateRounded(35),
+    ...font.regular(35),
     ...Scale.platformStyles({ ios: { lineHeight: Scale.calculateRounded(35) } }),
   },
 });

@@ -1,0 +1,191 @@
+import type { Id, OrdersByTab, OrderTab } from '../../app/records';
+import {
+  setActiveOrder,
+  setClientOrders,
+  setSelectedWorkers,
+  setWorkerOrders,
+} from '../../app/state/actions';
+import type { RouteKey } from '../transport/ApiConfig';
+import * as catalogue from '../catalogue/catalogue';
+import { actionGuard, orderChanges } from './guard';
+import type { AnswerOf } from '../catalogue/readers';
+import {
+  perform,
+  type ActionOutcome,
+  type ActionRules,
+  type DispatchFn,
+  type Handled,
+  type Outcome,
+} from './run';
+
+// The order requests of both sides: each sends its request, stores what the answer brings
+// (a tab's list, `activeOrder`) and sets the banner, then tells the scene how it went. Scenes
+// only add their own success text and move on when an action is `done`. Every change of an
+// order goes through the guard, one at a time per order: a second tap sends nothing.
+
+export type OrderSide = 'client' | 'worker';
+
+export type { ActionOutcome } from './run';
+
+/** What the order actions work with: the store's dispatch and a look at its state. */
+export interface OrderStore {
+  dispatch: DispatchFn;
+  getState(): { clientOrders: OrdersByTab | null; workerOrders: OrdersByTab | null };
+}
+
+/** The user and the order an action is about. */
+export interface OrderTarget {
+  userId: Id;
+  orderId: Id;
+}
+
+/** The scene's banner for an action that is done, shown instead of none. */
+export interface SuccessText {
+  success?: string;
+}
+
+const successBanner = (text: string | undefined): Outcome =>
+  text === undefined ? null : { type: 'success', text };
+
+/**
+ * A change of an order, with the order actions' rules: one change of the order at a time,
+ * "progress" first, the server's `error` text shown.
+ */
+function change<R extends RouteKey>(
+  dispatch: DispatchFn,
+  orderId: Id,
+  call: catalogue.ApiCall & { route: R },
+  onAnswer: (answer: AnswerOf<R>) => Handled,
+  rules: Omit<ActionRules<AnswerOf<R>>, 'onAnswer'> = {},
+): Promise<ActionOutcome> {
+  return perform(dispatch, call, {
+    once: { guard: orderChanges, key: String(orderId) },
+    progress: true,
+    showError: true,
+    ...rules,
+    onAnswer,
+  });
+}
+
+/**
+ * Fetches the orders of one tab, silently, and stores them under the tab that the answer
+ * names (other tabs kept). An answer with an `error`, an empty one and a failure show the
+ * shared texts and leave the stored lists as they were.
+ */
+export function fetchOrders(
+  store: OrderStore,
+  side: OrderSide,
+  a: { userId: Id; type: OrderTab },
+): Promise<ActionOutcome> {
+  const call = side === 'client' ? catalogue.orderClientOrders(a) : catalogue.orderWorkerOrders(a);
+  return perform(store.dispatch, call, {
+    name: call.route,
+    emptyRefused: true,
+    onAnswer({ items, type, error }) {
+      if (items && type !== null) {
+        const slice = side === 'client' ? 'clientOrders' : 'workerOrders';
+        const lists = { ...(store.getState()[slice] ?? {}), [type]: items };
+        store.dispatch(side === 'client' ? setClientOrders(lists) : setWorkerOrders(lists));
+        return { done: true, banner: null };
+      }
+      if (error !== null) {
+        console.warn(`${call.route} error`);
+        return { done: false, banner: 'dataError' };
+      }
+      return { done: false, banner: null };
+    },
+  });
+}
+
+/** The worker takes the order on; the answered order becomes `activeOrder`. */
+export const applyOrder = (store: OrderStore, a: OrderTarget & SuccessText) =>
+  change(store.dispatch, a.orderId, catalogue.orderApplyWorker(a), ({ order }) => {
+    if (!order) return { done: false, banner: null };
+    store.dispatch(setActiveOrder(order));
+    return { done: true, banner: successBanner(a.success) };
+  });
+
+/** Either side discards the order; `done` leads back to that side's list. */
+export const discardOrder = (store: OrderStore, side: OrderSide, a: OrderTarget & SuccessText) =>
+  change(
+    store.dispatch,
+    a.orderId,
+    side === 'client' ? catalogue.orderDiscardClient(a) : catalogue.orderDiscardWorker(a),
+    () => ({ done: true, banner: successBanner(a.success) }),
+  );
+
+/** The client takes a worker off the order; the answered order becomes `activeOrder`. */
+export const removeWorker = (store: OrderStore, a: OrderTarget & { workerOrderId: Id }) =>
+  change(store.dispatch, a.orderId, catalogue.orderRemoveWorker(a), ({ order }) => {
+    if (!order) return { done: false, banner: 'dataError' };
+    store.dispatch(setActiveOrder(order));
+    return { done: true, banner: null };
+  });
+
+/**
+ * Either side completes the order (the worker his part); the answered order becomes
+ * `activeOrder` and `done` leads to the rating. An answer without an order: the client sees
+ * the data error, the worker a cleared banner.
+ */
+export const completeOrder = (store: OrderStore, side: OrderSide, a: OrderTarget) =>
+  change(
+    store.dispatch,
+    a.orderId,
+    side === 'client' ? catalogue.orderCompleteClient(a) : catalogue.orderCompleteWorker(a),
+    ({ order }) => {
+      if (!order) return { done: false, banner: side === 'client' ? 'dataError' : null };
+      store.dispatch(setActiveOrder(order));
+      return { done: true, banner: null };
+    },
+  );
+
+/** Either side rates the order; the client may rate each worker too. */
+export const rateOrder = (
+  store: OrderStore,
+  side: OrderSide,
+  a: OrderTarget &
+    SuccessText & { rating: number; comment: string; comments?: catalogue.WorkerRatings },
+) =>
+  change(
+    store.dispatch,
+    a.orderId,
+    side === 'client' ? catalogue.orderRateClient(a) : catalogue.orderRateWorker(a),
+    () => ({ done: true, banner: successBanner(a.success) }),
+  );
+
+/**
+ * The client adds the ticked workers: an answer with the field `order` (a record or null)
+ * empties `activeOrder` and is `done`; any other shows the data error.
+ */
+export const addWorkers = (
+  store: OrderStore,
+  a: OrderTarget & SuccessText & { workerIds: Iterable<Id> },
+) =>
+  change(store.dispatch, a.orderId, catalogue.orderAddWorkers(a), ({ hasOrder }) => {
+    if (!hasOrder) return { done: false, banner: 'dataError' };
+    store.dispatch(setActiveOrder(null));
+    return { done: true, banner: successBanner(a.success) };
+  });
+
+/**
+ * The client creates an order. Whatever the answer, the ticked workers are emptied; the
+ * answered order becomes `activeOrder` and `done` leads to the worker selection. One creation
+ * at a time.
+ */
+export const createOrder = (
+  store: OrderStore,
+  a: Parameters<typeof catalogue.orderCreateClient>[0],
+) =>
+  perform(store.dispatch, catalogue.orderCreateClient(a), {
+    once: { guard: actionGuard, key: 'orderCreateClient' },
+    progress: true,
+    showError: true,
+    // An empty answer only clears the banner.
+    empty: null,
+    onArrival: () => store.dispatch(setSelectedWorkers({})),
+    onAnswer({ order }) {
+      if (!order) return { done: false, banner: 'formError' };
+      store.dispatch(setActiveOrder(order));
+      return { done: true, banner: null };
+    },
+  });

@@ -1,0 +1,134 @@
+import { ApiConfig } from '../transport/ApiConfig';
+import { get } from '../transport/ApiUrl';
+import * as catalogue from './catalogue';
+import type { GetCall } from './catalogue';
+
+/** The query of a described GET, as it goes on the wire. */
+const query = (call: GetCall) => {
+  const url = get(call.route, call.fields);
+  return url.slice(`${ApiConfig.baseUrl}/`.length);
+};
+
+test('sign-in sends its fields in order', () => {
+  expect(query(catalogue.login({ firstname: 'Ann', phone: '+375 29', platform: 'android' }))).toBe(
+    'login?firstname=Ann&phone=%2B375%2029&uid=client&pl=android&plv=1.0',
+  );
+  expect(query(catalogue.loginResend({ firstname: 'Ann', phone: '1', platform: 'ios' }))).toBe(
+    'login?firstname=Ann&phone=1&type=user&uid=user&pl=ios&plv=2.0',
+  );
+  expect(query(catalogue.confirm({ code: '123456', userId: 5 }))).toBe(
+    'confirm?code=123456&userId=5&uid=user',
+  );
+});
+
+test('a client registration without age sends age as an empty value', () => {
+  expect(
+    query(catalogue.setDetails({ lastname: 'Li', type: 'client', userId: 5, email: '' })),
+  ).toBe('set-details?lastname=Li&age=&email=&type=client&userId=5&uid=user');
+  expect(query(catalogue.setDetails({ lastname: 'Li', age: 30, type: 'worker', userId: 5 }))).toBe(
+    'set-details?lastname=Li&age=30&email=&type=worker&userId=5&uid=user',
+  );
+});
+
+test('locale is sent only where the caller gives it', () => {
+  expect(query(catalogue.sync({ userId: 15, locale: 'en' }))).toBe('sync?userId=15&locale=en');
+  expect(query(catalogue.sync({ userId: 15 }))).toBe('sync?userId=15');
+  expect(query(catalogue.countries())).toBe('location/countries');
+  expect(query(catalogue.jobsWorker({ userId: 2, locale: 'ru' }))).toBe(
+    'jobs/worker?userId=2&locale=ru',
+  );
+  expect(
+    query(
+      catalogue.findLocation({
+        userId: 2,
+        locale: 'ru',
+        coordinates: { latitude: 53.9023, longitude: 27.5619 },
+      }),
+    ),
+  ).toBe('location/find?userId=2&locale=ru&coordinates=53.9023x27.5619');
+});
+
+describe('orderCreateClient', () => {
+  const base = {
+    userId: 1,
+    jobId: 4,
+    details: '',
+    address: 'Main st, 5',
+    dates: { from: new Date(2017, 0, 5) },
+    countWorkers: 3,
+    now: new Date(1_500_000_000_600),
+  };
+
+  test('without a position sends coordinates "null"; one day is sent twice', () => {
+    const call = catalogue.orderCreateClient({ ...base, coordinates: null });
+    expect(Object.keys(call.fields)).toEqual([
+      'userId',
+      'jobId',
+      'details',
+      'address',
+      'dates',
+      'countWorkers',
+      'coordinates',
+      'unixtime',
+    ]);
+    expect(call.fields.coordinates).toBe('null');
+    expect(call.fields.unixtime).toBe(1_500_000_001);
+    expect(call.fields.dates).toBe(
+      'Thu Jan 05 2017 00:00:00 GMT-0500 (EST)xThu Jan 05 2017 00:00:00 GMT-0500 (EST)',
+    );
+    expect(query(call)).toContain('&address=Main%20st%2C%205&dates=Thu%20Jan%2005%202017');
+  });
+
+  test('a position is written in the shortest number text', () => {
+    const call = catalogue.orderCreateClient({
+      ...base,
+      coordinates: { latitude: 0.1 + 0.2, longitude: -27 },
+    });
+    expect(call.fields.coordinates).toBe('0.30000000000000004x-27');
+  });
+});
+
+test('ticked workers go in rising numeric order', () => {
+  const call = catalogue.orderAddWorkers({ orderId: 9, userId: 1, workerIds: ['30', '7', '12'] });
+  expect(query(call)).toBe('order/add-workers?orderId=9&userId=1&workerIds=7%2C12%2C30');
+  expect(catalogue.workerIdsText(Object.keys({ 30: 30, 7: 7, 12: 12, 100: 100 }))).toBe(
+    '7,12,30,100',
+  );
+  expect(catalogue.workerIdsText([3, '3', 2])).toBe('2,3');
+});
+
+test('order lists and actions', () => {
+  expect(query(catalogue.orderClientOrders({ userId: 1, type: 'archive' }))).toBe(
+    'order/client-orders?userId=1&type=archive&orderBy=dateDesc',
+  );
+  expect(query(catalogue.orderRemoveWorker({ userId: 1, orderId: 2, workerOrderId: 3 }))).toBe(
+    'order/remove-worker?userId=1&orderId=2&workerOrderId=3',
+  );
+  expect(
+    query(catalogue.orderRateWorker({ userId: 1, orderId: 2, rating: 5, comment: 'ok' })),
+  ).toBe('order/rate-worker?userId=1&orderId=2&rating=5&comment=ok');
+  expect(query(catalogue.jobsAdd({ userId: 1, jobId: 2, price: '10.5', jobUnits: 'hour' }))).toBe(
+    'jobs/add?userId=1&jobId=2&price=10.5&jobUnits=hour',
+  );
+});
+
+test('guarded POSTs carry their body; untouched rows give empty comments', () => {
+  expect(catalogue.orderRateClient({ userId: 1, orderId: 2, rating: 4, comment: '' })).toEqual({
+    form: 'post',
+    route: 'orderRateClient',
+    body: { userId: 1, orderId: 2, rating: 4, comment: '', comments: {} },
+  });
+  expect(catalogue.support({ userId: 1, text: 'hi' }).body).toEqual({ userId: 1, text: 'hi' });
+  expect(catalogue.logout()).toEqual({ form: 'post', route: 'logout', body: {} });
+});
+
+test('the avatar upload describes its file and field', () => {
+  expect(
+    catalogue.setAvatar({ userId: 3, address: 'blob:x', fileName: 'a.jpg', type: 'image/jpeg' }),
+  ).toEqual({
+    form: 'upload',
+    route: 'setAvatar',
+    file: { address: 'blob:x', name: 'a.jpg', type: 'image/jpeg' },
+    fields: { userId: 3 },
+  });
+});

@@ -1,0 +1,298 @@
+import { Platform } from 'react-native';
+
+import { datesField } from '../../app/dates';
+import type { Id, LanguageKey, OrderTab, Position } from '../../app/records';
+import type { Fields, FieldValue } from '../transport/ApiUrl';
+import type { RouteKey } from '../transport/ApiConfig';
+import type { UploadField } from '../transport/FSHelper';
+
+// Every request of the app, one typed function each. A function only describes
+// its request (route, form and fields in their order); `send` or `runRequest`
+// (../actions/run) carries it out. No scene writes a query of its own.
+
+// A call's route is kept in its type, so `runRequest` hands the scene the answer as that
+// route's reader gives it (./readers).
+
+export type GetCall<R extends RouteKey = RouteKey> = { form: 'get'; route: R; fields: Fields };
+export type PostCall<R extends RouteKey = RouteKey> = {
+  form: 'post';
+  route: R;
+  body: Readonly<Record<string, unknown>>;
+};
+export type UploadCall = {
+  form: 'upload';
+  route: 'setAvatar';
+  file: { address: string; name: string; type: string };
+  fields: Readonly<Record<string, UploadField>>;
+};
+export type ApiCall<R extends RouteKey = RouteKey> = GetCall<R> | PostCall<R> | UploadCall;
+
+const getCall = <R extends RouteKey>(
+  route: R,
+  fields: Record<string, FieldValue> = {},
+): GetCall<R> => ({ form: 'get', route, fields });
+const postCall = <R extends RouteKey>(route: R, body: Record<string, unknown>): PostCall<R> => ({
+  form: 'post',
+  route,
+  body,
+});
+
+/** The phone's operating system in lower case ("android", "ios", "web"). */
+export const platformName = (): string => Platform.OS.toLowerCase();
+
+/** Latitude "x" longitude, each as the shortest round-trip number text. */
+export const positionText = (position: Position): string =>
+  `${String(position.latitude)}x${String(position.longitude)}`;
+
+/** Whole-number ids in rising order, joined by ","; duplicates once. Other ids follow by text. */
+export function workerIdsText(ids: Iterable<Id>): string {
+  const texts = [...new Set([...ids].map((id) => String(id)))];
+  const numeric = (t: string) => /^-?\d+$/.test(t);
+  return texts
+    .sort((a, b) => {
+      const na = numeric(a);
+      const nb = numeric(b);
+      if (na && nb) return Number(a) - Number(b);
+      if (na !== nb) return na ? -1 : 1;
+      return a < b ? -1 : a > b ? 1 : 0;
+    })
+    .join(',');
+}
+
+/** Seconds since 1970-01-01 UTC, rounded to the nearest second. */
+export const unixtime = (now: Date = new Date()): number => Math.round(now.getTime() / 1000);
+
+/** Text of an optional form value: none gives the empty text. */
+const orEmpty = (value: string | number | null | undefined): string =>
+  value === null || value === undefined ? '' : String(value);
+
+/** `locale` as a trailing field only when the caller sends one. */
+const withLocale = (locale: LanguageKey | null | undefined) => (locale ? { locale } : {});
+
+interface UserArg {
+  userId: Id;
+}
+interface OrderArg extends UserArg {
+  orderId: Id;
+}
+
+// Sign-in, registration and account
+
+export const login = (a: { firstname: string; phone: string; platform?: string }) =>
+  getCall('login', {
+    firstname: a.firstname,
+    phone: a.phone,
+    uid: 'client',
+    pl: a.platform ?? platformName(),
+    plv: '1.0',
+  });
+
+/** The SMS resend, with the stored user's name and phone. */
+export const loginResend = (a: { firstname: string; phone: string; platform?: string }) =>
+  getCall('login', {
+    firstname: a.firstname,
+    phone: a.phone,
+    type: 'user',
+    uid: 'user',
+    pl: a.platform ?? platformName(),
+    plv: '2.0',
+  });
+
+export const confirm = (a: { code: string; userId: Id }) =>
+  getCall('confirm', { code: a.code, userId: a.userId, uid: 'user' });
+
+export const setDetails = (a: {
+  lastname: string;
+  /** The typed age; none sends the empty text. */
+  age?: string | number | null;
+  email?: string | null;
+  type: 'client' | 'worker';
+  userId: Id;
+}) =>
+  getCall('setDetails', {
+    lastname: a.lastname,
+    age: orEmpty(a.age),
+    email: orEmpty(a.email),
+    type: a.type,
+    userId: a.userId,
+    uid: 'user',
+  });
+
+export const changeRole = (a: UserArg) => getCall('changeRole', { userId: a.userId });
+
+export const updateDetails = (a: {
+  userId: Id;
+  firstname: string;
+  lastname: string;
+  locale: LanguageKey;
+}) =>
+  getCall('updateDetails', {
+    userId: a.userId,
+    firstname: a.firstname,
+    lastname: a.lastname,
+    locale: a.locale,
+  });
+
+/** The avatar upload: part "image", then `userId`. */
+export const setAvatar = (a: { userId: Id; address: string; fileName: string; type: string }) =>
+  ({
+    form: 'upload',
+    route: 'setAvatar',
+    file: { address: a.address, name: a.fileName, type: a.type },
+    fields: { userId: a.userId },
+  }) satisfies UploadCall as UploadCall;
+
+/** `locale` is sent by the startup synchronisation; the push handler sends `userId` alone. */
+export const sync = (a: UserArg & { locale?: LanguageKey | null }) =>
+  getCall('sync', { userId: a.userId, ...withLocale(a.locale) });
+
+export const pushToken = (a: { id: Id; pt: string }) =>
+  getCall('pushToken', { id: a.id, pt: a.pt });
+
+/** A web push token bound to the session's user. */
+export const pushWebToken = () => getCall('pushWebToken');
+
+/** Ends the session on the server. */
+export const logout = () => postCall('logout', {});
+
+// Reference data
+
+export const jobs = () => getCall('jobs');
+
+/** With `userId` and `locale` from the startup synchronisation; without fields from the form drawer. */
+export const countries = (a?: { userId: Id; locale: LanguageKey }) =>
+  getCall('countries', a ? { userId: a.userId, locale: a.locale } : {});
+
+export const regions = (a: { parentId: Id; userId: Id }) =>
+  getCall('regions', { parentId: a.parentId, userId: a.userId });
+
+export const cities = (a: { parentId: Id; userId: Id }) =>
+  getCall('cities', { parentId: a.parentId, userId: a.userId });
+
+/** `locale` from the startup synchronisation only. */
+export const findLocation = (a: {
+  userId: Id;
+  locale?: LanguageKey | null;
+  coordinates: Position;
+}) =>
+  getCall('findLocation', {
+    userId: a.userId,
+    ...withLocale(a.locale),
+    coordinates: positionText(a.coordinates),
+  });
+
+export const help = (a: UserArg) => getCall('help', { userId: a.userId });
+
+// Client orders
+
+export const orderCreateClient = (a: {
+  userId: Id;
+  jobId: Id;
+  details: string;
+  address: string;
+  /** Local days as picked; `to` missing sends `from` twice. */
+  dates: { from: Date; to?: Date | null };
+  countWorkers: number;
+  coordinates: Position | null;
+  now?: Date;
+}) =>
+  getCall('orderCreateClient', {
+    userId: a.userId,
+    jobId: a.jobId,
+    details: a.details,
+    address: a.address,
+    dates: datesField(a.dates.from, a.dates.to),
+    countWorkers: a.countWorkers,
+    coordinates: a.coordinates ? positionText(a.coordinates) : 'null',
+    unixtime: unixtime(a.now),
+  });
+
+export const orderFindWorkers = (a: OrderArg) =>
+  getCall('orderFindWorkers', { orderId: a.orderId, userId: a.userId });
+
+/** `workerIds`: the ids (e.g. the keys of `selectedWorkers`), sent in rising order. */
+export const orderAddWorkers = (a: OrderArg & { workerIds: Iterable<Id> }) =>
+  getCall('orderAddWorkers', {
+    orderId: a.orderId,
+    userId: a.userId,
+    workerIds: workerIdsText(a.workerIds),
+  });
+
+export const orderClientOrders = (a: UserArg & { type: OrderTab }) =>
+  getCall('orderClientOrders', { userId: a.userId, type: a.type, orderBy: 'dateDesc' });
+
+export const orderRemoveWorker = (a: OrderArg & { workerOrderId: Id }) =>
+  getCall('orderRemoveWorker', {
+    userId: a.userId,
+    orderId: a.orderId,
+    workerOrderId: a.workerOrderId,
+  });
+
+export const orderDiscardClient = (a: OrderArg) =>
+  getCall('orderDiscardClient', { userId: a.userId, orderId: a.orderId });
+
+export const orderCompleteClient = (a: OrderArg) =>
+  getCall('orderCompleteClient', { userId: a.userId, orderId: a.orderId });
+
+/** Per-worker ratings: only the rows the client touched. */
+export type WorkerRatings = Record<
+  string,
+  { workerOrderId: Id; rating?: number; comment?: string }
+>;
+
+export const orderRateClient = (
+  a: OrderArg & { rating: number; comment: string; comments?: WorkerRatings },
+) =>
+  postCall('orderRateClient', {
+    userId: a.userId,
+    orderId: a.orderId,
+    rating: a.rating,
+    comment: a.comment,
+    comments: a.comments ?? {},
+  });
+
+// Worker side
+
+export const orderWorkerOrders = (a: UserArg & { type: OrderTab }) =>
+  getCall('orderWorkerOrders', { userId: a.userId, type: a.type, orderBy: 'dateDesc' });
+
+export const orderApplyWorker = (a: OrderArg) =>
+  getCall('orderApplyWorker', { userId: a.userId, orderId: a.orderId });
+
+export const orderDiscardWorker = (a: OrderArg) =>
+  getCall('orderDiscardWorker', { userId: a.userId, orderId: a.orderId });
+
+export const orderCompleteWorker = (a: OrderArg) =>
+  getCall('orderCompleteWorker', { userId: a.userId, orderId: a.orderId });
+
+export const orderRateWorker = (a: OrderArg & { rating: number; comment: string }) =>
+  getCall('orderRateWorker', {
+    userId: a.userId,
+    orderId: a.orderId,
+    rating: a.rating,
+    comment: a.comment,
+  });
+
+/** `locale` from the startup synchronisation only. */
+export const jobsWorker = (a: UserArg & { locale?: LanguageKey | null }) =>
+  getCall('jobsWorker', { userId: a.userId, ...withLocale(a.locale) });
+
+export const jobsAdd = (a: UserArg & { jobId: Id; price: string; jobUnits: string | null }) =>
+  getCall('jobsAdd', {
+    userId: a.userId,
+    jobId: a.jobId,
+    price: a.price,
+    jobUnits: a.jobUnits,
+  });
+
+export const jobsRemove = (a: UserArg & { jobId: Id }) =>
+  getCall('jobsRemove', { userId: a.userId, jobId: a.jobId });
+
+// Payments and support
+
+export const paymentsList = (a: UserArg) => getCall('paymentsList', { userId: a.userId });
+export const paymentsPro = (a: UserArg) => postCall('paymentsPro', { userId: a.userId });
+export const paymentsTop = (a: UserArg) => postCall('paymentsTop', { userId: a.userId });
+export const paymentsRatingUp = (a: UserArg) => postCall('paymentsRatingUp', { userId: a.userId });
+export const support = (a: UserArg & { text: string }) =>
+  postCall('support', { userId: a.userId, text: a.text });

@@ -1,0 +1,59 @@
+import { order, storedUser, worker, workerSections } from '../../testing';
+import { readAnswer } from './readers';
+
+describe('each route reads the records its answer must hold', () => {
+  test.each([
+    ['login', { user: storedUser }, { user: storedUser, baduser: false, error: null }],
+    ['confirm', { user: { firstname: 'No id' } }, { user: null, baduser: false, error: null }],
+    ['login', { baduser: { id: 7 } }, { user: null, baduser: true, error: null }],
+    ['paymentsPro', { error: 'No money' }, { user: null, baduser: false, error: 'No money' }],
+    ['orderApplyWorker', { order }, { order, hasOrder: true, error: null }],
+    // What the app needs of an order: id, status text, job record, children a list.
+    ['orderApplyWorker', { order: { id: 5, status: 'new' } }, { order: null, hasOrder: true }],
+    ['orderCompleteClient', { order: { ...order, children: 'x' } }, { order: null }],
+    ['orderAddWorkers', { order: null }, { order: null, hasOrder: true }],
+    ['orderAddWorkers', { status: 'ok' }, { order: null, hasOrder: false }],
+    ['orderDiscardClient', { error: 'Too late' }, { error: 'Too late' }],
+    ['orderDiscardWorker', { error: '' }, { error: null }],
+  ] as const)('%s answered %j', (route, answer, read) => {
+    expect(readAnswer(route, answer)).toMatchObject(read);
+  });
+
+  test('an order list keeps its tab and the orders, a record of them read as a list', () => {
+    expect(readAnswer('orderClientOrders', { items: [order], type: 'active' })).toEqual({
+      items: [order],
+      type: 'active',
+      error: null,
+    });
+    const keyed = readAnswer('orderWorkerOrders', { items: { a: order, b: 7 }, type: 'archive' });
+    expect(keyed.items).toEqual([order]);
+    expect(readAnswer('orderClientOrders', { items: [order] }).type).toBeNull();
+    expect(readAnswer('orderClientOrders', { items: 'x', error: 'No' })).toMatchObject({
+      items: null,
+      error: 'No',
+    });
+  });
+
+  test('proposed workers come as sections in answer order', () => {
+    expect(readAnswer('orderFindWorkers', { items: workerSections }).sections).toEqual([
+      { title: 'TOP workers', workers: [worker] },
+      { title: 'Other workers', workers: [workerSections['Other workers']?.[0]] },
+    ]);
+    expect(readAnswer('orderFindWorkers', { items: [worker] }).sections).toBeNull();
+  });
+
+  test('the startup reads of places, jobs and the found location', () => {
+    const city = { id: 11, name: 'Minsk', type: 'city' };
+    expect(readAnswer('countries', { items: { by: city } }).items).toEqual([city]);
+    expect(readAnswer('jobs', { items: null }).items).toBeNull();
+    expect(readAnswer('jobsWorker', { items: [], user: storedUser, errorCode: 0 })).toEqual({
+      items: [],
+      user: storedUser,
+      errorCode: false,
+    });
+    expect(
+      readAnswer('findLocation', { location: { location: city, address: 'Lenina 1' } }).location,
+    ).toEqual({ ...city, address: 'Lenina 1' });
+    expect(readAnswer('findLocation', { location: { address: 'x' } }).location).toBeNull();
+  });
+});

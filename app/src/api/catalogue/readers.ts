@@ -1,0 +1,233 @@
+import type {
+  HelpItem,
+  Id,
+  JobCategory,
+  Location,
+  Order,
+  PaymentMethod,
+  User,
+  Worker,
+  WorkerJob,
+} from '../../app/records';
+import {
+  errorOf,
+  field,
+  hasField,
+  isRecord,
+  isRecordOrList,
+  recordField,
+} from '../transport/answers';
+import type { RouteKey } from '../transport/ApiConfig';
+
+// The one reader of each request's answer: it turns the JSON value into the records the
+// scenes rely on, checking the fields they use, so that no scene casts an answer. A record
+// that lacks what the app needs reads as none (null); fields the app does not read travel
+// along unchanged.
+
+const isId = (value: unknown): value is Id =>
+  typeof value === 'number' || (typeof value === 'string' && value !== '');
+
+/** A user record: any record with an identifier. */
+export function readUser(value: unknown): User | null {
+  return isRecord(value) && isId(value.id) ? (value as User) : null;
+}
+
+/** An order record: an identifier, a status text and a job. */
+export function readOrder(value: unknown): Order | null {
+  if (!isRecord(value) || !isId(value.id) || typeof value.status !== 'string') return null;
+  if (!isRecord(value.job)) return null;
+  if (value.children !== undefined && value.children !== null && !Array.isArray(value.children)) {
+    return null;
+  }
+  return value as Order;
+}
+
+const readRecord = <T>(value: unknown): T | null => (isRecord(value) ? (value as T) : null);
+
+/** A place: an identifier, a name and a level (country, region or city) as text. */
+export function readLocation(value: unknown): Location | null {
+  if (!isRecord(value) || !isId(value.id)) return null;
+  if (typeof value.name !== 'string' || typeof value.type !== 'string' || value.type === '') {
+    return null;
+  }
+  return value as Location;
+}
+
+/**
+ * The members of a field that must be a record or a list, in their order (a record gives its
+ * values); null when it is neither. Members that `item` does not accept are left out.
+ */
+function readItems<T>(value: unknown, item: (member: unknown) => T | null): T[] | null {
+  if (!isRecordOrList(value)) return null;
+  const members = Array.isArray(value) ? value : Object.values(value);
+  return members.map(item).filter((member): member is T => member !== null);
+}
+
+/** What an answer that may carry the session's user holds. */
+export interface UserAnswer {
+  user: User | null;
+  /** The answer names a banned user. */
+  baduser: boolean;
+  error: string | null;
+}
+
+export const readUserAnswer = (answer: unknown): UserAnswer => ({
+  user: readUser(field(answer, 'user')),
+  baduser: hasField(answer, 'baduser'),
+  error: errorOf(answer),
+});
+
+/** The answer of an order move. */
+export interface OrderAnswer {
+  order: Order | null;
+  /** The answer has the field `order` at all (a record or null). */
+  hasOrder: boolean;
+  error: string | null;
+}
+
+export const readOrderAnswer = (answer: unknown): OrderAnswer => ({
+  order: readOrder(field(answer, 'order')),
+  hasOrder: isRecord(answer) && Object.prototype.hasOwnProperty.call(answer, 'order'),
+  error: errorOf(answer),
+});
+
+/** The answer of an order list of one tab. */
+export interface OrderListAnswer {
+  /** The orders, when `items` is a record or a list. */
+  items: Order[] | null;
+  /** The tab the list belongs to, as the answer names it. */
+  type: string | null;
+  error: string | null;
+}
+
+export const readOrderList = (answer: unknown): OrderListAnswer => {
+  const type = field(answer, 'type');
+  return {
+    items: readItems(field(answer, 'items'), readOrder),
+    type: hasField(answer, 'type') ? String(type) : null,
+    error: errorOf(answer),
+  };
+};
+
+/** A refusal or nothing: the answer of moves whose only field is `error`. */
+export interface RefusalAnswer {
+  error: string | null;
+}
+
+export const readRefusal = (answer: unknown): RefusalAnswer => ({ error: errorOf(answer) });
+
+/** A list of `items` (null when the field is neither a record nor a list). */
+export interface ItemsAnswer<T> {
+  items: T[] | null;
+}
+
+const itemsOf =
+  <T>(item: (member: unknown) => T | null) =>
+  (answer: unknown): ItemsAnswer<T> => ({ items: readItems(field(answer, 'items'), item) });
+
+/** A section of proposed workers. */
+export interface WorkerSection {
+  title: string;
+  workers: Worker[];
+}
+
+const readWorker = (value: unknown): Worker | null =>
+  isRecord(value) && isId(value.id) ? (value as Worker) : null;
+
+/** The sections of proposed workers, in answer order; null when `items` is not a record. */
+export const readWorkerSections = (answer: unknown): { sections: WorkerSection[] | null } => {
+  const items = field(answer, 'items');
+  if (!isRecord(items)) return { sections: null };
+  return {
+    sections: Object.entries(items).map(([title, workers]) => ({
+      title,
+      workers: readItems(workers, readWorker) ?? [],
+    })),
+  };
+};
+
+/**
+ * The place of a `findLocation` answer: the inner `location`, with the outer `address` added
+ * when there is one; null when the answer holds no such place.
+ */
+export function readFoundLocation(answer: unknown): { location: Location | null } {
+  if (!hasField(answer, 'location')) return { location: null };
+  const outer = field(answer, 'location');
+  const found = recordField(outer, 'location');
+  if (!found) return { location: null };
+  const inner = { ...found } as Location;
+  if (hasField(outer, 'address')) inner.address = String(field(outer, 'address'));
+  return { location: inner };
+}
+
+/** The worker's jobs, and the user record that the startup synchronisation also stores. */
+export interface WorkerJobsAnswer extends ItemsAnswer<WorkerJob> {
+  user: User | null;
+  /** The server refused the change (`jobsAdd`, `jobsRemove`). */
+  errorCode: boolean;
+}
+
+export const readWorkerJobs = (answer: unknown): WorkerJobsAnswer => ({
+  items: readItems(field(answer, 'items'), readRecord<WorkerJob>),
+  user: readUser(field(answer, 'user')),
+  errorCode: hasField(answer, 'errorCode'),
+});
+
+export const readToken = (answer: unknown): { token: string | null } => {
+  const token = field(answer, 'token');
+  return { token: typeof token === 'string' ? token : null };
+};
+
+/** Answers the app reads no field of (only logged, or any record counts). */
+const readAny = (answer: unknown): unknown => answer;
+
+/** The reader of every route's answer. */
+export const answerReaders = {
+  getToken: readToken,
+  login: readUserAnswer,
+  confirm: readUserAnswer,
+  logout: readAny,
+  pushToken: readAny,
+  pushWebToken: readToken,
+  pushStream: readAny,
+  setDetails: readUserAnswer,
+  updateDetails: readUserAnswer,
+  sync: readUserAnswer,
+  changeRole: readUserAnswer,
+  setAvatar: readUserAnswer,
+  orderCreateClient: readOrderAnswer,
+  orderFindWorkers: readWorkerSections,
+  orderAddWorkers: readOrderAnswer,
+  orderRemoveWorker: readOrderAnswer,
+  orderDiscardClient: readRefusal,
+  orderDiscardWorker: readRefusal,
+  orderApplyWorker: readOrderAnswer,
+  orderCompleteClient: readOrderAnswer,
+  orderRateClient: readRefusal,
+  orderCompleteWorker: readOrderAnswer,
+  orderRateWorker: readRefusal,
+  orderClientOrders: readOrderList,
+  orderWorkerOrders: readOrderList,
+  paymentsList: itemsOf(readRecord<PaymentMethod>),
+  paymentsTop: readUserAnswer,
+  paymentsPro: readUserAnswer,
+  paymentsRatingUp: readUserAnswer,
+  support: readAny,
+  help: itemsOf(readRecord<HelpItem>),
+  countries: itemsOf(readRecord<Location>),
+  regions: itemsOf(readRecord<Location>),
+  cities: itemsOf(readRecord<Location>),
+  findLocation: readFoundLocation,
+  jobs: itemsOf(readRecord<JobCategory>),
+  jobsWorker: readWorkerJobs,
+  jobsAdd: readWorkerJobs,
+  jobsRemove: readWorkerJobs,
+} as const satisfies { [R in RouteKey]: (answer: unknown) => unknown };
+
+/** The typed answer of a route. */
+export type AnswerOf<R extends RouteKey> = ReturnType<(typeof answerReaders)[R]>;
+
+/** Reads an answer of `route` with its reader. */
+export function readAnswer<R extends RouteKey>(route: R, answer: unknown): AnswerOf<R> {
+  return answerReaders[route](answer) as AnswerOf<R>;
+}

@@ -1,0 +1,66 @@
+import { StatusBar, StyleSheet, View } from 'react-native';
+
+import CompleteRegistrationScene from '../scenes/account/CompleteRegistrationScene';
+import LoginScene from '../scenes/account/LoginScene';
+import AppNotification from '../shell/AppNotification';
+import MainFace from '../shell/MainFace';
+import { overlays } from '../ui/theme';
+import { sceneTable } from './scenes';
+import { TYPE_COMPLETE } from '../app/AppType';
+import { useAppSelector } from '../app/state/hooks';
+import type { AppTypeValue } from '../app/state/actions';
+
+export type FaceName = 'login' | 'registration' | 'main';
+
+/** The face for a role value: sign-in while empty, registration while "complete", else main. */
+export function faceOf(appType: AppTypeValue | string | undefined): FaceName {
+  if (!appType) return 'login';
+  if (appType === TYPE_COMPLETE) return 'registration';
+  return 'main';
+}
+
+function SignInFace() {
+  return (
+    <View style={styles.face} testID="face-login">
+      <LoginScene />
+      <AppNotification />
+    </View>
+  );
+}
+
+function RegistrationFace() {
+  return (
+    <View style={styles.face} testID="face-registration">
+      <CompleteRegistrationScene />
+      <AppNotification />
+    </View>
+  );
+}
+
+function MainAppFace() {
+  return (
+    <View style={styles.face} testID="face-main">
+      {/* The app draws beneath a translucent status bar. */}
+      <StatusBar translucent backgroundColor={overlays.statusBar} barStyle="light-content" />
+      <MainFace scenes={sceneTable} />
+      <AppNotification />
+    </View>
+  );
+}
+
+/** Shows the face that the slice `appType` names. */
+export default function AppSwitch() {
+  const appType = useAppSelector((state) => state.appType);
+  switch (faceOf(appType)) {
+    case 'login':
+      return <SignInFace />;
+    case 'registration':
+      return <RegistrationFace />;
+    default:
+      return <MainAppFace />;
+  }
+}
+
+const styles = StyleSheet.create({
+  face: { flex: 1 },
+});

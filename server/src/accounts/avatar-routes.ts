@@ -1,0 +1,87 @@
+import type { MultipartFile, MultipartValue } from '@fastify/multipart';
+import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
+import { assertSelf, requireUser } from '../auth/index.js';
+import type { AppContext } from '../core/context.js';
+import { isPostgres } from '../db/index.js';
+import { ApiError } from '../http/errors.js';
+import { normaliseAvatar, removeAvatar, storeAvatar } from './avatars.js';
+import { loadUser, userAnswer, UserResult } from './users.js';
+import type { RouteModule } from '../core/context.js';
+
+const refused = (status: 400 | 413 = 400) =>
+  new ApiError(status, 'imageRefused', { errorCode: 'image' });
+
+/** A refused picture. The app's upload reports a failure only for an answer that is no record. */
+const isRefusal = (error: unknown): error is ApiError =>
+  error instanceof ApiError && error.options.errorCode === 'image';
+
+async function setAvatar(ctx: AppContext, request: FastifyRequest) {
+  requireUser(request);
+  if (!request.isMultipart()) throw refused();
+  let image: Buffer | undefined;
+  let userId: unknown;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const file = part as MultipartFile;
+        const bytes = await file.toBuffer();
+        if (file.fieldname === 'image' && !image) image = bytes;
+      } else if ((part as MultipartValue).fieldname === 'userId') {
+        userId = (part as MultipartValue).value;
+      }
+    }
+  } catch (error) {
+    // Over the size limit, or a broken form: refused like a bad picture.
+    throw refused((error as { statusCode?: number }).statusCode === 413 ? 413 : 400);
+  }
+  const user = assertSelf(request, userId);
+  if (!image) throw refused();
+  let jpeg: Buffer;
+  try {
+    jpeg = await normaliseAvatar(image);
+  } catch {
+    throw refused();
+  }
+  const name = await storeAvatar(ctx.config.mediaDir, user.id, jpeg);
+  // Swap names in one transaction, so that of two parallel uploads no file is lost track of.
+  const previous = await ctx.db.transaction().execute(async (trx) => {
+    let current = trx.selectFrom('users').select('avatar').where('id', '=', user.id);
+    if (isPostgres(ctx.db)) current = current.forUpdate();
+    const row = await current.executeTakeFirstOrThrow();
+    await trx
+      .updateTable('users')
+      .set({ avatar: name, updated_at: ctx.clock.now() })
+      .where('id', '=', user.id)
+      .execute();
+    ctx.dbChanges.announce({ changedUser: user.id });
+    return row.avatar;
+  });
+  await removeAvatar(ctx.config.mediaDir, previous);
+  return { user: userAnswer(ctx, await loadUser(ctx, user.id)) };
+}
+
+export const avatarRoutes: RouteModule = (api, ctx) => {
+  api.post(
+    '/set-avatar',
+    {
+      config: { csrf: true },
+      schema: {
+        summary:
+          'Uploads the avatar: multipart part "image" (JPEG, PNG or WebP, ≤5 MB), then userId',
+        description:
+          'A refused picture (not JPEG/PNG/WebP by content, undecodable, a broken form, over 5 MB) answers HTTP 400/413 with the JSON value null, so that the app reports the failed upload; nothing is stored.',
+        consumes: ['multipart/form-data'],
+        response: { 200: UserResult, 400: Type.Null(), 413: Type.Null() },
+      },
+    },
+    async (request, reply) => {
+      try {
+        return await setAvatar(ctx, request);
+      } catch (error) {
+        if (isRefusal(error)) return reply.code(error.statusCode === 413 ? 413 : 400).send(null);
+        throw error;
+      }
+    },
+  );
+};

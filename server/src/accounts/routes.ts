@@ -1,0 +1,280 @@
+import { Type } from '@sinclair/typebox';
+import {
+  assertSelf,
+  createSession,
+  endSession,
+  issueCsrfToken,
+  requireUser,
+  SESSION_COOKIE,
+} from '../auth/index.js';
+import { cookieOptions } from '../auth/sessions.js';
+import { isUniqueViolation } from '../db/index.js';
+import { closeSessionStreams } from '../push/service.js';
+import { ApiError, invalid } from '../http/errors.js';
+import { toLocale } from '../http/i18n.js';
+import type { User } from '../db/schema.js';
+import { checkCode, sendCode, type CheckedSignIn } from './otp.js';
+import { normalizePhone } from './phone.js';
+import { updateUser, USER_TYPE, userAnswer, UserResult } from './users.js';
+import type { RouteModule } from '../core/context.js';
+import { LocaleField, Ok, query, UserIdField } from '../http/schemas.js';
+
+const Name = Type.String({ maxLength: 200 });
+
+function cleanName(value: string | undefined, required: boolean): string {
+  const name = (value ?? '').replace(/\s+/g, ' ').trim();
+  if (required && !name) throw invalid('badName', 'name');
+  if (name.length > 64) throw invalid('badName', 'name');
+  return name;
+}
+
+export const accountRoutes: RouteModule = (api, ctx) => {
+  api.get(
+    '/login',
+    {
+      config: {
+        auth: 'none',
+        rateLimit: { max: ctx.config.signInLimitPerMinute, timeWindow: 60_000 },
+      },
+      schema: {
+        summary: 'Sends a sign-in code by SMS',
+        description:
+          'Answers { user: { id, firstname, phone } } where id is a random sign-in ticket (text) that confirm takes as userId: the same kind of answer for a new and a known phone, and no account is made before confirm. A banned phone answers { baduser: true }.',
+        querystring: query({
+          firstname: Name,
+          phone: Type.String({ maxLength: 40 }),
+          uid: Type.Optional(Type.String({ maxLength: 20 })),
+          pl: Type.Optional(Type.String({ maxLength: 20 })),
+          plv: Type.Optional(Type.String({ maxLength: 20 })),
+          locale: LocaleField,
+        }),
+      },
+    },
+    async (request) => {
+      const phone = normalizePhone(request.query.phone);
+      if (!phone) throw invalid('badPhone', 'phone');
+      const firstname = cleanName(request.query.firstname, true);
+      const user = await ctx.db
+        .selectFrom('users')
+        .select(['banned', 'locale'])
+        .where('phone', '=', phone)
+        .executeTakeFirst();
+      if (user?.banned) return { baduser: true };
+      const ticket = await sendCode(ctx, {
+        phone,
+        firstname,
+        locale: toLocale(user?.locale) ?? request.locale,
+        platform: (request.query.pl ?? '').slice(0, 20),
+        platformVersion: (request.query.plv ?? '').slice(0, 20),
+      });
+      // Only what the caller typed, so a number does not reveal its account.
+      return { user: { id: ticket, firstname, phone } };
+    },
+  );
+
+  api.get(
+    '/confirm',
+    {
+      config: {
+        auth: 'none',
+        // `userId` here is the sign-in ticket from login, not an account.
+        self: false,
+        rateLimit: { max: 2 * ctx.config.signInLimitPerMinute, timeWindow: 60_000 },
+      },
+      schema: {
+        summary: 'Checks the SMS code and starts a session (cookie mendora_session)',
+        description:
+          'userId is the id that login answered (the sign-in ticket). The right code finds the account of the phone, or creates it (type 1), and answers { user }; every failure answers the same { error: "Invalid code", errorCode: "code_invalid" }; a banned account answers { baduser: true }.',
+        querystring: query({
+          code: Type.String({ maxLength: 20 }),
+          userId: Type.String({ minLength: 1, maxLength: 64 }),
+          uid: Type.Optional(Type.String({ maxLength: 20 })),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const signIn = await checkCode(ctx, request.query.userId.trim(), request.query.code.trim());
+      const user = await accountOf(signIn);
+      if (user.banned) return { baduser: true };
+      request.locale = toLocale(user.locale) ?? request.locale;
+      if (request.session) {
+        await endSession(ctx, request.session.id);
+        await closeSessionStreams(ctx, request.session.id);
+      }
+      const session = await createSession(ctx, user.id, request.headers['user-agent'] ?? '');
+      reply.setCookie(SESSION_COOKIE, session.token, cookieOptions(ctx, session.maxAgeSeconds));
+      return { user: userAnswer(ctx, user) };
+    },
+  );
+
+  /**
+   * The account of a phone that has just proved itself with its code: found, or made (pending,
+   * type 1) with the name given at login. A pending account takes the name typed last.
+   */
+  async function accountOf(signIn: CheckedSignIn): Promise<User> {
+    const now = ctx.clock.now();
+    const found = await ctx.db
+      .selectFrom('users')
+      .selectAll()
+      .where('phone', '=', signIn.phone)
+      .executeTakeFirst();
+    if (found) {
+      if (found.type >= USER_TYPE.client || found.banned || found.firstname === signIn.firstname) {
+        return found;
+      }
+      await ctx.db
+        .updateTable('users')
+        .set({ firstname: signIn.firstname, updated_at: now })
+        .where('id', '=', found.id)
+        .execute();
+      ctx.dbChanges.announce({ changedUser: found.id });
+      return { ...found, firstname: signIn.firstname, updated_at: now };
+    }
+    try {
+      return await ctx.db
+        .insertInto('users')
+        .values({
+          phone: signIn.phone,
+          firstname: signIn.firstname,
+          type: USER_TYPE.pending,
+          locale: signIn.locale,
+          platform: signIn.platform,
+          platform_version: signIn.platformVersion,
+          created_at: now,
+          updated_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+      return ctx.db
+        .selectFrom('users')
+        .selectAll()
+        .where('phone', '=', signIn.phone)
+        .executeTakeFirstOrThrow();
+    }
+  }
+
+  api.get(
+    '/get-token',
+    {
+      schema: {
+        summary: 'A one-time token for X-CSRF-TOKEN, bound to the session, valid 10 minutes',
+        response: { 200: Type.Object({ token: Type.String() }) },
+      },
+    },
+    async (request) => {
+      requireUser(request);
+      return { token: await issueCsrfToken(ctx, request.session!.id) };
+    },
+  );
+
+  api.post(
+    '/logout',
+    {
+      config: { csrf: true },
+      schema: {
+        summary: 'Ends the session and clears its cookie',
+        body: Type.Optional(Type.Object({}, { additionalProperties: true })),
+        response: { 200: Ok },
+      },
+    },
+    async (request, reply) => {
+      await endSession(ctx, request.session!.id);
+      await closeSessionStreams(ctx, request.session!.id);
+      reply.clearCookie(SESSION_COOKIE, cookieOptions(ctx));
+      return { ok: true };
+    },
+  );
+
+  api.get(
+    '/set-details',
+    {
+      schema: {
+        summary: 'Completes the registration with a role (client or worker)',
+        querystring: query({
+          lastname: Name,
+          age: Type.Optional(Type.String({ maxLength: 10 })),
+          email: Type.Optional(Type.String({ maxLength: 254 })),
+          type: Type.Union([Type.Literal('client'), Type.Literal('worker')]),
+          userId: UserIdField,
+        }),
+        response: { 200: UserResult },
+      },
+    },
+    async (request) => {
+      const user = assertSelf(request, request.query.userId);
+      const lastname = cleanName(request.query.lastname, true);
+      const email = (request.query.email ?? '').trim();
+      if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw invalid('badEmail', 'email');
+      const ageText = (request.query.age ?? '').trim();
+      let age: number | null = user.age;
+      if (ageText) {
+        age = Number(ageText);
+        if (!/^\d{1,3}$/.test(ageText) || age < 14 || age > 100) throw invalid('badAge', 'age');
+      }
+      const wanted = request.query.type === 'worker' ? USER_TYPE.worker : USER_TYPE.client;
+      // A pending account gets the chosen role; an account that has one keeps it
+      // (a second role comes through change-role).
+      const type = user.type < USER_TYPE.client ? wanted : user.type;
+      return updateUser(ctx, user.id, { lastname, email, age, type });
+    },
+  );
+
+  api.get(
+    '/update-details',
+    {
+      schema: {
+        summary: 'Changes the names and the language of the user',
+        querystring: query({
+          userId: UserIdField,
+          firstname: Name,
+          lastname: Name,
+          locale: LocaleField,
+        }),
+        response: { 200: UserResult },
+      },
+    },
+    async (request) => {
+      const user = assertSelf(request, request.query.userId);
+      const firstname = cleanName(request.query.firstname, true);
+      const lastname = cleanName(request.query.lastname, true);
+      const locale = toLocale(request.query.locale) ?? user.locale;
+      return updateUser(ctx, user.id, { firstname, lastname, locale });
+    },
+  );
+
+  api.get(
+    '/sync',
+    {
+      schema: {
+        summary: 'The user record; stores the language the app shows',
+        querystring: query({ userId: UserIdField, locale: LocaleField }),
+        response: { 200: UserResult },
+      },
+    },
+    async (request) => {
+      const user = assertSelf(request, request.query.userId);
+      const locale = toLocale(request.query.locale);
+      if (locale && locale !== user.locale) return updateUser(ctx, user.id, { locale });
+      return { user: userAnswer(ctx, user) };
+    },
+  );
+
+  api.get(
+    '/change-role',
+    {
+      schema: {
+        summary: 'Turns a client or a worker into both (type 6)',
+        querystring: query({ userId: UserIdField }),
+        response: { 200: UserResult },
+      },
+    },
+    async (request) => {
+      const user = assertSelf(request, request.query.userId);
+      if (user.type < USER_TYPE.client) throw new ApiError(409, 'noRole', { errorCode: 'no_role' });
+      if (user.type === USER_TYPE.all) return { user: userAnswer(ctx, user) };
+      return updateUser(ctx, user.id, { type: USER_TYPE.all });
+    },
+  );
+};

@@ -1,0 +1,187 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { sql, type Insertable } from 'kysely';
+import type { AppContext } from '../core/context.js';
+import type { Db, DbWriter } from '../db/index.js';
+import type { User, UsersTable, UserUpdate } from '../db/schema.js';
+
+export const USER_TYPE = { pending: 1, client: 2, worker: 4, all: 6 } as const;
+
+export const isWorkerType = (type: number) => type === USER_TYPE.worker || type === USER_TYPE.all;
+export const isClientType = (type: number) => type === USER_TYPE.client || type === USER_TYPE.all;
+
+/** Average given by the other side plus the bought raise, capped at 5, one decimal. */
+export function userRating(user: Pick<User, 'rating_avg' | 'rating_bonus'>): number {
+  return Math.round(Math.min(5, Math.max(0, user.rating_avg + user.rating_bonus)) * 10) / 10;
+}
+
+export const isPro = (user: Pick<User, 'pro_until'>, now: number) =>
+  user.pro_until !== null && user.pro_until > now;
+export const isTop = (user: Pick<User, 'top_until'>, now: number) =>
+  user.top_until !== null && user.top_until > now;
+
+/** Absolute address of a user's avatar, or null when he has none. */
+export function avatarUrl(ctx: Pick<AppContext, 'config'>, avatar: string | null): string | null {
+  return avatar ? `${ctx.config.publicUrl}/media/avatars/${avatar}` : null;
+}
+
+/** Formats minor units as the balance text, e.g. 1250 → "12.50". */
+export function money(minor: number): string {
+  const sign = minor < 0 ? '-' : '';
+  const abs = Math.abs(minor);
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+const Nullable = <T extends ReturnType<typeof Type.String>>(schema: T) =>
+  Type.Union([schema, Type.Null()]);
+
+export const UserSchema = Type.Object(
+  {
+    id: Type.Integer(),
+    type: Type.Integer({ description: '1 pending, 2 client, 4 worker, 6 client and worker' }),
+    firstname: Type.String(),
+    lastname: Type.String(),
+    phone: Type.String(),
+    email: Type.String(),
+    age: Type.Union([Type.Integer(), Type.Null()]),
+    avatar: Nullable(Type.String()),
+    balanceMoney: Type.Union([Type.String(), Type.Null()], {
+      description: 'Balance of a worker as decimal text; null for other users',
+    }),
+    isPro: Type.Boolean(),
+    isTop: Type.Boolean(),
+    proUntil: Nullable(Type.String()),
+    topUntil: Nullable(Type.String()),
+    rating: Type.Number(),
+    locale: Type.String(),
+  },
+  { $id: 'User' },
+);
+export type UserAnswer = Static<typeof UserSchema>;
+
+/** The answer of the routes that change the signed-in user: his fresh record. */
+export const UserResult = Type.Object({ user: UserSchema });
+
+/** The `User` record the app receives about the signed-in user himself. */
+export function userAnswer(ctx: Pick<AppContext, 'config' | 'clock'>, user: User): UserAnswer {
+  const now = ctx.clock.now();
+  return {
+    id: user.id,
+    type: user.type,
+    firstname: user.firstname,
+    lastname: user.lastname,
+    phone: user.phone,
+    email: user.email,
+    age: user.age,
+    avatar: avatarUrl(ctx, user.avatar),
+    balanceMoney: isWorkerType(user.type) ? money(user.balance) : null,
+    isPro: isPro(user, now),
+    isTop: isTop(user, now),
+    proUntil: isPro(user, now) ? new Date(user.pro_until!).toISOString() : null,
+    topUntil: isTop(user, now) ? new Date(user.top_until!).toISOString() : null,
+    rating: userRating(user),
+    locale: user.locale,
+  };
+}
+
+export async function loadUser(ctx: Pick<AppContext, 'db'>, id: number): Promise<User> {
+  return ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+/** Writes changes to a user's row (with the change time) and answers his fresh record. */
+export async function updateUser(
+  ctx: Pick<AppContext, 'db' | 'dbChanges' | 'config' | 'clock'>,
+  id: number,
+  changes: UserUpdate,
+): Promise<{ user: UserAnswer }> {
+  await ctx.db
+    .updateTable('users')
+    .set({ ...changes, updated_at: ctx.clock.now() })
+    .where('id', '=', id)
+    .execute();
+  ctx.dbChanges.announce({ changedUser: id });
+  return { user: userAnswer(ctx, await loadUser(ctx, id)) };
+}
+
+// The writes of the `users` table. Other modules call these, each inside its own transaction
+// when it passes one as `db`; every change of a user's row is announced to the session cache.
+
+/** Adds a user row as it is given and answers it. */
+export async function insertUser(db: Db, values: Insertable<UsersTable>): Promise<User> {
+  // A new user has no session yet: nothing to announce.
+  return db.insertInto('users').values(values).returningAll().executeTakeFirstOrThrow();
+}
+
+/** Writes fields of a user's row as they are given (no change time: see `updateUser`). */
+export async function writeUserFields(
+  { db, dbChanges }: DbWriter,
+  id: number,
+  changes: UserUpdate,
+): Promise<void> {
+  await db.updateTable('users').set(changes).where('id', '=', id).execute();
+  dbChanges.announce({ changedUser: id });
+}
+
+/** Bans or lets in a user. */
+export async function setBanned(
+  { db, dbChanges }: DbWriter,
+  id: number,
+  banned: 0 | 1,
+  now: number,
+): Promise<void> {
+  await db.updateTable('users').set({ banned, updated_at: now }).where('id', '=', id).execute();
+  dbChanges.announce({ changedUser: id });
+}
+
+/** Takes `price` from a balance that holds it; false when it does not. */
+export async function chargeBalance(
+  { db, dbChanges }: DbWriter,
+  id: number,
+  price: number,
+  now: number,
+): Promise<boolean> {
+  const charged = await db
+    .updateTable('users')
+    .set((eb) => ({ balance: eb('balance', '-', price), updated_at: now }))
+    .where('id', '=', id)
+    .where('balance', '>=', price)
+    .executeTakeFirst();
+  dbChanges.announce({ changedUser: id });
+  return charged.numUpdatedRows === 1n;
+}
+
+/** Adds `amount` (may be negative) to a balance unless it would go below zero; the new balance. */
+export async function addToBalance(
+  { db, dbChanges }: DbWriter,
+  id: number,
+  amount: number,
+  now: number,
+): Promise<number | undefined> {
+  const updated = await db
+    .updateTable('users')
+    .set((eb) => ({ balance: eb('balance', '+', amount), updated_at: now }))
+    .where('id', '=', id)
+    .where((eb) => eb('balance', '+', amount), '>=', 0)
+    .returning('balance')
+    .executeTakeFirst();
+  dbChanges.announce({ changedUser: id });
+  return updated?.balance;
+}
+
+/** Adds one rating to a user's average. */
+export async function addRating(
+  { db, dbChanges }: DbWriter,
+  id: number,
+  rating: number,
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({
+      rating_avg: sql`(rating_avg * rating_count + ${rating}) / (rating_count + 1)`,
+      rating_count: sql`rating_count + 1`,
+      updated_at: now,
+    })
+    .where('id', '=', id)
+    .execute();
+  dbChanges.announce({ changedUser: id });
+}

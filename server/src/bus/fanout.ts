@@ -1,0 +1,58 @@
+// Carries web push messages to the process that holds the browser's stream. On SQLite there is one
+// server process, so a message goes straight to the local streams; on PostgreSQL several processes
+// may serve the same users, and a message travels through NOTIFY to every process's LISTEN.
+
+/** A push for the streams of one web token, or the end of a session whose streams must close. */
+export type FanoutMessage =
+  | {
+      /** The web push token's hash (the stream key). */
+      key: string;
+      text: string;
+    }
+  | {
+      /** A session that has ended: every stream opened under it closes. */
+      endedSession: number;
+    }
+  | {
+      /** A user whose row changed: the sessions kept for him are read again. */
+      changedUser: number;
+    };
+
+/** Whether a value that came over the wire is a message of this fan-out. */
+export function isFanoutMessage(v: unknown): v is FanoutMessage {
+  const m = v as Record<string, unknown> | null;
+  if (!m || typeof m !== 'object') return false;
+  if ('endedSession' in m) return Number.isInteger(m.endedSession);
+  if ('changedUser' in m) return Number.isInteger(m.changedUser);
+  return typeof m.key === 'string' && typeof m.text === 'string';
+}
+
+/** Where the bus and the push channels report what they do. */
+export interface PushLog {
+  info(obj: object, msg: string): void;
+  warn(obj: object, msg: string): void;
+}
+
+export interface Fanout {
+  publish(message: FanoutMessage): Promise<void>;
+  subscribe(handler: (message: FanoutMessage) => void): void;
+  /** For a channel that can lose messages: told false when it does, true once it hears again. */
+  onStatus?(handler: (listening: boolean) => void): void;
+  close(): Promise<void>;
+}
+
+export class InProcessFanout implements Fanout {
+  private handlers: ((m: FanoutMessage) => void)[] = [];
+
+  async publish(message: FanoutMessage): Promise<void> {
+    for (const h of this.handlers) h(message);
+  }
+
+  subscribe(handler: (message: FanoutMessage) => void): void {
+    this.handlers.push(handler);
+  }
+
+  async close(): Promise<void> {
+    this.handlers = [];
+  }
+}

@@ -1,0 +1,124 @@
+// Fan-out of web push messages across server processes through PostgreSQL LISTEN/NOTIFY.
+// One dedicated connection listens (a pooled one cannot: LISTEN belongs to its session); messages
+// are sent with pg_notify on that same connection. If the connection drops, it reconnects with a
+// growing pause and listens again; messages sent while it is down are lost, as pushes are best effort.
+
+import pg from 'pg';
+import { pushChannelOf } from '../db/channels.js';
+import { isFanoutMessage, type Fanout, type FanoutMessage, type PushLog } from './fanout.js';
+
+export { pushChannelOf };
+
+/** NOTIFY payloads are limited to 8000 bytes; a push text is far shorter. */
+const MAX_PAYLOAD = 7900;
+
+export class PgFanout implements Fanout {
+  private client: pg.Client | null = null;
+  private handlers: ((m: FanoutMessage) => void)[] = [];
+  private closed = false;
+  private connecting: Promise<pg.Client> | null = null;
+  private retryMs = 250;
+  private retryTimer: NodeJS.Timeout | null = null;
+
+  private statusHandlers: ((listening: boolean) => void)[] = [];
+
+  constructor(
+    private readonly connectionString: string,
+    private readonly log: PushLog,
+    private readonly channel: string = pushChannelOf(undefined),
+  ) {}
+
+  /** Told false when the listening connection drops (messages are lost) and true once back. */
+  onStatus(handler: (listening: boolean) => void): void {
+    this.statusHandlers.push(handler);
+  }
+
+  private status(listening: boolean): void {
+    for (const h of this.statusHandlers) h(listening);
+  }
+
+  /** Connects and starts listening; resolves once LISTEN is in place. */
+  async start(): Promise<void> {
+    await this.connect();
+  }
+
+  private connect(): Promise<pg.Client> {
+    if (this.client) return Promise.resolve(this.client);
+    if (this.connecting) return this.connecting;
+    this.connecting = (async () => {
+      const client = new pg.Client({ connectionString: this.connectionString });
+      client.on('error', (err) => {
+        this.log.warn({ err }, 'push listener connection error');
+      });
+      client.on('end', () => {
+        if (this.client === client) {
+          this.client = null;
+          this.status(false);
+        }
+        if (!this.closed) this.scheduleReconnect();
+      });
+      client.on('notification', (n) => {
+        if (n.channel !== this.channel || !n.payload) return;
+        let message: unknown;
+        try {
+          message = JSON.parse(n.payload);
+        } catch {
+          return;
+        }
+        if (!isFanoutMessage(message)) return;
+        for (const h of this.handlers) h(message);
+      });
+      await client.connect();
+      await client.query(`LISTEN "${this.channel}"`);
+      if (this.closed) {
+        await client.end().catch(() => undefined);
+        throw new Error('push fan-out closed');
+      }
+      this.client = client;
+      this.retryMs = 250;
+      this.status(true);
+      return client;
+    })().finally(() => {
+      this.connecting = null;
+    });
+    return this.connecting;
+  }
+
+  private scheduleReconnect(): void {
+    if (this.retryTimer || this.closed) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.connect().catch((err) => {
+        this.log.warn({ err }, 'push listener reconnect failed');
+        this.retryMs = Math.min(this.retryMs * 2, 10_000);
+        this.scheduleReconnect();
+      });
+    }, this.retryMs);
+    this.retryTimer.unref();
+  }
+
+  async publish(message: FanoutMessage): Promise<void> {
+    const payload = JSON.stringify(message);
+    if (Buffer.byteLength(payload) > MAX_PAYLOAD) {
+      this.log.warn({ bytes: Buffer.byteLength(payload) }, 'push message too long for NOTIFY');
+      return;
+    }
+    const client = await this.connect();
+    await client.query('SELECT pg_notify($1, $2)', [this.channel, payload]);
+  }
+
+  subscribe(handler: (message: FanoutMessage) => void): void {
+    this.handlers.push(handler);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.handlers = [];
+    this.status(false);
+    this.statusHandlers = [];
+    const client = this.client;
+    this.client = null;
+    if (client) await client.end().catch(() => undefined);
+  }
+}

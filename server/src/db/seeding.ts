@@ -1,0 +1,33 @@
+import { sql, type Transaction } from 'kysely';
+import { isPostgres, type Database, type Db } from './index.js';
+
+// The steps that load reference data at start: the meta table remembers what was loaded.
+
+export async function metaGet(db: Db, key: string): Promise<string | undefined> {
+  const row = await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst();
+  return row?.value;
+}
+
+export async function metaSet(db: Db, key: string, value: string): Promise<void> {
+  await db
+    .insertInto('meta')
+    .values({ key, value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+    .execute();
+}
+
+/**
+ * A seeding step in one transaction. On PostgreSQL it holds this schema's seeding lock, so
+ * that server processes starting at once on one database take turns, and each one sees what
+ * the one before it wrote (SQLite has a single writer anyway).
+ */
+export async function seedTransaction(db: Db, work: (trx: Transaction<Database>) => Promise<void>) {
+  await db.transaction().execute(async (trx) => {
+    if (isPostgres(db)) {
+      await sql`SELECT pg_advisory_xact_lock(hashtext('mendora.seed:' || current_schema()))`.execute(
+        trx,
+      );
+    }
+    await work(trx);
+  });
+}

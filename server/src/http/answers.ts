@@ -1,0 +1,84 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { ApiError, invalid } from './errors.js';
+import { t } from './i18n.js';
+
+export function hasNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (depth > 8 || value === null || typeof value !== 'object') return false;
+  return Object.entries(value).some(
+    ([key, item]) => key.includes('\u0000') || hasNul(item, depth + 1),
+  );
+}
+
+/**
+ * A request the HTTP parser cannot take (headers or URL too large, a malformed request line, a
+ * timeout) is answered as every other refusal, in JSON, and with `Connection: close`: the socket
+ * closes after it, and a keep-alive client must know that before it sends the next request.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, errorCode] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'too_large']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'timeout']
+        : [400, 'invalid'];
+  const body = JSON.stringify({ error: t('en', 'invalidInput'), errorCode });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Connection: close\r\n' +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
+
+/**
+ * How every answer leaves: the security headers, refusals in the user's language, and text with
+ * NUL characters refused before it reaches a route.
+ */
+export function installAnswers(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-request-id', request.id);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'same-origin');
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    const locale = request.locale ?? 'en';
+    if (error instanceof ApiError) {
+      const { errorCode, params, extra } = error.options;
+      return reply.code(error.statusCode).send({
+        error: t(locale, error.key, params),
+        ...(errorCode ? { errorCode } : {}),
+        ...extra,
+      });
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (error.validation) {
+      return reply.code(400).send({ error: t(locale, 'invalidInput'), errorCode: 'invalid' });
+    }
+    if (status === 413) {
+      // A JSON body over the limit (an oversized picture is refused by the upload route itself).
+      return reply.code(413).send({ error: t(locale, 'invalidInput'), errorCode: 'too_large' });
+    }
+    if (status >= 400 && status < 500) {
+      return reply
+        .code(status)
+        .send({ error: t(locale, 'invalidInput'), errorCode: error.code ?? 'invalid' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: t(locale, 'serverError'), errorCode: 'server' });
+  });
+
+  // Text with NUL characters cannot be stored by PostgreSQL and is never meant: refuse it.
+  app.addHook('preValidation', async (request) => {
+    if (hasNul(request.query) || hasNul(request.body)) throw invalid();
+  });
+}

@@ -1,0 +1,64 @@
+import type { AppContext } from '../core/context.js';
+import type { Locale } from '../http/i18n.js';
+
+export interface WorkerJobAnswer {
+  id: number;
+  jobId: number;
+  name: string;
+  price: number;
+  units: string;
+}
+
+/** Price text as typed ("25", "12.5", "7,99") in minor units, or null when not a positive price. */
+export function parsePrice(text: string): number | null {
+  const match = /^\s*(\d{1,7})(?:[.,](\d{1,2}))?\s*$/.exec(text);
+  if (!match) return null;
+  const minor = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0') || '0');
+  return minor > 0 ? minor : null;
+}
+
+export const jobName = (job: { name_en: string; name_ru: string }, locale: Locale) =>
+  locale === 'ru' ? job.name_ru : job.name_en;
+
+export async function categoriesAnswer(ctx: AppContext, locale: Locale) {
+  const [categories, jobs] = await Promise.all([
+    ctx.db.selectFrom('job_categories').selectAll().orderBy('position').orderBy('id').execute(),
+    ctx.db.selectFrom('jobs').selectAll().orderBy('position').orderBy('id').execute(),
+  ]);
+  return categories.map((category) => ({
+    id: category.id,
+    name: jobName(category, locale),
+    icon: category.icon,
+    items: jobs
+      .filter((job) => job.category_id === category.id)
+      .map((job) => ({ id: job.id, name: jobName(job, locale) })),
+  }));
+}
+
+export async function workerJobs(
+  ctx: AppContext,
+  workerId: number,
+  locale: Locale,
+): Promise<WorkerJobAnswer[]> {
+  const rows = await ctx.db
+    .selectFrom('worker_jobs')
+    .innerJoin('jobs', 'jobs.id', 'worker_jobs.job_id')
+    .select([
+      'worker_jobs.id',
+      'worker_jobs.job_id',
+      'worker_jobs.price',
+      'worker_jobs.units',
+      'jobs.name_en',
+      'jobs.name_ru',
+    ])
+    .where('worker_jobs.worker_id', '=', workerId)
+    .orderBy('worker_jobs.id')
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    jobId: row.job_id,
+    name: jobName(row, locale),
+    price: row.price / 100,
+    units: row.units,
+  }));
+}

@@ -1,0 +1,135 @@
+import { Type } from '@sinclair/typebox';
+import { assertSelf } from '../auth/index.js';
+import { ApiError, notYours } from '../http/errors.js';
+import { cached } from '../core/cache.js';
+import { categoriesAnswer, parsePrice, workerJobs } from './jobs.js';
+import { isWorkerType, userAnswer, UserSchema } from '../accounts/users.js';
+import type { RouteModule } from '../core/context.js';
+import { Id, LocaleField, query, UserIdField } from '../http/schemas.js';
+
+const WorkerJob = Type.Object({
+  id: Type.Integer({ description: 'Id of the catalogue entry (sent as jobId to jobs/remove)' }),
+  jobId: Type.Integer(),
+  name: Type.String(),
+  price: Type.Number(),
+  units: Type.String(),
+});
+const WorkerJobs = Type.Object({ items: Type.Array(WorkerJob) });
+
+export const jobRoutes: RouteModule = (api, ctx) => {
+  api.get(
+    '/jobs/list',
+    {
+      config: { auth: 'none' },
+      schema: {
+        summary: 'Job categories with their jobs, in the user’s language',
+        querystring: query({ locale: LocaleField }),
+        response: {
+          200: Type.Object({
+            items: Type.Array(
+              Type.Object({
+                id: Type.Integer(),
+                name: Type.String(),
+                icon: Type.String({ description: 'et-line glyph name' }),
+                items: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
+              }),
+            ),
+          }),
+        },
+      },
+    },
+    async (request) => ({
+      items: await cached(ctx, `jobs:${request.locale}`, () =>
+        categoriesAnswer(ctx, request.locale),
+      ),
+    }),
+  );
+
+  api.get(
+    '/jobs/worker',
+    {
+      schema: {
+        summary: 'The worker’s own job catalogue, and his user record',
+        querystring: query({ userId: UserIdField, locale: LocaleField }),
+        response: { 200: Type.Object({ items: Type.Array(WorkerJob), user: UserSchema }) },
+      },
+    },
+    async (request) => {
+      const user = assertSelf(request, request.query.userId);
+      return {
+        items: await workerJobs(ctx, user.id, request.locale),
+        user: userAnswer(ctx, user),
+      };
+    },
+  );
+
+  api.get(
+    '/jobs/add',
+    {
+      schema: {
+        summary: 'Adds a job to the worker’s catalogue (or changes its price and unit)',
+        description: 'Refusals answer errorCode: not_worker, job_unknown, price, units.',
+        querystring: query({
+          userId: UserIdField,
+          jobId: Id,
+          price: Type.String({ maxLength: 40 }),
+          jobUnits: Type.String({ maxLength: 200 }),
+        }),
+        response: { 200: WorkerJobs },
+      },
+    },
+    async (request) => {
+      const user = assertSelf(request, request.query.userId);
+      if (!isWorkerType(user.type)) {
+        throw new ApiError(403, 'notWorker', { errorCode: 'not_worker' });
+      }
+      const price = parsePrice(request.query.price);
+      if (price === null) throw new ApiError(400, 'badPrice', { errorCode: 'price' });
+      const units = request.query.jobUnits.replace(/\s+/g, ' ').trim();
+      // A unit the app has not chosen yet arrives as the text "null".
+      if (!units || units.length > 32 || units === 'null' || units === 'undefined') {
+        throw new ApiError(400, 'badUnits', { errorCode: 'units' });
+      }
+      const job = await ctx.db
+        .selectFrom('jobs')
+        .select('id')
+        .where('id', '=', request.query.jobId)
+        .executeTakeFirst();
+      if (!job) throw new ApiError(404, 'jobUnknown', { errorCode: 'job_unknown' });
+      await ctx.db
+        .insertInto('worker_jobs')
+        .values({ worker_id: user.id, job_id: job.id, price, units, created_at: ctx.clock.now() })
+        .onConflict((oc) => oc.columns(['worker_id', 'job_id']).doUpdateSet({ price, units }))
+        .execute();
+      return { items: await workerJobs(ctx, user.id, request.locale) };
+    },
+  );
+
+  api.get(
+    '/jobs/remove',
+    {
+      schema: {
+        summary: 'Removes an entry of the worker’s own catalogue',
+        description: 'Refusals answer errorCode: not_found, forbidden (another worker’s entry).',
+        querystring: query({ userId: UserIdField, jobId: Id }),
+        response: { 200: WorkerJobs },
+      },
+    },
+    async (request) => {
+      const user = assertSelf(request, request.query.userId);
+      const entry = await ctx.db
+        .selectFrom('worker_jobs')
+        .select(['id', 'worker_id'])
+        .where('id', '=', request.query.jobId)
+        .executeTakeFirst();
+      if (!entry) throw new ApiError(404, 'notFound', { errorCode: 'not_found' });
+      if (entry.worker_id !== user.id) throw notYours();
+      await ctx.db
+        .deleteFrom('worker_jobs')
+        .where('id', '=', entry.id)
+        .where('worker_id', '=', user.id)
+        .execute();
+      return { items: await workerJobs(ctx, user.id, request.locale) };
+    },
+  );
+};

@@ -1,0 +1,76 @@
+import { Type } from '@sinclair/typebox';
+import type { RouteModule } from '../core/context.js';
+import { assertSelf, requireUser } from '../auth/index.js';
+import { ApiError, invalid } from '../http/errors.js';
+import { Ok, query, UserIdField } from '../http/schemas.js';
+import { pushFor } from './service.js';
+
+/** `push-token` binds a phone's push token; `push/web-token` and `push/stream` make the server the web app's push service. */
+export const pushRoutes: RouteModule = async (api, ctx) => {
+  const push = await pushFor(ctx);
+  // Streams never end by themselves: close them before the server waits for its connections.
+  api.addHook('preClose', async () => push.web.closeAll());
+  api.addHook('onClose', async () => push.close());
+
+  api.get(
+    '/push/web-token',
+    { schema: { response: { 200: Type.Object({ token: Type.String() }) } } },
+    async (request) => {
+      const user = requireUser(request);
+      return { token: await push.web.issue(user.id) };
+    },
+  );
+
+  api.get(
+    '/push/stream',
+    {
+      schema: {
+        querystring: Type.Object({ token: Type.String({ minLength: 1, maxLength: 100 }) }),
+      },
+    },
+    async (request, reply) => {
+      const user = requireUser(request);
+      const owner = await push.web.ownerOf(request.query.token);
+      if (owner !== user.id) {
+        throw new ApiError(403, 'pushTokenNotYours', { errorCode: 'forbidden' });
+      }
+      reply.hijack();
+      push.web.open(request.query.token, reply.raw, request.session!.id);
+    },
+  );
+
+  api.get(
+    '/push-token',
+    {
+      config: { self: 'id' },
+      schema: {
+        summary: 'Binds a push registration token to the session and its user, until it ends',
+        querystring: query({ id: UserIdField, pt: Type.String({ minLength: 1, maxLength: 4096 }) }),
+        response: { 200: Ok },
+      },
+    },
+    async (request) => {
+      const user = assertSelf(request, request.query.id);
+      const now = ctx.clock.now();
+      const token = request.query.pt.trim();
+      if (!token || token === 'null' || token === 'undefined') throw invalid();
+      await ctx.db
+        .insertInto('push_tokens')
+        .values({
+          user_id: user.id,
+          session_id: request.session!.id,
+          token,
+          platform: user.platform,
+          created_at: now,
+          updated_at: now,
+        })
+        .onConflict((oc) =>
+          oc
+            .column('token')
+            .doUpdateSet({ user_id: user.id, session_id: request.session!.id, updated_at: now }),
+        )
+        .execute();
+      return { ok: true };
+    },
+  );
+};

@@ -1,0 +1,22 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+
+// The settings of a throwaway server: its own data folder (so a fresh SQLite file), no web
+// build, a fresh secret, a small seed (the tests sign in from Belarus), and limits high enough
+// that a test or a benchmark never meets them. The in-process test server, the crash test and the
+// benchmarks start from these and add their own.
+
+export function throwawaySettings(
+  dataDir: string,
+  more: Record<string, string | undefined> = {},
+): Record<string, string | undefined> {
+  return {
+    MENDORA_DATA_DIR: dataDir,
+    MENDORA_WEB_DIR: path.join(dataDir, 'no-web'),
+    MENDORA_SECRET: randomBytes(32).toString('base64url'),
+    MENDORA_SEED_LOCATIONS: 'BY',
+    SIGN_IN_LIMIT_PER_MINUTE: '10000',
+    RATE_LIMIT_PER_MINUTE: '100000',
+    ...more,
+  };
+}
