@@ -20,7 +20,7 @@ import Fastify from 'fastify';
 import { sql, type CompiledQuery } from 'kysely';
 import pg from 'pg';
 import { buildServer } from '../server/src/app.js';
-import { loadConfig, type Config } from '../server/src/config.js';
+import { loadConfig, type Config } from '../server/src/platform/config.js';
 import { isPostgres, watchQueries, type Db } from '../server/src/db/index.js';
 import {
   applyWorker,

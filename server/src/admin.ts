@@ -1,10 +1,10 @@
 // Operator commands: npm run admin -w server -- <command> [arguments]
-import { loadConfig } from './config.js';
+import { loadConfig } from './platform/config.js';
 import { migrate, openDatabase, type Db } from './db/index.js';
 import { endAllSessions } from './auth/sessions.js';
-import { topUp } from './services/payments.js';
-import { normalizePhone } from './services/phone.js';
-import { money, USER_TYPE, userRating } from './services/users.js';
+import { topUp } from './payments/payments.js';
+import { normalizePhone } from './accounts/phone.js';
+import { money, USER_TYPE, userRating } from './accounts/users.js';
 
 const usage = `Mendora operator commands (npm run admin -w server -- <command>):
   ban <phone>                     ban a phone (ends its sessions; creates the account if new)

@@ -1,9 +1,16 @@
 // The server's background work. Every timer of the server starts here and stops when it closes.
 
-import type { AppContext } from './context.js';
+import type { AppContext } from './core/context.js';
 import { sweep } from './orders/sweep.js';
 import { pushFor } from './push/service.js';
-import { cleanUp } from './services/housekeeping.js';
+import { forgetOldCodes } from './accounts/otp.js';
+import { forgetExpiredSessions } from './auth/housekeeping.js';
+
+/** Removes what has expired: sessions, CSRF tokens, and SMS codes older than a day. */
+export async function cleanUp(ctx: AppContext): Promise<void> {
+  await forgetExpiredSessions(ctx);
+  await forgetOldCodes(ctx);
+}
 
 export interface BackgroundJob {
   name: string;

@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import { buildServer } from './app.js';
-import { loadConfig, type Config } from './config.js';
+import { loadConfig, type Config } from './platform/config.js';
 
 // Starts the server: opens and migrates the database, seeds it, then listens. With
 // MENDORA_PROCESSES=N (PostgreSQL only) the first process prepares the database and then starts

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { runAdmin } from '../src/admin.js';
 import { CSRF_TOKENS_KEPT } from '../src/auth/csrf.js';
-import { cleanUp } from '../src/services/housekeeping.js';
+import { cleanUp } from '../src/background.js';
 import {
   createTestServer,
   nextPhone,

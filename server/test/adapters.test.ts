@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { loadConfig } from '../src/config.js';
-import { nominatimGeocoder } from '../src/services/geocoder.js';
-import { httpGateway } from '../src/services/sms.js';
+import { loadConfig } from '../src/platform/config.js';
+import { nominatimGeocoder } from '../src/places/geocoder.js';
+import { httpGateway } from '../src/accounts/sms.js';
 import { createTestServer, nextPhone } from './helpers.js';
 
 // A local stand-in for the outside services, on 127.0.0.1.

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { imageKind } from '../src/services/avatars.js';
+import { imageKind } from '../src/accounts/avatars.js';
 import { createTestServer, signIn, type TestClient, type TestServer } from './helpers.js';
 
 let server: TestServer;

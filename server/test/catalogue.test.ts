@@ -6,8 +6,8 @@ import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { localChangesOf } from '../src/db/index.js';
-import { helpSlides } from '../src/services/catalogue.js';
-import { seed, seedHelp } from '../src/services/seed.js';
+import { helpSlides } from '../src/jobs/catalogue.js';
+import { seed, seedHelp } from '../src/seed.js';
 import { createTestServer, signIn, type TestServer } from './helpers.js';
 
 let server: TestServer;

@@ -11,9 +11,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { loadConfig } from '../src/config.js';
+import { loadConfig } from '../src/platform/config.js';
 import { openDatabase, type Db } from '../src/db/index.js';
-import { topUp } from '../src/services/payments.js';
+import { topUp } from '../src/payments/payments.js';
 import { longDate } from './orders-fixture.js';
 import { nextPhone, usesPostgres, withSchemaLock } from './helpers.js';
 

@@ -13,8 +13,8 @@ import {
   type FcmSettings,
 } from '../src/push/fcm.js';
 import { PushHub, type PushLog } from '../src/push/hub.js';
-import { InProcessFanout } from '../src/push/fanout.js';
-import { PgFanout } from '../src/push/pg-fanout.js';
+import { InProcessFanout } from '../src/bus/fanout.js';
+import { PgFanout } from '../src/bus/pg-fanout.js';
 import { WebPushChannel, webTokenKey, type WebTokenStore } from '../src/push/web.js';
 import { readUntil } from './event-stream.js';
 

@@ -7,7 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { generateKeyPairSync } from 'node:crypto';
 import { runAdmin } from '../src/admin.js';
-import { cleanUp } from '../src/services/housekeeping.js';
+import { cleanUp } from '../src/background.js';
 import { pushFor, pushOptions } from '../src/push/service.js';
 import { createTestServer, signIn, type TestClient, type TestServer } from './helpers.js';
 import { readUntil } from './event-stream.js';

@@ -1,4 +1,4 @@
-import type { AppContext } from '../context.js';
+import type { AppContext } from '../core/context.js';
 import { randomToken, sha256 } from './tokens.js';
 
 export const CSRF_HEADER = 'x-csrf-token';

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context.js';
+import type { AppContext } from '../core/context.js';
 import type { User } from '../db/schema.js';
-import { ApiError, forbidden, unauthorized } from '../errors.js';
-import { toLocale, type Locale } from '../i18n.js';
+import { ApiError, forbidden, unauthorized } from '../http/errors.js';
+import { toLocale, type Locale } from '../http/i18n.js';
 import { consumeCsrfToken, CSRF_HEADER } from './csrf.js';
 import { cookieOptions, findSession, SESSION_COOKIE, type SessionInfo } from './sessions.js';
 

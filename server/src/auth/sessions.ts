@@ -1,9 +1,9 @@
 import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { CompiledQuery } from 'kysely';
-import type { AppContext } from '../context.js';
+import type { AppContext } from '../core/context.js';
 import { isPostgres, localChangesOf, type Db } from '../db/index.js';
 import type { User } from '../db/schema.js';
-import type { Fanout } from '../push/fanout.js';
+import type { Fanout } from '../bus/fanout.js';
 import { SessionCache } from './session-cache.js';
 import { randomToken, sha256 } from './tokens.js';
 

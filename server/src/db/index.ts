@@ -13,7 +13,7 @@ import {
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
-import type { Config } from '../config.js';
+import type { Config } from '../platform/config.js';
 import { changeOfStatement, type ChangeReader, type RowChange } from './changes.js';
 import type { Database } from './schema.js';
 import { migrations } from './migrations/index.js';

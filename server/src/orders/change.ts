@@ -3,9 +3,9 @@
 // transition table, changes the rows with conditional updates and derives the order's status again.
 // Pushes are sent after the transaction has committed.
 
-import type { AppContext } from '../context.js';
-import { ApiError } from '../errors.js';
-import { localeOf, t, type TextKey } from '../i18n.js';
+import type { AppContext } from '../core/context.js';
+import { ApiError } from '../http/errors.js';
+import { localeOf, t, type TextKey } from '../http/i18n.js';
 import { isPostgres } from '../db/dialect.js';
 import type { User } from '../db/schema.js';
 import { pushFor } from '../push/service.js';

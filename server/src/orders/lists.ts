@@ -1,6 +1,6 @@
 // The order lists of both sides, by tab.
 
-import type { AppContext } from '../context.js';
+import type { AppContext } from '../core/context.js';
 import type { User } from '../db/schema.js';
 import {
   clientView,

@@ -1,10 +1,10 @@
 // Matching: which workers may still be added to an order, and in which order they are proposed.
 
 import { sql } from 'kysely';
-import type { AppContext } from '../context.js';
+import type { AppContext } from '../core/context.js';
 import type { User } from '../db/schema.js';
-import { localeOf, t } from '../i18n.js';
-import { avatarUrl, isPro, isTop, userRating } from '../services/users.js';
+import { localeOf, t } from '../http/i18n.js';
+import { avatarUrl, isPro, isTop, userRating } from '../accounts/users.js';
 import { ownedOrder, refuse } from './change.js';
 import { shownOrderStatus, type OrderRow, type ProposedWorker } from './present.js';
 import { rankWorkers, sectionOf } from './ranking.js';

@@ -2,12 +2,12 @@
 // every one a change unit (change.ts) checked against the transition table.
 
 import { sql } from 'kysely';
-import type { AppContext } from '../context.js';
+import type { AppContext } from '../core/context.js';
 import type { User } from '../db/schema.js';
-import { ApiError } from '../errors.js';
-import type { TextKey } from '../i18n.js';
-import { nearestCity, parsePosition } from '../services/locations.js';
-import { isClientType } from '../services/users.js';
+import { ApiError } from '../http/errors.js';
+import type { TextKey } from '../http/i18n.js';
+import { nearestCity, parsePosition } from '../places/locations.js';
+import { isClientType } from '../accounts/users.js';
 import {
   change,
   check,

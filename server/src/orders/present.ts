@@ -2,9 +2,9 @@
 
 import { Type, type Static } from '@sinclair/typebox';
 import type { Selectable } from 'kysely';
-import type { AppContext } from '../context.js';
-import { Nullable } from '../routes/schemas.js';
-import { avatarUrl } from '../services/users.js';
+import type { AppContext } from '../core/context.js';
+import { Nullable } from '../http/schemas.js';
+import { avatarUrl } from '../accounts/users.js';
 import type { Database, Db } from '../db/index.js';
 import type { OrderStatus, SubOrderStatus } from './transitions.js';
 

@@ -5,7 +5,7 @@
 // worker's places are known; a worker with a known place ranks before one without), then the higher
 // rating, then the older account (a stable order for equal workers).
 
-import type { Place } from '../services/locations.js';
+import type { Place } from '../places/locations.js';
 
 export interface RankedWorker {
   id: number;

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { requireUser } from '../auth/index.js';
-import type { RouteModule } from '../context.js';
-import { FiniteNumber, Id, IdList, Ok, WholeNumber } from '../routes/schemas.js';
+import type { RouteModule } from '../core/context.js';
+import { FiniteNumber, Id, IdList, Ok, WholeNumber } from '../http/schemas.js';
 import { OrderSchema, ProposedWorkerSchema } from './present.js';
 import { clientOrders, workerOrders } from './lists.js';
 import { findWorkers } from './matching.js';

@@ -1,6 +1,6 @@
 // The clock's pass over orders whose days are over.
 
-import type { AppContext } from '../context.js';
+import type { AppContext } from '../core/context.js';
 import { change, moveParts, saveOrder } from './change.js';
 
 let lastSweep = new WeakMap<AppContext, number>();

@@ -5,7 +5,7 @@
 // kept until shortly before it expires. The adapter is off unless a service account is configured.
 
 import { createSign } from 'node:crypto';
-import type { FcmSettings, ServiceAccount } from '../config.js';
+import type { FcmSettings, ServiceAccount } from '../platform/config.js';
 import type { PushChannel, PushLog } from './hub.js';
 
 export {
@@ -13,7 +13,7 @@ export {
   fcmSettingsFromEnv,
   type FcmSettings,
   type ServiceAccount,
-} from '../config.js';
+} from '../platform/config.js';
 
 export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 function b64url(data: string | Buffer): string {

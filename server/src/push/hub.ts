@@ -2,10 +2,9 @@
 // the channel that serves that kind of token (the server's own web channel, or FCM for phones).
 // Pushes are best effort: a failed delivery is logged and never fails the request that caused it.
 
-export interface PushLog {
-  info(obj: object, msg: string): void;
-  warn(obj: object, msg: string): void;
-}
+import type { PushLog } from '../bus/fanout.js';
+
+export type { PushLog };
 
 export interface PushChannel {
   readonly name: string;

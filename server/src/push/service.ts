@@ -1,11 +1,11 @@
 // The push parts of one server: the hub, its channels and the fan-out, built from the settings.
 
-import type { AppContext } from '../context.js';
+import type { AppContext } from '../core/context.js';
 import { isPostgres } from '../db/index.js';
-import { InProcessFanout, type Fanout } from './fanout.js';
+import { InProcessFanout, type Fanout } from '../bus/fanout.js';
 import { FcmChannel } from './fcm.js';
 import { PushHub, type PushChannel, type PushTokenSource } from './hub.js';
-import { PgFanout, pushChannelOf } from './pg-fanout.js';
+import { PgFanout, pushChannelOf } from '../bus/pg-fanout.js';
 import {
   DEFAULT_STREAM_OPTIONS,
   WebPushChannel,

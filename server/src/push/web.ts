@@ -6,7 +6,7 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { Fanout } from './fanout.js';
+import type { Fanout } from '../bus/fanout.js';
 import type { PushChannel } from './hub.js';
 
 export const WEB_TOKEN_PREFIX = 'mwp1.';

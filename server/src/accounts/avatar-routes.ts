@@ -2,13 +2,12 @@ import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { assertSelf, requireUser } from '../auth/index.js';
-import type { AppContext } from '../context.js';
+import type { AppContext } from '../core/context.js';
 import { isPostgres } from '../db/index.js';
-import { ApiError } from '../errors.js';
-import { normaliseAvatar, removeAvatar, storeAvatar } from '../services/avatars.js';
-import { loadUser, userAnswer } from '../services/users.js';
-import type { RouteModule } from '../context.js';
-import { UserResult } from './schemas.js';
+import { ApiError } from '../http/errors.js';
+import { normaliseAvatar, removeAvatar, storeAvatar } from './avatars.js';
+import { loadUser, userAnswer, UserResult } from './users.js';
+import type { RouteModule } from '../core/context.js';
 
 const refused = (status: 400 | 413 = 400) =>
   new ApiError(status, 'imageRefused', { errorCode: 'image' });

@@ -1,7 +1,7 @@
-import type { Config } from '../config.js';
-import type { Geocoder } from '../context.js';
+import type { Config } from '../platform/config.js';
+import type { Geocoder } from '../core/context.js';
 
-export type { Geocoder } from '../context.js';
+export type { Geocoder } from '../core/context.js';
 
 /** The embedded default: the city comes from our own data, no street address. */
 export const noGeocoder: Geocoder = { reverse: async () => '' };

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { AppContext } from '../context.js';
+import type { AppContext } from '../core/context.js';
 import type { User, UserUpdate } from '../db/schema.js';
 
 export const USER_TYPE = { pending: 1, client: 2, worker: 4, all: 6 } as const;
@@ -55,6 +55,9 @@ export const UserSchema = Type.Object(
   { $id: 'User' },
 );
 export type UserAnswer = Static<typeof UserSchema>;
+
+/** The answer of the routes that change the signed-in user: his fresh record. */
+export const UserResult = Type.Object({ user: UserSchema });
 
 /** The `User` record the app receives about the signed-in user himself. */
 export function userAnswer(ctx: Pick<AppContext, 'config' | 'clock'>, user: User): UserAnswer {

@@ -27,6 +27,12 @@ export function isFanoutMessage(v: unknown): v is FanoutMessage {
   return typeof m.key === 'string' && typeof m.text === 'string';
 }
 
+/** Where the bus and the push channels report what they do. */
+export interface PushLog {
+  info(obj: object, msg: string): void;
+  warn(obj: object, msg: string): void;
+}
+
 export interface Fanout {
   publish(message: FanoutMessage): Promise<void>;
   subscribe(handler: (message: FanoutMessage) => void): void;

@@ -1,5 +1,5 @@
-import type { AppContext } from '../context.js';
-import type { Locale } from '../i18n.js';
+import type { AppContext } from '../core/context.js';
+import type { Locale } from '../http/i18n.js';
 
 export interface LocationAnswer {
   id: number;

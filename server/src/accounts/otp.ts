@@ -1,9 +1,9 @@
-import type { AppContext } from '../context.js';
+import type { AppContext } from '../core/context.js';
 import { isPostgres } from '../db/index.js';
-import { ApiError } from '../errors.js';
+import { ApiError } from '../http/errors.js';
 import { sql } from 'kysely';
 import { hmac, randomToken, sameDigest, sha256, smsCode } from '../auth/tokens.js';
-import { localeOf, t, type Locale } from '../i18n.js';
+import { localeOf, t, type Locale } from '../http/i18n.js';
 
 export const CODE_LIFETIME = 10 * 60_000;
 export const MAX_WRONG = 5;
@@ -155,4 +155,12 @@ export async function checkCode(
     .where('attempts', '<', MAX_WRONG)
     .execute();
   throw codeInvalid();
+}
+
+/** Removes SMS codes older than a day; they are kept that long because the hourly limit counts them. */
+export async function forgetOldCodes(ctx: AppContext): Promise<void> {
+  await ctx.db
+    .deleteFrom('sms_codes')
+    .where('created_at', '<=', ctx.clock.now() - 86_400_000)
+    .execute();
 }

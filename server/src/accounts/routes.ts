@@ -10,14 +10,14 @@ import {
 import { cookieOptions } from '../auth/sessions.js';
 import { isUniqueViolation } from '../db/index.js';
 import { closeSessionStreams } from '../push/service.js';
-import { ApiError, invalid } from '../errors.js';
-import { toLocale } from '../i18n.js';
+import { ApiError, invalid } from '../http/errors.js';
+import { toLocale } from '../http/i18n.js';
 import type { User } from '../db/schema.js';
-import { checkCode, sendCode, type CheckedSignIn } from '../services/otp.js';
-import { normalizePhone } from '../services/phone.js';
-import { updateUser, USER_TYPE, userAnswer } from '../services/users.js';
-import type { RouteModule } from '../context.js';
-import { LocaleField, Ok, query, UserIdField, UserResult } from './schemas.js';
+import { checkCode, sendCode, type CheckedSignIn } from './otp.js';
+import { normalizePhone } from './phone.js';
+import { updateUser, USER_TYPE, userAnswer, UserResult } from './users.js';
+import type { RouteModule } from '../core/context.js';
+import { LocaleField, Ok, query, UserIdField } from '../http/schemas.js';
 
 const Name = Type.String({ maxLength: 200 });
 

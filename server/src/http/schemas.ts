@@ -1,5 +1,4 @@
 import { Type, type TSchema } from '@sinclair/typebox';
-import { UserSchema } from '../services/users.js';
 
 // Pieces of request and answer schemas shared by the route groups.
 
@@ -80,8 +79,6 @@ export const ErrorSchema = Type.Object(
   { error: Type.String(), errorCode: Type.Optional(Type.String()) },
   { additionalProperties: true },
 );
-
-export const UserResult = Type.Object({ user: UserSchema });
 
 export const Ok = Type.Object({ ok: Type.Boolean() }, { additionalProperties: true });
 

@@ -1,17 +1,17 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyInstance, RawServerDefault } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Config } from './config.js';
-import type { Db } from './db/index.js';
-import type { Locale } from './i18n.js';
+import type { Config } from '../platform/config.js';
+import type { Db } from '../db/index.js';
+import type { Locale } from '../http/i18n.js';
 
-/** The SMS gateway the server sends codes through (services/sms.ts has the two kinds). */
+/** The SMS gateway the server sends codes through (accounts/sms.ts has the two kinds). */
 export interface SmsGateway {
   /** Sends one text to an E.164 phone number; throws when the gateway refuses. */
   send(phone: string, text: string): Promise<void>;
 }
 
-/** The street-address lookup of a position (services/geocoder.ts has the two kinds). */
+/** The street-address lookup of a position (places/geocoder.ts has the two kinds). */
 export interface Geocoder {
   /** A street address for a position, or '' when none is known. */
   reverse(lat: number, lng: number, locale: Locale): Promise<string>;

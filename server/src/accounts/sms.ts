@@ -1,7 +1,7 @@
-import type { Config } from '../config.js';
-import type { SmsGateway } from '../context.js';
+import type { Config } from '../platform/config.js';
+import type { SmsGateway } from '../core/context.js';
 
-export type { SmsGateway } from '../context.js';
+export type { SmsGateway } from '../core/context.js';
 
 /**
  * The embedded gateway: each SMS becomes one JSON line on stdout with "msg":"sms",

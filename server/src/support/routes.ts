@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import { assertSelf } from '../auth/index.js';
-import { ApiError } from '../errors.js';
-import type { RouteModule } from '../context.js';
-import { ErrorSchema, UserIdField } from './schemas.js';
+import { ApiError } from '../http/errors.js';
+import type { RouteModule } from '../core/context.js';
+import { ErrorSchema, UserIdField } from '../http/schemas.js';
 
 export const supportRoutes: RouteModule = (api, ctx) => {
   api.post(

@@ -1,15 +1,10 @@
 import { Type } from '@sinclair/typebox';
 import { assertSelf } from '../auth/index.js';
-import { ApiError } from '../errors.js';
-import { cached } from '../services/cache.js';
-import {
-  listLocations,
-  locationAnswer,
-  nearestCity,
-  parsePosition,
-} from '../services/locations.js';
-import type { RouteModule } from '../context.js';
-import { Id, LocaleField, LocationSchema, query, UserIdField } from './schemas.js';
+import { ApiError } from '../http/errors.js';
+import { cached } from '../core/cache.js';
+import { listLocations, locationAnswer, nearestCity, parsePosition } from './locations.js';
+import type { RouteModule } from '../core/context.js';
+import { Id, LocaleField, LocationSchema, query, UserIdField } from '../http/schemas.js';
 
 const Items = Type.Object({ items: Type.Array(LocationSchema) });
 

@@ -1,11 +1,11 @@
 import { Type } from '@sinclair/typebox';
 import { assertSelf } from '../auth/index.js';
-import { ApiError, notYours } from '../errors.js';
-import { cached } from '../services/cache.js';
-import { categoriesAnswer, parsePrice, workerJobs } from '../services/jobs.js';
-import { isWorkerType, userAnswer, UserSchema } from '../services/users.js';
-import type { RouteModule } from '../context.js';
-import { Id, LocaleField, query, UserIdField } from './schemas.js';
+import { ApiError, notYours } from '../http/errors.js';
+import { cached } from '../core/cache.js';
+import { categoriesAnswer, parsePrice, workerJobs } from './jobs.js';
+import { isWorkerType, userAnswer, UserSchema } from '../accounts/users.js';
+import type { RouteModule } from '../core/context.js';
+import { Id, LocaleField, query, UserIdField } from '../http/schemas.js';
 
 const WorkerJob = Type.Object({
   id: Type.Integer({ description: 'Id of the catalogue entry (sent as jobId to jobs/remove)' }),

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
-import { cached } from '../services/cache.js';
-import type { RouteModule } from '../context.js';
-import { query, UserIdField } from './schemas.js';
+import { cached } from '../core/cache.js';
+import type { RouteModule } from '../core/context.js';
+import { query, UserIdField } from '../http/schemas.js';
 
 export const helpRoutes: RouteModule = (api, ctx) => {
   api.get(

@@ -1,9 +1,9 @@
 import { Type } from '@sinclair/typebox';
 import { assertSelf } from '../auth/index.js';
-import { purchase, type Purchase } from '../services/payments.js';
-import { userAnswer } from '../services/users.js';
-import type { RouteModule } from '../context.js';
-import { query, UserIdField, UserResult } from './schemas.js';
+import { purchase, type Purchase } from './payments.js';
+import { userAnswer, UserResult } from '../accounts/users.js';
+import type { RouteModule } from '../core/context.js';
+import { query, UserIdField } from '../http/schemas.js';
 
 const Body = Type.Object({ userId: UserIdField }, { additionalProperties: true });
 

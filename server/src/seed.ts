@@ -1,10 +1,10 @@
 import { City, Country, State } from 'country-state-city';
 import { sql } from 'kysely';
-import type { AppContext } from '../context.js';
-import { isPostgres, type Database, type Db } from '../db/index.js';
-import type { LocationsTable } from '../db/schema.js';
+import type { AppContext } from './core/context.js';
+import { isPostgres, type Database, type Db } from './db/index.js';
+import type { LocationsTable } from './db/schema.js';
 import type { Insertable, Transaction } from 'kysely';
-import { catalogue, helpSlides } from './catalogue.js';
+import { catalogue, helpSlides } from './jobs/catalogue.js';
 import { drawAvatarPlaceholder, drawHelpSlide } from './images.js';
 
 // Location ids are fixed by the position in the data set, so they stay the same on every

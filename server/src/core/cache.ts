@@ -1,4 +1,4 @@
-import type { AppContext } from '../context.js';
+import type { AppContext } from './context.js';
 
 // Answers built from reference data that changes only when the server seeds it at start
 // (the job catalogue, the countries, the help slides) are kept per server and language.

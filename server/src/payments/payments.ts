@@ -1,9 +1,9 @@
 import type { Transaction } from 'kysely';
-import type { AppContext } from '../context.js';
+import type { AppContext } from '../core/context.js';
 import { isPostgres, type Database, type Db } from '../db/index.js';
 import type { User } from '../db/schema.js';
-import { ApiError } from '../errors.js';
-import { isWorkerType } from './users.js';
+import { ApiError } from '../http/errors.js';
+import { isWorkerType } from '../accounts/users.js';
 
 export type Purchase = 'pro' | 'top' | 'rating';
 

@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
-import type { RouteModule } from '../context.js';
+import type { RouteModule } from '../core/context.js';
 import { requireUser } from '../auth/index.js';
-import { ApiError } from '../errors.js';
-import { pushFor } from '../push/service.js';
+import { ApiError } from '../http/errors.js';
+import { pushFor } from './service.js';
 
 /** `push/web-token` and `push/stream`: the server as the web app's push service. */
 export const pushRoutes: RouteModule = async (api, ctx) => {

@@ -5,8 +5,7 @@
 
 import pg from 'pg';
 import { pushChannelOf } from '../db/channels.js';
-import { isFanoutMessage, type Fanout, type FanoutMessage } from './fanout.js';
-import type { PushLog } from './hub.js';
+import { isFanoutMessage, type Fanout, type FanoutMessage, type PushLog } from './fanout.js';
 
 export { pushChannelOf };
 
