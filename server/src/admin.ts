@@ -1,15 +1,17 @@
 // Operator commands: npm run admin -w server -- <command> [arguments]
-import { loadConfig } from './platform/config.js';
+import { loadConfig, type Config } from './platform/config.js';
 import { migrate, openDatabase, type Db } from './db/index.js';
 import { endAllSessions } from './auth/sessions.js';
-import { topUp } from './payments/payments.js';
+import { creditByReference } from './payments/payments.js';
 import { normalizePhone } from './accounts/phone.js';
 import { money, USER_TYPE, userRating } from './accounts/users.js';
 
 const usage = `Mendora operator commands (npm run admin -w server -- <command>):
   ban <phone>                     ban a phone (ends its sessions; creates the account if new)
   unban <phone>                   lift a ban
-  topup <phone> <amount> [note]   add money to a balance (amount in currency units, e.g. 15.50)
+  topup <phone> <amount> <reference>
+                                  credit a payment (e.g. 15.50; negative: an adjustment),
+                                  once per reference
   support [--all] [--limit N]     list support messages (unhandled only unless --all)
   handled <message id>            mark a support message as handled
   user <phone>                    show an account`;
@@ -24,8 +26,18 @@ async function findUser(db: Db, phone: string) {
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
-export async function runAdmin(db: Db, args: string[], out: (line: string) => void): Promise<void> {
+/**
+ * Runs one operator command on `db`. `config` gives the settings the commands use (the top-up
+ * ceiling); by default those of the environment.
+ */
+export async function runAdmin(
+  db: Db,
+  args: string[],
+  out: (line: string) => void,
+  config?: Config,
+): Promise<void> {
   const [command, ...rest] = args;
+  const settings = () => ({ config: config ?? loadConfig(), clock: { now: () => Date.now() } });
   const now = Date.now();
   switch (command) {
     case 'ban':
@@ -69,16 +81,20 @@ export async function runAdmin(db: Db, args: string[], out: (line: string) => vo
       const minor =
         (Number(whole) * 100 + Number(fraction.padEnd(2, '0'))) *
         (amountText.startsWith('-') ? -1 : 1);
+      const reference = rest.slice(2).join(' ').trim();
+      if (!reference) throw new Error('give the payment reference after the amount');
       const user = await findUser(db, phone);
       if (!user) throw new Error(`no account with phone ${phone}`);
-      const balance = await topUp(
-        db,
-        user.id,
-        minor,
-        rest.slice(2).join(' ') || 'operator top-up',
-        now,
+      const credit = await creditByReference(settings(), db, {
+        userId: user.id,
+        amount: minor,
+        reference,
+      });
+      out(
+        credit.credited
+          ? `${phone}: balance ${money(credit.balance)}`
+          : `${phone}: reference "${reference}" was credited before; nothing added, balance ${money(credit.balance)}`,
       );
-      out(`${phone}: balance ${money(balance)}`);
       return;
     }
     case 'support': {

@@ -13,7 +13,7 @@ import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../src/platform/config.js';
 import { openDatabase, type Db } from '../src/db/index.js';
-import { topUp } from '../src/payments/payments.js';
+import { creditByReference } from '../src/payments/payments.js';
 import { longDate } from './orders-fixture.js';
 import { nextPhone, usesPostgres, withSchemaLock } from './helpers.js';
 
@@ -231,7 +231,11 @@ test(`acknowledged writes survive kill -9 (${usesPostgres ? 'postgres' : 'sqlite
     await client.signUp(running, 'client');
     for (const w of workers) {
       await w.signUp(running, 'worker');
-      await topUp(db, w.id, 100_000_000, 'crash test', Date.now());
+      await creditByReference(
+        { config: { ...loadConfig(env), topUpCeiling: 100_000_000 }, clock: { now: Date.now } },
+        db,
+        { userId: w.id, amount: 100_000_000, reference: `crash test ${w.id}` },
+      );
     }
     const job = await db.selectFrom('jobs').select('id').orderBy('id').executeTakeFirstOrThrow();
     const acked: Acked = { orders: [], support: [], purchases: new Map() };

@@ -1,9 +1,11 @@
 import type { Transaction } from 'kysely';
 import type { AppContext } from '../core/context.js';
-import { isPostgres, type Database, type Db } from '../db/index.js';
+import { inTransaction, isPostgres, type Database, type Db } from '../db/index.js';
 import type { User } from '../db/schema.js';
-import { ApiError } from '../http/errors.js';
-import { isWorkerType } from '../accounts/users.js';
+import { ApiError, invalid } from '../http/errors.js';
+import { localeOf, t } from '../http/i18n.js';
+import { queuePush } from '../push/outbox.js';
+import { isWorkerType, money } from '../accounts/users.js';
 
 export type Purchase = 'pro' | 'top' | 'rating';
 
@@ -11,7 +13,7 @@ const DAY = 86_400_000;
 export const PROMOTION_DAYS: Record<'pro' | 'top', number> = { pro: 30, top: 7 };
 export const RATING_STEP = 0.5;
 
-async function lockedUser(trx: Transaction<Database>, pg: boolean, userId: number): Promise<User> {
+async function lockedUser(trx: Db, pg: boolean, userId: number): Promise<User> {
   let query = trx.selectFrom('users').selectAll().where('id', '=', userId);
   if (pg) query = query.forUpdate();
   return query.executeTakeFirstOrThrow();
@@ -96,16 +98,57 @@ export async function purchase(ctx: AppContext, userId: number, kind: Purchase):
   });
 }
 
-/** Adds money to a balance (an operator's top-up) with its ledger row; answers the new balance. */
-export async function topUp(
+export interface Credit {
+  /** False when the reference was credited before: nothing was added this time. */
+  credited: boolean;
+  balance: number;
+  ledgerId: number;
+}
+
+export interface CreditRequest {
+  userId: number;
+  /** Minor units: positive a top-up, negative an adjustment. */
+  amount: number;
+  /** The payment's reference: one credit per reference, market-wide. */
+  reference: string;
+}
+
+/**
+ * An operator's top-up (or, with a negative amount, an adjustment) by a payment's reference,
+ * with its ledger row and, for a credit, a push to the user in his language, all in one
+ * transaction (the caller's, when it runs in one). The same reference again for the same
+ * account and amount adds nothing and says so; for another account or amount it is refused.
+ * Amounts above the ceiling (either sign) and a balance below zero are refused.
+ */
+export async function creditByReference(
+  ctx: Pick<AppContext, 'config' | 'clock'>,
   db: Db,
-  userId: number,
-  amount: number,
-  note: string,
-  now = Date.now(),
-): Promise<number> {
-  if (!Number.isInteger(amount) || amount === 0) throw new Error('amount must be a whole number');
-  return db.transaction().execute(async (trx) => {
+  request: CreditRequest,
+): Promise<Credit> {
+  const { userId, amount } = request;
+  const reference = request.reference.trim().slice(0, 200);
+  const ceiling = ctx.config.topUpCeiling;
+  if (!Number.isInteger(amount) || amount === 0 || Math.abs(amount) > ceiling) {
+    throw new ApiError(400, 'topUpCeiling', {
+      errorCode: 'amount',
+      params: { max: money(ceiling) },
+    });
+  }
+  if (!reference) throw invalid();
+  const now = ctx.clock.now();
+  return inTransaction(db, async (trx) => {
+    const user = await lockedUser(trx, isPostgres(trx), userId);
+    const earlier = await trx
+      .selectFrom('ledger')
+      .select(['id', 'user_id', 'amount'])
+      .where('reference', '=', reference)
+      .executeTakeFirst();
+    if (earlier) {
+      if (earlier.user_id !== userId || earlier.amount !== amount) {
+        throw new ApiError(409, 'topUpReferenceOther', { errorCode: 'reference_used' });
+      }
+      return { credited: false, balance: user.balance, ledgerId: earlier.id };
+    }
     const updated = await trx
       .updateTable('users')
       .set((eb) => ({ balance: eb('balance', '+', amount), updated_at: now }))
@@ -113,18 +156,24 @@ export async function topUp(
       .where((eb) => eb('balance', '+', amount), '>=', 0)
       .returning('balance')
       .executeTakeFirst();
-    if (!updated) throw new Error('no such user, or the balance would go below zero');
-    await trx
+    if (!updated) throw new ApiError(409, 'topUpBelowZero', { errorCode: 'below_zero' });
+    const ledger = await trx
       .insertInto('ledger')
       .values({
         user_id: userId,
         amount,
         kind: amount > 0 ? 'topup' : 'adjustment',
         balance_after: updated.balance,
-        note: note.slice(0, 200),
+        note: reference,
+        reference,
         created_at: now,
       })
-      .execute();
-    return updated.balance;
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (amount > 0) {
+      const text = t(localeOf(user.locale), 'pushCredited', { amount: money(amount) });
+      await queuePush(trx, userId, text, now);
+    }
+    return { credited: true, balance: updated.balance, ledgerId: ledger.id };
   });
 }

@@ -49,6 +49,10 @@ export interface Config {
   rateLimitPerMinute: number;
   /** Requests per minute and client address for login and confirm. */
   signInLimitPerMinute: number;
+  /** The operator console's sessions: ended after this long unused, and at the latest. */
+  console: { idleMinutes: number; maxHours: number };
+  /** The largest top-up or adjustment (either sign) one operator action may make, in minor units. */
+  topUpCeiling: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -186,6 +190,11 @@ export function loadConfig(env: Env = process.env): Config {
       seedRaw === 'all' ? 'all' : list(seedRaw.toUpperCase()).filter((c) => /^[A-Z]{2}$/.test(c)),
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600, 1),
     signInLimitPerMinute: int(env, 'SIGN_IN_LIMIT_PER_MINUTE', 10, 1),
+    console: {
+      idleMinutes: int(env, 'CONSOLE_SESSION_IDLE_MINUTES', 30, 1),
+      maxHours: int(env, 'CONSOLE_SESSION_MAX_HOURS', 8, 1),
+    },
+    topUpCeiling: int(env, 'TOPUP_CEILING', 100_000, 1),
   };
 }
 
