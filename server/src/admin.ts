@@ -5,6 +5,14 @@ import { endAllSessions } from './auth/sessions.js';
 import { creditByReference } from './payments/payments.js';
 import { normalizePhone } from './accounts/phone.js';
 import { money, USER_TYPE, userRating } from './accounts/users.js';
+import { deleteAccount, exportAccount, removeDeletedAvatar } from './accounts/operations.js';
+import {
+  activeOperatorByPhone,
+  addOperator,
+  isOperatorRole,
+  removeOperator,
+} from './console/operators.js';
+import { removeJobsOf } from './jobs/jobs.js';
 
 const usage = `Mendora operator commands (npm run admin -w server -- <command>):
   ban <phone>                     ban a phone (ends its sessions; creates the account if new)
@@ -14,7 +22,12 @@ const usage = `Mendora operator commands (npm run admin -w server -- <command>):
                                   once per reference
   support [--all] [--limit N]     list support messages (unhandled only unless --all)
   handled <message id>            mark a support message as handled
-  user <phone>                    show an account`;
+  user <phone>                    show an account
+  export <phone>                  everything kept about an account, as JSON
+  delete <phone>                  delete an account: personal data erased, orders kept anonymised
+  operator add <phone> <name> --role support|admin
+                                  add a console operator (or change one's name and role)
+  operator remove <phone>         remove a console operator (his sessions end)`;
 
 function phoneArg(value: string | undefined): string {
   const phone = value ? normalizePhone(value) : null;
@@ -162,6 +175,62 @@ export async function runAdmin(
           `  ${Number(jobs.n)} catalogue entries, ${Number(sessions.n)} sessions`,
           `  since ${new Date(user.created_at).toISOString()}`,
         ].join('\n'),
+      );
+      return;
+    }
+    case 'operator': {
+      const [sub, ...more] = rest;
+      if (sub === 'add') {
+        const phone = phoneArg(more[0]);
+        const roleAt = more.indexOf('--role');
+        const role = roleAt >= 0 ? more[roleAt + 1] : undefined;
+        if (!isOperatorRole(role)) throw new Error('give the role: --role support|admin');
+        const name = more
+          .slice(1)
+          .filter((_, i) => i + 1 !== roleAt && i + 1 !== roleAt + 1)
+          .join(' ')
+          .trim();
+        if (!name) throw new Error('give the operator a name');
+        const { operator, created } = await addOperator(db, phone, name, role, now);
+        out(
+          `${created ? 'added' : 'changed'} operator ${operator.id}: ${operator.name} ${operator.phone} (${operator.role})` +
+            (operator.totp_secret === null
+              ? '; the authenticator is set up at the first sign-in'
+              : ''),
+        );
+        return;
+      }
+      if (sub === 'remove') {
+        const phone = phoneArg(more[0]);
+        const found = await activeOperatorByPhone(db, phone);
+        if (!found) throw new Error(`no operator with phone ${phone}`);
+        await removeOperator(db, found.id, now);
+        out(`removed operator ${found.id} (${phone}); his sessions have ended`);
+        return;
+      }
+      throw new Error(
+        'operator add <phone> <name> --role support|admin, or operator remove <phone>',
+      );
+    }
+    case 'export': {
+      const phone = phoneArg(rest[0]);
+      const user = await findUser(db, phone);
+      if (!user) throw new Error(`no account with phone ${phone}`);
+      out(JSON.stringify(await exportAccount(db, user.id), null, 2));
+      return;
+    }
+    case 'delete': {
+      const phone = phoneArg(rest[0]);
+      const user = await findUser(db, phone);
+      if (!user) throw new Error(`no account with phone ${phone}`);
+      const done = await db.transaction().execute(async (trx) => {
+        const deleted = await deleteAccount(trx, user.id, now);
+        await removeJobsOf(trx, user.id);
+        return deleted;
+      });
+      await removeDeletedAvatar(settings(), done?.avatar ?? null);
+      out(
+        `deleted the account of ${phone} (user ${user.id}); its orders and ledger stay, anonymised`,
       );
       return;
     }

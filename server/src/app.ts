@@ -27,6 +27,7 @@ import { ApiError, invalid } from './http/errors.js';
 import { t } from './http/i18n.js';
 import { orderRoutes } from './orders/routes.js';
 import { pushRoutes } from './push/routes.js';
+import { consoleRoutes } from './console/routes.js';
 import { accountRoutes } from './accounts/routes.js';
 import { helpRoutes } from './support/help.js';
 import { jobRoutes } from './jobs/routes.js';
@@ -91,6 +92,7 @@ const routeModules: RouteModule[] = [
   mediaRoutes,
   orderRoutes,
   pushRoutes,
+  consoleRoutes,
 ];
 
 /**
@@ -348,12 +350,40 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
     });
   }
 
+  // The operator console's own build, under /console/: its pages are addresses of one page.
+  const consoleIndex = path.join(config.consoleDir, 'index.html');
+  const hasConsole = fs.existsSync(consoleIndex);
+  if (hasConsole) {
+    await app.register(fastifyStatic, {
+      root: config.consoleDir,
+      prefix: '/console/',
+      decorateReply: false,
+      wildcard: true,
+      index: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply: { header(name: string, value: string): unknown }, file: string) => {
+        const hashed = /^assets\//.test(
+          path.relative(config.consoleDir, file).split(path.sep).join('/'),
+        );
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
   app.setNotFoundHandler((request, reply) => {
     const wantsPage =
       request.method === 'GET' &&
       !request.url.startsWith('/api/') &&
       !request.url.startsWith('/media/') &&
       (request.headers.accept ?? '').includes('text/html');
+    if (wantsPage && hasConsole && /^\/console(\/|\?|$)/.test(request.url)) {
+      if (!request.url.startsWith('/console/')) return reply.redirect('/console/');
+      return reply
+        .type('text/html')
+        .header('cache-control', 'no-cache')
+        .send(fs.createReadStream(consoleIndex));
+    }
     if (wantsPage && hasWeb) {
       return reply
         .type('text/html')

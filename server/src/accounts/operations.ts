@@ -93,7 +93,12 @@ export async function exportAccount(db: Db, userId: number) {
   const [ledger, promotions, jobs, ordersAsClient, partsAsWorker, support] = await Promise.all([
     db.selectFrom('ledger').selectAll().where('user_id', '=', userId).orderBy('id').execute(),
     db.selectFrom('promotions').selectAll().where('user_id', '=', userId).orderBy('id').execute(),
-    db.selectFrom('worker_jobs').selectAll().where('worker_id', '=', userId).orderBy('id').execute(),
+    db
+      .selectFrom('worker_jobs')
+      .selectAll()
+      .where('worker_id', '=', userId)
+      .orderBy('id')
+      .execute(),
     db.selectFrom('orders').selectAll().where('client_id', '=', userId).orderBy('id').execute(),
     db
       .selectFrom('worker_orders')

@@ -38,7 +38,8 @@ export interface AuditFilter {
 /** A page of the audit log, newest first, with the operators' names. */
 export async function auditPage(db: Db, filter: AuditFilter) {
   let base = db.selectFrom('audit_log');
-  if (filter.operatorId !== null) base = base.where('audit_log.operator_id', '=', filter.operatorId);
+  if (filter.operatorId !== null)
+    base = base.where('audit_log.operator_id', '=', filter.operatorId);
   if (filter.objectType) base = base.where('audit_log.object_type', '=', filter.objectType);
   if (filter.objectId) base = base.where('audit_log.object_id', '=', filter.objectId);
   const [rows, count] = await Promise.all([

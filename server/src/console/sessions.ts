@@ -3,6 +3,7 @@
 // 30 minutes unused and 8 hours at most (settings); tokens and codes are kept only as hashes.
 
 import type { AppContext } from '../core/context.js';
+import type { Db } from '../db/index.js';
 import { hmac, randomToken, sameDigest, sha256, smsCode } from '../auth/tokens.js';
 import { ApiError } from '../http/errors.js';
 import { t, type Locale } from '../http/i18n.js';
@@ -109,7 +110,12 @@ export async function checkOperatorCode(
         ? { spent: 1 }
         : {
             attempts: eb('attempts', '+', 1),
-            spent: eb.case().when('attempts', '>=', CODE_MAX_WRONG - 1).then(1).else(0).end(),
+            spent: eb
+              .case()
+              .when('attempts', '>=', CODE_MAX_WRONG - 1)
+              .then(1)
+              .else(0)
+              .end(),
           },
     )
     .where('id', '=', live.id)
@@ -207,17 +213,16 @@ export async function findConsoleSession(
 }
 
 /**
- * Checks a TOTP code for a half session. The right code (of the secret being enrolled, or of the
- * operator's own) completes the session and counts as his sign-in; a code once used is refused.
- * TOTP_MAX_WRONG wrong codes in a row lock the operator for LOCK_MS, whatever session they come
- * from. Answers the operator as he is after the check.
+ * Checks a TOTP code for a half session: of the secret being enrolled, or of the operator's own
+ * (a code once used is refused). Answers the code's time step. TOTP_MAX_WRONG wrong codes in a
+ * row lock the operator for LOCK_MS, whatever session they come from.
  */
-export async function checkTotp(
+export async function verifyTotp(
   ctx: AppContext,
   session: ConsoleSession,
   operator: OperatorRow,
   code: string,
-): Promise<OperatorRow> {
+): Promise<number> {
   const now = ctx.clock.now();
   if (operator.locked_until !== null && operator.locked_until > now) {
     throw new ApiError(429, 'consoleLocked', {
@@ -229,28 +234,40 @@ export async function checkTotp(
   if (sealed === null) throw codeInvalid();
   const secret = openSecret(ctx.config.secret, sealed);
   const step = matchTotp(secret, code, now, session.enrolSecret ? null : operator.totp_step);
-  if (step === null) {
-    const failures = operator.totp_failures + 1;
-    const lock = failures >= TOTP_MAX_WRONG;
-    await ctx.db
-      .updateTable('operators')
-      .set({ totp_failures: lock ? 0 : failures, locked_until: lock ? now + LOCK_MS : null })
-      .where('id', '=', operator.id)
-      .execute();
-    if (lock) {
-      throw new ApiError(429, 'consoleLocked', {
-        errorCode: 'locked',
-        params: { minutes: LOCK_MS / 60_000 },
-      });
-    }
-    throw new ApiError(400, 'consoleTotpInvalid', { errorCode: 'totp_invalid' });
-  }
+  if (step !== null) return step;
+  const failures = operator.totp_failures + 1;
+  const lock = failures >= TOTP_MAX_WRONG;
   await ctx.db
+    .updateTable('operators')
+    .set({ totp_failures: lock ? 0 : failures, locked_until: lock ? now + LOCK_MS : null })
+    .where('id', '=', operator.id)
+    .execute();
+  if (lock) {
+    throw new ApiError(429, 'consoleLocked', {
+      errorCode: 'locked',
+      params: { minutes: LOCK_MS / 60_000 },
+    });
+  }
+  throw new ApiError(400, 'consoleTotpInvalid', { errorCode: 'totp_invalid' });
+}
+
+/**
+ * Completes a half session whose TOTP code was right: the session opens the console, an enrolled
+ * secret becomes the operator's, and the sign-in is counted. Answers the operator as he is now.
+ */
+export async function completeSignIn(
+  db: Db,
+  session: ConsoleSession,
+  operator: OperatorRow,
+  step: number,
+  now: number,
+): Promise<OperatorRow> {
+  await db
     .updateTable('operator_sessions')
     .set({ second_factor: 1, enrol_secret: null, last_seen_at: now })
     .where('id', '=', session.id)
     .execute();
-  return ctx.db
+  return db
     .updateTable('operators')
     .set({
       totp_step: step,
@@ -315,5 +332,8 @@ export async function forgetExpiredConsole(ctx: AppContext): Promise<void> {
     .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_seen_at', '<=', now - idle)]))
     .execute();
   await ctx.db.deleteFrom('operator_csrf_tokens').where('expires_at', '<=', now).execute();
-  await ctx.db.deleteFrom('operator_codes').where('created_at', '<=', now - 86_400_000).execute();
+  await ctx.db
+    .deleteFrom('operator_codes')
+    .where('created_at', '<=', now - 86_400_000)
+    .execute();
 }

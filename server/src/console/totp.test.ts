@@ -32,9 +32,11 @@ test('RFC 6238 SHA-1 vectors (the last 6 of the 8 digits)', () => {
 });
 
 test('base32 round-trips any bytes and reads the RFC 4648 example', () => {
-  fc.assert(fc.property(fc.uint8Array({ maxLength: 40 }), (bytes) => {
-    assert.deepEqual(base32Decode(base32Encode(Buffer.from(bytes))), Buffer.from(bytes));
-  }));
+  fc.assert(
+    fc.property(fc.uint8Array({ maxLength: 40 }), (bytes) => {
+      assert.deepEqual(base32Decode(base32Encode(Buffer.from(bytes))), Buffer.from(bytes));
+    }),
+  );
   assert.equal(base32Encode(Buffer.from('foobar')), 'MZXW6YTBOI');
   assert.throws(() => base32Decode('MZ1'));
 });
@@ -51,7 +53,8 @@ test('matchTotp takes the step before, now and after, once, and nothing further'
   // A code already used (its step or an earlier one) is refused.
   assert.equal(matchTotp(secret, totpCode(secret, now), now, step), null);
   assert.equal(matchTotp(secret, totpCode(secret, now + 30_000), now, step), step + 1);
-  for (const bad of ['', '12345', '1234567', 'abcdef']) assert.equal(matchTotp(secret, bad, now, null), null);
+  for (const bad of ['', '12345', '1234567', 'abcdef'])
+    assert.equal(matchTotp(secret, bad, now, null), null);
 });
 
 test('a sealed secret opens only with its server secret', () => {

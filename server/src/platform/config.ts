@@ -26,6 +26,8 @@ export interface Config {
   databaseSchema: string | undefined;
   databasePoolSize: number;
   webDir: string;
+  /** The operator console's build, served at /console/. */
+  consoleDir: string;
   logLevel: string;
   trustProxy: boolean;
   /** Origins besides the public address that may send state-changing requests. */
@@ -165,6 +167,9 @@ export function loadConfig(env: Env = process.env): Config {
     databaseSchema: schema,
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
     webDir: path.resolve(env.MENDORA_WEB_DIR || path.join(serverRoot, '..', 'app', 'dist')),
+    consoleDir: path.resolve(
+      env.MENDORA_CONSOLE_DIR || path.join(serverRoot, '..', 'console', 'dist'),
+    ),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     allowedOrigins: list(env.MENDORA_ALLOWED_ORIGINS),

@@ -37,9 +37,7 @@ export const consoleMigration: Migration = {
       .createTable('operator_codes')
       .addColumn('id', 'integer', id)
       .addColumn('ticket_hash', 'text', (c) => c.notNull().unique())
-      .addColumn('operator_id', 'integer', (c) =>
-        c.references('operators.id').onDelete('cascade'),
-      )
+      .addColumn('operator_id', 'integer', (c) => c.references('operators.id').onDelete('cascade'))
       .addColumn('code_hash', 'text', (c) => c.notNull())
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .addColumn('expires_at', 'bigint', (c) => c.notNull())
@@ -124,7 +122,11 @@ export const consoleMigration: Migration = {
       .addColumn('to_status', 'text', (c) => c.notNull())
       .addColumn('at', 'bigint', (c) => c.notNull())
       .execute();
-    await s.createIndex('order_moves_order').on('order_moves').columns(['order_id', 'id']).execute();
+    await s
+      .createIndex('order_moves_order')
+      .on('order_moves')
+      .columns(['order_id', 'id'])
+      .execute();
 
     await s
       .createTable('hidden_comments')
