@@ -135,7 +135,7 @@ export function nextPhone(): string {
 
 export type Query = Record<string, string | number | boolean | null | undefined>;
 
-function toQuery(query: Query | undefined): Record<string, string> | undefined {
+export function toQuery(query: Query | undefined): Record<string, string> | undefined {
   if (!query) return undefined;
   const out: Record<string, string> = {};
   for (const [key, value] of Object.entries(query)) {

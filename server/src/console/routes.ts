@@ -151,7 +151,8 @@ function installHooks(scope: ApiInstance, ctx: AppContext): void {
       reply.clearCookie(CONSOLE_COOKIE, cookieOptions(ctx));
     }
   });
-  scope.addHook('preHandler', async (request) => {
+  // Before the body is validated: a caller who may not use a route learns nothing of its schema.
+  scope.addHook('preValidation', async (request) => {
     if (request.is404) return;
     const level = request.routeOptions.config.console ?? 'admin';
     if (level === 'open') return;

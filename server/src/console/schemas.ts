@@ -11,17 +11,14 @@ const Named = Type.Object({ id: Type.Integer(), name: Text });
 
 export const PageNumber = Type.Optional(WholeNumber(1, 100_000));
 
-export const OperatorSchema = Type.Object(
-  {
-    id: Type.Integer(),
-    phone: Text,
-    name: Text,
-    role: Type.Union([Type.Literal('support'), Type.Literal('admin')]),
-    createdAt: Time,
-    lastSignInAt: Nullable(Time),
-  },
-  { $id: 'Operator' },
-);
+export const OperatorSchema = Type.Object({
+  id: Type.Integer(),
+  phone: Text,
+  name: Text,
+  role: Type.Union([Type.Literal('support'), Type.Literal('admin')]),
+  createdAt: Time,
+  lastSignInAt: Nullable(Time),
+});
 
 export const MeSchema = Type.Object({ operator: OperatorSchema, currency: Nullable(Text) });
 
@@ -56,19 +53,16 @@ export const GlanceSchema = Type.Object({
   supportWaiting: Type.Integer(),
 });
 
-export const SupportMessageSchema = Type.Object(
-  {
-    id: Type.Integer(),
-    user: Type.Object({ id: Type.Integer(), name: Text, phone: Nullable(Text) }),
-    text: Text,
-    createdAt: Time,
-    handledAt: Nullable(Time),
-    answer: Nullable(Text),
-    answeredAt: Nullable(Time),
-    answeredBy: Nullable(Text),
-  },
-  { $id: 'ConsoleSupportMessage' },
-);
+export const SupportMessageSchema = Type.Object({
+  id: Type.Integer(),
+  user: Type.Object({ id: Type.Integer(), name: Text, phone: Nullable(Text) }),
+  text: Text,
+  createdAt: Time,
+  handledAt: Nullable(Time),
+  answer: Nullable(Text),
+  answeredAt: Nullable(Time),
+  answeredBy: Nullable(Text),
+});
 
 const Role = Type.Union([Type.Literal('pending'), Type.Literal('client'), Type.Literal('worker')]);
 
@@ -82,7 +76,7 @@ const userRowFields = {
   deleted: Type.Boolean(),
   createdAt: Time,
 };
-export const UserRowSchema = Type.Object(userRowFields, { $id: 'ConsoleUser' });
+export const UserRowSchema = Type.Object(userRowFields);
 
 const orderRowFields = {
   id: Type.Integer(),
@@ -94,22 +88,19 @@ const orderRowFields = {
   status: Text,
   createdAt: Time,
 };
-export const OrderRowSchema = Type.Object(orderRowFields, { $id: 'ConsoleOrder' });
+export const OrderRowSchema = Type.Object(orderRowFields);
 
 const Side = Type.Union([Type.Literal('client'), Type.Literal('worker')]);
-export const RatingRowSchema = Type.Object(
-  {
-    partId: Type.Integer(),
-    orderId: Type.Integer(),
-    by: Side,
-    from: Named,
-    to: Named,
-    rating: Type.Number(),
-    comment: Nullable(Text),
-    hidden: Type.Boolean(),
-  },
-  { $id: 'ConsoleRating' },
-);
+export const RatingRowSchema = Type.Object({
+  partId: Type.Integer(),
+  orderId: Type.Integer(),
+  by: Side,
+  from: Named,
+  to: Named,
+  rating: Type.Number(),
+  comment: Nullable(Text),
+  hidden: Type.Boolean(),
+});
 
 export const UserDetailsSchema = Type.Object({
   user: Type.Object({
@@ -181,18 +172,15 @@ export const OrderDetailsSchema = Type.Object({
   ),
 });
 
-export const AuditRowSchema = Type.Object(
-  {
-    id: Type.Integer(),
-    at: Time,
-    operator: Named,
-    action: Text,
-    objectType: Text,
-    objectId: Text,
-    details: Type.Record(Type.String(), Type.Unknown()),
-  },
-  { $id: 'ConsoleAuditEntry' },
-);
+export const AuditRowSchema = Type.Object({
+  id: Type.Integer(),
+  at: Time,
+  operator: Named,
+  action: Text,
+  objectType: Text,
+  objectId: Text,
+  details: Type.Record(Type.String(), Type.Unknown()),
+});
 
 export const IdParams = Type.Object({ id: Id });
 export const Reason = Type.Object({ reason: Type.String({ maxLength: 500 }) });
