@@ -1,6 +1,5 @@
-import type { Transaction } from 'kysely';
 import type { AppContext } from '../core/context.js';
-import { inTransaction, isPostgres, type Database, type Db } from '../db/index.js';
+import { inTransaction, isPostgres, type Db } from '../db/index.js';
 import type { User } from '../db/schema.js';
 import { ApiError, invalid } from '../http/errors.js';
 import { localeOf, t } from '../http/i18n.js';
