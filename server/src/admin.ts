@@ -12,7 +12,6 @@ import {
   isOperatorRole,
   removeOperator,
 } from './console/operators.js';
-import { removeJobsOf } from './jobs/jobs.js';
 
 const usage = `Mendora operator commands (npm run admin -w server -- <command>):
   ban <phone>                     ban a phone (ends its sessions; creates the account if new)
@@ -225,7 +224,6 @@ export async function runAdmin(
       if (!user) throw new Error(`no account with phone ${phone}`);
       const done = await db.transaction().execute(async (trx) => {
         const deleted = await deleteAccount(trx, user.id, now);
-        await removeJobsOf(trx, user.id);
         return deleted;
       });
       await removeDeletedAvatar(settings(), done?.avatar ?? null);

@@ -215,7 +215,9 @@ async function ratingRows(db: Db, parts: PartForRatings[], n: Awaited<ReturnType
       [
         'client',
         p.rating_by_client ?? p.client_rating,
-        p.comment_by_client ?? (p.rating_by_client === null ? p.client_comment : null),
+        // His comment on this worker, else the one on the whole order (which he sees, and which
+        // workers without a rating of their own are passed).
+        p.comment_by_client ?? p.client_comment,
         p.client_id,
         p.worker_id,
       ],
@@ -353,12 +355,14 @@ export interface OrderSearch {
 export async function searchOrders(db: Db, search: OrderSearch, locale: Locale) {
   let base = db.selectFrom('orders');
   const text = search.q.trim();
-  if (/^\d{1,9}$/.test(text)) {
-    base = base.where('orders.id', '=', Number(text));
-  } else if (/^\+?[\d\s()-]{4,}$/.test(text)) {
-    const phone = contains(text.replace(/[^\d]/g, ''));
+  const digits = text.replace(/[^\d]/g, '');
+  if (/^\+?[\d\s()-]+$/.test(text) && digits.length > 0) {
+    // A number is an order's id or a part of a phone of its client or of one of its workers.
+    const phone = contains(digits);
+    const id = digits.length <= 9 && !text.startsWith('+') ? Number(digits) : 0;
     base = base.where((eb) =>
       eb.or([
+        eb('orders.id', '=', id),
         eb(
           'orders.client_id',
           'in',

@@ -10,7 +10,6 @@ import { deleteAccount, removeDeletedAvatar, setBanned } from '../accounts/opera
 import type { ApiInstance, AppContext, RouteModule } from '../core/context.js';
 import { isUniqueViolation, type Db } from '../db/index.js';
 import { ApiError, invalid } from '../http/errors.js';
-import { removeJobsOf } from '../jobs/jobs.js';
 import { setCommentHidden } from '../orders/moderation.js';
 import { creditByReference } from '../payments/payments.js';
 import { sendQueuedPushes } from '../push/outbox.js';
@@ -603,7 +602,6 @@ function actionRoutes(scope: ApiInstance, ctx: AppContext): void {
       const avatar = await act(ctx, request, async (trx) => {
         const done = await deleteAccount(trx, id, ctx.clock.now());
         if (!done) throw notFound('consoleUserNotFound');
-        await removeJobsOf(trx, id);
         return {
           result: done.avatar,
           audit: { action: 'user.delete', objectType: 'user', objectId: id },

@@ -1,5 +1,4 @@
 import type { AppContext } from '../core/context.js';
-import type { Db } from '../db/index.js';
 import type { Locale } from '../http/i18n.js';
 
 export interface WorkerJobAnswer {
@@ -62,9 +61,4 @@ export async function workerJobs(
     price: row.price / 100,
     units: row.units,
   }));
-}
-
-/** Takes every job off a worker's list (his account was deleted: he is proposed no more). */
-export async function removeJobsOf(db: Db, workerId: number): Promise<void> {
-  await db.deleteFrom('worker_jobs').where('worker_id', '=', workerId).execute();
 }

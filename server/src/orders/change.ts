@@ -137,14 +137,14 @@ export async function saveOrder(c: Change, extra: Partial<OrderRow> = {}): Promi
     .set({ ...extra, status, updated_at: c.now })
     .where('id', '=', c.order.id)
     .execute();
-  if (status !== c.order.status) {
-    await recordMove(
-      c.db,
-      c.actor,
-      { orderId: c.order.id, partId: null, move: c.move, from: c.order.status, to: status },
-      c.now,
-    );
-  }
+  // Every move is in the order's history, also one that leaves its status as it was (the
+  // client completing an order whose workers are all done).
+  await recordMove(
+    c.db,
+    c.actor,
+    { orderId: c.order.id, partId: null, move: c.move, from: c.order.status, to: status },
+    c.now,
+  );
   c.order.status = status;
 }
 
