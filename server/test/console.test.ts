@@ -41,6 +41,21 @@ async function consoleRoutes(): Promise<{ method: string; path: string }[]> {
     );
 }
 
+/** A body each POST route's schema takes, so that the refusal is about the caller alone. */
+function validBody(path: string): object {
+  if (path.endsWith('/sign-in/totp')) return { code: '000000' };
+  if (path.endsWith('/answer')) return { text: 'x' };
+  if (/\/(un)?ban$/.test(path)) return { reason: 'x' };
+  if (path.endsWith('/topup')) return { amount: 100, reference: 'x' };
+  if (path.endsWith('/comment')) return { by: 'client', hidden: true };
+  if (path.endsWith('/operators')) return { phone: '+375291234567', name: 'x', role: 'support' };
+  return {};
+}
+
+function validQuery(path: string): Record<string, string> {
+  return path.endsWith('/glance') ? { from: '2026-01-01', to: '2026-01-02' } : {};
+}
+
 const OPEN = new Set([`${CONSOLE}/sign-in/phone`, `${CONSOLE}/sign-in/code`]);
 const HALF = new Set([`${CONSOLE}/sign-in/totp`, `${CONSOLE}/sign-out`, `${CONSOLE}/token`]);
 const ADMIN = /\/(topup|delete)$|\/operators/;
@@ -59,12 +74,13 @@ describe('who may use the console', () => {
     const half = await halfSignIn(server, 'admin');
     for (const { method, path } of routes) {
       if (OPEN.has(path)) continue;
+      const body = validBody(path);
       const call = (cookie: string) =>
         server.inject({
           method: method as 'GET',
           url: path,
           headers: { cookie },
-          payload: method === 'POST' ? {} : undefined,
+          ...(method === 'POST' ? { payload: body } : { query: validQuery(path) }),
         });
       const none = await call('');
       assert.equal(none.statusCode, 401, `${method} ${path} without a session`);
@@ -78,7 +94,7 @@ describe('who may use the console', () => {
       if (ADMIN.test(path)) {
         const res =
           method === 'POST'
-            ? await support.post(path.slice(CONSOLE.length), {})
+            ? await support.post(path.slice(CONSOLE.length), body)
             : await support.get(path.slice(CONSOLE.length));
         assert.equal(res.statusCode, 403, `${method} ${path} as support`);
         assert.equal(res.json<Json>().errorCode, 'admin_only');

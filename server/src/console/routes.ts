@@ -9,6 +9,7 @@ import { normalizePhone } from '../accounts/phone.js';
 import { deleteAccount, removeDeletedAvatar, setBanned } from '../accounts/operations.js';
 import type { ApiInstance, AppContext, RouteModule } from '../core/context.js';
 import { isUniqueViolation, type Db } from '../db/index.js';
+import { Id, WholeNumber } from '../http/schemas.js';
 import { ApiError, invalid } from '../http/errors.js';
 import { setCommentHidden } from '../orders/moderation.js';
 import { creditByReference } from '../payments/payments.js';
@@ -150,8 +151,8 @@ function installHooks(scope: ApiInstance, ctx: AppContext): void {
       reply.clearCookie(CONSOLE_COOKIE, cookieOptions(ctx));
     }
   });
-  // Before the body is validated: a caller who may not use a route learns nothing of its schema.
-  scope.addHook('preValidation', async (request) => {
+  // After the schema, as on the app's routes: a malformed request is refused the same for all.
+  scope.addHook('preHandler', async (request) => {
     if (request.is404) return;
     const level = request.routeOptions.config.console ?? 'admin';
     if (level === 'open') return;
@@ -431,7 +432,7 @@ function readRoutes(scope: ApiInstance, ctx: AppContext): void {
       schema: {
         summary: 'Console: the audit log, newest first, by operator and object',
         querystring: Type.Object({
-          operatorId: Type.Optional(Type.Integer({ minimum: 1, maximum: 2_147_483_647 })),
+          operatorId: Type.Optional(Id),
           objectType: Type.Optional(Type.String({ maxLength: 40 })),
           objectId: Type.Optional(Type.String({ maxLength: 40 })),
           page: PageNumber,
@@ -549,7 +550,7 @@ function actionRoutes(scope: ApiInstance, ctx: AppContext): void {
           'Console: credits a payment by its reference (once per reference); negative: an adjustment',
         params: IdParams,
         body: Type.Object({
-          amount: Type.Integer({ minimum: -2_147_483_647, maximum: 2_147_483_647 }),
+          amount: WholeNumber(-2_147_483_647, 2_147_483_647),
           reference: Type.String({ maxLength: 200 }),
         }),
         response: { 200: Type.Object({ credited: Type.Boolean(), balance: Type.Integer() }) },
