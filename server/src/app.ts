@@ -299,6 +299,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
             name: 'X-CSRF-TOKEN',
             description: 'One-time token from GET /api/get-token',
           },
+          console: { type: 'apiKey', in: 'cookie', name: 'mendora_console' },
+          consoleCsrf: {
+            type: 'apiKey',
+            in: 'header',
+            name: 'X-CSRF-TOKEN',
+            description: 'One-time token from GET /api/console/token',
+          },
         },
       },
     },
@@ -307,8 +314,18 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/api/') || !route.schema || route.schema.hide) return;
     const auth = route.config?.auth ?? 'user';
-    route.schema.security =
-      auth === 'none' ? [] : route.config?.csrf ? [{ session: [], csrf: [] }] : [{ session: [] }];
+    const consoleAccess = route.config?.console;
+    route.schema.security = consoleAccess
+      ? consoleAccess === 'open'
+        ? []
+        : route.method === 'POST'
+          ? [{ console: [], consoleCsrf: [] }]
+          : [{ console: [] }]
+      : auth === 'none'
+        ? []
+        : route.config?.csrf
+          ? [{ session: [], csrf: [] }]
+          : [{ session: [] }];
     route.schema.response = { '4xx': ErrorSchema, ...(route.schema.response as object) };
   });
 
