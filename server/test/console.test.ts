@@ -250,6 +250,21 @@ describe('top-ups by reference', () => {
     );
   });
 
+  test('the same new reference sent twice at once credits once', async () => {
+    const other = await signIn(server, { role: 'worker' });
+    const answers = await Promise.all(
+      [1, 2, 3].map(() =>
+        admin.post(`/users/${other.id}/topup`, { amount: 700, reference: 'ERIP parallel' }),
+      ),
+    );
+    assert.deepEqual(
+      answers.map((a) => a.statusCode),
+      [200, 200, 200],
+    );
+    assert.deepEqual(answers.map((a) => a.json<Json>().credited).sort(), [false, false, true]);
+    assert.equal((await other.refresh()).balanceMoney, '7.00');
+  });
+
   test('refusals: another amount or account on a used reference, the ceiling, below zero', async () => {
     const other = await signIn(server, { role: 'worker' });
     const cases: [number, object, number, string][] = [
