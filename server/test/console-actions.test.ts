@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as wait } from 'node:timers/promises';
 
+import { runAdmin } from '../src/admin.js';
 import { signInOperator, type Operator } from './console-rig.js';
 import { signIn, type TestClient } from './helpers.js';
 import { market, type Market } from './orders-fixture.js';
@@ -253,6 +254,24 @@ describe('bans and deletion', () => {
     assert.equal((await audit('user.delete')).length, 1);
   });
 
+  test('the commands export an account as JSON and delete it', async () => {
+    const user = await signIn(m.server, { role: 'worker', firstname: 'Exa' });
+    await user.post('/api/support', { userId: user.id, text: 'Hello' });
+    const lines: string[] = [];
+    await runAdmin(m.server.app.ctx.db, ['export', user.user.phone], (l) => lines.push(l));
+    const exported = JSON.parse(lines.join('\n')) as Json;
+    assert.deepEqual(
+      [exported.user.firstname, exported.user.phone, exported.supportMessages[0].text],
+      ['Exa', user.user.phone, 'Hello'],
+    );
+    await runAdmin(m.server.app.ctx.db, ['delete', user.user.phone], () => {}, m.server.config);
+    assert.equal((await user.get('/api/sync', { userId: user.id })).statusCode, 401);
+    await assert.rejects(
+      runAdmin(m.server.app.ctx.db, ['export', user.user.phone], () => {}),
+      /no account/,
+    );
+  });
+
   test('a user deletes his own account from the app', async () => {
     const user = await signIn(m.server, { role: 'client' });
     const res = await user.post('/api/account/delete', { userId: user.id });
@@ -313,7 +332,12 @@ describe('operators and the glance page', () => {
       'the deleted worker no longer counts',
     );
     assert.ok(g.newUsersPerDay[0].workers >= 2);
-    assert.equal(g.supportWaiting, 0);
+    const waiting = await m.server.app.ctx.db
+      .selectFrom('support_messages')
+      .select('id')
+      .where('handled_at', 'is', null)
+      .execute();
+    assert.equal(g.supportWaiting, waiting.length);
     assert.equal((await support.get('/glance', { from: today, to: '2000-01-01' })).statusCode, 400);
   });
 });
