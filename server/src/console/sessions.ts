@@ -4,6 +4,7 @@
 
 import type { AppContext } from '../core/context.js';
 import type { Db } from '../db/index.js';
+import { consumeCsrfToken, issueCsrfToken } from '../auth/csrf.js';
 import { hmac, randomToken, sameDigest, sha256, smsCode } from '../auth/tokens.js';
 import { ApiError } from '../http/errors.js';
 import { t, type Locale } from '../http/i18n.js';
@@ -19,8 +20,6 @@ const CODES_PER_HOUR = 5;
 /** Wrong TOTP codes in a row that lock the operator out for LOCK_MS. */
 export const TOTP_MAX_WRONG = 5;
 export const LOCK_MS = 15 * 60_000;
-const CSRF_LIFETIME = 10 * 60_000;
-const CSRF_KEPT = 50;
 /** last_seen_at is written at most this often per session. */
 const TOUCH_EVERY = 60_000;
 
@@ -286,42 +285,11 @@ export async function endConsoleSession(ctx: AppContext, sessionId: number): Pro
 }
 
 /** A one-time token of the session for its next POST, as the app's API has them. */
-export async function issueConsoleToken(ctx: AppContext, sessionId: number): Promise<string> {
-  const now = ctx.clock.now();
-  const token = randomToken(24);
-  const keptFrom = ctx.db
-    .selectFrom('operator_csrf_tokens')
-    .select('expires_at')
-    .where('session_id', '=', sessionId)
-    .orderBy('expires_at', 'desc')
-    .limit(1)
-    .offset(CSRF_KEPT - 1);
-  await ctx.db
-    .deleteFrom('operator_csrf_tokens')
-    .where('session_id', '=', sessionId)
-    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('expires_at', '<=', keptFrom)]))
-    .execute();
-  await ctx.db
-    .insertInto('operator_csrf_tokens')
-    .values({ token_hash: sha256(token), session_id: sessionId, expires_at: now + CSRF_LIFETIME })
-    .execute();
-  return token;
-}
+export const issueConsoleToken = (ctx: AppContext, sessionId: number) =>
+  issueCsrfToken(ctx, sessionId, 'operator_csrf_tokens');
 
-export async function consumeConsoleToken(
-  ctx: AppContext,
-  sessionId: number,
-  token: unknown,
-): Promise<boolean> {
-  if (typeof token !== 'string' || !TOKEN.test(token)) return false;
-  const result = await ctx.db
-    .deleteFrom('operator_csrf_tokens')
-    .where('token_hash', '=', sha256(token))
-    .where('session_id', '=', sessionId)
-    .where('expires_at', '>', ctx.clock.now())
-    .executeTakeFirst();
-  return result.numDeletedRows === 1n;
-}
+export const consumeConsoleToken = (ctx: AppContext, sessionId: number, token: unknown) =>
+  consumeCsrfToken(ctx, sessionId, token, 'operator_csrf_tokens');
 
 /** Removes ended console sessions, spent tokens and codes older than a day. */
 export async function forgetExpiredConsole(ctx: AppContext): Promise<void> {
