@@ -24,6 +24,7 @@ const serverLayers = [
   'payments',
   'support',
   'orders',
+  'console',
 ];
 
 /** The files at the top of server/src, which no folder imports. */

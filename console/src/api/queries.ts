@@ -97,9 +97,10 @@ export type ActionState<T> =
 
 /**
  * The one runner of an operator's actions: runs the request once at a time, keeps its outcome
- * for the page to show, and on success reloads every query whose data it may have changed.
+ * for the page to show, and on success reloads every query whose data it may have changed
+ * (`reload: false` for the sign-in steps, which change none).
  */
-export function useAction<A, T>(run: (args: A) => Promise<T>) {
+export function useAction<A, T>(run: (args: A) => Promise<T>, { reload = true } = {}) {
   const client = useQueryClient();
   const [state, setState] = useState<ActionState<T>>({ kind: 'idle' });
   const mutation = useMutation({
@@ -107,7 +108,7 @@ export function useAction<A, T>(run: (args: A) => Promise<T>) {
     onMutate: () => setState({ kind: 'busy' }),
     onSuccess: async (result) => {
       setState({ kind: 'done', result });
-      await client.invalidateQueries();
+      if (reload) await client.invalidateQueries();
     },
     onError: (error) => setState({ kind: 'failed', error }),
   });

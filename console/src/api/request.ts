@@ -38,7 +38,12 @@ async function send<T>(method: 'GET' | 'POST', path: string, init: RequestInit):
       ...init,
       method,
       credentials: 'same-origin',
-      headers: { Accept: 'application/json', ...init.headers },
+      // The server answers refusals in the language the console shows.
+      headers: {
+        Accept: 'application/json',
+        'Accept-Language': document.documentElement.lang || 'en',
+        ...init.headers,
+      },
     });
   } catch {
     throw new ConsoleRequestError(0, CONNECTION_FAILED, 'connection failed');

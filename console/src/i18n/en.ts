@@ -208,6 +208,11 @@ export const en = {
   role_pending: 'no role yet',
   role_client: 'client',
   role_worker: 'worker',
+  kind_topup: 'top-up',
+  kind_adjustment: 'adjustment',
+  kind_pro: 'PRO',
+  kind_top: 'TOP',
+  kind_rating: 'rating raise',
 } as const;
 
 export type TextKey = keyof typeof en;

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { en } from './en';
+import { en } from './en.js';
 import { formats, pickLanguage, translate, valueText } from './index';
-import { ru } from './ru';
+import { ru } from './ru.js';
 
 test('pickLanguage: the stored choice, else the first browser language we have, else English', () => {
   const cases: [string | null, string[], string][] = [

@@ -1,7 +1,7 @@
-import { en, type TextKey } from './en';
-import { ru } from './ru';
+import { en, type TextKey } from './en.js';
+import { ru } from './ru.js';
 
-export type { TextKey } from './en';
+export type { TextKey } from './en.js';
 
 export const LANGUAGES = ['en', 'ru'] as const;
 export type Language = (typeof LANGUAGES)[number];
@@ -35,7 +35,11 @@ export function translate(language: Language, key: TextKey, params: Params = {})
 }
 
 /** A text key for a value from the server (a status, a role), or the value itself. */
-export function valueText(language: Language, prefix: 'status' | 'role', value: string): string {
+export function valueText(
+  language: Language,
+  prefix: 'status' | 'role' | 'kind',
+  value: string,
+): string {
   const key = `${prefix}_${value}`;
   return key in tables[language] ? translate(language, key as TextKey) : value;
 }
@@ -47,6 +51,8 @@ export interface Formats {
   money(minor: number): string;
   /** A 'YYYY-MM-DD' day. */
   day(day: string): string;
+  /** A 'YYYY-MM-DD' day without its year, for a chart's axis. */
+  shortDay(day: string): string;
   /** An epoch-ms moment, day and time. */
   moment(ms: number): string;
 }
@@ -59,12 +65,18 @@ export function formats(language: Language, currency: string | null): Formats {
     ? new Intl.NumberFormat(locale, { style: 'currency', currency })
     : new Intl.NumberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
   const day = new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeZone: 'UTC' });
+  const shortDay = new Intl.DateTimeFormat(locale, {
+    day: 'numeric',
+    month: 'short',
+    timeZone: 'UTC',
+  });
   const moment = new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' });
   return {
     number: (value) => number.format(value),
     percent: (ratio) => percent.format(ratio),
     money: (minor) => money.format(minor / 100),
     day: (text) => day.format(new Date(`${text}T00:00:00Z`)),
+    shortDay: (text) => shortDay.format(new Date(`${text}T00:00:00Z`)),
     moment: (ms) => moment.format(new Date(ms)),
   };
 }

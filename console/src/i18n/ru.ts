@@ -1,4 +1,4 @@
-import type { TextKey } from './en';
+import type { TextKey } from './en.js';
 
 // The console's Russian texts, one for every English key.
 export const ru: Record<TextKey, string> = {
@@ -208,4 +208,9 @@ export const ru: Record<TextKey, string> = {
   role_pending: 'без роли',
   role_client: 'клиент',
   role_worker: 'работник',
+  kind_topup: 'пополнение',
+  kind_adjustment: 'корректировка',
+  kind_pro: 'PRO',
+  kind_top: 'TOP',
+  kind_rating: 'повышение рейтинга',
 };

@@ -20,20 +20,26 @@ export function SignIn() {
   const [step, setStep] = useState<Step>({ kind: 'phone' });
   const [value, setValue] = useState('');
 
-  const phone = useAction((phone: string) =>
-    post<SignInPhoneAnswer>(paths.signInPhone, { phone }, false).then((answer) => {
-      setStep({ kind: 'code', ticket: answer.ticket });
-      setValue('');
-    }),
+  const phone = useAction(
+    (phone: string) =>
+      post<SignInPhoneAnswer>(paths.signInPhone, { phone }, false).then((answer) => {
+        setStep({ kind: 'code', ticket: answer.ticket });
+        setValue('');
+      }),
+    { reload: false },
   );
-  const code = useAction((args: { ticket: string; code: string }) =>
-    post<SignInCodeAnswer>(paths.signInCode, args, false).then((answer) => {
-      setStep({ kind: 'totp', enrol: answer.step === 'enrol' ? answer : null });
-      setValue('');
-    }),
+  const code = useAction(
+    (args: { ticket: string; code: string }) =>
+      post<SignInCodeAnswer>(paths.signInCode, args, false).then((answer) => {
+        setStep({ kind: 'totp', enrol: answer.step === 'enrol' ? answer : null });
+        setValue('');
+      }),
+    { reload: false },
   );
-  const totp = useAction((code: string) =>
-    post<Me>(paths.signInTotp, { code }).then((me) => client.setQueryData(['me'], me)),
+  const totp = useAction(
+    (code: string) =>
+      post<Me>(paths.signInTotp, { code }).then((me) => client.setQueryData(['me'], me)),
+    { reload: false },
   );
 
   const submit = (event: FormEvent) => {

@@ -152,7 +152,7 @@ export function UserPage({ id, admin }: { id: number; admin: boolean }) {
             rowKey={(row) => row.id}
             columns={[
               { title: 'ledgerAt', cell: (row) => f.moment(row.createdAt) },
-              { title: 'ledgerKind', cell: (row) => row.kind },
+              { title: 'ledgerKind', cell: (row) => value('kind', row.kind) },
               { title: 'ledgerAmount', cell: (row) => f.money(row.amount), numeric: true },
               { title: 'ledgerAfter', cell: (row) => f.money(row.balanceAfter), numeric: true },
               { title: 'ledgerNote', cell: (row) => row.note },
@@ -164,7 +164,7 @@ export function UserPage({ id, admin }: { id: number; admin: boolean }) {
               rows={details.promotions}
               rowKey={(row) => row.id}
               columns={[
-                { title: 'promotionKind', cell: (row) => row.kind.toUpperCase() },
+                { title: 'promotionKind', cell: (row) => value('kind', row.kind) },
                 { title: 'promotionFrom', cell: (row) => f.moment(row.startsAt) },
                 {
                   title: 'promotionTo',

@@ -54,8 +54,9 @@ export function LineChart({
         scales: { x: { time: true }, y: { range: (_u, _min, max) => [0, Math.max(1, max)] } },
         axes: [
           {
+            space: 70,
             values: (_u, splits) =>
-              splits.map((s) => f.day(new Date(s * 1000).toISOString().slice(0, 10))),
+              splits.map((s) => f.shortDay(new Date(s * 1000).toISOString().slice(0, 10))),
           },
           { values: (_u, splits) => splits.map((s) => (Number.isInteger(s) ? f.number(s) : '')) },
         ],

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// The server's folder (server/), two up from this file (server/src/platform/).
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export type SmsGatewayKind = 'console' | 'http';
 export type GeocoderKind = 'none' | 'nominatim';
@@ -26,6 +27,8 @@ export interface Config {
   databaseSchema: string | undefined;
   databasePoolSize: number;
   webDir: string;
+  /** The operator console's build, served at /console/. */
+  consoleDir: string;
   logLevel: string;
   trustProxy: boolean;
   /** Origins besides the public address that may send state-changing requests. */
@@ -49,6 +52,10 @@ export interface Config {
   rateLimitPerMinute: number;
   /** Requests per minute and client address for login and confirm. */
   signInLimitPerMinute: number;
+  /** The operator console's sessions: ended after this long unused, and at the latest. */
+  console: { idleMinutes: number; maxHours: number };
+  /** The largest top-up or adjustment (either sign) one operator action may make, in minor units. */
+  topUpCeiling: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -161,6 +168,9 @@ export function loadConfig(env: Env = process.env): Config {
     databaseSchema: schema,
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
     webDir: path.resolve(env.MENDORA_WEB_DIR || path.join(serverRoot, '..', 'app', 'dist')),
+    consoleDir: path.resolve(
+      env.MENDORA_CONSOLE_DIR || path.join(serverRoot, '..', 'console', 'dist'),
+    ),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     allowedOrigins: list(env.MENDORA_ALLOWED_ORIGINS),
@@ -186,6 +196,11 @@ export function loadConfig(env: Env = process.env): Config {
       seedRaw === 'all' ? 'all' : list(seedRaw.toUpperCase()).filter((c) => /^[A-Z]{2}$/.test(c)),
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600, 1),
     signInLimitPerMinute: int(env, 'SIGN_IN_LIMIT_PER_MINUTE', 10, 1),
+    console: {
+      idleMinutes: int(env, 'CONSOLE_SESSION_IDLE_MINUTES', 30, 1),
+      maxHours: int(env, 'CONSOLE_SESSION_MAX_HOURS', 8, 1),
+    },
+    topUpCeiling: int(env, 'TOPUP_CEILING', 100_000, 1),
   };
 }
 
