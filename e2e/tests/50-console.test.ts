@@ -35,6 +35,15 @@ async function pagePost(page: Page, path: string, data: Record<string, unknown>)
   return (await response.json()) as Record<string, unknown>;
 }
 
+/** A face of the app at the phone's size and on a desktop window. */
+async function appFace(page: Page, name: string) {
+  await screenshot(page, `${name}-phone`);
+  const phone = page.viewportSize();
+  await page.setViewportSize(DESKTOP);
+  await screenshot(page, `${name}-desktop`);
+  if (phone) await page.setViewportSize(phone);
+}
+
 async function consolePage(page: Page, name: string, language: Language) {
   await page.getByRole('heading', { level: 1 }).waitFor();
   await assertAccessible(page, `console ${name}`);
@@ -183,6 +192,12 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
     await byTestId(worker.page, 'app-notification')
       .filter({ hasText: answer })
       .waitFor({ timeout: 15_000 });
+    // The answer stays readable under the support form after its banner has gone.
+    await byTestId(worker.page, 'support-history')
+      .getByText(`${texts.supportAnswerLabel} ${answer}`)
+      .waitFor();
+    await byTestId(worker.page, 'app-notification').click();
+    await appFace(worker.page, `support-history-${language}`);
 
     // The admin hides the worker's comment: gone when the client opens the order again.
     await op.getByRole('link', { name: c.navOrders }).click();
@@ -235,6 +250,18 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
     await op.getByRole('link', { name: c.navOperators }).click();
     await op.getByRole('cell', { name: phones.admin }).waitFor();
     await consolePage(op, 'operators', language);
+
+    // The client deletes his own account in the app: a question first, then the sign-in face;
+    // the console names him "Deleted user" from then on.
+    await client.page.reload();
+    await byTestId(client.page, 'scene-clientOrders').waitFor();
+    await openFromMenu(client.page, texts.menuAccount, 'accountScene');
+    await appFace(client.page, `account-delete-${language}`);
+    await byTestId(client.page, 'account-delete').click();
+    await byTestId(client.page, 'account-delete-yes').click();
+    await byTestId(client.page, 'face-login').waitFor();
+    await op.goto(`${rig.server.url}/console/users/${clientId}`);
+    await op.getByText(c.usersDeleted).first().waitFor();
 
     for (const opened of [worker, client, operator]) await opened.context.close();
   });
