@@ -1,39 +1,49 @@
 // What users do, under load: a large market is seeded, the server runs in this process on
 // 127.0.0.1 with its production logging, and autocannon, in a child process of its own, measures
 // each route. Every figure is also set against two floors of the same run, a bare Fastify route
-// and the signed-in route that does nothing, and each route against its own limit: its queries
-// run alone against the same database, plus serialising its answer once. On PostgreSQL the read
-// routes are measured again with 1, 2 and 4 server processes (MENDORA_PROCESSES).
+// (in a process of its own) and the signed-in route that does nothing, alternated with the route
+// round by round, and each route against its own limit: its queries run alone against the same
+// database, plus serialising its answer once. The search asks for every job in turn. On
+// PostgreSQL the read routes are measured again with 1, 4 and 8 server processes
+// (MENDORA_PROCESSES).
 //
 //   npm run bench -w bench                # 1,000 and 100,000 workers (10 past orders each)
 //   npm run bench -w bench -- --quick     # 1,000 and 10,000 workers, shorter runs
 //   BENCH_DATABASE_URL=postgres://… npm run bench -w bench   # PostgreSQL as well
 //   BENCH_SIZES=100000 npm run bench -w bench               # only the sizes named
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import { spawn, type ChildProcess } from 'node:child_process';
-import Fastify from 'fastify';
 import { sql, type CompiledQuery } from 'kysely';
-import pg from 'pg';
 import { buildServer } from '../server/src/app.js';
-import { loadConfig, type Config } from '../server/src/platform/config.js';
-import { throwawaySettings } from '@mendora/server/testing/settings';
+import type { Config } from '../server/src/platform/config.js';
 import { isPostgres, watchQueries, type Db } from '../server/src/db/index.js';
+import { applyWorker, benchSessionToken as sessionToken, type ApplyPlan } from './lib/cannon.js';
 import {
-  applyWorker,
-  benchSessionToken as sessionToken,
-  type ApplyPlan,
-  type CannonJob,
-  type CannonResult,
-} from './lib/cannon.js';
-import { processTable, routeTable, type Measured, type ProcessRow } from './lib/report.js';
+  processTable,
+  routeTable,
+  searchTable,
+  type Measured,
+  type ProcessRow,
+  type SearchSummary,
+} from './lib/report.js';
+import {
+  backendsCpu,
+  cannon,
+  log,
+  backendsOf,
+  benchSetup,
+  median,
+  startBare,
+  startServer,
+  treeCpuMs,
+  type Started,
+} from './lib/procs.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const serverDir = path.join(here, '..', 'server');
 const quick = process.argv.includes('--quick');
 const SIZES = process.env.BENCH_SIZES
   ? process.env.BENCH_SIZES.split(',').map(Number)
@@ -41,32 +51,17 @@ const SIZES = process.env.BENCH_SIZES
     ? [1_000, 10_000]
     : [1_000, 100_000];
 const ORDERS_PER_WORKER = 10;
-const DURATION_S = quick ? 3 : 8;
+const DURATION_S = quick ? 2 : 3;
 const CONNECTIONS = 50;
 /**
  * Places to apply to, whatever the market's size (a worker applies on several days): whole rounds
  * of one order per connection.
  */
-const APPLY_PAIRS = quick ? 7_500 : 20_000;
+const APPLY_PAIRS = quick ? 30_000 : 100_000;
 const PER_ORDER = 50;
 /** Sessions that ask for tokens, so that no two connections wait on one session's rows. */
 const TOKEN_SESSIONS = CONNECTIONS;
 const DAY = 86_400_000;
-
-interface Run {
-  dialect: 'sqlite' | 'postgres';
-  workers: number;
-  orders: number;
-  seedSeconds: number;
-  rows: Measured[];
-  bare: Measured;
-  floor: Measured;
-  processes: ProcessRow[];
-}
-
-function log(message: string) {
-  process.stdout.write(`${new Date().toISOString().slice(11, 19)} ${message}\n`);
-}
 
 /** Rows 1..n as a table `g(i)`, on either database. */
 function series(db: Db, n: number) {
@@ -82,6 +77,25 @@ function dayExpr(db: Db, base: string, offset: ReturnType<typeof sql>) {
 }
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/** A bench session (`benchSessionToken`) for each of the users, a thousand a statement. */
+export async function insertSessions(db: Db, ids: number[], now: number) {
+  for (let k = 0; k < ids.length; k += 1000) {
+    await db
+      .insertInto('sessions')
+      .values(
+        ids.slice(k, k + 1000).map((id) => ({
+          token_hash: sha256(sessionToken(id)),
+          user_id: id,
+          created_at: now,
+          last_seen_at: now,
+          expires_at: now + 30 * DAY,
+          user_agent: 'bench',
+        })),
+      )
+      .execute();
+  }
+}
 
 /** Seeds the market with set-based inserts (one statement per table), then the live orders. */
 export async function seedMarket(db: Db, workers: number, now: number) {
@@ -141,12 +155,13 @@ export async function seedMarket(db: Db, workers: number, now: number) {
 
   // The live part: one new order to find workers for, and orders with pending places to apply
   // to. Order o is on day 10 + (o · places) ÷ workers, so a worker has at most one place a day.
-  const findOrderId = orders + 1;
+  // One order to find workers for on every job, so that the search is measured over all of them.
+  const findOrders = jobs.map((_, i) => orders + 1 + i);
   const client = workers + 1;
   // One more order than applied to: the place the route's own queries are read from.
   const applyOrders = Math.ceil(APPLY_PAIRS / PER_ORDER) + 1;
   const plan: ApplyPlan = {
-    firstOrder: findOrderId + 1,
+    firstOrder: orders + 1 + J,
     orders: applyOrders - 1,
     perOrder: PER_ORDER,
     workers,
@@ -154,10 +169,28 @@ export async function seedMarket(db: Db, workers: number, now: number) {
   const dayOf = (o: number) => 10 + Math.floor((o * PER_ORDER) / workers);
   const dateOf = (d: number) => new Date(now + 3 * 3_600_000 + d * DAY).toISOString().slice(0, 10);
   await db.transaction().execute(async (trx) => {
-    await sql`INSERT INTO orders (id, client_id, job_id, date_from, date_to, count_workers, address, details, lat, lng,
-        status, created_at, updated_at, ends_at, tz_offset)
-      VALUES (${findOrderId}, ${client}, ${jmin}, ${dateOf(5)}, ${dateOf(6)}, 5, 'Main street 1', '', 53.9, 27.5667,
-        'new', ${now}, ${now}, ${now + 7 * DAY}, 180)`.execute(trx);
+    await trx
+      .insertInto('orders')
+      .values(
+        findOrders.map((id, i) => ({
+          id,
+          client_id: client,
+          job_id: jmin + i,
+          date_from: dateOf(5),
+          date_to: dateOf(6),
+          count_workers: 5,
+          address: 'Main street 1',
+          details: '',
+          lat: 53.9,
+          lng: 27.5667,
+          status: 'new',
+          created_at: now,
+          updated_at: now,
+          ends_at: now + 7 * DAY,
+          tz_offset: 180,
+        })),
+      )
+      .execute();
     for (let o = 0; o < applyOrders; o += 40) {
       const batch = Array.from({ length: Math.min(40, applyOrders - o) }, (_, i) => o + i);
       await trx
@@ -201,21 +234,7 @@ export async function seedMarket(db: Db, workers: number, now: number) {
     // Sessions of the client and of the workers.
     const sessions = Math.min(workers, applyOrders * PER_ORDER);
     const ids = [client, ...Array.from({ length: sessions }, (_, k) => k + 1)];
-    for (let k = 0; k < ids.length; k += 1000) {
-      await trx
-        .insertInto('sessions')
-        .values(
-          ids.slice(k, k + 1000).map((id) => ({
-            token_hash: sha256(sessionToken(id)),
-            user_id: id,
-            created_at: now,
-            last_seen_at: now,
-            expires_at: now + 30 * DAY,
-            user_agent: 'bench',
-          })),
-        )
-        .execute();
-    }
+    await insertSessions(trx, ids, now);
   });
   if (isPostgres(db)) {
     for (const table of ['users', 'orders', 'worker_orders']) {
@@ -225,30 +244,7 @@ export async function seedMarket(db: Db, workers: number, now: number) {
     }
   }
   await sql`ANALYZE`.execute(db);
-  return { findOrderId, client, plan, spare: plan.firstOrder + applyOrders - 1 };
-}
-
-/** Runs autocannon in a child process of its own, so that it takes none of the server's CPU. */
-function cannon(job: CannonJob): Promise<CannonResult> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(here, 'lib', 'cannon.ts'), JSON.stringify(job)],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    let out = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk: string) => (out += chunk));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code !== 0) return reject(new Error(`load generator exited with ${code}`));
-      try {
-        resolve(JSON.parse(out.trim().split('\n').pop() ?? '') as CannonResult);
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    });
-  });
+  return { findOrders, client, plan, spare: plan.firstOrder + applyOrders - 1 };
 }
 
 const cpuMs = () => {
@@ -260,6 +256,8 @@ interface RoutePlan {
   name: string;
   /** Path and query under the server's address. */
   path: string;
+  /** Request k asks for paths[k mod n] instead (the search over every job). */
+  paths?: string[];
   cookie?: string;
   cookies?: string[];
   apply?: ApplyPlan;
@@ -269,13 +267,13 @@ interface RoutePlan {
 
 /**
  * Runs the captured queries of one request alone, one after another as the request does, with
- * its answer serialised once, for a second and a half: the CPU per run.
+ * its answer serialised once, for `ms`: the CPU per run.
  */
-async function ownLimit(db: Db, queries: CompiledQuery[], answer: unknown): Promise<number> {
+async function ownLimit(db: Db, queries: CompiledQuery[], answer: unknown, ms = 1500) {
   const started = performance.now();
   const cpu0 = cpuMs();
   let runs = 0;
-  while (performance.now() - started < 1500) {
+  while (performance.now() - started < ms) {
     for (const q of queries) await db.executeQuery(q).catch(() => undefined);
     JSON.stringify(answer);
     runs += 1;
@@ -283,124 +281,209 @@ async function ownLimit(db: Db, queries: CompiledQuery[], answer: unknown): Prom
   return (cpuMs() - cpu0) / runs;
 }
 
-async function measureRoute(
+/** What watchQueries listens on: the server's context. */
+type Watched = Parameters<typeof watchQueries>[0];
+
+/** One request on its own: its queries (for the own limit and the plans) and its answer. */
+async function sampleOf(
   base: string,
-  watched: Parameters<typeof watchQueries>[0] & { db: Db },
-  plan: RoutePlan,
-): Promise<Measured> {
-  const { db } = watched;
-  // One request on its own: its queries (for the own limit and the count) and its answer. The
-  // requests the previous run left under way finish first, or their queries would count here.
-  await new Promise((resolve) => setTimeout(resolve, 1500));
-  const sample = plan.sample ?? { path: plan.path, cookie: plan.cookie ?? plan.cookies?.[0] ?? '' };
+  watched: Watched,
+  name: string,
+  sample: { path: string; cookie: string },
+) {
   const captured: CompiledQuery[] = [];
   const stopCapture = watchQueries(watched, (q) => captured.push(q));
   const res = await fetch(`${base}${sample.path}`, { headers: { cookie: sample.cookie } });
   const body = Buffer.from(await res.arrayBuffer());
   stopCapture();
-  if (res.status !== 200) log(`  ${plan.name}: sample answered ${res.status} ${body.toString()}`);
-  const answer: unknown = JSON.parse(body.toString() || 'null');
-  const own = await ownLimit(db, captured, answer);
+  if (res.status !== 200) log(`  ${name}: sample answered ${res.status} ${body.toString()}`);
+  return {
+    queries: captured,
+    answer: JSON.parse(body.toString() || 'null') as unknown,
+    bytes: body.length,
+  };
+}
 
+interface Load {
+  requestsPerSecond: number;
+  p99Ms: number;
+  cpuMsPerRequest: number;
+  dbCpuMsPerRequest: number;
+  queriesPerRequest: number;
+  requests: number;
+  failed: number;
+}
+
+/** Where one side of a ratio runs: the bench's own process (the server) or another (bare). */
+interface Target {
+  base: string;
+  cpu: () => number;
+  watched?: Watched;
+  /** The PostgreSQL backends of the benchmark's database. */
+  backends?: () => Promise<number[]>;
+}
+
+async function loadOnce(target: Target, plan: RoutePlan, start: number): Promise<Load> {
   let queries = 0;
-  const stop = watchQueries(watched, () => (queries += 1));
-  const cpu0 = cpuMs();
+  const stop = target.watched
+    ? watchQueries(target.watched, () => (queries += 1))
+    : () => undefined;
+  const dbCpu = target.backends ? await backendsCpu(target.backends) : null;
+  const cpu0 = target.cpu();
   const result = await cannon({
-    url: plan.apply ? base : `${base}${plan.path}`,
+    url: plan.apply || plan.paths ? target.base : `${target.base}${plan.path}`,
     connections: CONNECTIONS,
     duration: DURATION_S,
     ...(plan.cookie ? { headers: { cookie: plan.cookie } } : {}),
     ...(plan.cookies ? { cookies: plan.cookies } : {}),
-    ...(plan.apply ? { apply: plan.apply, amount: plan.apply.orders * plan.apply.perOrder } : {}),
+    ...(plan.paths ? { paths: plan.paths } : {}),
+    // By duration only: autocannon stops at `amount` and ignores the duration if given both.
+    ...(plan.apply ? { apply: plan.apply, start } : {}),
   });
-  const cpu = cpuMs() - cpu0;
+  const cpu = target.cpu() - cpu0;
+  const db = dbCpu ? await dbCpu() : NaN;
   stop();
   const requests = Math.max(1, result.requests);
-  if (result.non2xx > 0 || result.errors > 0) {
-    log(`  ${plan.name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  }
-  const m: Measured = {
-    name: plan.name,
+  return {
     requestsPerSecond: result.requestsPerSecond,
     p99Ms: result.p99Ms,
     cpuMsPerRequest: cpu / requests,
-    ownLimitMs: own,
+    dbCpuMsPerRequest: db / requests,
     queriesPerRequest: queries / requests,
-    answerBytes: body.length,
+    requests: result.requests,
     failed: result.non2xx + result.errors,
   };
-  log(
-    `  ${plan.name}: ${m.requestsPerSecond.toFixed(0)} req/s, p99 ${m.p99Ms} ms, ` +
-      `${m.cpuMsPerRequest.toFixed(3)} ms CPU (own limit ${own.toFixed(3)}), ` +
-      `${m.queriesPerRequest.toFixed(2)} queries, ${m.answerBytes} B`,
-  );
-  return m;
 }
 
-/** CPU ms used so far by a process and its children (Linux /proc). */
-function treeCpuMs(pid: number): number {
-  const tick = 10; // clock ticks of 10 ms (USER_HZ 100)
-  let total = 0;
-  const visit = (p: number) => {
-    try {
-      const stat = fs.readFileSync(`/proc/${p}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      total += (Number(fields[11]) + Number(fields[12])) * tick;
-      for (const task of fs.readdirSync(`/proc/${p}/task`)) {
-        const children = fs.readFileSync(`/proc/${p}/task/${task}/children`, 'utf8').trim();
-        for (const c of children ? children.split(' ') : []) visit(Number(c));
-      }
-    } catch {
-      // The process ended meanwhile.
-    }
-  };
-  visit(pid);
-  return total;
-}
-
-/** The server as `npm start` runs it, with MENDORA_PROCESSES=n, on the seeded schema. */
-async function startProcesses(config: Config, n: number, logFile: string) {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      MENDORA_PROCESSES: String(n),
-      DATABASE_URL: config.databaseUrl,
-      DATABASE_SCHEMA: config.databaseSchema,
-      DATABASE_POOL_SIZE: String(config.databasePoolSize),
-      MENDORA_DATA_DIR: config.dataDir,
-      MENDORA_WEB_DIR: config.webDir,
-      MENDORA_SECRET: config.secret,
-      MENDORA_SEED_LOCATIONS: 'BY',
-      RATE_LIMIT_PER_MINUTE: '1000000000',
-      HOST: '127.0.0.1',
-      PORT: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const logs = fs.createWriteStream(logFile);
-  const url = await new Promise<string>((resolve, reject) => {
-    let head = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      logs.write(chunk);
-      if (head.length < 100_000) head += chunk.toString();
-      const found = head.match(/running at (http:\/\/[^/\s]+)\//);
-      if (found) resolve(found[1]!);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  // The other processes start a moment after the first one announces the address.
-  await new Promise((resolve) => setTimeout(resolve, 1500 + 300 * n));
+/** The rows of runs of one route: medians of each figure, failures summed. */
+function medianRow(name: string, runs: Load[], extra: Partial<Measured>): Measured {
+  const med = (f: (l: Load) => number) => median(runs.map(f));
   return {
-    url,
-    pid: child.pid!,
-    async stop() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-      logs.end();
-    },
+    name,
+    requestsPerSecond: med((l) => l.requestsPerSecond),
+    p99Ms: med((l) => l.p99Ms),
+    cpuMsPerRequest: med((l) => l.cpuMsPerRequest),
+    dbCpuMsPerRequest: med((l) => l.dbCpuMsPerRequest),
+    queriesPerRequest: med((l) => l.queriesPerRequest),
+    ownLimitMs: NaN,
+    answerBytes: 0,
+    failed: runs.reduce((n, l) => n + l.failed, 0),
+    ...extra,
   };
+}
+
+/** Rounds of each route against the two floors, the order reversed every round (A/B/C, C/B/A, …). */
+const ROUNDS = 3;
+
+/**
+ * Measures every route in rounds against the bare route and the signed-in floor, alternated:
+ * each ratio is the median over the rounds of the ratio within a round.
+ */
+async function measureAll(
+  server: Target,
+  bare: Target,
+  floorPlan: RoutePlan,
+  plans: RoutePlan[],
+  own: Map<string, { ownLimitMs: number; answerBytes: number }>,
+) {
+  const bareRuns: Load[] = [];
+  const floorRuns: Load[] = [];
+  const rows: Measured[] = [];
+  const barePlan: RoutePlan = { name: 'bare Fastify route', path: '/ping' };
+  for (const plan of plans) {
+    const runs: Load[] = [];
+    const vsBare: number[] = [];
+    const vsFloor: number[] = [];
+    let applied = 0;
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const got: Record<'bare' | 'floor' | 'route', Load | undefined> = {
+        bare: undefined,
+        floor: undefined,
+        route: undefined,
+      };
+      const order =
+        round % 2 ? (['route', 'floor', 'bare'] as const) : (['bare', 'floor', 'route'] as const);
+      for (const side of order) {
+        // The requests the previous run left under way finish first.
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        if (side === 'bare') got.bare = await loadOnce(bare, barePlan, 0);
+        else if (side === 'floor') got.floor = await loadOnce(server, floorPlan, 0);
+        else {
+          got.route = await loadOnce(server, plan, applied);
+          // The next run applies to fresh places: whole rounds of orders further on.
+          const roundSize = CONNECTIONS * (plan.apply?.perOrder ?? 1);
+          applied += Math.ceil((got.route.requests + CONNECTIONS) / roundSize) * roundSize;
+        }
+      }
+      bareRuns.push(got.bare!);
+      floorRuns.push(got.floor!);
+      runs.push(got.route!);
+      vsBare.push(got.route!.requestsPerSecond / got.bare!.requestsPerSecond);
+      vsFloor.push(got.route!.requestsPerSecond / got.floor!.requestsPerSecond);
+    }
+    const row = medianRow(plan.name, runs, {
+      ...own.get(plan.name),
+      vsBare: median(vsBare),
+      vsFloor: median(vsFloor),
+    });
+    log(
+      `  ${row.name}: ${row.requestsPerSecond.toFixed(0)} req/s (÷ bare ${row.vsBare!.toFixed(3)}, ` +
+        `÷ floor ${row.vsFloor!.toFixed(3)}), p99 ${row.p99Ms} ms, ${row.cpuMsPerRequest.toFixed(3)} ms CPU ` +
+        `(own limit ${row.ownLimitMs.toFixed(3)}), ${row.queriesPerRequest.toFixed(2)} queries`,
+    );
+    rows.push(row);
+  }
+  const floorVsBare = floorRuns.map((f, i) => f.requestsPerSecond / bareRuns[i]!.requestsPerSecond);
+  return {
+    bare: medianRow(barePlan.name, bareRuns, { vsBare: 1, answerBytes: 11 }),
+    floor: medianRow(floorPlan.name, floorRuns, {
+      vsBare: median(floorVsBare),
+      vsFloor: 1,
+      answerBytes: 28,
+    }),
+    rows,
+  };
+}
+
+/** The search's plans over every job: SQLite's query plan, PostgreSQL's analysed plan of the slowest. */
+async function explainSearch(
+  db: Db,
+  samples: { job: number; queries: CompiledQuery[]; ownLimitMs: number }[],
+): Promise<string> {
+  if (isPostgres(db)) {
+    const worst = [...samples].sort((a, b) => b.ownLimitMs - a.ownLimitMs)[0]!;
+    const out: string[] = [
+      `Job ${worst.job} (the slowest own limit), \`EXPLAIN (ANALYZE, BUFFERS)\`:`,
+    ];
+    for (const q of worst.queries) {
+      const { rows } = await db.executeQuery<Record<string, string>>({
+        ...q,
+        sql: `EXPLAIN (ANALYZE, BUFFERS) ${q.sql}`,
+      });
+      out.push('', '```', ...rows.map((r) => r['QUERY PLAN'] ?? ''), '```');
+    }
+    return out.join('\n');
+  }
+  const byPlan = new Map<string, number[]>();
+  for (const s of samples) {
+    const plans: string[] = [];
+    for (const q of s.queries) {
+      const { rows } = await db.executeQuery<{ detail: string }>({
+        ...q,
+        sql: `EXPLAIN QUERY PLAN ${q.sql}`,
+      });
+      plans.push(rows.map((r) => r.detail).join(' · '));
+    }
+    const key = plans.map((p, i) => `query ${i + 1}: ${p}`).join('\n');
+    byPlan.set(key, [...(byPlan.get(key) ?? []), s.job]);
+  }
+  const out = [
+    `\`EXPLAIN QUERY PLAN\` of each job's search, grouped by plan (${byPlan.size} distinct):`,
+  ];
+  for (const [plan, jobs] of byPlan) {
+    out.push('', `Jobs ${jobs.join(', ')} (${jobs.length}):`, '', '```', plan, '```');
+  }
+  return out.join('\n');
 }
 
 async function measureProcesses(
@@ -409,24 +492,19 @@ async function measureProcesses(
   dataDir: string,
 ): Promise<ProcessRow[]> {
   const rows: ProcessRow[] = [];
-  for (const n of [1, 2, 4]) {
-    const server = await startProcesses(config, n, path.join(dataDir, `server-${n}.log`));
+  for (const n of [1, 4, 8]) {
+    const server: Started = await startServer(config, n, path.join(dataDir, `server-${n}.log`));
     try {
       for (const plan of plans) {
+        const job = {
+          url: plan.paths ? server.url : `${server.url}${plan.path}`,
+          ...(plan.cookie ? { headers: { cookie: plan.cookie } } : {}),
+          ...(plan.paths ? { paths: plan.paths } : {}),
+        };
         // Warm every process's prepared queries and kept sessions.
-        await cannon({
-          url: `${server.url}${plan.path}`,
-          connections: 20,
-          duration: 1,
-          ...(plan.cookie ? { headers: { cookie: plan.cookie } } : {}),
-        });
+        await cannon({ ...job, connections: 20, duration: 1 });
         const cpu0 = treeCpuMs(server.pid);
-        const result = await cannon({
-          url: `${server.url}${plan.path}`,
-          connections: CONNECTIONS * 2,
-          duration: DURATION_S,
-          ...(plan.cookie ? { headers: { cookie: plan.cookie } } : {}),
-        });
+        const result = await cannon({ ...job, connections: CONNECTIONS * 2, duration: DURATION_S });
         const cpu = treeCpuMs(server.pid) - cpu0;
         rows.push({
           processes: n,
@@ -448,20 +526,20 @@ async function measureProcesses(
   return rows;
 }
 
+interface Run {
+  dialect: 'sqlite' | 'postgres';
+  workers: number;
+  orders: number;
+  seedSeconds: number;
+  rows: Measured[];
+  bare: Measured;
+  floor: Measured;
+  search: SearchSummary;
+  processes: ProcessRow[];
+}
+
 async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<Run> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-bench-'));
-  const schema =
-    dialect === 'postgres' ? `bench_${workers}_${randomBytes(3).toString('hex')}` : undefined;
-  const config: Config = {
-    ...loadConfig(
-      throwawaySettings(dataDir, {
-        RATE_LIMIT_PER_MINUTE: '1000000000',
-        DATABASE_POOL_SIZE: '20',
-        ...(dialect === 'postgres' ? { DATABASE_URL: process.env.BENCH_DATABASE_URL } : {}),
-      }),
-    ),
-    databaseSchema: schema,
-  };
+  const { dataDir, config, cleanUp } = benchSetup(dialect, `bench_${workers}`);
   // The server's own logging, as in production, into a file.
   const logStream = fs.createWriteStream(path.join(dataDir, 'server.log'));
   const app = await buildServer(config, { logStream });
@@ -475,10 +553,15 @@ async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<
 
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const bareApp = Fastify({ logger: false });
-  bareApp.get('/ping', async () => ({ ok: true }));
-  await bareApp.listen({ port: 0, host: '127.0.0.1' });
-  const bareBase = `http://127.0.0.1:${(bareApp.server.address() as AddressInfo).port}`;
+  const bareProcess = await startBare();
+  const backends = dialect === 'postgres' ? backendsOf(config.databaseUrl!) : null;
+  const server: Target = {
+    base,
+    cpu: cpuMs,
+    watched: app.ctx,
+    ...(backends ? { backends: backends.pids } : {}),
+  };
+  const bare: Target = { base: bareProcess.url, cpu: () => treeCpuMs(bareProcess.pid) };
 
   const cookieOf = (id: number) => `mendora_session=${sessionToken(id)}`;
   const clientCookie = cookieOf(live.client);
@@ -488,6 +571,12 @@ async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<
     .where('id', '=', 1)
     .executeTakeFirstOrThrow();
   const tokenCookies = Array.from({ length: TOKEN_SESSIONS }, (_, i) => cookieOf(i + 1));
+  const searchPaths = live.findOrders.map((id) => `/api/order/find-workers?orderId=${id}`);
+  const floorPlan: RoutePlan = {
+    name: 'signed-in, no work (payments/list)',
+    path: '/api/payments/list',
+    cookie: clientCookie,
+  };
   const plans: RoutePlan[] = [
     { name: 'anonymous help (cached)', path: '/api/help' },
     { name: 'sync', path: '/api/sync', cookie: clientCookie },
@@ -498,8 +587,9 @@ async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<
       cookie: cookieOf(1),
     },
     {
-      name: 'orderFindWorkers',
-      path: `/api/order/find-workers?orderId=${live.findOrderId}`,
+      name: 'orderFindWorkers (every job in turn)',
+      path: searchPaths[0]!,
+      paths: searchPaths,
       cookie: clientCookie,
     },
     {
@@ -522,17 +612,17 @@ async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<
       },
     },
   ];
-  const rows: Measured[] = [];
   try {
     // Warm up the caches, the prepared statements and the kept sessions.
-    await cannon({ url: `${bareBase}/ping`, connections: 10, duration: 1 });
-    for (const plan of plans.filter((s) => !s.apply)) {
+    await cannon({ url: `${bare.base}/ping`, connections: 10, duration: 1 });
+    for (const plan of [floorPlan, ...plans].filter((s) => !s.apply)) {
       await cannon({
-        url: `${base}${plan.path}`,
+        url: plan.paths ? base : `${base}${plan.path}`,
         connections: 10,
         duration: 1,
         ...(plan.cookie ? { headers: { cookie: plan.cookie } } : {}),
         ...(plan.cookies ? { cookies: plan.cookies } : {}),
+        ...(plan.paths ? { paths: plan.paths } : {}),
       });
     }
     // Many tokens asked for and never used before get-token is measured: the cost stays flat.
@@ -543,16 +633,54 @@ async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<
       duration: 30,
       headers: { cookie: tokenCookies[0]! },
     });
-    const bare = await measureRoute(bareBase, app.ctx, {
-      name: 'bare Fastify route',
-      path: '/ping',
-    });
-    const floor = await measureRoute(base, app.ctx, {
-      name: 'signed-in, no work (payments/list)',
-      path: '/api/payments/list',
-      cookie: clientCookie,
-    });
-    for (const plan of plans) rows.push(await measureRoute(base, app.ctx, plan));
+
+    // The own limits, with the server idle; the search's over every job.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const own = new Map<string, { ownLimitMs: number; answerBytes: number }>();
+    const searchSamples: { job: number; queries: CompiledQuery[]; ownLimitMs: number }[] = [];
+    for (const plan of plans) {
+      if (plan.paths) {
+        for (const [i, p] of plan.paths.entries()) {
+          const s = await sampleOf(base, app.ctx, plan.name, { path: p, cookie: plan.cookie! });
+          const ownLimitMs = await ownLimit(db, s.queries, s.answer, 300);
+          searchSamples.push({ job: i + 1, queries: s.queries, ownLimitMs });
+        }
+        const bytes = (
+          await sampleOf(base, app.ctx, plan.name, { path: plan.path, cookie: plan.cookie! })
+        ).bytes;
+        own.set(plan.name, {
+          ownLimitMs: median(searchSamples.map((s) => s.ownLimitMs)),
+          answerBytes: bytes,
+        });
+        continue;
+      }
+      const sample = plan.sample ?? {
+        path: plan.path,
+        cookie: plan.cookie ?? plan.cookies?.[0] ?? '',
+      };
+      const s = await sampleOf(base, app.ctx, plan.name, sample);
+      own.set(plan.name, {
+        ownLimitMs: await ownLimit(db, s.queries, s.answer),
+        answerBytes: s.bytes,
+      });
+    }
+    const ownLimits = searchSamples.map((s) => s.ownLimitMs);
+    const plansText = await explainSearch(db, searchSamples);
+    log(
+      `  search own limit over ${ownLimits.length} jobs: median ${median(ownLimits).toFixed(3)} ms, ` +
+        `worst ${Math.max(...ownLimits).toFixed(3)} ms`,
+    );
+
+    const measured = await measureAll(server, bare, floorPlan, plans, own);
+    const searchRow = measured.rows.find((r) => r.name.startsWith('orderFindWorkers'))!;
+    const search: SearchSummary = {
+      jobs: ownLimits.length,
+      ownLimitMedianMs: median(ownLimits),
+      ownLimitWorstMs: Math.max(...ownLimits),
+      vsBare: searchRow.vsBare ?? NaN,
+      dbCpuMsPerSearch: searchRow.dbCpuMsPerRequest ?? NaN,
+      plans: plansText,
+    };
     const applied = await db
       .selectFrom('worker_orders')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -562,41 +690,33 @@ async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<
 
     let processes: ProcessRow[] = [];
     if (dialect === 'postgres' && workers === SIZES[SIZES.length - 1]) {
-      await bareApp.close();
       await app.close();
-      const readPlans = [
-        {
-          name: 'signed-in, no work (payments/list)',
-          path: '/api/payments/list',
-          cookie: clientCookie,
-        },
-        ...plans.filter((s) =>
-          ['sync', 'orderFindWorkers', 'orderWorkerOrders', 'orderClientOrders'].includes(s.name),
-        ),
-      ];
-      processes = await measureProcesses(config, readPlans, dataDir);
+      processes = await measureProcesses(
+        config,
+        [
+          floorPlan,
+          ...plans.filter(
+            (s) => ['sync', 'orderWorkerOrders', 'orderClientOrders'].includes(s.name) || s.paths,
+          ),
+        ],
+        dataDir,
+      );
     }
     return {
       dialect,
       workers,
       orders: workers * ORDERS_PER_WORKER,
       seedSeconds,
-      rows,
-      bare,
-      floor,
+      ...measured,
+      search,
       processes,
     };
   } finally {
-    await bareApp.close();
+    await bareProcess.stop();
+    await backends?.close();
     await app.close();
     logStream.end();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    if (schema && config.databaseUrl) {
-      const client = new pg.Client({ connectionString: config.databaseUrl });
-      await client.connect();
-      await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
-      await client.end();
-    }
+    await cleanUp();
   }
 }
 
@@ -604,43 +724,65 @@ async function main() {
   const dialects: ('sqlite' | 'postgres')[] = ['sqlite'];
   if (process.env.BENCH_DATABASE_URL) dialects.push('postgres');
   const runs: Run[] = [];
-  for (const dialect of dialects) for (const size of SIZES) runs.push(await runOne(dialect, size));
+  for (const dialect of dialects) {
+    for (const size of SIZES) {
+      runs.push(await runOne(dialect, size));
+      write(runs);
+    }
+  }
+}
 
+/** Writes the tables of the runs so far. */
+function write(runs: Run[]) {
   const out: string[] = [
     '# The server under load',
     '',
     `Measured ${new Date().toISOString().slice(0, 10)} with \`npm run bench -w bench${quick ? ' -- --quick' : ''}\` on ${os.cpus().length} cores ` +
       `(${os.cpus()[0]?.model ?? 'unknown CPU'}), Node ${process.version}, autocannon with ${CONNECTIONS} connections ` +
-      `for ${DURATION_S} s per route against 127.0.0.1, the server in one process with its production logging ` +
-      '(pino at `info`, into a file). The seeded market has ten past orders per worker.',
+      `for ${DURATION_S} s per run against 127.0.0.1, in a process of its own; the server in the bench's ` +
+      'process with its production logging (pino at `info`, into a file), the bare Fastify route in ' +
+      'a process of its own. The seeded market has ten past orders per worker.',
+    '',
+    `Each route is run ${ROUNDS} times, each time beside a run of the bare route and one of the signed-in ` +
+      'floor, the order reversed every round (bare, floor, route; route, floor, bare; …): the figures ' +
+      'are medians over the rounds, and each ratio the median of the ratios within a round.',
     '',
     'Columns: requests per second; p99 latency; both set against the bare Fastify route and against the ' +
       'signed-in route that does nothing (`payments/list`: the session look-up, cookie, rate limit, logging); ' +
-      "CPU of the server process per request; the route's **own limit**, the CPU per request of its queries " +
-      'run alone against the same database plus serialising its answer once; CPU ÷ own limit; database ' +
-      'queries per request; bytes of the answer.',
+      "CPU of the server process per request (on PostgreSQL also that of the database's backends); the route's " +
+      '**own limit**, the CPU per request of its queries run alone against the same database plus ' +
+      'serialising its answer once; CPU ÷ own limit; database queries per request; bytes of the answer. ' +
+      'The search asks for each job in turn (one order per job); its own limit is the median over the jobs.',
     '',
   ];
   for (const run of runs) {
+    const engine = run.dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL';
     out.push(
-      `## ${run.dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${run.workers.toLocaleString('en')} workers, ` +
+      `## ${engine}, ${run.workers.toLocaleString('en')} workers, ` +
         `${run.orders.toLocaleString('en')} past orders (seeded in ${run.seedSeconds.toFixed(1)} s)`,
       '',
-      routeTable(run.bare, run.floor, run.rows),
+      routeTable(run.bare, run.floor, run.rows, run.dialect === 'postgres'),
+      '',
+      `### The search over every job (${engine}, ${run.workers.toLocaleString('en')} workers)`,
+      '',
+      searchTable(run.search),
+      '',
+      run.search.plans,
       '',
     );
     if (run.processes.length) {
       out.push(
-        `## PostgreSQL, ${run.workers.toLocaleString('en')} workers: 1, 2 and 4 server processes (\`MENDORA_PROCESSES\`)`,
+        `## PostgreSQL, ${run.workers.toLocaleString('en')} workers: 1, 4 and 8 server processes (\`MENDORA_PROCESSES\`)`,
         '',
-        `The server started as \`npm start\` does, ${CONNECTIONS * 2} connections; CPU is that of all server processes.`,
+        `The server started as \`npm start\` does, ${CONNECTIONS * 2} connections; CPU is that of all server processes. ` +
+          'One run each, in turn (not alternated).',
         '',
         processTable(run.processes),
         '',
       );
     }
   }
-  const file = path.join(here, quick ? 'RESULTS-quick.md' : 'RESULTS.md');
+  const file = path.join(here, quick ? 'RESULTS-quick.md' : 'RESULTS-routes.md');
   fs.writeFileSync(file, out.join('\n'));
   log(`written ${path.relative(process.cwd(), file)}`);
 }

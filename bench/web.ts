@@ -2,7 +2,7 @@
 // built in this run and served by the Mendora server (compressed, as in production): gzip bytes
 // of the JS, and in Chromium the time until the first face shows and the longest task, the
 // median of ten cold loads each (a fresh browser context per load: empty cache, no service
-// worker). The blank app is made in a temporary folder from the Expo template and thrown away.
+// worker), the two apps' loads alternated. The blank app is made in a temporary folder from the Expo template and thrown away.
 //
 //   npm run bench:web -w bench
 import { execFileSync } from 'node:child_process';
@@ -15,6 +15,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { buildServer } from '../server/src/app.js';
 import { loadConfig } from '../server/src/platform/config.js';
+import { median } from './lib/procs.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.join(here, '..');
@@ -164,12 +165,6 @@ async function coldLoad(browser: Browser, url: string, face: string): Promise<Lo
   return { ...result, bytes };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
 interface AppFigures {
   name: string;
   jsBytes: number;
@@ -198,34 +193,60 @@ async function serve(webDir: string) {
   };
 }
 
-async function measure(
-  browser: Browser,
-  name: string,
-  webDir: string,
-  face: string,
-): Promise<AppFigures> {
+interface Served {
+  name: string;
+  jsBytes: number;
+  jsGzipBytes: number;
+  face: string;
+  server: Awaited<ReturnType<typeof serve>>;
+}
+
+/** One app's weight, and its server started. */
+async function prepare(name: string, webDir: string, face: string): Promise<Served> {
   const js = jsFiles(webDir);
   const jsBytes = js.reduce((n, f) => n + fs.statSync(f).size, 0);
   const jsGzipBytes = js.reduce(
     (n, f) => n + zlib.gzipSync(fs.readFileSync(f), { level: 9 }).length,
     0,
   );
-  const server = await serve(webDir);
-  try {
-    await coldLoad(browser, server.url, face); // the server's own first reads
-    const loads: Load[] = [];
-    for (let i = 0; i < LOADS; i += 1) loads.push(await coldLoad(browser, server.url, face));
-    log(
-      `  ${name}: JS ${(jsGzipBytes / 1024).toFixed(0)} KB gzip, first face ${median(loads.map((l) => l.faceMs)).toFixed(0)} ms, ` +
-        `longest task ${Math.max(...loads.map((l) => l.longestTaskMs)).toFixed(0)} ms`,
-    );
-    return { name, jsBytes, jsGzipBytes, loads };
-  } finally {
-    await server.close();
-  }
+  return { name, jsBytes, jsGzipBytes, face, server: await serve(webDir) };
 }
 
-export function webTable(app: AppFigures, blank: AppFigures): string {
+/**
+ * Cold loads of both apps, alternated (A, B; B, A; …) with both servers up, so that whatever
+ * else the machine does meanwhile falls on both alike: each app's figures and the median of the
+ * first-face ratios of each pair.
+ */
+async function measurePair(browser: Browser, a: Served, b: Served) {
+  for (const s of [a, b]) await coldLoad(browser, s.server.url, s.face); // the servers' first reads
+  const loads: [Load[], Load[]] = [[], []];
+  const faceRatios: number[] = [];
+  for (let i = 0; i < LOADS; i += 1) {
+    const order = i % 2 ? [1, 0] : [0, 1];
+    const got: Load[] = [];
+    for (const k of order) {
+      const s = k === 0 ? a : b;
+      got[k] = await coldLoad(browser, s.server.url, s.face);
+      loads[k]!.push(got[k]!);
+    }
+    faceRatios.push(got[0]!.faceMs / got[1]!.faceMs);
+  }
+  const figures = [a, b].map((s, k): AppFigures => ({
+    name: s.name,
+    jsBytes: s.jsBytes,
+    jsGzipBytes: s.jsGzipBytes,
+    loads: loads[k]!,
+  }));
+  for (const f of figures) {
+    log(
+      `  ${f.name}: JS ${(f.jsGzipBytes / 1024).toFixed(0)} KB gzip, first face ${median(f.loads.map((l) => l.faceMs)).toFixed(0)} ms, ` +
+        `longest task ${Math.max(...f.loads.map((l) => l.longestTaskMs)).toFixed(0)} ms`,
+    );
+  }
+  return { app: figures[0]!, blank: figures[1]!, faceRatio: median(faceRatios) };
+}
+
+export function webTable(app: AppFigures, blank: AppFigures, faceRatio: number): string {
   const kb = (n: number) => (n / 1024).toFixed(1);
   const row = (f: AppFigures) => {
     const face = median(f.loads.map((l) => l.faceMs));
@@ -247,7 +268,7 @@ export function webTable(app: AppFigures, blank: AppFigures): string {
     (app.jsBytes / blank.jsBytes).toFixed(2),
     (app.jsGzipBytes / blank.jsGzipBytes).toFixed(2),
     (median(app.loads.map((l) => l.bytes)) / median(blank.loads.map((l) => l.bytes))).toFixed(2),
-    (median(app.loads.map((l) => l.faceMs)) / median(blank.loads.map((l) => l.faceMs))).toFixed(2),
+    faceRatio.toFixed(2),
     '',
     '',
   ];
@@ -269,23 +290,26 @@ async function main() {
     const { launchBrowser } = await import('../e2e/lib/browser.js');
     const browser = await launchBrowser();
     try {
-      const mendora = await measure(
-        browser,
-        'Mendora (sign-in face)',
-        appOut,
-        '[data-testid="face-login"]',
-      );
-      const blank = await measure(browser, 'blank Expo SDK 56 app, same fonts', blankOut, '#root');
+      const mendora = await prepare('Mendora (sign-in face)', appOut, '[data-testid="face-login"]');
+      const blankApp = await prepare('blank Expo SDK 56 app, same fonts', blankOut, '#root');
+      let pair: Awaited<ReturnType<typeof measurePair>>;
+      try {
+        pair = await measurePair(browser, mendora, blankApp);
+      } finally {
+        await mendora.server.close();
+        await blankApp.server.close();
+      }
       const out = [
         '# The web app next to a blank Expo app',
         '',
         `Measured ${new Date().toISOString().slice(0, 10)} with \`npm run bench:web -w bench\`: both built in this run ` +
           `and served by the Mendora server (brotli), Chromium ${browser.version()} headless at 400×760, ` +
-          `${LOADS} cold loads each (fresh context). First face: the sign-in face (Mendora) or the one text ` +
+          `${LOADS} cold loads each (fresh context), alternated with both servers up; the first-face ratio is the ` +
+          'median of the ratios of each pair. First face: the sign-in face (Mendora) or the one text ' +
           '(blank app) holds text, at the next frame. Longest task: the longest main-thread task of the load ' +
           'and the second after the first face.',
         '',
-        webTable(mendora, blank),
+        webTable(pair.app, pair.blank, pair.faceRatio),
         '',
       ];
       fs.writeFileSync(path.join(here, 'RESULTS-web.md'), out.join('\n'));

@@ -5,7 +5,8 @@
 // spread over as many orders as there are connections: request k goes to order k mod C of its
 // round of C orders (C connections), so the requests under way at once are on different orders
 // and none waits for another's lock. Place j of order o belongs to the worker `applyWorker(o, j)`.
-// A job with `cookies` gives request k the session cookies[k mod n].
+// A job with `cookies` gives request k the session cookies[k mod n], one with `paths` the path
+// paths[k mod n].
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 
@@ -23,7 +24,11 @@ export interface CannonJob {
   amount?: number;
   headers?: Record<string, string>;
   apply?: ApplyPlan;
+  /** With `apply`: the number of the first request, so that a second run takes fresh places. */
+  start?: number;
   cookies?: string[];
+  /** Request k asks for paths[k mod n] (with the job's headers). */
+  paths?: string[];
 }
 
 export interface CannonResult {
@@ -42,7 +47,7 @@ export const applyWorker = (plan: Pick<ApplyPlan, 'perOrder' | 'workers'>, o: nu
   ((o * plan.perOrder + j) % plan.workers) + 1;
 
 async function run(job: CannonJob): Promise<CannonResult> {
-  const { apply, cookies } = job;
+  const { apply, cookies, paths } = job;
   const C = job.connections;
   let k = 0;
   const result = await autocannon({
@@ -57,7 +62,7 @@ async function run(job: CannonJob): Promise<CannonResult> {
             {
               method: 'GET',
               setupRequest: (req) => {
-                const n = k++;
+                const n = (job.start ?? 0) + k++;
                 const round = Math.floor(n / (C * apply.perOrder));
                 const o = round * C + (n % C);
                 const j = Math.floor(n / C) % apply.perOrder;
@@ -73,19 +78,28 @@ async function run(job: CannonJob): Promise<CannonResult> {
             },
           ],
         }
-      : cookies
+      : paths
         ? {
             requests: [
               {
                 method: 'GET',
-                setupRequest: (req) => ({
-                  ...req,
-                  headers: { ...req.headers, cookie: cookies[k++ % cookies.length]! },
-                }),
+                setupRequest: (req) => ({ ...req, path: paths[k++ % paths.length]! }),
               },
             ],
           }
-        : {}),
+        : cookies
+          ? {
+              requests: [
+                {
+                  method: 'GET',
+                  setupRequest: (req) => ({
+                    ...req,
+                    headers: { ...req.headers, cookie: cookies[k++ % cookies.length]! },
+                  }),
+                },
+              ],
+            }
+          : {}),
   });
   return {
     requestsPerSecond: result.requests.average,

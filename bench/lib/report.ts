@@ -9,6 +9,22 @@ export interface Measured {
   queriesPerRequest: number;
   answerBytes: number;
   failed: number;
+  /** CPU of the database's backends per request (PostgreSQL). */
+  dbCpuMsPerRequest?: number;
+  /** Medians of the ratios within each round, when the sides were alternated. */
+  vsBare?: number;
+  vsFloor?: number;
+}
+
+/** The search measured over every job. */
+export interface SearchSummary {
+  jobs: number;
+  ownLimitMedianMs: number;
+  ownLimitWorstMs: number;
+  vsBare: number;
+  dbCpuMsPerSearch: number;
+  /** The plans, as Markdown. */
+  plans: string;
 }
 
 export interface ProcessRow {
@@ -22,23 +38,38 @@ export interface ProcessRow {
 
 const f = (n: number, digits: number) => (Number.isFinite(n) ? n.toFixed(digits) : '–');
 
-export function routeTable(bare: Measured, floor: Measured, rows: Measured[]): string {
+export function routeTable(
+  bare: Measured,
+  floor: Measured,
+  rows: Measured[],
+  withDb = false,
+): string {
   const lines = [
-    '| route | req/s | p99 ms | ÷ bare | ÷ signed-in floor | CPU ms/req | own limit ms | CPU ÷ own limit | queries/req | answer bytes |',
-    '|---|---|---|---|---|---|---|---|---|---|',
+    `| route | req/s | p99 ms | ÷ bare | ÷ signed-in floor | CPU ms/req |${withDb ? ' database CPU ms/req |' : ''} own limit ms | CPU ÷ own limit | queries/req | answer bytes |`,
+    `|---|---|---|---|---|---|${withDb ? '---|' : ''}---|---|---|---|`,
   ];
   for (const row of [bare, floor, ...rows]) {
     const floorRow = row === bare || row === floor;
+    const vsBare = row.vsBare ?? row.requestsPerSecond / bare.requestsPerSecond;
+    const vsFloor = row.vsFloor ?? row.requestsPerSecond / floor.requestsPerSecond;
     lines.push(
       `| ${row.name}${row.failed ? ` (${row.failed} failed)` : ''} | ${f(row.requestsPerSecond, 0)} | ${f(row.p99Ms, 1)} | ` +
-        `${f(row.requestsPerSecond / bare.requestsPerSecond, 3)} | ` +
-        `${row === bare ? '' : f(row.requestsPerSecond / floor.requestsPerSecond, 3)} | ` +
-        `${f(row.cpuMsPerRequest, 3)} | ${floorRow ? '' : f(row.ownLimitMs, 3)} | ` +
+        `${f(vsBare, 3)} | ${row === bare ? '' : f(vsFloor, 3)} | ${f(row.cpuMsPerRequest, 3)} | ` +
+        `${withDb ? `${row === bare ? '' : f(row.dbCpuMsPerRequest ?? NaN, 3)} | ` : ''}` +
+        `${floorRow ? '' : f(row.ownLimitMs, 3)} | ` +
         `${floorRow ? '' : f(row.cpuMsPerRequest / row.ownLimitMs, 2)} | ` +
         `${f(row.queriesPerRequest, 2)} | ${row.answerBytes} |`,
     );
   }
   return lines.join('\n');
+}
+
+export function searchTable(s: SearchSummary): string {
+  return [
+    '| jobs | own limit median ms | own limit worst ms | find-workers ÷ bare | database CPU ms per search |',
+    '|---|---|---|---|---|',
+    `| ${s.jobs} | ${f(s.ownLimitMedianMs, 3)} | ${f(s.ownLimitWorstMs, 3)} | ${f(s.vsBare, 3)} | ${f(s.dbCpuMsPerSearch, 3)} |`,
+  ].join('\n');
 }
 
 export function processTable(rows: ProcessRow[]): string {

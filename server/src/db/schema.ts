@@ -31,7 +31,7 @@ export interface UsersTable {
   platform_version: Generated<string>;
   created_at: number;
   updated_at: number;
-  // Added by 0008_console:
+  // Added by 0009_console:
   /** The operator's reason for the current ban. */
   ban_reason: string | null;
   /** Set when the account was deleted: its personal data is erased, its orders stay. */
@@ -116,6 +116,8 @@ export interface WorkerJobsTable {
   top_until: number | null;
   pro_until: number | null;
   rating: Generated<number>;
+  /** The later of top_until and pro_until, 0 for neither; computed by the database (0008). */
+  promoted_until: Generated<number>;
 }
 
 export interface LocationsTable {
@@ -139,7 +141,7 @@ export interface LedgerTable {
   balance_after: number;
   note: string;
   created_at: number;
-  /** A payment's reference (0008_console): one credit per reference. */
+  /** A payment's reference (0009_console): one credit per reference. */
   reference: string | null;
 }
 
@@ -160,7 +162,7 @@ export interface SupportMessagesTable {
   text: string;
   created_at: number;
   handled_at: number | null;
-  // Added by 0008_console:
+  // Added by 0009_console:
   answer: string | null;
   answered_at: number | null;
   /** The operator who answered. */
@@ -236,7 +238,7 @@ export interface PushWebTokensTable {
   created_at: number;
 }
 
-// The operator console (0008_console).
+// The operator console (0009_console).
 
 export interface OperatorsTable {
   id: Generated<number>;

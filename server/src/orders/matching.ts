@@ -83,14 +83,8 @@ type Slots = Record<string, unknown>;
 /** Squared flat distance to the order's place (see ranking.ts), from slots. */
 const flatDistance = sql<number>`(wj.lat - ${slot('lat')}) * (wj.lat - ${slot('lat')}) + (wj.lng - ${slot('lng')}) * (wj.lng - ${slot('lng')}) * ${slot('k2')}`;
 
-const promoted = (q: ReturnType<typeof eligible>) =>
-  q.where((eb) =>
-    eb.or([eb('wj.top_until', '>', slot('now')), eb('wj.pro_until', '>', slot('now'))]),
-  );
-const unpaid = (q: ReturnType<typeof eligible>) =>
-  q
-    .where((eb) => eb.or([eb('wj.top_until', 'is', null), eb('wj.top_until', '<=', slot('now'))]))
-    .where((eb) => eb.or([eb('wj.pro_until', 'is', null), eb('wj.pro_until', '<=', slot('now'))]));
+const promoted = (q: ReturnType<typeof eligible>) => q.where('wj.promoted_until', '>', slot('now'));
+const unpaid = (q: ReturnType<typeof eligible>) => q.where('wj.promoted_until', '<=', slot('now'));
 const paidFirst = (q: ReturnType<typeof eligible>) =>
   q
     .orderBy(sql`case when wj.top_until > ${slot('now')} then 0 else 1 end`)
@@ -98,7 +92,7 @@ const paidFirst = (q: ReturnType<typeof eligible>) =>
 const byRating = (q: ReturnType<typeof eligible>) =>
   q.orderBy('wj.rating', 'desc').orderBy('wj.worker_id').limit(slot('limit'));
 
-/** The job's TOP and PRO workers, best first: two index ranges of the job. */
+/** The job's TOP and PRO workers, best first: one range of the job's promotion index. */
 const paidNear = prepared<Candidate, Slots>((db) =>
   byRating(
     paidFirst(promoted(eligible(db, slotOrder)))

@@ -6,7 +6,8 @@ import { pushSessions } from './0004_push_sessions.js';
 import { signInTickets } from './0005_sign_in_tickets.js';
 import { sessionChanges } from './0006_session_changes.js';
 import { csrfTokensExpiry } from './0007_csrf_tokens_expiry.js';
-import { consoleMigration } from './0008_console.js';
+import { promotedUntil } from './0008_promoted_until.js';
+import { consoleMigration } from './0009_console.js';
 
 /**
  * Every migration of the server, applied in the order of their names. A migration that has
@@ -21,5 +22,6 @@ export const migrations: Record<string, Migration> = {
   '0005_sign_in_tickets': signInTickets,
   '0006_session_changes': sessionChanges,
   '0007_csrf_tokens_expiry': csrfTokensExpiry,
-  '0008_console': consoleMigration,
+  '0008_promoted_until': promotedUntil,
+  '0009_console': consoleMigration,
 };

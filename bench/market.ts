@@ -1,0 +1,400 @@
+// The whole market, end to end: many clients at once each place an order, search for workers,
+// invite three, the three apply, and the client completes and rates the order, through the real
+// routes with real sessions. Each order is on a job and day of its own. The server runs as
+// `npm start` does, in processes of its own (SQLite: one; PostgreSQL: 1, 4 and 8), the clients in
+// this process. Reported: completed orders per second, server and database CPU per order, p50
+// and p99 of each step, and the refused applies with their reason.
+//
+//   npm run bench:market -w bench                      # SQLite, 100,000 workers
+//   BENCH_DATABASE_URL=postgres://… npm run bench:market -w bench   # PostgreSQL as well
+//   MARKET_WORKERS=1000 MARKET_SECONDS=10 npm run bench:market -w bench
+//   npm run bench:market -w bench -- --profile         # CPU profiles of the largest run
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import pg from 'pg';
+import { buildServer } from '../server/src/app.js';
+import type { Config } from '../server/src/platform/config.js';
+import type { Db } from '../server/src/db/index.js';
+import { benchSessionToken } from './lib/cannon.js';
+import { BenchPerson } from './lib/person.js';
+import {
+  backendsCpu,
+  backendsOf,
+  benchSetup,
+  log,
+  percentile,
+  startServer,
+  treeCpuMs,
+} from './lib/procs.js';
+import { topSelfTime } from './lib/profile.js';
+import { insertSessions, seedMarket } from './orders.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const WORKERS = Number(process.env.MARKET_WORKERS ?? 100_000);
+const SECONDS = Number(process.env.MARKET_SECONDS ?? 20);
+/** Clients placing orders at once, per server process. */
+const CLIENTS_PER_PROCESS = Number(process.env.MARKET_CLIENTS ?? 32);
+const INVITED = 3;
+/** Days ahead an order may be placed on (within the year the server allows). */
+const DAYS = 360;
+const DAY = 86_400_000;
+const profile = process.argv.includes('--profile');
+const STEPS = [
+  'create',
+  'find-workers',
+  'add-workers',
+  'apply',
+  'complete',
+  'get-token',
+  'rate',
+] as const;
+type Step = (typeof STEPS)[number];
+
+/** The long date text the app sends for the local midnight `days` after today (zone +03:00). */
+function longDate(now: number, days: number): string {
+  const local = new Date(now + 3 * 3_600_000 + days * DAY);
+  const [weekday, date, month, year] = local.toUTCString().replace(',', '').split(' ');
+  return `${weekday} ${month} ${date} ${year} 00:00:00 GMT+0300 (Zone)`;
+}
+
+interface MarketRun {
+  dialect: 'sqlite' | 'postgres';
+  processes: number;
+  clients: number;
+  seconds: number;
+  completed: number;
+  failedOrders: number;
+  serverCpuMs: number;
+  dbCpuMs: number;
+  /** CPU of this process, the clients' side, as a share of one core. */
+  clientCore: number;
+  steps: Map<Step, number[]>;
+  refused: Map<string, number>;
+  /** PostgreSQL: what the benchmark's backends were doing, sampled every 100 ms (share). */
+  waits: [string, number][];
+  profile?: { name: string; share: number }[];
+}
+
+/** Sessions for every worker and client without one, so that anyone proposed can apply. */
+async function addSessions(db: Db, from: number, to: number, now: number) {
+  const have = new Set(
+    (await db.selectFrom('sessions').select('user_id').execute()).map((s) => s.user_id),
+  );
+  const ids: number[] = [];
+  for (let id = from; id <= to; id += 1) if (!have.has(id)) ids.push(id);
+  await insertSessions(db, ids, now);
+}
+
+/**
+ * One run: `clients` clients loop over their orders for `SECONDS`. Order k (counted across all
+ * runs on one database) is on day 1 + (k mod DAYS) and job (k + ⌊k ÷ DAYS⌋) mod J: no two orders
+ * share a job and day, and the orders under way at once (fewer than DAYS) are on different days,
+ * so no worker is proposed to two orders of one day (an earlier order of his day is done and
+ * makes him busy before the next one searches).
+ */
+async function runMarket(
+  dialect: 'sqlite' | 'postgres',
+  config: Config,
+  processes: number,
+  shared: { next: number; jobs: number[]; firstClient: number; clients: number },
+  dataDir: string,
+  profileDir?: string,
+): Promise<MarketRun> {
+  const server = await startServer(
+    config,
+    processes,
+    path.join(dataDir, `market-${processes}.log`),
+    profileDir,
+  );
+  const backends = dialect === 'postgres' ? backendsOf(config.databaseUrl!) : null;
+  const clients = Math.min(DAYS - 20, CLIENTS_PER_PROCESS * processes);
+  const steps = new Map<Step, number[]>(STEPS.map((s) => [s, []]));
+  const refused = new Map<string, number>();
+  const timer = (step: string, ms: number) => steps.get(step as Step)?.push(ms);
+  const person = (id: number) =>
+    new BenchPerson(server.url, `mendora_session=${benchSessionToken(id)}`, timer);
+  const now = Date.now();
+  let completed = 0;
+  let failedOrders = 0;
+  const failure = (what: string, body: Record<string, unknown>) => {
+    const reason = `${what}: ${String(body.errorCode ?? body.error ?? 'no answer')}`;
+    refused.set(reason, (refused.get(reason) ?? 0) + 1);
+  };
+
+  async function oneOrder(clientId: number, k: number): Promise<void> {
+    const J = shared.jobs.length;
+    if (k >= DAYS * J)
+      throw new Error('the market ran out of days: fewer seconds or a fresh database');
+    const day = 1 + (k % DAYS);
+    const client = person(clientId);
+    const created = await client.get('create', 'order/create-client', {
+      userId: clientId,
+      jobId: shared.jobs[(k + Math.floor(k / DAYS)) % J]!,
+      details: 'Unload a truck',
+      address: 'Main street 1',
+      dates: `${longDate(now, day)}x${longDate(now, day)}`,
+      countWorkers: INVITED,
+      coordinates: '53.9x27.5667',
+      unixtime: Math.round(now / 1000),
+    });
+    const order = created.body.order as { id: number } | undefined;
+    if (!order) return failure('create', created.body);
+    const found = await client.get('find-workers', 'order/find-workers', { orderId: order.id });
+    const sections = (found.body.items ?? {}) as Record<string, { id: number }[]>;
+    const invited = Object.values(sections)
+      .flat()
+      .slice(0, INVITED)
+      .map((w) => w.id);
+    if (invited.length === 0) return failure('find-workers', found.body);
+    const added = await client.get('add-workers', 'order/add-workers', {
+      orderId: order.id,
+      userId: clientId,
+      workerIds: invited.join(','),
+    });
+    if (!added.body.order) return failure('add-workers', added.body);
+    const applies = await Promise.all(
+      invited.map((w) =>
+        person(w).get('apply', 'order/apply-worker', { userId: w, orderId: order.id }),
+      ),
+    );
+    const applied = applies.filter((a) => a.body.order).length;
+    for (const a of applies) if (!a.body.order) failure('apply', a.body);
+    if (applied === 0) return;
+    const done = await client.get('complete', 'order/complete-client', {
+      userId: clientId,
+      orderId: order.id,
+    });
+    if (!done.body.order) return failure('complete', done.body);
+    const rated = await client.post('rate', 'order/rate-client', {
+      userId: clientId,
+      orderId: order.id,
+      rating: 5,
+      comment: 'Good',
+      comments: {},
+    });
+    if (rated.status !== 200 || rated.body.error) return failure('rate', rated.body);
+    completed += 1;
+  }
+
+  // A warm-up order per client, not counted, so that every process has compiled its queries.
+  await Promise.all(
+    Array.from({ length: Math.min(clients, shared.clients) }, (_, c) =>
+      oneOrder(shared.firstClient + c, shared.next++).catch(() => undefined),
+    ),
+  );
+  for (const s of steps.values()) s.length = 0;
+  refused.clear();
+  completed = 0;
+
+  const dbCpu = backends ? await backendsCpu(backends.pids) : null;
+  const sampler = dialect === 'postgres' ? sampleWaits(config.databaseUrl!) : null;
+  const cpu0 = treeCpuMs(server.pid);
+  const own0 = process.cpuUsage();
+  const started = performance.now();
+  const deadline = started + SECONDS * 1000;
+  await Promise.all(
+    Array.from({ length: clients }, async (_, c) => {
+      const clientId = shared.firstClient + (c % shared.clients);
+      while (performance.now() < deadline) {
+        try {
+          await oneOrder(clientId, shared.next++);
+        } catch (error) {
+          failedOrders += 1;
+          if (failedOrders < 5) log(`  order failed: ${String(error)}`);
+        }
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  const own = process.cpuUsage(own0);
+  const waits = sampler ? await sampler.stop() : [];
+  const clientCore = (own.user + own.system) / 1e6 / seconds;
+  const serverCpuMs = treeCpuMs(server.pid) - cpu0;
+  const dbCpuMs = dbCpu ? await dbCpu() : NaN;
+  await backends?.close();
+  await server.stop();
+  const run: MarketRun = {
+    dialect,
+    processes,
+    clients,
+    seconds,
+    completed,
+    failedOrders,
+    serverCpuMs,
+    dbCpuMs,
+    clientCore,
+    waits,
+    steps,
+    refused,
+    ...(profileDir ? { profile: topSelfTime(profileDir) } : {}),
+  };
+  log(
+    `  ${processes} process${processes > 1 ? 'es' : ''}, ${clients} clients: ` +
+      `${(completed / seconds).toFixed(1)} orders/s, server CPU ${(serverCpuMs / Math.max(1, completed)).toFixed(1)} ms ` +
+      `and database CPU ${(dbCpuMs / Math.max(1, completed)).toFixed(1)} ms per order; refused: ` +
+      `${[...refused].map(([r, n]) => `${r} ×${n}`).join(', ') || 'none'}`,
+  );
+  return run;
+}
+
+/** Samples the state and wait of the benchmark database's backends until stopped. */
+function sampleWaits(databaseUrl: string) {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  const counts = new Map<string, number>();
+  let samples = 0;
+  let running = true;
+  const loop = (async () => {
+    await client.connect();
+    while (running) {
+      const { rows } = await client.query<{ what: string }>(
+        `SELECT state || coalesce(' / ' || wait_event_type || ':' || wait_event, '') AS what
+           FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()
+            AND backend_type = 'client backend'`,
+      );
+      for (const r of rows) counts.set(r.what, (counts.get(r.what) ?? 0) + 1);
+      samples += 1;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    await client.end();
+  })();
+  return {
+    async stop(): Promise<[string, number][]> {
+      running = false;
+      await loop;
+      return [...counts]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 6)
+        .map(([what, n]) => [what, n / Math.max(1, samples)]);
+    },
+  };
+}
+
+async function runEngine(dialect: 'sqlite' | 'postgres'): Promise<MarketRun[]> {
+  const { dataDir, config, cleanUp } = benchSetup(dialect, 'market');
+  try {
+    // Seeded through the server's own schema and migrations, then closed: the runs start it anew.
+    const app = await buildServer(config, { logStream: fs.createWriteStream('/dev/null') });
+    const db = app.ctx.db;
+    const now = Date.now();
+    log(`${dialect}, ${WORKERS} workers: seeding`);
+    const live = await seedMarket(db, WORKERS, now);
+    const clients = Math.max(50, Math.floor(WORKERS / 5));
+    await addSessions(db, 1, WORKERS + clients, now);
+    const jobs = (await db.selectFrom('jobs').select('id').orderBy('id').execute()).map(
+      (j) => j.id,
+    );
+    await app.close();
+    const shared = { next: 0, jobs, firstClient: live.client, clients };
+    const counts = dialect === 'sqlite' ? [1] : [1, 4, 8];
+    const runs: MarketRun[] = [];
+    for (const n of counts) {
+      const profileDir =
+        profile && n === counts[counts.length - 1]
+          ? fs.mkdtempSync(path.join(dataDir, 'prof-'))
+          : undefined;
+      runs.push(await runMarket(dialect, config, n, shared, dataDir, profileDir));
+    }
+    return runs;
+  } finally {
+    await cleanUp();
+  }
+}
+
+const f = (n: number, digits: number) => (Number.isFinite(n) ? n.toFixed(digits) : '–');
+
+function report(runs: MarketRun[]): string {
+  const out = [
+    '# The whole market, end to end',
+    '',
+    `Measured ${new Date().toISOString().slice(0, 10)} with \`npm run bench:market -w bench\` on ${os.cpus().length} cores, ` +
+      `Node ${process.version}: ${WORKERS.toLocaleString('en')} workers seeded as by \`npm run bench\`, ` +
+      `${CLIENTS_PER_PROCESS} clients per server process placing orders at once for ${SECONDS} s each run ` +
+      `(one warm-up order per client before). An order: create → find-workers → add-workers (${INVITED}) → ` +
+      `${INVITED} applies at once → complete-client → get-token + rate-client; each on a job and day of its own. ` +
+      'The server as `npm start` runs it (`MENDORA_PROCESSES`), the clients in another process.',
+    '',
+    "| engine | processes | clients | completed orders/s | × one process | server CPU ms/order | database CPU ms/order | clients' process, cores | failed orders |",
+    '|---|---|---|---|---|---|---|---|---|',
+  ];
+  for (const r of runs) {
+    const one = runs.find((o) => o.dialect === r.dialect && o.processes === 1);
+    const rate = r.completed / r.seconds;
+    out.push(
+      `| ${r.dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'} | ${r.processes} | ${r.clients} | ${f(rate, 1)} | ` +
+        `${one ? f(rate / (one.completed / one.seconds), 2) : ''} | ${f(r.serverCpuMs / Math.max(1, r.completed), 2)} | ` +
+        `${r.dialect === 'sqlite' ? '(in the server)' : f(r.dbCpuMs / Math.max(1, r.completed), 2)} | ` +
+        `${f(r.clientCore, 2)} | ${r.failedOrders} |`,
+    );
+  }
+  out.push(
+    '',
+    '## Each step: p50 / p99 ms',
+    '',
+    `| engine | processes | ${STEPS.join(' | ')} |`,
+    `|---|---|${STEPS.map(() => '---').join('|')}|`,
+  );
+  for (const r of runs) {
+    out.push(
+      `| ${r.dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'} | ${r.processes} | ` +
+        STEPS.map((s) => {
+          const v = r.steps.get(s) ?? [];
+          return `${f(percentile(v, 50), 1)} / ${f(percentile(v, 99), 1)}`;
+        }).join(' | ') +
+        ' |',
+    );
+  }
+  out.push(
+    '',
+    '## Refused',
+    '',
+    '| engine | processes | applies | refused (step: reason ×count) |',
+    '|---|---|---|---|',
+  );
+  for (const r of runs) {
+    out.push(
+      `| ${r.dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'} | ${r.processes} | ${r.steps.get('apply')?.length ?? 0} | ` +
+        `${[...r.refused].map(([reason, n]) => `${reason} ×${n}`).join(', ') || 'none'} |`,
+    );
+  }
+  if (runs.some((r) => r.waits.length)) {
+    out.push(
+      '',
+      '## PostgreSQL backends during the run (sampled every 100 ms: backends in each state on average)',
+      '',
+      '| processes | states |',
+      '|---|---|',
+      ...runs
+        .filter((r) => r.waits.length)
+        .map(
+          (r) =>
+            `| ${r.processes} | ${r.waits.map(([w, n]) => `${w} ${n.toFixed(1)}`).join('; ')} |`,
+        ),
+    );
+  }
+  for (const r of runs.filter((x) => x.profile)) {
+    out.push(
+      '',
+      `## Where the CPU goes: ${r.dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${r.processes} processes (self time, all server processes)`,
+      '',
+      '| function | share of the time at work |',
+      '|---|---|',
+      ...r.profile!.map(
+        (p) => `| \`${p.name.replace(/\|/g, '\\|')}\` | ${(p.share * 100).toFixed(1)}% |`,
+      ),
+    );
+  }
+  return out.join('\n');
+}
+
+async function main() {
+  const runs: MarketRun[] = [];
+  runs.push(...(await runEngine('sqlite')));
+  if (process.env.BENCH_DATABASE_URL) runs.push(...(await runEngine('postgres')));
+  const file = path.join(here, 'RESULTS-market.md');
+  fs.writeFileSync(file, `${report(runs)}\n`);
+  log(`written ${path.relative(process.cwd(), file)}`);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();
