@@ -24,6 +24,7 @@ const serverLayers = [
   'payments',
   'support',
   'orders',
+  'console',
   'ops',
 ];
 
@@ -146,7 +147,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/**/*.{ts,tsx}'],
+    files: ['app/**/*.{ts,tsx}', 'console/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',

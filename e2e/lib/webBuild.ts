@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import { repoRoot, webBuildDir } from '@mendora/server/testing';
 
-// Builds the app for the web when the build is missing or older than the app's sources,
-// so the browser tests always open what the sources say.
+// Builds the app for the web, and the operator console, when a build is missing or older than
+// its sources, so the browser tests always open what the sources say.
 
 const appDir = path.join(repoRoot, 'app');
 const sources = [
@@ -36,10 +36,28 @@ export function webBuildIsCurrent(): boolean {
   return sources.every((source) => newestChange(source) <= built);
 }
 
+const consoleDir = path.join(repoRoot, 'console');
+const consoleSources = ['src', 'index.html', 'vite.config.ts', 'package.json'].map((name) =>
+  path.join(consoleDir, name),
+);
+
+/** Whether the operator console's build is there and newer than its sources. */
+export function consoleBuildIsCurrent(): boolean {
+  const index = path.join(consoleDir, 'dist', 'index.html');
+  if (!existsSync(index)) return false;
+  const built = statSync(index).mtimeMs;
+  return consoleSources.every((source) => newestChange(source) <= built);
+}
+
 export function ensureWebBuild(): void {
-  if (webBuildIsCurrent()) return;
-  console.log('Building the web app (app/dist is missing or older than app/src)…');
-  execFileSync('npm', ['run', 'build:web', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' });
+  if (!webBuildIsCurrent()) {
+    console.log('Building the web app (app/dist is missing or older than app/src)…');
+    execFileSync('npm', ['run', 'build:web', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' });
+  }
+  if (!consoleBuildIsCurrent()) {
+    console.log('Building the console (console/dist is missing or older than its sources)…');
+    execFileSync('npm', ['run', 'build', '-w', 'console'], { cwd: repoRoot, stdio: 'inherit' });
+  }
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {

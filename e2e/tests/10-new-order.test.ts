@@ -79,7 +79,7 @@ async function makeMarket() {
     })) as { items?: unknown };
     assert.ok(Array.isArray(added.items), `${name} lists the job`);
     if (name === workerNames.top) {
-      await rig.server.admin('topup', phones[i]!, '20.00', 'browser test');
+      await rig.server.admin('topup', phones[i]!, '20.00', `browser test ${phones[i]}`);
       const bought = (await worker.post('payments/top', { userId: me.id })) as {
         user?: { isTop?: unknown };
       };

@@ -136,7 +136,7 @@ test("a client's new order passes axe: tiles, jobs, form, calendar, drawer, work
       jobUnits: 'USD. / h',
     });
     if (top) {
-      await rig.server.admin('topup', phone, '20.00');
+      await rig.server.admin('topup', phone, '20.00', `accessibility ${phone}`);
       await worker.post('payments/top', { userId: me.id });
     }
   }

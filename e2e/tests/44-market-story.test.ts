@@ -175,7 +175,7 @@ async function tellTheStory(story: Story) {
     assert.equal((await addJob(story, second, 0, '20', false)).job, job);
 
     // An operator tops up the first worker's balance; he buys TOP in Payments.
-    await rig.server.admin('topup', first.phone, '20.00', 'story');
+    await rig.server.admin('topup', first.phone, '20.00', `story ${first.phone}`);
     // He opens the app again: the startup refresh brings the new balance.
     await first.page.reload();
     await byTestId(first.page, 'scene-workerMain').waitFor();

@@ -2,10 +2,17 @@
 import { loadConfig } from './platform/config.js';
 import { migrate, openDatabase, type Db, type DbWriter } from './db/index.js';
 import { endAllSessions } from './auth/sessions.js';
-import { topUp } from './payments/payments.js';
+import { creditByReference } from './payments/payments.js';
 import { markHandled } from './support/messages.js';
 import { normalizePhone } from './accounts/phone.js';
 import { insertUser, money, setBanned, USER_TYPE, userRating } from './accounts/users.js';
+import { deleteAccount, exportAccount, removeDeletedAvatar } from './accounts/operations.js';
+import {
+  activeOperatorByPhone,
+  addOperator,
+  isOperatorRole,
+  removeOperator,
+} from './console/operators.js';
 import { backup, restore } from './ops/backup.js';
 import type { Config } from './platform/config.js';
 
@@ -30,12 +37,19 @@ async function runFileCommand(
 const usage = `Mendora operator commands (npm run admin -w server -- <command>):
   ban <phone>                     ban a phone (ends its sessions; creates the account if new)
   unban <phone>                   lift a ban
-  topup <phone> <amount> [note]   add money to a balance (amount in currency units, e.g. 15.50)
+  topup <phone> <amount> <reference>
+                                  credit a payment (e.g. 15.50; negative: an adjustment),
+                                  once per reference
   support [--all] [--limit N]     list support messages (unhandled only unless --all)
   handled <message id>            mark a support message as handled
   user <phone>                    show an account
   backup <dir>                    copy the running SQLite server's database, media and secret key
-  restore <dir>                   bring a backup back into a data folder that has no database`;
+  restore <dir>                   bring a backup back into a data folder that has no database
+  export <phone>                  everything kept about an account, as JSON
+  delete <phone>                  delete an account: personal data erased, orders kept anonymised
+  operator add <phone> <name> --role support|admin
+                                  add a console operator (or change one's name and role)
+  operator remove <phone>         remove a console operator (his sessions end)`;
 
 function phoneArg(value: string | undefined): string {
   const phone = value ? normalizePhone(value) : null;
@@ -47,11 +61,17 @@ async function findUser(db: Db, phone: string) {
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
+/**
+ * Runs one operator command. `config` gives the settings the commands use (the top-up ceiling,
+ * the media folder); by default those of the environment.
+ */
 export async function runAdmin(
   to: DbWriter,
   args: string[],
   out: (line: string) => void,
+  config?: Config,
 ): Promise<void> {
+  const settings = () => ({ config: config ?? loadConfig(), clock: { now: () => Date.now() } });
   const { db } = to;
   const [command, ...rest] = args;
   const now = Date.now();
@@ -89,16 +109,20 @@ export async function runAdmin(
       const minor =
         (Number(whole) * 100 + Number(fraction.padEnd(2, '0'))) *
         (amountText.startsWith('-') ? -1 : 1);
+      const reference = rest.slice(2).join(' ').trim();
+      if (!reference) throw new Error('give the payment reference after the amount');
       const user = await findUser(db, phone);
       if (!user) throw new Error(`no account with phone ${phone}`);
-      const balance = await topUp(
-        to,
-        user.id,
-        minor,
-        rest.slice(2).join(' ') || 'operator top-up',
-        now,
+      const credit = await creditByReference(settings(), to, {
+        userId: user.id,
+        amount: minor,
+        reference,
+      });
+      out(
+        credit.credited
+          ? `${phone}: balance ${money(credit.balance)}`
+          : `${phone}: reference "${reference}" was credited before; nothing added, balance ${money(credit.balance)}`,
       );
-      out(`${phone}: balance ${money(balance)}`);
       return;
     }
     case 'support': {
@@ -161,6 +185,58 @@ export async function runAdmin(
           `  ${Number(jobs.n)} catalogue entries, ${Number(sessions.n)} sessions`,
           `  since ${new Date(user.created_at).toISOString()}`,
         ].join('\n'),
+      );
+      return;
+    }
+    case 'operator': {
+      const [sub, ...more] = rest;
+      if (sub === 'add') {
+        const phone = phoneArg(more[0]);
+        const roleAt = more.indexOf('--role');
+        const role = roleAt >= 0 ? more[roleAt + 1] : undefined;
+        if (!isOperatorRole(role)) throw new Error('give the role: --role support|admin');
+        const name = more
+          .slice(1)
+          .filter((_, i) => i + 1 !== roleAt && i + 1 !== roleAt + 1)
+          .join(' ')
+          .trim();
+        if (!name) throw new Error('give the operator a name');
+        const { operator, created } = await addOperator(db, phone, name, role, now);
+        out(
+          `${created ? 'added' : 'changed'} operator ${operator.id}: ${operator.name} ${operator.phone} (${operator.role})` +
+            (operator.totp_secret === null
+              ? '; the authenticator is set up at the first sign-in'
+              : ''),
+        );
+        return;
+      }
+      if (sub === 'remove') {
+        const phone = phoneArg(more[0]);
+        const found = await activeOperatorByPhone(db, phone);
+        if (!found) throw new Error(`no operator with phone ${phone}`);
+        await removeOperator(db, found.id, now);
+        out(`removed operator ${found.id} (${phone}); his sessions have ended`);
+        return;
+      }
+      throw new Error(
+        'operator add <phone> <name> --role support|admin, or operator remove <phone>',
+      );
+    }
+    case 'export': {
+      const phone = phoneArg(rest[0]);
+      const user = await findUser(db, phone);
+      if (!user) throw new Error(`no account with phone ${phone}`);
+      out(JSON.stringify(await exportAccount(db, user.id), null, 2));
+      return;
+    }
+    case 'delete': {
+      const phone = phoneArg(rest[0]);
+      const user = await findUser(db, phone);
+      if (!user) throw new Error(`no account with phone ${phone}`);
+      const done = await deleteAccount(to, user.id, now);
+      await removeDeletedAvatar(settings(), done?.avatar ?? null);
+      out(
+        `deleted the account of ${phone} (user ${user.id}); its orders and ledger stay, anonymised`,
       );
       return;
     }

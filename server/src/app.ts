@@ -25,6 +25,7 @@ import { createGeocoder, type Geocoder } from './places/geocoder.js';
 import { locationRoutes } from './places/routes.js';
 import type { Config } from './platform/config.js';
 import { pushRoutes } from './push/routes.js';
+import { consoleRoutes } from './console/routes.js';
 import { pushFor } from './push/service.js';
 import { seed } from './seed.js';
 import { helpRoutes } from './support/help.js';
@@ -66,6 +67,7 @@ const routeModules: RouteModule[] = [
   avatarRoutes,
   orderRoutes,
   pushRoutes,
+  consoleRoutes,
 ];
 
 /** Opens the database and puts the server's parts together; migrates and seeds unless told not to. */

@@ -5,11 +5,14 @@ import { sweep } from './orders/sweep.js';
 import { pushFor } from './push/service.js';
 import { forgetOldCodes } from './accounts/otp.js';
 import { forgetExpiredSessions } from './auth/housekeeping.js';
+import { forgetExpiredConsole } from './console/sessions.js';
+import { sendQueuedPushes } from './push/outbox.js';
 
 /** Removes what has expired: sessions, CSRF tokens, and SMS codes older than a day. */
 export async function cleanUp(ctx: AppContext): Promise<void> {
   await forgetExpiredSessions(ctx);
   await forgetOldCodes(ctx);
+  await forgetExpiredConsole(ctx);
 }
 
 export interface BackgroundJob {
@@ -20,6 +23,8 @@ export interface BackgroundJob {
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
+/** How soon a push queued by another process (an operator command) goes out. */
+export const QUEUED_PUSHES_EVERY_MS = 1000;
 
 /** The jobs of one server: clean-up hourly, the orders' expiry sweep each minute, stream checks. */
 export async function backgroundJobs(ctx: AppContext): Promise<BackgroundJob[]> {
@@ -27,6 +32,8 @@ export async function backgroundJobs(ctx: AppContext): Promise<BackgroundJob[]> 
   return [
     { name: 'housekeeping', everyMs: HOUR, run: () => cleanUp(ctx) },
     { name: 'order sweep', everyMs: MINUTE, run: () => sweep(ctx, true) },
+    // Pushes queued in the database, by this process or another (an operator command).
+    { name: 'queued pushes', everyMs: QUEUED_PUSHES_EVERY_MS, run: () => sendQueuedPushes(ctx) },
     // Streams of sessions that ended elsewhere (a ban, expiry, another process) close.
     {
       name: 'push session check',

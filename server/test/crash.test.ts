@@ -13,7 +13,7 @@ import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../src/platform/config.js';
 import { openDatabase, type Db } from '../src/db/index.js';
-import { topUp } from '../src/payments/payments.js';
+import { creditByReference } from '../src/payments/payments.js';
 import { longDate } from './orders-fixture.js';
 import { HttpPerson, fetchChannel, type FetchAnswer } from '../testing/person.js';
 import { throwawaySettings } from '../testing/settings.js';
@@ -208,7 +208,11 @@ test(`acknowledged writes survive kill -9 (${usesPostgres ? 'postgres' : 'sqlite
     await signUp(client, 'client');
     for (const w of workers) {
       await signUp(w, 'worker');
-      await topUp({ db, dbChanges: changes }, w.id, 100_000_000, 'crash test', Date.now());
+      await creditByReference(
+        { config: { ...loadConfig(env), topUpCeiling: 100_000_000 }, clock: { now: Date.now } },
+        { db, dbChanges: changes },
+        { userId: w.id, amount: 100_000_000, reference: `crash test ${w.id}` },
+      );
     }
     const job = await db.selectFrom('jobs').select('id').orderBy('id').executeTakeFirstOrThrow();
     const acked: Acked = { orders: [], support: [], purchases: new Map() };

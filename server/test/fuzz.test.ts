@@ -127,7 +127,9 @@ before(async () => {
     { name: 'anonymous', client: null },
   ];
   for (let i = 0; i < 3; i += 1) await freshOrder();
-  routes = await apiRoutes(m.server);
+  // Deleting the account would end the fuzzing people for good: console-actions.test.ts drives
+  // that route.
+  routes = (await apiRoutes(m.server)).filter((r) => r.url !== '/api/account/delete');
   png = await sharp({
     create: { width: 4, height: 4, channels: 3, background: { r: 200, g: 30, b: 30 } },
   })

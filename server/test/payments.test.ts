@@ -13,8 +13,16 @@ after(async () => {
 
 const DAY = 86_400_000;
 
+let references = 0;
+
 async function topUp(user: TestClient, amount: string) {
-  await runAdmin(server.app.ctx, ['topup', user.user.phone, amount], () => {});
+  const reference = `payment ${(references += 1)}`;
+  await runAdmin(
+    server.app.ctx,
+    ['topup', user.user.phone, amount, reference],
+    () => {},
+    server.app.ctx.config,
+  );
 }
 
 async function ledger(userId: number) {

@@ -115,6 +115,13 @@ export interface PaymentMethod {
   [extra: string]: unknown;
 }
 
+/** One of the user's own support messages, with the support team's answer once there is one. */
+export interface SupportMessage {
+  id: number;
+  text: string;
+  answer: string | null;
+}
+
 export interface HelpItem {
   image: string;
   title: string;

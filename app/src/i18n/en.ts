@@ -132,6 +132,9 @@ export const en = {
 
   // Account details
   accountNotificationUpdateSuccess: 'Account updated',
+  accountDeleteButton: 'Delete account',
+  accountDeleteQuestion: 'Delete your account for good?',
+  accountDeleted: 'Your account has been deleted',
   updateAccountNotificationErrorData: 'Check your first and last name',
   updateAccountLocationDefault: 'Select your city',
   updateAccountLocaleDefault: 'Select your language',
@@ -148,6 +151,9 @@ export const en = {
     'If you have a question or a problem - email us immediately and we will contact you',
   supportTextDefault: 'Text',
   supportButton: 'Send',
+  supportHistoryTitle: 'Your messages',
+  supportNoAnswer: 'No answer yet',
+  supportAnswerLabel: 'Answer:',
   supportHelp: 'Help',
   supportAgreement: 'Agreement',
   supportNotificationErrorData: 'Fill in text',

@@ -134,6 +134,9 @@ export const ru: StringTable = {
 
   // Account details
   accountNotificationUpdateSuccess: 'Аккаунт обновлен',
+  accountDeleteButton: 'Удалить аккаунт',
+  accountDeleteQuestion: 'Удалить аккаунт навсегда?',
+  accountDeleted: 'Ваш аккаунт удалён',
   updateAccountNotificationErrorData: 'Проверьте имя и фамилию',
   updateAccountLocationDefault: 'Выберите ваш город',
   updateAccountLocaleDefault: 'Выберите ваш язык',
@@ -149,6 +152,9 @@ export const ru: StringTable = {
   supportTitle: 'Если у вас есть вопрос или проблема - напишите нам, и мы сразу свяжемся с вами',
   supportTextDefault: 'Текст',
   supportButton: 'Отправить',
+  supportHistoryTitle: 'Ваши сообщения',
+  supportNoAnswer: 'Ответа пока нет',
+  supportAnswerLabel: 'Ответ:',
   supportHelp: 'Помощь',
   supportAgreement: 'Соглашение',
   supportNotificationErrorData: 'Заполните текст обращения',

@@ -248,6 +248,14 @@ export async function migrationsCurrent(db: Db, schema?: string): Promise<boolea
  * Brings the schema up to date; throws with the failing migration's error. With a PostgreSQL
  * schema setting, the migration bookkeeping lives in that schema too.
  */
+/**
+ * Runs `work` in the transaction `db` already is, or in a new one: a domain function called by
+ * another domain's transaction (an operator's action with its audit row) joins it.
+ */
+export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
 export async function migrate(db: Db, schema?: string): Promise<void> {
   const migrator = new Migrator({
     db,

@@ -31,6 +31,11 @@ export interface UsersTable {
   platform_version: Generated<string>;
   created_at: number;
   updated_at: number;
+  // Added by 0009_console:
+  /** The operator's reason for the current ban. */
+  ban_reason: string | null;
+  /** Set when the account was deleted: its personal data is erased, its orders stay. */
+  deleted_at: number | null;
 }
 
 export interface SessionsTable {
@@ -136,6 +141,8 @@ export interface LedgerTable {
   balance_after: number;
   note: string;
   created_at: number;
+  /** A payment's reference (0009_console): one credit per reference. */
+  reference: string | null;
 }
 
 export interface PromotionsTable {
@@ -155,6 +162,11 @@ export interface SupportMessagesTable {
   text: string;
   created_at: number;
   handled_at: number | null;
+  // Added by 0009_console:
+  answer: string | null;
+  answered_at: number | null;
+  /** The operator who answered. */
+  answered_by: number | null;
 }
 
 export interface HelpSlidesTable {
@@ -226,6 +238,92 @@ export interface PushWebTokensTable {
   created_at: number;
 }
 
+// The operator console (0009_console).
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  phone: string;
+  name: string;
+  role: 'support' | 'admin';
+  /** The TOTP secret sealed with the server's secret; null until enrolled. */
+  totp_secret: string | null;
+  /** The last time step whose code was taken. */
+  totp_step: number | null;
+  totp_failures: Generated<number>;
+  locked_until: number | null;
+  last_sign_in_at: number | null;
+  created_at: number;
+  removed_at: number | null;
+}
+
+export interface OperatorCodesTable {
+  id: Generated<number>;
+  ticket_hash: string;
+  /** Null for a phone that is no operator: the answer looks the same. */
+  operator_id: number | null;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  attempts: Generated<number>;
+  spent: Generated<number>;
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  token_hash: string;
+  operator_id: number;
+  second_factor: Generated<number>;
+  /** A new TOTP secret shown at the first sign-in (sealed); the operator's once confirmed. */
+  enrol_secret: string | null;
+  created_at: number;
+  last_seen_at: number;
+  expires_at: number;
+}
+
+export interface OperatorCsrfTokensTable {
+  token_hash: string;
+  session_id: number;
+  expires_at: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number;
+  at: number;
+  action: string;
+  object_type: string;
+  object_id: string;
+  /** JSON text. */
+  details: string;
+}
+
+export interface OrderMovesTable {
+  id: Generated<number>;
+  order_id: number;
+  part_id: number | null;
+  actor_kind: 'client' | 'worker' | 'clock' | 'operator';
+  actor_id: number | null;
+  move: string;
+  from_status: string | null;
+  to_status: string;
+  at: number;
+}
+
+export interface HiddenCommentsTable {
+  part_id: number;
+  side: 'client' | 'worker';
+  part_text: string | null;
+  order_text: string | null;
+  hidden_at: number;
+}
+
+export interface PushOutboxTable {
+  id: Generated<number>;
+  user_id: number;
+  text: string;
+  created_at: number;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -249,6 +347,14 @@ export interface Database {
   worker_orders: WorkerOrdersTable;
   push_web_tokens: PushWebTokensTable;
   meta: MetaTable;
+  operators: OperatorsTable;
+  operator_codes: OperatorCodesTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_csrf_tokens: OperatorCsrfTokensTable;
+  audit_log: AuditLogTable;
+  order_moves: OrderMovesTable;
+  hidden_comments: HiddenCommentsTable;
+  push_outbox: PushOutboxTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -28,6 +28,13 @@ export async function installOpenApi(app: FastifyInstance, config: Config): Prom
             name: 'X-CSRF-TOKEN',
             description: 'One-time token from GET /api/get-token',
           },
+          console: { type: 'apiKey', in: 'cookie', name: 'mendora_console' },
+          consoleCsrf: {
+            type: 'apiKey',
+            in: 'header',
+            name: 'X-CSRF-TOKEN',
+            description: 'One-time token from GET /api/console/token',
+          },
         },
       },
     },
@@ -36,8 +43,18 @@ export async function installOpenApi(app: FastifyInstance, config: Config): Prom
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/api/') || !route.schema || route.schema.hide) return;
     const auth = route.config?.auth ?? 'user';
-    route.schema.security =
-      auth === 'none' ? [] : route.config?.csrf ? [{ session: [], csrf: [] }] : [{ session: [] }];
+    const consoleAccess = route.config?.console;
+    route.schema.security = consoleAccess
+      ? consoleAccess === 'open'
+        ? []
+        : route.method === 'POST'
+          ? [{ console: [], consoleCsrf: [] }]
+          : [{ console: [] }]
+      : auth === 'none'
+        ? []
+        : route.config?.csrf
+          ? [{ session: [], csrf: [] }]
+          : [{ session: [] }];
     route.schema.response = { '4xx': ErrorSchema, ...(route.schema.response as object) };
   });
 }

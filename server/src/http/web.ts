@@ -18,7 +18,8 @@ export function webCacheControl(relativePath: string): string {
 }
 
 /**
- * The pictures under /media/, the web build at /, and every other address: the app's page for a
+ * The pictures under /media/, the web build at /, the operator console at /console/, and every
+ * other address: the app's page for a
  * browser, a JSON refusal otherwise. `pages` (plain pages such as the agreement) go before the
  * web build.
  */
@@ -53,12 +54,40 @@ export async function installWeb(
     });
   }
 
+  // The operator console's own build, under /console/: its pages are addresses of one page.
+  const consoleIndex = path.join(config.consoleDir, 'index.html');
+  const hasConsole = fs.existsSync(consoleIndex);
+  if (hasConsole) {
+    await app.register(fastifyStatic, {
+      root: config.consoleDir,
+      prefix: '/console/',
+      decorateReply: false,
+      wildcard: true,
+      index: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply: { header(name: string, value: string): unknown }, file: string) => {
+        const hashed = /^assets\//.test(
+          path.relative(config.consoleDir, file).split(path.sep).join('/'),
+        );
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
   app.setNotFoundHandler((request, reply) => {
     const wantsPage =
       request.method === 'GET' &&
       !request.url.startsWith('/api/') &&
       !request.url.startsWith('/media/') &&
       (request.headers.accept ?? '').includes('text/html');
+    if (wantsPage && hasConsole && /^\/console(\/|\?|$)/.test(request.url)) {
+      if (!request.url.startsWith('/console/')) return reply.redirect('/console/');
+      return reply
+        .type('text/html')
+        .header('cache-control', 'no-cache')
+        .send(fs.createReadStream(consoleIndex));
+    }
     if (wantsPage && hasWeb) {
       return reply
         .type('text/html')

@@ -10,6 +10,7 @@ import { isPostgres } from '../db/dialect.js';
 import type { User } from '../db/schema.js';
 import { pushFor } from '../push/service.js';
 import { displayPeriod } from './dates.js';
+import { recordMove, type Actor } from './history.js';
 import { subsOf, type OrderRow, type ShownSub, type SubRow } from './present.js';
 import type { Db } from '../db/index.js';
 import {
@@ -38,6 +39,9 @@ export interface Change {
   subs: ShownSub[];
   now: number;
   pushes: Push[];
+  /** Who makes the change and its name, for the order's history. */
+  actor: Actor;
+  move: string;
 }
 
 function facts(order: OrderRow, now: number) {
@@ -85,8 +89,26 @@ export async function setSub(
     .where('status', '=', sub.status)
     .executeTakeFirst();
   if (r.numUpdatedRows !== 1n) throw refuse('notAllowed');
+  if (sub.status !== to) {
+    await recordMove(
+      c.db,
+      c.actor,
+      { orderId: c.order.id, partId: sub.id, move: c.move, from: sub.status, to },
+      c.now,
+    );
+  }
   sub.status = to;
   Object.assign(sub, extra);
+}
+
+/** Records a part the change has just added (its first status). */
+export async function recordNewPart(c: Change, sub: ShownSub): Promise<void> {
+  await recordMove(
+    c.db,
+    c.actor,
+    { orderId: c.order.id, partId: sub.id, move: c.move, from: null, to: sub.status },
+    c.now,
+  );
 }
 
 /**
@@ -115,6 +137,14 @@ export async function saveOrder(c: Change, extra: Partial<OrderRow> = {}): Promi
     .set({ ...extra, status, updated_at: c.now })
     .where('id', '=', c.order.id)
     .execute();
+  // Every move is in the order's history, also one that leaves its status as it was (the
+  // client completing an order whose workers are all done).
+  await recordMove(
+    c.db,
+    c.actor,
+    { orderId: c.order.id, partId: null, move: c.move, from: c.order.status, to: status },
+    c.now,
+  );
   c.order.status = status;
 }
 
@@ -153,7 +183,7 @@ async function sendPushes(ctx: AppContext, order: OrderRow, pushes: Push[]): Pro
 export async function change<T>(
   ctx: AppContext,
   orderId: number,
-  opts: { lockUserId?: number },
+  opts: { lockUserId?: number; actor: Actor; move: string },
   work: (c: Change) => Promise<T>,
 ): Promise<T> {
   const now = ctx.clock.now();
@@ -164,7 +194,15 @@ export async function change<T>(
     const order = await lockOrder(trx, orderId);
     if (!order) throw notFound();
     if (opts.lockUserId !== undefined) await lockUser(trx, opts.lockUserId);
-    const c: Change = { db: trx, order, subs: await subsOf(trx, orderId), now, pushes: [] };
+    const c: Change = {
+      db: trx,
+      order,
+      subs: await subsOf(trx, orderId),
+      now,
+      pushes: [],
+      actor: opts.actor,
+      move: opts.move,
+    };
     const value = await work(c);
     done = c;
     return value;

@@ -15,11 +15,13 @@ import {
   ownOrder,
   ownSub,
   refuse,
+  recordNewPart,
   saveOrder,
   setSub,
   type Change,
 } from './change.js';
 import { parseOrderDates } from './dates.js';
+import { recordMove } from './history.js';
 import { eligible } from './matching.js';
 import { clientRecord, workerRecord, type OrderRecord } from './present.js';
 import { BUSY_SUB_STATUSES, type MoveName } from './transitions.js';
@@ -69,27 +71,36 @@ export async function createOrder(
   if (!job) throw invalidOrder('jobUnknown');
   const place = parsePosition(input.coordinates);
   const locationId = place ? ((await nearestCity(ctx, place))?.id ?? null) : null;
-  const row = await db
-    .insertInto('orders')
-    .values({
-      client_id: user.id,
-      job_id: input.jobId,
-      date_from: dates.value.from,
-      date_to: dates.value.to,
-      ends_at: dates.value.endsAt,
-      tz_offset: dates.value.offsetMinutes,
-      count_workers: input.countWorkers,
-      address: input.address.trim(),
-      details: input.details.trim(),
-      lat: place?.lat ?? null,
-      lng: place?.lng ?? null,
-      location_id: locationId,
-      status: 'new',
-      created_at: now,
-      updated_at: now,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const row = await db.transaction().execute(async (trx) => {
+    const created = await trx
+      .insertInto('orders')
+      .values({
+        client_id: user.id,
+        job_id: input.jobId,
+        date_from: dates.value.from,
+        date_to: dates.value.to,
+        ends_at: dates.value.endsAt,
+        tz_offset: dates.value.offsetMinutes,
+        count_workers: input.countWorkers,
+        address: input.address.trim(),
+        details: input.details.trim(),
+        lat: place?.lat ?? null,
+        lng: place?.lng ?? null,
+        location_id: locationId,
+        status: 'new',
+        created_at: now,
+        updated_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await recordMove(
+      trx,
+      { kind: 'client', id: user.id },
+      { orderId: created.id, partId: null, move: 'createOrder', from: null, to: created.status },
+      now,
+    );
+    return created;
+  });
   return clientRecord(ctx, db, row, user.locale);
 }
 
@@ -120,39 +131,45 @@ export async function addWorkers(
   orderId: number,
   workerIds: number[],
 ) {
-  return change(ctx, orderId, {}, async (c) => {
-    ownOrder(c, user);
-    check('addWorkers', c, 'none');
-    if (c.order.ends_at <= c.now) throw refuse('orderPast');
-    const ids = [...new Set(workerIds)].filter((id) => !c.subs.some((s) => s.worker_id === id));
-    if (ids.length > 0) {
-      const fit = await eligible(c.db, c.order).where('u.id', 'in', ids).execute();
-      // All the picked workers or none: one who can no longer be added (he took an
-      // overlapping order meanwhile, or left the job) refuses the whole request.
-      const fitIds = new Set(fit.map((w) => w.id));
-      const missing = ids.filter((id) => !fitIds.has(id));
-      if (missing.length > 0) throw await unavailable(c, missing);
-      for (const w of fit) {
-        const sub = await c.db
-          .insertInto('worker_orders')
-          .values({
-            order_id: c.order.id,
-            worker_id: w.id,
-            status: 'pending',
-            date_from: c.order.date_from,
-            date_to: c.order.date_to,
-            created_at: c.now,
-            updated_at: c.now,
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        c.subs.push(sub);
-        c.pushes.push({ userId: w.id, key: 'pushAdded' });
+  return change(
+    ctx,
+    orderId,
+    { actor: { kind: 'client', id: user.id }, move: 'addWorkers' },
+    async (c) => {
+      ownOrder(c, user);
+      check('addWorkers', c, 'none');
+      if (c.order.ends_at <= c.now) throw refuse('orderPast');
+      const ids = [...new Set(workerIds)].filter((id) => !c.subs.some((s) => s.worker_id === id));
+      if (ids.length > 0) {
+        const fit = await eligible(c.db, c.order).where('u.id', 'in', ids).execute();
+        // All the picked workers or none: one who can no longer be added (he took an
+        // overlapping order meanwhile, or left the job) refuses the whole request.
+        const fitIds = new Set(fit.map((w) => w.id));
+        const missing = ids.filter((id) => !fitIds.has(id));
+        if (missing.length > 0) throw await unavailable(c, missing);
+        for (const w of fit) {
+          const sub = await c.db
+            .insertInto('worker_orders')
+            .values({
+              order_id: c.order.id,
+              worker_id: w.id,
+              status: 'pending',
+              date_from: c.order.date_from,
+              date_to: c.order.date_to,
+              created_at: c.now,
+              updated_at: c.now,
+            })
+            .returningAll()
+            .executeTakeFirstOrThrow();
+          c.subs.push(sub);
+          await recordNewPart(c, sub);
+          c.pushes.push({ userId: w.id, key: 'pushAdded' });
+        }
       }
-    }
-    await saveOrder(c);
-    return clientRecord(ctx, c.db, c.order, user.locale);
-  });
+      await saveOrder(c);
+      return clientRecord(ctx, c.db, c.order, user.locale);
+    },
+  );
 }
 
 export async function removeWorker(
@@ -161,38 +178,53 @@ export async function removeWorker(
   orderId: number,
   workerOrderId: number,
 ) {
-  return change(ctx, orderId, {}, async (c) => {
-    ownOrder(c, user);
-    const sub = c.subs.find((s) => s.id === workerOrderId);
-    if (!sub) throw new ApiError(404, 'workerOrderNotFound', { errorCode: 'not_found' });
-    const to = check('removeWorker', c, sub)!;
-    await setSub(c, sub, to);
-    c.pushes.push({ userId: sub.worker_id, key: 'pushRemoved' });
-    await saveOrder(c);
-    return clientRecord(ctx, c.db, c.order, user.locale);
-  });
+  return change(
+    ctx,
+    orderId,
+    { actor: { kind: 'client', id: user.id }, move: 'removeWorker' },
+    async (c) => {
+      ownOrder(c, user);
+      const sub = c.subs.find((s) => s.id === workerOrderId);
+      if (!sub) throw new ApiError(404, 'workerOrderNotFound', { errorCode: 'not_found' });
+      const to = check('removeWorker', c, sub)!;
+      await setSub(c, sub, to);
+      c.pushes.push({ userId: sub.worker_id, key: 'pushRemoved' });
+      await saveOrder(c);
+      return clientRecord(ctx, c.db, c.order, user.locale);
+    },
+  );
 }
 
 export async function discardClient(ctx: AppContext, user: User, orderId: number) {
-  return change(ctx, orderId, {}, async (c) => {
-    ownOrder(c, user);
-    check('discardClient', c);
-    await moveParts(c, 'discardClient', () => 'pushDiscardedClient');
-    await saveOrder(c, { cancelled_at: c.now });
-    return clientRecord(ctx, c.db, c.order, user.locale);
-  });
+  return change(
+    ctx,
+    orderId,
+    { actor: { kind: 'client', id: user.id }, move: 'discardClient' },
+    async (c) => {
+      ownOrder(c, user);
+      check('discardClient', c);
+      await moveParts(c, 'discardClient', () => 'pushDiscardedClient');
+      await saveOrder(c, { cancelled_at: c.now });
+      return clientRecord(ctx, c.db, c.order, user.locale);
+    },
+  );
 }
 
 export async function completeClient(ctx: AppContext, user: User, orderId: number) {
-  return change(ctx, orderId, {}, async (c) => {
-    ownOrder(c, user);
-    check('completeClient', c);
-    await moveParts(c, 'completeClient', (to) =>
-      to === 'completed' ? 'pushCompleted' : 'pushSkipped',
-    );
-    await saveOrder(c, { completed_at: c.order.completed_at ?? c.now });
-    return clientRecord(ctx, c.db, c.order, user.locale);
-  });
+  return change(
+    ctx,
+    orderId,
+    { actor: { kind: 'client', id: user.id }, move: 'completeClient' },
+    async (c) => {
+      ownOrder(c, user);
+      check('completeClient', c);
+      await moveParts(c, 'completeClient', (to) =>
+        to === 'completed' ? 'pushCompleted' : 'pushSkipped',
+      );
+      await saveOrder(c, { completed_at: c.order.completed_at ?? c.now });
+      return clientRecord(ctx, c.db, c.order, user.locale);
+    },
+  );
 }
 
 export interface RateComment {
@@ -211,40 +243,49 @@ export async function rateClient(
   comment: string,
   comments: Record<string, RateComment>,
 ) {
-  return change(ctx, orderId, {}, async (c) => {
-    ownOrder(c, user);
-    check('rateClient', c);
-    const perWorker = new Map<number, RateComment>();
-    for (const [key, entry] of Object.entries(comments)) {
-      const id = Number(entry.workerOrderId ?? key);
-      const sub = c.subs.find((s) => s.id === id);
-      if (!sub || String(id) !== key.trim() || !TOOK_PART.has(sub.status))
-        throw refuse('notYourWorker', 400);
-      perWorker.set(id, entry);
-    }
-    for (const sub of c.subs) {
-      if (!TOOK_PART.has(sub.status)) continue;
-      const own = perWorker.get(sub.id);
-      const given = own?.rating ?? rating;
-      await c.db
-        .updateTable('worker_orders')
-        .set({
-          rating_by_client: given,
-          comment_by_client: own?.comment?.trim() || null,
-          updated_at: c.now,
-        })
-        .where('id', '=', sub.id)
-        .execute();
-      await addRating({ db: c.db, dbChanges: ctx.dbChanges }, sub.worker_id, given, c.now);
-      c.pushes.push({ userId: sub.worker_id, key: 'pushRatedByClient', params: { rating: given } });
-    }
-    await saveOrder(c, {
-      rated_at: c.now,
-      client_rating: rating,
-      client_comment: comment.trim() || null,
-    });
-    return { ok: true as const };
-  });
+  return change(
+    ctx,
+    orderId,
+    { actor: { kind: 'client', id: user.id }, move: 'rateClient' },
+    async (c) => {
+      ownOrder(c, user);
+      check('rateClient', c);
+      const perWorker = new Map<number, RateComment>();
+      for (const [key, entry] of Object.entries(comments)) {
+        const id = Number(entry.workerOrderId ?? key);
+        const sub = c.subs.find((s) => s.id === id);
+        if (!sub || String(id) !== key.trim() || !TOOK_PART.has(sub.status))
+          throw refuse('notYourWorker', 400);
+        perWorker.set(id, entry);
+      }
+      for (const sub of c.subs) {
+        if (!TOOK_PART.has(sub.status)) continue;
+        const own = perWorker.get(sub.id);
+        const given = own?.rating ?? rating;
+        await c.db
+          .updateTable('worker_orders')
+          .set({
+            rating_by_client: given,
+            comment_by_client: own?.comment?.trim() || null,
+            updated_at: c.now,
+          })
+          .where('id', '=', sub.id)
+          .execute();
+        await addRating({ db: c.db, dbChanges: ctx.dbChanges }, sub.worker_id, given, c.now);
+        c.pushes.push({
+          userId: sub.worker_id,
+          key: 'pushRatedByClient',
+          params: { rating: given },
+        });
+      }
+      await saveOrder(c, {
+        rated_at: c.now,
+        client_rating: rating,
+        client_comment: comment.trim() || null,
+      });
+      return { ok: true as const };
+    },
+  );
 }
 
 // ---------------------------------------------------------------- worker
@@ -265,7 +306,8 @@ async function ownPartMove(
   } = {},
 ) {
   const lock = options.lockUser ? { lockUserId: user.id } : {};
-  return change(ctx, orderId, lock, async (c) => {
+  const actor = { kind: 'worker', id: user.id } as const;
+  return change(ctx, orderId, { ...lock, actor, move }, async (c) => {
     const sub = ownSub(c, user);
     const to = check(move, c, sub)!;
     await options.guard?.(c);
@@ -321,25 +363,30 @@ export async function rateWorker(
   rating: number,
   comment: string,
 ) {
-  return change(ctx, orderId, {}, async (c) => {
-    const sub = ownSub(c, user);
-    const to = check('rateWorker', c, sub)!;
-    await setSub(c, sub, to, {
-      rating_by_worker: rating,
-      comment_by_worker: comment.trim() || null,
-    });
-    await addRating({ db: c.db, dbChanges: ctx.dbChanges }, c.order.client_id, rating, c.now);
-    const rated = c.subs.filter((s) => s.rating_by_worker !== null);
-    const avg = Math.round(rated.reduce((a, s) => a + s.rating_by_worker!, 0) / rated.length);
-    await saveOrder(c, {
-      worker_rating: avg,
-      worker_comment: comment.trim() || c.order.worker_comment,
-    });
-    c.pushes.push({
-      userId: c.order.client_id,
-      key: 'pushRatedByWorker',
-      params: { name: user.firstname, rating },
-    });
-    return { ok: true as const };
-  });
+  return change(
+    ctx,
+    orderId,
+    { actor: { kind: 'worker', id: user.id }, move: 'rateWorker' },
+    async (c) => {
+      const sub = ownSub(c, user);
+      const to = check('rateWorker', c, sub)!;
+      await setSub(c, sub, to, {
+        rating_by_worker: rating,
+        comment_by_worker: comment.trim() || null,
+      });
+      await addRating({ db: c.db, dbChanges: ctx.dbChanges }, c.order.client_id, rating, c.now);
+      const rated = c.subs.filter((s) => s.rating_by_worker !== null);
+      const avg = Math.round(rated.reduce((a, s) => a + s.rating_by_worker!, 0) / rated.length);
+      await saveOrder(c, {
+        worker_rating: avg,
+        worker_comment: comment.trim() || c.order.worker_comment,
+      });
+      c.pushes.push({
+        userId: c.order.client_id,
+        key: 'pushRatedByWorker',
+        params: { name: user.firstname, rating },
+      });
+      return { ok: true as const };
+    },
+  );
 }

@@ -3,6 +3,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Selectable } from 'kysely';
 import type { AppContext } from '../core/context.js';
+import { localeOf, t } from '../http/i18n.js';
 import { Nullable } from '../http/schemas.js';
 import { avatarUrl } from '../accounts/users.js';
 import type { Database, Db } from '../db/index.js';
@@ -50,7 +51,8 @@ export interface PersonRow {
   id: number;
   firstname: string;
   avatar: string | null;
-  phone: string;
+  /** Null for a deleted account. */
+  phone: string | null;
 }
 
 const Text = Type.String();
@@ -181,11 +183,17 @@ export async function lookups(
     ids.length
       ? db
           .selectFrom('users')
-          .select(['id', 'firstname', 'avatar', 'phone'])
+          .select(['id', 'firstname', 'avatar', 'phone', 'deleted_at'])
           .where('id', 'in', ids)
           .execute()
       : [],
   ]);
+  // A deleted account keeps its orders; the other side sees it as "Deleted user".
+  const shownPeople = people.map((p) =>
+    p.deleted_at === null
+      ? p
+      : { ...p, firstname: t(localeOf(locale), 'deletedUser'), avatar: null, phone: null },
+  );
   for (const j of jobs) remember(names.jobs, j.id, { en: j.name_en, ru: j.name_ru });
   for (const p of places) remember(names.places, p.id, p.name);
   return {
@@ -196,7 +204,7 @@ export async function lookups(
       }),
     ),
     places: new Map(placeIds.map((id) => [id, names.places.get(id) ?? ''])),
-    people: new Map(people.map((p) => [p.id, p])),
+    people: new Map(shownPeople.map((p) => [p.id, p])),
   };
 }
 

@@ -2,6 +2,7 @@
 
 import type { AppContext } from '../core/context.js';
 import { change, moveParts, saveOrder } from './change.js';
+import { clockActor } from './history.js';
 
 declare module '../core/context.js' {
   interface Held {
@@ -32,7 +33,7 @@ export async function sweep(ctx: AppContext, force = false): Promise<number> {
       .execute();
     if (due.length === 0) return total;
     for (const { id } of due) {
-      await change(ctx, id, {}, async (c) => {
+      await change(ctx, id, { actor: clockActor, move: 'expire' }, async (c) => {
         if (c.order.swept_at !== null) return;
         // Cancelled and completed orders have no unanswered parts left, so this is only open ones.
         await moveParts(c, 'expire');

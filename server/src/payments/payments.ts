@@ -1,9 +1,16 @@
-import type { Transaction } from 'kysely';
 import type { AppContext } from '../core/context.js';
-import { isPostgres, type Database, type DbWriter } from '../db/index.js';
+import { inTransaction, isPostgres, type Db, type DbWriter } from '../db/index.js';
 import type { User } from '../db/schema.js';
-import { ApiError } from '../http/errors.js';
-import { addToBalance, chargeBalance, isWorkerType, writeUserFields } from '../accounts/users.js';
+import { ApiError, invalid } from '../http/errors.js';
+import { localeOf, t } from '../http/i18n.js';
+import { queuePush } from '../push/outbox.js';
+import {
+  addToBalance,
+  chargeBalance,
+  isWorkerType,
+  money,
+  writeUserFields,
+} from '../accounts/users.js';
 
 export type Purchase = 'pro' | 'top' | 'rating';
 
@@ -11,7 +18,7 @@ const DAY = 86_400_000;
 export const PROMOTION_DAYS: Record<'pro' | 'top', number> = { pro: 30, top: 7 };
 export const RATING_STEP = 0.5;
 
-async function lockedUser(trx: Transaction<Database>, pg: boolean, userId: number): Promise<User> {
+async function lockedUser(trx: Db, pg: boolean, userId: number): Promise<User> {
   let query = trx.selectFrom('users').selectAll().where('id', '=', userId);
   if (pg) query = query.forUpdate();
   return query.executeTakeFirstOrThrow();
@@ -83,29 +90,77 @@ export async function purchase(ctx: AppContext, userId: number, kind: Purchase):
   });
 }
 
-/** Adds money to a balance (an operator's top-up) with its ledger row; answers the new balance. */
-export async function topUp(
+export interface Credit {
+  /** False when the reference was credited before: nothing was added this time. */
+  credited: boolean;
+  balance: number;
+  ledgerId: number;
+}
+
+export interface CreditRequest {
+  userId: number;
+  /** Minor units: positive a top-up, negative an adjustment. */
+  amount: number;
+  /** The payment's reference: one credit per reference, market-wide. */
+  reference: string;
+}
+
+/**
+ * An operator's top-up (or, with a negative amount, an adjustment) by a payment's reference,
+ * with its ledger row and, for a credit, a push to the user in his language, all in one
+ * transaction (the caller's, when it runs in one). The same reference again for the same
+ * account and amount adds nothing and says so; for another account or amount it is refused.
+ * Amounts above the ceiling (either sign) and a balance below zero are refused.
+ */
+export async function creditByReference(
+  ctx: Pick<AppContext, 'config' | 'clock'>,
   to: DbWriter,
-  userId: number,
-  amount: number,
-  note: string,
-  now = Date.now(),
-): Promise<number> {
-  if (!Number.isInteger(amount) || amount === 0) throw new Error('amount must be a whole number');
-  return to.db.transaction().execute(async (trx) => {
+  request: CreditRequest,
+): Promise<Credit> {
+  const { userId, amount } = request;
+  const reference = request.reference.trim().slice(0, 200);
+  const ceiling = ctx.config.topUpCeiling;
+  if (!Number.isInteger(amount) || amount === 0 || Math.abs(amount) > ceiling) {
+    throw new ApiError(400, 'topUpCeiling', {
+      errorCode: 'amount',
+      params: { max: money(ceiling) },
+    });
+  }
+  if (!reference) throw invalid();
+  const now = ctx.clock.now();
+  return inTransaction(to.db, async (trx) => {
+    const user = await lockedUser(trx, isPostgres(trx), userId);
+    const earlier = await trx
+      .selectFrom('ledger')
+      .select(['id', 'user_id', 'amount'])
+      .where('reference', '=', reference)
+      .executeTakeFirst();
+    if (earlier) {
+      if (earlier.user_id !== userId || earlier.amount !== amount) {
+        throw new ApiError(409, 'topUpReferenceOther', { errorCode: 'reference_used' });
+      }
+      return { credited: false, balance: user.balance, ledgerId: earlier.id };
+    }
     const balance = await addToBalance({ db: trx, dbChanges: to.dbChanges }, userId, amount, now);
-    if (balance === undefined) throw new Error('no such user, or the balance would go below zero');
-    await trx
+    if (balance === undefined)
+      throw new ApiError(409, 'topUpBelowZero', { errorCode: 'below_zero' });
+    const ledger = await trx
       .insertInto('ledger')
       .values({
         user_id: userId,
         amount,
         kind: amount > 0 ? 'topup' : 'adjustment',
         balance_after: balance,
-        note: note.slice(0, 200),
+        note: reference,
+        reference,
         created_at: now,
       })
-      .execute();
-    return balance;
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (amount > 0) {
+      const text = t(localeOf(user.locale), 'pushCredited', { amount: money(amount) });
+      await queuePush(trx, userId, text, now);
+    }
+    return { credited: true, balance, ledgerId: ledger.id };
   });
 }

@@ -38,6 +38,8 @@ export interface Config {
   databaseSchema: string | undefined;
   databasePoolSize: number;
   webDir: string;
+  /** The operator console's build, served at /console/. */
+  consoleDir: string;
   logLevel: string;
   trustProxy: boolean;
   /** Origins besides the public address that may send state-changing requests. */
@@ -67,6 +69,10 @@ export interface Config {
    * server's port for a bearer token. Both unset: off.
    */
   metrics: { port: number | undefined; host: string; token: string | undefined };
+  /** The operator console's sessions: ended after this long unused, and at the latest. */
+  console: { idleMinutes: number; maxHours: number };
+  /** The largest top-up or adjustment (either sign) one operator action may make, in minor units. */
+  topUpCeiling: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -189,6 +195,9 @@ export function loadConfig(env: Env = process.env): Config {
     databaseSchema: schema,
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
     webDir: path.resolve(env.MENDORA_WEB_DIR || path.join(serverRoot, '..', 'app', 'dist')),
+    consoleDir: path.resolve(
+      env.MENDORA_CONSOLE_DIR || path.join(serverRoot, '..', 'console', 'dist'),
+    ),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     allowedOrigins: list(env.MENDORA_ALLOWED_ORIGINS),
@@ -215,6 +224,11 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600, 1),
     signInLimitPerMinute: int(env, 'SIGN_IN_LIMIT_PER_MINUTE', 10, 1),
     metrics: { port: metricsPort, host: env.METRICS_HOST || '127.0.0.1', token: metricsToken },
+    console: {
+      idleMinutes: int(env, 'CONSOLE_SESSION_IDLE_MINUTES', 30, 1),
+      maxHours: int(env, 'CONSOLE_SESSION_MAX_HOURS', 8, 1),
+    },
+    topUpCeiling: int(env, 'TOPUP_CEILING', 100_000, 1),
   };
 }
 

@@ -1,7 +1,7 @@
 // The push parts of one server: the hub, its channels and the fan-out, built from the settings.
 
 import type { AppContext } from '../core/context.js';
-import { isPostgres } from '../db/index.js';
+import { isPostgres, type Db } from '../db/index.js';
 import { InProcessFanout, type Fanout } from '../bus/fanout.js';
 import { FcmChannel } from './fcm.js';
 import { PushHub, type PushChannel, type PushTokenSource } from './hub.js';
@@ -192,4 +192,10 @@ export async function closeSessionStreams(ctx: AppContext, sessionId: number): P
   } catch (err) {
     ctx.log.warn({ err, sessionId }, 'closing the push streams of an ended session failed');
   }
+}
+
+/** Forgets every push registration of a user (his account was deleted). */
+export async function forgetPushTokens(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('push_tokens').where('user_id', '=', userId).execute();
+  await db.deleteFrom('push_web_tokens').where('user_id', '=', userId).execute();
 }

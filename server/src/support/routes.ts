@@ -2,7 +2,8 @@ import { Type } from '@sinclair/typebox';
 import { assertSelf } from '../auth/index.js';
 import { ApiError } from '../http/errors.js';
 import type { RouteModule } from '../core/context.js';
-import { ErrorSchema, UserIdField } from '../http/schemas.js';
+import { ErrorSchema, Nullable, query, UserIdField } from '../http/schemas.js';
+import { messagesOf, storeMessage } from './messages.js';
 
 export const supportRoutes: RouteModule = (api, ctx) => {
   api.post(
@@ -30,12 +31,47 @@ export const supportRoutes: RouteModule = (api, ctx) => {
       // answer, so a blank message is answered with JSON null.
       if (!text) return reply.code(400).send(null);
       if (text.length > 4000) throw new ApiError(400, 'supportTooLong', { errorCode: 'text' });
-      const row = await ctx.db
-        .insertInto('support_messages')
-        .values({ user_id: user.id, text, created_at: ctx.clock.now() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const row = await storeMessage(ctx.db, user.id, text, ctx.clock.now());
       return { ok: true, id: row.id };
     },
   );
+
+  api.get(
+    '/support/messages',
+    {
+      schema: {
+        summary: "The user's own support messages with the support team's answers, newest first",
+        querystring: query({ userId: UserIdField }),
+        response: {
+          200: Type.Object({
+            items: Type.Array(
+              Type.Object({
+                id: Type.Integer(),
+                text: Type.String(),
+                createdAt: Type.Number(),
+                answer: Nullable(Type.String()),
+                answeredAt: Nullable(Type.Number()),
+              }),
+            ),
+          }),
+        },
+      },
+    },
+    async (request) => {
+      const user = assertSelf(request, request.query.userId);
+      const rows = await messagesOf(ctx.db, user.id, MESSAGES_SHOWN);
+      return {
+        items: rows.map((row) => ({
+          id: row.id,
+          text: row.text,
+          createdAt: row.created_at,
+          answer: row.answer,
+          answeredAt: row.answered_at,
+        })),
+      };
+    },
+  );
 };
+
+/** The user's latest messages that the app lists under the support form. */
+const MESSAGES_SHOWN = 20;

@@ -303,3 +303,8 @@ export const paymentsTop = (a: UserArg) => postCall('paymentsTop', { userId: a.u
 export const paymentsRatingUp = (a: UserArg) => postCall('paymentsRatingUp', { userId: a.userId });
 export const support = (a: UserArg & { text: string }) =>
   postCall('support', { userId: a.userId, text: a.text });
+export const supportMessages = (a: UserArg) => getCall('supportMessages', { userId: a.userId });
+
+// The account
+
+export const accountDelete = (a: UserArg) => postCall('accountDelete', { userId: a.userId });

@@ -5,6 +5,7 @@ import type {
   Location,
   Order,
   PaymentMethod,
+  SupportMessage,
   User,
   Worker,
   WorkerJob,
@@ -178,6 +179,27 @@ export const readToken = (answer: unknown): { token: string | null } => {
   return { token: typeof token === 'string' ? token : null };
 };
 
+/** The user's support messages: those with a number id and a text; null for an unusable answer. */
+export function readSupportMessages(answer: unknown): { items: SupportMessage[] | null } {
+  const items = (answer as { items?: unknown } | null)?.items;
+  if (!Array.isArray(items)) return { items: null };
+  return {
+    items: items
+      .filter(
+        (m): m is { id: number; text: string; answer?: unknown } =>
+          typeof m === 'object' &&
+          m !== null &&
+          typeof (m as { id?: unknown }).id === 'number' &&
+          typeof (m as { text?: unknown }).text === 'string',
+      )
+      .map((m) => ({
+        id: m.id,
+        text: m.text,
+        answer: typeof m.answer === 'string' && m.answer ? m.answer : null,
+      })),
+  };
+}
+
 /** Answers the app reads no field of (only logged, or any record counts). */
 const readAny = (answer: unknown): unknown => answer;
 
@@ -214,6 +236,8 @@ export const answerReaders = {
   paymentsPro: readUserAnswer,
   paymentsRatingUp: readUserAnswer,
   support: readAny,
+  supportMessages: readSupportMessages,
+  accountDelete: readAny,
   help: itemsOf(readRecord<HelpItem>),
   countries: itemsOf(readRecord<Location>),
   regions: itemsOf(readRecord<Location>),

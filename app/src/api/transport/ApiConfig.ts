@@ -34,6 +34,8 @@ export const routes = {
   paymentsPro: 'payments/pro',
   paymentsRatingUp: 'payments/rating',
   support: 'support',
+  supportMessages: 'support/messages',
+  accountDelete: 'account/delete',
   help: 'help',
   countries: 'location/countries',
   regions: 'location/regions',

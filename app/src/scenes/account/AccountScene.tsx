@@ -15,7 +15,8 @@ import { Scale, scaledStyles } from '../../ui/Scale';
 import RowButton from '../../ui/widgets/RowButton';
 import { colors } from '../../ui/theme';
 import WideButton from '../../ui/widgets/WideButton';
-import { ACCOUNT_SAVE, updateAccount } from './accountLogic';
+import ConfirmButton from '../../ui/widgets/ConfirmButton';
+import { ACCOUNT_DELETE, ACCOUNT_SAVE, deleteAccount, updateAccount } from './accountLogic';
 
 /** The user's names, place and language. */
 export default function AccountScene(_props: SceneProps) {
@@ -26,6 +27,7 @@ export default function AccountScene(_props: SceneProps) {
   const locale = useAppSelector((state) => state.locale);
   const drawer = useFormDrawer(placeSource);
   const busy = useBusy(actionGuard, ACCOUNT_SAVE);
+  const deleting = useBusy(actionGuard, ACCOUNT_DELETE);
   const [firstname, setFirstname] = useState('');
   const [lastname, setLastname] = useState('');
 
@@ -97,6 +99,17 @@ export default function AccountScene(_props: SceneProps) {
             buttonStyles={styles.save}
             testID="account-save"
           />
+          <ConfirmButton
+            iconName="trash"
+            textKey="accountDeleteButton"
+            confirmationText={translate('accountDeleteQuestion')}
+            onPress={() => {
+              if (user) void deleteAccount(dispatch, user.id);
+            }}
+            busy={deleting}
+            styles={styles.delete}
+            testID="account-delete"
+          />
         </View>
       </ScrollView>
     </FormDrawerPanel>
@@ -150,4 +163,5 @@ const styles = scaledStyles(() => ({
     ...font.body,
   },
   save: { marginTop: space.l },
+  delete: { marginTop: Scale.calculate(80) },
 }));

@@ -14,6 +14,7 @@ import { useKeyboardShown } from '../../ui/useKeyboardShown';
 import ConfirmButton from '../../ui/widgets/ConfirmButton';
 import WideButton from '../../ui/widgets/WideButton';
 import { showAgreement } from './policy';
+import SupportHistory from './SupportHistory';
 import { sendMessage, SUPPORT_MAX_LENGTH, SUPPORT_SEND } from './supportLogic';
 
 /** A message to the support team, with the way to the help slides and the terms of use. */
@@ -22,6 +23,7 @@ export default function SupportScene({ navigator }: SceneProps) {
   const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.user);
   const [text, setText] = useState('');
+  const [sentCount, setSentCount] = useState(0);
   const busy = useBusy(actionGuard, SUPPORT_SEND);
   // Help and Agreement make way for the on-screen keyboard.
   const showButton = !useKeyboardShown();
@@ -32,6 +34,7 @@ export default function SupportScene({ navigator }: SceneProps) {
     if ((await sendMessage(dispatch, user.id, sent)) === 'sent') {
       // What was typed while the message was on its way stays in the field.
       setText((current) => (current === sent ? '' : current));
+      setSentCount((n) => n + 1);
     }
   };
   const showHelp = () => moveOn(navigator, 'helpScene');
@@ -58,6 +61,7 @@ export default function SupportScene({ navigator }: SceneProps) {
           busy={busy}
           testID="support-send"
         />
+        <SupportHistory sentCount={sentCount} />
       </ScrollView>
       {showButton ? (
         <View style={styles.footer} testID="support-buttons">
@@ -81,7 +85,12 @@ export default function SupportScene({ navigator }: SceneProps) {
 
 const styles = scaledStyles(() => ({
   scene: { flex: 1, backgroundColor: colors.white },
-  content: { alignItems: 'center', paddingTop: Scale.calculate(60) },
+  // Room at the end for the Help and Agreement buttons over the bottom edge.
+  content: {
+    alignItems: 'center',
+    paddingTop: Scale.calculate(60),
+    paddingBottom: Scale.calculate(300),
+  },
   title: {
     width: Scale.calculateWidthPercents(80),
     color: colors.textDark,

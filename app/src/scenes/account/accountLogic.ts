@@ -3,6 +3,7 @@ import { actionGuard, BUSY } from '../../api/actions/guard';
 import * as catalogue from '../../api/catalogue/catalogue';
 import { errorBanner, perform, showOutcome, type DispatchFn } from '../../api/actions/run';
 import { storeAnsweredUser } from '../../api/actions/user';
+import { setAppNotification, setUserLogout } from '../../app/state/actions';
 import { i18n, translate } from '../../i18n';
 
 // The account scene's save: the names as typed, the language the app shows now and the city
@@ -49,4 +50,27 @@ export function updateAccount(
       return { done: true, banner: { type: 'success', text } };
     },
   }).then((outcome) => (outcome === 'done' || outcome === BUSY ? outcome : 'refused'));
+}
+
+/** The guard key of the account deletion. */
+export const ACCOUNT_DELETE = 'accountDelete';
+
+/**
+ * Deletes the user's account on the server (after the question the scene asks); once the server
+ * has done it, every slice returns to its default, which brings the sign-in face back, and the
+ * banner says so.
+ */
+export function deleteAccount(dispatch: DispatchFn, userId: Id): Promise<'done' | 'refused'> {
+  return perform(dispatch, catalogue.accountDelete({ userId }), {
+    once: { guard: actionGuard, key: ACCOUNT_DELETE },
+    progress: true,
+    showError: true,
+    name: 'deleteAccount',
+    onAnswer: () => ({ done: true, banner: null }),
+  }).then((outcome) => {
+    if (outcome !== 'done') return 'refused';
+    dispatch(setUserLogout());
+    dispatch(setAppNotification({ type: 'success', text: translate('accountDeleted') }));
+    return 'done';
+  });
 }

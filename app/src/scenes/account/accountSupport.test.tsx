@@ -21,6 +21,10 @@ import AccountScene from './AccountScene';
 import { savedPlaceId } from './accountLogic';
 import SupportScene from './SupportScene';
 
+// The list of earlier messages under the form has tests of its own (supportHistory.test.tsx):
+// here the scene's requests are the form's alone.
+jest.mock('./SupportHistory', () => () => null);
+
 // The keyboard's notices, given by the test.
 const mockKeyboard: { listener: KeyboardListener | null } = { listener: null };
 jest.mock('../../platform/keyboard', () => ({
@@ -147,6 +151,39 @@ test.each([
   ['no choice', null, undefined],
 ] as const)('a save sends the chosen place for %s', (_name, place, id) => {
   expect(savedPlaceId(place)).toBe(id);
+});
+
+describe('AccountScene: deleting the account', () => {
+  const { navigator } = navigatorAt({ action: 'accountScene' });
+
+  test('asks first; YES deletes on the server, logs out on the device and says so', async () => {
+    const fetch = stubFetch(token, { ok: true });
+    const { store } = await renderWithStore(<AccountScene navigator={navigator} />, { user });
+    await fireEvent.press(screen.getByTestId('account-delete'));
+    expect(fetch).not.toHaveBeenCalled();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 450));
+    });
+    await fireEvent.press(screen.getByTestId('account-delete-yes'));
+    await act(async () => undefined);
+    expect(sentPath(fetch, 1)).toBe('/api/account/delete');
+    expect(sentBody(fetch, 1)).toEqual({ userId: 7 });
+    expect(store.getState().user).toBeNull();
+    expect(banner(store)).toEqual({ type: 'success', text: 'Your account has been deleted' });
+  });
+
+  test('a refusal keeps the user signed in and shows the server text', async () => {
+    stubFetch(token, { error: 'Not now' });
+    const { store } = await renderWithStore(<AccountScene navigator={navigator} />, { user });
+    await fireEvent.press(screen.getByTestId('account-delete'));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 450));
+    });
+    await fireEvent.press(screen.getByTestId('account-delete-yes'));
+    await act(async () => undefined);
+    expect(store.getState().user?.id).toBe(7);
+    expect(banner(store)).toEqual({ type: 'error', text: 'Not now' });
+  });
 });
 
 describe('SupportScene', () => {

@@ -1,7 +1,13 @@
-import type { Id } from '../../app/records';
+import type { Id, SupportMessage } from '../../app/records';
 import { actionGuard, BUSY } from '../../api/actions/guard';
 import * as catalogue from '../../api/catalogue/catalogue';
-import { errorBanner, perform, showOutcome, type DispatchFn } from '../../api/actions/run';
+import {
+  errorBanner,
+  perform,
+  runRequest,
+  showOutcome,
+  type DispatchFn,
+} from '../../api/actions/run';
 import { translate } from '../../i18n';
 
 // A message to the support team: refused when empty, else the token step and the POST.
@@ -38,4 +44,23 @@ export function sendMessage(
       banner: { type: 'success', text: translate('supportNotificationSend') },
     }),
   }).then((outcome) => (outcome === 'done' ? 'sent' : outcome === BUSY ? BUSY : 'kept'));
+}
+
+/**
+ * The user's earlier messages with the support team's answers, newest first, for the list under
+ * the form (background work: nothing shows on the banner); null when they could not be read.
+ */
+export async function loadMessages(
+  dispatch: DispatchFn,
+  userId: Id,
+): Promise<SupportMessage[] | null> {
+  let items: SupportMessage[] | null = null;
+  await runRequest(dispatch, catalogue.supportMessages({ userId }), {
+    silent: true,
+    name: 'loadMessages',
+    onAnswer(answer) {
+      items = answer.items;
+    },
+  });
+  return items;
 }

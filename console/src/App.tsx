@@ -1,0 +1,128 @@
+import { useQueryClient } from '@tanstack/react-query';
+
+import { paths } from './api/contract';
+import { post, ConsoleRequestError } from './api/request';
+import { useAction, useMe } from './api/queries';
+import { useI18n } from './i18n/context';
+import { LANGUAGES, type Language, type TextKey } from './i18n/index';
+import { Link, useRoute } from './navigation';
+import { AuditPage } from './pages/AuditPage';
+import { GlancePage } from './pages/GlancePage';
+import { InboxPage } from './pages/InboxPage';
+import { OperatorsPage } from './pages/OperatorsPage';
+import { OrderPage } from './pages/OrderPage';
+import { OrdersPage } from './pages/OrdersPage';
+import { SignIn } from './pages/SignIn';
+import { UserPage } from './pages/UserPage';
+import { UsersPage } from './pages/UsersPage';
+import type { Route } from './routes';
+import { QueryState } from './ui/Outcome';
+
+const LANGUAGE_NAMES: Record<Language, string> = { en: 'English', ru: 'Русский' };
+
+function LanguagePicker() {
+  const { t, language, setLanguage } = useI18n();
+  return (
+    <label className="language">
+      {t('language')}
+      <select value={language} onChange={(event) => setLanguage(event.target.value as Language)}>
+        {LANGUAGES.map((code) => (
+          <option key={code} value={code} lang={code}>
+            {LANGUAGE_NAMES[code]}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+const NAV: { route: Route; text: TextKey; admin?: boolean }[] = [
+  { route: { page: 'glance' }, text: 'navGlance' },
+  { route: { page: 'inbox' }, text: 'navInbox' },
+  { route: { page: 'users' }, text: 'navUsers' },
+  { route: { page: 'orders' }, text: 'navOrders' },
+  { route: { page: 'operators' }, text: 'navOperators', admin: true },
+  { route: { page: 'audit' }, text: 'navAudit' },
+];
+
+/** The list page a page belongs to, for the navigation's current mark. */
+function section(route: Route): Route['page'] {
+  return route.page === 'user' ? 'users' : route.page === 'order' ? 'orders' : route.page;
+}
+
+function Page({ route, admin }: { route: Route; admin: boolean }) {
+  switch (route.page) {
+    case 'glance':
+      return <GlancePage />;
+    case 'inbox':
+      return <InboxPage />;
+    case 'users':
+      return <UsersPage />;
+    case 'user':
+      return <UserPage key={route.id} id={route.id} admin={admin} />;
+    case 'orders':
+      return <OrdersPage />;
+    case 'order':
+      return <OrderPage key={route.id} id={route.id} />;
+    case 'operators':
+      return admin ? <OperatorsPage /> : <GlancePage />;
+    case 'audit':
+      return <AuditPage admin={admin} />;
+  }
+}
+
+export function App() {
+  const { t } = useI18n();
+  const me = useMe();
+  const route = useRoute();
+  const client = useQueryClient();
+  const signOut = useAction(() => post(paths.signOut).finally(() => client.clear()));
+  if (me.error instanceof ConsoleRequestError && me.error.status === 401) {
+    return (
+      <>
+        <header className="top">
+          <span className="brand">{t('appTitle')}</span>
+          <LanguagePicker />
+        </header>
+        <SignIn />
+      </>
+    );
+  }
+  if (!me.data) {
+    return (
+      <main>
+        <QueryState isPending={me.isPending} error={me.error} />
+      </main>
+    );
+  }
+  const operator = me.data.operator;
+  const admin = operator.role === 'admin';
+  return (
+    <>
+      <header className="top">
+        <span className="brand">{t('appTitle')}</span>
+        <nav aria-label={t('mainNav')}>
+          <ul>
+            {NAV.filter((item) => admin || !item.admin).map((item) => (
+              <li key={item.route.page}>
+                <Link to={item.route} current={section(route) === item.route.page}>
+                  {t(item.text)}
+                </Link>
+              </li>
+            ))}
+          </ul>
+        </nav>
+        <span className="who">
+          {t('signedInAs', { name: operator.name, role: t(admin ? 'roleAdmin' : 'roleSupport') })}
+        </span>
+        <LanguagePicker />
+        <button type="button" onClick={() => signOut.run(undefined)} disabled={signOut.busy}>
+          {t('signOut')}
+        </button>
+      </header>
+      <main>
+        <Page route={route} admin={admin} />
+      </main>
+    </>
+  );
+}

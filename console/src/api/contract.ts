@@ -1,0 +1,264 @@
+// The console's API: every route under /api/console, its request and its answer. The server's
+// route schemas (published in /api/openapi.json) are checked against these types.
+//
+// Money is in integer minor units, times are epoch milliseconds, days are 'YYYY-MM-DD' text.
+
+export const CONSOLE_API = '/api/console';
+
+export type OperatorRole = 'support' | 'admin';
+
+export interface Operator {
+  id: number;
+  phone: string;
+  name: string;
+  role: OperatorRole;
+  createdAt: number;
+  lastSignInAt: number | null;
+}
+
+/** Every refusal: `error` in the operator's language, `errorCode` for the console's own logic. */
+export interface Refusal {
+  error: string;
+  errorCode: string;
+}
+
+/** The steps of signing in: phone → SMS code → TOTP (enrolled at the first sign-in). */
+export interface SignInPhoneRequest {
+  phone: string;
+}
+export interface SignInPhoneAnswer {
+  /** Names this sign-in in the next step; the same kind of answer for an unknown phone. */
+  ticket: string;
+}
+export interface SignInCodeRequest {
+  ticket: string;
+  code: string;
+}
+/** After the SMS code: a half-open session that only the TOTP step accepts. */
+export type SignInCodeAnswer = { step: 'enrol'; secret: string; uri: string } | { step: 'totp' };
+export interface SignInTotpRequest {
+  code: string;
+}
+export interface Me {
+  operator: Operator;
+  /** The market's currency (ISO 4217), when the server names one. */
+  currency: string | null;
+}
+
+export interface Page<T> {
+  items: T[];
+  total: number;
+  page: number;
+  pageSize: number;
+}
+
+export interface GlanceQuery {
+  from: string;
+  to: string;
+}
+export interface Glance {
+  from: string;
+  to: string;
+  /** Orders created per day, by their status now. */
+  ordersPerDay: { day: string; byStatus: Record<string, number> }[];
+  /** Orders created in the period whose every place has an applied (or later) worker. */
+  fill: { filled: number; total: number };
+  /** Median minutes from an order's creation to its first apply; null without applies. */
+  medianMinutesToFirstApply: number | null;
+  /** Workers (not banned) with at least one listed job, per job category. */
+  workersByCategory: { categoryId: number; name: string; workers: number }[];
+  newUsersPerDay: { day: string; clients: number; workers: number; pending: number }[];
+  /** Promotion purchases per day, in minor units. */
+  promotionRevenuePerDay: { day: string; amount: number }[];
+  supportWaiting: number;
+}
+
+export interface SupportMessage {
+  id: number;
+  user: { id: number; name: string; phone: string | null };
+  text: string;
+  createdAt: number;
+  handledAt: number | null;
+  answer: string | null;
+  answeredAt: number | null;
+  answeredBy: string | null;
+}
+export interface SupportQuery {
+  state: 'waiting' | 'all';
+  page: number;
+}
+export interface AnswerRequest {
+  text: string;
+}
+
+export type Role = 'pending' | 'client' | 'worker';
+
+export interface UserRow {
+  id: number;
+  name: string;
+  phone: string | null;
+  roles: Role[];
+  balance: number;
+  banned: boolean;
+  deleted: boolean;
+  createdAt: number;
+}
+export interface UsersQuery {
+  q: string;
+  page: number;
+}
+
+export interface LedgerRow {
+  id: number;
+  amount: number;
+  kind: string;
+  balanceAfter: number;
+  note: string;
+  createdAt: number;
+}
+export interface PromotionRow {
+  id: number;
+  kind: 'pro' | 'top' | 'rating';
+  startsAt: number;
+  endsAt: number | null;
+}
+export interface WorkerJobRow {
+  id: number;
+  job: string;
+  price: number;
+  units: string;
+}
+export interface OrderRow {
+  id: number;
+  job: string;
+  client: { id: number; name: string };
+  dateFrom: string;
+  dateTo: string;
+  countWorkers: number;
+  status: string;
+  createdAt: number;
+}
+/** One side's rating of the other on one worker's part of an order. */
+export interface RatingRow {
+  partId: number;
+  orderId: number;
+  /** Who gave it: the client (of the worker) or the worker (of the client). */
+  by: 'client' | 'worker';
+  from: { id: number; name: string };
+  to: { id: number; name: string };
+  rating: number;
+  comment: string | null;
+  hidden: boolean;
+}
+export interface UserDetails {
+  user: UserRow & {
+    email: string;
+    locale: string;
+    rating: number;
+    ratingCount: number;
+    proUntil: number | null;
+    topUntil: number | null;
+    banReason: string | null;
+  };
+  ledger: LedgerRow[];
+  promotions: PromotionRow[];
+  jobs: WorkerJobRow[];
+  ordersAsClient: OrderRow[];
+  ordersAsWorker: (OrderRow & { partStatus: string })[];
+  ratingsGiven: RatingRow[];
+  ratingsReceived: RatingRow[];
+}
+export interface BanRequest {
+  reason: string;
+}
+export interface TopUpRequest {
+  /** Minor units; negative for an adjustment. */
+  amount: number;
+  reference: string;
+}
+export interface TopUpAnswer {
+  /** False when this reference was credited before: nothing was added this time. */
+  credited: boolean;
+  balance: number;
+}
+export interface CommentVisibilityRequest {
+  by: 'client' | 'worker';
+  hidden: boolean;
+}
+
+export interface OrdersQuery {
+  q: string;
+  day: string;
+  status: string;
+  page: number;
+}
+export interface OrderPart {
+  id: number;
+  worker: { id: number; name: string; phone: string | null };
+  status: string;
+}
+export interface OrderMove {
+  id: number;
+  at: number;
+  /** Who made the move: a user, the clock, or an operator. */
+  actor: { kind: 'client' | 'worker' | 'clock' | 'operator'; id: number | null; name: string };
+  move: string;
+  /** The worker's part the move touched; null for the order itself. */
+  partId: number | null;
+  from: string | null;
+  to: string;
+}
+export interface OrderDetails {
+  order: OrderRow & { address: string; details: string; updatedAt: number };
+  parts: OrderPart[];
+  ratings: RatingRow[];
+  history: OrderMove[];
+}
+
+export interface OperatorAddRequest {
+  phone: string;
+  name: string;
+  role: OperatorRole;
+}
+
+export interface AuditRow {
+  id: number;
+  at: number;
+  operator: { id: number; name: string };
+  action: string;
+  objectType: string;
+  objectId: string;
+  details: Record<string, unknown>;
+}
+export interface AuditQuery {
+  operatorId: number | null;
+  objectType: string;
+  objectId: string;
+  page: number;
+}
+
+/** Paths under CONSOLE_API, one per route. */
+export const paths = {
+  signInPhone: '/sign-in/phone',
+  signInCode: '/sign-in/code',
+  signInTotp: '/sign-in/totp',
+  signOut: '/sign-out',
+  me: '/me',
+  token: '/token',
+  glance: '/glance',
+  support: '/support',
+  supportAnswer: (id: number) => `/support/${id}/answer`,
+  supportHandled: (id: number) => `/support/${id}/handled`,
+  users: '/users',
+  user: (id: number) => `/users/${id}`,
+  userBan: (id: number) => `/users/${id}/ban`,
+  userUnban: (id: number) => `/users/${id}/unban`,
+  userTopUp: (id: number) => `/users/${id}/topup`,
+  userDelete: (id: number) => `/users/${id}/delete`,
+  ratingComment: (partId: number) => `/ratings/${partId}/comment`,
+  orders: '/orders',
+  order: (id: number) => `/orders/${id}`,
+  operators: '/operators',
+  operatorRemove: (id: number) => `/operators/${id}/remove`,
+  audit: '/audit',
+} as const;

@@ -1,0 +1,122 @@
+import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+
+import {
+  paths,
+  type AuditQuery,
+  type AuditRow,
+  type Glance,
+  type GlanceQuery,
+  type Me,
+  type Operator,
+  type OrderDetails,
+  type OrderRow,
+  type OrdersQuery,
+  type Page,
+  type SupportMessage,
+  type SupportQuery,
+  type UserDetails,
+  type UserRow,
+  type UsersQuery,
+} from './contract';
+import { ConsoleRequestError, get } from './request';
+
+/** How often an open inbox asks for new messages. */
+export const INBOX_POLL_MS = 5000;
+
+export function useMe() {
+  return useQuery({
+    queryKey: ['me'],
+    queryFn: () => get<Me>(paths.me),
+    retry: (count, error) =>
+      !(error instanceof ConsoleRequestError && error.status === 401) && count < 2,
+  });
+}
+
+export function useGlance(query: GlanceQuery) {
+  return useQuery({
+    queryKey: ['glance', query],
+    queryFn: () => get<Glance>(paths.glance, { ...query }),
+  });
+}
+
+export function useSupport(query: SupportQuery) {
+  return useQuery({
+    queryKey: ['support', query],
+    queryFn: () => get<Page<SupportMessage>>(paths.support, { ...query }),
+    refetchInterval: INBOX_POLL_MS,
+    placeholderData: keepPreviousData,
+  });
+}
+
+export function useUsers(query: UsersQuery) {
+  return useQuery({
+    queryKey: ['users', query],
+    queryFn: () => get<Page<UserRow>>(paths.users, { ...query }),
+    placeholderData: keepPreviousData,
+  });
+}
+
+export function useUser(id: number) {
+  return useQuery({ queryKey: ['user', id], queryFn: () => get<UserDetails>(paths.user(id)) });
+}
+
+export function useOrders(query: OrdersQuery) {
+  return useQuery({
+    queryKey: ['orders', query],
+    queryFn: () => get<Page<OrderRow>>(paths.orders, { ...query }),
+    placeholderData: keepPreviousData,
+  });
+}
+
+export function useOrder(id: number) {
+  return useQuery({ queryKey: ['order', id], queryFn: () => get<OrderDetails>(paths.order(id)) });
+}
+
+export function useOperators(enabled = true) {
+  return useQuery({
+    queryKey: ['operators'],
+    enabled,
+    queryFn: () => get<{ items: Operator[] }>(paths.operators),
+  });
+}
+
+export function useAudit(query: AuditQuery) {
+  return useQuery({
+    queryKey: ['audit', query],
+    queryFn: () => get<Page<AuditRow>>(paths.audit, { ...query }),
+    placeholderData: keepPreviousData,
+  });
+}
+
+export type ActionState<T> =
+  | { kind: 'idle' }
+  | { kind: 'busy' }
+  | { kind: 'done'; result: T }
+  | { kind: 'failed'; error: unknown };
+
+/**
+ * The one runner of an operator's actions: runs the request once at a time, keeps its outcome
+ * for the page to show, and on success reloads every query whose data it may have changed
+ * (`reload: false` for the sign-in steps, which change none).
+ */
+export function useAction<A, T>(run: (args: A) => Promise<T>, { reload = true } = {}) {
+  const client = useQueryClient();
+  const [state, setState] = useState<ActionState<T>>({ kind: 'idle' });
+  const mutation = useMutation({
+    mutationFn: run,
+    onMutate: () => setState({ kind: 'busy' }),
+    onSuccess: async (result) => {
+      setState({ kind: 'done', result });
+      if (reload) await client.invalidateQueries();
+    },
+    onError: (error) => setState({ kind: 'failed', error }),
+  });
+  return {
+    state,
+    busy: mutation.isPending,
+    run: (args: A) => {
+      if (!mutation.isPending) mutation.mutate(args);
+    },
+  };
+}

@@ -1,0 +1,110 @@
+import { useState } from 'react';
+
+import { paths, type SupportMessage, type SupportQuery } from '../api/contract';
+import { post } from '../api/request';
+import { useAction, useSupport } from '../api/queries';
+import { useI18n } from '../i18n/context';
+import { Link } from '../navigation';
+import { ActionOutcome, QueryState } from '../ui/Outcome';
+import { Pager } from '../ui/Pager';
+
+function Message({ message }: { message: SupportMessage }) {
+  const { t, f } = useI18n();
+  const [text, setText] = useState('');
+  const answer = useAction((text: string) =>
+    post(paths.supportAnswer(message.id), { text }).then(() => setText('')),
+  );
+  const handled = useAction(() => post(paths.supportHandled(message.id)));
+  const fieldId = `answer-${message.id}`;
+  return (
+    <article className="message" aria-labelledby={`message-${message.id}`}>
+      <h2 id={`message-${message.id}`}>
+        #{message.id} ·{' '}
+        <Link to={{ page: 'user', id: message.user.id }}>
+          {message.user.name || message.user.phone}
+        </Link>{' '}
+        <span className="muted">{message.user.phone}</span>
+      </h2>
+      <p className="muted">
+        {t('inboxReceived')}: {f.moment(message.createdAt)}
+        {message.handledAt !== null && (
+          <> · {t('inboxHandledAt', { at: f.moment(message.handledAt) })}</>
+        )}
+      </p>
+      <blockquote>{message.text}</blockquote>
+      {message.answer !== null && (
+        <div className="answer">
+          <p className="muted">
+            {t('inboxAnsweredBy', {
+              name: message.answeredBy ?? '',
+              at: message.answeredAt === null ? '' : f.moment(message.answeredAt),
+            })}
+          </p>
+          <p>{message.answer}</p>
+        </div>
+      )}
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (text.trim()) answer.run(text.trim());
+        }}
+      >
+        <label htmlFor={fieldId}>{t('inboxAnswerLabel', { id: message.id })}</label>
+        <textarea
+          id={fieldId}
+          rows={2}
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+        />
+        <div className="row">
+          <button type="submit" disabled={answer.busy || !text.trim()}>
+            {t('inboxSend')}
+          </button>
+          {message.handledAt === null && (
+            <button type="button" disabled={handled.busy} onClick={() => handled.run(undefined)}>
+              {t('inboxHandled')}
+            </button>
+          )}
+        </div>
+      </form>
+      <ActionOutcome state={answer.state} />
+      <ActionOutcome state={handled.state} />
+    </article>
+  );
+}
+
+export function InboxPage() {
+  const { t } = useI18n();
+  const [query, setQuery] = useState<SupportQuery>({ state: 'waiting', page: 1 });
+  const support = useSupport(query);
+  return (
+    <>
+      <h1>{t('inboxTitle')}</h1>
+      <p className="muted">{t('inboxLive')}</p>
+      <fieldset className="filters">
+        <legend>{t('inboxShow')}</legend>
+        {(['waiting', 'all'] as const).map((state) => (
+          <label key={state}>
+            <input
+              type="radio"
+              name="inbox-state"
+              checked={query.state === state}
+              onChange={() => setQuery({ state, page: 1 })}
+            />
+            {t(state === 'waiting' ? 'inboxWaiting' : 'inboxAll')}
+          </label>
+        ))}
+      </fieldset>
+      <QueryState isPending={support.isPending} error={support.error} />
+      {support.data && (
+        <>
+          {support.data.items.length === 0 && <p>{t('empty')}</p>}
+          {support.data.items.map((message) => (
+            <Message key={message.id} message={message} />
+          ))}
+          <Pager {...support.data} onPage={(page) => setQuery({ ...query, page })} />
+        </>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,94 @@
+import { useState } from 'react';
+
+import { paths, type OperatorRole } from '../api/contract';
+import { post } from '../api/request';
+import { useAction, useOperators } from '../api/queries';
+import { useI18n } from '../i18n/context';
+import { ConfirmButton } from '../ui/ConfirmButton';
+import { ActionOutcome, QueryState } from '../ui/Outcome';
+import { Table } from '../ui/Table';
+
+export function OperatorsPage() {
+  const { t, f } = useI18n();
+  const operators = useOperators();
+  const [form, setForm] = useState({ phone: '', name: '', role: 'support' as OperatorRole });
+  const add = useAction(() =>
+    post(paths.operators, form).then(() => setForm({ ...form, phone: '', name: '' })),
+  );
+  const remove = useAction((id: number) => post(paths.operatorRemove(id)));
+  return (
+    <>
+      <h1>{t('operatorsTitle')}</h1>
+      <QueryState isPending={operators.isPending} error={operators.error} />
+      {operators.data && (
+        <Table
+          caption={t('operatorsTitle')}
+          rows={operators.data.items}
+          rowKey={(row) => row.id}
+          columns={[
+            { title: 'operatorsName', cell: (row) => row.name },
+            { title: 'operatorsPhone', cell: (row) => row.phone },
+            {
+              title: 'operatorsRole',
+              cell: (row) => t(row.role === 'admin' ? 'roleAdmin' : 'roleSupport'),
+            },
+            {
+              title: 'operatorsLastSignIn',
+              cell: (row) =>
+                row.lastSignInAt === null ? t('operatorsNever') : f.moment(row.lastSignInAt),
+            },
+            {
+              title: 'operatorsRemove',
+              cell: (row) => (
+                <ConfirmButton
+                  label={`${t('operatorsRemove')}: ${row.name}`}
+                  question={t('operatorsRemoveQuestion', { name: row.name })}
+                  disabled={remove.busy}
+                  onConfirm={() => remove.run(row.id)}
+                />
+              ),
+            },
+          ]}
+        />
+      )}
+      <ActionOutcome state={remove.state} />
+      <section aria-labelledby="add-title">
+        <h2 id="add-title">{t('operatorsAdd')}</h2>
+        <form
+          className="filters"
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (form.phone.trim() && form.name.trim()) add.run(undefined);
+          }}
+        >
+          <label htmlFor="operator-phone">{t('operatorsPhone')}</label>
+          <input
+            id="operator-phone"
+            inputMode="tel"
+            value={form.phone}
+            onChange={(event) => setForm({ ...form, phone: event.target.value })}
+          />
+          <label htmlFor="operator-name">{t('operatorsName')}</label>
+          <input
+            id="operator-name"
+            value={form.name}
+            onChange={(event) => setForm({ ...form, name: event.target.value })}
+          />
+          <label htmlFor="operator-role">{t('operatorsRole')}</label>
+          <select
+            id="operator-role"
+            value={form.role}
+            onChange={(event) => setForm({ ...form, role: event.target.value as OperatorRole })}
+          >
+            <option value="support">{t('roleSupport')}</option>
+            <option value="admin">{t('roleAdmin')}</option>
+          </select>
+          <button type="submit" disabled={add.busy}>
+            {t('operatorsAdd')}
+          </button>
+        </form>
+        <ActionOutcome state={add.state} />
+      </section>
+    </>
+  );
+}

@@ -1,0 +1,75 @@
+import { useOrder } from '../api/queries';
+import { useI18n } from '../i18n/context';
+import { Link } from '../navigation';
+import { OrdersTable } from '../ui/OrdersTable';
+import { QueryState } from '../ui/Outcome';
+import { RatingsTable } from '../ui/RatingsTable';
+import { Table } from '../ui/Table';
+
+export function OrderPage({ id }: { id: number }) {
+  const { t, f, value } = useI18n();
+  const query = useOrder(id);
+  const details = query.data;
+  return (
+    <>
+      <h1>{t('orderTitle', { id })}</h1>
+      <QueryState isPending={query.isPending} error={query.error} />
+      {details && (
+        <>
+          <OrdersTable caption={t('orderTitle', { id })} orders={[details.order]} />
+          <dl>
+            <dt>{t('orderAddress')}</dt>
+            <dd>{details.order.address}</dd>
+            <dt>{t('orderDetailsText')}</dt>
+            <dd>{details.order.details}</dd>
+          </dl>
+          <Table
+            caption={t('orderParts')}
+            rows={details.parts}
+            rowKey={(row) => row.id}
+            columns={[
+              {
+                title: 'orderWorkers',
+                cell: (row) => (
+                  <Link to={{ page: 'user', id: row.worker.id }}>{row.worker.name}</Link>
+                ),
+              },
+              { title: 'usersPhone', cell: (row) => row.worker.phone ?? '' },
+              { title: 'orderPartStatus', cell: (row) => value('status', row.status) },
+            ]}
+          />
+          <RatingsTable caption={t('orderRatings')} ratings={details.ratings} />
+          <Table
+            caption={t('orderHistory')}
+            rows={details.history}
+            rowKey={(row) => row.id}
+            columns={[
+              { title: 'historyAt', cell: (row) => f.moment(row.at) },
+              {
+                title: 'historyWho',
+                cell: (row) =>
+                  row.actor.kind === 'clock' ? (
+                    t('actorClock')
+                  ) : row.actor.kind === 'operator' || row.actor.id === null ? (
+                    row.actor.name
+                  ) : (
+                    <Link to={{ page: 'user', id: row.actor.id }}>{row.actor.name}</Link>
+                  ),
+              },
+              { title: 'historyMove', cell: (row) => row.move },
+              {
+                title: 'historyPart',
+                cell: (row) => (row.partId === null ? '' : `#${row.partId}`),
+              },
+              {
+                title: 'historyFrom',
+                cell: (row) => (row.from === null ? '' : value('status', row.from)),
+              },
+              { title: 'historyTo', cell: (row) => value('status', row.to) },
+            ]}
+          />
+        </>
+      )}
+    </>
+  );
+}

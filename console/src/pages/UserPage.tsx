@@ -1,0 +1,201 @@
+import { useState, type ReactNode } from 'react';
+
+import { paths, type TopUpAnswer, type UserDetails } from '../api/contract';
+import { post } from '../api/request';
+import { useAction, useUser } from '../api/queries';
+import { useI18n } from '../i18n/context';
+import { ConfirmButton } from '../ui/ConfirmButton';
+import { OrdersTable } from '../ui/OrdersTable';
+import { ActionOutcome, QueryState } from '../ui/Outcome';
+import { RatingsTable } from '../ui/RatingsTable';
+import { Table } from '../ui/Table';
+import { UserName } from '../ui/UserName';
+import { parseAmount } from './amount';
+
+function Detail({ term, children }: { term: string; children: ReactNode }) {
+  return (
+    <>
+      <dt>{term}</dt>
+      <dd>{children}</dd>
+    </>
+  );
+}
+
+function Actions({ details, admin }: { details: UserDetails; admin: boolean }) {
+  const { t, f } = useI18n();
+  const user = details.user;
+  const [reason, setReason] = useState('');
+  const [amount, setAmount] = useState('');
+  const [reference, setReference] = useState('');
+  const ban = useAction((banned: boolean) =>
+    post(banned ? paths.userBan(user.id) : paths.userUnban(user.id), { reason }).then(() =>
+      setReason(''),
+    ),
+  );
+  const topUp = useAction((args: { amount: number; reference: string }) =>
+    post<TopUpAnswer>(paths.userTopUp(user.id), args),
+  );
+  const remove = useAction(() => post(paths.userDelete(user.id)));
+  const minor = parseAmount(amount);
+  if (user.deleted) return null;
+  return (
+    <section aria-labelledby="actions-title" className="actions">
+      <h2 id="actions-title">{t('userActions')}</h2>
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (reason.trim()) ban.run(!user.banned);
+        }}
+      >
+        <label htmlFor="ban-reason">{t('userReason')}</label>
+        <input id="ban-reason" value={reason} onChange={(event) => setReason(event.target.value)} />
+        <button type="submit" disabled={ban.busy || !reason.trim()}>
+          {t(user.banned ? 'userUnban' : 'userBan')}
+        </button>
+      </form>
+      <ActionOutcome state={ban.state} />
+      {admin && (
+        <>
+          <form
+            onSubmit={(event) => {
+              event.preventDefault();
+              if (minor !== null && reference.trim())
+                topUp.run({ amount: minor, reference: reference.trim() });
+            }}
+          >
+            <label htmlFor="topup-amount">{t('userTopUpAmount')}</label>
+            <input
+              id="topup-amount"
+              inputMode="decimal"
+              value={amount}
+              aria-invalid={amount !== '' && minor === null}
+              onChange={(event) => setAmount(event.target.value)}
+            />
+            <label htmlFor="topup-reference">{t('userTopUpReference')}</label>
+            <input
+              id="topup-reference"
+              value={reference}
+              onChange={(event) => setReference(event.target.value)}
+            />
+            <button type="submit" disabled={topUp.busy || minor === null || !reference.trim()}>
+              {t('userTopUp')}
+            </button>
+          </form>
+          <ActionOutcome
+            state={topUp.state}
+            success={(answer) =>
+              t(answer.credited ? 'userTopUpDone' : 'userTopUpRepeated', {
+                balance: f.money(answer.balance),
+              })
+            }
+          />
+          <ConfirmButton
+            label={t('userDelete')}
+            question={t('userDeleteQuestion')}
+            disabled={remove.busy}
+            onConfirm={() => remove.run(undefined)}
+          />
+          <ActionOutcome state={remove.state} success={() => t('userDeleted')} />
+        </>
+      )}
+    </section>
+  );
+}
+
+export function UserPage({ id, admin }: { id: number; admin: boolean }) {
+  const { t, f, value } = useI18n();
+  const query = useUser(id);
+  const details = query.data;
+  return (
+    <>
+      <h1>{t('userTitle', { id })}</h1>
+      <QueryState isPending={query.isPending} error={query.error} />
+      {details && (
+        <>
+          <div className="columns">
+            <section aria-labelledby="details-title">
+              <h2 id="details-title">{t('userDetails')}</h2>
+              <dl>
+                <Detail term={t('usersName')}>
+                  <UserName user={details.user} />
+                </Detail>
+                <Detail term={t('usersPhone')}>{details.user.phone ?? ''}</Detail>
+                <Detail term={t('userEmail')}>{details.user.email}</Detail>
+                <Detail term={t('usersRoles')}>
+                  {details.user.roles.map((role) => value('role', role)).join(', ')}
+                </Detail>
+                <Detail term={t('userLocale')}>{details.user.locale}</Detail>
+                <Detail term={t('usersBalance')}>{f.money(details.user.balance)}</Detail>
+                <Detail term={t('userRating')}>
+                  {t('userRatingValue', {
+                    rating: f.number(details.user.rating),
+                    count: f.number(details.user.ratingCount),
+                  })}
+                </Detail>
+                {details.user.proUntil !== null && (
+                  <Detail term={t('userPro')}>{f.moment(details.user.proUntil)}</Detail>
+                )}
+                {details.user.topUntil !== null && (
+                  <Detail term={t('userTop')}>{f.moment(details.user.topUntil)}</Detail>
+                )}
+                {details.user.banReason !== null && (
+                  <Detail term={t('userBanReason')}>{details.user.banReason}</Detail>
+                )}
+                <Detail term={t('usersCreated')}>{f.moment(details.user.createdAt)}</Detail>
+              </dl>
+            </section>
+            <Actions details={details} admin={admin} />
+          </div>
+          <Table
+            caption={t('userLedger')}
+            rows={details.ledger}
+            rowKey={(row) => row.id}
+            columns={[
+              { title: 'ledgerAt', cell: (row) => f.moment(row.createdAt) },
+              { title: 'ledgerKind', cell: (row) => value('kind', row.kind) },
+              { title: 'ledgerAmount', cell: (row) => f.money(row.amount), numeric: true },
+              { title: 'ledgerAfter', cell: (row) => f.money(row.balanceAfter), numeric: true },
+              { title: 'ledgerNote', cell: (row) => row.note },
+            ]}
+          />
+          <div className="columns">
+            <Table
+              caption={t('userPromotions')}
+              rows={details.promotions}
+              rowKey={(row) => row.id}
+              columns={[
+                { title: 'promotionKind', cell: (row) => value('kind', row.kind) },
+                { title: 'promotionFrom', cell: (row) => f.moment(row.startsAt) },
+                {
+                  title: 'promotionTo',
+                  cell: (row) => (row.endsAt === null ? '' : f.moment(row.endsAt)),
+                },
+              ]}
+            />
+            <Table
+              caption={t('userJobs')}
+              rows={details.jobs}
+              rowKey={(row) => row.id}
+              columns={[
+                { title: 'jobName', cell: (row) => row.job },
+                {
+                  title: 'jobPrice',
+                  cell: (row) => `${f.money(row.price)} ${row.units}`,
+                  numeric: true,
+                },
+              ]}
+            />
+          </div>
+          <OrdersTable caption={t('userOrdersClient')} orders={details.ordersAsClient} />
+          <OrdersTable
+            caption={t('userOrdersWorker')}
+            orders={details.ordersAsWorker}
+            extra={[{ title: 'orderPartStatus', cell: (row) => value('status', row.partStatus) }]}
+          />
+          <RatingsTable caption={t('userRatingsGiven')} ratings={details.ratingsGiven} />
+          <RatingsTable caption={t('userRatingsReceived')} ratings={details.ratingsReceived} />
+        </>
+      )}
+    </>
+  );
+}

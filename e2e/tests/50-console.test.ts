@@ -1,0 +1,268 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { totpCode } from '@mendora/server/totp';
+import { en as consoleEn } from '../../console/src/i18n/en.js';
+import { ru as consoleRu } from '../../console/src/i18n/ru.js';
+import { byTestId, openApp, readSavedState } from '../lib/app.js';
+import { assertAccessible } from '../lib/axe.js';
+import { pageGet, someJobs } from '../lib/clientOrders.js';
+import { openFromMenu, pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
+import { useServerAndBrowser } from '../lib/rig.js';
+import { screenshot } from '../lib/screenshots.js';
+import { tables, type Language } from '../lib/texts.js';
+
+// The operator console, walked as a market's admin walks it, with the worker's and the client's
+// apps open beside it: the admin is added by the command, signs in with the SMS code and enrols
+// his authenticator, tops a worker up while the worker's Payments are open, answers the worker's
+// support message, hides a rating's comment, bans the worker, and reads the audit log of it all.
+
+const rig = useServerAndBrowser();
+const consoleTexts = { en: consoleEn, ru: consoleRu } as const;
+const DESKTOP = { width: 1280, height: 800 };
+
+/** The page's user id, as the app saved it. */
+const userId = async (page: Page) => ((await readSavedState(page))?.user as { id: number }).id;
+
+/** A token-guarded POST with the page's own session. */
+async function pagePost(page: Page, path: string, data: Record<string, unknown>) {
+  const { token } = (await pageGet(page, rig.server, 'get-token')) as { token: string };
+  const response = await page.request.post(`${rig.server.url}/api/${path}`, {
+    headers: { 'x-csrf-token': token },
+    data,
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** A face of the app at the phone's size and on a desktop window. */
+async function appFace(page: Page, name: string) {
+  await screenshot(page, `${name}-phone`);
+  const phone = page.viewportSize();
+  await page.setViewportSize(DESKTOP);
+  await screenshot(page, `${name}-desktop`);
+  if (phone) await page.setViewportSize(phone);
+}
+
+async function consolePage(page: Page, name: string, language: Language) {
+  await page.getByRole('heading', { level: 1 }).waitFor();
+  await assertAccessible(page, `console ${name}`);
+  await screenshot(page, `console-${name}-${language}`);
+}
+
+for (const [index, language] of (['en', 'ru'] as const).entries()) {
+  test(`the operator console, walked in ${language === 'en' ? 'English' : 'Russian'}`, async () => {
+    const texts = tables[language];
+    const c = consoleTexts[language];
+    const locale = language === 'ru' ? 'ru-RU' : 'en-US';
+    const phones = {
+      admin: `+37529555100${index}`,
+      worker: `+37529555200${index}`,
+      client: `+37529555300${index}`,
+    };
+
+    // The worker and the client, each in an app of his own.
+    const worker = await rig.open({ locale });
+    await signUpInBrowser(
+      worker.page,
+      rig.server,
+      { name: 'Walt', phone: phones.worker, role: 'worker' },
+      undefined,
+      texts,
+    );
+    await pageThroughHelp(worker.page, 'workerMain');
+    const client = await rig.open({ locale });
+    await signUpInBrowser(
+      client.page,
+      rig.server,
+      { name: 'Clara', phone: phones.client, role: 'client' },
+      undefined,
+      texts,
+    );
+    await pageThroughHelp(client.page, 'clientOrders');
+
+    // An order they did and rated, the worker's rating with a comment to hide.
+    const workerId = await userId(worker.page);
+    const clientId = await userId(client.page);
+    const [job] = await someJobs(client.page, rig.server, 1);
+    await pageGet(worker.page, rig.server, 'jobs/add', {
+      userId: workerId,
+      jobId: job!.id,
+      price: '15',
+      jobUnits: 'hour',
+    });
+    const now = new Date();
+    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).toString();
+    const created = (
+      await pageGet(client.page, rig.server, 'order/create-client', {
+        userId: clientId,
+        jobId: job!.id,
+        details: 'Carry boxes',
+        address: 'Nezavisimosti 4',
+        dates: `${today}x${today}`,
+        countWorkers: 1,
+        coordinates: 'null',
+        unixtime: Math.round(Date.now() / 1000),
+      })
+    ).order as { id: number };
+    const orderId = created.id;
+    await pageGet(client.page, rig.server, 'order/add-workers', {
+      userId: clientId,
+      orderId,
+      workerIds: String(workerId),
+    });
+    for (const move of ['apply-worker', 'complete-worker']) {
+      await pageGet(worker.page, rig.server, `order/${move}`, { userId: workerId, orderId });
+    }
+    await pageGet(client.page, rig.server, 'order/complete-client', { userId: clientId, orderId });
+    await pagePost(client.page, 'order/rate-client', {
+      userId: clientId,
+      orderId,
+      rating: 4,
+      comment: 'Fine',
+      comments: {},
+    });
+    const abusive = `Awful client ${index}`;
+    await pageGet(worker.page, rig.server, 'order/rate-worker', {
+      userId: workerId,
+      orderId,
+      rating: 1,
+      comment: abusive,
+    });
+
+    // The admin is added by the command and signs in: SMS code, then his authenticator.
+    await rig.server.admin('operator', 'add', phones.admin, 'Ada', '--role', 'admin');
+    const operator = await openApp(rig.browser, `${rig.server.url}/console/`, {
+      viewport: DESKTOP,
+      locale,
+    });
+    const op = operator.page;
+    await op.getByRole('heading', { name: c.signInTitle }).waitFor();
+    await assertAccessible(op, 'console sign-in');
+    await screenshot(op, `console-sign-in-${language}`);
+    const from = rig.server.lines.length;
+    await op.getByLabel(c.signInPhone).fill(phones.admin);
+    await op.getByRole('button', { name: c.signInSendCode }).click();
+    await op.getByLabel(c.signInCode).waitFor();
+    await op.getByLabel(c.signInCode).fill(await rig.server.smsCode(phones.admin, from));
+    await op.getByRole('button', { name: c.signInConfirm }).click();
+    const secret = (await byTestId(op, 'totp-secret').textContent())!.trim();
+    await op.getByRole('img', { name: c.signInQr }).waitFor();
+    await assertAccessible(op, 'console enrolment');
+    await screenshot(op, `console-enrol-${language}`);
+    await op.getByLabel(c.signInTotp).fill(totpCode(secret, Date.now()));
+    await op.getByRole('button', { name: c.signInTotpButton }).click();
+    await op.getByRole('heading', { name: c.glanceTitle }).waitFor();
+    await consolePage(op, 'glance', language);
+
+    // The worker has Payments open; the admin finds him by phone and tops him up.
+    await openFromMenu(worker.page, texts.menuPayments, 'paymentsScene');
+    await op.getByRole('link', { name: c.navUsers }).click();
+    await op.getByLabel(c.usersSearch).fill(phones.worker);
+    await op.getByRole('button', { name: c.search }).click();
+    await op.getByRole('link', { name: `#${workerId}` }).waitFor();
+    await consolePage(op, 'users', language);
+    await op.getByRole('link', { name: `#${workerId}` }).click();
+    await op
+      .getByRole('heading', { name: c.userTitle.replace('{id}', String(workerId)) })
+      .waitFor();
+    await op.getByLabel(c.userTopUpAmount).fill('12.50');
+    await op.getByLabel(c.userTopUpReference).fill(`ERIP ${index}001`);
+    await op.getByRole('button', { name: c.userTopUp }).click();
+    await op
+      .getByRole('status')
+      .filter({ hasText: /12[.,]50/ })
+      .waitFor();
+    await byTestId(worker.page, 'payments-balance').filter({ hasText: '12.50' }).waitFor();
+    await consolePage(op, 'user', language);
+
+    // The worker writes to support from his app; the message shows in the open inbox by itself.
+    await op.getByRole('link', { name: c.navInbox }).click();
+    await op.getByRole('heading', { name: c.inboxTitle }).waitFor();
+    await openFromMenu(worker.page, texts.menuSupport, 'supportScene');
+    const question = `Where is my order ${index}?`;
+    await worker.page.getByPlaceholder(texts.supportTextDefault).fill(question);
+    await worker.page.getByRole('button', { name: texts.supportButton }).click();
+    const message = op.locator('article').filter({ hasText: question });
+    await message.waitFor({ timeout: 15_000 });
+    const answer = `It is in your list ${index}`;
+    await message.getByRole('textbox').fill(answer);
+    await consolePage(op, 'inbox', language);
+    await message.getByRole('button', { name: c.inboxSend }).click();
+    await byTestId(worker.page, 'app-notification')
+      .filter({ hasText: answer })
+      .waitFor({ timeout: 15_000 });
+    // The answer stays readable under the support form after its banner has gone.
+    await byTestId(worker.page, 'support-history')
+      .getByText(`${texts.supportAnswerLabel} ${answer}`)
+      .waitFor();
+    await byTestId(worker.page, 'app-notification').click();
+    await appFace(worker.page, `support-history-${language}`);
+
+    // The admin hides the worker's comment: gone when the client opens the order again.
+    await op.getByRole('link', { name: c.navOrders }).click();
+    await op.getByLabel(c.ordersSearch).fill(String(orderId));
+    await op.getByRole('button', { name: c.search }).click();
+    await op
+      .getByRole('link', { name: `#${orderId}` })
+      .first()
+      .click();
+    await op
+      .getByRole('heading', { name: c.orderTitle.replace('{id}', String(orderId)) })
+      .waitFor();
+    await consolePage(op, 'order', language);
+    await op.getByRole('button', { name: `${c.ratingHide}: ${abusive}` }).click();
+    await op.getByRole('button', { name: `${c.ratingShow}: ${abusive}` }).waitFor();
+    await openFromMenu(client.page, texts.menuClientOrders, 'clientOrders');
+    await client.page.getByRole('tab', { name: texts.tabArchive, exact: true }).click();
+    const row = client.page
+      .locator('[data-testid^="order-row-"]')
+      .filter({ hasText: job!.name })
+      .first();
+    await row.locator('[data-testid="client-order-details"]').click();
+    await row.locator('[data-testid="client-order-open"]').click();
+    await byTestId(client.page, 'scene-clientOrderDetails').waitFor();
+    await byTestId(client.page, 'order-summary-rating')
+      .filter({ hasText: texts.orderDetailsWorkerRating })
+      .waitFor();
+    assert.equal(await client.page.getByText(abusive).count(), 0, 'the hidden comment is gone');
+
+    // A ban: the worker's app returns to sign-in.
+    await op.goto(`${rig.server.url}/console/users/${workerId}`);
+    await op.getByLabel(c.userReason).fill('Abusive ratings');
+    await op.getByRole('button', { name: c.userBan }).click();
+    await op.getByRole('button', { name: c.userUnban }).waitFor();
+    await worker.page.reload();
+    await byTestId(worker.page, 'face-login').waitFor();
+
+    // The audit log has all of it.
+    await op.getByRole('link', { name: c.navAudit }).click();
+    for (const action of [
+      'operator.enrol',
+      'user.topup',
+      'support.answer',
+      'rating.hide',
+      'user.ban',
+    ]) {
+      await op.getByRole('cell', { name: action, exact: true }).first().waitFor();
+    }
+    await consolePage(op, 'audit', language);
+    await op.getByRole('link', { name: c.navOperators }).click();
+    await op.getByRole('cell', { name: phones.admin }).waitFor();
+    await consolePage(op, 'operators', language);
+
+    // The client deletes his own account in the app: a question first, then the sign-in face;
+    // the console names him "Deleted user" from then on.
+    await client.page.reload();
+    await byTestId(client.page, 'scene-clientOrders').waitFor();
+    await openFromMenu(client.page, texts.menuAccount, 'accountScene');
+    await appFace(client.page, `account-delete-${language}`);
+    await byTestId(client.page, 'account-delete').click();
+    await byTestId(client.page, 'account-delete-yes').click();
+    await byTestId(client.page, 'face-login').waitFor();
+    await op.goto(`${rig.server.url}/console/users/${clientId}`);
+    await op.getByText(c.usersDeleted).first().waitFor();
+
+    for (const opened of [worker, client, operator]) await opened.context.close();
+  });
+}

@@ -1,0 +1,130 @@
+// What operators do to accounts: bans, deletion and the data export. Each runs in the caller's
+// transaction when given one (an operator's action writes its audit row in the same one).
+
+import { endAllSessions } from '../auth/sessions.js';
+import type { AppContext } from '../core/context.js';
+import { inTransaction, type Db, type DbWriter } from '../db/index.js';
+import { forgetPushTokens } from '../push/service.js';
+import { removeAvatar } from './avatars.js';
+import { writeUserFields } from './users.js';
+
+/**
+ * Bans or unbans an account with the operator's reason. A ban ends the account's sessions (and
+ * with them its push registrations), so its app returns to sign-in at its next request. Answers
+ * false for no such account.
+ */
+export async function banUser(
+  to: DbWriter,
+  userId: number,
+  banned: boolean,
+  reason: string | null,
+  now: number,
+): Promise<boolean> {
+  return inTransaction(to.db, async (db) => {
+    const trx = { db, dbChanges: to.dbChanges };
+    const user = await db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (!user) return false;
+    await writeUserFields(trx, userId, {
+      banned: banned ? 1 : 0,
+      ban_reason: banned ? reason : null,
+      updated_at: now,
+    });
+    if (banned) await endAllSessions(trx, userId);
+    return true;
+  });
+}
+
+/**
+ * Deletes an account as the app stores ask: its sessions, push registrations and sign-in codes
+ * end, its personal data (names, phone, e-mail, age, position, avatar) is erased, and it can never
+ * sign in again; its orders and ledger stay, anonymised (the other side sees "Deleted user").
+ * Answers the avatar file to remove once the transaction has committed, or undefined when there
+ * is no such live account.
+ */
+export async function deleteAccount(
+  to: DbWriter,
+  userId: number,
+  now: number,
+): Promise<{ avatar: string | null } | undefined> {
+  return inTransaction(to.db, async (db) => {
+    const trx = { db, dbChanges: to.dbChanges };
+    const user = await db
+      .selectFrom('users')
+      .select(['id', 'phone', 'avatar'])
+      .where('id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (!user) return undefined;
+    await forgetPushTokens(db, userId);
+    await endAllSessions(trx, userId);
+    await db.deleteFrom('sms_codes').where('phone', '=', user.phone).execute();
+    await writeUserFields(trx, userId, {
+      // The phone column is unique and required: a placeholder no number can equal.
+      phone: `deleted:${userId}`,
+      firstname: '',
+      lastname: '',
+      email: '',
+      age: null,
+      avatar: null,
+      lat: null,
+      lng: null,
+      banned: 1,
+      ban_reason: null,
+      pro_until: null,
+      top_until: null,
+      deleted_at: now,
+      updated_at: now,
+    });
+    return { avatar: user.avatar };
+  });
+}
+
+/** Removes a deleted account's avatar file (after the deletion has committed). */
+export async function removeDeletedAvatar(
+  ctx: Pick<AppContext, 'config'>,
+  avatar: string | null,
+): Promise<void> {
+  await removeAvatar(ctx.config.mediaDir, avatar);
+}
+
+/** Everything the server keeps about an account, for the operator's export (JSON). */
+export async function exportAccount(db: Db, userId: number) {
+  const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+  if (!user) return undefined;
+  const [ledger, promotions, jobs, ordersAsClient, partsAsWorker, support] = await Promise.all([
+    db.selectFrom('ledger').selectAll().where('user_id', '=', userId).orderBy('id').execute(),
+    db.selectFrom('promotions').selectAll().where('user_id', '=', userId).orderBy('id').execute(),
+    db
+      .selectFrom('worker_jobs')
+      .selectAll()
+      .where('worker_id', '=', userId)
+      .orderBy('id')
+      .execute(),
+    db.selectFrom('orders').selectAll().where('client_id', '=', userId).orderBy('id').execute(),
+    db
+      .selectFrom('worker_orders')
+      .selectAll()
+      .where('worker_id', '=', userId)
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('support_messages')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .execute(),
+  ]);
+  return {
+    user,
+    ledger,
+    promotions,
+    jobs,
+    ordersAsClient,
+    partsAsWorker,
+    supportMessages: support,
+  };
+}

@@ -1,0 +1,187 @@
+// The console API's request and answer schemas, published in /api/openapi.json. They follow the
+// console's own typed contract (console/src/api/contract.ts).
+
+import { Type, type TSchema } from '@sinclair/typebox';
+import { FiniteNumber, Id, Nullable, WholeNumber } from '../http/schemas.js';
+
+const Time = FiniteNumber();
+const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+const Text = Type.String();
+const Named = Type.Object({ id: Type.Integer(), name: Text });
+
+export const PageNumber = Type.Optional(WholeNumber(1, 100_000));
+
+export const OperatorSchema = Type.Object({
+  id: Type.Integer(),
+  phone: Text,
+  name: Text,
+  role: Type.Union([Type.Literal('support'), Type.Literal('admin')]),
+  createdAt: Time,
+  lastSignInAt: Nullable(Time),
+});
+
+export const MeSchema = Type.Object({ operator: OperatorSchema, currency: Nullable(Text) });
+
+export const PageOf = <T extends TSchema>(item: T) =>
+  Type.Object({
+    items: Type.Array(item),
+    total: Type.Integer(),
+    page: Type.Integer(),
+    pageSize: Type.Integer(),
+  });
+
+export const GlanceSchema = Type.Object({
+  from: Day,
+  to: Day,
+  ordersPerDay: Type.Array(
+    Type.Object({ day: Day, byStatus: Type.Record(Type.String(), Type.Integer()) }),
+  ),
+  fill: Type.Object({ filled: Type.Integer(), total: Type.Integer() }),
+  medianMinutesToFirstApply: Nullable(Type.Number()),
+  workersByCategory: Type.Array(
+    Type.Object({ categoryId: Type.Integer(), name: Text, workers: Type.Integer() }),
+  ),
+  newUsersPerDay: Type.Array(
+    Type.Object({
+      day: Day,
+      clients: Type.Integer(),
+      workers: Type.Integer(),
+      pending: Type.Integer(),
+    }),
+  ),
+  promotionRevenuePerDay: Type.Array(Type.Object({ day: Day, amount: Type.Integer() })),
+  supportWaiting: Type.Integer(),
+});
+
+export const SupportMessageSchema = Type.Object({
+  id: Type.Integer(),
+  user: Type.Object({ id: Type.Integer(), name: Text, phone: Nullable(Text) }),
+  text: Text,
+  createdAt: Time,
+  handledAt: Nullable(Time),
+  answer: Nullable(Text),
+  answeredAt: Nullable(Time),
+  answeredBy: Nullable(Text),
+});
+
+const Role = Type.Union([Type.Literal('pending'), Type.Literal('client'), Type.Literal('worker')]);
+
+const userRowFields = {
+  id: Type.Integer(),
+  name: Text,
+  phone: Nullable(Text),
+  roles: Type.Array(Role),
+  balance: Type.Integer(),
+  banned: Type.Boolean(),
+  deleted: Type.Boolean(),
+  createdAt: Time,
+};
+export const UserRowSchema = Type.Object(userRowFields);
+
+const orderRowFields = {
+  id: Type.Integer(),
+  job: Text,
+  client: Named,
+  dateFrom: Day,
+  dateTo: Day,
+  countWorkers: Type.Integer(),
+  status: Text,
+  createdAt: Time,
+};
+export const OrderRowSchema = Type.Object(orderRowFields);
+
+const Side = Type.Union([Type.Literal('client'), Type.Literal('worker')]);
+export const RatingRowSchema = Type.Object({
+  partId: Type.Integer(),
+  orderId: Type.Integer(),
+  by: Side,
+  from: Named,
+  to: Named,
+  rating: Type.Number(),
+  comment: Nullable(Text),
+  hidden: Type.Boolean(),
+});
+
+export const UserDetailsSchema = Type.Object({
+  user: Type.Object({
+    ...userRowFields,
+    email: Text,
+    locale: Text,
+    rating: Type.Number(),
+    ratingCount: Type.Integer(),
+    proUntil: Nullable(Time),
+    topUntil: Nullable(Time),
+    banReason: Nullable(Text),
+  }),
+  ledger: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      amount: Type.Integer(),
+      kind: Text,
+      balanceAfter: Type.Integer(),
+      note: Text,
+      createdAt: Time,
+    }),
+  ),
+  promotions: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      kind: Type.Union([Type.Literal('pro'), Type.Literal('top'), Type.Literal('rating')]),
+      startsAt: Time,
+      endsAt: Nullable(Time),
+    }),
+  ),
+  jobs: Type.Array(
+    Type.Object({ id: Type.Integer(), job: Text, price: Type.Integer(), units: Text }),
+  ),
+  ordersAsClient: Type.Array(OrderRowSchema),
+  ordersAsWorker: Type.Array(Type.Object({ ...orderRowFields, partStatus: Text })),
+  ratingsGiven: Type.Array(RatingRowSchema),
+  ratingsReceived: Type.Array(RatingRowSchema),
+});
+
+export const OrderDetailsSchema = Type.Object({
+  order: Type.Object({ ...orderRowFields, address: Text, details: Text, updatedAt: Time }),
+  parts: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      worker: Type.Object({ id: Type.Integer(), name: Text, phone: Nullable(Text) }),
+      status: Text,
+    }),
+  ),
+  ratings: Type.Array(RatingRowSchema),
+  history: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      at: Time,
+      actor: Type.Object({
+        kind: Type.Union([
+          Type.Literal('client'),
+          Type.Literal('worker'),
+          Type.Literal('clock'),
+          Type.Literal('operator'),
+        ]),
+        id: Nullable(Type.Integer()),
+        name: Text,
+      }),
+      move: Text,
+      partId: Nullable(Type.Integer()),
+      from: Nullable(Text),
+      to: Text,
+    }),
+  ),
+});
+
+export const AuditRowSchema = Type.Object({
+  id: Type.Integer(),
+  at: Time,
+  operator: Named,
+  action: Text,
+  objectType: Text,
+  objectId: Text,
+  details: Type.Record(Type.String(), Type.Unknown()),
+});
+
+export const IdParams = Type.Object({ id: Id });
+export const Reason = Type.Object({ reason: Type.String({ maxLength: 500 }) });
+export const Done = Type.Object({ ok: Type.Boolean() });

@@ -1,0 +1,102 @@
+// Console operators for server tests: added by the operator command, signed in through the SMS
+// code and the TOTP step, with a cookie jar and one-time tokens like the console's own requests.
+
+import type { LightMyRequestResponse } from 'fastify';
+import { runAdmin } from '../src/admin.js';
+import { totpCode } from '../src/console/totp.js';
+import { nextPhone, type Query, type TestServer } from './helpers.js';
+
+function toQuery(query: Query | undefined): Record<string, string> | undefined {
+  if (!query) return undefined;
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(query)) {
+    if (value !== undefined && value !== null) out[key] = String(value);
+  }
+  return out;
+}
+
+export const CONSOLE = '/api/console';
+
+export class Operator {
+  constructor(
+    readonly server: TestServer,
+    readonly phone: string,
+    public cookie: string,
+    public secret: string | null,
+  ) {}
+
+  get(path: string, query?: Query) {
+    return this.server.inject({
+      method: 'GET',
+      url: `${CONSOLE}${path}`,
+      query: toQuery(query),
+      headers: { cookie: this.cookie },
+    });
+  }
+
+  async post(path: string, body: object = {}, options: { csrf?: boolean } = {}) {
+    let token: string | undefined;
+    if (options.csrf ?? true) token = (await this.get('/token')).json<{ token?: string }>().token;
+    return this.server.inject({
+      method: 'POST',
+      url: `${CONSOLE}${path}`,
+      payload: body,
+      headers: {
+        cookie: this.cookie,
+        'content-type': 'application/json',
+        ...(token ? { 'x-csrf-token': token } : {}),
+      },
+    });
+  }
+
+  /** The TOTP code of the operator's secret at the server's time (`stepOffset` steps on). */
+  code(stepOffset = 0): string {
+    if (!this.secret) throw new Error('no TOTP secret');
+    return totpCode(this.secret, this.server.clock.now() + stepOffset * 30_000);
+  }
+}
+
+export function consoleCookie(res: LightMyRequestResponse): string | undefined {
+  const cookie = res.cookies.find((c) => c.name === 'mendora_console');
+  return cookie?.value ? `mendora_console=${cookie.value}` : undefined;
+}
+
+/** Adds an operator with the command and signs him in up to the half session (SMS code). */
+export async function halfSignIn(
+  server: TestServer,
+  role: 'support' | 'admin',
+  phone = nextPhone(),
+  secret: string | null = null,
+): Promise<Operator> {
+  await runAdmin(
+    server.app.ctx,
+    ['operator', 'add', phone, `Op ${role}`, '--role', role],
+    () => {},
+  );
+  const sent = await server.inject({
+    method: 'POST',
+    url: `${CONSOLE}/sign-in/phone`,
+    payload: { phone },
+  });
+  const { ticket } = sent.json<{ ticket: string }>();
+  const res = await server.inject({
+    method: 'POST',
+    url: `${CONSOLE}/sign-in/code`,
+    payload: { ticket, code: server.lastCode(phone) },
+  });
+  const cookie = consoleCookie(res);
+  if (!cookie) throw new Error(`console sign-in failed: ${res.statusCode} ${res.body}`);
+  const answer = res.json<{ step: string; secret?: string }>();
+  return new Operator(server, phone, cookie, answer.secret ?? secret);
+}
+
+/** An operator signed in all the way (enrolling his authenticator at the first sign-in). */
+export async function signInOperator(
+  server: TestServer,
+  role: 'support' | 'admin',
+): Promise<Operator> {
+  const operator = await halfSignIn(server, role);
+  const res = await operator.post('/sign-in/totp', { code: operator.code() });
+  if (res.statusCode !== 200) throw new Error(`TOTP step failed: ${res.statusCode} ${res.body}`);
+  return operator;
+}
