@@ -44,6 +44,7 @@ const en = {
   orderNew: 'No workers have been added to this order yet',
   orderPast: 'The days of this order have passed',
   orderFull: 'All places of this order are already taken',
+  orderNotBegun: 'The order can be completed from {date}, its first day',
   workerUnavailable: '{name} can no longer be added to this order. Choose other workers',
   overlap: 'You have already taken an order on these days',
   subCancelledWorker: 'You have declined this order',
@@ -82,6 +83,7 @@ const en = {
   pushRemoved: 'The client has taken the order "{job}", {dates} back from you',
   pushCompleted: 'The client has completed the order "{job}". Rate it!',
   pushSkipped: 'The order "{job}", {dates} went ahead without you',
+  pushFilled: 'All places of the order "{job}", {dates} are filled',
   pushRatedByClient: 'The client rated your work on "{job}": {rating} of 5',
   pushRatedByWorker: '{name} rated your order "{job}": {rating} of 5',
 } as const;
@@ -129,6 +131,7 @@ const ru: Record<TextKey, string> = {
   orderNew: 'В этот заказ ещё не добавлены исполнители',
   orderPast: 'Дни этого заказа уже прошли',
   orderFull: 'Все места в этом заказе уже заняты',
+  orderNotBegun: 'Заказ можно завершить с {date}, его первого дня',
   workerUnavailable: '{name} уже нельзя добавить в этот заказ. Выберите других исполнителей',
   overlap: 'На эти дни у вас уже есть заказ',
   subCancelledWorker: 'Вы отказались от этого заказа',
@@ -165,6 +168,7 @@ const ru: Record<TextKey, string> = {
   pushRemoved: 'Клиент отозвал у вас заказ «{job}», {dates}',
   pushCompleted: 'Клиент завершил заказ «{job}». Оцените его!',
   pushSkipped: 'Заказ «{job}», {dates} выполнен без вас',
+  pushFilled: 'Все места в заказе «{job}», {dates} заняты',
   pushRatedByClient: 'Клиент оценил вашу работу на заказе «{job}»: {rating} из 5',
   pushRatedByWorker: '{name} оценил ваш заказ «{job}»: {rating} из 5',
 };
