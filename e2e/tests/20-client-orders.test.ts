@@ -65,6 +65,9 @@ describe("a client's order from his list to the rating", () => {
   let workers: TestWorker[];
   let orderId: number;
   let navigations: string[];
+  /** A worker's row on the order's Workers tab. */
+  const row = (name: string) =>
+    page.locator('[data-testid^="sub-order-"]').filter({ hasText: name }).first();
 
   before(async () => {
     // The browser tells the app where the client is: his orders are at the city found for it.
@@ -123,8 +126,6 @@ describe("a client's order from his list to the rating", () => {
     await screenshot(page, 'client-order-details');
     await assertAccessible(page, 'the order details');
     await page.getByRole('tab', { name: 'Workers' }).click();
-    const row = (name: string) =>
-      page.locator('[data-testid^="sub-order-"]').filter({ hasText: name }).first();
     await row(ivan.firstname).getByText('Applied').waitFor();
     await row(petr.firstname).getByText('Pending').waitFor();
     await row(oleg.firstname).getByText('Pending').waitFor();
@@ -367,8 +368,6 @@ describe("a client's order from his list to the rating", () => {
     await showTab(page, 'Active');
     await openOrder(page, refill.id);
     await page.getByRole('tab', { name: 'Workers' }).click();
-    const row = (name: string) =>
-      page.locator('[data-testid^="sub-order-"]').filter({ hasText: name }).first();
     await row(ivan.firstname).getByText('Applied').waitFor();
     await row(petr.firstname).getByText('Cancelled').waitFor();
     await row(oleg.firstname).getByText('Pending').waitFor();

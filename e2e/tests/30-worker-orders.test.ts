@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { ApiClient, longDay } from '../lib/api.js';
+import { ApiClient, orderWithWorkers } from '../lib/api.js';
 import { byTestId, readSavedState } from '../lib/app.js';
 import { assertAccessible } from '../lib/axe.js';
 import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
@@ -48,23 +48,16 @@ test('a worker applies for the order he was added to, and rates the client once 
   const client = new ApiClient(rig.server);
   const clientPhone = '+375291113102';
   const me = await client.signUp('Vera', clientPhone, 'client');
-  const created = (await client.get('order/create-client', {
-    userId: me.id,
+  // From today: the order can be completed once the worker has applied.
+  const { orderId, added } = await orderWithWorkers(client, me.id, {
     jobId: job.id,
+    fromDay: 0,
+    toDay: 1,
+    countWorkers: 1,
     details: 'Unload a van of furniture',
     address: 'Kirova 12',
-    // From today: the order can be completed once the worker has applied.
-    dates: `${longDay(0)}x${longDay(1)}`,
-    countWorkers: 1,
-    coordinates: '53.9023x27.5619',
-    unixtime: Math.round(Date.now() / 1000),
-  })) as { order: { id: number } };
-  const orderId = created.order.id;
-  const added = (await client.get('order/add-workers', {
-    orderId,
-    userId: me.id,
-    workerIds: String(worker.id),
-  })) as { order?: unknown };
+    workerIds: [worker.id],
+  });
   assert.ok(added.order, `worker added: ${JSON.stringify(added)}`);
 
   // The push shows on the open page; it refreshes the user, not the list.
@@ -178,21 +171,14 @@ test('the last place taken closes the order for the other invited worker; no Com
   const other = await workerInBrowser('Yury', '+375291113202', job.id);
   const client = new ApiClient(rig.server);
   const me = await client.signUp('Nina', '+375291113203', 'client');
-  const created = (await client.get('order/create-client', {
-    userId: me.id,
+  const { orderId } = await orderWithWorkers(client, me.id, {
     jobId: job.id,
+    fromDay: 1,
+    toDay: 1,
+    countWorkers: 1,
     details: 'Move a piano',
     address: 'Lenina 3',
-    dates: `${longDay(1)}x${longDay(1)}`,
-    countWorkers: 1,
-    coordinates: '53.9023x27.5619',
-    unixtime: Math.round(Date.now() / 1000),
-  })) as { order: { id: number } };
-  const orderId = created.order.id;
-  await client.get('order/add-workers', {
-    orderId,
-    userId: me.id,
-    workerIds: `${taker.id},${other.id}`,
+    workerIds: [taker.id, other.id],
   });
   const tomorrow = new Date();
   tomorrow.setDate(tomorrow.getDate() + 1);
