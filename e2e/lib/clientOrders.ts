@@ -108,6 +108,8 @@ export interface TestWorker {
   id: number;
   firstname: string;
   phone: string;
+  /** His user record as the sign-up answered it (what the app saves). */
+  user: Record<string, unknown>;
 }
 
 /** A worker at the server who offers the given jobs. */
@@ -122,7 +124,7 @@ export async function workerOffering(
   for (const job of jobs) {
     await api.get('jobs/add', { userId: user.id, jobId: job.id, price: '15', jobUnits: 'hour' });
   }
-  return { api, id: user.id, firstname, phone };
+  return { api, id: user.id, firstname, phone, user: { ...user, firstname, phone } };
 }
 
 /**

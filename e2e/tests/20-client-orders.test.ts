@@ -252,6 +252,21 @@ describe("a client's order from his list to the rating", () => {
     assert.deepEqual(await seen(ivan), { clientRating: 5, clientComment: 'Fast and careful!' });
     // The other worker has no rating of his own: the order's stars and the order's comment.
     assert.deepEqual(await seen(petr), { clientRating: 4, clientComment: 'Good job' });
+    // Petr, on his own phone, reads it under "Client rate" in the order's details.
+    const petrApp = await rig.open({
+      savedState: { appType: 'worker', isFirstLogin: false, user: petr.user },
+      beforeLoad: (ctx) => ctx.addCookies([petr.api.sessionCookie()]),
+    });
+    const petrOrder = byTestId(petrApp.page, 'worker-order-item').filter({
+      hasText: jobs[0]!.name,
+    });
+    await petrOrder.getByText('Completed', { exact: true }).waitFor();
+    await petrOrder.getByTestId('worker-order-details').click();
+    await petrOrder.getByTestId('worker-order-open').click();
+    await byTestId(petrApp.page, 'scene-workerOrderDetails').waitFor();
+    await petrApp.page.getByText('Client rate').waitFor();
+    await petrApp.page.getByText('Good job').waitFor();
+    await petrApp.context.close();
 
     // The order is now under "Archive", as the server's tabs say.
     const user = await pageUser(page);
