@@ -54,3 +54,39 @@ export function longDay(daysFromToday: number): string {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + daysFromToday).toString();
 }
+
+/**
+ * An order of the client made through the API as the order form makes it (at Minsk, days
+ * counted from today), then the given workers added to it; its id and the add answer.
+ */
+export async function orderWithWorkers(
+  client: ApiClient,
+  clientId: number,
+  order: {
+    jobId: number;
+    fromDay: number;
+    toDay: number;
+    countWorkers: number;
+    details: string;
+    address: string;
+    workerIds: number[];
+  },
+): Promise<{ orderId: number; added: { order?: unknown } }> {
+  const created = (await client.get('order/create-client', {
+    userId: clientId,
+    jobId: order.jobId,
+    details: order.details,
+    address: order.address,
+    dates: `${longDay(order.fromDay)}x${longDay(order.toDay)}`,
+    countWorkers: order.countWorkers,
+    coordinates: '53.9023x27.5619',
+    unixtime: Math.round(Date.now() / 1000),
+  })) as { order?: { id: number } };
+  if (!created.order) throw new Error(`order refused: ${JSON.stringify(created)}`);
+  const added = (await client.get('order/add-workers', {
+    orderId: created.order.id,
+    userId: clientId,
+    workerIds: order.workerIds.join(','),
+  })) as { order?: unknown };
+  return { orderId: created.order.id, added };
+}

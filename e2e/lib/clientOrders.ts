@@ -33,7 +33,7 @@ export async function pageGet(
 
 /**
  * The client makes an order in the browser, as a person does: side menu "New order", the
- * job's category tile, the job, tomorrow in the calendar, the number of workers, Next; then he
+ * job's category tile, the job, today in the calendar (so that the order can be completed at once), the number of workers, Next; then he
  * ticks the named workers among those proposed and adds them. Ends on "My orders".
  */
 export async function orderInBrowser(
@@ -45,13 +45,8 @@ export async function orderInBrowser(
   await page.getByRole('button', { name: order.category, exact: true }).click();
   await page.getByRole('button', { name: order.job, exact: true }).click();
   await byTestId(page, 'client-order-date').click();
-  const tomorrow = new Date();
-  tomorrow.setDate(tomorrow.getDate() + 1);
-  if (tomorrow.getMonth() !== new Date().getMonth()) {
-    await page.getByRole('button', { name: 'Next month' }).click();
-    await page.waitForTimeout(400);
-  }
-  const label = `${tomorrow.getDate()}.${tomorrow.getMonth() + 1}.${tomorrow.getFullYear()}`;
+  const today = new Date();
+  const label = `${today.getDate()}.${today.getMonth() + 1}.${today.getFullYear()}`;
   await page.getByRole('button', { name: label, exact: true, disabled: false }).click();
   await byTestId(page, 'client-order').waitFor();
   await byTestId(page, 'client-order-count').click();
@@ -124,6 +119,8 @@ export interface TestWorker {
   id: number;
   firstname: string;
   phone: string;
+  /** His user record as the sign-up answered it (what the app saves). */
+  user: Record<string, unknown>;
 }
 
 /** A worker at the server who offers the given jobs. */
@@ -138,7 +135,7 @@ export async function workerOffering(
   for (const job of jobs) {
     await api.get('jobs/add', { userId: user.id, jobId: job.id, price: '15', jobUnits: 'hour' });
   }
-  return { api, id: user.id, firstname, phone };
+  return { api, id: user.id, firstname, phone, user: { ...user, firstname, phone } };
 }
 
 /**

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { ApiClient, longDay } from '../lib/api.js';
+import { ApiClient, orderWithWorkers } from '../lib/api.js';
 import { byTestId, readSavedState } from '../lib/app.js';
 import { createOrder, offerJob, pageGet, pageUser, someJobs } from '../lib/clientOrders.js';
 import { useServerAndBrowser } from '../lib/rig.js';
@@ -39,22 +39,15 @@ test("a client's new order reaches the open page of the worker as a banner", asy
 
   const client = new ApiClient(rig.server);
   const me = await client.signUp('Clara', '+375291110004', 'client');
-  const created = (await client.get('order/create-client', {
-    userId: me.id,
+  const { added: addedWorkers } = await orderWithWorkers(client, me.id, {
     jobId: job.id,
+    fromDay: 1,
+    toDay: 1,
+    countWorkers: 1,
     details: '',
     address: 'Main street 1',
-    dates: `${longDay(1)}x${longDay(1)}`,
-    countWorkers: 1,
-    coordinates: '53.9023x27.5619',
-    unixtime: Math.round(Date.now() / 1000),
-  })) as { order?: { id: number } };
-  assert.ok(created.order, `order created: ${JSON.stringify(created)}`);
-  const addedWorkers = (await client.get('order/add-workers', {
-    orderId: created.order.id,
-    userId: me.id,
-    workerIds: String(worker.id),
-  })) as { order?: unknown };
+    workerIds: [worker.id],
+  });
   assert.ok(addedWorkers.order, `worker added: ${JSON.stringify(addedWorkers)}`);
 
   // The banner shows the push text, and the user record is fetched again.

@@ -7,6 +7,7 @@ import { byTestId, readSavedState } from '../lib/app.js';
 import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
 import { useServerAndBrowser } from '../lib/rig.js';
 import { screenshot } from '../lib/screenshots.js';
+import { tables, type Language } from '../lib/texts.js';
 
 // A client's new order in the browser, against the real server: from the job tiles through
 // the order form (calendar, drawer) to the workers added; a double click on Next; and the
@@ -172,14 +173,7 @@ test('a client orders 3 workers for a period at a city picked in the drawer, and
   await byTestId(page, 'client-order').waitFor();
 
   // The place comes from the browser's position.
-  await page.waitForFunction(
-    () =>
-      (document.querySelector('[data-testid="client-order-location"]')?.textContent ?? '')
-        .replace(/[\uE000-\uF8FF]/g, '')
-        .trim() !== 'Select location',
-    undefined,
-    { timeout: 15_000 },
-  );
+  await placeFound(page, 'en');
   const found = await text(page, 'client-order-location');
   assert.notEqual(found, 'Select location');
   assert.equal(await text(page, 'client-order-date'), 'Select date');
@@ -337,6 +331,18 @@ test('a double click on Next makes one order on the server', async () => {
   await context.close();
 });
 
+/** Waits until the place lookup has put a place on the form's place button. */
+async function placeFound(page: Page, language: Language): Promise<void> {
+  await page.waitForFunction(
+    (unset) =>
+      (document.querySelector('[data-testid="client-order-location"]')?.textContent ?? '')
+        .replace(/[\uE000-\uF8FF]/g, '')
+        .trim() !== unset,
+    tables[language].clientOrderLocationDefault,
+    { timeout: 15_000 },
+  );
+}
+
 /** Every text drawn on the page, one per text node, without the given data texts. */
 async function ownTexts(page: Page, data: string[]): Promise<string[]> {
   const texts = await page.evaluate(() => {
@@ -392,14 +398,7 @@ test('in a Russian browser every text of these scenes is Russian', async () => {
   assert.deepEqual(latin(await ownTexts(page, data)), [], 'the jobs');
   await page.getByRole('button', { name: ruJob.name, exact: true }).click();
   await byTestId(page, 'client-order').waitFor();
-  await page.waitForFunction(
-    () =>
-      (document.querySelector('[data-testid="client-order-location"]')?.textContent ?? '')
-        .replace(/[\uE000-\uF8FF]/g, '')
-        .trim() !== 'Выберите местоположение',
-    undefined,
-    { timeout: 15_000 },
-  );
+  await placeFound(page, 'ru');
   const place = await text(page, 'client-order-location');
   const address = await page.locator('input').first().inputValue();
   const withPlace = [...data, place, address].filter(Boolean);

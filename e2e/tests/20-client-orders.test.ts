@@ -65,6 +65,9 @@ describe("a client's order from his list to the rating", () => {
   let workers: TestWorker[];
   let orderId: number;
   let navigations: string[];
+  /** A worker's row on the order's Workers tab. */
+  const row = (name: string) =>
+    page.locator('[data-testid^="sub-order-"]').filter({ hasText: name }).first();
 
   before(async () => {
     // The browser tells the app where the client is: his orders are at the city found for it.
@@ -107,11 +110,13 @@ describe("a client's order from his list to the rating", () => {
     assert.ok(order, 'the order is on the server');
     assert.deepEqual([order.countWorkers, order.children.length], [2, 3]);
     orderId = order.id;
-    for (const w of workers.slice(0, 2)) {
-      const applied = (await w.api.get('order/apply-worker', { userId: w.id, orderId })) as Json;
-      assert.ok(applied.order, JSON.stringify(applied));
-    }
     const [ivan, petr, oleg] = workers as [TestWorker, TestWorker, TestWorker];
+    // One place taken; the other two are still invited.
+    const applied = (await ivan.api.get('order/apply-worker', {
+      userId: ivan.id,
+      orderId,
+    })) as Json;
+    assert.ok(applied.order, JSON.stringify(applied));
 
     await showTab(page, 'Active');
     await byTestId(page, `order-row-${orderId}`).getByText('Applied').waitFor();
@@ -121,14 +126,10 @@ describe("a client's order from his list to the rating", () => {
     await screenshot(page, 'client-order-details');
     await assertAccessible(page, 'the order details');
     await page.getByRole('tab', { name: 'Workers' }).click();
-    const row = (name: string) =>
-      page.locator('[data-testid^="sub-order-"]').filter({ hasText: name }).first();
     await row(ivan.firstname).getByText('Applied').waitFor();
-    await row(petr.firstname).getByText('Applied').waitFor();
+    await row(petr.firstname).getByText('Pending').waitFor();
     await row(oleg.firstname).getByText('Pending').waitFor();
-    assert.equal(await page.locator('[data-testid="sub-order-trash"]').count(), 1);
-    await screenshot(page, 'client-order-workers');
-    await assertAccessible(page, 'the workers tab');
+    assert.equal(await page.locator('[data-testid="sub-order-trash"]').count(), 2);
 
     // The pending one: the question, YES, and he is gone from the list without leaving it.
     await row(oleg.firstname).getByRole('button').first().click();
@@ -138,6 +139,20 @@ describe("a client's order from his list to the rating", () => {
     assert.ok(await byTestId(page, 'scene-clientOrderDetails').isVisible());
     await row(ivan.firstname).waitFor();
     await row(petr.firstname).waitFor();
+    // Petr takes the second place; the client's Workers tab, opened again, shows both applied.
+    const second = (await petr.api.get('order/apply-worker', { userId: petr.id, orderId })) as Json;
+    assert.ok(second.order, JSON.stringify(second));
+    await page.getByRole('tab', { name: 'Order' }).click();
+    await byTestId(page, 'navigation-back').click();
+    await byTestId(page, 'scene-clientOrders').waitFor();
+    await showTab(page, 'Active');
+    await openOrder(page, orderId);
+    await page.getByRole('tab', { name: 'Workers' }).click();
+    await row(petr.firstname).getByText('Applied').waitFor();
+    await row(ivan.firstname).getByText('Applied').waitFor();
+    assert.equal(await page.locator('[data-testid="sub-order-trash"]').count(), 0);
+    await screenshot(page, 'client-order-workers');
+    await assertAccessible(page, 'the workers tab');
     // Then a tap on an applied worker asks the browser to call his phone.
     await row(ivan.firstname).getByRole('button').first().click();
     const calls = () => navigations.filter((url) => url.startsWith('tel:'));
@@ -195,6 +210,25 @@ describe("a client's order from his list to the rating", () => {
     await ivanRow
       .getByPlaceholder('Your opinion about the worker')
       .pressSequentially('Fast and careful');
+    // Over to the order's tab and back: each row shows what it will send.
+    await page.getByRole('tab', { name: 'Order' }).click();
+    await page.getByRole('tab', { name: 'Workers' }).click();
+    const petrRow = page
+      .locator('[data-testid^="worker-rating-"]')
+      .filter({ hasText: petr.firstname });
+    assert.equal(
+      await ivanRow.getByPlaceholder('Your opinion about the worker').inputValue(),
+      'Fast and careful',
+    );
+    assert.equal(
+      await ivanRow.getByRole('radio', { name: '5/5' }).getAttribute('aria-checked'),
+      'true',
+    );
+    assert.equal(await petrRow.getByPlaceholder('Your opinion about the worker').inputValue(), '');
+    assert.equal(
+      await petrRow.getByRole('radio', { name: '3/5' }).getAttribute('aria-checked'),
+      'true',
+    );
     await screenshot(page, 'client-order-rating');
     await assertAccessible(page, 'the rating of each worker');
     const ivanComment = ivanRow.getByPlaceholder('Your opinion about the worker');
@@ -216,8 +250,23 @@ describe("a client's order from his list to the rating", () => {
       return null;
     };
     assert.deepEqual(await seen(ivan), { clientRating: 5, clientComment: 'Fast and careful!' });
-    // The other worker has no rating of his own: the order's stars, no comment for him.
-    assert.deepEqual(await seen(petr), { clientRating: 4, clientComment: null });
+    // The other worker has no rating of his own: the order's stars and the order's comment.
+    assert.deepEqual(await seen(petr), { clientRating: 4, clientComment: 'Good job' });
+    // Petr, on his own phone, reads it under "Client rate" in the order's details.
+    const petrApp = await rig.open({
+      savedState: { appType: 'worker', isFirstLogin: false, user: petr.user },
+      beforeLoad: (ctx) => ctx.addCookies([petr.api.sessionCookie()]),
+    });
+    const petrOrder = byTestId(petrApp.page, 'worker-order-item').filter({
+      hasText: jobs[0]!.name,
+    });
+    await petrOrder.getByText('Completed', { exact: true }).waitFor();
+    await petrOrder.getByTestId('worker-order-details').click();
+    await petrOrder.getByTestId('worker-order-open').click();
+    await byTestId(petrApp.page, 'scene-workerOrderDetails').waitFor();
+    await petrApp.page.getByText('Client rate').waitFor();
+    await petrApp.page.getByText('Good job').waitFor();
+    await petrApp.context.close();
 
     // The order is now under "Archive", as the server's tabs say.
     const user = await pageUser(page);
@@ -232,7 +281,7 @@ describe("a client's order from his list to the rating", () => {
     await byTestId(page, `order-row-${orderId}`).getByText('Rated').waitFor();
   });
 
-  test('a new order opens the worker selection; a discarded one shows under Cancelled in the cancelled colour', async () => {
+  test('a new order opens its details, with the way to the selection; a discarded one shows under Cancelled in the cancelled colour', async () => {
     const user = await pageUser(page);
     const fresh = await createOrder(page, rig.server, {
       jobId: jobs[0]!.id,
@@ -260,10 +309,28 @@ describe("a client's order from his list to the rating", () => {
     await byTestId(page, 'app-notification-text').waitFor({ state: 'detached', timeout: 10_000 });
     await screenshot(page, 'client-orders');
     await assertAccessible(page, 'the order list');
-    await openOrder(page, fresh.id);
+    // A tap on the row only slides its controls out; the cogs open the details.
+    await byTestId(page, `order-row-${fresh.id}`)
+      .locator('[data-testid="client-order-details"]')
+      .click();
+    await page.waitForTimeout(500);
+    assert.ok(await byTestId(page, 'scene-clientOrders').isVisible());
+    await byTestId(page, `order-row-${fresh.id}`)
+      .locator('[data-testid="client-order-open"]')
+      .click();
+    await byTestId(page, 'scene-clientOrderDetails').waitFor();
+    await page.getByRole('button', { name: 'Discard' }).waitFor();
+    await page.getByRole('button', { name: 'Workers', exact: true }).click();
     await byTestId(page, 'scene-clientSelectWorkers').waitFor();
     await byTestId(page, 'navigation-back').click();
+    await byTestId(page, 'scene-clientOrderDetails').waitFor();
+    // The stray order is discarded from its details.
+    await page.getByRole('button', { name: 'Discard' }).click();
+    await page.getByText('Do you want to reject this order?').waitFor();
+    await page.getByRole('button', { name: 'YES' }).click();
     await byTestId(page, 'scene-clientOrders').waitFor();
+    await showTab(page, 'Cancelled');
+    await byTestId(page, `order-row-${fresh.id}`).getByText('Cancelled').waitFor();
 
     await showTab(page, 'Active');
     await openOrder(page, second.id);
@@ -279,6 +346,48 @@ describe("a client's order from his list to the rating", () => {
       await status.evaluate((node) => getComputedStyle(node).color),
       rgb(statusListColour('cancelled_client')),
     );
+  });
+
+  test('a place opened by a decline is refilled with the one worker still proposed', async () => {
+    const user = await pageUser(page);
+    const [ivan, petr, oleg] = workers as [TestWorker, TestWorker, TestWorker];
+    const refill = await createOrder(page, rig.server, {
+      jobId: jobs[0]!.id,
+      countWorkers: 2,
+      fromDay: 7,
+      toDay: 7,
+      address: 'Surganova 11',
+    });
+    await pageGet(page, rig.server, 'order/add-workers', {
+      userId: user.id,
+      orderId: refill.id,
+      workerIds: `${ivan.id},${petr.id}`,
+    });
+    await ivan.api.get('order/apply-worker', { userId: ivan.id, orderId: refill.id });
+    await petr.api.get('order/discard-worker', { userId: petr.id, orderId: refill.id });
+
+    await showTab(page, 'Active');
+    await byTestId(page, `order-row-${refill.id}`).getByText('Applied').waitFor();
+    await openOrder(page, refill.id);
+    await byTestId(page, 'scene-clientOrderDetails').waitFor();
+    await page.getByRole('tab', { name: 'Workers' }).click();
+    await page.getByRole('button', { name: 'Workers', exact: true }).click();
+    await byTestId(page, 'scene-clientSelectWorkers').waitFor();
+    // Oleg is the one proposed: one place is open, so one pick is enough.
+    await page.getByRole('checkbox', { name: oleg.firstname, exact: true }).click();
+    await page.getByText('Add 1 worker').waitFor();
+    await byTestId(page, 'select-workers-add').click();
+    await byTestId(page, 'scene-clientOrders').waitFor();
+    await page.getByText('Workers added to the order').waitFor();
+
+    await showTab(page, 'Active');
+    await openOrder(page, refill.id);
+    await page.getByRole('tab', { name: 'Workers' }).click();
+    await row(ivan.firstname).getByText('Applied').waitFor();
+    await row(petr.firstname).getByText('Cancelled').waitFor();
+    await row(oleg.firstname).getByText('Pending').waitFor();
+    await byTestId(page, 'app-notification-text').waitFor({ state: 'detached', timeout: 10_000 });
+    await screenshot(page, 'client-order-refilled');
   });
 });
 

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { ApiClient, longDay } from '../lib/api.js';
+import { ApiClient, orderWithWorkers } from '../lib/api.js';
 import { byTestId, readSavedState } from '../lib/app.js';
 import { assertAccessible } from '../lib/axe.js';
 import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
@@ -47,22 +48,16 @@ test('a worker applies for the order he was added to, and rates the client once 
   const client = new ApiClient(rig.server);
   const clientPhone = '+375291113102';
   const me = await client.signUp('Vera', clientPhone, 'client');
-  const created = (await client.get('order/create-client', {
-    userId: me.id,
+  // From today: the order can be completed once the worker has applied.
+  const { orderId, added } = await orderWithWorkers(client, me.id, {
     jobId: job.id,
+    fromDay: 0,
+    toDay: 1,
+    countWorkers: 1,
     details: 'Unload a van of furniture',
     address: 'Kirova 12',
-    dates: `${longDay(1)}x${longDay(2)}`,
-    countWorkers: 1,
-    coordinates: '53.9023x27.5619',
-    unixtime: Math.round(Date.now() / 1000),
-  })) as { order: { id: number } };
-  const orderId = created.order.id;
-  const added = (await client.get('order/add-workers', {
-    orderId,
-    userId: me.id,
-    workerIds: String(worker.id),
-  })) as { order?: unknown };
+    workerIds: [worker.id],
+  });
   assert.ok(added.order, `worker added: ${JSON.stringify(added)}`);
 
   // The push shows on the open page; it refreshes the user, not the list.
@@ -143,4 +138,90 @@ test('a worker applies for the order he was added to, and rates the client once 
   assert.equal(rated?.workerRating, 2);
   assert.equal(rated?.workerComment, 'Paid late');
   await context.close();
+});
+
+/** A worker signed up in a browser of his own, offering the job; his id. */
+async function workerInBrowser(name: string, phone: string, jobId: number) {
+  const opened = await rig.open();
+  await signUpInBrowser(opened.page, rig.server, { name, phone, role: 'worker' });
+  await pageThroughHelp(opened.page, 'workerMain');
+  const { id } = (await readSavedState(opened.page))?.user as { id: number };
+  await opened.page.request.get(`${rig.server.url}/api/jobs/add`, {
+    params: { userId: id, jobId, price: '20', jobUnits: 'USD. / h' },
+  });
+  return { ...opened, id };
+}
+
+/** Opens the worker's order of this job from his active tab. */
+async function openWorkerOrder(page: Page, job: string) {
+  await page.getByRole('tab', { name: 'Active' }).click();
+  const row = byTestId(page, 'worker-order-item').filter({ hasText: job });
+  await row.getByText('New', { exact: true }).waitFor();
+  await row.getByTestId('worker-order-details').click();
+  await row.getByTestId('worker-order-open').click();
+  await byTestId(page, 'scene-workerOrderDetails').waitFor();
+}
+
+test('the last place taken closes the order for the other invited worker; no Complete before its first day', async () => {
+  const categories = (await (await fetch(`${rig.server.url}/api/jobs/list`)).json()) as {
+    items: { items: { id: number; name: string }[] }[];
+  };
+  const job = categories.items[0]!.items[0]!;
+  const taker = await workerInBrowser('Gleb', '+375291113201', job.id);
+  const other = await workerInBrowser('Yury', '+375291113202', job.id);
+  const client = new ApiClient(rig.server);
+  const me = await client.signUp('Nina', '+375291113203', 'client');
+  const { orderId } = await orderWithWorkers(client, me.id, {
+    jobId: job.id,
+    fromDay: 1,
+    toDay: 1,
+    countWorkers: 1,
+    details: 'Move a piano',
+    address: 'Lenina 3',
+    workerIds: [taker.id, other.id],
+  });
+  const tomorrow = new Date();
+  tomorrow.setDate(tomorrow.getDate() + 1);
+  const day = `${tomorrow.getDate()}.${tomorrow.getMonth() + 1}.${tomorrow.getFullYear()}`;
+
+  // Both see it as new; Yury has it open when Gleb takes the one place.
+  await openWorkerOrder(other.page, job.name);
+  await other.page.getByRole('button', { name: 'Apply' }).waitFor();
+  await openWorkerOrder(taker.page, job.name);
+  await taker.page.getByRole('button', { name: 'Apply' }).click();
+  await taker.page.getByRole('button', { name: 'Complete' }).waitFor();
+
+  // Yury hears that the order is filled, and finds it among his cancelled ones as skipped.
+  await byTestId(other.page, 'app-notification-text')
+    .filter({ hasText: `All places of the order "${job.name}", ${day} are filled` })
+    .waitFor({ timeout: 10_000 });
+  await byTestId(other.page, 'navigation-back').click();
+  await other.page.getByRole('tab', { name: 'Cancelled' }).click();
+  await byTestId(other.page, 'worker-order-item')
+    .filter({ hasText: job.name })
+    .getByText('Skipped', { exact: true })
+    .waitFor();
+  const mine = (await client.get('order/client-orders', { userId: me.id, type: 'active' })) as {
+    items: { id: number; children: { worker: { id: number }; status: string }[] }[];
+  };
+  const parts = mine.items.find((o) => o.id === orderId)!.children;
+  assert.deepEqual(
+    parts.map((p) => [p.worker.id, p.status]).sort(),
+    [
+      [taker.id, 'applied'],
+      [other.id, 'skipped'],
+    ].sort(),
+  );
+
+  // Gleb's Complete before the order's day: the app says from which day it can be completed.
+  await byTestId(taker.page, 'app-notification-text').waitFor({ state: 'hidden', timeout: 10_000 });
+  await taker.page.getByRole('button', { name: 'Complete' }).click();
+  await taker.page.getByText('Do you want to complete this order?').waitFor();
+  await taker.page.getByRole('button', { name: 'YES' }).click();
+  await byTestId(taker.page, 'app-notification-text')
+    .filter({ hasText: `The order can be completed from ${day}, its first day` })
+    .waitFor({ timeout: 10_000 });
+  assert.ok(await byTestId(taker.page, 'scene-workerOrderDetails').isVisible(), 'he stays');
+  await taker.context.close();
+  await other.context.close();
 });

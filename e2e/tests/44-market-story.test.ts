@@ -221,21 +221,25 @@ async function tellTheStory(story: Story) {
     );
     await story.face(page, 'client-order-form-empty');
 
+    // Three days from today: the order can be completed at the end of the story.
     const now = new Date();
-    const day = (n: number) => new Date(now.getFullYear(), now.getMonth() + 1, n);
+    const firstDay = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    const lastDay = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 2);
     const label = (d: Date) => `${d.getDate()}.${d.getMonth() + 1}.${d.getFullYear()}`;
     await byTestId(page, 'client-order-date').click();
     await byTestId(page, 'calendar-picker').waitFor();
     await page.getByRole('button', { name: texts.calendarPeriod, exact: true }).click();
-    await page.getByRole('button', { name: texts.calendarNextMonth, exact: true }).click();
-    await page.waitForTimeout(400);
     const dayButton = (d: Date) =>
       page.getByRole('button', { name: label(d), exact: true, disabled: false });
-    await dayButton(day(10)).click();
+    await dayButton(firstDay).click();
+    if (lastDay.getMonth() !== firstDay.getMonth()) {
+      await page.getByRole('button', { name: texts.calendarNextMonth, exact: true }).click();
+      await page.waitForTimeout(400);
+    }
     await story.face(page, 'client-order-calendar');
-    await dayButton(day(12)).click();
+    await dayButton(lastDay).click();
     await byTestId(page, 'client-order').waitFor();
-    assert.equal(await textOf(page, 'client-order-date'), `${label(day(10))} - ${label(day(12))}`);
+    assert.equal(await textOf(page, 'client-order-date'), `${label(firstDay)} - ${label(lastDay)}`);
 
     await byTestId(page, 'client-order-count').click();
     const two = page.getByRole('button', { name: texts.formDrawerWorkersCount2, exact: true });

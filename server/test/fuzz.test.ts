@@ -114,6 +114,15 @@ async function freshOrder(): Promise<void> {
   });
   // One of them takes it on, so that the client's complete and rate have something to act on.
   await workers[0]!.get('/api/order/apply-worker', { userId: workers[0]!.id, orderId: order.id });
+  // Orders are completed from their first day on: one for today, taken on by a worker of its own.
+  const today = await m.order(m.client, { from: 0, to: 0, countWorkers: 2 });
+  const helper = await m.worker();
+  await m.client.get('/api/order/add-workers', {
+    userId: m.client.id,
+    orderId: today.id,
+    workerIds: String(helper.id),
+  });
+  await helper.get('/api/order/apply-worker', { userId: helper.id, orderId: today.id });
 }
 
 before(async () => {

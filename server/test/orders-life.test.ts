@@ -87,25 +87,25 @@ test('the whole life of an order, from both sides, with its pushes', async () =>
     assert.equal(list.items[0].status, 'pending');
     assert.deepEqual(list.items[0].client, { firstname: 'Clara', avatar: null, phone: null });
 
-    // Apply: w1 and w2; w3 declines.
+    // Apply: w1 and w2; w3 declines before the second place is taken.
     m.pushes.length = 0;
     const applied = (
       await w1.get('/api/order/apply-worker', { userId: w1.id, orderId: order.id })
     ).json<Json>().order;
     assert.equal(applied.status, 'applied');
     assert.equal(applied.client.phone, client.user.phone, 'the phone once he applied');
-    await w2.get('/api/order/apply-worker', { userId: w2.id, orderId: order.id });
     const declined = await w3.get('/api/order/discard-worker', {
       userId: w3.id,
       orderId: order.id,
     });
     assert.equal(declined.json<Json>().error, undefined);
+    await w2.get('/api/order/apply-worker', { userId: w2.id, orderId: order.id });
     assert.deepEqual(
       m.pushes.map((p) => [p.userId, p.text]),
       [
         [client.id, 'Ivan has applied to your order "' + order.job.name + '"'],
-        [client.id, 'Petr has applied to your order "' + order.job.name + '"'],
         [client.id, 'Oleg has declined your order "' + order.job.name + '"'],
+        [client.id, 'Petr has applied to your order "' + order.job.name + '"'],
       ],
     );
 
@@ -125,7 +125,8 @@ test('the whole life of an order, from both sides, with its pushes', async () =>
     assert.equal(byWorker.get(w3.id)!.status, 'cancelled_worker');
     assert.equal(byWorker.get(w3.id)!.worker.phone, null);
 
-    // w1 completes his part first; then the client completes the order.
+    // On the order's first day, w1 completes his part first; then the client completes the order.
+    server.clock.advance(86_400_000);
     const w1done = (
       await w1.get('/api/order/complete-worker', { userId: w1.id, orderId: order.id })
     ).json<Json>().order;
@@ -170,6 +171,11 @@ test('the whole life of an order, from both sides, with its pushes', async () =>
       ].sort(),
     );
     assert.equal((await w1.refresh()).rating, 4);
+    // w1, given the order's stars, reads the order's comment under them.
+    const w1view = (
+      await w1.get('/api/order/worker-orders', { userId: w1.id, type: 'active' })
+    ).json<Json>().items[0];
+    assert.deepEqual([w1view.clientRating, w1view.clientComment], [4, 'Good']);
     assert.equal((await w2.refresh()).rating, 2);
 
     // Now in the client's archive, no longer in his active tab.

@@ -1,6 +1,8 @@
 // Model-based test of the order life: random sequences of moves by a client and three workers
 // (create, add, remove, apply, discard, complete and rate from both sides, the clock passing the
-// order's days) against the real server and a small model of the rules. After every step the
+// order's days) against the real server and a small model of the rules: among them, the last place
+// taken skips the invited workers who have not answered, and no one completes an order before its
+// first day. After every step the
 // server's answer and every tab of both sides agree with the model, no order has more workers than
 // places, no worker is on two overlapping orders, and every refusal is an `error` answer.
 //
@@ -58,6 +60,8 @@ interface Real {
 // ---------------------------------------------------------------- the rules, as the model has them
 
 const past = (model: Model, o: ModelOrder) => model.day > o.to;
+/** Orders are completed, by either side, from their first day on. */
+const begun = (model: Model, o: ModelOrder) => model.day >= o.from;
 const BUSY: ReadonlySet<Sub> = new Set(['applied', 'completed', 'rated']);
 
 function statusOf(model: Model, o: ModelOrder): Status {
@@ -301,7 +305,7 @@ class ClientMove implements Cmd {
         allowed = ['new', 'pending', 'applied'].includes(status);
         break;
       case 'complete-client':
-        allowed = ['applied', 'completed'].includes(status);
+        allowed = ['applied', 'completed'].includes(status) && begun(model, o);
         break;
       case 'rate-client':
         query.rating = this.rating;
@@ -366,6 +370,7 @@ class WorkerMove implements Cmd {
         case 'complete-worker':
           allowed =
             ['applied', 'completed', 'rated'].includes(status) &&
+            begun(model, o) &&
             (sub.status === 'applied' ||
               (sub.status === 'completed' && ['completed', 'rated'].includes(status)));
           to = 'completed';
@@ -383,6 +388,11 @@ class WorkerMove implements Cmd {
     if (expectOutcome(this.toString(), allowed, answer)) {
       sub!.status = to!;
       if (answer.body.order) assert.equal(answer.body.order.status, to);
+      // The last place taken: the invited workers who have not answered are skipped.
+      const taken = [...o.subs.values()].filter((s) => BUSY.has(s.status)).length;
+      if (this.move === 'apply-worker' && taken >= o.count) {
+        for (const s of o.subs.values()) if (s.status === 'pending') s.status = 'skipped';
+      }
     }
     await agree(model, real);
   }

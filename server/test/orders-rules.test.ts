@@ -2,7 +2,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { TestClient } from './helpers.js';
 import { signIn } from './helpers.js';
-import { longDate, market, type Market } from './orders-fixture.js';
+import { localDay, longDate, market, type Market } from './orders-fixture.js';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -13,6 +13,12 @@ before(async () => {
 after(async () => {
   await m.close();
 });
+
+/** The app's text of the day `days` after today in the fixture's zone (d.m.yyyy). */
+const shortDay = (days: number) => {
+  const [y, mo, d] = localDay(m.server.clock.now(), days).split('-').map(Number);
+  return `${d}.${mo}.${y}`;
+};
 
 const q = (who: TestClient, path: string, query: Record<string, string | number> = {}) =>
   who.get(`/api/order/${path}`, { userId: who.id, ...query });
@@ -53,6 +59,8 @@ test('every move outside the table is refused with a text, and changes nothing',
       other: TestClient,
     ) => Promise<() => Promise<{ statusCode: number; body: string }>>;
     countWorkers?: number;
+    /** The order's first day, in days after today (today by default). */
+    from?: number;
     error: string;
   }[] = [
     {
@@ -142,6 +150,26 @@ test('every move outside the table is refused with a text, and changes nothing',
         return () => q(w, 'apply-worker', { orderId: id });
       },
       error: 'This order is already completed',
+    },
+    {
+      name: 'client completes before the first day',
+      from: 2,
+      setup: async (id, w) => {
+        await add(id, [w]);
+        await q(w, 'apply-worker', { orderId: id });
+        return () => q(m.client, 'complete-client', { orderId: id });
+      },
+      error: `The order can be completed from ${shortDay(2)}, its first day`,
+    },
+    {
+      name: 'worker completes before the first day',
+      from: 1,
+      setup: async (id, w) => {
+        await add(id, [w]);
+        await q(w, 'apply-worker', { orderId: id });
+        return () => q(w, 'complete-worker', { orderId: id });
+      },
+      error: `The order can be completed from ${shortDay(1)}, its first day`,
     },
     {
       name: 'client completes an order no one applied to',
@@ -244,15 +272,13 @@ test('every move outside the table is refused with a text, and changes nothing',
       error: 'This order has been cancelled by the client',
     },
   ];
-  let day = 10;
   for (const c of cases) {
-    // Each case on days of its own, so that no case makes a worker busy for the next.
+    // Each case with workers of its own, so that no case makes a worker busy for the next.
     const order = await m.order(m.client, {
-      from: day,
-      to: day,
+      from: c.from ?? 0,
+      to: c.from ?? 0,
       countWorkers: c.countWorkers ?? 1,
     });
-    day += 1;
     const w = await m.worker();
     const other = await m.worker();
     const request = await c.setup(order.id, w, other);
@@ -466,7 +492,7 @@ test('parallel applies to the last free place: exactly one wins', async () => {
 test('a client completing while a worker discards leaves a consistent order', async () => {
   for (let i = 0; i < 4; i++) {
     const [w1, w2] = [await m.worker(), await m.worker()];
-    const order = await m.order(m.client, { from: 80 + i, countWorkers: 2 });
+    const order = await m.order(m.client, { from: 0, countWorkers: 2 });
     await add(order.id, [w1, w2]);
     await q(w1, 'apply-worker', { orderId: order.id });
     await q(w2, 'apply-worker', { orderId: order.id });
@@ -489,7 +515,7 @@ test('a client completing while a worker discards leaves a consistent order', as
 
 test('the worker completes after the client did: success, his part as it is', async () => {
   const w = await m.worker();
-  const order = await m.order(m.client, { from: 90 });
+  const order = await m.order(m.client, { from: 0 });
   await add(order.id, [w]);
   await q(w, 'apply-worker', { orderId: order.id });
   await q(m.client, 'complete-client', { orderId: order.id });
@@ -521,7 +547,7 @@ test('the worker completes after the client did: success, his part as it is', as
   // tap of it, answer the completed order, and the order can be rated.
   {
     const solo = await m.worker();
-    const o = await m.order(m.client, { from: 88 });
+    const o = await m.order(m.client, { from: 0 });
     await add(o.id, [solo]);
     await q(solo, 'apply-worker', { orderId: o.id });
     await q(solo, 'complete-worker', { orderId: o.id });
@@ -535,7 +561,7 @@ test('the worker completes after the client did: success, his part as it is', as
   // Pressed at the same moment as the client's Complete: both succeed, whichever lands first.
   for (let i = 0; i < 4; i++) {
     const other = await m.worker();
-    const o = await m.order(m.client, { from: 91 + i });
+    const o = await m.order(m.client, { from: 0 });
     await add(o.id, [other]);
     await q(other, 'apply-worker', { orderId: o.id });
     const [byClient, byWorker] = await Promise.all([
@@ -602,4 +628,77 @@ test('bad input answers JSON errors and creates nothing', async () => {
   const tab = await q(m.client, 'client-orders', { type: 'everything' });
   assert.equal(tab.statusCode, 400);
   assert.equal(typeof tab.json<Json>().error, 'string');
+});
+
+test('the last place taken closes the order for the invited workers who have not answered', async () => {
+  const [a, b] = [await m.worker(), await m.worker()];
+  const c = await m.worker({ locale: 'ru' });
+  const d = await m.worker();
+  const order = await m.order(m.client, { from: 0, countWorkers: 2 });
+  await add(order.id, [a, b, c, d]);
+  await q(d, 'discard-worker', { orderId: order.id });
+  await q(a, 'apply-worker', { orderId: order.id });
+  // One place left: the others are still invited.
+  assert.equal((await rows(order.id)).subs[c.id], 'pending');
+  m.pushes.length = 0;
+  const last = await q(b, 'apply-worker', { orderId: order.id });
+  assert.equal(last.json<Json>().order.status, 'applied');
+  assert.deepEqual(await rows(order.id), {
+    status: 'applied',
+    subs: { [a.id]: 'applied', [b.id]: 'applied', [c.id]: 'skipped', [d.id]: 'cancelled_worker' },
+  });
+  const told = m.pushes.filter((p) => p.userId === c.id).map((p) => p.text);
+  assert.equal(told.length, 1);
+  assert.match(told[0]!, /^Все места в заказе «.+», \d+\.\d+\.\d{4} заняты$/);
+  assert.ok(!m.pushes.some((p) => p.userId === d.id), 'a worker who declined is not told');
+  // His Apply now says the order is full; the client's view lists him as skipped.
+  const late = await q(c, 'apply-worker', { orderId: order.id, locale: 'en' });
+  assert.equal(late.json<Json>().error, 'All places of this order are already taken');
+  const shown = (await q(m.client, 'client-orders', { type: 'active' }))
+    .json<Json>()
+    .items.find((o: Json) => o.id === order.id);
+  assert.equal(shown.children.find((x: Json) => x.worker.id === c.id).status, 'skipped');
+  const mine = (await q(c, 'worker-orders', { type: 'failed' })).json<Json>().items;
+  assert.deepEqual(
+    mine.map((o: Json) => [o.id, o.status]),
+    [[order.id, 'skipped']],
+  );
+
+  // A place opened by a decline is refilled: one more worker is added, and he takes it.
+  await q(b, 'discard-worker', { orderId: order.id });
+  const e = await m.worker();
+  assert.equal((await add(order.id, [e])).children.length, 5);
+  await q(e, 'apply-worker', { orderId: order.id });
+  assert.equal((await rows(order.id)).subs[e.id], 'applied');
+});
+
+test('the order’s comment goes to each worker given the order’s stars', async () => {
+  const [own, starsOnly, untouched] = [await m.worker(), await m.worker(), await m.worker()];
+  const order = await m.order(m.client, { from: 0, countWorkers: 3 });
+  const subs = (await add(order.id, [own, starsOnly, untouched])).children as Json[];
+  const part = (w: TestClient) => subs.find((s) => s.worker.id === w.id)!.id as number;
+  for (const w of [own, starsOnly, untouched]) await q(w, 'apply-worker', { orderId: order.id });
+  await q(m.client, 'complete-client', { orderId: order.id });
+  const res = await m.client.post('/api/order/rate-client', {
+    userId: m.client.id,
+    orderId: order.id,
+    rating: 4,
+    comment: ' Well done ',
+    comments: {
+      [part(own)]: { workerOrderId: part(own), comment: 'Quick' },
+      [part(starsOnly)]: { workerOrderId: part(starsOnly), rating: 2 },
+    },
+  });
+  assert.equal(res.statusCode, 200, res.body);
+  const stored = await m.server.app.ctx.db
+    .selectFrom('worker_orders')
+    .select(['worker_id', 'rating_by_client', 'comment_by_client'])
+    .where('order_id', '=', order.id)
+    .execute();
+  const by = new Map(stored.map((s) => [s.worker_id, [s.rating_by_client, s.comment_by_client]]));
+  assert.deepEqual(by.get(own.id), [4, 'Quick']);
+  assert.deepEqual(by.get(starsOnly.id), [2, null]);
+  assert.deepEqual(by.get(untouched.id), [4, 'Well done']);
+  const seen = (await q(untouched, 'worker-orders', { type: 'active' })).json<Json>().items[0];
+  assert.deepEqual([seen.clientRating, seen.clientComment], [4, 'Well done']);
 });

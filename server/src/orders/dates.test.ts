@@ -1,6 +1,13 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { displayPeriod, endOfDay, parseLongDate, parseOrderDates, yearAfter } from './dates.js';
+import {
+  displayPeriod,
+  endOfDay,
+  hasBegun,
+  parseLongDate,
+  parseOrderDates,
+  yearAfter,
+} from './dates.js';
 
 const at = (iso: string) => Date.parse(iso);
 
@@ -74,4 +81,20 @@ test('helpers for periods', () => {
   assert.equal(endOfDay('2026-01-01', -300), at('2026-01-02T05:00:00Z'));
   assert.equal(displayPeriod('2017-01-05', '2017-01-05'), '5.1.2017');
   assert.equal(displayPeriod('2017-11-30', '2017-12-02'), '30.11.2017 - 2.12.2017');
+});
+
+test('a day has begun from its midnight in the order’s own zone', () => {
+  const cases: [string, number, string, boolean][] = [
+    // 27.12 in Minsk (UTC+3) begins at 21:00 UTC on the 26th.
+    ['2026-12-27', 180, '2026-12-26T20:59:59Z', false],
+    ['2026-12-27', 180, '2026-12-26T21:00:00Z', true],
+    ['2026-12-27', 180, '2026-12-25T12:00:00Z', false],
+    // West of UTC it begins later than in UTC.
+    ['2026-12-27', -300, '2026-12-27T04:59:59Z', false],
+    ['2026-12-27', -300, '2026-12-27T05:00:00Z', true],
+    ['2026-12-27', 0, '2026-12-28T10:00:00Z', true],
+  ];
+  for (const [day, zone, now, begun] of cases) {
+    assert.equal(hasBegun(day, zone, at(now)), begun, `${day} ${zone} ${now}`);
+  }
 });

@@ -66,6 +66,11 @@ export function dayAt(instantMs: number, offsetMinutes: number): string {
   return formatDay(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
 }
 
+/** Whether `day` has begun at an instant, in a zone `offsetMinutes` east of UTC. */
+export function hasBegun(day: string, offsetMinutes: number, instantMs: number): boolean {
+  return dayAt(instantMs, offsetMinutes) >= day;
+}
+
 /** The day a year after `day` (the 29th of February goes to the 28th). */
 export function yearAfter(day: string): string {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];

@@ -20,7 +20,7 @@ import {
   setSub,
   type Change,
 } from './change.js';
-import { parseOrderDates } from './dates.js';
+import { displayPeriod, hasBegun, parseOrderDates } from './dates.js';
 import { recordMove } from './history.js';
 import { eligible } from './matching.js';
 import { clientRecord, workerRecord, type OrderRecord } from './present.js';
@@ -210,6 +210,16 @@ export async function discardClient(ctx: AppContext, user: User, orderId: number
   );
 }
 
+/** Neither side completes an order before its first day has begun in the order's own zone. */
+function begun(c: Change): void {
+  if (!hasBegun(c.order.date_from, c.order.tz_offset, c.now)) {
+    throw new ApiError(409, 'orderNotBegun', {
+      errorCode: 'orderNotBegun',
+      params: { date: displayPeriod(c.order.date_from, c.order.date_from) },
+    });
+  }
+}
+
 export async function completeClient(ctx: AppContext, user: User, orderId: number) {
   return change(
     ctx,
@@ -218,6 +228,7 @@ export async function completeClient(ctx: AppContext, user: User, orderId: numbe
     async (c) => {
       ownOrder(c, user);
       check('completeClient', c);
+      begun(c);
       await moveParts(c, 'completeClient', (to) =>
         to === 'completed' ? 'pushCompleted' : 'pushSkipped',
       );
@@ -262,11 +273,13 @@ export async function rateClient(
         if (!TOOK_PART.has(sub.status)) continue;
         const own = perWorker.get(sub.id);
         const given = own?.rating ?? rating;
+        // A worker given the order's stars gets its comment too, unless he has his own.
+        const words = own?.comment?.trim() || (own?.rating === undefined ? comment.trim() : '');
         await c.db
           .updateTable('worker_orders')
           .set({
             rating_by_client: given,
-            comment_by_client: own?.comment?.trim() || null,
+            comment_by_client: words || null,
             updated_at: c.now,
           })
           .where('id', '=', sub.id)
@@ -303,6 +316,8 @@ async function ownPartMove(
     lockUser?: boolean;
     push?: TextKey;
     guard?: (c: Change) => Promise<void>;
+    /** Further changes of the order in the same transaction, once the part has moved. */
+    then?: (c: Change) => Promise<void>;
   } = {},
 ) {
   const lock = options.lockUser ? { lockUserId: user.id } : {};
@@ -312,6 +327,7 @@ async function ownPartMove(
     const to = check(move, c, sub)!;
     await options.guard?.(c);
     await setSub(c, sub, to);
+    await options.then?.(c);
     if (options.push) {
       c.pushes.push({
         userId: c.order.client_id,
@@ -324,16 +340,17 @@ async function ownPartMove(
   });
 }
 
+/** The parts that take a place on the order. */
+const busyParts = (c: Change) =>
+  c.subs.filter((s) => (BUSY_SUB_STATUSES as readonly string[]).includes(s.status)).length;
+
 export async function applyWorker(ctx: AppContext, user: User, orderId: number) {
   return ownPartMove(ctx, user, orderId, 'applyWorker', {
     lockUser: true,
     push: 'pushApplied',
     async guard(c) {
       if (c.order.ends_at <= c.now) throw refuse('orderPast');
-      const taken = c.subs.filter((s) =>
-        (BUSY_SUB_STATUSES as readonly string[]).includes(s.status),
-      ).length;
-      if (taken >= c.order.count_workers) throw refuse('orderFull');
+      if (busyParts(c) >= c.order.count_workers) throw refuse('orderFull');
       const clash = await c.db
         .selectFrom('worker_orders')
         .select('id')
@@ -345,6 +362,12 @@ export async function applyWorker(ctx: AppContext, user: User, orderId: number) 
         .executeTakeFirst();
       if (clash) throw refuse('overlap');
     },
+    // The last place taken: the order closes for the invited workers who have not answered.
+    async then(c) {
+      if (busyParts(c) >= c.order.count_workers) {
+        await moveParts(c, 'fill', () => 'pushFilled');
+      }
+    },
   });
 }
 
@@ -353,7 +376,7 @@ export async function discardWorker(ctx: AppContext, user: User, orderId: number
 }
 
 export async function completeWorker(ctx: AppContext, user: User, orderId: number) {
-  return ownPartMove(ctx, user, orderId, 'completeWorker');
+  return ownPartMove(ctx, user, orderId, 'completeWorker', { guard: async (c) => begun(c) });
 }
 
 export async function rateWorker(

@@ -79,6 +79,7 @@ const README_MOVES: Record<MoveName, Row> = {
     settled: { order: ['completed', 'rated'], part: ['completed'] },
   },
   rateWorker: { order: ['applied', 'completed', 'rated'], part: { completed: 'rated' } },
+  fill: { order: ['applied'], part: { pending: 'skipped' } },
   expire: { order: ['new', 'pending', 'applied'], part: { pending: 'failed' } },
 };
 

@@ -40,6 +40,7 @@ export type MoveName =
   | 'discardWorker'
   | 'completeWorker'
   | 'rateWorker'
+  | 'fill'
   | 'expire';
 
 export interface Move {
@@ -123,6 +124,8 @@ export const MOVES: Readonly<Record<MoveName, Move>> = {
     order: ['pending', 'applied'],
     sub: { pending: 'applied' },
     scope: 'one',
+    // He was skipped when the last place was taken.
+    refusals: { skipped: 'orderFull' },
   },
   // Worker: turn the order down, before or after applying, while it is still open.
   discardWorker: {
@@ -149,6 +152,14 @@ export const MOVES: Readonly<Record<MoveName, Move>> = {
     sub: { completed: 'rated' },
     scope: 'one',
     refusals: { pending: 'applyFirst', applied: 'completeFirst' },
+  },
+  // The server: once the applied workers fill every place, the invited workers who have not
+  // answered are skipped (the order closes for them).
+  fill: {
+    actor: 'system',
+    order: ['applied'],
+    sub: { pending: 'skipped' },
+    scope: 'all',
   },
   // The clock: once the order's last day is over, nobody can apply any more.
   expire: {

@@ -751,18 +751,61 @@ describe('an order from creation to both ratings', () => {
   });
 
   test('orderCompleteWorker when the worker finishes first', async () => {
-    const second = await create(2, 2);
+    // Orders are completed from their first day: one for today, taken by a worker who is free
+    // today (Boris's day is taken by the order above).
+    const other = person('Gleb', '+375 29 777-88-99');
+    const from = server.lines.length;
+    const ticket = recordField(
+      await answer(other, api.login({ firstname: other.name, phone: other.phone })),
+      'user',
+    );
+    const code = await server.smsCode(other.phone, from);
+    const confirmed = await answer(other, api.confirm({ code, userId: ticket!.id as Id }));
+    other.id = recordField(confirmed, 'user')!.id as Id;
+    await answer(
+      other,
+      api.setDetails({
+        lastname: 'Worker',
+        age: '30',
+        email: '',
+        type: 'worker',
+        userId: other.id,
+      }),
+    );
+    await answer(
+      other,
+      api.jobsAdd({ userId: other.id, jobId: jobs.first, price: '25', jobUnits: 'day' }),
+    );
+    const second = await create(0, 0);
     await answer(
       client,
-      api.orderAddWorkers({ orderId: second.id, userId: client.id, workerIds: [worker.id] }),
+      api.orderAddWorkers({ orderId: second.id, userId: client.id, workerIds: [other.id] }),
     );
-    await answer(worker, api.orderApplyWorker({ userId: worker.id, orderId: second.id }));
+    await answer(other, api.orderApplyWorker({ userId: other.id, orderId: second.id }));
     const done = await answer(
-      worker,
-      api.orderCompleteWorker({ userId: worker.id, orderId: second.id }),
+      other,
+      api.orderCompleteWorker({ userId: other.id, orderId: second.id }),
     );
     expect(errorOf(done)).toBeNull();
     expect(recordField(done, 'order')?.status).toBe('completed');
+  });
+
+  test('orderCompleteWorker before the first day: the server says from which day', async () => {
+    const later = await create(3, 3);
+    await answer(
+      client,
+      api.orderAddWorkers({ orderId: later.id, userId: client.id, workerIds: [worker.id] }),
+    );
+    await answer(worker, api.orderApplyWorker({ userId: worker.id, orderId: later.id }));
+    const early = await answer(
+      worker,
+      api.orderCompleteWorker({ userId: worker.id, orderId: later.id }),
+    );
+    const d = localDay(3);
+    expect(errorOf(early)).toBe(
+      `The order can be completed from ${d.getDate()}.${d.getMonth() + 1}.${d.getFullYear()}, its first day`,
+    );
+    expect(hasField(early, 'order')).toBe(false);
   });
 });
 

@@ -119,6 +119,21 @@ export default function ClientOrderDetailsScene({ navigator }: SceneProps) {
     );
   }
 
+  // The way to the worker selection, to fill the places still open. With at most one worker the
+  // workers tab is not shown, so the order tab offers it.
+  const addControl = canAddWorkers(order.status) ? (
+    <ConfirmButton
+      iconName="plus"
+      text=""
+      accessibilityLabel={translate('sceneTitleClientSelectWorkers')}
+      onPress={addWorkers}
+      busy={busy}
+      styles={styles.add}
+      testID="order-add-workers"
+    />
+  ) : null;
+  const orderTabAdd = several ? null : addControl;
+
   const orderTab = (
     <>
       <ScrollView style={styles.fill} bounces={false} testID="order-details-order-tab">
@@ -151,6 +166,7 @@ export default function ClientOrderDetailsScene({ navigator }: SceneProps) {
           {actionButton}
         </View>
       ) : null}
+      {orderTabAdd ? <View style={styles.action}>{orderTabAdd}</View> : null}
     </>
   );
 
@@ -168,19 +184,7 @@ export default function ClientOrderDetailsScene({ navigator }: SceneProps) {
         overScrollMode="never"
         testID="order-details-workers-tab"
       />
-      {canAddWorkers(order.status) ? (
-        <View style={styles.action}>
-          <ConfirmButton
-            iconName="plus"
-            text=""
-            accessibilityLabel={translate('sceneTitleClientSelectWorkers')}
-            onPress={addWorkers}
-            busy={busy}
-            styles={styles.add}
-            testID="order-add-workers"
-          />
-        </View>
-      ) : null}
+      {addControl ? <View style={styles.action}>{addControl}</View> : null}
     </>
   );
 

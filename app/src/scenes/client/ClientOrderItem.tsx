@@ -8,11 +8,7 @@ import { font, space } from '../../ui/presets';
 import { Scale, scaledStyles } from '../../ui/Scale';
 import { colors } from '../../ui/theme';
 import { getOrderAddress, getOrderDates } from '../shared/orderSummary';
-import {
-  clientOrderStatusColour,
-  clientOrderStatusText,
-  clientOrderTarget,
-} from './clientOrdersLogic';
+import { clientOrderStatusColour, clientOrderStatusText } from './clientOrdersLogic';
 import { stateProps } from '../../ui/accessibility';
 
 export const CONTROLS_WIDTH = () => Scale.calculate(230);
@@ -21,7 +17,7 @@ export const SLIDE_MS = 400;
 
 export interface ClientOrderItemProps {
   order: Order;
-  /** Opens the order: its details, or the worker selection while it is "new". */
+  /** Opens the order's details (a "new" order's too: there it is discarded or given workers). */
   showOrderDetails: (order: Order) => void;
 }
 
@@ -45,7 +41,6 @@ export default function ClientOrderItem({ order, showOrderDetails }: ClientOrder
   const colour = clientOrderStatusColour(order.status);
   const status = clientOrderStatusText(order.status);
   const dates = getOrderDates(order);
-  const target = clientOrderTarget(order);
   return (
     <View style={styles.clip} testID={`order-row-${order.id}`}>
       <Animated.View style={[styles.row, { transform: [{ translateX: offset }] }]}>
@@ -73,11 +68,7 @@ export default function ClientOrderItem({ order, showOrderDetails }: ClientOrder
           style={styles.controls}
           onPress={() => showOrderDetails(order)}
           accessibilityRole="button"
-          accessibilityLabel={translate(
-            target === 'clientSelectWorkers'
-              ? 'sceneTitleClientSelectWorkers'
-              : 'sceneTitleClientOrderDetails',
-          )}
+          accessibilityLabel={translate('sceneTitleClientOrderDetails')}
           testID="client-order-open"
         >
           <FontAwesome name="cogs" size={Scale.calculate(80)} color="#fff" />

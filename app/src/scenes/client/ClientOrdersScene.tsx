@@ -15,7 +15,7 @@ import { Scale, scaledStyles } from '../../ui/Scale';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
 import TabBar, { type TabItem } from '../../ui/widgets/TabBar';
 import ClientOrderItem from './ClientOrderItem';
-import { clientOrderTarget, storedTab } from './clientOrdersLogic';
+import { storedTab } from './clientOrdersLogic';
 import { emptyTabText, orderTabItems } from '../shared/orderTabs';
 import { colors, separators } from '../../ui/theme';
 
@@ -52,7 +52,7 @@ export default function ClientOrdersScene({ navigator }: SceneProps) {
   const showOrderDetails = useCallback(
     (order: Order) => {
       dispatch(setActiveOrder(order));
-      navigator.replace(forwardRoute(currentRoute(navigator), clientOrderTarget(order), order));
+      navigator.replace(forwardRoute(currentRoute(navigator), 'clientOrderDetails', order));
     },
     [dispatch, navigator],
   );

@@ -28,6 +28,7 @@ import {
   isSelected,
   priceText,
   rowColor,
+  openPlaces,
   selectedIds,
   toggleWorker,
   tooFewText,
@@ -100,6 +101,8 @@ export default function ClientSelectWorkersScene({ navigator }: SceneProps) {
   }, [activeOrder, dispatch, findOrderWorkers, navigator]);
 
   const count = selectedIds(selection).length;
+  // An order that already has workers needs only the places still open.
+  const needed = activeOrder ? openPlaces(activeOrder) : 0;
   useEffect(() => {
     Animated.timing(buttonTop, {
       toValue: inScene(count > 0 ? BUTTON_SHOWN_TOP() : BUTTON_HIDDEN_TOP()),
@@ -119,7 +122,7 @@ export default function ClientSelectWorkersScene({ navigator }: SceneProps) {
       return;
     }
     const ids = selectedIds(selection);
-    const refusal = tooFewText(ids.length, activeOrder.countWorkers);
+    const refusal = tooFewText(ids.length, openPlaces(activeOrder));
     if (refusal !== null) {
       dispatch(setAppNotification({ type: 'error', text: refusal }));
       return;
@@ -171,10 +174,10 @@ export default function ClientSelectWorkersScene({ navigator }: SceneProps) {
           onPress={() => void saveWorkers()}
           busy={adding}
           buttonStyles={{
-            backgroundColor: getButtonColor(count, activeOrder?.countWorkers ?? 0),
-            borderColor: getButtonColor(count, activeOrder?.countWorkers ?? 0),
+            backgroundColor: getButtonColor(count, needed),
+            borderColor: getButtonColor(count, needed),
           }}
-          textStyles={{ color: getButtonTextColor(count, activeOrder?.countWorkers ?? 0) }}
+          textStyles={{ color: getButtonTextColor(count, needed) }}
           testID="select-workers-add"
         />
       </Animated.View>

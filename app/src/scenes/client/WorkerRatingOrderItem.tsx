@@ -21,8 +21,9 @@ export default function WorkerRatingOrderItem({
   item,
   index,
 }: WorkerRatingOrderItemProps) {
-  const [rating, setRatingShown] = useState(3);
-  const [comment, setCommentShown] = useState('');
+  // A row drawn again (after the Order tab) starts from what was entered for its worker.
+  const [rating, setRatingShown] = useState(() => comments.shown(item.id).rating);
+  const [comment, setCommentShown] = useState(() => comments.shown(item.id).comment);
   if (!item.worker) return null;
 
   const setRating = (value: number) => {

@@ -240,6 +240,32 @@ describe('ClientOrderDetailsScene', () => {
     });
   });
 
+  test.each([
+    ['a new order', orderRecord(43, { status: 'new', children: [] }), 'order-discard'],
+    [
+      'an order with one worker left',
+      orderRecord(44, { status: 'applied', children: [applied] }),
+      'order-complete',
+    ],
+  ])(
+    '%s: the order tab offers its action and the way to the selection',
+    async (_n, order, action) => {
+      const nav = await draw(testStore({ user: storedUser, activeOrder: order }));
+      expect(screen.getByTestId(action)).toBeTruthy();
+      await fireEvent.press(screen.getByTestId('order-add-workers'));
+      expect(nav.replace).toHaveBeenLastCalledWith(
+        expect.objectContaining({ action: 'clientSelectWorkers' }),
+      );
+    },
+  );
+
+  test('with two workers the way to the selection is on the workers tab only', async () => {
+    await draw(testStore({ user: storedUser, activeOrder: twoWorkers }));
+    expect(screen.queryByTestId('order-add-workers')).toBeNull();
+    await fireEvent.press(screen.getByText('Workers'));
+    expect(screen.getByTestId('order-add-workers')).toBeTruthy();
+  });
+
   test('a rated order offers no action and no add control', async () => {
     await draw(
       testStore({

@@ -92,6 +92,18 @@ describe('the per-worker ratings', () => {
     clock.next();
     expect(book.comments()['11']).toEqual({ workerOrderId: 11, comment: 'Great', rating: 5 });
   });
+
+  test('a row shows its entry, what is still waiting included; an untouched row 3 and empty', () => {
+    const clock = turns();
+    const book = new WorkerRatingBook(clock);
+    expect(book.shown(11)).toEqual({ rating: 3, comment: '' });
+    book.setRating(11, 5);
+    expect(book.shown(11)).toEqual({ rating: 5, comment: '' });
+    clock.next();
+    book.setComment(11, 'Quick');
+    expect(book.shown(11)).toEqual({ rating: 5, comment: 'Quick' });
+    expect(book.shown(12)).toEqual({ rating: 3, comment: '' });
+  });
 });
 
 describe('ClientOrderRatingScene', () => {
@@ -152,9 +164,19 @@ describe('ClientOrderRatingScene', () => {
       screen.getAllByPlaceholderText('Your opinion about the worker')[0]!,
       'Quick',
     );
-    // Switching tabs keeps everything entered.
+    // Switching tabs keeps everything entered, and the rows show it again.
     await fireEvent.press(screen.getByText('Order'));
     await fireEvent.press(screen.getByText('Workers'));
+    expect(screen.getByDisplayValue('Quick')).toBeTruthy();
+    expect(screen.getByTestId('worker-rating-0-stars-5').props.accessibilityState?.checked).toBe(
+      true,
+    );
+    expect(screen.getByTestId('worker-rating-1-stars-3').props.accessibilityState?.checked).toBe(
+      true,
+    );
+    expect(screen.getAllByPlaceholderText('Your opinion about the worker')[1]!.props.value).toBe(
+      '',
+    );
     await fireEvent.press(screen.getByText('Rate'));
     await sent();
     expect(postedBody(fetch)).toEqual({

@@ -59,6 +59,16 @@ export class WorkerRatingBook {
     );
   }
 
+  /**
+   * What the worker's row shows: its entry's stars and comment, what is still waiting included;
+   * a row never touched shows three stars and an empty field (he gets the order's).
+   */
+  shown(workerOrderId: Id): { rating: number; comment: string } {
+    const key = String(workerOrderId);
+    const entry = { ...this.entries[key], ...this.waiting.get(key)?.patch };
+    return { rating: entry.rating ?? 3, comment: entry.comment ?? '' };
+  }
+
   /** Drops what is still waiting (the scene went away). */
   dispose(): void {
     for (const { handle } of this.waiting.values()) this.scheduler.cancel(handle);

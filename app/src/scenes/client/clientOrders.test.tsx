@@ -5,12 +5,7 @@ import type { Order } from '../../app/records';
 import { i18n } from '../../i18n';
 import { accents, colors } from '../../ui/theme';
 import ClientOrdersScene from './ClientOrdersScene';
-import {
-  clientOrderStatusColour,
-  clientOrderStatusText,
-  clientOrderTarget,
-  storedTab,
-} from './clientOrdersLogic';
+import { clientOrderStatusColour, clientOrderStatusText, storedTab } from './clientOrdersLogic';
 import {
   orderRecord,
   sentFields,
@@ -47,13 +42,6 @@ describe('an order row', () => {
   test('Russian status texts come from the Russian table', () => {
     i18n.setLocale('ru');
     expect(clientOrderStatusText('applied')).not.toBe('Applied');
-  });
-
-  test('the cogs lead a new order to the worker selection, every other to its details', () => {
-    expect(clientOrderTarget({ status: 'new' })).toBe('clientSelectWorkers');
-    for (const status of ['pending', 'applied', 'completed', 'rated', 'failed']) {
-      expect(clientOrderTarget({ status })).toBe('clientOrderDetails');
-    }
   });
 
   test('a tab never fetched has no list of its own; a record of items lists its members', () => {
@@ -135,8 +123,10 @@ describe('ClientOrdersScene', () => {
   });
 
   test.each([
-    ['new', 'clientSelectWorkers'],
+    // A "new" order too: its details offer Discard and the way to the worker selection.
+    ['new', 'clientOrderDetails'],
     ['applied', 'clientOrderDetails'],
+    ['rated', 'clientOrderDetails'],
   ])('the cogs of a %s order make it the active order and open %s', async (status, action) => {
     const row = orderRecord(5, { status });
     stubFetch({ type: 'active', items: [row] });

@@ -3,7 +3,6 @@ import { readOrder } from '../../api/catalogue/readers';
 import { isRecordOrList } from '../../api/transport/answers';
 import { statusListColour } from '../../ui/theme';
 import { translate, type TranslationKey } from '../../i18n';
-import type { SceneAction } from '../../shell/navigation';
 
 // What the client's order list shows of an order, apart from drawing it.
 
@@ -27,11 +26,6 @@ export function clientOrderStatusText(status: unknown): string {
 
 /** The colour of an order row's strip, job and status; "#4c4c4c" for an unknown status. */
 export const clientOrderStatusColour = (status: unknown): string => statusListColour(status);
-
-/** Where the cogs control of an order leads: worker selection while "new", else its details. */
-export function clientOrderTarget(order: Pick<Order, 'status'>): SceneAction {
-  return order.status === 'new' ? 'clientSelectWorkers' : 'clientOrderDetails';
-}
 
 /**
  * The rows of a tab: its stored list, or null while the tab has none yet (never

@@ -5,11 +5,13 @@ import { countButtonText, createArgs, dateButtonText, placeButtonText, prefill }
 import {
   buttonText,
   getButtonColor,
+  openPlaces,
   priceText,
   rowColor,
   toggleWorker,
   tooFewText,
 } from './selectWorkers';
+import { subOrder } from '../../testing';
 
 // The jest run lives west of UTC (America/New_York): a day text read as UTC midnight would
 // show, and send, the day before.
@@ -142,6 +144,26 @@ describe('the worker selection', () => {
     expect(getButtonColor(count, ordered)).toBe(color);
     expect(buttonText(count)).toBe(text);
     expect(tooFewText(count, ordered)).toBe(refusal);
+  });
+
+  test.each([
+    ['a new order', 3, [], 3],
+    [
+      'one applied, one declined, one removed',
+      3,
+      ['applied', 'cancelled_worker', 'cancelled_client'],
+      2,
+    ],
+    [
+      'one invited, one done, one rated, one skipped',
+      3,
+      ['pending', 'completed', 'rated', 'skipped'],
+      0,
+    ],
+    ['more on it than ordered', 1, ['applied', 'pending'], 0],
+  ])('open places of %s', (_name, countWorkers, statuses, open) => {
+    const children = statuses.map((status, i) => subOrder(i, status));
+    expect(openPlaces({ countWorkers, children })).toBe(open);
   });
 
   test('the Russian refusal is joined the same way', () => {

@@ -12,6 +12,7 @@ import {
   sentPath,
   storedUser,
   stubFetch,
+  subOrder,
   testNavigator,
   testStore,
 } from '../../testing';
@@ -221,6 +222,28 @@ describe('ClientSelectWorkersScene', () => {
     await draw(store, <ClientSelectWorkersScene navigator={navigator} />);
     expect(last()).toEqual({ action: 'clientMain' });
     expect(store.getState().appNotification).toMatchObject({ type: 'error' });
+  });
+
+  test('refilling an order asks for the places still open, not its whole count', async () => {
+    stubFetch(found);
+    const refill: Order = {
+      ...created,
+      id: 46,
+      status: 'applied',
+      countWorkers: 3,
+      children: [subOrder(1, 'applied'), subOrder(2, 'cancelled_worker'), subOrder(3, 'pending')],
+    };
+    const store = testStore({ user: storedUser, activeOrder: refill });
+    const { navigator } = navigatorAt({ action: 'clientSelectWorkers' });
+    await draw(store, <ClientSelectWorkersScene navigator={navigator} />);
+    await screen.findByText('TOP workers');
+    const { calls } = holdFetch();
+    await fireEvent.press(screen.getByLabelText('Tamara'));
+    await fireEvent.press(screen.getByText('Add 1 worker'));
+    expect(calls).toHaveLength(1);
+    expect(new URL(calls[0]!.url).searchParams.get('workerIds')).toBe('12');
+    await calls[0]!.answer({ order: refill });
+    expect(store.getState().activeOrder).toBeNull();
   });
 
   test('too few picked is refused; a double tap on Add sends one request; the server naming a worker is shown; then success', async () => {

@@ -1,4 +1,4 @@
-import type { Id, Worker } from '../../app/records';
+import type { Id, Order, Worker } from '../../app/records';
 import type { SelectedWorkers } from '../../app/state/actions';
 import { workerIdsText } from '../../api/catalogue/catalogue';
 import { translate } from '../../i18n';
@@ -35,7 +35,19 @@ export function toggleWorker(selection: SelectedWorkers, id: Id): SelectedWorker
 export const isSelected = (selection: SelectedWorkers, id: Id) =>
   Object.prototype.hasOwnProperty.call(selection, String(id));
 
-/** The add button's colour: too few, exactly as ordered, more than ordered. */
+const TAKING_A_PLACE: ReadonlySet<string> = new Set(['pending', 'applied', 'completed', 'rated']);
+
+/**
+ * How many workers the order still needs: its count less the parts that hold or may take a
+ * place (invited, applied, completed or rated); a removal or a decline opens a place again.
+ */
+export function openPlaces(order: Pick<Order, 'countWorkers' | 'children'>): number {
+  const parts = Array.isArray(order.children) ? order.children : [];
+  const taken = parts.filter((sub) => TAKING_A_PLACE.has(sub.status)).length;
+  return Math.max(0, order.countWorkers - taken);
+}
+
+/** The add button's colour: too few, exactly as needed, more than needed. */
 export function getButtonColor(count: number, ordered: number): string {
   if (count < ordered) return selectionColors.tooFew;
   if (count === ordered) return accents.teal;
@@ -52,7 +64,7 @@ export function buttonText(count: number): string {
   return `${translate('selectWorkersButtonText')} ${count} ${translate(noun)}`;
 }
 
-/** The refusal when fewer are picked than ordered (texts joined as they stand), else null. */
+/** The refusal when fewer are picked than needed (texts joined as they stand), else null. */
 export function tooFewText(count: number, ordered: number): string | null {
   if (count >= ordered) return null;
   const r = ordered - count;
