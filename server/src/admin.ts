@@ -1,8 +1,10 @@
 // Operator commands: npm run admin -w server -- <command> [arguments]
-import { loadConfig } from './platform/config.js';
+import { loadConfig, startFailure } from './platform/config.js';
 import { migrate, openDatabase, type Db, type DbWriter } from './db/index.js';
 import { endAllSessions } from './auth/sessions.js';
 import { topUp } from './payments/payments.js';
+import { loadCatalogueFile } from './jobs/catalogue.js';
+import { applyCatalogue } from './jobs/seed.js';
 import { markHandled } from './support/messages.js';
 import { normalizePhone } from './accounts/phone.js';
 import { insertUser, money, setBanned, USER_TYPE, userRating } from './accounts/users.js';
@@ -13,7 +15,8 @@ const usage = `Mendora operator commands (npm run admin -w server -- <command>):
   topup <phone> <amount> [note]   add money to a balance (amount in currency units, e.g. 15.50)
   support [--all] [--limit N]     list support messages (unhandled only unless --all)
   handled <message id>            mark a support message as handled
-  user <phone>                    show an account`;
+  user <phone>                    show an account
+  catalogue import <file>         check a job catalogue file and load it (ids of known jobs stay)`;
 
 function phoneArg(value: string | undefined): string {
   const phone = value ? normalizePhone(value) : null;
@@ -142,6 +145,15 @@ export async function runAdmin(
       );
       return;
     }
+    case 'catalogue': {
+      if (rest[0] !== 'import' || !rest[1]) throw new Error('usage: catalogue import <file>');
+      const counts = await applyCatalogue(db, loadCatalogueFile(rest[1]));
+      out(
+        `catalogue imported: ${counts.categories.added} categories added, ${counts.categories.kept} kept; ` +
+          `${counts.jobs.added} jobs added, ${counts.jobs.kept} kept (a running server shows them after a restart)`,
+      );
+      return;
+    }
     default:
       out(usage);
       if (command && command !== 'help' && command !== '--help') {
@@ -152,13 +164,22 @@ export async function runAdmin(
 
 const isMain = process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href;
 if (isMain) {
-  const config = loadConfig();
+  let config: ReturnType<typeof loadConfig> | undefined;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    console.error(startFailure(error));
+    process.exit(1);
+  }
   const { db, changes } = await openDatabase(config);
   try {
     await migrate(db, config.databaseSchema);
     await runAdmin({ db, dbChanges: changes }, process.argv.slice(2), (line) => console.log(line));
   } catch (error) {
-    console.error(`error: ${(error as Error).message}`);
+    const line = startFailure(error, config);
+    console.error(
+      line.startsWith('Mendora cannot start: ') ? `error: ${(error as Error).message}` : line,
+    );
     process.exitCode = 1;
   } finally {
     await db.destroy();

@@ -43,7 +43,8 @@ describe('job catalogue', () => {
     const added = (await add('25,5')).json().items;
     const entryId: number = added[0].id;
     assert.deepEqual(added, [
-      { id: added[0].id, jobId: job.id, name: job.name, price: 25.5, units: 'USD. / h' },
+      // The unit the app sent names its kind, shown with the market's sign.
+      { id: added[0].id, jobId: job.id, name: job.name, price: 25.5, units: 'BYN / h' },
     ]);
     const changed = (await add('30')).json().items;
     assert.equal(changed.length, 1);
@@ -57,6 +58,41 @@ describe('job catalogue', () => {
 
     const removed = await worker.get('/api/jobs/remove', { userId: worker.id, jobId: entryId });
     assert.deepEqual(removed.json(), { items: [] });
+  });
+
+  it('prices every worker in the market currency, each reader in his own language', async () => {
+    const en = (await get('/api/jobs/list')).json().units;
+    const ru = (await get('/api/jobs/list', { locale: 'ru' })).json().units;
+    assert.deepEqual(en, [
+      { kind: 'hour', name: 'BYN / h' },
+      { kind: 'sqm', name: 'BYN / sq.m.' },
+      { kind: 'lump', name: 'BYN' },
+    ]);
+    assert.deepEqual(
+      ru.map((u: { name: string }) => u.name),
+      ['руб. / час', 'руб. / кв.м.', 'руб.'],
+    );
+    // What each app sends (the current texts of either language, and those of earlier builds)
+    // is stored as its kind; a text of no kind is kept as it was sent.
+    const sent: [string, string, string][] = [
+      ['USD. / h', 'BYN / h', 'руб. / час'],
+      ['руб. / час', 'BYN / h', 'руб. / час'],
+      ['руб. / кв.м.', 'BYN / sq.m.', 'руб. / кв.м.'],
+      ['USD.', 'BYN', 'руб.'],
+      [' BYN  /  sq.m. ', 'BYN / sq.m.', 'руб. / кв.м.'],
+      ['руб.', 'BYN', 'руб.'],
+      ['per pallet', 'per pallet', 'per pallet'],
+    ];
+    const [category] = (await get('/api/jobs/list')).json().items;
+    for (const [jobUnits, inEnglish, inRussian] of sent) {
+      const worker = await signIn(server, { role: 'worker' });
+      const jobId = category.items[1].id;
+      await worker.get('/api/jobs/add', { userId: worker.id, jobId, price: '10', jobUnits });
+      const read = async (locale: 'en' | 'ru') =>
+        (await worker.get('/api/jobs/worker', { userId: worker.id, locale })).json().items[0].units;
+      assert.equal(await read('en'), inEnglish, jobUnits);
+      assert.equal(await read('ru'), inRussian, jobUnits);
+    }
   });
 
   it('refuses bad entries with errorCode', async () => {

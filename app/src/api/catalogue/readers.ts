@@ -125,6 +125,23 @@ const itemsOf =
   <T>(item: (member: unknown) => T | null) =>
   (answer: unknown): ItemsAnswer<T> => ({ items: readItems(field(answer, 'items'), item) });
 
+/** The job categories, and the market's price units as the server words them. */
+export interface JobsAnswer extends ItemsAnswer<JobCategory> {
+  units: string[];
+}
+
+const readJobs = (answer: unknown): JobsAnswer => {
+  const units = field(answer, 'units');
+  return {
+    items: readItems(field(answer, 'items'), readRecord<JobCategory>),
+    units: Array.isArray(units)
+      ? units
+          .map((u) => (isRecord(u) ? u.name : null))
+          .filter((n): n is string => typeof n === 'string' && n !== '')
+      : [],
+  };
+};
+
 /** A section of proposed workers. */
 export interface WorkerSection {
   title: string;
@@ -218,7 +235,7 @@ export const answerReaders = {
   regions: itemsOf(readRecord<Location>),
   cities: itemsOf(readRecord<Location>),
   findLocation: readFoundLocation,
-  jobs: itemsOf(readRecord<JobCategory>),
+  jobs: readJobs,
   jobsWorker: readWorkerJobs,
   jobsAdd: readWorkerJobs,
   jobsRemove: readWorkerJobs,
