@@ -61,11 +61,11 @@ test('a new worker adds two jobs with price and unit and removes one', async () 
   await byTestId(page, 'scene-workerAddJobCategory').waitFor();
   await assertAccessible(page, 'the job categories');
 
-  await addJob(page, first, first.items[0].name, '25', 'USD. / h');
+  await addJob(page, first, first.items[0].name, '25', 'BYN / h');
   // The unit chosen for the first job is already chosen for the next one.
   await byTestId(page, 'worker-jobs-add').click();
   await byTestId(page, 'scene-workerAddJobCategory').waitFor();
-  await addJob(page, second, second.items[0].name, '12.5', 'USD. / sq.m.');
+  await addJob(page, second, second.items[0].name, '12.5', 'BYN / sq.m.');
   await screenshot(page, 'worker-jobs');
   await assertAccessible(page, 'the worker’s jobs');
 
@@ -79,14 +79,14 @@ test('a new worker adds two jobs with price and unit and removes one', async () 
 
   const rows = byTestId(page, 'worker-job-item');
   assert.equal(await rows.count(), 1);
-  assert.equal(await rows.getByTestId('worker-job-price').innerText(), '12.5 USD. / sq.m.');
+  assert.equal(await rows.getByTestId('worker-job-price').innerText(), '12.5 BYN / sq.m.');
 
   const answer = (await (
     await page.request.get(`${rig.server.url}/api/jobs/worker`, { params: { userId: worker.id } })
   ).json()) as { items: { jobId: number; price: number; units: string }[] };
   assert.deepEqual(
     answer.items.map(({ jobId, price, units }) => ({ jobId, price, units })),
-    [{ jobId: second.items[0].id, price: 12.5, units: 'USD. / sq.m.' }],
+    [{ jobId: second.items[0].id, price: 12.5, units: 'BYN / sq.m.' }],
   );
   await context.close();
 });

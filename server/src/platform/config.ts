@@ -166,7 +166,8 @@ function marketFromEnv(env: Env): MarketSettings {
     );
   }
   const dir = path.resolve(env.MENDORA_MARKET_DIR || path.join(serverRoot, 'market'));
-  if (!fs.existsSync(dir) || !fs.statSync(dir).isDirectory()) {
+  const hasFile = (name: string) => fs.existsSync(path.join(dir, name));
+  if (!hasFile('policy.html') || !hasFile('catalogue.json')) {
     throw new SettingError(
       'MENDORA_MARKET_DIR',
       'a folder with policy.html and catalogue.json',
