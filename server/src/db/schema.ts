@@ -136,6 +136,8 @@ export interface LedgerTable {
   kind: 'topup' | 'pro' | 'top' | 'rating' | 'adjustment';
   balance_after: number;
   note: string;
+  /** What the credit came from (a provider's transaction): unique, so it credits once. */
+  reference: string | null;
   created_at: number;
 }
 

@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { AppContext } from '../core/context.js';
-import { isPostgres, type Database, type DbWriter } from '../db/index.js';
+import { isPostgres, isUniqueViolation, type Database, type DbWriter } from '../db/index.js';
 import type { User } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import { addToBalance, chargeBalance, isWorkerType, writeUserFields } from '../accounts/users.js';
@@ -76,6 +76,85 @@ export async function purchase(ctx: AppContext, userId: number, kind: Purchase):
       .execute();
     return trx.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
   });
+}
+
+/** A credit of a balance from outside, named by its reference. */
+export interface Credit {
+  userId: number;
+  /** Minor units, more than 0. */
+  amount: number;
+  /** Unique across all credits: "provider:<transaction id>". */
+  reference: string;
+  note: string;
+  now: number;
+}
+
+/** The ledger row of a credit, first written or found again by its reference. */
+export interface Credited {
+  ledgerId: number;
+  userId: number;
+  amount: number;
+  createdAt: number;
+  /** False when the reference had credited before: nothing was added this time. */
+  fresh: boolean;
+}
+
+const byReference = (db: DbWriter['db'], reference: string) =>
+  db
+    .selectFrom('ledger')
+    .select(['id', 'user_id', 'amount', 'created_at'])
+    .where('reference', '=', reference)
+    .executeTakeFirst();
+
+const creditedRow = (
+  row: { id: number; user_id: number; amount: number; created_at: number },
+  fresh: boolean,
+): Credited => ({
+  ledgerId: row.id,
+  userId: row.user_id,
+  amount: row.amount,
+  createdAt: row.created_at,
+  fresh,
+});
+
+/**
+ * The one way money comes in by reference: adds `amount` to the balance with its ledger row in
+ * one transaction, once per reference. A reference that has credited before answers that
+ * credit again and adds nothing; of two at once the unique index lets one through, and the other
+ * finds its row.
+ */
+export async function creditByReference(to: DbWriter, credit: Credit): Promise<Credited> {
+  if (!Number.isInteger(credit.amount) || credit.amount <= 0) {
+    throw new Error('a credit is a whole positive number of minor units');
+  }
+  const earlier = await byReference(to.db, credit.reference);
+  if (earlier) return creditedRow(earlier, false);
+  try {
+    return await to.db.transaction().execute(async (trx) => {
+      const writer = { db: trx, dbChanges: to.dbChanges };
+      const balance = await addToBalance(writer, credit.userId, credit.amount, credit.now);
+      if (balance === undefined) throw new Error(`no user ${credit.userId}`);
+      const row = await trx
+        .insertInto('ledger')
+        .values({
+          user_id: credit.userId,
+          amount: credit.amount,
+          kind: 'topup',
+          balance_after: balance,
+          note: credit.note.slice(0, 200),
+          reference: credit.reference,
+          created_at: credit.now,
+        })
+        .returning(['id', 'user_id', 'amount', 'created_at'])
+        .executeTakeFirstOrThrow();
+      return creditedRow(row, true);
+    });
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    const winner = await byReference(to.db, credit.reference);
+    if (!winner) throw error;
+    return creditedRow(winner, false);
+  }
 }
 
 /** Adds money to a balance (an operator's top-up) with its ledger row; answers the new balance. */

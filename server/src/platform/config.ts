@@ -58,6 +58,8 @@ export interface MarketSettings {
   prices: { pro: number; top: number; ratingUp: number };
   days: { pro: number; top: number };
   paymentMethods: string[];
+  /** The payment provider's notices (payments/notify); null (the route is off) without a secret. */
+  notices: { secret: string; windowMs: number; maxAmount: number } | null;
   /** Folder of the market's policy page (`policy.html`) and job catalogue (`catalogue.json`). */
   dir: string;
 }
@@ -156,6 +158,17 @@ function currencyFromEnv(env: Env): Currency {
   };
 }
 
+function noticesFromEnv(env: Env): MarketSettings['notices'] {
+  const secret = env.PAYMENT_NOTIFY_SECRET ?? '';
+  const windowMs = int(env, 'PAYMENT_NOTIFY_WINDOW_SECONDS', 300, 10, 86_400) * 1000;
+  const maxAmount = int(env, 'PAYMENT_NOTIFY_MAX_AMOUNT', 100_000, 1, 100_000_000);
+  if (secret === '') return null;
+  if (secret.length < 32) {
+    throw new SettingError('PAYMENT_NOTIFY_SECRET', 'at least 32 characters (unset: no notices)');
+  }
+  return { secret, windowMs, maxAmount };
+}
+
 function marketFromEnv(env: Env): MarketSettings {
   const methods = env.PAYMENT_METHODS ? list(env.PAYMENT_METHODS) : ['erip'];
   if (methods.length === 0 || methods.some((m) => !/^[a-z][a-z0-9]{0,31}$/.test(m))) {
@@ -183,6 +196,7 @@ function marketFromEnv(env: Env): MarketSettings {
     },
     days: { pro: int(env, 'PRO_DAYS', 30, 1, 3660), top: int(env, 'TOP_DAYS', 7, 1, 3660) },
     paymentMethods: methods,
+    notices: noticesFromEnv(env),
     dir,
   };
 }
