@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { loadConfig } from '../src/platform/config.js';
 import { throwawaySettings } from '../testing/settings.js';
 
 const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -29,6 +30,15 @@ function run(env: Record<string, string | undefined>) {
     });
   });
 }
+
+describe('default folders', () => {
+  it('are the server’s data folder, the market folder and the app’s web build', () => {
+    const config = loadConfig({ MENDORA_SECRET: 'x'.repeat(40) });
+    assert.equal(config.dataDir, path.join(serverDir, 'data'));
+    assert.equal(config.market.dir, path.join(serverDir, 'market'));
+    assert.equal(config.webDir, path.join(serverDir, '..', 'app', 'dist'));
+  });
+});
 
 describe('wrong settings', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-settings-'));

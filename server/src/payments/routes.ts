@@ -39,7 +39,6 @@ export const paymentRoutes: RouteModule = async (api, ctx) => {
       },
     },
     async (request) => {
-      assertSelf(request, request.query.userId);
       const { prices, days, paymentMethods, currency } = ctx.config.market;
       return {
         items: paymentMethods.map((alias) => ({ alias })),

@@ -56,16 +56,6 @@ export function unitKindOf(text: string, currency: Currency): UnitKind | null {
   return null;
 }
 
-/** The text that the earlier app builds stored for each kind: what the migration maps. */
-export function legacyUnitTexts(): [text: string, kind: UnitKind][] {
-  return (['en', 'ru'] as const).flatMap((locale) =>
-    UNIT_KINDS.map((kind): [string, UnitKind] => [
-      UNIT_TEMPLATES[locale][kind](LEGACY_SIGNS[locale]),
-      kind,
-    ]),
-  );
-}
-
 /** A stored unit as a reader sees it: the kind's text, or the stored text of a unit of no kind. */
 export function shownUnit(
   row: { unit_kind: string | null; units: string },
