@@ -7,14 +7,21 @@ import { repoRoot } from '@mendora/server/testing';
 // Pictures of the faces the browser tests pass through. The README's gallery is refreshed with
 // `npm run screenshots -w e2e` (E2E_SCREENSHOTS set: docs/screenshots/); other runs keep theirs
 // among the test artifacts.
+const artifactDir = path.join(repoRoot, 'e2e', 'artifacts', 'screenshots');
 export const screenshotDir = process.env.E2E_SCREENSHOTS
   ? path.join(repoRoot, 'docs', 'screenshots')
-  : path.join(repoRoot, 'e2e', 'artifacts', 'screenshots');
+  : artifactDir;
 
-/** Saves the page as `<name>.png`, without a focus ring, once slides and fades have ended. */
-export async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(screenshotDir, { recursive: true });
+/** Saves the page as `<name>.png` in `dir`, without a focus ring, once slides and fades have ended. */
+async function shoot(page: Page, dir: string, name: string): Promise<void> {
+  mkdirSync(dir, { recursive: true });
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.waitForTimeout(500);
-  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
+
+/** A picture of the gallery (docs/screenshots with E2E_SCREENSHOTS set). */
+export const screenshot = (page: Page, name: string) => shoot(page, screenshotDir, name);
+
+/** Saves a picture among the test artifacts only (desktop sizes, the Russian faces of a test). */
+export const screenshotArtifact = (page: Page, name: string) => shoot(page, artifactDir, name);

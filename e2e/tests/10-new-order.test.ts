@@ -237,7 +237,8 @@ test('the proposed workers show in the server sections; too few picked is refuse
   const row = (name: string) => page.getByRole('checkbox', { name, exact: true });
   await row(workerNames.top).waitFor();
   await page.getByText('TOP workers', { exact: true }).waitFor();
-  await page.getByText('25 USD. / h', { exact: true }).waitFor();
+  // The worker priced in the market's currency, shown to the client in his language.
+  await page.getByText('25 BYN / h', { exact: true }).waitFor();
   const background = (name: string) =>
     row(name).evaluate((node) => getComputedStyle(node).backgroundColor);
   assert.equal(await background(workerNames.top), 'rgb(255, 252, 222)', 'the TOP row colour');
@@ -476,12 +477,8 @@ test('in a Russian browser every text of these scenes is Russian', async () => {
       document.querySelector('[data-testid="select-workers-add"]')?.textContent ===
       'Добавить 1 рабочего',
   );
-  const proposed = [
-    'USD. / h',
-    '10 USD. / h',
-    '25 USD. / h',
-    ...sections.filter((s) => /TOP|PRO/.test(s)),
-  ];
+  // The prices read «руб. / час» in Russian: only the section names stay in Latin.
+  const proposed = sections.filter((s) => /TOP|PRO/.test(s));
   assert.deepEqual(latin(await ownTexts(page, [...withPlace, ...proposed])), [], 'the selection');
   await screenshotRu(page, 'client-select-workers-ru');
   await context.close();

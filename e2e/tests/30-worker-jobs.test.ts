@@ -2,11 +2,12 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { ApiClient } from '../lib/api.js';
 import { byTestId, readSavedState } from '../lib/app.js';
 import { assertAccessible } from '../lib/axe.js';
 import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
 import { useServerAndBrowser } from '../lib/rig.js';
-import { screenshot } from '../lib/screenshots.js';
+import { screenshot, screenshotArtifact } from '../lib/screenshots.js';
 
 // A new worker fills his job catalogue: two jobs through category, job, price and the unit
 // drawer; one of them removed again through the row's question.
@@ -28,6 +29,7 @@ async function addJob(page: Page, category: Category, job: string, price: string
   await assertAccessible(page, 'the job details');
   await page.getByPlaceholder('Cost of the work').fill(price);
   await byTestId(page, 'job-details-units').click();
+  if (!process.env.E2E_SCREENSHOTS) await screenshotArtifact(page, `worker-job-units-${price}`);
   await page.getByRole('button', { name: unit, exact: true }).click();
   await byTestId(page, 'job-details-units').filter({ hasText: unit }).waitFor();
   await byTestId(page, 'job-details-add').click();
@@ -61,11 +63,11 @@ test('a new worker adds two jobs with price and unit and removes one', async () 
   await byTestId(page, 'scene-workerAddJobCategory').waitFor();
   await assertAccessible(page, 'the job categories');
 
-  await addJob(page, first, first.items[0].name, '25', 'USD. / h');
+  await addJob(page, first, first.items[0].name, '25', 'BYN / h');
   // The unit chosen for the first job is already chosen for the next one.
   await byTestId(page, 'worker-jobs-add').click();
   await byTestId(page, 'scene-workerAddJobCategory').waitFor();
-  await addJob(page, second, second.items[0].name, '12.5', 'USD. / sq.m.');
+  await addJob(page, second, second.items[0].name, '12.5', 'BYN / sq.m.');
   await screenshot(page, 'worker-jobs');
   await assertAccessible(page, 'the worker’s jobs');
 
@@ -79,14 +81,56 @@ test('a new worker adds two jobs with price and unit and removes one', async () 
 
   const rows = byTestId(page, 'worker-job-item');
   assert.equal(await rows.count(), 1);
-  assert.equal(await rows.getByTestId('worker-job-price').innerText(), '12.5 USD. / sq.m.');
+  assert.equal(await rows.getByTestId('worker-job-price').innerText(), '12.5 BYN / sq.m.');
 
   const answer = (await (
     await page.request.get(`${rig.server.url}/api/jobs/worker`, { params: { userId: worker.id } })
   ).json()) as { items: { jobId: number; price: number; units: string }[] };
   assert.deepEqual(
     answer.items.map(({ jobId, price, units }) => ({ jobId, price, units })),
-    [{ jobId: second.items[0].id, price: 12.5, units: 'USD. / sq.m.' }],
+    [{ jobId: second.items[0].id, price: 12.5, units: 'BYN / sq.m.' }],
   );
+  await context.close();
+});
+
+test('the unit drawer offers the market’s units in Russian, and the worker’s price reads in roubles', async () => {
+  const phone = '+375291113002';
+  const client = new ApiClient(rig.server);
+  const user = await client.signUp('Гриша', phone, 'worker');
+  const { context, page } = await rig.open({
+    locale: 'ru-RU',
+    savedState: { appType: 'worker', isFirstLogin: false, user: { ...user, phone } },
+    beforeLoad: (ctx) => ctx.addCookies([client.sessionCookie()]),
+  });
+  await byTestId(page, 'scene-workerMain').waitFor();
+  await byTestId(page, 'navigation-menu').click();
+  await byTestId(page, 'menu-workerJobs').click();
+  await byTestId(page, 'reload-button').click();
+  const [category] = (
+    (await (await page.request.get(`${rig.server.url}/api/jobs/list?locale=ru`)).json()) as {
+      items: Category[];
+    }
+  ).items;
+  assert.ok(category?.items[0]);
+  await byTestId(page, 'category-tile').filter({ hasText: category.name }).click();
+  await byTestId(page, 'job-item').filter({ hasText: category.items[0].name }).click();
+  await page.getByPlaceholder('Стоимость работ, от').fill('40');
+  await byTestId(page, 'job-details-units').click();
+  for (const unit of ['руб. / час', 'руб. / кв.м.', 'руб.']) {
+    await page.getByRole('button', { name: unit, exact: true }).waitFor();
+  }
+  await screenshotArtifact(page, 'worker-job-units-ru');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await screenshotArtifact(page, 'worker-job-units-ru-desktop');
+  await page.getByRole('button', { name: 'руб. / кв.м.', exact: true }).click();
+  await byTestId(page, 'job-details-add').click();
+  await byTestId(page, 'worker-job-item').filter({ hasText: '40 руб. / кв.м.' }).waitFor();
+  // Stored as its kind: an English reader gets it with the market's English sign.
+  const english = (await (
+    await page.request.get(`${rig.server.url}/api/jobs/worker`, {
+      params: { userId: user.id, locale: 'en' },
+    })
+  ).json()) as { items: { units: string }[] };
+  assert.equal(english.items[0]?.units, 'BYN / sq.m.');
   await context.close();
 });

@@ -123,7 +123,9 @@ async function addJob(
   await byTestId(page, 'scene-workerJobDetails').waitFor();
   await page.getByPlaceholder(texts.jobDetailsPlaceholderPrice).fill(price);
   await byTestId(page, 'job-details-units').click();
-  const unit = page.getByRole('button', { name: texts.formDrawerJobUnitsRubH, exact: true });
+  // The market's unit per hour, as the server words it in the worker's language.
+  const perHour = story.language === 'ru' ? 'руб. / час' : 'BYN / h';
+  const unit = page.getByRole('button', { name: perHour, exact: true });
   await unit.waitFor();
   if (pictured) await story.face(page, 'worker-job-price-and-unit');
   await unit.click();
@@ -183,7 +185,10 @@ async function tellTheStory(story: Story) {
     await byTestId(first.page, 'scene-paymentsScene').waitFor();
     await byTestId(first.page, 'payments-balance').filter({ hasText: '20.00' }).waitFor();
     await story.face(first.page, 'worker-payments');
-    await first.page.getByText(texts.paymentsButtonBuyTop, { exact: true }).click();
+    // The button goes on with the price: "Activate TOP position · 5.00 BYN / 7 days".
+    await byTestId(first.page, 'payments-top')
+      .filter({ hasText: `${texts.paymentsButtonBuyTop} · ` })
+      .click();
     await byTestId(first.page, 'app-notification-text')
       .filter({ hasText: texts.paymentsNotificationTopSuccess })
       .waitFor();

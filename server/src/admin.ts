@@ -1,8 +1,10 @@
 // Operator commands: npm run admin -w server -- <command> [arguments]
-import { loadConfig } from './platform/config.js';
+import { loadConfig, startFailure } from './platform/config.js';
 import { migrate, openDatabase, type Db, type DbWriter } from './db/index.js';
 import { endAllSessions } from './auth/sessions.js';
 import { creditByReference } from './payments/payments.js';
+import { loadCatalogueFile } from './jobs/catalogue.js';
+import { applyCatalogue } from './jobs/seed.js';
 import { markHandled } from './support/messages.js';
 import { normalizePhone } from './accounts/phone.js';
 import { insertUser, money, setBanned, USER_TYPE, userRating } from './accounts/users.js';
@@ -49,7 +51,8 @@ const usage = `Mendora operator commands (npm run admin -w server -- <command>):
   delete <phone>                  delete an account: personal data erased, orders kept anonymised
   operator add <phone> <name> --role support|admin
                                   add a console operator (or change one's name and role)
-  operator remove <phone>         remove a console operator (his sessions end)`;
+  operator remove <phone>         remove a console operator (his sessions end)
+  catalogue import <file>         check a job catalogue file and load it (ids of known jobs stay)`;
 
 function phoneArg(value: string | undefined): string {
   const phone = value ? normalizePhone(value) : null;
@@ -240,6 +243,15 @@ export async function runAdmin(
       );
       return;
     }
+    case 'catalogue': {
+      if (rest[0] !== 'import' || !rest[1]) throw new Error('usage: catalogue import <file>');
+      const counts = await applyCatalogue(db, loadCatalogueFile(rest[1]));
+      out(
+        `catalogue imported: ${counts.categories.added} categories added, ${counts.categories.kept} kept; ` +
+          `${counts.jobs.added} jobs added, ${counts.jobs.kept} kept (a running server shows them after a restart)`,
+      );
+      return;
+    }
     default:
       out(usage);
       if (command && command !== 'help' && command !== '--help') {
@@ -249,21 +261,32 @@ export async function runAdmin(
 }
 
 const isMain = process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href;
-if (isMain && ['backup', 'restore'].includes(process.argv[2] ?? '')) {
+if (isMain) {
+  let config: ReturnType<typeof loadConfig> | undefined;
   try {
-    await runFileCommand(loadConfig(), process.argv.slice(2), (line) => console.log(line));
+    config = loadConfig();
   } catch (error) {
-    console.error(`error: ${(error as Error).message}`);
-    process.exitCode = 1;
+    console.error(startFailure(error));
+    process.exit(1);
   }
-} else if (isMain) {
-  const config = loadConfig();
+  if (['backup', 'restore'].includes(process.argv[2] ?? '')) {
+    try {
+      await runFileCommand(config!, process.argv.slice(2), (line) => console.log(line));
+    } catch (error) {
+      console.error(`error: ${(error as Error).message}`);
+      process.exitCode = 1;
+    }
+    process.exit();
+  }
   const { db, changes } = await openDatabase(config);
   try {
     await migrate(db, config.databaseSchema);
     await runAdmin({ db, dbChanges: changes }, process.argv.slice(2), (line) => console.log(line));
   } catch (error) {
-    console.error(`error: ${(error as Error).message}`);
+    const line = startFailure(error, config);
+    console.error(
+      line.startsWith('Mendora cannot start: ') ? `error: ${(error as Error).message}` : line,
+    );
     process.exitCode = 1;
   } finally {
     await db.destroy();

@@ -1,12 +1,24 @@
 import cluster from 'node:cluster';
 import { buildServer } from './app.js';
-import { loadConfig, type Config } from './platform/config.js';
+import { loadConfig, startFailure, type Config } from './platform/config.js';
 
 // Starts the server: opens and migrates the database, seeds it, then listens. With
 // MENDORA_PROCESSES=N (PostgreSQL only) the first process prepares the database and then starts
 // N server processes that share the port; one that dies is started again.
 
-const config = loadConfig();
+/** Stops the start with one line: the setting at fault and what it accepts. */
+function stop(error: unknown, known?: Config): never {
+  console.error(startFailure(error, known));
+  process.exit(1);
+}
+
+let loaded: Config;
+try {
+  loaded = loadConfig();
+} catch (error) {
+  stop(error);
+}
+const config = loaded;
 
 /** The longest a shutdown waits for the requests under way. */
 const DRAIN_LIMIT_MS = 20_000;
@@ -21,7 +33,7 @@ function address(app: Awaited<ReturnType<typeof buildServer>>, config: Config): 
 }
 
 async function serve(prepare: boolean, announce: boolean): Promise<void> {
-  const app = await buildServer(config, { prepare });
+  const app = await buildServer(config, { prepare }).catch((error: unknown) => stop(error, config));
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       // Draining: the listener stops taking connections, a request that arrives on an open one
@@ -45,9 +57,8 @@ async function serve(prepare: boolean, announce: boolean): Promise<void> {
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
-    app.log.error({ err: error }, 'cannot listen');
     await app.close();
-    process.exit(1);
+    stop(error, config);
   }
   if (announce) console.log(`Mendora is running at ${address(app, config)}`);
 }
@@ -61,7 +72,7 @@ async function supervise(processes: number): Promise<void> {
     process.exit(1);
   }
   // Migrations and the seed run once, here, before any process serves.
-  const prepared = await buildServer(config);
+  const prepared = await buildServer(config).catch((error: unknown) => stop(error, config));
   await prepared.close();
   let stopping = false;
   const indexOf = new Map<number, number>();

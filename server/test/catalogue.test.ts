@@ -6,6 +6,7 @@ import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { helpSlides } from '../src/support/slides.js';
+import { runAdmin } from '../src/admin.js';
 import { seed } from '../src/seed.js';
 import { seedHelp } from '../src/support/seed.js';
 import { createTestServer, signIn, type TestServer } from './helpers.js';
@@ -43,7 +44,8 @@ describe('job catalogue', () => {
     const added = (await add('25,5')).json().items;
     const entryId: number = added[0].id;
     assert.deepEqual(added, [
-      { id: added[0].id, jobId: job.id, name: job.name, price: 25.5, units: 'USD. / h' },
+      // The unit the app sent names its kind, shown with the market's sign.
+      { id: added[0].id, jobId: job.id, name: job.name, price: 25.5, units: 'BYN / h' },
     ]);
     const changed = (await add('30')).json().items;
     assert.equal(changed.length, 1);
@@ -57,6 +59,85 @@ describe('job catalogue', () => {
 
     const removed = await worker.get('/api/jobs/remove', { userId: worker.id, jobId: entryId });
     assert.deepEqual(removed.json(), { items: [] });
+  });
+
+  it('prices every worker in the market currency, each reader in his own language', async () => {
+    const en = (await get('/api/jobs/list')).json().units;
+    const ru = (await get('/api/jobs/list', { locale: 'ru' })).json().units;
+    assert.deepEqual(en, [
+      { kind: 'hour', name: 'BYN / h' },
+      { kind: 'sqm', name: 'BYN / sq.m.' },
+      { kind: 'lump', name: 'BYN' },
+    ]);
+    assert.deepEqual(
+      ru.map((u: { name: string }) => u.name),
+      ['руб. / час', 'руб. / кв.м.', 'руб.'],
+    );
+    // What each app sends (the current texts of either language, and those of earlier builds)
+    // is stored as its kind; a text of no kind is kept as it was sent.
+    const sent: [string, string, string][] = [
+      ['USD. / h', 'BYN / h', 'руб. / час'],
+      ['руб. / час', 'BYN / h', 'руб. / час'],
+      ['руб. / кв.м.', 'BYN / sq.m.', 'руб. / кв.м.'],
+      ['USD.', 'BYN', 'руб.'],
+      [' BYN  /  sq.m. ', 'BYN / sq.m.', 'руб. / кв.м.'],
+      ['руб.', 'BYN', 'руб.'],
+      ['per pallet', 'per pallet', 'per pallet'],
+    ];
+    const [category] = (await get('/api/jobs/list')).json().items;
+    for (const [jobUnits, inEnglish, inRussian] of sent) {
+      const worker = await signIn(server, { role: 'worker' });
+      const jobId = category.items[1].id;
+      await worker.get('/api/jobs/add', { userId: worker.id, jobId, price: '10', jobUnits });
+      const read = async (locale: 'en' | 'ru') =>
+        (await worker.get('/api/jobs/worker', { userId: worker.id, locale })).json().items[0].units;
+      assert.equal(await read('en'), inEnglish, jobUnits);
+      assert.equal(await read('ru'), inRussian, jobUnits);
+    }
+  });
+
+  it('imports an edited catalogue file, keeping the ids of the jobs it already has', async () => {
+    const file = path.join(server.config.market.dir, 'catalogue.json');
+    const edited = JSON.parse(fs.readFileSync(file, 'utf8'));
+    const before = (await get('/api/jobs/list')).json().items;
+    edited.categories[0].jobs[0].name.en = 'Mover';
+    edited.categories[0].jobs.unshift({
+      slug: 'night-loader',
+      name: { en: 'Night loader', ru: 'Ночной грузчик' },
+    });
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-catalogue-'));
+    const good = path.join(dir, 'good.json');
+    fs.writeFileSync(good, JSON.stringify(edited));
+    const broken = path.join(dir, 'broken.json');
+    edited.categories[1].jobs.push({
+      slug: edited.categories[1].jobs[0].slug,
+      name: { en: 'A', ru: 'Б' },
+    });
+    fs.writeFileSync(broken, JSON.stringify(edited));
+    const lines: string[] = [];
+    const admin = (args: string[]) => runAdmin(server.app.ctx, args, (line) => lines.push(line));
+
+    await assert.rejects(
+      admin(['catalogue', 'import', broken]),
+      /category 2 \(moving\), job 6: slug "flat-move" is used twice/,
+    );
+    await admin(['catalogue', 'import', good]);
+    assert.match(lines.at(-1)!, /0 categories added, 10 kept; 1 jobs added, 48 kept/);
+    const jobs = await server.app.ctx.db
+      .selectFrom('jobs')
+      .select(['id', 'slug', 'name_en'])
+      .where('slug', 'in', ['loading.loader', 'loading.night-loader', 'moving.flat-move'])
+      .orderBy('slug')
+      .execute();
+    assert.deepEqual(
+      jobs.map((j) => [j.slug, j.name_en, j.id === before[0].items[0].id]),
+      [
+        ['loading.loader', 'Mover', true],
+        ['loading.night-loader', 'Night loader', false],
+        ['moving.flat-move', 'Flat move', false],
+      ],
+    );
+    await admin(['catalogue', 'import', file]);
   });
 
   it('refuses bad entries with errorCode', async () => {

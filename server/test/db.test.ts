@@ -112,6 +112,80 @@ describe('database', () => {
   });
 });
 
+/** A database built by every migration before `name`, on the test server's own connection. */
+async function migratedBefore(server: Awaited<ReturnType<typeof createTestServer>>, name: string) {
+  const { db } = server.app.ctx;
+  const schema = server.config.databaseSchema;
+  const names = Object.keys(migrations);
+  const older = Object.fromEntries(
+    names.slice(0, names.indexOf(name)).map((n) => [n, migrations[n]!]),
+  );
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => older },
+    ...(schema && isPostgres(db) ? { migrationTableSchema: schema } : {}),
+  });
+  const built = await withSchemaLock(server.config.databaseUrl, () => migrator.migrateToLatest());
+  assert.equal(built.error, undefined);
+}
+
+describe('the unit kinds migration', () => {
+  it('gives every stored unit text of the app its kind and keeps every text as it was', async () => {
+    const server = await createTestServer({}, { prepare: false });
+    const { db } = server.app.ctx;
+    try {
+      await migratedBefore(server, '0010_unit_kinds');
+      const t = 1_700_000_000_000;
+      await fill(db);
+      await db.deleteFrom('worker_jobs').execute();
+      const stored: [units: string, kind: string | null][] = [
+        ['USD. / h', 'hour'],
+        ['USD. / sq.m.', 'sqm'],
+        ['USD.', 'lump'],
+        ['руб. / час', 'hour'],
+        ['руб. / кв.м.', 'sqm'],
+        ['руб.', 'lump'],
+        ['day', null],
+        ['USD / h', null],
+      ];
+      const jobs = stored.map((_, i) => ({
+        id: 10 + i,
+        category_id: 1,
+        slug: `j${i}`,
+        name_en: `J${i}`,
+        name_ru: `Д${i}`,
+        position: i,
+      }));
+      await db.insertInto('jobs').values(jobs).execute();
+      await sql`INSERT INTO worker_jobs (id, worker_id, job_id, price, units, created_at) VALUES ${sql.join(
+        stored.map(([units], i) => sql`(${i + 1}, 2, ${10 + i}, ${100 + i}, ${units}, ${t})`),
+      )}`.execute(db);
+
+      await withSchemaLock(server.config.databaseUrl, () =>
+        migrate(db, server.config.databaseSchema),
+      );
+
+      const rows = await db
+        .selectFrom('worker_jobs')
+        .select(['id', 'job_id', 'price', 'units', 'unit_kind'])
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(
+        rows,
+        stored.map(([units, kind], i) => ({
+          id: i + 1,
+          job_id: 10 + i,
+          price: 100 + i,
+          units,
+          unit_kind: kind,
+        })),
+      );
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 /** One row or two in every table the orders and pushes use; answers them as read back. */
 async function fill(db: Db): Promise<Record<string, Record<string, unknown>[]>> {
   const t = 1_700_000_000_000;

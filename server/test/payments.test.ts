@@ -35,11 +35,19 @@ async function ledger(userId: number) {
 }
 
 describe('payments', () => {
-  it('lists the configured methods', async () => {
+  it('lists the configured methods, the prices and lengths, and the currency', async () => {
     const worker = await signIn(server, { role: 'worker' });
     assert.deepEqual((await worker.get('/api/payments/list', { userId: worker.id })).json(), {
       items: [{ alias: 'erip' }],
+      prices: {
+        pro: { amount: '10.00', days: 30 },
+        top: { amount: '5.00', days: 7 },
+        ratingUp: { amount: '3.00' },
+      },
+      currency: { code: 'BYN', sign: 'BYN' },
     });
+    const russian = await worker.get('/api/payments/list', { userId: worker.id, locale: 'ru' });
+    assert.deepEqual(russian.json().currency, { code: 'BYN', sign: 'руб.' });
   });
 
   it('buys PRO and TOP from the balance, and they expire by themselves', async () => {

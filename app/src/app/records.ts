@@ -15,6 +15,9 @@ export interface User {
   balanceMoney?: number | string | null;
   isPro?: boolean | number | null;
   isTop?: boolean | number | null;
+  /** ISO instants at which an active PRO account and TOP position end; null when not active. */
+  proUntil?: string | null;
+  topUntil?: string | null;
   rating?: number | null;
   [extra: string]: unknown;
 }

@@ -281,6 +281,10 @@ export const en = {
   paymentsTitleRatingUp: 'Raise rating',
   paymentsButtonRatingFull: 'Highest rated',
   paymentsButtonBuyRatingUp: 'Raise rating',
+  paymentsUntil: 'until',
+  paymentsDayOne: 'day',
+  paymentsDayFew: 'days',
+  paymentsDayMany: 'days',
   paymentsHelpRatingUp:
     'When searching for employees, customers choose in the first place those who have a higher rating',
   paymentsTitleErip: 'ERIP',

@@ -283,6 +283,10 @@ export const ru: StringTable = {
   paymentsTitleRatingUp: 'Поднять рейтинг',
   paymentsButtonRatingFull: 'Наивысший рейтинг',
   paymentsButtonBuyRatingUp: 'Поднять рейтинг',
+  paymentsUntil: 'до',
+  paymentsDayOne: 'день',
+  paymentsDayFew: 'дня',
+  paymentsDayMany: 'дней',
   paymentsHelpRatingUp:
     'При поиске работников заказчики в первую очередь выбирают тех, у кого выше рейтинг',
   paymentsTitleErip: 'ЕРИП',

@@ -45,6 +45,7 @@ export default function FormDrawer({ drawerType, closeDrawer, places }: FormDraw
   const dispatch = useAppDispatch();
   const location = useAppSelector((state) => state.location);
   const userId = useAppSelector((state) => state.user?.id);
+  const unitChoices = useAppSelector((state) => state.unitChoices);
   const [items, setItems] = useState<DrawerItem[]>([]);
   const filledFor = useRef<DrawerType | null>(null);
   // Only the answer of the latest fetch may fill the list: an older one that
@@ -89,7 +90,7 @@ export default function FormDrawer({ drawerType, closeDrawer, places }: FormDraw
   useEffect(() => {
     if (!isDrawerType(drawerType) || filledFor.current === drawerType) return;
     filledFor.current = drawerType;
-    const plan = setupPlan(drawerType, location, userId);
+    const plan = setupPlan(drawerType, location, userId, unitChoices);
     if (plan.kind === 'fetch') void getLocationItems(plan.call);
     else if (plan.kind === 'items') {
       latest.current += 1;

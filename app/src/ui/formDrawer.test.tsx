@@ -88,6 +88,15 @@ describe('which list a drawer opens on', () => {
     expect(fixedItems('jobUnits')[0]).toEqual({ key: 'руб. / час', name: 'руб. / час' });
     expect(fixedItems('countWorkers')[2]!.name).toBe('3 рабочих');
   });
+
+  test('the units are the market’s once the server has sent them', () => {
+    const market = ['BYN / h', 'BYN / sq.m.', 'BYN'];
+    expect(fixedItems('jobUnits', market)).toEqual(market.map((t) => ({ key: t, name: t })));
+    expect(setupPlan('jobUnits', null, 7, market)).toEqual({
+      kind: 'items',
+      items: market.map((t) => ({ key: t, name: t })),
+    });
+  });
 });
 
 describe('a tap on a row', () => {

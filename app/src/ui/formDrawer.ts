@@ -65,18 +65,24 @@ const UNIT_KEYS: readonly TranslationKey[] = [
   'formDrawerJobUnitsRub',
 ];
 
-/** The fixed lists, with their texts in the language current now. */
-export function fixedItems(drawerType: 'locale' | 'countWorkers' | 'jobUnits'): DrawerItem[] {
+/**
+ * The fixed lists, with their texts in the language current now. The units are the market's
+ * (`unitChoices`, sent by the server with the job catalogue, with its currency sign), or the
+ * app's own texts until the server has sent them.
+ */
+export function fixedItems(
+  drawerType: 'locale' | 'countWorkers' | 'jobUnits',
+  unitChoices: readonly string[] = [],
+): DrawerItem[] {
   switch (drawerType) {
     case 'countWorkers':
       return WORKER_COUNT_KEYS.map(([key, text]) => ({ key, name: translate(text) }));
     case 'locale':
       return LANGUAGE_CHOICES.map((choice) => ({ ...choice }));
     case 'jobUnits':
-      return UNIT_KEYS.map((key) => {
-        const text = translate(key);
-        return { key: text, name: text };
-      });
+      return (unitChoices.length > 0 ? unitChoices : UNIT_KEYS.map((key) => translate(key))).map(
+        (text) => ({ key: text, name: text }),
+      );
   }
 }
 
@@ -112,8 +118,11 @@ export function setupPlan(
   drawerType: DrawerType,
   location: Location | null | undefined,
   userId: Id | undefined,
+  unitChoices: readonly string[] = [],
 ): FillPlan {
-  if (drawerType !== 'location') return { kind: 'items', items: fixedItems(drawerType) };
+  if (drawerType !== 'location') {
+    return { kind: 'items', items: fixedItems(drawerType, unitChoices) };
+  }
   if (location && location.type !== 'country') {
     const parentId = location.parentId ?? '';
     if (location.type === 'region')

@@ -266,8 +266,11 @@ export async function migrate(db: Db, schema?: string): Promise<void> {
   const failed = results?.find((r) => r.status === 'Error');
   if (error) {
     const reason = error instanceof Error ? error : new Error(String(error));
-    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${reason.message}`, {
-      cause: reason,
-    });
+    throw new Error(
+      `${failed ? `Migration ${failed.migrationName}` : 'Migrating the database'} failed: ${reason.message}`,
+      {
+        cause: reason,
+      },
+    );
   }
 }

@@ -107,7 +107,10 @@ export interface WorkerJobsTable {
   job_id: number;
   /** Minor units (cents). */
   price: number;
+  /** The unit as the worker's app sent it; shown as it stands when it names no kind. */
   units: string;
+  /** 'hour', 'sqm' or 'lump' (0010_unit_kinds): shown in the reader's language and currency. */
+  unit_kind: string | null;
   created_at: number;
   // The worker's place, promotions and shown rating, copied onto each of his jobs by triggers
   // (0003_matching), so that matching reads one index range of the job.
@@ -141,7 +144,7 @@ export interface LedgerTable {
   balance_after: number;
   note: string;
   created_at: number;
-  /** A payment's reference (0009_console): one credit per reference. */
+  /** A payment's reference (0009_console): one credit per reference, an operator's or a provider's. */
   reference: string | null;
 }
 

@@ -36,6 +36,14 @@ const en = {
   badCoordinates: 'The position is not valid',
   badPlace: 'Choose a city',
   workersOnly: 'Promotions are for workers. Become a worker in the menu first',
+  // the payment provider's notices
+  noticesOff: 'Payment notices are not set up on this server',
+  noticeSignature: 'The notice is not signed with the shared secret',
+  noticeTime: 'The notice time is missing or outside the accepted window',
+  noticeCurrency: 'The amount is not in the market currency',
+  noticeAmount: 'The amount must be positive, with up to two decimals, and not above the limit',
+  noticeAccount: 'No account has this payment account',
+  noticeConflict: 'This transaction was already credited with another account or amount',
   // orders: refusals
   orderCancelled: 'This order has been cancelled by the client',
   orderFailed: 'This order is over: its days have passed',
@@ -145,6 +153,13 @@ const ru: Record<TextKey, string> = {
   badCoordinates: 'Неверная позиция',
   badPlace: 'Выберите город',
   workersOnly: 'Продвижение доступно исполнителям. Сначала станьте исполнителем в меню',
+  noticesOff: 'Уведомления о платежах на этом сервере не настроены',
+  noticeSignature: 'Уведомление не подписано общим секретом',
+  noticeTime: 'Время уведомления не указано или вне допустимого окна',
+  noticeCurrency: 'Сумма не в валюте рынка',
+  noticeAmount: 'Сумма должна быть положительной, с двумя знаками после точки, не выше предела',
+  noticeAccount: 'Нет учётной записи с таким платёжным счётом',
+  noticeConflict: 'Эта транзакция уже зачислена с другим счётом или суммой',
   // orders
   orderCancelled: 'Этот заказ отменён клиентом',
   orderFailed: 'Этот заказ завершился: его дни прошли',

@@ -1,141 +1,91 @@
-// The job catalogue that a fresh installation starts with. Slugs are stable keys:
-// renaming a job keeps its id, workers' entries and orders.
+import fs from 'node:fs';
+
+// The market's job catalogue, kept in a JSON file that the operator edits (catalogue.json in the
+// market folder). Slugs are stable keys: renaming a job keeps its id, workers' entries and orders.
+
+export interface CatalogueJob {
+  slug: string;
+  name: { en: string; ru: string };
+}
 
 export interface CatalogueCategory {
   slug: string;
+  /** et-line glyph name, e.g. "icon-tools". */
   icon: string;
-  en: string;
-  ru: string;
-  jobs: [slug: string, en: string, ru: string][];
+  name: { en: string; ru: string };
+  jobs: CatalogueJob[];
 }
 
-export const catalogue: CatalogueCategory[] = [
-  {
-    slug: 'loading',
-    icon: 'icon-layers',
-    en: 'Loading and unloading',
-    ru: 'Погрузка и разгрузка',
-    jobs: [
-      ['loader', 'Loader', 'Грузчик'],
-      ['truck-unloading', 'Unloading trucks and containers', 'Разгрузка фур и контейнеров'],
-      ['building-materials', 'Carrying building materials', 'Подъём стройматериалов'],
-      ['rubbish-removal', 'Rubbish removal', 'Вынос и вывоз мусора'],
-      ['rigging', 'Rigging of heavy items', 'Такелажные работы'],
-    ],
-  },
-  {
-    slug: 'moving',
-    icon: 'icon-streetsign',
-    en: 'Moving',
-    ru: 'Переезды',
-    jobs: [
-      ['flat-move', 'Flat move', 'Квартирный переезд'],
-      ['office-move', 'Office move', 'Офисный переезд'],
-      ['furniture-assembly', 'Furniture assembly and disassembly', 'Сборка и разборка мебели'],
-      ['packing', 'Packing things', 'Упаковка вещей'],
-      ['piano-moving', 'Moving a piano or a safe', 'Перенос пианино или сейфа'],
-    ],
-  },
-  {
-    slug: 'construction',
-    icon: 'icon-tools',
-    en: 'Construction',
-    ru: 'Строительство',
-    jobs: [
-      ['labourer', 'Construction labourer', 'Разнорабочий на стройку'],
-      ['bricklayer', 'Bricklayer', 'Каменщик'],
-      ['concrete', 'Concrete works', 'Бетонные работы'],
-      ['demolition', 'Demolition and dismantling', 'Демонтаж'],
-      ['roofer', 'Roofer', 'Кровельщик'],
-      ['welder', 'Welder', 'Сварщик'],
-    ],
-  },
-  {
-    slug: 'finishing',
-    icon: 'icon-paintbrush',
-    en: 'Painting and finishing',
-    ru: 'Покраска и отделка',
-    jobs: [
-      ['painter', 'Painter', 'Маляр'],
-      ['plasterer', 'Plasterer', 'Штукатур'],
-      ['tiler', 'Tiler', 'Плиточник'],
-      ['wallpaper', 'Hanging wallpaper', 'Поклейка обоев'],
-      ['floor-laying', 'Laying floors', 'Укладка полов'],
-    ],
-  },
-  {
-    slug: 'plumbing',
-    icon: 'icon-toolbox',
-    en: 'Plumbing and electrics',
-    ru: 'Сантехника и электрика',
-    jobs: [
-      ['plumber', 'Plumber', 'Сантехник'],
-      ['electrician', 'Electrician', 'Электрик'],
-      ['appliance-install', 'Installing household appliances', 'Установка бытовой техники'],
-      ['heating', 'Heating repair', 'Ремонт отопления'],
-      ['drain-cleaning', 'Drain cleaning', 'Прочистка канализации'],
-    ],
-  },
-  {
-    slug: 'cleaning',
-    icon: 'icon-recycle',
-    en: 'Cleaning',
-    ru: 'Уборка',
-    jobs: [
-      ['flat-cleaning', 'Flat cleaning', 'Уборка квартиры'],
-      ['after-renovation', 'Cleaning after renovation', 'Уборка после ремонта'],
-      ['window-washing', 'Window washing', 'Мытьё окон'],
-      ['office-cleaning', 'Office cleaning', 'Уборка офиса'],
-      ['snow-removal', 'Snow removal', 'Уборка снега'],
-    ],
-  },
-  {
-    slug: 'garden',
-    icon: 'icon-scissors',
-    en: 'Garden and yard',
-    ru: 'Сад и двор',
-    jobs: [
-      ['gardener', 'Gardener', 'Садовник'],
-      ['lawn-mowing', 'Lawn mowing', 'Покос травы'],
-      ['tree-felling', 'Tree felling and pruning', 'Спил и обрезка деревьев'],
-      ['digging', 'Digging and earthworks', 'Земляные работы'],
-      ['firewood', 'Chopping firewood', 'Колка дров'],
-    ],
-  },
-  {
-    slug: 'handyman',
-    icon: 'icon-gears',
-    en: 'Handyman',
-    ru: 'Мастер на час',
-    jobs: [
-      ['small-repairs', 'Small household repairs', 'Мелкий бытовой ремонт'],
-      ['hanging', 'Hanging shelves, pictures and curtains', 'Навеска полок, картин и штор'],
-      ['door-install', 'Installing doors and locks', 'Установка дверей и замков'],
-      ['carpenter', 'Carpenter', 'Плотник'],
-    ],
-  },
-  {
-    slug: 'warehouse',
-    icon: 'icon-clipboard',
-    en: 'Warehouse and shop',
-    ru: 'Склад и магазин',
-    jobs: [
-      ['picker', 'Order picker', 'Комплектовщик'],
-      ['stock-taking', 'Stock taking', 'Инвентаризация'],
-      ['shelf-stacker', 'Shelf stacker', 'Выкладка товара'],
-      ['sorter', 'Sorting goods', 'Сортировка товара'],
-    ],
-  },
-  {
-    slug: 'events',
-    icon: 'icon-megaphone',
-    en: 'Promotion and events',
-    ru: 'Промо и мероприятия',
-    jobs: [
-      ['leaflets', 'Handing out leaflets', 'Раздача листовок'],
-      ['promoter', 'Promoter', 'Промоутер'],
-      ['event-setup', 'Setting up events and stages', 'Монтаж сцен и мероприятий'],
-      ['waiter', 'Waiter for an event', 'Официант на мероприятие'],
-    ],
-  },
-];
+const SLUG = /^[a-z0-9][a-z0-9-]{0,62}$/;
+const ICON = /^icon-[a-z0-9-]{1,40}$/;
+
+function names(value: unknown, where: string): { en: string; ru: string } {
+  const v = value as Record<string, unknown> | null;
+  for (const locale of ['en', 'ru'] as const) {
+    const text = v && typeof v === 'object' ? v[locale] : undefined;
+    if (typeof text !== 'string' || text.trim() === '' || text.length > 120) {
+      throw new Error(`${where}: name.${locale} must be a text of 1 to 120 characters`);
+    }
+  }
+  return { en: (v!.en as string).trim(), ru: (v!.ru as string).trim() };
+}
+
+/**
+ * Reads a catalogue (the parsed JSON `{ categories: [...] }`), or throws naming the first fault:
+ * each category and job needs a slug (lower-case letters, digits, dashes), an English and a
+ * Russian name, each category an et-line icon; slugs are unique within their level.
+ */
+export function readCatalogue(value: unknown): CatalogueCategory[] {
+  const list = (value as { categories?: unknown } | null)?.categories;
+  if (!Array.isArray(list) || list.length === 0) {
+    throw new Error('the catalogue must be an object with a non-empty list "categories"');
+  }
+  const seen = new Set<string>();
+  return list.map((raw: Record<string, unknown>, i) => {
+    const where = `category ${i + 1}`;
+    if (!raw || typeof raw !== 'object') throw new Error(`${where} is not an object`);
+    const { slug, icon, jobs } = raw;
+    if (typeof slug !== 'string' || !SLUG.test(slug)) {
+      throw new Error(`${where}: slug must be lower-case letters, digits and dashes`);
+    }
+    if (seen.has(slug)) throw new Error(`${where}: slug "${slug}" is used twice`);
+    seen.add(slug);
+    if (typeof icon !== 'string' || !ICON.test(icon)) {
+      throw new Error(`${where} (${slug}): icon must be an et-line glyph name like "icon-tools"`);
+    }
+    if (!Array.isArray(jobs) || jobs.length === 0) {
+      throw new Error(`${where} (${slug}): jobs must be a non-empty list`);
+    }
+    const jobSlugs = new Set<string>();
+    return {
+      slug,
+      icon,
+      name: names(raw.name, `${where} (${slug})`),
+      jobs: jobs.map((job: Record<string, unknown>, j) => {
+        const at = `${where} (${slug}), job ${j + 1}`;
+        if (!job || typeof job !== 'object') throw new Error(`${at} is not an object`);
+        if (typeof job.slug !== 'string' || !SLUG.test(job.slug)) {
+          throw new Error(`${at}: slug must be lower-case letters, digits and dashes`);
+        }
+        if (jobSlugs.has(job.slug)) throw new Error(`${at}: slug "${job.slug}" is used twice`);
+        jobSlugs.add(job.slug);
+        return { slug: job.slug, name: names(job.name, `${at} (${job.slug})`) };
+      }),
+    };
+  });
+}
+
+/** Reads and checks a catalogue file; the error names the file and the fault. */
+export function loadCatalogueFile(file: string): CatalogueCategory[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`${file}: ${(error as Error).message}`);
+  }
+  try {
+    return readCatalogue(parsed);
+  } catch (error) {
+    throw new Error(`${file}: ${(error as Error).message}`);
+  }
+}

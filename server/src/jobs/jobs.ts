@@ -1,5 +1,6 @@
 import type { AppContext } from '../core/context.js';
 import type { Locale } from '../http/i18n.js';
+import { shownUnit, unitChoices } from '../platform/market.js';
 
 export interface WorkerJobAnswer {
   id: number;
@@ -19,6 +20,10 @@ export function parsePrice(text: string): number | null {
 
 export const jobName = (job: { name_en: string; name_ru: string }, locale: Locale) =>
   locale === 'ru' ? job.name_ru : job.name_en;
+
+/** The unit kinds a worker prices in, with their texts in `locale` and the market's sign. */
+export const unitsAnswer = (ctx: AppContext, locale: Locale) =>
+  unitChoices(locale, ctx.config.market.currency);
 
 export async function categoriesAnswer(ctx: AppContext, locale: Locale) {
   const [categories, jobs] = await Promise.all([
@@ -48,6 +53,7 @@ export async function workerJobs(
       'worker_jobs.job_id',
       'worker_jobs.price',
       'worker_jobs.units',
+      'worker_jobs.unit_kind',
       'jobs.name_en',
       'jobs.name_ru',
     ])
@@ -59,6 +65,6 @@ export async function workerJobs(
     jobId: row.job_id,
     name: jobName(row, locale),
     price: row.price / 100,
-    units: row.units,
+    units: shownUnit(row, locale, ctx.config.market.currency),
   }));
 }

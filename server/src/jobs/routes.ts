@@ -2,7 +2,8 @@ import { Type } from '@sinclair/typebox';
 import { assertSelf } from '../auth/index.js';
 import { ApiError, notYours } from '../http/errors.js';
 import { cached } from '../core/cache.js';
-import { categoriesAnswer, parsePrice, workerJobs } from './jobs.js';
+import { categoriesAnswer, parsePrice, unitsAnswer, workerJobs } from './jobs.js';
+import { unitKindOf } from '../platform/market.js';
 import { isWorkerType, userAnswer, UserSchema } from '../accounts/users.js';
 import type { RouteModule } from '../core/context.js';
 import { Id, LocaleField, query, UserIdField } from '../http/schemas.js';
@@ -34,6 +35,13 @@ export const jobRoutes: RouteModule = (api, ctx) => {
                 items: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
               }),
             ),
+            units: Type.Array(
+              Type.Object({
+                kind: Type.Union([Type.Literal('hour'), Type.Literal('sqm'), Type.Literal('lump')]),
+                name: Type.String({ description: 'The text to show and to send as jobUnits' }),
+              }),
+              { description: "The price units of the market, in the user's language" },
+            ),
           }),
         },
       },
@@ -42,6 +50,7 @@ export const jobRoutes: RouteModule = (api, ctx) => {
       items: await cached(ctx, `jobs:${request.locale}`, () =>
         categoriesAnswer(ctx, request.locale),
       ),
+      units: unitsAnswer(ctx, request.locale),
     }),
   );
 
@@ -68,7 +77,10 @@ export const jobRoutes: RouteModule = (api, ctx) => {
     {
       schema: {
         summary: 'Adds a job to the worker’s catalogue (or changes its price and unit)',
-        description: 'Refusals answer errorCode: not_worker, job_unknown, price, units.',
+        description:
+          'jobUnits is a unit text of jobs/list in either language (an earlier text names the same ' +
+          'unit); any other text is kept as sent. Refusals answer errorCode: not_worker, ' +
+          'job_unknown, price, units.',
         querystring: query({
           userId: UserIdField,
           jobId: Id,
@@ -96,10 +108,12 @@ export const jobRoutes: RouteModule = (api, ctx) => {
         .where('id', '=', request.query.jobId)
         .executeTakeFirst();
       if (!job) throw new ApiError(404, 'jobUnknown', { errorCode: 'job_unknown' });
+      const unitKind = unitKindOf(units, ctx.config.market.currency);
+      const entry = { price, units, unit_kind: unitKind };
       await ctx.db
         .insertInto('worker_jobs')
-        .values({ worker_id: user.id, job_id: job.id, price, units, created_at: ctx.clock.now() })
-        .onConflict((oc) => oc.columns(['worker_id', 'job_id']).doUpdateSet({ price, units }))
+        .values({ worker_id: user.id, job_id: job.id, ...entry, created_at: ctx.clock.now() })
+        .onConflict((oc) => oc.columns(['worker_id', 'job_id']).doUpdateSet(entry))
         .execute();
       return { items: await workerJobs(ctx, user.id, request.locale) };
     },

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import type { AppContext } from '../core/context.js';
 import type { User } from '../db/schema.js';
 import { localeOf, t } from '../http/i18n.js';
+import { shownUnit } from '../platform/market.js';
 import { avatarUrl, isPro, isTop, userRating } from '../accounts/users.js';
 import { ownedOrder, refuse } from './change.js';
 import { shownOrderStatus, type OrderRow, type ProposedWorker } from './present.js';
@@ -59,6 +60,7 @@ export function eligible(db: Db, order: OrderRow) {
       'u.lng',
       'wj.price',
       'wj.units',
+      'wj.unit_kind',
     ]);
 }
 
@@ -194,6 +196,7 @@ function ranked(w: Candidate, now: number) {
     lng: w.lng,
     price: w.price,
     units: w.units,
+    unit_kind: w.unit_kind,
     isTop: w.top_until !== null && w.top_until > now,
     isPro: w.pro_until !== null && w.pro_until > now,
     rating: userRating(w),
@@ -225,7 +228,7 @@ export async function findWorkers(ctx: AppContext, user: User, orderId: number) 
       avatar: avatarUrl(ctx, w.avatar),
       rating: userRating(w),
       price: w.price / 100, // the same number as in the worker's own job list
-      units: w.units,
+      units: shownUnit(w, locale, ctx.config.market.currency),
       isTop: top ? 1 : 0,
       isPro: pro,
     });

@@ -15,7 +15,6 @@ import {
 export type Purchase = 'pro' | 'top' | 'rating';
 
 const DAY = 86_400_000;
-export const PROMOTION_DAYS: Record<'pro' | 'top', number> = { pro: 30, top: 7 };
 export const RATING_STEP = 0.5;
 
 async function lockedUser(trx: Db, pg: boolean, userId: number): Promise<User> {
@@ -31,12 +30,8 @@ async function lockedUser(trx: Db, pg: boolean, userId: number): Promise<User> {
  * position bought while one runs extends it.
  */
 export async function purchase(ctx: AppContext, userId: number, kind: Purchase): Promise<User> {
-  const price =
-    kind === 'pro'
-      ? ctx.config.prices.pro
-      : kind === 'top'
-        ? ctx.config.prices.top
-        : ctx.config.prices.ratingUp;
+  const { prices, days } = ctx.config.market;
+  const price = kind === 'pro' ? prices.pro : kind === 'top' ? prices.top : prices.ratingUp;
   const pg = isPostgres(ctx.db);
   return ctx.db.transaction().execute(async (trx) => {
     const written = { db: trx, dbChanges: ctx.dbChanges };
@@ -60,7 +55,7 @@ export async function purchase(ctx: AppContext, userId: number, kind: Purchase):
       const column = kind === 'pro' ? 'pro_until' : 'top_until';
       const current = user[column];
       const start = current !== null && current > now ? current : now;
-      endsAt = start + PROMOTION_DAYS[kind] * DAY;
+      endsAt = start + days[kind] * DAY;
       await writeUserFields(written, userId, { [column]: endsAt });
     }
     const ledger = await trx

@@ -1,26 +1,118 @@
 import { Type } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { assertSelf } from '../auth/index.js';
 import { purchase, type Purchase } from './payments.js';
-import { userAnswer, UserResult } from '../accounts/users.js';
+import { ApiError } from '../http/errors.js';
+import { creditNotice, SIGNATURE_HEADER, signedBy } from './notices.js';
+import { money, userAnswer, UserResult } from '../accounts/users.js';
 import type { RouteModule } from '../core/context.js';
 import { query, UserIdField } from '../http/schemas.js';
 
 const Body = Type.Object({ userId: UserIdField }, { additionalProperties: true });
+const Amount = Type.String({ description: 'In the market currency, as balanceMoney: "10.00"' });
+const Days = Type.Integer({
+  description: 'How long one purchase runs (a running one is extended)',
+});
 
-export const paymentRoutes: RouteModule = (api, ctx) => {
+export const paymentRoutes: RouteModule = async (api, ctx) => {
   api.get(
     '/payments/list',
     {
       schema: {
         summary: 'The payment methods that top the balance up',
+        description: "Also the promotions' prices and lengths, and the market's currency.",
         querystring: query({ userId: UserIdField }),
         response: {
-          200: Type.Object({ items: Type.Array(Type.Object({ alias: Type.String() })) }),
+          200: Type.Object({
+            items: Type.Array(Type.Object({ alias: Type.String() })),
+            prices: Type.Object({
+              pro: Type.Object({ amount: Amount, days: Days }),
+              top: Type.Object({ amount: Amount, days: Days }),
+              ratingUp: Type.Object({ amount: Amount }),
+            }),
+            currency: Type.Object({
+              code: Type.String({ description: 'ISO 4217' }),
+              sign: Type.String({ description: "The short sign in the user's language" }),
+            }),
+          }),
         },
       },
     },
-    async () => ({ items: ctx.config.paymentMethods.map((alias) => ({ alias })) }),
+    async (request) => {
+      const { prices, days, paymentMethods, currency } = ctx.config.market;
+      return {
+        items: paymentMethods.map((alias) => ({ alias })),
+        prices: {
+          pro: { amount: money(prices.pro), days: days.pro },
+          top: { amount: money(prices.top), days: days.top },
+          ratingUp: { amount: money(prices.ratingUp) },
+        },
+        currency: { code: currency.code, sign: currency.sign[request.locale] },
+      };
+    },
   );
+
+  // The payment provider's notices: the signature covers the raw body, so this route reads the
+  // body itself, and checks the signature before anything else looks at it.
+  await api.register(async (plain) => {
+    const provider = plain.withTypeProvider<TypeBoxTypeProvider>();
+    plain.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+      (request as { rawBody?: string }).rawBody = body as string;
+      try {
+        done(null, JSON.parse(body as string));
+      } catch {
+        done(new ApiError(400, 'invalidInput', { errorCode: 'invalid' }), undefined);
+      }
+    });
+    provider.post(
+      '/payments/notify',
+      {
+        config: { auth: 'none', self: false },
+        schema: {
+          summary: 'The payment provider tells that a user has paid (credits his balance once)',
+          description:
+            `Called by the payment provider, not the app. The body is signed: the header ` +
+            `${SIGNATURE_HEADER} is "sha256=" and the hex HMAC-SHA256 of the raw body with the ` +
+            'shared secret PAYMENT_NOTIFY_SECRET; `time` must be within ' +
+            'PAYMENT_NOTIFY_WINDOW_SECONDS of the server clock. The same transactionId again ' +
+            'answers the same and credits nothing. Refusals, nothing credited: 404 notices_off ' +
+            '(no secret set), 401 bad_signature, 400 notice_time, 400 wrong_currency, 400 ' +
+            'bad_amount (not positive, not two decimals, or above PAYMENT_NOTIFY_MAX_AMOUNT), 404 ' +
+            'unknown_account, 409 transaction_conflict (the id was credited with another ' +
+            'account or amount), 400 invalid.',
+          headers: Type.Object({ [SIGNATURE_HEADER]: Type.String({ maxLength: 200 }) }),
+          body: Type.Object({
+            transactionId: Type.String({ minLength: 1, maxLength: 100, pattern: '^[ -~]+$' }),
+            account: Type.String({
+              maxLength: 40,
+              description: "The user's phone number, as the payment method's texts ask for it",
+            }),
+            amount: Type.String({ maxLength: 20, description: 'In the market currency: "12.50"' }),
+            currency: Type.String({ maxLength: 3, description: 'ISO 4217, the market currency' }),
+            time: Type.String({ maxLength: 40, description: 'ISO 8601 instant of the notice' }),
+          }),
+          response: {
+            200: Type.Object({
+              ok: Type.Literal(true),
+              transactionId: Type.String(),
+              ledgerId: Type.Integer(),
+              amount: Type.String(),
+              currency: Type.String(),
+            }),
+          },
+        },
+        preValidation: async (request) => {
+          const settings = ctx.config.market.notices;
+          if (!settings) throw new ApiError(404, 'noticesOff', { errorCode: 'notices_off' });
+          const raw = (request as { rawBody?: string }).rawBody ?? '';
+          if (!signedBy(settings.secret, raw, request.headers[SIGNATURE_HEADER])) {
+            throw new ApiError(401, 'noticeSignature', { errorCode: 'bad_signature' });
+          }
+        },
+      },
+      async (request) => creditNotice(ctx, request.body),
+    );
+  });
 
   const buy = (path: string, kind: Purchase, summary: string) =>
     api.post(
@@ -41,7 +133,7 @@ export const paymentRoutes: RouteModule = (api, ctx) => {
       },
     );
 
-  buy('/payments/pro', 'pro', 'Buys 30 days of PRO account (extends a running one)');
-  buy('/payments/top', 'top', 'Buys 7 days of TOP position (extends a running one)');
+  buy('/payments/pro', 'pro', 'Buys the PRO account for its days (extends a running one)');
+  buy('/payments/top', 'top', 'Buys the TOP position for its days (extends a running one)');
   buy('/payments/rating', 'rating', 'Raises the rating by 0.5, up to 5');
 };

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Currency } from './market.js';
 
 /**
  * The server's folder (the one with its package.json), found upwards from this module: the same
@@ -54,9 +55,8 @@ export interface Config {
   };
   geocoder: { kind: GeocoderKind; url: string | undefined };
   session: { idleDays: number; maxDays: number };
-  /** Prices in minor units of the balance currency. */
-  prices: { pro: number; top: number; ratingUp: number };
-  paymentMethods: string[];
+  /** The market's own texts and data: currency, promotions, payment methods, pages, catalogue. */
+  market: MarketSettings;
   /** "all" or a list of ISO country codes whose regions and cities are seeded. */
   seedLocations: 'all' | string[];
   /** Requests per minute and client address for the whole API; sign-in routes are tighter. */
@@ -75,16 +75,153 @@ export interface Config {
   topUpCeiling: number;
 }
 
+export interface MarketSettings {
+  currency: Currency;
+  /** Prices in minor units of the market's currency, and the promotions' lengths in days. */
+  prices: { pro: number; top: number; ratingUp: number };
+  days: { pro: number; top: number };
+  paymentMethods: string[];
+  /** The payment provider's notices (payments/notify); null (the route is off) without a secret. */
+  notices: { secret: string; windowMs: number; maxAmount: number } | null;
+  /** Folder of the market's policy page (`policy.html`) and job catalogue (`catalogue.json`). */
+  dir: string;
+}
+
+/** A setting with a value it does not accept: the server stops with this one line. */
+export class SettingError extends Error {
+  constructor(
+    readonly setting: string,
+    accepts: string,
+    got?: string,
+  ) {
+    super(`Setting ${setting} must be ${accepts}${got === undefined ? '' : `, got "${got}"`}`);
+    this.name = 'SettingError';
+  }
+}
+
 type Env = Record<string, string | undefined>;
 
-function int(env: Env, name: string, fallback: number, min = 0): number {
+function int(env: Env, name: string, fallback: number, min = 0, max = 2_147_483_647): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < min) {
-    throw new Error(`Setting ${name} must be a whole number of at least ${min}, got "${raw}"`);
+  if (!/^\s*\d+\s*$/.test(raw) || !Number.isSafeInteger(value) || value < min || value > max) {
+    throw new SettingError(name, `a whole number from ${min} to ${max}`, raw);
   }
   return value;
+}
+
+/** An http(s) address, or the setting's refusal. */
+function httpAddress(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingError(name, 'an http:// or https:// address', raw);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingError(name, 'an http:// or https:// address', raw);
+  }
+  return raw;
+}
+
+/** A PostgreSQL address: postgres://user:password@host:port/database. */
+function databaseAddress(raw: string | undefined): string | undefined {
+  if (!raw) return undefined;
+  const accepts = 'a PostgreSQL address postgres://user:password@host:5432/db (unset: SQLite)';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingError('DATABASE_URL', accepts, raw.replace(/:[^:@/]*@/, ':…@'));
+  }
+  if ((url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || !url.hostname) {
+    throw new SettingError('DATABASE_URL', accepts, `${url.protocol}//${url.host}…`);
+  }
+  return raw;
+}
+
+/** One of a fixed list of words. */
+function oneOf<T extends string>(env: Env, name: string, words: readonly T[], fallback: T): T {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!(words as readonly string[]).includes(raw)) {
+    throw new SettingError(name, `one of ${words.join(', ')}`, raw);
+  }
+  return raw as T;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+/** The signs of the currencies a market is likeliest to use; others show their code. */
+const CURRENCY_SIGNS: Record<string, { en: string; ru: string }> = {
+  BYN: { en: 'BYN', ru: 'руб.' },
+  RUB: { en: 'RUB', ru: '₽' },
+  USD: { en: 'USD', ru: '$' },
+  EUR: { en: 'EUR', ru: '€' },
+};
+
+function currencyFromEnv(env: Env): Currency {
+  const code = (env.MARKET_CURRENCY || 'BYN').trim();
+  if (!/^[A-Z]{3}$/.test(code)) {
+    throw new SettingError('MARKET_CURRENCY', 'an ISO 4217 code of three capital letters', code);
+  }
+  const sign = (name: string, fallback: string) => {
+    const raw = (env[name] ?? '').trim();
+    if (raw.length > 8) throw new SettingError(name, 'a short sign of at most 8 characters', raw);
+    return raw || fallback;
+  };
+  const defaults = CURRENCY_SIGNS[code] ?? { en: code, ru: code };
+  return {
+    code,
+    sign: {
+      en: sign('MARKET_CURRENCY_SIGN_EN', defaults.en),
+      ru: sign('MARKET_CURRENCY_SIGN_RU', defaults.ru),
+    },
+  };
+}
+
+function noticesFromEnv(env: Env): MarketSettings['notices'] {
+  const secret = env.PAYMENT_NOTIFY_SECRET ?? '';
+  const windowMs = int(env, 'PAYMENT_NOTIFY_WINDOW_SECONDS', 300, 10, 86_400) * 1000;
+  const maxAmount = int(env, 'PAYMENT_NOTIFY_MAX_AMOUNT', 100_000, 1, 100_000_000);
+  if (secret === '') return null;
+  if (secret.length < 32) {
+    throw new SettingError('PAYMENT_NOTIFY_SECRET', 'at least 32 characters (unset: no notices)');
+  }
+  return { secret, windowMs, maxAmount };
+}
+
+function marketFromEnv(env: Env): MarketSettings {
+  const methods = env.PAYMENT_METHODS ? list(env.PAYMENT_METHODS) : ['erip'];
+  if (methods.length === 0 || methods.some((m) => !/^[a-z][a-z0-9]{0,31}$/.test(m))) {
+    throw new SettingError(
+      'PAYMENT_METHODS',
+      'comma-separated lower-case aliases such as "erip"',
+      env.PAYMENT_METHODS,
+    );
+  }
+  const dir = path.resolve(env.MENDORA_MARKET_DIR || path.join(serverRoot, 'market'));
+  const hasFile = (name: string) => fs.existsSync(path.join(dir, name));
+  if (!hasFile('policy.html') || !hasFile('catalogue.json')) {
+    throw new SettingError(
+      'MENDORA_MARKET_DIR',
+      'a folder with policy.html and catalogue.json',
+      dir,
+    );
+  }
+  return {
+    currency: currencyFromEnv(env),
+    prices: {
+      pro: int(env, 'PRICE_PRO', 1000, 1, 100_000_000),
+      top: int(env, 'PRICE_TOP', 500, 1, 100_000_000),
+      ratingUp: int(env, 'PRICE_RATING_UP', 300, 1, 100_000_000),
+    },
+    days: { pro: int(env, 'PRO_DAYS', 30, 1, 3660), top: int(env, 'TOP_DAYS', 7, 1, 3660) },
+    paymentMethods: methods,
+    notices: noticesFromEnv(env),
+    dir,
+  };
 }
 
 function list(raw: string | undefined): string[] {
@@ -143,84 +280,89 @@ export function loadOrCreateSecret(dataDir: string): string {
 }
 
 export function loadConfig(env: Env = process.env): Config {
-  const port = int(env, 'PORT', 8080);
-  const host = env.HOST || '127.0.0.1';
+  const port = int(env, 'PORT', 8080, 0, 65535);
+  const host = (env.HOST || '127.0.0.1').trim();
+  if (!/^[A-Za-z0-9.:-]+$/.test(host)) {
+    throw new SettingError('HOST', 'an address or host name to listen on, e.g. 0.0.0.0', host);
+  }
   const dataDir = path.resolve(env.MENDORA_DATA_DIR || path.join(serverRoot, 'data'));
-  const publicUrl = (env.PUBLIC_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}`)
-    .trim()
-    .replace(/\/+$/, '');
-  try {
-    new URL(publicUrl);
-  } catch {
-    throw new Error(`Setting PUBLIC_URL is not an address: "${publicUrl}"`);
-  }
-  const gateway = (env.SMS_GATEWAY || 'console') as SmsGatewayKind;
-  if (gateway !== 'console' && gateway !== 'http') {
-    throw new Error(`Setting SMS_GATEWAY must be "console" or "http", got "${gateway}"`);
-  }
+  const publicUrl = httpAddress(
+    'PUBLIC_URL',
+    (env.PUBLIC_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}`)
+      .trim()
+      .replace(/\/+$/, ''),
+  );
+  const gateway = oneOf(env, 'SMS_GATEWAY', ['console', 'http'] as const, 'console');
   if (gateway === 'http' && !env.SMS_HTTP_URL) {
-    throw new Error('SMS_GATEWAY=http needs SMS_HTTP_URL');
+    throw new SettingError('SMS_HTTP_URL', 'set to an http(s) address when SMS_GATEWAY=http');
   }
-  const geocoderKind = (env.GEOCODER || 'none') as GeocoderKind;
-  if (geocoderKind !== 'none' && geocoderKind !== 'nominatim') {
-    throw new Error(`Setting GEOCODER must be "none" or "nominatim", got "${geocoderKind}"`);
-  }
+  const geocoderKind = oneOf(env, 'GEOCODER', ['none', 'nominatim'] as const, 'none');
   if (geocoderKind === 'nominatim' && !env.GEOCODER_URL) {
-    throw new Error('GEOCODER=nominatim needs GEOCODER_URL');
+    throw new SettingError('GEOCODER_URL', 'set to an http(s) address when GEOCODER=nominatim');
   }
   const seedRaw = (env.MENDORA_SEED_LOCATIONS || 'all').trim();
+  const seedCodes = seedRaw === 'all' ? [] : list(seedRaw.toUpperCase());
+  if (
+    seedRaw !== 'all' &&
+    (seedCodes.length === 0 || seedCodes.some((c) => !/^[A-Z]{2}$/.test(c)))
+  ) {
+    throw new SettingError(
+      'MENDORA_SEED_LOCATIONS',
+      '"all" or ISO country codes such as BY,RU',
+      seedRaw,
+    );
+  }
   const schema = env.DATABASE_SCHEMA || undefined;
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
-    throw new Error('Setting DATABASE_SCHEMA must be a lower-case SQL identifier');
+    throw new SettingError('DATABASE_SCHEMA', 'a lower-case SQL identifier', schema);
   }
   const metricsToken = env.METRICS_TOKEN || undefined;
   if (metricsToken !== undefined && !/^[\x21-\x7e]{16,}$/.test(metricsToken)) {
-    throw new Error(
-      'Setting METRICS_TOKEN must be at least 16 printable characters without spaces',
-    );
+    throw new SettingError('METRICS_TOKEN', 'at least 16 printable characters without spaces');
   }
-  const metricsPort = env.METRICS_PORT ? int(env, 'METRICS_PORT', 0, 1) : undefined;
-  if (metricsPort !== undefined && metricsPort > 65535) {
-    throw new Error(`Setting METRICS_PORT must be a TCP port (1-65535), got "${metricsPort}"`);
+  const metricsPort = env.METRICS_PORT ? int(env, 'METRICS_PORT', 0, 1, 65535) : undefined;
+  const trustProxy = oneOf(env, 'TRUST_PROXY', ['0', '1', 'false', 'true'] as const, '0');
+  const allowedOrigins = list(env.MENDORA_ALLOWED_ORIGINS);
+  for (const origin of allowedOrigins) httpAddress('MENDORA_ALLOWED_ORIGINS', origin);
+  const secret = env.MENDORA_SECRET;
+  if (secret !== undefined && secret !== '' && secret.length < 32) {
+    throw new SettingError('MENDORA_SECRET', 'at least 32 characters (unset: generated)');
   }
-  return {
+  const config: Config = {
     fcm: fcmSettingsFromEnv(env),
     port,
     host,
-    processes: int(env, 'MENDORA_PROCESSES', 1, 1),
+    processes: int(env, 'MENDORA_PROCESSES', 1, 1, 256),
     dataDir,
     mediaDir: path.join(dataDir, 'media'),
     publicUrl,
-    databaseUrl: env.DATABASE_URL || undefined,
+    databaseUrl: databaseAddress(env.DATABASE_URL),
     databaseSchema: schema,
-    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     webDir: path.resolve(env.MENDORA_WEB_DIR || path.join(serverRoot, '..', 'app', 'dist')),
     consoleDir: path.resolve(
       env.MENDORA_CONSOLE_DIR || path.join(serverRoot, '..', 'console', 'dist'),
     ),
-    logLevel: env.LOG_LEVEL || 'info',
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
-    allowedOrigins: list(env.MENDORA_ALLOWED_ORIGINS),
-    secret: env.MENDORA_SECRET || loadOrCreateSecret(dataDir),
+    logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
+    trustProxy: trustProxy === '1' || trustProxy === 'true',
+    allowedOrigins,
+    secret: '',
     sms: {
       gateway,
-      httpUrl: env.SMS_HTTP_URL || undefined,
+      httpUrl: env.SMS_HTTP_URL ? httpAddress('SMS_HTTP_URL', env.SMS_HTTP_URL) : undefined,
       httpToken: env.SMS_HTTP_TOKEN || undefined,
       sender: env.SMS_SENDER || 'Mendora',
     },
-    geocoder: { kind: geocoderKind, url: env.GEOCODER_URL || undefined },
+    geocoder: {
+      kind: geocoderKind,
+      url: env.GEOCODER_URL ? httpAddress('GEOCODER_URL', env.GEOCODER_URL) : undefined,
+    },
     session: {
-      idleDays: int(env, 'SESSION_IDLE_DAYS', 30, 1),
-      maxDays: int(env, 'SESSION_MAX_DAYS', 180, 1),
+      idleDays: int(env, 'SESSION_IDLE_DAYS', 30, 1, 3660),
+      maxDays: int(env, 'SESSION_MAX_DAYS', 180, 1, 3660),
     },
-    prices: {
-      pro: int(env, 'PRICE_PRO', 1000, 1),
-      top: int(env, 'PRICE_TOP', 500, 1),
-      ratingUp: int(env, 'PRICE_RATING_UP', 300, 1),
-    },
-    paymentMethods: env.PAYMENT_METHODS ? list(env.PAYMENT_METHODS) : ['erip'],
-    seedLocations:
-      seedRaw === 'all' ? 'all' : list(seedRaw.toUpperCase()).filter((c) => /^[A-Z]{2}$/.test(c)),
+    market: marketFromEnv(env),
+    seedLocations: seedRaw === 'all' ? 'all' : seedCodes,
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600, 1),
     signInLimitPerMinute: int(env, 'SIGN_IN_LIMIT_PER_MINUTE', 10, 1),
     metrics: { port: metricsPort, host: env.METRICS_HOST || '127.0.0.1', token: metricsToken },
@@ -230,6 +372,9 @@ export function loadConfig(env: Env = process.env): Config {
     },
     topUpCeiling: int(env, 'TOPUP_CEILING', 100_000, 1),
   };
+  // Last: the generated key is written into the data folder only once the rest is sound.
+  config.secret = secret || loadOrCreateSecret(dataDir);
+  return config;
 }
 
 // The phone push settings (FCM HTTP v1, push/fcm.ts): a service account and the API address.
@@ -268,26 +413,84 @@ function isServiceAccount(v: unknown): v is ServiceAccount {
  * an account; a malformed account is an error at start rather than silent loss of pushes.
  */
 export function fcmSettingsFromEnv(env: NodeJS.ProcessEnv): FcmSettings | null {
-  const raw = env.FCM_SERVICE_ACCOUNT_FILE
-    ? fs.readFileSync(env.FCM_SERVICE_ACCOUNT_FILE, 'utf8')
-    : env.FCM_SERVICE_ACCOUNT;
-  if (!raw) return null;
-  const account: unknown = JSON.parse(raw);
-  if (!isServiceAccount(account)) {
-    throw new Error(
-      'FCM service account must have project_id, client_email, private_key and token_uri',
+  const file = env.FCM_SERVICE_ACCOUNT_FILE;
+  const name = file ? 'FCM_SERVICE_ACCOUNT_FILE' : 'FCM_SERVICE_ACCOUNT';
+  let raw: string | undefined;
+  try {
+    raw = file ? fs.readFileSync(file, 'utf8') : env.FCM_SERVICE_ACCOUNT;
+  } catch (error) {
+    throw new SettingError(
+      name,
+      'a readable service account JSON file',
+      `${file} (${(error as NodeJS.ErrnoException).code})`,
     );
   }
-  const rawTimeout = env.FCM_TIMEOUT_MS;
-  const timeoutMs = rawTimeout ? Number(rawTimeout) : 10_000;
-  if (!Number.isInteger(timeoutMs) || timeoutMs < 1) {
-    throw new Error(
-      `Setting FCM_TIMEOUT_MS must be a whole number of at least 1, got "${rawTimeout}"`,
+  if (!raw) return null;
+  let account: unknown;
+  try {
+    account = JSON.parse(raw);
+  } catch {
+    account = null;
+  }
+  if (!isServiceAccount(account)) {
+    throw new SettingError(
+      name,
+      'a service account JSON with project_id, client_email, private_key and token_uri',
     );
   }
   return {
     account,
-    apiBase: (env.FCM_API_BASE || FCM_DEFAULT_API).replace(/\/+$/, ''),
-    timeoutMs,
+    apiBase: httpAddress('FCM_API_BASE', (env.FCM_API_BASE || FCM_DEFAULT_API).replace(/\/+$/, '')),
+    timeoutMs: int(env, 'FCM_TIMEOUT_MS', 10_000, 1, 600_000),
   };
+}
+
+/** The error codes (of the error or what caused it) that say the database cannot be reached. */
+const UNREACHABLE = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ECONNRESET',
+  '28P01', // password authentication failed
+  '28000', // no such role
+  '3D000', // no such database
+]);
+
+function codesOf(error: unknown, depth = 0): string[] {
+  if (!error || typeof error !== 'object' || depth > 5) return [];
+  const e = error as { code?: unknown; cause?: unknown; errors?: unknown };
+  const own = typeof e.code === 'string' ? [e.code] : [];
+  const inner = Array.isArray(e.errors) ? e.errors.flatMap((x) => codesOf(x, depth + 1)) : [];
+  return [...own, ...codesOf(e.cause, depth + 1), ...inner];
+}
+
+/**
+ * The one line a server that cannot start prints: the setting at fault and what it accepts when
+ * one is, else the error's own message.
+ */
+export function startFailure(
+  error: unknown,
+  config?: Pick<Config, 'databaseUrl' | 'port' | 'host'>,
+): string {
+  if (error instanceof SettingError) return error.message;
+  const codes = codesOf(error);
+  if (config?.databaseUrl && codes.some((c) => UNREACHABLE.has(c))) {
+    let where = '';
+    try {
+      const url = new URL(config.databaseUrl);
+      where = ` ${url.hostname}:${url.port || 5432}${url.pathname}`;
+    } catch {
+      // databaseAddress has checked it
+    }
+    const code = codes.find((c) => UNREACHABLE.has(c));
+    return `Setting DATABASE_URL names a PostgreSQL server that does not answer or refuses the sign-in:${where} (${code})`;
+  }
+  if (config && codes.some((c) => c === 'EADDRINUSE' || c === 'EACCES' || c === 'EADDRNOTAVAIL')) {
+    const code = codes.find((c) => c === 'EADDRINUSE' || c === 'EACCES' || c === 'EADDRNOTAVAIL');
+    return `Setting PORT or HOST: cannot listen on ${config.host}:${config.port} (${code}); choose a free port and an address of this machine`;
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  return `Mendora cannot start: ${message.split('\n')[0]}`;
 }

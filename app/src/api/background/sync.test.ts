@@ -55,7 +55,10 @@ test('without a user record only the job list is asked for', async () => {
 test('good answers are stored; jobsWorker without user keeps the record', async () => {
   const answers = {
     countries: { items: [{ id: 1, name: 'Belarus', type: 'country' }] },
-    jobs: { items: [{ name: 'Build', icon: 'tools', items: [] }] },
+    jobs: {
+      items: [{ name: 'Build', icon: 'tools', items: [] }],
+      units: [{ kind: 'hour', name: 'BYN / h' }, { kind: 'lump', name: 'BYN' }, { name: 7 }],
+    },
     jobsWorker: { items: [{ id: 2, name: 'Paint', price: 5, units: 'h' }] },
     findLocation: { location: { location: city, address: 'Main st 1' } },
   };
@@ -64,6 +67,7 @@ test('good answers are stored; jobsWorker without user keeps the record', async 
   const state = store.getState();
   expect(state.countries).toEqual(answers.countries.items);
   expect(state.jobs).toEqual(answers.jobs.items);
+  expect(state.unitChoices).toEqual(['BYN / h', 'BYN']);
   expect(state.workerJobs).toEqual(answers.jobsWorker.items);
   expect(state.user).toEqual(user);
   expect(state.coordinates).toEqual(minsk);

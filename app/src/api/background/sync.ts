@@ -5,6 +5,7 @@ import {
   setCoordinates,
   setCounties,
   setJobs,
+  setUnitChoices,
   setLocation,
   setWorkerJobs,
   type AppTypeValue,
@@ -75,9 +76,11 @@ export async function syncJobs(
   if (reload) deps.dispatch(setAppNotification({ type: 'progress' }));
   const result = await deps.send(jobs());
   if (reload) deps.dispatch(setAppNotification(null));
-  const items = answerOf(result, 'jobs')?.items;
+  const answer = answerOf(result, 'jobs');
+  const items = answer?.items;
   if (items && (!reload || items.length > 0)) {
     deps.dispatch(setJobs(items));
+    if (answer.units.length > 0) deps.dispatch(setUnitChoices(answer.units));
     return;
   }
   console.warn('syncJobs error', failureText(result));

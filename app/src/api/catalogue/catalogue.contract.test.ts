@@ -386,6 +386,8 @@ describe("the worker's job catalogue", () => {
   });
 
   const unit = () => translate('formDrawerJobUnitsRubH');
+  // Whatever unit text the app sends, it is stored as its kind and read in the market's currency.
+  const marketPerHour = 'BYN / h';
 
   test('jobsAdd stores a job with price and the unit text', async () => {
     const added = await answer(
@@ -395,7 +397,7 @@ describe("the worker's job catalogue", () => {
     expect(hasField(added, 'errorCode')).toBe(false);
     const items = listOf(added);
     expect(nonEmptyList(items)).toBe(true);
-    expect(items[0]).toMatchObject({ price: 25, units: unit(), name: expect.any(String) });
+    expect(items[0]).toMatchObject({ price: 25, units: marketPerHour, name: expect.any(String) });
   });
 
   test('jobsAdd without a price or unit answers errorCode', async () => {
@@ -430,12 +432,12 @@ describe("the worker's job catalogue", () => {
     expect(listOf(await answer(worker, api.jobsWorker({ userId: worker.id })))).toHaveLength(1);
   });
 
-  test('jobsAdd keeps the unit text as sent (Russian too); removing a gone entry answers errorCode', async () => {
+  test('jobsAdd reads a Russian unit text as its kind; removing a gone entry answers errorCode', async () => {
     const added = await answer(
       worker,
       api.jobsAdd({ userId: worker.id, jobId: jobs.second, price: '7,5', jobUnits: 'руб. / час' }),
     );
-    const entry = listOf(added).find((e) => e.units === 'руб. / час');
+    const entry = listOf(added).find((e) => e.units === marketPerHour && e.price === 7.5);
     expect(entry).toMatchObject({ price: 7.5 });
     const gone = { userId: worker.id, jobId: entry!.id as Id };
     expect(hasField(await answer(worker, api.jobsRemove(gone)), 'errorCode')).toBe(false);
@@ -608,7 +610,8 @@ describe('an order from creation to both ratings', () => {
     expect(Number(field(proposed, 'price'))).toBe(25);
     expect(proposed).toMatchObject({
       firstname: 'Boris',
-      units: translate('formDrawerJobUnitsRubH'),
+      // The worker sent the app's own text; the client reads the market's unit.
+      units: 'BYN / h',
       isTop: 0,
       rating: expect.any(Number),
     });

@@ -126,6 +126,58 @@ const itemsOf =
   <T>(item: (member: unknown) => T | null) =>
   (answer: unknown): ItemsAnswer<T> => ({ items: readItems(field(answer, 'items'), item) });
 
+/** The job categories, and the market's price units as the server words them. */
+export interface JobsAnswer extends ItemsAnswer<JobCategory> {
+  units: string[];
+}
+
+const readJobs = (answer: unknown): JobsAnswer => {
+  const units = field(answer, 'units');
+  return {
+    items: readItems(field(answer, 'items'), readRecord<JobCategory>),
+    units: Array.isArray(units)
+      ? units
+          .map((u) => (isRecord(u) ? u.name : null))
+          .filter((n): n is string => typeof n === 'string' && n !== '')
+      : [],
+  };
+};
+
+/** What one purchase costs: the amount as the server writes money ("10.00"), and its days. */
+export interface PromotionPrice {
+  amount: string;
+  days: number | null;
+}
+
+/** The payment methods, and the promotions' prices in the market's currency when sent. */
+export interface PaymentsListAnswer extends ItemsAnswer<PaymentMethod> {
+  prices: { pro: PromotionPrice; top: PromotionPrice; ratingUp: PromotionPrice } | null;
+  /** The market's currency sign in the user's language. */
+  sign: string;
+}
+
+const readPrice = (value: unknown): PromotionPrice | null => {
+  if (!isRecord(value) || typeof value.amount !== 'string' || value.amount === '') return null;
+  const days = value.days;
+  return {
+    amount: value.amount,
+    days: typeof days === 'number' && Number.isInteger(days) && days > 0 ? days : null,
+  };
+};
+
+const readPaymentsList = (answer: unknown): PaymentsListAnswer => {
+  const prices = field(answer, 'prices');
+  const pro = readPrice(field(prices, 'pro'));
+  const top = readPrice(field(prices, 'top'));
+  const ratingUp = readPrice(field(prices, 'ratingUp'));
+  const sign = field(field(answer, 'currency'), 'sign');
+  return {
+    items: readItems(field(answer, 'items'), readRecord<PaymentMethod>),
+    prices: pro && top && ratingUp ? { pro, top, ratingUp } : null,
+    sign: typeof sign === 'string' ? sign : '',
+  };
+};
+
 /** A section of proposed workers. */
 export interface WorkerSection {
   title: string;
@@ -231,7 +283,7 @@ export const answerReaders = {
   orderRateWorker: readRefusal,
   orderClientOrders: readOrderList,
   orderWorkerOrders: readOrderList,
-  paymentsList: itemsOf(readRecord<PaymentMethod>),
+  paymentsList: readPaymentsList,
   paymentsTop: readUserAnswer,
   paymentsPro: readUserAnswer,
   paymentsRatingUp: readUserAnswer,
@@ -243,7 +295,7 @@ export const answerReaders = {
   regions: itemsOf(readRecord<Location>),
   cities: itemsOf(readRecord<Location>),
   findLocation: readFoundLocation,
-  jobs: itemsOf(readRecord<JobCategory>),
+  jobs: readJobs,
   jobsWorker: readWorkerJobs,
   jobsAdd: readWorkerJobs,
   jobsRemove: readWorkerJobs,

@@ -28,6 +28,7 @@ export const SET_USER = 'SET_USER';
 export const SET_APP_TYPE = 'SET_APP_TYPE';
 export const SET_COUNT_WORKERS = 'SET_COUNT_WORKERS';
 export const SET_JOB_UNITS = 'SET_JOB_UNITS';
+export const SET_UNIT_CHOICES = 'SET_UNIT_CHOICES';
 export const SET_JOB_CATEGORY = 'SET_JOB_CATEGORY';
 export const SET_JOB = 'SET_JOB';
 export const SET_JOBS = 'SET_JOBS';
@@ -56,6 +57,9 @@ export const setCountWorkers = (countWorkers: number | null) =>
   ({ type: SET_COUNT_WORKERS, countWorkers }) as const;
 export const setJobUnits = (jobUnits: string | null) =>
   ({ type: SET_JOB_UNITS, jobUnits }) as const;
+/** The market's price units as the server words them, with its currency sign. */
+export const setUnitChoices = (unitChoices: string[]) =>
+  ({ type: SET_UNIT_CHOICES, unitChoices }) as const;
 export const setJobCategory = (jobCategory: JobCategory | null) =>
   ({ type: SET_JOB_CATEGORY, jobCategory }) as const;
 export const setJob = (job: Job | null) => ({ type: SET_JOB, job }) as const;
@@ -93,6 +97,7 @@ export type AppAction =
   | ReturnType<typeof setAppType>
   | ReturnType<typeof setCountWorkers>
   | ReturnType<typeof setJobUnits>
+  | ReturnType<typeof setUnitChoices>
   | ReturnType<typeof setJobCategory>
   | ReturnType<typeof setJob>
   | ReturnType<typeof setJobs>

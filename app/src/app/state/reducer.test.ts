@@ -15,7 +15,8 @@ test('a fresh state holds the defaults', () => {
   expect(state.appType).toBe(false);
   expect(state.isFirstLogin).toBe(true);
   expect(state.selectedWorkers).toEqual({});
-  expect(Object.keys(state)).toHaveLength(22);
+  // The 22 slices of the app's records, and the market's unit texts sent with the job catalogue.
+  expect(Object.keys(state)).toHaveLength(23);
 });
 
 test('each slice is replaced by its own action only, uncopied', () => {

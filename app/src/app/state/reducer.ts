@@ -27,6 +27,8 @@ export interface RootState {
   appType: AppTypeValue;
   countWorkers: number | null;
   jobUnits: string | null;
+  /** The unit texts of the market (jobs/list), offered by the form drawer; empty: the app's own. */
+  unitChoices: string[];
   jobCategory: JobCategory | null;
   job: Job | null;
   jobs: JobCategory[];
@@ -56,6 +58,7 @@ export function initialState(): RootState {
     appType: false,
     countWorkers: null,
     jobUnits: null,
+    unitChoices: [],
     jobCategory: null,
     job: null,
     jobs: [],
@@ -83,6 +86,7 @@ export const sliceActions: { readonly [K in SliceName]: string } = {
   appType: A.SET_APP_TYPE,
   countWorkers: A.SET_COUNT_WORKERS,
   jobUnits: A.SET_JOB_UNITS,
+  unitChoices: A.SET_UNIT_CHOICES,
   jobCategory: A.SET_JOB_CATEGORY,
   job: A.SET_JOB,
   jobs: A.SET_JOBS,

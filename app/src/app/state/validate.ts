@@ -49,6 +49,7 @@ export const sliceChecks: { readonly [K in SliceName]: Check } = {
   appType: noneOr(isRole),
   countWorkers: noneOr((v) => isFiniteNumber(v) && (v as number) > 0),
   jobUnits: noneOr((v) => typeof v === 'string'),
+  unitChoices: listOf((v) => typeof v === 'string'),
   jobCategory: noneOr(
     (v) => isPlainRecord(v) && typeof v.name === 'string' && listOf(withId)(v.items),
   ),

@@ -18,8 +18,9 @@ import {
   buyPromotion,
   getPaymentsList,
   paymentTabs,
-  promotionCaptions,
+  promotionTexts,
   PURCHASE,
+  type PromotionPrices,
   tabContent,
   type Promotion,
 } from './paymentsLogic';
@@ -34,9 +35,10 @@ export default function PaymentsScene(_props: SceneProps) {
   const busy = useBusy(actionGuard, PURCHASE);
   const [tapped, setTapped] = useState<Promotion | null>(null);
   const userId = useRef(user?.id);
+  const [prices, setPrices] = useState<PromotionPrices | null>(null);
 
   useEffect(() => {
-    if (userId.current !== undefined) void getPaymentsList(dispatch, userId.current);
+    if (userId.current !== undefined) void getPaymentsList(dispatch, userId.current, setPrices);
   }, [dispatch]);
 
   const tabs = paymentTabs(payments);
@@ -51,7 +53,7 @@ export default function PaymentsScene(_props: SceneProps) {
     await buyPromotion(dispatch, user.id, promotion);
   };
   const spinning = (promotion: Promotion) => busy && tapped === promotion;
-  const captions = promotionCaptions(user);
+  const texts = promotionTexts(user, prices);
   const content = tabContent(tab);
 
   return (
@@ -70,7 +72,7 @@ export default function PaymentsScene(_props: SceneProps) {
             <TitleRow textKey="paymentsTitlePro" onPress={() => showDetails('paymentsHelpPro')} />
             <PromotionButton
               icon={<Entypo name="price-ribbon" size={ICON_SIZE()} color={colors.white} />}
-              text={translate(captions.pro)}
+              text={texts.pro}
               onPress={() => void buy('pro')}
               busy={busy}
               spinning={spinning('pro')}
@@ -79,7 +81,7 @@ export default function PaymentsScene(_props: SceneProps) {
             <TitleRow textKey="paymentsTitleTop" onPress={() => showDetails('paymentsHelpTop')} />
             <PromotionButton
               icon={<Entypo name="unread" size={ICON_SIZE()} color={colors.white} />}
-              text={translate(captions.top)}
+              text={texts.top}
               onPress={() => void buy('top')}
               busy={busy}
               spinning={spinning('top')}
@@ -91,7 +93,7 @@ export default function PaymentsScene(_props: SceneProps) {
             />
             <PromotionButton
               icon={<FontAwesome name="star-half-o" size={ICON_SIZE()} color={colors.white} />}
-              text={translate(captions.ratingUp)}
+              text={texts.ratingUp}
               onPress={() => void buy('ratingUp')}
               busy={busy}
               spinning={spinning('ratingUp')}

@@ -1,9 +1,11 @@
+import { dayText } from '../../app/dates';
 import type { Id, PaymentMethod, User } from '../../app/records';
 import { setPayments } from '../../app/state/actions';
 import { actionGuard, BUSY } from '../../api/actions/guard';
 import * as catalogue from '../../api/catalogue/catalogue';
 import { perform, runRequest, type DispatchFn } from '../../api/actions/run';
 import { storeAnsweredUser } from '../../api/actions/user';
+import type { PaymentsListAnswer } from '../../api/catalogue/readers';
 import { i18n, translate, type TranslationKey } from '../../i18n';
 import type { TabItem } from '../../ui/widgets/TabBar';
 
@@ -51,6 +53,52 @@ export function promotionCaptions(user: User | null): Record<Promotion, Translat
   };
 }
 
+const NBSP = '\u00a0';
+
+/** The prices of the three promotions and the currency sign, as payments/list answered them. */
+export type PromotionPrices = Pick<PaymentsListAnswer, 'prices' | 'sign'>;
+
+/** "day", "days" in English; "день", "дня", "дней" in Russian, by the number. */
+export function daysWord(days: number): string {
+  const ones = days % 10;
+  const tens = days % 100;
+  if (i18n.locale() === 'ru') {
+    if (ones === 1 && tens !== 11) return translate('paymentsDayOne');
+    if (ones >= 2 && ones <= 4 && (tens < 12 || tens > 14)) return translate('paymentsDayFew');
+    return translate('paymentsDayMany');
+  }
+  return translate(days === 1 ? 'paymentsDayOne' : 'paymentsDayMany');
+}
+
+/**
+ * The texts of the purchase buttons: the caption, for an active PRO or TOP "until d.m.yyyy"
+ * of its end, and once the prices are known "· amount sign / N days" (the rating: the amount).
+ */
+export function promotionTexts(
+  user: User | null,
+  market: PromotionPrices | null,
+): Record<Promotion, string> {
+  const captions = promotionCaptions(user);
+  const until = (end: unknown) => {
+    const day = dayText(end);
+    return day ? ` ${translate('paymentsUntil')} ${day}` : '';
+  };
+  const price = (promotion: Promotion) => {
+    const found = market?.prices?.[promotion];
+    if (!found) return '';
+    // No-break spaces keep "10.00 BYN" and "30 days" whole when the button wraps.
+    const amount = [found.amount, market?.sign].filter(Boolean).join(NBSP);
+    return found.days && promotion !== 'ratingUp'
+      ? ` · ${amount} /${NBSP}${found.days}${NBSP}${daysWord(found.days)}`
+      : ` · ${amount}`;
+  };
+  return {
+    pro: `${translate(captions.pro)}${user?.isPro ? until(user.proUntil) : ''}${price('pro')}`,
+    top: `${translate(captions.top)}${user?.isTop ? until(user.topUntil) : ''}${price('top')}`,
+    ratingUp: `${translate(captions.ratingUp)}${price('ratingUp')}`,
+  };
+}
+
 const purchaseCalls = {
   pro: catalogue.paymentsPro,
   top: catalogue.paymentsTop,
@@ -88,14 +136,22 @@ export function buyPromotion(
   }).then((outcome) => (outcome === 'done' || outcome === BUSY ? outcome : 'refused'));
 }
 
-/** Asks for the payment methods; a non-empty list is stored, anything else shows an error. */
-export function getPaymentsList(dispatch: DispatchFn, userId: Id) {
+/**
+ * Asks for the payment methods; a non-empty list is stored, anything else shows an error. The
+ * prices that come with them go to `onPrices` (the scene shows them on its buttons).
+ */
+export function getPaymentsList(
+  dispatch: DispatchFn,
+  userId: Id,
+  onPrices: (prices: PromotionPrices) => void = () => {},
+) {
   return runRequest(dispatch, catalogue.paymentsList({ userId }), {
     clear: true,
     name: 'getPaymentsList',
-    onAnswer({ items }) {
+    onAnswer({ items, prices, sign }) {
       if (!items || items.length === 0) return 'dataError';
       dispatch(setPayments(items));
+      if (prices) onPrices({ prices, sign });
       return null;
     },
   });

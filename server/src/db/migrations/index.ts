@@ -8,6 +8,7 @@ import { sessionChanges } from './0006_session_changes.js';
 import { csrfTokensExpiry } from './0007_csrf_tokens_expiry.js';
 import { promotedUntil } from './0008_promoted_until.js';
 import { consoleMigration } from './0009_console.js';
+import { unitKinds } from './0010_unit_kinds.js';
 
 /**
  * Every migration of the server, applied in the order of their names. A migration that has
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0007_csrf_tokens_expiry': csrfTokensExpiry,
   '0008_promoted_until': promotedUntil,
   '0009_console': consoleMigration,
+  '0010_unit_kinds': unitKinds,
 };

@@ -1,0 +1,92 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { AppContext } from '../core/context.js';
+import { ApiError } from '../http/errors.js';
+import type { TextKey } from '../http/i18n.js';
+import { normalizePhone } from '../accounts/phone.js';
+import { money } from '../accounts/users.js';
+import { creditByReference } from './payments.js';
+
+// The payment provider's notice that a user has paid: signed with the shared secret over the
+// raw body, inside a time window, credited once per provider transaction.
+
+export const SIGNATURE_HEADER = 'x-mendora-signature';
+
+export interface Notice {
+  transactionId: string;
+  /** The user's payment account: his phone number, as the payment methods' texts name it. */
+  account: string;
+  /** In the market's currency, e.g. "12.50". */
+  amount: string;
+  currency: string;
+  /** ISO 8601 instant at which the provider sent the notice. */
+  time: string;
+}
+
+/** The signature header's value for a body: "sha256=" and the hex HMAC-SHA256. */
+export function signNotice(secret: string, rawBody: string): string {
+  return `sha256=${createHmac('sha256', secret).update(rawBody, 'utf8').digest('hex')}`;
+}
+
+/** Whether the header carries the body's signature (compared in constant time). */
+export function signedBy(secret: string, rawBody: string, header: unknown): boolean {
+  if (typeof header !== 'string') return false;
+  const want = Buffer.from(signNotice(secret, rawBody));
+  const got = Buffer.from(header.trim());
+  return got.length === want.length && timingSafeEqual(got, want);
+}
+
+/** "12.50" in minor units; null for anything but a plain amount with up to two decimals. */
+export function noticeAmount(text: string): number | null {
+  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim());
+  return match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : null;
+}
+
+const refuse = (status: number, key: TextKey, code: string) =>
+  new ApiError(status, key, { errorCode: code });
+
+/**
+ * Credits a signed notice (its signature and time are checked before): the same transaction
+ * again answers the same and credits nothing; the same transaction with another account or
+ * amount is refused.
+ */
+export async function creditNotice(ctx: AppContext, notice: Notice) {
+  const settings = ctx.config.market.notices!;
+  const now = ctx.clock.now();
+  const sentAt = Date.parse(notice.time);
+  if (!Number.isFinite(sentAt) || Math.abs(now - sentAt) > settings.windowMs) {
+    throw refuse(400, 'noticeTime', 'notice_time');
+  }
+  if (notice.currency !== ctx.config.market.currency.code) {
+    throw refuse(400, 'noticeCurrency', 'wrong_currency');
+  }
+  const amount = noticeAmount(notice.amount);
+  if (amount === null || amount <= 0 || amount > settings.maxAmount) {
+    throw refuse(400, 'noticeAmount', 'bad_amount');
+  }
+  const phone = normalizePhone(notice.account);
+  const user = phone
+    ? await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
+    : undefined;
+  if (!user) throw refuse(404, 'noticeAccount', 'unknown_account');
+  // The one credit path: once per reference, with its ledger row and the user's push.
+  let credited;
+  try {
+    credited = await creditByReference(
+      ctx,
+      { db: ctx.db, dbChanges: ctx.dbChanges },
+      { userId: user.id, amount, reference: `provider:${notice.transactionId}` },
+    );
+  } catch (error) {
+    if (error instanceof ApiError && error.options.errorCode === 'reference_used') {
+      throw refuse(409, 'noticeConflict', 'transaction_conflict');
+    }
+    throw error;
+  }
+  return {
+    ok: true as const,
+    transactionId: notice.transactionId,
+    ledgerId: credited.ledgerId,
+    amount: money(amount),
+    currency: ctx.config.market.currency.code,
+  };
+}

@@ -1,0 +1,182 @@
+// The payment provider's notices, sent as the provider sends them: a signed JSON body.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { loadConfig } from '../src/platform/config.js';
+import { signNotice } from '../src/payments/notices.js';
+import { createTestServer, signIn, type TestClient, type TestServer } from './helpers.js';
+
+const SECRET = 'provider-shared-secret-0123456789abcdef';
+let server: TestServer;
+let worker: TestClient;
+before(async () => {
+  const market = loadConfig({
+    MENDORA_SECRET: 'x'.repeat(40),
+    PAYMENT_NOTIFY_SECRET: SECRET,
+    PAYMENT_NOTIFY_MAX_AMOUNT: '50000',
+  }).market;
+  server = await createTestServer({ market });
+  worker = await signIn(server, { role: 'worker' });
+});
+after(async () => {
+  await server.close();
+});
+
+let serial = 0;
+/** A notice as the provider writes it: a fresh transaction of 12.50 BYN for the worker, now. */
+function notice(fields: Record<string, unknown> = {}) {
+  serial += 1;
+  return {
+    transactionId: `erip-${process.pid}-${serial}`,
+    account: worker.user.phone,
+    amount: '12.50',
+    currency: 'BYN',
+    time: new Date(server.clock.now()).toISOString(),
+    ...fields,
+  };
+}
+
+/** Posts a body signed with `secret` (the raw text is what is signed), or as `signature` says. */
+function send(body: unknown, options: { secret?: string; signature?: string | null } = {}) {
+  const raw = typeof body === 'string' ? body : JSON.stringify(body);
+  const signature =
+    options.signature === undefined ? signNotice(options.secret ?? SECRET, raw) : options.signature;
+  return server.inject({
+    method: 'POST',
+    url: '/api/payments/notify',
+    payload: raw,
+    headers: {
+      'content-type': 'application/json',
+      ...(signature === null ? {} : { 'x-mendora-signature': signature }),
+    },
+  });
+}
+
+async function balance(): Promise<string> {
+  return (await worker.get('/api/sync', { userId: worker.id })).json().user.balanceMoney;
+}
+
+async function credits(): Promise<number> {
+  const rows = await server.app.ctx.db
+    .selectFrom('ledger')
+    .select('id')
+    .where('user_id', '=', worker.id)
+    .execute();
+  return rows.length;
+}
+
+describe('payment notices', () => {
+  it('credits a signed notice once: a retried notice answers the same and adds nothing', async () => {
+    const paid = notice({ account: worker.user.phone.replace('+375', '+375 ') });
+    const first = await send(paid);
+    assert.equal(first.statusCode, 200, first.body);
+    assert.deepEqual(Object.keys(first.json()).sort(), [
+      'amount',
+      'currency',
+      'ledgerId',
+      'ok',
+      'transactionId',
+    ]);
+    assert.equal(first.json().amount, '12.50');
+    assert.equal(await balance(), '12.50');
+    // The provider did not see the answer and sends again, and again in parallel.
+    const again = await Promise.all([send(paid), send(paid), send(paid)]);
+    for (const res of again) assert.deepEqual([res.statusCode, res.json()], [200, first.json()]);
+    assert.equal(await balance(), '12.50');
+    assert.equal(await credits(), 1);
+  });
+
+  it('refuses a forged, stale, wrong or unknown notice with a clear error, crediting nothing', async () => {
+    const before = [await balance(), await credits()];
+    const minute = 60_000;
+    const signed = notice();
+    const forged = JSON.stringify(signed).replace('12.50', '4000.00');
+    const cases: [
+      name: string,
+      res: () => ReturnType<typeof send>,
+      status: number,
+      code: string,
+    ][] = [
+      [
+        'a body changed after signing',
+        () => send(forged, { signature: signNotice(SECRET, JSON.stringify(signed)) }),
+        401,
+        'bad_signature',
+      ],
+      ['another secret', () => send(notice(), { secret: 'x'.repeat(40) }), 401, 'bad_signature'],
+      ['no signature', () => send(notice(), { signature: null }), 401, 'bad_signature'],
+      [
+        'a signature of another form',
+        () => send(notice(), { signature: 'abc' }),
+        401,
+        'bad_signature',
+      ],
+      ['not JSON', () => send('{"amount":'), 400, 'invalid'],
+      ['a missing field', () => send({ ...notice(), currency: undefined }), 400, 'invalid'],
+      ['another currency', () => send(notice({ currency: 'USD' })), 400, 'wrong_currency'],
+      ['a zero amount', () => send(notice({ amount: '0.00' })), 400, 'bad_amount'],
+      ['a negative amount', () => send(notice({ amount: '-5' })), 400, 'bad_amount'],
+      ['three decimals', () => send(notice({ amount: '1.005' })), 400, 'bad_amount'],
+      ['an amount above the limit', () => send(notice({ amount: '500.01' })), 400, 'bad_amount'],
+      [
+        'an unknown account',
+        () => send(notice({ account: '+375299999999' })),
+        404,
+        'unknown_account',
+      ],
+      ['not a phone', () => send(notice({ account: 'worker' })), 404, 'unknown_account'],
+      [
+        'an old notice',
+        () => send(notice({ time: new Date(server.clock.now() - 6 * minute).toISOString() })),
+        400,
+        'notice_time',
+      ],
+      [
+        'a notice from the future',
+        () => send(notice({ time: new Date(server.clock.now() + 6 * minute).toISOString() })),
+        400,
+        'notice_time',
+      ],
+      ['no time', () => send(notice({ time: 'yesterday' })), 400, 'notice_time'],
+    ];
+    for (const [name, res, status, code] of cases) {
+      const answer = await res();
+      assert.equal(answer.statusCode, status, `${name}: ${answer.body}`);
+      assert.equal(answer.json().errorCode, code, name);
+      assert.ok(typeof answer.json().error === 'string' && answer.json().error.length > 0, name);
+    }
+    assert.deepEqual([await balance(), await credits()], before);
+  });
+
+  it('refuses a transaction id credited before with another amount or account', async () => {
+    const paid = notice({ amount: '3.00' });
+    assert.equal((await send(paid)).statusCode, 200);
+    const other = await signIn(server, { role: 'worker' });
+    for (const changed of [{ amount: '30.00' }, { account: other.user.phone }]) {
+      const res = await send({ ...paid, ...changed });
+      assert.equal(res.statusCode, 409);
+      assert.equal(res.json().errorCode, 'transaction_conflict');
+    }
+    const otherBalance = (await other.get('/api/sync', { userId: other.id })).json().user;
+    assert.equal(otherBalance.balanceMoney, '0.00');
+  });
+
+  it('is off without a shared secret, and documented', async () => {
+    const plain = await createTestServer();
+    try {
+      const res = await plain.inject({
+        method: 'POST',
+        url: '/api/payments/notify',
+        payload: JSON.stringify(notice()),
+        headers: { 'content-type': 'application/json', 'x-mendora-signature': 'sha256=00' },
+      });
+      assert.equal(res.statusCode, 404);
+      assert.equal(res.json().errorCode, 'notices_off');
+      const doc = (await plain.inject({ method: 'GET', url: '/api/openapi.json' })).json();
+      const route = doc.paths['/api/payments/notify'].post;
+      assert.match(route.description, /HMAC-SHA256/);
+      assert.ok(route.requestBody.content['application/json'].schema.properties.transactionId);
+    } finally {
+      await plain.close();
+    }
+  });
+});

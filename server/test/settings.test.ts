@@ -1,0 +1,105 @@
+// A wrong setting stops the real server command with one line that names it, and no stack trace.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { loadConfig } from '../src/platform/config.js';
+import { throwawaySettings } from '../testing/settings.js';
+
+const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Runs the command `npm start` runs (tsx src/main.ts) until it exits; answers its output. */
+function run(env: Record<string, string | undefined>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_URL: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+  return new Promise<{ stdout: string; stderr: string; code: number | null }>((resolve) => {
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ stdout, stderr, code });
+    });
+  });
+}
+
+describe('default folders', () => {
+  it('are the server’s data folder, the market folder and the app’s web build', () => {
+    const config = loadConfig({ MENDORA_SECRET: 'x'.repeat(40) });
+    assert.equal(config.dataDir, path.join(serverDir, 'data'));
+    assert.equal(config.market.dir, path.join(serverDir, 'market'));
+    assert.equal(config.webDir, path.join(serverDir, '..', 'app', 'dist'));
+  });
+});
+
+describe('wrong settings', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-settings-'));
+  const brokenMarket = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-market-'));
+  fs.copyFileSync(
+    path.join(serverDir, 'market', 'policy.html'),
+    path.join(brokenMarket, 'policy.html'),
+  );
+  fs.writeFileSync(
+    path.join(brokenMarket, 'catalogue.json'),
+    JSON.stringify({
+      categories: [{ slug: 'x', icon: 'icon-tools', name: { en: 'X' }, jobs: [] }],
+    }),
+  );
+  const cases: [settings: Record<string, string>, line: RegExp][] = [
+    [{ PORT: '70000' }, /^Setting PORT must be a whole number from 0 to 65535, got "70000"$/],
+    [
+      { DATABASE_URL: 'postgres://mendora:secret@127.0.0.1:1/mendora' },
+      /^Setting DATABASE_URL names a PostgreSQL server that does not answer .*127\.0\.0\.1:1\/mendora \(ECONNREFUSED\)$/,
+    ],
+    [
+      { DATABASE_URL: 'mysql://mendora:secret@127.0.0.1:3306/mendora' },
+      /^Setting DATABASE_URL must be a PostgreSQL address postgres:\/\/.*got "mysql:\/\/127\.0\.0\.1:3306…"$/,
+    ],
+    [
+      { DATABASE_URL: 'not-a-url' },
+      /^Setting DATABASE_URL must be a PostgreSQL address .*"not-a-url"$/,
+    ],
+    [
+      { LOG_LEVEL: 'loud' },
+      /^Setting LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "loud"$/,
+    ],
+    [{ TRUST_PROXY: 'yes' }, /^Setting TRUST_PROXY must be one of 0, 1, false, true, got "yes"$/],
+    [{ PUBLIC_URL: 'ftp://x' }, /^Setting PUBLIC_URL must be an http:\/\/ or https:\/\/ address/],
+    [{ MARKET_CURRENCY: 'rubles' }, /^Setting MARKET_CURRENCY must be an ISO 4217 code/],
+    [{ PRO_DAYS: '0' }, /^Setting PRO_DAYS must be a whole number from 1 to 3660, got "0"$/],
+    [{ PRICE_TOP: '5.5' }, /^Setting PRICE_TOP must be a whole number/],
+    [{ MENDORA_SEED_LOCATIONS: 'Belarus' }, /^Setting MENDORA_SEED_LOCATIONS must be "all" or ISO/],
+    [
+      { MENDORA_MARKET_DIR: '/nowhere' },
+      /^Setting MENDORA_MARKET_DIR must be a folder with policy.html/,
+    ],
+    [
+      { MENDORA_MARKET_DIR: brokenMarket },
+      /^Setting MENDORA_MARKET_DIR must be a folder whose catalogue.json is a sound job catalogue, got ".*category 1 \(x\): jobs must be a non-empty list"$/,
+    ],
+    [{ MENDORA_SECRET: 'short' }, /^Setting MENDORA_SECRET must be at least 32 characters/],
+    [
+      { FCM_SERVICE_ACCOUNT: '{"project_id": 1}' },
+      /^Setting FCM_SERVICE_ACCOUNT must be a service account JSON/,
+    ],
+  ];
+  for (const [settings, line] of cases) {
+    it(`stops on ${JSON.stringify(settings).slice(0, 60)}`, async () => {
+      const { stdout, stderr, code } = await run(throwawaySettings(dataDir, settings));
+      assert.equal(code, 1, stderr);
+      assert.equal(stdout, '');
+      const lines = stderr.trim().split('\n');
+      assert.equal(lines.length, 1, stderr);
+      assert.match(lines[0]!, line);
+      assert.doesNotMatch(stderr, /secret@/);
+    });
+  }
+});
