@@ -137,9 +137,10 @@ describe('moderation', () => {
         worker: [mine.clientComment, mine.workerComment],
       };
     };
+    // The worker was given the order's stars, so he reads the order's comment as his own.
     assert.deepEqual(await views(), {
       client: ['Rude and late', 'Never again', 'Never again'],
-      worker: [null, 'Never again'],
+      worker: ['Rude and late', 'Never again'],
     });
     m.pushes.length = 0;
     for (const by of ['client', 'worker']) {
