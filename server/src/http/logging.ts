@@ -11,7 +11,8 @@ import type { Config } from '../platform/config.js';
 const SECRET_QUERY_FIELDS = /([?&](?:code|pt|token)=)[^&]*/gi;
 
 function logUrl(url: string): string {
-  return url.replace(SECRET_QUERY_FIELDS, '$1[redacted]');
+  // Most addresses have no query: they skip the pattern.
+  return url.includes('?') ? url.replace(SECRET_QUERY_FIELDS, '$1[redacted]') : url;
 }
 
 /**
