@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { avatarRoutes } from './accounts/avatar-routes.js';
+import { avatarFiles, avatarRoutes } from './accounts/avatar-routes.js';
 import { accountRoutes } from './accounts/routes.js';
 import { createSmsGateway, type SmsGateway } from './accounts/sms.js';
 import { installAuth } from './auth/index.js';
@@ -9,6 +9,7 @@ import { startSessionCache } from './auth/sessions.js';
 import { backgroundJobs, startBackground } from './background.js';
 import type { AppContext, RouteModule } from './core/context.js';
 import { migrate, openDatabase } from './db/index.js';
+import { sharedSecret } from './db/seeding.js';
 import { answerClientError, installAnswers } from './http/answers.js';
 import { installLimits } from './http/limits.js';
 import { OneLinePerRequest, requestId, serverLogger } from './http/logging.js';
@@ -88,6 +89,7 @@ async function openContext(
     if (options.prepare !== false) {
       await migrate(db, config.databaseSchema);
       await seed(ctx);
+      config.secret = await sharedSecret(db, config);
     }
   } catch (error) {
     await db.destroy();
@@ -137,6 +139,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
   startSessionCache(ctx, (await pushFor(ctx)).fanout);
   await installWeb(plain, config, async (web) => {
     await web.register(pageRoutes, { ctx });
+    await avatarFiles(web, ctx);
   });
   stopBackground = startBackground(ctx, await backgroundJobs(ctx));
   return app;

@@ -50,8 +50,9 @@ async function supervise(processes: number): Promise<void> {
   const prepared = await buildServer(config);
   await prepared.close();
   let stopping = false;
+  // The processes hash with the secret the database keeps, which preparing has just read.
   const start = (announce: boolean) =>
-    cluster.fork({ MENDORA_WORKER_ANNOUNCE: announce ? '1' : '' });
+    cluster.fork({ MENDORA_WORKER_ANNOUNCE: announce ? '1' : '', MENDORA_SECRET: config.secret });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);

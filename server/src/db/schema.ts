@@ -231,6 +231,13 @@ export interface MetaTable {
   value: string;
 }
 
+export interface MediaTable {
+  name: string;
+  content_type: string;
+  bytes: Buffer;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -249,6 +256,7 @@ export interface Database {
   worker_orders: WorkerOrdersTable;
   push_web_tokens: PushWebTokensTable;
   meta: MetaTable;
+  media: MediaTable;
 }
 
 export type User = Selectable<UsersTable>;

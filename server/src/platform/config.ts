@@ -32,6 +32,10 @@ export interface Config {
   allowedOrigins: string[];
   /** Key for hashing one-time codes; generated once into the data folder when unset. */
   secret: string;
+  /** Whether the secret was given by `MENDORA_SECRET` (else generated into the data folder). */
+  secretGiven: boolean;
+  /** Where uploaded pictures are kept: the database, or the data folder's media folder. */
+  mediaStore: MediaStore;
   sms: {
     gateway: SmsGatewayKind;
     httpUrl: string | undefined;
@@ -82,6 +86,8 @@ function writeNew(file: string, text: string): boolean {
 }
 
 /** Reads the secret from the data folder, generating it on first start. */
+export type MediaStore = 'database' | 'folder';
+
 export function loadOrCreateSecret(dataDir: string): string {
   const file = path.join(dataDir, 'secret.key');
   const read = (): string | null => {
@@ -144,6 +150,10 @@ export function loadConfig(env: Env = process.env): Config {
   if (geocoderKind === 'nominatim' && !env.GEOCODER_URL) {
     throw new Error('GEOCODER=nominatim needs GEOCODER_URL');
   }
+  const mediaStore = (env.MEDIA_STORE || (env.DATABASE_URL ? 'database' : 'folder')) as MediaStore;
+  if (mediaStore !== 'database' && mediaStore !== 'folder') {
+    throw new Error(`Setting MEDIA_STORE must be "database" or "folder", got "${mediaStore}"`);
+  }
   const seedRaw = (env.MENDORA_SEED_LOCATIONS || 'all').trim();
   const schema = env.DATABASE_SCHEMA || undefined;
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
@@ -165,6 +175,8 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     allowedOrigins: list(env.MENDORA_ALLOWED_ORIGINS),
     secret: env.MENDORA_SECRET || loadOrCreateSecret(dataDir),
+    secretGiven: Boolean(env.MENDORA_SECRET),
+    mediaStore,
     sms: {
       gateway,
       httpUrl: env.SMS_HTTP_URL || undefined,
