@@ -1,11 +1,11 @@
 // The `Order` and `WorkerOrder` records as each side sees them, and their schemas.
 
 import { Type, type Static } from '@sinclair/typebox';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { AppContext } from '../core/context.js';
 import { Nullable } from '../http/schemas.js';
 import { avatarUrl } from '../accounts/users.js';
-import type { Database, Db } from '../db/index.js';
+import { isPostgres, type Database, type Db } from '../db/index.js';
 import type { OrderStatus, SubOrderStatus } from './transitions.js';
 
 export type OrderRow = Selectable<Database['orders']>;
@@ -152,6 +152,18 @@ export function shownOrderStatus(
   return order.status as OrderStatus;
 }
 
+/**
+ * The people of a list by id. A full tab names up to 10,000 of them: on PostgreSQL they go as one
+ * array value, which the planner serves from the primary key, where a list of as many values
+ * planned into a scan of all users (and made a statement of as many parameters).
+ */
+function peopleQuery(db: Db, ids: number[]) {
+  const people = db.selectFrom('users').select(['id', 'firstname', 'avatar', 'phone']);
+  return isPostgres(db)
+    ? people.where(sql<boolean>`id = ANY(${ids}::int8[])`)
+    : people.where('id', 'in', ids);
+}
+
 export async function lookups(
   ctx: AppContext,
   db: Db,
@@ -178,13 +190,7 @@ export async function lookups(
     missingPlaces.length
       ? db.selectFrom('locations').select(['id', 'name']).where('id', 'in', missingPlaces).execute()
       : [],
-    ids.length
-      ? db
-          .selectFrom('users')
-          .select(['id', 'firstname', 'avatar', 'phone'])
-          .where('id', 'in', ids)
-          .execute()
-      : [],
+    ids.length ? peopleQuery(db, ids).execute() : [],
   ]);
   for (const j of jobs) remember(names.jobs, j.id, { en: j.name_en, ru: j.name_ru });
   for (const p of places) remember(names.places, p.id, p.name);
