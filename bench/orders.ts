@@ -11,6 +11,7 @@
 //   npm run bench -w bench -- --quick     # 1,000 and 10,000 workers, shorter runs
 //   BENCH_DATABASE_URL=postgres://… npm run bench -w bench   # PostgreSQL as well
 //   BENCH_SIZES=100000 npm run bench -w bench               # only the sizes named
+//   BENCH_ROUTES=sync,orderClientOrders npm run bench -w bench   # only the routes named
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -612,6 +613,9 @@ async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<
       },
     },
   ];
+  const only = process.env.BENCH_ROUTES?.split(',');
+  if (only)
+    plans.splice(0, plans.length, ...plans.filter((p) => only.some((n) => p.name.startsWith(n))));
   try {
     // Warm up the caches, the prepared statements and the kept sessions.
     await cannon({ url: `${bare.base}/ping`, connections: 10, duration: 1 });
@@ -665,20 +669,20 @@ async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<
       });
     }
     const ownLimits = searchSamples.map((s) => s.ownLimitMs);
-    const plansText = await explainSearch(db, searchSamples);
+    const plansText = searchSamples.length ? await explainSearch(db, searchSamples) : '';
     log(
       `  search own limit over ${ownLimits.length} jobs: median ${median(ownLimits).toFixed(3)} ms, ` +
         `worst ${Math.max(...ownLimits).toFixed(3)} ms`,
     );
 
     const measured = await measureAll(server, bare, floorPlan, plans, own);
-    const searchRow = measured.rows.find((r) => r.name.startsWith('orderFindWorkers'))!;
+    const searchRow = measured.rows.find((r) => r.name.startsWith('orderFindWorkers'));
     const search: SearchSummary = {
       jobs: ownLimits.length,
       ownLimitMedianMs: median(ownLimits),
       ownLimitWorstMs: Math.max(...ownLimits),
-      vsBare: searchRow.vsBare ?? NaN,
-      dbCpuMsPerSearch: searchRow.dbCpuMsPerRequest ?? NaN,
+      vsBare: searchRow?.vsBare ?? NaN,
+      dbCpuMsPerSearch: searchRow?.dbCpuMsPerRequest ?? NaN,
       plans: plansText,
     };
     const applied = await db
@@ -689,7 +693,7 @@ async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<
     log(`  applied: ${applied.n} of ${live.plan.orders * live.plan.perOrder}`);
 
     let processes: ProcessRow[] = [];
-    if (dialect === 'postgres' && workers === SIZES[SIZES.length - 1]) {
+    if (dialect === 'postgres' && workers === SIZES[SIZES.length - 1] && !only) {
       await app.close();
       processes = await measureProcesses(
         config,

@@ -237,7 +237,7 @@ export async function runAdmin(
       const user = await findUser(db, phone);
       if (!user) throw new Error(`no account with phone ${phone}`);
       const done = await deleteAccount(to, user.id, now);
-      await removeDeletedAvatar(settings(), done?.avatar ?? null);
+      await removeDeletedAvatar({ ...settings(), db }, done?.avatar ?? null);
       out(
         `deleted the account of ${phone} (user ${user.id}); its orders and ledger stay, anonymised`,
       );

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { avatarRoutes } from './accounts/avatar-routes.js';
+import { avatarFiles, avatarRoutes } from './accounts/avatar-routes.js';
 import { accountRoutes } from './accounts/routes.js';
 import { countingGateway, createSmsGateway, type SmsGateway } from './accounts/sms.js';
 import { installAuth } from './auth/index.js';
@@ -10,6 +10,7 @@ import { backgroundJobs, startBackground } from './background.js';
 import type { AppContext, RouteModule } from './core/context.js';
 import { createMetrics } from './core/metrics.js';
 import { migrate, openDatabase } from './db/index.js';
+import { sharedSecret } from './db/seeding.js';
 import { answerClientError, installAnswers } from './http/answers.js';
 import { installLimits } from './http/limits.js';
 import { OneLinePerRequest, requestId, serverLogger } from './http/logging.js';
@@ -96,6 +97,7 @@ async function openContext(
     if (options.prepare !== false) {
       await migrate(db, config.databaseSchema);
       await seed(ctx);
+      config.secret = await sharedSecret(db, config);
     }
   } catch (error) {
     await db.destroy();
@@ -147,6 +149,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
   await installWeb(plain, config, async (web) => {
     await web.register(pageRoutes, { ctx });
     await web.register(healthRoutes, { ctx });
+    await avatarFiles(web, ctx);
   });
   stopBackground = startBackground(ctx, await backgroundJobs(ctx));
   return app;

@@ -80,6 +80,8 @@ async function supervise(processes: number): Promise<void> {
     const worker = cluster.fork({
       MENDORA_WORKER_ANNOUNCE: announce ? '1' : '',
       MENDORA_WORKER_INDEX: String(index),
+      // The processes hash with the secret the database keeps, which preparing has just read.
+      MENDORA_SECRET: config.secret,
     });
     indexOf.set(worker.id, index);
   };

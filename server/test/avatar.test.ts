@@ -53,9 +53,18 @@ async function upload(
   });
 }
 
-const avatarFiles = () => {
+/** The avatars stored, wherever the server keeps them. */
+const avatarFiles = async () => {
+  if (server.config.mediaStore === 'database') {
+    const rows = await server.app.ctx.db
+      .selectFrom('media')
+      .select('name')
+      .orderBy('name')
+      .execute();
+    return rows.map((r) => path.basename(r.name));
+  }
   const dir = path.join(server.config.mediaDir, 'avatars');
-  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+  return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
 };
 
 const picture = (width: number, height: number, format: 'png' | 'jpeg' | 'webp') =>
@@ -80,13 +89,13 @@ describe('avatar upload', () => {
 
     const second = await upload(user, await picture(300, 300, 'webp'), 'x.webp', 'image/webp');
     assert.equal(second.statusCode, 200);
-    const names = avatarFiles().filter((n) => n.startsWith(`${user.id}-`));
+    const names = (await avatarFiles()).filter((n) => n.startsWith(`${user.id}-`));
     assert.deepEqual(names, [path.basename(new URL(second.json().user.avatar).pathname)]);
   });
 
   it('refuses forged and oversized uploads and stores nothing', async () => {
     const user = await signIn(server);
-    const before = avatarFiles();
+    const before = await avatarFiles();
     const jpegHeaderOnly = Buffer.concat([
       Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
       Buffer.from('<script>'),
@@ -105,7 +114,7 @@ describe('avatar upload', () => {
       // null: the app's upload then reports the failure instead of ignoring a record.
       assert.equal(res.json(), null, label);
     }
-    assert.deepEqual(avatarFiles(), before);
+    assert.deepEqual(await avatarFiles(), before);
     assert.equal((await user.refresh()).avatar, null);
   });
 

@@ -1,11 +1,11 @@
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import { Type } from '@sinclair/typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertSelf, requireUser } from '../auth/index.js';
 import type { AppContext } from '../core/context.js';
 import { isPostgres } from '../db/index.js';
 import { ApiError } from '../http/errors.js';
-import { normaliseAvatar, removeAvatar, storeAvatar } from './avatars.js';
+import { normaliseAvatar, readAvatar, removeAvatar, storeAvatar } from './avatars.js';
 import { loadUser, userAnswer, UserResult } from './users.js';
 import type { RouteModule } from '../core/context.js';
 
@@ -43,7 +43,7 @@ async function setAvatar(ctx: AppContext, request: FastifyRequest) {
   } catch {
     throw refused();
   }
-  const name = await storeAvatar(ctx.config.mediaDir, user.id, jpeg);
+  const name = await storeAvatar(ctx, user.id, jpeg);
   // Swap names in one transaction, so that of two parallel uploads no file is lost track of.
   const previous = await ctx.db.transaction().execute(async (trx) => {
     let current = trx.selectFrom('users').select('avatar').where('id', '=', user.id);
@@ -57,7 +57,7 @@ async function setAvatar(ctx: AppContext, request: FastifyRequest) {
     ctx.dbChanges.announce({ changedUser: user.id });
     return row.avatar;
   });
-  await removeAvatar(ctx.config.mediaDir, previous);
+  await removeAvatar(ctx, previous);
   return { user: userAnswer(ctx, await loadUser(ctx, user.id)) };
 }
 
@@ -85,3 +85,24 @@ export const avatarRoutes: RouteModule = (api, ctx) => {
     },
   );
 };
+
+/**
+ * The avatars kept in the database, at the addresses the media folder would serve them from
+ * (with `MEDIA_STORE=folder` the folder serves them).
+ */
+export async function avatarFiles(web: FastifyInstance, ctx: AppContext): Promise<void> {
+  if (ctx.config.mediaStore !== 'database') return;
+  web.get<{ Params: { name: string } }>(
+    '/media/avatars/:name',
+    { config: { auth: 'none' }, schema: { hide: true } },
+    async (request, reply) => {
+      const bytes = await readAvatar(ctx, request.params.name);
+      if (!bytes) throw new ApiError(404, 'notFound', { errorCode: 'not_found' });
+      // A name is never reused: the picture under it never changes.
+      return reply
+        .type('image/jpeg')
+        .header('cache-control', 'public, max-age=86400, immutable')
+        .send(bytes);
+    },
+  );
+}

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { randomToken } from '../auth/tokens.js';
+import type { AppContext } from '../core/context.js';
 import { drawPng } from '../platform/pictures.js';
 
 export const AVATAR_SIZE = 800;
@@ -46,11 +47,28 @@ export async function normaliseAvatar(bytes: Buffer): Promise<Buffer> {
     .toBuffer();
 }
 
-/** Stores an avatar under a new server-made name; answers the name. */
-export async function storeAvatar(mediaDir: string, userId: number, jpeg: Buffer): Promise<string> {
-  const dir = path.join(mediaDir, 'avatars');
-  await fs.mkdir(dir, { recursive: true });
+type MediaCtx = Pick<AppContext, 'config' | 'db' | 'clock'>;
+
+/**
+ * Stores an avatar under a new server-made name; answers the name. It goes into the database
+ * (`MEDIA_STORE=database`), where every server on it finds it, or into the media folder.
+ */
+export async function storeAvatar(ctx: MediaCtx, userId: number, jpeg: Buffer): Promise<string> {
   const name = `${userId}-${randomToken(9)}.jpg`;
+  if (ctx.config.mediaStore === 'database') {
+    await ctx.db
+      .insertInto('media')
+      .values({
+        name: `avatars/${name}`,
+        content_type: 'image/jpeg',
+        bytes: jpeg,
+        created_at: ctx.clock.now(),
+      })
+      .execute();
+    return name;
+  }
+  const dir = path.join(ctx.config.mediaDir, 'avatars');
+  await fs.mkdir(dir, { recursive: true });
   const temporary = path.join(dir, `.${name}.tmp`);
   await fs.writeFile(temporary, jpeg, { flag: 'wx' });
   await fs.rename(temporary, path.join(dir, name));
@@ -58,9 +76,24 @@ export async function storeAvatar(mediaDir: string, userId: number, jpeg: Buffer
 }
 
 /** Removes a stored avatar; names that the server did not make are left alone. */
-export async function removeAvatar(mediaDir: string, name: string | null): Promise<void> {
+export async function removeAvatar(ctx: MediaCtx, name: string | null): Promise<void> {
   if (!name || !AVATAR_NAME.test(name)) return;
-  await fs.rm(path.join(mediaDir, 'avatars', name), { force: true });
+  if (ctx.config.mediaStore === 'database') {
+    await ctx.db.deleteFrom('media').where('name', '=', `avatars/${name}`).execute();
+  } else {
+    await fs.rm(path.join(ctx.config.mediaDir, 'avatars', name), { force: true });
+  }
+}
+
+/** A stored avatar's bytes from the database, or undefined. */
+export async function readAvatar(ctx: MediaCtx, name: string): Promise<Buffer | undefined> {
+  if (!AVATAR_NAME.test(name)) return undefined;
+  const row = await ctx.db
+    .selectFrom('media')
+    .select('bytes')
+    .where('name', '=', `avatars/${name}`)
+    .executeTakeFirst();
+  return row ? Buffer.from(row.bytes) : undefined;
 }
 
 const placeholderSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">

@@ -85,10 +85,10 @@ export async function deleteAccount(
 
 /** Removes a deleted account's avatar file (after the deletion has committed). */
 export async function removeDeletedAvatar(
-  ctx: Pick<AppContext, 'config'>,
+  ctx: Pick<AppContext, 'config' | 'db' | 'clock'>,
   avatar: string | null,
 ): Promise<void> {
-  await removeAvatar(ctx.config.mediaDir, avatar);
+  await removeAvatar(ctx, avatar);
 }
 
 /** Everything the server keeps about an account, for the operator's export (JSON). */

@@ -161,20 +161,52 @@ function isLive(ctx: AppContext, session: SessionRow, now: number): boolean {
 
 const TOKEN_FORM = /^[A-Za-z0-9_-]{16,64}$/;
 
+/**
+ * The hashes of the tokens seen lately: every signed-in request hashes its cookie, and the same
+ * few thousand cookies come back again and again. A pure function's memo, emptied when full.
+ */
+const hashes = new Map<string, string>();
+const HASHES_KEPT = 20_000;
+
+function tokenHash(token: string): string {
+  let hash = hashes.get(token);
+  if (hash === undefined) {
+    if (hashes.size >= HASHES_KEPT) hashes.clear();
+    hash = sha256(token);
+    hashes.set(token, hash);
+  }
+  return hash;
+}
+
+let turn: Promise<void> | undefined;
+
+/**
+ * Resolves after the event loop's next poll, one promise for all who ask in this turn. Requests
+ * answered from the kept sessions wait for it, so that the requests that arrived together are
+ * handled and answered together (their answers leave in fewer writes), and a change another
+ * process announced, waiting in the listener's socket beside them, is read first.
+ */
+function nextTurn(): Promise<void> {
+  return (turn ??= new Promise<void>((resolve) =>
+    setImmediate(() => {
+      turn = undefined;
+      resolve();
+    }),
+  ));
+}
+
 /** The live session of a cookie token with its user, or null (expired ones are removed). */
 export async function findSession(
   ctx: AppContext,
   token: string,
 ): Promise<{ session: SessionInfo; user: User } | null> {
   if (!TOKEN_FORM.test(token)) return null;
-  const hash = sha256(token);
+  const hash = tokenHash(token);
   const now = ctx.clock.now();
   const cache = ctx.held.sessions;
   let kept = cache?.get(hash, now);
-  if (kept && cache?.listensToOthers) {
-    // A change another process announced may be waiting in the listener's socket beside this
-    // request: it is read first.
-    await new Promise((resolve) => setImmediate(resolve));
+  if (kept && cache) {
+    await nextTurn();
     kept = cache.get(hash, now);
   }
   // A kept session that looks ended is read again: another process may have seen it since.

@@ -332,6 +332,13 @@ export interface MetaTable {
   value: string;
 }
 
+export interface MediaTable {
+  name: string;
+  content_type: string;
+  bytes: Buffer;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -358,6 +365,7 @@ export interface Database {
   order_moves: OrderMovesTable;
   hidden_comments: HiddenCommentsTable;
   push_outbox: PushOutboxTable;
+  media: MediaTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -31,3 +31,25 @@ export async function seedTransaction(db: Db, work: (trx: Transaction<Database>)
     await work(trx);
   });
 }
+
+/**
+ * On PostgreSQL the server's secret lives in the database, so that every server on it hashes
+ * alike: the first one to start keeps its own there, and the others take it in place of the one
+ * they generated. A secret given by `MENDORA_SECRET` must match the kept one.
+ */
+export async function sharedSecret(
+  db: Db,
+  mine: { secret: string; secretGiven: boolean },
+): Promise<string> {
+  if (!isPostgres(db)) return mine.secret;
+  await db
+    .insertInto('meta')
+    .values({ key: 'secret', value: mine.secret })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
+  const kept = (await metaGet(db, 'secret'))!;
+  if (mine.secretGiven && kept !== mine.secret) {
+    throw new Error('Setting MENDORA_SECRET differs from the secret the database keeps');
+  }
+  return kept;
+}

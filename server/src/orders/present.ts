@@ -1,12 +1,12 @@
 // The `Order` and `WorkerOrder` records as each side sees them, and their schemas.
 
 import { Type, type Static } from '@sinclair/typebox';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { AppContext } from '../core/context.js';
 import { localeOf, t } from '../http/i18n.js';
 import { Nullable } from '../http/schemas.js';
 import { avatarUrl } from '../accounts/users.js';
-import type { Database, Db } from '../db/index.js';
+import { isPostgres, type Database, type Db } from '../db/index.js';
 import type { OrderStatus, SubOrderStatus } from './transitions.js';
 
 export type OrderRow = Selectable<Database['orders']>;
@@ -154,6 +154,20 @@ export function shownOrderStatus(
   return order.status as OrderStatus;
 }
 
+/**
+ * The people of a list by id. A full tab names up to 10,000 of them: on PostgreSQL they go as one
+ * array value, which the planner serves from the primary key, where a list of as many values
+ * planned into a scan of all users (and made a statement of as many parameters).
+ */
+function peopleQuery(db: Db, ids: number[]) {
+  const people = db
+    .selectFrom('users')
+    .select(['id', 'firstname', 'avatar', 'phone', 'deleted_at']);
+  return isPostgres(db)
+    ? people.where(sql<boolean>`id = ANY(${ids}::int8[])`)
+    : people.where('id', 'in', ids);
+}
+
 export async function lookups(
   ctx: AppContext,
   db: Db,
@@ -180,13 +194,7 @@ export async function lookups(
     missingPlaces.length
       ? db.selectFrom('locations').select(['id', 'name']).where('id', 'in', missingPlaces).execute()
       : [],
-    ids.length
-      ? db
-          .selectFrom('users')
-          .select(['id', 'firstname', 'avatar', 'phone', 'deleted_at'])
-          .where('id', 'in', ids)
-          .execute()
-      : [],
+    ids.length ? peopleQuery(db, ids).execute() : [],
   ]);
   // A deleted account keeps its orders; the other side sees it as "Deleted user".
   const shownPeople = people.map((p) =>

@@ -47,6 +47,10 @@ export interface Config {
   allowedOrigins: string[];
   /** Key for hashing one-time codes; generated once into the data folder when unset. */
   secret: string;
+  /** Whether the secret was given by `MENDORA_SECRET` (else generated into the data folder). */
+  secretGiven: boolean;
+  /** Where uploaded pictures are kept: the database, or the data folder's media folder. */
+  mediaStore: MediaStore;
   sms: {
     gateway: SmsGatewayKind;
     httpUrl: string | undefined;
@@ -243,6 +247,8 @@ function writeNew(file: string, text: string): boolean {
 }
 
 /** Reads the secret from the data folder, generating it on first start. */
+export type MediaStore = 'database' | 'folder';
+
 export function loadOrCreateSecret(dataDir: string): string {
   const file = path.join(dataDir, 'secret.key');
   const read = (): string | null => {
@@ -300,6 +306,10 @@ export function loadConfig(env: Env = process.env): Config {
   if (geocoderKind === 'nominatim' && !env.GEOCODER_URL) {
     throw new SettingError('GEOCODER_URL', 'set to an http(s) address when GEOCODER=nominatim');
   }
+  const mediaStore = (env.MEDIA_STORE || (env.DATABASE_URL ? 'database' : 'folder')) as MediaStore;
+  if (mediaStore !== 'database' && mediaStore !== 'folder') {
+    throw new SettingError('MEDIA_STORE', '"database" or "folder"', mediaStore);
+  }
   const seedRaw = (env.MENDORA_SEED_LOCATIONS || 'all').trim();
   const seedCodes = seedRaw === 'all' ? [] : list(seedRaw.toUpperCase());
   if (
@@ -347,6 +357,8 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy === '1' || trustProxy === 'true',
     allowedOrigins,
     secret: '',
+    secretGiven: Boolean(secret),
+    mediaStore,
     sms: {
       gateway,
       httpUrl: env.SMS_HTTP_URL ? httpAddress('SMS_HTTP_URL', env.SMS_HTTP_URL) : undefined,

@@ -9,6 +9,7 @@ import { csrfTokensExpiry } from './0007_csrf_tokens_expiry.js';
 import { promotedUntil } from './0008_promoted_until.js';
 import { consoleMigration } from './0009_console.js';
 import { unitKinds } from './0010_unit_kinds.js';
+import { media } from './0011_media.js';
 
 /**
  * Every migration of the server, applied in the order of their names. A migration that has
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0008_promoted_until': promotedUntil,
   '0009_console': consoleMigration,
   '0010_unit_kinds': unitKinds,
+  '0011_media': media,
 };
