@@ -103,7 +103,22 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
   const app = Fastify({
     logger,
     logController: new OneLinePerRequest(),
-    trustProxy: config.trustProxy,
+    // A number trusts that many hops nearest to us (hop 0 is the socket's own address).
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
+    requestTimeout: config.timeouts.requestMs,
+    keepAliveTimeout: config.timeouts.keepAliveMs,
+    http: {
+      headersTimeout: config.timeouts.headersMs,
+      // How often node looks for requests past their time; a stalled one is closed within its
+      // limit and a quarter more.
+      connectionsCheckingInterval: Math.max(
+        100,
+        Math.min(30_000, Math.floor(config.timeouts.headersMs / 4)),
+      ),
+    },
     bodyLimit: 64 * 1024,
     ajv: { plugins: [finiteNumbers] },
     clientErrorHandler: answerClientError,

@@ -27,7 +27,17 @@ export interface Config {
   databasePoolSize: number;
   webDir: string;
   logLevel: string;
-  trustProxy: boolean;
+  /**
+   * The proxies in front whose `X-Forwarded-For` is believed: false (none), their number (the
+   * client is the address the nearest of them saw), or their addresses.
+   */
+  trustProxy: false | number | string[];
+  /** The time limits of a connection, in ms (see `timeoutsFromEnv`). */
+  timeouts: Timeouts;
+  /** Sockets one client address may hold open at once (the proxies named in trustProxy excepted). */
+  socketsPerAddress: number;
+  /** Open push streams per session and per user. */
+  pushStreams: { perSession: number; perUser: number };
   /** Origins besides the public address that may send state-changing requests. */
   allowedOrigins: string[];
   /** Key for hashing one-time codes; generated once into the data folder when unset. */
@@ -52,6 +62,64 @@ export interface Config {
 }
 
 type Env = Record<string, string | undefined>;
+
+export interface Timeouts {
+  /** The headers of a request must have arrived within this. */
+  headersMs: number;
+  /** The whole request, body included, must have arrived within this. */
+  requestMs: number;
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveMs: number;
+}
+
+/**
+ * The connection timeouts: a request whose headers or body stall is closed, and a connection
+ * idle between requests is not kept. The push stream is a GET whose request ends at once, so
+ * these never cut it; its pings keep it alive.
+ */
+function timeoutsFromEnv(env: Env): Timeouts {
+  const headersMs = int(env, 'HEADERS_TIMEOUT_MS', 10_000, 100);
+  const requestMs = int(env, 'REQUEST_TIMEOUT_MS', 30_000, 100);
+  if (headersMs > requestMs) {
+    throw new Error(
+      `Setting HEADERS_TIMEOUT_MS (${headersMs}) must not exceed REQUEST_TIMEOUT_MS (${requestMs})`,
+    );
+  }
+  return { headersMs, requestMs, keepAliveMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100) };
+}
+
+const IPV4 = /^(\d{1,3})(\.\d{1,3}){3}$/;
+
+/** One proxy address as `TRUST_PROXY` may list it: an IPv4 or IPv6 address, with or without /bits. */
+function isAddressOrRange(entry: string): boolean {
+  const [address = '', bits, ...rest] = entry.split('/');
+  if (rest.length > 0) return false;
+  const v4 = IPV4.test(address) && address.split('.').every((part) => Number(part) <= 255);
+  const v6 = !v4 && address.includes(':') && /^[0-9a-fA-F:.]+$/.test(address);
+  if (!v4 && !v6) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (v4 ? 32 : 128);
+}
+
+/**
+ * `TRUST_PROXY`: unset, `0` or `false` trusts no proxy; a number N trusts the N proxies in front
+ * (so `1` and, as before, `true` mean one); a comma-separated list names the proxies' addresses
+ * or ranges. The client address is then the one the nearest trusted proxy saw, never an entry the
+ * client wrote itself further left in `X-Forwarded-For`.
+ */
+function trustProxyFromEnv(env: Env): false | number | string[] {
+  const raw = (env.TRUST_PROXY ?? '').trim();
+  if (raw === '' || raw === '0' || raw === 'false') return false;
+  if (raw === 'true') return 1;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const entries = list(raw);
+  if (entries.length === 0 || !entries.every(isAddressOrRange)) {
+    throw new Error(
+      `Setting TRUST_PROXY must be a number of proxies or their addresses, got "${raw}"`,
+    );
+  }
+  return entries;
+}
 
 function int(env: Env, name: string, fallback: number, min = 0): number {
   const raw = env[name];
@@ -162,7 +230,13 @@ export function loadConfig(env: Env = process.env): Config {
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
     webDir: path.resolve(env.MENDORA_WEB_DIR || path.join(serverRoot, '..', 'app', 'dist')),
     logLevel: env.LOG_LEVEL || 'info',
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustProxyFromEnv(env),
+    timeouts: timeoutsFromEnv(env),
+    socketsPerAddress: int(env, 'SOCKETS_PER_ADDRESS', 64, 1),
+    pushStreams: {
+      perSession: int(env, 'PUSH_STREAMS_PER_SESSION', 10, 1),
+      perUser: int(env, 'PUSH_STREAMS_PER_USER', 30, 1),
+    },
     allowedOrigins: list(env.MENDORA_ALLOWED_ORIGINS),
     secret: env.MENDORA_SECRET || loadOrCreateSecret(dataDir),
     sms: {
