@@ -1,5 +1,6 @@
 // Operator commands: npm run admin -w server -- <command> [arguments]
 import { loadConfig } from './platform/config.js';
+import { terminalSafe } from './platform/terminal.js';
 import { migrate, openDatabase, type Db, type DbWriter } from './db/index.js';
 import { endAllSessions } from './auth/sessions.js';
 import { topUp } from './payments/payments.js';
@@ -25,11 +26,16 @@ async function findUser(db: Db, phone: string) {
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
+/**
+ * Runs one operator command. Every line it prints goes through `out`, which shows control and
+ * bidi characters escaped: names and support texts are written by users.
+ */
 export async function runAdmin(
   to: DbWriter,
   args: string[],
-  out: (line: string) => void,
+  print: (line: string) => void,
 ): Promise<void> {
+  const out = (line: string) => print(terminalSafe(line));
   const { db } = to;
   const [command, ...rest] = args;
   const now = Date.now();
@@ -158,7 +164,7 @@ if (isMain) {
     await migrate(db, config.databaseSchema);
     await runAdmin({ db, dbChanges: changes }, process.argv.slice(2), (line) => console.log(line));
   } catch (error) {
-    console.error(`error: ${(error as Error).message}`);
+    console.error(terminalSafe(`error: ${(error as Error).message}`));
     process.exitCode = 1;
   } finally {
     await db.destroy();
