@@ -59,6 +59,8 @@ export interface SmsCodesTable {
   locale: string | null;
   platform: string | null;
   platform_version: string | null;
+  /** The client address that asked for the code (null before addresses were kept). */
+  client_address: string | null;
 }
 
 export interface CsrfTokensTable {

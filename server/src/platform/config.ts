@@ -59,6 +59,8 @@ export interface Config {
   rateLimitPerMinute: number;
   /** Requests per minute and client address for login and confirm. */
   signInLimitPerMinute: number;
+  /** Sign-in codes one phone receives per hour, from whatever addresses they were asked. */
+  smsPerPhonePerHour: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -260,6 +262,7 @@ export function loadConfig(env: Env = process.env): Config {
       seedRaw === 'all' ? 'all' : list(seedRaw.toUpperCase()).filter((c) => /^[A-Z]{2}$/.test(c)),
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600, 1),
     signInLimitPerMinute: int(env, 'SIGN_IN_LIMIT_PER_MINUTE', 10, 1),
+    smsPerPhonePerHour: int(env, 'SMS_PER_PHONE_PER_HOUR', 20, 1),
   };
 }
 

@@ -6,6 +6,7 @@ import { pushSessions } from './0004_push_sessions.js';
 import { signInTickets } from './0005_sign_in_tickets.js';
 import { sessionChanges } from './0006_session_changes.js';
 import { csrfTokensExpiry } from './0007_csrf_tokens_expiry.js';
+import { smsCodeAddress } from './0008_sms_code_address.js';
 
 /**
  * Every migration of the server, applied in the order of their names. A migration that has
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0005_sign_in_tickets': signInTickets,
   '0006_session_changes': sessionChanges,
   '0007_csrf_tokens_expiry': csrfTokensExpiry,
+  '0008_sms_code_address': smsCodeAddress,
 };
