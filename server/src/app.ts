@@ -13,6 +13,7 @@ import { answerClientError, installAnswers } from './http/answers.js';
 import { installLimits } from './http/limits.js';
 import { OneLinePerRequest, requestId, serverLogger } from './http/logging.js';
 import { installOpenApi } from './http/openapi.js';
+import { installSecurityHeaders } from './http/security.js';
 import { finiteNumbers } from './http/schemas.js';
 import { installWeb } from './http/web.js';
 import { jobRoutes } from './jobs/routes.js';
@@ -136,6 +137,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
   });
 
   installAnswers(plain);
+  await installSecurityHeaders(plain, config);
   await app.register(fastifyCookie);
   installAuth(plain, ctx);
   await installLimits(plain, config);
