@@ -140,7 +140,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
   await installSecurityHeaders(plain, config);
   await app.register(fastifyCookie);
   installAuth(plain, ctx);
-  await installLimits(plain, config);
+  await installLimits(plain, config, ctx.db, () => ctx.clock.now());
   await installOpenApi(plain, config);
   await app.register(
     async (api) => {

@@ -5,11 +5,13 @@ import { sweep } from './orders/sweep.js';
 import { pushFor } from './push/service.js';
 import { forgetOldCodes } from './accounts/otp.js';
 import { forgetExpiredSessions } from './auth/housekeeping.js';
+import { forgetOldCounters } from './http/limits.js';
 
-/** Removes what has expired: sessions, CSRF tokens, and SMS codes older than a day. */
+/** Removes what has expired: sessions, CSRF tokens, SMS codes older than a day, rate counters. */
 export async function cleanUp(ctx: AppContext): Promise<void> {
   await forgetExpiredSessions(ctx);
   await forgetOldCodes(ctx);
+  await forgetOldCounters(ctx.db, ctx.clock.now());
 }
 
 export interface BackgroundJob {

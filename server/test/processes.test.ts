@@ -75,3 +75,46 @@ test('several processes on PostgreSQL share one port', { skip: !usesPostgres }, 
     await server.close();
   }
 });
+
+test(
+  'four processes count one address’s logins together',
+  { skip: !usesPostgres, timeout: 120_000 },
+  async () => {
+    const server = await createTestServer();
+    const { child, done } = start(
+      {
+        MENDORA_PROCESSES: '4',
+        DATABASE_URL: server.config.databaseUrl,
+        DATABASE_SCHEMA: server.config.databaseSchema,
+        MENDORA_DATA_DIR: server.config.dataDir,
+        MENDORA_WEB_DIR: server.config.webDir,
+        MENDORA_SECRET: server.config.secret,
+        MENDORA_SEED_LOCATIONS: 'BY',
+        SIGN_IN_LIMIT_PER_MINUTE: '10',
+        RATE_LIMIT_PER_MINUTE: '1000',
+      },
+      /running at (http:\/\/[^/\s]+)\//,
+    );
+    try {
+      const { out } = await done;
+      const url = out.match(/running at (http:\/\/[^/\s]+)\//)?.[1];
+      assert.ok(url, out);
+      // Fresh connections each time, spread by the cluster over the four processes.
+      const statuses: number[] = [];
+      for (let i = 0; i < 12; i += 1) {
+        const phone = `+37529${4_000_000 + i}`;
+        const res = await fetch(`${url}/api/login?firstname=A&phone=${encodeURIComponent(phone)}`, {
+          headers: { connection: 'close' },
+        });
+        statuses.push(res.status);
+        await res.arrayBuffer();
+      }
+      assert.deepEqual(statuses, [...Array<number>(10).fill(200), 429, 429]);
+    } finally {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      await server.close();
+    }
+  },
+);

@@ -43,6 +43,15 @@ export interface SessionsTable {
   user_agent: string;
 }
 
+/** A rate limit's count for one client address in its current window (PostgreSQL). */
+export interface RateLimitsTable {
+  /** The limit's scope and the client address. */
+  key: string;
+  /** When the current window began, epoch ms. */
+  started_at: number;
+  hits: number;
+}
+
 export interface SmsCodesTable {
   id: Generated<number>;
   phone: string;
@@ -249,6 +258,7 @@ export interface Database {
   worker_orders: WorkerOrdersTable;
   push_web_tokens: PushWebTokensTable;
   meta: MetaTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -7,6 +7,7 @@ import { signInTickets } from './0005_sign_in_tickets.js';
 import { sessionChanges } from './0006_session_changes.js';
 import { csrfTokensExpiry } from './0007_csrf_tokens_expiry.js';
 import { smsCodeAddress } from './0008_sms_code_address.js';
+import { rateLimits } from './0009_rate_limits.js';
 
 /**
  * Every migration of the server, applied in the order of their names. A migration that has
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0006_session_changes': sessionChanges,
   '0007_csrf_tokens_expiry': csrfTokensExpiry,
   '0008_sms_code_address': smsCodeAddress,
+  '0009_rate_limits': rateLimits,
 };
