@@ -36,6 +36,8 @@ export interface RunningServer {
   /** The server's address without a trailing slash, e.g. http://127.0.0.1:41234 */
   url: string;
   port: number;
+  /** The server process's id (its memory can be read from /proc/<pid>/status). */
+  pid: number;
   dataDir: string;
   /** Every stdout line so far, oldest first. */
   lines: LogLine[];
@@ -206,6 +208,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   return {
     url: `http://127.0.0.1:${port}`,
     port,
+    pid: child.pid ?? 0,
     dataDir,
     lines,
     waitForLine,

@@ -36,6 +36,8 @@ export interface Config {
   timeouts: Timeouts;
   /** Sockets one client address may hold open at once (the proxies named in trustProxy excepted). */
   socketsPerAddress: number;
+  /** Avatar pictures decoded at once by a process (each up to 40 megapixels, ~40 MB). */
+  avatarDecodes: number;
   /** Pause between the heartbeats of the PostgreSQL change listener (found stalled within 2×). */
   listenerHeartbeatMs: number;
   /** Open push streams per session and per user. */
@@ -237,6 +239,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxyFromEnv(env),
     timeouts: timeoutsFromEnv(env),
     socketsPerAddress: int(env, 'SOCKETS_PER_ADDRESS', 64, 1),
+    avatarDecodes: int(env, 'AVATAR_DECODES', 2, 1),
     listenerHeartbeatMs: int(env, 'LISTENER_HEARTBEAT_MS', 2_000, 100),
     pushStreams: {
       perSession: int(env, 'PUSH_STREAMS_PER_SESSION', 10, 1),
