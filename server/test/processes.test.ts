@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { createTestServer, usesPostgres } from './helpers.js';
+import { createTestServer, sameDatabaseSettings, usesPostgres } from './helpers.js';
 
 const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -51,12 +51,7 @@ test('several processes on PostgreSQL share one port', { skip: !usesPostgres }, 
   const { child, done } = start(
     {
       MENDORA_PROCESSES: '2',
-      DATABASE_URL: server.config.databaseUrl,
-      DATABASE_SCHEMA: server.config.databaseSchema,
-      MENDORA_DATA_DIR: server.config.dataDir,
-      MENDORA_WEB_DIR: server.config.webDir,
-      MENDORA_SECRET: server.config.secret,
-      MENDORA_SEED_LOCATIONS: 'BY',
+      ...sameDatabaseSettings(server),
     },
     /running at (http:\/\/[^/\s]+)\//,
   );
@@ -84,12 +79,7 @@ test(
     const { child, done } = start(
       {
         MENDORA_PROCESSES: '4',
-        DATABASE_URL: server.config.databaseUrl,
-        DATABASE_SCHEMA: server.config.databaseSchema,
-        MENDORA_DATA_DIR: server.config.dataDir,
-        MENDORA_WEB_DIR: server.config.webDir,
-        MENDORA_SECRET: server.config.secret,
-        MENDORA_SEED_LOCATIONS: 'BY',
+        ...sameDatabaseSettings(server),
         SIGN_IN_LIMIT_PER_MINUTE: '10',
         RATE_LIMIT_PER_MINUTE: '1000',
       },

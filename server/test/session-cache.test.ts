@@ -12,6 +12,7 @@ import { openDatabase } from '../src/db/index.js';
 import { pushFor } from '../src/push/service.js';
 import {
   createTestServer,
+  sameDatabaseSettings,
   signIn,
   usesPostgres,
   type TestClient,
@@ -76,12 +77,7 @@ async function startProcess(server: TestServer): Promise<{ url: string; child: C
     cwd: serverDir,
     env: {
       ...process.env,
-      DATABASE_URL: server.config.databaseUrl,
-      DATABASE_SCHEMA: server.config.databaseSchema,
-      MENDORA_DATA_DIR: server.config.dataDir,
-      MENDORA_WEB_DIR: server.config.webDir,
-      MENDORA_SECRET: server.config.secret,
-      MENDORA_SEED_LOCATIONS: 'BY',
+      ...sameDatabaseSettings(server),
       HOST: '127.0.0.1',
       PORT: '0',
       LOG_LEVEL: 'warn',
