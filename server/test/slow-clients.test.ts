@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { createTestServer, type TestServer } from './helpers.js';
+import { createTestServer, signIn, type TestServer } from './helpers.js';
 
 // Slow and greedy clients over real sockets: every stalled request is closed within its time
 // limit, one address holds at most its share of sockets, and other clients are still served.
@@ -124,4 +124,29 @@ describe('slow clients', () => {
     assert.equal(await get('127.0.0.31', '/'), 404);
     for (const socket of held) socket.destroy();
   });
+});
+
+it('keeps a push stream open past the request time limits', async () => {
+  const streams = await createTestServer({ timeouts });
+  try {
+    await streams.app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(streams.app.server.address() as AddressInfo).port}/api`;
+    const person = await signIn(streams);
+    const headers = { cookie: person.cookie };
+    const { token } = (await (await fetch(`${base}/push/web-token`, { headers })).json()) as {
+      token: string;
+    };
+    const res = await fetch(`${base}/push/stream?token=${encodeURIComponent(token)}`, { headers });
+    const reader = res.body!.getReader();
+    let ended = false;
+    void (async () => {
+      while (!(await reader.read()).done);
+      ended = true;
+    })().catch(() => (ended = true));
+    await new Promise((resolve) => setTimeout(resolve, 2 * timeouts.requestMs + 400));
+    assert.equal(ended, false, 'the stream is still open');
+    await reader.cancel();
+  } finally {
+    await streams.close();
+  }
 });
