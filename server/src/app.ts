@@ -111,6 +111,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
         : config.trustProxy,
     requestTimeout: config.timeouts.requestMs,
     keepAliveTimeout: config.timeouts.keepAliveMs,
+    connectionTimeout: config.timeouts.idleMs,
     http: {
       headersTimeout: config.timeouts.headersMs,
       // How often node looks for requests past their time; a stalled one is closed within its

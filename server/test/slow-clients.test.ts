@@ -2,12 +2,15 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
+import { pushOptions } from '../src/push/service.js';
 import { createTestServer, signIn, type TestServer } from './helpers.js';
 
 // Slow and greedy clients over real sockets: every stalled request is closed within its time
 // limit, one address holds at most its share of sockets, and other clients are still served.
 
-const timeouts = { headersMs: 400, requestMs: 800, keepAliveMs: 400 };
+const timeouts = { headersMs: 400, requestMs: 800, keepAliveMs: 400, idleMs: 1500 };
+// Pings more often than the idle limit, as the real ones (25 s) are within the real limit (60 s).
+pushOptions.stream = { ...pushOptions.stream, pingMs: 300 };
 const SOCKETS = 6;
 
 let server: TestServer;
@@ -92,6 +95,12 @@ describe('slow clients', () => {
       answer: /^HTTP\/1\.1 429[\s\S]*connection: close/i,
     },
     {
+      name: 'first byte never comes',
+      address: '127.0.0.15',
+      send: '',
+      limitMs: timeouts.idleMs,
+    },
+    {
       name: 'idle after a whole request',
       address: '127.0.0.14',
       send: 'GET /media/none.png HTTP/1.1\r\nHost: x\r\n\r\n',
@@ -126,7 +135,7 @@ describe('slow clients', () => {
   });
 });
 
-it('keeps a push stream open past the request time limits', async () => {
+it('keeps a push stream open past the time limits, by its pings', async () => {
   const streams = await createTestServer({ timeouts });
   try {
     await streams.app.listen({ port: 0, host: '127.0.0.1' });
@@ -143,7 +152,7 @@ it('keeps a push stream open past the request time limits', async () => {
       while (!(await reader.read()).done);
       ended = true;
     })().catch(() => (ended = true));
-    await new Promise((resolve) => setTimeout(resolve, 2 * timeouts.requestMs + 400));
+    await new Promise((resolve) => setTimeout(resolve, 2 * timeouts.idleMs));
     assert.equal(ended, false, 'the stream is still open');
     await reader.cancel();
   } finally {

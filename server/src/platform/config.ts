@@ -76,6 +76,11 @@ export interface Timeouts {
   requestMs: number;
   /** An idle keep-alive connection is closed after this. */
   keepAliveMs: number;
+  /**
+   * A connection on which nothing is read or written for this long is closed (one that never
+   * sends a byte, a stalled answer); the push stream's pings keep it busier than that.
+   */
+  idleMs: number;
 }
 
 /**
@@ -91,7 +96,13 @@ function timeoutsFromEnv(env: Env): Timeouts {
       `Setting HEADERS_TIMEOUT_MS (${headersMs}) must not exceed REQUEST_TIMEOUT_MS (${requestMs})`,
     );
   }
-  return { headersMs, requestMs, keepAliveMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100) };
+  return {
+    headersMs,
+    requestMs,
+    keepAliveMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
+    // At least 30 s: the push stream sends a ping every 25 s.
+    idleMs: int(env, 'IDLE_TIMEOUT_MS', 60_000, 30_000),
+  };
 }
 
 const IPV4 = /^(\d{1,3})(\.\d{1,3}){3}$/;
