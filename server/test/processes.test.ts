@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { loadConfig } from '../src/platform/config.js';
 import { createTestServer, sameDatabaseSettings, usesPostgres } from './helpers.js';
 
 const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -108,3 +109,21 @@ test(
     }
   },
 );
+
+test('the rate limits count in the database when several processes share it', () => {
+  const base = { MENDORA_SECRET: 'x'.repeat(40), DATABASE_URL: 'postgres://u:p@127.0.0.1/db' };
+  const table: [Record<string, string>, string][] = [
+    [{}, 'memory'],
+    [{ MENDORA_PROCESSES: '4' }, 'database'],
+    [{ RATE_LIMIT_STORE: 'database' }, 'database'],
+    [{ MENDORA_PROCESSES: '4', RATE_LIMIT_STORE: 'memory' }, 'memory'],
+  ];
+  for (const [env, store] of table) {
+    assert.equal(loadConfig({ ...base, ...env }).rateLimitStore, store, JSON.stringify(env));
+  }
+  assert.throws(() => loadConfig({ ...base, RATE_LIMIT_STORE: 'redis' }), /RATE_LIMIT_STORE/);
+  assert.throws(
+    () => loadConfig({ ...base, DATABASE_URL: '', RATE_LIMIT_STORE: 'database' }),
+    /RATE_LIMIT_STORE=database needs PostgreSQL/,
+  );
+});

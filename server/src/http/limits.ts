@@ -3,7 +3,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import type { Socket } from 'node:net';
 import { sql } from 'kysely';
-import { isPostgres, type Db } from '../db/index.js';
+import type { Db } from '../db/index.js';
 import type { Config } from '../platform/config.js';
 import { ApiError } from './errors.js';
 
@@ -108,10 +108,10 @@ export async function installLimits(
     max: config.rateLimitPerMinute,
     timeWindow: 60_000,
     allowList: (request) => !request.url.startsWith('/api/'),
-    // PostgreSQL may be shared by several processes: they count together in the database. With
-    // SQLite there is one process, which counts in memory. A database fault does not refuse the
-    // request for its limit (the request meets the fault itself if it needs the database).
-    ...(isPostgres(db)
+    // Several processes on one PostgreSQL database count together in it (RATE_LIMIT_STORE);
+    // one process counts in memory. A database fault does not refuse the request for its limit
+    // (the request meets the fault itself if it needs the database).
+    ...(config.rateLimitStore === 'database'
       ? {
           store: class extends DatabaseCounters {
             constructor() {

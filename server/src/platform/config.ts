@@ -63,6 +63,8 @@ export interface Config {
   rateLimitPerMinute: number;
   /** Requests per minute and client address for login and confirm. */
   signInLimitPerMinute: number;
+  /** Where the rate limits count: in the process, or in PostgreSQL for every process together. */
+  rateLimitStore: 'memory' | 'database';
   /** Sign-in codes one phone receives per hour, from whatever addresses they were asked. */
   smsPerPhonePerHour: number;
 }
@@ -230,6 +232,17 @@ export function loadConfig(env: Env = process.env): Config {
     throw new Error('GEOCODER=nominatim needs GEOCODER_URL');
   }
   const seedRaw = (env.MENDORA_SEED_LOCATIONS || 'all').trim();
+  const processes = int(env, 'MENDORA_PROCESSES', 1, 1);
+  const rateLimitStore =
+    env.RATE_LIMIT_STORE || (processes > 1 && env.DATABASE_URL ? 'database' : 'memory');
+  if (rateLimitStore !== 'memory' && rateLimitStore !== 'database') {
+    throw new Error(
+      `Setting RATE_LIMIT_STORE must be "memory" or "database", got "${rateLimitStore}"`,
+    );
+  }
+  if (rateLimitStore === 'database' && !env.DATABASE_URL) {
+    throw new Error('Setting RATE_LIMIT_STORE=database needs PostgreSQL (DATABASE_URL)');
+  }
   const schema = env.DATABASE_SCHEMA || undefined;
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
     throw new Error('Setting DATABASE_SCHEMA must be a lower-case SQL identifier');
@@ -238,7 +251,7 @@ export function loadConfig(env: Env = process.env): Config {
     fcm: fcmSettingsFromEnv(env),
     port,
     host,
-    processes: int(env, 'MENDORA_PROCESSES', 1, 1),
+    processes,
     dataDir,
     mediaDir: path.join(dataDir, 'media'),
     publicUrl,
@@ -279,6 +292,7 @@ export function loadConfig(env: Env = process.env): Config {
       seedRaw === 'all' ? 'all' : list(seedRaw.toUpperCase()).filter((c) => /^[A-Z]{2}$/.test(c)),
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600, 1),
     signInLimitPerMinute: int(env, 'SIGN_IN_LIMIT_PER_MINUTE', 10, 1),
+    rateLimitStore,
     smsPerPhonePerHour: int(env, 'SMS_PER_PHONE_PER_HOUR', 20, 1),
   };
 }
