@@ -31,6 +31,28 @@ export interface OpenOptions extends BrowserContextOptions {
   beforeLoad?: (context: BrowserContext) => Promise<unknown>;
 }
 
+/**
+ * Every Content-Security-Policy violation any page of the tests' contexts reported, as
+ * "directive blocked-address (source:line)"; the rig checks it stays empty.
+ */
+export const cspViolations: string[] = [];
+
+/** Reports the context's CSP violations into `cspViolations`. */
+async function watchCsp(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__e2eCspViolation', (_source, text: string) => {
+    cspViolations.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __e2eCspViolation(text: string): void })
+        .__e2eCspViolation;
+      report(
+        `${event.violatedDirective} ${event.blockedURI} (${event.sourceFile}:${event.lineNumber})`,
+      );
+    });
+  });
+}
+
 export interface OpenedApp {
   context: BrowserContext;
   page: Page;
@@ -60,6 +82,7 @@ export async function openApp(
       [STORAGE_KEY, savedStateText(savedState)] as const,
     );
   }
+  await watchCsp(context);
   await beforeLoad?.(context);
   const page = await context.newPage();
   const consoleLines: string[] = [];

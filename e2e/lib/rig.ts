@@ -1,7 +1,8 @@
+import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { openApp, type OpenedApp, type OpenOptions } from './app.js';
+import { cspViolations, openApp, type OpenedApp, type OpenOptions } from './app.js';
 import { launchBrowser } from './browser.js';
 import { startServer, type RunningServer, type StartOptions } from '@mendora/server/testing';
 
@@ -29,6 +30,8 @@ export function useServerAndBrowser(options: StartOptions = {}): TestRig {
   after(async () => {
     await browser?.close();
     await server?.stop();
+    // Every face the file opened works under the server's Content-Security-Policy.
+    assert.deepEqual(cspViolations.splice(0), [], 'no CSP violation reported');
   });
   return {
     get server() {

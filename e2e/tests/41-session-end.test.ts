@@ -42,3 +42,30 @@ for (const [index, [name, trigger]] of triggers.entries()) {
     await context.close();
   });
 }
+
+test('a logout whose request failed is sent again when the sign-in face shows', async () => {
+  const { context, page } = await rig.open();
+  await signUpInBrowser(page, rig.server, { name: 'Lev', phone: '+375292220099', role: 'worker' });
+  await pageThroughHelp(page, 'workerMain');
+  const userId = ((await readSavedState(page))?.user as { id: number }).id;
+  const sync = async () =>
+    (await context.request.get(`${rig.server.url}/api/sync?userId=${userId}`)).status();
+  assert.equal(await sync(), 200);
+
+  // The logout never reaches the server: the device forgets the user, the cookie stays.
+  await context.route('**/api/logout', (route) => route.abort());
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByText('Logout', { exact: true }).click();
+  await byTestId(page, 'face-login').waitFor();
+  await context.unroute('**/api/logout');
+
+  await page.reload();
+  await byTestId(page, 'face-login').waitFor();
+  let status = await sync();
+  for (let i = 0; i < 50 && status !== 401; i++) {
+    await page.waitForTimeout(100);
+    status = await sync();
+  }
+  assert.equal(status, 401, 'the session the cookie held has ended');
+  await context.close();
+});

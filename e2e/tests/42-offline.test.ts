@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { byTestId, openApp } from '../lib/app.js';
+import { byTestId, cspViolations, openApp } from '../lib/app.js';
 import { launchBrowser } from '../lib/browser.js';
 import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
 import { repoRoot, startServer, webBuildDir } from '@mendora/server/testing';
@@ -25,7 +25,10 @@ function copyOfBuild(): string {
 after(() => copies.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
 const browser = await launchBrowser();
-after(() => browser.close());
+after(async () => {
+  await browser.close();
+  assert.deepEqual(cspViolations.splice(0), [], 'no CSP violation reported');
+});
 
 /** Resolves when the page's service worker is active and controls the page. */
 async function workerInCharge(page: Page): Promise<string> {

@@ -1,5 +1,6 @@
 // Operator commands: npm run admin -w server -- <command> [arguments]
 import { loadConfig, startFailure } from './platform/config.js';
+import { terminalSafe } from './platform/terminal.js';
 import { migrate, openDatabase, type Db, type DbWriter } from './db/index.js';
 import { endAllSessions } from './auth/sessions.js';
 import { creditByReference } from './payments/payments.js';
@@ -66,14 +67,17 @@ async function findUser(db: Db, phone: string) {
 
 /**
  * Runs one operator command. `config` gives the settings the commands use (the top-up ceiling,
- * the media folder); by default those of the environment.
+ * the media folder); by default those of the environment. Every line it prints
+ * goes through `out`, which shows control and bidi characters escaped: names and support texts
+ * are written by users.
  */
 export async function runAdmin(
   to: DbWriter,
   args: string[],
-  out: (line: string) => void,
+  print: (line: string) => void,
   config?: Config,
 ): Promise<void> {
+  const out = (line: string) => print(terminalSafe(line));
   const settings = () => ({ config: config ?? loadConfig(), clock: { now: () => Date.now() } });
   const { db } = to;
   const [command, ...rest] = args;
@@ -285,7 +289,9 @@ if (isMain) {
   } catch (error) {
     const line = startFailure(error, config);
     console.error(
-      line.startsWith('Mendora cannot start: ') ? `error: ${(error as Error).message}` : line,
+      terminalSafe(
+        line.startsWith('Mendora cannot start: ') ? `error: ${(error as Error).message}` : line,
+      ),
     );
     process.exitCode = 1;
   } finally {

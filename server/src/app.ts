@@ -15,6 +15,7 @@ import { answerClientError, installAnswers } from './http/answers.js';
 import { installLimits } from './http/limits.js';
 import { OneLinePerRequest, requestId, serverLogger } from './http/logging.js';
 import { installOpenApi } from './http/openapi.js';
+import { installSecurityHeaders } from './http/security.js';
 import { finiteNumbers } from './http/schemas.js';
 import { installWeb } from './http/web.js';
 import { jobRoutes } from './jobs/routes.js';
@@ -113,7 +114,23 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
   const app = Fastify({
     logger,
     logController: new OneLinePerRequest(),
-    trustProxy: config.trustProxy,
+    // A number trusts that many hops nearest to us (hop 0 is the socket's own address).
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
+    requestTimeout: config.timeouts.requestMs,
+    keepAliveTimeout: config.timeouts.keepAliveMs,
+    connectionTimeout: config.timeouts.idleMs,
+    http: {
+      headersTimeout: config.timeouts.headersMs,
+      // How often node looks for requests past their time; a stalled one is closed within its
+      // limit and a quarter more.
+      connectionsCheckingInterval: Math.max(
+        100,
+        Math.min(30_000, Math.floor(config.timeouts.headersMs / 4)),
+      ),
+    },
     bodyLimit: 64 * 1024,
     ajv: { plugins: [finiteNumbers] },
     clientErrorHandler: answerClientError,
@@ -132,9 +149,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
 
   installAnswers(plain);
   await installMetrics(plain, ctx);
+  await installSecurityHeaders(plain, config);
   await app.register(fastifyCookie);
   installAuth(plain, ctx);
-  await installLimits(plain, config);
+  await installLimits(plain, config, ctx.db, () => ctx.clock.now());
   await installOpenApi(plain, config);
   await app.register(
     async (api) => {

@@ -7,12 +7,14 @@ import { forgetOldCodes } from './accounts/otp.js';
 import { forgetExpiredSessions } from './auth/housekeeping.js';
 import { forgetExpiredConsole } from './console/sessions.js';
 import { sendQueuedPushes } from './push/outbox.js';
+import { forgetOldCounters } from './http/limits.js';
 
-/** Removes what has expired: sessions, CSRF tokens, and SMS codes older than a day. */
+/** Removes what has expired: sessions, CSRF tokens, SMS codes older than a day, rate counters. */
 export async function cleanUp(ctx: AppContext): Promise<void> {
   await forgetExpiredSessions(ctx);
   await forgetOldCodes(ctx);
   await forgetExpiredConsole(ctx);
+  await forgetOldCounters(ctx.db, ctx.clock.now());
 }
 
 export interface BackgroundJob {

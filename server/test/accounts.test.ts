@@ -196,6 +196,49 @@ describe('sign-in', () => {
     assert.equal((await login(phone)).statusCode, 200);
   });
 
+  it('logins from another address neither kill the live code nor use up the phone', async () => {
+    const from = (remoteAddress: string, phone: string) =>
+      server.inject({
+        method: 'GET',
+        url: '/api/login',
+        query: { firstname: 'Ivan', phone },
+        remoteAddress,
+      });
+    // What another address does between the owner's login and his confirm.
+    const attacks = [
+      { name: 'one login 30 s later', logins: 1 },
+      { name: 'five logins over two minutes', logins: 5 },
+      { name: 'six logins, the last refused', logins: 6 },
+    ];
+    for (const attack of attacks) {
+      const phone = nextPhone();
+      const owner = (await from('10.1.0.1', phone)).json().user;
+      const code = server.lastCode(phone);
+      for (let i = 0; i < attack.logins; i++) {
+        server.clock.advance(30_000);
+        await from('10.2.0.2', phone);
+      }
+      server.clock.advance(31_000);
+      assert.equal((await confirm(owner.id, code)).statusCode, 200, `${attack.name}: confirm`);
+      assert.equal((await from('10.1.0.1', phone)).statusCode, 200, `${attack.name}: login`);
+    }
+  });
+
+  it('caps the codes a phone receives an hour, whoever asks', async () => {
+    const phone = nextPhone();
+    const statuses: number[] = [];
+    for (let i = 0; i <= server.config.smsPerPhonePerHour; i++) {
+      const res = await server.inject({
+        method: 'GET',
+        url: '/api/login',
+        query: { firstname: 'Ivan', phone },
+        remoteAddress: `10.3.0.${i + 1}`,
+      });
+      statuses.push(res.statusCode);
+    }
+    assert.deepEqual(statuses, [...Array<number>(server.config.smsPerPhonePerHour).fill(200), 429]);
+  });
+
   it('limits sign-in requests per client address', async () => {
     const strict = await createTestServer({ signInLimitPerMinute: 3 });
     try {

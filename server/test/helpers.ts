@@ -128,6 +128,18 @@ export async function createTestServer(
   };
 }
 
+/** The settings of a server process (`src/main.ts`) that serves the test server's database. */
+export function sameDatabaseSettings(server: TestServer): Record<string, string | undefined> {
+  return {
+    DATABASE_URL: server.config.databaseUrl,
+    DATABASE_SCHEMA: server.config.databaseSchema,
+    MENDORA_DATA_DIR: server.config.dataDir,
+    MENDORA_WEB_DIR: server.config.webDir,
+    MENDORA_SECRET: server.config.secret,
+    MENDORA_SEED_LOCATIONS: 'BY',
+  };
+}
+
 let phoneCounter = 0;
 /** A fresh valid international mobile number (E.164) for each call. */
 export function nextPhone(): string {

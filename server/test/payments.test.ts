@@ -178,6 +178,30 @@ describe('support', () => {
     assert.ok(!after.some((l) => l.includes('The app is great')));
   });
 
+  it('shows control and bidi characters of users’ texts escaped to the operator', async () => {
+    const hostile = [
+      'clear \u001b[2J\u001b[H screen',
+      'cursor \u001b[1A\u001b[2K up',
+      'title \u001b]0;owned\u0007 bell',
+      'override \u202egnp.exe',
+      'isolate \u2066x\u2069 and mark \u200f',
+      'c1 \u009b31m and carriage\rreturn and del \u007f',
+    ];
+    const raw =
+      // eslint-disable-next-line no-control-regex
+      /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+    for (const text of hostile) {
+      const user = await signIn(server, { firstname: `Ann ${text}` });
+      await user.post('/api/support', { userId: user.id, text });
+      const lines: string[] = [];
+      await runAdmin(server.app.ctx, ['support', '--limit', '1'], (l) => lines.push(l));
+      await runAdmin(server.app.ctx, ['user', user.user.phone], (l) => lines.push(l));
+      const output = lines.join('\n');
+      assert.doesNotMatch(output, raw, JSON.stringify(output));
+      assert.match(output, /\\x1b|\\u20|\\x9b|\\x0d/, 'shown escaped');
+    }
+  });
+
   it('answers a blank message with null, so that the app asks for text', async () => {
     const user = await signIn(server);
     const res = await user.post('/api/support', { userId: user.id, text: '   ' });

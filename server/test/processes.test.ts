@@ -6,7 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { createTestServer, usesPostgres } from './helpers.js';
+import { loadConfig } from '../src/platform/config.js';
+import { createTestServer, sameDatabaseSettings, usesPostgres } from './helpers.js';
 
 const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -51,12 +52,7 @@ test('several processes on PostgreSQL share one port', { skip: !usesPostgres }, 
   const { child, done } = start(
     {
       MENDORA_PROCESSES: '2',
-      DATABASE_URL: server.config.databaseUrl,
-      DATABASE_SCHEMA: server.config.databaseSchema,
-      MENDORA_DATA_DIR: server.config.dataDir,
-      MENDORA_WEB_DIR: server.config.webDir,
-      MENDORA_SECRET: server.config.secret,
-      MENDORA_SEED_LOCATIONS: 'BY',
+      ...sameDatabaseSettings(server),
     },
     /running at (http:\/\/[^/\s]+)\//,
   );
@@ -74,4 +70,60 @@ test('several processes on PostgreSQL share one port', { skip: !usesPostgres }, 
     await exited;
     await server.close();
   }
+});
+
+test(
+  'four processes count one address’s logins together',
+  { skip: !usesPostgres, timeout: 120_000 },
+  async () => {
+    const server = await createTestServer();
+    const { child, done } = start(
+      {
+        MENDORA_PROCESSES: '4',
+        ...sameDatabaseSettings(server),
+        SIGN_IN_LIMIT_PER_MINUTE: '10',
+        RATE_LIMIT_PER_MINUTE: '1000',
+      },
+      /running at (http:\/\/[^/\s]+)\//,
+    );
+    try {
+      const { out } = await done;
+      const url = out.match(/running at (http:\/\/[^/\s]+)\//)?.[1];
+      assert.ok(url, out);
+      // Fresh connections each time, spread by the cluster over the four processes.
+      const statuses: number[] = [];
+      for (let i = 0; i < 12; i += 1) {
+        const phone = `+37529${4_000_000 + i}`;
+        const res = await fetch(`${url}/api/login?firstname=A&phone=${encodeURIComponent(phone)}`, {
+          headers: { connection: 'close' },
+        });
+        statuses.push(res.status);
+        await res.arrayBuffer();
+      }
+      assert.deepEqual(statuses, [...Array<number>(10).fill(200), 429, 429]);
+    } finally {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      await server.close();
+    }
+  },
+);
+
+test('the rate limits count in the database when several processes share it', () => {
+  const base = { MENDORA_SECRET: 'x'.repeat(40), DATABASE_URL: 'postgres://u:p@127.0.0.1/db' };
+  const table: [Record<string, string>, string][] = [
+    [{}, 'memory'],
+    [{ MENDORA_PROCESSES: '4' }, 'database'],
+    [{ RATE_LIMIT_STORE: 'database' }, 'database'],
+    [{ MENDORA_PROCESSES: '4', RATE_LIMIT_STORE: 'memory' }, 'memory'],
+  ];
+  for (const [env, store] of table) {
+    assert.equal(loadConfig({ ...base, ...env }).rateLimitStore, store, JSON.stringify(env));
+  }
+  assert.throws(() => loadConfig({ ...base, RATE_LIMIT_STORE: 'redis' }), /RATE_LIMIT_STORE/);
+  assert.throws(
+    () => loadConfig({ ...base, DATABASE_URL: '', RATE_LIMIT_STORE: 'database' }),
+    /RATE_LIMIT_STORE=database needs PostgreSQL/,
+  );
 });

@@ -139,7 +139,7 @@ test('web channel: the stream starts with retry, beats, and delivers only its ow
   const other = await web.issue(2);
   const server = await listen((req, res) => {
     const t = new URL(req.url!, 'http://x').searchParams.get('token')!;
-    web.open(t, res);
+    web.open(t, res, 0);
   });
   try {
     const res = await fetch(`${server.url}/?token=${encodeURIComponent(token)}`);

@@ -9,8 +9,10 @@ import { writeUserFields } from '../src/accounts/users.js';
 import { runAdmin } from '../src/admin.js';
 import { sessionCacheOf } from '../src/auth/sessions.js';
 import { openDatabase } from '../src/db/index.js';
+import { pushFor } from '../src/push/service.js';
 import {
   createTestServer,
+  sameDatabaseSettings,
   signIn,
   usesPostgres,
   type TestClient,
@@ -75,12 +77,7 @@ async function startProcess(server: TestServer): Promise<{ url: string; child: C
     cwd: serverDir,
     env: {
       ...process.env,
-      DATABASE_URL: server.config.databaseUrl,
-      DATABASE_SCHEMA: server.config.databaseSchema,
-      MENDORA_DATA_DIR: server.config.dataDir,
-      MENDORA_WEB_DIR: server.config.webDir,
-      MENDORA_SECRET: server.config.secret,
-      MENDORA_SEED_LOCATIONS: 'BY',
+      ...sameDatabaseSettings(server),
       HOST: '127.0.0.1',
       PORT: '0',
       LOG_LEVEL: 'warn',
@@ -143,5 +140,55 @@ describe('kept sessions across server processes', { skip: !usesPostgres }, () =>
     await runAdmin(server.app.ctx, ['ban', bob.user.phone], () => undefined);
     await heard;
     assert.equal((await syncThere(bob)).status, 401);
+  });
+});
+
+describe('a stalled change listener', { skip: !usesPostgres }, () => {
+  const heartbeatMs = 300;
+  let server: TestServer;
+  before(async () => {
+    server = await createTestServer({ listenerHeartbeatMs: heartbeatMs });
+  });
+  after(() => server.close());
+
+  /** The listening connection's socket, paused: open, but nothing it receives is read. */
+  async function stallListener(): Promise<void> {
+    const fanout = (await pushFor(server.app.ctx)).fanout as unknown as {
+      client: { connection: { stream: { pause(): void } } } | null;
+    };
+    fanout.client!.connection.stream.pause();
+  }
+
+  it('is found by its heartbeat: a ban elsewhere is refused here within two beats', async () => {
+    const bob = await signIn(server);
+    const sync = () => bob.get('/api/sync', { userId: bob.id });
+    assert.equal((await sync()).statusCode, 200);
+    await stallListener();
+    const stalledAt = Date.now();
+    const { db: other, changes } = await openDatabase(server.config);
+    try {
+      await runAdmin({ db: other, dbChanges: changes }, ['ban', bob.user.phone], () => undefined);
+    } finally {
+      await other.destroy();
+    }
+    let status = 200;
+    while (status === 200 && Date.now() - stalledAt < 10 * heartbeatMs) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      status = (await sync()).statusCode;
+    }
+    const ms = Date.now() - stalledAt;
+    assert.equal(status, 401, `still served ${ms} ms after the stall`);
+    assert.ok(ms <= 2 * heartbeatMs + 200, `refused after ${ms} ms`);
+    // The listener is back: a change made elsewhere is heard again.
+    const cache = sessionCacheOf(server.app.ctx)!;
+    const carol = await signIn(server);
+    assert.equal((await carol.get('/api/sync', { userId: carol.id })).statusCode, 200);
+    const heard = cache.announced({ changedUser: carol.id }, 5000);
+    await server.app.ctx.db
+      .updateTable('users')
+      .set({ firstname: 'Caroline' })
+      .where('id', '=', carol.id)
+      .execute();
+    await heard;
   });
 });

@@ -47,7 +47,10 @@ export interface RunningServer {
   ): Promise<LogLine>;
   /** The 6-digit code of the latest SMS to `phone` sent after line `from`. */
   smsCode(phone: string, from?: number, timeoutMs?: number): Promise<string>;
-  /** The started process: the server, or `npm` when started with the README's command. */
+  /**
+   * The started process: the server, or `npm` when started with the README's command (its
+   * memory can be read from /proc/<pid>/status).
+   */
   pid: number;
   /** Resolves when that process has exited. */
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;

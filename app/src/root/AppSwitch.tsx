@@ -1,4 +1,7 @@
+import { useEffect } from 'react';
 import { StatusBar, View } from 'react-native';
+
+import { endLeftoverSession } from '../api/actions/sessionEnd';
 
 import LoginScene from '../scenes/account/LoginScene';
 import AppNotification from '../shell/AppNotification';
@@ -18,7 +21,11 @@ export function faceOf(appType: AppTypeValue | string | undefined): FaceName {
   return 'main';
 }
 
+/** The sign-in face; as it appears it ends any session the cookie still holds. */
 function SignInFace() {
+  useEffect(() => {
+    void endLeftoverSession();
+  }, []);
   return (
     <View style={styles.face} testID="face-login">
       <LoginScene />

@@ -5,6 +5,7 @@ import { assertSelf, requireUser } from '../auth/index.js';
 import type { AppContext } from '../core/context.js';
 import { isPostgres } from '../db/index.js';
 import { ApiError } from '../http/errors.js';
+import { Gate } from '../platform/gate.js';
 import { normaliseAvatar, readAvatar, removeAvatar, storeAvatar } from './avatars.js';
 import { loadUser, userAnswer, UserResult } from './users.js';
 import type { RouteModule } from '../core/context.js';
@@ -16,7 +17,7 @@ const refused = (status: 400 | 413 = 400) =>
 const isRefusal = (error: unknown): error is ApiError =>
   error instanceof ApiError && error.options.errorCode === 'image';
 
-async function setAvatar(ctx: AppContext, request: FastifyRequest) {
+async function setAvatar(ctx: AppContext, request: FastifyRequest, decodes: Gate) {
   requireUser(request);
   if (!request.isMultipart()) throw refused();
   let image: Buffer | undefined;
@@ -39,7 +40,8 @@ async function setAvatar(ctx: AppContext, request: FastifyRequest) {
   if (!image) throw refused();
   let jpeg: Buffer;
   try {
-    jpeg = await normaliseAvatar(image);
+    // A decoded picture takes about 1 MB per megapixel: a burst of uploads waits its turn.
+    jpeg = await decodes.run(() => normaliseAvatar(image));
   } catch {
     throw refused();
   }
@@ -62,6 +64,7 @@ async function setAvatar(ctx: AppContext, request: FastifyRequest) {
 }
 
 export const avatarRoutes: RouteModule = (api, ctx) => {
+  const decodes = new Gate(ctx.config.avatarDecodes);
   api.post(
     '/set-avatar',
     {
@@ -77,7 +80,7 @@ export const avatarRoutes: RouteModule = (api, ctx) => {
     },
     async (request, reply) => {
       try {
-        return await setAvatar(ctx, request);
+        return await setAvatar(ctx, request, decodes);
       } catch (error) {
         if (isRefusal(error)) return reply.code(error.statusCode === 413 ? 413 : 400).send(null);
         throw error;

@@ -34,13 +34,20 @@ const TICKET = /^[A-Za-z0-9_-]{22}$/;
 const codeInvalid = () => new ApiError(400, 'codeInvalid', { errorCode: 'code_invalid' });
 
 /**
- * Issues a new code for a phone within the resend limits (one per 30 s, five an hour), kills the
- * earlier ones, sends it, and answers the ticket that `confirm` names it by: random, the same
- * kind of value for every phone, so that it tells nothing of an account. Parallel requests for
- * one phone take turns (a lock on the phone's number on PostgreSQL; SQLite runs one
- * transaction at a time), so they count against the same limits.
+ * Issues a new code for a phone within the resend limits, sends it, and answers the ticket that
+ * `confirm` names it by: random, the same kind of value for every phone, so that it tells nothing
+ * of an account. The limits (one per 30 s, five an hour) count the codes of this phone asked for
+ * from this client address, and a new code replaces only that address's earlier one: requests
+ * from elsewhere neither kill a person's live code nor use up his allowance. The phone's own cap
+ * (`smsPerPhonePerHour`, whoever asked) keeps it from being flooded. Parallel requests for one
+ * phone take turns (a lock on the phone's number on PostgreSQL; SQLite runs one transaction at a
+ * time), so they count against the same limits.
  */
-export async function sendCode(ctx: AppContext, request: SignInRequest): Promise<string> {
+export async function sendCode(
+  ctx: AppContext,
+  request: SignInRequest,
+  address: string,
+): Promise<string> {
   const { phone } = request;
   const now = ctx.clock.now();
   const code = smsCode();
@@ -51,23 +58,25 @@ export async function sendCode(ctx: AppContext, request: SignInRequest): Promise
     }
     const recent = await trx
       .selectFrom('sms_codes')
-      .select(['created_at'])
+      .select(['created_at', 'client_address'])
       .where('phone', '=', phone)
       .where('created_at', '>', now - 3_600_000)
       .orderBy('created_at', 'desc')
       .execute();
-    const last = recent[0];
+    const mine = recent.filter((r) => r.client_address === address);
+    const last = mine[0];
     if (last && now - last.created_at < RESEND_GAP) {
       const seconds = Math.ceil((RESEND_GAP - (now - last.created_at)) / 1000);
       throw new ApiError(429, 'smsTooSoon', { errorCode: 'sms_too_soon', params: { seconds } });
     }
-    if (recent.length >= PER_HOUR) {
+    if (mine.length >= PER_HOUR || recent.length >= ctx.config.smsPerPhonePerHour) {
       throw new ApiError(429, 'smsHourLimit', { errorCode: 'sms_hour_limit' });
     }
     await trx
       .updateTable('sms_codes')
       .set({ spent: 1 })
       .where('phone', '=', phone)
+      .where('client_address', '=', address)
       .where('spent', '=', 0)
       .execute();
     const row = await trx
@@ -84,6 +93,7 @@ export async function sendCode(ctx: AppContext, request: SignInRequest): Promise
         locale: request.locale,
         platform: request.platform,
         platform_version: request.platformVersion,
+        client_address: address,
       })
       .returning('id')
       .executeTakeFirstOrThrow();

@@ -74,13 +74,17 @@ export const accountRoutes: RouteModule = (api, ctx) => {
         .where('phone', '=', phone)
         .executeTakeFirst();
       if (user?.banned) return { baduser: true };
-      const ticket = await sendCode(ctx, {
-        phone,
-        firstname,
-        locale: toLocale(user?.locale) ?? request.locale,
-        platform: (request.query.pl ?? '').slice(0, 20),
-        platformVersion: (request.query.plv ?? '').slice(0, 20),
-      });
+      const ticket = await sendCode(
+        ctx,
+        {
+          phone,
+          firstname,
+          locale: toLocale(user?.locale) ?? request.locale,
+          platform: (request.query.pl ?? '').slice(0, 20),
+          platformVersion: (request.query.plv ?? '').slice(0, 20),
+        },
+        request.ip,
+      );
       // Only what the caller typed, so a number does not reveal its account.
       return { user: { id: ticket, firstname, phone } };
     },

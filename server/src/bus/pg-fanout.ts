@@ -2,6 +2,10 @@
 // One dedicated connection listens (a pooled one cannot: LISTEN belongs to its session); messages
 // are sent with pg_notify on that same connection. If the connection drops, it reconnects with a
 // growing pause and listens again; messages sent while it is down are lost, as pushes are best effort.
+// A connection can also stall without dropping (a firewall or NAT that forgets an idle one leaves
+// the socket open): a heartbeat, a NOTIFY of its own that must come back before the next one is
+// due, finds that out; the connection is then given up and made again, and the session cache,
+// told the listener is down, keeps nothing meanwhile. TCP keepalive finds a dead peer as well.
 
 import pg from 'pg';
 import { pushChannelOf } from '../db/channels.js';
@@ -12,6 +16,11 @@ export { pushChannelOf };
 /** NOTIFY payloads are limited to 8000 bytes; a push text is far shorter. */
 const MAX_PAYLOAD = 7900;
 
+/** The default pause between heartbeats; a stalled listener is found within twice this. */
+export const DEFAULT_HEARTBEAT_MS = 2_000;
+
+let beats = 0;
+
 export class PgFanout implements Fanout {
   private client: pg.Client | null = null;
   private handlers: ((m: FanoutMessage) => void)[] = [];
@@ -21,11 +30,15 @@ export class PgFanout implements Fanout {
   private retryTimer: NodeJS.Timeout | null = null;
 
   private statusHandlers: ((listening: boolean) => void)[] = [];
+  private heartbeat: NodeJS.Timeout | null = null;
+  /** The heartbeat sent and not yet heard back. */
+  private awaited: string | null = null;
 
   constructor(
     private readonly connectionString: string,
     private readonly log: PushLog,
     private readonly channel: string = pushChannelOf(undefined),
+    private readonly heartbeatMs: number = DEFAULT_HEARTBEAT_MS,
   ) {}
 
   /** Told false when the listening connection drops (messages are lost) and true once back. */
@@ -50,16 +63,16 @@ export class PgFanout implements Fanout {
     if (this.client) return Promise.resolve(this.client);
     if (this.connecting) return this.connecting;
     this.connecting = (async () => {
-      const client = new pg.Client({ connectionString: this.connectionString });
+      const client = new pg.Client({
+        connectionString: this.connectionString,
+        keepAlive: true,
+        keepAliveInitialDelayMillis: 10_000,
+      });
       client.on('error', (err) => {
         this.log.warn({ err }, 'push listener connection error');
       });
       client.on('end', () => {
-        if (this.client === client) {
-          this.client = null;
-          this.status(false);
-        }
-        if (!this.closed) this.scheduleReconnect();
+        this.giveUp(client);
       });
       client.on('notification', (n) => {
         if (n.channel !== this.channel || !n.payload) return;
@@ -67,6 +80,10 @@ export class PgFanout implements Fanout {
         try {
           message = JSON.parse(n.payload);
         } catch {
+          return;
+        }
+        if ((message as { heartbeat?: unknown } | null)?.heartbeat !== undefined) {
+          if ((message as { heartbeat: unknown }).heartbeat === this.awaited) this.awaited = null;
           return;
         }
         if (!isFanoutMessage(message)) return;
@@ -80,12 +97,54 @@ export class PgFanout implements Fanout {
       }
       this.client = client;
       this.retryMs = 250;
+      this.beatOn(client);
       this.status(true);
       return client;
     })().finally(() => {
       this.connecting = null;
     });
     return this.connecting;
+  }
+
+  /**
+   * Sends a heartbeat on the listening connection every `heartbeatMs`; one not heard back by the
+   * time the next is due means the connection has stalled, and it is given up.
+   */
+  private beatOn(client: pg.Client): void {
+    this.awaited = null;
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = setInterval(() => {
+      if (this.awaited !== null) {
+        this.log.warn({ heartbeatMs: this.heartbeatMs }, 'push listener stalled; reconnecting');
+        this.giveUp(client);
+        return;
+      }
+      beats += 1;
+      const id = `${process.pid}:${beats}`;
+      this.awaited = id;
+      client
+        .query('SELECT pg_notify($1, $2)', [this.channel, JSON.stringify({ heartbeat: id })])
+        .catch(() => undefined);
+    }, this.heartbeatMs);
+    this.heartbeat.unref();
+  }
+
+  /**
+   * Stops using a connection that ended or stalled: what it carried is no longer heard, so the
+   * listeners are told at once, and a new connection is made.
+   */
+  private giveUp(client: pg.Client): void {
+    if (this.client === client) {
+      this.client = null;
+      if (this.heartbeat) clearInterval(this.heartbeat);
+      this.heartbeat = null;
+      this.status(false);
+      // A stalled socket may never end by itself.
+      (
+        client as unknown as { connection?: { stream?: { destroy(): void } } }
+      ).connection?.stream?.destroy();
+    }
+    if (!this.closed) this.scheduleReconnect();
   }
 
   private scheduleReconnect(): void {
@@ -118,6 +177,7 @@ export class PgFanout implements Fanout {
   async close(): Promise<void> {
     this.closed = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
+    if (this.heartbeat) clearInterval(this.heartbeat);
     this.handlers = [];
     this.status(false);
     this.statusHandlers = [];

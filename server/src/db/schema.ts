@@ -48,6 +48,15 @@ export interface SessionsTable {
   user_agent: string;
 }
 
+/** A rate limit's count for one client address in its current window (PostgreSQL). */
+export interface RateLimitsTable {
+  /** The limit's scope and the client address. */
+  key: string;
+  /** When the current window began, epoch ms. */
+  started_at: number;
+  hits: number;
+}
+
 export interface SmsCodesTable {
   id: Generated<number>;
   phone: string;
@@ -64,6 +73,8 @@ export interface SmsCodesTable {
   locale: string | null;
   platform: string | null;
   platform_version: string | null;
+  /** The client address that asked for the code (null before addresses were kept). */
+  client_address: string | null;
 }
 
 export interface CsrfTokensTable {
@@ -366,6 +377,7 @@ export interface Database {
   hidden_comments: HiddenCommentsTable;
   push_outbox: PushOutboxTable;
   media: MediaTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type User = Selectable<UsersTable>;

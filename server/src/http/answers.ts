@@ -38,14 +38,12 @@ export function answerClientError(error: Error & { code?: string }, socket: Dupl
 }
 
 /**
- * How every answer leaves: the security headers, refusals in the user's language, and text with
+ * How every answer leaves: its request id, refusals in the user's language, and text with
  * NUL characters refused before it reaches a route.
  */
 export function installAnswers(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-request-id', request.id);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'same-origin');
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
     return payload;
   });

@@ -80,6 +80,7 @@ const en = {
   orderNotYours: 'This order does not belong to you',
   notClient: 'Only clients can order workers',
   pushTokenNotYours: 'This push token does not belong to you',
+  pushStreamsTooMany: 'Too many open pages receive notifications. Close one and try again',
   // sections of the proposed workers
   sectionTop: 'TOP workers',
   sectionPro: 'PRO workers',
@@ -196,6 +197,8 @@ const ru: Record<TextKey, string> = {
   orderNotYours: 'Этот заказ принадлежит не вам',
   notClient: 'Заказывать исполнителей могут только клиенты',
   pushTokenNotYours: 'Этот токен уведомлений принадлежит не вам',
+  pushStreamsTooMany:
+    'Уведомления получает слишком много открытых страниц. Закройте одну и попробуйте снова',
   sectionTop: 'TOP исполнители',
   sectionPro: 'PRO исполнители',
   sectionOther: 'Исполнители',

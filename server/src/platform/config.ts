@@ -42,7 +42,21 @@ export interface Config {
   /** The operator console's build, served at /console/. */
   consoleDir: string;
   logLevel: string;
-  trustProxy: boolean;
+  /**
+   * The proxies in front whose `X-Forwarded-For` is believed: false (none), their number (the
+   * client is the address the nearest of them saw), or their addresses.
+   */
+  trustProxy: false | number | string[];
+  /** The time limits of a connection, in ms (see `timeoutsFromEnv`). */
+  timeouts: Timeouts;
+  /** Sockets one client address may hold open at once (the proxies named in trustProxy excepted). */
+  socketsPerAddress: number;
+  /** Avatar pictures decoded at once by a process (each up to 40 megapixels, ~40 MB). */
+  avatarDecodes: number;
+  /** Pause between the heartbeats of the PostgreSQL change listener (found stalled within 2×). */
+  listenerHeartbeatMs: number;
+  /** Open push streams per session and per user. */
+  pushStreams: { perSession: number; perUser: number };
   /** Origins besides the public address that may send state-changing requests. */
   allowedOrigins: string[];
   /** Key for hashing one-time codes; generated once into the data folder when unset. */
@@ -67,6 +81,10 @@ export interface Config {
   rateLimitPerMinute: number;
   /** Requests per minute and client address for login and confirm. */
   signInLimitPerMinute: number;
+  /** Where the rate limits count: in the process, or in PostgreSQL for every process together. */
+  rateLimitStore: 'memory' | 'database';
+  /** Sign-in codes one phone receives per hour, from whatever addresses they were asked. */
+  smsPerPhonePerHour: number;
   /**
    * Metrics in the Prometheus text format: on a listener of their own (`port`, the first of
    * consecutive ports when there are several server processes) and/or at `/metrics` of the
@@ -104,6 +122,75 @@ export class SettingError extends Error {
 }
 
 type Env = Record<string, string | undefined>;
+
+export interface Timeouts {
+  /** The headers of a request must have arrived within this. */
+  headersMs: number;
+  /** The whole request, body included, must have arrived within this. */
+  requestMs: number;
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveMs: number;
+  /**
+   * A connection on which nothing is read or written for this long is closed (one that never
+   * sends a byte, a stalled answer); the push stream's pings keep it busier than that.
+   */
+  idleMs: number;
+}
+
+/**
+ * The connection timeouts: a request whose headers or body stall is closed, and a connection
+ * idle between requests is not kept. The push stream is a GET whose request ends at once, so
+ * these never cut it; its pings keep it alive.
+ */
+function timeoutsFromEnv(env: Env): Timeouts {
+  const headersMs = int(env, 'HEADERS_TIMEOUT_MS', 10_000, 100);
+  const requestMs = int(env, 'REQUEST_TIMEOUT_MS', 30_000, 100);
+  if (headersMs > requestMs) {
+    throw new SettingError(
+      'HEADERS_TIMEOUT_MS',
+      `at most REQUEST_TIMEOUT_MS (${requestMs})`,
+      String(headersMs),
+    );
+  }
+  return {
+    headersMs,
+    requestMs,
+    keepAliveMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
+    // At least 30 s: the push stream sends a ping every 25 s.
+    idleMs: int(env, 'IDLE_TIMEOUT_MS', 60_000, 30_000),
+  };
+}
+
+const IPV4 = /^(\d{1,3})(\.\d{1,3}){3}$/;
+
+/** One proxy address as `TRUST_PROXY` may list it: an IPv4 or IPv6 address, with or without /bits. */
+function isAddressOrRange(entry: string): boolean {
+  const [address = '', bits, ...rest] = entry.split('/');
+  if (rest.length > 0) return false;
+  const v4 = IPV4.test(address) && address.split('.').every((part) => Number(part) <= 255);
+  const v6 = !v4 && address.includes(':') && /^[0-9a-fA-F:.]+$/.test(address);
+  if (!v4 && !v6) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (v4 ? 32 : 128);
+}
+
+/**
+ * `TRUST_PROXY`: unset, `0` or `false` trusts no proxy; a number N trusts the N proxies in front
+ * (so `1` and, as before, `true` mean one); a comma-separated list names the proxies' addresses
+ * or ranges. The client address is then the one the nearest trusted proxy saw, never an entry the
+ * client wrote itself further left in `X-Forwarded-For`.
+ */
+function trustProxyFromEnv(env: Env): false | number | string[] {
+  const raw = (env.TRUST_PROXY ?? '').trim();
+  if (raw === '' || raw === '0' || raw === 'false') return false;
+  if (raw === 'true') return 1;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const entries = list(raw);
+  if (entries.length === 0 || !entries.every(isAddressOrRange)) {
+    throw new SettingError('TRUST_PROXY', 'a number of proxies or their addresses', raw);
+  }
+  return entries;
+}
 
 function int(env: Env, name: string, fallback: number, min = 0, max = 2_147_483_647): number {
   const raw = env[name];
@@ -322,6 +409,15 @@ export function loadConfig(env: Env = process.env): Config {
       seedRaw,
     );
   }
+  const processes = int(env, 'MENDORA_PROCESSES', 1, 1, 256);
+  const rateLimitStore =
+    env.RATE_LIMIT_STORE || (processes > 1 && env.DATABASE_URL ? 'database' : 'memory');
+  if (rateLimitStore !== 'memory' && rateLimitStore !== 'database') {
+    throw new SettingError('RATE_LIMIT_STORE', '"memory" or "database"', rateLimitStore);
+  }
+  if (rateLimitStore === 'database' && !env.DATABASE_URL) {
+    throw new SettingError('RATE_LIMIT_STORE', '"memory" without PostgreSQL (DATABASE_URL)');
+  }
   const schema = env.DATABASE_SCHEMA || undefined;
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
     throw new SettingError('DATABASE_SCHEMA', 'a lower-case SQL identifier', schema);
@@ -331,7 +427,6 @@ export function loadConfig(env: Env = process.env): Config {
     throw new SettingError('METRICS_TOKEN', 'at least 16 printable characters without spaces');
   }
   const metricsPort = env.METRICS_PORT ? int(env, 'METRICS_PORT', 0, 1, 65535) : undefined;
-  const trustProxy = oneOf(env, 'TRUST_PROXY', ['0', '1', 'false', 'true'] as const, '0');
   const allowedOrigins = list(env.MENDORA_ALLOWED_ORIGINS);
   for (const origin of allowedOrigins) httpAddress('MENDORA_ALLOWED_ORIGINS', origin);
   const secret = env.MENDORA_SECRET;
@@ -342,7 +437,7 @@ export function loadConfig(env: Env = process.env): Config {
     fcm: fcmSettingsFromEnv(env),
     port,
     host,
-    processes: int(env, 'MENDORA_PROCESSES', 1, 1, 256),
+    processes,
     dataDir,
     mediaDir: path.join(dataDir, 'media'),
     publicUrl,
@@ -354,11 +449,19 @@ export function loadConfig(env: Env = process.env): Config {
       env.MENDORA_CONSOLE_DIR || path.join(serverRoot, '..', 'console', 'dist'),
     ),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
-    trustProxy: trustProxy === '1' || trustProxy === 'true',
+    trustProxy: trustProxyFromEnv(env),
     allowedOrigins,
     secret: '',
     secretGiven: Boolean(secret),
     mediaStore,
+    timeouts: timeoutsFromEnv(env),
+    socketsPerAddress: int(env, 'SOCKETS_PER_ADDRESS', 64, 1),
+    avatarDecodes: int(env, 'AVATAR_DECODES', 2, 1),
+    listenerHeartbeatMs: int(env, 'LISTENER_HEARTBEAT_MS', 2_000, 100),
+    pushStreams: {
+      perSession: int(env, 'PUSH_STREAMS_PER_SESSION', 10, 1),
+      perUser: int(env, 'PUSH_STREAMS_PER_USER', 30, 1),
+    },
     sms: {
       gateway,
       httpUrl: env.SMS_HTTP_URL ? httpAddress('SMS_HTTP_URL', env.SMS_HTTP_URL) : undefined,
@@ -383,6 +486,8 @@ export function loadConfig(env: Env = process.env): Config {
       maxHours: int(env, 'CONSOLE_SESSION_MAX_HOURS', 8, 1),
     },
     topUpCeiling: int(env, 'TOPUP_CEILING', 100_000, 1),
+    rateLimitStore,
+    smsPerPhonePerHour: int(env, 'SMS_PER_PHONE_PER_HOUR', 20, 1),
   };
   // Last: the generated key is written into the data folder only once the rest is sound.
   config.secret = secret || loadOrCreateSecret(dataDir);

@@ -34,8 +34,12 @@ export const pushRoutes: RouteModule = async (api, ctx) => {
       if (owner !== user.id) {
         throw new ApiError(403, 'pushTokenNotYours', { errorCode: 'forbidden' });
       }
+      const session = request.session!.id;
+      if (!push.web.hasRoom(ctx.config.pushStreams, user.id, session)) {
+        throw new ApiError(429, 'pushStreamsTooMany', { errorCode: 'too_many_streams' });
+      }
       reply.hijack();
-      push.web.open(request.query.token, reply.raw, request.session!.id);
+      push.web.open(request.query.token, reply.raw, user.id, session);
     },
   );
 

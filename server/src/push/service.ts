@@ -145,6 +145,7 @@ export async function pushFor(ctx: AppContext): Promise<PushServices> {
       ctx.config.databaseUrl,
       ctx.log,
       pushChannelOf(ctx.config.databaseSchema),
+      ctx.config.listenerHeartbeatMs,
     );
     await pg.start();
     fanout = pg;

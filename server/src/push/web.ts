@@ -45,6 +45,12 @@ export interface StreamOptions {
   checkMs?: number;
 }
 
+/** How many streams one session and one user may hold open on a process. */
+export interface StreamCaps {
+  perSession: number;
+  perUser: number;
+}
+
 export const DEFAULT_STREAM_OPTIONS: StreamOptions = {
   pingMs: 25_000,
   retryMs: 3_000,
@@ -59,6 +65,7 @@ class Stream {
     readonly res: ServerResponse,
     /** The session the stream was opened under (null: not bound to one). */
     readonly sessionId: number | null,
+    readonly userId: number,
     options: StreamOptions,
     private readonly onEnd: () => void,
   ) {
@@ -134,18 +141,31 @@ export class WebPushChannel implements PushChannel {
     return 'sent';
   }
 
+  /** Whether one more stream of the user's session stays within the caps on this process. */
+  hasRoom(caps: StreamCaps, userId: number, sessionId: number | null): boolean {
+    let ofUser = 0;
+    let ofSession = 0;
+    for (const set of this.streams.values())
+      for (const s of set) {
+        if (s.userId !== userId) continue;
+        ofUser += 1;
+        if (s.sessionId === sessionId) ofSession += 1;
+      }
+    return ofUser < caps.perUser && ofSession < caps.perSession;
+  }
+
   /**
    * Takes over the response as an event stream for the token; ends when the browser goes away or
    * when the session it was opened under ends.
    */
-  open(token: string, res: ServerResponse, sessionId: number | null = null): void {
+  open(token: string, res: ServerResponse, userId: number, sessionId: number | null = null): void {
     const key = webTokenKey(token);
     let set = this.streams.get(key);
     if (!set) {
       set = new Set();
       this.streams.set(key, set);
     }
-    const stream: Stream = new Stream(res, sessionId, this.options, () => {
+    const stream: Stream = new Stream(res, sessionId, userId, this.options, () => {
       const s = this.streams.get(key);
       s?.delete(stream);
       if (s && s.size === 0) this.streams.delete(key);

@@ -10,6 +10,8 @@ import { promotedUntil } from './0008_promoted_until.js';
 import { consoleMigration } from './0009_console.js';
 import { unitKinds } from './0010_unit_kinds.js';
 import { media } from './0011_media.js';
+import { smsCodeAddress } from './0012_sms_code_address.js';
+import { rateLimits } from './0013_rate_limits.js';
 
 /**
  * Every migration of the server, applied in the order of their names. A migration that has
@@ -28,4 +30,6 @@ export const migrations: Record<string, Migration> = {
   '0009_console': consoleMigration,
   '0010_unit_kinds': unitKinds,
   '0011_media': media,
+  '0012_sms_code_address': smsCodeAddress,
+  '0013_rate_limits': rateLimits,
 };
