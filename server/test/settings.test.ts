@@ -71,7 +71,10 @@ describe('wrong settings', () => {
       { LOG_LEVEL: 'loud' },
       /^Setting LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "loud"$/,
     ],
-    [{ TRUST_PROXY: 'yes' }, /^Setting TRUST_PROXY must be one of 0, 1, false, true, got "yes"$/],
+    [
+      { TRUST_PROXY: 'yes' },
+      /^Setting TRUST_PROXY must be a number of proxies or their addresses, got "yes"$/,
+    ],
     [{ PUBLIC_URL: 'ftp://x' }, /^Setting PUBLIC_URL must be an http:\/\/ or https:\/\/ address/],
     [{ MARKET_CURRENCY: 'rubles' }, /^Setting MARKET_CURRENCY must be an ISO 4217 code/],
     [{ PRO_DAYS: '0' }, /^Setting PRO_DAYS must be a whole number from 1 to 3660, got "0"$/],

@@ -416,7 +416,10 @@ export function loadConfig(env: Env = process.env): Config {
     throw new SettingError('RATE_LIMIT_STORE', '"memory" or "database"', rateLimitStore);
   }
   if (rateLimitStore === 'database' && !env.DATABASE_URL) {
-    throw new SettingError('RATE_LIMIT_STORE', '"memory" without PostgreSQL (DATABASE_URL)');
+    throw new SettingError(
+      'RATE_LIMIT_STORE',
+      '"memory" without PostgreSQL (RATE_LIMIT_STORE=database needs PostgreSQL: DATABASE_URL)',
+    );
   }
   const schema = env.DATABASE_SCHEMA || undefined;
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
