@@ -36,7 +36,7 @@ test('payments: a top-up buys TOP, a double click buys PRO once, a purchase beyo
   await signUpInBrowser(page, rig.server, { name: 'Pavel', phone, role: 'worker' });
   await pageThroughHelp(page, 'workerMain');
 
-  await rig.server.admin('topup', phone, '25.00', 'e2e top-up');
+  await rig.server.admin('topup', phone, '25.00', `e2e top-up ${phone}`);
   // The app learns the new balance from the user record it fetches at start.
   await page.reload();
   await byTestId(page, 'scene-workerMain').waitFor();
@@ -109,7 +109,7 @@ test('payments in Russian: the prices in roubles, the days counted in Russian', 
   const phone = '+375291110036';
   const client = new ApiClient(rig.server);
   const user = await client.signUp('Пётр', phone, 'worker');
-  await rig.server.admin('topup', phone, '25.00', 'e2e top-up');
+  await rig.server.admin('topup', phone, '25.00', `e2e top-up ${phone}`);
   const { context, page } = await rig.open({
     locale: 'ru-RU',
     savedState: { appType: 'worker', isFirstLogin: false, user: { ...user, phone } },
