@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { pushChannelOf } from '../src/bus/pg-fanout.js';
+import { listenerName, pushChannelOf } from '../src/bus/pg-fanout.js';
 import { pushFor } from '../src/push/service.js';
 import { freePort } from '../testing/launcher.js';
 import { readUntil } from './event-stream.js';
@@ -59,9 +59,10 @@ test(
     await admin.connect();
     try {
       const channel = pushChannelOf(server.config.databaseSchema);
-      await admin.query(`select pg_terminate_backend(pid) from pg_stat_activity where query = $1`, [
-        `LISTEN "${channel}"`,
-      ]);
+      await admin.query(
+        'select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1',
+        [listenerName(channel)],
+      );
       const fanout = (await pushFor(server.app.ctx)).fanout;
       for (let i = 0; i < 1000 && fanout.listening; i++)
         await new Promise((r) => setTimeout(r, 10));

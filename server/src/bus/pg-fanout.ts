@@ -13,6 +13,11 @@ import { isFanoutMessage, type Fanout, type FanoutMessage, type PushLog } from '
 
 export { pushChannelOf };
 
+/** The listener's connection as pg_stat_activity names it, so an operator can tell it apart. */
+export function listenerName(channel: string): string {
+  return `mendora listener ${channel}`.slice(0, 63);
+}
+
 /** NOTIFY payloads are limited to 8000 bytes; a push text is far shorter. */
 const MAX_PAYLOAD = 7900;
 
@@ -65,6 +70,7 @@ export class PgFanout implements Fanout {
     this.connecting = (async () => {
       const client = new pg.Client({
         connectionString: this.connectionString,
+        application_name: listenerName(this.channel),
         keepAlive: true,
         keepAliveInitialDelayMillis: 10_000,
       });
