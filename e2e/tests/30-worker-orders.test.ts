@@ -60,16 +60,16 @@ test('a worker applies for the order he was added to, and rates the client once 
   });
   assert.ok(added.order, `worker added: ${JSON.stringify(added)}`);
 
-  // The push shows on the open page; it refreshes the user, not the list.
+  // The push shows on the open page, and the open list fetches its tab again by itself.
   const pushed = byTestId(page, 'app-notification-text');
   await pushed.waitFor({ timeout: 10_000 }).catch((error: unknown) => {
     throw new Error(`${String(error)}\n${consoleLines.join('\n')}`);
   });
   assert.match(await pushed.innerText(), new RegExp(job.name));
-  assert.equal(await byTestId(page, 'worker-order-item').count(), 0);
+  const row = byTestId(page, 'worker-order-item').filter({ hasText: job.name });
+  await row.getByText('New', { exact: true }).waitFor();
 
   await page.getByRole('tab', { name: 'Active' }).click();
-  const row = byTestId(page, 'worker-order-item').filter({ hasText: job.name });
   await row.getByText('New', { exact: true }).waitFor();
   await bannerGone();
   await screenshot(page, 'worker-orders');
