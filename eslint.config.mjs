@@ -122,6 +122,19 @@ const appLayerBlocks = appLayers.map(([folder, peers]) => {
   };
 });
 
+/** No file of `files` takes part in an import circle, type-only imports included. */
+const noImportCircle = (files, project) => ({
+  files: [files],
+  plugins: { 'import-x': importX },
+  settings: {
+    ...importX.flatConfigs.typescript.settings,
+    'import-x/resolver-next': [
+      createTypeScriptImportResolver({ project: [project], noWarnOnMultipleProjects: true }),
+    ],
+  },
+  rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -156,37 +169,11 @@ export default tseslint.config(
   },
   // Server layers: every folder imports only the folders below it, and no file of server/src
   // takes part in an import circle (type-only imports included).
-  {
-    files: ['server/src/**/*.ts'],
-    plugins: { 'import-x': importX },
-    settings: {
-      ...importX.flatConfigs.typescript.settings,
-      'import-x/resolver-next': [
-        createTypeScriptImportResolver({
-          project: ['server/tsconfig.json'],
-          noWarnOnMultipleProjects: true,
-        }),
-      ],
-    },
-    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
-  },
+  noImportCircle('server/src/**/*.ts', 'server/tsconfig.json'),
   ...serverLayers.map(serverLayer),
   // App layers (see appLayers above), and no import circle anywhere in app/src.
   ...appLayerBlocks,
-  {
-    files: ['app/src/**/*.{ts,tsx}'],
-    plugins: { 'import-x': importX },
-    settings: {
-      ...importX.flatConfigs.typescript.settings,
-      'import-x/resolver-next': [
-        createTypeScriptImportResolver({
-          project: ['app/tsconfig.json'],
-          noWarnOnMultipleProjects: true,
-        }),
-      ],
-    },
-    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
-  },
+  noImportCircle('app/src/**/*.{ts,tsx}', 'app/tsconfig.json'),
   {
     files: ['**/*.test.{ts,tsx}', 'app/jest.setup.ts'],
     languageOptions: { globals: { ...globals.jest } },
