@@ -17,6 +17,7 @@ import {
   usesPostgres,
   type TestClient,
   type TestServer,
+  withSchemaLock,
 } from './helpers.js';
 
 const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -102,7 +103,8 @@ describe('kept sessions across server processes', { skip: !usesPostgres }, () =>
   let second: { url: string; child: ChildProcess };
   before(async () => {
     server = await createTestServer();
-    second = await startProcess(server);
+    // Its migration reads every schema's catalogue: it takes its turn with the other files' drops.
+    second = await withSchemaLock(server.config.databaseUrl, () => startProcess(server));
   });
   after(async () => {
     second?.child.kill();
