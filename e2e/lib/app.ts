@@ -60,6 +60,14 @@ export interface OpenedApp {
   consoleLines: string[];
 }
 
+/**
+ * The page's warnings and errors go to the test's output as they come, stamped: when a wait
+ * times out on a machine of its own, they say what the app met.
+ */
+function report(line: string) {
+  console.log(`page ${new Date().toISOString().slice(11, 23)} ${line.slice(0, 500)}`);
+}
+
 /** A fresh browser context with a page on the app. */
 export async function openApp(
   browser: Browser,
@@ -86,8 +94,15 @@ export async function openApp(
   await beforeLoad?.(context);
   const page = await context.newPage();
   const consoleLines: string[] = [];
-  page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
-  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    const line = `${message.type()}: ${message.text()}`;
+    consoleLines.push(line);
+    if (message.type() === 'error' || message.type() === 'warning') report(line);
+  });
+  page.on('pageerror', (error) => {
+    consoleLines.push(`pageerror: ${error.message}`);
+    report(`pageerror: ${error.stack ?? error.message}`);
+  });
   await page.goto(url);
   return { context, page, consoleLines };
 }

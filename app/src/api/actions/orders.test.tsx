@@ -21,6 +21,7 @@ import {
   discardOrder,
   fetchOrders,
   rateOrder,
+  rereadOrder,
   removeWorker,
 } from './orders';
 
@@ -44,6 +45,33 @@ describe('order lists by tab', () => {
     ]);
     expect(store.getState().clientOrders).toEqual({ active: [order], archive: [applied] });
     expect(banner(store)).toBe(false);
+  });
+
+  test('answers that overtake each other: the tab keeps the answer to the later question', async () => {
+    const held = holdFetch();
+    const store = testStore({ clientOrders: { active: [order] } });
+    const ask = () => fetchOrders(store, 'client', { userId: 7, type: 'active' });
+    const [older, newer] = [ask(), ask()];
+    await held.calls[1]!.answer({ items: [applied], type: 'active' });
+    await held.calls[0]!.answer({ items: [order], type: 'active' });
+    expect(await Promise.all([older, newer])).toEqual(['done', 'done']);
+    expect(store.getState().clientOrders).toEqual({ active: [applied] });
+    // A later question's answer is stored again, whatever it holds.
+    const latest = ask();
+    await held.calls[2]!.answer({ items: [order], type: 'active' });
+    expect(await latest).toBe('done');
+    expect(store.getState().clientOrders).toEqual({ active: [order] });
+  });
+
+  test("an order's details read again twice: the later reading stays, answered first or not", async () => {
+    const held = holdFetch();
+    const store = testStore({ activeOrder: order });
+    const reread = () => rereadOrder(store, target, () => true);
+    const [older, newer] = [reread(), reread()];
+    await held.calls[1]!.answer({ order: applied });
+    await held.calls[0]!.answer({ order });
+    expect(await Promise.all([older, newer])).toEqual(['refused', 'done']);
+    expect(store.getState().activeOrder).toEqual(applied);
   });
 
   test.each([

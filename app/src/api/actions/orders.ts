@@ -67,9 +67,32 @@ function change<R extends RouteKey>(
   });
 }
 
+/** Per store: how many reading questions were asked, and the turn of what each topic shows. */
+const turnsByStore = new WeakMap<DispatchFn, { asked: number; shown: Map<string, number> }>();
+
+/**
+ * Answers can overtake each other (a push's refresh and a tap's): a reading question takes a
+ * turn, and its answer may be stored under a topic only if no later question's answer is
+ * stored there already.
+ */
+function readingTurn(store: OrderStore): (topic: string) => boolean {
+  let turns = turnsByStore.get(store.dispatch);
+  if (!turns) {
+    turns = { asked: 0, shown: new Map() };
+    turnsByStore.set(store.dispatch, turns);
+  }
+  const kept = turns;
+  const turn = ++kept.asked;
+  return (topic) => {
+    if (turn < (kept.shown.get(topic) ?? 0)) return false;
+    kept.shown.set(topic, turn);
+    return true;
+  };
+}
+
 /**
  * Fetches the orders of one tab, silently, and stores them under the tab that the answer
- * names (other tabs kept). An answer with an `error`, an empty one and a failure show the
+ * names (other tabs kept), unless a later question's answer is there already. An answer with an `error`, an empty one and a failure show the
  * shared texts and leave the stored lists as they were.
  */
 export function fetchOrders(
@@ -78,11 +101,13 @@ export function fetchOrders(
   a: { userId: Id; type: OrderTab },
 ): Promise<ActionOutcome> {
   const call = side === 'client' ? catalogue.orderClientOrders(a) : catalogue.orderWorkerOrders(a);
+  const latest = readingTurn(store);
   return perform(store.dispatch, call, {
     name: call.route,
     emptyRefused: true,
     onAnswer({ items, type, error }) {
       if (items && type !== null) {
+        if (!latest(`${side}:${type}`)) return { done: true, banner: null };
         const slice = side === 'client' ? 'clientOrders' : 'workerOrders';
         const lists = { ...(store.getState()[slice] ?? {}), [type]: items };
         store.dispatch(side === 'client' ? setClientOrders(lists) : setWorkerOrders(lists));
@@ -99,23 +124,28 @@ export function fetchOrders(
 
 /**
  * Reads the order on screen again, in the background (a push said it changed): the answered
- * order becomes `activeOrder` while `stillShown` says that order is still the one shown.
+ * order becomes `activeOrder` while `stillShown` says that order is still the one shown and no
+ * later reading of it has answered.
  * Failures only reach the console.
  */
 export const rereadOrder = (
   store: OrderStore,
   a: OrderTarget,
   stillShown: (orderId: Id) => boolean,
-) =>
-  perform(store.dispatch, catalogue.orderGet(a), {
+) => {
+  const latest = readingTurn(store);
+  return perform(store.dispatch, catalogue.orderGet(a), {
     silent: true,
     name: 'rereadOrder',
     onAnswer({ order }) {
-      if (!order || !stillShown(a.orderId)) return { done: false, banner: null };
+      if (!order || !stillShown(a.orderId) || !latest(`order:${a.orderId}`)) {
+        return { done: false, banner: null };
+      }
       store.dispatch(setActiveOrder(order));
       return { done: true, banner: null };
     },
   });
+};
 
 /** The worker takes the order on; the answered order becomes `activeOrder`. */
 export const applyOrder = (store: OrderStore, a: OrderTarget & SuccessText) =>
