@@ -17,7 +17,7 @@ import { creditByReference } from '../src/payments/payments.js';
 import { longDate } from './orders-fixture.js';
 import { HttpPerson, fetchChannel, type FetchAnswer } from '../testing/person.js';
 import { throwawaySettings } from '../testing/settings.js';
-import { nextPhone, usesPostgres, withSchemaLock } from './helpers.js';
+import { dropSchema, nextPhone, usesPostgres } from './helpers.js';
 
 const CYCLES = Number(process.env.CRASH_CYCLES ?? 2);
 const LOAD_MS = Number(process.env.CRASH_LOAD_MS ?? 1200);
@@ -197,10 +197,7 @@ test(`acknowledged writes survive kill -9 (${usesPostgres ? 'postgres' : 'sqlite
     DATABASE_URL: usesPostgres ? process.env.TEST_DATABASE_URL : '',
     DATABASE_SCHEMA: schema ?? '',
   });
-  // Migrations read the catalogue of every schema: they take turns with the other test files.
-  const startLocked = () =>
-    withSchemaLock(process.env.TEST_DATABASE_URL || undefined, () => start(env));
-  let running = await startLocked();
+  let running = await start(env);
   const { db, changes } = await openDatabase(loadConfig(env));
   try {
     const client = personAt(() => running);
@@ -222,7 +219,7 @@ test(`acknowledged writes survive kill -9 (${usesPostgres ? 'postgres' : 'sqlite
       await kill(running);
       writing.end();
       await writing.writers;
-      running = await startLocked();
+      running = await start(env);
     }
     const missing = await missingWrites(db, acked);
     const purchases = [...acked.purchases.values()].reduce((a, b) => a + b, 0);
@@ -248,9 +245,7 @@ test(`acknowledged writes survive kill -9 (${usesPostgres ? 'postgres' : 'sqlite
     await kill(running).catch(() => undefined);
     await db.destroy();
     if (schema) {
-      await withSchemaLock(process.env.TEST_DATABASE_URL, async (c) => {
-        await c!.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
-      });
+      await dropSchema(process.env.TEST_DATABASE_URL!, schema);
     }
     fs.rmSync(dataDir, { recursive: true, force: true });
   }

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
+import { Kysely, SqliteDialect, sql } from 'kysely';
 import { describe, it } from 'node:test';
-import { cachingSqlite, isPostgres, migrate, type Db } from '../src/db/index.js';
+import { cachingSqlite, migrate, migratorOf, type Db } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations/index.js';
-import { createTestServer, withSchemaLock } from './helpers.js';
+import { createTestServer } from './helpers.js';
 
 describe('database', () => {
   it('prepares each SQL text once and keeps a bounded number of statements', async () => {
@@ -79,18 +79,11 @@ describe('database', () => {
       const older = Object.fromEntries(
         shipped.slice(0, -1).map((name) => [name, migrations[name]!]),
       );
-      const migrator = new Migrator({
-        db,
-        provider: { getMigrations: async () => older },
-        ...(schema && isPostgres(db) ? { migrationTableSchema: schema } : {}),
-      });
-      const built = await withSchemaLock(server.config.databaseUrl, () =>
-        migrator.migrateToLatest(),
-      );
+      const built = await migratorOf(db, schema, older).migrateToLatest();
       assert.equal(built.error, undefined);
       const before = await fill(db);
 
-      await withSchemaLock(server.config.databaseUrl, () => migrate(db, schema));
+      await migrate(db, schema);
 
       for (const [table, rows] of Object.entries(before)) {
         const columns = Object.keys(rows[0]!);
@@ -120,12 +113,7 @@ async function migratedBefore(server: Awaited<ReturnType<typeof createTestServer
   const older = Object.fromEntries(
     names.slice(0, names.indexOf(name)).map((n) => [n, migrations[n]!]),
   );
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: async () => older },
-    ...(schema && isPostgres(db) ? { migrationTableSchema: schema } : {}),
-  });
-  const built = await withSchemaLock(server.config.databaseUrl, () => migrator.migrateToLatest());
+  const built = await migratorOf(db, schema, older).migrateToLatest();
   assert.equal(built.error, undefined);
 }
 
@@ -161,9 +149,7 @@ describe('the unit kinds migration', () => {
         stored.map(([units], i) => sql`(${i + 1}, 2, ${10 + i}, ${100 + i}, ${units}, ${t})`),
       )}`.execute(db);
 
-      await withSchemaLock(server.config.databaseUrl, () =>
-        migrate(db, server.config.databaseSchema),
-      );
+      await migrate(db, server.config.databaseSchema);
 
       const rows = await db
         .selectFrom('worker_jobs')

@@ -50,23 +50,13 @@ export interface TestServer {
 
 export const usesPostgres = Boolean(process.env.TEST_DATABASE_URL);
 
-/**
- * Test files run in parallel processes, each with its own schemas. The migrator reads the
- * catalogue of all schemas, which fails while another process drops one: migrations and
- * drops therefore take turns under one advisory lock.
- */
-export async function withSchemaLock<T>(
-  url: string | undefined,
-  work: (client?: pg.Client) => Promise<T>,
-): Promise<T> {
-  if (!url) return work();
+/** Drops a test's PostgreSQL schema with everything in it. */
+export async function dropSchema(url: string, schema: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    await client.query('SELECT pg_advisory_lock(724390117)');
-    return await work(client);
+    await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
   } finally {
-    await client.query('SELECT pg_advisory_unlock(724390117)').catch(() => undefined);
     await client.end();
   }
 }
@@ -95,14 +85,12 @@ export async function createTestServer(
     },
   };
   const sms: SmsLine[] = [];
-  const app = await withSchemaLock(config.databaseUrl, () =>
-    buildServer(config, {
-      logger: false,
-      clock,
-      smsWrite: (line) => sms.push(JSON.parse(line) as SmsLine),
-      ...options,
-    }),
-  );
+  const app = await buildServer(config, {
+    logger: false,
+    clock,
+    smsWrite: (line) => sms.push(JSON.parse(line) as SmsLine),
+    ...options,
+  });
   return {
     app,
     config,
@@ -119,9 +107,7 @@ export async function createTestServer(
     async close() {
       await app.close();
       if (schema && config.databaseUrl) {
-        await withSchemaLock(config.databaseUrl, async (client) => {
-          await client!.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
-        });
+        await dropSchema(config.databaseUrl, schema);
       }
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

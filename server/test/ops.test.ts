@@ -59,15 +59,24 @@ test(
     await admin.connect();
     try {
       const channel = pushChannelOf(server.config.databaseSchema);
-      await admin.query(
-        'select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1',
-        [listenerName(channel)],
-      );
       const fanout = (await pushFor(server.app.ctx)).fanout;
-      for (let i = 0; i < 1000 && fanout.listening; i++)
-        await new Promise((r) => setTimeout(r, 10));
-      const down = await server.inject({ url: '/health/ready' });
-      assert.equal(down.statusCode, 503);
+      let wentDown: () => void = () => undefined;
+      fanout.onStatus?.((listening) => {
+        if (!listening) wentDown();
+      });
+      // The listener comes back on its own within moments: on a busy machine that can be
+      // before the question is answered, so it is cut again until one answer finds it down.
+      let down: Awaited<ReturnType<typeof server.inject>> | undefined;
+      for (let attempt = 0; attempt < 20 && down?.statusCode !== 503; attempt++) {
+        const dropped = new Promise<void>((resolve) => (wentDown = resolve));
+        await admin.query(
+          'select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1',
+          [listenerName(channel)],
+        );
+        await Promise.race([dropped, new Promise((r) => setTimeout(r, 2000))]);
+        down = await server.inject({ url: '/health/ready' });
+      }
+      assert.equal(down?.statusCode, 503);
       assert.equal(down.json().listener, false);
       for (let i = 0; i < 300 && !fanout.listening; i++)
         await new Promise((r) => setTimeout(r, 20));

@@ -17,7 +17,6 @@ import {
   usesPostgres,
   type TestClient,
   type TestServer,
-  withSchemaLock,
 } from './helpers.js';
 
 const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -103,8 +102,7 @@ describe('kept sessions across server processes', { skip: !usesPostgres }, () =>
   let second: { url: string; child: ChildProcess };
   before(async () => {
     server = await createTestServer();
-    // Its migration reads every schema's catalogue: it takes its turn with the other files' drops.
-    second = await withSchemaLock(server.config.databaseUrl, () => startProcess(server));
+    second = await startProcess(server);
   });
   after(async () => {
     second?.child.kill();

@@ -9,7 +9,7 @@ import { test } from 'node:test';
 import { startServer } from '../testing/launcher.js';
 import { HttpPerson, fetchChannel } from '../testing/person.js';
 import { readUntil } from './event-stream.js';
-import { createTestServer, nextPhone, usesPostgres, withSchemaLock } from './helpers.js';
+import { createTestServer, nextPhone, usesPostgres } from './helpers.js';
 
 /** Every process below `root`, read from /proc. */
 function descendants(root: number): number[] {
@@ -76,10 +76,7 @@ test('SIGTERM to npm start drains the server and ends every process', async (t) 
         MENDORA_PROCESSES: '2',
       }
     : {};
-  // Its processes migrate on start, taking their turn with the other test files' schema drops.
-  const server = await withSchemaLock(prepared?.config.databaseUrl, () =>
-    startServer({ npmStart: true, env }),
-  );
+  const server = await startServer({ npmStart: true, env });
   try {
     const tree = descendants(server.pid);
     const serving = tree.filter((pid) =>

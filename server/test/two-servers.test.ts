@@ -12,7 +12,7 @@ import { buildServer, type MendoraServer } from '../src/app.js';
 import { loadConfig } from '../src/platform/config.js';
 import { throwawaySettings } from '../testing/settings.js';
 import { readUntil } from './event-stream.js';
-import { usesPostgres, withSchemaLock } from './helpers.js';
+import { usesPostgres } from './helpers.js';
 import { market } from './orders-fixture.js';
 
 test(
@@ -27,13 +27,10 @@ test(
     let b: MendoraServer | undefined;
     try {
       // A secret of its own given to B is refused; generated, B takes the one A keeps.
-      // B migrates on start: it takes its turn with the other test files' schema drops.
       const startB = (more: Record<string, string>) =>
-        withSchemaLock(a.config.databaseUrl, () =>
-          buildServer(
-            { ...settingsB(more), databaseSchema: a.config.databaseSchema },
-            { logger: false },
-          ),
+        buildServer(
+          { ...settingsB(more), databaseSchema: a.config.databaseSchema },
+          { logger: false },
         );
       await assert.rejects(startB({}), /MENDORA_SECRET differs from the secret the database keeps/);
       b = await startB({ MENDORA_SECRET: '' });

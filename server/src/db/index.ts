@@ -7,11 +7,14 @@ import {
   Migrator,
   PostgresDialect,
   SqliteDialect,
+  sql,
   type CompiledQuery,
+  type DatabaseIntrospector,
   type LogEvent,
   type MigrationProvider,
   type SqliteDatabase,
   type SqliteStatement,
+  type TableMetadata,
 } from 'kysely';
 import type { Config } from '../platform/config.js';
 import type { Database } from './schema.js';
@@ -232,16 +235,54 @@ export async function openDatabase(config: Config): Promise<OpenDatabase> {
   };
 }
 
-const provider: MigrationProvider = { getMigrations: async () => migrations };
+/**
+ * The migrator of this server's schema (with the migrations this server ships, or an older
+ * set of them). On PostgreSQL the migrator's look for its own tables
+ * reads only this schema, by the catalogue's ids: the generic look reads every schema of the
+ * database by name (slow with many schemas, and it fails when another schema is dropped
+ * while it reads).
+ */
+export function migratorOf(db: Db, schema?: string, shipped = migrations): Migrator {
+  const provider: MigrationProvider = { getMigrations: async () => shipped };
+  if (!isPostgres(db)) return new Migrator({ db, provider });
+  const introspection: DatabaseIntrospector = {
+    getSchemas: () => db.introspection.getSchemas(),
+    getMetadata: async () => ({ tables: await tablesOf(db, schema) }),
+    getTables: () => tablesOf(db, schema),
+  };
+  const scoped = new Proxy(db, {
+    get(target, key) {
+      if (key === 'introspection') return introspection;
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+    },
+  });
+  return new Migrator({
+    db: scoped,
+    provider,
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
+}
+
+/** The tables and views of one schema (the connection's own when none is named), without columns. */
+async function tablesOf(db: Db, schema: string | undefined): Promise<TableMetadata[]> {
+  const { rows } = await sql<{ name: string; schema: string; kind: string }>`
+    SELECT c.relname AS name, ns.nspname AS schema, c.relkind AS kind
+    FROM pg_catalog.pg_class c JOIN pg_catalog.pg_namespace ns ON ns.oid = c.relnamespace
+    WHERE ns.nspname = ${schema ?? sql`current_schema()`} AND c.relkind IN ('r', 'p', 'v')`.execute(
+    db,
+  );
+  return rows.map((row) => ({
+    name: row.name,
+    schema: row.schema,
+    isView: row.kind === 'v',
+    columns: [],
+  }));
+}
 
 /** Whether every migration of this server has run on the database. */
 export async function migrationsCurrent(db: Db, schema?: string): Promise<boolean> {
-  const migrator = new Migrator({
-    db,
-    provider,
-    ...(schema && isPostgres(db) ? { migrationTableSchema: schema } : {}),
-  });
-  return (await migrator.getMigrations()).every((m) => m.executedAt !== undefined);
+  return (await migratorOf(db, schema).getMigrations()).every((m) => m.executedAt !== undefined);
 }
 
 /**
@@ -257,12 +298,7 @@ export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise
 }
 
 export async function migrate(db: Db, schema?: string): Promise<void> {
-  const migrator = new Migrator({
-    db,
-    provider,
-    ...(schema && isPostgres(db) ? { migrationTableSchema: schema } : {}),
-  });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await migratorOf(db, schema).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error) {
     const reason = error instanceof Error ? error : new Error(String(error));
