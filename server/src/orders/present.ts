@@ -78,19 +78,24 @@ export const WorkerOrderSchema = Type.Object(
 );
 export type WorkerOrderRecord = Static<typeof WorkerOrderSchema>;
 
+/** What an order's row in a list shows, and the first fields of the whole record. */
+const rowFields = {
+  id: Type.Integer(),
+  status: Type.String({
+    description: 'An order status; for a worker, the status of his own part',
+  }),
+  job: Type.Object({ id: Type.Integer(), name: Text }),
+  dates: Type.Object(
+    { from: Type.String(), to: Type.String() },
+    { description: 'First and last day, YYYY-MM-DD' },
+  ),
+  location: Nullable(Type.String({ description: 'Name of the nearest city' })),
+  address: Text,
+};
+
 export const OrderSchema = Type.Object(
   {
-    id: Type.Integer(),
-    status: Type.String({
-      description: 'An order status; for a worker, the status of his own part',
-    }),
-    job: Type.Object({ id: Type.Integer(), name: Text }),
-    dates: Type.Object(
-      { from: Type.String(), to: Type.String() },
-      { description: 'First and last day, YYYY-MM-DD' },
-    ),
-    location: Nullable(Type.String({ description: 'Name of the nearest city' })),
-    address: Text,
+    ...rowFields,
     details: Text,
     countWorkers: Type.Integer(),
     coordinates: Nullable(Type.Object({ lat: Type.Number(), lng: Type.Number() })),
@@ -117,17 +122,7 @@ export type OrderRecord = Static<typeof OrderSchema>;
  */
 export const ListedOrderSchema = Type.Object(
   {
-    id: Type.Integer(),
-    status: Type.String({
-      description: 'An order status; for a worker, the status of his own part',
-    }),
-    job: Type.Object({ id: Type.Integer(), name: Text }),
-    dates: Type.Object(
-      { from: Type.String(), to: Type.String() },
-      { description: 'First and last day, YYYY-MM-DD' },
-    ),
-    location: Nullable(Type.String({ description: 'Name of the nearest city' })),
-    address: Text,
+    ...rowFields,
     client: Type.Optional(
       Type.Object({ avatar: Picture }, { description: "Only in the worker's list" }),
     ),
