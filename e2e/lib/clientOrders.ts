@@ -31,6 +31,30 @@ export async function pageGet(
   return (await response.json()) as Record<string, unknown>;
 }
 
+/** Asks the server as a person does: an API path with its fields in the query, the JSON body. */
+export type Ask = (path: string, fields: Record<string, string | number>) => Promise<unknown>;
+
+/**
+ * The whole orders of one tab of a side, as their details read them: a list carries only what
+ * its rows show, so each order is read with order/get.
+ */
+export async function wholeTab<T = { id: number } & Record<string, unknown>>(
+  ask: Ask,
+  userId: number,
+  side: 'client' | 'worker',
+  type: string,
+): Promise<T[]> {
+  const tab = (await ask(`order/${side}-orders`, { userId, type, orderBy: 'dateDesc' })) as {
+    items: { id: number }[];
+  };
+  return Promise.all(
+    tab.items.map(async (o) => {
+      const whole = (await ask('order/get', { userId, orderId: o.id })) as { order: T };
+      return whole.order;
+    }),
+  );
+}
+
 /**
  * The client makes an order in the browser, as a person does: side menu "New order", the
  * job's category tile, the job, today in the calendar (so that the order can be completed at once), the number of workers, Next; then he

@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { ApiClient } from '../lib/api.js';
 import { byTestId, readSavedState } from '../lib/app.js';
+import { pageGet, wholeTab } from '../lib/clientOrders.js';
 import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
 import { useServerAndBrowser } from '../lib/rig.js';
 import { screenshot } from '../lib/screenshots.js';
@@ -268,16 +269,17 @@ test('the proposed workers show in the server sections; too few picked is refuse
   await bannerText(page, 'Workers added to the order');
 
   // The server holds the order with its three workers waiting.
-  const listed = (await (
-    await page.request.get(`${rig.server.url}/api/order/client-orders`, {
-      params: { userId: first.clientId, type: 'active', orderBy: 'dateDesc' },
-    })
-  ).json()) as {
-    items: {
+  const listed = {
+    items: await wholeTab<{
       details: string;
       countWorkers: number;
       children: { status: string; worker: { firstname: string } }[];
-    }[];
+    }>(
+      (path, fields) => pageGet(page, rig.server, path, fields),
+      first.clientId,
+      'client',
+      'active',
+    ),
   };
   const order = listed.items.find((o) => o.details === 'Carry 40 boxes to the 3rd floor');
   assert.ok(order, 'the order is on the server');
@@ -322,11 +324,14 @@ test('a double click on Next makes one order on the server', async () => {
   await byTestId(page, 'client-order-next').dblclick();
   await byTestId(page, 'client-select-workers').waitFor();
   await page.waitForTimeout(1000);
-  const listed = (await client.get('order/client-orders', {
-    userId: id,
-    type: 'active',
-    orderBy: 'dateDesc',
-  })) as { items: { details: string }[] };
+  const listed = {
+    items: await wholeTab<{ details: string }>(
+      (path, fields) => client.get(path, fields),
+      id,
+      'client',
+      'active',
+    ),
+  };
   assert.equal(listed.items.filter((o) => o.details === 'Double click').length, 1);
   assert.equal(creates.length, 1, 'one create request was sent');
   await context.close();

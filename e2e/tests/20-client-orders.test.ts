@@ -12,6 +12,7 @@ import {
   pageUser,
   someCategory,
   someJobs,
+  wholeTab,
   workerOffering,
   type Job,
   type TestWorker,
@@ -102,11 +103,12 @@ describe("a client's order from his list to the rating", () => {
       workers: workers.map((w) => w.firstname),
     });
     const user = await pageUser(page);
-    const listed = (await pageGet(page, rig.server, 'order/client-orders', {
-      userId: user.id,
-      type: 'active',
-    })) as { items: { id: number; countWorkers: number; children: unknown[] }[] };
-    const [order] = listed.items;
+    const [order] = await wholeTab<{ id: number; countWorkers: number; children: unknown[] }>(
+      (path, fields) => pageGet(page, rig.server, path, fields),
+      user.id,
+      'client',
+      'active',
+    );
     assert.ok(order, 'the order is on the server');
     assert.deepEqual([order.countWorkers, order.children.length], [2, 3]);
     orderId = order.id;
@@ -241,10 +243,8 @@ describe("a client's order from his list to the rating", () => {
     // What each worker sees the client gave him (his part is completed, he has not rated yet).
     const seen = async (w: TestWorker) => {
       for (const type of ['active', 'archive', 'failed']) {
-        const tab = (await w.api.get('order/worker-orders', { userId: w.id, type })) as {
-          items: Json[];
-        };
-        const mine = tab.items.find((o) => o.id === orderId);
+        const tab = await wholeTab((path, fields) => w.api.get(path, fields), w.id, 'worker', type);
+        const mine = tab.find((o) => o.id === orderId);
         if (mine) return { clientRating: mine.clientRating, clientComment: mine.clientComment };
       }
       return null;
@@ -270,11 +270,13 @@ describe("a client's order from his list to the rating", () => {
 
     // The order is now under "Archive", as the server's tabs say.
     const user = await pageUser(page);
-    const archive = (await pageGet(page, rig.server, 'order/client-orders', {
-      userId: user.id,
-      type: 'archive',
-    })) as { items: Json[] };
-    const rated = archive.items.find((o) => o.id === orderId);
+    const archive = await wholeTab(
+      (path, fields) => pageGet(page, rig.server, path, fields),
+      user.id,
+      'client',
+      'archive',
+    );
+    const rated = archive.find((o) => o.id === orderId);
     assert.deepEqual([rated?.clientRating, rated?.clientComment], [4, 'Good job']);
     assert.equal(rated?.status, 'rated');
     await showTab(page, 'Archive');

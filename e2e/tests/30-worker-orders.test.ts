@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { ApiClient, orderWithWorkers } from '../lib/api.js';
 import { byTestId, readSavedState } from '../lib/app.js';
+import { wholeTab } from '../lib/clientOrders.js';
 import { assertAccessible } from '../lib/axe.js';
 import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
 import { useServerAndBrowser } from '../lib/rig.js';
@@ -16,7 +17,7 @@ const rig = useServerAndBrowser();
 
 const digits = (text: string) => text.replace(/\D/g, '');
 
-interface ListedOrder {
+interface WholeOrder {
   id: number;
   workerRating?: number | null;
   workerComment?: string | null;
@@ -125,16 +126,11 @@ test('a worker applies for the order he was added to, and rates the client once 
   await page.getByText('Thank you for your assessment of the order!').waitFor();
 
   const lists = await Promise.all(
-    ['active', 'archive'].map(
-      (type) =>
-        client.get('order/client-orders', {
-          userId: me.id,
-          type,
-          orderBy: 'dateDesc',
-        }) as Promise<{ items: ListedOrder[] }>,
+    ['active', 'archive'].map((type) =>
+      wholeTab<WholeOrder>((path, fields) => client.get(path, fields), me.id, 'client', type),
     ),
   );
-  const rated = lists.flatMap((list) => list.items).find((o) => o.id === orderId);
+  const rated = lists.flat().find((o) => o.id === orderId);
   assert.equal(rated?.workerRating, 2);
   assert.equal(rated?.workerComment, 'Paid late');
   await context.close();
@@ -201,10 +197,11 @@ test('the last place taken closes the order for the other invited worker; no Com
     .filter({ hasText: job.name })
     .getByText('Skipped', { exact: true })
     .waitFor();
-  const mine = (await client.get('order/client-orders', { userId: me.id, type: 'active' })) as {
-    items: { id: number; children: { worker: { id: number }; status: string }[] }[];
-  };
-  const parts = mine.items.find((o) => o.id === orderId)!.children;
+  const mine = await wholeTab<{
+    id: number;
+    children: { worker: { id: number }; status: string }[];
+  }>((path, fields) => client.get(path, fields), me.id, 'client', 'active');
+  const parts = mine.find((o) => o.id === orderId)!.children;
   assert.deepEqual(
     parts.map((p) => [p.worker.id, p.status]).sort(),
     [

@@ -5,7 +5,7 @@ import { setTimeout as wait } from 'node:timers/promises';
 import { runAdmin } from '../src/admin.js';
 import { signInOperator, type Operator } from './console-rig.js';
 import { signIn, type TestClient } from './helpers.js';
-import { market, type Market } from './orders-fixture.js';
+import { market, orderSeenBy, type Market } from './orders-fixture.js';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -126,12 +126,14 @@ describe('the order page', () => {
 describe('moderation', () => {
   test("hiding a comment blanks it in both sides' views, sends no push, and showing puts it back", async () => {
     const views = async () => {
-      const client = (
+      const [clientRow] = (
         await m.client.get('/api/order/client-orders', { userId: m.client.id, type: 'archive' })
-      ).json<Json>().items[0];
-      const mine = (
+      ).json<Json>().items;
+      const [workerRow] = (
         await worker.get('/api/order/worker-orders', { userId: worker.id, type: 'archive' })
-      ).json<Json>().items[0];
+      ).json<Json>().items;
+      const client = await orderSeenBy(m.client, clientRow.id);
+      const mine = await orderSeenBy(worker, workerRow.id);
       return {
         client: [client.clientComment, client.workerComment, client.children[0].workerComment],
         worker: [mine.clientComment, mine.workerComment],
@@ -237,11 +239,12 @@ describe('bans and deletion', () => {
       ['', '', '', null, null],
     );
     assert.doesNotMatch(row.phone, /^\+/);
-    const view = (
-      await m.client.get('/api/order/client-orders', { userId: m.client.id, type: 'archive' })
-    )
-      .json<Json>()
-      .items.find((x: Json) => x.id === o.id);
+    assert.ok(
+      (await m.client.get('/api/order/client-orders', { userId: m.client.id, type: 'archive' }))
+        .json<Json>()
+        .items.some((x: Json) => x.id === o.id),
+    );
+    const view = await orderSeenBy(m.client, o.id);
     assert.deepEqual(
       [view.children[0].worker.firstname, view.children[0].worker.phone],
       ['Deleted user', null],

@@ -23,6 +23,16 @@ export function localDay(now: number, days: number, offsetMin = 180): string {
   return new Date(now + offsetMin * 60_000 + days * DAY).toISOString().slice(0, 10);
 }
 
+/** The whole order as `who` sees it (`order/get`): the lists carry only what their rows show. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function orderSeenBy(who: TestClient, orderId: number): Promise<Record<string, any>> {
+  const res = await who.get('/api/order/get', { orderId });
+  if (res.statusCode !== 200)
+    throw new Error(`order/get ${orderId}: ${res.statusCode} ${res.body}`);
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return res.json<{ order: Record<string, any> }>().order;
+}
+
 export interface Market {
   server: TestServer;
   jobId: number;

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { localDay, longDate, market } from './orders-fixture.js';
+import { localDay, longDate, market, orderSeenBy } from './orders-fixture.js';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -85,7 +85,13 @@ test('the whole life of an order, from both sides, with its pushes', async () =>
     assert.equal(list.type, 'active');
     assert.equal(list.items.length, 1);
     assert.equal(list.items[0].status, 'pending');
-    assert.deepEqual(list.items[0].client, { firstname: 'Clara', avatar: null, phone: null });
+    // The row shows the client's picture; the order's details show the client.
+    assert.deepEqual(list.items[0].client, { avatar: null });
+    assert.deepEqual((await orderSeenBy(w1, list.items[0].id)).client, {
+      firstname: 'Clara',
+      avatar: null,
+      phone: null,
+    });
 
     // Apply: w1 and w2; w3 declines before the second place is taken.
     m.pushes.length = 0;
@@ -118,7 +124,8 @@ test('the whole life of an order, from both sides, with its pushes', async () =>
       })
     ).json<Json>();
     assert.equal(active.type, 'active');
-    const mine = active.items[0];
+    assert.equal(active.items[0].status, 'applied');
+    const mine = await orderSeenBy(client, active.items[0].id);
     assert.equal(mine.status, 'applied');
     const byWorker = new Map<number, Json>(mine.children.map((c: Json) => [c.worker.id, c]));
     assert.equal(byWorker.get(w1.id)!.worker.phone, w1.user.phone);
@@ -172,9 +179,11 @@ test('the whole life of an order, from both sides, with its pushes', async () =>
     );
     assert.equal((await w1.refresh()).rating, 4);
     // w1, given the order's stars, reads the order's comment under them.
-    const w1view = (
-      await w1.get('/api/order/worker-orders', { userId: w1.id, type: 'active' })
-    ).json<Json>().items[0];
+    const w1view = await orderSeenBy(
+      w1,
+      (await w1.get('/api/order/worker-orders', { userId: w1.id, type: 'active' })).json<Json>()
+        .items[0].id,
+    );
     assert.deepEqual([w1view.clientRating, w1view.clientComment], [4, 'Good']);
     assert.equal((await w2.refresh()).rating, 2);
 
@@ -183,8 +192,13 @@ test('the whole life of an order, from both sides, with its pushes', async () =>
       await client.get('/api/order/client-orders', { userId: client.id, type: 'archive' })
     ).json<Json>();
     assert.deepEqual(
-      archive.items.map((o: Json) => [o.id, o.status, o.clientRating, o.clientComment]),
-      [[order.id, 'rated', 4, 'Good']],
+      archive.items.map((o: Json) => [o.id, o.status]),
+      [[order.id, 'rated']],
+    );
+    const archived = await orderSeenBy(client, order.id);
+    assert.deepEqual(
+      [archived.status, archived.clientRating, archived.clientComment],
+      ['rated', 4, 'Good'],
     );
     assert.equal(
       (
@@ -194,9 +208,11 @@ test('the whole life of an order, from both sides, with its pushes', async () =>
     );
 
     // Workers rate the client; the worker sees the client's rating of him.
-    const w2view = (
+    const [w2row] = (
       await w2.get('/api/order/worker-orders', { userId: w2.id, type: 'active' })
-    ).json<Json>().items[0];
+    ).json<Json>().items;
+    assert.equal(w2row.status, 'completed');
+    const w2view = await orderSeenBy(w2, w2row.id);
     assert.equal(w2view.status, 'completed');
     assert.equal(w2view.clientRating, 2);
     assert.equal(w2view.clientComment, 'Late');
@@ -217,8 +233,13 @@ test('the whole life of an order, from both sides, with its pushes', async () =>
       await w1.get('/api/order/worker-orders', { userId: w1.id, type: 'archive' })
     ).json<Json>().items;
     assert.deepEqual(
-      w1archive.map((o: Json) => [o.status, o.workerRating, o.workerComment]),
-      [['rated', 5, 'Fair']],
+      w1archive.map((o: Json) => [o.id, o.status]),
+      [[order.id, 'rated']],
+    );
+    const w1rated = await orderSeenBy(w1, order.id);
+    assert.deepEqual(
+      [w1rated.status, w1rated.workerRating, w1rated.workerComment],
+      ['rated', 5, 'Fair'],
     );
     const w3failed = (
       await w3.get('/api/order/worker-orders', { userId: w3.id, type: 'failed' })
@@ -229,9 +250,10 @@ test('the whole life of an order, from both sides, with its pushes', async () =>
     );
 
     // The client's final view carries each worker's rating.
-    const final = (
+    const [finalRow] = (
       await client.get('/api/order/client-orders', { userId: client.id, type: 'archive' })
-    ).json<Json>().items[0];
+    ).json<Json>().items;
+    const final = await orderSeenBy(client, finalRow.id);
     assert.equal(final.workerRating, 4.5);
     const finalW1 = final.children.find((c: Json) => c.worker.id === w1.id);
     assert.deepEqual(
@@ -283,7 +305,8 @@ test('a client cancels; removes a worker; orders whose days pass fail by themsel
     const listed = (
       await client.get('/api/order/client-orders', { userId: client.id, type: 'active' })
     ).json<Json>();
-    assert.deepEqual(workersOf(listed.items.find((o: Json) => o.id === o1.id)), expected);
+    assert.ok(listed.items.some((o: Json) => o.id === o1.id));
+    assert.deepEqual(workersOf(await orderSeenBy(client, o1.id)), expected);
     assert.deepEqual(
       m.pushes.map((p) => p.userId),
       [w2.id],

@@ -10,7 +10,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import fc from 'fast-check';
-import { longDate, market, type Market } from './orders-fixture.js';
+import { longDate, market, orderSeenBy, type Market } from './orders-fixture.js';
 import { signIn, type TestClient } from './helpers.js';
 
 const RUNS = Number(process.env.MODEL_RUNS ?? 20);
@@ -171,8 +171,11 @@ async function agree(model: Model, real: Real): Promise<void> {
     const status = statusOf(model, o);
     assert.equal(shown.status, status, `order ${o.id} status`);
     assert.equal(shown.tab, clientTab(status), `order ${o.id} tab`);
+    // Its parts come with the whole order, as its details read it.
+    const whole = await orderSeenBy(real.client, o.id);
+    assert.equal(whole.status, status, `order ${o.id} status in its details`);
     const children = new Map<number, Sub>(
-      (shown.children as Json[]).map((c) => [c.worker.id as number, c.status as Sub]),
+      (whole.children as Json[]).map((c) => [c.worker.id as number, c.status as Sub]),
     );
     // The client's view leaves out the parts he took back.
     const expected = new Map(

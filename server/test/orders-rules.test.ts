@@ -2,7 +2,8 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import type { TestClient } from './helpers.js';
 import { signIn } from './helpers.js';
-import { localDay, longDate, market, type Market } from './orders-fixture.js';
+import { watchQueries } from '../src/db/index.js';
+import { localDay, longDate, market, orderSeenBy, type Market } from './orders-fixture.js';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -345,6 +346,34 @@ test('no one reads or changes another’s order', async () => {
   assert.deepEqual(await rows(order.id), before);
 });
 
+test('a tab is one statement however many orders and workers it holds, its rows without the workers', async () => {
+  const [a, b] = [await m.worker(), await m.worker()];
+  const queries: string[] = [];
+  const stop = watchQueries(m.server.app.ctx, (query) => queries.push(query.sql));
+  const tab = async (who: TestClient, path: string) => {
+    await q(who, path, { type: 'active' });
+    queries.length = 0;
+    const res = await q(who, path, { type: 'active' });
+    assert.equal(res.statusCode, 200, res.body);
+    return { statements: [...queries], items: res.json<Json>().items as Json[] };
+  };
+  const both = async () => [await tab(m.client, 'client-orders'), await tab(a, 'worker-orders')];
+  try {
+    await add((await m.order(m.client, { from: 61 })).id, [a, b]);
+    const one = await both();
+    for (const from of [62, 63, 64]) await add((await m.order(m.client, { from })).id, [a, b]);
+    const four = await both();
+    for (const [i, list] of four.entries()) {
+      assert.equal(list.statements.length, 1, list.statements.join('\n'));
+      assert.deepEqual(list.statements, one[i]!.statements);
+      for (const row of list.items) assert.equal(row.children, undefined);
+    }
+    assert.equal(four[1]!.items.length, 4);
+  } finally {
+    stop();
+  }
+});
+
 test('order/get answers the order as each side sees it, and refuses everyone else', async () => {
   const [w, other] = [await m.worker({ firstname: 'Ivan' }), await m.worker()];
   const stranger = await m.worker();
@@ -353,19 +382,27 @@ test('order/get answers the order as each side sees it, and refuses everyone els
   await add(order.id, [w, other]);
   await q(w, 'apply-worker', { orderId: order.id });
 
-  // The client reads what his list shows; each worker what his list shows.
+  // Each side's row shows what its order shows; the order carries the rest.
+  const rowOf = (o: Json) => ({
+    id: o.id,
+    status: o.status,
+    job: o.job,
+    dates: o.dates,
+    location: o.location,
+    address: o.address,
+    ...(o.client ? { client: { avatar: o.client.avatar } } : {}),
+  });
   const [clientTab] = (await q(m.client, 'client-orders', { type: 'active' }))
     .json<Json>()
     .items.filter((o: Json) => o.id === order.id);
-  assert.deepEqual((await q(m.client, 'get', { orderId: order.id })).json<Json>(), {
-    order: clientTab,
-  });
-  assert.equal(clientTab.children.length, 2);
+  const asClient = (await q(m.client, 'get', { orderId: order.id })).json<Json>().order;
+  assert.deepEqual(clientTab, rowOf(asClient));
+  assert.equal(asClient.children.length, 2);
   const [workerTab] = (await q(w, 'worker-orders', { type: 'active' }))
     .json<Json>()
     .items.filter((o: Json) => o.id === order.id);
   const asWorker = (await q(w, 'get', { orderId: order.id })).json<Json>().order;
-  assert.deepEqual(asWorker, workerTab);
+  assert.deepEqual(workerTab, rowOf(asWorker));
   assert.equal(asWorker.status, 'applied');
   assert.equal((await q(other, 'get', { orderId: order.id })).json<Json>().order.status, 'pending');
 
@@ -654,9 +691,12 @@ test('the last place taken closes the order for the invited workers who have not
   // His Apply now says the order is full; the client's view lists him as skipped.
   const late = await q(c, 'apply-worker', { orderId: order.id, locale: 'en' });
   assert.equal(late.json<Json>().error, 'All places of this order are already taken');
-  const shown = (await q(m.client, 'client-orders', { type: 'active' }))
-    .json<Json>()
-    .items.find((o: Json) => o.id === order.id);
+  assert.ok(
+    (await q(m.client, 'client-orders', { type: 'active' }))
+      .json<Json>()
+      .items.some((o: Json) => o.id === order.id),
+  );
+  const shown = await orderSeenBy(m.client, order.id);
   assert.equal(shown.children.find((x: Json) => x.worker.id === c.id).status, 'skipped');
   const mine = (await q(c, 'worker-orders', { type: 'failed' })).json<Json>().items;
   assert.deepEqual(
@@ -699,6 +739,7 @@ test('the order’s comment goes to each worker given the order’s stars', asyn
   assert.deepEqual(by.get(own.id), [4, 'Quick']);
   assert.deepEqual(by.get(starsOnly.id), [2, null]);
   assert.deepEqual(by.get(untouched.id), [4, 'Well done']);
-  const seen = (await q(untouched, 'worker-orders', { type: 'active' })).json<Json>().items[0];
+  const [row] = (await q(untouched, 'worker-orders', { type: 'active' })).json<Json>().items;
+  const seen = await orderSeenBy(untouched, row.id);
   assert.deepEqual([seen.clientRating, seen.clientComment], [4, 'Well done']);
 });

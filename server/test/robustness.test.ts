@@ -136,6 +136,7 @@ describe('malformed input on every route', () => {
       return op.responses['200']?.content?.['application/json'].schema;
     };
     for (const path of [
+      'get',
       'create-client',
       'add-workers',
       'remove-worker',
@@ -160,12 +161,20 @@ describe('malformed input on every route', () => {
       ]);
       assert.deepEqual(fieldsOf(at(record, 'client')).sort(), ['avatar', 'firstname', 'phone']);
     }
-    for (const path of ['client-orders', 'worker-orders']) {
+    // A list's rows: what the row shows (the worker's, the client's picture); the rest of the
+    // order comes with order/get, checked above.
+    for (const [path, row] of [
+      ['client-orders', ['id', 'status', 'job', 'dates', 'location', 'address']],
+      ['worker-orders', ['id', 'status', 'job', 'dates', 'location', 'address', 'client']],
+    ] as const) {
       const list = answer('get', path);
       assert.deepEqual(fieldsOf(list).sort(), ['items', 'type'], path);
-      for (const field of order)
+      for (const field of row)
         assert.ok(fieldsOf(at(list, 'items', '[]')).includes(field), `${path}: items[].${field}`);
     }
+    assert.ok(
+      fieldsOf(at(answer('get', 'worker-orders'), 'items', '[]', 'client')).includes('avatar'),
+    );
     const sections = at(answer('get', 'find-workers'), 'items');
     const worker =
       Object.values(sections?.patternProperties ?? {})[0]?.items ??

@@ -61,13 +61,23 @@ export interface WorkerOrder {
   [extra: string]: unknown;
 }
 
-export interface Order {
+/**
+ * An order as the order lists carry it: what its row shows. The whole record (`Order`) comes
+ * with the order's details (`orderGet`).
+ */
+export interface ListedOrder {
   id: Id;
   status: string;
   job: Job;
   dates?: DatesRecord | null;
   location?: string | null;
   address?: string | null;
+  /** In the worker's list: the client's picture. */
+  client?: Pick<Client, 'avatar'> | null;
+  [extra: string]: unknown;
+}
+
+export interface Order extends ListedOrder {
   details?: string | null;
   countWorkers: number;
   client?: Client | null;
@@ -146,4 +156,4 @@ export interface AppNotificationRecord {
 export type OrderTab = 'active' | 'archive' | 'failed';
 
 /** Tab key to the orders of that tab. */
-export type OrdersByTab = Partial<Record<string, Order[]>>;
+export type OrdersByTab = Partial<Record<string, ListedOrder[]>>;

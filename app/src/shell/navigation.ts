@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { Order } from '../app/records';
+import type { ListedOrder } from '../app/records';
 import type { TranslationKey } from '../i18n';
 
 // The main face's one-route navigation: the route record, moving on and going back
@@ -44,7 +44,7 @@ export interface Route {
   /** Where the back buttons lead; absent for a fresh start (side menu, initial route). */
   previous?: Route;
   /** The order the scene is about, set by the order lists. */
-  data?: Order;
+  data?: ListedOrder;
 }
 
 /** What scenes get to move the user on: the current routes (always one) and replace. */
@@ -58,7 +58,11 @@ export const PRODUCT_NAME = 'Mendora';
 export const INITIAL_ROUTE: Route = Object.freeze({});
 
 /** The route of the next scene: the whole current route becomes its `previous`. */
-export function forwardRoute(current: Route | undefined, action: SceneAction, data?: Order): Route {
+export function forwardRoute(
+  current: Route | undefined,
+  action: SceneAction,
+  data?: ListedOrder,
+): Route {
   const next: Route = { action };
   if (current) next.previous = current;
   if (data !== undefined) next.data = data;
@@ -76,7 +80,7 @@ export function currentRoute(navigator: Navigator | null | undefined): Route {
 }
 
 /** Moves on from the navigator's current route to `action`, keeping the way back. */
-export function moveOn(navigator: Navigator, action: SceneAction, data?: Order): void {
+export function moveOn(navigator: Navigator, action: SceneAction, data?: ListedOrder): void {
   navigator.replace(forwardRoute(currentRoute(navigator), action, data));
 }
 
@@ -104,7 +108,7 @@ export function leftButtonOf(route: Route): 'back' | 'menu' {
 /** What every scene of the navigator gets; the order scenes also get the route's order. */
 export interface SceneProps {
   navigator: Navigator;
-  order?: Order;
+  order?: ListedOrder;
 }
 
 export type SceneComponent = ComponentType<SceneProps>;

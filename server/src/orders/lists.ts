@@ -3,15 +3,18 @@
 import type { AppContext } from '../core/context.js';
 import type { User } from '../db/schema.js';
 import { notFound, notYours } from './change.js';
+import { avatarUrl } from '../accounts/users.js';
+import { prepared, slot } from '../db/prepared.js';
 import {
   clientRecord,
-  clientView,
   lookups,
-  SHOWN_ORDER_COLUMNS,
+  shownOrderStatus,
+  shownSubStatus,
   SHOWN_SUB_COLUMNS,
-  subsByOrder,
   workerRecord,
-  workerView,
+  type ListedOrderRecord,
+  type Lookups,
+  type OrderRow,
 } from './present.js';
 import { sweep } from './sweep.js';
 import { CLIENT_TAB_STATUSES, WORKER_TAB_STATUSES, type Tab } from './transitions.js';
@@ -19,73 +22,107 @@ import { CLIENT_TAB_STATUSES, WORKER_TAB_STATUSES, type Tab } from './transition
 /** The most orders one tab answers (newest first). */
 export const TAB_LIMIT = 200;
 
-export async function clientOrders(ctx: AppContext, user: User, tab: Tab) {
-  await sweep(ctx);
-  const db = ctx.db;
-  // Only the columns the records show: each value read costs, and a tab holds many orders.
-  const orders = await db
-    .selectFrom('orders')
-    .select(SHOWN_ORDER_COLUMNS)
-    .where('client_id', '=', user.id)
-    .where('status', 'in', [...CLIENT_TAB_STATUSES[tab]])
-    .orderBy('id', 'desc')
-    .limit(TAB_LIMIT)
-    .execute();
-  const ids = orders.map((o) => o.id);
-  const subs = ids.length
-    ? await db
-        .selectFrom('worker_orders')
-        .select(SHOWN_SUB_COLUMNS)
-        .where('order_id', 'in', ids)
-        .orderBy('id')
-        .execute()
-    : [];
-  const look = await lookups(
-    ctx,
-    db,
-    orders,
-    subs.map((s) => s.worker_id),
-    user.locale,
-  );
-  const now = ctx.clock.now();
-  const byOrder = subsByOrder(subs);
-  return orders.map((o) => clientView(ctx, o, byOrder.get(o.id) ?? [], look, now));
+// A list carries what its rows show (`ListedOrderRecord`): one statement per tab and side, each
+// compiled once; job and place names come from what the process keeps. The order's workers, its
+// details and ratings come with the order itself (`orderOf`).
+
+/** The columns of an order a row shows, and those its shown status needs. */
+const LISTED_COLUMNS = [
+  'o.id',
+  'o.job_id',
+  'o.date_from',
+  'o.date_to',
+  'o.ends_at',
+  'o.location_id',
+  'o.address',
+  'o.status',
+] as const;
+
+type ListedRow = Pick<
+  OrderRow,
+  'id' | 'job_id' | 'date_from' | 'date_to' | 'ends_at' | 'location_id' | 'address' | 'status'
+>;
+
+type ByTab<T> = Readonly<Record<Tab, T>>;
+const perTab = <T>(make: (tab: Tab) => T): ByTab<T> => ({
+  active: make('active'),
+  archive: make('archive'),
+  failed: make('failed'),
+});
+
+/** The client's orders of a tab, newest first. */
+const clientTab = perTab((tab) =>
+  prepared<ListedRow, { clientId: number }>((db) =>
+    db
+      .selectFrom('orders as o')
+      .select(LISTED_COLUMNS)
+      .where('o.client_id', '=', slot('clientId'))
+      .where('o.status', 'in', [...CLIENT_TAB_STATUSES[tab]])
+      .orderBy('o.id', 'desc')
+      .limit(TAB_LIMIT),
+  ),
+);
+
+/** The worker's parts of a tab with their orders and the client's picture, newest first. */
+const workerTab = perTab((tab) =>
+  prepared<
+    ListedRow & { sub_status: string; avatar: string | null; deleted_at: number | null },
+    { workerId: number }
+  >((db) =>
+    db
+      .selectFrom('worker_orders as w')
+      .innerJoin('orders as o', 'o.id', 'w.order_id')
+      .innerJoin('users as u', 'u.id', 'o.client_id')
+      .select(LISTED_COLUMNS)
+      .select(['w.status as sub_status', 'u.avatar', 'u.deleted_at'])
+      .where('w.worker_id', '=', slot('workerId'))
+      .where('w.status', 'in', [...WORKER_TAB_STATUSES[tab]])
+      .orderBy('w.order_id', 'desc')
+      .limit(TAB_LIMIT),
+  ),
+);
+
+function listed(
+  row: ListedRow,
+  status: string,
+  look: Pick<Lookups, 'jobs' | 'places'>,
+): ListedOrderRecord {
+  return {
+    id: row.id,
+    status,
+    job: { id: row.job_id, name: look.jobs.get(row.job_id) ?? '' },
+    dates: { from: row.date_from, to: row.date_to },
+    location: row.location_id !== null ? (look.places.get(row.location_id) ?? null) : null,
+    address: row.address,
+  };
 }
 
-export async function workerOrders(ctx: AppContext, user: User, tab: Tab) {
+export async function clientOrders(
+  ctx: AppContext,
+  user: User,
+  tab: Tab,
+): Promise<ListedOrderRecord[]> {
   await sweep(ctx);
-  const db = ctx.db;
-  const subs = await db
-    .selectFrom('worker_orders')
-    .select(SHOWN_SUB_COLUMNS)
-    .where('worker_id', '=', user.id)
-    .where('status', 'in', [...WORKER_TAB_STATUSES[tab]])
-    .orderBy('order_id', 'desc')
-    .limit(TAB_LIMIT)
-    .execute();
-  const orders = subs.length
-    ? await db
-        .selectFrom('orders')
-        .select(SHOWN_ORDER_COLUMNS)
-        .where(
-          'id',
-          'in',
-          subs.map((s) => s.order_id),
-        )
-        .execute()
-    : [];
-  const byId = new Map(orders.map((o) => [o.id, o]));
-  const look = await lookups(
-    ctx,
-    db,
-    orders,
-    [user.id, ...orders.map((o) => o.client_id)],
-    user.locale,
-  );
+  const rows = await clientTab[tab](ctx, { clientId: user.id });
+  const look = await lookups(ctx, ctx.db, rows, [], user.locale);
   const now = ctx.clock.now();
-  return subs.flatMap((s) => {
-    const o = byId.get(s.order_id);
-    return o ? [workerView(ctx, o, s, look, now)] : [];
+  return rows.map((o) => listed(o, shownOrderStatus(o, now), look));
+}
+
+export async function workerOrders(
+  ctx: AppContext,
+  user: User,
+  tab: Tab,
+): Promise<ListedOrderRecord[]> {
+  await sweep(ctx);
+  const rows = await workerTab[tab](ctx, { workerId: user.id });
+  const look = await lookups(ctx, ctx.db, rows, [], user.locale);
+  const now = ctx.clock.now();
+  return rows.map((r) => {
+    const record = listed(r, shownSubStatus({ status: r.sub_status }, r, now), look);
+    // A deleted account's picture is gone with it.
+    record.client = { avatar: avatarUrl(ctx, r.deleted_at === null ? r.avatar : null) };
+    return record;
   });
 }
 

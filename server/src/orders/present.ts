@@ -12,7 +12,7 @@ import type { OrderStatus, SubOrderStatus } from './transitions.js';
 export type OrderRow = Selectable<Database['orders']>;
 export type SubRow = Selectable<Database['worker_orders']>;
 
-/** The order columns the records show (lists read only these). */
+/** The order columns the whole records show. */
 export const SHOWN_ORDER_COLUMNS = [
   'id',
   'client_id',
@@ -78,19 +78,24 @@ export const WorkerOrderSchema = Type.Object(
 );
 export type WorkerOrderRecord = Static<typeof WorkerOrderSchema>;
 
+/** What an order's row in a list shows, and the first fields of the whole record. */
+const rowFields = {
+  id: Type.Integer(),
+  status: Type.String({
+    description: 'An order status; for a worker, the status of his own part',
+  }),
+  job: Type.Object({ id: Type.Integer(), name: Text }),
+  dates: Type.Object(
+    { from: Type.String(), to: Type.String() },
+    { description: 'First and last day, YYYY-MM-DD' },
+  ),
+  location: Nullable(Type.String({ description: 'Name of the nearest city' })),
+  address: Text,
+};
+
 export const OrderSchema = Type.Object(
   {
-    id: Type.Integer(),
-    status: Type.String({
-      description: 'An order status; for a worker, the status of his own part',
-    }),
-    job: Type.Object({ id: Type.Integer(), name: Text }),
-    dates: Type.Object(
-      { from: Type.String(), to: Type.String() },
-      { description: 'First and last day, YYYY-MM-DD' },
-    ),
-    location: Nullable(Type.String({ description: 'Name of the nearest city' })),
-    address: Text,
+    ...rowFields,
     details: Text,
     countWorkers: Type.Integer(),
     coordinates: Nullable(Type.Object({ lat: Type.Number(), lng: Type.Number() })),
@@ -110,6 +115,21 @@ export const OrderSchema = Type.Object(
   { $id: 'Order' },
 );
 export type OrderRecord = Static<typeof OrderSchema>;
+
+/**
+ * An order as the lists carry it: what a row shows. The whole record, with the order's workers,
+ * its details and ratings, comes with `order/get`.
+ */
+export const ListedOrderSchema = Type.Object(
+  {
+    ...rowFields,
+    client: Type.Optional(
+      Type.Object({ avatar: Picture }, { description: "Only in the worker's list" }),
+    ),
+  },
+  { $id: 'ListedOrder' },
+);
+export type ListedOrderRecord = Static<typeof ListedOrderSchema>;
 
 /** A worker proposed to a client for his order. */
 export const ProposedWorkerSchema = Type.Object(
@@ -269,19 +289,6 @@ function record(
   };
   if (client) r.client = client;
   return r;
-}
-
-/** Sub-orders by their order, each list in the order given. */
-export function subsByOrder<S extends Pick<SubRow, 'order_id'>>(
-  subs: readonly S[],
-): Map<number, S[]> {
-  const byOrder = new Map<number, S[]>();
-  for (const s of subs) {
-    const list = byOrder.get(s.order_id);
-    if (list) list.push(s);
-    else byOrder.set(s.order_id, [s]);
-  }
-  return byOrder;
 }
 
 /** The client's view: the workers of the order but those he took back, the phone of those who applied. */

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { requireUser } from '../auth/index.js';
 import type { RouteModule } from '../core/context.js';
 import { FiniteNumber, Id, IdList, Ok, WholeNumber } from '../http/schemas.js';
-import { OrderSchema, ProposedWorkerSchema } from './present.js';
+import { ListedOrderSchema, OrderSchema, ProposedWorkerSchema } from './present.js';
 import { clientOrders, orderOf, workerOrders } from './lists.js';
 import { findWorkers } from './matching.js';
 import * as moves from './moves.js';
@@ -73,7 +73,9 @@ const DiscardResult = { 200: Type.Object({ ok: Type.Boolean(), order: OrderSchem
 const TabResult = {
   200: Type.Object({
     type: TabKey,
-    items: Type.Array(OrderSchema, { description: 'Newest first' }),
+    items: Type.Array(ListedOrderSchema, {
+      description: 'Newest first; each order as its row shows it (the whole order: order/get)',
+    }),
   }),
 };
 

@@ -42,6 +42,9 @@ export function createGuard(): Guard {
 /** Changes of an order (apply, discard, remove a worker, complete, rate, add workers), by order id. */
 export const orderChanges = createGuard();
 
+/** Orders being opened from a list (their whole record read), by order id. */
+export const orderOpenings = createGuard();
+
 /** Other actions that must not run twice at once (create an order, a purchase, a support message). */
 export const actionGuard = createGuard();
 

@@ -20,6 +20,7 @@ import {
   createOrder,
   discardOrder,
   fetchOrders,
+  openOrder,
   rateOrder,
   rereadOrder,
   removeWorker,
@@ -90,6 +91,51 @@ describe('order lists by tab', () => {
     expect(await fetchOrders(store, 'worker', { userId: 8, type: 'active' })).toBe(outcome);
     expect(store.getState().workerOrders).toEqual({ active: [order] });
     expect(banner(store)).toEqual(text === false ? false : { type: 'error', text });
+  });
+});
+
+describe('opening an order from a list', () => {
+  test('the whole order is read with "progress" and becomes the active order', async () => {
+    const held = holdFetch();
+    const store = testStore({ activeOrder: applied });
+    const opened = openOrder(store, target);
+    // Meanwhile the details show no other order, and the banner says work is under way.
+    expect(store.getState().activeOrder).toBeNull();
+    expect(banner(store)).toEqual({ type: 'progress' });
+    expect(held.calls[0]?.url).toContain(`/api/order/get?userId=7&orderId=${order.id}`);
+    await held.release({ order });
+    expect(await opened).toBe('done');
+    expect(store.getState().activeOrder).toEqual(order);
+    expect(banner(store)).toBeNull();
+  });
+
+  test('the answer for an order opened before another comes too late and is dropped', async () => {
+    const held = holdFetch();
+    const store = testStore();
+    const first = openOrder(store, { userId: 7, orderId: 1 });
+    const second = openOrder(store, { userId: 7, orderId: 2 });
+    await held.calls[1]!.answer({ order: { ...order, id: 2 } });
+    await held.calls[0]!.answer({ order: { ...order, id: 1 } });
+    expect([await first, await second]).toEqual(['refused', 'done']);
+    expect(store.getState().activeOrder?.id).toBe(2);
+  });
+
+  test.each([
+    ['a refusal shows its text', { error: 'This order does not belong to you' }, 'refused'],
+    ['an answer without an order', { ok: true }, 'refused'],
+    ['no connection', new Error('offline'), 'failed'],
+  ])('%s; no order becomes active', async (_, answer, outcome) => {
+    stubFetch(answer);
+    const store = testStore({ activeOrder: applied });
+    expect(await openOrder(store, target)).toBe(outcome);
+    expect(store.getState().activeOrder).toBeNull();
+    expect(banner(store)).toEqual({
+      type: 'error',
+      text:
+        answer instanceof Error
+          ? 'Check your internet connection and try again'
+          : ((answer as { error?: string }).error ?? 'An error occurred. Try again'),
+    });
   });
 });
 

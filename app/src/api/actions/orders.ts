@@ -1,4 +1,4 @@
-import type { Id, OrdersByTab, OrderTab } from '../../app/records';
+import type { Id, Order, OrdersByTab, OrderTab } from '../../app/records';
 import {
   setActiveOrder,
   setClientOrders,
@@ -7,7 +7,7 @@ import {
 } from '../../app/state/actions';
 import type { RouteKey } from '../transport/ApiConfig';
 import * as catalogue from '../catalogue/catalogue';
-import { actionGuard, orderChanges } from './guard';
+import { actionGuard, orderChanges, orderOpenings } from './guard';
 import type { AnswerOf } from '../catalogue/readers';
 import {
   perform,
@@ -30,7 +30,11 @@ export type { ActionOutcome } from './run';
 /** What the order actions work with: the store's dispatch and a look at its state. */
 export interface OrderStore {
   dispatch: DispatchFn;
-  getState(): { clientOrders: OrdersByTab | null; workerOrders: OrdersByTab | null };
+  getState(): {
+    clientOrders: OrdersByTab | null;
+    workerOrders: OrdersByTab | null;
+    activeOrder?: Order | null;
+  };
 }
 
 /** The user and the order an action is about. */
@@ -118,6 +122,35 @@ export function fetchOrders(
         return { done: false, banner: 'dataError' };
       }
       return { done: false, banner: null };
+    },
+  });
+}
+
+/** The order a list opened last (`openOrder`): the answer for an earlier one comes too late. */
+let opening: string | null = null;
+
+/**
+ * Opens an order from a list, which carries only what its rows show: `activeOrder` is emptied
+ * (the details show nothing meanwhile) and the whole order is read with "progress"; the answer
+ * becomes `activeOrder` while no other order has been opened or made active since. A refusal
+ * shows the server's text, an empty answer the data error.
+ */
+export function openOrder(store: OrderStore, a: OrderTarget): Promise<ActionOutcome> {
+  const key = String(a.orderId);
+  opening = key;
+  store.dispatch(setActiveOrder(null));
+  return perform(store.dispatch, catalogue.orderGet(a), {
+    once: { guard: orderOpenings, key },
+    name: 'orderGet',
+    progress: true,
+    showError: true,
+    onAnswer({ order }) {
+      if (!order) return { done: false, banner: 'dataError' };
+      if (opening !== key || (store.getState().activeOrder ?? null) !== null) {
+        return { done: false, banner: null };
+      }
+      store.dispatch(setActiveOrder(order));
+      return { done: true, banner: null };
     },
   });
 }

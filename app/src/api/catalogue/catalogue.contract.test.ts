@@ -1,6 +1,6 @@
 import { appTypeAfterConfirm, roleOfUser } from '../../app/AppType';
 import { dayText } from '../../app/dates';
-import type { Id, Order, WorkerOrder } from '../../app/records';
+import type { Id, ListedOrder, Order, WorkerOrder } from '../../app/records';
 import type { AppAction } from '../../app/state/actions';
 import statuses from '../../app/statuses';
 import { i18n, translate } from '../../i18n';
@@ -550,17 +550,23 @@ describe('an order from creation to both ratings', () => {
     const listed = await answer(who, call);
     expect(field(listed, 'type')).toBe(tab);
     expect(isRecordOrList(field(listed, 'items'))).toBe(true);
-    const orders = listOf(listed) as unknown as Order[];
-    // Every status is one the lists know (colour, label, actions).
+    const orders = listOf(listed) as unknown as ListedOrder[];
+    // Every status is one the lists know (colour, label, actions), the parts' too.
     for (const o of orders) {
+      const parts = (await whole(who, o.id)).children ?? [];
       expect(
-        [o.status, ...(o.children ?? []).map((c) => c.status)].filter(
-          (x) => !knownStatuses.includes(x),
-        ),
+        [o.status, ...parts.map((c) => c.status)].filter((x) => !knownStatuses.includes(x)),
       ).toEqual([]);
     }
     return orders;
   };
+
+  /** The whole order as `who` sees it: a list's rows carry only what they show. */
+  const whole = async (who: Person, orderId: Id) =>
+    recordField(
+      await answer(who, api.orderGet({ userId: who.id, orderId })),
+      'order',
+    ) as unknown as Order;
 
   test('orderCreateClient with the long-date form of today and tomorrow', async () => {
     order = await create(0, 1);
@@ -633,9 +639,10 @@ describe('an order from creation to both ratings', () => {
 
   test('orderWorkerOrders shows the order to the worker, without the client’s phone yet', async () => {
     const active = await inTab(worker, 'worker', 'active');
-    const mine = active.find((o) => o.id === order.id);
+    expect(active.find((o) => o.id === order.id)?.status).toBe('pending');
+    const mine = await whole(worker, order.id);
     expect(mine).toMatchObject({ status: 'pending', client: { firstname: 'Anna' } });
-    expect(mine?.client?.phone ?? null).toBeNull();
+    expect(mine.client?.phone ?? null).toBeNull();
   });
 
   test('orderApplyWorker: the worker applies', async () => {
@@ -668,16 +675,17 @@ describe('an order from creation to both ratings', () => {
       client,
       api.orderClientOrders({ userId: client.id, type: 'active' }),
     );
-    const listed = listOf(found).find((o) => o.id === clash.id) as Order | undefined;
-    expect(listed?.children ?? []).toEqual([]);
+    expect(listOf(found).some((o) => o.id === clash.id)).toBe(true);
+    expect((await whole(client, clash.id)).children ?? []).toEqual([]);
     await answer(client, api.orderDiscardClient({ userId: client.id, orderId: clash.id }));
   });
 
   test('orderClientOrders: the part shows "applied" with the worker’s phone', async () => {
     const active = await inTab(client, 'client', 'active');
-    const mine = active.find((o) => o.id === order.id);
-    expect(mine?.status).toBe('applied');
-    const child = mine?.children?.find((c) => c.id === part.id);
+    expect(active.find((o) => o.id === order.id)?.status).toBe('applied');
+    const mine = await whole(client, order.id);
+    expect(mine.status).toBe('applied');
+    const child = mine.children?.find((c) => c.id === part.id);
     expect(child?.status).toBe('applied');
     expect(digits(child?.worker.phone)).toBe(digits(worker.phone));
   });
@@ -722,9 +730,10 @@ describe('an order from creation to both ratings', () => {
       ...(await inTab(worker, 'worker', 'active')),
       ...(await inTab(worker, 'worker', 'archive')),
     ];
-    const mine = archived.find((o) => o.id === order.id);
-    expect(mine?.status).toBe('completed');
-    expect(mine?.clientRating).toBe(4);
+    expect(archived.find((o) => o.id === order.id)?.status).toBe('completed');
+    const mine = await whole(worker, order.id);
+    expect(mine.status).toBe('completed');
+    expect(mine.clientRating).toBe(4);
   });
 
   test('orderRateWorker rates the client', async () => {
@@ -748,8 +757,9 @@ describe('an order from creation to both ratings', () => {
       expect(found).toHaveLength(1);
       expect(found[0]?.status).toBe('rated');
     }
-    const clientSide = (await inTab(client, 'client', 'archive')).find((o) => o.id === order.id);
-    expect(clientSide?.workerRating).toBe(5);
+    expect((await inTab(client, 'client', 'archive')).some((o) => o.id === order.id)).toBe(true);
+    const clientSide = await whole(client, order.id);
+    expect(clientSide.workerRating).toBe(5);
     expect(clientSide?.children?.[0]?.workerRating).toBe(5);
   });
 

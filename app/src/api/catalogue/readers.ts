@@ -2,6 +2,7 @@ import type {
   HelpItem,
   Id,
   JobCategory,
+  ListedOrder,
   Location,
   Order,
   PaymentMethod,
@@ -33,13 +34,17 @@ export function readUser(value: unknown): User | null {
   return isRecord(value) && isId(value.id) ? (value as User) : null;
 }
 
-/** An order record: an identifier, a status text and a job. */
-export function readOrder(value: unknown): Order | null {
+/** An order of a list: an identifier, a status text and a job. */
+export function readListedOrder(value: unknown): ListedOrder | null {
   if (!isRecord(value) || !isId(value.id) || typeof value.status !== 'string') return null;
-  if (!isRecord(value.job)) return null;
-  if (value.children !== undefined && value.children !== null && !Array.isArray(value.children)) {
-    return null;
-  }
+  return isRecord(value.job) ? (value as ListedOrder) : null;
+}
+
+/** A whole order record: a listed order whose `children`, when present, are a list. */
+export function readOrder(value: unknown): Order | null {
+  if (!readListedOrder(value)) return null;
+  const children = (value as ListedOrder).children;
+  if (children !== undefined && children !== null && !Array.isArray(children)) return null;
   return value as Order;
 }
 
@@ -95,7 +100,7 @@ export const readOrderAnswer = (answer: unknown): OrderAnswer => ({
 /** The answer of an order list of one tab. */
 export interface OrderListAnswer {
   /** The orders, when `items` is a record or a list. */
-  items: Order[] | null;
+  items: ListedOrder[] | null;
   /** The tab the list belongs to, as the answer names it. */
   type: string | null;
   error: string | null;
@@ -104,7 +109,7 @@ export interface OrderListAnswer {
 export const readOrderList = (answer: unknown): OrderListAnswer => {
   const type = field(answer, 'type');
   return {
-    items: readItems(field(answer, 'items'), readOrder),
+    items: readItems(field(answer, 'items'), readListedOrder),
     type: hasField(answer, 'type') ? String(type) : null,
     error: errorOf(answer),
   };

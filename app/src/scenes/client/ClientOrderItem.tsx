@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, Text, View } from 'react-native';
 
-import type { Order } from '../../app/records';
+import type { ListedOrder } from '../../app/records';
 import { translate } from '../../i18n';
 import { FontAwesome } from '../../ui/Icons';
 import { font, space } from '../../ui/presets';
@@ -16,9 +16,9 @@ const STRIP_WIDTH = () => Scale.calculate(8);
 export const SLIDE_MS = 400;
 
 export interface ClientOrderItemProps {
-  order: Order;
+  order: ListedOrder;
   /** Opens the order's details (a "new" order's too: there it is discarded or given workers). */
-  showOrderDetails: (order: Order) => void;
+  showOrderDetails: (order: ListedOrder) => void;
 }
 
 /** One order of the client's list; a tap slides it left to uncover the cogs control. */

@@ -2,12 +2,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import type { Order, OrderTab } from '../../app/records';
-import { setActiveOrder } from '../../app/state/actions';
-import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
+import type { ListedOrder, OrderTab } from '../../app/records';
+import { useAppSelector } from '../../app/state/hooks';
 import type { RootState } from '../../app/state/reducer';
 import { useLocale } from '../../i18n';
-import { fetchOrders } from '../../api/actions/orders';
+import { fetchOrders, openOrder } from '../../api/actions/orders';
 import { usePushArrivals } from '../../api/background/pushArrivals';
 import { currentRoute, freshRoute, forwardRoute, type SceneProps } from '../../shell/navigation';
 import { FontAwesome } from '../../ui/Icons';
@@ -22,7 +21,6 @@ import { colors, separators } from '../../ui/theme';
 /** The client's orders under three tabs; each tab shows its last list at once, then the fresh one. */
 export default function ClientOrdersScene({ navigator }: SceneProps) {
   useLocale();
-  const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const clientOrders = useAppSelector((state) => state.clientOrders);
   const [type, setType] = useState<OrderTab>('active');
@@ -49,12 +47,14 @@ export default function ClientOrdersScene({ navigator }: SceneProps) {
 
   const createOrder = () => navigator.replace(freshRoute('clientMain'));
 
+  // The row carries what the list shows: the details read the whole order.
   const showOrderDetails = useCallback(
-    (order: Order) => {
-      dispatch(setActiveOrder(order));
+    (order: ListedOrder) => {
+      const user = store.getState().user;
+      if (user) void openOrder(store, { userId: user.id, orderId: order.id });
       navigator.replace(forwardRoute(currentRoute(navigator), 'clientOrderDetails', order));
     },
-    [dispatch, navigator],
+    [store, navigator],
   );
 
   const list = storedTab(clientOrders, type);

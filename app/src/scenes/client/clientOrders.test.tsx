@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import type { Order } from '../../app/records';
@@ -127,9 +127,10 @@ describe('ClientOrdersScene', () => {
     ['new', 'clientOrderDetails'],
     ['applied', 'clientOrderDetails'],
     ['rated', 'clientOrderDetails'],
-  ])('the cogs of a %s order make it the active order and open %s', async (status, action) => {
+  ])('the cogs of a %s order open %s, which gets the whole order', async (status, action) => {
     const row = orderRecord(5, { status });
-    stubFetch({ type: 'active', items: [row] });
+    const whole = { ...row, details: 'Bring gloves' };
+    const fetch = stubFetch({ type: 'active', items: [row] }, { order: whole });
     const store = testStore({ user: storedUser });
     const nav = await draw(store);
     await screen.findByText('Loader');
@@ -138,11 +139,16 @@ describe('ClientOrdersScene', () => {
       await new Promise((resolve) => setTimeout(resolve, 450));
     });
     await fireEvent.press(screen.getByTestId('client-order-open'));
-    expect(store.getState().activeOrder).toEqual(row);
     expect(nav.replace).toHaveBeenLastCalledWith({
       action,
       data: row,
       previous: { action: 'clientOrders' },
     });
+    // The row carries what the list shows; the details get the whole order.
+    expect(sentFields(fetch, 1)).toEqual([
+      ['userId', '7'],
+      ['orderId', '5'],
+    ]);
+    await waitFor(() => expect(store.getState().activeOrder).toEqual(whole));
   });
 });

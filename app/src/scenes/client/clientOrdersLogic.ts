@@ -1,5 +1,5 @@
-import type { Order, OrdersByTab } from '../../app/records';
-import { readOrder } from '../../api/catalogue/readers';
+import type { ListedOrder, OrdersByTab } from '../../app/records';
+import { readListedOrder } from '../../api/catalogue/readers';
 import { isRecordOrList } from '../../api/transport/answers';
 import { statusListColour } from '../../ui/theme';
 import { translate, type TranslationKey } from '../../i18n';
@@ -35,9 +35,9 @@ export const clientOrderStatusColour = (status: unknown): string => statusListCo
 export function storedTab(
   clientOrders: OrdersByTab | null | undefined,
   tab: string,
-): Order[] | null {
+): ListedOrder[] | null {
   const list: unknown = clientOrders?.[tab];
   // The server may send a tab's items as a record; its members are the rows, in their order.
   if (!isRecordOrList(list)) return null;
-  return Object.values(list).flatMap((member) => readOrder(member) ?? []);
+  return Object.values(list).flatMap((member) => readListedOrder(member) ?? []);
 }

@@ -1,7 +1,7 @@
 import { ScrollView, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { useOrderBusy } from '../../api/actions/guard';
+import { orderOpenings, useBusy, useOrderBusy } from '../../api/actions/guard';
 import { applyOrder, completeOrder, discardOrder } from '../../api/actions/orders';
 import { useAppSelector } from '../../app/state/hooks';
 import type { RootState } from '../../app/state/reducer';
@@ -20,7 +20,7 @@ import { showsOrderTab, stepButtons, type WorkerStep } from './workerOrders';
 const BUTTONS_HEIGHT = () => Scale.calculateWidthPercents(20) + Scale.calculate(120);
 
 /** One of the worker's orders with the client's data, and the one step its status allows. */
-export default function WorkerOrderDetailsScene({ navigator }: SceneProps) {
+export default function WorkerOrderDetailsScene({ navigator, order: listed }: SceneProps) {
   useLocale();
   const store = useStore<RootState>();
   const userId = useAppSelector((state) => state.user?.id);
@@ -29,6 +29,10 @@ export default function WorkerOrderDetailsScene({ navigator }: SceneProps) {
   const busy = useOrderBusy(order?.id ?? '');
   useOrderFollowsPushes();
 
+  const opening = useBusy(orderOpenings, String(listed?.id ?? ''));
+
+  // While the list's order is read, the banner shows the work under way.
+  if (!order && opening) return null;
   // Without an order there is nothing to show: the reload leads to the worker's orders.
   if (!order || userId === undefined) {
     return <ReloadPanel action={() => navigator.replace(freshRoute('workerMain'))} />;

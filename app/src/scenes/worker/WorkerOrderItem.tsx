@@ -2,9 +2,11 @@ import { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, Pressable, Text, View } from 'react-native';
 
 import { orderDatesText } from '../../app/dates';
-import type { Order } from '../../app/records';
-import { setActiveOrder } from '../../app/state/actions';
-import { useAppDispatch } from '../../app/state/hooks';
+import { useStore } from 'react-redux';
+
+import type { ListedOrder } from '../../app/records';
+import type { RootState } from '../../app/state/reducer';
+import { openOrder } from '../../api/actions/orders';
 import { translate } from '../../i18n';
 import { moveOn, type Navigator } from '../../shell/navigation';
 import { font, space } from '../../ui/presets';
@@ -20,13 +22,13 @@ export const SLIDE_MS = 400;
 const AVATAR_SIZE = () => Scale.calculate(110);
 
 export interface WorkerOrderItemProps {
-  item: Order;
+  item: ListedOrder;
   navigator: Navigator;
 }
 
 /** One of the worker's orders; a tap slides in the button that opens its details. */
 export default function WorkerOrderItem({ item, navigator }: WorkerOrderItemProps) {
-  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const offset = useRef(new Animated.Value(0)).current;
   const shown = useRef(false);
   useEffect(() => () => offset.stopAnimation(), [offset]);
@@ -41,8 +43,10 @@ export default function WorkerOrderItem({ item, navigator }: WorkerOrderItemProp
     }).start();
   };
 
+  // The row carries what the list shows: the details read the whole order.
   const showOrderDetails = () => {
-    dispatch(setActiveOrder(item));
+    const user = store.getState().user;
+    if (user) void openOrder(store, { userId: user.id, orderId: item.id });
     moveOn(navigator, 'workerOrderDetails', item);
   };
 

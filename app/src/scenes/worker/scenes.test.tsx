@@ -1,9 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { Order } from '../../app/records';
 import { setWorkerOrders } from '../../app/state/actions';
+import { openOrder } from '../../api/actions/orders';
 import { i18n } from '../../i18n';
 import type { Route } from '../../shell/navigation';
 import {
@@ -137,9 +138,10 @@ describe('WorkerMainScene', () => {
   });
 
   test('a row: status colour, no picture without an avatar, cogs opens the details', async () => {
-    stubFetch({});
     const { navigator, routes } = testNavigator({ action: 'workerMain' });
     const cancelled = order({ id: 42, status: 'cancelled_client', location: null });
+    const whole = { ...cancelled, details: 'Bring gloves' };
+    const fetch = stubFetch({}, { order: whole });
     const withPicture = order({
       id: 43,
       client: { firstname: 'Olga', avatar: 'http://127.0.0.1/a.png' },
@@ -171,15 +173,38 @@ describe('WorkerMainScene', () => {
     );
 
     await fireEvent.press(screen.getAllByTestId('worker-order-open')[1]!);
-    expect(store.getState().activeOrder).toEqual(cancelled);
     expect(routes).toEqual([
       { action: 'workerOrderDetails', previous: { action: 'workerMain' }, data: cancelled },
     ]);
+    // The row carries what the list shows; the details get the whole order.
+    expect(sentPath(fetch, 1)).toBe('/api/order/get');
+    expect(sentFields(fetch, 1)).toEqual([
+      ['userId', '7'],
+      ['orderId', '42'],
+    ]);
+    await waitFor(() => expect(store.getState().activeOrder).toEqual(whole));
   });
 });
 
 describe('WorkerOrderDetailsScene', () => {
   const detailsRoute: Route = { action: 'workerOrderDetails', previous: { action: 'workerMain' } };
+
+  test('opened from the list: nothing but "progress" until the whole order comes', async () => {
+    const fetch = heldFetch();
+    const listed = order({ id: 42 });
+    const store = testStore({ user: storedUser, activeOrder: order({ id: 9 }) });
+    void openOrder(store, { userId: storedUser.id, orderId: 42 });
+    await draw(
+      store,
+      <WorkerOrderDetailsScene navigator={testNavigator(detailsRoute).navigator} order={listed} />,
+    );
+    expect(banner(store)).toEqual({ type: 'progress' });
+    expect(screen.queryByTestId('reload-panel')).toBeNull();
+    expect(screen.queryByText('Apply')).toBeNull();
+    await fetch.answer({ order: { ...listed, details: 'Bring gloves' } });
+    expect(screen.getByText('Bring gloves')).toBeTruthy();
+    expect(screen.getByText('Apply')).toBeTruthy();
+  });
 
   test('a pending order: a refused Apply shows the server’s text and keeps both buttons', async () => {
     stubFetch({ error: 'The client has cancelled the order' });

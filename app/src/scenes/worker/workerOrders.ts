@@ -1,6 +1,6 @@
-import type { Order } from '../../app/records';
+import type { ListedOrder, Order } from '../../app/records';
 import { isRecord, isRecordOrList } from '../../api/transport/answers';
-import { readOrder } from '../../api/catalogue/readers';
+import { readListedOrder } from '../../api/catalogue/readers';
 import type { OrderStatus } from '../../app/statuses';
 import { statusListColour } from '../../ui/theme';
 import type { TranslationKey } from '../../i18n';
@@ -79,7 +79,7 @@ export const showsOrderTab = (order: Pick<Order, 'children'> | null | undefined)
 /** A row of the order list: the order and its identity in the tab's entry. */
 export interface OrderRow {
   key: string;
-  order: Order;
+  order: ListedOrder;
 }
 
 /**
@@ -92,7 +92,7 @@ export function rowsOfTab(stored: unknown, tab: string): OrderRow[] | null {
   const entry = stored[tab];
   if (!isRecordOrList(entry)) return null;
   return Object.entries(entry).flatMap(([key, member]) => {
-    const order = readOrder(member);
+    const order = readListedOrder(member);
     return order ? [{ key, order }] : [];
   });
 }
