@@ -99,6 +99,17 @@ export async function openApp(
     consoleLines.push(line);
     if (message.type() === 'error' || message.type() === 'warning') report(line);
   });
+  // A request that fails, or takes seconds, is what a timed-out wait most often hides.
+  page.on('requestfailed', (request) => {
+    if (request.url().includes('/push/stream')) return; // ends with every page
+    report(`request failed: ${request.method()} ${request.url()} ${request.failure()?.errorText}`);
+  });
+  page.on('requestfinished', (request) => {
+    const { responseEnd } = request.timing();
+    if (responseEnd > 3000 && !request.url().includes('/push/stream')) {
+      report(`slow request: ${request.method()} ${request.url()} ${Math.round(responseEnd)} ms`);
+    }
+  });
   page.on('pageerror', (error) => {
     consoleLines.push(`pageerror: ${error.message}`);
     report(`pageerror: ${error.stack ?? error.message}`);
