@@ -2,28 +2,21 @@
 // while the script loads and runs: the app draws its first face only once every font it uses
 // is loaded, and it asks for them only when it first renders. Run after `expo export
 // --platform web`: node scripts/preload-fonts.mjs <build dir>
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { filesOf } from './service-worker.mjs';
 
 const FONT = /\.(ttf|otf|woff2?)$/i;
 const TYPE = { ttf: 'font/ttf', otf: 'font/otf', woff: 'font/woff', woff2: 'font/woff2' };
-
-function fontsOf(dir, base = dir) {
-  return readdirSync(dir)
-    .sort()
-    .flatMap((name) => {
-      const full = path.join(dir, name);
-      if (statSync(full).isDirectory()) return fontsOf(full, base);
-      if (!FONT.test(name)) return [];
-      return ['/' + path.relative(base, full).split(path.sep).join('/')];
-    });
-}
 
 /** The page's preload lines for the fonts of the build; the page is written with them. */
 export function preloadFonts(buildDir) {
   const page = path.join(buildDir, 'index.html');
   const html = readFileSync(page, 'utf8');
-  const fonts = fontsOf(buildDir).filter((font) => !html.includes(`href="${encodeURI(font)}"`));
+  const fonts = filesOf(buildDir)
+    .filter((file) => FONT.test(file))
+    .filter((font) => !html.includes(`href="${encodeURI(font)}"`));
   const links = fonts.map((font) => {
     const type = TYPE[path.extname(font).slice(1).toLowerCase()];
     // Fonts are fetched in CORS mode; a preload without `crossorigin` would not be used.
