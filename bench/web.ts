@@ -92,7 +92,10 @@ const styles = StyleSheet.create({
 /** Builds a project for the web into `out`, with the compressed copies the server sends. */
 export function buildWeb(project: string, out: string) {
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], project);
-  if (project === appDir) run('node', ['scripts/service-worker.mjs', out], appDir);
+  if (project === appDir) {
+    run('node', ['scripts/preload-fonts.mjs', out], appDir);
+    run('node', ['scripts/service-worker.mjs', out], appDir);
+  }
   run('node', [path.join(appDir, 'scripts', 'compress-web.mjs'), out], project);
 }
 

@@ -10,7 +10,8 @@ const NOT_KEPT = new Set(['/index.html', '/sw.js', '/metadata.json']);
 /** Compressed copies of the files, which the server sends in their place (never asked by name). */
 const COPY = /\.(br|gz)$/;
 
-function filesOf(dir, base = dir) {
+/** Every file under `dir`, as the page's addresses of them (`/` and the path), in order. */
+export function filesOf(dir, base = dir) {
   return readdirSync(dir)
     .sort()
     .flatMap((name) => {

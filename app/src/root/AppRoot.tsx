@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Provider } from 'react-redux';
 
 import { setSessionEndedHandler } from '../api/transport/request';
@@ -45,7 +45,15 @@ export default function AppRoot() {
     return () => setSessionEndedHandler(null);
   }, [store]);
 
-  if (isLoading || !fontsReady) return null;
+  // The first face is drawn as a transition once both are ready: React renders it in slices,
+  // so the page answers in between instead of one long task.
+  const [shown, setShown] = useState(false);
+  const ready = !isLoading && fontsReady;
+  useEffect(() => {
+    if (ready) startTransition(() => setShown(true));
+  }, [ready]);
+
+  if (!shown) return null;
   return (
     <Provider store={store}>
       <AppColumn>

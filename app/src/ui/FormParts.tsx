@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, Text, TextInput, type TextInputProps } from 'react-native';
+import { Pressable, Text, TextInput, type TextInputProps } from 'react-native';
 
 import { formStyles } from './formStyles';
 import { colors } from './theme';
@@ -7,21 +7,17 @@ import { stateProps } from './accessibility';
 import { useCaption, type Caption } from './TranslatedText';
 import Logo from './Logo';
 import { busyStyle } from './widgets/WideButton';
+import { FormScroll } from './FormScroll';
 
 // The pieces that forms are built of (sign-in, registration, and scenes with fields).
 
 /** The whole face: a scrolling white screen with the logo at the top. */
 export function FormScreen({ testID, children }: { testID: string; children: ReactNode }) {
   return (
-    <ScrollView
-      style={formStyles.screen}
-      contentContainerStyle={formStyles.content}
-      keyboardShouldPersistTaps="handled"
-      testID={testID}
-    >
+    <FormScroll style={formStyles.screen} contentStyle={formStyles.content} testID={testID}>
       <Logo />
       {children}
-    </ScrollView>
+    </FormScroll>
   );
 }
 
