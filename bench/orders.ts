@@ -539,7 +539,8 @@ async function measureProcesses(
           runs.set(key, [...(runs.get(key) ?? []), row]);
           log(
             `  round ${round + 1}, ${n} processes, ${plan.name}: ${result.requestsPerSecond.toFixed(0)} req/s, ` +
-              `p99 ${result.p99Ms} ms, ${row.cpuMsPerRequest.toFixed(3)} ms CPU (load ${os.loadavg()[0]!.toFixed(1)})`,
+              `p99 ${result.p99Ms} ms, ${row.cpuMsPerRequest.toFixed(3)} ms CPU, ${row.failed} failed ` +
+              `(load ${os.loadavg()[0]!.toFixed(1)})`,
           );
         }
       } finally {
