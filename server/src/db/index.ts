@@ -188,7 +188,13 @@ export async function openDatabase(config: Config): Promise<OpenDatabase> {
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
       max: config.databasePoolSize,
-      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+      // Named statements (the compiled queries) are planned once, for any values: each is one
+      // index range whatever its values. Left to choose, PostgreSQL kept planning the search
+      // anew on every run (half a millisecond), its generic estimate of a range being poor.
+      options: [
+        ...(schema ? [`-c search_path=${schema}`] : []),
+        '-c plan_cache_mode=force_generic_plan',
+      ].join(' '),
     });
     // An idle client that loses its connection must not take the process down.
     pool.on('error', () => {});
