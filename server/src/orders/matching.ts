@@ -105,8 +105,8 @@ const unpaid = (q: ReturnType<typeof eligible>) => q.where('wj.promoted_until', 
 
 /**
  * The ranking of the promoted, in SQL, on a query of job entries `wj`: TOP, then PRO, then (near
- * an order's place) the nearer, a worker with a place first, then the better rated, then the older
- * entry.
+ * an order's place) a worker with a place first and the nearer, then the better rated, then the
+ * older account (the lower id).
  */
 function paidOrder<DB, TB extends keyof DB, O>(q: SelectQueryBuilder<DB, TB, O>, near: boolean) {
   let ranked = q
