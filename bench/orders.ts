@@ -244,7 +244,9 @@ export async function seedMarket(db: Db, workers: number, now: number) {
       );
     }
   }
-  await sql`ANALYZE`.execute(db);
+  // VACUUM as well on PostgreSQL: it marks the pages all-visible, as autovacuum soon does after
+  // a bulk load, so that index-only scans read no table pages.
+  await (isPostgres(db) ? sql`VACUUM ANALYZE` : sql`ANALYZE`).execute(db);
   return { findOrders, client, plan, spare: plan.firstOrder + applyOrders - 1 };
 }
 
@@ -430,7 +432,8 @@ async function measureAll(
     log(
       `  ${row.name}: ${row.requestsPerSecond.toFixed(0)} req/s (÷ bare ${row.vsBare!.toFixed(3)}, ` +
         `÷ floor ${row.vsFloor!.toFixed(3)}), p99 ${row.p99Ms} ms, ${row.cpuMsPerRequest.toFixed(3)} ms CPU ` +
-        `(own limit ${row.ownLimitMs.toFixed(3)}), ${row.queriesPerRequest.toFixed(2)} queries`,
+        `(own limit ${row.ownLimitMs.toFixed(3)}), ${row.queriesPerRequest.toFixed(2)} queries, ` +
+        `database ${row.dbCpuMsPerRequest?.toFixed(3) ?? '–'} ms (load ${os.loadavg()[0]!.toFixed(1)})`,
     );
     rows.push(row);
   }
@@ -487,41 +490,88 @@ async function explainSearch(
   return out.join('\n');
 }
 
+/** Process counts of each round of the several-processes runs, the order reversed every round. */
+const PROCESS_ROUNDS = [
+  [1, 4, 8],
+  [8, 4, 1],
+  [1, 4, 8],
+];
+
 async function measureProcesses(
   config: Config,
   plans: RoutePlan[],
   dataDir: string,
 ): Promise<ProcessRow[]> {
-  const rows: ProcessRow[] = [];
-  for (const n of [1, 4, 8]) {
-    const server: Started = await startServer(config, n, path.join(dataDir, `server-${n}.log`));
-    try {
-      for (const plan of plans) {
-        const job = {
-          url: plan.paths ? server.url : `${server.url}${plan.path}`,
-          ...(plan.cookie ? { headers: { cookie: plan.cookie } } : {}),
-          ...(plan.paths ? { paths: plan.paths } : {}),
-        };
-        // Warm every process's prepared queries and kept sessions.
-        await cannon({ ...job, connections: 20, duration: 1 });
-        const cpu0 = treeCpuMs(server.pid);
-        const result = await cannon({ ...job, connections: CONNECTIONS * 2, duration: DURATION_S });
-        const cpu = treeCpuMs(server.pid) - cpu0;
-        rows.push({
-          processes: n,
-          name: plan.name,
-          requestsPerSecond: result.requestsPerSecond,
-          p99Ms: result.p99Ms,
-          cpuMsPerRequest: cpu / Math.max(1, result.requests),
-          failed: result.non2xx + result.errors,
-        });
-        log(
-          `  ${n} processes, ${plan.name}: ${result.requestsPerSecond.toFixed(0)} req/s, ` +
-            `p99 ${result.p99Ms} ms, ${(cpu / Math.max(1, result.requests)).toFixed(3)} ms CPU`,
-        );
+  // The rate limits count in each process here. Counted in the database (the default with
+  // several processes), every request of a run from the one address would be one more write of
+  // one row, which all processes wait on in turn: that, not the route, would be measured.
+  process.env.RATE_LIMIT_STORE ??= 'memory';
+  const runs = new Map<string, ProcessRow[]>();
+  for (const [round, counts] of PROCESS_ROUNDS.entries()) {
+    for (const n of counts) {
+      const logFile = path.join(dataDir, `server-${n}-${round}.log`);
+      const server: Started = await startServer(config, n, logFile);
+      try {
+        for (const plan of plans) {
+          const job = {
+            url: plan.paths ? server.url : `${server.url}${plan.path}`,
+            ...(plan.cookie ? { headers: { cookie: plan.cookie } } : {}),
+            ...(plan.paths ? { paths: plan.paths } : {}),
+          };
+          // Warm every process's prepared queries and kept sessions.
+          await cannon({ ...job, connections: 20, duration: 1 });
+          const cpu0 = treeCpuMs(server.pid);
+          const result = await cannon({
+            ...job,
+            connections: CONNECTIONS * 2,
+            duration: DURATION_S,
+          });
+          const cpu = treeCpuMs(server.pid) - cpu0;
+          const row: ProcessRow = {
+            processes: n,
+            name: plan.name,
+            requestsPerSecond: result.requestsPerSecond,
+            p99Ms: result.p99Ms,
+            cpuMsPerRequest: cpu / Math.max(1, result.requests),
+            failed: result.non2xx + result.errors,
+          };
+          const key = `${plan.name}\u0000${round}`;
+          runs.set(key, [...(runs.get(key) ?? []), row]);
+          log(
+            `  round ${round + 1}, ${n} processes, ${plan.name}: ${result.requestsPerSecond.toFixed(0)} req/s, ` +
+              `p99 ${result.p99Ms} ms, ${row.cpuMsPerRequest.toFixed(3)} ms CPU, ${row.failed} failed ` +
+              `(load ${os.loadavg()[0]!.toFixed(1)})`,
+          );
+        }
+      } finally {
+        await server.stop();
       }
-    } finally {
-      await server.stop();
+    }
+  }
+  // Medians over the rounds; × one process is the median of the ratios within a round.
+  const rows: ProcessRow[] = [];
+  for (const n of PROCESS_ROUNDS[0]!) {
+    for (const plan of plans) {
+      const mine: ProcessRow[] = [];
+      const vsOne: number[] = [];
+      for (const round of PROCESS_ROUNDS.keys()) {
+        const inRound = runs.get(`${plan.name}\u0000${round}`) ?? [];
+        const row = inRound.find((r) => r.processes === n);
+        const one = inRound.find((r) => r.processes === 1);
+        if (!row || !one) continue;
+        mine.push(row);
+        vsOne.push(row.requestsPerSecond / one.requestsPerSecond);
+      }
+      const med = (f: (r: ProcessRow) => number) => median(mine.map(f));
+      rows.push({
+        processes: n,
+        name: plan.name,
+        requestsPerSecond: med((r) => r.requestsPerSecond),
+        p99Ms: med((r) => r.p99Ms),
+        cpuMsPerRequest: med((r) => r.cpuMsPerRequest),
+        failed: mine.reduce((sum, r) => sum + r.failed, 0),
+        vsOne: median(vsOne),
+      });
     }
   }
   return rows;
@@ -693,18 +743,17 @@ async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<
     log(`  applied: ${applied.n} of ${live.plan.orders * live.plan.perOrder}`);
 
     let processes: ProcessRow[] = [];
-    if (dialect === 'postgres' && workers === SIZES[SIZES.length - 1] && !only) {
+    // Several processes: the read routes, or the search when only it is asked for.
+    const severalPlans = plans.filter(
+      (s) => ['sync', 'orderWorkerOrders', 'orderClientOrders'].includes(s.name) || s.paths,
+    );
+    if (
+      dialect === 'postgres' &&
+      workers === SIZES[SIZES.length - 1] &&
+      (!only || severalPlans.some((s) => s.paths))
+    ) {
       await app.close();
-      processes = await measureProcesses(
-        config,
-        [
-          floorPlan,
-          ...plans.filter(
-            (s) => ['sync', 'orderWorkerOrders', 'orderClientOrders'].includes(s.name) || s.paths,
-          ),
-        ],
-        dataDir,
-      );
+      processes = await measureProcesses(config, [floorPlan, ...severalPlans], dataDir);
     }
     return {
       dialect,
@@ -779,7 +828,8 @@ function write(runs: Run[]) {
         `## PostgreSQL, ${run.workers.toLocaleString('en')} workers: 1, 4 and 8 server processes (\`MENDORA_PROCESSES\`)`,
         '',
         `The server started as \`npm start\` does, ${CONNECTIONS * 2} connections; CPU is that of all server processes. ` +
-          'One run each, in turn (not alternated).',
+          `${PROCESS_ROUNDS.length} rounds of 1, 4 and 8 processes, the order reversed every round; medians, and × one ` +
+          'process the median of the ratios within a round.',
         '',
         processTable(run.processes),
         '',

@@ -34,6 +34,8 @@ export interface ProcessRow {
   p99Ms: number;
   cpuMsPerRequest: number;
   failed: number;
+  /** Median of the ratios to one process within each round, when rounds were alternated. */
+  vsOne?: number;
 }
 
 const f = (n: number, digits: number) => (Number.isFinite(n) ? n.toFixed(digits) : '–');
@@ -81,7 +83,7 @@ export function processTable(rows: ProcessRow[]): string {
     const one = rows.find((r) => r.name === row.name && r.processes === 1);
     lines.push(
       `| ${row.name}${row.failed ? ` (${row.failed} failed)` : ''} | ${row.processes} | ${f(row.requestsPerSecond, 0)} | ` +
-        `${f(row.p99Ms, 1)} | ${one ? f(row.requestsPerSecond / one.requestsPerSecond, 2) : ''} | ` +
+        `${f(row.p99Ms, 1)} | ${one ? f(row.vsOne ?? row.requestsPerSecond / one.requestsPerSecond, 2) : ''} | ` +
         `${f(row.cpuMsPerRequest, 3)} |`,
     );
   }

@@ -4,6 +4,7 @@
 
 import type { Compilable, CompiledQuery } from 'kysely';
 import type { Db } from './index.js';
+import { statementNames } from './statements.js';
 
 const MARK = '\u0000slot:';
 
@@ -35,6 +36,9 @@ export function prepared<R, V extends Record<string, unknown>>(
       );
       for (const s of slots) {
         if ('name' in s && !(s.name in values)) throw new Error(`no value for slot ${s.name}`);
+      }
+      if (!statementNames.has(query.sql)) {
+        statementNames.set(query.sql, `mendora_${statementNames.size + 1}`);
       }
       found = { query, slots };
       compiled.set(run, found);

@@ -1,8 +1,8 @@
 // Matching: which workers may still be added to an order, and in which order they are proposed.
 
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import type { AppContext } from '../core/context.js';
-import type { User } from '../db/schema.js';
+import type { Database, User, UsersTable, WorkerJobsTable } from '../db/schema.js';
 import { localeOf, t } from '../http/i18n.js';
 import { shownUnit } from '../platform/market.js';
 import { avatarUrl, isPro, isTop, userRating } from '../accounts/users.js';
@@ -10,8 +10,60 @@ import { ownedOrder, refuse } from './change.js';
 import { shownOrderStatus, type OrderRow, type ProposedWorker } from './present.js';
 import { rankWorkers, sectionOf } from './ranking.js';
 import type { Db } from '../db/index.js';
-import { prepared, slot } from '../db/prepared.js';
+import { prepared, slot, type PreparedOn } from '../db/prepared.js';
 import { BUSY_SUB_STATUSES, checkMove } from './transitions.js';
+
+/** The job entries that the filters of matching read, as `wj`. */
+type Entries = Database & { wj: Pick<WorkerJobsTable, 'worker_id'>; u: UsersTable };
+
+/**
+ * The filters of matching: a worker (`u`) who may still be added to the order, for his job entry
+ * `wj`: a worker and not banned, not the client himself, not on this order yet, and not busy on
+ * any of its days.
+ */
+function mayBeAdded(eb: ExpressionBuilder<Entries, 'wj' | 'u'>, order: OrderRow) {
+  return eb.and([
+    eb('u.type', 'in', [4, 6]),
+    eb('u.banned', '=', 0),
+    eb('wj.worker_id', '!=', order.client_id),
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom('worker_orders as mine')
+          .select(sql`1`.as('x'))
+          .where('mine.order_id', '=', order.id)
+          .whereRef('mine.worker_id', '=', 'wj.worker_id'),
+      ),
+    ),
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom('worker_orders as busy')
+          .select(sql`1`.as('x'))
+          .whereRef('busy.worker_id', '=', 'wj.worker_id')
+          .where('busy.date_to', '>=', order.date_from)
+          .where('busy.date_from', '<=', order.date_to)
+          .where('busy.status', 'in', [...BUSY_SUB_STATUSES]),
+      ),
+    ),
+  ]);
+}
+
+/** What a search answers of each worker: his user's fields and those of his job entry. */
+const CANDIDATE_FIELDS = [
+  'u.id',
+  'u.firstname',
+  'u.avatar',
+  'u.rating_avg',
+  'u.rating_bonus',
+  'u.top_until',
+  'u.pro_until',
+  'u.lat',
+  'u.lng',
+  'wj.price',
+  'wj.units',
+  'wj.unit_kind',
+] as const;
 
 /**
  * The workers who may still be added to the order: the filters of matching, in SQL. The query
@@ -23,45 +75,8 @@ export function eligible(db: Db, order: OrderRow) {
     .selectFrom('worker_jobs as wj')
     .innerJoin('users as u', 'u.id', 'wj.worker_id')
     .where('wj.job_id', '=', order.job_id)
-    .where('u.type', 'in', [4, 6])
-    .where('u.banned', '=', 0)
-    .where('wj.worker_id', '!=', order.client_id)
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('worker_orders as mine')
-            .select(sql`1`.as('x'))
-            .where('mine.order_id', '=', order.id)
-            .whereRef('mine.worker_id', '=', 'wj.worker_id'),
-        ),
-      ),
-    )
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('worker_orders as busy')
-            .select(sql`1`.as('x'))
-            .whereRef('busy.worker_id', '=', 'wj.worker_id')
-            .where('busy.date_to', '>=', order.date_from)
-            .where('busy.date_from', '<=', order.date_to)
-            .where('busy.status', 'in', [...BUSY_SUB_STATUSES]),
-        ),
-      ),
-    )
-    .select([
-      'u.id',
-      'u.firstname',
-      'u.avatar',
-      'u.rating_avg',
-      'u.rating_bonus',
-      'u.top_until',
-      'u.pro_until',
-      'u.lat',
-      'u.lng',
-      'wj.price',
-      'wj.units',
-      'wj.unit_kind',
-    ]);
+    .where((eb) => mayBeAdded(eb, order))
+    .select(CANDIDATE_FIELDS);
 }
 
 type Candidate = Awaited<ReturnType<ReturnType<typeof eligible>['execute']>>[number];
@@ -87,24 +102,83 @@ const flatDistance = sql<number>`(wj.lat - ${slot('lat')}) * (wj.lat - ${slot('l
 
 const promoted = (q: ReturnType<typeof eligible>) => q.where('wj.promoted_until', '>', slot('now'));
 const unpaid = (q: ReturnType<typeof eligible>) => q.where('wj.promoted_until', '<=', slot('now'));
-const paidFirst = (q: ReturnType<typeof eligible>) =>
-  q
+
+/**
+ * The ranking of the promoted, in SQL, on a query of job entries `wj`: TOP, then PRO, then (near
+ * an order's place) a worker with a place first and the nearer, then the better rated, then the
+ * older account (the lower id).
+ */
+function paidOrder<DB, TB extends keyof DB, O>(q: SelectQueryBuilder<DB, TB, O>, near: boolean) {
+  let ranked = q
     .orderBy(sql`case when wj.top_until > ${slot('now')} then 0 else 1 end`)
     .orderBy(sql`case when wj.pro_until > ${slot('now')} then 0 else 1 end`);
-const byRating = (q: ReturnType<typeof eligible>) =>
-  q.orderBy('wj.rating', 'desc').orderBy('wj.worker_id').limit(slot('limit'));
+  if (near) {
+    ranked = ranked.orderBy(sql`case when wj.lat is null then 1 else 0 end`).orderBy(flatDistance);
+  }
+  return ranked.orderBy(sql`wj.rating`, 'desc').orderBy(sql`wj.worker_id`);
+}
 
 /** The job's TOP and PRO workers, best first: one range of the job's promotion index. */
 const paidNear = prepared<Candidate, Slots>((db) =>
-  byRating(
-    paidFirst(promoted(eligible(db, slotOrder)))
-      .orderBy(sql`case when wj.lat is null then 1 else 0 end`)
-      .orderBy(flatDistance),
-  ),
+  paidOrder(promoted(eligible(db, slotOrder)), true).limit(slot('limit')),
 );
 const paidAnywhere = prepared<Candidate, Slots>((db) =>
-  byRating(paidFirst(promoted(eligible(db, slotOrder)))),
+  paidOrder(promoted(eligible(db, slotOrder)), false).limit(slot('limit')),
 );
+
+/**
+ * Job entries of the promoted read at first, best first, before their users are looked up: the
+ * answer and room for those the filters leave out. Only when more than that many are left out
+ * does the search read all of the job's promoted (`paidNear`, `paidAnywhere`).
+ */
+const PAID_READ = PROPOSED_WORKERS + 10;
+
+/**
+ * The first PAID_READ of the job's promoted entries, ranked on the entries alone (which carry
+ * promotions, place and shown rating), with `promoted` their count in all; only these are
+ * looked up in `users` and the busy days. An entry whose worker may not be added comes back with
+ * `id` null.
+ */
+function paidFirstRead(db: Db, near: boolean) {
+  const entries = paidOrder(
+    db
+      .selectFrom('worker_jobs as wj')
+      .where('wj.job_id', '=', slotOrder.job_id)
+      .where('wj.promoted_until', '>', slot('now'))
+      .select([
+        'wj.worker_id',
+        'wj.price',
+        'wj.units',
+        'wj.unit_kind',
+        'wj.top_until',
+        'wj.pro_until',
+        'wj.lat',
+        'wj.lng',
+        'wj.rating',
+        sql<number>`count(*) over ()`.as('promoted'),
+      ]),
+    near,
+  ).limit(PAID_READ);
+  return db
+    .selectFrom(entries.as('wj'))
+    .leftJoin('users as u', (join) =>
+      join.onRef('u.id', '=', 'wj.worker_id').on((eb) => mayBeAdded(eb, slotOrder)),
+    )
+    .select([...CANDIDATE_FIELDS, 'wj.promoted']);
+}
+type PaidRead = Omit<Candidate, 'id'> & { id: number | null; promoted: number };
+const paidNearFirst = prepared<PaidRead, Slots>((db) => paidFirstRead(db, true));
+const paidAnywhereFirst = prepared<PaidRead, Slots>((db) => paidFirstRead(db, false));
+
+/** The job's promoted who may be added, at most PROPOSED_WORKERS of them, in no given order. */
+async function paidWorkers(on: PreparedOn, values: Slots, near: boolean): Promise<Candidate[]> {
+  const read = await (near ? paidNearFirst : paidAnywhereFirst)(on, values);
+  const found = read.filter((w): w is Candidate & PaidRead => w.id !== null);
+  const more = read.length > 0 && read[0]!.promoted > read.length;
+  if (found.length >= PROPOSED_WORKERS || !more) return found;
+  return (near ? paidNear : paidAnywhere)(on, values);
+}
+
 /** The nearest of the others inside the box: quarter-degree stripes of latitude, then longitude. */
 const STRIPES = NEAR_BOX_DEG * 8 + 1;
 const nearest = prepared<Candidate, Slots>((db) =>
@@ -124,7 +198,11 @@ const nearest = prepared<Candidate, Slots>((db) =>
 );
 /** The others by rating, in the order of the job's index. */
 const bestRated = prepared<Candidate, Slots>((db) =>
-  byRating(unpaid(eligible(db, slotOrder)).orderBy('wj.job_id')),
+  unpaid(eligible(db, slotOrder))
+    .orderBy('wj.job_id')
+    .orderBy('wj.rating', 'desc')
+    .orderBy('wj.worker_id')
+    .limit(slot('limit')),
 );
 
 /**
@@ -149,10 +227,10 @@ export async function proposeWorkers(ctx: AppContext, order: OrderRow): Promise<
     ...(place ? { lat: place.lat, lng: place.lng, k2: k * k } : {}),
   };
   const paid = rankWorkers(
-    (await (place ? paidNear : paidAnywhere)(on, values)).map((w) => ranked(w, now)),
+    (await paidWorkers(on, values, place !== null)).map((w) => ranked(w, now)),
     place,
   );
-  const found: Candidate[] = paid;
+  const found: Candidate[] = paid.slice(0, PROPOSED_WORKERS);
   if (found.length >= PROPOSED_WORKERS) return found;
   const seen = new Set<number>();
   if (place) {

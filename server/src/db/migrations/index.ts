@@ -12,6 +12,7 @@ import { unitKinds } from './0010_unit_kinds.js';
 import { media } from './0011_media.js';
 import { smsCodeAddress } from './0012_sms_code_address.js';
 import { rateLimits } from './0013_rate_limits.js';
+import { promotedCovering } from './0014_promoted_covering.js';
 
 /**
  * Every migration of the server, applied in the order of their names. A migration that has
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0011_media': media,
   '0012_sms_code_address': smsCodeAddress,
   '0013_rate_limits': rateLimits,
+  '0014_promoted_covering': promotedCovering,
 };
