@@ -50,7 +50,7 @@ const PROCESSES = Number(process.env.PUSH_PROCESSES ?? 4);
 const ENGINES = (process.env.PUSH_ENGINES ?? 'sqlite,postgres').split(',');
 const HOLDERS = 4;
 /** Probe clients placing orders one after another, each watching its own stream. */
-const PROBES = 8;
+const PROBES = Number(process.env.PUSH_PROBES ?? 16);
 /**
  * The probes' orders are numbered from here, the market's from 0: their job and day pairs
  * differ (see `runMarket`) as long as the market places fewer orders than this.
