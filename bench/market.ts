@@ -87,7 +87,7 @@ export interface MarketRun {
 }
 
 /** Sessions for every worker and client without one, so that anyone proposed can apply. */
-export async function addSessions(db: Db, from: number, to: number, now: number) {
+async function addSessions(db: Db, from: number, to: number, now: number) {
   const have = new Set(
     (await db.selectFrom('sessions').select('user_id').execute()).map((s) => s.user_id),
   );
@@ -287,22 +287,31 @@ function sampleWaits(databaseUrl: string) {
   };
 }
 
+/**
+ * Seeds a market of `workers` with sessions for everyone, through the server's own schema and
+ * migrations, then closes it: the runs start it anew.
+ */
+export async function seedForRuns(
+  dialect: 'sqlite' | 'postgres',
+  config: Config,
+  workers: number,
+): Promise<MarketShared> {
+  const app = await buildServer(config, { logStream: fs.createWriteStream('/dev/null') });
+  const db = app.ctx.db;
+  const now = Date.now();
+  log(`${dialect}, ${workers} workers: seeding`);
+  const live = await seedMarket(db, workers, now);
+  const clients = Math.max(50, Math.floor(workers / 5));
+  await addSessions(db, 1, workers + clients, now);
+  const jobs = (await db.selectFrom('jobs').select('id').orderBy('id').execute()).map((j) => j.id);
+  await app.close();
+  return { next: 0, jobs, firstClient: live.client, clients };
+}
+
 async function runEngine(dialect: 'sqlite' | 'postgres'): Promise<MarketRun[]> {
   const { dataDir, config, cleanUp } = benchSetup(dialect, 'market');
   try {
-    // Seeded through the server's own schema and migrations, then closed: the runs start it anew.
-    const app = await buildServer(config, { logStream: fs.createWriteStream('/dev/null') });
-    const db = app.ctx.db;
-    const now = Date.now();
-    log(`${dialect}, ${WORKERS} workers: seeding`);
-    const live = await seedMarket(db, WORKERS, now);
-    const clients = Math.max(50, Math.floor(WORKERS / 5));
-    await addSessions(db, 1, WORKERS + clients, now);
-    const jobs = (await db.selectFrom('jobs').select('id').orderBy('id').execute()).map(
-      (j) => j.id,
-    );
-    await app.close();
-    const shared = { next: 0, jobs, firstClient: live.client, clients };
+    const shared = await seedForRuns(dialect, config, WORKERS);
     const counts = dialect === 'sqlite' ? [1] : [1, 4, 8];
     const runs: MarketRun[] = [];
     for (const n of counts) {

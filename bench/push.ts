@@ -24,7 +24,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { fork, spawn } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { buildServer } from '../server/src/app.js';
 import { benchSessionToken } from './lib/cannon.js';
 import { BenchPerson } from './lib/person.js';
 import {
@@ -37,8 +36,7 @@ import {
   type Started,
 } from './lib/procs.js';
 import { wallClock, type HolderCommand, type HolderReply } from './lib/streams.js';
-import { addSessions, DAYS, longDate, type MarketRun, type MarketShared } from './market.js';
-import { seedMarket } from './orders.js';
+import { DAYS, longDate, seedForRuns, type MarketRun } from './market.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const WORKERS = Number(process.env.PUSH_WORKERS ?? 100_000);
@@ -206,23 +204,16 @@ async function runEngine(dialect: 'sqlite' | 'postgres'): Promise<PushRun> {
   const memoryDir = fs.mkdtempSync(path.join(dataDir, 'memory-'));
   const processes = dialect === 'sqlite' ? 1 : PROCESSES;
   try {
-    const app = await buildServer(config, { logStream: fs.createWriteStream('/dev/null') });
-    const db = app.ctx.db;
+    const shared = await seedForRuns(dialect, config, WORKERS);
     const now = Date.now();
-    log(`${dialect}, ${WORKERS} workers: seeding`);
-    const live = await seedMarket(db, WORKERS, now);
-    const clients = Math.max(50, Math.floor(WORKERS / 5));
-    await addSessions(db, 1, WORKERS + clients, now);
-    const jobs = (await db.selectFrom('jobs').select('id').orderBy('id').execute()).map(
-      (j) => j.id,
-    );
-    await app.close();
     // The probes are the last clients, which the market's clients (the first ones) never are.
-    const probes = Array.from({ length: PROBES }, (_, i) => live.client + clients - 1 - i);
+    const probes = Array.from(
+      { length: PROBES },
+      (_, i) => shared.firstClient + shared.clients - 1 - i,
+    );
     if (Math.max(...SIZES, STREAMS) > WORKERS)
       throw new Error('PUSH_WORKERS must be at least the streams');
     const ballast = Array.from({ length: Math.max(...SIZES, STREAMS) - PROBES }, (_, i) => i + 1);
-    const shared: MarketShared = { next: 0, jobs, firstClient: live.client, clients };
 
     const server = await startServer(config, processes, path.join(dataDir, 'push.log'), undefined, {
       nodeArgs: ['--expose-gc', '--import', path.join(here, 'lib', 'memory-probe.ts')],
@@ -294,11 +285,11 @@ async function runEngine(dialect: 'sqlite' | 'postgres'): Promise<PushRun> {
           const unix = Math.round(Date.now() / 1000);
           while (!marketDone) {
             const order = k++;
-            if (order >= DAYS * jobs.length) throw new Error('the probes ran out of days');
+            if (order >= DAYS * shared.jobs.length) throw new Error('the probes ran out of days');
             const day = 1 + (order % DAYS);
             const created = await client.get('create', 'order/create-client', {
               userId: clientId,
-              jobId: jobs[(order + Math.floor(order / DAYS)) % jobs.length]!,
+              jobId: shared.jobs[(order + Math.floor(order / DAYS)) % shared.jobs.length]!,
               details: 'Carry boxes',
               address: 'Main street 2',
               dates: `${longDate(now, day)}x${longDate(now, day)}`,
