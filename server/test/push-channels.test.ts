@@ -212,6 +212,25 @@ test(
   },
 );
 
+test('web channel: a stream whose browser left during its checks is not opened', async () => {
+  const store = memoryStore();
+  const web = new WebPushChannel(store, new InProcessFanout(), { pingMs: 100, retryMs: 3000 });
+  const token = await web.issue(1);
+  let ended = 0;
+  const server = await listen((req, res) => {
+    req.socket.destroy();
+    web.open(token, res, 1, null, () => (ended += 1));
+  });
+  try {
+    await fetch(server.url).catch(() => undefined);
+    for (let i = 0; i < 50 && ended === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    assert.equal(ended, 1);
+    assert.equal(web.openStreams, 0);
+  } finally {
+    await server.close();
+  }
+});
+
 test(
   'PostgreSQL fan-out: a push published by one process reaches the stream held by another',
   {

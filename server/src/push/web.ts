@@ -74,10 +74,10 @@ function chunk(text: string): string {
  */
 class Stream {
   private ended = false;
-  private readonly socket: Socket;
 
   constructor(
     res: ServerResponse,
+    private readonly socket: Socket,
     /** The session the stream was opened under (null: not bound to one). */
     readonly sessionId: number | null,
     readonly userId: number,
@@ -86,8 +86,6 @@ class Stream {
     retryMs: number,
     private readonly onEnd: () => void,
   ) {
-    const socket = res.socket!;
-    this.socket = socket;
     res.detachSocket(socket);
     socket.write(
       'HTTP/1.1 200 OK\r\n' +
@@ -192,6 +190,12 @@ export class WebPushChannel implements PushChannel {
     sessionId: number | null = null,
     ended?: () => void,
   ): void {
+    // The browser may have gone while the stream's checks ran: nothing is left to write to.
+    const socket = res.socket;
+    if (!socket || socket.destroyed) {
+      ended?.();
+      return;
+    }
     const key = webTokenKey(token);
     let set = this.streams.get(key);
     if (!set) {
@@ -199,13 +203,21 @@ export class WebPushChannel implements PushChannel {
       this.streams.set(key, set);
     }
     const slot = this.opened++ % PING_SLOTS;
-    const stream: Stream = new Stream(res, sessionId, userId, slot, this.options.retryMs, () => {
-      const s = this.streams.get(key);
-      s?.delete(stream);
-      if (s && s.size === 0) this.streams.delete(key);
-      if (this.streams.size === 0) this.stopHeartbeat();
-      ended?.();
-    });
+    const stream: Stream = new Stream(
+      res,
+      socket,
+      sessionId,
+      userId,
+      slot,
+      this.options.retryMs,
+      () => {
+        const s = this.streams.get(key);
+        s?.delete(stream);
+        if (s && s.size === 0) this.streams.delete(key);
+        if (this.streams.size === 0) this.stopHeartbeat();
+        ended?.();
+      },
+    );
     set.add(stream);
     this.startHeartbeat();
   }
