@@ -27,6 +27,7 @@ import {
   percentile,
   startServer,
   treeCpuMs,
+  type Started,
 } from './lib/procs.js';
 import { topSelfTime } from './lib/profile.js';
 import { insertSessions, seedMarket } from './orders.js';
@@ -38,7 +39,7 @@ const SECONDS = Number(process.env.MARKET_SECONDS ?? 20);
 const CLIENTS_PER_PROCESS = Number(process.env.MARKET_CLIENTS ?? 32);
 const INVITED = 3;
 /** Days ahead an order may be placed on (within the year the server allows). */
-const DAYS = 360;
+export const DAYS = 360;
 const DAY = 86_400_000;
 const profile = process.argv.includes('--profile');
 const STEPS = [
@@ -53,13 +54,21 @@ const STEPS = [
 type Step = (typeof STEPS)[number];
 
 /** The long date text the app sends for the local midnight `days` after today (zone +03:00). */
-function longDate(now: number, days: number): string {
+export function longDate(now: number, days: number): string {
   const local = new Date(now + 3 * 3_600_000 + days * DAY);
   const [weekday, date, month, year] = local.toUTCString().replace(',', '').split(' ');
   return `${weekday} ${month} ${date} ${year} 00:00:00 GMT+0300 (Zone)`;
 }
 
-interface MarketRun {
+/** The orders of all runs on one database: the next order's number, the jobs, the clients. */
+export interface MarketShared {
+  next: number;
+  jobs: number[];
+  firstClient: number;
+  clients: number;
+}
+
+export interface MarketRun {
   dialect: 'sqlite' | 'postgres';
   processes: number;
   clients: number;
@@ -93,21 +102,27 @@ async function addSessions(db: Db, from: number, to: number, now: number) {
  * share a job and day, and the orders under way at once (fewer than DAYS) are on different days,
  * so no worker is proposed to two orders of one day (an earlier order of his day is done and
  * makes him busy before the next one searches).
+ *
+ * With `given`, the load runs against a server already started (the push benchmark's), which it
+ * leaves running; `onLoad` is called once the warm-up is over.
  */
-async function runMarket(
+export async function runMarket(
   dialect: 'sqlite' | 'postgres',
   config: Config,
   processes: number,
-  shared: { next: number; jobs: number[]; firstClient: number; clients: number },
+  shared: MarketShared,
   dataDir: string,
   profileDir?: string,
+  given?: { server: Started; onLoad?: () => void },
 ): Promise<MarketRun> {
-  const server = await startServer(
-    config,
-    processes,
-    path.join(dataDir, `market-${processes}.log`),
-    profileDir,
-  );
+  const server =
+    given?.server ??
+    (await startServer(
+      config,
+      processes,
+      path.join(dataDir, `market-${processes}.log`),
+      profileDir,
+    ));
   const backends = dialect === 'postgres' ? backendsOf(config.databaseUrl!) : null;
   const clients = Math.min(DAYS - 20, CLIENTS_PER_PROCESS * processes);
   const steps = new Map<Step, number[]>(STEPS.map((s) => [s, []]));
@@ -190,6 +205,7 @@ async function runMarket(
 
   const dbCpu = backends ? await backendsCpu(backends.pids) : null;
   const sampler = dialect === 'postgres' ? sampleWaits(config.databaseUrl!) : null;
+  given?.onLoad?.();
   const cpu0 = treeCpuMs(server.pid);
   const own0 = process.cpuUsage();
   const started = performance.now();
@@ -214,7 +230,7 @@ async function runMarket(
   const serverCpuMs = treeCpuMs(server.pid) - cpu0;
   const dbCpuMs = dbCpu ? await dbCpu() : NaN;
   await backends?.close();
-  await server.stop();
+  if (!given) await server.stop();
   const run: MarketRun = {
     dialect,
     processes,
@@ -271,22 +287,31 @@ function sampleWaits(databaseUrl: string) {
   };
 }
 
+/**
+ * Seeds a market of `workers` with sessions for everyone, through the server's own schema and
+ * migrations, then closes it: the runs start it anew.
+ */
+export async function seedForRuns(
+  dialect: 'sqlite' | 'postgres',
+  config: Config,
+  workers: number,
+): Promise<MarketShared> {
+  const app = await buildServer(config, { logStream: fs.createWriteStream('/dev/null') });
+  const db = app.ctx.db;
+  const now = Date.now();
+  log(`${dialect}, ${workers} workers: seeding`);
+  const live = await seedMarket(db, workers, now);
+  const clients = Math.max(50, Math.floor(workers / 5));
+  await addSessions(db, 1, workers + clients, now);
+  const jobs = (await db.selectFrom('jobs').select('id').orderBy('id').execute()).map((j) => j.id);
+  await app.close();
+  return { next: 0, jobs, firstClient: live.client, clients };
+}
+
 async function runEngine(dialect: 'sqlite' | 'postgres'): Promise<MarketRun[]> {
   const { dataDir, config, cleanUp } = benchSetup(dialect, 'market');
   try {
-    // Seeded through the server's own schema and migrations, then closed: the runs start it anew.
-    const app = await buildServer(config, { logStream: fs.createWriteStream('/dev/null') });
-    const db = app.ctx.db;
-    const now = Date.now();
-    log(`${dialect}, ${WORKERS} workers: seeding`);
-    const live = await seedMarket(db, WORKERS, now);
-    const clients = Math.max(50, Math.floor(WORKERS / 5));
-    await addSessions(db, 1, WORKERS + clients, now);
-    const jobs = (await db.selectFrom('jobs').select('id').orderBy('id').execute()).map(
-      (j) => j.id,
-    );
-    await app.close();
-    const shared = { next: 0, jobs, firstClient: live.client, clients };
+    const shared = await seedForRuns(dialect, config, WORKERS);
     const counts = dialect === 'sqlite' ? [1] : [1, 4, 8];
     const runs: MarketRun[] = [];
     for (const n of counts) {

@@ -44,9 +44,14 @@ export function cannon(job: CannonJob): Promise<CannonResult> {
 
 /** CPU ms used so far by a process and its children. */
 export function treeCpuMs(pid: number): number {
-  let total = 0;
+  return treePids(pid).reduce((total, p) => total + pidCpuMs(p), 0);
+}
+
+/** A process and all its descendants. */
+export function treePids(pid: number): number[] {
+  const pids: number[] = [];
   const visit = (p: number) => {
-    total += pidCpuMs(p);
+    pids.push(p);
     try {
       for (const task of fs.readdirSync(`/proc/${p}/task`)) {
         const children = fs.readFileSync(`/proc/${p}/task/${task}/children`, 'utf8').trim();
@@ -57,7 +62,7 @@ export function treeCpuMs(pid: number): number {
     }
   };
   visit(pid);
-  return total;
+  return pids;
 }
 
 /** CPU ms used so far by one process (utime + stime, clock ticks of 10 ms). */
@@ -141,19 +146,22 @@ export function startBare(): Promise<Started> {
 
 /**
  * The server as `npm start` runs it, with MENDORA_PROCESSES=n, on an already seeded database;
- * with `profileDir`, each server process writes a CPU profile there when it stops.
+ * with `profileDir`, each server process writes a CPU profile there when it stops. `extra` adds
+ * Node options and settings (every server process gets them).
  */
 export function startServer(
   config: Config,
   n: number,
   logFile: string,
   profileDir?: string,
+  extra: { nodeArgs?: string[]; env?: NodeJS.ProcessEnv } = {},
 ): Promise<Started> {
   return startAnnounced(
     [
       ...(profileDir ? ['--cpu-prof', '--cpu-prof-dir', profileDir] : []),
       '--import',
       'tsx',
+      ...(extra.nodeArgs ?? []),
       'src/main.ts',
     ],
     {
@@ -174,6 +182,7 @@ export function startServer(
         RATE_LIMIT_PER_MINUTE: '1000000000',
         HOST: '127.0.0.1',
         PORT: '0',
+        ...extra.env,
       },
     },
   );

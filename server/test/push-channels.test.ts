@@ -139,7 +139,8 @@ test('web channel: the stream starts with retry, beats, and delivers only its ow
   const other = await web.issue(2);
   const server = await listen((req, res) => {
     const t = new URL(req.url!, 'http://x').searchParams.get('token')!;
-    web.open(t, res, 0);
+    // As the route does: the stream is opened by the token's owner.
+    web.open(t, res, store.owners.get(webTokenKey(t))!);
   });
   try {
     const res = await fetch(`${server.url}/?token=${encodeURIComponent(token)}`);
@@ -169,6 +170,63 @@ test('web channel: the stream starts with retry, beats, and delivers only its ow
     assert.equal(store.owners.get(webTokenKey(token)), 1);
   } finally {
     web.closeAll();
+    await server.close();
+  }
+});
+
+test(
+  'web channel: one heartbeat pings every open stream, and stops with the last one',
+  { timeout: 20_000 },
+  async () => {
+    const store = memoryStore();
+    const web = new WebPushChannel(store, new InProcessFanout(), { pingMs: 100, retryMs: 3000 });
+    const server = await listen((req, res) => {
+      const t = new URL(req.url!, 'http://x').searchParams.get('token')!;
+      web.open(t, res, store.owners.get(webTokenKey(t))!);
+    });
+    try {
+      // More streams than the heartbeat has slots, opened one after another.
+      const readers = [];
+      for (let user = 1; user <= 25; user++) {
+        const token = await web.issue(user);
+        const res = await fetch(`${server.url}/?token=${encodeURIComponent(token)}`);
+        const reader = res.body!.getReader();
+        await readUntil(reader, /retry: 3000\n\n/);
+        readers.push(reader);
+      }
+      const pinged = await Promise.all(readers.map((r) => readUntil(r, /: ping\n\n/)));
+      assert.ok(pinged.every((text) => text.endsWith(': ping\n\n')));
+      for (const reader of readers) await reader.cancel();
+      for (let i = 0; i < 50 && web.openStreams > 0; i++)
+        await new Promise((r) => setTimeout(r, 10));
+      assert.equal(web.openStreams, 0);
+      assert.equal(
+        (web as unknown as { heartbeat: unknown }).heartbeat,
+        null,
+        'no timer runs without streams',
+      );
+    } finally {
+      web.closeAll();
+      await server.close();
+    }
+  },
+);
+
+test('web channel: a stream whose browser left during its checks is not opened', async () => {
+  const store = memoryStore();
+  const web = new WebPushChannel(store, new InProcessFanout(), { pingMs: 100, retryMs: 3000 });
+  const token = await web.issue(1);
+  let ended = 0;
+  const server = await listen((req, res) => {
+    req.socket.destroy();
+    web.open(token, res, 1, null, () => (ended += 1));
+  });
+  try {
+    await fetch(server.url).catch(() => undefined);
+    for (let i = 0; i < 50 && ended === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    assert.equal(ended, 1);
+    assert.equal(web.openStreams, 0);
+  } finally {
     await server.close();
   }
 });

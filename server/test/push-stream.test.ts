@@ -92,45 +92,75 @@ test(
   },
 );
 
-test('push streams are capped per session and per user', { timeout: 30_000 }, async () => {
-  const server = await createTestServer({ pushStreams: { perSession: 2, perUser: 3 } });
-  const open: ReadableStreamDefaultReader<Uint8Array>[] = [];
-  try {
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = server.app.server.address() as AddressInfo;
-    const base = `http://127.0.0.1:${port}/api`;
-    const first = await signIn(server);
-    server.clock.advance(31_000);
-    const second = await signIn(server, { phone: first.user.phone });
-    const sessions = { first: first.cookie, second: second.cookie };
-    // Each row opens one more stream on a session, while the earlier ones stay open.
-    const steps: [keyof typeof sessions, number][] = [
-      ['first', 200],
-      ['first', 200],
-      ['first', 429], // the session's cap
-      ['second', 200],
-      ['second', 429], // the user's cap
-    ];
-    for (const [name, status] of steps) {
-      const headers = { cookie: sessions[name] };
-      const { token } = (await (await fetch(`${base}/push/web-token`, { headers })).json()) as {
-        token: string;
-      };
-      const res = await fetch(`${base}/push/stream?token=${encodeURIComponent(token)}`, {
-        headers,
-      });
-      assert.equal(res.status, status, `${name} → ${status}`);
-      if (status === 200) {
-        const reader = res.body!.getReader();
-        await readUntil(reader, /retry: \d+\n\n/);
-        open.push(reader);
-      } else {
-        const body = (await res.json()) as { errorCode?: string };
-        assert.equal(body.errorCode, 'too_many_streams');
+test(
+  'push streams are capped per session and per user, each logged when it ends',
+  { timeout: 30_000 },
+  async () => {
+    const lines: string[] = [];
+    const server = await createTestServer(
+      { pushStreams: { perSession: 2, perUser: 3 } },
+      { logger: undefined, logStream: { write: (line: string) => void lines.push(line) } },
+    );
+    const open: ReadableStreamDefaultReader<Uint8Array>[] = [];
+    try {
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = server.app.server.address() as AddressInfo;
+      const base = `http://127.0.0.1:${port}/api`;
+      const first = await signIn(server);
+      server.clock.advance(31_000);
+      const second = await signIn(server, { phone: first.user.phone });
+      const sessions = { first: first.cookie, second: second.cookie };
+      // Each row opens one more stream on a session, while the earlier ones stay open.
+      const steps: [keyof typeof sessions, number][] = [
+        ['first', 200],
+        ['first', 200],
+        ['first', 429], // the session's cap
+        ['second', 200],
+        ['second', 429], // the user's cap
+      ];
+      for (const [name, status] of steps) {
+        const headers = { cookie: sessions[name] };
+        const { token } = (await (await fetch(`${base}/push/web-token`, { headers })).json()) as {
+          token: string;
+        };
+        const res = await fetch(`${base}/push/stream?token=${encodeURIComponent(token)}`, {
+          headers,
+        });
+        assert.equal(res.status, status, `${name} → ${status}`);
+        if (status === 200) {
+          const reader = res.body!.getReader();
+          await readUntil(reader, /retry: \d+\n\n/);
+          open.push(reader);
+        } else {
+          const body = (await res.json()) as { errorCode?: string };
+          assert.equal(body.errorCode, 'too_many_streams');
+        }
       }
+      for (const reader of open.splice(0)) await reader.cancel();
+      // The refused ones are logged as they are answered; the streams once they end.
+      const logged = () =>
+        lines
+          .map(
+            (line) =>
+              JSON.parse(line) as {
+                msg: string;
+                req?: { url: string };
+                res?: { statusCode: number };
+              },
+          )
+          .filter(
+            (l) =>
+              l.msg === 'request completed' &&
+              l.req?.url.startsWith('/api/push/stream') &&
+              l.res?.statusCode === 200,
+          );
+      for (let i = 0; i < 100 && logged().length < 3; i++)
+        await new Promise((r) => setTimeout(r, 20));
+      assert.equal(logged().length, 3, 'one line for each stream that ended');
+      assert.equal(logged()[0]!.req!.url, '/api/push/stream?token', 'the token is not logged');
+    } finally {
+      for (const reader of open) await reader.cancel();
+      await server.close();
     }
-  } finally {
-    for (const reader of open) await reader.cancel();
-    await server.close();
-  }
-});
+  },
+);

@@ -8,6 +8,8 @@ export type FanoutMessage =
       /** The web push token's hash (the stream key). */
       key: string;
       text: string;
+      /** The user the push is for: only his streams of the key take it. */
+      userId?: number;
     }
   | {
       /** A session that has ended: every stream opened under it closes. */
@@ -24,7 +26,11 @@ export function isFanoutMessage(v: unknown): v is FanoutMessage {
   if (!m || typeof m !== 'object') return false;
   if ('endedSession' in m) return Number.isInteger(m.endedSession);
   if ('changedUser' in m) return Number.isInteger(m.changedUser);
-  return typeof m.key === 'string' && typeof m.text === 'string';
+  return (
+    typeof m.key === 'string' &&
+    typeof m.text === 'string' &&
+    (m.userId === undefined || Number.isInteger(m.userId))
+  );
 }
 
 /** Where the bus and the push channels report what they do. */

@@ -39,7 +39,21 @@ export const pushRoutes: RouteModule = async (api, ctx) => {
         throw new ApiError(429, 'pushStreamsTooMany', { errorCode: 'too_many_streams' });
       }
       reply.hijack();
-      push.web.open(request.query.token, reply.raw, user.id, session);
+      // The stream lets the request go once it has taken over its socket (it would be held for
+      // hours): its log line, written when it ends, keeps only what the line shows.
+      const { id: reqId, method, url, ip } = request;
+      const since = performance.now() - reply.elapsedTime;
+      push.web.open(request.query.token, reply.raw, user.id, session, () =>
+        ctx.log.info(
+          {
+            reqId,
+            req: { method, url, ip },
+            res: { statusCode: 200 },
+            responseTime: performance.now() - since,
+          },
+          'request completed',
+        ),
+      );
     },
   );
 

@@ -6,6 +6,7 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Fanout } from '../bus/fanout.js';
 import type { PushChannel } from './hub.js';
 
@@ -57,34 +58,53 @@ export const DEFAULT_STREAM_OPTIONS: StreamOptions = {
   checkMs: 30_000,
 };
 
+/** The heartbeat's ticks per pause between pings: each tick pings the streams of one slot. */
+const PING_SLOTS = 10;
+
+/** One chunk of the stream's chunked answer. */
+function chunk(text: string): string {
+  return `${Buffer.byteLength(text).toString(16)}\r\n${text}\r\n`;
+}
+
+/**
+ * An open event stream. It writes its answer's head itself and from then on writes on the socket
+ * alone: the HTTP response, and with it the request and what the framework kept for them, is let
+ * go, as the stream only ever writes chunks and, at its end, the last one. A stream holds its
+ * socket and these few fields; the channel's one heartbeat pings it.
+ */
 class Stream {
-  private readonly ping: NodeJS.Timeout;
   private ended = false;
 
   constructor(
-    readonly res: ServerResponse,
+    res: ServerResponse,
+    private readonly socket: Socket,
     /** The session the stream was opened under (null: not bound to one). */
     readonly sessionId: number | null,
     readonly userId: number,
-    options: StreamOptions,
+    /** The heartbeat's slot that pings this stream. */
+    readonly slot: number,
+    retryMs: number,
     private readonly onEnd: () => void,
   ) {
-    res.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-    });
-    res.write(`retry: ${options.retryMs}\n\n`);
-    this.ping = setInterval(() => this.write(': ping\n\n'), options.pingMs);
-    this.ping.unref();
-    res.on('close', () => this.end());
-    res.on('error', () => this.end());
+    res.detachSocket(socket);
+    socket.write(
+      'HTTP/1.1 200 OK\r\n' +
+        `date: ${new Date().toUTCString()}\r\n` +
+        'content-type: text/event-stream; charset=utf-8\r\n' +
+        'cache-control: no-cache, no-transform\r\n' +
+        'connection: keep-alive\r\n' +
+        'x-accel-buffering: no\r\n' +
+        'transfer-encoding: chunked\r\n\r\n' +
+        chunk(`retry: ${retryMs}\n\n`),
+    );
+    const end = () => this.end();
+    socket.once('close', end);
+    socket.on('error', end);
   }
 
-  write(chunk: string): void {
+  write(text: string): void {
     if (this.ended) return;
-    this.res.write(chunk);
+    this.socket.write(chunk(text));
   }
 
   send(text: string): void {
@@ -94,8 +114,8 @@ class Stream {
   end(): void {
     if (this.ended) return;
     this.ended = true;
-    clearInterval(this.ping);
-    if (!this.res.writableEnded) this.res.end();
+    // The answer's last chunk, then the socket closes: the connection is not used again.
+    if (!this.socket.destroyed) this.socket.end('0\r\n\r\n', () => this.socket.destroy());
     this.onEnd();
   }
 }
@@ -104,6 +124,10 @@ export class WebPushChannel implements PushChannel {
   readonly name = 'web';
   private readonly streams = new Map<string, Set<Stream>>();
   private checking = false;
+  /** The one timer that pings every open stream, running while any is open. */
+  private heartbeat: NodeJS.Timeout | null = null;
+  private tick = 0;
+  private opened = 0;
 
   constructor(
     private readonly store: WebTokenStore,
@@ -112,7 +136,7 @@ export class WebPushChannel implements PushChannel {
   ) {
     fanout.subscribe((m) => {
       if ('endedSession' in m) this.endLocal(m.endedSession);
-      else if ('key' in m) this.deliverLocal(m.key, m.text);
+      else if ('key' in m) this.deliverLocal(m.key, m.text, m.userId);
     });
   }
 
@@ -133,12 +157,13 @@ export class WebPushChannel implements PushChannel {
   }
 
   async send(userId: number, token: string, text: string): Promise<'sent' | 'invalid' | 'skipped'> {
+    if (!isWebToken(token)) return 'invalid';
     const key = webTokenKey(token);
-    // A web token delivers only the pushes of the user it was issued to.
-    const owner = isWebToken(token) ? await this.store.ownerOf(key) : null;
-    if (owner !== userId) return 'invalid';
-    await this.fanout.publish({ key, text });
-    return 'sent';
+    // A web token delivers only the pushes of the user it was issued to: a stream was opened by
+    // the token's owner, and takes only pushes for him. The push goes out first; a token that is
+    // not the user's (any more) is then reported, so that his registration of it is forgotten.
+    await this.fanout.publish({ key, text, userId });
+    return (await this.store.ownerOf(key)) === userId ? 'sent' : 'invalid';
   }
 
   /** Whether one more stream of the user's session stays within the caps on this process. */
@@ -156,21 +181,65 @@ export class WebPushChannel implements PushChannel {
 
   /**
    * Takes over the response as an event stream for the token; ends when the browser goes away or
-   * when the session it was opened under ends.
+   * when the session it was opened under ends, and then calls `ended`.
    */
-  open(token: string, res: ServerResponse, userId: number, sessionId: number | null = null): void {
+  open(
+    token: string,
+    res: ServerResponse,
+    userId: number,
+    sessionId: number | null = null,
+    ended?: () => void,
+  ): void {
+    // The browser may have gone while the stream's checks ran: nothing is left to write to.
+    const socket = res.socket;
+    if (!socket || socket.destroyed) {
+      ended?.();
+      return;
+    }
     const key = webTokenKey(token);
     let set = this.streams.get(key);
     if (!set) {
       set = new Set();
       this.streams.set(key, set);
     }
-    const stream: Stream = new Stream(res, sessionId, userId, this.options, () => {
-      const s = this.streams.get(key);
-      s?.delete(stream);
-      if (s && s.size === 0) this.streams.delete(key);
-    });
+    const slot = this.opened++ % PING_SLOTS;
+    const stream: Stream = new Stream(
+      res,
+      socket,
+      sessionId,
+      userId,
+      slot,
+      this.options.retryMs,
+      () => {
+        const s = this.streams.get(key);
+        s?.delete(stream);
+        if (s && s.size === 0) this.streams.delete(key);
+        if (this.streams.size === 0) this.stopHeartbeat();
+        ended?.();
+      },
+    );
     set.add(stream);
+    this.startHeartbeat();
+  }
+
+  /**
+   * Every open stream gets a comment once per `pingMs`, so that no connection between it and the
+   * browser counts it idle. One timer serves them all: it ticks PING_SLOTS times per pause and
+   * each tick pings the streams of one slot, so the writes spread over the pause.
+   */
+  private startHeartbeat(): void {
+    if (this.heartbeat) return;
+    this.heartbeat = setInterval(() => {
+      const slot = this.tick++ % PING_SLOTS;
+      for (const set of this.streams.values())
+        for (const s of set) if (s.slot === slot) s.write(': ping\n\n');
+    }, this.options.pingMs / PING_SLOTS);
+    this.heartbeat.unref();
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
   }
 
   /** Closes the streams of an ended session here and, through the fan-out, on every process. */
@@ -217,9 +286,9 @@ export class WebPushChannel implements PushChannel {
     for (const set of [...this.streams.values()]) for (const s of [...set]) s.end();
   }
 
-  private deliverLocal(key: string, text: string): void {
+  private deliverLocal(key: string, text: string, userId: number | undefined): void {
     const set = this.streams.get(key);
     if (!set) return;
-    for (const s of set) s.send(text);
+    for (const s of set) if (userId === undefined || s.userId === userId) s.send(text);
   }
 }
