@@ -16,6 +16,7 @@ import {
 import type { Config } from '../platform/config.js';
 import type { Database } from './schema.js';
 import { migrations } from './migrations/index.js';
+import { nameStatementsOf } from './named.js';
 
 export type { Database } from './schema.js';
 import { isPostgres } from './dialect.js';
@@ -179,6 +180,7 @@ export async function openDatabase(config: Config): Promise<OpenDatabase> {
     });
     // An idle client that loses its connection must not take the process down.
     pool.on('error', () => {});
+    nameStatementsOf(pool);
     const feed = changeFeed();
     const queries = queryLog();
     const db = new Kysely<Database>({
