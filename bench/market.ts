@@ -47,9 +47,9 @@ const INVITED = 3;
 /** Clients at once at most (the orders under way at once of one job pick disjoint invitees). */
 const MAX_CLIENTS = 400;
 const profile = process.argv.includes('--profile');
-// The clients keep their connections as a proxy in front of the servers would: longer than the
-// server's default 5 s, which closed connections idle since the warm-up under the next request.
-process.env.KEEP_ALIVE_TIMEOUT_MS ??= '60000';
+// The clients are many people at one address, as behind a proxy: the server's bound of open
+// sockets per address (64 by default) would close theirs.
+process.env.SOCKETS_PER_ADDRESS ??= '100000';
 const STEPS = [
   'create',
   'find-workers',

@@ -71,14 +71,20 @@ export function orderStatusOf(
   );
 }
 
-/** The order's row: locked on PostgreSQL (SQLite runs one transaction at a time). */
-const orderRow = preparedBy<boolean, OrderRow, { id: number }>((db, lock) => {
-  const q = db.selectFrom('orders').selectAll().where('id', '=', slot('id'));
-  return lock && isPostgres(db) ? q.forUpdate() : q;
-});
-
-const lockUserRow = prepared<{ id: number }, { id: number }>((db) =>
-  db.selectFrom('users').select('id').where('id', '=', slot('id')).forUpdate(),
+/**
+ * The order's row, read, or locked on PostgreSQL (SQLite runs one transaction at a time); with
+ * `user`, the user's row is locked in the same statement, after the order's (one round trip).
+ */
+const orderRow = preparedBy<'read' | 'lock' | 'user', OrderRow, Record<string, unknown>>(
+  (db, how) => {
+    if (how === 'read' || !isPostgres(db)) {
+      return db.selectFrom('orders').selectAll().where('id', '=', slot('id'));
+    }
+    const q = db.selectFrom('orders').selectAll('orders').where('orders.id', '=', slot('id'));
+    return (
+      how === 'user' ? q.innerJoin('users', (join) => join.on('users.id', '=', slot('userId'))) : q
+    ).forUpdate();
+  },
 );
 
 /** The part columns a move sets besides its status, as one shape of `setPart`. */
@@ -258,11 +264,11 @@ export async function change<T>(
     const on = { db: trx, compiled: ctx.compiled };
     // Always the order first, then the worker: every change holds one order lock and may then
     // touch users' rows, so no two transactions wait for each other in a circle.
-    const [order] = await orderRow(on, true, { id: orderId }).then((r) => r.rows);
+    const user = opts.lockUserId;
+    const [order] = (
+      await orderRow(on, user === undefined ? 'lock' : 'user', { id: orderId, userId: user })
+    ).rows;
     if (!order) throw notFound();
-    if (opts.lockUserId !== undefined && isPostgres(trx)) {
-      await lockUserRow(on, { id: opts.lockUserId });
-    }
     const c: Change = {
       db: trx,
       on,
@@ -309,7 +315,7 @@ export function ownSub(c: Change, user: User): ShownSub {
 
 /** The caller's own order, read without a lock (for reads). */
 export async function ownedOrder(ctx: AppContext, user: User, orderId: number): Promise<OrderRow> {
-  const [order] = (await orderRow(ctx, false, { id: orderId })).rows;
+  const [order] = (await orderRow(ctx, 'read', { id: orderId })).rows;
   if (!order) throw notFound();
   if (order.client_id !== user.id) throw notYours();
   return order;
