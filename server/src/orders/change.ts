@@ -90,14 +90,21 @@ const orderRow = preparedBy<'read' | 'lock' | 'user', OrderRow, Record<string, u
 /** The part columns a move sets besides its status, as one shape of `setPart`. */
 type PartExtra = Partial<Pick<SubRow, 'rating_by_worker' | 'comment_by_worker'>>;
 
+/**
+ * The columns of a shape key (`columnsKey`), each set from the slot of its name, with the status
+ * from the slot `status` and the time of the change.
+ */
+const setting = (key: string, status: string) => ({
+  ...Object.fromEntries((key === '' ? [] : key.split(',')).map((c) => [c, slot(c)])),
+  status: slot(status),
+  updated_at: slot('now'),
+});
+const columnsKey = (extra: object) => Object.keys(extra).sort().join(',');
+
 const setPart = preparedBy<string, unknown, Record<string, unknown>>((db, columns) =>
   db
     .updateTable('worker_orders')
-    .set({
-      ...Object.fromEntries(listOf(columns).map((c) => [c, slot(c)])),
-      status: slot('to'),
-      updated_at: slot('now'),
-    })
+    .set(setting(columns, 'to'))
     .where('id', '=', slot('id'))
     .where('status', '=', slot('from')),
 );
@@ -111,19 +118,8 @@ const setParts = preparedBy<null, unknown, Record<string, unknown>>((db) =>
 );
 
 const setOrder = preparedBy<string, unknown, Record<string, unknown>>((db, columns) =>
-  db
-    .updateTable('orders')
-    .set({
-      ...Object.fromEntries(listOf(columns).map((c) => [c, slot(c)])),
-      status: slot('status'),
-      updated_at: slot('now'),
-    })
-    .where('id', '=', slot('id')),
+  db.updateTable('orders').set(setting(columns, 'status')).where('id', '=', slot('id')),
 );
-
-/** The columns of a shape key (`columnsKey`). */
-const listOf = (key: string) => (key === '' ? [] : key.split(','));
-const columnsKey = (extra: object) => Object.keys(extra).sort().join(',');
 
 /** Moves one sub-order if it is still in the status it was read in; refused when someone was faster. */
 export async function setSub(
