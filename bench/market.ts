@@ -559,11 +559,12 @@ function report(runs: MarketRun[]): string {
       '',
       `## Each step alone: statements and CPU per call (${OWN_ORDERS} orders, one call at a time in the bench's process, no HTTP)`,
       '',
-      "Statements: what the step sends to the database, besides a transaction's BEGIN and COMMIT. " +
+      "Statements: what the step sends to the database, a transaction's BEGIN and COMMIT and the " +
+        "pushes' reads of the device tokens included. " +
         'CPU: Node (building the statements, reading their rows, the answer serialised once) plus, on ' +
         'PostgreSQL, its backends. The sum over an order (3 applies) is the own work of one order.',
       '',
-      `| engine | ${STEPS.join(' | ')} | order: statements | order: own CPU ms | market CPU per order ÷ own |`,
+      `| engine | ${STEPS.join(' | ')} | order: statements | order: own CPU ms | market CPU per order ÷ own (processes) |`,
       `|---|${STEPS.map(() => '---').join('|')}|---|---|---|`,
     );
     for (const r of withOwn) {
@@ -577,8 +578,12 @@ function report(runs: MarketRun[]): string {
         statements += o.statements * per(s);
         ms += cpu(o) * per(s);
       }
-      const market =
-        (r.serverCpuMs + (Number.isFinite(r.dbCpuMs) ? r.dbCpuMs : 0)) / Math.max(1, r.completed);
+      const perOrder = (x: MarketRun) =>
+        (x.serverCpuMs + (Number.isFinite(x.dbCpuMs) ? x.dbCpuMs : 0)) / Math.max(1, x.completed);
+      const vsOwn = runs
+        .filter((x) => x.dialect === r.dialect)
+        .map((x) => `${f(perOrder(x) / ms, 2)} (${x.processes})`)
+        .join(' · ');
       out.push(
         `| ${r.dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'} | ` +
           STEPS.map((s) => {
@@ -586,7 +591,7 @@ function report(runs: MarketRun[]): string {
             const db = Number.isFinite(o.dbMs) ? ` + ${f(o.dbMs, 2)}` : '';
             return `${f(o.statements, 1)} · ${f(o.nodeMs, 2)}${db} ms${o.failed ? ` (${o.failed} failed)` : ''}`;
           }).join(' | ') +
-          ` | ${f(statements, 1)} | ${f(ms, 2)} | ${f(market / ms, 2)} (${r.processes} process) |`,
+          ` | ${f(statements, 1)} | ${f(ms, 2)} | ${vsOwn} |`,
       );
     }
   }
