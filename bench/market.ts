@@ -1,9 +1,11 @@
 // The whole market, end to end: many clients at once each place an order, search for workers,
 // invite three, the three apply, and the client completes and rates the order, through the real
-// routes with real sessions. Each order is on a job and day of its own. The server runs as
-// `npm start` does, in processes of its own (SQLite: one; PostgreSQL: 1, 4 and 8), the clients in
-// this process. Reported: completed orders per second, server and database CPU per order, p50
-// and p99 of each step, and the refused applies with their reason.
+// routes with real sessions. Orders are for today (an order is completed only once its day has
+// begun), each on the job after the previous one's; the orders of one job under way at once invite
+// different workers of the proposed list. The server runs as `npm start` does, in processes of its
+// own (SQLite: one; PostgreSQL: 1, 4 and 8), the clients in this process. Reported: completed
+// orders per second, server and database CPU per order, p50 and p99 of each step, the refused
+// steps with their reason, and each step's statements and own work (the move alone, below).
 //
 //   npm run bench:market -w bench                      # SQLite, 100,000 workers
 //   BENCH_DATABASE_URL=postgres://… npm run bench:market -w bench   # PostgreSQL as well
@@ -16,7 +18,12 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import pg from 'pg';
 import { buildServer } from '../server/src/app.js';
 import type { Config } from '../server/src/platform/config.js';
-import type { Db } from '../server/src/db/index.js';
+import { watchQueries, type Db } from '../server/src/db/index.js';
+import type { User } from '../server/src/db/schema.js';
+import type { AppContext } from '../server/src/core/context.js';
+import { consumeCsrfToken, issueCsrfToken } from '../server/src/auth/index.js';
+import * as moves from '../server/src/orders/moves.js';
+import { findWorkers } from '../server/src/orders/matching.js';
 import { benchSessionToken } from './lib/cannon.js';
 import { BenchPerson } from './lib/person.js';
 import {
@@ -41,7 +48,12 @@ const INVITED = 3;
 /** Days ahead an order may be placed on (within the year the server allows). */
 export const DAYS = 360;
 const DAY = 86_400_000;
+/** Clients at once at most (the orders under way at once of one job pick disjoint invitees). */
+const MAX_CLIENTS = 400;
 const profile = process.argv.includes('--profile');
+// The clients are many people at one address, as behind a proxy: the server's bound of open
+// sockets per address (64 by default) would close theirs.
+process.env.SOCKETS_PER_ADDRESS ??= '100000';
 const STEPS = [
   'create',
   'find-workers',
@@ -54,7 +66,7 @@ const STEPS = [
 type Step = (typeof STEPS)[number];
 
 /** The long date text the app sends for the local midnight `days` after today (zone +03:00). */
-export function longDate(now: number, days: number): string {
+export function longDate(now: number, days = 0): string {
   const local = new Date(now + 3 * 3_600_000 + days * DAY);
   const [weekday, date, month, year] = local.toUTCString().replace(',', '').split(' ');
   return `${weekday} ${month} ${date} ${year} 00:00:00 GMT+0300 (Zone)`;
@@ -84,6 +96,161 @@ export interface MarketRun {
   /** PostgreSQL: what the benchmark's backends were doing, sampled every 100 ms (share). */
   waits: [string, number][];
   profile?: { name: string; share: number }[];
+  /** Each step alone (`ownWork`), on the engine's first run. */
+  own?: Map<Step, OwnStep>;
+}
+
+/** One step run alone: statements and CPU (Node and, on PostgreSQL, the backends) per call. */
+interface OwnStep {
+  statements: number;
+  nodeMs: number;
+  dbMs: number;
+  failed: number;
+}
+
+/** Orders run step by step alone to measure each step's own work, in batches of OWN_BATCH. */
+const OWN_ORDERS = 200;
+const OWN_BATCH = 50;
+
+/**
+ * Each step's own work: the server's function for it called in this process, one call at a time,
+ * without HTTP, sessions or other requests, plus serialising its answer once. The steps run in
+ * phases over a batch of orders (every create, then every search, …), so that the CPU of the
+ * database's backends, read from /proc in ticks of 10 ms, is read over many calls; the orders of
+ * a batch invite workers no other order of the batch invited.
+ */
+async function ownWork(
+  ctx: AppContext,
+  shared: { next: number; jobs: number[]; firstClient: number; clients: number },
+  databaseUrl?: string,
+): Promise<Map<Step, OwnStep>> {
+  const backends = databaseUrl ? backendsOf(databaseUrl) : null;
+  const userOf = async (id: number) =>
+    (await ctx.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()) as User;
+  const sessionOf = async (id: number) =>
+    (
+      await ctx.db
+        .selectFrom('sessions')
+        .select('id')
+        .where('user_id', '=', id)
+        .executeTakeFirstOrThrow()
+    ).id;
+  interface Sample {
+    k: number;
+    client: User;
+    session: number;
+    orderId?: number;
+    invitedIds: number[];
+    invited: User[];
+    token?: string;
+  }
+  const totals = new Map<
+    Step,
+    { statements: number; calls: number; cpuUs: number; dbMs: number; failed: number }
+  >(STEPS.map((s) => [s, { statements: 0, calls: 0, cpuUs: 0, dbMs: 0, failed: 0 }]));
+  async function phase(
+    samples: Sample[],
+    step: Step,
+    calls: (s: Sample) => (() => Promise<unknown>)[],
+  ) {
+    const t = totals.get(step)!;
+    const stop = watchQueries(ctx, () => (t.statements += 1));
+    const dbCpu = backends ? await backendsCpu(backends.pids) : null;
+    const cpu0 = process.cpuUsage();
+    for (const s of samples) {
+      for (const call of calls(s)) {
+        t.calls += 1;
+        try {
+          JSON.stringify(await call());
+        } catch {
+          t.failed += 1;
+        }
+      }
+    }
+    const cpu = process.cpuUsage(cpu0);
+    stop();
+    t.cpuUs += cpu.user + cpu.system;
+    if (dbCpu) t.dbMs += await dbCpu();
+  }
+  for (let batch = 0; batch < OWN_ORDERS / OWN_BATCH; batch += 1) {
+    const samples: Sample[] = [];
+    for (let i = 0; i < OWN_BATCH; i += 1) {
+      const id = shared.firstClient + ((batch * OWN_BATCH + i) % shared.clients);
+      samples.push({
+        k: shared.next++,
+        client: await userOf(id),
+        session: await sessionOf(id),
+        invitedIds: [],
+        invited: [],
+      });
+    }
+    const taken = new Set<number>();
+    await phase(samples, 'create', (s) => [
+      async () => {
+        const order = await moves.createOrder(ctx, s.client, orderFields(shared, s.client.id, s.k));
+        s.orderId = order.id;
+        return order;
+      },
+    ]);
+    await phase(samples, 'find-workers', (s) => [
+      async () => {
+        const found = await findWorkers(ctx, s.client, s.orderId!);
+        const ids = Object.values(found)
+          .flat()
+          .map((w) => w.id);
+        s.invitedIds = ids.filter((id) => !taken.has(id)).slice(0, INVITED);
+        for (const id of s.invitedIds) taken.add(id);
+        return found;
+      },
+    ]);
+    for (const s of samples) s.invited = await Promise.all(s.invitedIds.map(userOf));
+    await phase(samples, 'add-workers', (s) => [
+      () =>
+        moves.addWorkers(
+          ctx,
+          s.client,
+          s.orderId!,
+          s.invited.map((w) => w.id),
+        ),
+    ]);
+    await phase(samples, 'apply', (s) =>
+      s.invited.map((w) => () => moves.applyWorker(ctx, w, s.orderId!)),
+    );
+    await phase(samples, 'complete', (s) => [
+      () => moves.completeClient(ctx, s.client, s.orderId!),
+    ]);
+    await phase(samples, 'get-token', (s) => [
+      async () => {
+        s.token = await issueCsrfToken(ctx, s.session);
+        return { token: s.token };
+      },
+    ]);
+    await phase(samples, 'rate', (s) => [
+      async () => {
+        if (!(await consumeCsrfToken(ctx, s.session, s.token))) throw new Error('token refused');
+        return moves.rateClient(ctx, s.client, s.orderId!, 5, 'Good', {});
+      },
+    ]);
+  }
+  await backends?.close();
+  return new Map(
+    [...totals].map(([step, t]) => {
+      const n = Math.max(1, t.calls);
+      return [
+        step,
+        {
+          statements: t.statements / n,
+          nodeMs: t.cpuUs / 1000 / n,
+          dbMs: backends ? t.dbMs / n : NaN,
+          failed: t.failed,
+        },
+      ];
+    }),
+  );
 }
 
 /** Sessions for every worker and client without one, so that anyone proposed can apply. */
@@ -98,10 +265,10 @@ async function addSessions(db: Db, from: number, to: number, now: number) {
 
 /**
  * One run: `clients` clients loop over their orders for `SECONDS`. Order k (counted across all
- * runs on one database) is on day 1 + (k mod DAYS) and job (k + ⌊k ÷ DAYS⌋) mod J: no two orders
- * share a job and day, and the orders under way at once (fewer than DAYS) are on different days,
- * so no worker is proposed to two orders of one day (an earlier order of his day is done and
- * makes him busy before the next one searches).
+ * runs on one database) is for today on job k mod J and invites the proposed workers from place
+ * 3 × (⌊k ÷ J⌋ mod 16) on: the orders of one job under way at once (at most ⌈clients ÷ J⌉ of them)
+ * see almost the same proposals and invite different workers from them. A worker whom an
+ * earlier order made busy today is no longer proposed.
  *
  * With `given`, the load runs against a server already started (the push benchmark's), which it
  * leaves running; `onLoad` is called once the warm-up is over.
@@ -124,13 +291,12 @@ export async function runMarket(
       profileDir,
     ));
   const backends = dialect === 'postgres' ? backendsOf(config.databaseUrl!) : null;
-  const clients = Math.min(DAYS - 20, CLIENTS_PER_PROCESS * processes);
+  const clients = Math.min(MAX_CLIENTS, CLIENTS_PER_PROCESS * processes);
   const steps = new Map<Step, number[]>(STEPS.map((s) => [s, []]));
   const refused = new Map<string, number>();
   const timer = (step: string, ms: number) => steps.get(step as Step)?.push(ms);
   const person = (id: number) =>
     new BenchPerson(server.url, `mendora_session=${benchSessionToken(id)}`, timer);
-  const now = Date.now();
   let completed = 0;
   let failedOrders = 0;
   const failure = (what: string, body: Record<string, unknown>) => {
@@ -139,29 +305,16 @@ export async function runMarket(
   };
 
   async function oneOrder(clientId: number, k: number): Promise<void> {
-    const J = shared.jobs.length;
-    if (k >= DAYS * J)
-      throw new Error('the market ran out of days: fewer seconds or a fresh database');
-    const day = 1 + (k % DAYS);
     const client = person(clientId);
-    const created = await client.get('create', 'order/create-client', {
-      userId: clientId,
-      jobId: shared.jobs[(k + Math.floor(k / DAYS)) % J]!,
-      details: 'Unload a truck',
-      address: 'Main street 1',
-      dates: `${longDate(now, day)}x${longDate(now, day)}`,
-      countWorkers: INVITED,
-      coordinates: '53.9x27.5667',
-      unixtime: Math.round(now / 1000),
-    });
+    const created = await client.get(
+      'create',
+      'order/create-client',
+      orderFields(shared, clientId, k),
+    );
     const order = created.body.order as { id: number } | undefined;
     if (!order) return failure('create', created.body);
     const found = await client.get('find-workers', 'order/find-workers', { orderId: order.id });
-    const sections = (found.body.items ?? {}) as Record<string, { id: number }[]>;
-    const invited = Object.values(sections)
-      .flat()
-      .slice(0, INVITED)
-      .map((w) => w.id);
+    const invited = invitees(found.body.items, shared, k);
     if (invited.length === 0) return failure('find-workers', found.body);
     const added = await client.get('add-workers', 'order/add-workers', {
       orderId: order.id,
@@ -218,7 +371,8 @@ export async function runMarket(
           await oneOrder(clientId, shared.next++);
         } catch (error) {
           failedOrders += 1;
-          if (failedOrders < 5) log(`  order failed: ${String(error)}`);
+          if (failedOrders < 5)
+            log(`  order failed: ${String(error)} ${String((error as Error).cause)}`);
         }
       }
     }),
@@ -253,6 +407,29 @@ export async function runMarket(
       `${[...refused].map(([r, n]) => `${r} ×${n}`).join(', ') || 'none'}`,
   );
   return run;
+}
+
+/** The fields of order k's create-client (see runMarket). */
+function orderFields(shared: { jobs: number[] }, clientId: number, k: number) {
+  const now = Date.now();
+  return {
+    userId: clientId,
+    jobId: shared.jobs[k % shared.jobs.length]!,
+    details: 'Unload a truck',
+    address: 'Main street 1',
+    dates: `${longDate(now)}x${longDate(now)}`,
+    countWorkers: INVITED,
+    coordinates: '53.9x27.5667',
+    unixtime: Math.round(now / 1000),
+  };
+}
+
+/** The workers order k invites from the proposed sections (see runMarket). */
+function invitees(items: unknown, shared: { jobs: number[] }, k: number): number[] {
+  const all = Object.values((items ?? {}) as Record<string, { id: number }[]>).flat();
+  const triples = Math.max(1, Math.floor(all.length / INVITED));
+  const from = (Math.floor(k / shared.jobs.length) % Math.min(16, triples)) * INVITED;
+  return all.slice(from, from + INVITED).map((w) => w.id);
 }
 
 /** Samples the state and wait of the benchmark database's backends until stopped. */
@@ -312,6 +489,14 @@ async function runEngine(dialect: 'sqlite' | 'postgres'): Promise<MarketRun[]> {
   const { dataDir, config, cleanUp } = benchSetup(dialect, 'market');
   try {
     const shared = await seedForRuns(dialect, config, WORKERS);
+    // Each step's own work, in the bench's process on the seeded market.
+    const app = await buildServer(config, { logStream: fs.createWriteStream('/dev/null') });
+    const own = await ownWork(
+      app.ctx,
+      shared,
+      dialect === 'postgres' ? config.databaseUrl : undefined,
+    );
+    await app.close();
     const counts = dialect === 'sqlite' ? [1] : [1, 4, 8];
     const runs: MarketRun[] = [];
     for (const n of counts) {
@@ -321,6 +506,7 @@ async function runEngine(dialect: 'sqlite' | 'postgres'): Promise<MarketRun[]> {
           : undefined;
       runs.push(await runMarket(dialect, config, n, shared, dataDir, profileDir));
     }
+    runs[0]!.own = own;
     return runs;
   } finally {
     await cleanUp();
@@ -397,6 +583,48 @@ function report(runs: MarketRun[]): string {
             `| ${r.processes} | ${r.waits.map(([w, n]) => `${w} ${n.toFixed(1)}`).join('; ')} |`,
         ),
     );
+  }
+  const withOwn = runs.filter((r) => r.own);
+  if (withOwn.length) {
+    out.push(
+      '',
+      `## Each step alone: statements and CPU per call (${OWN_ORDERS} orders, one call at a time in the bench's process, no HTTP)`,
+      '',
+      "Statements: what the step sends to the database, a transaction's BEGIN and COMMIT and the " +
+        "pushes' reads of the device tokens included. " +
+        'CPU: Node (building the statements, reading their rows, the answer serialised once) plus, on ' +
+        'PostgreSQL, its backends. The sum over an order (3 applies) is the own work of one order.',
+      '',
+      `| engine | ${STEPS.join(' | ')} | order: statements | order: own CPU ms | market CPU per order ÷ own (processes) |`,
+      `|---|${STEPS.map(() => '---').join('|')}|---|---|---|`,
+    );
+    for (const r of withOwn) {
+      const own = r.own!;
+      const per = (s: Step) => (s === 'apply' ? INVITED : 1);
+      const cpu = (o: OwnStep) => o.nodeMs + (Number.isFinite(o.dbMs) ? o.dbMs : 0);
+      let statements = 0;
+      let ms = 0;
+      for (const s of STEPS) {
+        const o = own.get(s)!;
+        statements += o.statements * per(s);
+        ms += cpu(o) * per(s);
+      }
+      const perOrder = (x: MarketRun) =>
+        (x.serverCpuMs + (Number.isFinite(x.dbCpuMs) ? x.dbCpuMs : 0)) / Math.max(1, x.completed);
+      const vsOwn = runs
+        .filter((x) => x.dialect === r.dialect)
+        .map((x) => `${f(perOrder(x) / ms, 2)} (${x.processes})`)
+        .join(' · ');
+      out.push(
+        `| ${r.dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'} | ` +
+          STEPS.map((s) => {
+            const o = own.get(s)!;
+            const db = Number.isFinite(o.dbMs) ? ` + ${f(o.dbMs, 2)}` : '';
+            return `${f(o.statements, 1)} · ${f(o.nodeMs, 2)}${db} ms${o.failed ? ` (${o.failed} failed)` : ''}`;
+          }).join(' | ') +
+          ` | ${f(statements, 1)} | ${f(ms, 2)} | ${vsOwn} |`,
+      );
+    }
   }
   for (const r of runs.filter((x) => x.profile)) {
     out.push(

@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { describe, it } from 'node:test';
-import { cachingSqlite, migrate, migratorOf, type Db } from '../src/db/index.js';
+import { cachingSqlite, isPostgres, migrate, migratorOf, type Db } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations/index.js';
+import { idIn, prepared, preparedBy, slot } from '../src/db/prepared.js';
 import { createTestServer } from './helpers.js';
 
 describe('database', () => {
@@ -50,6 +51,70 @@ describe('database', () => {
     const back = await db.deleteFrom('t').where('id', '=', 3).returning(['id', 'v']).execute();
     assert.deepEqual(back, [{ id: 3, v: 'c' }]);
     await db.destroy();
+  });
+
+  it('runs a compiled query with lists of any length, each shape compiled once, named on PostgreSQL', async () => {
+    const server = await createTestServer();
+    try {
+      const ctx = server.app.ctx;
+      const jobs = (await ctx.db.selectFrom('jobs').select('id').orderBy('id').execute()).map(
+        (j) => j.id,
+      );
+      const some = prepared<{ id: number }, { ids: number[] }>((db) =>
+        db
+          .selectFrom('jobs')
+          .select('id')
+          .where(idIn(db, 'id', 'ids'))
+          .orderBy('id'),
+      );
+      for (const ids of [[], [jobs[0]!], [jobs[2]!, jobs[0]!, jobs[1]!], [...jobs, 0]]) {
+        const got = (await some(ctx, { ids })).map((j) => j.id);
+        assert.deepEqual(
+          got,
+          jobs.filter((id) => ids.includes(id)),
+          `ids ${ids.join(',')}`,
+        );
+      }
+      // One shape per count of columns, each filled anew on every run.
+      const named = preparedBy<number, { id: number; name_en: string }, Record<string, unknown>>(
+        (db, count) =>
+          db
+            .selectFrom('jobs')
+            .select(['id', 'name_en'])
+            .where(
+              'id',
+              'in',
+              Array.from({ length: count }, (_, i) => slot<number>(`id${i}`)),
+            )
+            .orderBy('id'),
+      );
+      const rows = await named(ctx, 2, { id0: jobs[1], id1: jobs[3] });
+      assert.deepEqual(
+        rows.rows.map((r) => r.id),
+        [jobs[1], jobs[3]],
+      );
+      assert.deepEqual(
+        (await named(ctx, 1, { id0: jobs[4] })).rows.map((r) => r.id),
+        [jobs[4]],
+      );
+      assert.equal(ctx.compiled.get(named)?.size, 2);
+      await assert.rejects(() => named(ctx, 3, { id0: 1 }), /no value for slot id1/);
+      if (isPostgres(ctx.db)) {
+        // PostgreSQL keeps the compiled text as a statement of the connection that ran it.
+        const kept = await ctx.db.transaction().execute(async (trx) => {
+          await some({ db: trx, compiled: ctx.compiled }, { ids: [jobs[0]!] });
+          return sql<{ statement: string }>`SELECT statement FROM pg_prepared_statements`.execute(
+            trx,
+          );
+        });
+        assert.ok(
+          kept.rows.some((r) => r.statement.includes('= ANY(')),
+          kept.rows.map((r) => r.statement).join('\n'),
+        );
+      }
+    } finally {
+      await server.close();
+    }
   });
 
   it('migrates once: a second run changes nothing', async () => {

@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { sql, type Insertable } from 'kysely';
 import type { AppContext } from '../core/context.js';
 import type { Db, DbWriter } from '../db/index.js';
+import { idIn, prepared, slot, type PreparedOn } from '../db/prepared.js';
 import type { User, UsersTable, UserUpdate } from '../db/schema.js';
 
 export const USER_TYPE = { pending: 1, client: 2, worker: 4, all: 6 } as const;
@@ -167,21 +168,26 @@ export async function addToBalance(
   return updated?.balance;
 }
 
-/** Adds one rating to a user's average. */
+/** One rating added to each user's average. */
+const rated = prepared<unknown, { rating: number; now: number; ids: number[] }>((db) =>
+  db
+    .updateTable('users')
+    .set({
+      rating_avg: sql`(rating_avg * rating_count + ${slot('rating')}) / (rating_count + 1)`,
+      rating_count: sql`rating_count + 1`,
+      updated_at: slot('now'),
+    })
+    .where(idIn(db, 'id', 'ids')),
+);
+
+/** Adds one rating of the same stars to each of these users, in one statement. */
 export async function addRating(
-  { db, dbChanges }: DbWriter,
-  id: number,
+  writer: DbWriter & PreparedOn,
+  ids: readonly number[],
   rating: number,
   now: number,
 ): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({
-      rating_avg: sql`(rating_avg * rating_count + ${rating}) / (rating_count + 1)`,
-      rating_count: sql`rating_count + 1`,
-      updated_at: now,
-    })
-    .where('id', '=', id)
-    .execute();
-  dbChanges.announce({ changedUser: id });
+  if (ids.length === 0) return;
+  await rated(writer, { rating, now, ids: [...ids] });
+  for (const id of ids) writer.dbChanges.announce({ changedUser: id });
 }

@@ -19,7 +19,7 @@ import {
 import type { Config } from '../platform/config.js';
 import type { Database } from './schema.js';
 import { migrations } from './migrations/index.js';
-import { statementNames } from './statements.js';
+import { nameStatementsOf } from './named.js';
 
 export type { Database } from './schema.js';
 import { isPostgres } from './dialect.js';
@@ -56,18 +56,6 @@ function rowStatement(statement: BetterSqlite3.Statement): SqliteStatement {
       for (const values of statement.iterate(...parameters)) yield make(values as unknown[]);
     },
   };
-}
-
-/**
- * Sends the compiled queries (`prepared.ts`) of a PostgreSQL connection as named statements,
- * which the connection parses and plans once; every other text goes as it came.
- */
-function namedStatements(client: pg.PoolClient) {
-  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
-  client.query = ((text: unknown, ...rest: unknown[]) => {
-    const name = typeof text === 'string' ? statementNames.get(text) : undefined;
-    return name ? query({ name, text, values: rest[0] }) : query(text, ...rest);
-  }) as typeof client.query;
 }
 
 /** A change that ends a session, changes a user (and so each of his sessions), or anything. */
@@ -201,7 +189,7 @@ export async function openDatabase(config: Config): Promise<OpenDatabase> {
     });
     // An idle client that loses its connection must not take the process down.
     pool.on('error', () => {});
-    pool.on('connect', namedStatements);
+    nameStatementsOf(pool);
     const feed = changeFeed();
     const queries = queryLog();
     const db = new Kysely<Database>({

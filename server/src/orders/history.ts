@@ -1,7 +1,9 @@
 // The history of an order: every move, who made it, when, and from which status to which, written
 // in the transaction of the move itself.
 
+import type { Insertable } from 'kysely';
 import type { Db } from '../db/index.js';
+import { preparedBy, slot, type PreparedOn } from '../db/prepared.js';
 import type { OrderMovesTable } from '../db/schema.js';
 
 export interface Actor {
@@ -21,20 +23,48 @@ export interface Move {
   to: string;
 }
 
-export async function recordMove(db: Db, actor: Actor, move: Move, now: number): Promise<void> {
-  await db
+const COLUMNS = [
+  'order_id',
+  'part_id',
+  'actor_kind',
+  'actor_id',
+  'move',
+  'from_status',
+  'to_status',
+  'at',
+] as const;
+
+/** One statement for the moves of one change, compiled once per number of rows. */
+const insertMoves = preparedBy<number, unknown, Record<string, unknown>>((db, rows) =>
+  db
     .insertInto('order_moves')
-    .values({
-      order_id: move.orderId,
-      part_id: move.partId,
-      actor_kind: actor.kind,
-      actor_id: actor.id,
-      move: move.move,
-      from_status: move.from,
-      to_status: move.to,
-      at: now,
-    })
-    .execute();
+    .values(
+      Array.from({ length: rows }, (_, i) =>
+        Object.fromEntries(COLUMNS.map((c) => [c, slot(`${c}${i}`)])),
+      ) as Insertable<OrderMovesTable>[],
+    ),
+);
+
+/** Writes the moves of one change, in the order given, in one statement. */
+export async function recordMoves(
+  on: PreparedOn,
+  actor: Actor,
+  moves: readonly Move[],
+  now: number,
+): Promise<void> {
+  if (moves.length === 0) return;
+  const values: Record<string, unknown> = {};
+  moves.forEach((m, i) => {
+    values[`order_id${i}`] = m.orderId;
+    values[`part_id${i}`] = m.partId;
+    values[`actor_kind${i}`] = actor.kind;
+    values[`actor_id${i}`] = actor.id;
+    values[`move${i}`] = m.move;
+    values[`from_status${i}`] = m.from;
+    values[`to_status${i}`] = m.to;
+    values[`at${i}`] = now;
+  });
+  await insertMoves(on, moves.length, values);
 }
 
 /** An order's moves in the order they were made. */

@@ -10,7 +10,7 @@ import { ownedOrder, refuse } from './change.js';
 import { shownOrderStatus, type OrderRow, type ProposedWorker } from './present.js';
 import { rankWorkers, sectionOf } from './ranking.js';
 import type { Db } from '../db/index.js';
-import { prepared, slot, type PreparedOn } from '../db/prepared.js';
+import { idIn, prepared, slot, type PreparedOn } from '../db/prepared.js';
 import { BUSY_SUB_STATUSES, checkMove } from './transitions.js';
 
 /** The job entries that the filters of matching read, as `wj`. */
@@ -204,6 +204,22 @@ const bestRated = prepared<Candidate, Slots>((db) =>
     .orderBy('wj.worker_id')
     .limit(slot('limit')),
 );
+
+const among = prepared<Candidate, Slots>((db) =>
+  eligible(db, slotOrder).where(idIn(db, 'u.id', 'ids')),
+);
+
+/** Which of these workers may still be added to the order. */
+export function eligibleAmong(on: PreparedOn, order: OrderRow, ids: number[]) {
+  return among(on, {
+    orderId: order.id,
+    jobId: order.job_id,
+    clientId: order.client_id,
+    dateFrom: order.date_from,
+    dateTo: order.date_to,
+    ids,
+  });
+}
 
 /**
  * At most PROPOSED_WORKERS candidates, ranked: TOP, then PRO, then the nearest (within about a

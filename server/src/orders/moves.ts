@@ -21,9 +21,17 @@ import {
   type Change,
 } from './change.js';
 import { displayPeriod, hasBegun, parseOrderDates } from './dates.js';
-import { recordMove } from './history.js';
-import { eligible } from './matching.js';
-import { clientRecord, workerRecord, type OrderRecord } from './present.js';
+import { recordMoves } from './history.js';
+import { eligibleAmong } from './matching.js';
+import {
+  clientRecord,
+  SHOWN_SUB_COLUMNS,
+  workerRecord,
+  type OrderRecord,
+  type OrderRow,
+  type ShownSub,
+} from './present.js';
+import { idIn, prepared, preparedBy, slot } from '../db/prepared.js';
 import { BUSY_SUB_STATUSES, type MoveName } from './transitions.js';
 
 export const COUNT_WORKERS = [1, 2, 3, 5, 10, 15, 20, 30, 50] as const;
@@ -36,6 +44,33 @@ export interface CreateInput {
   countWorkers: number;
   coordinates?: string;
 }
+
+const jobById = prepared<{ id: number }, { id: number }>((db) =>
+  db.selectFrom('jobs').select('id').where('id', '=', slot('id')),
+);
+
+const insertOrder = prepared<OrderRow, Record<string, unknown>>((db) =>
+  db
+    .insertInto('orders')
+    .values({
+      client_id: slot('clientId'),
+      job_id: slot('jobId'),
+      date_from: slot('dateFrom'),
+      date_to: slot('dateTo'),
+      ends_at: slot('endsAt'),
+      tz_offset: slot('tzOffset'),
+      count_workers: slot('countWorkers'),
+      address: slot('address'),
+      details: slot('details'),
+      lat: slot('lat'),
+      lng: slot('lng'),
+      location_id: slot('locationId'),
+      status: 'new',
+      created_at: slot('now'),
+      updated_at: slot('now'),
+    })
+    .returningAll(),
+);
 
 export async function createOrder(
   ctx: AppContext,
@@ -63,45 +98,45 @@ export async function createOrder(
     });
   }
   const db = ctx.db;
-  const job = await db
-    .selectFrom('jobs')
-    .select('id')
-    .where('id', '=', input.jobId)
-    .executeTakeFirst();
+  const [job] = await jobById(ctx, { id: input.jobId });
   if (!job) throw invalidOrder('jobUnknown');
   const place = parsePosition(input.coordinates);
   const locationId = place ? ((await nearestCity(ctx, place))?.id ?? null) : null;
   const row = await db.transaction().execute(async (trx) => {
-    const created = await trx
-      .insertInto('orders')
-      .values({
-        client_id: user.id,
-        job_id: input.jobId,
-        date_from: dates.value.from,
-        date_to: dates.value.to,
-        ends_at: dates.value.endsAt,
-        tz_offset: dates.value.offsetMinutes,
-        count_workers: input.countWorkers,
-        address: input.address.trim(),
-        details: input.details.trim(),
-        lat: place?.lat ?? null,
-        lng: place?.lng ?? null,
-        location_id: locationId,
-        status: 'new',
-        created_at: now,
-        updated_at: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    await recordMove(
-      trx,
+    const on = { db: trx, compiled: ctx.compiled };
+    const [created] = await insertOrder(on, {
+      clientId: user.id,
+      jobId: input.jobId,
+      dateFrom: dates.value.from,
+      dateTo: dates.value.to,
+      endsAt: dates.value.endsAt,
+      tzOffset: dates.value.offsetMinutes,
+      countWorkers: input.countWorkers,
+      address: input.address.trim(),
+      details: input.details.trim(),
+      lat: place?.lat ?? null,
+      lng: place?.lng ?? null,
+      locationId,
+      now,
+    });
+    await recordMoves(
+      on,
       { kind: 'client', id: user.id },
-      { orderId: created.id, partId: null, move: 'createOrder', from: null, to: created.status },
+      [
+        {
+          orderId: created!.id,
+          partId: null,
+          move: 'createOrder',
+          from: null,
+          to: created!.status,
+        },
+      ],
       now,
     );
-    return created;
+    return created!;
   });
-  return clientRecord(ctx, db, row, user.locale);
+  // A new order has no workers yet.
+  return clientRecord(ctx, db, row, user.locale, []);
 }
 
 /**
@@ -125,6 +160,24 @@ async function unavailable(c: Change, ids: number[]): Promise<ApiError> {
   });
 }
 
+/** The new parts of the invited workers: one statement, compiled once per number of workers. */
+const insertParts = preparedBy<number, ShownSub, Record<string, unknown>>((db, count) =>
+  db
+    .insertInto('worker_orders')
+    .values(
+      Array.from({ length: count }, (_, i) => ({
+        order_id: slot<number>('orderId'),
+        worker_id: slot<number>(`worker${i}`),
+        status: 'pending',
+        date_from: slot<string>('from'),
+        date_to: slot<string>('to'),
+        created_at: slot<number>('now'),
+        updated_at: slot<number>('now'),
+      })),
+    )
+    .returning(SHOWN_SUB_COLUMNS),
+);
+
 export async function addWorkers(
   ctx: AppContext,
   user: User,
@@ -141,34 +194,31 @@ export async function addWorkers(
       if (c.order.ends_at <= c.now) throw refuse('orderPast');
       const ids = [...new Set(workerIds)].filter((id) => !c.subs.some((s) => s.worker_id === id));
       if (ids.length > 0) {
-        const fit = await eligible(c.db, c.order).where('u.id', 'in', ids).execute();
+        const fit = await eligibleAmong(c.on, c.order, ids);
         // All the picked workers or none: one who can no longer be added (he took an
         // overlapping order meanwhile, or left the job) refuses the whole request.
         const fitIds = new Set(fit.map((w) => w.id));
         const missing = ids.filter((id) => !fitIds.has(id));
         if (missing.length > 0) throw await unavailable(c, missing);
-        for (const w of fit) {
-          const sub = await c.db
-            .insertInto('worker_orders')
-            .values({
-              order_id: c.order.id,
-              worker_id: w.id,
-              status: 'pending',
-              date_from: c.order.date_from,
-              date_to: c.order.date_to,
-              created_at: c.now,
-              updated_at: c.now,
-            })
-            .returningAll()
-            .executeTakeFirstOrThrow();
+        const values: Record<string, unknown> = {
+          orderId: c.order.id,
+          from: c.order.date_from,
+          to: c.order.date_to,
+          now: c.now,
+        };
+        fit.forEach((w, i) => (values[`worker${i}`] = w.id));
+        const added = (await insertParts(c.on, fit.length, values)).rows.sort(
+          (a, b) => a.id - b.id,
+        );
+        for (const sub of added) {
           c.subs.push(sub);
-          await recordNewPart(c, sub);
-          c.pushes.push({ userId: w.id, key: 'pushAdded' });
+          recordNewPart(c, sub);
+          c.pushes.push({ userId: sub.worker_id, key: 'pushAdded' });
         }
       }
       await saveOrder(c);
-      return clientRecord(ctx, c.db, c.order, user.locale);
     },
+    (c) => clientRecord(ctx, ctx.db, c.order, user.locale, c.subs),
   );
 }
 
@@ -190,8 +240,8 @@ export async function removeWorker(
       await setSub(c, sub, to);
       c.pushes.push({ userId: sub.worker_id, key: 'pushRemoved' });
       await saveOrder(c);
-      return clientRecord(ctx, c.db, c.order, user.locale);
     },
+    (c) => clientRecord(ctx, ctx.db, c.order, user.locale, c.subs),
   );
 }
 
@@ -205,8 +255,8 @@ export async function discardClient(ctx: AppContext, user: User, orderId: number
       check('discardClient', c);
       await moveParts(c, 'discardClient', () => 'pushDiscardedClient');
       await saveOrder(c, { cancelled_at: c.now });
-      return clientRecord(ctx, c.db, c.order, user.locale);
     },
+    (c) => clientRecord(ctx, ctx.db, c.order, user.locale, c.subs),
   );
 }
 
@@ -233,10 +283,22 @@ export async function completeClient(ctx: AppContext, user: User, orderId: numbe
         to === 'completed' ? 'pushCompleted' : 'pushSkipped',
       );
       await saveOrder(c, { completed_at: c.order.completed_at ?? c.now });
-      return clientRecord(ctx, c.db, c.order, user.locale);
     },
+    (c) => clientRecord(ctx, ctx.db, c.order, user.locale, c.subs),
   );
 }
+
+/** The client's stars and words on some parts of his order. */
+const rateParts = prepared<unknown, Record<string, unknown>>((db) =>
+  db
+    .updateTable('worker_orders')
+    .set({
+      rating_by_client: slot('rating'),
+      comment_by_client: slot('comment'),
+      updated_at: slot('now'),
+    })
+    .where(idIn(db, 'id', 'ids')),
+);
 
 export interface RateComment {
   workerOrderId?: number | string;
@@ -269,35 +331,46 @@ export async function rateClient(
           throw refuse('notYourWorker', 400);
         perWorker.set(id, entry);
       }
+      // The workers given the same stars and words are rated in one statement.
+      const given = new Map<string, { rating: number; words: string | null; subs: ShownSub[] }>();
       for (const sub of c.subs) {
         if (!TOOK_PART.has(sub.status)) continue;
         const own = perWorker.get(sub.id);
-        const given = own?.rating ?? rating;
+        const stars = own?.rating ?? rating;
         // A worker given the order's stars gets its comment too, unless he has his own.
         const words = own?.comment?.trim() || (own?.rating === undefined ? comment.trim() : '');
-        await c.db
-          .updateTable('worker_orders')
-          .set({
-            rating_by_client: given,
-            comment_by_client: words || null,
-            updated_at: c.now,
-          })
-          .where('id', '=', sub.id)
-          .execute();
-        await addRating({ db: c.db, dbChanges: ctx.dbChanges }, sub.worker_id, given, c.now);
+        const key = JSON.stringify([stars, words]);
+        const same = given.get(key);
+        if (same) same.subs.push(sub);
+        else given.set(key, { rating: stars, words: words || null, subs: [sub] });
         c.pushes.push({
           userId: sub.worker_id,
           key: 'pushRatedByClient',
-          params: { rating: given },
+          params: { rating: stars },
         });
+      }
+      const writer = { db: c.db, dbChanges: ctx.dbChanges, compiled: ctx.compiled };
+      for (const { rating: stars, words, subs } of given.values()) {
+        await rateParts(c.on, {
+          rating: stars,
+          comment: words,
+          now: c.now,
+          ids: subs.map((s) => s.id),
+        });
+        await addRating(
+          writer,
+          subs.map((s) => s.worker_id),
+          stars,
+          c.now,
+        );
       }
       await saveOrder(c, {
         rated_at: c.now,
         client_rating: rating,
         client_comment: comment.trim() || null,
       });
-      return { ok: true as const };
     },
+    () => ({ ok: true as const }),
   );
 }
 
@@ -322,27 +395,45 @@ async function ownPartMove(
 ) {
   const lock = options.lockUser ? { lockUserId: user.id } : {};
   const actor = { kind: 'worker', id: user.id } as const;
-  return change(ctx, orderId, { ...lock, actor, move }, async (c) => {
-    const sub = ownSub(c, user);
-    const to = check(move, c, sub)!;
-    await options.guard?.(c);
-    await setSub(c, sub, to);
-    await options.then?.(c);
-    if (options.push) {
-      c.pushes.push({
-        userId: c.order.client_id,
-        key: options.push,
-        params: { name: user.firstname },
-      });
-    }
-    await saveOrder(c);
-    return workerRecord(ctx, c.db, c.order, sub, user.locale);
-  });
+  return change(
+    ctx,
+    orderId,
+    { ...lock, actor, move },
+    async (c) => {
+      const sub = ownSub(c, user);
+      const to = check(move, c, sub)!;
+      await options.guard?.(c);
+      await setSub(c, sub, to);
+      await options.then?.(c);
+      if (options.push) {
+        c.pushes.push({
+          userId: c.order.client_id,
+          key: options.push,
+          params: { name: user.firstname },
+        });
+      }
+      await saveOrder(c);
+    },
+    (c) => workerRecord(ctx, ctx.db, c.order, ownSub(c, user), user.locale),
+  );
 }
 
 /** The parts that take a place on the order. */
 const busyParts = (c: Change) =>
   c.subs.filter((s) => (BUSY_SUB_STATUSES as readonly string[]).includes(s.status)).length;
+
+/** One of the worker's other orders that takes some of these days, if any. */
+const busyDays = prepared<{ id: number }, Record<string, unknown>>((db) =>
+  db
+    .selectFrom('worker_orders')
+    .select('id')
+    .where('worker_id', '=', slot('workerId'))
+    .where('order_id', '!=', slot('orderId'))
+    .where('date_to', '>=', slot('from'))
+    .where('date_from', '<=', slot('to'))
+    .where('status', 'in', [...BUSY_SUB_STATUSES])
+    .limit(1),
+);
 
 export async function applyWorker(ctx: AppContext, user: User, orderId: number) {
   return ownPartMove(ctx, user, orderId, 'applyWorker', {
@@ -351,15 +442,12 @@ export async function applyWorker(ctx: AppContext, user: User, orderId: number) 
     async guard(c) {
       if (c.order.ends_at <= c.now) throw refuse('orderPast');
       if (busyParts(c) >= c.order.count_workers) throw refuse('orderFull');
-      const clash = await c.db
-        .selectFrom('worker_orders')
-        .select('id')
-        .where('worker_id', '=', user.id)
-        .where('order_id', '!=', c.order.id)
-        .where('date_to', '>=', c.order.date_from)
-        .where('date_from', '<=', c.order.date_to)
-        .where('status', 'in', [...BUSY_SUB_STATUSES])
-        .executeTakeFirst();
+      const [clash] = await busyDays(c.on, {
+        workerId: user.id,
+        orderId: c.order.id,
+        from: c.order.date_from,
+        to: c.order.date_to,
+      });
       if (clash) throw refuse('overlap');
     },
     // The last place taken: the order closes for the invited workers who have not answered.
@@ -397,7 +485,12 @@ export async function rateWorker(
         rating_by_worker: rating,
         comment_by_worker: comment.trim() || null,
       });
-      await addRating({ db: c.db, dbChanges: ctx.dbChanges }, c.order.client_id, rating, c.now);
+      await addRating(
+        { db: c.db, dbChanges: ctx.dbChanges, compiled: ctx.compiled },
+        [c.order.client_id],
+        rating,
+        c.now,
+      );
       const rated = c.subs.filter((s) => s.rating_by_worker !== null);
       const avg = Math.round(rated.reduce((a, s) => a + s.rating_by_worker!, 0) / rated.length);
       await saveOrder(c, {
@@ -409,7 +502,7 @@ export async function rateWorker(
         key: 'pushRatedByWorker',
         params: { name: user.firstname, rating },
       });
-      return { ok: true as const };
     },
+    () => ({ ok: true as const }),
   );
 }

@@ -7,6 +7,7 @@ import { localeOf, t } from '../http/i18n.js';
 import { Nullable } from '../http/schemas.js';
 import { avatarUrl } from '../accounts/users.js';
 import { isPostgres, type Database, type Db } from '../db/index.js';
+import { prepared, slot, type PreparedOn } from '../db/prepared.js';
 import type { OrderStatus, SubOrderStatus } from './transitions.js';
 
 export type OrderRow = Selectable<Database['orders']>;
@@ -384,19 +385,31 @@ export function workerView(
   );
 }
 
-/** The order's parts, with the columns the moves and the records use. */
-export async function subsOf(db: Db, orderId: number): Promise<ShownSub[]> {
-  return db
+const partsOf = prepared<ShownSub, { orderId: number }>((db) =>
+  db
     .selectFrom('worker_orders')
     .select(SHOWN_SUB_COLUMNS)
-    .where('order_id', '=', orderId)
-    .orderBy('id')
-    .execute();
+    .where('order_id', '=', slot('orderId'))
+    .orderBy('id'),
+);
+
+/** The order's parts, with the columns the moves and the records use. */
+export async function subsOf(on: PreparedOn, orderId: number): Promise<ShownSub[]> {
+  return partsOf(on, { orderId });
 }
 
-/** The order as its client sees it now, read in the given transaction (or the database). */
-export async function clientRecord(ctx: AppContext, db: Db, order: OrderRow, locale: string) {
-  const subs = await subsOf(db, order.id);
+/**
+ * The order as its client sees it now, read in the given transaction (or the database); a move
+ * that has its parts at hand gives them.
+ */
+export async function clientRecord(
+  ctx: AppContext,
+  db: Db,
+  order: OrderRow,
+  locale: string,
+  parts?: readonly ShownSub[],
+) {
+  const subs = parts ?? (await subsOf({ db, compiled: ctx.compiled }, order.id));
   const look = await lookups(
     ctx,
     db,

@@ -33,12 +33,18 @@ export async function sweep(ctx: AppContext, force = false): Promise<number> {
       .execute();
     if (due.length === 0) return total;
     for (const { id } of due) {
-      await change(ctx, id, { actor: clockActor, move: 'expire' }, async (c) => {
-        if (c.order.swept_at !== null) return;
-        // Cancelled and completed orders have no unanswered parts left, so this is only open ones.
-        await moveParts(c, 'expire');
-        await saveOrder(c, { swept_at: c.now });
-      });
+      await change(
+        ctx,
+        id,
+        { actor: clockActor, move: 'expire' },
+        async (c) => {
+          if (c.order.swept_at !== null) return;
+          // Cancelled and completed orders have no unanswered parts left, so this is only open ones.
+          await moveParts(c, 'expire');
+          await saveOrder(c, { swept_at: c.now });
+        },
+        () => undefined,
+      );
     }
     total += due.length;
   }
