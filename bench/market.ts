@@ -51,9 +51,6 @@ const DAY = 86_400_000;
 /** Clients at once at most (the orders under way at once of one job pick disjoint invitees). */
 const MAX_CLIENTS = 400;
 const profile = process.argv.includes('--profile');
-// The clients are many people at one address, as behind a proxy: the server's bound of open
-// sockets per address (64 by default) would close theirs.
-process.env.SOCKETS_PER_ADDRESS ??= '100000';
 const STEPS = [
   'create',
   'find-workers',

@@ -217,8 +217,7 @@ async function runEngine(dialect: 'sqlite' | 'postgres'): Promise<PushRun> {
 
     const server = await startServer(config, processes, path.join(dataDir, 'push.log'), undefined, {
       nodeArgs: ['--expose-gc', '--import', path.join(here, 'lib', 'memory-probe.ts')],
-      // The streams come from many addresses, the market's clients all from 127.0.0.1.
-      env: { BENCH_MEMORY_DIR: memoryDir, SOCKETS_PER_ADDRESS: '100000' },
+      env: { BENCH_MEMORY_DIR: memoryDir },
     });
     const expected = new Map<number, (at: number) => void>();
     const holders = startHolders((user, at) => expected.get(user)?.(at));

@@ -180,6 +180,8 @@ export function startServer(
         MENDORA_SECRET: config.secret,
         MENDORA_SEED_LOCATIONS: 'BY',
         RATE_LIMIT_PER_MINUTE: '1000000000',
+        // The load comes from one address: the bound of open sockets per address would close it.
+        SOCKETS_PER_ADDRESS: String(config.socketsPerAddress),
         HOST: '127.0.0.1',
         PORT: '0',
         ...extra.env,
@@ -214,6 +216,8 @@ export function benchSetup(dialect: 'sqlite' | 'postgres', prefix: string) {
     ...loadConfig(
       throwawaySettings(dataDir, {
         RATE_LIMIT_PER_MINUTE: '1000000000',
+        // The load comes from one address: the bound of open sockets per address would close it.
+        SOCKETS_PER_ADDRESS: '100000',
         DATABASE_POOL_SIZE: '20',
         ...(dialect === 'postgres' ? { DATABASE_URL: process.env.BENCH_DATABASE_URL } : {}),
       }),
