@@ -5,6 +5,20 @@
 
 export const CONSOLE_API = '/api/console';
 
+/**
+ * An order's statuses, in the order the console shows them. The server's compile checks that
+ * they are exactly the statuses its orders take.
+ */
+export const ORDER_STATUSES = [
+  'new',
+  'pending',
+  'applied',
+  'completed',
+  'rated',
+  'cancelled_client',
+  'failed',
+] as const;
+
 export type OperatorRole = 'support' | 'admin';
 
 export interface Operator {

@@ -1,15 +1,7 @@
-import type { Glance } from '../api/contract';
+import { ORDER_STATUSES, type Glance } from '../api/contract';
 
 /** The statuses in the order their lines are drawn; those the period lacks are left out. */
-export const STATUS_ORDER = [
-  'new',
-  'pending',
-  'applied',
-  'completed',
-  'rated',
-  'cancelled_client',
-  'failed',
-];
+export const STATUS_ORDER: readonly string[] = ORDER_STATUSES;
 
 /** One line per status found in the period (known statuses first), each with a value per day. */
 export function ordersByStatus(perDay: Glance['ordersPerDay']): {

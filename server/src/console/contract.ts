@@ -15,8 +15,10 @@ import type {
   UserDetailsSchema,
   UserRowSchema,
 } from './schemas.js';
+import type { OrderStatus } from '../orders/transitions.js';
 
 type Gives<S extends TSchema, T> = Static<S> extends T ? true : never;
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
 type PageSchema<S extends TSchema> = ReturnType<typeof PageOf<S>>;
 
 export type ContractHolds = [
@@ -29,7 +31,19 @@ export type ContractHolds = [
   Gives<PageSchema<typeof OrderRowSchema>, Console.Page<Console.OrderRow>>,
   Gives<typeof OrderDetailsSchema, Console.OrderDetails>,
   Gives<PageSchema<typeof AuditRowSchema>, Console.Page<Console.AuditRow>>,
+  Same<(typeof Console.ORDER_STATUSES)[number], OrderStatus>,
 ];
 
 /** Fails to compile when one of the checks above is `never`. */
-export const contractHolds: ContractHolds = [true, true, true, true, true, true, true, true, true];
+export const contractHolds: ContractHolds = [
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+];
