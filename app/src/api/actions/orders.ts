@@ -71,8 +71,25 @@ function change<R extends RouteKey>(
   });
 }
 
-/** Per store: how many reading questions were asked, and the turn of what each topic shows. */
-const turnsByStore = new WeakMap<DispatchFn, { asked: number; shown: Map<string, number> }>();
+/**
+ * Per store: how many reading questions were asked, the turn of what each topic shows, and the
+ * turn of the order a list opened last.
+ */
+interface Turns {
+  asked: number;
+  shown: Map<string, number>;
+  opened: number;
+}
+const turnsByStore = new WeakMap<DispatchFn, Turns>();
+
+function turnsOf(store: OrderStore): Turns {
+  let turns = turnsByStore.get(store.dispatch);
+  if (!turns) {
+    turns = { asked: 0, shown: new Map(), opened: 0 };
+    turnsByStore.set(store.dispatch, turns);
+  }
+  return turns;
+}
 
 /**
  * Answers can overtake each other (a push's refresh and a tap's): a reading question takes a
@@ -80,24 +97,20 @@ const turnsByStore = new WeakMap<DispatchFn, { asked: number; shown: Map<string,
  * stored there already.
  */
 function readingTurn(store: OrderStore): (topic: string) => boolean {
-  let turns = turnsByStore.get(store.dispatch);
-  if (!turns) {
-    turns = { asked: 0, shown: new Map() };
-    turnsByStore.set(store.dispatch, turns);
-  }
-  const kept = turns;
-  const turn = ++kept.asked;
+  const turns = turnsOf(store);
+  const turn = ++turns.asked;
   return (topic) => {
-    if (turn < (kept.shown.get(topic) ?? 0)) return false;
-    kept.shown.set(topic, turn);
+    if (turn < (turns.shown.get(topic) ?? 0)) return false;
+    turns.shown.set(topic, turn);
     return true;
   };
 }
 
 /**
  * Fetches the orders of one tab, silently, and stores them under the tab that the answer
- * names (other tabs kept), unless a later question's answer is there already. An answer with an `error`, an empty one and a failure show the
- * shared texts and leave the stored lists as they were.
+ * names (other tabs kept), unless a later question's answer is there already. An answer with an
+ * `error`, an empty one and a failure show the shared texts and leave the stored lists as they
+ * were.
  */
 export function fetchOrders(
   store: OrderStore,
@@ -126,9 +139,6 @@ export function fetchOrders(
   });
 }
 
-/** The order a list opened last (`openOrder`): the answer for an earlier one comes too late. */
-let opening: string | null = null;
-
 /**
  * Opens an order from a list, which carries only what its rows show: `activeOrder` is emptied
  * (the details show nothing meanwhile) and the whole order is read with "progress"; the answer
@@ -137,7 +147,9 @@ let opening: string | null = null;
  */
 export function openOrder(store: OrderStore, a: OrderTarget): Promise<ActionOutcome> {
   const key = String(a.orderId);
-  opening = key;
+  // The order a list opened last: the answer for an earlier one comes too late.
+  const turns = turnsOf(store);
+  const turn = (turns.opened = ++turns.asked);
   store.dispatch(setActiveOrder(null));
   return perform(store.dispatch, catalogue.orderGet(a), {
     once: { guard: orderOpenings, key },
@@ -146,7 +158,7 @@ export function openOrder(store: OrderStore, a: OrderTarget): Promise<ActionOutc
     showError: true,
     onAnswer({ order }) {
       if (!order) return { done: false, banner: 'dataError' };
-      if (opening !== key || (store.getState().activeOrder ?? null) !== null) {
+      if (turns.opened !== turn || (store.getState().activeOrder ?? null) !== null) {
         return { done: false, banner: null };
       }
       store.dispatch(setActiveOrder(order));
