@@ -8,7 +8,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { throwawaySettings } from '@mendora/server/testing/settings';
+import { dropSchema, throwawaySettings } from '@mendora/server/testing/settings';
 import { loadConfig, type Config } from '../../server/src/platform/config.js';
 import type { CannonJob, CannonResult } from './cannon.js';
 
@@ -229,12 +229,7 @@ export function benchSetup(dialect: 'sqlite' | 'postgres', prefix: string) {
     config,
     async cleanUp() {
       fs.rmSync(dataDir, { recursive: true, force: true });
-      if (schema && config.databaseUrl) {
-        const client = new pg.Client({ connectionString: config.databaseUrl });
-        await client.connect();
-        await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
-        await client.end();
-      }
+      if (schema && config.databaseUrl) await dropSchema(config.databaseUrl, schema);
     },
   };
 }

@@ -17,7 +17,8 @@ import { creditByReference } from '../src/payments/payments.js';
 import { longDate } from './orders-fixture.js';
 import { HttpPerson, fetchChannel, type FetchAnswer } from '../testing/person.js';
 import { throwawaySettings } from '../testing/settings.js';
-import { dropSchema, nextPhone, usesPostgres } from './helpers.js';
+import { nextPhone, usesPostgres } from './helpers.js';
+import { dropSchema } from '../testing/settings.js';
 
 const CYCLES = Number(process.env.CRASH_CYCLES ?? 2);
 const LOAD_MS = Number(process.env.CRASH_LOAD_MS ?? 1200);

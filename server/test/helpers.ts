@@ -12,7 +12,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import pg from 'pg';
 import { buildServer, type BuildOptions, type MendoraServer } from '../src/app.js';
 import { loadConfig, type Config } from '../src/platform/config.js';
 import {
@@ -21,7 +20,7 @@ import {
   type PersonChannel,
   type SignUpOptions,
 } from '../testing/person.js';
-import { throwawaySettings } from '../testing/settings.js';
+import { dropSchema, throwawaySettings } from '../testing/settings.js';
 
 export interface SmsLine {
   msg: string;
@@ -49,17 +48,6 @@ export interface TestServer {
 }
 
 export const usesPostgres = Boolean(process.env.TEST_DATABASE_URL);
-
-/** Drops a test's PostgreSQL schema with everything in it. */
-export async function dropSchema(url: string, schema: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
-  } finally {
-    await client.end();
-  }
-}
 
 export async function createTestServer(
   overrides: Partial<Config> = {},

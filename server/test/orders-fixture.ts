@@ -49,6 +49,8 @@ export interface Market {
     who?: TestClient,
     options?: { from?: number; to?: number; countWorkers?: number; coordinates?: string },
   ): Promise<{ id: number; status: string } & Record<string, unknown>>;
+  /** Resolves once the pushes sent so far have gone out (they leave after a move's answer). */
+  settle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -106,6 +108,7 @@ export async function market(): Promise<Market> {
       if (!body.order) throw new Error(`create failed: ${res.statusCode} ${res.body}`);
       return body.order;
     },
+    settle: () => push.hub.settle(),
     async close() {
       await push.hub.settle();
       await server.close();

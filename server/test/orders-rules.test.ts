@@ -352,6 +352,7 @@ test('a tab is one statement however many orders and workers it holds, its rows 
   const stop = watchQueries(m.server.app.ctx, (query) => queries.push(query.sql));
   const tab = async (who: TestClient, path: string) => {
     await q(who, path, { type: 'active' });
+    await m.settle();
     queries.length = 0;
     const res = await q(who, path, { type: 'active' });
     assert.equal(res.statusCode, 200, res.body);

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import pg from 'pg';
 
 // The settings of a throwaway server: its own data folder (so a fresh SQLite file), no web
 // build, a fresh secret, a small seed (the tests sign in from Belarus), and limits high enough
@@ -19,4 +20,15 @@ export function throwawaySettings(
     RATE_LIMIT_PER_MINUTE: '100000',
     ...more,
   };
+}
+
+/** Drops a throwaway server's PostgreSQL schema with everything in it. */
+export async function dropSchema(url: string, schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+  } finally {
+    await client.end();
+  }
 }
