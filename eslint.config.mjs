@@ -52,6 +52,50 @@ const serverLayer = (folder, i) => {
   };
 };
 
+/** Kysely's query builders: only a domain's own modules build queries. */
+const queryBuilders = [
+  'selectFrom',
+  'selectNoFrom',
+  'insertInto',
+  'replaceInto',
+  'updateTable',
+  'deleteFrom',
+  'mergeInto',
+];
+const callDomain = 'Routes and operator commands build no query: they call their domain for it.';
+
+/**
+ * The route files and the operator commands build no query and write no SQL: they call their
+ * domain, which is the only writer of its tables.
+ */
+const routesCallTheirDomain = {
+  files: [
+    'server/src/**/routes.ts',
+    'server/src/**/*-routes.ts',
+    'server/src/console/**/routes*.ts',
+    'server/src/admin.ts',
+  ],
+  ignores: [
+    // console: moved in its own change
+    'server/src/console/**',
+  ],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: `CallExpression[callee.property.name=/^(${queryBuilders.join('|')})$/]`,
+        message: callDomain,
+      },
+      { selector: 'TaggedTemplateExpression[tag.name="sql"]', message: callDomain },
+      { selector: 'MemberExpression[object.name="sql"]', message: callDomain },
+      {
+        selector: 'ImportDeclaration[source.value="kysely"] ImportSpecifier[imported.name="sql"]',
+        message: callDomain,
+      },
+    ],
+  },
+};
+
 /**
  * App layers, top to bottom: each folder of app/src may import only the folders below it (and
  * its own). The scene folders sit side by side and share only scenes/shared; testing/ is the
@@ -171,6 +215,7 @@ export default tseslint.config(
   // takes part in an import circle (type-only imports included).
   noImportCircle('server/src/**/*.ts', 'server/tsconfig.json'),
   ...serverLayers.map(serverLayer),
+  routesCallTheirDomain,
   // App layers (see appLayers above), and no import circle anywhere in app/src.
   ...appLayerBlocks,
   noImportCircle('app/src/**/*.{ts,tsx}', 'app/tsconfig.json'),

@@ -1,14 +1,22 @@
 // Operator commands: npm run admin -w server -- <command> [arguments]
 import { loadConfig, startFailure } from './platform/config.js';
 import { terminalSafe } from './platform/terminal.js';
-import { migrate, openDatabase, type Db, type DbWriter } from './db/index.js';
-import { endAllSessions } from './auth/sessions.js';
+import { migrate, openDatabase, type DbWriter } from './db/index.js';
+import { endAllSessions, sessionCount } from './auth/sessions.js';
 import { creditByReference } from './payments/payments.js';
 import { loadCatalogueFile } from './jobs/catalogue.js';
 import { applyCatalogue } from './jobs/seed.js';
-import { markHandled } from './support/messages.js';
+import { workerJobCount } from './jobs/jobs.js';
+import { markHandled, supportInbox } from './support/messages.js';
 import { normalizePhone } from './accounts/phone.js';
-import { insertUser, money, setBanned, USER_TYPE, userRating } from './accounts/users.js';
+import {
+  insertUser,
+  money,
+  setBanned,
+  USER_TYPE,
+  userByPhone,
+  userRating,
+} from './accounts/users.js';
 import { deleteAccount, exportAccount, removeDeletedAvatar } from './accounts/operations.js';
 import {
   activeOperatorByPhone,
@@ -61,10 +69,6 @@ function phoneArg(value: string | undefined): string {
   return phone;
 }
 
-async function findUser(db: Db, phone: string) {
-  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
-}
-
 /**
  * Runs one operator command. `config` gives the settings the commands use (the top-up ceiling,
  * the media folder); by default those of the environment. Every line it prints
@@ -87,7 +91,7 @@ export async function runAdmin(
     case 'unban': {
       const phone = phoneArg(rest[0]);
       const banned = command === 'ban' ? 1 : 0;
-      let user = await findUser(db, phone);
+      let user = await userByPhone(db, phone);
       if (!user && banned) {
         user = await insertUser(db, {
           phone,
@@ -118,7 +122,7 @@ export async function runAdmin(
         (amountText.startsWith('-') ? -1 : 1);
       const reference = rest.slice(2).join(' ').trim();
       if (!reference) throw new Error('give the payment reference after the amount');
-      const user = await findUser(db, phone);
+      const user = await userByPhone(db, phone);
       if (!user) throw new Error(`no account with phone ${phone}`);
       const credit = await creditByReference(settings(), to, {
         userId: user.id,
@@ -136,22 +140,7 @@ export async function runAdmin(
       const all = rest.includes('--all');
       const limitAt = rest.indexOf('--limit');
       const limit = limitAt >= 0 ? Math.max(1, Number(rest[limitAt + 1]) || 50) : 50;
-      let query = db
-        .selectFrom('support_messages')
-        .innerJoin('users', 'users.id', 'support_messages.user_id')
-        .select([
-          'support_messages.id',
-          'support_messages.text',
-          'support_messages.created_at',
-          'support_messages.handled_at',
-          'users.phone',
-          'users.firstname',
-          'users.lastname',
-        ])
-        .orderBy('support_messages.id', 'desc')
-        .limit(limit);
-      if (!all) query = query.where('support_messages.handled_at', 'is', null);
-      const rows = await query.execute();
+      const rows = await supportInbox(db, { all, limit });
       if (rows.length === 0) out('no support messages');
       for (const row of rows) {
         out(
@@ -169,18 +158,10 @@ export async function runAdmin(
     }
     case 'user': {
       const phone = phoneArg(rest[0]);
-      const user = await findUser(db, phone);
+      const user = await userByPhone(db, phone);
       if (!user) throw new Error(`no account with phone ${phone}`);
-      const sessions = await db
-        .selectFrom('sessions')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', user.id)
-        .executeTakeFirstOrThrow();
-      const jobs = await db
-        .selectFrom('worker_jobs')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('worker_id', '=', user.id)
-        .executeTakeFirstOrThrow();
+      const sessions = await sessionCount(db, user.id);
+      const jobs = await workerJobCount(db, user.id);
       const iso = (ms: number | null) => (ms && ms > now ? new Date(ms).toISOString() : 'no');
       out(
         [
@@ -189,7 +170,7 @@ export async function runAdmin(
           `  e-mail ${user.email || '-'}, age ${user.age ?? '-'}`,
           `  balance ${money(user.balance)}, rating ${userRating(user)} (${user.rating_count} ratings, bonus ${user.rating_bonus})`,
           `  PRO until ${iso(user.pro_until)}, TOP until ${iso(user.top_until)}`,
-          `  ${Number(jobs.n)} catalogue entries, ${Number(sessions.n)} sessions`,
+          `  ${jobs} catalogue entries, ${sessions} sessions`,
           `  since ${new Date(user.created_at).toISOString()}`,
         ].join('\n'),
       );
@@ -231,14 +212,14 @@ export async function runAdmin(
     }
     case 'export': {
       const phone = phoneArg(rest[0]);
-      const user = await findUser(db, phone);
+      const user = await userByPhone(db, phone);
       if (!user) throw new Error(`no account with phone ${phone}`);
       out(JSON.stringify(await exportAccount(db, user.id), null, 2));
       return;
     }
     case 'delete': {
       const phone = phoneArg(rest[0]);
-      const user = await findUser(db, phone);
+      const user = await userByPhone(db, phone);
       if (!user) throw new Error(`no account with phone ${phone}`);
       const done = await deleteAccount(to, user.id, now);
       await removeDeletedAvatar({ ...settings(), db }, done?.avatar ?? null);

@@ -184,6 +184,15 @@ describe('job catalogue', () => {
     );
     const missing = await owner.get('/api/jobs/remove', { userId: owner.id, jobId: 999999 });
     assert.equal(missing.json().errorCode, 'not_found');
+    // The operator's view of each account counts only its own entries and sessions.
+    for (const [person, entries] of [
+      [owner, 1],
+      [other, 0],
+    ] as const) {
+      const lines: string[] = [];
+      await runAdmin(server.app.ctx, ['user', person.user.phone], (l) => lines.push(l));
+      assert.match(lines.join('\n'), new RegExp(`\\b${entries} catalogue entries, 1 sessions`));
+    }
   });
 });
 

@@ -3,11 +3,10 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertSelf, requireUser } from '../auth/index.js';
 import type { AppContext } from '../core/context.js';
-import { isPostgres } from '../db/index.js';
 import { ApiError } from '../http/errors.js';
 import { Gate } from '../platform/gate.js';
 import { normaliseAvatar, readAvatar, removeAvatar, storeAvatar } from './avatars.js';
-import { loadUser, userAnswer, UserResult } from './users.js';
+import { loadUser, setAvatar, userAnswer, UserResult } from './users.js';
 import type { RouteModule } from '../core/context.js';
 
 const refused = (status: 400 | 413 = 400) =>
@@ -17,7 +16,8 @@ const refused = (status: 400 | 413 = 400) =>
 const isRefusal = (error: unknown): error is ApiError =>
   error instanceof ApiError && error.options.errorCode === 'image';
 
-async function setAvatar(ctx: AppContext, request: FastifyRequest, decodes: Gate) {
+/** Reads the upload, stores its picture as the caller's avatar and removes the one it replaces. */
+async function uploadAvatar(ctx: AppContext, request: FastifyRequest, decodes: Gate) {
   requireUser(request);
   if (!request.isMultipart()) throw refused();
   let image: Buffer | undefined;
@@ -46,19 +46,7 @@ async function setAvatar(ctx: AppContext, request: FastifyRequest, decodes: Gate
     throw refused();
   }
   const name = await storeAvatar(ctx, user.id, jpeg);
-  // Swap names in one transaction, so that of two parallel uploads no file is lost track of.
-  const previous = await ctx.db.transaction().execute(async (trx) => {
-    let current = trx.selectFrom('users').select('avatar').where('id', '=', user.id);
-    if (isPostgres(ctx.db)) current = current.forUpdate();
-    const row = await current.executeTakeFirstOrThrow();
-    await trx
-      .updateTable('users')
-      .set({ avatar: name, updated_at: ctx.clock.now() })
-      .where('id', '=', user.id)
-      .execute();
-    ctx.dbChanges.announce({ changedUser: user.id });
-    return row.avatar;
-  });
+  const previous = await setAvatar(ctx, user.id, name);
   await removeAvatar(ctx, previous);
   return { user: userAnswer(ctx, await loadUser(ctx, user.id)) };
 }
@@ -80,7 +68,7 @@ export const avatarRoutes: RouteModule = (api, ctx) => {
     },
     async (request, reply) => {
       try {
-        return await setAvatar(ctx, request, decodes);
+        return await uploadAvatar(ctx, request, decodes);
       } catch (error) {
         if (isRefusal(error)) return reply.code(error.statusCode === 413 ? 413 : 400).send(null);
         throw error;

@@ -8,15 +8,21 @@ import {
   SESSION_COOKIE,
 } from '../auth/index.js';
 import { cookieOptions } from '../auth/sessions.js';
-import { isUniqueViolation } from '../db/index.js';
 import { closeSessionStreams } from '../push/service.js';
 import { ApiError, invalid } from '../http/errors.js';
 import { toLocale } from '../http/i18n.js';
-import type { User } from '../db/schema.js';
-import { checkCode, sendCode, type CheckedSignIn } from './otp.js';
+import { checkCode, sendCode } from './otp.js';
 import { normalizePhone } from './phone.js';
 import { deleteAccount, removeDeletedAvatar } from './operations.js';
-import { updateUser, USER_TYPE, userAnswer, UserResult } from './users.js';
+import {
+  accountForSignIn,
+  cityPosition,
+  updateUser,
+  USER_TYPE,
+  userAnswer,
+  userByPhone,
+  UserResult,
+} from './users.js';
 import type { RouteModule } from '../core/context.js';
 import { Id, LocaleField, Ok, query, UserIdField } from '../http/schemas.js';
 
@@ -30,19 +36,6 @@ function cleanName(value: string | undefined, required: boolean): string {
 }
 
 export const accountRoutes: RouteModule = (api, ctx) => {
-  /** The position of a city the user chose; anything but a city with coordinates is refused. */
-  async function cityPosition(id: number): Promise<{ lat: number; lng: number }> {
-    // A read of the places' own table: only a city's coordinates are wanted here.
-    const city = await ctx.db
-      .selectFrom('locations')
-      .select(['lat', 'lng'])
-      .where('id', '=', id)
-      .where('type', '=', 'city')
-      .executeTakeFirst();
-    if (!city || city.lat === null || city.lng === null) throw invalid('badPlace', 'locationId');
-    return { lat: city.lat, lng: city.lng };
-  }
-
   api.get(
     '/login',
     {
@@ -68,11 +61,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       const phone = normalizePhone(request.query.phone);
       if (!phone) throw invalid('badPhone', 'phone');
       const firstname = cleanName(request.query.firstname, true);
-      const user = await ctx.db
-        .selectFrom('users')
-        .select(['banned', 'locale'])
-        .where('phone', '=', phone)
-        .executeTakeFirst();
+      const user = await userByPhone(ctx.db, phone);
       if (user?.banned) return { baduser: true };
       const ticket = await sendCode(
         ctx,
@@ -112,7 +101,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     },
     async (request, reply) => {
       const signIn = await checkCode(ctx, request.query.userId.trim(), request.query.code.trim());
-      const user = await accountOf(signIn);
+      const user = await accountForSignIn(ctx, signIn);
       if (user.banned) return { baduser: true };
       request.locale = toLocale(user.locale) ?? request.locale;
       if (request.session) {
@@ -124,54 +113,6 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       return { user: userAnswer(ctx, user) };
     },
   );
-
-  /**
-   * The account of a phone that has just proved itself with its code: found, or made (pending,
-   * type 1) with the name given at login. A pending account takes the name typed last.
-   */
-  async function accountOf(signIn: CheckedSignIn): Promise<User> {
-    const now = ctx.clock.now();
-    const found = await ctx.db
-      .selectFrom('users')
-      .selectAll()
-      .where('phone', '=', signIn.phone)
-      .executeTakeFirst();
-    if (found) {
-      if (found.type >= USER_TYPE.client || found.banned || found.firstname === signIn.firstname) {
-        return found;
-      }
-      await ctx.db
-        .updateTable('users')
-        .set({ firstname: signIn.firstname, updated_at: now })
-        .where('id', '=', found.id)
-        .execute();
-      ctx.dbChanges.announce({ changedUser: found.id });
-      return { ...found, firstname: signIn.firstname, updated_at: now };
-    }
-    try {
-      return await ctx.db
-        .insertInto('users')
-        .values({
-          phone: signIn.phone,
-          firstname: signIn.firstname,
-          type: USER_TYPE.pending,
-          locale: signIn.locale,
-          platform: signIn.platform,
-          platform_version: signIn.platformVersion,
-          created_at: now,
-          updated_at: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-    } catch (error) {
-      if (!isUniqueViolation(error)) throw error;
-      return ctx.db
-        .selectFrom('users')
-        .selectAll()
-        .where('phone', '=', signIn.phone)
-        .executeTakeFirstOrThrow();
-    }
-  }
 
   api.get(
     '/get-token',
@@ -285,7 +226,13 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       const lastname = cleanName(request.query.lastname, true);
       const locale = toLocale(request.query.locale) ?? user.locale;
       const { locationId } = request.query;
-      const position = locationId === undefined ? {} : await cityPosition(locationId);
+      let position = {};
+      if (locationId !== undefined) {
+        // Anything but a city with coordinates is refused.
+        const city = await cityPosition(ctx.db, locationId);
+        if (!city) throw invalid('badPlace', 'locationId');
+        position = city;
+      }
       return updateUser(ctx, user.id, { firstname, lastname, locale, ...position });
     },
   );

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { sql, type Insertable } from 'kysely';
 import type { AppContext } from '../core/context.js';
-import type { Db, DbWriter } from '../db/index.js';
+import { isPostgres, isUniqueViolation, type Db, type DbWriter } from '../db/index.js';
 import { idIn, prepared, slot, type PreparedOn } from '../db/prepared.js';
 import type { User, UsersTable, UserUpdate } from '../db/schema.js';
 
@@ -86,6 +86,105 @@ export function userAnswer(ctx: Pick<AppContext, 'config' | 'clock'>, user: User
 
 export async function loadUser(ctx: Pick<AppContext, 'db'>, id: number): Promise<User> {
   return ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+/** The account of a phone (in its normal form), or undefined. */
+export async function userByPhone(db: Db, phone: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+/** What a phone that has just proved itself with its code brings: the name and device of login. */
+export interface SignInDetails {
+  phone: string;
+  firstname: string;
+  locale: string;
+  platform: string;
+  platformVersion: string;
+}
+
+/**
+ * The account of a phone that has just proved itself with its code: found, or made (pending,
+ * type 1) with the name given at login. A pending account takes the name typed last.
+ */
+export async function accountForSignIn(
+  ctx: Pick<AppContext, 'db' | 'dbChanges' | 'clock'>,
+  signIn: SignInDetails,
+): Promise<User> {
+  const now = ctx.clock.now();
+  const found = await userByPhone(ctx.db, signIn.phone);
+  if (found) {
+    if (found.type >= USER_TYPE.client || found.banned || found.firstname === signIn.firstname) {
+      return found;
+    }
+    await ctx.db
+      .updateTable('users')
+      .set({ firstname: signIn.firstname, updated_at: now })
+      .where('id', '=', found.id)
+      .execute();
+    ctx.dbChanges.announce({ changedUser: found.id });
+    return { ...found, firstname: signIn.firstname, updated_at: now };
+  }
+  try {
+    return await insertUser(ctx.db, {
+      phone: signIn.phone,
+      firstname: signIn.firstname,
+      type: USER_TYPE.pending,
+      locale: signIn.locale,
+      platform: signIn.platform,
+      platform_version: signIn.platformVersion,
+      created_at: now,
+      updated_at: now,
+    });
+  } catch (error) {
+    // Two confirms of the same phone at once: the other one made the account.
+    if (!isUniqueViolation(error)) throw error;
+    return ctx.db
+      .selectFrom('users')
+      .selectAll()
+      .where('phone', '=', signIn.phone)
+      .executeTakeFirstOrThrow();
+  }
+}
+
+/**
+ * Gives a user the avatar stored under `name` and answers the name it replaces (null for none).
+ * The names swap in one transaction, so that of two parallel uploads no file is lost track of.
+ */
+export async function setAvatar(
+  ctx: Pick<AppContext, 'db' | 'dbChanges' | 'clock'>,
+  id: number,
+  name: string,
+): Promise<string | null> {
+  return ctx.db.transaction().execute(async (trx) => {
+    let current = trx.selectFrom('users').select('avatar').where('id', '=', id);
+    if (isPostgres(ctx.db)) current = current.forUpdate();
+    const row = await current.executeTakeFirstOrThrow();
+    await trx
+      .updateTable('users')
+      .set({ avatar: name, updated_at: ctx.clock.now() })
+      .where('id', '=', id)
+      .execute();
+    ctx.dbChanges.announce({ changedUser: id });
+    return row.avatar;
+  });
+}
+
+/**
+ * The position of a city a user chose as his place, or undefined for anything but a city with
+ * coordinates. It reads the places' table, which this folder sits below and so cannot call.
+ */
+export async function cityPosition(
+  db: Db,
+  locationId: number,
+): Promise<{ lat: number; lng: number } | undefined> {
+  const city = await db
+    .selectFrom('locations')
+    .select(['lat', 'lng'])
+    .where('id', '=', locationId)
+    .where('type', '=', 'city')
+    .executeTakeFirst();
+  if (!city || city.lat === null || city.lng === null) return undefined;
+  return { lat: city.lat, lng: city.lng };
 }
 
 /** Writes changes to a user's row (with the change time) and answers his fresh record. */

@@ -253,3 +253,13 @@ export async function endAllSessions(ctx: DbWriter, userId: number): Promise<voi
   await ctx.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
   ctx.dbChanges.announce({ changedUser: userId });
 }
+
+/** How many sessions of a user are kept, live or not yet cleared. */
+export async function sessionCount(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('sessions')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -1,8 +1,10 @@
 import type { Generated, Selectable, Updateable } from 'kysely';
 
 // Row types of the tables. Timestamps are epoch milliseconds; flags are 0/1;
-// money is in integer minor units; calendar days are 'YYYY-MM-DD' text.
+// money is in integer minor units; calendar days are 'YYYY-MM-DD' text. Each table says which
+// module writes it: any other module reads it, or calls that module to change it.
 
+/** Written only by `accounts/users.ts`; the other modules change a user through it. */
 export interface UsersTable {
   id: Generated<number>;
   phone: string;
@@ -38,6 +40,7 @@ export interface UsersTable {
   deleted_at: number | null;
 }
 
+/** Written by `auth/sessions.ts`; expired rows are cleared by `auth/housekeeping.ts`. */
 export interface SessionsTable {
   id: Generated<number>;
   token_hash: string;
@@ -48,7 +51,10 @@ export interface SessionsTable {
   user_agent: string;
 }
 
-/** A rate limit's count for one client address in its current window (PostgreSQL). */
+/**
+ * A rate limit's count for one client address in its current window (PostgreSQL). Written by
+ * `http/limits.ts`.
+ */
 export interface RateLimitsTable {
   /** The limit's scope and the client address. */
   key: string;
@@ -57,6 +63,7 @@ export interface RateLimitsTable {
   hits: number;
 }
 
+/** Written by `accounts/otp.ts`; deleting an account (`accounts/operations.ts`) drops its codes. */
 export interface SmsCodesTable {
   id: Generated<number>;
   phone: string;
@@ -77,12 +84,14 @@ export interface SmsCodesTable {
   client_address: string | null;
 }
 
+/** Written by `auth/csrf.ts`; expired rows are cleared by `auth/housekeeping.ts`. */
 export interface CsrfTokensTable {
   token_hash: string;
   session_id: number;
   expires_at: number;
 }
 
+/** Written by `push/service.ts`. */
 export interface PushTokensTable {
   id: Generated<number>;
   user_id: number;
@@ -94,6 +103,7 @@ export interface PushTokensTable {
   updated_at: number;
 }
 
+/** Written by `jobs/seed.ts` (the seed and the catalogue import). */
 export interface JobCategoriesTable {
   id: Generated<number>;
   slug: string;
@@ -103,6 +113,7 @@ export interface JobCategoriesTable {
   position: number;
 }
 
+/** Written by `jobs/seed.ts` (the seed and the catalogue import). */
 export interface JobsTable {
   id: Generated<number>;
   category_id: number;
@@ -112,6 +123,7 @@ export interface JobsTable {
   position: number;
 }
 
+/** Written by `jobs/jobs.ts`; the columns copied from the worker are kept by triggers. */
 export interface WorkerJobsTable {
   id: Generated<number>;
   worker_id: number;
@@ -134,6 +146,7 @@ export interface WorkerJobsTable {
   promoted_until: Generated<number>;
 }
 
+/** Written by `places/seed.ts`. */
 export interface LocationsTable {
   id: Generated<number>;
   type: 'country' | 'region' | 'city';
@@ -146,6 +159,7 @@ export interface LocationsTable {
   lng: number | null;
 }
 
+/** Written by `payments/payments.ts`. */
 export interface LedgerTable {
   id: Generated<number>;
   user_id: number;
@@ -159,6 +173,7 @@ export interface LedgerTable {
   reference: string | null;
 }
 
+/** Written by `payments/payments.ts`. */
 export interface PromotionsTable {
   id: Generated<number>;
   user_id: number;
@@ -170,6 +185,7 @@ export interface PromotionsTable {
   created_at: number;
 }
 
+/** Written by `support/messages.ts`. */
 export interface SupportMessagesTable {
   id: Generated<number>;
   user_id: number;
@@ -183,6 +199,7 @@ export interface SupportMessagesTable {
   answered_by: number | null;
 }
 
+/** Written by `support/seed.ts`. */
 export interface HelpSlidesTable {
   id: Generated<number>;
   position: number;
@@ -191,6 +208,7 @@ export interface HelpSlidesTable {
   title_ru: string;
 }
 
+/** Written by `orders/`: the moves (`change.ts`, `moves.ts`) and `moderation.ts`. */
 export interface OrdersTable {
   id: Generated<number>;
   client_id: number;
@@ -227,6 +245,7 @@ export interface OrdersTable {
   swept_at: number | null;
 }
 
+/** A worker's part of an order. Written by `orders/` (`change.ts`, `moves.ts`, `moderation.ts`). */
 export interface WorkerOrdersTable {
   id: Generated<number>;
   order_id: number;
@@ -245,7 +264,10 @@ export interface WorkerOrdersTable {
   date_to: string;
 }
 
-/** A web push token (created by 0002_orders): the key of one page's event stream. */
+/**
+ * A web push token (created by 0002_orders): the key of one page's event stream. Written by
+ * `push/service.ts`.
+ */
 export interface PushWebTokensTable {
   key: string;
   user_id: number;
@@ -254,6 +276,7 @@ export interface PushWebTokensTable {
 
 // The operator console (0009_console).
 
+/** Written by `console/operators.ts`, and by `console/sessions.ts` for the second factor. */
 export interface OperatorsTable {
   id: Generated<number>;
   phone: string;
@@ -270,6 +293,7 @@ export interface OperatorsTable {
   removed_at: number | null;
 }
 
+/** Written by `console/sessions.ts`. */
 export interface OperatorCodesTable {
   id: Generated<number>;
   ticket_hash: string;
@@ -282,6 +306,7 @@ export interface OperatorCodesTable {
   spent: Generated<number>;
 }
 
+/** Written by `console/sessions.ts`; removing an operator (`console/operators.ts`) ends his. */
 export interface OperatorSessionsTable {
   id: Generated<number>;
   token_hash: string;
@@ -294,12 +319,14 @@ export interface OperatorSessionsTable {
   expires_at: number;
 }
 
+/** Written by `auth/csrf.ts` for the console; expired rows are cleared by `console/sessions.ts`. */
 export interface OperatorCsrfTokensTable {
   token_hash: string;
   session_id: number;
   expires_at: number;
 }
 
+/** Written by `console/audit.ts`. */
 export interface AuditLogTable {
   id: Generated<number>;
   operator_id: number;
@@ -311,6 +338,7 @@ export interface AuditLogTable {
   details: string;
 }
 
+/** Written by `orders/history.ts`. */
 export interface OrderMovesTable {
   id: Generated<number>;
   order_id: number;
@@ -323,6 +351,7 @@ export interface OrderMovesTable {
   at: number;
 }
 
+/** Written by `orders/moderation.ts`. */
 export interface HiddenCommentsTable {
   part_id: number;
   side: 'client' | 'worker';
@@ -331,6 +360,7 @@ export interface HiddenCommentsTable {
   hidden_at: number;
 }
 
+/** Written by `push/outbox.ts`. */
 export interface PushOutboxTable {
   id: Generated<number>;
   user_id: number;
@@ -338,11 +368,13 @@ export interface PushOutboxTable {
   created_at: number;
 }
 
+/** Written by `db/seeding.ts`. */
 export interface MetaTable {
   key: string;
   value: string;
 }
 
+/** Written by `accounts/avatars.ts`. */
 export interface MediaTable {
   name: string;
   content_type: string;

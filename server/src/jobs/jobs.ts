@@ -1,6 +1,8 @@
 import type { AppContext } from '../core/context.js';
+import type { Db } from '../db/index.js';
+import { ApiError, notYours } from '../http/errors.js';
 import type { Locale } from '../http/i18n.js';
-import { shownUnit, unitChoices } from '../platform/market.js';
+import { shownUnit, unitChoices, unitKindOf } from '../platform/market.js';
 
 export interface WorkerJobAnswer {
   id: number;
@@ -67,4 +69,59 @@ export async function workerJobs(
     price: row.price / 100,
     units: shownUnit(row, locale, ctx.config.market.currency),
   }));
+}
+
+// The writes of `worker_jobs`. The worker's place, promotions and rating on each row are kept by
+// the database's triggers.
+
+/**
+ * Adds a job of the catalogue to a worker's own list at a price (minor units) in a unit, or
+ * changes the price and unit of the entry he has for it. Refuses a job the catalogue lacks.
+ */
+export async function saveWorkerJob(
+  ctx: Pick<AppContext, 'db' | 'config' | 'clock'>,
+  workerId: number,
+  jobId: number,
+  price: number,
+  units: string,
+): Promise<void> {
+  const job = await ctx.db
+    .selectFrom('jobs')
+    .select('id')
+    .where('id', '=', jobId)
+    .executeTakeFirst();
+  if (!job) throw new ApiError(404, 'jobUnknown', { errorCode: 'job_unknown' });
+  const unitKind = unitKindOf(units, ctx.config.market.currency);
+  const entry = { price, units, unit_kind: unitKind };
+  await ctx.db
+    .insertInto('worker_jobs')
+    .values({ worker_id: workerId, job_id: job.id, ...entry, created_at: ctx.clock.now() })
+    .onConflict((oc) => oc.columns(['worker_id', 'job_id']).doUpdateSet(entry))
+    .execute();
+}
+
+/** Removes an entry (by its own id) of a worker's list; refuses another worker's entry. */
+export async function removeWorkerJob(db: Db, workerId: number, entryId: number): Promise<void> {
+  const entry = await db
+    .selectFrom('worker_jobs')
+    .select(['id', 'worker_id'])
+    .where('id', '=', entryId)
+    .executeTakeFirst();
+  if (!entry) throw new ApiError(404, 'notFound', { errorCode: 'not_found' });
+  if (entry.worker_id !== workerId) throw notYours();
+  await db
+    .deleteFrom('worker_jobs')
+    .where('id', '=', entry.id)
+    .where('worker_id', '=', workerId)
+    .execute();
+}
+
+/** How many entries a worker's list has. */
+export async function workerJobCount(db: Db, workerId: number): Promise<number> {
+  const row = await db
+    .selectFrom('worker_jobs')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('worker_id', '=', workerId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }

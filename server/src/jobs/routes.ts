@@ -1,9 +1,15 @@
 import { Type } from '@sinclair/typebox';
 import { assertSelf } from '../auth/index.js';
-import { ApiError, notYours } from '../http/errors.js';
+import { ApiError } from '../http/errors.js';
 import { cached } from '../core/cache.js';
-import { categoriesAnswer, parsePrice, unitsAnswer, workerJobs } from './jobs.js';
-import { unitKindOf } from '../platform/market.js';
+import {
+  categoriesAnswer,
+  parsePrice,
+  removeWorkerJob,
+  saveWorkerJob,
+  unitsAnswer,
+  workerJobs,
+} from './jobs.js';
 import { isWorkerType, userAnswer, UserSchema } from '../accounts/users.js';
 import type { RouteModule } from '../core/context.js';
 import { Id, LocaleField, query, UserIdField } from '../http/schemas.js';
@@ -102,19 +108,7 @@ export const jobRoutes: RouteModule = (api, ctx) => {
       if (!units || units.length > 32 || units === 'null' || units === 'undefined') {
         throw new ApiError(400, 'badUnits', { errorCode: 'units' });
       }
-      const job = await ctx.db
-        .selectFrom('jobs')
-        .select('id')
-        .where('id', '=', request.query.jobId)
-        .executeTakeFirst();
-      if (!job) throw new ApiError(404, 'jobUnknown', { errorCode: 'job_unknown' });
-      const unitKind = unitKindOf(units, ctx.config.market.currency);
-      const entry = { price, units, unit_kind: unitKind };
-      await ctx.db
-        .insertInto('worker_jobs')
-        .values({ worker_id: user.id, job_id: job.id, ...entry, created_at: ctx.clock.now() })
-        .onConflict((oc) => oc.columns(['worker_id', 'job_id']).doUpdateSet(entry))
-        .execute();
+      await saveWorkerJob(ctx, user.id, request.query.jobId, price, units);
       return { items: await workerJobs(ctx, user.id, request.locale) };
     },
   );
@@ -131,18 +125,7 @@ export const jobRoutes: RouteModule = (api, ctx) => {
     },
     async (request) => {
       const user = assertSelf(request, request.query.userId);
-      const entry = await ctx.db
-        .selectFrom('worker_jobs')
-        .select(['id', 'worker_id'])
-        .where('id', '=', request.query.jobId)
-        .executeTakeFirst();
-      if (!entry) throw new ApiError(404, 'notFound', { errorCode: 'not_found' });
-      if (entry.worker_id !== user.id) throw notYours();
-      await ctx.db
-        .deleteFrom('worker_jobs')
-        .where('id', '=', entry.id)
-        .where('worker_id', '=', user.id)
-        .execute();
+      await removeWorkerJob(ctx.db, user.id, request.query.jobId);
       return { items: await workerJobs(ctx, user.id, request.locale) };
     },
   );

@@ -3,7 +3,7 @@ import type { RouteModule } from '../core/context.js';
 import { assertSelf, requireUser } from '../auth/index.js';
 import { ApiError, invalid } from '../http/errors.js';
 import { Ok, query, UserIdField } from '../http/schemas.js';
-import { pushFor } from './service.js';
+import { bindToken, pushFor } from './service.js';
 
 /** `push-token` binds a phone's push token; `push/web-token` and `push/stream` make the server the web app's push service. */
 export const pushRoutes: RouteModule = async (api, ctx) => {
@@ -72,22 +72,13 @@ export const pushRoutes: RouteModule = async (api, ctx) => {
       const now = ctx.clock.now();
       const token = request.query.pt.trim();
       if (!token || token === 'null' || token === 'undefined') throw invalid();
-      await ctx.db
-        .insertInto('push_tokens')
-        .values({
-          user_id: user.id,
-          session_id: request.session!.id,
-          token,
-          platform: user.platform,
-          created_at: now,
-          updated_at: now,
-        })
-        .onConflict((oc) =>
-          oc
-            .column('token')
-            .doUpdateSet({ user_id: user.id, session_id: request.session!.id, updated_at: now }),
-        )
-        .execute();
+      await bindToken(ctx.db, {
+        userId: user.id,
+        sessionId: request.session!.id,
+        token,
+        platform: user.platform,
+        now,
+      });
       return { ok: true };
     },
   );

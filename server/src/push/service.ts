@@ -195,6 +195,31 @@ export async function closeSessionStreams(ctx: AppContext, sessionId: number): P
   }
 }
 
+/**
+ * Binds a phone's push registration token to a session and its user: a token another session
+ * had moves to this one. It delivers while the session lives (see `tokenSource`).
+ */
+export async function bindToken(
+  db: Db,
+  binding: { userId: number; sessionId: number; token: string; platform: string; now: number },
+): Promise<void> {
+  const { userId, sessionId, token, platform, now } = binding;
+  await db
+    .insertInto('push_tokens')
+    .values({
+      user_id: userId,
+      session_id: sessionId,
+      token,
+      platform,
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) =>
+      oc.column('token').doUpdateSet({ user_id: userId, session_id: sessionId, updated_at: now }),
+    )
+    .execute();
+}
+
 /** Forgets every push registration of a user (his account was deleted). */
 export async function forgetPushTokens(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('push_tokens').where('user_id', '=', userId).execute();

@@ -24,6 +24,26 @@ export async function messagesOf(db: Db, userId: number, limit: number) {
     .execute();
 }
 
+/** The newest messages with their senders, only those not handled yet unless `all`. */
+export async function supportInbox(db: Db, { all, limit }: { all: boolean; limit: number }) {
+  let query = db
+    .selectFrom('support_messages')
+    .innerJoin('users', 'users.id', 'support_messages.user_id')
+    .select([
+      'support_messages.id',
+      'support_messages.text',
+      'support_messages.created_at',
+      'support_messages.handled_at',
+      'users.phone',
+      'users.firstname',
+      'users.lastname',
+    ])
+    .orderBy('support_messages.id', 'desc')
+    .limit(limit);
+  if (!all) query = query.where('support_messages.handled_at', 'is', null);
+  return query.execute();
+}
+
 /**
  * Keeps an operator's answer with the message, marks it handled and queues the push that
  * brings the answer to the user's app, in one transaction. Answers false for no such message.
