@@ -171,7 +171,7 @@ export async function setAvatar(
 
 /**
  * The position of a city a user chose as his place, or undefined for anything but a city with
- * coordinates. It reads the places' table, which this folder sits below and so cannot call.
+ * coordinates. It reads the places' table itself, as places/ sits above accounts/ in the layers.
  */
 export async function cityPosition(
   db: Db,
