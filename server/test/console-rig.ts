@@ -83,16 +83,28 @@ export async function halfSignIn(
     ['operator', 'add', phone, `Op ${role}`, '--role', role],
     () => {},
   );
+  return halfSession(server, phone, secret);
+}
+
+/** A new half session of an operator already added, asked for from the client address `from`. */
+export async function halfSession(
+  server: TestServer,
+  phone: string,
+  secret: string | null,
+  from = '127.0.0.1',
+): Promise<Operator> {
   const sent = await server.inject({
     method: 'POST',
     url: `${CONSOLE}/sign-in/phone`,
     payload: { phone },
+    remoteAddress: from,
   });
   const { ticket } = sent.json<{ ticket: string }>();
   const res = await server.inject({
     method: 'POST',
     url: `${CONSOLE}/sign-in/code`,
     payload: { ticket, code: server.lastCode(phone) },
+    remoteAddress: from,
   });
   const cookie = consoleCookie(res);
   if (!cookie) throw new Error(`console sign-in failed: ${res.statusCode} ${res.body}`);
