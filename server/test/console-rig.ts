@@ -25,28 +25,38 @@ export class Operator {
     public secret: string | null,
   ) {}
 
-  get(path: string, query?: Query) {
-    return this.server.inject({
-      method: 'GET',
-      url: `${CONSOLE}${path}`,
-      query: toQuery(query),
-      headers: { cookie: this.cookie },
-    });
+  /** Keeps a new session cookie the answer sets, as the browser's jar does. */
+  private keep(res: LightMyRequestResponse): LightMyRequestResponse {
+    this.cookie = consoleCookie(res) ?? this.cookie;
+    return res;
+  }
+
+  async get(path: string, query?: Query) {
+    return this.keep(
+      await this.server.inject({
+        method: 'GET',
+        url: `${CONSOLE}${path}`,
+        query: toQuery(query),
+        headers: { cookie: this.cookie },
+      }),
+    );
   }
 
   async post(path: string, body: object = {}, options: { csrf?: boolean } = {}) {
     let token: string | undefined;
     if (options.csrf ?? true) token = (await this.get('/token')).json<{ token?: string }>().token;
-    return this.server.inject({
-      method: 'POST',
-      url: `${CONSOLE}${path}`,
-      payload: body,
-      headers: {
-        cookie: this.cookie,
-        'content-type': 'application/json',
-        ...(token ? { 'x-csrf-token': token } : {}),
-      },
-    });
+    return this.keep(
+      await this.server.inject({
+        method: 'POST',
+        url: `${CONSOLE}${path}`,
+        payload: body,
+        headers: {
+          cookie: this.cookie,
+          'content-type': 'application/json',
+          ...(token ? { 'x-csrf-token': token } : {}),
+        },
+      }),
+    );
   }
 
   /** The TOTP code of the operator's secret at the server's time (`stepOffset` steps on). */
@@ -73,16 +83,28 @@ export async function halfSignIn(
     ['operator', 'add', phone, `Op ${role}`, '--role', role],
     () => {},
   );
+  return halfSession(server, phone, secret);
+}
+
+/** A new half session of an operator already added, asked for from the client address `from`. */
+export async function halfSession(
+  server: TestServer,
+  phone: string,
+  secret: string | null,
+  from = '127.0.0.1',
+): Promise<Operator> {
   const sent = await server.inject({
     method: 'POST',
     url: `${CONSOLE}/sign-in/phone`,
     payload: { phone },
+    remoteAddress: from,
   });
   const { ticket } = sent.json<{ ticket: string }>();
   const res = await server.inject({
     method: 'POST',
     url: `${CONSOLE}/sign-in/code`,
     payload: { ticket, code: server.lastCode(phone) },
+    remoteAddress: from,
   });
   const cookie = consoleCookie(res);
   if (!cookie) throw new Error(`console sign-in failed: ${res.statusCode} ${res.body}`);

@@ -7,7 +7,7 @@ import { LOCK_MS, TOTP_MAX_WRONG } from '../src/console/sessions.js';
 import { openDatabase } from '../src/db/index.js';
 import { pushFor } from '../src/push/service.js';
 import type { PushMessage } from '../src/push/hub.js';
-import { CONSOLE, halfSignIn, Operator, signInOperator } from './console-rig.js';
+import { CONSOLE, halfSession, halfSignIn, Operator, signInOperator } from './console-rig.js';
 import { createTestServer, signIn, type TestClient, type TestServer } from './helpers.js';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -202,6 +202,82 @@ describe('who may use the console', () => {
     server.clock.advance(31_000);
     admin = await signInOperator(server, 'admin');
     support = await signInOperator(server, 'support');
+  });
+});
+
+/** One-time tokens of an operator's session, fetched ahead so that the POSTs after them race. */
+async function tokensOf(op: Operator, count: number): Promise<string[]> {
+  const tokens: string[] = [];
+  for (let i = 0; i < count; i++) tokens.push((await op.get('/token')).json<Json>().token);
+  return tokens;
+}
+
+function postTotp(op: Operator, token: string, code: string) {
+  return server.inject({
+    method: 'POST',
+    url: `${CONSOLE}/sign-in/totp`,
+    payload: { code },
+    headers: { cookie: op.cookie, 'content-type': 'application/json', 'x-csrf-token': token },
+  });
+}
+
+async function operatorRow(phone: string) {
+  return server.app.ctx.db
+    .selectFrom('operators')
+    .selectAll()
+    .where('phone', '=', phone)
+    .executeTakeFirstOrThrow();
+}
+
+describe('the second factor under parallel requests', () => {
+  test('parallel wrong codes lock the operator once the limit is reached, and no more are judged', async () => {
+    const op = await halfSignIn(server, 'support');
+    const tokens = await tokensOf(op, 40);
+    const answers = await Promise.all(tokens.map((token) => postTotp(op, token, op.code(5))));
+    const statuses = answers.map((res) => res.statusCode);
+    assert.equal(statuses.filter((s) => s === 400).length, TOTP_MAX_WRONG - 1, String(statuses));
+    assert.equal(statuses.filter((s) => s === 429).length, tokens.length - TOTP_MAX_WRONG + 1);
+    const row = await operatorRow(op.phone);
+    assert.ok(row.locked_until !== null && row.locked_until > server.clock.now());
+    assert.equal((await op.post('/sign-in/totp', { code: op.code() })).statusCode, 429);
+  });
+
+  test('one TOTP code completes one half session, however many present it at once', async () => {
+    const enrolled = await signInOperator(server, 'support');
+    const halves: Operator[] = [];
+    for (let i = 0; i < 3; i++) {
+      server.clock.advance(31_000);
+      halves.push(await halfSession(server, enrolled.phone, enrolled.secret));
+    }
+    const tokens = await Promise.all(halves.map(async (half) => (await tokensOf(half, 1))[0]!));
+    const code = enrolled.code();
+    const answers = await Promise.all(halves.map((half, i) => postTotp(half, tokens[i]!, code)));
+    assert.deepEqual(answers.map((res) => res.statusCode).sort(), [200, 400, 400]);
+    assert.equal((await operatorRow(enrolled.phone)).totp_failures, 0);
+  });
+
+  test("completing the second factor gives the session a new token; the half session's ends", async () => {
+    const op = await halfSignIn(server, 'support');
+    const halfCookie = op.cookie;
+    const [halfToken] = await tokensOf(op, 2);
+    const done = await op.post('/sign-in/totp', { code: op.code() });
+    assert.equal(done.statusCode, 200, done.body);
+    assert.notEqual(op.cookie, halfCookie);
+    assert.equal((await op.get('/me')).statusCode, 200);
+    const old = await server.inject({
+      method: 'GET',
+      url: `${CONSOLE}/me`,
+      headers: { cookie: halfCookie },
+    });
+    assert.equal(old.statusCode, 401);
+    assert.equal(old.json<Json>().errorCode, 'console_session');
+    const halfPost = await server.inject({
+      method: 'POST',
+      url: `${CONSOLE}/sign-out`,
+      payload: {},
+      headers: { cookie: op.cookie, 'content-type': 'application/json', 'x-csrf-token': halfToken },
+    });
+    assert.equal(halfPost.statusCode, 403);
   });
 });
 

@@ -196,7 +196,7 @@ function signInRoutes(scope: ApiInstance, ctx: AppContext): void {
     async (request) => {
       const phone = normalizePhone(request.body.phone);
       if (!phone) throw invalid('badPhone', 'phone');
-      return { ticket: await sendOperatorCode(ctx, phone, request.locale) };
+      return { ticket: await sendOperatorCode(ctx, phone, request.locale, request.ip) };
     },
   );
 
@@ -244,7 +244,7 @@ function signInRoutes(scope: ApiInstance, ctx: AppContext): void {
         response: { 200: MeSchema },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const session = request.consoleSession!;
       const operator = operatorOf(request);
       const step = await verifyTotp(ctx, session, operator, request.body.code.trim());
@@ -263,7 +263,8 @@ function signInRoutes(scope: ApiInstance, ctx: AppContext): void {
         );
         return updated;
       });
-      return meAnswer(signedIn);
+      reply.setCookie(CONSOLE_COOKIE, signedIn.token, cookieOptions(ctx, signedIn.maxAgeSeconds));
+      return meAnswer(signedIn.operator);
     },
   );
 

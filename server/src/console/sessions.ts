@@ -3,9 +3,18 @@
 // 30 minutes unused and 8 hours at most (settings); tokens and codes are kept only as hashes.
 
 import type { AppContext } from '../core/context.js';
-import type { Db } from '../db/index.js';
+import type { ExpressionBuilder } from 'kysely';
+import type { Database, Db } from '../db/index.js';
+import {
+  codeInvalid,
+  deliverCode,
+  forgetOldCodes,
+  issueCode,
+  takeCode,
+  type CodeStore,
+} from '../auth/codes.js';
 import { consumeCsrfToken, issueCsrfToken } from '../auth/csrf.js';
-import { hmac, randomToken, sameDigest, sha256, smsCode } from '../auth/tokens.js';
+import { randomToken, sha256 } from '../auth/tokens.js';
 import { ApiError } from '../http/errors.js';
 import { t, type Locale } from '../http/i18n.js';
 import { activeOperatorByPhone, type OperatorRow } from './operators.js';
@@ -13,76 +22,57 @@ import { matchTotp, newTotpSecret, openSecret, sealSecret } from './totp.js';
 
 export const CONSOLE_COOKIE = 'mendora_console';
 export const CONSOLE_PATH = '/api/console';
-const CODE_LIFETIME = 10 * 60_000;
-const CODE_MAX_WRONG = 5;
-const CODE_GAP = 30_000;
-const CODES_PER_HOUR = 5;
+/** The console's sign-in codes: the app's limits, in a table of their own. */
+export const CONSOLE_CODES: CodeStore<'operator_codes'> = {
+  table: 'operator_codes',
+  prefix: 'operator-',
+  lifetimeMs: 10 * 60_000,
+  maxWrong: 5,
+  resendGapMs: 30_000,
+  perAddressPerHour: 5,
+};
 /** Wrong TOTP codes in a row that lock the operator out for LOCK_MS. */
 export const TOTP_MAX_WRONG = 5;
 export const LOCK_MS = 15 * 60_000;
 /** last_seen_at is written at most this often per session. */
 const TOUCH_EVERY = 60_000;
 
-const ticketHash = (ticket: string) => sha256(`operator-ticket:${ticket}`);
-const codeDigest = (ctx: AppContext, ticket: string, code: string) =>
-  hmac(ctx.config.secret, `operator:${ticket}:${code}`);
-const TICKET = /^[A-Za-z0-9_-]{22}$/;
 const TOKEN = /^[A-Za-z0-9_-]{16,64}$/;
 
-const codeInvalid = () => new ApiError(400, 'codeInvalid', { errorCode: 'code_invalid' });
+const lockedOut = (ms: number) =>
+  new ApiError(429, 'consoleLocked', {
+    errorCode: 'locked',
+    params: { minutes: Math.ceil(ms / 60_000) },
+  });
+
+const totpInvalid = () => new ApiError(400, 'consoleTotpInvalid', { errorCode: 'totp_invalid' });
 
 /**
- * Sends a sign-in code to an operator's phone and answers its ticket. A phone that is no
- * operator gets the same kind of answer and no SMS, so the answer tells nothing of who is one.
+ * Asks for a sign-in code to a phone and answers its ticket. Every phone goes the same way
+ * through the code store's limits, per phone and client address as the app's codes; only an
+ * operator's code is live and sent. The SMS is not waited for, for anyone, so neither the answer
+ * nor its time tells who is an operator; a code the gateway refused is spent and logged.
  */
-export async function sendOperatorCode(ctx: AppContext, phone: string, locale: Locale) {
-  const now = ctx.clock.now();
+export async function sendOperatorCode(
+  ctx: AppContext,
+  phone: string,
+  locale: Locale,
+  address: string,
+): Promise<string> {
   const operator = await activeOperatorByPhone(ctx.db, phone);
-  const ticket = randomToken(16);
-  const code = smsCode();
+  const issued = await issueCode(
+    ctx,
+    CONSOLE_CODES,
+    phone,
+    address,
+    { operator_id: operator?.id ?? null },
+    operator !== undefined,
+  );
   if (operator) {
-    const recent = await ctx.db
-      .selectFrom('operator_codes')
-      .select('created_at')
-      .where('operator_id', '=', operator.id)
-      .where('created_at', '>', now - 3_600_000)
-      .orderBy('created_at', 'desc')
-      .execute();
-    const last = recent[0];
-    if (last && now - last.created_at < CODE_GAP) {
-      const seconds = Math.ceil((CODE_GAP - (now - last.created_at)) / 1000);
-      throw new ApiError(429, 'smsTooSoon', { errorCode: 'sms_too_soon', params: { seconds } });
-    }
-    if (recent.length >= CODES_PER_HOUR) {
-      throw new ApiError(429, 'smsHourLimit', { errorCode: 'sms_hour_limit' });
-    }
-    await ctx.db
-      .updateTable('operator_codes')
-      .set({ spent: 1 })
-      .where('operator_id', '=', operator.id)
-      .execute();
+    const text = t(locale, 'smsText', { code: issued.code });
+    void deliverCode(ctx, CONSOLE_CODES, phone, issued, text);
   }
-  await ctx.db
-    .insertInto('operator_codes')
-    .values({
-      ticket_hash: ticketHash(ticket),
-      operator_id: operator?.id ?? null,
-      code_hash: codeDigest(ctx, ticket, code),
-      created_at: now,
-      expires_at: now + CODE_LIFETIME,
-      attempts: 0,
-      spent: operator ? 0 : 1,
-    })
-    .execute();
-  if (operator) {
-    try {
-      await ctx.sms.send(phone, t(locale, 'smsText', { code }));
-    } catch (error) {
-      ctx.log.error({ err: error }, 'sms gateway failed');
-      throw new ApiError(502, 'smsFailed', { errorCode: 'sms_failed' });
-    }
-  }
-  return ticket;
+  return issued.ticket;
 }
 
 /** The operator whose code this is; every failure is the same refusal. Five wrong tries kill it. */
@@ -91,37 +81,8 @@ export async function checkOperatorCode(
   ticket: string,
   typed: string,
 ): Promise<OperatorRow> {
-  if (!TICKET.test(ticket)) throw codeInvalid();
-  const now = ctx.clock.now();
-  const live = await ctx.db
-    .selectFrom('operator_codes')
-    .selectAll()
-    .where('ticket_hash', '=', ticketHash(ticket))
-    .executeTakeFirst();
-  if (!live || live.spent || live.expires_at <= now || live.attempts >= CODE_MAX_WRONG) {
-    throw codeInvalid();
-  }
-  const right = /^\d{6}$/.test(typed) && sameDigest(codeDigest(ctx, ticket, typed), live.code_hash);
-  const result = await ctx.db
-    .updateTable('operator_codes')
-    .set((eb) =>
-      right
-        ? { spent: 1 }
-        : {
-            attempts: eb('attempts', '+', 1),
-            spent: eb
-              .case()
-              .when('attempts', '>=', CODE_MAX_WRONG - 1)
-              .then(1)
-              .else(0)
-              .end(),
-          },
-    )
-    .where('id', '=', live.id)
-    .where('spent', '=', 0)
-    .where('attempts', '<', CODE_MAX_WRONG)
-    .executeTakeFirst();
-  if (!right || result.numUpdatedRows !== 1n || live.operator_id === null) throw codeInvalid();
+  const live = await takeCode(ctx, CONSOLE_CODES, ticket, typed);
+  if (live.operator_id === null) throw codeInvalid();
   const operator = await ctx.db
     .selectFrom('operators')
     .selectAll()
@@ -214,7 +175,9 @@ export async function findConsoleSession(
 /**
  * Checks a TOTP code for a half session: of the secret being enrolled, or of the operator's own
  * (a code once used is refused). Answers the code's time step. TOTP_MAX_WRONG wrong codes in a
- * row lock the operator for LOCK_MS, whatever session they come from.
+ * row lock the operator for LOCK_MS, whatever session they come from: each wrong code is counted
+ * by one conditional update, so parallel guesses count one by one and none is judged once the
+ * lock is set.
  */
 export async function verifyTotp(
   ctx: AppContext,
@@ -224,35 +187,63 @@ export async function verifyTotp(
 ): Promise<number> {
   const now = ctx.clock.now();
   if (operator.locked_until !== null && operator.locked_until > now) {
-    throw new ApiError(429, 'consoleLocked', {
-      errorCode: 'locked',
-      params: { minutes: Math.ceil((operator.locked_until - now) / 60_000) },
-    });
+    throw lockedOut(operator.locked_until - now);
   }
   const sealed = session.enrolSecret ?? operator.totp_secret;
   if (sealed === null) throw codeInvalid();
   const secret = openSecret(ctx.config.secret, sealed);
   const step = matchTotp(secret, code, now, session.enrolSecret ? null : operator.totp_step);
   if (step !== null) return step;
-  const failures = operator.totp_failures + 1;
-  const lock = failures >= TOTP_MAX_WRONG;
-  await ctx.db
+  const counted = await ctx.db
     .updateTable('operators')
-    .set({ totp_failures: lock ? 0 : failures, locked_until: lock ? now + LOCK_MS : null })
+    .set((eb) => {
+      const locks = eb('totp_failures', '>=', TOTP_MAX_WRONG - 1);
+      return {
+        totp_failures: eb
+          .case()
+          .when(locks)
+          .then(0)
+          .else(eb('totp_failures', '+', 1))
+          .end(),
+        locked_until: eb
+          .case()
+          .when(locks)
+          .then(now + LOCK_MS)
+          .else(null)
+          .end(),
+      };
+    })
     .where('id', '=', operator.id)
-    .execute();
-  if (lock) {
-    throw new ApiError(429, 'consoleLocked', {
-      errorCode: 'locked',
-      params: { minutes: LOCK_MS / 60_000 },
-    });
-  }
-  throw new ApiError(400, 'consoleTotpInvalid', { errorCode: 'totp_invalid' });
+    .where(notLocked(now))
+    .returning('locked_until')
+    .executeTakeFirst();
+  if (!counted) throw await lockOf(ctx.db, operator.id, now);
+  if (counted.locked_until !== null) throw lockedOut(LOCK_MS);
+  throw totpInvalid();
+}
+
+/** The operator is not locked out at `now`. */
+const notLocked = (now: number) => (eb: ExpressionBuilder<Database, 'operators'>) =>
+  eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]);
+
+/** The refusal for an operator found locked (or, should the lock have just ended, a wrong code). */
+async function lockOf(db: Db, operatorId: number, now: number): Promise<ApiError> {
+  const row = await db
+    .selectFrom('operators')
+    .select('locked_until')
+    .where('id', '=', operatorId)
+    .executeTakeFirst();
+  return row?.locked_until != null && row.locked_until > now
+    ? lockedOut(row.locked_until - now)
+    : totpInvalid();
 }
 
 /**
- * Completes a half session whose TOTP code was right: the session opens the console, an enrolled
- * secret becomes the operator's, and the sign-in is counted. Answers the operator as he is now.
+ * Completes a half session whose TOTP code was right: the code's step is taken (once: a step at
+ * or before the last one taken, or a lock set meanwhile, refuses it), an enrolled secret becomes
+ * the operator's, the sign-in is counted, and the session opens the console under a new token,
+ * the half session's token and its one-time tokens ending. Run it in a transaction, so that a
+ * refusal changes nothing. Answers the operator as he is now and the session's new token.
  */
 export async function completeSignIn(
   db: Db,
@@ -260,13 +251,8 @@ export async function completeSignIn(
   operator: OperatorRow,
   step: number,
   now: number,
-): Promise<OperatorRow> {
-  await db
-    .updateTable('operator_sessions')
-    .set({ second_factor: 1, enrol_secret: null, last_seen_at: now })
-    .where('id', '=', session.id)
-    .execute();
-  return db
+): Promise<{ operator: OperatorRow; token: string; maxAgeSeconds: number }> {
+  const updated = await db
     .updateTable('operators')
     .set({
       totp_step: step,
@@ -276,8 +262,25 @@ export async function completeSignIn(
       ...(session.enrolSecret ? { totp_secret: session.enrolSecret } : {}),
     })
     .where('id', '=', operator.id)
+    .where((eb) => eb.or([eb('totp_step', 'is', null), eb('totp_step', '<', step)]))
+    .where(notLocked(now))
     .returningAll()
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+  if (!updated) throw await lockOf(db, operator.id, now);
+  const token = randomToken(16);
+  const opened = await db
+    .updateTable('operator_sessions')
+    .set({ token_hash: sha256(token), second_factor: 1, enrol_secret: null, last_seen_at: now })
+    .where('id', '=', session.id)
+    .where('second_factor', '=', 0)
+    .executeTakeFirst();
+  if (opened.numUpdatedRows !== 1n) throw totpInvalid();
+  await db.deleteFrom('operator_csrf_tokens').where('session_id', '=', session.id).execute();
+  return {
+    operator: updated,
+    token,
+    maxAgeSeconds: Math.floor((session.expiresAt - now) / 1000),
+  };
 }
 
 export async function endConsoleSession(ctx: AppContext, sessionId: number): Promise<void> {
@@ -300,8 +303,5 @@ export async function forgetExpiredConsole(ctx: AppContext): Promise<void> {
     .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_seen_at', '<=', now - idle)]))
     .execute();
   await ctx.db.deleteFrom('operator_csrf_tokens').where('expires_at', '<=', now).execute();
-  await ctx.db
-    .deleteFrom('operator_codes')
-    .where('created_at', '<=', now - 86_400_000)
-    .execute();
+  await forgetOldCodes(ctx, CONSOLE_CODES);
 }

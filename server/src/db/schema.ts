@@ -296,6 +296,10 @@ export interface OperatorsTable {
 /** Written by `console/sessions.ts`. */
 export interface OperatorCodesTable {
   id: Generated<number>;
+  /** The phone the code was asked for, operator or not. */
+  phone: string;
+  /** The client address that asked for the code. */
+  client_address: string;
   ticket_hash: string;
   /** Null for a phone that is no operator: the answer looks the same. */
   operator_id: number | null;

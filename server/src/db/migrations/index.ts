@@ -13,6 +13,7 @@ import { media } from './0011_media.js';
 import { smsCodeAddress } from './0012_sms_code_address.js';
 import { rateLimits } from './0013_rate_limits.js';
 import { promotedCovering } from './0014_promoted_covering.js';
+import { operatorCodeAddresses } from './0015_operator_code_addresses.js';
 
 /**
  * Every migration of the server, applied in the order of their names. A migration that has
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0012_sms_code_address': smsCodeAddress,
   '0013_rate_limits': rateLimits,
   '0014_promoted_covering': promotedCovering,
+  '0015_operator_code_addresses': operatorCodeAddresses,
 };
