@@ -96,19 +96,26 @@ const routesCallTheirDomain = {
   },
 };
 
+/** What scenes and the shell reach the server through: api/actions, never the floors below it. */
+const serverFloors = ['api/catalogue', 'api/transport'];
+
 /**
  * App layers, top to bottom: each folder of app/src may import only the folders below it (and
- * its own). The scene folders sit side by side and share only scenes/shared; testing/ is the
+ * its own), less the folders listed beside it. The scene folders sit side by side and share only
+ * scenes/shared; scenes and the shell call the server only through api/actions; testing/ is the
  * test rig over all of them, imported by tests alone.
  */
 const appLayers = [
   ['root', []],
-  ['scenes/account', ['scenes/client', 'scenes/worker', 'scenes/payments']],
-  ['scenes/client', ['scenes/account', 'scenes/worker', 'scenes/payments']],
-  ['scenes/worker', ['scenes/account', 'scenes/client', 'scenes/payments']],
-  ['scenes/payments', ['scenes/account', 'scenes/client', 'scenes/worker']],
-  ['scenes/shared', ['scenes/account', 'scenes/client', 'scenes/worker', 'scenes/payments']],
-  ['shell', ['scenes']],
+  ['scenes/account', ['scenes/client', 'scenes/worker', 'scenes/payments', ...serverFloors]],
+  ['scenes/client', ['scenes/account', 'scenes/worker', 'scenes/payments', ...serverFloors]],
+  ['scenes/worker', ['scenes/account', 'scenes/client', 'scenes/payments', ...serverFloors]],
+  ['scenes/payments', ['scenes/account', 'scenes/client', 'scenes/worker', ...serverFloors]],
+  [
+    'scenes/shared',
+    ['scenes/account', 'scenes/client', 'scenes/worker', 'scenes/payments', ...serverFloors],
+  ],
+  ['shell', ['scenes', ...serverFloors]],
   ['ui', ['scenes', 'shell', 'api']],
   ['api/background', ['scenes', 'shell', 'ui']],
   ['api/actions', ['scenes', 'shell', 'ui', 'api/background']],

@@ -157,3 +157,58 @@ export type OrderTab = 'active' | 'archive' | 'failed';
 
 /** Tab key to the orders of that tab. */
 export type OrdersByTab = Partial<Record<string, ListedOrder[]>>;
+
+// How a record is recognised where it is read: in a server's answer (api/catalogue/readers) and
+// in the lists the state keeps. A value that lacks what the app needs reads as none (null).
+
+/** A record (a JSON object, not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A record or a list: what "must be a record" fields accept. */
+export function isRecordOrList(value: unknown): value is Record<string, unknown> | unknown[] {
+  return typeof value === 'object' && value !== null;
+}
+
+/** A list with at least one item. */
+export function nonEmptyList(value: unknown): value is unknown[] {
+  return Array.isArray(value) && value.length > 0;
+}
+
+/** An identifier or text that is given: a number, or a text that is not empty. */
+export function hasText(value: unknown): boolean {
+  return typeof value === 'string' ? value !== '' : typeof value === 'number';
+}
+
+/** An identifier as records carry it: a number, or a text that is not empty. */
+export const isId = (value: unknown): value is Id =>
+  typeof value === 'number' || (typeof value === 'string' && value !== '');
+
+/** A user record: any record with an identifier. */
+export function readUser(value: unknown): User | null {
+  return isRecord(value) && isId(value.id) ? (value as User) : null;
+}
+
+/** An order of a list: an identifier, a status text and a job. */
+export function readListedOrder(value: unknown): ListedOrder | null {
+  if (!isRecord(value) || !isId(value.id) || typeof value.status !== 'string') return null;
+  return isRecord(value.job) ? (value as ListedOrder) : null;
+}
+
+/** A whole order record: a listed order whose `children`, when present, are a list. */
+export function readOrder(value: unknown): Order | null {
+  if (!readListedOrder(value)) return null;
+  const children = (value as ListedOrder).children;
+  if (children !== undefined && children !== null && !Array.isArray(children)) return null;
+  return value as Order;
+}
+
+/** A place: an identifier, a name and a level (country, region or city) as text. */
+export function readLocation(value: unknown): Location | null {
+  if (!isRecord(value) || !isId(value.id)) return null;
+  if (typeof value.name !== 'string' || typeof value.type !== 'string' || value.type === '') {
+    return null;
+  }
+  return value as Location;
+}

@@ -6,7 +6,7 @@ import { endLeftoverSession } from '../api/actions/sessionEnd';
 import LoginScene from '../scenes/account/LoginScene';
 import AppNotification from '../shell/AppNotification';
 import { overlays } from '../ui/theme';
-import { TYPE_COMPLETE } from '../app/AppType';
+import { TYPE_COMPLETE } from '../app/roles';
 import { useAppSelector } from '../app/state/hooks';
 import type { AppTypeValue } from '../app/state/actions';
 import { scaledStyles } from '../ui/Scale';

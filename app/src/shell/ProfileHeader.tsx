@@ -21,7 +21,8 @@ import RatingStars from '../ui/widgets/RatingStars';
 import { colors } from '../ui/theme';
 import { stateProps } from '../ui/accessibility';
 import { busyStyle } from '../ui/widgets/WideButton';
-import { AVATAR_UPLOAD, avatarSource, handleImageChange } from './avatar';
+import { AVATAR_UPLOAD, handleImageChange } from '../api/actions/avatar';
+import { avatarSource } from './avatar';
 
 export interface ProfileHeaderProps {
   /** The side menu's `runAction`; the balance row calls it with `paymentsScene`. */

@@ -1,14 +1,12 @@
-import { is, roleOfUser, TYPE_ALL, TYPE_CLIENT, TYPE_WORKER } from '../app/AppType';
+import { is, TYPE_ALL, TYPE_CLIENT, TYPE_WORKER } from '../app/roles';
 import type { User } from '../app/records';
-import { setAppNotification, setAppType, setUserLogout } from '../app/state/actions';
 import type { AppDispatch } from '../app/state/hooks';
-import * as catalogue from '../api/catalogue/catalogue';
-import { runRequest, send, showOutcome } from '../api/actions/run';
-import { storeAnsweredUser } from '../api/actions/user';
+import { logout, switchProfile } from '../api/actions/accounts';
 import { translate, type TranslationKey } from '../i18n';
 import { freshRoute, isSceneAction, type Navigator, type SceneAction } from './navigation';
 
-// The side menu's entries per role, the role switch and the logout.
+// The side menu's entries per role and what a tap on one does (the role switch and the logout
+// are account actions, api/actions/accounts).
 
 export type MenuAction = SceneAction | 'separator' | 'switchProfile' | 'logout';
 
@@ -104,63 +102,6 @@ export function setupMenu(role: Role): MenuEntry[] {
 /** The entries a role sees, in their order. */
 export const visibleEntries = (role: Role): MenuEntry[] =>
   setupMenu(role).filter((entry) => entry.isVisible);
-
-/**
- * Asks the server to switch the user's role. The answer's user is stored; its
- * `type` gives the new role (6 all, 4 worker, another from 2 client). A type
- * below 2, or an answer without a user, shows the data error and keeps the role.
- * Resolves to the new role, or null when it stayed.
- */
-export async function switchProfile(
-  dispatch: AppDispatch,
-  user: Pick<User, 'id'> | null,
-): Promise<string | null> {
-  if (!user) {
-    showOutcome(dispatch, 'dataError');
-    return null;
-  }
-  let switched: string | null = null;
-  await runRequest(dispatch, catalogue.changeRole({ userId: user.id }), {
-    progress: true,
-    name: 'changeRole',
-    onAnswer(answer) {
-      const next = storeAnsweredUser(dispatch, answer);
-      if (!next) return 'dataError';
-      const role = roleOfUser(next);
-      if (!role) return 'dataError';
-      dispatch(setAppType(role));
-      switched = role;
-      return null;
-    },
-  });
-  return switched;
-}
-
-/** How long the device waits for the server to end the session before logging out anyway. */
-export const LOGOUT_WAIT_MS = 3000;
-
-/**
- * Ends the session on the server, then returns every slice to its default,
- * whatever the server answered: a failed or slow call still logs out on the device.
- */
-export async function logout(dispatch: AppDispatch, waitMs = LOGOUT_WAIT_MS): Promise<void> {
-  dispatch(setAppNotification({ type: 'progress' }));
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const waited = new Promise<'timeout'>((resolve) => {
-    timer = setTimeout(() => resolve('timeout'), waitMs);
-  });
-  const ended = send(catalogue.logout()).then(
-    (result) => {
-      if (result.kind !== 'answer')
-        console.warn('logout error', 'the server session was not ended');
-      return result;
-    },
-    (error: unknown) => console.warn('logout error', error),
-  );
-  await Promise.race([ended, waited]);
-  if (timer !== undefined) clearTimeout(timer);
-  dispatch(setUserLogout());
-}
 
 /** What a menu entry acts on. */
 export interface MenuContext {

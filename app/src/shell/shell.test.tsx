@@ -4,18 +4,10 @@ import { StyleSheet } from 'react-native';
 import type { User } from '../app/records';
 import { setAppType, setIsFirstLogin, setUser } from '../app/state/actions';
 import { initialState, type RootState } from '../app/state/reducer';
-import {
-  holdFetch,
-  jobCategory,
-  json,
-  loaderJob,
-  renderWithStore,
-  stubFetch,
-  testStore,
-} from '../testing';
+import { jobCategory, json, loaderJob, renderWithStore, stubFetch, testStore } from '../testing';
 import { sceneTable } from '../testing/scenes';
 import AppNavigator from './AppNavigator';
-import { logout, runAction, switchProfile, visibleEntries, type MenuContext } from './menu';
+import { runAction, visibleEntries, type MenuContext } from './menu';
 import type { Route } from './navigation';
 
 jest.mock('../platform/backButton', () => {
@@ -137,112 +129,6 @@ describe('menu actions', () => {
     await waitFor(() => expect(ctx.switching.current).toBe(false));
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(store.getState().appType).toBe('worker');
-  });
-});
-
-describe('role switch', () => {
-  test.each([
-    [6, 'all'],
-    [4, 'worker'],
-    [2, 'client'],
-    [3, 'client'],
-    ['6', 'all'],
-  ])('an answer with user type %p makes the role %p', async (type, role) => {
-    const store = testStore({ user, appType: 'client' });
-    const fetchMock = stubFetch(json({ user: { ...user, type } }));
-    await expect(switchProfile(store.dispatch, user)).resolves.toBe(role);
-    expect(String(fetchMock.mock.calls[0]?.[0])).toMatch(/\/change-role\?userId=7$/);
-    expect(store.getState().appType).toBe(role);
-    expect(store.getState().user?.type).toBe(type);
-    expect(store.getState().appNotification).toBeNull();
-  });
-
-  test.each([1, 0, null])(
-    'user type %p: the user is stored, the role stays, data error',
-    async (type) => {
-      const store = testStore({ user, appType: 'client' });
-      stubFetch(json({ user: { ...user, firstname: 'New', type } }));
-      await expect(switchProfile(store.dispatch, user)).resolves.toBeNull();
-      expect(store.getState().appType).toBe('client');
-      expect(store.getState().user?.firstname).toBe('New');
-      expect(store.getState().appNotification).toEqual({
-        type: 'error',
-        text: 'An error occurred. Try again',
-      });
-    },
-  );
-
-  test.each([
-    ['no user in the answer', json({ ok: true })],
-    ['an empty answer', json(null)],
-  ])('%s: data error, nothing stored', async (_, response) => {
-    const store = testStore({ user, appType: 'worker' });
-    stubFetch(response);
-    await switchProfile(store.dispatch, user);
-    expect(store.getState().user).toBe(user);
-    expect(store.getState().appType).toBe('worker');
-    expect(store.getState().appNotification).toMatchObject({
-      text: 'An error occurred. Try again',
-    });
-  });
-
-  test('no connection: connection error', async () => {
-    const store = testStore({ user, appType: 'worker' });
-    stubFetch(new TypeError('Failed to fetch'));
-    await switchProfile(store.dispatch, user);
-    expect(store.getState().appType).toBe('worker');
-    expect(store.getState().appNotification).toMatchObject({
-      text: 'Check your internet connection and try again',
-    });
-  });
-});
-
-describe('logout', () => {
-  const signedIn = () =>
-    testStore({
-      user,
-      appType: 'all',
-      isFirstLogin: false,
-      locale: { key: 'en', name: 'English' },
-    });
-
-  test('ends the server session, then resets every slice', async () => {
-    const store = signedIn();
-    const fetchMock = stubFetch(json({ token: 't1' }), json({ ok: true }));
-    await logout(store.dispatch);
-    const [url, init] = fetchMock.mock.calls[1] ?? [];
-    expect(String(url)).toMatch(/\/logout$/);
-    expect(init).toMatchObject({ method: 'POST', body: '{}' });
-    expect(init?.headers).toMatchObject({ 'X-CSRF-TOKEN': 't1' });
-    expect(store.getState()).toEqual(initialState());
-  });
-
-  test.each([
-    ['the server is down', [new TypeError('Failed to fetch')]],
-    ['the token step fails', [json(null)]],
-    ['the logout answer is an error', [json({ token: 't' }), json({ error: 'No' }, 500)]],
-  ])('%s: the device logs out all the same', async (_, responses) => {
-    const store = signedIn();
-    stubFetch(...responses);
-    await logout(store.dispatch);
-    expect(store.getState()).toEqual(initialState());
-  });
-
-  test('a server that does not answer does not keep the user signed in', async () => {
-    jest.useFakeTimers();
-    try {
-      const store = signedIn();
-      // The request is never answered.
-      holdFetch();
-      const done = logout(store.dispatch, 3000);
-      await act(async () => {
-        jest.advanceTimersByTime(3000);
-      });
-      await done;
-      expect(store.getState()).toEqual(initialState());
-    } finally {
-      jest.useRealTimers();
-    }
   });
 });
 

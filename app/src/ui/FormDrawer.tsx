@@ -16,13 +16,13 @@ import {
   type DrawerType,
   type PlaceQuery,
   type PlaceSource,
-} from './formDrawer';
+} from './formDrawerLogic';
 import { Entypo } from './Icons';
 import { Scale, scaledStyles } from './Scale';
 import { SideDrawer } from './SideDrawer';
 import { colors, separators } from './theme';
 
-export type { DrawerType, PlaceSource } from './formDrawer';
+export type { DrawerType, PlaceSource } from './formDrawerLogic';
 
 /** The panel leaves this share of the screen width of the scene uncovered. */
 export const FORM_DRAWER_OPEN_OFFSET = 0.35;

@@ -8,7 +8,7 @@ import { i18n } from '../i18n';
 import { holdFetch, stubFetch, testStore } from '../testing';
 import { placeSource } from '../testing/scenes';
 import FormDrawer, { type DrawerType } from './FormDrawer';
-import { fixedItems, selectPlan, setupPlan } from './formDrawer';
+import { fixedItems, selectPlan, setupPlan } from './formDrawerLogic';
 
 const user = { id: 7, firstname: 'Ivan', phone: '+375291112233' };
 const country: Location = { id: 1, name: 'Belarus', type: 'country' };

@@ -8,9 +8,10 @@ import {
 import type { RouteKey } from '../transport/ApiConfig';
 import * as catalogue from '../catalogue/catalogue';
 import { actionGuard, orderChanges, orderOpenings } from './guard';
-import type { AnswerOf } from '../catalogue/readers';
+import type { AnswerOf, WorkerSection } from '../catalogue/readers';
 import {
   perform,
+  runRequest,
   type ActionOutcome,
   type ActionRules,
   type DispatchFn,
@@ -26,6 +27,15 @@ import {
 export type OrderSide = 'client' | 'worker';
 
 export type { ActionOutcome } from './run';
+
+/** Per-worker ratings of the client's rating: only the rows the client touched. */
+export type { WorkerRatings } from '../catalogue/catalogue';
+
+/** What the creation of an order sends. */
+export type NewOrder = Parameters<typeof catalogue.orderCreateClient>[0];
+
+/** The order in which worker ids travel (rising whole numbers, each once): the selection keeps it. */
+export { workerIdsText } from '../catalogue/catalogue';
 
 /** What the order actions work with: the store's dispatch and a look at its state. */
 export interface OrderStore {
@@ -267,10 +277,7 @@ export const addWorkers = (
  * answered order becomes `activeOrder` and `done` leads to the worker selection. One creation
  * at a time.
  */
-export const createOrder = (
-  store: OrderStore,
-  a: Parameters<typeof catalogue.orderCreateClient>[0],
-) =>
+export const createOrder = (store: OrderStore, a: NewOrder) =>
   perform(store.dispatch, catalogue.orderCreateClient(a), {
     once: { guard: actionGuard, key: 'orderCreateClient' },
     progress: true,
@@ -282,5 +289,27 @@ export const createOrder = (
       if (!order) return { done: false, banner: 'formError' };
       store.dispatch(setActiveOrder(order));
       return { done: true, banner: null };
+    },
+  });
+
+/**
+ * The workers proposed for the client's order, in their sections, handed to `onSections`; an
+ * answer without sections shows the data error.
+ */
+export const findWorkers = (
+  dispatch: DispatchFn,
+  a: OrderTarget,
+  onSections: (sections: WorkerSection[]) => void,
+) =>
+  runRequest(dispatch, catalogue.orderFindWorkers(a), {
+    progress: true,
+    name: 'orderFindWorkers',
+    onAnswer({ sections }) {
+      if (!sections) {
+        console.warn('orderFindWorkers error');
+        return 'dataError';
+      }
+      onSections(sections);
+      return null;
     },
   });

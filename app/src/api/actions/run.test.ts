@@ -1,4 +1,4 @@
-import { hasField, isEmptyAnswer, isRecordOrList, nonEmptyList } from '../transport/answers';
+import { hasField, isEmptyAnswer } from '../transport/answers';
 import * as catalogue from '../catalogue/catalogue';
 import { outcomeOf, runRequest } from './run';
 import { setSessionEndedHandler } from '../transport/request';
@@ -26,10 +26,6 @@ describe('answer tests', () => {
     ]);
     expect(hasField([1], '0')).toBe(false);
     expect(hasField('text', 'length')).toBe(false);
-  });
-  test('records, lists', () => {
-    expect([{}, [], null, 'x'].map(isRecordOrList)).toEqual([true, true, false, false]);
-    expect([[], [1], {}].map(nonEmptyList)).toEqual([false, true, false]);
   });
 });
 

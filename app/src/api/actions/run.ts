@@ -4,7 +4,7 @@ import { translate, type TranslationKey } from '../../i18n';
 import { errorOf, isEmptyAnswer } from '../transport/answers';
 import type { RouteKey } from '../transport/ApiConfig';
 import type { ApiCall } from '../catalogue/catalogue';
-import { uploadImage, type UploadResult } from '../transport/FSHelper';
+import { uploadImage, type UploadResult } from '../transport/upload';
 import { readAnswer, type AnswerOf } from '../catalogue/readers';
 import { BUSY, type Guard } from './guard';
 import { endedSession, getRequest, postRequest, type PostResult } from '../transport/request';

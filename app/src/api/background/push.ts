@@ -2,7 +2,7 @@ import type { User } from '../../app/records';
 import { setAppNotification, setNotificationToken } from '../../app/state/actions';
 import type { AppDispatch } from '../../app/state/hooks';
 import type { PushMessage, PushService, Unsubscribe } from '../../platform/push';
-import { hasText, isRecord } from '../transport/answers';
+import { hasText, isRecord } from '../../app/records';
 import { pushToken, type ApiCall } from '../catalogue/catalogue';
 import { failureText, type RequestResult } from '../actions/run';
 import { syncUser } from '../actions/user';

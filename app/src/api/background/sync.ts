@@ -1,9 +1,9 @@
-import { isWorker } from '../../app/AppType';
+import { isWorker } from '../../app/roles';
 import type { LanguageKey, User } from '../../app/records';
 import {
   setAppNotification,
   setCoordinates,
-  setCounties,
+  setCountries,
   setJobs,
   setUnitChoices,
   setLocation,
@@ -53,7 +53,7 @@ const answerOf = <R extends RouteKey>(result: RequestResult, route: R) =>
 export async function syncLocations(user: User, deps: SyncDeps): Promise<void> {
   const result = await deps.send(countries({ userId: user.id, locale: deps.locale() }));
   const items = answerOf(result, 'countries')?.items;
-  if (items) deps.dispatch(setCounties(items));
+  if (items) deps.dispatch(setCountries(items));
   else console.warn('syncLocations error', failureText(result));
 }
 

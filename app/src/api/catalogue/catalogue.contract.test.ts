@@ -1,4 +1,4 @@
-import { appTypeAfterConfirm, roleOfUser } from '../../app/AppType';
+import { appTypeAfterConfirm, roleOfUser } from '../../app/roles';
 import { dayText } from '../../app/dates';
 import type { Id, ListedOrder, Order, WorkerOrder } from '../../app/records';
 import type { AppAction } from '../../app/state/actions';
@@ -7,17 +7,8 @@ import { i18n, translate } from '../../i18n';
 import { en } from '../../i18n/en';
 import { ru } from '../../i18n/ru';
 import { etLineGlyphs } from '../../ui/etLineGlyphs';
-import {
-  errorOf,
-  field,
-  hasField,
-  hasText,
-  isEmptyAnswer,
-  isRecord,
-  isRecordOrList,
-  nonEmptyList,
-  recordField,
-} from '../transport/answers';
+import { errorOf, field, hasField, isEmptyAnswer, recordField } from '../transport/answers';
+import { hasText, isRecord, isRecordOrList, nonEmptyList } from '../../app/records';
 import type { ApiCall } from './catalogue';
 import { cookieHeader, cookieJar, type CookieJar } from '../../testing/contract/cookies';
 import { openEventStream } from '../../testing/contract/events';

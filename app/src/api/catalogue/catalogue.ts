@@ -4,7 +4,7 @@ import { datesField } from '../../app/dates';
 import type { Id, LanguageKey, OrderTab, Position } from '../../app/records';
 import type { Fields, FieldValue } from '../transport/ApiUrl';
 import type { RouteKey } from '../transport/ApiConfig';
-import type { UploadField } from '../transport/FSHelper';
+import type { UploadField } from '../transport/upload';
 
 // Every request of the app, one typed function each. A function only describes
 // its request (route, form and fields in their order); `send` or `runRequest`

@@ -1,5 +1,5 @@
 import { order, storedUser, worker, workerSections } from '../../testing';
-import { readAnswer } from './readers';
+import { readAnswer, readSupportMessages } from './readers';
 
 describe('each route reads the records its answer must hold', () => {
   test.each([
@@ -55,5 +55,19 @@ describe('each route reads the records its answer must hold', () => {
       readAnswer('findLocation', { location: { location: city, address: 'Lenina 1' } }).location,
     ).toEqual({ ...city, address: 'Lenina 1' });
     expect(readAnswer('findLocation', { location: { address: 'x' } }).location).toBeNull();
+  });
+});
+
+describe('readSupportMessages', () => {
+  test.each([
+    ['an unusable answer', { error: 'x' }, null],
+    ['items that are not a list', { items: 'no' }, null],
+    [
+      'records without an id or text are left out; an empty answer is none',
+      { items: [{ id: 1, text: 'a', answer: '' }, { text: 'b' }, { id: 3 }, null] },
+      [{ id: 1, text: 'a', answer: null }],
+    ],
+  ])('%s', (_name, answer, items) => {
+    expect(readSupportMessages(answer).items).toEqual(items);
   });
 });

@@ -1,24 +1,22 @@
-import type {
-  HelpItem,
-  Id,
-  JobCategory,
-  ListedOrder,
-  Location,
-  Order,
-  PaymentMethod,
-  SupportMessage,
-  User,
-  Worker,
-  WorkerJob,
-} from '../../app/records';
 import {
-  errorOf,
-  field,
-  hasField,
+  isId,
   isRecord,
   isRecordOrList,
-  recordField,
-} from '../transport/answers';
+  readListedOrder,
+  readOrder,
+  readUser,
+  type HelpItem,
+  type JobCategory,
+  type ListedOrder,
+  type Location,
+  type Order,
+  type PaymentMethod,
+  type SupportMessage,
+  type User,
+  type Worker,
+  type WorkerJob,
+} from '../../app/records';
+import { errorOf, field, hasField, recordField } from '../transport/answers';
 import type { RouteKey } from '../transport/ApiConfig';
 
 // The one reader of each request's answer: it turns the JSON value into the records the
@@ -26,38 +24,7 @@ import type { RouteKey } from '../transport/ApiConfig';
 // that lacks what the app needs reads as none (null); fields the app does not read travel
 // along unchanged.
 
-const isId = (value: unknown): value is Id =>
-  typeof value === 'number' || (typeof value === 'string' && value !== '');
-
-/** A user record: any record with an identifier. */
-export function readUser(value: unknown): User | null {
-  return isRecord(value) && isId(value.id) ? (value as User) : null;
-}
-
-/** An order of a list: an identifier, a status text and a job. */
-export function readListedOrder(value: unknown): ListedOrder | null {
-  if (!isRecord(value) || !isId(value.id) || typeof value.status !== 'string') return null;
-  return isRecord(value.job) ? (value as ListedOrder) : null;
-}
-
-/** A whole order record: a listed order whose `children`, when present, are a list. */
-export function readOrder(value: unknown): Order | null {
-  if (!readListedOrder(value)) return null;
-  const children = (value as ListedOrder).children;
-  if (children !== undefined && children !== null && !Array.isArray(children)) return null;
-  return value as Order;
-}
-
 const readRecord = <T>(value: unknown): T | null => (isRecord(value) ? (value as T) : null);
-
-/** A place: an identifier, a name and a level (country, region or city) as text. */
-export function readLocation(value: unknown): Location | null {
-  if (!isRecord(value) || !isId(value.id)) return null;
-  if (typeof value.name !== 'string' || typeof value.type !== 'string' || value.type === '') {
-    return null;
-  }
-  return value as Location;
-}
 
 /**
  * The members of a field that must be a record or a list, in their order (a record gives its

@@ -1,24 +1,11 @@
+import { isRecord } from '../../app/records';
+
 // Tests of server answers that every scene shares. An answer is any JSON value;
 // scenes read named fields of it and never test emptiness on their own.
 
 /** An empty answer: null, false, 0 or the empty text (a missing value too). */
 export function isEmptyAnswer(value: unknown): boolean {
   return value === null || value === undefined || value === false || value === 0 || value === '';
-}
-
-/** A record (a JSON object, not a list). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A record or a list: what "must be a record" fields accept. */
-export function isRecordOrList(value: unknown): value is Record<string, unknown> | unknown[] {
-  return typeof value === 'object' && value !== null;
-}
-
-/** A list with at least one item. */
-export function nonEmptyList(value: unknown): value is unknown[] {
-  return Array.isArray(value) && value.length > 0;
 }
 
 /** The value of a field of a record answer; undefined for a non-record. */
@@ -30,11 +17,6 @@ export function field(answer: unknown, name: string): unknown {
 export function recordField(answer: unknown, name: string): Record<string, unknown> | null {
   const value = field(answer, name);
   return isRecord(value) ? value : null;
-}
-
-/** An identifier or text that is given: a number, or a text that is not empty. */
-export function hasText(value: unknown): boolean {
-  return typeof value === 'string' ? value !== '' : typeof value === 'number';
 }
 
 /** A field counts as present when it is there and not empty (null, false, 0, ""). */

@@ -1,5 +1,5 @@
 import { i18n } from '../../i18n';
-import { isRecord } from './answers';
+import { isRecord } from '../../app/records';
 import { get, type Fields } from './ApiUrl';
 import type { RouteKey } from './ApiConfig';
 

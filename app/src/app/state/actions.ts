@@ -44,7 +44,8 @@ export const SET_LOCALE = 'SET_LOCALE';
 export const SET_APP_NOTIFICATION = 'SET_APP_NOTIFICATION';
 export const SET_USER_LOGOUT = 'SET_USER_LOGOUT';
 
-export const setCounties = (countries: Location[]) => ({ type: SET_COUNTRIES, countries }) as const;
+export const setCountries = (countries: Location[]) =>
+  ({ type: SET_COUNTRIES, countries }) as const;
 export const setRegions = (regions: Location[]) => ({ type: SET_REGIONS, regions }) as const;
 export const setCities = (cities: Location[]) => ({ type: SET_CITIES, cities }) as const;
 export const setLocation = (location: Location | null) =>
@@ -88,7 +89,7 @@ export const setAppNotification = (appNotification: AppNotificationRecord | fals
 export const setUserLogout = () => ({ type: SET_USER_LOGOUT, logout: undefined }) as const;
 
 export type AppAction =
-  | ReturnType<typeof setCounties>
+  | ReturnType<typeof setCountries>
   | ReturnType<typeof setRegions>
   | ReturnType<typeof setCities>
   | ReturnType<typeof setLocation>

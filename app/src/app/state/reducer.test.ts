@@ -27,14 +27,14 @@ test('each slice is replaced by its own action only, uncopied', () => {
   expect(state.user).toBe(user);
   expect(state.appType).toBe('client');
   const list = [{ id: 1, name: 'X', type: 'country' as const }];
-  state = rootReducer(state, A.setCounties(list));
+  state = rootReducer(state, A.setCountries(list));
   expect(state.countries).toBe(list);
   expect(state.regions).toEqual([]);
 });
 
 test('every creator writes the payload field its slice reads', () => {
   const creators = {
-    countries: A.setCounties,
+    countries: A.setCountries,
     regions: A.setRegions,
     cities: A.setCities,
     location: A.setLocation,

@@ -16,7 +16,12 @@ import RowButton from '../../ui/widgets/RowButton';
 import { colors } from '../../ui/theme';
 import WideButton from '../../ui/widgets/WideButton';
 import ConfirmButton from '../../ui/widgets/ConfirmButton';
-import { ACCOUNT_DELETE, ACCOUNT_SAVE, deleteAccount, updateAccount } from './accountLogic';
+import {
+  ACCOUNT_DELETE,
+  ACCOUNT_SAVE,
+  deleteAccount,
+  updateAccount,
+} from '../../api/actions/accounts';
 
 /** The user's names, place and language. */
 export default function AccountScene(_props: SceneProps) {

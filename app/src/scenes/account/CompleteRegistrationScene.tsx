@@ -14,7 +14,11 @@ import WideButton from '../../ui/widgets/WideButton';
 import { colors, separators } from '../../ui/theme';
 import { formStyles } from '../../ui/formStyles';
 import { FormInput, FormScreen } from '../../ui/FormParts';
-import { REGISTRATION_SAVE, save, type RegistrationRole } from './registrationLogic';
+import {
+  REGISTRATION_SAVE,
+  saveRegistration,
+  type RegistrationRole,
+} from '../../api/actions/signIn';
 
 /** The registration face: the role first, then a few details. */
 export default function CompleteRegistrationScene() {
@@ -29,7 +33,7 @@ export default function CompleteRegistrationScene() {
 
   const onSave = () => {
     if (type === '') return;
-    void save(
+    void saveRegistration(
       { type, lastname, email, age },
       { dispatch, currentUser: () => store.getState().user },
     );

@@ -11,7 +11,8 @@ import { font, space } from '../../ui/presets';
 import { Scale, scaledStyles } from '../../ui/Scale';
 import TranslatedText from '../../ui/TranslatedText';
 import { colors, separators } from '../../ui/theme';
-import { exitAction, getHelpItems, nextStep } from './helpLogic';
+import { getHelpItems } from '../../api/actions/help';
+import { exitAction, nextStep } from './helpLogic';
 
 const PICTURE_SIZE = 250;
 

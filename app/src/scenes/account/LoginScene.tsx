@@ -14,6 +14,7 @@ import WideButton from '../../ui/widgets/WideButton';
 import { colors } from '../../ui/theme';
 import { formStyles } from '../../ui/formStyles';
 import { FormInput, FormScreen, OutlinedButton } from '../../ui/FormParts';
+import * as signIn from '../../api/actions/signIn';
 import * as logic from './loginLogic';
 import { showAgreement } from './policy';
 import { scaledStyles } from '../../ui/Scale';
@@ -27,14 +28,14 @@ export default function LoginScene() {
   const [firstname, setFirstname] = useState('');
   const [phone, setPhone] = useState(() => phonePrefix());
   const [code, setCode] = useState('');
-  const busy = useBusy(actionGuard, logic.SIGN_IN);
+  const busy = useBusy(actionGuard, signIn.SIGN_IN);
 
-  const deps: logic.LoginDeps = { dispatch, currentUser: () => store.getState().user };
+  const deps: signIn.LoginDeps = { dispatch, currentUser: () => store.getState().user };
 
-  const login = () => void logic.login(firstname, phone, deps);
-  const resendCode = () => void logic.resendCode(deps);
+  const login = () => void signIn.login(firstname, phone, deps);
+  const resendCode = () => void signIn.resendCode(deps);
   const confirm = () =>
-    void logic.confirm(code, deps).then((next) => {
+    void signIn.confirm(code, deps).then((next) => {
       if (next === 'clearCode') setCode('');
     });
   const logout = () => logic.logout(dispatch);

@@ -8,7 +8,7 @@ import { font, space } from '../../ui/presets';
 import { Scale, scaledStyles } from '../../ui/Scale';
 import TranslatedText from '../../ui/TranslatedText';
 import { colors } from '../../ui/theme';
-import { loadMessages } from './supportLogic';
+import { loadMessages } from '../../api/actions/support';
 
 /**
  * The user's earlier support messages with the support team's answers, under the support form,

@@ -15,7 +15,7 @@ import ConfirmButton from '../../ui/widgets/ConfirmButton';
 import WideButton from '../../ui/widgets/WideButton';
 import { showAgreement } from './policy';
 import SupportHistory from './SupportHistory';
-import { sendMessage, SUPPORT_MAX_LENGTH, SUPPORT_SEND } from './supportLogic';
+import { sendMessage, SUPPORT_MAX_LENGTH, SUPPORT_SEND } from '../../api/actions/support';
 
 /** A message to the support team, with the way to the help slides and the terms of use. */
 export default function SupportScene({ navigator }: SceneProps) {

@@ -18,7 +18,6 @@ import {
   testNavigator,
 } from '../../testing';
 import AccountScene from './AccountScene';
-import { savedPlaceId } from './accountLogic';
 import SupportScene from './SupportScene';
 
 // The list of earlier messages under the form has tests of its own (supportHistory.test.tsx):
@@ -130,27 +129,6 @@ describe('AccountScene', () => {
     expect(screen.getByText('Сохранить')).toBeTruthy();
     expect(screen.getByPlaceholderText('Фамилия')).toBeTruthy();
   });
-});
-
-test.each([
-  [
-    'a city with coordinates',
-    { id: 5, name: 'Minsk', type: 'city', coordinates: { lat: 53.9, lng: 27.56 } },
-    5,
-  ],
-  [
-    'a city without coordinates',
-    { id: 5, name: 'Minsk', type: 'city', coordinates: null },
-    undefined,
-  ],
-  [
-    'a region',
-    { id: 3, name: 'Minsk Region', type: 'region', coordinates: { lat: 53.9, lng: 27.56 } },
-    undefined,
-  ],
-  ['no choice', null, undefined],
-] as const)('a save sends the chosen place for %s', (_name, place, id) => {
-  expect(savedPlaceId(place)).toBe(id);
 });
 
 describe('AccountScene: deleting the account', () => {

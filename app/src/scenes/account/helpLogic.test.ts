@@ -1,4 +1,4 @@
-import { exitAction, getHelpItems, helpItemsOf, nextStep } from './helpLogic';
+import { exitAction, nextStep } from './helpLogic';
 
 const W = 400;
 
@@ -30,22 +30,4 @@ test.each([
   ['all', 'workerMain'],
 ] as const)('the help of a %s leads out to %s', (role, action) => {
   expect(exitAction(role)).toBe(action);
-});
-
-test.each([
-  [{ items: [{ image: 'a', title: 'A' }] }, [{ image: 'a', title: 'A' }]],
-  [{ items: { one: { image: 'b', title: 'B' } } }, [{ image: 'b', title: 'B' }]],
-  [{ items: null }, null],
-  [[], null],
-  [null, null],
-])('slides of %j', (answer, items) => {
-  expect(helpItemsOf(answer)).toEqual(items);
-});
-
-test('a failed request gives no slides and only a console line', async () => {
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  const send = jest.fn(async () => ({ kind: 'connection', reason: 'offline' }) as const);
-  expect(await getHelpItems({ id: 3, firstname: 'A', phone: '1' }, send)).toEqual([]);
-  expect(send).toHaveBeenCalledWith({ form: 'get', route: 'help', fields: { userId: 3 } });
-  expect(warn).toHaveBeenCalledWith('getHelpItems error', 'connection');
 });

@@ -4,7 +4,6 @@ import type { User } from '../../app/records';
 import { setUser } from '../../app/state/actions';
 import { i18n } from '../../i18n';
 import { clientUser, renderWithStore, sentFields, sentPath, stubFetch } from '../../testing';
-import { readSupportMessages } from '../../api/catalogue/readers';
 import SupportHistory from './SupportHistory';
 
 const user: User = { ...clientUser };
@@ -43,19 +42,5 @@ describe('SupportHistory', () => {
     await act(async () => undefined);
     expect(fetch).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Answer: Yes')).toBeTruthy();
-  });
-});
-
-describe('readSupportMessages', () => {
-  test.each([
-    ['an unusable answer', { error: 'x' }, null],
-    ['items that are not a list', { items: 'no' }, null],
-    [
-      'records without an id or text are left out; an empty answer is none',
-      { items: [{ id: 1, text: 'a', answer: '' }, { text: 'b' }, { id: 3 }, null] },
-      [{ id: 1, text: 'a', answer: null }],
-    ],
-  ])('%s', (_name, answer, items) => {
-    expect(readSupportMessages(answer).items).toEqual(items);
   });
 });

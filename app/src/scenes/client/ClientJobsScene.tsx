@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { SectionList, Text, View } from 'react-native';
 
 import type { Job, JobCategory, User } from '../../app/records';
+import { setJob } from '../../app/state/actions';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import { send } from '../../api/actions/run';
 import { syncUserLocation } from '../../api/background/sync';
@@ -51,7 +52,11 @@ export default function ClientJobsScene({ navigator }: SceneProps) {
   }, []);
 
   if (!sections) return null;
-  const nextScene = () => moveOn(navigator, 'clientOrder');
+  // The job is stored before the next scene reads it.
+  const choose = (job: Job) => {
+    dispatch(setJob(job));
+    moveOn(navigator, 'clientOrder');
+  };
   return (
     <View style={styles.scene} testID="client-jobs">
       <Text style={styles.title} accessibilityRole="header">
@@ -65,7 +70,7 @@ export default function ClientJobsScene({ navigator }: SceneProps) {
         renderSectionHeader={({ section }) => <SectionHeader title={section.key} />}
         renderItem={({ item }) => (
           <>
-            <JobItem item={item} nextScene={nextScene} />
+            <JobItem item={item} onSelect={choose} />
             <View style={styles.separator} />
           </>
         )}

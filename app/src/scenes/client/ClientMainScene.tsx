@@ -1,7 +1,8 @@
 import { ScrollView } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
-import { nonEmptyList } from '../../api/transport/answers';
+import { nonEmptyList, type JobCategory } from '../../app/records';
+import { setJobCategory } from '../../app/state/actions';
 import { send } from '../../api/actions/run';
 import { syncJobs } from '../../api/background/sync';
 import { moveOn, type SceneProps } from '../../shell/navigation';
@@ -14,7 +15,11 @@ import { scaledStyles } from '../../ui/Scale';
 export default function ClientMainScene({ navigator }: SceneProps) {
   const dispatch = useAppDispatch();
   const jobs = useAppSelector((state) => state.jobs);
-  const nextScene = () => moveOn(navigator, 'clientJobs');
+  // The category is stored before the next scene reads it.
+  const choose = (category: JobCategory) => {
+    dispatch(setJobCategory(category));
+    moveOn(navigator, 'clientJobs');
+  };
 
   if (!nonEmptyList(jobs)) {
     return (
@@ -34,12 +39,7 @@ export default function ClientMainScene({ navigator }: SceneProps) {
       testID="client-main"
     >
       {jobs.map((item, index) => (
-        <CategoryTile
-          key={`${item.name}-${index}`}
-          item={item}
-          index={index}
-          nextScene={nextScene}
-        />
+        <CategoryTile key={`${item.name}-${index}`} item={item} index={index} onSelect={choose} />
       ))}
     </ScrollView>
   );

@@ -7,10 +7,8 @@ import { useStore } from 'react-redux';
 import { setAppNotification, setSelectedWorkers } from '../../app/state/actions';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import type { RootState } from '../../app/state/reducer';
-import * as catalogue from '../../api/catalogue/catalogue';
 import { useOrderBusy } from '../../api/actions/guard';
-import { addWorkers } from '../../api/actions/orders';
-import { runRequest } from '../../api/actions/run';
+import { addWorkers, findWorkers } from '../../api/actions/orders';
 import { translate, useLocale } from '../../i18n';
 import type { SceneProps } from '../../shell/navigation';
 import { font, space } from '../../ui/presets';
@@ -62,21 +60,8 @@ export default function ClientSelectWorkersScene({ navigator }: SceneProps) {
 
   const findOrderWorkers = useCallback(() => {
     if (!activeOrder) return;
-    void runRequest(
-      dispatch,
-      catalogue.orderFindWorkers({ orderId: activeOrder.id, userId: userId ?? '' }),
-      {
-        progress: true,
-        name: 'orderFindWorkers',
-        onAnswer({ sections: found }) {
-          if (!found) {
-            console.warn('orderFindWorkers error');
-            return 'dataError';
-          }
-          setSections(found.map((s) => ({ title: s.title, data: s.workers })));
-          return null;
-        },
-      },
+    void findWorkers(dispatch, { orderId: activeOrder.id, userId: userId ?? '' }, (found) =>
+      setSections(found.map((s) => ({ title: s.title, data: s.workers }))),
     );
   }, [activeOrder, dispatch, userId]);
 

@@ -1,5 +1,5 @@
 import type { Id, WorkerOrder } from '../../app/records';
-import type { WorkerRatings } from '../../api/catalogue/catalogue';
+import type { WorkerRatings } from '../../api/actions/orders';
 
 // The client's rating of an order: who can be rated, and the per-worker entries
 // that the rows write.

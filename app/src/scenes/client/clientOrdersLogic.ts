@@ -1,6 +1,9 @@
-import type { ListedOrder, OrdersByTab } from '../../app/records';
-import { readListedOrder } from '../../api/catalogue/readers';
-import { isRecordOrList } from '../../api/transport/answers';
+import {
+  isRecordOrList,
+  readListedOrder,
+  type ListedOrder,
+  type OrdersByTab,
+} from '../../app/records';
 import { statusListColour } from '../../ui/theme';
 import { translate, type TranslationKey } from '../../i18n';
 

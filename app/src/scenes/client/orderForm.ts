@@ -1,6 +1,6 @@
 import { readDay } from '../../app/dates';
 import type { Id, Job, Location, Order, Position, User } from '../../app/records';
-import * as catalogue from '../../api/catalogue/catalogue';
+import type { NewOrder } from '../../api/actions/orders';
 import { translate } from '../../i18n';
 import { periodText } from '../../app/dates';
 
@@ -74,7 +74,7 @@ export function createArgs(input: {
   countWorkers: number | null;
   coordinates: Position | null;
   now?: Date;
-}): Parameters<typeof catalogue.orderCreateClient>[0] | null {
+}): NewOrder | null {
   const { fields, countWorkers } = input;
   const from = fields.dates?.from;
   if (!from || !countWorkers) return null;

@@ -1,6 +1,6 @@
 import type { Id, Order, Worker } from '../../app/records';
 import type { SelectedWorkers } from '../../app/state/actions';
-import { workerIdsText } from '../../api/catalogue/catalogue';
+import { workerIdsText } from '../../api/actions/orders';
 import { translate } from '../../i18n';
 import { accents, colors, selectionColors } from '../../ui/theme';
 

@@ -14,16 +14,13 @@ import { colors, separators } from '../../ui/theme';
 import RowButton from '../../ui/widgets/RowButton';
 import TabBar, { type TabItem } from '../../ui/widgets/TabBar';
 import {
-  BALANCE_TAB,
   buyPromotion,
   getPaymentsList,
-  paymentTabs,
-  promotionTexts,
   PURCHASE,
-  type PromotionPrices,
-  tabContent,
   type Promotion,
-} from './paymentsLogic';
+  type PromotionPrices,
+} from '../../api/actions/payments';
+import { BALANCE_TAB, paymentTabs, promotionTexts, tabContent } from './paymentsLogic';
 
 /** The worker's balance, the three promotions he buys from it, and how to top it up. */
 export default function PaymentsScene(_props: SceneProps) {

@@ -1,16 +1,11 @@
 import { dayText } from '../../app/dates';
-import type { Id, PaymentMethod, User } from '../../app/records';
-import { setPayments } from '../../app/state/actions';
-import { actionGuard, BUSY } from '../../api/actions/guard';
-import * as catalogue from '../../api/catalogue/catalogue';
-import { perform, runRequest, type DispatchFn } from '../../api/actions/run';
-import { storeAnsweredUser } from '../../api/actions/user';
-import type { PaymentsListAnswer } from '../../api/catalogue/readers';
+import type { PaymentMethod, User } from '../../app/records';
+import type { Promotion, PromotionPrices } from '../../api/actions/payments';
 import { i18n, translate, type TranslationKey } from '../../i18n';
 import type { TabItem } from '../../ui/widgets/TabBar';
 
 // The worker's balance and the three promotions he buys from it: the tabs of the payment
-// methods, the texts of the purchase buttons, and the purchases themselves.
+// methods and the texts of the purchase buttons (the purchases are api/actions/payments).
 
 export const BALANCE_TAB = 'balance';
 
@@ -40,8 +35,6 @@ export function tabContent(tab: string): 'balance' | 'erip' | 'none' {
   return tab === 'erip' ? 'erip' : 'none';
 }
 
-export type Promotion = 'pro' | 'top' | 'ratingUp';
-
 /** The caption of each purchase button for the user's record. */
 export function promotionCaptions(user: User | null): Record<Promotion, TranslationKey> {
   return {
@@ -54,9 +47,6 @@ export function promotionCaptions(user: User | null): Record<Promotion, Translat
 }
 
 const NBSP = '\u00a0';
-
-/** The prices of the three promotions and the currency sign, as payments/list answered them. */
-export type PromotionPrices = Pick<PaymentsListAnswer, 'prices' | 'sign'>;
 
 /** "day", "days" in English; "день", "дня", "дней" in Russian, by the number. */
 export function daysWord(days: number): string {
@@ -97,62 +87,4 @@ export function promotionTexts(
     top: `${translate(captions.top)}${user?.isTop ? until(user.topUntil) : ''}${price('top')}`,
     ratingUp: `${translate(captions.ratingUp)}${price('ratingUp')}`,
   };
-}
-
-const purchaseCalls = {
-  pro: catalogue.paymentsPro,
-  top: catalogue.paymentsTop,
-  ratingUp: catalogue.paymentsRatingUp,
-} as const;
-
-const successTexts: Record<Promotion, TranslationKey> = {
-  pro: 'paymentsNotificationProSuccess',
-  top: 'paymentsNotificationTopSuccess',
-  ratingUp: 'paymentsNotificationRatingUpSuccess',
-};
-
-/** The guard key of purchases: they share one balance, so one at a time of any kind. */
-export const PURCHASE = 'purchase';
-
-/**
- * Buys a promotion: the token step and the POST, then the answered user replaces the stored
- * one with the success banner, or the server's refusal text shows and nothing changes. While
- * a purchase is under way another one sends nothing and resolves to 'busy'.
- */
-export function buyPromotion(
-  dispatch: DispatchFn,
-  userId: Id,
-  promotion: Promotion,
-): Promise<'done' | 'refused' | typeof BUSY> {
-  return perform(dispatch, purchaseCalls[promotion]({ userId }), {
-    once: { guard: actionGuard, key: PURCHASE },
-    clear: true,
-    showError: true,
-    name: `get${promotion.charAt(0).toUpperCase()}${promotion.slice(1)}`,
-    onAnswer(answer) {
-      if (!storeAnsweredUser(dispatch, answer)) return { done: false, banner: null };
-      return { done: true, banner: { type: 'success', text: translate(successTexts[promotion]) } };
-    },
-  }).then((outcome) => (outcome === 'done' || outcome === BUSY ? outcome : 'refused'));
-}
-
-/**
- * Asks for the payment methods; a non-empty list is stored, anything else shows an error. The
- * prices that come with them go to `onPrices` (the scene shows them on its buttons).
- */
-export function getPaymentsList(
-  dispatch: DispatchFn,
-  userId: Id,
-  onPrices: (prices: PromotionPrices) => void = () => {},
-) {
-  return runRequest(dispatch, catalogue.paymentsList({ userId }), {
-    clear: true,
-    name: 'getPaymentsList',
-    onAnswer({ items, prices, sign }) {
-      if (!items || items.length === 0) return 'dataError';
-      dispatch(setPayments(items));
-      if (prices) onPrices({ prices, sign });
-      return null;
-    },
-  });
 }

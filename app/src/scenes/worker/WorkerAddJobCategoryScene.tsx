@@ -1,5 +1,7 @@
 import { FlatList, View } from 'react-native';
 
+import type { JobCategory } from '../../app/records';
+import { setJobCategory } from '../../app/state/actions';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import { moveOn, type SceneProps } from '../../shell/navigation';
 import CategoryTile from '../../ui/widgets/CategoryTile';
@@ -13,7 +15,11 @@ import { scaledStyles } from '../../ui/Scale';
 export default function WorkerAddJobCategoryScene({ navigator }: SceneProps) {
   const dispatch = useAppDispatch();
   const jobs = useAppSelector((state) => state.jobs);
-  const nextScene = () => moveOn(navigator, 'workerAddJob');
+  // The category is stored before the next scene reads it.
+  const choose = (category: JobCategory) => {
+    dispatch(setJobCategory(category));
+    moveOn(navigator, 'workerAddJob');
+  };
 
   if (!Array.isArray(jobs) || jobs.length === 0) {
     return (
@@ -30,7 +36,7 @@ export default function WorkerAddJobCategoryScene({ navigator }: SceneProps) {
         numColumns={2}
         keyExtractor={(item, index) => String(item.id ?? index)}
         renderItem={({ item, index }) => (
-          <CategoryTile item={item} index={index} nextScene={nextScene} />
+          <CategoryTile item={item} index={index} onSelect={choose} />
         )}
       />
     </View>

@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { useAppSelector } from '../../app/state/hooks';
+import type { Job } from '../../app/records';
+import { setJob } from '../../app/state/actions';
+import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import { useLocale } from '../../i18n';
 import { freshRoute, moveOn, type SceneProps } from '../../shell/navigation';
 import { font, space } from '../../ui/presets';
@@ -13,10 +15,15 @@ import ReloadPanel from '../../ui/widgets/ReloadPanel';
 /** The jobs of the chosen category; a tap leads to the price and unit of that job. */
 export default function WorkerAddJobScene({ navigator }: SceneProps) {
   useLocale();
+  const dispatch = useAppDispatch();
   const jobCategory = useAppSelector((state) => state.jobCategory);
   // Filled once, when the scene is first shown.
   const [items] = useState(() => (Array.isArray(jobCategory?.items) ? jobCategory.items : []));
-  const nextScene = () => moveOn(navigator, 'workerJobDetails');
+  // The job is stored before the next scene reads it.
+  const choose = (job: Job) => {
+    dispatch(setJob(job));
+    moveOn(navigator, 'workerJobDetails');
+  };
 
   // Without a chosen category there is nothing to list: the reload leads to the worker's jobs.
   if (!jobCategory) {
@@ -28,7 +35,7 @@ export default function WorkerAddJobScene({ navigator }: SceneProps) {
       <FlatList
         data={items}
         keyExtractor={(item, index) => String(item.id ?? index)}
-        renderItem={({ item }) => <JobItem item={item} nextScene={nextScene} />}
+        renderItem={({ item }) => <JobItem item={item} onSelect={choose} />}
         ItemSeparatorComponent={Separator}
       />
     </View>

@@ -14,7 +14,7 @@ import { Scale, scaledStyles } from '../../ui/Scale';
 import { colors } from '../../ui/theme';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
 import WideButton from '../../ui/widgets/WideButton';
-import { ADD_JOB, addWorkerJob } from './jobCatalogue';
+import { ADD_JOB, addWorkerJob } from '../../api/actions/jobs';
 
 /** Price and unit of the chosen job, and the Add button; the unit comes from the form drawer. */
 export default function WorkerJobDetailsScene({ navigator }: SceneProps) {

@@ -14,7 +14,7 @@ import ReloadPanel from '../../ui/widgets/ReloadPanel';
 import WideButton from '../../ui/widgets/WideButton';
 import { send } from '../../api/actions/run';
 import { syncWorkerJobs } from '../../api/background/sync';
-import { REMOVE_JOB, removeWorkerJob } from './jobCatalogue';
+import { REMOVE_JOB, removeWorkerJob } from '../../api/actions/jobs';
 import WorkerJobItem from './WorkerJobItem';
 
 /** The worker's jobs with his price and unit; removal by a row's question, and the way to add. */

@@ -486,6 +486,30 @@ describe('the job catalogue', () => {
     expect(screen.getByText('Moving')).toBeTruthy();
   });
 
+  test('a tapped category, then a tapped job, is stored before the next scene', async () => {
+    const job = { id: 4, name: 'Loader' };
+    const category = { name: 'Moving', icon: 'icon-map', items: [job] };
+    const store = testStore({ user: storedUser, jobs: [category] });
+    const first = testNavigator({ action: 'workerAddJobCategory' });
+    let storedWhenMoving: unknown;
+    first.replace.mockImplementation(() => {
+      storedWhenMoving = store.getState().jobCategory;
+    });
+    await draw(store, <WorkerAddJobCategoryScene navigator={first.navigator} />);
+    await fireEvent.press(screen.getByText('Moving'));
+    expect(first.replace).toHaveBeenCalledTimes(1);
+    expect(first.replace).toHaveBeenCalledWith({
+      action: 'workerAddJob',
+      previous: { action: 'workerAddJobCategory' },
+    });
+    expect(storedWhenMoving).toBe(category);
+    const { navigator, routes } = testNavigator({ action: 'workerAddJob' });
+    await draw(store, <WorkerAddJobScene navigator={navigator} />);
+    await fireEvent.press(screen.getByText('Loader'));
+    expect(store.getState().job).toBe(job);
+    expect(routes).toEqual([{ action: 'workerJobDetails', previous: { action: 'workerAddJob' } }]);
+  });
+
   describe('job details', () => {
     const job = { id: 3, name: 'Loader' };
 

@@ -1,6 +1,10 @@
-import type { ListedOrder, Order } from '../../app/records';
-import { isRecord, isRecordOrList } from '../../api/transport/answers';
-import { readListedOrder } from '../../api/catalogue/readers';
+import {
+  isRecord,
+  isRecordOrList,
+  readListedOrder,
+  type ListedOrder,
+  type Order,
+} from '../../app/records';
 import type { OrderStatus } from '../../app/statuses';
 import { statusListColour } from '../../ui/theme';
 import type { TranslationKey } from '../../i18n';

@@ -1,8 +1,6 @@
 import { Pressable, Text } from 'react-native';
 
 import type { JobCategory } from '../../app/records';
-import { setJobCategory } from '../../app/state/actions';
-import { useAppDispatch } from '../../app/state/hooks';
 import { EtLineIcons } from '../Icons';
 import { font } from '../presets';
 import { Scale, scaled, scaledStyles } from '../Scale';
@@ -26,21 +24,17 @@ export const tileSize = scaled(() => ({
 export interface CategoryTileProps {
   item: JobCategory;
   index?: number;
-  nextScene: () => void;
+  /** A tap on the tile, with its category. */
+  onSelect: (category: JobCategory) => void;
 }
 
-/** A job category in the category grid; a tap stores it and moves on. */
-export default function CategoryTile({ item, index, nextScene }: CategoryTileProps) {
-  const dispatch = useAppDispatch();
+/** A job category in the category grid; a tap hands it to the host. */
+export default function CategoryTile({ item, index, onSelect }: CategoryTileProps) {
   const color = getColor(index);
-  const selectItem = () => {
-    dispatch(setJobCategory(item));
-    nextScene();
-  };
   return (
     <Pressable
       style={styles.tile}
-      onPress={selectItem}
+      onPress={() => onSelect(item)}
       accessibilityRole="button"
       accessibilityLabel={item.name}
       testID="category-tile"

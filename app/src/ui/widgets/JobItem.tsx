@@ -1,8 +1,6 @@
 import { Pressable, Text } from 'react-native';
 
 import type { Job } from '../../app/records';
-import { setJob } from '../../app/state/actions';
-import { useAppDispatch } from '../../app/state/hooks';
 import { FontAwesome } from '../Icons';
 import { font } from '../presets';
 import { Scale, scaledStyles } from '../Scale';
@@ -10,20 +8,16 @@ import { colors } from '../theme';
 
 export interface JobItemProps {
   item: Job;
-  nextScene: (job: Job) => void;
+  /** A tap on the row, with its job. */
+  onSelect: (job: Job) => void;
 }
 
-/** A job in a job list; a tap stores it as `job` and moves on with it. */
-export default function JobItem({ item, nextScene }: JobItemProps) {
-  const dispatch = useAppDispatch();
-  const selectItem = () => {
-    dispatch(setJob(item));
-    nextScene(item);
-  };
+/** A job in a job list; a tap hands it to the host. */
+export default function JobItem({ item, onSelect }: JobItemProps) {
   return (
     <Pressable
       style={styles.row}
-      onPress={selectItem}
+      onPress={() => onSelect(item)}
       accessibilityRole="button"
       accessibilityLabel={item.name}
       testID="job-item"

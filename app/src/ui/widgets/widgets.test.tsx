@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { i18n } from '../../i18n';
-import { renderWithStore, testStore } from '../../testing';
 import { statusListColour } from '../theme';
 import CategoryTile, { getColor } from './CategoryTile';
 import ConfirmButton, { confirmStep, GROWTH_MS } from './ConfirmButton';
@@ -55,23 +54,21 @@ describe('CategoryTile and JobItem', () => {
     expect(getColor(index)).toBe(colour);
   });
 
-  test('a tapped tile stores its category before moving on', async () => {
+  test('a tapped tile hands its category on, once', async () => {
     const item = { name: 'Building', icon: 'icon-tools', items: [] };
-    const nextScene = jest.fn();
-    const store = testStore();
-    nextScene.mockImplementation(() => expect(store.getState().jobCategory).toBe(item));
-    await renderWithStore(<CategoryTile item={item} index={1} nextScene={nextScene} />, store);
+    const onSelect = jest.fn();
+    await render(<CategoryTile item={item} index={1} onSelect={onSelect} />);
     await fireEvent.press(screen.getByText('Building'));
-    expect(nextScene).toHaveBeenCalledTimes(1);
+    expect(onSelect).toHaveBeenCalledTimes(1);
+    expect(onSelect).toHaveBeenCalledWith(item);
   });
 
-  test('a tapped job is stored and handed on', async () => {
+  test('a tapped job is handed on', async () => {
     const job = { id: 4, name: 'Loader' };
-    const nextScene = jest.fn();
-    const { store } = await renderWithStore(<JobItem item={job} nextScene={nextScene} />);
+    const onSelect = jest.fn();
+    await render(<JobItem item={job} onSelect={onSelect} />);
     await fireEvent.press(screen.getByText('Loader'));
-    expect(store.getState().job).toBe(job);
-    expect(nextScene).toHaveBeenCalledWith(job);
+    expect(onSelect).toHaveBeenCalledWith(job);
   });
 });
 

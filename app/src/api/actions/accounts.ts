@@ -1,13 +1,16 @@
-import type { Id, Location } from '../../app/records';
-import { actionGuard, BUSY } from '../../api/actions/guard';
-import * as catalogue from '../../api/catalogue/catalogue';
-import { errorBanner, perform, showOutcome, type DispatchFn } from '../../api/actions/run';
-import { storeAnsweredUser } from '../../api/actions/user';
-import { setAppNotification, setUserLogout } from '../../app/state/actions';
+import { roleOfUser } from '../../app/roles';
+import type { Id, Location, User } from '../../app/records';
+import { setAppNotification, setAppType, setUserLogout } from '../../app/state/actions';
+import type { AppDispatch } from '../../app/state/hooks';
 import { i18n, translate } from '../../i18n';
+import * as catalogue from '../catalogue/catalogue';
+import { actionGuard, BUSY } from './guard';
+import { errorBanner, perform, runRequest, send, showOutcome, type DispatchFn } from './run';
+import { storeAnsweredUser } from './user';
 
-// The account scene's save: the names as typed, the language the app shows now and the city
-// chosen on the scene.
+// The account's own requests: the account scene's save (the names as typed, the language the
+// app shows now and the city chosen on the scene) and the deletion, then the side menu's role
+// switch and logout.
 
 /**
  * The place a save sends: a city with coordinates chosen in the account's drawer, so the server
@@ -73,4 +76,61 @@ export function deleteAccount(dispatch: DispatchFn, userId: Id): Promise<'done' 
     dispatch(setAppNotification({ type: 'success', text: translate('accountDeleted') }));
     return 'done';
   });
+}
+
+/**
+ * Asks the server to switch the user's role. The answer's user is stored; its
+ * `type` gives the new role (6 all, 4 worker, another from 2 client). A type
+ * below 2, or an answer without a user, shows the data error and keeps the role.
+ * Resolves to the new role, or null when it stayed.
+ */
+export async function switchProfile(
+  dispatch: AppDispatch,
+  user: Pick<User, 'id'> | null,
+): Promise<string | null> {
+  if (!user) {
+    showOutcome(dispatch, 'dataError');
+    return null;
+  }
+  let switched: string | null = null;
+  await runRequest(dispatch, catalogue.changeRole({ userId: user.id }), {
+    progress: true,
+    name: 'changeRole',
+    onAnswer(answer) {
+      const next = storeAnsweredUser(dispatch, answer);
+      if (!next) return 'dataError';
+      const role = roleOfUser(next);
+      if (!role) return 'dataError';
+      dispatch(setAppType(role));
+      switched = role;
+      return null;
+    },
+  });
+  return switched;
+}
+
+/** How long the device waits for the server to end the session before logging out anyway. */
+export const LOGOUT_WAIT_MS = 3000;
+
+/**
+ * Ends the session on the server, then returns every slice to its default,
+ * whatever the server answered: a failed or slow call still logs out on the device.
+ */
+export async function logout(dispatch: AppDispatch, waitMs = LOGOUT_WAIT_MS): Promise<void> {
+  dispatch(setAppNotification({ type: 'progress' }));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<'timeout'>((resolve) => {
+    timer = setTimeout(() => resolve('timeout'), waitMs);
+  });
+  const ended = send(catalogue.logout()).then(
+    (result) => {
+      if (result.kind !== 'answer')
+        console.warn('logout error', 'the server session was not ended');
+      return result;
+    },
+    (error: unknown) => console.warn('logout error', error),
+  );
+  await Promise.race([ended, waited]);
+  if (timer !== undefined) clearTimeout(timer);
+  dispatch(setUserLogout());
 }

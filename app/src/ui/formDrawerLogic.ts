@@ -2,7 +2,7 @@ import type { Id, LanguageKey, Location, Position } from '../app/records';
 import {
   setCities,
   setCoordinates,
-  setCounties,
+  setCountries,
   setCountWorkers,
   setJobUnits,
   setLocale,
@@ -56,8 +56,6 @@ const WORKER_COUNT_KEYS: readonly (readonly [number, TranslationKey])[] = [
   [30, 'formDrawerWorkersCount30'],
   [50, 'formDrawerWorkersCount50'],
 ];
-
-export const WORKER_COUNTS = WORKER_COUNT_KEYS.map(([count]) => count);
 
 const UNIT_KEYS: readonly TranslationKey[] = [
   'formDrawerJobUnitsRubH',
@@ -198,7 +196,7 @@ export function selectPlan(
 
 /** The action that keeps a fetched level of places in the application state. */
 export function storePlaces(route: string, items: Location[]): AppAction | null {
-  if (route === 'countries') return setCounties(items);
+  if (route === 'countries') return setCountries(items);
   if (route === 'regions') return setRegions(items);
   if (route === 'cities') return setCities(items);
   return null;

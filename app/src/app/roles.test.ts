@@ -1,4 +1,4 @@
-import { appTypeAfterConfirm, is, isAll, isClient, isWorker, roleOfUser } from './AppType';
+import { appTypeAfterConfirm, is, isAll, isClient, isWorker, roleOfUser } from './roles';
 
 describe('role mapping from the user type', () => {
   test.each([

@@ -1,5 +1,5 @@
 import { documentsDirectory, moveIntoDocuments, uploadFilePart } from '../../platform/documents';
-import { isRecord } from './answers';
+import { isRecord } from '../../app/records';
 import { valueText, type FieldValue } from './ApiUrl';
 import { sendGuarded } from './request';
 
@@ -80,6 +80,3 @@ export async function uploadImage(
   }
   return { kind: 'answer', value: body.value };
 }
-
-const FSHelper = { storePath, types, getLocalPath, moveFile, uploadImage };
-export default FSHelper;

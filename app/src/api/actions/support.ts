@@ -1,13 +1,7 @@
 import type { Id, SupportMessage } from '../../app/records';
-import { actionGuard, BUSY } from '../../api/actions/guard';
-import * as catalogue from '../../api/catalogue/catalogue';
-import {
-  errorBanner,
-  perform,
-  runRequest,
-  showOutcome,
-  type DispatchFn,
-} from '../../api/actions/run';
+import * as catalogue from '../catalogue/catalogue';
+import { actionGuard, BUSY } from './guard';
+import { errorBanner, perform, runRequest, showOutcome, type DispatchFn } from './run';
 import { translate } from '../../i18n';
 
 // A message to the support team: refused when empty, else the token step and the POST.

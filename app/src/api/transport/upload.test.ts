@@ -1,5 +1,5 @@
 import { ApiConfig } from './ApiConfig';
-import { getLocalPath, storePath, uploadImage } from './FSHelper';
+import { getLocalPath, storePath, uploadImage } from './upload';
 import { json, rawReply, stubFetch } from '../../testing';
 
 jest.mock('../../platform/documents', () => ({
