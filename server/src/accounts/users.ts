@@ -3,6 +3,7 @@ import { sql, type Insertable } from 'kysely';
 import type { AppContext } from '../core/context.js';
 import type { Db, DbWriter } from '../db/index.js';
 import { idIn, prepared, slot, type PreparedOn } from '../db/prepared.js';
+import { formatMoney } from '../platform/money.js';
 import type { User, UsersTable, UserUpdate } from '../db/schema.js';
 
 export const USER_TYPE = { pending: 1, client: 2, worker: 4, all: 6 } as const;
@@ -25,12 +26,6 @@ export function avatarUrl(ctx: Pick<AppContext, 'config'>, avatar: string | null
   return avatar ? `${ctx.config.publicUrl}/media/avatars/${avatar}` : null;
 }
 
-/** Formats minor units as the balance text, e.g. 1250 → "12.50". */
-export function money(minor: number): string {
-  const sign = minor < 0 ? '-' : '';
-  const abs = Math.abs(minor);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
 
 const Nullable = <T extends ReturnType<typeof Type.String>>(schema: T) =>
   Type.Union([schema, Type.Null()]);
@@ -74,7 +69,7 @@ export function userAnswer(ctx: Pick<AppContext, 'config' | 'clock'>, user: User
     email: user.email,
     age: user.age,
     avatar: avatarUrl(ctx, user.avatar),
-    balanceMoney: isWorkerType(user.type) ? money(user.balance) : null,
+    balanceMoney: isWorkerType(user.type) ? formatMoney(user.balance) : null,
     isPro: isPro(user, now),
     isTop: isTop(user, now),
     proUntil: isPro(user, now) ? new Date(user.pro_until!).toISOString() : null,

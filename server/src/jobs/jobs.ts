@@ -1,6 +1,7 @@
 import type { AppContext } from '../core/context.js';
 import type { Locale } from '../http/i18n.js';
 import { shownUnit, unitChoices } from '../platform/market.js';
+import { parseMoney } from '../platform/money.js';
 
 export interface WorkerJobAnswer {
   id: number;
@@ -10,12 +11,13 @@ export interface WorkerJobAnswer {
   units: string;
 }
 
+/** Most a price may be, in minor units (seven digits before the separator). */
+const MAX_PRICE = 999_999_999;
+
 /** Price text as typed ("25", "12.5", "7,99") in minor units, or null when not a positive price. */
 export function parsePrice(text: string): number | null {
-  const match = /^\s*(\d{1,7})(?:[.,](\d{1,2}))?\s*$/.exec(text);
-  if (!match) return null;
-  const minor = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0') || '0');
-  return minor > 0 ? minor : null;
+  const minor = parseMoney(text);
+  return minor !== null && minor > 0 && minor <= MAX_PRICE ? minor : null;
 }
 
 export const jobName = (job: { name_en: string; name_ru: string }, locale: Locale) =>
