@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { sql, type Insertable } from 'kysely';
 import type { AppContext } from '../core/context.js';
-import type { Db, DbWriter } from '../db/index.js';
+import { isPostgres, type Db, type DbWriter } from '../db/index.js';
 import { idIn, prepared, slot, type PreparedOn } from '../db/prepared.js';
 import { formatMoney } from '../platform/money.js';
 import type { User, UsersTable, UserUpdate } from '../db/schema.js';
@@ -25,7 +25,6 @@ export const isTop = (user: Pick<User, 'top_until'>, now: number) =>
 export function avatarUrl(ctx: Pick<AppContext, 'config'>, avatar: string | null): string | null {
   return avatar ? `${ctx.config.publicUrl}/media/avatars/${avatar}` : null;
 }
-
 
 const Nullable = <T extends ReturnType<typeof Type.String>>(schema: T) =>
   Type.Union([schema, Type.Null()]);
@@ -77,6 +76,24 @@ export function userAnswer(ctx: Pick<AppContext, 'config' | 'clock'>, user: User
     rating: userRating(user),
     locale: user.locale,
   };
+}
+
+/**
+ * Who some users are, for a list that names them (no read for none). A full tab names up to
+ * 10,000 of them: on PostgreSQL they go as one array value, which the planner serves from the
+ * primary key, where a list of as many values planned into a scan of all users (and made a
+ * statement of as many parameters).
+ */
+export async function peopleNames(db: Db, ids: readonly number[]) {
+  if (ids.length === 0) return [];
+  const people = db
+    .selectFrom('users')
+    .select(['id', 'firstname', 'lastname', 'avatar', 'phone', 'deleted_at']);
+  return (
+    isPostgres(db)
+      ? people.where(sql<boolean>`id = ANY(${[...ids]}::int8[])`)
+      : people.where('id', 'in', [...ids])
+  ).execute();
 }
 
 export async function loadUser(ctx: Pick<AppContext, 'db'>, id: number): Promise<User> {

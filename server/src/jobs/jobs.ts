@@ -1,4 +1,5 @@
 import type { AppContext } from '../core/context.js';
+import type { Db } from '../db/index.js';
 import type { Locale } from '../http/i18n.js';
 import { shownUnit, unitChoices } from '../platform/market.js';
 import { parseMoney } from '../platform/money.js';
@@ -22,6 +23,16 @@ export function parsePrice(text: string): number | null {
 
 export const jobName = (job: { name_en: string; name_ru: string }, locale: Locale) =>
   locale === 'ru' ? job.name_ru : job.name_en;
+
+/** The names of some jobs in both languages, for a list that shows them (no read for none). */
+export async function jobNames(db: Db, ids: readonly number[]) {
+  if (ids.length === 0) return [];
+  return db
+    .selectFrom('jobs')
+    .select(['id', 'name_en', 'name_ru'])
+    .where('id', 'in', [...ids])
+    .execute();
+}
 
 /** The unit kinds a worker prices in, with their texts in `locale` and the market's sign. */
 export const unitsAnswer = (ctx: AppContext, locale: Locale) =>

@@ -5,12 +5,7 @@ import { ApiError, invalid } from '../http/errors.js';
 import { localeOf, t } from '../http/i18n.js';
 import { formatMoney } from '../platform/money.js';
 import { queuePush } from '../push/outbox.js';
-import {
-  addToBalance,
-  chargeBalance,
-  isWorkerType,
-  writeUserFields,
-} from '../accounts/users.js';
+import { addToBalance, chargeBalance, isWorkerType, writeUserFields } from '../accounts/users.js';
 
 export type Purchase = 'pro' | 'top' | 'rating';
 
