@@ -1,5 +1,6 @@
-// The rows the console's lists and pages share: a user, an order, a rating, and the names of the
-// jobs and people they show (read once for the whole list).
+// What the console reads, one file per page beside this one; here the rows their lists share: a
+// user, an order, a rating, and the names of the jobs and people they show (read once for the
+// whole list). Reads only: every change goes through the domain that owns the table.
 
 import { isClientType, isWorkerType, peopleNames, USER_TYPE } from '../../accounts/users.js';
 import type { Db } from '../../db/index.js';

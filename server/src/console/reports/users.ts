@@ -1,4 +1,5 @@
-// What the users' pages read: the search over all users and one user's page.
+// What the users' pages read: the search over all users, one user's page, and whether an account
+// is there to act on.
 
 import { sql } from 'kysely';
 import { userRating } from '../../accounts/users.js';
