@@ -75,10 +75,6 @@ const routesCallTheirDomain = {
     'server/src/console/**/routes*.ts',
     'server/src/admin.ts',
   ],
-  ignores: [
-    // console: moved in its own change
-    'server/src/console/**',
-  ],
   rules: {
     'no-restricted-syntax': [
       'error',

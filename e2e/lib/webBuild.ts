@@ -37,9 +37,13 @@ export function webBuildIsCurrent(): boolean {
 }
 
 const consoleDir = path.join(repoRoot, 'console');
-const consoleSources = ['src', 'index.html', 'vite.config.ts', 'package.json'].map((name) =>
-  path.join(consoleDir, name),
-);
+const consoleSources = [
+  ...['src', 'index.html', 'vite.config.ts', 'package.json'].map((name) =>
+    path.join(consoleDir, name),
+  ),
+  // The console reads typed amounts with the server's own money module.
+  path.join(repoRoot, 'server', 'src', 'platform', 'money.ts'),
+];
 
 /** Whether the operator console's build is there and newer than its sources. */
 export function consoleBuildIsCurrent(): boolean {

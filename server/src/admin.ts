@@ -1,6 +1,7 @@
 // Operator commands: npm run admin -w server -- <command> [arguments]
 import { loadConfig, startFailure } from './platform/config.js';
 import { terminalSafe } from './platform/terminal.js';
+import { formatMoney, parseMoney } from './platform/money.js';
 import { migrate, openDatabase, type DbWriter } from './db/index.js';
 import { endAllSessions, sessionCount } from './auth/sessions.js';
 import { creditByReference } from './payments/payments.js';
@@ -11,7 +12,6 @@ import { markHandled, supportInbox } from './support/messages.js';
 import { normalizePhone } from './accounts/phone.js';
 import {
   insertUser,
-  money,
   setBanned,
   USER_TYPE,
   userByPhone,
@@ -113,13 +113,10 @@ export async function runAdmin(
     case 'topup': {
       const phone = phoneArg(rest[0]);
       const amountText = rest[1] ?? '';
-      if (!/^-?\d{1,9}(\.\d{1,2})?$/.test(amountText)) {
+      const minor = parseMoney(amountText, { negative: true });
+      if (minor === null) {
         throw new Error(`amount must be a number with up to two decimals: ${amountText}`);
       }
-      const [whole, fraction = ''] = amountText.replace('-', '').split('.');
-      const minor =
-        (Number(whole) * 100 + Number(fraction.padEnd(2, '0'))) *
-        (amountText.startsWith('-') ? -1 : 1);
       const reference = rest.slice(2).join(' ').trim();
       if (!reference) throw new Error('give the payment reference after the amount');
       const user = await userByPhone(db, phone);
@@ -131,8 +128,8 @@ export async function runAdmin(
       });
       out(
         credit.credited
-          ? `${phone}: balance ${money(credit.balance)}`
-          : `${phone}: reference "${reference}" was credited before; nothing added, balance ${money(credit.balance)}`,
+          ? `${phone}: balance ${formatMoney(credit.balance)}`
+          : `${phone}: reference "${reference}" was credited before; nothing added, balance ${formatMoney(credit.balance)}`,
       );
       return;
     }
@@ -168,7 +165,7 @@ export async function runAdmin(
           `user ${user.id}: ${`${user.firstname} ${user.lastname}`.trim() || '(no name)'} ${user.phone}`,
           `  type ${user.type}, locale ${user.locale}, ${user.banned ? 'BANNED' : 'active'}`,
           `  e-mail ${user.email || '-'}, age ${user.age ?? '-'}`,
-          `  balance ${money(user.balance)}, rating ${userRating(user)} (${user.rating_count} ratings, bonus ${user.rating_bonus})`,
+          `  balance ${formatMoney(user.balance)}, rating ${userRating(user)} (${user.rating_count} ratings, bonus ${user.rating_bonus})`,
           `  PRO until ${iso(user.pro_until)}, TOP until ${iso(user.top_until)}`,
           `  ${jobs} catalogue entries, ${sessions} sessions`,
           `  since ${new Date(user.created_at).toISOString()}`,

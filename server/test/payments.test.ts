@@ -155,6 +155,22 @@ describe('payments', () => {
     assert.equal(Date.parse(String(user.topUntil)) - server.clock.now() > 34 * DAY, true);
   });
 
+  it('the top-up command reads either decimal separator and refuses anything else', async () => {
+    const worker = await signIn(server, { role: 'worker' });
+    await topUp(worker, '15,50');
+    await topUp(worker, '-0.5');
+    for (const amount of ['15.505', '1e3', '15,5,0', '+3', '']) {
+      await assert.rejects(topUp(worker, amount), /amount must be a number/, amount);
+    }
+    assert.deepEqual(
+      (await ledger(worker.id)).map((r) => [r.amount, r.balance_after]),
+      [
+        [1550, 1550],
+        [-50, 1500],
+      ],
+    );
+  });
+
   it('sells promotions to workers only', async () => {
     const client = await signIn(server, { role: 'client' });
     await topUp(client, '20');

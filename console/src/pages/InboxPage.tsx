@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { paths, type SupportMessage, type SupportQuery } from '../api/contract';
+import { paths, type AnswerRequest, type SupportMessage, type SupportQuery } from '../api/contract';
 import { post } from '../api/request';
 import { useAction, useSupport } from '../api/queries';
 import { useI18n } from '../i18n/context';
@@ -12,7 +12,7 @@ function Message({ message }: { message: SupportMessage }) {
   const { t, f } = useI18n();
   const [text, setText] = useState('');
   const answer = useAction((text: string) =>
-    post(paths.supportAnswer(message.id), { text }).then(() => setText('')),
+    post(paths.supportAnswer(message.id), { text } satisfies AnswerRequest).then(() => setText('')),
   );
   const handled = useAction(() => post(paths.supportHandled(message.id)));
   const fieldId = `answer-${message.id}`;

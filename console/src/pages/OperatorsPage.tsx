@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { paths, type OperatorRole } from '../api/contract';
+import { paths, type OperatorAddRequest, type OperatorRole } from '../api/contract';
 import { post } from '../api/request';
 import { useAction, useOperators } from '../api/queries';
 import { useI18n } from '../i18n/context';
@@ -11,7 +11,7 @@ import { Table } from '../ui/Table';
 export function OperatorsPage() {
   const { t, f } = useI18n();
   const operators = useOperators();
-  const [form, setForm] = useState({ phone: '', name: '', role: 'support' as OperatorRole });
+  const [form, setForm] = useState<OperatorAddRequest>({ phone: '', name: '', role: 'support' });
   const add = useAction(() =>
     post(paths.operators, form).then(() => setForm({ ...form, phone: '', name: '' })),
   );

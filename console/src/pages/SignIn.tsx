@@ -1,7 +1,15 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 
-import { paths, type Me, type SignInCodeAnswer, type SignInPhoneAnswer } from '../api/contract';
+import {
+  paths,
+  type Me,
+  type SignInCodeAnswer,
+  type SignInCodeRequest,
+  type SignInPhoneAnswer,
+  type SignInPhoneRequest,
+  type SignInTotpRequest,
+} from '../api/contract';
 import { post } from '../api/request';
 import { useAction } from '../api/queries';
 import { useI18n } from '../i18n/context';
@@ -22,14 +30,18 @@ export function SignIn() {
 
   const phone = useAction(
     (phone: string) =>
-      post<SignInPhoneAnswer>(paths.signInPhone, { phone }, false).then((answer) => {
+      post<SignInPhoneAnswer>(
+        paths.signInPhone,
+        { phone } satisfies SignInPhoneRequest,
+        false,
+      ).then((answer) => {
         setStep({ kind: 'code', ticket: answer.ticket });
         setValue('');
       }),
     { reload: false },
   );
   const code = useAction(
-    (args: { ticket: string; code: string }) =>
+    (args: SignInCodeRequest) =>
       post<SignInCodeAnswer>(paths.signInCode, args, false).then((answer) => {
         setStep({ kind: 'totp', enrol: answer.step === 'enrol' ? answer : null });
         setValue('');
@@ -38,7 +50,9 @@ export function SignIn() {
   );
   const totp = useAction(
     (code: string) =>
-      post<Me>(paths.signInTotp, { code }).then((me) => client.setQueryData(['me'], me)),
+      post<Me>(paths.signInTotp, { code } satisfies SignInTotpRequest).then((me) =>
+        client.setQueryData(['me'], me),
+      ),
     { reload: false },
   );
 

@@ -1,6 +1,12 @@
 import { useState, type ReactNode } from 'react';
 
-import { paths, type TopUpAnswer, type UserDetails } from '../api/contract';
+import {
+  paths,
+  type BanRequest,
+  type TopUpAnswer,
+  type TopUpRequest,
+  type UserDetails,
+} from '../api/contract';
 import { post } from '../api/request';
 import { useAction, useUser } from '../api/queries';
 import { useI18n } from '../i18n/context';
@@ -28,11 +34,11 @@ function Actions({ details, admin }: { details: UserDetails; admin: boolean }) {
   const [amount, setAmount] = useState('');
   const [reference, setReference] = useState('');
   const ban = useAction((banned: boolean) =>
-    post(banned ? paths.userBan(user.id) : paths.userUnban(user.id), { reason }).then(() =>
-      setReason(''),
-    ),
+    post(banned ? paths.userBan(user.id) : paths.userUnban(user.id), {
+      reason,
+    } satisfies BanRequest).then(() => setReason('')),
   );
-  const topUp = useAction((args: { amount: number; reference: string }) =>
+  const topUp = useAction((args: TopUpRequest) =>
     post<TopUpAnswer>(paths.userTopUp(user.id), args),
   );
   const remove = useAction(() => post(paths.userDelete(user.id)));

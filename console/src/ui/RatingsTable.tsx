@@ -1,4 +1,4 @@
-import { paths, type RatingRow } from '../api/contract';
+import { paths, type CommentVisibilityRequest, type RatingRow } from '../api/contract';
 import { post } from '../api/request';
 import { useAction } from '../api/queries';
 import { useI18n } from '../i18n/context';
@@ -10,7 +10,10 @@ import { Table } from './Table';
 export function RatingsTable({ caption, ratings }: { caption: string; ratings: RatingRow[] }) {
   const { t, f } = useI18n();
   const visibility = useAction((args: { rating: RatingRow; hidden: boolean }) =>
-    post(paths.ratingComment(args.rating.partId), { by: args.rating.by, hidden: args.hidden }),
+    post(paths.ratingComment(args.rating.partId), {
+      by: args.rating.by,
+      hidden: args.hidden,
+    } satisfies CommentVisibilityRequest),
   );
   return (
     <>

@@ -3,6 +3,7 @@ import { sql, type Insertable } from 'kysely';
 import type { AppContext } from '../core/context.js';
 import { isPostgres, isUniqueViolation, type Db, type DbWriter } from '../db/index.js';
 import { idIn, prepared, slot, type PreparedOn } from '../db/prepared.js';
+import { formatMoney } from '../platform/money.js';
 import type { User, UsersTable, UserUpdate } from '../db/schema.js';
 
 export const USER_TYPE = { pending: 1, client: 2, worker: 4, all: 6 } as const;
@@ -23,13 +24,6 @@ export const isTop = (user: Pick<User, 'top_until'>, now: number) =>
 /** Absolute address of a user's avatar, or null when he has none. */
 export function avatarUrl(ctx: Pick<AppContext, 'config'>, avatar: string | null): string | null {
   return avatar ? `${ctx.config.publicUrl}/media/avatars/${avatar}` : null;
-}
-
-/** Formats minor units as the balance text, e.g. 1250 → "12.50". */
-export function money(minor: number): string {
-  const sign = minor < 0 ? '-' : '';
-  const abs = Math.abs(minor);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
 const Nullable = <T extends ReturnType<typeof Type.String>>(schema: T) =>
@@ -74,7 +68,7 @@ export function userAnswer(ctx: Pick<AppContext, 'config' | 'clock'>, user: User
     email: user.email,
     age: user.age,
     avatar: avatarUrl(ctx, user.avatar),
-    balanceMoney: isWorkerType(user.type) ? money(user.balance) : null,
+    balanceMoney: isWorkerType(user.type) ? formatMoney(user.balance) : null,
     isPro: isPro(user, now),
     isTop: isTop(user, now),
     proUntil: isPro(user, now) ? new Date(user.pro_until!).toISOString() : null,
@@ -82,6 +76,24 @@ export function userAnswer(ctx: Pick<AppContext, 'config' | 'clock'>, user: User
     rating: userRating(user),
     locale: user.locale,
   };
+}
+
+/**
+ * Who some users are, for a list that names them (no read for none). A full tab names up to
+ * 10,000 of them: on PostgreSQL they go as one array value, which the planner serves from the
+ * primary key, where a list of as many values planned into a scan of all users (and made a
+ * statement of as many parameters).
+ */
+export async function peopleNames(db: Db, ids: readonly number[]) {
+  if (ids.length === 0) return [];
+  const people = db
+    .selectFrom('users')
+    .select(['id', 'firstname', 'lastname', 'avatar', 'phone', 'deleted_at']);
+  return (
+    isPostgres(db)
+      ? people.where(sql<boolean>`id = ANY(${[...ids]}::int8[])`)
+      : people.where('id', 'in', [...ids])
+  ).execute();
 }
 
 export async function loadUser(ctx: Pick<AppContext, 'db'>, id: number): Promise<User> {

@@ -17,9 +17,14 @@ export interface SessionInfo {
   userId: number;
 }
 
-export function cookieOptions(ctx: AppContext, maxAgeSeconds?: number): CookieSerializeOptions {
+/** A session cookie's options: the app's is sent on every path, the console's on its own. */
+export function cookieOptions(
+  ctx: AppContext,
+  maxAgeSeconds?: number,
+  path = '/',
+): CookieSerializeOptions {
   return {
-    path: '/',
+    path,
     httpOnly: true,
     sameSite: 'strict',
     secure: ctx.config.publicUrl.startsWith('https:'),

@@ -1,17 +1,26 @@
-// The console's own typed contract (console/src/api/contract.ts) checked against the schemas the
-// server answers with: `tsc` fails when an answer no longer gives the console what it reads.
+// The console's own typed contract (console/src/api/contract.ts) checked against the schemas of
+// the server's routes: `tsc` fails when an answer no longer gives the console what it reads, or
+// when a route no longer takes exactly the body the console sends.
 
 import type { Static, TSchema } from '@sinclair/typebox';
 import type * as Console from '../../../console/src/api/contract.js';
 import type {
+  AnswerBody,
   AuditRowSchema,
+  CommentVisibilityBody,
   GlanceSchema,
   MeSchema,
+  OperatorAddBody,
   OperatorSchema,
   OrderDetailsSchema,
   OrderRowSchema,
   PageOf,
+  Reason,
+  SignInCodeBody,
+  SignInPhoneBody,
+  SignInTotpBody,
   SupportMessageSchema,
+  TopUpBody,
   UserDetailsSchema,
   UserRowSchema,
 } from './schemas.js';
@@ -20,6 +29,8 @@ import type { OrderStatus } from '../orders/transitions.js';
 type Gives<S extends TSchema, T> = Static<S> extends T ? true : never;
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
 type PageSchema<S extends TSchema> = ReturnType<typeof PageOf<S>>;
+/** The route's body schema takes exactly what the console sends. */
+type Takes<S extends TSchema, T> = Same<Static<S>, T>;
 
 export type ContractHolds = [
   Gives<typeof MeSchema, Console.Me>,
@@ -32,10 +43,26 @@ export type ContractHolds = [
   Gives<typeof OrderDetailsSchema, Console.OrderDetails>,
   Gives<PageSchema<typeof AuditRowSchema>, Console.Page<Console.AuditRow>>,
   Same<(typeof Console.ORDER_STATUSES)[number], OrderStatus>,
+  Takes<typeof SignInPhoneBody, Console.SignInPhoneRequest>,
+  Takes<typeof SignInCodeBody, Console.SignInCodeRequest>,
+  Takes<typeof SignInTotpBody, Console.SignInTotpRequest>,
+  Takes<typeof AnswerBody, Console.AnswerRequest>,
+  Takes<typeof Reason, Console.BanRequest>,
+  Takes<typeof TopUpBody, Console.TopUpRequest>,
+  Takes<typeof CommentVisibilityBody, Console.CommentVisibilityRequest>,
+  Takes<typeof OperatorAddBody, Console.OperatorAddRequest>,
 ];
 
 /** Fails to compile when one of the checks above is `never`. */
 export const contractHolds: ContractHolds = [
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
+  true,
   true,
   true,
   true,

@@ -183,5 +183,25 @@ export const AuditRowSchema = Type.Object({
 });
 
 export const IdParams = Type.Object({ id: Id });
-export const Reason = Type.Object({ reason: Type.String({ maxLength: 500 }) });
 export const Done = Type.Object({ ok: Type.Boolean() });
+
+// The bodies of the POST routes.
+
+const Phone = Type.String({ maxLength: 40 });
+const Code = Type.String({ maxLength: 12 });
+
+export const SignInPhoneBody = Type.Object({ phone: Phone });
+export const SignInCodeBody = Type.Object({ ticket: Type.String({ maxLength: 64 }), code: Code });
+export const SignInTotpBody = Type.Object({ code: Code });
+export const AnswerBody = Type.Object({ text: Type.String({ maxLength: 4000 }) });
+export const Reason = Type.Object({ reason: Type.String({ maxLength: 500 }) });
+export const TopUpBody = Type.Object({
+  amount: WholeNumber(-2_147_483_647, 2_147_483_647),
+  reference: Type.String({ maxLength: 200 }),
+});
+export const CommentVisibilityBody = Type.Object({ by: Side, hidden: Type.Boolean() });
+export const OperatorAddBody = Type.Object({
+  phone: Phone,
+  name: Type.String({ maxLength: 100 }),
+  role: Type.Union([Type.Literal('support'), Type.Literal('admin')]),
+});

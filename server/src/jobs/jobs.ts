@@ -3,6 +3,7 @@ import type { Db } from '../db/index.js';
 import { ApiError, notYours } from '../http/errors.js';
 import type { Locale } from '../http/i18n.js';
 import { shownUnit, unitChoices, unitKindOf } from '../platform/market.js';
+import { parseMoney } from '../platform/money.js';
 
 export interface WorkerJobAnswer {
   id: number;
@@ -12,16 +13,27 @@ export interface WorkerJobAnswer {
   units: string;
 }
 
+/** Most a price may be, in minor units (seven digits before the separator). */
+const MAX_PRICE = 999_999_999;
+
 /** Price text as typed ("25", "12.5", "7,99") in minor units, or null when not a positive price. */
 export function parsePrice(text: string): number | null {
-  const match = /^\s*(\d{1,7})(?:[.,](\d{1,2}))?\s*$/.exec(text);
-  if (!match) return null;
-  const minor = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0') || '0');
-  return minor > 0 ? minor : null;
+  const minor = parseMoney(text);
+  return minor !== null && minor > 0 && minor <= MAX_PRICE ? minor : null;
 }
 
 export const jobName = (job: { name_en: string; name_ru: string }, locale: Locale) =>
   locale === 'ru' ? job.name_ru : job.name_en;
+
+/** The names of some jobs in both languages, for a list that shows them (no read for none). */
+export async function jobNames(db: Db, ids: readonly number[]) {
+  if (ids.length === 0) return [];
+  return db
+    .selectFrom('jobs')
+    .select(['id', 'name_en', 'name_ru'])
+    .where('id', 'in', [...ids])
+    .execute();
+}
 
 /** The unit kinds a worker prices in, with their texts in `locale` and the market's sign. */
 export const unitsAnswer = (ctx: AppContext, locale: Locale) =>

@@ -1,12 +1,13 @@
 // The `Order` and `WorkerOrder` records as each side sees them, and their schemas.
 
 import { Type, type Static } from '@sinclair/typebox';
-import { sql, type Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { AppContext } from '../core/context.js';
 import { localeOf, t } from '../http/i18n.js';
 import { Nullable } from '../http/schemas.js';
-import { avatarUrl } from '../accounts/users.js';
-import { isPostgres, type Database, type Db } from '../db/index.js';
+import { avatarUrl, peopleNames } from '../accounts/users.js';
+import { jobNames } from '../jobs/jobs.js';
+import type { Database, Db } from '../db/index.js';
 import { prepared, slot, type PreparedOn } from '../db/prepared.js';
 import type { OrderStatus, SubOrderStatus } from './transitions.js';
 
@@ -175,20 +176,6 @@ export function shownOrderStatus(
   return order.status as OrderStatus;
 }
 
-/**
- * The people of a list by id. A full tab names up to 10,000 of them: on PostgreSQL they go as one
- * array value, which the planner serves from the primary key, where a list of as many values
- * planned into a scan of all users (and made a statement of as many parameters).
- */
-function peopleQuery(db: Db, ids: number[]) {
-  const people = db
-    .selectFrom('users')
-    .select(['id', 'firstname', 'avatar', 'phone', 'deleted_at']);
-  return isPostgres(db)
-    ? people.where(sql<boolean>`id = ANY(${ids}::int8[])`)
-    : people.where('id', 'in', ids);
-}
-
 export async function lookups(
   ctx: AppContext,
   db: Db,
@@ -205,17 +192,11 @@ export async function lookups(
   const missingJobs = jobIds.filter((id) => !names.jobs.has(id));
   const missingPlaces = placeIds.filter((id) => !names.places.has(id));
   const [jobs, places, people] = await Promise.all([
-    missingJobs.length
-      ? db
-          .selectFrom('jobs')
-          .select(['id', 'name_en', 'name_ru'])
-          .where('id', 'in', missingJobs)
-          .execute()
-      : [],
+    jobNames(db, missingJobs),
     missingPlaces.length
       ? db.selectFrom('locations').select(['id', 'name']).where('id', 'in', missingPlaces).execute()
       : [],
-    ids.length ? peopleQuery(db, ids).execute() : [],
+    peopleNames(db, ids),
   ]);
   // A deleted account keeps its orders; the other side sees it as "Deleted user".
   const shownPeople = people.map((p) =>

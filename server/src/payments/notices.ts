@@ -2,8 +2,8 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { AppContext } from '../core/context.js';
 import { ApiError } from '../http/errors.js';
 import type { TextKey } from '../http/i18n.js';
+import { formatMoney, parseMoney } from '../platform/money.js';
 import { normalizePhone } from '../accounts/phone.js';
-import { money } from '../accounts/users.js';
 import { creditByReference } from './payments.js';
 
 // The payment provider's notice that a user has paid: signed with the shared secret over the
@@ -35,12 +35,6 @@ export function signedBy(secret: string, rawBody: string, header: unknown): bool
   return got.length === want.length && timingSafeEqual(got, want);
 }
 
-/** "12.50" in minor units; null for anything but a plain amount with up to two decimals. */
-export function noticeAmount(text: string): number | null {
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim());
-  return match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : null;
-}
-
 const refuse = (status: number, key: TextKey, code: string) =>
   new ApiError(status, key, { errorCode: code });
 
@@ -59,7 +53,7 @@ export async function creditNotice(ctx: AppContext, notice: Notice) {
   if (notice.currency !== ctx.config.market.currency.code) {
     throw refuse(400, 'noticeCurrency', 'wrong_currency');
   }
-  const amount = noticeAmount(notice.amount);
+  const amount = parseMoney(notice.amount);
   if (amount === null || amount <= 0 || amount > settings.maxAmount) {
     throw refuse(400, 'noticeAmount', 'bad_amount');
   }
@@ -86,7 +80,7 @@ export async function creditNotice(ctx: AppContext, notice: Notice) {
     ok: true as const,
     transactionId: notice.transactionId,
     ledgerId: credited.ledgerId,
-    amount: money(amount),
+    amount: formatMoney(amount),
     currency: ctx.config.market.currency.code,
   };
 }

@@ -3,14 +3,9 @@ import { inTransaction, isPostgres, type Db, type DbWriter } from '../db/index.j
 import type { User } from '../db/schema.js';
 import { ApiError, invalid } from '../http/errors.js';
 import { localeOf, t } from '../http/i18n.js';
+import { formatMoney } from '../platform/money.js';
 import { queuePush } from '../push/outbox.js';
-import {
-  addToBalance,
-  chargeBalance,
-  isWorkerType,
-  money,
-  writeUserFields,
-} from '../accounts/users.js';
+import { addToBalance, chargeBalance, isWorkerType, writeUserFields } from '../accounts/users.js';
 
 export type Purchase = 'pro' | 'top' | 'rating';
 
@@ -118,7 +113,7 @@ export async function creditByReference(
   if (!Number.isInteger(amount) || amount === 0 || Math.abs(amount) > ceiling) {
     throw new ApiError(400, 'topUpCeiling', {
       errorCode: 'amount',
-      params: { max: money(ceiling) },
+      params: { max: formatMoney(ceiling) },
     });
   }
   if (!reference) throw invalid();
@@ -153,7 +148,7 @@ export async function creditByReference(
       .returning('id')
       .executeTakeFirstOrThrow();
     if (amount > 0) {
-      const text = t(localeOf(user.locale), 'pushCredited', { amount: money(amount) });
+      const text = t(localeOf(user.locale), 'pushCredited', { amount: formatMoney(amount) });
       await queuePush(trx, userId, text, now);
     }
     return { credited: true, balance, ledgerId: ledger.id };

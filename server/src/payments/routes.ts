@@ -4,7 +4,8 @@ import { assertSelf } from '../auth/index.js';
 import { purchase, type Purchase } from './payments.js';
 import { ApiError } from '../http/errors.js';
 import { creditNotice, SIGNATURE_HEADER, signedBy } from './notices.js';
-import { money, userAnswer, UserResult } from '../accounts/users.js';
+import { userAnswer, UserResult } from '../accounts/users.js';
+import { formatMoney } from '../platform/money.js';
 import type { RouteModule } from '../core/context.js';
 import { query, UserIdField } from '../http/schemas.js';
 
@@ -43,9 +44,9 @@ export const paymentRoutes: RouteModule = async (api, ctx) => {
       return {
         items: paymentMethods.map((alias) => ({ alias })),
         prices: {
-          pro: { amount: money(prices.pro), days: days.pro },
-          top: { amount: money(prices.top), days: days.top },
-          ratingUp: { amount: money(prices.ratingUp) },
+          pro: { amount: formatMoney(prices.pro), days: days.pro },
+          top: { amount: formatMoney(prices.top), days: days.top },
+          ratingUp: { amount: formatMoney(prices.ratingUp) },
         },
         currency: { code: currency.code, sign: currency.sign[request.locale] },
       };

@@ -1,0 +1,56 @@
+// What the support inbox reads.
+
+import { sql } from 'kysely';
+import type { Db } from '../../db/index.js';
+import type { Locale } from '../../http/i18n.js';
+import { displayName, PAGE_SIZE } from './rows.js';
+
+/** Support messages with their users: waiting first (or only), newest first. */
+export async function supportPage(db: Db, state: 'waiting' | 'all', page: number, locale: Locale) {
+  let base = db.selectFrom('support_messages');
+  if (state === 'waiting') base = base.where('support_messages.handled_at', 'is', null);
+  const [rows, count] = await Promise.all([
+    base
+      .innerJoin('users', 'users.id', 'support_messages.user_id')
+      .leftJoin('operators', 'operators.id', 'support_messages.answered_by')
+      .select([
+        'support_messages.id',
+        'support_messages.text',
+        'support_messages.created_at',
+        'support_messages.handled_at',
+        'support_messages.answer',
+        'support_messages.answered_at',
+        'operators.name as answered_by',
+        'users.id as user_id',
+        'users.firstname',
+        'users.lastname',
+        'users.phone',
+        'users.deleted_at',
+      ])
+      .orderBy(sql`case when support_messages.handled_at is null then 0 else 1 end`)
+      .orderBy('support_messages.id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset((page - 1) * PAGE_SIZE)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return {
+    items: rows.map((row) => ({
+      id: row.id,
+      user: {
+        id: row.user_id,
+        name: displayName(row, locale),
+        phone: row.deleted_at === null ? row.phone : null,
+      },
+      text: row.text,
+      createdAt: row.created_at,
+      handledAt: row.handled_at,
+      answer: row.answer,
+      answeredAt: row.answered_at,
+      answeredBy: row.answered_by,
+    })),
+    total: Number(count.n),
+    page,
+    pageSize: PAGE_SIZE,
+  };
+}

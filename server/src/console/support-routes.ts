@@ -1,0 +1,88 @@
+// The support inbox: the messages, waiting first; answering one and marking one handled.
+
+import { Type } from '@sinclair/typebox';
+import type { ApiInstance, AppContext } from '../core/context.js';
+import { invalid } from '../http/errors.js';
+import { answerMessage, markHandled } from '../support/messages.js';
+import { access, notFound, operatorOf } from './access.js';
+import { act } from './actions.js';
+import { supportPage } from './reports/support.js';
+import { AnswerBody, Done, IdParams, PageNumber, PageOf, SupportMessageSchema } from './schemas.js';
+
+export function supportRoutes(scope: ApiInstance, ctx: AppContext): void {
+  scope.get(
+    '/support',
+    {
+      config: access('support'),
+      schema: {
+        summary: 'Console: support messages, waiting first',
+        querystring: Type.Object({
+          state: Type.Optional(Type.Union([Type.Literal('waiting'), Type.Literal('all')])),
+          page: PageNumber,
+        }),
+        response: { 200: PageOf(SupportMessageSchema) },
+      },
+    },
+    async (request) =>
+      supportPage(
+        ctx.db,
+        request.query.state ?? 'waiting',
+        request.query.page ?? 1,
+        request.locale,
+      ),
+  );
+
+  scope.post(
+    '/support/:id/answer',
+    {
+      config: access('support'),
+      schema: {
+        summary: 'Console: answers a support message (kept with it, pushed to the user)',
+        params: IdParams,
+        body: AnswerBody,
+        response: { 200: Done },
+      },
+    },
+    async (request) => {
+      const text = request.body.text.trim();
+      if (!text) throw invalid('consoleAnswerEmpty', 'text');
+      const id = request.params.id;
+      return act(ctx, request, async (to) => {
+        const done = await answerMessage(to.db, id, text, operatorOf(request).id, ctx.clock.now());
+        if (!done) throw notFound('consoleMessageNotFound');
+        return {
+          result: { ok: true },
+          audit: {
+            action: 'support.answer',
+            objectType: 'support_message',
+            objectId: id,
+            details: { userId: done.userId, text },
+          },
+        };
+      });
+    },
+  );
+
+  scope.post(
+    '/support/:id/handled',
+    {
+      config: access('support'),
+      schema: {
+        summary: 'Console: marks a support message handled',
+        params: IdParams,
+        response: { 200: Done },
+      },
+    },
+    async (request) => {
+      const id = request.params.id;
+      return act(ctx, request, async (to) => {
+        if (!(await markHandled(to.db, id, ctx.clock.now())))
+          throw notFound('consoleMessageNotFound');
+        return {
+          result: { ok: true },
+          audit: { action: 'support.handled', objectType: 'support_message', objectId: id },
+        };
+      });
+    },
+  );
+}

@@ -1,0 +1,152 @@
+// The users' pages: the search, one user's page, and the actions on an account (ban, top-up,
+// delete).
+
+import { Type } from '@sinclair/typebox';
+import { banUser, deleteAccount, removeDeletedAvatar } from '../accounts/operations.js';
+import type { ApiInstance, AppContext } from '../core/context.js';
+import { invalid } from '../http/errors.js';
+import { access, notFound } from './access.js';
+import { act, topUpAccount } from './actions.js';
+import { searchUsers, userDetails } from './reports/users.js';
+import {
+  Done,
+  IdParams,
+  PageNumber,
+  PageOf,
+  Reason,
+  TopUpBody,
+  UserDetailsSchema,
+  UserRowSchema,
+} from './schemas.js';
+
+export function usersRoutes(scope: ApiInstance, ctx: AppContext): void {
+  scope.get(
+    '/users',
+    {
+      config: access('support'),
+      schema: {
+        summary: 'Console: users by phone, name or id',
+        querystring: Type.Object({
+          q: Type.Optional(Type.String({ maxLength: 100 })),
+          page: PageNumber,
+        }),
+        response: { 200: PageOf(UserRowSchema) },
+      },
+    },
+    async (request) =>
+      searchUsers(ctx.db, request.query.q ?? '', request.query.page ?? 1, request.locale),
+  );
+
+  scope.get(
+    '/users/:id',
+    {
+      config: access('support'),
+      schema: {
+        summary: "Console: a user's page",
+        params: IdParams,
+        response: { 200: UserDetailsSchema },
+      },
+    },
+    async (request) => {
+      const details = await userDetails(ctx.db, request.params.id, request.locale, ctx.clock.now());
+      if (!details) throw notFound('consoleUserNotFound');
+      return details;
+    },
+  );
+
+  for (const banned of [true, false]) {
+    scope.post(
+      banned ? '/users/:id/ban' : '/users/:id/unban',
+      {
+        config: access('support'),
+        schema: {
+          summary: banned
+            ? 'Console: bans a user with a reason (his sessions end)'
+            : 'Console: lifts a ban, with a reason',
+          params: IdParams,
+          body: Reason,
+          response: { 200: Done },
+        },
+      },
+      async (request) => {
+        const reason = request.body.reason.trim();
+        if (!reason) throw invalid('consoleReasonEmpty', 'reason');
+        const id = request.params.id;
+        return act(ctx, request, async (to) => {
+          const found = await banUser(to, id, banned, reason, ctx.clock.now());
+          if (!found) throw notFound('consoleUserNotFound');
+          return {
+            result: { ok: true },
+            audit: {
+              action: banned ? 'user.ban' : 'user.unban',
+              objectType: 'user',
+              objectId: id,
+              details: { reason },
+            },
+          };
+        });
+      },
+    );
+  }
+
+  scope.post(
+    '/users/:id/topup',
+    {
+      config: access('admin'),
+      schema: {
+        summary:
+          'Console: credits a payment by its reference (once per reference); negative: an adjustment',
+        params: IdParams,
+        body: TopUpBody,
+        response: { 200: Type.Object({ credited: Type.Boolean(), balance: Type.Integer() }) },
+      },
+    },
+    async (request) => {
+      const id = request.params.id;
+      const { amount, reference } = request.body;
+      return act(ctx, request, async (to) => {
+        const credit = await topUpAccount(ctx, to, { userId: id, amount, reference });
+        return {
+          result: { credited: credit.credited, balance: credit.balance },
+          audit: {
+            action: 'user.topup',
+            objectType: 'user',
+            objectId: id,
+            details: {
+              amount,
+              reference: reference.trim(),
+              credited: credit.credited,
+              ledgerId: credit.ledgerId,
+            },
+          },
+        };
+      });
+    },
+  );
+
+  scope.post(
+    '/users/:id/delete',
+    {
+      config: access('admin'),
+      schema: {
+        summary:
+          'Console: deletes an account (personal data erased; orders and ledger kept, anonymised)',
+        params: IdParams,
+        response: { 200: Done },
+      },
+    },
+    async (request) => {
+      const id = request.params.id;
+      const avatar = await act(ctx, request, async (to) => {
+        const done = await deleteAccount(to, id, ctx.clock.now());
+        if (!done) throw notFound('consoleUserNotFound');
+        return {
+          result: done.avatar,
+          audit: { action: 'user.delete', objectType: 'user', objectId: id },
+        };
+      });
+      await removeDeletedAvatar(ctx, avatar);
+      return { ok: true };
+    },
+  );
+}
