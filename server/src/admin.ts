@@ -10,13 +10,7 @@ import { applyCatalogue } from './jobs/seed.js';
 import { workerJobCount } from './jobs/jobs.js';
 import { markHandled, supportInbox } from './support/messages.js';
 import { normalizePhone } from './accounts/phone.js';
-import {
-  insertUser,
-  setBanned,
-  USER_TYPE,
-  userByPhone,
-  userRating,
-} from './accounts/users.js';
+import { insertUser, setBanned, USER_TYPE, userByPhone, userRating } from './accounts/users.js';
 import { deleteAccount, exportAccount, removeDeletedAvatar } from './accounts/operations.js';
 import {
   activeOperatorByPhone,
