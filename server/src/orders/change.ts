@@ -11,7 +11,6 @@ import { localeOf, t, type TextKey } from '../http/i18n.js';
 import { isPostgres } from '../db/dialect.js';
 import { idIn, prepared, preparedBy, slot, touched, type PreparedOn } from '../db/prepared.js';
 import type { User } from '../db/schema.js';
-import { pushFor } from '../push/service.js';
 import { displayPeriod } from './dates.js';
 import { recordMoves, type Actor, type Move } from './history.js';
 import { subsOf, type OrderRow, type ShownSub, type SubRow } from './present.js';
@@ -230,7 +229,7 @@ async function sendPushes(ctx: AppContext, order: OrderRow, pushes: Push[]): Pro
     ids: [...new Set(pushes.map((p) => p.userId))],
   });
   const byId = new Map(targets.map((u) => [u.id, u]));
-  const { hub } = await pushFor(ctx);
+  const { hub } = ctx.push;
   for (const p of pushes) {
     const target = byId.get(p.userId);
     const locale = localeOf(target?.locale);
