@@ -227,6 +227,7 @@ export interface OrdersTable {
   swept_at: number | null;
 }
 
+/** One worker's share of an order: in code it is "a part" (`PartRow`, `orders/rows.ts`). */
 export interface WorkerOrdersTable {
   id: Generated<number>;
   order_id: number;
@@ -383,4 +384,3 @@ export interface Database {
 export type User = Selectable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type Order = Selectable<OrdersTable>;
-export type WorkerOrder = Selectable<WorkerOrdersTable>;
