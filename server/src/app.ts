@@ -5,7 +5,7 @@ import { avatarFiles, avatarRoutes } from './accounts/avatar-routes.js';
 import { accountRoutes } from './accounts/routes.js';
 import { countingGateway, createSmsGateway, type SmsGateway } from './accounts/sms.js';
 import { installAuth } from './auth/index.js';
-import { startSessionCache } from './auth/sessions.js';
+import { openSessionCache } from './auth/sessions.js';
 import { backgroundJobs, startBackground } from './background.js';
 import type { AppContext, RouteModule } from './core/context.js';
 import { createMetrics } from './core/metrics.js';
@@ -28,7 +28,7 @@ import { locationRoutes } from './places/routes.js';
 import type { Config } from './platform/config.js';
 import { pushRoutes } from './push/routes.js';
 import { consoleRoutes } from './console/routes.js';
-import { pushFor } from './push/service.js';
+import { openPush } from './push/service.js';
 import { seed } from './seed.js';
 import { helpRoutes } from './support/help.js';
 import { pageRoutes } from './support/pages.js';
@@ -72,7 +72,10 @@ const routeModules: RouteModule[] = [
   consoleRoutes,
 ];
 
-/** Opens the database and puts the server's parts together; migrates and seeds unless told not to. */
+/**
+ * Opens the database and puts the server's parts together; migrates and seeds unless told not to,
+ * then opens the push parts and the session cache on it.
+ */
 async function openContext(
   config: Config,
   options: BuildOptions,
@@ -80,7 +83,7 @@ async function openContext(
 ): Promise<AppContext> {
   const { db, changes, queryWatchers, pool } = await openDatabase(config);
   const metrics = createMetrics();
-  const ctx: AppContext = {
+  const base: Omit<AppContext, 'push' | 'sessions'> = {
     config,
     db,
     dbChanges: changes,
@@ -97,14 +100,16 @@ async function openContext(
   try {
     if (options.prepare !== false) {
       await migrate(db, config.databaseSchema);
-      await seed(ctx);
+      await seed(base);
       config.secret = await sharedSecret(db, config);
     }
+    const push = await openPush(base);
+    // One object: what the push parts read of `base` they read of the whole context.
+    return Object.assign(base, { push, sessions: openSessionCache(changes, push.fanout) });
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  return ctx;
 }
 
 /** The whole server on one database; `ctx` holds its parts. Close it with `app.close()`. */
@@ -144,6 +149,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
   let stopBackground = () => {};
   app.addHook('onClose', async () => {
     stopBackground();
+    await ctx.push.close();
     await ctx.db.destroy();
   });
 
@@ -163,13 +169,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
     },
     { prefix: '/api' },
   );
-  startSessionCache(ctx, (await pushFor(ctx)).fanout);
   await installWeb(plain, config, async (web) => {
     await web.register(pageRoutes, { ctx });
     await web.register(healthRoutes, { ctx });
     await avatarFiles(web, ctx);
   });
-  stopBackground = startBackground(ctx, await backgroundJobs(ctx));
+  stopBackground = startBackground(ctx, backgroundJobs(ctx));
   return app;
 }
 

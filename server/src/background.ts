@@ -2,7 +2,6 @@
 
 import type { AppContext } from './core/context.js';
 import { sweep } from './orders/sweep.js';
-import { pushFor } from './push/service.js';
 import { forgetOldCodes } from './accounts/otp.js';
 import { forgetExpiredSessions } from './auth/housekeeping.js';
 import { forgetExpiredConsole } from './console/sessions.js';
@@ -29,8 +28,8 @@ const MINUTE = 60_000;
 export const QUEUED_PUSHES_EVERY_MS = 1000;
 
 /** The jobs of one server: clean-up hourly, the orders' expiry sweep each minute, stream checks. */
-export async function backgroundJobs(ctx: AppContext): Promise<BackgroundJob[]> {
-  const push = await pushFor(ctx);
+export function backgroundJobs(ctx: AppContext): BackgroundJob[] {
+  const { push } = ctx;
   return [
     { name: 'housekeeping', everyMs: HOUR, run: () => cleanUp(ctx) },
     { name: 'order sweep', everyMs: MINUTE, run: () => sweep(ctx, true) },

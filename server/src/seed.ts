@@ -8,7 +8,7 @@ import { seedLocations } from './places/seed.js';
 import { seedHelp } from './support/seed.js';
 
 /** Everything a fresh installation needs; cheap to run again at every start. */
-export async function seed(ctx: AppContext): Promise<void> {
+export async function seed(ctx: Pick<AppContext, 'config' | 'db'>): Promise<void> {
   let catalogue;
   try {
     catalogue = loadCatalogueFile(path.join(ctx.config.market.dir, 'catalogue.json'));

@@ -5,7 +5,6 @@ import { setTimeout as wait } from 'node:timers/promises';
 import { runAdmin } from '../src/admin.js';
 import { LOCK_MS, TOTP_MAX_WRONG } from '../src/console/sessions.js';
 import { openDatabase } from '../src/db/index.js';
-import { pushFor } from '../src/push/service.js';
 import type { PushMessage } from '../src/push/hub.js';
 import { CONSOLE, halfSession, halfSignIn, Operator, signInOperator } from './console-rig.js';
 import { createTestServer, signIn, type TestClient, type TestServer } from './helpers.js';
@@ -20,7 +19,7 @@ let support: Operator;
 before(async () => {
   server = await createTestServer({ topUpCeiling: 50_000 });
   pushes = [];
-  (await pushFor(server.app.ctx)).hub.observe((m) => pushes.push(m));
+  server.app.ctx.push.hub.observe((m) => pushes.push(m));
   admin = await signInOperator(server, 'admin');
   support = await signInOperator(server, 'support');
 });

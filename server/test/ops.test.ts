@@ -5,7 +5,6 @@ import { test } from 'node:test';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { listenerName, pushChannelOf } from '../src/bus/pg-fanout.js';
-import { pushFor } from '../src/push/service.js';
 import { freePort } from '../testing/launcher.js';
 import { readUntil } from './event-stream.js';
 import { createTestServer, signIn, usesPostgres } from './helpers.js';
@@ -59,7 +58,7 @@ test(
     await admin.connect();
     try {
       const channel = pushChannelOf(server.config.databaseSchema);
-      const fanout = (await pushFor(server.app.ctx)).fanout;
+      const fanout = server.app.ctx.push.fanout;
       let wentDown: () => void = () => undefined;
       fanout.onStatus?.((listening) => {
         if (!listening) wentDown();
@@ -143,7 +142,7 @@ test('metrics behind a token count requests, SMS, pushes, streams, orders and th
     await readUntil(events, /retry:/);
     const streaming = await scrape();
     assert.equal(sample(streaming, 'mendora_push_streams_open'), 1);
-    await (await pushFor(server.app.ctx)).hub.publish(worker.id, 'hello');
+    await server.app.ctx.push.hub.publish(worker.id, 'hello');
     await readUntil(events, /hello/);
     await events.cancel();
 

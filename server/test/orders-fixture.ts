@@ -1,6 +1,5 @@
 // A small market for the order tests: one job, a client, workers who list the job, and the pushes.
 import type { PushMessage } from '../src/push/hub.js';
-import { pushFor } from '../src/push/service.js';
 import { createTestServer, signIn, type TestClient, type TestServer } from './helpers.js';
 
 const DAY = 86_400_000;
@@ -60,7 +59,7 @@ export async function market(): Promise<Market> {
   const job = await db.selectFrom('jobs').select('id').orderBy('id').executeTakeFirstOrThrow();
   const client = await signIn(server, { role: 'client', firstname: 'Clara' });
   const pushes: PushMessage[] = [];
-  const push = await pushFor(server.app.ctx);
+  const push = server.app.ctx.push;
   push.hub.observe((m) => pushes.push(m));
   return {
     server,

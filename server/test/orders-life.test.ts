@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { historyOf } from '../src/orders/history.js';
 import { localDay, longDate, market, orderSeenBy } from './orders-fixture.js';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -381,6 +382,47 @@ test('a client cancels; removes a worker; orders whose days pass fail by themsel
       await w2.get('/api/order/apply-worker', { userId: w2.id, orderId: o2.id })
     ).json<Json>();
     assert.equal(late.error, 'This order is over: its days have passed');
+  } finally {
+    await m.close();
+  }
+});
+
+test("the history: the last place taken skips under the apply's name, the clock fails under its own", async () => {
+  const m = await market();
+  try {
+    const { client, server } = m;
+    const w1 = await m.worker();
+    const w2 = await m.worker();
+    const full = await m.order(client, { countWorkers: 1 });
+    await client.get('/api/order/add-workers', {
+      userId: client.id,
+      orderId: full.id,
+      workerIds: `${w1.id},${w2.id}`,
+    });
+    await w1.get('/api/order/apply-worker', { userId: w1.id, orderId: full.id });
+    const late = await m.order(client, { from: 1 });
+    await client.get('/api/order/add-workers', {
+      userId: client.id,
+      orderId: late.id,
+      workerIds: `${w2.id}`,
+    });
+    server.clock.advance(3 * 86_400_000);
+    await client.get('/api/order/client-orders', { userId: client.id, type: 'failed' });
+
+    const moves = async (orderId: number, name: string) =>
+      (await historyOf(server.app.ctx.db, orderId))
+        .filter((h) => h.move === name)
+        .map((h) => [h.actor_kind, h.actor_id, h.part_id !== null, h.from_status, h.to_status]);
+    // The invited worker skipped when the last place was taken: part of the apply.
+    assert.deepEqual(await moves(full.id, 'applyWorker'), [
+      ['worker', w1.id, true, 'pending', 'applied'],
+      ['worker', w1.id, true, 'pending', 'skipped'],
+      ['worker', w1.id, false, 'pending', 'applied'],
+    ]);
+    assert.deepEqual(await moves(late.id, 'expire'), [
+      ['clock', null, true, 'pending', 'failed'],
+      ['clock', null, false, 'pending', 'failed'],
+    ]);
   } finally {
     await m.close();
   }

@@ -2,7 +2,7 @@
 // something (one-time tokens, web push tokens, push tokens, sign-in codes and sessions).
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { pushFor, WEB_TOKENS_KEPT } from '../src/push/service.js';
+import { WEB_TOKENS_KEPT } from '../src/push/service.js';
 import { webTokenKey } from '../src/push/web.js';
 import { createTestServer, nextPhone, sessionCookie, signIn, type TestServer } from './helpers.js';
 
@@ -36,7 +36,7 @@ describe('parallel tabs of one user', () => {
       .where('user_id', '=', user.id)
       .execute();
     assert.equal(kept.length, WEB_TOKENS_KEPT);
-    const web = (await pushFor(server.app.ctx)).web;
+    const web = server.app.ctx.push.web;
     const owners = await Promise.all(tokens.map((t) => web.ownerOf(t)));
     assert.equal(owners.filter((o) => o === user.id).length, WEB_TOKENS_KEPT);
     const keys = new Set(tokens.map(webTokenKey));

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { generateKeyPairSync } from 'node:crypto';
 import { runAdmin } from '../src/admin.js';
 import { cleanUp } from '../src/background.js';
-import { pushFor, pushOptions } from '../src/push/service.js';
+import { pushOptions } from '../src/push/service.js';
 import { createTestServer, signIn, type TestClient, type TestServer } from './helpers.js';
 import { readUntil } from './event-stream.js';
 
@@ -69,7 +69,7 @@ test('phone pushes stop at logout, ban and expiry; a new sign-in that registers 
   });
   try {
     const db = server.app.ctx.db;
-    const { hub } = await pushFor(server.app.ctx);
+    const { hub } = server.app.ctx.push;
     const push = async (userId: number) => {
       await hub.publish(userId, 'Your order');
       return fcm.take();
@@ -149,7 +149,7 @@ test(
       await server.app.listen({ port: 0, host: '127.0.0.1' });
       const { port } = server.app.server.address() as AddressInfo;
       const base = `http://127.0.0.1:${port}/api`;
-      const { hub, web } = await pushFor(server.app.ctx);
+      const { hub, web } = server.app.ctx.push;
 
       /** A page of the session: a web token, registered, and its stream opened. */
       const page = async (who: TestClient, token?: string) => {

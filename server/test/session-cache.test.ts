@@ -7,9 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { writeUserFields } from '../src/accounts/users.js';
 import { runAdmin } from '../src/admin.js';
-import { sessionCacheOf } from '../src/auth/sessions.js';
 import { openDatabase } from '../src/db/index.js';
-import { pushFor } from '../src/push/service.js';
 import {
   createTestServer,
   sameDatabaseSettings,
@@ -126,7 +124,7 @@ describe('kept sessions across server processes', { skip: !usesPostgres }, () =>
     assert.equal((await syncThere(bob)).status, 200);
     // Changes made outside a route (here straight in the database) reach the other process as
     // soon as the database announces them, which this process hears at the same moment.
-    const cache = sessionCacheOf(server.app.ctx)!;
+    const cache = server.app.ctx.sessions;
     let heard = cache.announced({ changedUser: bob.id }, 5000);
     await server.app.ctx.db
       .updateTable('users')
@@ -153,7 +151,7 @@ describe('a stalled change listener', { skip: !usesPostgres }, () => {
 
   /** The listening connection's socket, paused: open, but nothing it receives is read. */
   async function stallListener(): Promise<void> {
-    const fanout = (await pushFor(server.app.ctx)).fanout as unknown as {
+    const fanout = server.app.ctx.push.fanout as unknown as {
       client: { connection: { stream: { pause(): void } } } | null;
     };
     fanout.client!.connection.stream.pause();
@@ -180,7 +178,7 @@ describe('a stalled change listener', { skip: !usesPostgres }, () => {
     assert.equal(status, 401, `still served ${ms} ms after the stall`);
     assert.ok(ms <= 2 * heartbeatMs + 200, `refused after ${ms} ms`);
     // The listener is back: a change made elsewhere is heard again.
-    const cache = sessionCacheOf(server.app.ctx)!;
+    const cache = server.app.ctx.sessions;
     const carol = await signIn(server);
     assert.equal((await carol.get('/api/sync', { userId: carol.id })).statusCode, 200);
     const heard = cache.announced({ changedUser: carol.id }, 5000);

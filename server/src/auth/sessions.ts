@@ -1,7 +1,7 @@
 import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { CompiledQuery } from 'kysely';
 import type { AppContext } from '../core/context.js';
-import { isPostgres, type Db, type DbWriter } from '../db/index.js';
+import { isPostgres, type Db, type DbWriter, type LocalChanges } from '../db/index.js';
 import type { User } from '../db/schema.js';
 import type { Fanout } from '../bus/fanout.js';
 import { SessionCache } from './session-cache.js';
@@ -73,8 +73,10 @@ declare module '../core/context.js' {
   interface Held {
     /** The session lookup compiled for this server's database (`lookupOf`). */
     sessionLookup?: SessionLookup;
-    /** The sessions kept (`startSessionCache`). */
-    sessions?: SessionCache;
+  }
+  interface AppContext {
+    /** The sessions this server keeps, made when it opens (`openSessionCache`). */
+    sessions: SessionCache;
   }
 }
 
@@ -133,12 +135,11 @@ function compileLookup(db: Db): SessionLookup {
 }
 
 /**
- * Keeps the sessions this server finds from now on, dropped as they change: at once for this
- * process's own writes; for other processes' through the fan-out's messages on PostgreSQL (the
- * triggers of the sessions and users tables send them), or SQLite's data version.
+ * The sessions a server that opens keeps from now on, dropped as they change: at once for this
+ * process's own writes (`local`); for other processes' through the fan-out's messages on
+ * PostgreSQL (the triggers of the sessions and users tables send them), or SQLite's data version.
  */
-export function startSessionCache(ctx: AppContext, fanout: Fanout): SessionCache {
-  const local = ctx.dbChanges;
+export function openSessionCache(local: LocalChanges, fanout: Fanout): SessionCache {
   const cache = local.foreignChange
     ? new SessionCache(true, () => local.foreignChange!())
     : new SessionCache(Boolean(fanout.onStatus));
@@ -151,13 +152,7 @@ export function startSessionCache(ctx: AppContext, fanout: Fanout): SessionCache
       if ('endedSession' in message || 'changedUser' in message) cache.heard(message);
     });
   }
-  ctx.held.sessions = cache;
   return cache;
-}
-
-/** The kept sessions of a server, if it keeps them. */
-export function sessionCacheOf(ctx: AppContext): SessionCache | undefined {
-  return ctx.held.sessions;
 }
 
 function isLive(ctx: AppContext, session: SessionRow, now: number): boolean {
@@ -208,9 +203,9 @@ export async function findSession(
   if (!TOKEN_FORM.test(token)) return null;
   const hash = tokenHash(token);
   const now = ctx.clock.now();
-  const cache = ctx.held.sessions;
-  let kept = cache?.get(hash, now);
-  if (kept && cache) {
+  const cache = ctx.sessions;
+  let kept = cache.get(hash, now);
+  if (kept) {
     await nextTurn();
     kept = cache.get(hash, now);
   }
@@ -220,8 +215,8 @@ export async function findSession(
     // Each request gets its own copy of the user: handlers may change theirs.
     return { session: { id: kept.session.id, userId: kept.user.id }, user: { ...kept.user } };
   }
-  if (cache) ctx.metrics.sessionCacheMisses.inc();
-  const mark = cache?.mark() ?? 0;
+  ctx.metrics.sessionCacheMisses.inc();
+  const mark = cache.mark();
   const found = await lookupOf(ctx)(hash);
   if (!found) return null;
   const { session, user } = found;
@@ -238,7 +233,7 @@ export async function findSession(
       .execute();
     session.last_seen_at = now;
   }
-  cache?.put(hash, { session, user: { ...user } }, now, mark);
+  cache.put(hash, { session, user: { ...user } }, now, mark);
   return { session: { id: session.id, userId: user.id }, user };
 }
 
@@ -247,8 +242,8 @@ export async function findSession(
  * others, so that the next request refused on any of them.
  */
 export async function endSession(ctx: AppContext, sessionId: number): Promise<void> {
-  const cache = ctx.held.sessions;
-  const announced = cache?.listensToOthers ? cache.announced({ endedSession: sessionId }) : null;
+  const cache = ctx.sessions;
+  const announced = cache.listensToOthers ? cache.announced({ endedSession: sessionId }) : null;
   await ctx.db.deleteFrom('sessions').where('id', '=', sessionId).execute();
   ctx.dbChanges.announce({ endedSession: sessionId });
   await announced;

@@ -20,16 +20,20 @@ export interface Geocoder {
 }
 
 /**
- * What one server keeps from request to request, each part made on first use by the module that
- * owns it. A module adds its field here from its own file (`declare module '../core/context.js'`),
- * so this one type lists everything a server holds.
+ * The caches of one server: what it keeps from request to request, each made on first use by the
+ * module that owns it. A module adds its field here from its own file (`declare module
+ * '../core/context.js'`), so this one type lists everything a server keeps.
  */
 export interface Held {
   /** Answers built from reference data, by key (`core/cache.ts`). */
   answers?: Map<string, Promise<unknown>>;
 }
 
-/** What every route and service needs; one per server, decorated as `app.ctx`. */
+/**
+ * What every route and service needs; one per server, built when it opens and decorated as
+ * `app.ctx`. The parts of a layer above this one are added, typed, from their own module's file
+ * the same way as `Held`'s: `push` (push/service.ts) and `sessions` (auth/sessions.ts).
+ */
 export interface AppContext {
   config: Config;
   db: Db;
@@ -39,7 +43,7 @@ export interface AppContext {
   queryWatchers: Set<QueryWatcher>;
   /** The queries compiled once for this server (`db/prepared.ts`). */
   compiled: CompiledQueries;
-  /** What the modules keep for this server. */
+  /** What the modules keep for this server (their caches). */
   held: Held;
   sms: SmsGateway;
   geocoder: Geocoder;

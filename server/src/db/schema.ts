@@ -245,7 +245,10 @@ export interface OrdersTable {
   swept_at: number | null;
 }
 
-/** A worker's part of an order. Written by `orders/` (`change.ts`, `moves.ts`, `moderation.ts`). */
+/**
+ * One worker's share of an order: in code it is "a part" (`PartRow`, `orders/rows.ts`). Written by
+ * `orders/` (`change.ts`, `moves.ts`, `moderation.ts`).
+ */
 export interface WorkerOrdersTable {
   id: Generated<number>;
   order_id: number;
@@ -419,4 +422,3 @@ export interface Database {
 export type User = Selectable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type Order = Selectable<OrdersTable>;
-export type WorkerOrder = Selectable<WorkerOrdersTable>;

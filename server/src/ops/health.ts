@@ -6,7 +6,6 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../core/context.js';
 import { migrationsCurrent } from '../db/index.js';
-import { pushFor } from '../push/service.js';
 
 /** How long readiness waits for the database. */
 const DATABASE_CHECK_MS = 2000;
@@ -41,9 +40,7 @@ export function readinessCheck(ctx: AppContext): () => Promise<Readiness> {
     } catch {
       database = false;
     }
-    const listener = ctx.config.databaseUrl
-      ? ((await pushFor(ctx)).fanout.listening ?? false)
-      : null;
+    const listener = ctx.config.databaseUrl ? (ctx.push.fanout.listening ?? false) : null;
     return {
       ready: database && migrated && listener !== false,
       database,

@@ -45,7 +45,7 @@ function gauges(ctx: AppContext): void {
     help: 'Web push streams open on this process',
     registers,
     collect() {
-      this.set(ctx.held.push?.web.openStreams ?? 0);
+      this.set(ctx.push.web.openStreams);
     },
   });
   new Gauge({

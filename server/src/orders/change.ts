@@ -8,21 +8,26 @@
 import type { AppContext } from '../core/context.js';
 import { ApiError } from '../http/errors.js';
 import { localeOf, t, type TextKey } from '../http/i18n.js';
-import { isPostgres } from '../db/dialect.js';
 import { idIn, prepared, preparedBy, slot, touched, type PreparedOn } from '../db/prepared.js';
 import type { User } from '../db/schema.js';
-import { pushFor } from '../push/service.js';
 import { displayPeriod } from './dates.js';
-import { recordMoves, type Actor, type Move } from './history.js';
-import { subsOf, type OrderRow, type ShownSub, type SubRow } from './present.js';
+import { recordMoves, type MoveActor, type MoveRecord } from './history.js';
+import {
+  lockedOrder,
+  orderById,
+  partsOf,
+  type OrderRow,
+  type PartRow,
+  type ShownPart,
+} from './rows.js';
 import type { Db } from '../db/index.js';
 import {
   checkMove,
   deriveOrderStatus,
-  moveSub,
-  type MoveName,
+  movePart,
   type OrderStatus,
-  type SubOrderStatus,
+  type PartStatus,
+  type TableMove,
 } from './transitions.js';
 
 export const refuse = (key: TextKey, status = 409) => new ApiError(status, key, { errorCode: key });
@@ -35,20 +40,21 @@ interface Push {
   params?: Record<string, string | number>;
 }
 
-/** A change of one order: the locked order row, its sub-orders, and the pushes to send after commit. */
+/** A change of one order: the locked order row, its parts, and the pushes to send after commit. */
 export interface Change {
   db: Db;
   /** The transaction with the server's compiled queries. */
   on: PreparedOn;
   order: OrderRow;
-  subs: ShownSub[];
+  parts: ShownPart[];
   now: number;
   pushes: Push[];
   /** The history rows of the change, written at its end. */
-  moves: Move[];
-  /** Who makes the change and its name, for the order's history. */
-  actor: Actor;
-  move: string;
+  records: MoveRecord[];
+  /** Who makes the change, for the order's history. */
+  actor: MoveActor;
+  /** The move the change makes: checked against its rule, and its name in the history. */
+  move: TableMove;
 }
 
 function facts(order: OrderRow, now: number) {
@@ -62,33 +68,17 @@ function facts(order: OrderRow, now: number) {
 
 export function orderStatusOf(
   order: OrderRow,
-  subs: readonly Pick<SubRow, 'status'>[],
+  parts: readonly Pick<PartRow, 'status'>[],
   now: number,
 ): OrderStatus {
   return deriveOrderStatus(
-    subs.map((s) => s.status as SubOrderStatus),
+    parts.map((p) => p.status as PartStatus),
     facts(order, now),
   );
 }
 
-/**
- * The order's row, read, or locked on PostgreSQL (SQLite runs one transaction at a time); with
- * `user`, the user's row is locked in the same statement, after the order's (one round trip).
- */
-const orderRow = preparedBy<'read' | 'lock' | 'user', OrderRow, Record<string, unknown>>(
-  (db, how) => {
-    if (how === 'read' || !isPostgres(db)) {
-      return db.selectFrom('orders').selectAll().where('id', '=', slot('id'));
-    }
-    const q = db.selectFrom('orders').selectAll('orders').where('orders.id', '=', slot('id'));
-    return (
-      how === 'user' ? q.innerJoin('users', (join) => join.on('users.id', '=', slot('userId'))) : q
-    ).forUpdate();
-  },
-);
-
-/** The part columns a move sets besides its status, as one shape of `setPart`. */
-type PartExtra = Partial<Pick<SubRow, 'rating_by_worker' | 'comment_by_worker'>>;
+/** The part columns a move sets besides its status, as one shape of `updatePart`. */
+type PartExtra = Partial<Pick<PartRow, 'rating_by_worker' | 'comment_by_worker'>>;
 
 /**
  * The columns of a shape key (`columnsKey`), each set from the slot of its name, with the status
@@ -101,7 +91,7 @@ const setting = (key: string, status: string) => ({
 });
 const columnsKey = (extra: object) => Object.keys(extra).sort().join(',');
 
-const setPart = preparedBy<string, unknown, Record<string, unknown>>((db, columns) =>
+const updatePart = preparedBy<string, unknown, Record<string, unknown>>((db, columns) =>
   db
     .updateTable('worker_orders')
     .set(setting(columns, 'to'))
@@ -109,7 +99,7 @@ const setPart = preparedBy<string, unknown, Record<string, unknown>>((db, column
     .where('status', '=', slot('from')),
 );
 
-const setParts = preparedBy<null, unknown, Record<string, unknown>>((db) =>
+const updateParts = preparedBy<null, unknown, Record<string, unknown>>((db) =>
   db
     .updateTable('worker_orders')
     .set({ status: slot('to'), updated_at: slot('now') })
@@ -121,62 +111,70 @@ const setOrder = preparedBy<string, unknown, Record<string, unknown>>((db, colum
   db.updateTable('orders').set(setting(columns, 'status')).where('id', '=', slot('id')),
 );
 
-/** Moves one sub-order if it is still in the status it was read in; refused when someone was faster. */
-export async function setSub(
+/** Moves one part if it is still in the status it was read in; refused when someone was faster. */
+export async function setPart(
   c: Change,
-  sub: ShownSub,
-  to: SubOrderStatus,
+  part: ShownPart,
+  to: PartStatus,
   extra: PartExtra = {},
 ): Promise<void> {
-  const r = await setPart(c.on, columnsKey(extra), {
+  const r = await updatePart(c.on, columnsKey(extra), {
     ...extra,
     to,
     now: c.now,
-    id: sub.id,
-    from: sub.status,
+    id: part.id,
+    from: part.status,
   });
   if (touched(r) !== 1) throw refuse('notAllowed');
-  if (sub.status !== to) {
-    c.moves.push({ orderId: c.order.id, partId: sub.id, move: c.move, from: sub.status, to });
+  if (part.status !== to) {
+    c.records.push({ orderId: c.order.id, partId: part.id, move: c.move, from: part.status, to });
   }
-  sub.status = to;
-  Object.assign(sub, extra);
+  part.status = to;
+  Object.assign(part, extra);
 }
 
 /** Records a part the change has just added (its first status). */
-export function recordNewPart(c: Change, sub: ShownSub): void {
-  c.moves.push({ orderId: c.order.id, partId: sub.id, move: c.move, from: null, to: sub.status });
+export function recordNewPart(c: Change, part: ShownPart): void {
+  c.records.push({
+    orderId: c.order.id,
+    partId: part.id,
+    move: c.move,
+    from: null,
+    to: part.status,
+  });
 }
 
 /**
- * Moves every part of the order that the move touches (the others stay as they are), one
- * statement for the parts of one status; `push` names the text its worker is sent.
+ * Moves every part of the order that the rule touches (the others stay as they are), one
+ * statement for the parts of one status. The rule is the change's own move unless `by` names
+ * another (the history keeps the change's move either way); `push` names the text each moved
+ * part's worker is sent.
  */
 export async function moveParts(
   c: Change,
-  move: MoveName,
-  push?: (to: SubOrderStatus) => TextKey,
+  options: { by?: TableMove; push?: (to: PartStatus) => TextKey } = {},
 ): Promise<void> {
-  const groups = new Map<string, { to: SubOrderStatus; subs: ShownSub[] }>();
-  for (const sub of c.subs) {
-    const r = moveSub(move, sub.status as SubOrderStatus);
+  const { by = c.move, push } = options;
+  const groups = new Map<string, { to: PartStatus; parts: ShownPart[] }>();
+  for (const part of c.parts) {
+    const r = movePart(by, part.status as PartStatus);
     if (!r.ok) continue;
-    const group = groups.get(sub.status);
-    if (group) group.subs.push(sub);
-    else groups.set(sub.status, { to: r.to, subs: [sub] });
+    const group = groups.get(part.status);
+    if (group) group.parts.push(part);
+    else groups.set(part.status, { to: r.to, parts: [part] });
   }
-  for (const [from, { to, subs }] of groups) {
-    const r = await setParts(c.on, null, { to, now: c.now, ids: subs.map((s) => s.id), from });
-    if (touched(r) !== subs.length) throw refuse('notAllowed');
+  for (const [from, { to, parts }] of groups) {
+    const r = await updateParts(c.on, null, { to, now: c.now, ids: parts.map((p) => p.id), from });
+    if (touched(r) !== parts.length) throw refuse('notAllowed');
   }
   // The history and the pushes in the parts' own order.
-  for (const sub of c.subs) {
-    const to = groups.get(sub.status)?.to;
+  for (const part of c.parts) {
+    const to = groups.get(part.status)?.to;
     if (to === undefined) continue;
-    c.moves.push({ orderId: c.order.id, partId: sub.id, move: c.move, from: sub.status, to });
-    if (push) c.pushes.push({ userId: sub.worker_id, key: push(to) });
+    c.records.push({ orderId: c.order.id, partId: part.id, move: c.move, from: part.status, to });
+    if (push) c.pushes.push({ userId: part.worker_id, key: push(to) });
   }
-  for (const { to, subs } of groups.values()) for (const sub of subs) sub.status = to;
+  for (const { to, parts } of groups.values()) for (const part of parts) part.status = to;
 }
 
 /** The order-level facts a move sets. */
@@ -197,11 +195,11 @@ type OrderExtra = Partial<
 /** Writes the order's derived status (and the given order-level facts). */
 export async function saveOrder(c: Change, extra: OrderExtra = {}): Promise<void> {
   Object.assign(c.order, extra);
-  const status = orderStatusOf(c.order, c.subs, c.now);
+  const status = orderStatusOf(c.order, c.parts, c.now);
   await setOrder(c.on, columnsKey(extra), { ...extra, status, now: c.now, id: c.order.id });
   // Every move is in the order's history, also one that leaves its status as it was (the
   // client completing an order whose workers are all done).
-  c.moves.push({
+  c.records.push({
     orderId: c.order.id,
     partId: null,
     move: c.move,
@@ -230,7 +228,7 @@ async function sendPushes(ctx: AppContext, order: OrderRow, pushes: Push[]): Pro
     ids: [...new Set(pushes.map((p) => p.userId))],
   });
   const byId = new Map(targets.map((u) => [u.id, u]));
-  const { hub } = await pushFor(ctx);
+  const { hub } = ctx.push;
   for (const p of pushes) {
     const target = byId.get(p.userId);
     const locale = localeOf(target?.locale);
@@ -251,7 +249,7 @@ async function sendPushes(ctx: AppContext, order: OrderRow, pushes: Push[]): Pro
 export async function change<T>(
   ctx: AppContext,
   orderId: number,
-  opts: { lockUserId?: number; actor: Actor; move: string },
+  opts: { lockUserId?: number; actor: MoveActor; move: TableMove },
   work: (c: Change) => Promise<void>,
   answer: (c: Change) => T | Promise<T>,
 ): Promise<T> {
@@ -260,40 +258,37 @@ export async function change<T>(
     const on = { db: trx, compiled: ctx.compiled };
     // Always the order first, then the worker: every change holds one order lock and may then
     // touch users' rows, so no two transactions wait for each other in a circle.
-    const user = opts.lockUserId;
-    const [order] = (
-      await orderRow(on, user === undefined ? 'lock' : 'user', { id: orderId, userId: user })
-    ).rows;
+    const order = await lockedOrder(on, orderId, opts.lockUserId);
     if (!order) throw notFound();
     const c: Change = {
       db: trx,
       on,
       order,
-      subs: await subsOf(on, orderId),
+      parts: await partsOf(on, orderId),
       now,
       pushes: [],
-      moves: [],
+      records: [],
       actor: opts.actor,
       move: opts.move,
     };
     await work(c);
-    await recordMoves(on, c.actor, c.moves, now);
+    await recordMoves(on, c.actor, c.records, now);
     return c;
   });
   const [value] = await Promise.all([answer(done), sendPushes(ctx, done.order, done.pushes)]);
   return value;
 }
 
-export function check(
-  move: MoveName,
-  c: Change,
-  sub?: ShownSub | 'none',
-): SubOrderStatus | undefined {
-  const status = orderStatusOf(c.order, c.subs, c.now);
+/**
+ * Checks the change's move against its rule, on the order and (given) the part it moves or
+ * `'none'` for one it adds; answers the part's new status, or refuses.
+ */
+export function check(c: Change, part?: ShownPart | 'none'): PartStatus | undefined {
+  const status = orderStatusOf(c.order, c.parts, c.now);
   const r = checkMove(
-    move,
+    c.move,
     status,
-    sub === undefined ? undefined : sub === 'none' ? 'none' : (sub.status as SubOrderStatus),
+    part === undefined ? undefined : part === 'none' ? 'none' : (part.status as PartStatus),
   );
   if (!r.ok) throw refuse(r.reason);
   return r.to;
@@ -303,15 +298,15 @@ export function ownOrder(c: Change, user: User): void {
   if (c.order.client_id !== user.id) throw notYours();
 }
 
-export function ownSub(c: Change, user: User): ShownSub {
-  const sub = c.subs.find((s) => s.worker_id === user.id);
-  if (!sub) throw notFound();
-  return sub;
+export function ownPart(c: Change, user: User): ShownPart {
+  const part = c.parts.find((p) => p.worker_id === user.id);
+  if (!part) throw notFound();
+  return part;
 }
 
 /** The caller's own order, read without a lock (for reads). */
 export async function ownedOrder(ctx: AppContext, user: User, orderId: number): Promise<OrderRow> {
-  const [order] = (await orderRow(ctx, 'read', { id: orderId })).rows;
+  const order = await orderById(ctx, orderId);
   if (!order) throw notFound();
   if (order.client_id !== user.id) throw notYours();
   return order;

@@ -5,20 +5,23 @@ import type { Insertable } from 'kysely';
 import type { Db } from '../db/index.js';
 import { preparedBy, slot, type PreparedOn } from '../db/prepared.js';
 import type { OrderMovesTable } from '../db/schema.js';
+import type { MoveName } from './transitions.js';
 
-export interface Actor {
+/** Who made a move, as the history keeps it. */
+export interface MoveActor {
   kind: OrderMovesTable['actor_kind'];
   /** The user (or operator) who moved; null for the clock. */
   id: number | null;
 }
 
-export const clockActor: Actor = { kind: 'clock', id: null };
+export const clockActor: MoveActor = { kind: 'clock', id: null };
 
-export interface Move {
+/** One row of the history: what one move did to the order or to one of its parts. */
+export interface MoveRecord {
   orderId: number;
   /** The worker's part the move touched; null for the order's own status. */
   partId: number | null;
-  move: string;
+  move: MoveName;
   from: string | null;
   to: string;
 }
@@ -48,8 +51,8 @@ const insertMoves = preparedBy<number, unknown, Record<string, unknown>>((db, ro
 /** Writes the moves of one change, in the order given, in one statement. */
 export async function recordMoves(
   on: PreparedOn,
-  actor: Actor,
-  moves: readonly Move[],
+  actor: MoveActor,
+  moves: readonly MoveRecord[],
   now: number,
 ): Promise<void> {
   if (moves.length === 0) return;

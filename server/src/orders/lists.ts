@@ -9,13 +9,12 @@ import {
   clientRecord,
   lookups,
   shownOrderStatus,
-  shownSubStatus,
-  SHOWN_SUB_COLUMNS,
+  shownPartStatus,
   workerRecord,
   type ListedOrderRecord,
   type Lookups,
-  type OrderRow,
 } from './present.js';
+import { orderById, partOf, type OrderRow } from './rows.js';
 import { sweep } from './sweep.js';
 import { CLIENT_TAB_STATUSES, WORKER_TAB_STATUSES, type Tab } from './transitions.js';
 
@@ -66,7 +65,7 @@ const clientTab = perTab((tab) =>
 /** The worker's parts of a tab with their orders and the client's picture, newest first. */
 const workerTab = perTab((tab) =>
   prepared<
-    ListedRow & { sub_status: string; avatar: string | null; deleted_at: number | null },
+    ListedRow & { part_status: string; avatar: string | null; deleted_at: number | null },
     { workerId: number }
   >((db) =>
     db
@@ -74,7 +73,7 @@ const workerTab = perTab((tab) =>
       .innerJoin('orders as o', 'o.id', 'w.order_id')
       .innerJoin('users as u', 'u.id', 'o.client_id')
       .select(LISTED_COLUMNS)
-      .select(['w.status as sub_status', 'u.avatar', 'u.deleted_at'])
+      .select(['w.status as part_status', 'u.avatar', 'u.deleted_at'])
       .where('w.worker_id', '=', slot('workerId'))
       .where('w.status', 'in', [...WORKER_TAB_STATUSES[tab]])
       .orderBy('w.order_id', 'desc')
@@ -119,7 +118,7 @@ export async function workerOrders(
   const look = await lookups(ctx, ctx.db, rows, [], user.locale);
   const now = ctx.clock.now();
   return rows.map((r) => {
-    const record = listed(r, shownSubStatus({ status: r.sub_status }, r, now), look);
+    const record = listed(r, shownPartStatus({ status: r.part_status }, r, now), look);
     // A deleted account's picture is gone with it.
     record.client = { avatar: avatarUrl(ctx, r.deleted_at === null ? r.avatar : null) };
     return record;
@@ -133,19 +132,10 @@ export async function workerOrders(
 export async function orderOf(ctx: AppContext, user: User, orderId: number) {
   await sweep(ctx);
   const db = ctx.db;
-  const order = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', orderId)
-    .executeTakeFirst();
+  const order = await orderById(ctx, orderId);
   if (!order) throw notFound();
   if (order.client_id === user.id) return clientRecord(ctx, db, order, user.locale);
-  const sub = await db
-    .selectFrom('worker_orders')
-    .select(SHOWN_SUB_COLUMNS)
-    .where('order_id', '=', orderId)
-    .where('worker_id', '=', user.id)
-    .executeTakeFirst();
-  if (!sub) throw notYours();
-  return workerRecord(ctx, db, order, sub, user.locale);
+  const part = await partOf(db, orderId, user.id);
+  if (!part) throw notYours();
+  return workerRecord(ctx, db, order, part, user.locale);
 }

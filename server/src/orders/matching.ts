@@ -7,11 +7,12 @@ import { localeOf, t } from '../http/i18n.js';
 import { shownUnit } from '../platform/market.js';
 import { avatarUrl, isPro, isTop, userRating } from '../accounts/users.js';
 import { ownedOrder, refuse } from './change.js';
-import { shownOrderStatus, type OrderRow, type ProposedWorker } from './present.js';
+import { shownOrderStatus, type ProposedWorker } from './present.js';
+import type { OrderRow } from './rows.js';
 import { rankWorkers, sectionOf } from './ranking.js';
 import type { Db } from '../db/index.js';
 import { idIn, prepared, slot, type PreparedOn } from '../db/prepared.js';
-import { BUSY_SUB_STATUSES, checkMove } from './transitions.js';
+import { BUSY_PART_STATUSES, checkMove } from './transitions.js';
 
 /** The job entries that the filters of matching read, as `wj`. */
 type Entries = Database & { wj: Pick<WorkerJobsTable, 'worker_id'>; u: UsersTable };
@@ -43,7 +44,7 @@ function mayBeAdded(eb: ExpressionBuilder<Entries, 'wj' | 'u'>, order: OrderRow)
           .whereRef('busy.worker_id', '=', 'wj.worker_id')
           .where('busy.date_to', '>=', order.date_from)
           .where('busy.date_from', '<=', order.date_to)
-          .where('busy.status', 'in', [...BUSY_SUB_STATUSES]),
+          .where('busy.status', 'in', [...BUSY_PART_STATUSES]),
       ),
     ),
   ]);

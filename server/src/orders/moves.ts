@@ -13,28 +13,26 @@ import {
   invalidOrder,
   moveParts,
   ownOrder,
-  ownSub,
+  ownPart,
   refuse,
   recordNewPart,
   saveOrder,
-  setSub,
+  setPart,
   type Change,
 } from './change.js';
 import { displayPeriod, hasBegun, parseOrderDates } from './dates.js';
-import { recordMoves } from './history.js';
+import { recordMoves, type MoveActor } from './history.js';
 import { eligibleAmong } from './matching.js';
-import {
-  clientRecord,
-  SHOWN_SUB_COLUMNS,
-  workerRecord,
-  type OrderRecord,
-  type OrderRow,
-  type ShownSub,
-} from './present.js';
+import { clientRecord, workerRecord, type OrderRecord } from './present.js';
+import { SHOWN_PART_COLUMNS, type OrderRow, type ShownPart } from './rows.js';
 import { idIn, prepared, preparedBy, slot } from '../db/prepared.js';
-import { BUSY_SUB_STATUSES, type MoveName } from './transitions.js';
+import { BUSY_PART_STATUSES, type TableMove } from './transitions.js';
 
 export const COUNT_WORKERS = [1, 2, 3, 5, 10, 15, 20, 30, 50] as const;
+
+/** The client, or the worker, as the history names him. */
+const asClient = (user: User): MoveActor => ({ kind: 'client', id: user.id });
+const asWorker = (user: User): MoveActor => ({ kind: 'worker', id: user.id });
 
 export interface CreateInput {
   jobId: number;
@@ -121,7 +119,7 @@ export async function createOrder(
     });
     await recordMoves(
       on,
-      { kind: 'client', id: user.id },
+      asClient(user),
       [
         {
           orderId: created!.id,
@@ -161,7 +159,7 @@ async function unavailable(c: Change, ids: number[]): Promise<ApiError> {
 }
 
 /** The new parts of the invited workers: one statement, compiled once per number of workers. */
-const insertParts = preparedBy<number, ShownSub, Record<string, unknown>>((db, count) =>
+const insertParts = preparedBy<number, ShownPart, Record<string, unknown>>((db, count) =>
   db
     .insertInto('worker_orders')
     .values(
@@ -175,7 +173,7 @@ const insertParts = preparedBy<number, ShownSub, Record<string, unknown>>((db, c
         updated_at: slot<number>('now'),
       })),
     )
-    .returning(SHOWN_SUB_COLUMNS),
+    .returning(SHOWN_PART_COLUMNS),
 );
 
 export async function addWorkers(
@@ -187,12 +185,12 @@ export async function addWorkers(
   return change(
     ctx,
     orderId,
-    { actor: { kind: 'client', id: user.id }, move: 'addWorkers' },
+    { actor: asClient(user), move: 'addWorkers' },
     async (c) => {
       ownOrder(c, user);
-      check('addWorkers', c, 'none');
+      check(c, 'none');
       if (c.order.ends_at <= c.now) throw refuse('orderPast');
-      const ids = [...new Set(workerIds)].filter((id) => !c.subs.some((s) => s.worker_id === id));
+      const ids = [...new Set(workerIds)].filter((id) => !c.parts.some((p) => p.worker_id === id));
       if (ids.length > 0) {
         const fit = await eligibleAmong(c.on, c.order, ids);
         // All the picked workers or none: one who can no longer be added (he took an
@@ -210,38 +208,33 @@ export async function addWorkers(
         const added = (await insertParts(c.on, fit.length, values)).rows.sort(
           (a, b) => a.id - b.id,
         );
-        for (const sub of added) {
-          c.subs.push(sub);
-          recordNewPart(c, sub);
-          c.pushes.push({ userId: sub.worker_id, key: 'pushAdded' });
+        for (const part of added) {
+          c.parts.push(part);
+          recordNewPart(c, part);
+          c.pushes.push({ userId: part.worker_id, key: 'pushAdded' });
         }
       }
       await saveOrder(c);
     },
-    (c) => clientRecord(ctx, ctx.db, c.order, user.locale, c.subs),
+    (c) => clientRecord(ctx, ctx.db, c.order, user.locale, c.parts),
   );
 }
 
-export async function removeWorker(
-  ctx: AppContext,
-  user: User,
-  orderId: number,
-  workerOrderId: number,
-) {
+export async function removeWorker(ctx: AppContext, user: User, orderId: number, partId: number) {
   return change(
     ctx,
     orderId,
-    { actor: { kind: 'client', id: user.id }, move: 'removeWorker' },
+    { actor: asClient(user), move: 'removeWorker' },
     async (c) => {
       ownOrder(c, user);
-      const sub = c.subs.find((s) => s.id === workerOrderId);
-      if (!sub) throw new ApiError(404, 'workerOrderNotFound', { errorCode: 'not_found' });
-      const to = check('removeWorker', c, sub)!;
-      await setSub(c, sub, to);
-      c.pushes.push({ userId: sub.worker_id, key: 'pushRemoved' });
+      const part = c.parts.find((p) => p.id === partId);
+      if (!part) throw new ApiError(404, 'workerOrderNotFound', { errorCode: 'not_found' });
+      const to = check(c, part)!;
+      await setPart(c, part, to);
+      c.pushes.push({ userId: part.worker_id, key: 'pushRemoved' });
       await saveOrder(c);
     },
-    (c) => clientRecord(ctx, ctx.db, c.order, user.locale, c.subs),
+    (c) => clientRecord(ctx, ctx.db, c.order, user.locale, c.parts),
   );
 }
 
@@ -249,14 +242,14 @@ export async function discardClient(ctx: AppContext, user: User, orderId: number
   return change(
     ctx,
     orderId,
-    { actor: { kind: 'client', id: user.id }, move: 'discardClient' },
+    { actor: asClient(user), move: 'discardClient' },
     async (c) => {
       ownOrder(c, user);
-      check('discardClient', c);
-      await moveParts(c, 'discardClient', () => 'pushDiscardedClient');
+      check(c);
+      await moveParts(c, { push: () => 'pushDiscardedClient' });
       await saveOrder(c, { cancelled_at: c.now });
     },
-    (c) => clientRecord(ctx, ctx.db, c.order, user.locale, c.subs),
+    (c) => clientRecord(ctx, ctx.db, c.order, user.locale, c.parts),
   );
 }
 
@@ -274,17 +267,17 @@ export async function completeClient(ctx: AppContext, user: User, orderId: numbe
   return change(
     ctx,
     orderId,
-    { actor: { kind: 'client', id: user.id }, move: 'completeClient' },
+    { actor: asClient(user), move: 'completeClient' },
     async (c) => {
       ownOrder(c, user);
-      check('completeClient', c);
+      check(c);
       begun(c);
-      await moveParts(c, 'completeClient', (to) =>
-        to === 'completed' ? 'pushCompleted' : 'pushSkipped',
-      );
+      await moveParts(c, {
+        push: (to) => (to === 'completed' ? 'pushCompleted' : 'pushSkipped'),
+      });
       await saveOrder(c, { completed_at: c.order.completed_at ?? c.now });
     },
-    (c) => clientRecord(ctx, ctx.db, c.order, user.locale, c.subs),
+    (c) => clientRecord(ctx, ctx.db, c.order, user.locale, c.parts),
   );
 }
 
@@ -319,47 +312,47 @@ export async function rateClient(
   return change(
     ctx,
     orderId,
-    { actor: { kind: 'client', id: user.id }, move: 'rateClient' },
+    { actor: asClient(user), move: 'rateClient' },
     async (c) => {
       ownOrder(c, user);
-      check('rateClient', c);
+      check(c);
       const perWorker = new Map<number, RateComment>();
       for (const [key, entry] of Object.entries(comments)) {
         const id = Number(entry.workerOrderId ?? key);
-        const sub = c.subs.find((s) => s.id === id);
-        if (!sub || String(id) !== key.trim() || !TOOK_PART.has(sub.status))
+        const part = c.parts.find((p) => p.id === id);
+        if (!part || String(id) !== key.trim() || !TOOK_PART.has(part.status))
           throw refuse('notYourWorker', 400);
         perWorker.set(id, entry);
       }
       // The workers given the same stars and words are rated in one statement.
-      const given = new Map<string, { rating: number; words: string | null; subs: ShownSub[] }>();
-      for (const sub of c.subs) {
-        if (!TOOK_PART.has(sub.status)) continue;
-        const own = perWorker.get(sub.id);
+      const given = new Map<string, { rating: number; words: string | null; parts: ShownPart[] }>();
+      for (const part of c.parts) {
+        if (!TOOK_PART.has(part.status)) continue;
+        const own = perWorker.get(part.id);
         const stars = own?.rating ?? rating;
         // A worker given the order's stars gets its comment too, unless he has his own.
         const words = own?.comment?.trim() || (own?.rating === undefined ? comment.trim() : '');
         const key = JSON.stringify([stars, words]);
         const same = given.get(key);
-        if (same) same.subs.push(sub);
-        else given.set(key, { rating: stars, words: words || null, subs: [sub] });
+        if (same) same.parts.push(part);
+        else given.set(key, { rating: stars, words: words || null, parts: [part] });
         c.pushes.push({
-          userId: sub.worker_id,
+          userId: part.worker_id,
           key: 'pushRatedByClient',
           params: { rating: stars },
         });
       }
       const writer = { db: c.db, dbChanges: ctx.dbChanges, compiled: ctx.compiled };
-      for (const { rating: stars, words, subs } of given.values()) {
+      for (const { rating: stars, words, parts } of given.values()) {
         await rateParts(c.on, {
           rating: stars,
           comment: words,
           now: c.now,
-          ids: subs.map((s) => s.id),
+          ids: parts.map((p) => p.id),
         });
         await addRating(
           writer,
-          subs.map((s) => s.worker_id),
+          parts.map((p) => p.worker_id),
           stars,
           c.now,
         );
@@ -384,7 +377,7 @@ async function ownPartMove(
   ctx: AppContext,
   user: User,
   orderId: number,
-  move: MoveName,
+  move: TableMove,
   options: {
     lockUser?: boolean;
     push?: TextKey;
@@ -394,16 +387,15 @@ async function ownPartMove(
   } = {},
 ) {
   const lock = options.lockUser ? { lockUserId: user.id } : {};
-  const actor = { kind: 'worker', id: user.id } as const;
   return change(
     ctx,
     orderId,
-    { ...lock, actor, move },
+    { ...lock, actor: asWorker(user), move },
     async (c) => {
-      const sub = ownSub(c, user);
-      const to = check(move, c, sub)!;
+      const part = ownPart(c, user);
+      const to = check(c, part)!;
       await options.guard?.(c);
-      await setSub(c, sub, to);
+      await setPart(c, part, to);
       await options.then?.(c);
       if (options.push) {
         c.pushes.push({
@@ -414,13 +406,13 @@ async function ownPartMove(
       }
       await saveOrder(c);
     },
-    (c) => workerRecord(ctx, ctx.db, c.order, ownSub(c, user), user.locale),
+    (c) => workerRecord(ctx, ctx.db, c.order, ownPart(c, user), user.locale),
   );
 }
 
 /** The parts that take a place on the order. */
 const busyParts = (c: Change) =>
-  c.subs.filter((s) => (BUSY_SUB_STATUSES as readonly string[]).includes(s.status)).length;
+  c.parts.filter((p) => (BUSY_PART_STATUSES as readonly string[]).includes(p.status)).length;
 
 /** One of the worker's other orders that takes some of these days, if any. */
 const busyDays = prepared<{ id: number }, Record<string, unknown>>((db) =>
@@ -431,7 +423,7 @@ const busyDays = prepared<{ id: number }, Record<string, unknown>>((db) =>
     .where('order_id', '!=', slot('orderId'))
     .where('date_to', '>=', slot('from'))
     .where('date_from', '<=', slot('to'))
-    .where('status', 'in', [...BUSY_SUB_STATUSES])
+    .where('status', 'in', [...BUSY_PART_STATUSES])
     .limit(1),
 );
 
@@ -453,7 +445,7 @@ export async function applyWorker(ctx: AppContext, user: User, orderId: number) 
     // The last place taken: the order closes for the invited workers who have not answered.
     async then(c) {
       if (busyParts(c) >= c.order.count_workers) {
-        await moveParts(c, 'fill', () => 'pushFilled');
+        await moveParts(c, { by: 'fill', push: () => 'pushFilled' });
       }
     },
   });
@@ -477,11 +469,11 @@ export async function rateWorker(
   return change(
     ctx,
     orderId,
-    { actor: { kind: 'worker', id: user.id }, move: 'rateWorker' },
+    { actor: asWorker(user), move: 'rateWorker' },
     async (c) => {
-      const sub = ownSub(c, user);
-      const to = check('rateWorker', c, sub)!;
-      await setSub(c, sub, to, {
+      const part = ownPart(c, user);
+      const to = check(c, part)!;
+      await setPart(c, part, to, {
         rating_by_worker: rating,
         comment_by_worker: comment.trim() || null,
       });
@@ -491,8 +483,8 @@ export async function rateWorker(
         rating,
         c.now,
       );
-      const rated = c.subs.filter((s) => s.rating_by_worker !== null);
-      const avg = Math.round(rated.reduce((a, s) => a + s.rating_by_worker!, 0) / rated.length);
+      const rated = c.parts.filter((p) => p.rating_by_worker !== null);
+      const avg = Math.round(rated.reduce((a, p) => a + p.rating_by_worker!, 0) / rated.length);
       await saveOrder(c, {
         worker_rating: avg,
         worker_comment: comment.trim() || c.order.worker_comment,

@@ -1,53 +1,14 @@
 // The `Order` and `WorkerOrder` records as each side sees them, and their schemas.
 
 import { Type, type Static } from '@sinclair/typebox';
-import type { Selectable } from 'kysely';
 import type { AppContext } from '../core/context.js';
 import { localeOf, t } from '../http/i18n.js';
 import { Nullable } from '../http/schemas.js';
 import { avatarUrl, peopleNames } from '../accounts/users.js';
 import { jobNames } from '../jobs/jobs.js';
-import type { Database, Db } from '../db/index.js';
-import { prepared, slot, type PreparedOn } from '../db/prepared.js';
-import type { OrderStatus, SubOrderStatus } from './transitions.js';
-
-export type OrderRow = Selectable<Database['orders']>;
-export type SubRow = Selectable<Database['worker_orders']>;
-
-/** The order columns the whole records show. */
-export const SHOWN_ORDER_COLUMNS = [
-  'id',
-  'client_id',
-  'job_id',
-  'date_from',
-  'date_to',
-  'ends_at',
-  'location_id',
-  'address',
-  'details',
-  'count_workers',
-  'lat',
-  'lng',
-  'status',
-  'client_rating',
-  'client_comment',
-  'worker_comment',
-  'created_at',
-] as const;
-export type ShownOrder = Pick<OrderRow, (typeof SHOWN_ORDER_COLUMNS)[number]>;
-
-/** The sub-order columns the records show. */
-export const SHOWN_SUB_COLUMNS = [
-  'id',
-  'order_id',
-  'worker_id',
-  'status',
-  'rating_by_client',
-  'comment_by_client',
-  'rating_by_worker',
-  'comment_by_worker',
-] as const;
-export type ShownSub = Pick<SubRow, (typeof SHOWN_SUB_COLUMNS)[number]>;
+import type { Db } from '../db/index.js';
+import { partsOf, type OrderRow, type PartRow, type ShownOrder, type ShownPart } from './rows.js';
+import type { OrderStatus, PartStatus } from './transitions.js';
 
 export interface PersonRow {
   id: number;
@@ -156,15 +117,13 @@ export interface Lookups {
   people: Map<number, PersonRow>;
 }
 
-/** Sub-orders still waiting for an answer when the order's days are over show as failed. */
-export function shownSubStatus(
-  sub: Pick<SubRow, 'status'>,
+/** Parts still waiting for an answer when the order's days are over show as failed. */
+export function shownPartStatus(
+  part: Pick<PartRow, 'status'>,
   order: Pick<OrderRow, 'ends_at'>,
   now: number,
 ) {
-  return sub.status === 'pending' && order.ends_at <= now
-    ? 'failed'
-    : (sub.status as SubOrderStatus);
+  return part.status === 'pending' && order.ends_at <= now ? 'failed' : (part.status as PartStatus);
 }
 
 export function shownOrderStatus(
@@ -277,7 +236,7 @@ function record(
 export function clientView(
   ctx: AppContext,
   order: ShownOrder,
-  subs: readonly ShownSub[],
+  parts: readonly ShownPart[],
   look: Lookups,
   now: number,
 ): OrderRecord {
@@ -285,28 +244,28 @@ export function clientView(
   let ratedCount = 0;
   let ratedSum = 0;
   let onlyComment: string | null = null;
-  for (const s of subs) {
+  for (const p of parts) {
     // The parts the client took back (one by one, or with the whole order) are no longer his
     // order's workers; those a worker turned down stay, with their status.
-    if (s.order_id !== order.id || s.status === 'cancelled_client') continue;
-    const status = shownSubStatus(s, order, now);
-    const person = look.people.get(s.worker_id);
+    if (p.order_id !== order.id || p.status === 'cancelled_client') continue;
+    const status = shownPartStatus(p, order, now);
+    const person = look.people.get(p.worker_id);
     children.push({
-      id: s.id,
+      id: p.id,
       status,
       worker: {
-        id: s.worker_id,
+        id: p.worker_id,
         firstname: person?.firstname ?? '',
         avatar: avatarUrl(ctx, person?.avatar ?? null),
         phone: status === 'applied' ? (person?.phone ?? null) : null,
       },
-      workerRating: s.rating_by_worker,
-      workerComment: s.comment_by_worker,
+      workerRating: p.rating_by_worker,
+      workerComment: p.comment_by_worker,
     });
-    if (s.rating_by_worker !== null) {
+    if (p.rating_by_worker !== null) {
       ratedCount += 1;
-      ratedSum += s.rating_by_worker;
-      onlyComment = s.comment_by_worker;
+      ratedSum += p.rating_by_worker;
+      onlyComment = p.comment_by_worker;
     }
   }
   const avg = ratedCount ? Math.round((ratedSum / ratedCount) * 10) / 10 : null;
@@ -328,34 +287,34 @@ const CLIENT_PHONE_SHOWN: ReadonlySet<string> = new Set(['applied', 'completed',
 export function workerView(
   ctx: AppContext,
   order: ShownOrder,
-  sub: ShownSub,
+  part: ShownPart,
   look: Lookups,
   now: number,
 ): OrderRecord {
-  const status = shownSubStatus(sub, order, now);
+  const status = shownPartStatus(part, order, now);
   const client = look.people.get(order.client_id);
-  const me = look.people.get(sub.worker_id);
+  const me = look.people.get(part.worker_id);
   return record(
     order,
     look,
     status,
     // What the client gave him, else what the client gave the whole order.
-    sub.rating_by_client ?? order.client_rating,
-    sub.comment_by_client ?? (sub.rating_by_client === null ? order.client_comment : null),
-    sub.rating_by_worker,
-    sub.comment_by_worker,
+    part.rating_by_client ?? order.client_rating,
+    part.comment_by_client ?? (part.rating_by_client === null ? order.client_comment : null),
+    part.rating_by_worker,
+    part.comment_by_worker,
     [
       {
-        id: sub.id,
+        id: part.id,
         status,
         worker: {
-          id: sub.worker_id,
+          id: part.worker_id,
           firstname: me?.firstname ?? '',
           avatar: avatarUrl(ctx, me?.avatar ?? null),
           phone: null,
         },
-        workerRating: sub.rating_by_worker,
-        workerComment: sub.comment_by_worker,
+        workerRating: part.rating_by_worker,
+        workerComment: part.comment_by_worker,
       },
     ],
     {
@@ -364,19 +323,6 @@ export function workerView(
       phone: CLIENT_PHONE_SHOWN.has(status) ? (client?.phone ?? null) : null,
     },
   );
-}
-
-const partsOf = prepared<ShownSub, { orderId: number }>((db) =>
-  db
-    .selectFrom('worker_orders')
-    .select(SHOWN_SUB_COLUMNS)
-    .where('order_id', '=', slot('orderId'))
-    .orderBy('id'),
-);
-
-/** The order's parts, with the columns the moves and the records use. */
-export async function subsOf(on: PreparedOn, orderId: number): Promise<ShownSub[]> {
-  return partsOf(on, { orderId });
 }
 
 /**
@@ -388,17 +334,17 @@ export async function clientRecord(
   db: Db,
   order: OrderRow,
   locale: string,
-  parts?: readonly ShownSub[],
+  given?: readonly ShownPart[],
 ) {
-  const subs = parts ?? (await subsOf({ db, compiled: ctx.compiled }, order.id));
+  const parts = given ?? (await partsOf({ db, compiled: ctx.compiled }, order.id));
   const look = await lookups(
     ctx,
     db,
     [order],
-    subs.map((s) => s.worker_id),
+    parts.map((p) => p.worker_id),
     locale,
   );
-  return clientView(ctx, order, subs, look, ctx.clock.now());
+  return clientView(ctx, order, parts, look, ctx.clock.now());
 }
 
 /** The order as one of its workers sees it now. */
@@ -406,9 +352,9 @@ export async function workerRecord(
   ctx: AppContext,
   db: Db,
   order: OrderRow,
-  sub: ShownSub,
+  part: ShownPart,
   locale: string,
 ) {
-  const look = await lookups(ctx, db, [order], [order.client_id, sub.worker_id], locale);
-  return workerView(ctx, order, sub, look, ctx.clock.now());
+  const look = await lookups(ctx, db, [order], [order.client_id, part.worker_id], locale);
+  return workerView(ctx, order, part, look, ctx.clock.now());
 }

@@ -40,7 +40,7 @@ export async function sweep(ctx: AppContext, force = false): Promise<number> {
         async (c) => {
           if (c.order.swept_at !== null) return;
           // Cancelled and completed orders have no unanswered parts left, so this is only open ones.
-          await moveParts(c, 'expire');
+          await moveParts(c);
           await saveOrder(c, { swept_at: c.now });
         },
         () => undefined,

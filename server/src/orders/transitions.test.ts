@@ -6,12 +6,12 @@ import {
   deriveOrderStatus,
   MOVES,
   ORDER_STATUSES,
-  SUB_ORDER_STATUSES,
+  PART_STATUSES,
   workerTab,
-  type MoveName,
   type OrderFacts,
   type OrderStatus,
-  type SubOrderStatus,
+  type PartStatus,
+  type TableMove,
 } from './transitions.js';
 
 const open: OrderFacts = {
@@ -21,8 +21,8 @@ const open: OrderFacts = {
   past: false,
 };
 
-test('the order status follows its sub-orders', () => {
-  const cases: [SubOrderStatus[], Partial<OrderFacts>, string][] = [
+test('the order status follows its parts', () => {
+  const cases: [PartStatus[], Partial<OrderFacts>, string][] = [
     [[], {}, 'new'],
     [[], { past: true }, 'failed'],
     [['pending', 'pending'], {}, 'pending'],
@@ -37,26 +37,26 @@ test('the order status follows its sub-orders', () => {
     [['rated'], { completedByClient: true, ratedByClient: true }, 'rated'],
     [['cancelled_client'], { cancelled: true }, 'cancelled_client'],
   ];
-  for (const [subs, facts, want] of cases) {
+  for (const [parts, facts, want] of cases) {
     assert.equal(
-      deriveOrderStatus(subs, { ...open, ...facts }),
+      deriveOrderStatus(parts, { ...open, ...facts }),
       want,
-      `${subs.join(',')} ${JSON.stringify(facts)}`,
+      `${parts.join(',')} ${JSON.stringify(facts)}`,
     );
   }
 });
 
-type SubOrNone = SubOrderStatus | 'none';
+type PartOrNone = PartStatus | 'none';
 
 interface Row {
   order: OrderStatus[];
-  part: Partial<Record<SubOrNone, SubOrderStatus>>;
+  part: Partial<Record<PartOrNone, PartStatus>>;
   /** Already settled: in these order statuses, a part in this status answers as it is. */
-  settled?: { order: OrderStatus[]; part: SubOrderStatus[] };
+  settled?: { order: OrderStatus[]; part: PartStatus[] };
 }
 
 // The move table of the README, written out by hand: the oracle the code's table is held to.
-const README_MOVES: Record<MoveName, Row> = {
+const README_MOVES: Record<TableMove, Row> = {
   addWorkers: { order: ['new', 'pending', 'applied'], part: { none: 'pending' } },
   removeWorker: { order: ['pending', 'applied'], part: { pending: 'cancelled_client' } },
   discardClient: {
@@ -86,16 +86,16 @@ const README_MOVES: Record<MoveName, Row> = {
 test('every move outside the table is refused, with a reason', () => {
   assert.deepEqual(Object.keys(README_MOVES).sort(), Object.keys(MOVES).sort());
   // Walk the whole space: each move, each order status, each part's status (or none, or no part).
-  for (const [name, row] of Object.entries(README_MOVES) as [MoveName, Row][]) {
+  for (const [name, row] of Object.entries(README_MOVES) as [TableMove, Row][]) {
     for (const order of ORDER_STATUSES) {
       const orderOk = row.order.includes(order);
       assert.equal(checkMove(name, order).ok, orderOk, `${name} ${order}`);
-      for (const sub of [...SUB_ORDER_STATUSES, 'none' as const]) {
+      for (const part of [...PART_STATUSES, 'none' as const]) {
         const settled =
-          sub !== 'none' && row.settled?.order.includes(order) && row.settled.part.includes(sub);
-        const to = settled ? sub : row.part[sub];
-        const r = checkMove(name, order, sub);
-        const label = `${name} ${order} ${sub}`;
+          part !== 'none' && row.settled?.order.includes(order) && row.settled.part.includes(part);
+        const to = settled ? part : row.part[part];
+        const r = checkMove(name, order, part);
+        const label = `${name} ${order} ${part}`;
         if (orderOk && to) assert.deepEqual(r, { ok: true, to }, label);
         else assert.ok(!r.ok && r.reason.length > 0, label);
       }
@@ -125,7 +125,7 @@ test('every move outside the table is refused, with a reason', () => {
 });
 
 test('the worker completes his part: moved, already done by the client, or refused', () => {
-  const cases: [OrderStatus, SubOrderStatus, ReturnType<typeof checkMove>][] = [
+  const cases: [OrderStatus, PartStatus, ReturnType<typeof checkMove>][] = [
     ['applied', 'applied', { ok: true, to: 'completed' }],
     // The client completed the order while the worker still saw "applied": success, unchanged.
     ['completed', 'completed', { ok: true, to: 'completed' }],
@@ -140,8 +140,8 @@ test('the worker completes his part: moved, already done by the client, or refus
     ['pending', 'pending', { ok: false, reason: 'applyFirst' }],
     ['applied', 'pending', { ok: false, reason: 'applyFirst' }],
   ];
-  for (const [order, sub, want] of cases) {
-    assert.deepEqual(checkMove('completeWorker', order, sub), want, `${order} ${sub}`);
+  for (const [order, part, want] of cases) {
+    assert.deepEqual(checkMove('completeWorker', order, part), want, `${order} ${part}`);
   }
 });
 

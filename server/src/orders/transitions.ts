@@ -1,9 +1,9 @@
-// The life of an order and of each worker's part in it (a sub-order).
+// The life of an order and of each worker's part in it.
 //
-// Every change that a person (or the clock) may make is one row of MOVES: who makes it, from which
-// order statuses it is allowed, and how it moves the sub-orders it touches. Anything not in the table
-// is refused. The order's own status is never set by hand: it is derived from its sub-orders and
-// from the three order-level facts (cancelled, completed by the client, rated by the client).
+// Every change that a person (or the clock) may make is one rule of MOVES: who makes it, from which
+// order statuses it is allowed, and how it moves the parts it touches. Anything not in the table
+// is refused. The order's own status is never set by hand: it is derived from its parts and from
+// the three order-level facts (cancelled, completed by the client, rated by the client).
 
 export const ORDER_STATUSES = [
   'new',
@@ -16,7 +16,7 @@ export const ORDER_STATUSES = [
 ] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
-export const SUB_ORDER_STATUSES = [
+export const PART_STATUSES = [
   'pending',
   'applied',
   'completed',
@@ -26,11 +26,14 @@ export const SUB_ORDER_STATUSES = [
   'skipped',
   'failed',
 ] as const;
-export type SubOrderStatus = (typeof SUB_ORDER_STATUSES)[number];
+/** The status of a worker's part: his own progress on the order. */
+export type PartStatus = (typeof PART_STATUSES)[number];
 
-export type Actor = 'client' | 'worker' | 'system';
+/** Who makes a move of the table: one side of the order, or the server itself. */
+export type MoveRole = 'client' | 'worker' | 'system';
 
-export type MoveName =
+/** The moves of the table, each a change of an order that exists. */
+export type TableMove =
   | 'addWorkers'
   | 'removeWorker'
   | 'discardClient'
@@ -43,54 +46,58 @@ export type MoveName =
   | 'fill'
   | 'expire';
 
-export interface Move {
-  actor: Actor;
+/** Every move an order's history holds: the order's creation, then the moves of the table. */
+export type MoveName = 'createOrder' | TableMove;
+
+/** One rule of the table: who makes the move, where it is allowed, what it does to the parts. */
+export interface MoveRule {
+  role: MoveRole;
   /** Order statuses (as derived) in which the move is allowed. */
   order: readonly OrderStatus[];
   /**
-   * How the move changes the sub-orders it touches: sub-order status → new status. A touched
-   * sub-order whose status is not a key here refuses the move (for single-sub-order moves) or is
-   * left alone (for moves over the whole order). `'none'` as key: the sub-order does not exist yet.
+   * How the move changes the parts it touches: part status → new status. A touched part whose
+   * status is not a key here refuses the move (for single-part moves) or is left alone (for moves
+   * over the whole order). `'none'` as key: the part does not exist yet.
    */
-  sub: Partial<Record<SubOrderStatus | 'none', SubOrderStatus>>;
+  part: Partial<Record<PartStatus | 'none', PartStatus>>;
   /**
-   * Which sub-orders the move touches: one (the caller's or the named one), all of the order's, or
+   * Which parts the move touches: one (the caller's or the named one), all of the order's, or
    * none (the move only sets an order-level fact).
    */
   scope: 'one' | 'all' | 'none';
   /** Sets an order-level fact. */
   sets?: 'cancelled' | 'completedByClient' | 'ratedByClient';
   /** Refusal reasons that read better for this move than the general one of the status. */
-  refusals?: Partial<Record<OrderStatus | SubOrderStatus, Refusal>>;
+  refusals?: Partial<Record<OrderStatus | PartStatus, Refusal>>;
   /**
-   * Where the move's outcome already holds: in these order statuses, a sub-order in one of these
+   * Where the move's outcome already holds: in these order statuses, a part in one of these
    * statuses answers success and stays as it is (the move is idempotent there).
    */
-  settled?: { order: readonly OrderStatus[]; sub: readonly SubOrderStatus[] };
+  settled?: { order: readonly OrderStatus[]; part: readonly PartStatus[] };
 }
 
 /** The one table of allowed moves. */
-export const MOVES: Readonly<Record<MoveName, Move>> = {
-  // Client: add workers he picked from the proposed ones; each gets a new pending sub-order.
+export const MOVES: Readonly<Record<TableMove, MoveRule>> = {
+  // Client: add workers he picked from the proposed ones; each gets a new pending part.
   addWorkers: {
-    actor: 'client',
+    role: 'client',
     order: ['new', 'pending', 'applied'],
-    sub: { none: 'pending' },
+    part: { none: 'pending' },
     scope: 'one',
   },
   // Client: take back a worker who has not answered yet.
   removeWorker: {
-    actor: 'client',
+    role: 'client',
     order: ['pending', 'applied'],
-    sub: { pending: 'cancelled_client' },
+    part: { pending: 'cancelled_client' },
     scope: 'one',
     refusals: { applied: 'workerApplied', completed: 'workerApplied', rated: 'workerApplied' },
   },
   // Client: call the whole order off; every open part is cancelled with it.
   discardClient: {
-    actor: 'client',
+    role: 'client',
     order: ['new', 'pending', 'applied'],
-    sub: { pending: 'cancelled_client', applied: 'cancelled_client' },
+    part: { pending: 'cancelled_client', applied: 'cancelled_client' },
     scope: 'all',
     sets: 'cancelled',
   },
@@ -98,18 +105,18 @@ export const MOVES: Readonly<Record<MoveName, Move>> = {
   // On an order already completed (by the workers' own completions, or a second tap) it settles
   // what holds and answers the order.
   completeClient: {
-    actor: 'client',
+    role: 'client',
     order: ['applied', 'completed'],
-    sub: { applied: 'completed', pending: 'skipped' },
+    part: { applied: 'completed', pending: 'skipped' },
     scope: 'all',
     sets: 'completedByClient',
   },
-  // Client: rate the order (and, optionally, each worker who took part). Sub-order statuses are the
+  // Client: rate the order (and, optionally, each worker who took part). Part statuses are the
   // workers' own progress, so the client's rating leaves them as they are.
   rateClient: {
-    actor: 'client',
+    role: 'client',
     order: ['completed'],
-    sub: {},
+    part: {},
     scope: 'none',
     sets: 'ratedByClient',
     refusals: {
@@ -120,52 +127,52 @@ export const MOVES: Readonly<Record<MoveName, Move>> = {
   },
   // Worker: take the order on.
   applyWorker: {
-    actor: 'worker',
+    role: 'worker',
     order: ['pending', 'applied'],
-    sub: { pending: 'applied' },
+    part: { pending: 'applied' },
     scope: 'one',
     // He was skipped when the last place was taken.
     refusals: { skipped: 'orderFull' },
   },
   // Worker: turn the order down, before or after applying, while it is still open.
   discardWorker: {
-    actor: 'worker',
+    role: 'worker',
     order: ['pending', 'applied'],
-    sub: { pending: 'cancelled_worker', applied: 'cancelled_worker' },
+    part: { pending: 'cancelled_worker', applied: 'cancelled_worker' },
     scope: 'one',
   },
   // Worker: report his part done. Once the client has completed the order, his applied part is
   // completed already; the worker who presses Complete then (he still saw "applied") is answered
   // as if his press had done it. Before that, completing twice is refused.
   completeWorker: {
-    actor: 'worker',
+    role: 'worker',
     order: ['applied', 'completed', 'rated'],
-    sub: { applied: 'completed' },
+    part: { applied: 'completed' },
     scope: 'one',
     refusals: { pending: 'applyFirst' },
-    settled: { order: ['completed', 'rated'], sub: ['completed'] },
+    settled: { order: ['completed', 'rated'], part: ['completed'] },
   },
   // Worker: rate the client once his part is completed.
   rateWorker: {
-    actor: 'worker',
+    role: 'worker',
     order: ['applied', 'completed', 'rated'],
-    sub: { completed: 'rated' },
+    part: { completed: 'rated' },
     scope: 'one',
     refusals: { pending: 'applyFirst', applied: 'completeFirst' },
   },
   // The server: once the applied workers fill every place, the invited workers who have not
   // answered are skipped (the order closes for them).
   fill: {
-    actor: 'system',
+    role: 'system',
     order: ['applied'],
-    sub: { pending: 'skipped' },
+    part: { pending: 'skipped' },
     scope: 'all',
   },
   // The clock: once the order's last day is over, nobody can apply any more.
   expire: {
-    actor: 'system',
+    role: 'system',
     order: ['new', 'pending', 'applied'],
-    sub: { pending: 'failed' },
+    part: { pending: 'failed' },
     scope: 'all',
   },
 };
@@ -178,14 +185,14 @@ export interface OrderFacts {
   past: boolean;
 }
 
-const ACTIVE: ReadonlySet<SubOrderStatus> = new Set(['pending', 'applied', 'completed', 'rated']);
+const ACTIVE: ReadonlySet<PartStatus> = new Set(['pending', 'applied', 'completed', 'rated']);
 
-/** The order's own status, from its sub-orders and its order-level facts. */
-export function deriveOrderStatus(subs: readonly SubOrderStatus[], facts: OrderFacts): OrderStatus {
+/** The order's own status, from its parts and its order-level facts. */
+export function deriveOrderStatus(parts: readonly PartStatus[], facts: OrderFacts): OrderStatus {
   if (facts.cancelled) return 'cancelled_client';
   if (facts.ratedByClient) return 'rated';
   if (facts.completedByClient) return 'completed';
-  const active = subs.filter((s) => ACTIVE.has(s));
+  const active = parts.filter((s) => ACTIVE.has(s));
   const worked = active.some((s) => s === 'completed' || s === 'rated');
   if (active.includes('applied')) return 'applied';
   if (active.includes('pending')) {
@@ -232,7 +239,7 @@ const ORDER_REFUSAL: Partial<Record<OrderStatus, Refusal>> = {
   pending: 'orderNotApplied',
 };
 
-const SUB_REFUSAL: Partial<Record<SubOrderStatus, Refusal>> = {
+const PART_REFUSAL: Partial<Record<PartStatus, Refusal>> = {
   cancelled_worker: 'subCancelledWorker',
   cancelled_client: 'subCancelledClient',
   skipped: 'subSkipped',
@@ -244,7 +251,7 @@ const SUB_REFUSAL: Partial<Record<SubOrderStatus, Refusal>> = {
 };
 
 /** Whether the move is allowed on an order in this status; the reason when it is not. */
-export function checkOrder(move: MoveName, status: OrderStatus): Check {
+export function checkOrder(move: TableMove, status: OrderStatus): Check {
   if (MOVES[move].order.includes(status)) return { ok: true };
   return {
     ok: false,
@@ -252,45 +259,43 @@ export function checkOrder(move: MoveName, status: OrderStatus): Check {
   };
 }
 
-/** Whether the move's outcome already holds for a sub-order in this status on this order. */
-export function isSettled(
-  move: MoveName,
-  order: OrderStatus,
-  sub: SubOrderStatus | 'none',
-): boolean {
+/** Whether the move's outcome already holds for a part in this status on this order. */
+export function isSettled(move: TableMove, order: OrderStatus, part: PartStatus | 'none'): boolean {
   const settled = MOVES[move].settled;
-  return !!settled && sub !== 'none' && settled.order.includes(order) && settled.sub.includes(sub);
+  return (
+    !!settled && part !== 'none' && settled.order.includes(order) && settled.part.includes(part)
+  );
 }
 
-/** The new status of one sub-order under the move, or the reason it is refused. */
-export function moveSub(
-  move: MoveName,
-  from: SubOrderStatus | 'none',
-): { ok: true; to: SubOrderStatus } | { ok: false; reason: Refusal } {
-  const to = MOVES[move].sub[from];
+/** The new status of one part under the move, or the reason it is refused. */
+export function movePart(
+  move: TableMove,
+  from: PartStatus | 'none',
+): { ok: true; to: PartStatus } | { ok: false; reason: Refusal } {
+  const to = MOVES[move].part[from];
   if (to) return { ok: true, to };
   if (from === 'none') return { ok: false, reason: 'notAllowed' };
-  return { ok: false, reason: MOVES[move].refusals?.[from] ?? SUB_REFUSAL[from] ?? 'notAllowed' };
+  return { ok: false, reason: MOVES[move].refusals?.[from] ?? PART_REFUSAL[from] ?? 'notAllowed' };
 }
 
 /**
- * Check the order, then the sub-order: the first refusal wins. A settled sub-order answers its own
- * status as `to` (nothing to change).
+ * Check the order, then the part: the first refusal wins. A settled part answers its own status
+ * as `to` (nothing to change).
  */
 export function checkMove(
-  move: MoveName,
+  move: TableMove,
   order: OrderStatus,
-  sub?: SubOrderStatus | 'none',
-): { ok: true; to?: SubOrderStatus } | { ok: false; reason: Refusal } {
+  part?: PartStatus | 'none',
+): { ok: true; to?: PartStatus } | { ok: false; reason: Refusal } {
   const o = checkOrder(move, order);
   if (!o.ok) return o;
-  if (sub === undefined) return { ok: true };
-  if (sub !== 'none' && isSettled(move, order, sub)) return { ok: true, to: sub };
-  return moveSub(move, sub);
+  if (part === undefined) return { ok: true };
+  if (part !== 'none' && isSettled(move, order, part)) return { ok: true, to: part };
+  return movePart(move, part);
 }
 
 /** Statuses in which a worker's days are taken by an order. */
-export const BUSY_SUB_STATUSES: readonly SubOrderStatus[] = ['applied', 'completed', 'rated'];
+export const BUSY_PART_STATUSES: readonly PartStatus[] = ['applied', 'completed', 'rated'];
 
 export type Tab = 'active' | 'archive' | 'failed';
 
@@ -301,8 +306,8 @@ export function clientTab(status: OrderStatus): Tab {
   return 'active';
 }
 
-/** The worker's tab for his sub-order in this status. */
-export function workerTab(status: SubOrderStatus): Tab {
+/** The worker's tab for his part in this status. */
+export function workerTab(status: PartStatus): Tab {
   if (status === 'rated') return 'archive';
   if (status === 'pending' || status === 'applied' || status === 'completed') return 'active';
   return 'failed';
@@ -314,8 +319,8 @@ export const CLIENT_TAB_STATUSES: Readonly<Record<Tab, readonly OrderStatus[]>> 
   failed: ORDER_STATUSES.filter((s) => clientTab(s) === 'failed'),
 };
 
-export const WORKER_TAB_STATUSES: Readonly<Record<Tab, readonly SubOrderStatus[]>> = {
-  active: SUB_ORDER_STATUSES.filter((s) => workerTab(s) === 'active'),
-  archive: SUB_ORDER_STATUSES.filter((s) => workerTab(s) === 'archive'),
-  failed: SUB_ORDER_STATUSES.filter((s) => workerTab(s) === 'failed'),
+export const WORKER_TAB_STATUSES: Readonly<Record<Tab, readonly PartStatus[]>> = {
+  active: PART_STATUSES.filter((s) => workerTab(s) === 'active'),
+  archive: PART_STATUSES.filter((s) => workerTab(s) === 'archive'),
+  failed: PART_STATUSES.filter((s) => workerTab(s) === 'failed'),
 };

@@ -5,7 +5,6 @@
 
 import type { AppContext } from '../core/context.js';
 import type { Db } from '../db/index.js';
-import { pushFor } from './service.js';
 
 /** Rows one process takes at a time. */
 const BATCH = 100;
@@ -30,7 +29,7 @@ export async function sendQueuedPushes(ctx: AppContext): Promise<number> {
       .returning(['user_id', 'text'])
       .execute();
     if (rows.length === 0) return sent;
-    const { hub } = await pushFor(ctx);
+    const { hub } = ctx.push;
     for (const row of rows) void hub.publish(row.user_id, row.text);
     sent += rows.length;
     if (rows.length < BATCH) return sent;

@@ -3,14 +3,13 @@ import type { RouteModule } from '../core/context.js';
 import { assertSelf, requireUser } from '../auth/index.js';
 import { ApiError, invalid } from '../http/errors.js';
 import { Ok, query, UserIdField } from '../http/schemas.js';
-import { bindToken, pushFor } from './service.js';
+import { bindToken } from './service.js';
 
 /** `push-token` binds a phone's push token; `push/web-token` and `push/stream` make the server the web app's push service. */
 export const pushRoutes: RouteModule = async (api, ctx) => {
-  const push = await pushFor(ctx);
+  const { push } = ctx;
   // Streams never end by themselves: close them before the server waits for its connections.
   api.addHook('preClose', async () => push.web.closeAll());
-  api.addHook('onClose', async () => push.close());
 
   api.get(
     '/push/web-token',

@@ -21,11 +21,14 @@ export interface PushServices {
 }
 
 declare module '../core/context.js' {
-  interface Held {
-    /** The push parts (`pushFor`). */
-    push?: PushServices;
+  interface AppContext {
+    /** The push parts of this server, made when it opens (`openPush`). */
+    push: PushServices;
   }
 }
+
+/** What the push parts read of the server they serve. */
+type PushBase = Pick<AppContext, 'config' | 'db' | 'clock' | 'log' | 'metrics'>;
 
 /** Web push tokens kept per user (pages open at once, on several browsers). */
 export const WEB_TOKENS_KEPT = 5;
@@ -44,7 +47,7 @@ const SESSION_CHECK_BATCH = 500;
  * takes its tokens with it (the database cascades); one that has expired but is not yet cleaned
  * up delivers nothing either.
  */
-export function tokenSource(ctx: AppContext): PushTokenSource {
+export function tokenSource(ctx: PushBase): PushTokenSource {
   return {
     async tokensOf(userId) {
       const now = ctx.clock.now();
@@ -75,7 +78,7 @@ export function tokenSource(ctx: AppContext): PushTokenSource {
   };
 }
 
-export function webTokenStore(ctx: AppContext): WebTokenStore {
+export function webTokenStore(ctx: PushBase): WebTokenStore {
   const db = ctx.db;
   return {
     async save(userId, key) {
@@ -135,10 +138,8 @@ export function webTokenStore(ctx: AppContext): WebTokenStore {
   };
 }
 
-/** The push parts of this server, made on first use. */
-export async function pushFor(ctx: AppContext): Promise<PushServices> {
-  const existing = ctx.held.push;
-  if (existing) return existing;
+/** The push parts of a server that opens: its fan-out listening, its channels and its hub. */
+export async function openPush(ctx: PushBase): Promise<PushServices> {
   let fanout: Fanout;
   if (ctx.config.databaseUrl) {
     const pg = new PgFanout(
@@ -152,11 +153,6 @@ export async function pushFor(ctx: AppContext): Promise<PushServices> {
   } else {
     fanout = new InProcessFanout();
   }
-  const again = ctx.held.push;
-  if (again) {
-    await fanout.close();
-    return again;
-  }
   const web = new WebPushChannel(webTokenStore(ctx), fanout, pushOptions.stream);
   const channels: PushChannel[] = [web];
   const fcm = ctx.config.fcm;
@@ -166,7 +162,7 @@ export async function pushFor(ctx: AppContext): Promise<PushServices> {
     sent: (channel) => pushesSent.inc({ channel }),
     failed: (channel) => pushesFailed.inc({ channel }),
   });
-  const created: PushServices = {
+  return {
     hub,
     web,
     fanout,
@@ -174,11 +170,8 @@ export async function pushFor(ctx: AppContext): Promise<PushServices> {
       web.closeAll();
       await hub.settle();
       await fanout.close();
-      if (ctx.held.push === created) delete ctx.held.push;
     },
   };
-  ctx.held.push = created;
-  return created;
 }
 
 /**
@@ -189,7 +182,7 @@ export async function pushFor(ctx: AppContext): Promise<PushServices> {
  */
 export async function closeSessionStreams(ctx: AppContext, sessionId: number): Promise<void> {
   try {
-    await (await pushFor(ctx)).web.endSession(sessionId);
+    await ctx.push.web.endSession(sessionId);
   } catch (err) {
     ctx.log.warn({ err, sessionId }, 'closing the push streams of an ended session failed');
   }

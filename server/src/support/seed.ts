@@ -3,7 +3,7 @@ import { metaGet, metaSet, seedTransaction } from '../db/seeding.js';
 import { drawHelpSlide } from './images.js';
 import { helpSlides } from './slides.js';
 
-export async function seedHelp(ctx: AppContext): Promise<void> {
+export async function seedHelp(ctx: Pick<AppContext, 'config' | 'db'>): Promise<void> {
   for (const [index, slide] of helpSlides.entries()) {
     await drawHelpSlide(ctx.config.mediaDir, slide.image, index, slide.colors);
   }
