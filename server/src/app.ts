@@ -164,11 +164,16 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
     { prefix: '/api' },
   );
   startSessionCache(ctx, (await pushFor(ctx)).fanout);
-  await installWeb(plain, config, async (web) => {
-    await web.register(pageRoutes, { ctx });
-    await web.register(healthRoutes, { ctx });
-    await avatarFiles(web, ctx);
-  });
+  await installWeb(
+    plain,
+    config,
+    async (web) => {
+      await web.register(pageRoutes, { ctx });
+      await web.register(healthRoutes, { ctx });
+      await avatarFiles(web, ctx);
+    },
+    options.prepare !== false,
+  );
   stopBackground = startBackground(ctx, await backgroundJobs(ctx));
   return app;
 }

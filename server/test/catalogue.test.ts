@@ -479,4 +479,29 @@ describe('help, placeholder and policy', () => {
       fs.rmSync(webDir, { recursive: true, force: true });
     }
   });
+
+  it('without the console’s build, warns once at start and never shows the app as the console', async () => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Mendora</title>');
+    const lines: string[] = [];
+    const web = await createTestServer(
+      { webDir, consoleDir: path.join(webDir, 'no-console') },
+      { logger: undefined, logStream: { write: (line: string) => lines.push(line) } },
+    );
+    try {
+      for (const url of ['/console', '/console/', '/console/users']) {
+        const page = await web.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+        assert.equal(page.statusCode, 503, url);
+        assert.match(page.body, /console’s build is missing/, url);
+        assert.doesNotMatch(page.body, /<title>Mendora/, url);
+      }
+      const warned = lines.filter((line) => line.includes('console’s build is missing'));
+      assert.equal(warned.length, 1, lines.join(''));
+      assert.equal(JSON.parse(warned[0]!).level, 40);
+      assert.ok(warned[0]!.includes(path.join(webDir, 'no-console')));
+    } finally {
+      await web.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
+  });
 });

@@ -1,14 +1,16 @@
-// The deployment kit's nginx site (docs/deploy/nginx-mendora.conf) in front of a real server with
-// the kit's proxy setting (TRUST_PROXY=1): TLS with a throwaway self-signed certificate, sign-in,
-// a push through the unbuffered event stream, the client's own X-Forwarded-For dropped, and an
-// access log without query strings. Skipped when nginx or openssl is missing.
+// The deployment kit as written: the unit's build command (the README's too), the compiled
+// server started as the unit's ExecStart starts it, and the kit's nginx site
+// (docs/deploy/nginx-mendora.conf) in front of it with the kit's proxy setting (TRUST_PROXY=1):
+// TLS with a throwaway self-signed certificate, the operator console, sign-in, a push through the
+// unbuffered event stream, the client's own X-Forwarded-For dropped, and an access log without
+// query strings. Skipped when nginx or openssl is missing.
 import assert from 'node:assert/strict';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { freePort, repoRoot, startServer } from '../testing/launcher.js';
+import { freePort, repoRoot, startServer, whileBuilding } from '../testing/launcher.js';
 import { HttpPerson, fetchChannel, type FetchAnswer } from '../testing/person.js';
 import { readUntil } from './event-stream.js';
 import { nextPhone, usesPostgres } from './helpers.js';
@@ -32,6 +34,35 @@ const skip = usesPostgres
       : false;
 if (skip && !usesPostgres) console.log(`# skipped: ${skip}`);
 
+const unit = fs.readFileSync(path.join(repoRoot, 'docs', 'deploy', 'mendora.service'), 'utf8');
+const KIT_ROOT = '/opt/mendora';
+
+/**
+ * Builds as the unit's install steps do, at this clone's root. Its `npm ci` is left out: the
+ * tests run in an installed clone, and reinstalling under the other test files would pull their
+ * packages away.
+ */
+async function buildAsTheKit(): Promise<void> {
+  const step = /^#\s+cd \/opt\/mendora && (npm ci && [^(\n]*?)\s*(\(|$)/m.exec(unit)?.[1];
+  assert.ok(step, 'the unit names its build step');
+  const readme = fs.readFileSync(path.join(repoRoot, 'README.md'), 'utf8');
+  assert.ok(readme.includes(`\`${step}\``), `the README builds as the unit does: ${step}`);
+  const build = step.replace(/^npm ci && /, '');
+  await whileBuilding(async () => {
+    // As in a fresh clone, where no build is in git: the console's must come from this step.
+    fs.rmSync(path.join(repoRoot, 'console', 'dist'), { recursive: true, force: true });
+    execFileSync('sh', ['-c', build], { cwd: repoRoot, stdio: 'ignore' });
+  });
+}
+
+/** The node arguments of the unit's ExecStart, at this clone's root. */
+function kitStart(): string[] {
+  const line = /^ExecStart=(\S+) (.+)$/m.exec(unit);
+  assert.ok(line, 'the unit has an ExecStart');
+  assert.match(line[1]!, /\/node$/);
+  return line[2]!.split(/\s+/).map((arg) => arg.replaceAll(KIT_ROOT, repoRoot));
+}
+
 /** The kit's site with this machine's ports, certificate and log file; each line must be there. */
 function siteFor(dir: string, ports: { server: number; http: number; https: number }): string {
   let site = fs.readFileSync(path.join(repoRoot, 'docs', 'deploy', 'nginx-mendora.conf'), 'utf8');
@@ -50,153 +81,170 @@ function siteFor(dir: string, ports: { server: number; http: number; https: numb
   return site;
 }
 
-test('the kit’s nginx site serves sign-in and a push over TLS', { skip }, async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-nginx-'));
-  let proxy: ChildProcess | undefined;
-  const [http, https] = [await freePort(), await freePort()];
-  const base = `https://127.0.0.1:${https}`;
-  const server = await startServer({ env: { TRUST_PROXY: '1', PUBLIC_URL: base } });
-  // The certificate is made here and trusted by this test process only.
-  process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
-  try {
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-      ].concat([
-        '-keyout',
-        `${dir}/tls.key`,
-        '-out',
-        `${dir}/tls.crt`,
-        '-days',
-        '1',
-        '-subj',
-        '/CN=127.0.0.1',
-      ]),
-      { stdio: 'ignore' },
-    );
-    fs.writeFileSync(`${dir}/site.conf`, siteFor(dir, { server: server.port, http, https }));
-    fs.mkdirSync(`${dir}/temp`);
-    fs.writeFileSync(
-      `${dir}/nginx.conf`,
-      [
-        'worker_processes 1;',
-        `pid ${dir}/nginx.pid;`,
-        `error_log ${dir}/error.log warn;`,
-        'events { worker_connections 256; }',
-        'http {',
-        ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
-          (kind) => `  ${kind}_temp_path ${dir}/temp/${kind};`,
-        ),
-        `  include ${dir}/site.conf;`,
-        '}',
-      ].join('\n'),
-    );
-    proxy = spawn(
-      nginx,
-      ['-c', `${dir}/nginx.conf`, '-p', dir, '-e', `${dir}/error.log`, '-g', 'daemon off;'],
-      {
-        stdio: ['ignore', 'ignore', 'pipe'],
-      },
-    );
-    let ready = false;
-    for (let i = 0; i < 100 && !ready; i++) {
-      ready = await fetch(`${base}/health/ready`).then(
-        (res) => res.status === 200,
-        () => false,
+test(
+  'the kit, built and started as written, serves the console, sign-in and a push over TLS',
+  { skip },
+  async () => {
+    await buildAsTheKit();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-nginx-'));
+    let proxy: ChildProcess | undefined;
+    const [http, https] = [await freePort(), await freePort()];
+    const base = `https://127.0.0.1:${https}`;
+    const server = await startServer({
+      node: kitStart(),
+      env: { TRUST_PROXY: '1', PUBLIC_URL: base },
+    });
+    // The certificate is made here and trusted by this test process only.
+    process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
+    try {
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'ec',
+          '-pkeyopt',
+          'ec_paramgen_curve:prime256v1',
+          '-nodes',
+        ].concat([
+          '-keyout',
+          `${dir}/tls.key`,
+          '-out',
+          `${dir}/tls.crt`,
+          '-days',
+          '1',
+          '-subj',
+          '/CN=127.0.0.1',
+        ]),
+        { stdio: 'ignore' },
       );
-      if (!ready) await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    assert.ok(ready, `nginx did not come up: ${fs.readFileSync(`${dir}/error.log`, 'utf8')}`);
-    const plain = await fetch(`http://127.0.0.1:${http}/api/sync`, { redirect: 'manual' });
-    assert.equal(plain.status, 301);
-    assert.equal(plain.headers.get('location'), `https://127.0.0.1/api/sync`);
-
-    const person = () =>
-      new HttpPerson<FetchAnswer>(
-        fetchChannel(`${base}/api`.replace(/\/api$/, ''), {
-          mark: () => server.lines.length,
-          code: (phone, from) => server.smsCode(phone, from),
-        }),
+      fs.writeFileSync(`${dir}/site.conf`, siteFor(dir, { server: server.port, http, https }));
+      fs.mkdirSync(`${dir}/temp`);
+      fs.writeFileSync(
+        `${dir}/nginx.conf`,
+        [
+          'worker_processes 1;',
+          `pid ${dir}/nginx.pid;`,
+          `error_log ${dir}/error.log warn;`,
+          'events { worker_connections 256; }',
+          'http {',
+          ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
+            (kind) => `  ${kind}_temp_path ${dir}/temp/${kind};`,
+          ),
+          `  include ${dir}/site.conf;`,
+          '}',
+        ].join('\n'),
       );
-    const workerPhone = nextPhone();
-    const worker = person();
-    await worker.signUp({ phone: workerPhone, firstname: 'Proxied', role: 'worker' });
-    const client = person();
-    await client.signUp({ phone: nextPhone(), firstname: 'Clientele', role: 'client' });
-    const listed = await worker.get('jobs/add', {
-      userId: worker.id,
-      jobId: 1,
-      price: '10',
-      jobUnits: 'h',
-    });
-    assert.equal(listed.status, 200, JSON.stringify(listed.body));
+      proxy = spawn(
+        nginx,
+        ['-c', `${dir}/nginx.conf`, '-p', dir, '-e', `${dir}/error.log`, '-g', 'daemon off;'],
+        {
+          stdio: ['ignore', 'ignore', 'pipe'],
+        },
+      );
+      let ready = false;
+      for (let i = 0; i < 100 && !ready; i++) {
+        ready = await fetch(`${base}/health/ready`).then(
+          (res) => res.status === 200,
+          () => false,
+        );
+        if (!ready) await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      assert.ok(ready, `nginx did not come up: ${fs.readFileSync(`${dir}/error.log`, 'utf8')}`);
+      // The console's own page, not the market app's, and no word of a missing build.
+      const consolePage = await fetch(`${base}/console/`, { headers: { accept: 'text/html' } });
+      assert.equal(consolePage.status, 200);
+      assert.equal(
+        await consolePage.text(),
+        fs.readFileSync(path.join(repoRoot, 'console', 'dist', 'index.html'), 'utf8'),
+      );
+      assert.ok(!server.lines.some((l) => l.raw.includes('build is missing')));
 
-    const headers = { cookie: worker.cookie };
-    const { token } = (await (await fetch(`${base}/api/push/web-token`, { headers })).json()) as {
-      token: string;
-    };
-    await worker.get('push-token', { id: worker.id, pt: token });
-    const stream = await fetch(`${base}/api/push/stream?token=${encodeURIComponent(token)}`, {
-      headers,
-    });
-    assert.equal(stream.status, 200);
-    const events = stream.body!.getReader();
-    await readUntil(events, /retry:/);
+      const plain = await fetch(`http://127.0.0.1:${http}/api/sync`, { redirect: 'manual' });
+      assert.equal(plain.status, 301);
+      assert.equal(plain.headers.get('location'), `https://127.0.0.1/api/sync`);
 
-    const date = longDate(Date.now(), 2);
-    const created = await client.get('order/create-client', {
-      userId: client.id,
-      jobId: 1,
-      details: 'Through the proxy',
-      address: '',
-      dates: `${date}x${date}`,
-      countWorkers: 1,
-      coordinates: 'null',
-      unixtime: Math.round(Date.now() / 1000),
-    });
-    const orderId = (created.body as { order?: { id: number } }).order?.id;
-    assert.ok(orderId, JSON.stringify(created.body));
-    const added = await client.get('order/add-workers', {
-      userId: client.id,
-      orderId,
-      workerIds: String(worker.id),
-    });
-    assert.equal(added.status, 200, JSON.stringify(added.body));
-    const pushed = await readUntil(events, /event: message\ndata: .*\n/);
-    assert.match(pushed, /data: \{"text":/);
-    await events.cancel();
+      const person = () =>
+        new HttpPerson<FetchAnswer>(
+          fetchChannel(`${base}/api`.replace(/\/api$/, ''), {
+            mark: () => server.lines.length,
+            code: (phone, from) => server.smsCode(phone, from),
+          }),
+        );
+      const workerPhone = nextPhone();
+      const worker = person();
+      await worker.signUp({ phone: workerPhone, firstname: 'Proxied', role: 'worker' });
+      const client = person();
+      await client.signUp({ phone: nextPhone(), firstname: 'Clientele', role: 'client' });
+      const listed = await worker.get('jobs/add', {
+        userId: worker.id,
+        jobId: 1,
+        price: '10',
+        jobUnits: 'h',
+      });
+      assert.equal(listed.status, 200, JSON.stringify(listed.body));
 
-    // A client's own X-Forwarded-For is dropped: the server sees the address nginx saw.
-    const from = server.lines.length;
-    await fetch(`${base}/api/help`, { headers: { 'x-forwarded-for': '203.0.113.9' } });
-    const line = await server.waitForLine(
-      (l) => String((l.json?.req as { url?: string } | undefined)?.url).startsWith('/api/help'),
-      5000,
-      from,
-    );
-    assert.equal((line.json?.req as { remoteAddress: string }).remoteAddress, '127.0.0.1');
+      const headers = { cookie: worker.cookie };
+      const { token } = (await (await fetch(`${base}/api/push/web-token`, { headers })).json()) as {
+        token: string;
+      };
+      await worker.get('push-token', { id: worker.id, pt: token });
+      const stream = await fetch(`${base}/api/push/stream?token=${encodeURIComponent(token)}`, {
+        headers,
+      });
+      assert.equal(stream.status, 200);
+      const events = stream.body!.getReader();
+      await readUntil(events, /retry:/);
 
-    assert.equal((await fetch(`${base}/metrics`)).status, 404);
+      const date = longDate(Date.now(), 2);
+      const created = await client.get('order/create-client', {
+        userId: client.id,
+        jobId: 1,
+        details: 'Through the proxy',
+        address: '',
+        dates: `${date}x${date}`,
+        countWorkers: 1,
+        coordinates: 'null',
+        unixtime: Math.round(Date.now() / 1000),
+      });
+      const orderId = (created.body as { order?: { id: number } }).order?.id;
+      assert.ok(orderId, JSON.stringify(created.body));
+      const added = await client.get('order/add-workers', {
+        userId: client.id,
+        orderId,
+        workerIds: String(worker.id),
+      });
+      assert.equal(added.status, 200, JSON.stringify(added.body));
+      const pushed = await readUntil(events, /event: message\ndata: .*\n/);
+      assert.match(pushed, /data: \{"text":/);
+      await events.cancel();
 
-    const log = fs.readFileSync(`${dir}/access.log`, 'utf8');
-    assert.match(log, /"GET \/api\/login HTTP\/[\d.]+"/);
-    assert.match(log, /"GET \/api\/push\/stream HTTP\/[\d.]+" 200/);
-    assert.ok(!log.includes('?'), 'no query string in the access log');
-    for (const secret of [workerPhone.slice(1), 'Proxied', 'Clientele']) {
-      assert.ok(!log.includes(secret), `${secret} is in the access log`);
+      // A client's own X-Forwarded-For is dropped: the server sees the address nginx saw.
+      const from = server.lines.length;
+      await fetch(`${base}/api/help`, { headers: { 'x-forwarded-for': '203.0.113.9' } });
+      const line = await server.waitForLine(
+        (l) => String((l.json?.req as { url?: string } | undefined)?.url).startsWith('/api/help'),
+        5000,
+        from,
+      );
+      assert.equal((line.json?.req as { remoteAddress: string }).remoteAddress, '127.0.0.1');
+
+      assert.equal((await fetch(`${base}/metrics`)).status, 404);
+
+      const log = fs.readFileSync(`${dir}/access.log`, 'utf8');
+      assert.match(log, /"GET \/api\/login HTTP\/[\d.]+"/);
+      assert.match(log, /"GET \/api\/push\/stream HTTP\/[\d.]+" 200/);
+      assert.ok(!log.includes('?'), 'no query string in the access log');
+      for (const secret of [workerPhone.slice(1), 'Proxied', 'Clientele']) {
+        assert.ok(!log.includes(secret), `${secret} is in the access log`);
+      }
+    } finally {
+      proxy?.kill('SIGTERM');
+      if (proxy && proxy.exitCode === null)
+        await new Promise((resolve) => proxy!.once('exit', resolve));
+      await server.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
-  } finally {
-    proxy?.kill('SIGTERM');
-    if (proxy && proxy.exitCode === null)
-      await new Promise((resolve) => proxy!.once('exit', resolve));
-    await server.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-});
+  },
+);

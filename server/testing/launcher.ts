@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -98,9 +98,51 @@ export interface StartOptions {
    * the compiled server), instead of the server's sources.
    */
   npmStart?: boolean;
+  /**
+   * Starts `node <args>` at the repository's root instead (e.g. the compiled server, as the
+   * deployment kit's unit runs it).
+   */
+  node?: string[];
 }
 
-export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+const BUILD_LOCK = path.join(repoRoot, 'node_modules', '.mendora-build.lock');
+const BUILD_LOCK_STALE_MS = 10 * 60_000;
+
+/**
+ * Runs `work` while no other test process builds the web app, the console or the server: two
+ * builds at once write the same folders. A lock left by a process that died is taken after
+ * ten minutes.
+ */
+export async function whileBuilding<T>(work: () => Promise<T>): Promise<T> {
+  for (;;) {
+    try {
+      mkdirSync(BUILD_LOCK);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      try {
+        if (Date.now() - statSync(BUILD_LOCK).mtimeMs > BUILD_LOCK_STALE_MS) {
+          rmSync(BUILD_LOCK, { recursive: true, force: true });
+        }
+      } catch {
+        // taken away meanwhile
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    rmSync(BUILD_LOCK, { recursive: true, force: true });
+  }
+}
+
+export function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  // `npm start` builds first: it starts once no other build is under way.
+  return options.npmStart ? whileBuilding(() => launch(options)) : launch(options);
+}
+
+async function launch(options: StartOptions): Promise<RunningServer> {
   const port = options.port ?? (await freePort());
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'mendora-e2e-'));
   const ownsDataDir = options.dataDir === undefined;
@@ -112,11 +154,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   };
   const [command, args, cwd] = options.npmStart
     ? ['npm', ['start'], repoRoot]
-    : [
-        process.execPath,
-        ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')],
-        path.join(repoRoot, 'server'),
-      ];
+    : options.node
+      ? [process.execPath, options.node, repoRoot]
+      : [
+          process.execPath,
+          ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')],
+          path.join(repoRoot, 'server'),
+        ];
   const child: ChildProcess = spawn(command, args, {
     cwd,
     env: {
