@@ -18,6 +18,14 @@ import {
 } from './console/operators.js';
 import { backup, restore } from './ops/backup.js';
 import type { Config } from './platform/config.js';
+import { ApiError } from './http/errors.js';
+import { t } from './http/i18n.js';
+
+/** What a refused command prints: a refusal's own text (in English), never its key. */
+function failureText(error: unknown): string {
+  if (error instanceof ApiError) return t('en', error.key, error.options.params);
+  return (error as Error).message;
+}
 
 /** The commands that work on the data folder's files rather than on an open database. */
 async function runFileCommand(
@@ -277,7 +285,7 @@ if (isMain) {
     try {
       await runFileCommand(config!, process.argv.slice(2), (line) => console.log(line));
     } catch (error) {
-      console.error(`error: ${(error as Error).message}`);
+      console.error(`error: ${failureText(error)}`);
       process.exitCode = 1;
     }
     process.exit();
@@ -290,7 +298,7 @@ if (isMain) {
     const line = startFailure(error, config);
     console.error(
       terminalSafe(
-        line.startsWith('Mendora cannot start: ') ? `error: ${(error as Error).message}` : line,
+        line.startsWith('Mendora cannot start: ') ? `error: ${failureText(error)}` : line,
       ),
     );
     process.exitCode = 1;
