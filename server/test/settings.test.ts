@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
@@ -94,6 +95,30 @@ describe('wrong settings', () => {
       /^Setting FCM_SERVICE_ACCOUNT must be a service account JSON/,
     ],
   ];
+  it('blames a busy port on the setting that names it', async () => {
+    const busy = net.createServer();
+    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+    const port = String((busy.address() as net.AddressInfo).port);
+    try {
+      const blamed: [settings: Record<string, string>, line: string][] = [
+        [
+          { METRICS_PORT: port },
+          `Setting METRICS_PORT or METRICS_HOST: cannot listen on 127.0.0.1:${port} (EADDRINUSE)`,
+        ],
+        [{ PORT: port }, `Setting PORT or HOST: cannot listen on 127.0.0.1:${port} (EADDRINUSE)`],
+      ];
+      for (const [settings, line] of blamed) {
+        const { stderr, code } = await run(throwawaySettings(dataDir, settings));
+        assert.equal(code, 1, stderr);
+        assert.deepEqual(stderr.trim().split('\n'), [
+          `${line}; choose a free port and an address of this machine`,
+        ]);
+      }
+    } finally {
+      busy.close();
+    }
+  });
+
   for (const [settings, line] of cases) {
     it(`stops on ${JSON.stringify(settings).slice(0, 60)}`, async () => {
       const { stdout, stderr, code } = await run(throwawaySettings(dataDir, settings));

@@ -121,6 +121,18 @@ export class SettingError extends Error {
   }
 }
 
+/** A listener that cannot open its address: the settings that name the address, and the cause. */
+export class ListenError extends Error {
+  constructor(
+    readonly settings: string,
+    readonly address: string,
+    cause: unknown,
+  ) {
+    super(`cannot listen on ${address}`, { cause });
+    this.name = 'ListenError';
+  }
+}
+
 type Env = Record<string, string | undefined>;
 
 export interface Timeouts {
@@ -607,9 +619,15 @@ export function startFailure(
     const code = codes.find((c) => UNREACHABLE.has(c));
     return `Setting DATABASE_URL names a PostgreSQL server that does not answer or refuses the sign-in:${where} (${code})`;
   }
-  if (config && codes.some((c) => c === 'EADDRINUSE' || c === 'EACCES' || c === 'EADDRNOTAVAIL')) {
-    const code = codes.find((c) => c === 'EADDRINUSE' || c === 'EACCES' || c === 'EADDRNOTAVAIL');
-    return `Setting PORT or HOST: cannot listen on ${config.host}:${config.port} (${code}); choose a free port and an address of this machine`;
+  const listening = codes.find(
+    (c) => c === 'EADDRINUSE' || c === 'EACCES' || c === 'EADDRNOTAVAIL',
+  );
+  const advice = 'choose a free port and an address of this machine';
+  if (error instanceof ListenError) {
+    return `Setting ${error.settings}: cannot listen on ${error.address} (${listening ?? codes[0] ?? 'error'}); ${advice}`;
+  }
+  if (config && listening) {
+    return `Setting PORT or HOST: cannot listen on ${config.host}:${config.port} (${listening}); ${advice}`;
   }
   const message = error instanceof Error ? error.message : String(error);
   return `Mendora cannot start: ${message.split('\n')[0]}`;
