@@ -1,5 +1,5 @@
 // Operator commands: npm run admin -w server -- <command> [arguments]
-import { loadConfig, startFailure } from './platform/config.js';
+import { fromRoot, loadConfig, startFailure } from './platform/config.js';
 import { terminalSafe } from './platform/terminal.js';
 import { migrate, openDatabase, type Db, type DbWriter } from './db/index.js';
 import { endAllSessions } from './auth/sessions.js';
@@ -30,10 +30,11 @@ function failureText(error: unknown): string {
 /** The commands that work on the data folder's files rather than on an open database. */
 async function runFileCommand(
   config: Config,
-  [command, dir]: string[],
+  [command, given]: string[],
   out: (line: string) => void,
 ): Promise<void> {
-  if (!dir) throw new Error(`give the backup folder: ${command} <dir>`);
+  if (!given) throw new Error(`give the backup folder: ${command} <dir>`);
+  const dir = fromRoot(given);
   const began = performance.now();
   const manifest = command === 'backup' ? await backup(config, dir) : restore(config, dir);
   const seconds = ((performance.now() - began) / 1000).toFixed(1);
@@ -45,7 +46,8 @@ async function runFileCommand(
   );
 }
 
-const usage = `Mendora operator commands (npm run admin -w server -- <command>):
+const usage = `Mendora operator commands (npm run admin -w server -- <command>; relative paths are
+taken from the repository's root):
   ban <phone>                     ban a phone (ends its sessions; creates the account if new)
   unban <phone>                   lift a ban
   topup <phone> <amount> <reference>
@@ -257,7 +259,7 @@ export async function runAdmin(
     }
     case 'catalogue': {
       if (rest[0] !== 'import' || !rest[1]) throw new Error('usage: catalogue import <file>');
-      const counts = await applyCatalogue(db, loadCatalogueFile(rest[1]));
+      const counts = await applyCatalogue(db, loadCatalogueFile(fromRoot(rest[1])));
       out(
         `catalogue imported: ${counts.categories.added} categories added, ${counts.categories.kept} kept; ` +
           `${counts.jobs.added} jobs added, ${counts.jobs.kept} kept (a running server shows them after a restart)`,

@@ -41,6 +41,47 @@ describe('default folders', () => {
   });
 });
 
+describe('relative paths', () => {
+  const root = path.join(serverDir, '..');
+  /** Runs an operator command from `cwd` until it exits. */
+  function admin(cwd: string, args: string[], env: Record<string, string>) {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(serverDir, 'src', 'admin.ts'), ...args],
+      { cwd, env: { ...process.env, DATABASE_URL: '', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+    return new Promise<{ out: string; code: number | null }>((resolve) =>
+      child.on('exit', (code) => resolve({ out, code })),
+    );
+  }
+
+  it('are taken from the repository’s root by a command run in server/ and at the root', async (t) => {
+    const name = `mendora-paths-${process.pid}`;
+    t.after(() => {
+      for (const dir of [root, serverDir]) {
+        fs.rmSync(path.join(dir, name), { recursive: true, force: true });
+      }
+    });
+    const env = { MENDORA_DATA_DIR: name, MENDORA_SECRET: 'x'.repeat(40) };
+    const file = 'server/market/catalogue.json';
+    const first = await admin(serverDir, ['catalogue', 'import', file], env);
+    assert.equal(first.code, 0, first.out);
+    assert.match(first.out, /catalogue imported: [1-9]\d* categories added/);
+    const again = await admin(root, ['catalogue', 'import', file], env);
+    assert.equal(again.code, 0, again.out);
+    assert.match(again.out, /catalogue imported: 0 categories added/, 'the same database');
+    const copy = await admin(serverDir, ['backup', `${name}/copy`], env);
+    assert.equal(copy.code, 0, copy.out);
+    assert.ok(copy.out.includes(path.join(root, name, 'copy')), copy.out);
+    assert.ok(fs.existsSync(path.join(root, name, 'mendora.sqlite')));
+    assert.ok(fs.existsSync(path.join(root, name, 'copy', 'backup.json')));
+    assert.ok(!fs.existsSync(path.join(serverDir, name)), 'nothing made under server/');
+  });
+});
+
 describe('wrong settings', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-settings-'));
   const brokenMarket = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-market-'));
