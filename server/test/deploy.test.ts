@@ -5,7 +5,7 @@
 // unbuffered event stream, the client's own X-Forwarded-For dropped, and an access log without
 // query strings. Skipped when nginx or openssl is missing.
 import assert from 'node:assert/strict';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -244,6 +244,45 @@ test(
       if (proxy && proxy.exitCode === null)
         await new Promise((resolve) => proxy!.once('exit', resolve));
       await server.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);
+
+test(
+  'the unit’s install steps make every folder they write into, and its sandbox rates 3 or lower',
+  { skip: usesPostgres && 'runs once, in the SQLite run' },
+  (t) => {
+    const steps = unit
+      .split('\n')
+      .filter((line) => /^#\s{3}\S/.test(line))
+      .map((line) => line.replace(/^#\s+/, ''));
+    const made = new Set<string>();
+    for (const step of steps) {
+      const folder = /^install -d .* (\/\S+)$/.exec(step)?.[1];
+      if (folder) made.add(folder);
+      const written = /^install (?!-d).* (\/\S+)\/[^/\s]+(\s|$)/.exec(step)?.[1];
+      if (written) assert.ok(made.has(written), `${step}: ${written} is made before`);
+    }
+    assert.ok(made.has('/etc/mendora') && made.has('/var/lib/mendora'), steps.join('\n'));
+
+    if (!found('systemd-analyze')) {
+      t.diagnostic('systemd-analyze is not installed: the sandbox is not rated');
+      return;
+    }
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-unit-'));
+    try {
+      fs.writeFileSync(path.join(dir, 'mendora.service'), unit);
+      const rated = spawnSync(
+        'systemd-analyze',
+        ['security', '--offline=true', '--no-pager', path.join(dir, 'mendora.service')],
+        { encoding: 'utf8' },
+      );
+      const level = /Overall exposure level for mendora\.service: ([\d.]+)/.exec(rated.stdout);
+      assert.ok(level, rated.stdout + rated.stderr);
+      t.diagnostic(`systemd-analyze security: ${level[1]}`);
+      assert.ok(Number(level[1]) <= 3, rated.stdout);
+    } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   },
