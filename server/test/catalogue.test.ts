@@ -96,7 +96,7 @@ describe('job catalogue', () => {
     }
   });
 
-  it('imports an edited catalogue file, keeping the ids of the jobs it already has', async () => {
+  it('imports an edited catalogue file, keeping the ids of the jobs it already has', async (t) => {
     const file = path.join(server.config.market.dir, 'catalogue.json');
     const edited = JSON.parse(fs.readFileSync(file, 'utf8'));
     const before = (await get('/api/jobs/list')).json().items;
@@ -106,6 +106,7 @@ describe('job catalogue', () => {
       name: { en: 'Night loader', ru: 'Ночной грузчик' },
     });
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-catalogue-'));
+    t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
     const good = path.join(dir, 'good.json');
     fs.writeFileSync(good, JSON.stringify(edited));
     const broken = path.join(dir, 'broken.json');

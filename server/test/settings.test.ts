@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../src/platform/config.js';
 import { throwawaySettings } from '../testing/settings.js';
@@ -85,6 +85,9 @@ describe('relative paths', () => {
 describe('wrong settings', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-settings-'));
   const brokenMarket = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-market-'));
+  after(() => {
+    for (const dir of [dataDir, brokenMarket]) fs.rmSync(dir, { recursive: true, force: true });
+  });
   fs.copyFileSync(
     path.join(serverDir, 'market', 'policy.html'),
     path.join(brokenMarket, 'policy.html'),
