@@ -1,7 +1,14 @@
 // Operator commands: npm run admin -w server -- <command> [arguments]
 import { fromRoot, loadConfig, startFailure } from './platform/config.js';
 import { terminalSafe } from './platform/terminal.js';
-import { migrate, openDatabase, type Db, type DbWriter } from './db/index.js';
+import {
+  migrate,
+  migrationStatus,
+  newerDatabase,
+  openDatabase,
+  type Db,
+  type DbWriter,
+} from './db/index.js';
 import { endAllSessions } from './auth/sessions.js';
 import { creditByReference } from './payments/payments.js';
 import { loadCatalogueFile } from './jobs/catalogue.js';
@@ -63,7 +70,9 @@ taken from the repository's root):
   operator add <phone> <name> --role support|admin
                                   add a console operator (or change one's name and role)
   operator remove <phone>         remove a console operator (his sessions end)
-  catalogue import <file>         check a job catalogue file and load it (ids of known jobs stay)`;
+  catalogue import <file>         check a job catalogue file and load it (ids of known jobs stay)
+  migrations                      list the database's migrations: applied, pending, and any of a
+                                  newer release (changes nothing)`;
 
 function phoneArg(value: string | undefined): string {
   const phone = value ? normalizePhone(value) : null;
@@ -257,6 +266,20 @@ export async function runAdmin(
       );
       return;
     }
+    case 'migrations': {
+      const { shipped, newer } = await migrationStatus(db, (config ?? loadConfig()).databaseSchema);
+      const pending = shipped.filter((m) => !m.executedAt).length;
+      out(
+        `${shipped.length} migrations in this release: ${shipped.length - pending} applied, ${pending} pending` +
+          (newer.length ? `; ${newer.length} of a newer release` : ''),
+      );
+      for (const { name, executedAt } of shipped) {
+        out(executedAt ? `  applied  ${name}  ${executedAt.toISOString()}` : `  pending  ${name}`);
+      }
+      for (const name of newer) out(`  newer    ${name}  (not in this release)`);
+      if (newer.length) out(newerDatabase(newer));
+      return;
+    }
     case 'catalogue': {
       if (rest[0] !== 'import' || !rest[1]) throw new Error('usage: catalogue import <file>');
       const counts = await applyCatalogue(db, loadCatalogueFile(fromRoot(rest[1])));
@@ -294,7 +317,8 @@ if (isMain) {
   }
   const { db, changes } = await openDatabase(config);
   try {
-    await migrate(db, config.databaseSchema);
+    // Listing the migrations changes nothing; every other command needs the schema up to date.
+    if (process.argv[2] !== 'migrations') await migrate(db, config.databaseSchema);
     await runAdmin({ db, dbChanges: changes }, process.argv.slice(2), (line) => console.log(line));
   } catch (error) {
     const line = startFailure(error, config);
