@@ -81,173 +81,169 @@ function siteFor(dir: string, ports: { server: number; http: number; https: numb
   return site;
 }
 
-test(
-  'the kit, built and started as written, serves the console, sign-in and a push over TLS',
-  { skip },
-  async () => {
-    await buildAsTheKit();
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-nginx-'));
-    let proxy: ChildProcess | undefined;
-    const [http, https] = [await freePort(), await freePort()];
-    const base = `https://127.0.0.1:${https}`;
-    const server = await startServer({
-      node: kitStart(),
-      env: { TRUST_PROXY: '1', PUBLIC_URL: base },
-    });
-    // The certificate is made here and trusted by this test process only.
-    process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
-    try {
-      execFileSync(
-        'openssl',
-        [
-          'req',
-          '-x509',
-          '-newkey',
-          'ec',
-          '-pkeyopt',
-          'ec_paramgen_curve:prime256v1',
-          '-nodes',
-        ].concat([
-          '-keyout',
-          `${dir}/tls.key`,
-          '-out',
-          `${dir}/tls.crt`,
-          '-days',
-          '1',
-          '-subj',
-          '/CN=127.0.0.1',
-        ]),
-        { stdio: 'ignore' },
+test('the kit as written serves the console, sign-in and a push over TLS', { skip }, async () => {
+  await buildAsTheKit();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-nginx-'));
+  let proxy: ChildProcess | undefined;
+  const [http, https] = [await freePort(), await freePort()];
+  const base = `https://127.0.0.1:${https}`;
+  const server = await startServer({
+    node: kitStart(),
+    env: { TRUST_PROXY: '1', PUBLIC_URL: base },
+  });
+  // The certificate is made here and trusted by this test process only.
+  process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
+  try {
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+      ].concat([
+        '-keyout',
+        `${dir}/tls.key`,
+        '-out',
+        `${dir}/tls.crt`,
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+      ]),
+      { stdio: 'ignore' },
+    );
+    fs.writeFileSync(`${dir}/site.conf`, siteFor(dir, { server: server.port, http, https }));
+    fs.mkdirSync(`${dir}/temp`);
+    fs.writeFileSync(
+      `${dir}/nginx.conf`,
+      [
+        'worker_processes 1;',
+        `pid ${dir}/nginx.pid;`,
+        `error_log ${dir}/error.log warn;`,
+        'events { worker_connections 256; }',
+        'http {',
+        ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
+          (kind) => `  ${kind}_temp_path ${dir}/temp/${kind};`,
+        ),
+        `  include ${dir}/site.conf;`,
+        '}',
+      ].join('\n'),
+    );
+    proxy = spawn(
+      nginx,
+      ['-c', `${dir}/nginx.conf`, '-p', dir, '-e', `${dir}/error.log`, '-g', 'daemon off;'],
+      {
+        stdio: ['ignore', 'ignore', 'pipe'],
+      },
+    );
+    let ready = false;
+    for (let i = 0; i < 100 && !ready; i++) {
+      ready = await fetch(`${base}/health/ready`).then(
+        (res) => res.status === 200,
+        () => false,
       );
-      fs.writeFileSync(`${dir}/site.conf`, siteFor(dir, { server: server.port, http, https }));
-      fs.mkdirSync(`${dir}/temp`);
-      fs.writeFileSync(
-        `${dir}/nginx.conf`,
-        [
-          'worker_processes 1;',
-          `pid ${dir}/nginx.pid;`,
-          `error_log ${dir}/error.log warn;`,
-          'events { worker_connections 256; }',
-          'http {',
-          ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
-            (kind) => `  ${kind}_temp_path ${dir}/temp/${kind};`,
-          ),
-          `  include ${dir}/site.conf;`,
-          '}',
-        ].join('\n'),
-      );
-      proxy = spawn(
-        nginx,
-        ['-c', `${dir}/nginx.conf`, '-p', dir, '-e', `${dir}/error.log`, '-g', 'daemon off;'],
-        {
-          stdio: ['ignore', 'ignore', 'pipe'],
-        },
-      );
-      let ready = false;
-      for (let i = 0; i < 100 && !ready; i++) {
-        ready = await fetch(`${base}/health/ready`).then(
-          (res) => res.status === 200,
-          () => false,
-        );
-        if (!ready) await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-      assert.ok(ready, `nginx did not come up: ${fs.readFileSync(`${dir}/error.log`, 'utf8')}`);
-      // The console's own page, not the market app's, and no word of a missing build.
-      const consolePage = await fetch(`${base}/console/`, { headers: { accept: 'text/html' } });
-      assert.equal(consolePage.status, 200);
-      assert.equal(
-        await consolePage.text(),
-        fs.readFileSync(path.join(repoRoot, 'console', 'dist', 'index.html'), 'utf8'),
-      );
-      assert.ok(!server.lines.some((l) => l.raw.includes('build is missing')));
-
-      const plain = await fetch(`http://127.0.0.1:${http}/api/sync`, { redirect: 'manual' });
-      assert.equal(plain.status, 301);
-      assert.equal(plain.headers.get('location'), `https://127.0.0.1/api/sync`);
-
-      const person = () =>
-        new HttpPerson<FetchAnswer>(
-          fetchChannel(`${base}/api`.replace(/\/api$/, ''), {
-            mark: () => server.lines.length,
-            code: (phone, from) => server.smsCode(phone, from),
-          }),
-        );
-      const workerPhone = nextPhone();
-      const worker = person();
-      await worker.signUp({ phone: workerPhone, firstname: 'Proxied', role: 'worker' });
-      const client = person();
-      await client.signUp({ phone: nextPhone(), firstname: 'Clientele', role: 'client' });
-      const listed = await worker.get('jobs/add', {
-        userId: worker.id,
-        jobId: 1,
-        price: '10',
-        jobUnits: 'h',
-      });
-      assert.equal(listed.status, 200, JSON.stringify(listed.body));
-
-      const headers = { cookie: worker.cookie };
-      const { token } = (await (await fetch(`${base}/api/push/web-token`, { headers })).json()) as {
-        token: string;
-      };
-      await worker.get('push-token', { id: worker.id, pt: token });
-      const stream = await fetch(`${base}/api/push/stream?token=${encodeURIComponent(token)}`, {
-        headers,
-      });
-      assert.equal(stream.status, 200);
-      const events = stream.body!.getReader();
-      await readUntil(events, /retry:/);
-
-      const date = longDate(Date.now(), 2);
-      const created = await client.get('order/create-client', {
-        userId: client.id,
-        jobId: 1,
-        details: 'Through the proxy',
-        address: '',
-        dates: `${date}x${date}`,
-        countWorkers: 1,
-        coordinates: 'null',
-        unixtime: Math.round(Date.now() / 1000),
-      });
-      const orderId = (created.body as { order?: { id: number } }).order?.id;
-      assert.ok(orderId, JSON.stringify(created.body));
-      const added = await client.get('order/add-workers', {
-        userId: client.id,
-        orderId,
-        workerIds: String(worker.id),
-      });
-      assert.equal(added.status, 200, JSON.stringify(added.body));
-      const pushed = await readUntil(events, /event: message\ndata: .*\n/);
-      assert.match(pushed, /data: \{"text":/);
-      await events.cancel();
-
-      // A client's own X-Forwarded-For is dropped: the server sees the address nginx saw.
-      const from = server.lines.length;
-      await fetch(`${base}/api/help`, { headers: { 'x-forwarded-for': '203.0.113.9' } });
-      const line = await server.waitForLine(
-        (l) => String((l.json?.req as { url?: string } | undefined)?.url).startsWith('/api/help'),
-        5000,
-        from,
-      );
-      assert.equal((line.json?.req as { remoteAddress: string }).remoteAddress, '127.0.0.1');
-
-      assert.equal((await fetch(`${base}/metrics`)).status, 404);
-
-      const log = fs.readFileSync(`${dir}/access.log`, 'utf8');
-      assert.match(log, /"GET \/api\/login HTTP\/[\d.]+"/);
-      assert.match(log, /"GET \/api\/push\/stream HTTP\/[\d.]+" 200/);
-      assert.ok(!log.includes('?'), 'no query string in the access log');
-      for (const secret of [workerPhone.slice(1), 'Proxied', 'Clientele']) {
-        assert.ok(!log.includes(secret), `${secret} is in the access log`);
-      }
-    } finally {
-      proxy?.kill('SIGTERM');
-      if (proxy && proxy.exitCode === null)
-        await new Promise((resolve) => proxy!.once('exit', resolve));
-      await server.stop();
-      fs.rmSync(dir, { recursive: true, force: true });
+      if (!ready) await new Promise((resolve) => setTimeout(resolve, 50));
     }
-  },
-);
+    assert.ok(ready, `nginx did not come up: ${fs.readFileSync(`${dir}/error.log`, 'utf8')}`);
+    // The console's own page, not the market app's, and no word of a missing build.
+    const consolePage = await fetch(`${base}/console/`, { headers: { accept: 'text/html' } });
+    assert.equal(consolePage.status, 200);
+    assert.equal(
+      await consolePage.text(),
+      fs.readFileSync(path.join(repoRoot, 'console', 'dist', 'index.html'), 'utf8'),
+    );
+    assert.ok(!server.lines.some((l) => l.raw.includes('build is missing')));
+
+    const plain = await fetch(`http://127.0.0.1:${http}/api/sync`, { redirect: 'manual' });
+    assert.equal(plain.status, 301);
+    assert.equal(plain.headers.get('location'), `https://127.0.0.1/api/sync`);
+
+    const person = () =>
+      new HttpPerson<FetchAnswer>(
+        fetchChannel(`${base}/api`.replace(/\/api$/, ''), {
+          mark: () => server.lines.length,
+          code: (phone, from) => server.smsCode(phone, from),
+        }),
+      );
+    const workerPhone = nextPhone();
+    const worker = person();
+    await worker.signUp({ phone: workerPhone, firstname: 'Proxied', role: 'worker' });
+    const client = person();
+    await client.signUp({ phone: nextPhone(), firstname: 'Clientele', role: 'client' });
+    const listed = await worker.get('jobs/add', {
+      userId: worker.id,
+      jobId: 1,
+      price: '10',
+      jobUnits: 'h',
+    });
+    assert.equal(listed.status, 200, JSON.stringify(listed.body));
+
+    const headers = { cookie: worker.cookie };
+    const { token } = (await (await fetch(`${base}/api/push/web-token`, { headers })).json()) as {
+      token: string;
+    };
+    await worker.get('push-token', { id: worker.id, pt: token });
+    const stream = await fetch(`${base}/api/push/stream?token=${encodeURIComponent(token)}`, {
+      headers,
+    });
+    assert.equal(stream.status, 200);
+    const events = stream.body!.getReader();
+    await readUntil(events, /retry:/);
+
+    const date = longDate(Date.now(), 2);
+    const created = await client.get('order/create-client', {
+      userId: client.id,
+      jobId: 1,
+      details: 'Through the proxy',
+      address: '',
+      dates: `${date}x${date}`,
+      countWorkers: 1,
+      coordinates: 'null',
+      unixtime: Math.round(Date.now() / 1000),
+    });
+    const orderId = (created.body as { order?: { id: number } }).order?.id;
+    assert.ok(orderId, JSON.stringify(created.body));
+    const added = await client.get('order/add-workers', {
+      userId: client.id,
+      orderId,
+      workerIds: String(worker.id),
+    });
+    assert.equal(added.status, 200, JSON.stringify(added.body));
+    const pushed = await readUntil(events, /event: message\ndata: .*\n/);
+    assert.match(pushed, /data: \{"text":/);
+    await events.cancel();
+
+    // A client's own X-Forwarded-For is dropped: the server sees the address nginx saw.
+    const from = server.lines.length;
+    await fetch(`${base}/api/help`, { headers: { 'x-forwarded-for': '203.0.113.9' } });
+    const line = await server.waitForLine(
+      (l) => String((l.json?.req as { url?: string } | undefined)?.url).startsWith('/api/help'),
+      5000,
+      from,
+    );
+    assert.equal((line.json?.req as { remoteAddress: string }).remoteAddress, '127.0.0.1');
+
+    assert.equal((await fetch(`${base}/metrics`)).status, 404);
+
+    const log = fs.readFileSync(`${dir}/access.log`, 'utf8');
+    assert.match(log, /"GET \/api\/login HTTP\/[\d.]+"/);
+    assert.match(log, /"GET \/api\/push\/stream HTTP\/[\d.]+" 200/);
+    assert.ok(!log.includes('?'), 'no query string in the access log');
+    for (const secret of [workerPhone.slice(1), 'Proxied', 'Clientele']) {
+      assert.ok(!log.includes(secret), `${secret} is in the access log`);
+    }
+  } finally {
+    proxy?.kill('SIGTERM');
+    if (proxy && proxy.exitCode === null)
+      await new Promise((resolve) => proxy!.once('exit', resolve));
+    await server.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
 
 test(
   'the unit’s install steps make every folder they write into, and its sandbox rates 3 or lower',
