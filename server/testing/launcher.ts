@@ -1,5 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -106,28 +114,37 @@ export interface StartOptions {
 }
 
 const BUILD_LOCK = path.join(repoRoot, 'node_modules', '.mendora-build.lock');
-const BUILD_LOCK_STALE_MS = 10 * 60_000;
+
+/** Whether the process that took the build lock is gone (a test run cut short). */
+function lockAbandoned(): boolean {
+  try {
+    process.kill(Number(readFileSync(path.join(BUILD_LOCK, 'pid'), 'utf8')), 0);
+    return false;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    // No such process; or no pid yet, from a lock older than a second (its taker died at once).
+    return (
+      code === 'ESRCH' ||
+      (code === 'ENOENT' &&
+        Date.now() - (statSync(BUILD_LOCK, { throwIfNoEntry: false })?.mtimeMs ?? 0) > 1000)
+    );
+  }
+}
 
 /**
  * Runs `work` while no other test process builds the web app, the console or the server: two
- * builds at once write the same folders. A lock left by a process that died is taken after
- * ten minutes.
+ * builds at once write the same folders.
  */
 export async function whileBuilding<T>(work: () => Promise<T>): Promise<T> {
   for (;;) {
     try {
       mkdirSync(BUILD_LOCK);
+      writeFileSync(path.join(BUILD_LOCK, 'pid'), String(process.pid));
       break;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      try {
-        if (Date.now() - statSync(BUILD_LOCK).mtimeMs > BUILD_LOCK_STALE_MS) {
-          rmSync(BUILD_LOCK, { recursive: true, force: true });
-        }
-      } catch {
-        // taken away meanwhile
-      }
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      if (lockAbandoned()) rmSync(BUILD_LOCK, { recursive: true, force: true });
+      else await new Promise((resolve) => setTimeout(resolve, 200));
     }
   }
   try {
