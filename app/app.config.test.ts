@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -6,6 +6,7 @@ import appConfig, { needsCleartext, readBuildSettings } from './app.config';
 
 const root = mkdtempSync(path.join(tmpdir(), 'mendora-config-'));
 writeFileSync(path.join(root, 'google-services.json'), '{}');
+afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 describe('the build settings', () => {
   test('without any, a development build for the Android emulator', () => {

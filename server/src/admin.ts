@@ -1,8 +1,14 @@
 // Operator commands: npm run admin -w server -- <command> [arguments]
-import { loadConfig, startFailure } from './platform/config.js';
+import { fromRoot, loadConfig, startFailure } from './platform/config.js';
 import { terminalSafe } from './platform/terminal.js';
 import { formatMoney, parseMoney } from './platform/money.js';
-import { migrate, openDatabase, type DbWriter } from './db/index.js';
+import {
+  migrate,
+  migrationStatus,
+  newerDatabase,
+  openDatabase,
+  type DbWriter,
+} from './db/index.js';
 import { endAllSessions, sessionCount } from './auth/sessions.js';
 import { creditByReference } from './payments/payments.js';
 import { loadCatalogueFile } from './jobs/catalogue.js';
@@ -20,14 +26,23 @@ import {
 } from './console/operators.js';
 import { backup, restore } from './ops/backup.js';
 import type { Config } from './platform/config.js';
+import { ApiError } from './http/errors.js';
+import { t } from './http/i18n.js';
+
+/** What a refused command prints: a refusal's own text (in English), never its key. */
+function failureText(error: unknown): string {
+  if (error instanceof ApiError) return t('en', error.key, error.options.params);
+  return (error as Error).message;
+}
 
 /** The commands that work on the data folder's files rather than on an open database. */
 async function runFileCommand(
   config: Config,
-  [command, dir]: string[],
+  [command, given]: string[],
   out: (line: string) => void,
 ): Promise<void> {
-  if (!dir) throw new Error(`give the backup folder: ${command} <dir>`);
+  if (!given) throw new Error(`give the backup folder: ${command} <dir>`);
+  const dir = fromRoot(given);
   const began = performance.now();
   const manifest = command === 'backup' ? await backup(config, dir) : restore(config, dir);
   const seconds = ((performance.now() - began) / 1000).toFixed(1);
@@ -39,7 +54,8 @@ async function runFileCommand(
   );
 }
 
-const usage = `Mendora operator commands (npm run admin -w server -- <command>):
+const usage = `Mendora operator commands (npm run admin -w server -- <command>; relative paths are
+taken from the repository's root):
   ban <phone>                     ban a phone (ends its sessions; creates the account if new)
   unban <phone>                   lift a ban
   topup <phone> <amount> <reference>
@@ -55,7 +71,9 @@ const usage = `Mendora operator commands (npm run admin -w server -- <command>):
   operator add <phone> <name> --role support|admin
                                   add a console operator (or change one's name and role)
   operator remove <phone>         remove a console operator (his sessions end)
-  catalogue import <file>         check a job catalogue file and load it (ids of known jobs stay)`;
+  catalogue import <file>         check a job catalogue file and load it (ids of known jobs stay)
+  migrations                      list the database's migrations: applied, pending, and any of a
+                                  newer release (changes nothing)`;
 
 function phoneArg(value: string | undefined): string {
   const phone = value ? normalizePhone(value) : null;
@@ -219,9 +237,23 @@ export async function runAdmin(
       );
       return;
     }
+    case 'migrations': {
+      const { shipped, newer } = await migrationStatus(db, (config ?? loadConfig()).databaseSchema);
+      const pending = shipped.filter((m) => !m.executedAt).length;
+      out(
+        `${shipped.length} migrations in this release: ${shipped.length - pending} applied, ${pending} pending` +
+          (newer.length ? `; ${newer.length} of a newer release` : ''),
+      );
+      for (const { name, executedAt } of shipped) {
+        out(executedAt ? `  applied  ${name}  ${executedAt.toISOString()}` : `  pending  ${name}`);
+      }
+      for (const name of newer) out(`  newer    ${name}  (not in this release)`);
+      if (newer.length) out(newerDatabase(newer));
+      return;
+    }
     case 'catalogue': {
       if (rest[0] !== 'import' || !rest[1]) throw new Error('usage: catalogue import <file>');
-      const counts = await applyCatalogue(db, loadCatalogueFile(rest[1]));
+      const counts = await applyCatalogue(db, loadCatalogueFile(fromRoot(rest[1])));
       out(
         `catalogue imported: ${counts.categories.added} categories added, ${counts.categories.kept} kept; ` +
           `${counts.jobs.added} jobs added, ${counts.jobs.kept} kept (a running server shows them after a restart)`,
@@ -249,20 +281,21 @@ if (isMain) {
     try {
       await runFileCommand(config!, process.argv.slice(2), (line) => console.log(line));
     } catch (error) {
-      console.error(`error: ${(error as Error).message}`);
+      console.error(`error: ${failureText(error)}`);
       process.exitCode = 1;
     }
     process.exit();
   }
   const { db, changes } = await openDatabase(config);
   try {
-    await migrate(db, config.databaseSchema);
+    // Listing the migrations changes nothing; every other command needs the schema up to date.
+    if (process.argv[2] !== 'migrations') await migrate(db, config.databaseSchema);
     await runAdmin({ db, dbChanges: changes }, process.argv.slice(2), (line) => console.log(line));
   } catch (error) {
     const line = startFailure(error, config);
     console.error(
       terminalSafe(
-        line.startsWith('Mendora cannot start: ') ? `error: ${(error as Error).message}` : line,
+        line.startsWith('Mendora cannot start: ') ? `error: ${failureText(error)}` : line,
       ),
     );
     process.exitCode = 1;

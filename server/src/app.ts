@@ -169,11 +169,16 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
     },
     { prefix: '/api' },
   );
-  await installWeb(plain, config, async (web) => {
-    await web.register(pageRoutes, { ctx });
-    await web.register(healthRoutes, { ctx });
-    await avatarFiles(web, ctx);
-  });
+  await installWeb(
+    plain,
+    config,
+    async (web) => {
+      await web.register(pageRoutes, { ctx });
+      await web.register(healthRoutes, { ctx });
+      await avatarFiles(web, ctx);
+    },
+    options.prepare !== false,
+  );
   stopBackground = startBackground(ctx, backgroundJobs(ctx));
   return app;
 }

@@ -65,6 +65,18 @@ test(
         /backup written to .* in [\d.]+ s: database [\d.]+ MB, \d+ media files, the secret key/,
       );
 
+      // Readable by the owner alone, whatever the umask.
+      const copied = path.join(work, 'copy');
+      const modes = [copied, ...files(copied).map((file) => path.join(copied, file))].map(
+        (entry) => [path.relative(copied, entry), (fs.statSync(entry).mode & 0o777).toString(8)],
+      );
+      assert.ok(modes.length > 3, 'database, manifest, key and media');
+      assert.deepEqual(
+        modes,
+        modes.map(([entry]) => [entry, entry === '' ? '700' : '600']),
+      );
+      assert.equal((fs.statSync(path.join(copied, 'media')).mode & 0o777).toString(8), '700');
+
       // A second backup into the same folder is refused.
       await assert.rejects(server.admin('backup', path.join(work, 'copy')), /not empty/);
 

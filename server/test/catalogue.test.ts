@@ -96,7 +96,7 @@ describe('job catalogue', () => {
     }
   });
 
-  it('imports an edited catalogue file, keeping the ids of the jobs it already has', async () => {
+  it('imports an edited catalogue file, keeping the ids of the jobs it already has', async (t) => {
     const file = path.join(server.config.market.dir, 'catalogue.json');
     const edited = JSON.parse(fs.readFileSync(file, 'utf8'));
     const before = (await get('/api/jobs/list')).json().items;
@@ -106,6 +106,7 @@ describe('job catalogue', () => {
       name: { en: 'Night loader', ru: 'Ночной грузчик' },
     });
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-catalogue-'));
+    t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
     const good = path.join(dir, 'good.json');
     fs.writeFileSync(good, JSON.stringify(edited));
     const broken = path.join(dir, 'broken.json');
@@ -483,6 +484,31 @@ describe('help, placeholder and policy', () => {
       assert.equal(api.json().errorCode, 'not_found');
       const escape = await web.inject({ method: 'GET', url: '/media/../secret.key' });
       assert.equal(escape.statusCode, 404);
+    } finally {
+      await web.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+
+  it('without the console’s build, warns once at start and never shows the app as the console', async () => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Mendora</title>');
+    const lines: string[] = [];
+    const web = await createTestServer(
+      { webDir, consoleDir: path.join(webDir, 'no-console') },
+      { logger: undefined, logStream: { write: (line: string) => lines.push(line) } },
+    );
+    try {
+      for (const url of ['/console', '/console/', '/console/users']) {
+        const page = await web.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+        assert.equal(page.statusCode, 503, url);
+        assert.match(page.body, /console’s build is missing/, url);
+        assert.doesNotMatch(page.body, /<title>Mendora/, url);
+      }
+      const warned = lines.filter((line) => line.includes('console’s build is missing'));
+      assert.equal(warned.length, 1, lines.join(''));
+      assert.equal(JSON.parse(warned[0]!).level, 40);
+      assert.ok(warned[0]!.includes(path.join(webDir, 'no-console')));
     } finally {
       await web.close();
       fs.rmSync(webDir, { recursive: true, force: true });

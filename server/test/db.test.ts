@@ -5,7 +5,8 @@ import { describe, it } from 'node:test';
 import { cachingSqlite, isPostgres, migrate, migratorOf, type Db } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { idIn, prepared, preparedBy, slot } from '../src/db/prepared.js';
-import { createTestServer } from './helpers.js';
+import { adminCommand, startServer } from '../testing/launcher.js';
+import { createTestServer, sameDatabaseSettings } from './helpers.js';
 
 describe('database', () => {
   it('prepares each SQL text once and keeps a bounded number of statements', async () => {
@@ -361,3 +362,57 @@ async function fill(db: Db): Promise<Record<string, Record<string, unknown>[]>> 
   assert.equal(out.worker_jobs![0]!.lat, 53.9);
   return out;
 }
+
+describe('migrations across releases', () => {
+  it('lists applied and pending migrations without running them, and a newer release’s stops the server with one line', async () => {
+    const server = await createTestServer({}, { prepare: false });
+    const { db } = server.app.ctx;
+    const schema = server.config.databaseSchema;
+    const settings = Object.fromEntries(
+      Object.entries(sameDatabaseSettings(server)).filter(
+        (entry): entry is [string, string] => entry[1] !== undefined,
+      ),
+    );
+    const names = Object.keys(migrations);
+    try {
+      await migratedBefore(server, names.at(-2)!);
+      const listed = (await adminCommand(['migrations'], settings)).trim().split('\n');
+      assert.equal(
+        listed[0],
+        `${names.length} migrations in this release: ${names.length - 2} applied, 2 pending`,
+      );
+      assert.deepEqual(
+        listed.slice(1).map((line) => line.trim().split(/\s+/).slice(0, 2)),
+        names.map((name, i) => [i < names.length - 2 ? 'applied' : 'pending', name]),
+      );
+      const stillPending = await sql<{ n: number }>`SELECT count(*) AS n FROM kysely_migration`
+        .execute(db)
+        .then((r) => Number(r.rows[0]!.n));
+      assert.equal(stillPending, names.length - 2, 'listing ran nothing');
+
+      // What a newer release leaves behind: one migration more than this one ships.
+      await migrate(db, schema);
+      const future = '9999_of_a_newer_release';
+      await sql`INSERT INTO kysely_migration (name, timestamp) VALUES (${future}, ${new Date().toISOString()})`.execute(
+        db,
+      );
+      const after = await adminCommand(['migrations'], settings);
+      assert.match(after, /: \d+ applied, 0 pending; 1 of a newer release\n/);
+      assert.match(after, /\n {2}newer {4}9999_of_a_newer_release {2}\(not in this release\)\n/);
+
+      const refused = await startServer({ env: settings, dataDir: server.config.dataDir }).then(
+        async (started) => {
+          await started.stop();
+          return 'started';
+        },
+        (error: Error) => error.message,
+      );
+      const said = refused.split('\n').slice(1).join('\n').trim().split('\n');
+      assert.deepEqual(said, [
+        `Mendora cannot start: the database was migrated by a newer Mendora release (${future}, unknown to this one): start that release, or restore the backup made before the upgrade into a new database`,
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,14 +1,16 @@
-// The deployment kit's nginx site (docs/deploy/nginx-mendora.conf) in front of a real server with
-// the kit's proxy setting (TRUST_PROXY=1): TLS with a throwaway self-signed certificate, sign-in,
-// a push through the unbuffered event stream, the client's own X-Forwarded-For dropped, and an
-// access log without query strings. Skipped when nginx or openssl is missing.
+// The deployment kit as written: the unit's build command (the README's too), the compiled
+// server started as the unit's ExecStart starts it, and the kit's nginx site
+// (docs/deploy/nginx-mendora.conf) in front of it with the kit's proxy setting (TRUST_PROXY=1):
+// TLS with a throwaway self-signed certificate, the operator console, sign-in, a push through the
+// unbuffered event stream, the client's own X-Forwarded-For dropped, and an access log without
+// query strings. Skipped when nginx or openssl is missing.
 import assert from 'node:assert/strict';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { freePort, repoRoot, startServer } from '../testing/launcher.js';
+import { freePort, repoRoot, startServer, whileBuilding } from '../testing/launcher.js';
 import { HttpPerson, fetchChannel, type FetchAnswer } from '../testing/person.js';
 import { readUntil } from './event-stream.js';
 import { nextPhone, usesPostgres } from './helpers.js';
@@ -32,6 +34,35 @@ const skip = usesPostgres
       : false;
 if (skip && !usesPostgres) console.log(`# skipped: ${skip}`);
 
+const unit = fs.readFileSync(path.join(repoRoot, 'docs', 'deploy', 'mendora.service'), 'utf8');
+const KIT_ROOT = '/opt/mendora';
+
+/**
+ * Builds as the unit's install steps do, at this clone's root. Its `npm ci` is left out: the
+ * tests run in an installed clone, and reinstalling under the other test files would pull their
+ * packages away.
+ */
+async function buildAsTheKit(): Promise<void> {
+  const step = /^#\s+cd \/opt\/mendora && (npm ci && [^(\n]*?)\s*(\(|$)/m.exec(unit)?.[1];
+  assert.ok(step, 'the unit names its build step');
+  const readme = fs.readFileSync(path.join(repoRoot, 'README.md'), 'utf8');
+  assert.ok(readme.includes(`\`${step}\``), `the README builds as the unit does: ${step}`);
+  const build = step.replace(/^npm ci && /, '');
+  await whileBuilding(async () => {
+    // As in a fresh clone, where no build is in git: the console's must come from this step.
+    fs.rmSync(path.join(repoRoot, 'console', 'dist'), { recursive: true, force: true });
+    execFileSync('sh', ['-c', build], { cwd: repoRoot, stdio: 'ignore' });
+  });
+}
+
+/** The node arguments of the unit's ExecStart, at this clone's root. */
+function kitStart(): string[] {
+  const line = /^ExecStart=(\S+) (.+)$/m.exec(unit);
+  assert.ok(line, 'the unit has an ExecStart');
+  assert.match(line[1]!, /\/node$/);
+  return line[2]!.split(/\s+/).map((arg) => arg.replaceAll(KIT_ROOT, repoRoot));
+}
+
 /** The kit's site with this machine's ports, certificate and log file; each line must be there. */
 function siteFor(dir: string, ports: { server: number; http: number; https: number }): string {
   let site = fs.readFileSync(path.join(repoRoot, 'docs', 'deploy', 'nginx-mendora.conf'), 'utf8');
@@ -50,12 +81,16 @@ function siteFor(dir: string, ports: { server: number; http: number; https: numb
   return site;
 }
 
-test('the kit’s nginx site serves sign-in and a push over TLS', { skip }, async () => {
+test('the kit as written serves the console, sign-in and a push over TLS', { skip }, async () => {
+  await buildAsTheKit();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-nginx-'));
   let proxy: ChildProcess | undefined;
   const [http, https] = [await freePort(), await freePort()];
   const base = `https://127.0.0.1:${https}`;
-  const server = await startServer({ env: { TRUST_PROXY: '1', PUBLIC_URL: base } });
+  const server = await startServer({
+    node: kitStart(),
+    env: { TRUST_PROXY: '1', PUBLIC_URL: base },
+  });
   // The certificate is made here and trusted by this test process only.
   process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
   try {
@@ -114,6 +149,15 @@ test('the kit’s nginx site serves sign-in and a push over TLS', { skip }, asyn
       if (!ready) await new Promise((resolve) => setTimeout(resolve, 50));
     }
     assert.ok(ready, `nginx did not come up: ${fs.readFileSync(`${dir}/error.log`, 'utf8')}`);
+    // The console's own page, not the market app's, and no word of a missing build.
+    const consolePage = await fetch(`${base}/console/`, { headers: { accept: 'text/html' } });
+    assert.equal(consolePage.status, 200);
+    assert.equal(
+      await consolePage.text(),
+      fs.readFileSync(path.join(repoRoot, 'console', 'dist', 'index.html'), 'utf8'),
+    );
+    assert.ok(!server.lines.some((l) => l.raw.includes('build is missing')));
+
     const plain = await fetch(`http://127.0.0.1:${http}/api/sync`, { redirect: 'manual' });
     assert.equal(plain.status, 301);
     assert.equal(plain.headers.get('location'), `https://127.0.0.1/api/sync`);
@@ -200,3 +244,42 @@ test('the kit’s nginx site serves sign-in and a push over TLS', { skip }, asyn
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test(
+  'the unit’s install steps make every folder they write into, and its sandbox rates 3 or lower',
+  { skip: usesPostgres && 'runs once, in the SQLite run' },
+  (t) => {
+    const steps = unit
+      .split('\n')
+      .filter((line) => /^#\s{3}\S/.test(line))
+      .map((line) => line.replace(/^#\s+/, ''));
+    const made = new Set<string>();
+    for (const step of steps) {
+      const folder = /^install -d .* (\/\S+)$/.exec(step)?.[1];
+      if (folder) made.add(folder);
+      const written = /^install (?!-d).* (\/\S+)\/[^/\s]+(\s|$)/.exec(step)?.[1];
+      if (written) assert.ok(made.has(written), `${step}: ${written} is made before`);
+    }
+    assert.ok(made.has('/etc/mendora') && made.has('/var/lib/mendora'), steps.join('\n'));
+
+    if (!found('systemd-analyze')) {
+      t.diagnostic('systemd-analyze is not installed: the sandbox is not rated');
+      return;
+    }
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-unit-'));
+    try {
+      fs.writeFileSync(path.join(dir, 'mendora.service'), unit);
+      const rated = spawnSync(
+        'systemd-analyze',
+        ['security', '--offline=true', '--no-pager', path.join(dir, 'mendora.service')],
+        { encoding: 'utf8' },
+      );
+      const level = /Overall exposure level for mendora\.service: ([\d.]+)/.exec(rated.stdout);
+      assert.ok(level, rated.stdout + rated.stderr);
+      t.diagnostic(`systemd-analyze security: ${level[1]}`);
+      assert.ok(Number(level[1]) <= 3, rated.stdout);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);

@@ -147,6 +147,18 @@ describe('payment notices', () => {
     assert.deepEqual([await balance(), await credits()], before);
   });
 
+  it('bounds a notice by the provider’s limit alone, not by the operators’ top-up ceiling', async (t) => {
+    const config = server.app.ctx.config;
+    const ceiling = config.topUpCeiling;
+    config.topUpCeiling = 1000; // 10.00, below the notice; the provider's bound is 500.00
+    t.after(() => (config.topUpCeiling = ceiling));
+    const before = await credits();
+    const res = await send(notice({ amount: '500.00' }));
+    assert.equal(res.statusCode, 200, res.body);
+    assert.equal(res.json().amount, '500.00');
+    assert.equal(await credits(), before + 1);
+  });
+
   it('refuses a transaction id credited before with another amount or account', async () => {
     const paid = notice({ amount: '3.00' });
     assert.equal((await send(paid)).statusCode, 200);

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { runAdmin } from '../src/admin.js';
-import { createTestServer, signIn, type TestClient, type TestServer } from './helpers.js';
+import { adminCommand } from '../testing/launcher.js';
+import {
+  createTestServer,
+  sameDatabaseSettings,
+  signIn,
+  type TestClient,
+  type TestServer,
+} from './helpers.js';
 
 let server: TestServer;
 before(async () => {
@@ -169,6 +176,31 @@ describe('payments', () => {
         [-50, 1500],
       ],
     );
+  });
+
+  it('the top-up command prints a refusal’s text, not its key', async () => {
+    const worker = await signIn(server, { role: 'worker' });
+    await topUp(worker, '1');
+    const settings = Object.fromEntries(
+      Object.entries(sameDatabaseSettings(server)).filter(
+        (entry): entry is [string, string] => entry[1] !== undefined,
+      ),
+    );
+    const phone = worker.user.phone;
+    const cases: [args: string[], line: string][] = [
+      [[phone, '1000.01', 'over'], 'error: The amount must be non-zero and at most 1000.00'],
+      [[phone, '-5', 'under'], 'error: The balance cannot go below zero'],
+      [
+        [phone, '2', `payment ${references}`],
+        'error: This reference was used for another account or amount',
+      ],
+    ];
+    for (const [args, line] of cases) {
+      await assert.rejects(adminCommand(['topup', ...args], settings), (error: Error) => {
+        assert.equal(error.message.trim().split('\n').at(-1), `admin topup failed (1): ${line}`);
+        return true;
+      });
+    }
   });
 
   it('sells promotions to workers only', async () => {

@@ -2,9 +2,10 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../src/platform/config.js';
 import { throwawaySettings } from '../testing/settings.js';
@@ -40,9 +41,53 @@ describe('default folders', () => {
   });
 });
 
+describe('relative paths', () => {
+  const root = path.join(serverDir, '..');
+  /** Runs an operator command from `cwd` until it exits. */
+  function admin(cwd: string, args: string[], env: Record<string, string>) {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(serverDir, 'src', 'admin.ts'), ...args],
+      { cwd, env: { ...process.env, DATABASE_URL: '', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+    return new Promise<{ out: string; code: number | null }>((resolve) =>
+      child.on('exit', (code) => resolve({ out, code })),
+    );
+  }
+
+  it('are taken from the repository’s root by a command run in server/ and at the root', async (t) => {
+    const name = `mendora-paths-${process.pid}`;
+    t.after(() => {
+      for (const dir of [root, serverDir]) {
+        fs.rmSync(path.join(dir, name), { recursive: true, force: true });
+      }
+    });
+    const env = { MENDORA_DATA_DIR: name, MENDORA_SECRET: 'x'.repeat(40) };
+    const file = 'server/market/catalogue.json';
+    const first = await admin(serverDir, ['catalogue', 'import', file], env);
+    assert.equal(first.code, 0, first.out);
+    assert.match(first.out, /catalogue imported: [1-9]\d* categories added/);
+    const again = await admin(root, ['catalogue', 'import', file], env);
+    assert.equal(again.code, 0, again.out);
+    assert.match(again.out, /catalogue imported: 0 categories added/, 'the same database');
+    const copy = await admin(serverDir, ['backup', `${name}/copy`], env);
+    assert.equal(copy.code, 0, copy.out);
+    assert.ok(copy.out.includes(path.join(root, name, 'copy')), copy.out);
+    assert.ok(fs.existsSync(path.join(root, name, 'mendora.sqlite')));
+    assert.ok(fs.existsSync(path.join(root, name, 'copy', 'backup.json')));
+    assert.ok(!fs.existsSync(path.join(serverDir, name)), 'nothing made under server/');
+  });
+});
+
 describe('wrong settings', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-settings-'));
   const brokenMarket = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-market-'));
+  after(() => {
+    for (const dir of [dataDir, brokenMarket]) fs.rmSync(dir, { recursive: true, force: true });
+  });
   fs.copyFileSync(
     path.join(serverDir, 'market', 'policy.html'),
     path.join(brokenMarket, 'policy.html'),
@@ -94,6 +139,30 @@ describe('wrong settings', () => {
       /^Setting FCM_SERVICE_ACCOUNT must be a service account JSON/,
     ],
   ];
+  it('blames a busy port on the setting that names it', async () => {
+    const busy = net.createServer();
+    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+    const port = String((busy.address() as net.AddressInfo).port);
+    try {
+      const blamed: [settings: Record<string, string>, line: string][] = [
+        [
+          { METRICS_PORT: port },
+          `Setting METRICS_PORT or METRICS_HOST: cannot listen on 127.0.0.1:${port} (EADDRINUSE)`,
+        ],
+        [{ PORT: port }, `Setting PORT or HOST: cannot listen on 127.0.0.1:${port} (EADDRINUSE)`],
+      ];
+      for (const [settings, line] of blamed) {
+        const { stderr, code } = await run(throwawaySettings(dataDir, settings));
+        assert.equal(code, 1, stderr);
+        assert.deepEqual(stderr.trim().split('\n'), [
+          `${line}; choose a free port and an address of this machine`,
+        ]);
+      }
+    } finally {
+      busy.close();
+    }
+  });
+
   for (const [settings, line] of cases) {
     it(`stops on ${JSON.stringify(settings).slice(0, 60)}`, async () => {
       const { stdout, stderr, code } = await run(throwawaySettings(dataDir, settings));

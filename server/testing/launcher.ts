@@ -1,5 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -98,9 +106,60 @@ export interface StartOptions {
    * the compiled server), instead of the server's sources.
    */
   npmStart?: boolean;
+  /**
+   * Starts `node <args>` at the repository's root instead (e.g. the compiled server, as the
+   * deployment kit's unit runs it).
+   */
+  node?: string[];
 }
 
-export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+const BUILD_LOCK = path.join(repoRoot, 'node_modules', '.mendora-build.lock');
+
+/** Whether the process that took the build lock is gone (a test run cut short). */
+function lockAbandoned(): boolean {
+  try {
+    process.kill(Number(readFileSync(path.join(BUILD_LOCK, 'pid'), 'utf8')), 0);
+    return false;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    // No such process; or no pid yet, from a lock older than a second (its taker died at once).
+    return (
+      code === 'ESRCH' ||
+      (code === 'ENOENT' &&
+        Date.now() - (statSync(BUILD_LOCK, { throwIfNoEntry: false })?.mtimeMs ?? 0) > 1000)
+    );
+  }
+}
+
+/**
+ * Runs `work` while no other test process builds the web app, the console or the server: two
+ * builds at once write the same folders.
+ */
+export async function whileBuilding<T>(work: () => Promise<T>): Promise<T> {
+  for (;;) {
+    try {
+      mkdirSync(BUILD_LOCK);
+      writeFileSync(path.join(BUILD_LOCK, 'pid'), String(process.pid));
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      if (lockAbandoned()) rmSync(BUILD_LOCK, { recursive: true, force: true });
+      else await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    rmSync(BUILD_LOCK, { recursive: true, force: true });
+  }
+}
+
+export function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  // `npm start` builds first: it starts once no other build is under way.
+  return options.npmStart ? whileBuilding(() => launch(options)) : launch(options);
+}
+
+async function launch(options: StartOptions): Promise<RunningServer> {
   const port = options.port ?? (await freePort());
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'mendora-e2e-'));
   const ownsDataDir = options.dataDir === undefined;
@@ -112,11 +171,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   };
   const [command, args, cwd] = options.npmStart
     ? ['npm', ['start'], repoRoot]
-    : [
-        process.execPath,
-        ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')],
-        path.join(repoRoot, 'server'),
-      ];
+    : options.node
+      ? [process.execPath, options.node, repoRoot]
+      : [
+          process.execPath,
+          ['--import', 'tsx', path.join(repoRoot, 'server', 'src', 'main.ts')],
+          path.join(repoRoot, 'server'),
+        ];
   const child: ChildProcess = spawn(command, args, {
     cwd,
     env: {

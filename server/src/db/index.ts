@@ -305,7 +305,56 @@ export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise
   return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
+/** Where the migrator keeps the names of the migrations it has run. */
+const MIGRATION_TABLE = 'kysely_migration';
+
+/** The names of the migrations the database has run, whichever release ran them. */
+async function executedMigrations(db: Db, schema?: string): Promise<string[]> {
+  const postgres = isPostgres(db);
+  const exists = postgres
+    ? (await tablesOf(db, schema)).some((table) => table.name === MIGRATION_TABLE)
+    : (
+        await sql<{
+          name: string;
+        }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name = ${MIGRATION_TABLE}`.execute(
+          db,
+        )
+      ).rows.length > 0;
+  if (!exists) return [];
+  const table = sql.table(postgres && schema ? `${schema}.${MIGRATION_TABLE}` : MIGRATION_TABLE);
+  const { rows } = await sql<{ name: string }>`SELECT name FROM ${table} ORDER BY name`.execute(db);
+  return rows.map((row) => row.name);
+}
+
+export interface MigrationStatus {
+  /** The migrations this server ships, in order, each with when it ran (undefined: pending). */
+  shipped: { name: string; executedAt: Date | undefined }[];
+  /** Migrations the database has run that this server does not ship: a newer release's. */
+  newer: string[];
+}
+
+/** Which of this server's migrations have run on the database, and which of a newer release. */
+export async function migrationStatus(db: Db, schema?: string): Promise<MigrationStatus> {
+  const shipped = (await migratorOf(db, schema).getMigrations()).map(({ name, executedAt }) => ({
+    name,
+    executedAt,
+  }));
+  const known = new Set(shipped.map((m) => m.name));
+  const newer = (await executedMigrations(db, schema)).filter((name) => !known.has(name));
+  return { shipped, newer };
+}
+
+/** The one line of a server (or command) older than its database. */
+export function newerDatabase(newer: string[]): string {
+  return (
+    `the database was migrated by a newer Mendora release (${newer.join(', ')}, unknown to this one): ` +
+    'start that release, or restore the backup made before the upgrade into a new database'
+  );
+}
+
 export async function migrate(db: Db, schema?: string): Promise<void> {
+  const { newer } = await migrationStatus(db, schema);
+  if (newer.length > 0) throw new Error(newerDatabase(newer));
   const { error, results } = await migratorOf(db, schema).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error) {

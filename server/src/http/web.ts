@@ -27,6 +27,8 @@ export async function installWeb(
   app: FastifyInstance,
   config: Config,
   pages: (app: FastifyInstance) => Promise<void>,
+  /** Whether this process tells of a missing build (one per start: the one that prepares). */
+  announce = true,
 ): Promise<void> {
   fs.mkdirSync(config.mediaDir, { recursive: true });
   await app.register(fastifyStatic, {
@@ -57,6 +59,12 @@ export async function installWeb(
   // The operator console's own build, under /console/: its pages are addresses of one page.
   const consoleIndex = path.join(config.consoleDir, 'index.html');
   const hasConsole = fs.existsSync(consoleIndex);
+  if (!hasConsole && announce) {
+    app.log.warn(
+      { consoleDir: config.consoleDir },
+      'the operator console’s build is missing: /console/ says so until it is built (npm run build)',
+    );
+  }
   if (hasConsole) {
     await app.register(fastifyStatic, {
       root: config.consoleDir,
@@ -81,7 +89,17 @@ export async function installWeb(
       !request.url.startsWith('/api/') &&
       !request.url.startsWith('/media/') &&
       (request.headers.accept ?? '').includes('text/html');
-    if (wantsPage && hasConsole && /^\/console(\/|\?|$)/.test(request.url)) {
+    if (wantsPage && /^\/console(\/|\?|$)/.test(request.url)) {
+      if (!hasConsole) {
+        // Never the market app's page in its place: the operator would not know what he sees.
+        return reply
+          .code(503)
+          .type('text/html')
+          .header('cache-control', 'no-cache')
+          .send(
+            '<!doctype html><p>Mendora: the operator console’s build is missing. Run <code>npm run build</code>.</p>',
+          );
+      }
       if (!request.url.startsWith('/console/')) return reply.redirect('/console/');
       return reply
         .type('text/html')

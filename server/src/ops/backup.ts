@@ -28,6 +28,13 @@ function countFiles(dir: string): number {
     .filter((entry) => entry.isFile()).length;
 }
 
+/** Every file under `dir` 0600 and every folder 0700, whatever the umask made them. */
+function ownerOnly(dir: string): void {
+  for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    fs.chmodSync(path.join(entry.parentPath, entry.name), entry.isDirectory() ? 0o700 : 0o600);
+  }
+}
+
 function refuseOnPostgres(config: Config, what: string): void {
   if (config.databaseUrl) {
     throw new Error(
@@ -44,7 +51,9 @@ export async function backup(config: Config, dir: string): Promise<BackupManifes
   if (fs.existsSync(dir) && fs.readdirSync(dir).length > 0) {
     throw new Error(`${dir} is not empty: give a new or empty folder`);
   }
-  fs.mkdirSync(dir, { recursive: true });
+  // Readable by its owner alone from the start: it holds every account, and the key.
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dir, 0o700);
   const target = path.join(dir, DATABASE_FILE);
   const database = new BetterSqlite3(source, { fileMustExist: true });
   try {
@@ -70,6 +79,7 @@ export async function backup(config: Config, dir: string): Promise<BackupManifes
     secretKey,
   };
   fs.writeFileSync(path.join(dir, MANIFEST_FILE), JSON.stringify(manifest, null, 2) + '\n');
+  ownerOnly(dir);
   return manifest;
 }
 

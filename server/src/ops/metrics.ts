@@ -8,6 +8,7 @@ import http from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Gauge, type Histogram } from 'prom-client';
 import type { AppContext } from '../core/context.js';
+import { ListenError } from '../platform/config.js';
 
 /** Per-request work: one histogram child per method, route and status, found by one key. */
 function requestTimer(requests: Histogram<'method' | 'route' | 'status'>) {
@@ -100,7 +101,9 @@ export async function installMetrics(app: FastifyInstance, ctx: AppContext): Pro
       );
     });
     await new Promise<void>((resolve, reject) => {
-      listener.once('error', reject);
+      listener.once('error', (error) =>
+        reject(new ListenError('METRICS_PORT or METRICS_HOST', `${host}:${port}`, error)),
+      );
       listener.listen(port, host, () => resolve());
     });
     app.addHook('onClose', async () => {

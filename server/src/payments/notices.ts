@@ -68,7 +68,13 @@ export async function creditNotice(ctx: AppContext, notice: Notice) {
     credited = await creditByReference(
       ctx,
       { db: ctx.db, dbChanges: ctx.dbChanges },
-      { userId: user.id, amount, reference: `provider:${notice.transactionId}` },
+      {
+        userId: user.id,
+        amount,
+        reference: `provider:${notice.transactionId}`,
+        // The provider's bound, checked above; the operators' ceiling is theirs.
+        ceiling: settings.maxAmount,
+      },
     );
   } catch (error) {
     if (error instanceof ApiError && error.options.errorCode === 'reference_used') {

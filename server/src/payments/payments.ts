@@ -93,6 +93,11 @@ export interface CreditRequest {
   amount: number;
   /** The payment's reference: one credit per reference, market-wide. */
   reference: string;
+  /**
+   * The largest amount either way: the operators' ceiling (TOPUP_CEILING) unless the caller has
+   * a bound of its own (the payment provider's).
+   */
+  ceiling?: number;
 }
 
 /**
@@ -109,7 +114,7 @@ export async function creditByReference(
 ): Promise<Credit> {
   const { userId, amount } = request;
   const reference = request.reference.trim().slice(0, 200);
-  const ceiling = ctx.config.topUpCeiling;
+  const ceiling = request.ceiling ?? ctx.config.topUpCeiling;
   if (!Number.isInteger(amount) || amount === 0 || Math.abs(amount) > ceiling) {
     throw new ApiError(400, 'topUpCeiling', {
       errorCode: 'amount',

@@ -18,6 +18,18 @@ function findServerRoot(from: string): string {
 
 const serverRoot = findServerRoot(path.dirname(fileURLToPath(import.meta.url)));
 
+/**
+ * The root every relative path of a setting or a command's argument is taken from: the
+ * repository's (the folder that holds `server/`, where `npm start` runs), wherever the command
+ * itself runs (`npm run admin -w server` runs in `server/`).
+ */
+export const rootDir = path.dirname(serverRoot);
+
+/** A setting's or an argument's path, relative ones taken from the repository's root. */
+export function fromRoot(file: string): string {
+  return path.resolve(rootDir, file);
+}
+
 export type SmsGatewayKind = 'console' | 'http';
 export type GeocoderKind = 'none' | 'nominatim';
 
@@ -118,6 +130,18 @@ export class SettingError extends Error {
   ) {
     super(`Setting ${setting} must be ${accepts}${got === undefined ? '' : `, got "${got}"`}`);
     this.name = 'SettingError';
+  }
+}
+
+/** A listener that cannot open its address: the settings that name the address, and the cause. */
+export class ListenError extends Error {
+  constructor(
+    readonly settings: string,
+    readonly address: string,
+    cause: unknown,
+  ) {
+    super(`cannot listen on ${address}`, { cause });
+    this.name = 'ListenError';
   }
 }
 
@@ -292,7 +316,7 @@ function marketFromEnv(env: Env): MarketSettings {
       env.PAYMENT_METHODS,
     );
   }
-  const dir = path.resolve(env.MENDORA_MARKET_DIR || path.join(serverRoot, 'market'));
+  const dir = fromRoot(env.MENDORA_MARKET_DIR || path.join(serverRoot, 'market'));
   const hasFile = (name: string) => fs.existsSync(path.join(dir, name));
   if (!hasFile('policy.html') || !hasFile('catalogue.json')) {
     throw new SettingError(
@@ -378,7 +402,7 @@ export function loadConfig(env: Env = process.env): Config {
   if (!/^[A-Za-z0-9.:-]+$/.test(host)) {
     throw new SettingError('HOST', 'an address or host name to listen on, e.g. 0.0.0.0', host);
   }
-  const dataDir = path.resolve(env.MENDORA_DATA_DIR || path.join(serverRoot, 'data'));
+  const dataDir = fromRoot(env.MENDORA_DATA_DIR || path.join(serverRoot, 'data'));
   const publicUrl = httpAddress(
     'PUBLIC_URL',
     (env.PUBLIC_URL || `http://${host.includes(':') ? `[${host}]` : host}:${port}`)
@@ -447,10 +471,8 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl: databaseAddress(env.DATABASE_URL),
     databaseSchema: schema,
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
-    webDir: path.resolve(env.MENDORA_WEB_DIR || path.join(serverRoot, '..', 'app', 'dist')),
-    consoleDir: path.resolve(
-      env.MENDORA_CONSOLE_DIR || path.join(serverRoot, '..', 'console', 'dist'),
-    ),
+    webDir: fromRoot(env.MENDORA_WEB_DIR || path.join(rootDir, 'app', 'dist')),
+    consoleDir: fromRoot(env.MENDORA_CONSOLE_DIR || path.join(rootDir, 'console', 'dist')),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     trustProxy: trustProxyFromEnv(env),
     allowedOrigins,
@@ -537,7 +559,7 @@ export function fcmSettingsFromEnv(env: NodeJS.ProcessEnv): FcmSettings | null {
   const name = file ? 'FCM_SERVICE_ACCOUNT_FILE' : 'FCM_SERVICE_ACCOUNT';
   let raw: string | undefined;
   try {
-    raw = file ? fs.readFileSync(file, 'utf8') : env.FCM_SERVICE_ACCOUNT;
+    raw = file ? fs.readFileSync(fromRoot(file), 'utf8') : env.FCM_SERVICE_ACCOUNT;
   } catch (error) {
     throw new SettingError(
       name,
@@ -607,9 +629,15 @@ export function startFailure(
     const code = codes.find((c) => UNREACHABLE.has(c));
     return `Setting DATABASE_URL names a PostgreSQL server that does not answer or refuses the sign-in:${where} (${code})`;
   }
-  if (config && codes.some((c) => c === 'EADDRINUSE' || c === 'EACCES' || c === 'EADDRNOTAVAIL')) {
-    const code = codes.find((c) => c === 'EADDRINUSE' || c === 'EACCES' || c === 'EADDRNOTAVAIL');
-    return `Setting PORT or HOST: cannot listen on ${config.host}:${config.port} (${code}); choose a free port and an address of this machine`;
+  const listening = codes.find(
+    (c) => c === 'EADDRINUSE' || c === 'EACCES' || c === 'EADDRNOTAVAIL',
+  );
+  const advice = 'choose a free port and an address of this machine';
+  if (error instanceof ListenError) {
+    return `Setting ${error.settings}: cannot listen on ${error.address} (${listening ?? codes[0] ?? 'error'}); ${advice}`;
+  }
+  if (config && listening) {
+    return `Setting PORT or HOST: cannot listen on ${config.host}:${config.port} (${listening}); ${advice}`;
   }
   const message = error instanceof Error ? error.message : String(error);
   return `Mendora cannot start: ${message.split('\n')[0]}`;
