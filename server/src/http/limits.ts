@@ -107,7 +107,7 @@ export async function installLimits(
     global: true,
     max: config.rateLimitPerMinute,
     timeWindow: 60_000,
-    allowList: (request) => !request.url.startsWith('/api/'),
+    allowList: (request) => !request.api,
     // Several processes on one PostgreSQL database count together in it (RATE_LIMIT_STORE);
     // one process counts in memory. A database fault does not refuse the request for its limit
     // (the request meets the fault itself if it needs the database).

@@ -78,7 +78,7 @@ export async function installWeb(
   app.setNotFoundHandler((request, reply) => {
     const wantsPage =
       request.method === 'GET' &&
-      !request.url.startsWith('/api/') &&
+      !request.api &&
       !request.url.startsWith('/media/') &&
       (request.headers.accept ?? '').includes('text/html');
     if (wantsPage && hasConsole && /^\/console(\/|\?|$)/.test(request.url)) {
