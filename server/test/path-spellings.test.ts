@@ -71,7 +71,8 @@ function assertRefused(answer: {
 describe('an API path in another spelling', () => {
   it('is refused, with no-store and the refusal shape, also from another site', async () => {
     for (const path of [...spellings('help'), ...spellings('console/me')]) {
-      for (const headers of [{}, { 'sec-fetch-site': 'cross-site', origin: 'https://evil.test' }]) {
+      const fromAnotherSite = { 'sec-fetch-site': 'cross-site', origin: 'https://evil.test' };
+      for (const headers of [{}, fromAnotherSite]) {
         const answer = await send(path, headers);
         assert.equal(answer.status, 400, `${path}: ${answer.body}`);
         assertRefused(answer);
