@@ -63,7 +63,8 @@ export async function installWeb(
       prefix: '/console/',
       decorateReply: false,
       wildcard: true,
-      index: false,
+      // `/console/` itself is the page, compressed or not as the client takes it.
+      index: ['index.html'],
       preCompressed: true,
       cacheControl: false,
       setHeaders: (reply: { header(name: string, value: string): unknown }, file: string) => {
