@@ -3,9 +3,9 @@ import path from 'node:path';
 import pg from 'pg';
 
 // The settings of a throwaway server: its own data folder (so a fresh SQLite file), no web
-// build, a fresh secret, a small seed (the tests sign in from Belarus), and limits so high
-// that a test, a long fuzz or a benchmark never meets them. The in-process test server, the crash test and the
-// benchmarks start from these and add their own.
+// build, a fresh secret, a small seed (the tests sign in from Belarus), and limits so high that
+// a test, a long fuzz or a benchmark never meets them. The in-process test server, the crash test
+// and the benchmarks start from these and add their own.
 
 export function throwawaySettings(
   dataDir: string,
