@@ -154,7 +154,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
   await app.register(fastifyCookie);
   installPaths(plain);
   installAuth(plain, ctx);
-  await installLimits(plain, config, ctx.db, () => ctx.clock.now());
+  await installLimits(plain, config, ctx.db, () => ctx.clock.now(), ctx.metrics.socketsRefused);
   await installOpenApi(plain, config);
   await app.register(
     async (api) => {
