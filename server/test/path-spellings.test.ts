@@ -53,6 +53,7 @@ function spellings(rest: string): string[] {
     `/media/../api/${rest}`,
     `/api./${rest}`,
     `/api/${rest}.`,
+    `http://127.0.0.1/api/${rest}`,
   ];
 }
 

@@ -33,6 +33,10 @@ describe('pathKind', () => {
     ['/api\\login', 'refused'],
     ['/%61pi/%zz', 'refused'],
     ['/%61pi/console/me', 'refused'],
+    ['http://x/api/help', 'refused'],
+    ['HTTP://x:80/%61pi/help?a=b', 'refused'],
+    ['http://x', 'other'],
+    ['http://x/media/a.png', 'other'],
   ];
   for (const [url, kind] of table) {
     it(`${url} is ${kind}`, () => assert.equal(pathKind(url), kind));

@@ -48,17 +48,24 @@ export function loosePath(path: string): string {
 }
 
 /**
- * How a path is taken: `api` when it names the JSON interface in any spelling, `refused` when it
- * does so in a spelling other than its one plain form (escapes, doubled slashes, dot segments,
- * trailing dots, another case), which only a request meant to pass the checks sends.
+ * How a request's address is taken: `api` when it names the JSON interface in any spelling,
+ * `refused` when it does so in a spelling other than its one plain path (escapes, doubled
+ * slashes, dot segments, trailing dots, another case, a whole address with scheme and host),
+ * which only a request meant to pass the checks sends.
  */
 export function pathKind(url: string): 'api' | 'other' | 'refused' {
   const query = url.indexOf('?');
-  const path = query < 0 ? url : url.slice(0, query);
+  let path = query < 0 ? url : url.slice(0, query);
+  // A whole address in the request line (`GET http://host/api/…`) is routed by its path too.
+  const origin = /^[a-z][a-z0-9+.-]*:\/\/[^/]*/i.exec(path);
+  const plain = !origin;
+  if (origin) path = path.slice(origin[0].length) || '/';
   const loose = loosePath(path);
   const lower = loose.toLowerCase();
   if (lower !== '/api' && !lower.startsWith('/api/')) return 'other';
-  return path === loose && (path === '/api' || path.startsWith('/api/')) ? 'api' : 'refused';
+  return plain && path === loose && (path === '/api' || path.startsWith('/api/'))
+    ? 'api'
+    : 'refused';
 }
 
 /** Marks each request for the JSON interface or not, and refuses an API path spelled otherwise. */
