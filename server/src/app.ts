@@ -15,6 +15,7 @@ import { answerClientError, installAnswers } from './http/answers.js';
 import { installLimits } from './http/limits.js';
 import { OneLinePerRequest, requestId, serverLogger } from './http/logging.js';
 import { installOpenApi } from './http/openapi.js';
+import { installPaths } from './http/paths.js';
 import { installSecurityHeaders } from './http/security.js';
 import { finiteNumbers } from './http/schemas.js';
 import { installWeb } from './http/web.js';
@@ -157,8 +158,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
   await installMetrics(plain, ctx);
   await installSecurityHeaders(plain, config);
   await app.register(fastifyCookie);
+  installPaths(plain);
   installAuth(plain, ctx);
-  await installLimits(plain, config, ctx.db, () => ctx.clock.now());
+  await installLimits(plain, config, ctx.db, () => ctx.clock.now(), ctx.metrics.socketsRefused);
   await installOpenApi(plain, config);
   await app.register(
     async (api) => {

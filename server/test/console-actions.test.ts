@@ -171,6 +171,76 @@ describe('moderation', () => {
     );
     assert.equal((await audit('rating.show')).length, 1);
   });
+  test("hiding the client's words on the whole order hides them on every worker's part, and showing puts all back", async (t) => {
+    // A market of its own: the glance figures below count the shared one's orders.
+    const own = await market();
+    t.after(() => own.close());
+    const moderator = await signInOperator(own.server, 'support');
+    const workers = [
+      await own.worker({ firstname: 'Ann' }),
+      await own.worker({ firstname: 'Bob' }),
+    ];
+    const o = await own.order(own.client, { from: 0, countWorkers: 2 });
+    await own.client.get('/api/order/add-workers', {
+      userId: own.client.id,
+      orderId: o.id,
+      workerIds: workers.map((w) => w.id).join(','),
+    });
+    for (const w of workers) {
+      await w.get('/api/order/apply-worker', { userId: w.id, orderId: o.id });
+      await w.get('/api/order/complete-worker', { userId: w.id, orderId: o.id });
+    }
+    await own.client.get('/api/order/complete-client', { userId: own.client.id, orderId: o.id });
+    const rated = await own.client.post('/api/order/rate-client', {
+      userId: own.client.id,
+      orderId: o.id,
+      rating: 2,
+      comment: 'Both were late',
+      comments: {},
+    });
+    assert.equal(rated.statusCode, 200, rated.body);
+    const parts = await own.server.app.ctx.db
+      .selectFrom('worker_orders')
+      .select('id')
+      .where('order_id', '=', o.id)
+      .orderBy('id')
+      .execute();
+    const seen = async () => {
+      const shown = [];
+      for (const w of workers) {
+        const tabs = await Promise.all(
+          ['active', 'archive'].map((type) =>
+            w.get('/api/order/worker-orders', { userId: w.id, type }),
+          ),
+        );
+        const row = tabs.flatMap((t) => t.json<Json>().items)[0];
+        shown.push((await orderSeenBy(w, row.id)).clientComment);
+      }
+      const ratings = (await moderator.get(`/orders/${o.id}`)).json<Json>().ratings;
+      return {
+        workers: shown,
+        console: ratings.map((r: Json) => [r.by, r.comment, r.hidden]),
+      };
+    };
+    const hide = (hidden: boolean) =>
+      moderator.post(`/ratings/${parts[0]!.id}/comment`, { by: 'client', hidden });
+    assert.equal((await hide(true)).statusCode, 200);
+    assert.deepEqual(await seen(), {
+      workers: [null, null],
+      console: [
+        ['client', 'Both were late', true],
+        ['client', 'Both were late', true],
+      ],
+    });
+    assert.equal((await hide(false)).statusCode, 200);
+    assert.deepEqual(await seen(), {
+      workers: ['Both were late', 'Both were late'],
+      console: [
+        ['client', 'Both were late', false],
+        ['client', 'Both were late', false],
+      ],
+    });
+  });
 });
 
 describe('support', () => {

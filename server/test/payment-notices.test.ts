@@ -172,6 +172,37 @@ describe('payment notices', () => {
     assert.equal(otherBalance.balanceMoney, '0.00');
   });
 
+  it('credits one new transaction sent for two accounts at once to one of them, refusing the other', async () => {
+    const other = await signIn(server, { role: 'worker' });
+    for (let round = 0; round < 5; round++) {
+      const paid = notice({ amount: '1.00' });
+      const answers = await Promise.all([
+        send(paid),
+        send({ ...paid, account: other.user.phone }),
+        send(paid),
+        send({ ...paid, account: other.user.phone }),
+      ]);
+      const statuses = answers.map((res) => res.statusCode);
+      assert.ok(
+        statuses.every((status) => status === 200 || status === 409),
+        `${statuses.join(' ')}: ${answers.map((res) => res.body).join(' ')}`,
+      );
+      for (const res of answers.filter((res) => res.statusCode === 409)) {
+        assert.equal(res.json().errorCode, 'transaction_conflict');
+      }
+      const credited = await server.app.ctx.db
+        .selectFrom('ledger')
+        .select('user_id')
+        .where('reference', '=', `provider:${paid.transactionId}`)
+        .execute();
+      assert.equal(credited.length, 1);
+      // Whoever got it, the notices for him answered 200 and those for the other 409.
+      const winner =
+        credited[0]!.user_id === worker.id ? [200, 409, 200, 409] : [409, 200, 409, 200];
+      assert.deepEqual(statuses, winner);
+    }
+  });
+
   it('is off without a shared secret, and documented', async () => {
     const plain = await createTestServer();
     try {

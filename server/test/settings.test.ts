@@ -12,9 +12,9 @@ import { throwawaySettings } from '../testing/settings.js';
 
 const serverDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Runs the command `npm start` runs (tsx src/main.ts) until it exits; answers its output. */
-function run(env: Record<string, string | undefined>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+/** Runs the command `npm start` runs (tsx src/main.ts), or another, until it exits; answers its output. */
+function run(env: Record<string, string | undefined>, command = ['src/main.ts']) {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...command], {
     cwd: serverDir,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -106,7 +106,11 @@ describe('wrong settings', () => {
     ],
     [
       { DATABASE_URL: 'mysql://mendora:secret@127.0.0.1:3306/mendora' },
-      /^Setting DATABASE_URL must be a PostgreSQL address postgres:\/\/.*got "mysql:\/\/127\.0\.0\.1:3306…"$/,
+      /^Setting DATABASE_URL must be a PostgreSQL address postgres:\/\/.*got "mysql:\/\/mendora:…@127\.0\.0\.1:3306\/mendora"$/,
+    ],
+    [
+      { DATABASE_URL: 'postgres://mendora:se/cret+d==@127.0.0.1:1/mendora' },
+      /^Setting DATABASE_URL must be a PostgreSQL address .*got "postgres:\/\/mendora:…@127\.0\.0\.1:1\/mendora"$/,
     ],
     [
       { DATABASE_URL: 'not-a-url' },
@@ -171,7 +175,20 @@ describe('wrong settings', () => {
       const lines = stderr.trim().split('\n');
       assert.equal(lines.length, 1, stderr);
       assert.match(lines[0]!, line);
-      assert.doesNotMatch(stderr, /secret@/);
+      assert.doesNotMatch(stderr, /se\/?cret/);
     });
   }
+
+  it('stops an operator command on a database address without showing its password', async () => {
+    const settings = { DATABASE_URL: 'postgres://mendora:se/cret+d==@127.0.0.1:1/mendora' };
+    const { stderr, code } = await run(throwawaySettings(dataDir, settings), [
+      'src/admin.ts',
+      'users',
+    ]);
+    assert.equal(code, 1, stderr);
+    assert.match(
+      stderr,
+      /^Setting DATABASE_URL must be .*"postgres:\/\/mendora:…@127\.0\.0\.1:1\/mendora"\n$/,
+    );
+  });
 });

@@ -132,7 +132,81 @@ describe('slow clients', () => {
     assert.ok(ms < 200, `the socket beyond the share was closed (after ${ms} ms)`);
     assert.equal(await get('127.0.0.31', '/'), 404);
     for (const socket of held) socket.destroy();
+    assert.equal(await refusedCount(server, 'direct'), 1);
   });
+});
+
+/** The sockets or proxied requests a server refused so far, from its metric. */
+async function refusedCount(on: TestServer, via: 'direct' | 'proxy'): Promise<number> {
+  const metric = await on.app.ctx.metrics.registry
+    .getSingleMetric('mendora_sockets_refused_total')!
+    .get();
+  return metric.values.find((v) => v.labels.via === via)?.value ?? 0;
+}
+
+describe('behind a trusted proxy', () => {
+  const SHARE = 3;
+  for (const trustProxy of [['127.0.0.1'], 1]) {
+    it(`counts the proxy's sockets per client address it forwards for (TRUST_PROXY ${String(trustProxy)})`, async () => {
+      const proxied = await createTestServer({ trustProxy, socketsPerAddress: SHARE });
+      const sockets: net.Socket[] = [];
+      try {
+        await proxied.app.listen({ port: 0, host: '127.0.0.1' });
+        const proxiedPort = (proxied.app.server.address() as AddressInfo).port;
+        /** A request of `client` through the proxy whose body never comes: it stays in flight. */
+        const hold = (client: string) =>
+          new Promise<net.Socket>((resolve, reject) => {
+            const socket = net.connect({ port: proxiedPort, host: '127.0.0.1' }, () => {
+              socket.write(
+                `POST /api/support HTTP/1.1\r\nHost: x\r\nX-Forwarded-For: ${client}\r\n` +
+                  'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n',
+              );
+              resolve(socket);
+            });
+            socket.on('error', reject);
+            sockets.push(socket);
+          });
+        const ask = (client: string) =>
+          new Promise<number>((resolve, reject) => {
+            const request = http.get(
+              {
+                port: proxiedPort,
+                host: '127.0.0.1',
+                path: '/api/help',
+                headers: { 'x-forwarded-for': client },
+                agent: false,
+              },
+              (res) => {
+                res.resume();
+                res.on('end', () => resolve(res.statusCode ?? 0));
+              },
+            );
+            request.on('error', reject);
+          });
+        /** Asks until the answer is `status` (the held requests reach the server in their time). */
+        const answers = async (client: string, status: number) => {
+          let got = 0;
+          for (let i = 0; i < 50 && got !== status; i++) {
+            got = await ask(client);
+            if (got !== status) await new Promise((resolve) => setTimeout(resolve, 20));
+          }
+          return got;
+        };
+        const first = await Promise.all(Array.from({ length: SHARE }, () => hold('203.0.113.5')));
+        assert.equal(await answers('203.0.113.5', 429), 429);
+        assert.ok((await refusedCount(proxied, 'proxy')) >= 1);
+        // The proxy holds more sockets than one client's share, and every other client is served.
+        await Promise.all(Array.from({ length: SHARE }, () => hold('203.0.113.6')));
+        assert.equal(await answers('203.0.113.6', 429), 429);
+        assert.equal(await ask('203.0.113.7'), 200);
+        first[0]!.destroy();
+        assert.equal(await answers('203.0.113.5', 200), 200);
+      } finally {
+        for (const socket of sockets) socket.destroy();
+        await proxied.close();
+      }
+    });
+  }
 });
 
 it('keeps a push stream open past the time limits, by its pings', async () => {

@@ -3,9 +3,9 @@ import path from 'node:path';
 import pg from 'pg';
 
 // The settings of a throwaway server: its own data folder (so a fresh SQLite file), no web
-// build, a fresh secret, a small seed (the tests sign in from Belarus), and limits high enough
-// that a test or a benchmark never meets them. The in-process test server, the crash test and the
-// benchmarks start from these and add their own.
+// build, a fresh secret, a small seed (the tests sign in from Belarus), and limits so high that
+// a test, a long fuzz or a benchmark never meets them. The in-process test server, the crash test
+// and the benchmarks start from these and add their own.
 
 export function throwawaySettings(
   dataDir: string,
@@ -16,8 +16,9 @@ export function throwawaySettings(
     MENDORA_WEB_DIR: path.join(dataDir, 'no-web'),
     MENDORA_SECRET: randomBytes(32).toString('base64url'),
     MENDORA_SEED_LOCATIONS: 'BY',
-    SIGN_IN_LIMIT_PER_MINUTE: '10000',
-    RATE_LIMIT_PER_MINUTE: '100000',
+    // A long fuzz or a benchmark sends far more than 100,000 requests a minute from one address.
+    SIGN_IN_LIMIT_PER_MINUTE: '1000000000',
+    RATE_LIMIT_PER_MINUTE: '1000000000',
     ...more,
   };
 }

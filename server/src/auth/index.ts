@@ -80,7 +80,7 @@ export function installAuth(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('locale', 'en');
 
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/')) return;
+    if (!request.api) return;
     const token = request.cookies[SESSION_COOKIE];
     if (token) {
       const found = await findSession(ctx, token);

@@ -14,6 +14,7 @@ export interface Metrics {
   pushesFailed: Counter<'channel'>;
   sessionCacheHits: Counter;
   sessionCacheMisses: Counter;
+  socketsRefused: Counter<'via'>;
 }
 
 export function createMetrics(): Metrics {
@@ -58,6 +59,12 @@ export function createMetrics(): Metrics {
     sessionCacheMisses: new Counter({
       name: 'mendora_session_cache_misses_total',
       help: 'Signed-in requests whose session was read from the database',
+      registers,
+    }),
+    socketsRefused: new Counter({
+      name: 'mendora_sockets_refused_total',
+      help: 'Sockets (direct) or proxied requests (proxy) refused: their client address held its share',
+      labelNames: ['via'],
       registers,
     }),
   };

@@ -5,10 +5,14 @@ import pg from 'pg';
 import {
   Kysely,
   Migrator,
+  CompiledQuery,
   PostgresDialect,
   SqliteDialect,
+  SqliteDriver,
   sql,
-  type CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
   type DatabaseIntrospector,
   type LogEvent,
   type MigrationProvider,
@@ -118,6 +122,28 @@ export function cachingSqlite(database: BetterSqlite3.Database, size = 500): Sql
   } as SqliteDatabase;
 }
 
+/**
+ * SQLite transactions that take the write lock as they begin (BEGIN IMMEDIATE). A deferred one
+ * that reads and then writes cannot wait for another connection's write (the operator commands,
+ * a second process): its snapshot is stale by then and it fails at once with "database is
+ * locked", whatever the busy timeout. Taken at the start, the lock is waited for as any other.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
 /** Told of every query a database runs, with its time (the benchmark counts and replays them). */
 export type QueryWatcher = (query: CompiledQuery, ms: number) => void;
 
@@ -216,7 +242,7 @@ export async function openDatabase(config: Config): Promise<OpenDatabase> {
   let seenVersion = version.get();
   const queries = queryLog();
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({
+    dialect: new ImmediateSqliteDialect({
       database: cachingSqlite(file, 500),
     }),
     log: queries.log,

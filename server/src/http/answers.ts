@@ -44,7 +44,7 @@ export function answerClientError(error: Error & { code?: string }, socket: Dupl
 export function installAnswers(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-request-id', request.id);
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    if (request.api) reply.header('cache-control', 'no-store');
     return payload;
   });
 

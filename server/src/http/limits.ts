@@ -1,6 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import type { Counter } from 'prom-client';
 import type { Socket } from 'node:net';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.js';
@@ -11,26 +12,61 @@ export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
 /**
  * Holds each client address to `socketsPerAddress` open sockets: one more is closed as it comes.
- * The proxies named in `TRUST_PROXY` are not counted (each of them carries many clients).
+ * A proxy's sockets carry many clients, so those of the proxies named in `TRUST_PROXY` (every
+ * socket, when it names a number of them) are not counted; instead each request a proxy forwards
+ * holds one of its sockets while it runs (a push stream for as long as it is open), and is
+ * counted for the client address the proxy saw. One more is answered 429 and its socket closed.
+ * The proxy bounds its own connections.
  */
-function boundSocketsPerAddress(app: FastifyInstance, config: Config): void {
+function boundSocketsPerAddress(
+  app: FastifyInstance,
+  config: Config,
+  refused: Counter<'via'>,
+): void {
   const open = new Map<string, number>();
-  const exempt = new Set(Array.isArray(config.trustProxy) ? config.trustProxy : []);
+  const releases = new WeakMap<object, () => void>();
+  const take = (address: string) => {
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > config.socketsPerAddress) return false;
+    open.set(address, count);
+    return true;
+  };
+  const give = (address: string) => {
+    const left = (open.get(address) ?? 1) - 1;
+    if (left > 0) open.set(address, left);
+    else open.delete(address);
+  };
+  const proxies = new Set(Array.isArray(config.trustProxy) ? config.trustProxy : []);
+  const fromProxy = (address: string) =>
+    typeof config.trustProxy === 'number' ? config.trustProxy > 0 : proxies.has(address);
   app.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    if (exempt.has(address)) return;
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > config.socketsPerAddress) {
+    if (fromProxy(address)) return;
+    if (!take(address)) {
+      refused.inc({ via: 'direct' });
       socket.destroy();
       return;
     }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
+    socket.once('close', () => give(address));
   });
+  app.addHook('onRequest', async (request, reply) => {
+    const client = request.ip;
+    // Forwarded: the client address is one the proxy wrote, not the socket's own.
+    if (client === request.socket.remoteAddress) return;
+    if (!take(client)) {
+      refused.inc({ via: 'proxy' });
+      throw new ApiError(429, 'tooManyRequests', { errorCode: 'too_many_connections' });
+    }
+    let held = true;
+    const release = () => {
+      if (held) give(client);
+      held = false;
+    };
+    releases.set(request, release);
+    reply.raw.once('close', release);
+  });
+  // An answer that ends without closing its response (an injected request) lets go here.
+  app.addHook('onResponse', async (request) => releases.get(request)?.());
 }
 
 type Counted = (error: Error | null, result?: { current: number; ttl: number }) => void;
@@ -94,8 +130,9 @@ export async function installLimits(
   config: Config,
   db: Db,
   now: () => number,
+  socketsRefused: Counter<'via'>,
 ): Promise<void> {
-  boundSocketsPerAddress(app, config);
+  boundSocketsPerAddress(app, config, socketsRefused);
   app.addHook('onSend', async (_request, reply, payload) => {
     if (reply.statusCode === 429) reply.header('connection', 'close');
     return payload;
@@ -107,7 +144,7 @@ export async function installLimits(
     global: true,
     max: config.rateLimitPerMinute,
     timeWindow: 60_000,
-    allowList: (request) => !request.url.startsWith('/api/'),
+    allowList: (request) => !request.api,
     // Several processes on one PostgreSQL database count together in it (RATE_LIMIT_STORE);
     // one process counts in memory. A database fault does not refuse the request for its limit
     // (the request meets the fault itself if it needs the database).

@@ -71,7 +71,8 @@ export async function installWeb(
       prefix: '/console/',
       decorateReply: false,
       wildcard: true,
-      index: false,
+      // `/console/` itself is the page, compressed or not as the client takes it.
+      index: ['index.html'],
       preCompressed: true,
       cacheControl: false,
       setHeaders: (reply: { header(name: string, value: string): unknown }, file: string) => {
@@ -86,7 +87,7 @@ export async function installWeb(
   app.setNotFoundHandler((request, reply) => {
     const wantsPage =
       request.method === 'GET' &&
-      !request.url.startsWith('/api/') &&
+      !request.api &&
       !request.url.startsWith('/media/') &&
       (request.headers.accept ?? '').includes('text/html');
     if (wantsPage && /^\/console(\/|\?|$)/.test(request.url)) {

@@ -1,6 +1,7 @@
 // Hiding a rating's comment: the operator's moderation. The text leaves every column it is served
-// from (the worker's part, and the order-level copy of the same text that workers are shown), so
-// both sides' views lose it; it is kept aside so that showing it again puts it back as it was.
+// from (the worker's part, the order-level copy of the same text that workers are shown, and the
+// copies of the client's words on the whole order on the other workers' parts), so every view
+// loses it; it is kept aside so that showing it again puts it back as it was.
 // Hiding sends no push.
 
 import { inTransaction, type Db } from '../db/index.js';
@@ -73,9 +74,73 @@ export async function setCommentHidden(
           .where('id', '=', part.order_id)
           .execute();
       }
+      // The client's words on the whole order were copied to each worker's part: every copy goes.
+      const text = part.part_text ?? orderCopy;
+      if (side === 'client' && text !== null) {
+        const copies = await trx
+          .selectFrom('worker_orders')
+          .leftJoin('hidden_comments', (join) =>
+            join
+              .onRef('hidden_comments.part_id', '=', 'worker_orders.id')
+              .on('hidden_comments.side', '=', side),
+          )
+          .select('worker_orders.id')
+          .where('worker_orders.order_id', '=', part.order_id)
+          .where('worker_orders.id', '!=', partId)
+          .where('worker_orders.comment_by_client', '=', text)
+          .where('hidden_comments.part_id', 'is', null)
+          .execute();
+        if (copies.length > 0) {
+          const ids = copies.map((copy) => copy.id);
+          await trx
+            .insertInto('hidden_comments')
+            .values(
+              ids.map((id) => ({
+                part_id: id,
+                side,
+                part_text: text,
+                order_text: null,
+                hidden_at: now,
+              })),
+            )
+            .execute();
+          await trx
+            .updateTable('worker_orders')
+            .set({ comment_by_client: null })
+            .where('id', 'in', ids)
+            .execute();
+        }
+      }
       return { orderId: part.order_id, changed: true };
     }
     if (!kept) return undefined;
+    // Shown again, the copies hidden with it come back too.
+    const text = kept.part_text ?? kept.order_text;
+    if (side === 'client' && text !== null) {
+      const copies = await trx
+        .selectFrom('hidden_comments')
+        .innerJoin('worker_orders', 'worker_orders.id', 'hidden_comments.part_id')
+        .select('worker_orders.id')
+        .where('worker_orders.order_id', '=', part.order_id)
+        .where('hidden_comments.side', '=', side)
+        .where('hidden_comments.part_id', '!=', partId)
+        .where('hidden_comments.part_text', '=', text)
+        .execute();
+      if (copies.length > 0) {
+        const ids = copies.map((copy) => copy.id);
+        await trx
+          .updateTable('worker_orders')
+          .set({ comment_by_client: text })
+          .where('id', 'in', ids)
+          .where('comment_by_client', 'is', null)
+          .execute();
+        await trx
+          .deleteFrom('hidden_comments')
+          .where('side', '=', side)
+          .where('part_id', 'in', ids)
+          .execute();
+      }
+    }
     if (kept.part_text !== null) {
       await trx
         .updateTable('worker_orders')

@@ -1,5 +1,11 @@
 import type { AppContext } from '../core/context.js';
-import { inTransaction, isPostgres, type Db, type DbWriter } from '../db/index.js';
+import {
+  inTransaction,
+  isPostgres,
+  isUniqueViolation,
+  type Db,
+  type DbWriter,
+} from '../db/index.js';
 import type { User } from '../db/schema.js';
 import { ApiError, invalid } from '../http/errors.js';
 import { localeOf, t } from '../http/i18n.js';
@@ -123,39 +129,60 @@ export async function creditByReference(
   }
   if (!reference) throw invalid();
   const now = ctx.clock.now();
-  return inTransaction(to.db, async (trx) => {
-    const user = await lockedUser(trx, isPostgres(trx), userId);
-    const earlier = await trx
+  /** The credit made before with the reference: for this account and amount, else refused. */
+  const earlierCredit = async (db: Db) => {
+    const earlier = await db
       .selectFrom('ledger')
       .select(['id', 'user_id', 'amount'])
       .where('reference', '=', reference)
       .executeTakeFirst();
-    if (earlier) {
-      if (earlier.user_id !== userId || earlier.amount !== amount) {
-        throw new ApiError(409, 'topUpReferenceOther', { errorCode: 'reference_used' });
+    if (earlier && (earlier.user_id !== userId || earlier.amount !== amount)) {
+      throw new ApiError(409, 'topUpReferenceOther', { errorCode: 'reference_used' });
+    }
+    return earlier;
+  };
+  try {
+    return await credit();
+  } catch (error) {
+    // Another transaction took the reference between our look and our row (for another
+    // account, whose lock did not keep us waiting): judged again now that it stands. A caller's
+    // transaction cannot be read on after the fault, so the reference counts as another's.
+    if (!isUniqueViolation(error)) throw error;
+    if (to.db.isTransaction) {
+      throw new ApiError(409, 'topUpReferenceOther', { errorCode: 'reference_used' });
+    }
+    const earlier = await earlierCredit(to.db);
+    if (!earlier) throw error;
+    const user = await lockedUser(to.db, false, userId);
+    return { credited: false, balance: user.balance, ledgerId: earlier.id };
+  }
+
+  function credit(): Promise<Credit> {
+    return inTransaction(to.db, async (trx) => {
+      const user = await lockedUser(trx, isPostgres(trx), userId);
+      const earlier = await earlierCredit(trx);
+      if (earlier) return { credited: false, balance: user.balance, ledgerId: earlier.id };
+      const balance = await addToBalance({ db: trx, dbChanges: to.dbChanges }, userId, amount, now);
+      if (balance === undefined)
+        throw new ApiError(409, 'topUpBelowZero', { errorCode: 'below_zero' });
+      const ledger = await trx
+        .insertInto('ledger')
+        .values({
+          user_id: userId,
+          amount,
+          kind: amount > 0 ? 'topup' : 'adjustment',
+          balance_after: balance,
+          note: reference,
+          reference,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (amount > 0) {
+        const text = t(localeOf(user.locale), 'pushCredited', { amount: formatMoney(amount) });
+        await queuePush(trx, userId, text, now);
       }
-      return { credited: false, balance: user.balance, ledgerId: earlier.id };
-    }
-    const balance = await addToBalance({ db: trx, dbChanges: to.dbChanges }, userId, amount, now);
-    if (balance === undefined)
-      throw new ApiError(409, 'topUpBelowZero', { errorCode: 'below_zero' });
-    const ledger = await trx
-      .insertInto('ledger')
-      .values({
-        user_id: userId,
-        amount,
-        kind: amount > 0 ? 'topup' : 'adjustment',
-        balance_after: balance,
-        note: reference,
-        reference,
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (amount > 0) {
-      const text = t(localeOf(user.locale), 'pushCredited', { amount: formatMoney(amount) });
-      await queuePush(trx, userId, text, now);
-    }
-    return { credited: true, balance, ledgerId: ledger.id };
-  });
+      return { credited: true, balance, ledgerId: ledger.id };
+    });
+  }
 }

@@ -240,18 +240,40 @@ function httpAddress(name: string, raw: string): string {
   return raw;
 }
 
+/**
+ * An address with the password of its user part, whatever characters it holds (a `/`, `@` or
+ * `#` that should have been escaped too), written as "…": the user part runs to the last `@`.
+ */
+export function withoutPassword(raw: string): string {
+  const at = raw.lastIndexOf('@');
+  if (at < 0) return raw;
+  const slashes = raw.indexOf('//');
+  const start = slashes >= 0 && slashes < at ? slashes + 2 : 0;
+  const colon = raw.indexOf(':', start);
+  if (colon < 0 || colon > at) return raw;
+  return `${raw.slice(0, colon)}:…${raw.slice(at)}`;
+}
+
 /** A PostgreSQL address: postgres://user:password@host:port/database. */
 function databaseAddress(raw: string | undefined): string | undefined {
   if (!raw) return undefined;
-  const accepts = 'a PostgreSQL address postgres://user:password@host:5432/db (unset: SQLite)';
-  let url: URL;
+  const accepts =
+    "a PostgreSQL address postgres://user:password@host:5432/db, a password's / ? # @ written %2F %3F %23 %40 (unset: SQLite)";
+  let url: URL | undefined;
   try {
     url = new URL(raw);
   } catch {
-    throw new SettingError('DATABASE_URL', accepts, raw.replace(/:[^:@/]*@/, ':…@'));
+    // told below
   }
-  if ((url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || !url.hostname) {
-    throw new SettingError('DATABASE_URL', accepts, `${url.protocol}//${url.host}…`);
+  if (
+    !url ||
+    (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') ||
+    !url.hostname ||
+    // A password with a bare `/`, `?` or `#` ends the host early: the rest, user part and all,
+    // is read as the database's name or options, and another server is asked.
+    `${url.pathname}${url.search}${url.hash}`.includes('@')
+  ) {
+    throw new SettingError('DATABASE_URL', accepts, withoutPassword(raw));
   }
   return raw;
 }
@@ -621,7 +643,7 @@ export function startFailure(
   if (config?.databaseUrl && codes.some((c) => UNREACHABLE.has(c))) {
     let where = '';
     try {
-      const url = new URL(config.databaseUrl);
+      const url = new URL(withoutPassword(config.databaseUrl));
       where = ` ${url.hostname}:${url.port || 5432}${url.pathname}`;
     } catch {
       // databaseAddress has checked it
