@@ -152,7 +152,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
   await installSecurityHeaders(plain, config);
   await app.register(fastifyCookie);
   installAuth(plain, ctx);
-  await installLimits(plain, config, ctx.db, () => ctx.clock.now());
+  await installLimits(
+    plain,
+    config,
+    ctx.db,
+    () => ctx.clock.now(),
+    () => ctx.metrics.socketsRefused.inc(),
+  );
   await installOpenApi(plain, config);
   await app.register(
     async (api) => {

@@ -14,6 +14,8 @@ export interface Metrics {
   pushesFailed: Counter<'channel'>;
   sessionCacheHits: Counter;
   sessionCacheMisses: Counter;
+  socketsRefused: Counter;
+  paymentNotices: Counter<'outcome'>;
 }
 
 export function createMetrics(): Metrics {
@@ -58,6 +60,17 @@ export function createMetrics(): Metrics {
     sessionCacheMisses: new Counter({
       name: 'mendora_session_cache_misses_total',
       help: 'Signed-in requests whose session was read from the database',
+      registers,
+    }),
+    socketsRefused: new Counter({
+      name: 'mendora_sockets_refused_total',
+      help: 'Sockets closed as they came, their client address holding its most already',
+      registers,
+    }),
+    paymentNotices: new Counter({
+      name: 'mendora_payment_notices_total',
+      help: "The payment provider's notices by outcome: credited, repeated, or the refusal's code",
+      labelNames: ['outcome'],
       registers,
     }),
   };

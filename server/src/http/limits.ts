@@ -13,7 +13,7 @@ export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
  * Holds each client address to `socketsPerAddress` open sockets: one more is closed as it comes.
  * The proxies named in `TRUST_PROXY` are not counted (each of them carries many clients).
  */
-function boundSocketsPerAddress(app: FastifyInstance, config: Config): void {
+function boundSocketsPerAddress(app: FastifyInstance, config: Config, refused: () => void): void {
   const open = new Map<string, number>();
   const exempt = new Set(Array.isArray(config.trustProxy) ? config.trustProxy : []);
   app.server.on('connection', (socket: Socket) => {
@@ -21,6 +21,7 @@ function boundSocketsPerAddress(app: FastifyInstance, config: Config): void {
     if (exempt.has(address)) return;
     const count = (open.get(address) ?? 0) + 1;
     if (count > config.socketsPerAddress) {
+      refused();
       socket.destroy();
       return;
     }
@@ -94,8 +95,9 @@ export async function installLimits(
   config: Config,
   db: Db,
   now: () => number,
+  socketRefused: () => void = () => {},
 ): Promise<void> {
-  boundSocketsPerAddress(app, config);
+  boundSocketsPerAddress(app, config, socketRefused);
   app.addHook('onSend', async (_request, reply, payload) => {
     if (reply.statusCode === 429) reply.header('connection', 'close');
     return payload;
