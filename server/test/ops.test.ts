@@ -397,3 +397,34 @@ test("the deployment kit's alert rules and dashboard read only series the server
     await server.close();
   }
 });
+
+test(
+  "a database that does not answer leaves the market's figures out of a scrape after a moment",
+  { skip: !usesPostgres },
+  async () => {
+    const server = await createTestServer(byToken);
+    const holder = new pg.Client({ connectionString: server.config.databaseUrl });
+    await holder.connect();
+    try {
+      assert.equal(sample(await scrape(server), 'mendora_push_outbox_backlog'), 0);
+      // Another connection holds the orders table: the count waits behind it.
+      await holder.query(`set search_path to "${server.config.databaseSchema}"`);
+      await holder.query('begin');
+      await holder.query('lock table orders in access exclusive mode');
+      server.clock.advance(MARKET_READING_MS);
+      const text = await scrape(server);
+      assert.ok(Number.isNaN(sample(text, 'mendora_push_outbox_backlog')));
+      assert.ok(sample(text, 'process_cpu_seconds_total')! > 0);
+      await holder.query('rollback');
+      for (let i = 0; i < 100; i++) {
+        server.clock.advance(MARKET_READING_MS);
+        if (sample(await scrape(server), 'mendora_push_outbox_backlog') === 0) break;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      assert.equal(sample(await scrape(server), 'mendora_push_outbox_backlog'), 0);
+    } finally {
+      await holder.end();
+      await server.close();
+    }
+  },
+);
