@@ -64,9 +64,24 @@ async function credits(): Promise<number> {
   return rows.length;
 }
 
+/** The notices counted so far, by outcome. */
+async function outcomes(): Promise<Record<string, number>> {
+  const { values } = await server.app.ctx.metrics.paymentNotices.get();
+  return Object.fromEntries(values.map((v) => [String(v.labels.outcome), v.value]));
+}
+
+/** What the counters added since `before`, by outcome. */
+async function counted(before: Record<string, number>): Promise<Record<string, number>> {
+  const added = Object.entries(await outcomes())
+    .map(([outcome, n]) => [outcome, n - (before[outcome] ?? 0)] as const)
+    .filter(([, n]) => n > 0);
+  return Object.fromEntries(added);
+}
+
 describe('payment notices', () => {
   it('credits a signed notice once: a retried notice answers the same and adds nothing', async () => {
     const paid = notice({ account: worker.user.phone.replace('+375', '+375 ') });
+    const start = await outcomes();
     const first = await send(paid);
     assert.equal(first.statusCode, 200, first.body);
     assert.deepEqual(Object.keys(first.json()).sort(), [
@@ -83,10 +98,12 @@ describe('payment notices', () => {
     for (const res of again) assert.deepEqual([res.statusCode, res.json()], [200, first.json()]);
     assert.equal(await balance(), '12.50');
     assert.equal(await credits(), 1);
+    assert.deepEqual(await counted(start), { credited: 1, repeated: 3 });
   });
 
   it('refuses a forged, stale, wrong or unknown notice with a clear error, crediting nothing', async () => {
     const before = [await balance(), await credits()];
+    const start = await outcomes();
     const minute = 60_000;
     const signed = notice();
     const forged = JSON.stringify(signed).replace('12.50', '4000.00');
@@ -145,6 +162,10 @@ describe('payment notices', () => {
       assert.ok(typeof answer.json().error === 'string' && answer.json().error.length > 0, name);
     }
     assert.deepEqual([await balance(), await credits()], before);
+    // Each refusal is counted by its code, those before the signature is checked too.
+    const byCode: Record<string, number> = {};
+    for (const [, , , code] of cases) byCode[code] = (byCode[code] ?? 0) + 1;
+    assert.deepEqual(await counted(start), byCode);
   });
 
   it('bounds a notice by the provider’s limit alone, not by the operators’ top-up ceiling', async (t) => {

@@ -144,7 +144,7 @@ test(
             (line) =>
               JSON.parse(line) as {
                 msg: string;
-                req?: { url: string };
+                req?: { url: string; userId?: number };
                 res?: { statusCode: number };
               },
           )
@@ -158,6 +158,7 @@ test(
         await new Promise((r) => setTimeout(r, 20));
       assert.equal(logged().length, 3, 'one line for each stream that ended');
       assert.equal(logged()[0]!.req!.url, '/api/push/stream?token', 'the token is not logged');
+      assert.equal(logged()[0]!.req!.userId, first.id, "the line names the stream's user");
     } finally {
       for (const reader of open) await reader.cancel();
       await server.close();

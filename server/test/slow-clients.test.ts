@@ -125,14 +125,15 @@ describe('slow clients', () => {
   }
 
   it('holds one address to its share of sockets and still serves another', async () => {
+    const before = await refusedCount(server, 'direct');
     const held = await Promise.all(Array.from({ length: SOCKETS }, () => connect('127.0.0.30')));
     for (const socket of held) socket.on('error', () => undefined);
     const extra = await connect('127.0.0.30');
     const { ms } = await closed(extra, Date.now());
     assert.ok(ms < 200, `the socket beyond the share was closed (after ${ms} ms)`);
+    assert.equal(await refusedCount(server, 'direct'), before + 1, 'the refusal is counted');
     assert.equal(await get('127.0.0.31', '/'), 404);
     for (const socket of held) socket.destroy();
-    assert.equal(await refusedCount(server, 'direct'), 1);
   });
 });
 

@@ -15,6 +15,7 @@ export interface Metrics {
   sessionCacheHits: Counter;
   sessionCacheMisses: Counter;
   socketsRefused: Counter<'via'>;
+  paymentNotices: Counter<'outcome'>;
 }
 
 export function createMetrics(): Metrics {
@@ -65,6 +66,12 @@ export function createMetrics(): Metrics {
       name: 'mendora_sockets_refused_total',
       help: 'Sockets (direct) or proxied requests (proxy) refused: their client address held its share',
       labelNames: ['via'],
+      registers,
+    }),
+    paymentNotices: new Counter({
+      name: 'mendora_payment_notices_total',
+      help: "The payment provider's notices by outcome: credited, repeated, or the refusal's code",
+      labelNames: ['outcome'],
       registers,
     }),
   };

@@ -71,7 +71,9 @@ export function installAnswers(app: FastifyInstance): void {
         .code(status)
         .send({ error: t(locale, 'invalidInput'), errorCode: error.code ?? 'invalid' });
     }
-    request.log.error({ err: error }, 'request failed');
+    // The route's pattern, as the metrics name it; unknown addresses share one.
+    const route = request.is404 ? 'unmatched' : (request.routeOptions.url ?? 'unmatched');
+    request.log.error({ req: request, route, err: error }, 'request failed');
     return reply.code(500).send({ error: t(locale, 'serverError'), errorCode: 'server' });
   });
 

@@ -69,7 +69,27 @@ export class OneLinePerRequest extends LogController {
   }
 }
 
-/** The server's log settings: secrets redacted, one line per request. */
+/** What a request line keeps of its request; the caller's ids, never his phone or name. */
+export interface LoggedRequest {
+  method: string;
+  url: string;
+  ip?: string;
+  /** The signed-in user (the session's), or the operator of a console session. */
+  user?: { id: number } | null;
+  operator?: { id: number } | null;
+}
+
+export function logRequest(request: LoggedRequest) {
+  return {
+    method: request.method,
+    url: logUrl(request.url),
+    remoteAddress: request.ip,
+    userId: request.user?.id,
+    operatorId: request.operator?.id,
+  };
+}
+
+/** The server's log settings: secrets redacted, one line per request with its caller's id. */
 export function serverLogger(
   config: Pick<Config, 'logLevel'>,
   logStream?: { write(line: string): void },
@@ -87,9 +107,7 @@ export function serverLogger(
       censor: '[redacted]',
     },
     serializers: {
-      req(request: { method: string; url: string; ip?: string; id?: string }) {
-        return { method: request.method, url: logUrl(request.url), remoteAddress: request.ip };
-      },
+      req: logRequest,
     },
   };
 }

@@ -18,7 +18,8 @@ export interface Readiness {
   listener: boolean | null;
 }
 
-function within<T>(work: Promise<T>, ms: number): Promise<T> {
+/** The work's result, or a rejection once `ms` have passed without one. */
+export function within<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error('timed out')), ms);

@@ -82,6 +82,7 @@ export async function creditNotice(ctx: AppContext, notice: Notice) {
     }
     throw error;
   }
+  ctx.metrics.paymentNotices.inc({ outcome: credited.credited ? 'credited' : 'repeated' });
   return {
     ok: true as const,
     transactionId: notice.transactionId,

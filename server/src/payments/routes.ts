@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyError } from 'fastify';
 import { assertSelf } from '../auth/index.js';
 import { purchase, type Purchase } from './payments.js';
 import { ApiError } from '../http/errors.js';
@@ -57,6 +58,16 @@ export const paymentRoutes: RouteModule = async (api, ctx) => {
   // body itself, and checks the signature before anything else looks at it.
   await api.register(async (plain) => {
     const provider = plain.withTypeProvider<TypeBoxTypeProvider>();
+    // Every refusal of a notice, by its code (credited ones are counted where they are credited).
+    plain.addHook('onError', async (_request, _reply, error: FastifyError | ApiError) => {
+      const outcome =
+        error instanceof ApiError
+          ? (error.options.errorCode ?? 'refused')
+          : (error.statusCode ?? 500) < 500
+            ? 'invalid'
+            : 'error';
+      ctx.metrics.paymentNotices.inc({ outcome });
+    });
     plain.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
       (request as { rawBody?: string }).rawBody = body as string;
       try {

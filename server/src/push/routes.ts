@@ -46,7 +46,7 @@ export const pushRoutes: RouteModule = async (api, ctx) => {
         ctx.log.info(
           {
             reqId,
-            req: { method, url, ip },
+            req: { method, url, ip, user },
             res: { statusCode: 200 },
             responseTime: performance.now() - since,
           },
