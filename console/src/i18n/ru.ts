@@ -186,7 +186,7 @@ export const ru: Record<TextKey, string> = {
   operatorsAdd: 'Добавить оператора',
   operatorsRemove: 'Удалить',
   operatorsRemoveQuestion: 'Удалить оператора {name}? Его сеансы сразу закончатся.',
-  operatorsRoleChange: 'Роль',
+  operatorsRoleChange: 'Сменить роль',
   operatorsMakeAdmin: 'Сделать администратором',
   operatorsMakeSupport: 'Перевести в поддержку',
   operatorsRoleQuestion:
