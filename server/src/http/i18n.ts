@@ -236,8 +236,7 @@ const ru: Record<TextKey, string> = {
   consoleUserDeleted: 'Эта учётная запись удалена',
   consoleAnsweredMeanwhile:
     'Пока вы писали, на это сообщение уже ответили. Прочтите переписку и отправьте ответ снова',
-  consoleOperatorExists:
-    'Оператор с этим телефоном уже есть: роль меняется в списке операторов',
+  consoleOperatorExists: 'Оператор с этим телефоном уже есть: роль меняется в списке операторов',
   consoleOperatorSelfRole: 'Нельзя изменить свою собственную роль',
   topUpCeiling: 'Сумма должна быть ненулевой и не больше {max}',
   topUpBelowZero: 'Баланс не может стать отрицательным',

@@ -26,7 +26,10 @@ export async function messagesOf(db: Db, userId: number, limit: number) {
 
 /** The answers of some messages, each message's oldest first (no read for none). */
 export async function answersOf(db: Db, messageIds: readonly number[]) {
-  const thread = new Map<number, { text: string; created_at: number; operator_id: number | null }[]>();
+  const thread = new Map<
+    number,
+    { text: string; created_at: number; operator_id: number | null }[]
+  >();
   if (messageIds.length === 0) return thread;
   const rows = await db
     .selectFrom('support_answers')

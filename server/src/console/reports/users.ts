@@ -38,7 +38,9 @@ export async function searchUsers(db: Db, q: string, page: number, locale: Local
   } else if (/^\+?[\d\s()-]{4,}$/.test(text)) {
     base = base.where('users.phone', 'like', contains(text.replace(/[^\d]/g, '')));
   } else if (text) {
-    base = base.where(sql<boolean>`users.search_name like ${contains(foldForSearch(text))} escape '\\'`);
+    base = base.where(
+      sql<boolean>`users.search_name like ${contains(foldForSearch(text))} escape '\\'`,
+    );
   }
   const [rows, count] = await Promise.all([
     base

@@ -19,9 +19,7 @@ async function fill<R extends { id: number }>(
     const { rows } = await sql<R>`SELECT id, ${sql.join(columns.map((c) => sql.ref(c)))}
       FROM ${sql.table(table)} WHERE id > ${after} ORDER BY id LIMIT ${BATCH}`.execute(db);
     if (rows.length === 0) return;
-    const values = rows.map(
-      (row) => sql`(CAST(${row.id} AS integer), CAST(${fold(row)} AS text))`,
-    );
+    const values = rows.map((row) => sql`(CAST(${row.id} AS integer), CAST(${fold(row)} AS text))`);
     await sql`WITH folded (id, name) AS (VALUES ${sql.join(values)})
       UPDATE ${sql.table(table)}
       SET search_name = (SELECT name FROM folded WHERE folded.id = ${sql.table(table)}.id)
