@@ -111,9 +111,10 @@ export async function seedMarket(db: Db, workers: number, now: number) {
   const g = (n: number) => series(db, n);
 
   await db.transaction().execute(async (trx) => {
-    await sql`INSERT INTO users (id, phone, firstname, lastname, email, type, locale, balance, pro_until, top_until,
+    // search_name: the name folded as the users' writer folds it (platform/search.ts).
+    await sql`INSERT INTO users (id, phone, firstname, lastname, search_name, email, type, locale, balance, pro_until, top_until,
         rating_avg, rating_count, rating_bonus, lat, lng, banned, platform, platform_version, created_at, updated_at)
-      SELECT i, '+1' || (2000000000 + i), 'Worker ' || i, '', '', 4, 'en', 0,
+      SELECT i, '+1' || (2000000000 + i), 'Worker ' || i, '', 'worker ' || i, '', 4, 'en', 0,
         CASE WHEN i % 50 = 2 THEN ${lit(future)} ELSE NULL END,
         CASE WHEN i % 100 = 1 THEN ${lit(future)} ELSE NULL END,
         ((i * 31) % 41) / 10.0, 10, 0,
@@ -121,9 +122,9 @@ export async function seedMarket(db: Db, workers: number, now: number) {
         CASE WHEN i % 10 = 0 THEN NULL ELSE 23.2 + ((i * 104729) % 95000) / 10000.0 END,
         0, 'android', '1.0', ${lit(now)}, ${lit(now)}
       FROM ${g(workers)}`.execute(trx);
-    await sql`INSERT INTO users (id, phone, firstname, lastname, email, type, locale, balance,
+    await sql`INSERT INTO users (id, phone, firstname, lastname, search_name, email, type, locale, balance,
         rating_avg, rating_count, rating_bonus, banned, platform, platform_version, created_at, updated_at)
-      SELECT ${lit(workers)} + i, '+1' || (3000000000 + i), 'Client ' || i, '', '', 2, 'en', 0,
+      SELECT ${lit(workers)} + i, '+1' || (3000000000 + i), 'Client ' || i, '', 'client ' || i, '', 2, 'en', 0,
         4, 10, 0, 0, 'android', '1.0', ${lit(now)}, ${lit(now)}
       FROM ${g(clients)}`.execute(trx);
     await sql`INSERT INTO worker_jobs (worker_id, job_id, price, units, created_at)

@@ -23,6 +23,7 @@ import {
   addOperator,
   isOperatorRole,
   removeOperator,
+  setOperatorRole,
 } from './console/operators.js';
 import { backup, restore } from './ops/backup.js';
 import type { Config } from './platform/config.js';
@@ -69,7 +70,9 @@ taken from the repository's root):
   export <phone>                  everything kept about an account, as JSON
   delete <phone>                  delete an account: personal data erased, orders kept anonymised
   operator add <phone> <name> --role support|admin
-                                  add a console operator (or change one's name and role)
+                                  add a console operator (or bring a removed one back)
+  operator role <phone> support|admin
+                                  change an operator's role (his sessions end)
   operator remove <phone>         remove a console operator (his sessions end)
   catalogue import <file>         check a job catalogue file and load it (ids of known jobs stay)
   migrations                      list the database's migrations: applied, pending, and any of a
@@ -198,13 +201,29 @@ export async function runAdmin(
           .join(' ')
           .trim();
         if (!name) throw new Error('give the operator a name');
-        const { operator, created } = await addOperator(db, phone, name, role, now);
+        const added = await addOperator(db, phone, name, role, now);
+        if (added === 'exists') {
+          throw new Error(
+            `there is an operator with phone ${phone}: operator role ${phone} support|admin changes his role`,
+          );
+        }
+        const { operator } = added;
         out(
-          `${created ? 'added' : 'changed'} operator ${operator.id}: ${operator.name} ${operator.phone} (${operator.role})` +
+          `added operator ${operator.id}: ${operator.name} ${operator.phone} (${operator.role})` +
             (operator.totp_secret === null
               ? '; the authenticator is set up at the first sign-in'
               : ''),
         );
+        return;
+      }
+      if (sub === 'role') {
+        const phone = phoneArg(more[0]);
+        const role = more[1];
+        if (!isOperatorRole(role)) throw new Error('give the role: support or admin');
+        const found = await activeOperatorByPhone(db, phone);
+        if (!found) throw new Error(`no operator with phone ${phone}`);
+        await setOperatorRole(db, found.id, role);
+        out(`operator ${found.id} (${phone}) is ${role} now; his sessions have ended`);
         return;
       }
       if (sub === 'remove') {
@@ -216,7 +235,7 @@ export async function runAdmin(
         return;
       }
       throw new Error(
-        'operator add <phone> <name> --role support|admin, or operator remove <phone>',
+        'operator add <phone> <name> --role support|admin, operator role <phone> support|admin, or operator remove <phone>',
       );
     }
     case 'export': {

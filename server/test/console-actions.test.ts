@@ -252,7 +252,10 @@ describe('support', () => {
     assert.equal(inbox.items[0].id, id);
     assert.equal(inbox.items[0].user.id, user.id);
     m.pushes.length = 0;
-    const res = await support.post(`/support/${id}/answer`, { text: 'It is on its way' });
+    const res = await support.post(`/support/${id}/answer`, {
+      text: 'It is on its way',
+      seen: 0,
+    });
     assert.equal(res.statusCode, 200, res.body);
     for (let i = 0; i < 20 && m.pushes.length === 0; i++) await wait(50);
     assert.deepEqual(
@@ -267,7 +270,7 @@ describe('support', () => {
     const waiting = (await support.get('/support', { state: 'waiting' })).json<Json>().items;
     assert.ok(!waiting.some((x: Json) => x.id === id), 'an answered message is handled');
     assert.equal(
-      (await support.post(`/support/${id + 1000}/answer`, { text: 'x' })).statusCode,
+      (await support.post(`/support/${id + 1000}/answer`, { text: 'x', seen: 0 })).statusCode,
       404,
     );
     assert.equal((await audit('support.answer')).length, 1);
@@ -320,10 +323,8 @@ describe('bans and deletion', () => {
       ['Deleted user', null],
     );
     const page = (await support.get(`/users/${gone.id}`)).json<Json>();
-    assert.deepEqual(
-      [page.user.deleted, page.user.name, page.ordersAsWorker.length],
-      [true, 'Deleted user', 1],
-    );
+    const worked = (await support.get(`/users/${gone.id}/orders`, { side: 'worker' })).json<Json>();
+    assert.deepEqual([page.user.deleted, page.user.name, worked.total], [true, 'Deleted user', 1]);
     assert.equal((await admin.post(`/users/${gone.id}/delete`)).statusCode, 404);
     assert.equal((await audit('user.delete')).length, 1);
   });

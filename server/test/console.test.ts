@@ -43,7 +43,8 @@ async function consoleRoutes(): Promise<{ method: string; path: string }[]> {
 /** A body each POST route's schema takes, so that the refusal is about the caller alone. */
 function validBody(path: string): object {
   if (path.endsWith('/sign-in/totp')) return { code: '000000' };
-  if (path.endsWith('/answer')) return { text: 'x' };
+  if (path.endsWith('/answer')) return { text: 'x', seen: 0 };
+  if (path.endsWith('/role')) return { role: 'support' };
   if (/\/(un)?ban$/.test(path)) return { reason: 'x' };
   if (path.endsWith('/topup')) return { amount: 100, reference: 'x' };
   if (path.endsWith('/comment')) return { by: 'client', hidden: true };
@@ -52,7 +53,8 @@ function validBody(path: string): object {
 }
 
 function validQuery(path: string): Record<string, string> {
-  return path.endsWith('/glance') ? { from: '2026-01-01', to: '2026-01-02' } : {};
+  if (path.endsWith('/glance')) return { from: '2026-01-01', to: '2026-01-02' };
+  return path.endsWith('/orders') && path.includes('/users/') ? { side: 'client' } : {};
 }
 
 const OPEN = new Set([`${CONSOLE}/sign-in/phone`, `${CONSOLE}/sign-in/code`]);
@@ -169,14 +171,14 @@ describe('who may use the console', () => {
     assert.equal((await op.get('/me')).statusCode, 401);
     server.clock.advance(LOCK_MS + 1000);
     // A fresh half session (the first may have gone idle meanwhile) takes the right code.
-    const again = await halfSignIn(server, 'support', op.phone, op.secret);
+    const again = await halfSession(server, op.phone, op.secret);
     const used = again.code();
     const ok = await again.post('/sign-in/totp', { code: used });
     assert.equal(ok.statusCode, 200, ok.body);
     assert.equal((await again.get('/me')).json<Json>().operator.role, 'support');
     // The same code again is refused: a code signs in once.
     server.clock.advance(31_000);
-    const replay = await halfSignIn(server, 'support', op.phone, op.secret);
+    const replay = await halfSession(server, op.phone, op.secret);
     assert.equal((await replay.post('/sign-in/totp', { code: used })).statusCode, 400);
   });
 

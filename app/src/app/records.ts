@@ -129,10 +129,20 @@ export interface PaymentMethod {
 }
 
 /** One of the user's own support messages, with the support team's answer once there is one. */
+/** One answer of the support team to a message. */
+export interface SupportAnswer {
+  text: string;
+  /** Epoch ms; null when the server did not say. */
+  answeredAt: number | null;
+}
+
 export interface SupportMessage {
   id: number;
   text: string;
+  /** The latest answer. */
   answer: string | null;
+  /** Every answer, oldest first. */
+  answers: SupportAnswer[];
 }
 
 export interface HelpItem {

@@ -87,15 +87,24 @@ export interface Glance {
   supportWaiting: number;
 }
 
+/** One answer of a message's thread. */
+export interface SupportAnswer {
+  text: string;
+  answeredAt: number;
+  /** The operator's name. */
+  answeredBy: string | null;
+}
 export interface SupportMessage {
   id: number;
   user: { id: number; name: string; phone: string | null };
   text: string;
   createdAt: number;
   handledAt: number | null;
+  /** The latest answer (its text, time and operator); `answers` holds them all, oldest first. */
   answer: string | null;
   answeredAt: number | null;
   answeredBy: string | null;
+  answers: SupportAnswer[];
 }
 export interface SupportQuery {
   state: 'waiting' | 'all';
@@ -103,7 +112,14 @@ export interface SupportQuery {
 }
 export interface AnswerRequest {
   text: string;
+  /**
+   * How many answers the message had as the operator saw it: when another operator answered
+   * meanwhile the server refuses (409, `errorCode` 'answered') with the thread as it is now.
+   */
+  seen: number;
 }
+/** `errorCode` of an answer to a message that got another answer meanwhile. */
+export const ANSWERED_MEANWHILE = 'answered';
 
 export type Role = 'pending' | 'client' | 'worker';
 
@@ -177,10 +193,14 @@ export interface UserDetails {
   ledger: LedgerRow[];
   promotions: PromotionRow[];
   jobs: WorkerJobRow[];
-  ordersAsClient: OrderRow[];
-  ordersAsWorker: (OrderRow & { partStatus: string })[];
   ratingsGiven: RatingRow[];
   ratingsReceived: RatingRow[];
+}
+/** One of a user's orders: as a worker with the status of his part (null as a client). */
+export type UserOrderRow = OrderRow & { partStatus: string | null };
+export interface UserOrdersQuery {
+  side: 'client' | 'worker';
+  page: number;
 }
 export interface BanRequest {
   reason: string;
@@ -234,6 +254,10 @@ export interface OperatorAddRequest {
   name: string;
   role: OperatorRole;
 }
+/** A new role for an operator: his sessions end. */
+export interface OperatorRoleRequest {
+  role: OperatorRole;
+}
 
 export interface AuditRow {
   id: number;
@@ -265,6 +289,7 @@ export const paths = {
   supportHandled: (id: number) => `/support/${id}/handled`,
   users: '/users',
   user: (id: number) => `/users/${id}`,
+  userOrders: (id: number) => `/users/${id}/orders`,
   userBan: (id: number) => `/users/${id}/ban`,
   userUnban: (id: number) => `/users/${id}/unban`,
   userTopUp: (id: number) => `/users/${id}/topup`,
@@ -274,5 +299,6 @@ export const paths = {
   order: (id: number) => `/orders/${id}`,
   operators: '/operators',
   operatorRemove: (id: number) => `/operators/${id}/remove`,
+  operatorRole: (id: number) => `/operators/${id}/role`,
   audit: '/audit',
 } as const;

@@ -16,6 +16,8 @@ import {
   type SupportMessage,
   type SupportQuery,
   type UserDetails,
+  type UserOrderRow,
+  type UserOrdersQuery,
   type UserRow,
   type UsersQuery,
 } from './contract';
@@ -59,6 +61,14 @@ export function useUsers(query: UsersQuery) {
 
 export function useUser(id: number) {
   return useQuery({ queryKey: ['user', id], queryFn: () => get<UserDetails>(paths.user(id)) });
+}
+
+export function useUserOrders(id: number, query: UserOrdersQuery) {
+  return useQuery({
+    queryKey: ['user', id, 'orders', query],
+    queryFn: () => get<Page<UserOrderRow>>(paths.userOrders(id), { ...query }),
+    placeholderData: keepPreviousData,
+  });
 }
 
 export function useOrders(query: OrdersQuery) {

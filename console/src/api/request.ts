@@ -1,11 +1,15 @@
 import { CONSOLE_API, paths, type Refusal } from './contract';
 
-/** A refused or failed console request: the server's text and code, or a connection failure. */
+/**
+ * A refused or failed console request: the server's text and code, or a connection failure;
+ * `refusal` is the whole refusal the server answered (some carry more than their text).
+ */
 export class ConsoleRequestError extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
     message: string,
+    readonly refusal: Record<string, unknown> | null = null,
   ) {
     super(message);
   }
@@ -55,6 +59,7 @@ async function send<T>(method: 'GET' | 'POST', path: string, init: RequestInit):
       response.status,
       refusal?.errorCode ?? 'http',
       refusal?.error ?? `HTTP ${response.status}`,
+      refusal as Record<string, unknown> | null,
     );
   }
   return body as T;

@@ -115,6 +115,7 @@ export const en = {
   userJobs: 'Jobs',
   userOrdersClient: 'Orders as client',
   userOrdersWorker: 'Orders as worker',
+  userOrdersPages: '{list}: pages',
   userRatingsGiven: 'Ratings given',
   userRatingsReceived: 'Ratings received',
   userActions: 'Actions',
@@ -185,6 +186,11 @@ export const en = {
   operatorsAdd: 'Add operator',
   operatorsRemove: 'Remove',
   operatorsRemoveQuestion: 'Remove operator {name}? Their sessions end at once.',
+  operatorsRoleChange: 'Change role',
+  operatorsMakeAdmin: 'Make admin',
+  operatorsMakeSupport: 'Make support',
+  operatorsRoleQuestion:
+    "Change {name}'s role to {role}? Their sessions end at once and they sign in again.",
 
   auditTitle: 'Audit log',
   auditOperator: 'Operator',

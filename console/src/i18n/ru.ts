@@ -116,6 +116,7 @@ export const ru: Record<TextKey, string> = {
   userJobs: 'Услуги',
   userOrdersClient: 'Заказы как клиента',
   userOrdersWorker: 'Заказы как работника',
+  userOrdersPages: '{list}: страницы',
   userRatingsGiven: 'Выставленные оценки',
   userRatingsReceived: 'Полученные оценки',
   userActions: 'Действия',
@@ -185,6 +186,11 @@ export const ru: Record<TextKey, string> = {
   operatorsAdd: 'Добавить оператора',
   operatorsRemove: 'Удалить',
   operatorsRemoveQuestion: 'Удалить оператора {name}? Его сеансы сразу закончатся.',
+  operatorsRoleChange: 'Сменить роль',
+  operatorsMakeAdmin: 'Сделать администратором',
+  operatorsMakeSupport: 'Перевести в поддержку',
+  operatorsRoleQuestion:
+    'Изменить роль оператора {name} на «{role}»? Его сеансы сразу закончатся, и он войдёт снова.',
 
   auditTitle: 'Журнал действий',
   auditOperator: 'Оператор',

@@ -1,18 +1,38 @@
 import { useState } from 'react';
 
-import { paths, type AnswerRequest, type SupportMessage, type SupportQuery } from '../api/contract';
+import {
+  paths,
+  type AnswerRequest,
+  type SupportAnswer,
+  type SupportMessage,
+  type SupportQuery,
+} from '../api/contract';
 import { post } from '../api/request';
 import { useAction, useSupport } from '../api/queries';
 import { useI18n } from '../i18n/context';
 import { Link } from '../navigation';
 import { ActionOutcome, QueryState } from '../ui/Outcome';
 import { Pager } from '../ui/Pager';
+import { shownThread, threadOfRefusal } from './thread';
 
 function Message({ message }: { message: SupportMessage }) {
   const { t, f } = useI18n();
   const [text, setText] = useState('');
+  // The answer names the thread it follows: when it grew meanwhile, the server refuses with
+  // its reason and the thread as it is now, shown here (the typed text stays).
+  const [refused, setRefused] = useState<SupportAnswer[] | null>(null);
+  const thread = shownThread(message.answers, refused);
   const answer = useAction((text: string) =>
-    post(paths.supportAnswer(message.id), { text } satisfies AnswerRequest).then(() => setText('')),
+    post(paths.supportAnswer(message.id), {
+      text,
+      seen: thread.length,
+    } satisfies AnswerRequest).then(
+      () => setText(''),
+      (error: unknown) => {
+        setRefused(threadOfRefusal(error) ?? refused);
+        throw error;
+      },
+    ),
   );
   const handled = useAction(() => post(paths.supportHandled(message.id)));
   const fieldId = `answer-${message.id}`;
@@ -32,17 +52,14 @@ function Message({ message }: { message: SupportMessage }) {
         )}
       </p>
       <blockquote>{message.text}</blockquote>
-      {message.answer !== null && (
-        <div className="answer">
+      {thread.map((a, index) => (
+        <div className="answer" key={index}>
           <p className="muted">
-            {t('inboxAnsweredBy', {
-              name: message.answeredBy ?? '',
-              at: message.answeredAt === null ? '' : f.moment(message.answeredAt),
-            })}
+            {t('inboxAnsweredBy', { name: a.answeredBy ?? '', at: f.moment(a.answeredAt) })}
           </p>
-          <p>{message.answer}</p>
+          <p>{a.text}</p>
         </div>
-      )}
+      ))}
       <form
         onSubmit={(event) => {
           event.preventDefault();

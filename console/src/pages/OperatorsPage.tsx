@@ -1,8 +1,13 @@
 import { useState } from 'react';
 
-import { paths, type OperatorAddRequest, type OperatorRole } from '../api/contract';
+import {
+  paths,
+  type OperatorAddRequest,
+  type OperatorRole,
+  type OperatorRoleRequest,
+} from '../api/contract';
 import { post } from '../api/request';
-import { useAction, useOperators } from '../api/queries';
+import { useAction, useMe, useOperators } from '../api/queries';
 import { useI18n } from '../i18n/context';
 import { ConfirmButton } from '../ui/ConfirmButton';
 import { ActionOutcome, QueryState } from '../ui/Outcome';
@@ -16,6 +21,10 @@ export function OperatorsPage() {
     post(paths.operators, form).then(() => setForm({ ...form, phone: '', name: '' })),
   );
   const remove = useAction((id: number) => post(paths.operatorRemove(id)));
+  const changeRole = useAction(({ id, role }: { id: number; role: OperatorRole }) =>
+    post(paths.operatorRole(id), { role } satisfies OperatorRoleRequest),
+  );
+  const me = useMe().data?.operator.id;
   return (
     <>
       <h1>{t('operatorsTitle')}</h1>
@@ -38,6 +47,25 @@ export function OperatorsPage() {
                 row.lastSignInAt === null ? t('operatorsNever') : f.moment(row.lastSignInAt),
             },
             {
+              title: 'operatorsRoleChange',
+              cell: (row) => {
+                if (row.id === me) return null;
+                const role: OperatorRole = row.role === 'admin' ? 'support' : 'admin';
+                const label = t(role === 'admin' ? 'operatorsMakeAdmin' : 'operatorsMakeSupport');
+                return (
+                  <ConfirmButton
+                    label={`${label}: ${row.name}`}
+                    question={t('operatorsRoleQuestion', {
+                      name: row.name,
+                      role: t(role === 'admin' ? 'roleAdmin' : 'roleSupport'),
+                    })}
+                    disabled={changeRole.busy}
+                    onConfirm={() => changeRole.run({ id: row.id, role })}
+                  />
+                );
+              },
+            },
+            {
               title: 'operatorsRemove',
               cell: (row) => (
                 <ConfirmButton
@@ -51,6 +79,7 @@ export function OperatorsPage() {
           ]}
         />
       )}
+      <ActionOutcome state={changeRole.state} />
       <ActionOutcome state={remove.state} />
       <section aria-labelledby="add-title">
         <h2 id="add-title">{t('operatorsAdd')}</h2>

@@ -8,11 +8,12 @@ import {
   type UserDetails,
 } from '../api/contract';
 import { post } from '../api/request';
-import { useAction, useUser } from '../api/queries';
+import { useAction, useUser, useUserOrders } from '../api/queries';
 import { useI18n } from '../i18n/context';
 import { ConfirmButton } from '../ui/ConfirmButton';
 import { OrdersTable } from '../ui/OrdersTable';
 import { ActionOutcome, QueryState } from '../ui/Outcome';
+import { Pager } from '../ui/Pager';
 import { RatingsTable } from '../ui/RatingsTable';
 import { Table } from '../ui/Table';
 import { UserName } from '../ui/UserName';
@@ -108,6 +109,43 @@ function Actions({ details, admin }: { details: UserDetails; admin: boolean }) {
   );
 }
 
+/** A user's orders on one side, a page at a time, with their total. */
+function UserOrders({ userId, side }: { userId: number; side: 'client' | 'worker' }) {
+  const { t, value } = useI18n();
+  const [page, setPage] = useState(1);
+  const orders = useUserOrders(userId, { side, page });
+  const caption = t(side === 'client' ? 'userOrdersClient' : 'userOrdersWorker');
+  return (
+    <>
+      <QueryState isPending={orders.isPending} error={orders.error} />
+      {orders.data && (
+        <>
+          <OrdersTable
+            caption={caption}
+            orders={orders.data.items}
+            extra={
+              side === 'worker'
+                ? [
+                    {
+                      title: 'orderPartStatus',
+                      cell: (row) =>
+                        row.partStatus === null ? '' : value('status', row.partStatus),
+                    },
+                  ]
+                : []
+            }
+          />
+          <Pager
+            {...orders.data}
+            label={t('userOrdersPages', { list: caption })}
+            onPage={setPage}
+          />
+        </>
+      )}
+    </>
+  );
+}
+
 export function UserPage({ id, admin }: { id: number; admin: boolean }) {
   const { t, f, value } = useI18n();
   const query = useUser(id);
@@ -192,12 +230,8 @@ export function UserPage({ id, admin }: { id: number; admin: boolean }) {
               ]}
             />
           </div>
-          <OrdersTable caption={t('userOrdersClient')} orders={details.ordersAsClient} />
-          <OrdersTable
-            caption={t('userOrdersWorker')}
-            orders={details.ordersAsWorker}
-            extra={[{ title: 'orderPartStatus', cell: (row) => value('status', row.partStatus) }]}
-          />
+          <UserOrders userId={id} side="client" />
+          <UserOrders userId={id} side="worker" />
           <RatingsTable caption={t('userRatingsGiven')} ratings={details.ratingsGiven} />
           <RatingsTable caption={t('userRatingsReceived')} ratings={details.ratingsReceived} />
         </>

@@ -4,6 +4,7 @@ import type { AppContext } from '../core/context.js';
 import { isPostgres, isUniqueViolation, type Db, type DbWriter } from '../db/index.js';
 import { idIn, prepared, slot, type PreparedOn } from '../db/prepared.js';
 import { formatMoney } from '../platform/money.js';
+import { searchName } from '../platform/search.js';
 import type { User, UsersTable, UserUpdate } from '../db/schema.js';
 
 export const USER_TYPE = { pending: 1, client: 2, worker: 4, all: 6 } as const;
@@ -130,7 +131,11 @@ export async function accountForSignIn(
     }
     await ctx.db
       .updateTable('users')
-      .set({ firstname: signIn.firstname, updated_at: now })
+      .set({
+        firstname: signIn.firstname,
+        search_name: searchName(signIn.firstname, found.lastname),
+        updated_at: now,
+      })
       .where('id', '=', found.id)
       .execute();
     ctx.dbChanges.announce({ changedUser: found.id });
@@ -207,7 +212,7 @@ export async function updateUser(
 ): Promise<{ user: UserAnswer }> {
   await ctx.db
     .updateTable('users')
-    .set({ ...changes, updated_at: ctx.clock.now() })
+    .set({ ...(await withSearchName(ctx.db, id, changes)), updated_at: ctx.clock.now() })
     .where('id', '=', id)
     .execute();
   ctx.dbChanges.announce({ changedUser: id });
@@ -217,10 +222,30 @@ export async function updateUser(
 // The writes of the `users` table. Other modules call these, each inside its own transaction
 // when it passes one as `db`; every change of a user's row is announced to the session cache.
 
+/** The changes with the folded search name that goes with a change of either name. */
+async function withSearchName(db: Db, id: number, changes: UserUpdate): Promise<UserUpdate> {
+  let { firstname, lastname } = changes;
+  if (firstname === undefined && lastname === undefined) return changes;
+  if (firstname === undefined || lastname === undefined) {
+    const row = await db
+      .selectFrom('users')
+      .select(['firstname', 'lastname'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    firstname ??= row?.firstname ?? '';
+    lastname ??= row?.lastname ?? '';
+  }
+  return { ...changes, search_name: searchName(firstname, lastname) };
+}
+
 /** Adds a user row as it is given and answers it. */
 export async function insertUser(db: Db, values: Insertable<UsersTable>): Promise<User> {
   // A new user has no session yet: nothing to announce.
-  return db.insertInto('users').values(values).returningAll().executeTakeFirstOrThrow();
+  return db
+    .insertInto('users')
+    .values({ ...values, search_name: searchName(values.firstname, values.lastname ?? '') })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 /** Writes fields of a user's row as they are given (no change time: see `updateUser`). */
@@ -229,7 +254,11 @@ export async function writeUserFields(
   id: number,
   changes: UserUpdate,
 ): Promise<void> {
-  await db.updateTable('users').set(changes).where('id', '=', id).execute();
+  await db
+    .updateTable('users')
+    .set(await withSearchName(db, id, changes))
+    .where('id', '=', id)
+    .execute();
   dbChanges.announce({ changedUser: id });
 }
 

@@ -11,6 +11,7 @@ import type {
   GlanceSchema,
   MeSchema,
   OperatorAddBody,
+  OperatorRoleBody,
   OperatorSchema,
   OrderDetailsSchema,
   OrderRowSchema,
@@ -22,6 +23,7 @@ import type {
   SupportMessageSchema,
   TopUpBody,
   UserDetailsSchema,
+  UserOrderRowSchema,
   UserRowSchema,
 } from './schemas.js';
 import type { OrderStatus } from '../orders/transitions.js';
@@ -39,6 +41,7 @@ export type ContractHolds = [
   Gives<PageSchema<typeof SupportMessageSchema>, Console.Page<Console.SupportMessage>>,
   Gives<PageSchema<typeof UserRowSchema>, Console.Page<Console.UserRow>>,
   Gives<typeof UserDetailsSchema, Console.UserDetails>,
+  Gives<PageSchema<typeof UserOrderRowSchema>, Console.Page<Console.UserOrderRow>>,
   Gives<PageSchema<typeof OrderRowSchema>, Console.Page<Console.OrderRow>>,
   Gives<typeof OrderDetailsSchema, Console.OrderDetails>,
   Gives<PageSchema<typeof AuditRowSchema>, Console.Page<Console.AuditRow>>,
@@ -51,10 +54,13 @@ export type ContractHolds = [
   Takes<typeof TopUpBody, Console.TopUpRequest>,
   Takes<typeof CommentVisibilityBody, Console.CommentVisibilityRequest>,
   Takes<typeof OperatorAddBody, Console.OperatorAddRequest>,
+  Takes<typeof OperatorRoleBody, Console.OperatorRoleRequest>,
 ];
 
 /** Fails to compile when one of the checks above is `never`. */
 export const contractHolds: ContractHolds = [
+  true,
+  true,
   true,
   true,
   true,

@@ -1,4 +1,4 @@
-// The operators' page (admins only): the operators, adding one, removing one.
+// The operators' page (admins only): the operators, adding one, changing one's role, removing one.
 
 import { Type } from '@sinclair/typebox';
 import { normalizePhone } from '../accounts/phone.js';
@@ -12,8 +12,9 @@ import {
   listOperators,
   operatorAnswer,
   removeOperator,
+  setOperatorRole,
 } from './operators.js';
-import { Done, IdParams, OperatorAddBody, OperatorSchema } from './schemas.js';
+import { Done, IdParams, OperatorAddBody, OperatorRoleBody, OperatorSchema } from './schemas.js';
 
 export function operatorsRoutes(scope: ApiInstance, ctx: AppContext): void {
   scope.get(
@@ -33,7 +34,8 @@ export function operatorsRoutes(scope: ApiInstance, ctx: AppContext): void {
     {
       config: access('admin'),
       schema: {
-        summary: 'Console: adds an operator (or changes one of the phone)',
+        summary:
+          'Console: adds an operator (or brings a removed one back); 409 for a phone with an operator',
         body: OperatorAddBody,
         response: { 200: Type.Object({ operator: OperatorSchema }) },
       },
@@ -46,7 +48,11 @@ export function operatorsRoutes(scope: ApiInstance, ctx: AppContext): void {
       const role = request.body.role;
       if (!isOperatorRole(role)) throw invalid();
       return act(ctx, request, async (to) => {
-        const { operator } = await addOperator(to.db, phone, name, role, ctx.clock.now());
+        const added = await addOperator(to.db, phone, name, role, ctx.clock.now());
+        if (added === 'exists') {
+          throw new ApiError(409, 'consoleOperatorExists', { errorCode: 'exists' });
+        }
+        const { operator } = added;
         return {
           result: { operator: operatorAnswer(operator) },
           audit: {
@@ -54,6 +60,39 @@ export function operatorsRoutes(scope: ApiInstance, ctx: AppContext): void {
             objectType: 'operator',
             objectId: operator.id,
             details: { phone, name, role },
+          },
+        };
+      });
+    },
+  );
+
+  scope.post(
+    '/operators/:id/role',
+    {
+      config: access('admin'),
+      schema: {
+        summary: "Console: changes an operator's role (his sessions end)",
+        params: IdParams,
+        body: OperatorRoleBody,
+        response: { 200: Done },
+      },
+    },
+    async (request) => {
+      const id = request.params.id;
+      const role = request.body.role;
+      if (id === operatorOf(request).id) {
+        throw new ApiError(409, 'consoleOperatorSelfRole', { errorCode: 'self' });
+      }
+      return act(ctx, request, async (to) => {
+        const was = await setOperatorRole(to.db, id, role);
+        if (!was) throw new ApiError(404, 'consoleOperatorNotFound', { errorCode: 'not_found' });
+        return {
+          result: { ok: true },
+          audit: {
+            action: 'operator.role',
+            objectType: 'operator',
+            objectId: id,
+            details: { from: was, to: role },
           },
         };
       });

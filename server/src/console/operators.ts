@@ -32,9 +32,9 @@ export async function activeOperatorByPhone(db: Db, phone: string) {
 }
 
 /**
- * Adds an operator, or brings a removed one back (with a new second factor to enrol); an
- * active operator of the phone gets the new name and role. Answers the operator and whether he
- * is new.
+ * Adds an operator, or brings a removed one back (with a new second factor to enrol). A phone
+ * with an active operator is refused ('exists'): his name and role stay (`setOperatorRole`
+ * changes a role). Answers the operator and whether he is new.
  */
 export async function addOperator(
   db: Db,
@@ -42,7 +42,7 @@ export async function addOperator(
   name: string,
   role: OperatorRole,
   now: number,
-): Promise<{ operator: OperatorRow; created: boolean }> {
+): Promise<{ operator: OperatorRow; created: boolean } | 'exists'> {
   const existing = await db
     .selectFrom('operators')
     .selectAll()
@@ -56,19 +56,46 @@ export async function addOperator(
       .executeTakeFirstOrThrow();
     return { operator, created: true };
   }
-  const back = existing.removed_at !== null;
+  // Of two adds at once, the one that finds the operator active is refused.
   const operator = await db
     .updateTable('operators')
     .set({
       name,
       role,
       removed_at: null,
-      ...(back ? { totp_secret: null, totp_step: null, totp_failures: 0, locked_until: null } : {}),
+      totp_secret: null,
+      totp_step: null,
+      totp_failures: 0,
+      locked_until: null,
     })
     .where('id', '=', existing.id)
+    .where('removed_at', 'is not', null)
     .returningAll()
-    .executeTakeFirstOrThrow();
-  return { operator, created: back };
+    .executeTakeFirst();
+  return operator ? { operator, created: true } : 'exists';
+}
+
+/**
+ * Gives an active operator another role; his sessions end, so that he signs in again under
+ * it. Answers the role he had (the same as `role` when nothing changed and his sessions stay),
+ * or null for no such operator.
+ */
+export async function setOperatorRole(
+  db: Db,
+  id: number,
+  role: OperatorRole,
+): Promise<OperatorRole | null> {
+  const operator = await db
+    .selectFrom('operators')
+    .select('role')
+    .where('id', '=', id)
+    .where('removed_at', 'is', null)
+    .executeTakeFirst();
+  if (!operator) return null;
+  if (operator.role === role) return role;
+  await db.updateTable('operators').set({ role }).where('id', '=', id).execute();
+  await db.deleteFrom('operator_sessions').where('operator_id', '=', id).execute();
+  return operator.role;
 }
 
 /** Removes an operator: his sessions end at once; his row stays for the audit log. */

@@ -53,6 +53,12 @@ export const GlanceSchema = Type.Object({
   supportWaiting: Type.Integer(),
 });
 
+export const SupportAnswerSchema = Type.Object({
+  text: Text,
+  answeredAt: Time,
+  answeredBy: Nullable(Text),
+});
+
 export const SupportMessageSchema = Type.Object({
   id: Type.Integer(),
   user: Type.Object({ id: Type.Integer(), name: Text, phone: Nullable(Text) }),
@@ -62,6 +68,7 @@ export const SupportMessageSchema = Type.Object({
   answer: Nullable(Text),
   answeredAt: Nullable(Time),
   answeredBy: Nullable(Text),
+  answers: Type.Array(SupportAnswerSchema),
 });
 
 const Role = Type.Union([Type.Literal('pending'), Type.Literal('client'), Type.Literal('worker')]);
@@ -89,6 +96,8 @@ const orderRowFields = {
   createdAt: Time,
 };
 export const OrderRowSchema = Type.Object(orderRowFields);
+/** One of a user's orders: as a worker with the status of his part, as a client with none. */
+export const UserOrderRowSchema = Type.Object({ ...orderRowFields, partStatus: Nullable(Text) });
 
 const Side = Type.Union([Type.Literal('client'), Type.Literal('worker')]);
 export const RatingRowSchema = Type.Object({
@@ -134,8 +143,6 @@ export const UserDetailsSchema = Type.Object({
   jobs: Type.Array(
     Type.Object({ id: Type.Integer(), job: Text, price: Type.Integer(), units: Text }),
   ),
-  ordersAsClient: Type.Array(OrderRowSchema),
-  ordersAsWorker: Type.Array(Type.Object({ ...orderRowFields, partStatus: Text })),
   ratingsGiven: Type.Array(RatingRowSchema),
   ratingsReceived: Type.Array(RatingRowSchema),
 });
@@ -193,15 +200,21 @@ const Code = Type.String({ maxLength: 12 });
 export const SignInPhoneBody = Type.Object({ phone: Phone });
 export const SignInCodeBody = Type.Object({ ticket: Type.String({ maxLength: 64 }), code: Code });
 export const SignInTotpBody = Type.Object({ code: Code });
-export const AnswerBody = Type.Object({ text: Type.String({ maxLength: 4000 }) });
+export const AnswerBody = Type.Object({
+  text: Type.String({ maxLength: 4000 }),
+  /** The count of answers the operator saw on the message. */
+  seen: WholeNumber(0, 100_000),
+});
 export const Reason = Type.Object({ reason: Type.String({ maxLength: 500 }) });
 export const TopUpBody = Type.Object({
   amount: WholeNumber(-2_147_483_647, 2_147_483_647),
   reference: Type.String({ maxLength: 200 }),
 });
 export const CommentVisibilityBody = Type.Object({ by: Side, hidden: Type.Boolean() });
+const OperatorRoleSchema = Type.Union([Type.Literal('support'), Type.Literal('admin')]);
 export const OperatorAddBody = Type.Object({
   phone: Phone,
   name: Type.String({ maxLength: 100 }),
-  role: Type.Union([Type.Literal('support'), Type.Literal('admin')]),
+  role: OperatorRoleSchema,
 });
+export const OperatorRoleBody = Type.Object({ role: OperatorRoleSchema });

@@ -2,11 +2,11 @@
 
 import { Type } from '@sinclair/typebox';
 import type { ApiInstance, AppContext } from '../core/context.js';
-import { invalid } from '../http/errors.js';
+import { ApiError, invalid } from '../http/errors.js';
 import { answerMessage, markHandled } from '../support/messages.js';
 import { access, notFound, operatorOf } from './access.js';
 import { act } from './actions.js';
-import { supportPage } from './reports/support.js';
+import { supportPage, threadsOf } from './reports/support.js';
 import { AnswerBody, Done, IdParams, PageNumber, PageOf, SupportMessageSchema } from './schemas.js';
 
 export function supportRoutes(scope: ApiInstance, ctx: AppContext): void {
@@ -37,7 +37,8 @@ export function supportRoutes(scope: ApiInstance, ctx: AppContext): void {
     {
       config: access('support'),
       schema: {
-        summary: 'Console: answers a support message (kept with it, pushed to the user)',
+        summary:
+          "Console: adds an answer to a support message's thread (pushed to the user); 409 when it was answered meanwhile",
         params: IdParams,
         body: AnswerBody,
         response: { 200: Done },
@@ -47,9 +48,24 @@ export function supportRoutes(scope: ApiInstance, ctx: AppContext): void {
       const text = request.body.text.trim();
       if (!text) throw invalid('consoleAnswerEmpty', 'text');
       const id = request.params.id;
+      const { seen } = request.body;
       return act(ctx, request, async (to) => {
-        const done = await answerMessage(to.db, id, text, operatorOf(request).id, ctx.clock.now());
+        const done = await answerMessage(
+          to.db,
+          id,
+          text,
+          operatorOf(request).id,
+          seen,
+          ctx.clock.now(),
+        );
         if (!done) throw notFound('consoleMessageNotFound');
+        if (done === 'answered') {
+          // The operator answers what he has read: he reads the thread as it is now first.
+          throw new ApiError(409, 'consoleAnsweredMeanwhile', {
+            errorCode: 'answered',
+            extra: { answers: (await threadsOf(to.db, [id]))(id) },
+          });
+        }
         return {
           result: { ok: true },
           audit: {

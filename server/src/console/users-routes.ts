@@ -7,7 +7,7 @@ import type { ApiInstance, AppContext } from '../core/context.js';
 import { invalid } from '../http/errors.js';
 import { access, notFound } from './access.js';
 import { act, topUpAccount } from './actions.js';
-import { searchUsers, userDetails } from './reports/users.js';
+import { searchUsers, userDetails, userOrders } from './reports/users.js';
 import {
   Done,
   IdParams,
@@ -16,6 +16,7 @@ import {
   Reason,
   TopUpBody,
   UserDetailsSchema,
+  UserOrderRowSchema,
   UserRowSchema,
 } from './schemas.js';
 
@@ -51,6 +52,33 @@ export function usersRoutes(scope: ApiInstance, ctx: AppContext): void {
       const details = await userDetails(ctx.db, request.params.id, request.locale, ctx.clock.now());
       if (!details) throw notFound('consoleUserNotFound');
       return details;
+    },
+  );
+
+  scope.get(
+    '/users/:id/orders',
+    {
+      config: access('support'),
+      schema: {
+        summary: "Console: a page of a user's orders as a client or as a worker, with the total",
+        params: IdParams,
+        querystring: Type.Object({
+          side: Type.Union([Type.Literal('client'), Type.Literal('worker')]),
+          page: PageNumber,
+        }),
+        response: { 200: PageOf(UserOrderRowSchema) },
+      },
+    },
+    async (request) => {
+      const found = await userOrders(
+        ctx.db,
+        request.params.id,
+        request.query.side,
+        request.query.page ?? 1,
+        request.locale,
+      );
+      if (!found) throw notFound('consoleUserNotFound');
+      return found;
     },
   );
 

@@ -38,6 +38,8 @@ export interface UsersTable {
   ban_reason: string | null;
   /** Set when the account was deleted: its personal data is erased, its orders stay. */
   deleted_at: number | null;
+  /** The name folded for search (`platform/search.ts`), written with the name (0016). */
+  search_name: Generated<string>;
 }
 
 /** Written by `auth/sessions.ts`; expired rows are cleared by `auth/housekeeping.ts`. */
@@ -121,6 +123,8 @@ export interface JobsTable {
   name_en: string;
   name_ru: string;
   position: number;
+  /** Both names folded for search (`platform/search.ts`), written with them (0016). */
+  search_name: Generated<string>;
 }
 
 /** Written by `jobs/jobs.ts`; the columns copied from the worker are kept by triggers. */
@@ -192,11 +196,22 @@ export interface SupportMessagesTable {
   text: string;
   created_at: number;
   handled_at: number | null;
-  // Added by 0009_console:
+  // Added by 0009_console; since 0016 a copy of the latest of the message's answers
+  // (`support_answers`), written with it.
   answer: string | null;
   answered_at: number | null;
   /** The operator who answered. */
   answered_by: number | null;
+}
+
+/** Every answer to a support message, in order (0016). Written by `support/messages.ts`. */
+export interface SupportAnswersTable {
+  id: Generated<number>;
+  message_id: number;
+  /** The operator who answered (null for answers kept before operators were named). */
+  operator_id: number | null;
+  text: string;
+  created_at: number;
 }
 
 /** Written by `support/seed.ts`. */
@@ -402,6 +417,7 @@ export interface Database {
   ledger: LedgerTable;
   promotions: PromotionsTable;
   support_messages: SupportMessagesTable;
+  support_answers: SupportAnswersTable;
   help_slides: HelpSlidesTable;
   orders: OrdersTable;
   worker_orders: WorkerOrdersTable;

@@ -114,6 +114,11 @@ const en = {
   consoleAnswerEmpty: 'Write the answer first',
   consoleReasonEmpty: 'Give a reason',
   consoleUserDeleted: 'This account has been deleted',
+  consoleAnsweredMeanwhile:
+    'Another answer came to this message meanwhile. Read the thread, then send yours again',
+  consoleOperatorExists:
+    'There is already an operator with this phone: change the role in the list of operators',
+  consoleOperatorSelfRole: 'You cannot change your own role',
   topUpCeiling: 'The amount must be non-zero and at most {max}',
   topUpBelowZero: 'The balance cannot go below zero',
   topUpReferenceOther: 'This reference was used for another account or amount',
@@ -229,6 +234,10 @@ const ru: Record<TextKey, string> = {
   consoleAnswerEmpty: 'Сначала напишите ответ',
   consoleReasonEmpty: 'Укажите причину',
   consoleUserDeleted: 'Эта учётная запись удалена',
+  consoleAnsweredMeanwhile:
+    'Пока вы писали, на это сообщение уже ответили. Прочтите переписку и отправьте ответ снова',
+  consoleOperatorExists: 'Оператор с этим телефоном уже есть: роль меняется в списке операторов',
+  consoleOperatorSelfRole: 'Нельзя изменить свою собственную роль',
   topUpCeiling: 'Сумма должна быть ненулевой и не больше {max}',
   topUpBelowZero: 'Баланс не может стать отрицательным',
   topUpReferenceOther: 'Этот номер платежа уже использован для другой учётной записи или суммы',

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js';
 import { seedTransaction } from '../db/seeding.js';
+import { jobSearchName } from '../platform/search.js';
 import type { CatalogueCategory } from './catalogue.js';
 
 export interface CatalogueImport {
@@ -52,6 +53,7 @@ export async function applyCatalogue(
           category_id: categoryId,
           name_en: name.en,
           name_ru: name.ru,
+          search_name: jobSearchName(name.en, name.ru),
           position: jobPosition,
         };
         await trx

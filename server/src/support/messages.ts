@@ -1,7 +1,7 @@
 // Support messages: the user's own, and the operators' answers to them.
 
 import type { Db } from '../db/index.js';
-import { inTransaction } from '../db/index.js';
+import { inTransaction, isPostgres } from '../db/index.js';
 import { localeOf, t } from '../http/i18n.js';
 import { queuePush } from '../push/outbox.js';
 
@@ -22,6 +22,28 @@ export async function messagesOf(db: Db, userId: number, limit: number) {
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();
+}
+
+/** The answers of some messages, each message's oldest first (no read for none). */
+export async function answersOf(db: Db, messageIds: readonly number[]) {
+  const thread = new Map<
+    number,
+    { text: string; created_at: number; operator_id: number | null }[]
+  >();
+  if (messageIds.length === 0) return thread;
+  const rows = await db
+    .selectFrom('support_answers')
+    .select(['message_id', 'text', 'created_at', 'operator_id'])
+    .where('message_id', 'in', [...messageIds])
+    .orderBy('message_id')
+    .orderBy('id')
+    .execute();
+  for (const { message_id, ...answer } of rows) {
+    const list = thread.get(message_id) ?? [];
+    list.push(answer);
+    thread.set(message_id, list);
+  }
+  return thread;
 }
 
 /** The newest messages with their senders, only those not handled yet unless `all`. */
@@ -45,18 +67,38 @@ export async function supportInbox(db: Db, { all, limit }: { all: boolean; limit
 }
 
 /**
- * Keeps an operator's answer with the message, marks it handled and queues the push that
- * brings the answer to the user's app, in one transaction. Answers false for no such message.
+ * Adds an operator's answer to the message's thread (the message keeps a copy of its latest),
+ * marks it handled and queues the push that brings the answer to the user's app, in one
+ * transaction. `seen` is the count of answers the operator saw: when the message has another
+ * count by now (someone answered meanwhile) nothing is written and the answer is 'answered'.
+ * Undefined for no such message.
  */
 export async function answerMessage(
   db: Db,
   messageId: number,
   answer: string,
   operatorId: number,
+  seen: number,
   now: number,
-): Promise<{ userId: number } | undefined> {
+): Promise<{ userId: number } | 'answered' | undefined> {
   return inTransaction(db, async (trx) => {
-    const message = await trx
+    // The message's row is held until the end, so that of two answers at once the second
+    // counts the first.
+    let held = trx.selectFrom('support_messages').select('user_id').where('id', '=', messageId);
+    if (isPostgres(trx)) held = held.forUpdate();
+    const message = await held.executeTakeFirst();
+    if (!message) return undefined;
+    const { n } = await trx
+      .selectFrom('support_answers')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('message_id', '=', messageId)
+      .executeTakeFirstOrThrow();
+    if (Number(n) !== seen) return 'answered';
+    await trx
+      .insertInto('support_answers')
+      .values({ message_id: messageId, operator_id: operatorId, text: answer, created_at: now })
+      .execute();
+    await trx
       .updateTable('support_messages')
       .set((eb) => ({
         answer,
@@ -65,9 +107,7 @@ export async function answerMessage(
         handled_at: eb.fn.coalesce('handled_at', eb.val(now)),
       }))
       .where('id', '=', messageId)
-      .returning('user_id')
-      .executeTakeFirst();
-    if (!message) return undefined;
+      .execute();
     const user = await trx
       .selectFrom('users')
       .select('locale')

@@ -3,7 +3,7 @@ import { assertSelf } from '../auth/index.js';
 import { ApiError } from '../http/errors.js';
 import type { RouteModule } from '../core/context.js';
 import { ErrorSchema, Nullable, query, UserIdField } from '../http/schemas.js';
-import { messagesOf, storeMessage } from './messages.js';
+import { answersOf, messagesOf, storeMessage } from './messages.js';
 
 export const supportRoutes: RouteModule = (api, ctx) => {
   api.post(
@@ -40,7 +40,8 @@ export const supportRoutes: RouteModule = (api, ctx) => {
     '/support/messages',
     {
       schema: {
-        summary: "The user's own support messages with the support team's answers, newest first",
+        summary:
+          "The user's own support messages with the support team's answers, newest first (each message's answers oldest first)",
         querystring: query({ userId: UserIdField }),
         response: {
           200: Type.Object({
@@ -51,6 +52,10 @@ export const supportRoutes: RouteModule = (api, ctx) => {
                 createdAt: Type.Number(),
                 answer: Nullable(Type.String()),
                 answeredAt: Nullable(Type.Number()),
+                answers: Type.Array(
+                  Type.Object({ text: Type.String(), answeredAt: Type.Number() }),
+                  { description: 'Every answer, oldest first (`answer` is the latest)' },
+                ),
               }),
             ),
           }),
@@ -60,6 +65,10 @@ export const supportRoutes: RouteModule = (api, ctx) => {
     async (request) => {
       const user = assertSelf(request, request.query.userId);
       const rows = await messagesOf(ctx.db, user.id, MESSAGES_SHOWN);
+      const answers = await answersOf(
+        ctx.db,
+        rows.filter((row) => row.answer !== null).map((row) => row.id),
+      );
       return {
         items: rows.map((row) => ({
           id: row.id,
@@ -67,6 +76,10 @@ export const supportRoutes: RouteModule = (api, ctx) => {
           createdAt: row.created_at,
           answer: row.answer,
           answeredAt: row.answered_at,
+          answers: (answers.get(row.id) ?? []).map((a) => ({
+            text: a.text,
+            answeredAt: a.created_at,
+          })),
         })),
       };
     },

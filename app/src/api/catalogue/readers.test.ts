@@ -65,7 +65,36 @@ describe('readSupportMessages', () => {
     [
       'records without an id or text are left out; an empty answer is none',
       { items: [{ id: 1, text: 'a', answer: '' }, { text: 'b' }, { id: 3 }, null] },
-      [{ id: 1, text: 'a', answer: null }],
+      [{ id: 1, text: 'a', answer: null, answers: [] }],
+    ],
+    [
+      'every answer in order; those without a text are left out',
+      {
+        items: [
+          {
+            id: 1,
+            text: 'a',
+            answer: 'B',
+            answers: [{ text: 'A', answeredAt: 5 }, { text: '' }, 7, { text: 'B' }],
+          },
+        ],
+      },
+      [
+        {
+          id: 1,
+          text: 'a',
+          answer: 'B',
+          answers: [
+            { text: 'A', answeredAt: 5 },
+            { text: 'B', answeredAt: null },
+          ],
+        },
+      ],
+    ],
+    [
+      'a server that lists no answers: its one answer',
+      { items: [{ id: 1, text: 'a', answer: 'B' }] },
+      [{ id: 1, text: 'a', answer: 'B', answers: [{ text: 'B', answeredAt: null }] }],
     ],
   ])('%s', (_name, answer, items) => {
     expect(readSupportMessages(answer).items).toEqual(items);

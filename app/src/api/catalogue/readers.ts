@@ -11,6 +11,7 @@ import {
   type Location,
   type Order,
   type PaymentMethod,
+  type SupportAnswer,
   type SupportMessage,
   type User,
   type Worker,
@@ -203,6 +204,30 @@ export const readToken = (answer: unknown): { token: string | null } => {
   return { token: typeof token === 'string' ? token : null };
 };
 
+/**
+ * A message's answers, oldest first: those with a text. A server that lists none but gives the
+ * one `answer` answers that.
+ */
+function readAnswers(message: { answer?: unknown; answers?: unknown }): SupportAnswer[] {
+  if (!Array.isArray(message.answers)) {
+    return typeof message.answer === 'string' && message.answer
+      ? [{ text: message.answer, answeredAt: null }]
+      : [];
+  }
+  return message.answers
+    .filter(
+      (a): a is { text: string; answeredAt?: unknown } =>
+        typeof a === 'object' &&
+        a !== null &&
+        typeof (a as { text?: unknown }).text === 'string' &&
+        (a as { text: string }).text !== '',
+    )
+    .map((a) => ({
+      text: a.text,
+      answeredAt: typeof a.answeredAt === 'number' ? a.answeredAt : null,
+    }));
+}
+
 /** The user's support messages: those with a number id and a text; null for an unusable answer. */
 export function readSupportMessages(answer: unknown): { items: SupportMessage[] | null } {
   const items = (answer as { items?: unknown } | null)?.items;
@@ -210,7 +235,7 @@ export function readSupportMessages(answer: unknown): { items: SupportMessage[] 
   return {
     items: items
       .filter(
-        (m): m is { id: number; text: string; answer?: unknown } =>
+        (m): m is { id: number; text: string; answer?: unknown; answers?: unknown } =>
           typeof m === 'object' &&
           m !== null &&
           typeof (m as { id?: unknown }).id === 'number' &&
@@ -220,6 +245,7 @@ export function readSupportMessages(answer: unknown): { items: SupportMessage[] 
         id: m.id,
         text: m.text,
         answer: typeof m.answer === 'string' && m.answer ? m.answer : null,
+        answers: readAnswers(m),
       })),
   };
 }

@@ -11,10 +11,10 @@ import { colors } from '../../ui/theme';
 import { loadMessages } from '../../api/actions/support';
 
 /**
- * The user's earlier support messages with the support team's answers, under the support form,
- * so that an answer can be read again after its banner has gone. The list follows the user
- * record (every push, the answer's among them, refreshes the user) and `sentCount` (a message
- * just sent joins it).
+ * The user's earlier support messages with every answer of the support team (oldest first),
+ * under the support form, so that an answer can be read again after its banner has gone. The
+ * list follows the user record (every push, the answer's among them, refreshes the user) and
+ * `sentCount` (a message just sent joins it).
  */
 export default function SupportHistory({ sentCount }: { sentCount: number }) {
   useLocale();
@@ -40,11 +40,15 @@ export default function SupportHistory({ sentCount }: { sentCount: number }) {
       {messages.map((message) => (
         <View key={message.id} style={styles.message} testID="support-message">
           <Text style={styles.text}>{message.text}</Text>
-          <Text style={message.answer ? styles.answer : styles.noAnswer}>
-            {message.answer
-              ? `${translate('supportAnswerLabel')} ${message.answer}`
-              : translate('supportNoAnswer')}
-          </Text>
+          {message.answers.length === 0 ? (
+            <Text style={styles.noAnswer}>{translate('supportNoAnswer')}</Text>
+          ) : (
+            message.answers.map((answer, index) => (
+              <Text key={index} style={styles.answer} testID="support-answer">
+                {`${translate('supportAnswerLabel')} ${answer.text}`}
+              </Text>
+            ))
+          )}
         </View>
       ))}
     </View>

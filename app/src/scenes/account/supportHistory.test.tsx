@@ -14,11 +14,20 @@ beforeAll(() => {
 });
 
 describe('SupportHistory', () => {
-  test('lists the earlier messages with their answers, or that none came yet', async () => {
+  test('lists the earlier messages with every answer in order, or that none came yet', async () => {
     const fetch = stubFetch({
       items: [
-        { id: 2, text: 'Where is my money?', answer: 'On its way', createdAt: 2 },
-        { id: 1, text: 'Hello', answer: null, createdAt: 1 },
+        {
+          id: 2,
+          text: 'Where is my money?',
+          answer: 'On its way',
+          answers: [
+            { text: 'Looking into it', answeredAt: 3 },
+            { text: 'On its way', answeredAt: 4 },
+          ],
+          createdAt: 2,
+        },
+        { id: 1, text: 'Hello', answer: null, answers: [], createdAt: 1 },
       ],
     });
     await renderWithStore(<SupportHistory sentCount={0} />, { user });
@@ -27,7 +36,10 @@ describe('SupportHistory', () => {
     expect(sentFields(fetch)).toEqual([['userId', '7']]);
     expect(screen.getByText('Your messages')).toBeTruthy();
     expect(screen.getByText('Where is my money?')).toBeTruthy();
-    expect(screen.getByText('Answer: On its way')).toBeTruthy();
+    expect(screen.getAllByTestId('support-answer').map((a) => a.props.children)).toEqual([
+      'Answer: Looking into it',
+      'Answer: On its way',
+    ]);
     expect(screen.getByText('No answer yet')).toBeTruthy();
   });
 

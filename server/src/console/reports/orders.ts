@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
 import type { Locale } from '../../http/i18n.js';
+import { foldForSearch } from '../../platform/search.js';
 import { historyOf } from '../../orders/history.js';
 import {
   contains,
@@ -21,7 +22,7 @@ export interface OrderSearch {
   page: number;
 }
 
-/** Orders by id, a client's or worker's phone, or the job's name; by day and status. */
+/** Orders by id, a client's or worker's phone, or the job's name (any case); by day and status. */
 export async function searchOrders(db: Db, search: OrderSearch, locale: Locale) {
   let base = db.selectFrom('orders');
   const text = search.q.trim();
@@ -50,14 +51,12 @@ export async function searchOrders(db: Db, search: OrderSearch, locale: Locale) 
       ]),
     );
   } else if (text) {
-    const pattern = contains(text.toLowerCase());
+    const pattern = contains(foldForSearch(text));
     base = base.where('orders.job_id', 'in', (eb) =>
       eb
         .selectFrom('jobs')
         .select('id')
-        .where((w) =>
-          w.or([w(sql`lower(name_en)`, 'like', pattern), w(sql`lower(name_ru)`, 'like', pattern)]),
-        ),
+        .where(sql<boolean>`jobs.search_name like ${pattern} escape '\\'`),
     );
   }
   if (search.day) {

@@ -3,7 +3,30 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
 import type { Locale } from '../../http/i18n.js';
+import { answersOf } from '../../support/messages.js';
 import { displayName, PAGE_SIZE } from './rows.js';
+
+/** The threads of some messages: each answer with its operator's name, oldest first. */
+export async function threadsOf(db: Db, messageIds: readonly number[]) {
+  const answers = await answersOf(db, messageIds);
+  const operatorIds = [
+    ...new Set([...answers.values()].flat().flatMap((a) => a.operator_id ?? [])),
+  ];
+  const operators = operatorIds.length
+    ? await db
+        .selectFrom('operators')
+        .select(['id', 'name'])
+        .where('id', 'in', operatorIds)
+        .execute()
+    : [];
+  const named = new Map(operators.map((o) => [o.id, o.name]));
+  return (id: number) =>
+    (answers.get(id) ?? []).map((a) => ({
+      text: a.text,
+      answeredAt: a.created_at,
+      answeredBy: a.operator_id === null ? null : (named.get(a.operator_id) ?? `#${a.operator_id}`),
+    }));
+}
 
 /** Support messages with their users: waiting first (or only), newest first. */
 export async function supportPage(db: Db, state: 'waiting' | 'all', page: number, locale: Locale) {
@@ -34,6 +57,10 @@ export async function supportPage(db: Db, state: 'waiting' | 'all', page: number
       .execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
+  const thread = await threadsOf(
+    db,
+    rows.filter((row) => row.answer !== null).map((row) => row.id),
+  );
   return {
     items: rows.map((row) => ({
       id: row.id,
@@ -48,6 +75,7 @@ export async function supportPage(db: Db, state: 'waiting' | 'all', page: number
       answer: row.answer,
       answeredAt: row.answered_at,
       answeredBy: row.answered_by,
+      answers: thread(row.id),
     })),
     total: Number(count.n),
     page,

@@ -6,6 +6,7 @@ import { userRating } from '../../accounts/users.js';
 import type { Db } from '../../db/index.js';
 import type { Locale } from '../../http/i18n.js';
 import { jobName } from '../../jobs/jobs.js';
+import { foldForSearch } from '../../platform/search.js';
 import {
   contains,
   names,
@@ -16,12 +17,16 @@ import {
   ratingRows,
   USER_CORE,
   userRow,
+  type OrderCore,
 } from './rows.js';
 
-/** Rows of each list on a user's page (newest first). */
+/** Rows of each list on a user's page that has no pager (newest first). */
 const USER_PAGE_ROWS = 100;
 
-/** Users by id (a number), phone (digits, with or without +) or name (any part, any case). */
+/**
+ * Users by id (a number), phone (digits, with or without +) or name (any part, any case in any
+ * script: the folded name the users' writer keeps beside it).
+ */
 export async function searchUsers(db: Db, q: string, page: number, locale: Locale) {
   let base = db.selectFrom('users');
   const text = q.trim();
@@ -33,9 +38,8 @@ export async function searchUsers(db: Db, q: string, page: number, locale: Local
   } else if (/^\+?[\d\s()-]{4,}$/.test(text)) {
     base = base.where('users.phone', 'like', contains(text.replace(/[^\d]/g, '')));
   } else if (text) {
-    const pattern = contains(text.toLowerCase());
     base = base.where(
-      sql<boolean>`lower(users.firstname || ' ' || users.lastname) like ${pattern} escape '\\'`,
+      sql<boolean>`users.search_name like ${contains(foldForSearch(text))} escape '\\'`,
     );
   }
   const [rows, count] = await Promise.all([
@@ -58,7 +62,11 @@ export async function searchUsers(db: Db, q: string, page: number, locale: Local
 export async function userDetails(db: Db, id: number, locale: Locale, now: number) {
   const user = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   if (!user) return undefined;
-  const [ledger, promotions, jobs, asClient, parts] = await Promise.all([
+  const parts = db
+    .selectFrom('worker_orders')
+    .innerJoin('orders', 'orders.id', 'worker_orders.order_id')
+    .select(PART_RATING_COLUMNS);
+  const [ledger, promotions, jobs, asWorker, ofHisOrders] = await Promise.all([
     db
       .selectFrom('ledger')
       .selectAll()
@@ -86,37 +94,27 @@ export async function userDetails(db: Db, id: number, locale: Locale, now: numbe
       .where('worker_jobs.worker_id', '=', id)
       .orderBy('worker_jobs.id')
       .execute(),
-    db
-      .selectFrom('orders')
-      .select(ORDER_COLUMNS)
-      .where('orders.client_id', '=', id)
-      .orderBy('orders.id', 'desc')
-      .limit(USER_PAGE_ROWS)
-      .execute(),
-    db
-      .selectFrom('worker_orders')
-      .innerJoin('orders', 'orders.id', 'worker_orders.order_id')
-      .select([...PART_RATING_COLUMNS, 'worker_orders.status as part_status'])
-      .select(ORDER_COLUMNS.filter((c) => c !== 'orders.id' && c !== 'orders.client_id'))
-      .where((eb) =>
-        eb.or([eb('worker_orders.worker_id', '=', id), eb('orders.client_id', '=', id)]),
-      )
+    // The ratings on his parts as a worker and on the parts of his orders as a client: each side
+    // read by its own index (one condition over both sides of the join reads every part).
+    parts
+      .where('worker_orders.worker_id', '=', id)
       .orderBy('worker_orders.id', 'desc')
-      .limit(4 * USER_PAGE_ROWS)
+      .limit(2 * USER_PAGE_ROWS)
+      .execute(),
+    parts
+      .where('orders.client_id', '=', id)
+      .orderBy('worker_orders.id', 'desc')
+      .limit(2 * USER_PAGE_ROWS)
       .execute(),
   ]);
-  const asWorker = parts.filter((p) => p.worker_id === id);
+  const rated = [...asWorker, ...ofHisOrders].sort((a, b) => b.id - a.id);
   const n = await names(
     db,
-    [...new Set([...asClient, ...asWorker].map((o) => o.job_id))],
-    [
-      ...new Set(
-        parts.flatMap((p) => [p.worker_id, p.client_id]).concat(asClient.map((o) => o.client_id)),
-      ),
-    ],
+    [],
+    [...new Set(rated.flatMap((p) => [p.worker_id, p.client_id]))],
     locale,
   );
-  const ratings = await ratingRows(db, parts, n);
+  const ratings = await ratingRows(db, rated, n);
   return {
     user: {
       ...userRow(user, locale),
@@ -148,13 +146,73 @@ export async function userDetails(db: Db, id: number, locale: Locale, now: numbe
       price: row.price,
       units: row.units,
     })),
-    ordersAsClient: orderRows(asClient, n),
-    ordersAsWorker: asWorker.slice(0, USER_PAGE_ROWS).map((p) => ({
-      ...orderRows([{ ...p, id: p.order_id }], n)[0]!,
-      partStatus: p.part_status,
-    })),
     ratingsGiven: ratings.filter((r) => r.from.id === id),
     ratingsReceived: ratings.filter((r) => r.to.id === id),
+  };
+}
+
+/** Which of a user's orders: those he ordered as a client, or those he works on as a worker. */
+export type UserOrdersSide = 'client' | 'worker';
+
+/**
+ * One page of a user's orders on one side, newest first, with their total; each side is read
+ * by its own index (orders by client, parts by worker). Undefined for no such user.
+ */
+export async function userOrders(
+  db: Db,
+  id: number,
+  side: UserOrdersSide,
+  page: number,
+  locale: Locale,
+) {
+  if ((await accountState(db, id)) === 'none') return undefined;
+  const offset = (page - 1) * PAGE_SIZE;
+  let rows: (OrderCore & { part_status: string | null })[];
+  let total: number;
+  if (side === 'client') {
+    const mine = db.selectFrom('orders').where('orders.client_id', '=', id);
+    const [found, count] = await Promise.all([
+      mine
+        .select(ORDER_COLUMNS)
+        .select(sql<null>`null`.as('part_status'))
+        // His orders come in the order of the (client_id, created_at) index.
+        .orderBy('orders.created_at', 'desc')
+        .orderBy('orders.id', 'desc')
+        .limit(PAGE_SIZE)
+        .offset(offset)
+        .execute(),
+      mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ]);
+    rows = found;
+    total = Number(count.n);
+  } else {
+    const parts = db.selectFrom('worker_orders').where('worker_orders.worker_id', '=', id);
+    const [found, count] = await Promise.all([
+      parts
+        .innerJoin('orders', 'orders.id', 'worker_orders.order_id')
+        .select(ORDER_COLUMNS)
+        .select('worker_orders.status as part_status')
+        .orderBy('worker_orders.id', 'desc')
+        .limit(PAGE_SIZE)
+        .offset(offset)
+        .execute(),
+      parts.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ]);
+    rows = found;
+    total = Number(count.n);
+  }
+  const n = await names(
+    db,
+    [...new Set(rows.map((o) => o.job_id))],
+    [...new Set(rows.map((o) => o.client_id))],
+    locale,
+  );
+  const shown = orderRows(rows, n);
+  return {
+    items: shown.map((row, i) => ({ ...row, partStatus: rows[i]!.part_status })),
+    total,
+    page,
+    pageSize: PAGE_SIZE,
   };
 }
 
