@@ -319,7 +319,13 @@ function readRoutes(scope: ApiInstance, ctx: AppContext): void {
     async (request) => {
       const { from, to } = request.query;
       const days = (Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000;
-      if (!Number.isFinite(days) || days < 0 || days >= GLANCE_MAX_DAYS) throw invalid();
+      if (!Number.isFinite(days)) throw invalid();
+      if (days < 0) throw invalid('consoleGlanceReversed', 'period');
+      if (days >= GLANCE_MAX_DAYS)
+        throw new ApiError(400, 'consoleGlanceTooLong', {
+          errorCode: 'period',
+          params: { days: GLANCE_MAX_DAYS },
+        });
       return glance(ctx.db, from, to, request.locale);
     },
   );
@@ -605,7 +611,12 @@ function actionRoutes(scope: ApiInstance, ctx: AppContext): void {
         if (!done) throw notFound('consoleUserNotFound');
         return {
           result: done.avatar,
-          audit: { action: 'user.delete', objectType: 'user', objectId: id },
+          audit: {
+            action: 'user.delete',
+            objectType: 'user',
+            objectId: id,
+            details: { name: done.name },
+          },
         };
       });
       await removeDeletedAvatar(ctx, avatar);
