@@ -1,4 +1,4 @@
-import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import {
@@ -19,18 +19,15 @@ import {
   type UserRow,
   type UsersQuery,
 } from './contract';
-import { ConsoleRequestError, get } from './request';
+import { get } from './request';
 
 /** How often an open inbox asks for new messages. */
 export const INBOX_POLL_MS = 5000;
 
+export const ME_KEY = ['me'] as const;
+
 export function useMe() {
-  return useQuery({
-    queryKey: ['me'],
-    queryFn: () => get<Me>(paths.me),
-    retry: (count, error) =>
-      !(error instanceof ConsoleRequestError && error.status === 401) && count < 2,
-  });
+  return useQuery({ queryKey: ME_KEY, queryFn: () => get<Me>(paths.me) });
 }
 
 export function useGlance(query: GlanceQuery) {
@@ -45,7 +42,6 @@ export function useSupport(query: SupportQuery) {
     queryKey: ['support', query],
     queryFn: () => get<Page<SupportMessage>>(paths.support, { ...query }),
     refetchInterval: INBOX_POLL_MS,
-    placeholderData: keepPreviousData,
   });
 }
 
@@ -53,7 +49,6 @@ export function useUsers(query: UsersQuery) {
   return useQuery({
     queryKey: ['users', query],
     queryFn: () => get<Page<UserRow>>(paths.users, { ...query }),
-    placeholderData: keepPreviousData,
   });
 }
 
@@ -65,7 +60,6 @@ export function useOrders(query: OrdersQuery) {
   return useQuery({
     queryKey: ['orders', query],
     queryFn: () => get<Page<OrderRow>>(paths.orders, { ...query }),
-    placeholderData: keepPreviousData,
   });
 }
 
@@ -85,7 +79,6 @@ export function useAudit(query: AuditQuery) {
   return useQuery({
     queryKey: ['audit', query],
     queryFn: () => get<Page<AuditRow>>(paths.audit, { ...query }),
-    placeholderData: keepPreviousData,
   });
 }
 

@@ -1,16 +1,15 @@
-import { useState } from 'react';
-
 import { paths, type SupportMessage, type SupportQuery } from '../api/contract';
 import { post } from '../api/request';
 import { useAction, useSupport } from '../api/queries';
 import { useI18n } from '../i18n/context';
-import { Link } from '../navigation';
+import { Link, navigate } from '../navigation';
 import { ActionOutcome, QueryState } from '../ui/Outcome';
 import { Pager } from '../ui/Pager';
+import { useDraft } from './drafts';
 
 function Message({ message }: { message: SupportMessage }) {
   const { t, f } = useI18n();
-  const [text, setText] = useState('');
+  const [text, setText] = useDraft(message.id);
   const answer = useAction((text: string) =>
     post(paths.supportAnswer(message.id), { text }).then(() => setText('')),
   );
@@ -73,9 +72,9 @@ function Message({ message }: { message: SupportMessage }) {
   );
 }
 
-export function InboxPage() {
+export function InboxPage({ query }: { query: SupportQuery }) {
   const { t } = useI18n();
-  const [query, setQuery] = useState<SupportQuery>({ state: 'waiting', page: 1 });
+  const setQuery = (next: SupportQuery) => navigate({ page: 'inbox', query: next });
   const support = useSupport(query);
   return (
     <>

@@ -3,7 +3,7 @@ import { useState, type FormEvent } from 'react';
 
 import { paths, type Me, type SignInCodeAnswer, type SignInPhoneAnswer } from '../api/contract';
 import { post } from '../api/request';
-import { useAction } from '../api/queries';
+import { ME_KEY, useAction } from '../api/queries';
 import { useI18n } from '../i18n/context';
 import { ActionOutcome } from '../ui/Outcome';
 import { Qr } from '../ui/Qr';
@@ -38,7 +38,7 @@ export function SignIn() {
   );
   const totp = useAction(
     (code: string) =>
-      post<Me>(paths.signInTotp, { code }).then((me) => client.setQueryData(['me'], me)),
+      post<Me>(paths.signInTotp, { code }).then((me) => client.setQueryData(ME_KEY, me)),
     { reload: false },
   );
 
