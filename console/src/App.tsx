@@ -4,7 +4,7 @@ import { paths } from './api/contract';
 import { isSignedOut, post } from './api/request';
 import { useAction, useMe } from './api/queries';
 import { useI18n } from './i18n/context';
-import { LANGUAGES, type Language, type TextKey } from './i18n/index';
+import { LANGUAGE_NAMES, LANGUAGES, type Language, type TextKey } from './i18n/index';
 import { Link, useRoute } from './navigation';
 import { AuditPage } from './pages/AuditPage';
 import { GlancePage } from './pages/GlancePage';
@@ -17,8 +17,6 @@ import { UserPage } from './pages/UserPage';
 import { UsersPage } from './pages/UsersPage';
 import { FIRST, type Route } from './routes';
 import { QueryState } from './ui/Outcome';
-
-const LANGUAGE_NAMES: Record<Language, string> = { en: 'English', ru: 'Русский' };
 
 function LanguagePicker() {
   const { t, language, setLanguage } = useI18n();

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 
-import type { AuditQuery } from '../api/contract';
+import type { AuditQuery, AuditRow } from '../api/contract';
 import { useAudit, useOperators } from '../api/queries';
 import { useI18n } from '../i18n/context';
-import { navigate } from '../navigation';
+import { Link, navigate } from '../navigation';
 import { QueryState } from '../ui/Outcome';
 import { Pager } from '../ui/Pager';
 import { Table } from '../ui/Table';
+import { auditObject, detailItems, type DetailItem } from './audit';
 
 /** The filters as chosen until they are sent; they start from the address. */
 function Filters({ query, admin }: { query: AuditQuery; admin: boolean }) {
@@ -61,8 +62,72 @@ function Filters({ query, admin }: { query: AuditQuery; admin: boolean }) {
   );
 }
 
+/** A row's object by its name, linked to its page where it has one. */
+function AuditObjectName({ row }: { row: AuditRow }) {
+  const { t } = useI18n();
+  const object = auditObject(row);
+  if (!object) return <>{`${row.objectType} ${row.objectId}`}</>;
+  switch (object.kind) {
+    case 'user':
+    case 'order':
+      return (
+        <Link to={{ page: object.kind, id: object.id }}>
+          {t(object.kind === 'user' ? 'object_user' : 'object_order', { id: object.id })}
+        </Link>
+      );
+    case 'rating':
+      return (
+        <Link to={{ page: 'order', id: object.orderId }}>
+          {t(object.by === 'client' ? 'object_rating_client' : 'object_rating_worker', {
+            id: object.orderId,
+          })}
+        </Link>
+      );
+    case 'support_message':
+      return <>{t('object_support_message', { id: object.id })}</>;
+    case 'operator':
+      return <>{t('object_operator', { id: object.id })}</>;
+  }
+}
+
+/** A row's details as a short list of named values. */
+function Details({ details }: { details: AuditRow['details'] }) {
+  const { t, f, value } = useI18n();
+  const items = detailItems(details);
+  if (items.length === 0) return null;
+  const shown = (item: DetailItem) => {
+    switch (item.kind) {
+      case 'money':
+        return f.money(item.value);
+      case 'user':
+      case 'order':
+        return (
+          <Link to={{ page: item.kind, id: item.id }}>
+            {t(item.kind === 'user' ? 'object_user' : 'object_order', { id: item.id })}
+          </Link>
+        );
+      case 'yesno':
+        return t(item.value ? 'auditYes' : 'auditNo');
+      case 'role':
+        return t(item.value === 'admin' ? 'roleAdmin' : 'roleSupport');
+      case 'text':
+        return item.value;
+    }
+  };
+  return (
+    <dl className="audit-details">
+      {items.map((item) => (
+        <div key={item.field}>
+          <dt>{value('field', item.field)}</dt>
+          <dd>{shown(item)}</dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
+
 export function AuditPage({ admin, query }: { admin: boolean; query: AuditQuery }) {
-  const { t, f } = useI18n();
+  const { t, f, value } = useI18n();
   const audit = useAudit(query);
   const setQuery = (next: AuditQuery) => navigate({ page: 'audit', query: next });
   return (
@@ -83,9 +148,9 @@ export function AuditPage({ admin, query }: { admin: boolean; query: AuditQuery 
             columns={[
               { title: 'auditAt', cell: (row) => f.moment(row.at) },
               { title: 'auditOperator', cell: (row) => row.operator.name },
-              { title: 'auditAction', cell: (row) => row.action },
-              { title: 'auditObject', cell: (row) => `${row.objectType} #${row.objectId}` },
-              { title: 'auditDetails', cell: (row) => <code>{JSON.stringify(row.details)}</code> },
+              { title: 'auditAction', cell: (row) => value('action', row.action) },
+              { title: 'auditObject', cell: (row) => <AuditObjectName row={row} /> },
+              { title: 'auditDetails', cell: (row) => <Details details={row.details} /> },
             ]}
           />
           <Pager {...audit.data} onPage={(page) => setQuery({ ...query, page })} />
