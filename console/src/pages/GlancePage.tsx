@@ -36,7 +36,12 @@ function OrdersChart({ glance }: { glance: Glance }) {
     <section>
       <h2>{t('glanceOrdersPerDay')}</h2>
       <p className="how">{t('glanceOrdersHow')}</p>
-      <LineChart label={t('glanceOrdersPerDay')} days={days} series={series} />
+      <LineChart
+        label={t('glanceOrdersPerDay')}
+        dayLabel={t('glanceDay')}
+        days={days}
+        series={series}
+      />
       <details>
         <summary>{t('glanceChartTable')}</summary>
         <table>

@@ -20,11 +20,14 @@ export interface ChartSeries {
  */
 export function LineChart({
   label,
+  dayLabel,
   days,
   series,
   height = 280,
 }: {
   label: string;
+  /** The legend's name of the day under the pointer. */
+  dayLabel: string;
   days: string[];
   series: ChartSeries[];
   height?: number;
@@ -36,6 +39,10 @@ export function LineChart({
     if (!box) return;
     const xs = days.map((day) => Date.parse(`${day}T00:00:00Z`) / 1000);
     const dayText = (s: number) => new Date(s * 1000).toISOString().slice(0, 10);
+    // Until the pointer is over the chart, the legend reads the latest day.
+    const showLatest = (u: uPlot) => {
+      if (days.length && u.cursor.idx == null) u.setLegend({ idx: days.length - 1 });
+    };
     const plot = new uPlot(
       {
         width: box.clientWidth,
@@ -43,13 +50,14 @@ export function LineChart({
         tzDate: (ts) => uPlot.tzDate(new Date(ts * 1000), 'Etc/UTC'),
         legend: { live: true },
         cursor: { drag: { x: false, y: false } },
+        hooks: { ready: [showLatest], setCursor: [showLatest] },
         scales: { x: { time: true }, y: { range: (_u, _min, max) => [0, Math.max(1, max)] } },
         axes: [
           { space: 70, values: (_u, splits) => splits.map((s) => f.shortDay(dayText(s))) },
           { values: (_u, splits) => splits.map((s) => (Number.isInteger(s) ? f.number(s) : '')) },
         ],
         series: [
-          { value: (_u, s) => (s === null ? '' : f.day(dayText(s))) },
+          { label: dayLabel, value: (_u, s) => (s === null ? '' : f.day(dayText(s))) },
           ...series.map((s) => ({
             label: s.label,
             stroke: s.colour,
@@ -63,12 +71,6 @@ export function LineChart({
       [xs, ...series.map((s) => s.values)],
       box,
     );
-    // Until the pointer is over the chart, the legend reads the latest day.
-    const showLatest = () => {
-      if (days.length) plot.setLegend({ idx: days.length - 1 });
-    };
-    showLatest();
-    box.addEventListener('mouseleave', showLatest);
     const follow = new ResizeObserver(([entry]) => {
       const width = Math.floor(entry?.contentRect.width ?? 0);
       if (width > 0 && width !== plot.width) plot.setSize({ width, height });
@@ -76,9 +78,8 @@ export function LineChart({
     follow.observe(box);
     return () => {
       follow.disconnect();
-      box.removeEventListener('mouseleave', showLatest);
       plot.destroy();
     };
-  }, [days, series, height, f]);
+  }, [days, series, height, f, dayLabel]);
   return <div ref={holder} role="img" aria-label={label} className="chart" />;
 }
