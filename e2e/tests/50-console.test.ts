@@ -184,8 +184,10 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
     await op.getByLabel(c.signInTotp).fill(totpCode(secret, Date.now()));
     await op.getByRole('button', { name: c.signInTotpButton }).click();
     await op.getByRole('heading', { name: c.glanceTitle }).waitFor();
-    // The chart follows its box: at 1024 px the whole of it is in the window; its legend gives
-    // each status's figure of the latest day.
+    // The chart follows its box: in a window of 1024 px, or narrower still, the whole of it is
+    // in the window; its legend gives each status's figure of the latest day.
+    await op.setViewportSize({ width: 800, height: 768 });
+    await chartFits(op);
     await op.setViewportSize(NARROW);
     await chartFits(op);
     await op
