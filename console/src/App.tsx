@@ -1,10 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
 
 import { paths } from './api/contract';
-import { post, ConsoleRequestError } from './api/request';
+import { isSignedOut, post } from './api/request';
 import { useAction, useMe } from './api/queries';
 import { useI18n } from './i18n/context';
-import { LANGUAGES, type Language, type TextKey } from './i18n/index';
+import { LANGUAGE_NAMES, LANGUAGES, type Language, type TextKey } from './i18n/index';
 import { Link, useRoute } from './navigation';
 import { AuditPage } from './pages/AuditPage';
 import { GlancePage } from './pages/GlancePage';
@@ -15,10 +15,8 @@ import { OrdersPage } from './pages/OrdersPage';
 import { SignIn } from './pages/SignIn';
 import { UserPage } from './pages/UserPage';
 import { UsersPage } from './pages/UsersPage';
-import type { Route } from './routes';
+import { FIRST, type Route } from './routes';
 import { QueryState } from './ui/Outcome';
-
-const LANGUAGE_NAMES: Record<Language, string> = { en: 'English', ru: 'Русский' };
 
 function LanguagePicker() {
   const { t, language, setLanguage } = useI18n();
@@ -55,19 +53,19 @@ function Page({ route, admin }: { route: Route; admin: boolean }) {
     case 'glance':
       return <GlancePage />;
     case 'inbox':
-      return <InboxPage />;
+      return <InboxPage query={route.query ?? FIRST.inbox} />;
     case 'users':
-      return <UsersPage />;
+      return <UsersPage query={route.query ?? FIRST.users} />;
     case 'user':
       return <UserPage key={route.id} id={route.id} admin={admin} />;
     case 'orders':
-      return <OrdersPage />;
+      return <OrdersPage query={route.query ?? FIRST.orders} />;
     case 'order':
       return <OrderPage key={route.id} id={route.id} />;
     case 'operators':
       return admin ? <OperatorsPage /> : <GlancePage />;
     case 'audit':
-      return <AuditPage admin={admin} />;
+      return <AuditPage admin={admin} query={route.query ?? FIRST.audit} />;
   }
 }
 
@@ -77,7 +75,7 @@ export function App() {
   const route = useRoute();
   const client = useQueryClient();
   const signOut = useAction(() => post(paths.signOut).finally(() => client.clear()));
-  if (me.error instanceof ConsoleRequestError && me.error.status === 401) {
+  if (isSignedOut(me.error)) {
     return (
       <>
         <header className="top">

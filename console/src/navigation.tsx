@@ -4,16 +4,21 @@ import { parseRoute, routePath, type Route } from './routes';
 
 const CHANGE = 'console-navigate';
 
+const here = () => parseRoute(window.location.pathname, window.location.search);
+
+/** Opens a page, or the same list with another query, as a new step of the browser's history. */
 export function navigate(route: Route): void {
-  window.history.pushState(null, '', routePath(route));
+  const path = routePath(route);
+  if (path === `${window.location.pathname}${window.location.search}`) return;
+  window.history.pushState(null, '', path);
   window.dispatchEvent(new Event(CHANGE));
 }
 
 /** The page of the address bar, following links and the browser's back and forward. */
 export function useRoute(): Route {
-  const [route, setRoute] = useState(() => parseRoute(window.location.pathname));
+  const [route, setRoute] = useState(here);
   useEffect(() => {
-    const follow = () => setRoute(parseRoute(window.location.pathname));
+    const follow = () => setRoute(here());
     window.addEventListener('popstate', follow);
     window.addEventListener(CHANGE, follow);
     return () => {

@@ -1,20 +1,53 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { parseRoute, routePath, type Route } from './routes';
+import { FIRST, parseRoute, routePath, type Route } from './routes';
 
-test('every route reads back from its own address', () => {
+/** An address as the browser splits it. */
+const read = (address: string) => {
+  const url = new URL(address, 'http://127.0.0.1');
+  return parseRoute(url.pathname, url.search);
+};
+
+test('every route reads back from its own address, with its list query', () => {
   const routes: Route[] = [
     { page: 'glance' },
-    { page: 'inbox' },
-    { page: 'users' },
+    { page: 'inbox', query: FIRST.inbox },
+    { page: 'inbox', query: { state: 'all', page: 3 } },
+    { page: 'users', query: FIRST.users },
+    { page: 'users', query: { q: 'Иван & +375 29/1', page: 2 } },
     { page: 'user', id: 42 },
-    { page: 'orders' },
+    {
+      page: 'orders',
+      query: { q: 'boxes', day: '2026-12-25', status: 'cancelled_client', page: 4 },
+    },
     { page: 'order', id: 7 },
     { page: 'operators' },
-    { page: 'audit' },
+    { page: 'audit', query: { operatorId: 3, objectType: 'user', objectId: '12', page: 2 } },
   ];
-  for (const route of routes) assert.deepEqual(parseRoute(routePath(route)), route);
+  for (const route of routes) assert.deepEqual(read(routePath(route)), route, routePath(route));
+});
+
+test("a list's address names only what differs from its first view", () => {
+  assert.equal(routePath({ page: 'users' }), '/console/users');
+  assert.equal(routePath({ page: 'users', query: FIRST.users }), '/console/users');
+  assert.equal(routePath({ page: 'users', query: { q: 'ann', page: 1 } }), '/console/users?q=ann');
+  assert.equal(
+    routePath({ page: 'orders', query: { ...FIRST.orders, status: 'new', page: 2 } }),
+    '/console/orders?page=2&status=new',
+  );
+});
+
+test('a malformed list query falls back field by field', () => {
+  assert.deepEqual(read('/console/orders?day=25.12.2026&status=gone&page=0&q=%20x%20'), {
+    page: 'orders',
+    query: { q: 'x', day: '', status: '', page: 1 },
+  });
+  assert.deepEqual(read('/console/audit?operatorId=-1&page=1e3'), {
+    page: 'audit',
+    query: FIRST.audit,
+  });
+  assert.deepEqual(read('/console/inbox?state=mine'), { page: 'inbox', query: FIRST.inbox });
 });
 
 test('unknown or malformed addresses fall back to the glance page', () => {

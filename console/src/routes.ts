@@ -1,21 +1,81 @@
-// The console's pages and their addresses under /console/.
+// The console's pages and their addresses under /console/. A list's search, filters and page
+// are in its address, so that Back, a reload or a copied link shows the same list.
+
+import {
+  ORDER_STATUSES,
+  type AuditQuery,
+  type OrdersQuery,
+  type SupportQuery,
+  type UsersQuery,
+} from './api/contract';
+import { queryText } from './api/request';
 
 export const BASE = '/console/';
 
 export type Route =
   | { page: 'glance' }
-  | { page: 'inbox' }
-  | { page: 'users' }
+  | { page: 'inbox'; query?: SupportQuery }
+  | { page: 'users'; query?: UsersQuery }
   | { page: 'user'; id: number }
-  | { page: 'orders' }
+  | { page: 'orders'; query?: OrdersQuery }
   | { page: 'order'; id: number }
   | { page: 'operators' }
-  | { page: 'audit' };
+  | { page: 'audit'; query?: AuditQuery };
+
+/** Each list's query when its address names none. */
+export const FIRST = {
+  inbox: { state: 'waiting', page: 1 } as SupportQuery,
+  users: { q: '', page: 1 } as UsersQuery,
+  orders: { q: '', day: '', status: '', page: 1 } as OrdersQuery,
+  audit: { operatorId: null, objectType: '', objectId: '', page: 1 } as AuditQuery,
+};
 
 const LISTS = ['inbox', 'users', 'orders', 'operators', 'audit'] as const;
 
+const wholeNumber = (text: string | null): number | null =>
+  text !== null && /^[1-9]\d{0,8}$/.test(text) ? Number(text) : null;
+const pageOf = (params: URLSearchParams) => wholeNumber(params.get('page')) ?? 1;
+const textOf = (params: URLSearchParams, name: string) => (params.get(name) ?? '').trim();
+
+function listRoute(list: (typeof LISTS)[number], params: URLSearchParams): Route {
+  switch (list) {
+    case 'inbox':
+      return {
+        page: list,
+        query: { state: params.get('state') === 'all' ? 'all' : 'waiting', page: pageOf(params) },
+      };
+    case 'users':
+      return { page: list, query: { q: textOf(params, 'q'), page: pageOf(params) } };
+    case 'orders': {
+      const day = textOf(params, 'day');
+      const status = textOf(params, 'status');
+      return {
+        page: list,
+        query: {
+          q: textOf(params, 'q'),
+          day: /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : '',
+          status: (ORDER_STATUSES as readonly string[]).includes(status) ? status : '',
+          page: pageOf(params),
+        },
+      };
+    }
+    case 'audit':
+      return {
+        page: list,
+        query: {
+          operatorId: wholeNumber(params.get('operatorId')),
+          objectType: textOf(params, 'objectType'),
+          objectId: textOf(params, 'objectId'),
+          page: pageOf(params),
+        },
+      };
+    case 'operators':
+      return { page: list };
+  }
+}
+
 /** The page an address names; an unknown address shows the glance page. */
-export function parseRoute(pathname: string): Route {
+export function parseRoute(pathname: string, search = ''): Route {
   const rest = pathname.startsWith(BASE) ? pathname.slice(BASE.length) : '';
   const [first = '', second, ...more] = rest.split('/').filter(Boolean);
   if (second !== undefined && more.length === 0 && /^[1-9]\d{0,9}$/.test(second)) {
@@ -25,9 +85,19 @@ export function parseRoute(pathname: string): Route {
   }
   if (second === undefined) {
     const list = LISTS.find((name) => name === first);
-    if (list) return { page: list };
+    if (list) return listRoute(list, new URLSearchParams(search));
   }
   return { page: 'glance' };
+}
+
+/** The fields of a list's query that differ from its first view, for the address. */
+function changed<Q extends object>(query: Q | undefined, first: Q): string {
+  if (!query) return '';
+  const fields: Record<string, string | number | null> = {};
+  for (const [key, value] of Object.entries(query) as [keyof Q & string, Q[keyof Q]][]) {
+    if (value !== first[key]) fields[key] = value as string | number | null;
+  }
+  return queryText(fields);
 }
 
 export function routePath(route: Route): string {
@@ -38,7 +108,15 @@ export function routePath(route: Route): string {
       return `${BASE}users/${route.id}`;
     case 'order':
       return `${BASE}orders/${route.id}`;
-    default:
-      return `${BASE}${route.page}`;
+    case 'inbox':
+      return `${BASE}inbox${changed(route.query, FIRST.inbox)}`;
+    case 'users':
+      return `${BASE}users${changed(route.query, FIRST.users)}`;
+    case 'orders':
+      return `${BASE}orders${changed(route.query, FIRST.orders)}`;
+    case 'audit':
+      return `${BASE}audit${changed(route.query, FIRST.audit)}`;
+    case 'operators':
+      return `${BASE}operators`;
   }
 }

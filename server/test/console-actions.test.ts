@@ -326,7 +326,10 @@ describe('bans and deletion', () => {
     const worked = (await support.get(`/users/${gone.id}/orders`, { side: 'worker' })).json<Json>();
     assert.deepEqual([page.user.deleted, page.user.name, worked.total], [true, 'Deleted user', 1]);
     assert.equal((await admin.post(`/users/${gone.id}/delete`)).statusCode, 404);
-    assert.equal((await audit('user.delete')).length, 1);
+    const [deleted, ...more] = await audit('user.delete');
+    assert.equal(more.length, 0);
+    assert.equal(deleted!.object_id, String(gone.id));
+    assert.match(JSON.parse(deleted!.details).name, /^Gone\b/, 'the row names whom it erased');
   });
 
   test('the commands export an account as JSON and delete it', async () => {
@@ -413,6 +416,17 @@ describe('operators and the glance page', () => {
       .where('handled_at', 'is', null)
       .execute();
     assert.equal(g.supportWaiting, waiting.length);
-    assert.equal((await support.get('/glance', { from: today, to: '2000-01-01' })).statusCode, 400);
+    const refused = async (from: string, to: string) => {
+      const res = await support.get('/glance', { from, to });
+      return [res.statusCode, res.json<Json>().error];
+    };
+    const [status, reversed] = await refused(today, '2000-01-01');
+    assert.equal(status, 400);
+    assert.match(reversed, /"From" is after "To"/);
+    assert.deepEqual(await refused('2024-01-01', '2024-12-31'), [200, undefined], '366 days');
+    assert.deepEqual(await refused('2024-01-01', '2025-01-01'), [
+      400,
+      'The period is too long: at most 366 days',
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import {
@@ -21,18 +21,15 @@ import {
   type UserRow,
   type UsersQuery,
 } from './contract';
-import { ConsoleRequestError, get } from './request';
+import { get } from './request';
 
 /** How often an open inbox asks for new messages. */
 export const INBOX_POLL_MS = 5000;
 
+export const ME_KEY = ['me'] as const;
+
 export function useMe() {
-  return useQuery({
-    queryKey: ['me'],
-    queryFn: () => get<Me>(paths.me),
-    retry: (count, error) =>
-      !(error instanceof ConsoleRequestError && error.status === 401) && count < 2,
-  });
+  return useQuery({ queryKey: ME_KEY, queryFn: () => get<Me>(paths.me) });
 }
 
 export function useGlance(query: GlanceQuery) {
@@ -47,7 +44,6 @@ export function useSupport(query: SupportQuery) {
     queryKey: ['support', query],
     queryFn: () => get<Page<SupportMessage>>(paths.support, { ...query }),
     refetchInterval: INBOX_POLL_MS,
-    placeholderData: keepPreviousData,
   });
 }
 
@@ -55,7 +51,6 @@ export function useUsers(query: UsersQuery) {
   return useQuery({
     queryKey: ['users', query],
     queryFn: () => get<Page<UserRow>>(paths.users, { ...query }),
-    placeholderData: keepPreviousData,
   });
 }
 
@@ -67,7 +62,6 @@ export function useUserOrders(id: number, query: UserOrdersQuery) {
   return useQuery({
     queryKey: ['user', id, 'orders', query],
     queryFn: () => get<Page<UserOrderRow>>(paths.userOrders(id), { ...query }),
-    placeholderData: keepPreviousData,
   });
 }
 
@@ -75,7 +69,6 @@ export function useOrders(query: OrdersQuery) {
   return useQuery({
     queryKey: ['orders', query],
     queryFn: () => get<Page<OrderRow>>(paths.orders, { ...query }),
-    placeholderData: keepPreviousData,
   });
 }
 
@@ -95,7 +88,6 @@ export function useAudit(query: AuditQuery) {
   return useQuery({
     queryKey: ['audit', query],
     queryFn: () => get<Page<AuditRow>>(paths.audit, { ...query }),
-    placeholderData: keepPreviousData,
   });
 }
 

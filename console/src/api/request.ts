@@ -18,6 +18,23 @@ export class ConsoleRequestError extends Error {
 /** `code` of a request that never got an answer. */
 export const CONNECTION_FAILED = 'connection';
 
+/** Tries of one read in all, the first among them. */
+export const MOST_TRIES = 3;
+
+/**
+ * Whether a failed read is worth asking again: a lost connection or a server fault may pass; a
+ * refusal (a 4xx: not signed in, no such object, a bad period) says the same every time.
+ */
+export function mayRetry(failures: number, error: unknown): boolean {
+  if (failures >= MOST_TRIES - 1) return false;
+  if (!(error instanceof ConsoleRequestError)) return false;
+  return error.status === 0 || error.status >= 500;
+}
+
+/** Whether the server ended (or never had) the operator's session. */
+export const isSignedOut = (error: unknown): boolean =>
+  error instanceof ConsoleRequestError && error.status === 401;
+
 type Query = Record<string, string | number | null | undefined>;
 
 /** The query text of the fields that have a value, in a stable order. */

@@ -3,12 +3,14 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 import {
   formats,
   pickLanguage,
+  plural,
   translate,
   valueText,
   type Formats,
   type Language,
   type Params,
   type TextKey,
+  type ValuePrefix,
 } from './index';
 
 const STORAGE_KEY = 'mendora-console-language';
@@ -17,8 +19,10 @@ export interface I18n {
   language: Language;
   setLanguage(language: Language): void;
   t(key: TextKey, params?: Params): string;
-  /** A status or role from the server in the operator's language. */
-  value(prefix: 'status' | 'role' | 'kind', value: string): string;
+  /** A status, role, move… from the server in the operator's language. */
+  value(prefix: ValuePrefix, value: string): string;
+  /** The form of a counted text that goes with `count`. */
+  plural(key: TextKey, count: number, params?: Params): string;
   f: Formats;
 }
 
@@ -59,6 +63,7 @@ export function I18nProvider({
       },
       t: (key, params) => translate(language, key, params),
       value: (prefix, text) => valueText(language, prefix, text),
+      plural: (key, count, params) => plural(language, key, count, params),
       f: formats(language, currency),
     }),
     [language, currency],

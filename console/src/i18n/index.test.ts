@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { en } from './en.js';
-import { formats, pickLanguage, translate, valueText } from './index';
+import {
+  formats,
+  languageName,
+  pickLanguage,
+  plural,
+  translate,
+  unitText,
+  valueText,
+} from './index';
 import { ru } from './ru.js';
 
 test('pickLanguage: the stored choice, else the first browser language we have, else English', () => {
@@ -26,14 +34,49 @@ test('translate fills in parameters and leaves unknown ones visible', () => {
 
 test('both tables fill in the same parameters', () => {
   for (const key of Object.keys(en) as (keyof typeof en)[]) {
-    const names = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+    const names = (text: string) =>
+      [...new Set([...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]))].sort();
     assert.deepEqual(names(ru[key]), names(en[key]), key);
   }
 });
 
-test('valueText names known statuses and passes unknown ones through', () => {
+test('valueText names known values in words and passes unknown ones through', () => {
   assert.equal(valueText('ru', 'status', 'applied'), 'принят');
   assert.equal(valueText('en', 'status', 'something_new'), 'something_new');
+  assert.equal(valueText('en', 'move', 'applyWorker'), 'took the order on');
+  assert.equal(valueText('en', 'action', 'user.topup'), 'topped up a balance');
+  assert.equal(valueText('en', 'action', 'user.note'), 'user.note');
+});
+
+test('a counted text takes the form its count asks for in each language', () => {
+  const cases: [Parameters<typeof plural>[0], number, string][] = [
+    ['en', 1, '1 rating'],
+    ['en', 5, '5 ratings'],
+    ['en', 0, '0 ratings'],
+    ['ru', 1, '1 оценка'],
+    ['ru', 21, '21 оценка'],
+    ['ru', 3, '3 оценки'],
+    ['ru', 5, '5 оценок'],
+    ['ru', 11, '11 оценок'],
+    ['ru', 1000, '1\u00a0000 оценок'],
+  ];
+  for (const [language, count, text] of cases) {
+    assert.equal(plural(language, 'userRatingCount', count), text, `${language} ${count}`);
+  }
+});
+
+test('units and languages are named in words', () => {
+  const cases: [string, string, string][] = [
+    ['hour', 'per hour', 'за час'],
+    ['BYN / h', 'per hour', 'за час'],
+    ['руб. / час', 'per hour', 'за час'],
+    ['USD. / sq.m.', 'per sq. m', 'за кв. м'],
+    ['per bag', 'per bag', 'per bag'],
+  ];
+  for (const [units, en, ru] of cases) {
+    assert.deepEqual([unitText('en', units), unitText('ru', units)], [en, ru], units);
+  }
+  assert.deepEqual(['en', 'ru', 'de'].map(languageName), ['English', 'Русский', 'de']);
 });
 
 test('formats follow the language', () => {
@@ -44,5 +87,8 @@ test('formats follow the language', () => {
   assert.equal(enF.day('2026-12-25'), '25 Dec 2026');
   assert.equal(ruF.day('2026-12-25'), '25 дек. 2026 г.');
   assert.equal(enF.percent(0.5), '50%');
+  // A moment keeps its seconds: two moves within one minute read apart.
+  assert.match(enF.moment(Date.parse('2026-12-25T10:20:30Z')), /\d:\d\d:30/);
+  assert.match(ruF.moment(Date.parse('2026-12-25T10:20:30Z')), /\d:\d\d:30/);
   assert.match(ruF.number(12345), /^12\s345$/);
 });

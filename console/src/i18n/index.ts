@@ -34,14 +34,61 @@ export function translate(language: Language, key: TextKey, params: Params = {})
   );
 }
 
-/** A text key for a value from the server (a status, a role), or the value itself. */
-export function valueText(
-  language: Language,
-  prefix: 'status' | 'role' | 'kind',
-  value: string,
-): string {
-  const key = `${prefix}_${value}`;
+/** The kinds of values from the server that the console names in words. */
+export type ValuePrefix = 'status' | 'role' | 'kind' | 'move' | 'unit' | 'action' | 'field';
+
+/**
+ * A value from the server (a status, a move, an audit action "user.topup") in words, or the
+ * value itself when the console has no words for it yet.
+ */
+export function valueText(language: Language, prefix: ValuePrefix, value: string): string {
+  const key = `${prefix}_${value.replace(/\./g, '_')}`;
   return key in tables[language] ? translate(language, key as TextKey) : value;
+}
+
+/** The forms of a counted text, in the order its "a|b|c" text lists them, per language. */
+const PLURAL_FORMS: Record<Language, Intl.LDMLPluralRule[]> = {
+  en: ['one', 'other'],
+  ru: ['one', 'few', 'many'],
+};
+
+/** The form of `key` ("{count} rating|{count} ratings") that goes with `count`. */
+export function plural(language: Language, key: TextKey, count: number, params: Params = {}) {
+  const forms = tables[language][key].split('|');
+  const rule = new Intl.PluralRules(LOCALES[language]).select(count);
+  const at = PLURAL_FORMS[language].indexOf(rule);
+  const text = forms[at < 0 ? forms.length - 1 : at] ?? forms[0]!;
+  const values: Params = { count: formats(language, null).number(count), ...params };
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    name in values ? String(values[name]) : whole,
+  );
+}
+
+/** Each language by its own name, as the language picker shows it. */
+export const LANGUAGE_NAMES: Record<Language, string> = { en: 'English', ru: 'Русский' };
+
+/** A language code from the server ("ru") by its name; an unknown code as it is. */
+export const languageName = (code: string): string =>
+  isLanguage(code) ? LANGUAGE_NAMES[code] : code;
+
+/**
+ * A worker's price unit in words: a unit kind ("hour") or a unit text of either language
+ * ("BYN / h", "руб. / час"); a unit the worker typed himself stays as he typed it.
+ */
+export function unitText(language: Language, units: string): string {
+  const text = units.trim().toLowerCase();
+  const tail = text.includes('/') ? text.slice(text.lastIndexOf('/') + 1).trim() : text;
+  const kind =
+    {
+      hour: 'hour',
+      h: 'hour',
+      час: 'hour',
+      sqm: 'sqm',
+      'sq.m.': 'sqm',
+      'кв.м.': 'sqm',
+      lump: 'lump',
+    }[tail] ?? null;
+  return kind ? valueText(language, 'unit', kind) : units;
 }
 
 export interface Formats {
@@ -53,7 +100,7 @@ export interface Formats {
   day(day: string): string;
   /** A 'YYYY-MM-DD' day without its year, for a chart's axis. */
   shortDay(day: string): string;
-  /** An epoch-ms moment, day and time. */
+  /** An epoch-ms moment: day and time to the second. */
   moment(ms: number): string;
 }
 
@@ -70,7 +117,7 @@ export function formats(language: Language, currency: string | null): Formats {
     month: 'short',
     timeZone: 'UTC',
   });
-  const moment = new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' });
+  const moment = new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'medium' });
   return {
     number: (value) => number.format(value),
     percent: (ratio) => percent.format(ratio),

@@ -1,66 +1,143 @@
 import { useState } from 'react';
 
-import type { AuditQuery } from '../api/contract';
+import type { AuditQuery, AuditRow } from '../api/contract';
 import { useAudit, useOperators } from '../api/queries';
 import { useI18n } from '../i18n/context';
+import { Link, navigate } from '../navigation';
 import { QueryState } from '../ui/Outcome';
 import { Pager } from '../ui/Pager';
 import { Table } from '../ui/Table';
+import { auditObject, detailItems, type DetailItem } from './audit';
 
-export function AuditPage({ admin }: { admin: boolean }) {
-  const { t, f } = useI18n();
-  const empty: AuditQuery = { operatorId: null, objectType: '', objectId: '', page: 1 };
-  const [query, setQuery] = useState(empty);
-  const [form, setForm] = useState(empty);
-  const audit = useAudit(query);
+/** The filters as chosen until they are sent; they start from the address. */
+function Filters({ query, admin }: { query: AuditQuery; admin: boolean }) {
+  const { t } = useI18n();
+  const [form, setForm] = useState(query);
   // Only an admin may list the operators; a support operator filters by object alone.
   const operators = useOperators(admin);
   return (
+    <form
+      className="filters"
+      onSubmit={(event) => {
+        event.preventDefault();
+        navigate({ page: 'audit', query: { ...form, page: 1 } });
+      }}
+    >
+      {admin && operators.data && (
+        <>
+          <label htmlFor="audit-operator">{t('auditOperator')}</label>
+          <select
+            id="audit-operator"
+            value={form.operatorId ?? ''}
+            onChange={(event) =>
+              setForm({
+                ...form,
+                operatorId: event.target.value ? Number(event.target.value) : null,
+              })
+            }
+          >
+            <option value="">{t('auditAnyOperator')}</option>
+            {operators.data.items.map((operator) => (
+              <option key={operator.id} value={operator.id}>
+                {operator.name}
+              </option>
+            ))}
+          </select>
+        </>
+      )}
+      <label htmlFor="audit-type">{t('auditObjectType')}</label>
+      <input
+        id="audit-type"
+        value={form.objectType}
+        onChange={(event) => setForm({ ...form, objectType: event.target.value.trim() })}
+      />
+      <label htmlFor="audit-id">{t('auditObjectId')}</label>
+      <input
+        id="audit-id"
+        value={form.objectId}
+        onChange={(event) => setForm({ ...form, objectId: event.target.value.trim() })}
+      />
+      <button type="submit">{t('auditFilter')}</button>
+    </form>
+  );
+}
+
+/** A row's object by its name, linked to its page where it has one. */
+function AuditObjectName({ row }: { row: AuditRow }) {
+  const { t } = useI18n();
+  const object = auditObject(row);
+  if (!object) return <>{`${row.objectType} ${row.objectId}`}</>;
+  switch (object.kind) {
+    case 'user':
+    case 'order':
+      return (
+        <Link to={{ page: object.kind, id: object.id }}>
+          {t(object.kind === 'user' ? 'object_user' : 'object_order', { id: object.id })}
+        </Link>
+      );
+    case 'rating':
+      return (
+        <Link to={{ page: 'order', id: object.orderId }}>
+          {t(object.by === 'client' ? 'object_rating_client' : 'object_rating_worker', {
+            id: object.orderId,
+          })}
+        </Link>
+      );
+    case 'support_message':
+      return <>{t('object_support_message', { id: object.id })}</>;
+    case 'operator':
+      return <>{t('object_operator', { id: object.id })}</>;
+  }
+}
+
+/** A row's details as a short list of named values. */
+function Details({ details }: { details: AuditRow['details'] }) {
+  const { t, f, value } = useI18n();
+  const items = detailItems(details);
+  if (items.length === 0) return null;
+  const shown = (item: DetailItem) => {
+    switch (item.kind) {
+      case 'money':
+        return f.money(item.value);
+      case 'user':
+      case 'order':
+        return (
+          <Link to={{ page: item.kind, id: item.id }}>
+            {t(item.kind === 'user' ? 'object_user' : 'object_order', { id: item.id })}
+          </Link>
+        );
+      case 'yesno':
+        return t(item.value ? 'auditYes' : 'auditNo');
+      case 'role':
+        return t(item.value === 'admin' ? 'roleAdmin' : 'roleSupport');
+      case 'text':
+        return item.value;
+    }
+  };
+  return (
+    <dl className="audit-details">
+      {items.map((item) => (
+        <div key={item.field}>
+          <dt>{value('field', item.field)}</dt>
+          <dd>{shown(item)}</dd>
+        </div>
+      ))}
+    </dl>
+  );
+}
+
+export function AuditPage({ admin, query }: { admin: boolean; query: AuditQuery }) {
+  const { t, f, value } = useI18n();
+  const audit = useAudit(query);
+  const setQuery = (next: AuditQuery) => navigate({ page: 'audit', query: next });
+  return (
     <>
       <h1>{t('auditTitle')}</h1>
-      <form
-        className="filters"
-        onSubmit={(event) => {
-          event.preventDefault();
-          setQuery({ ...form, page: 1 });
-        }}
-      >
-        {admin && operators.data && (
-          <>
-            <label htmlFor="audit-operator">{t('auditOperator')}</label>
-            <select
-              id="audit-operator"
-              value={form.operatorId ?? ''}
-              onChange={(event) =>
-                setForm({
-                  ...form,
-                  operatorId: event.target.value ? Number(event.target.value) : null,
-                })
-              }
-            >
-              <option value="">{t('auditAnyOperator')}</option>
-              {operators.data.items.map((operator) => (
-                <option key={operator.id} value={operator.id}>
-                  {operator.name}
-                </option>
-              ))}
-            </select>
-          </>
-        )}
-        <label htmlFor="audit-type">{t('auditObjectType')}</label>
-        <input
-          id="audit-type"
-          value={form.objectType}
-          onChange={(event) => setForm({ ...form, objectType: event.target.value.trim() })}
-        />
-        <label htmlFor="audit-id">{t('auditObjectId')}</label>
-        <input
-          id="audit-id"
-          value={form.objectId}
-          onChange={(event) => setForm({ ...form, objectId: event.target.value.trim() })}
-        />
-        <button type="submit">{t('auditFilter')}</button>
-      </form>
+      <Filters
+        key={[query.operatorId, query.objectType, query.objectId].join('\n')}
+        query={query}
+        admin={admin}
+      />
       <QueryState isPending={audit.isPending} error={audit.error} />
       {audit.data && (
         <>
@@ -71,9 +148,9 @@ export function AuditPage({ admin }: { admin: boolean }) {
             columns={[
               { title: 'auditAt', cell: (row) => f.moment(row.at) },
               { title: 'auditOperator', cell: (row) => row.operator.name },
-              { title: 'auditAction', cell: (row) => row.action },
-              { title: 'auditObject', cell: (row) => `${row.objectType} #${row.objectId}` },
-              { title: 'auditDetails', cell: (row) => <code>{JSON.stringify(row.details)}</code> },
+              { title: 'auditAction', cell: (row) => value('action', row.action) },
+              { title: 'auditObject', cell: (row) => <AuditObjectName row={row} /> },
+              { title: 'auditDetails', cell: (row) => <Details details={row.details} /> },
             ]}
           />
           <Pager {...audit.data} onPage={(page) => setQuery({ ...query, page })} />

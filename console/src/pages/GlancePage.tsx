@@ -7,7 +7,7 @@ import type { TextKey } from '../i18n/index';
 import { LineChart } from '../ui/LineChart';
 import { QueryState } from '../ui/Outcome';
 import { Table } from '../ui/Table';
-import { defaultPeriod, ordersByStatus } from './glance';
+import { defaultPeriod, ordersByStatus, statusLook } from './glance';
 
 function Figure({ title, how, value }: { title: TextKey; how: TextKey; value: string }) {
   const { t } = useI18n();
@@ -24,14 +24,24 @@ function OrdersChart({ glance }: { glance: Glance }) {
   const { t, f, value } = useI18n();
   const { days, lines } = useMemo(() => ordersByStatus(glance.ordersPerDay), [glance]);
   const series = useMemo(
-    () => lines.map((line) => ({ label: value('status', line.status), values: line.values })),
+    () =>
+      lines.map((line) => ({
+        label: value('status', line.status),
+        values: line.values,
+        ...statusLook(line.status),
+      })),
     [lines, value],
   );
   return (
     <section>
       <h2>{t('glanceOrdersPerDay')}</h2>
       <p className="how">{t('glanceOrdersHow')}</p>
-      <LineChart label={t('glanceOrdersPerDay')} days={days} series={series} />
+      <LineChart
+        label={t('glanceOrdersPerDay')}
+        dayLabel={t('glanceDay')}
+        days={days}
+        series={series}
+      />
       <details>
         <summary>{t('glanceChartTable')}</summary>
         <table>

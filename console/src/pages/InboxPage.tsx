@@ -10,14 +10,15 @@ import {
 import { post } from '../api/request';
 import { useAction, useSupport } from '../api/queries';
 import { useI18n } from '../i18n/context';
-import { Link } from '../navigation';
+import { Link, navigate } from '../navigation';
 import { ActionOutcome, QueryState } from '../ui/Outcome';
 import { Pager } from '../ui/Pager';
 import { shownThread, threadOfRefusal } from './thread';
+import { useDraft } from './drafts';
 
 function Message({ message }: { message: SupportMessage }) {
   const { t, f } = useI18n();
-  const [text, setText] = useState('');
+  const [text, setText] = useDraft(message.id);
   // The answer names the thread it follows: when it grew meanwhile, the server refuses with
   // its reason and the thread as it is now, shown here (the typed text stays).
   const [refused, setRefused] = useState<SupportAnswer[] | null>(null);
@@ -90,9 +91,9 @@ function Message({ message }: { message: SupportMessage }) {
   );
 }
 
-export function InboxPage() {
+export function InboxPage({ query }: { query: SupportQuery }) {
   const { t } = useI18n();
-  const [query, setQuery] = useState<SupportQuery>({ state: 'waiting', page: 1 });
+  const setQuery = (next: SupportQuery) => navigate({ page: 'inbox', query: next });
   const support = useSupport(query);
   return (
     <>

@@ -10,6 +10,8 @@ export function OrderPage({ id }: { id: number }) {
   const { t, f, value } = useI18n();
   const query = useOrder(id);
   const details = query.data;
+  // The worker of each part, for the history's moves on a part.
+  const workers = new Map(details?.parts.map((part) => [part.id, part.worker]));
   return (
     <>
       <h1>{t('orderTitle', { id })}</h1>
@@ -56,16 +58,30 @@ export function OrderPage({ id }: { id: number }) {
                     <Link to={{ page: 'user', id: row.actor.id }}>{row.actor.name}</Link>
                   ),
               },
-              { title: 'historyMove', cell: (row) => row.move },
+              { title: 'historyMove', cell: (row) => value('move', row.move) },
               {
                 title: 'historyPart',
-                cell: (row) => (row.partId === null ? '' : `#${row.partId}`),
+                cell: (row) => {
+                  const worker = workers.get(row.partId ?? 0);
+                  return worker ? (
+                    <Link to={{ page: 'user', id: worker.id }}>{worker.name}</Link>
+                  ) : (
+                    ''
+                  );
+                },
               },
               {
                 title: 'historyFrom',
-                cell: (row) => (row.from === null ? '' : value('status', row.from)),
+                cell: (row) =>
+                  row.from === null || row.from === row.to ? '' : value('status', row.from),
               },
-              { title: 'historyTo', cell: (row) => value('status', row.to) },
+              {
+                title: 'historyTo',
+                cell: (row) =>
+                  row.from === row.to
+                    ? t('historyUnchanged', { status: value('status', row.to) })
+                    : value('status', row.to),
+              },
             ]}
           />
         </>

@@ -11,7 +11,7 @@ import {
   type SignInTotpRequest,
 } from '../api/contract';
 import { post } from '../api/request';
-import { useAction } from '../api/queries';
+import { ME_KEY, useAction } from '../api/queries';
 import { useI18n } from '../i18n/context';
 import { ActionOutcome } from '../ui/Outcome';
 import { Qr } from '../ui/Qr';
@@ -51,7 +51,7 @@ export function SignIn() {
   const totp = useAction(
     (code: string) =>
       post<Me>(paths.signInTotp, { code } satisfies SignInTotpRequest).then((me) =>
-        client.setQueryData(['me'], me),
+        client.setQueryData(ME_KEY, me),
       ),
     { reload: false },
   );

@@ -10,6 +10,7 @@ import {
 import { post } from '../api/request';
 import { useAction, useUser, useUserOrders } from '../api/queries';
 import { useI18n } from '../i18n/context';
+import { languageName, unitText } from '../i18n/index';
 import { ConfirmButton } from '../ui/ConfirmButton';
 import { OrdersTable } from '../ui/OrdersTable';
 import { ActionOutcome, QueryState } from '../ui/Outcome';
@@ -40,7 +41,10 @@ function Actions({ details, admin }: { details: UserDetails; admin: boolean }) {
     } satisfies BanRequest).then(() => setReason('')),
   );
   const topUp = useAction((args: TopUpRequest) =>
-    post<TopUpAnswer>(paths.userTopUp(user.id), args),
+    post<TopUpAnswer>(paths.userTopUp(user.id), args).then((answer) => ({
+      ...answer,
+      amount: args.amount,
+    })),
   );
   const remove = useAction(() => post(paths.userDelete(user.id)));
   const minor = parseAmount(amount);
@@ -91,9 +95,16 @@ function Actions({ details, admin }: { details: UserDetails; admin: boolean }) {
           <ActionOutcome
             state={topUp.state}
             success={(answer) =>
-              t(answer.credited ? 'userTopUpDone' : 'userTopUpRepeated', {
-                balance: f.money(answer.balance),
-              })
+              t(
+                !answer.credited
+                  ? 'userTopUpRepeated'
+                  : answer.amount < 0
+                    ? 'userTopUpDebited'
+                    : 'userTopUpDone',
+                {
+                  balance: f.money(answer.balance),
+                },
+              )
             }
           />
           <ConfirmButton
@@ -147,7 +158,7 @@ function UserOrders({ userId, side }: { userId: number; side: 'client' | 'worker
 }
 
 export function UserPage({ id, admin }: { id: number; admin: boolean }) {
-  const { t, f, value } = useI18n();
+  const { t, f, value, plural, language } = useI18n();
   const query = useUser(id);
   const details = query.data;
   return (
@@ -168,12 +179,12 @@ export function UserPage({ id, admin }: { id: number; admin: boolean }) {
                 <Detail term={t('usersRoles')}>
                   {details.user.roles.map((role) => value('role', role)).join(', ')}
                 </Detail>
-                <Detail term={t('userLocale')}>{details.user.locale}</Detail>
+                <Detail term={t('userLocale')}>{languageName(details.user.locale)}</Detail>
                 <Detail term={t('usersBalance')}>{f.money(details.user.balance)}</Detail>
                 <Detail term={t('userRating')}>
                   {t('userRatingValue', {
                     rating: f.number(details.user.rating),
-                    count: f.number(details.user.ratingCount),
+                    count: plural('userRatingCount', details.user.ratingCount),
                   })}
                 </Detail>
                 {details.user.proUntil !== null && (
@@ -224,7 +235,7 @@ export function UserPage({ id, admin }: { id: number; admin: boolean }) {
                 { title: 'jobName', cell: (row) => row.job },
                 {
                   title: 'jobPrice',
-                  cell: (row) => `${f.money(row.price)} ${row.units}`,
+                  cell: (row) => `${f.money(row.price)} ${unitText(language, row.units)}`,
                   numeric: true,
                 },
               ]}

@@ -1,22 +1,22 @@
-import { useState } from 'react';
-
+import type { UsersQuery } from '../api/contract';
 import { useUsers } from '../api/queries';
 import { useI18n } from '../i18n/context';
-import { Link } from '../navigation';
+import { Link, navigate } from '../navigation';
 import { QueryState } from '../ui/Outcome';
 import { Pager } from '../ui/Pager';
 import { SearchForm } from '../ui/SearchForm';
 import { Table } from '../ui/Table';
 import { UserName } from '../ui/UserName';
 
-export function UsersPage() {
+export function UsersPage({ query }: { query: UsersQuery }) {
   const { t, f, value } = useI18n();
-  const [query, setQuery] = useState({ q: '', page: 1 });
   const users = useUsers(query);
+  const setQuery = (next: UsersQuery) => navigate({ page: 'users', query: next });
   return (
     <>
       <h1>{t('usersTitle')}</h1>
       <SearchForm
+        key={query.q}
         label={t('usersSearch')}
         initial={query.q}
         onSearch={(q) => setQuery({ q, page: 1 })}

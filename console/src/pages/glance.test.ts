@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { defaultPeriod, ordersByStatus } from './glance';
+import { ORDER_STATUSES } from '../api/contract';
+import { defaultPeriod, ordersByStatus, statusLook } from './glance';
 
 test('ordersByStatus: a line per status present, zeros on days without it', () => {
   const result = ordersByStatus([
@@ -23,4 +24,15 @@ test('defaultPeriod covers thirty days ending today', () => {
     from: '2026-11-26',
     to: '2026-12-25',
   });
+});
+
+test('statusLook: a look of its own for each status, grey for one the console does not know', () => {
+  const looks = ORDER_STATUSES.map(statusLook);
+  assert.equal(new Set(looks.map((l) => l.colour)).size, ORDER_STATUSES.length, 'colours differ');
+  assert.equal(
+    new Set(looks.map((l) => l.dash.join())).size,
+    ORDER_STATUSES.length,
+    'dashes differ',
+  );
+  assert.ok(!looks.some((l) => l.colour === statusLook('odd').colour), 'unknown is grey');
 });

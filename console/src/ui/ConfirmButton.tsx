@@ -1,8 +1,11 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { useI18n } from '../i18n/context';
 
-/** A button that asks its question first and acts only on Yes. */
+/**
+ * A button that asks its question first and acts only on Yes. The focus starts on No, so that a
+ * second Enter (or Escape) steps back, and returns to the button when the question is put away.
+ */
 export function ConfirmButton({
   label,
   question,
@@ -16,20 +19,44 @@ export function ConfirmButton({
 }) {
   const { t } = useI18n();
   const [asking, setAsking] = useState(false);
+  const opener = useRef<HTMLButtonElement>(null);
+  const returnFocus = useRef(false);
+  useEffect(() => {
+    if (!asking && returnFocus.current) {
+      returnFocus.current = false;
+      opener.current?.focus();
+    }
+  }, [asking]);
+  const stepBack = () => {
+    returnFocus.current = true;
+    setAsking(false);
+  };
   if (!asking) {
     return (
-      <button type="button" className="danger" disabled={disabled} onClick={() => setAsking(true)}>
+      <button
+        ref={opener}
+        type="button"
+        className="danger"
+        disabled={disabled}
+        onClick={() => setAsking(true)}
+      >
         {label}
       </button>
     );
   }
   return (
-    <div role="group" aria-label={label} className="confirm">
+    <div
+      role="group"
+      aria-label={label}
+      className="confirm"
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') stepBack();
+      }}
+    >
       <p>{question}</p>
       <button
         type="button"
         className="danger"
-        autoFocus
         onClick={() => {
           setAsking(false);
           onConfirm();
@@ -37,7 +64,7 @@ export function ConfirmButton({
       >
         {t('yes')}
       </button>
-      <button type="button" onClick={() => setAsking(false)}>
+      <button type="button" autoFocus onClick={stepBack}>
         {t('no')}
       </button>
     </div>

@@ -35,7 +35,7 @@ export function OrdersTable<T extends OrderRow>({
         },
         { title: 'orderDays', cell: days },
         { title: 'orderWorkers', cell: (row) => f.number(row.countWorkers), numeric: true },
-        { title: 'ordersStatus', cell: (row) => value('status', row.status) },
+        { title: 'orderStatus', cell: (row) => value('status', row.status) },
         ...extra,
         { title: 'orderCreated', cell: (row) => f.moment(row.createdAt) },
       ]}

@@ -49,12 +49,12 @@ export async function deleteAccount(
   to: DbWriter,
   userId: number,
   now: number,
-): Promise<{ avatar: string | null } | undefined> {
+): Promise<{ avatar: string | null; name: string } | undefined> {
   return inTransaction(to.db, async (db) => {
     const trx = { db, dbChanges: to.dbChanges };
     const user = await db
       .selectFrom('users')
-      .select(['id', 'phone', 'avatar'])
+      .select(['id', 'phone', 'avatar', 'firstname', 'lastname'])
       .where('id', '=', userId)
       .where('deleted_at', 'is', null)
       .executeTakeFirst();
@@ -79,7 +79,8 @@ export async function deleteAccount(
       deleted_at: now,
       updated_at: now,
     });
-    return { avatar: user.avatar };
+    // The name it had, for the audit row of an operator's deletion.
+    return { avatar: user.avatar, name: `${user.firstname} ${user.lastname}`.trim() };
   });
 }
 

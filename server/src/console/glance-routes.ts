@@ -2,7 +2,7 @@
 
 import { Type } from '@sinclair/typebox';
 import type { ApiInstance, AppContext } from '../core/context.js';
-import { invalid } from '../http/errors.js';
+import { ApiError, invalid } from '../http/errors.js';
 import { access } from './access.js';
 import { glance, GLANCE_MAX_DAYS } from './reports/glance.js';
 import { GlanceSchema } from './schemas.js';
@@ -24,7 +24,13 @@ export function glanceRoutes(scope: ApiInstance, ctx: AppContext): void {
     async (request) => {
       const { from, to } = request.query;
       const days = (Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000;
-      if (!Number.isFinite(days) || days < 0 || days >= GLANCE_MAX_DAYS) throw invalid();
+      if (!Number.isFinite(days)) throw invalid();
+      if (days < 0) throw invalid('consoleGlanceReversed', 'period');
+      if (days >= GLANCE_MAX_DAYS)
+        throw new ApiError(400, 'consoleGlanceTooLong', {
+          errorCode: 'period',
+          params: { days: GLANCE_MAX_DAYS },
+        });
       return glance(ctx.db, from, to, request.locale);
     },
   );

@@ -170,7 +170,12 @@ export function usersRoutes(scope: ApiInstance, ctx: AppContext): void {
         if (!done) throw notFound('consoleUserNotFound');
         return {
           result: done.avatar,
-          audit: { action: 'user.delete', objectType: 'user', objectId: id },
+          audit: {
+            action: 'user.delete',
+            objectType: 'user',
+            objectId: id,
+            details: { name: done.name },
+          },
         };
       });
       await removeDeletedAvatar(ctx, avatar);

@@ -119,6 +119,8 @@ const en = {
   consoleOperatorExists:
     'There is already an operator with this phone: change the role in the list of operators',
   consoleOperatorSelfRole: 'You cannot change your own role',
+  consoleGlanceReversed: '"From" is after "To": choose a From day on or before the To day',
+  consoleGlanceTooLong: 'The period is too long: at most {days} days',
   topUpCeiling: 'The amount must be non-zero and at most {max}',
   topUpBelowZero: 'The balance cannot go below zero',
   topUpReferenceOther: 'This reference was used for another account or amount',
@@ -238,6 +240,8 @@ const ru: Record<TextKey, string> = {
     'Пока вы писали, на это сообщение уже ответили. Прочтите переписку и отправьте ответ снова',
   consoleOperatorExists: 'Оператор с этим телефоном уже есть: роль меняется в списке операторов',
   consoleOperatorSelfRole: 'Нельзя изменить свою собственную роль',
+  consoleGlanceReversed: 'День «С» позже дня «По»: выберите «С» не позже «По»',
+  consoleGlanceTooLong: 'Период слишком длинный: не больше {days} дней',
   topUpCeiling: 'Сумма должна быть ненулевой и не больше {max}',
   topUpBelowZero: 'Баланс не может стать отрицательным',
   topUpReferenceOther: 'Этот номер платежа уже использован для другой учётной записи или суммы',
