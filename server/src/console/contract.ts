@@ -20,6 +20,7 @@ import type {
   SignInPhoneBody,
   SignInTotpBody,
   SupportMessageSchema,
+  TakeOffBody,
   TopUpBody,
   UserDetailsSchema,
   UserRowSchema,
@@ -51,10 +52,14 @@ export type ContractHolds = [
   Takes<typeof TopUpBody, Console.TopUpRequest>,
   Takes<typeof CommentVisibilityBody, Console.CommentVisibilityRequest>,
   Takes<typeof OperatorAddBody, Console.OperatorAddRequest>,
+  Takes<typeof Reason, Console.OrderMarketRequest>,
+  Takes<typeof TakeOffBody, Console.OrderTakeOffRequest>,
 ];
 
 /** Fails to compile when one of the checks above is `never`. */
 export const contractHolds: ContractHolds = [
+  true,
+  true,
   true,
   true,
   true,

@@ -36,6 +36,9 @@ export const WorkerOrderSchema = Type.Object(
     }),
     workerRating: Rating,
     workerComment: Nullable(Text),
+    marketReason: Nullable(
+      Type.String({ description: "The operator's reason for taking this worker off the order" }),
+    ),
   },
   { $id: 'WorkerOrder' },
 );
@@ -74,6 +77,13 @@ export const OrderSchema = Type.Object(
     workerComment: Nullable(Text),
     children: Type.Array(WorkerOrderSchema, { description: 'One entry per worker on the order' }),
     createdAt: Type.String({ description: 'ISO 8601 instant' }),
+    marketReason: Nullable(
+      Type.String({
+        description:
+          "The operator's reason for the market's latest move on the whole order: its cancellation " +
+          '(status cancelled_market), else the opening of its places again',
+      }),
+    ),
   },
   { $id: 'Order' },
 );
@@ -227,6 +237,7 @@ function record(
     workerComment,
     children,
     createdAt: new Date(order.created_at).toISOString(),
+    marketReason: order.market_reason,
   };
   if (client) r.client = client;
   return r;
@@ -261,6 +272,7 @@ export function clientView(
       },
       workerRating: p.rating_by_worker,
       workerComment: p.comment_by_worker,
+      marketReason: p.market_reason,
     });
     if (p.rating_by_worker !== null) {
       ratedCount += 1;
@@ -315,6 +327,7 @@ export function workerView(
         },
         workerRating: part.rating_by_worker,
         workerComment: part.comment_by_worker,
+        marketReason: part.market_reason,
       },
     ],
     {
