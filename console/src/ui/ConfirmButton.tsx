@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { useI18n } from '../i18n/context';
 
-/** A button that asks its question first and acts only on Yes. */
+/** A button that asks its question first and acts only on Yes (the focus starts on No). */
 export function ConfirmButton({
   label,
   question,
@@ -29,7 +29,6 @@ export function ConfirmButton({
       <button
         type="button"
         className="danger"
-        autoFocus
         onClick={() => {
           setAsking(false);
           onConfirm();
@@ -37,7 +36,8 @@ export function ConfirmButton({
       >
         {t('yes')}
       </button>
-      <button type="button" onClick={() => setAsking(false)}>
+      {/* The focus starts on the safe choice: a stray Enter does not act. */}
+      <button type="button" autoFocus onClick={() => setAsking(false)}>
         {t('no')}
       </button>
     </div>
