@@ -107,14 +107,14 @@ describe('an operator cancels an order', () => {
 
     const seen = await orderSeenBy(m.client, o.id);
     assert.equal(seen.status, 'cancelled_market');
-    assert.equal(seen.marketReason, 'Fake address');
+    assert.deepEqual(seen.market, { move: 'cancelled', reason: 'Fake address' });
     assert.deepEqual(
       seen.children.map((c: Json) => c.status),
       ['cancelled_market', 'cancelled_market'],
     );
     const mine = await orderSeenBy(a, o.id);
     assert.equal(mine.status, 'cancelled_market');
-    assert.equal(mine.marketReason, 'Fake address');
+    assert.deepEqual(mine.market, { move: 'cancelled', reason: 'Fake address' });
     const tab = await m.client.get('/api/order/client-orders', {
       userId: m.client.id,
       type: 'failed',
@@ -258,7 +258,7 @@ describe('an operator opens an order again', () => {
     for (const [, text] of sent) assert.match(String(text), /: More hands$/);
     const client = await orderSeenBy(m.client, o.id);
     assert.equal(client.status, 'pending');
-    assert.equal(client.marketReason, 'More hands');
+    assert.deepEqual(client.market, { move: 'reopened', reason: 'More hands' });
     assert.equal(client.children.find((c: Json) => c.worker.id === b.id).status, 'pending');
     assert.equal((await apply(b, o)).statusCode, 200);
 

@@ -27,6 +27,7 @@ export const SHOWN_ORDER_COLUMNS = [
   'client_comment',
   'worker_comment',
   'created_at',
+  'market_cancelled_at',
   'market_reason',
 ] as const;
 export type ShownOrder = Pick<OrderRow, (typeof SHOWN_ORDER_COLUMNS)[number]>;
