@@ -61,9 +61,7 @@ export function OrderActions({ details }: { details: OrderDetails }) {
           {takenOff.map((p) => (
             <Fragment key={p.id}>
               <dt>{t('orderTakeOffReason', { name: p.worker.name })}</dt>
-              <dd>
-                {p.marketReason} ({value('status', p.status)})
-              </dd>
+              <dd>{p.marketReason}</dd>
             </Fragment>
           ))}
         </dl>
