@@ -45,7 +45,8 @@ function validBody(path: string): object {
   if (path.endsWith('/sign-in/totp')) return { code: '000000' };
   if (path.endsWith('/answer')) return { text: 'x', seen: 0 };
   if (path.endsWith('/role')) return { role: 'support' };
-  if (/\/(un)?ban$/.test(path)) return { reason: 'x' };
+  if (/\/((un)?ban|cancel|reopen)$/.test(path)) return { reason: 'x' };
+  if (path.endsWith('/take-off')) return { partId: 1, reason: 'x' };
   if (path.endsWith('/topup')) return { amount: 100, reference: 'x' };
   if (path.endsWith('/comment')) return { by: 'client', hidden: true };
   if (path.endsWith('/operators')) return { phone: '+375291234567', name: 'x', role: 'support' };
@@ -59,7 +60,7 @@ function validQuery(path: string): Record<string, string> {
 
 const OPEN = new Set([`${CONSOLE}/sign-in/phone`, `${CONSOLE}/sign-in/code`]);
 const HALF = new Set([`${CONSOLE}/sign-in/totp`, `${CONSOLE}/sign-out`, `${CONSOLE}/token`]);
-const ADMIN = /\/(topup|delete)$|\/operators/;
+const ADMIN = /\/(topup|delete|cancel|take-off|reopen)$|\/operators/;
 
 async function auditRows(action?: string) {
   let q = server.app.ctx.db.selectFrom('audit_log').selectAll().orderBy('id');

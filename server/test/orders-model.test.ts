@@ -1,6 +1,7 @@
 // Model-based test of the order life: random sequences of moves by a client and three workers
 // (create, add, remove, apply, discard, complete and rate from both sides, the clock passing the
-// order's days) against the real server and a small model of the rules: among them, the last place
+// order's days) and by an operator of the market (cancel the order, take a worker off it, open it
+// again to the workers its fill skipped) against the real server and a small model of the rules: among them, the last place
 // taken skips the invited workers who have not answered, and no one completes an order before its
 // first day. After every step the
 // server's answer and every tab of both sides agree with the model, no order has more workers than
@@ -12,6 +13,7 @@ import { after, before, test } from 'node:test';
 import fc from 'fast-check';
 import { longDate, market, orderSeenBy, type Market } from './orders-fixture.js';
 import { signIn, type TestClient } from './helpers.js';
+import { signInOperator, type Operator } from './console-rig.js';
 
 const RUNS = Number(process.env.MODEL_RUNS ?? 20);
 const STEPS = Number(process.env.MODEL_STEPS ?? 30);
@@ -25,9 +27,18 @@ type Sub =
   | 'rated'
   | 'cancelled_client'
   | 'cancelled_worker'
+  | 'cancelled_market'
   | 'skipped'
   | 'failed';
-type Status = 'new' | 'pending' | 'applied' | 'completed' | 'rated' | 'cancelled_client' | 'failed';
+type Status =
+  | 'new'
+  | 'pending'
+  | 'applied'
+  | 'completed'
+  | 'rated'
+  | 'cancelled_client'
+  | 'cancelled_market'
+  | 'failed';
 type Tab = 'active' | 'archive' | 'failed';
 
 interface ModelOrder {
@@ -37,6 +48,8 @@ interface ModelOrder {
   to: number;
   count: number;
   cancelled: boolean;
+  /** Cancelled by an operator of the market. */
+  marketCancelled: boolean;
   completed: boolean;
   rated: boolean;
   subs: Map<number, { id: number; status: Sub }>;
@@ -55,6 +68,9 @@ interface Real {
   start: number;
   zone: number;
   steps: number;
+  /** The operator, signed in on the model's day `operatorDay` (the clock ends his session). */
+  operator?: Operator;
+  operatorDay?: number;
 }
 
 // ---------------------------------------------------------------- the rules, as the model has them
@@ -65,6 +81,7 @@ const begun = (model: Model, o: ModelOrder) => model.day >= o.from;
 const BUSY: ReadonlySet<Sub> = new Set(['applied', 'completed', 'rated']);
 
 function statusOf(model: Model, o: ModelOrder): Status {
+  if (o.marketCancelled) return 'cancelled_market';
   if (o.cancelled) return 'cancelled_client';
   if (o.rated) return 'rated';
   if (o.completed) return 'completed';
@@ -81,7 +98,11 @@ const shownSub = (model: Model, o: ModelOrder, s: Sub): Sub =>
   s === 'pending' && past(model, o) ? 'failed' : s;
 
 const clientTab = (s: Status): Tab =>
-  s === 'rated' ? 'archive' : s === 'cancelled_client' || s === 'failed' ? 'failed' : 'active';
+  s === 'rated'
+    ? 'archive'
+    : s === 'cancelled_client' || s === 'cancelled_market' || s === 'failed'
+      ? 'failed'
+      : 'active';
 const workerTab = (s: Sub): Tab =>
   s === 'rated'
     ? 'archive'
@@ -244,6 +265,7 @@ class Create implements Cmd {
       to: model.day + this.from + this.length,
       count: this.count,
       cancelled: false,
+      marketCancelled: false,
       completed: false,
       rated: false,
       subs: new Map(),
@@ -402,6 +424,65 @@ class WorkerMove implements Cmd {
   toString = () => `${this.move}(order ${this.order}, worker ${this.worker})`;
 }
 
+/** An operator's move from the console, with a reason. */
+class MarketMove implements Cmd {
+  constructor(
+    readonly move: 'cancel' | 'take-off' | 'reopen',
+    readonly order: number,
+    readonly worker: number,
+  ) {}
+  check = hasOrders;
+  async run(model: Model, real: Real) {
+    const o = pickOrder(model, this.order);
+    const status = statusOf(model, o);
+    const sub = o.subs.get(this.worker);
+    const open = ['new', 'pending', 'applied'].includes(status);
+    const subs = [...o.subs.values()];
+    const body: Record<string, string | number> = { reason: 'model' };
+    let allowed: boolean;
+    switch (this.move) {
+      case 'cancel':
+        allowed = open;
+        break;
+      case 'take-off':
+        if (!sub) return; // the operator takes off a worker of the order
+        body.partId = sub.id;
+        allowed =
+          ['pending', 'applied'].includes(status) && ['pending', 'applied'].includes(sub.status);
+        break;
+      case 'reopen':
+        // The inverse of the fill: only while a place is free and the days are not over.
+        allowed =
+          open &&
+          !past(model, o) &&
+          subs.some((s) => s.status === 'skipped') &&
+          subs.filter((s) => BUSY.has(s.status)).length < o.count;
+        break;
+    }
+    if (real.operatorDay !== model.day) {
+      real.operator = await signInOperator(real.m.server, 'admin');
+      real.operatorDay = model.day;
+    }
+    const res = await real.operator!.post(`/orders/${o.id}/${this.move}`, body);
+    real.steps += 1;
+    assert.ok(res.statusCode < 500, `${this.move}: HTTP ${res.statusCode} ${res.body}`);
+    const answer = { status: res.statusCode, body: res.json<Json>() };
+    if (answer.status !== 200) assert.equal(typeof answer.body.error, 'string', res.body);
+    if (expectOutcome(this.toString(), allowed, answer)) {
+      if (this.move === 'take-off') sub!.status = 'cancelled_market';
+      for (const s of subs) {
+        if (this.move === 'cancel' && (s.status === 'pending' || s.status === 'applied')) {
+          s.status = 'cancelled_market';
+        }
+        if (this.move === 'reopen' && s.status === 'skipped') s.status = 'pending';
+      }
+      if (this.move === 'cancel') o.marketCancelled = true;
+    }
+    await agree(model, real);
+  }
+  toString = () => `market ${this.move}(order ${this.order}, worker ${this.worker})`;
+}
+
 class Advance implements Cmd {
   constructor(readonly days: number) {}
   check = () => true;
@@ -469,6 +550,18 @@ const commands = [
       )
       .map(([mv, o, w, r]) => new WorkerMove(mv, o, w, r)),
   ),
+  fc
+    .tuple(
+      fc.constantFrom('cancel' as const, 'take-off' as const, 'reopen' as const),
+      order,
+      worker,
+    )
+    .map(([mv, o, w]) => new MarketMove(mv, o, w)),
+  // Opening again follows a fill and a place set free: also asked for on the order filled at
+  // the start (the third), so that it is reached.
+  fc
+    .tuple(fc.constantFrom('take-off' as const, 'reopen' as const), worker)
+    .map(([mv, w]) => new MarketMove(mv, 2, w)),
   fc.integer({ min: 1, max: 3 }).map((d) => new Advance(d)),
 ];
 
@@ -489,11 +582,15 @@ test('the order life agrees with the model of its rules', async (t) => {
       if (zone < -720) zone += 1440;
       const real: Real = { m, client, workers, start, zone, steps: 0 };
       await fc.asyncModelRun(async () => {
-        // Two orders to begin with, all the workers on the first.
+        // Two orders to begin with, all the workers on the first; and a third of one place that
+        // all of them are invited to and the first took (the others skipped by the fill).
         const model: Model = { day: 0, orders: [] };
         await new Create(1, 1, 2).run(model, real);
         await new Create(2, 0, 1).run(model, real);
         await new Add(0, [0, 1, 2]).run(model, real);
+        await new Create(4, 0, 1).run(model, real);
+        await new Add(2, [0, 1, 2]).run(model, real);
+        await new WorkerMove('apply-worker', 2, 0, 1).run(model, real);
         return { model, real };
       }, cmds);
       sequences += 1;

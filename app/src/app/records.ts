@@ -58,6 +58,8 @@ export interface WorkerOrder {
   worker: Worker;
   workerRating?: number | null;
   workerComment?: string | null;
+  /** The operator's reason for taking this worker off the order. */
+  marketReason?: string | null;
   [extra: string]: unknown;
 }
 
@@ -86,6 +88,11 @@ export interface Order extends ListedOrder {
   workerRating?: number | null;
   workerComment?: string | null;
   children?: WorkerOrder[] | null;
+  /**
+   * The market's latest move on the whole order with the operator's reason: it cancelled the
+   * order, or opened it again to the workers its fill skipped.
+   */
+  market?: { move: 'cancelled' | 'reopened'; reason: string } | null;
   [extra: string]: unknown;
 }
 

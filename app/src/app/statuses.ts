@@ -1,4 +1,4 @@
-// The nine statuses of an order and of a worker's part of it.
+// The ten statuses of an order and of a worker's part of it.
 
 export const NEW = 'new';
 export const PENDING = 'pending';
@@ -7,6 +7,8 @@ export const COMPLETED = 'completed';
 export const RATED = 'rated';
 export const CANCELLED_CLIENT = 'cancelled_client';
 export const CANCELLED_WORKER = 'cancelled_worker';
+/** Cancelled by the market: an operator cancelled the order or took the worker off it. */
+export const CANCELLED_MARKET = 'cancelled_market';
 export const SKIPPED = 'skipped';
 export const FAILED = 'failed';
 
@@ -18,6 +20,7 @@ export type OrderStatus =
   | typeof RATED
   | typeof CANCELLED_CLIENT
   | typeof CANCELLED_WORKER
+  | typeof CANCELLED_MARKET
   | typeof SKIPPED
   | typeof FAILED;
 
@@ -29,6 +32,7 @@ const statuses = {
   RATED,
   CANCELLED_CLIENT,
   CANCELLED_WORKER,
+  CANCELLED_MARKET,
   SKIPPED,
   FAILED,
 } as const;

@@ -199,11 +199,16 @@ export const en = {
   clientOrderStatusCompleted: 'Completed',
   clientOrderStatusRated: 'Rated',
   clientOrderStatusCancelled: 'Cancelled',
+  clientOrderStatusCancelledMarket: 'Cancelled by the market',
 
   // Order summary panel
   orderDetailsClientRating: 'Client rate',
   orderDetailsUserRating: 'Your rate',
   orderDetailsWorkerRating: 'Worker rate',
+  orderDetailsMarketCancelled: 'The market cancelled this order',
+  orderDetailsMarketTookYouOff: 'The market took you off this order',
+  orderDetailsMarketTookOff: 'Taken off by the market',
+  orderDetailsMarketReopened: 'The market opened this order again',
 
   // Client order details (the order buttons also on the worker side)
   tabOrder: 'Order',
@@ -220,6 +225,7 @@ export const en = {
   workerSubOrderItemStatusCompleted: 'Completed',
   workerSubOrderItemStatusRated: 'Rated',
   workerSubOrderItemStatusCancelled: 'Cancelled',
+  workerSubOrderItemStatusCancelledMarket: 'Taken off',
 
   // Order rating (client and worker)
   orderRatingWorkersTitle: 'Rate the order or rate each worker',
@@ -241,6 +247,7 @@ export const en = {
   workerOrderStatusRated: 'Rated',
   workerOrderStatusCancelledWorker: 'Cancelled by worker',
   workerOrderStatusCancelledClient: 'Cancelled by client',
+  workerOrderStatusCancelledMarket: 'Cancelled by the market',
   workerOrderStatusSkipped: 'Skipped',
   workerOrderStatusFailed: 'Cancelled',
 

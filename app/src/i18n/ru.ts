@@ -200,11 +200,16 @@ export const ru: StringTable = {
   clientOrderStatusCompleted: 'Завершен',
   clientOrderStatusRated: 'Оценен',
   clientOrderStatusCancelled: 'Отменен',
+  clientOrderStatusCancelledMarket: 'Отменен площадкой',
 
   // Order summary panel
   orderDetailsClientRating: 'Оценка заказчика',
   orderDetailsUserRating: 'Ваша оценка',
   orderDetailsWorkerRating: 'Оценка работника',
+  orderDetailsMarketCancelled: 'Площадка отменила этот заказ',
+  orderDetailsMarketTookYouOff: 'Площадка сняла вас с этого заказа',
+  orderDetailsMarketTookOff: 'Снят площадкой',
+  orderDetailsMarketReopened: 'Площадка снова открыла этот заказ',
 
   // Client order details (the order buttons also on the worker side)
   tabOrder: 'Заказ',
@@ -221,6 +226,7 @@ export const ru: StringTable = {
   workerSubOrderItemStatusCompleted: 'Завершил',
   workerSubOrderItemStatusRated: 'Оценен',
   workerSubOrderItemStatusCancelled: 'Отказался',
+  workerSubOrderItemStatusCancelledMarket: 'Снят',
 
   // Order rating (client and worker)
   orderRatingWorkersTitle: 'Оцените заказ или каждого работника',
@@ -243,6 +249,7 @@ export const ru: StringTable = {
   workerOrderStatusRated: 'Оценен',
   workerOrderStatusCancelledWorker: 'Отменен работником',
   workerOrderStatusCancelledClient: 'Отменен заказчиком',
+  workerOrderStatusCancelledMarket: 'Отменен площадкой',
   workerOrderStatusSkipped: 'Пропущен',
   workerOrderStatusFailed: 'Отменен',
 

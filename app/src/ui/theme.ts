@@ -116,6 +116,7 @@ export const statusColors: Readonly<Record<OrderStatus, string>> = {
   rated: accents.green,
   cancelled_client: accents.pink,
   cancelled_worker: accents.pink,
+  cancelled_market: accents.pink,
   skipped: accents.pink,
   failed: accents.pink,
 };

@@ -16,6 +16,7 @@ export const ORDER_STATUSES = [
   'completed',
   'rated',
   'cancelled_client',
+  'cancelled_market',
   'failed',
 ] as const;
 
@@ -230,6 +231,8 @@ export interface OrderPart {
   id: number;
   worker: { id: number; name: string; phone: string | null };
   status: string;
+  /** The operator's reason for taking this worker off the order. */
+  marketReason: string | null;
 }
 export interface OrderMove {
   id: number;
@@ -243,10 +246,25 @@ export interface OrderMove {
   to: string;
 }
 export interface OrderDetails {
-  order: OrderRow & { address: string; details: string; updatedAt: number };
+  order: OrderRow & {
+    address: string;
+    details: string;
+    updatedAt: number;
+    /** The operator's reason for the market's latest move on the whole order. */
+    marketReason: string | null;
+  };
   parts: OrderPart[];
   ratings: RatingRow[];
   history: OrderMove[];
+}
+
+/** The market's moves on an order: each with the reason both sides read. */
+export interface OrderMarketRequest {
+  reason: string;
+}
+export interface OrderTakeOffRequest {
+  partId: number;
+  reason: string;
 }
 
 export interface OperatorAddRequest {
@@ -297,6 +315,9 @@ export const paths = {
   ratingComment: (partId: number) => `/ratings/${partId}/comment`,
   orders: '/orders',
   order: (id: number) => `/orders/${id}`,
+  orderCancel: (id: number) => `/orders/${id}/cancel`,
+  orderTakeOff: (id: number) => `/orders/${id}/take-off`,
+  orderReopen: (id: number) => `/orders/${id}/reopen`,
   operators: '/operators',
   operatorRemove: (id: number) => `/operators/${id}/remove`,
   operatorRole: (id: number) => `/operators/${id}/role`,

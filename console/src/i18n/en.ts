@@ -180,6 +180,24 @@ export const en = {
   historyTo: 'To',
   historyUnchanged: 'no change ({status})',
   actorClock: 'the clock',
+  orderMarket: "The market's moves",
+  orderMarketReason: 'Reason (both sides read it)',
+  orderCancelReason: 'Cancelled by the market',
+  orderReopenReason: 'Opened again by the market',
+  orderTakeOffReason: '{name} taken off by the market',
+  orderTakeOffWorker: 'Worker',
+  orderTakeOff: 'Take the worker off',
+  orderTakeOffQuestion:
+    'Take {name} off order #{id}? The place opens again; he and the client are told the reason.',
+  orderReopen: 'Open again to skipped workers',
+  orderReopenQuestion:
+    'Open order #{id} again to the workers skipped when it filled? They and the client are told the reason.',
+  orderCancel: 'Cancel the order',
+  orderCancelQuestion:
+    'Cancel order #{id} for the market? Every worker on it and the client are told the reason.',
+  orderTakenOff: 'The worker is off the order.',
+  orderReopened: 'The order is open again to the skipped workers.',
+  orderCancelled: 'The order is cancelled.',
 
   operatorsTitle: 'Operators',
   operatorsName: 'Name',
@@ -244,6 +262,7 @@ export const en = {
   status_rated: 'rated',
   status_cancelled_client: 'cancelled by the client',
   status_cancelled_worker: 'turned down by the worker',
+  status_cancelled_market: 'cancelled by the market',
   status_failed: 'failed',
   status_skipped: 'skipped',
   role_pending: 'no role yet',

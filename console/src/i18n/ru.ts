@@ -180,6 +180,24 @@ export const ru: Record<TextKey, string> = {
   historyTo: 'В',
   historyUnchanged: 'без изменений ({status})',
   actorClock: 'по времени',
+  orderMarket: 'Действия площадки',
+  orderMarketReason: 'Причина (её прочтут обе стороны)',
+  orderCancelReason: 'Отменён площадкой',
+  orderReopenReason: 'Снова открыт площадкой',
+  orderTakeOffReason: '{name}: снят площадкой',
+  orderTakeOffWorker: 'Исполнитель',
+  orderTakeOff: 'Снять исполнителя',
+  orderTakeOffQuestion:
+    'Снять исполнителя {name} с заказа №{id}? Место снова освободится; ему и клиенту сообщат причину.',
+  orderReopen: 'Снова открыть для пропущенных',
+  orderReopenQuestion:
+    'Снова открыть заказ №{id} для исполнителей, пропущенных при заполнении мест? Им и клиенту сообщат причину.',
+  orderCancel: 'Отменить заказ',
+  orderCancelQuestion:
+    'Отменить заказ №{id} от имени площадки? Всем исполнителям заказа и клиенту сообщат причину.',
+  orderTakenOff: 'Исполнитель снят с заказа.',
+  orderReopened: 'Заказ снова открыт для пропущенных исполнителей.',
+  orderCancelled: 'Заказ отменён.',
 
   operatorsTitle: 'Операторы',
   operatorsName: 'Имя',
@@ -244,6 +262,7 @@ export const ru: Record<TextKey, string> = {
   status_rated: 'оценён',
   status_cancelled_client: 'отменён клиентом',
   status_cancelled_worker: 'отклонён работником',
+  status_cancelled_market: 'отменён площадкой',
   status_failed: 'не состоялся',
   status_skipped: 'пропущен',
   role_pending: 'без роли',

@@ -1,6 +1,7 @@
 import { useOrder } from '../api/queries';
 import { useI18n } from '../i18n/context';
 import { Link } from '../navigation';
+import { OrderActions } from '../ui/OrderActions';
 import { OrdersTable } from '../ui/OrdersTable';
 import { QueryState } from '../ui/Outcome';
 import { RatingsTable } from '../ui/RatingsTable';
@@ -40,6 +41,7 @@ export function OrderPage({ id }: { id: number }) {
               { title: 'orderPartStatus', cell: (row) => value('status', row.status) },
             ]}
           />
+          <OrderActions details={details} />
           <RatingsTable caption={t('orderRatings')} ratings={details.ratings} />
           <Table
             caption={t('orderHistory')}

@@ -21,6 +21,7 @@ import type {
   SignInPhoneBody,
   SignInTotpBody,
   SupportMessageSchema,
+  TakeOffBody,
   TopUpBody,
   UserDetailsSchema,
   UserOrderRowSchema,
@@ -55,10 +56,14 @@ export type ContractHolds = [
   Takes<typeof CommentVisibilityBody, Console.CommentVisibilityRequest>,
   Takes<typeof OperatorAddBody, Console.OperatorAddRequest>,
   Takes<typeof OperatorRoleBody, Console.OperatorRoleRequest>,
+  Takes<typeof Reason, Console.OrderMarketRequest>,
+  Takes<typeof TakeOffBody, Console.OrderTakeOffRequest>,
 ];
 
 /** Fails to compile when one of the checks above is `never`. */
 export const contractHolds: ContractHolds = [
+  true,
+  true,
   true,
   true,
   true,

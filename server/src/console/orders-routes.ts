@@ -1,11 +1,21 @@
-// The orders' pages: the search and one order's page, and the moderation of the ratings they
-// show (a user's page shows them too).
+// The orders' pages: the search and one order's page, the market's own moves on an order
+// (cancel it, take a worker off it, open it again), and the moderation of the ratings they show
+// (a user's page shows them too).
 
 import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 import type { ApiInstance, AppContext } from '../core/context.js';
-import { ApiError } from '../http/errors.js';
+import type { DbWriter } from '../db/index.js';
+import { ApiError, invalid } from '../http/errors.js';
+import {
+  cancelByMarket,
+  reopenByMarket,
+  takeOffByMarket,
+  type MarketMove,
+  type MarketOutcome,
+} from '../orders/market-moves.js';
 import { setCommentHidden } from '../orders/moderation.js';
-import { access, notFound } from './access.js';
+import { access, notFound, operatorOf } from './access.js';
 import { act } from './actions.js';
 import { orderDetails, searchOrders } from './reports/orders.js';
 import {
@@ -16,7 +26,39 @@ import {
   OrderRowSchema,
   PageNumber,
   PageOf,
+  Reason,
+  TakeOffBody,
 } from './schemas.js';
+
+/**
+ * Runs a market move on an order as the operator's action: the move, its history rows and its
+ * audit row (with the reason) in one transaction.
+ */
+function marketAction(
+  ctx: AppContext,
+  request: FastifyRequest,
+  orderId: number,
+  action: string,
+  reason: string,
+  move: (to: DbWriter, by: MarketMove) => Promise<MarketOutcome>,
+  details: Record<string, unknown> = {},
+) {
+  const text = reason.trim();
+  if (!text) throw invalid('consoleReasonEmpty', 'reason');
+  const by = { operatorId: operatorOf(request).id, reason: text };
+  return act(ctx, request, async (to) => {
+    const outcome = await move(to, by);
+    return {
+      result: { ok: true },
+      audit: {
+        action,
+        objectType: 'order' as const,
+        objectId: orderId,
+        details: { ...details, reason: text, ...outcome },
+      },
+    };
+  });
+}
 
 export function ordersRoutes(scope: ApiInstance, ctx: AppContext): void {
   scope.get(
@@ -61,6 +103,72 @@ export function ordersRoutes(scope: ApiInstance, ctx: AppContext): void {
       const details = await orderDetails(ctx.db, request.params.id, request.locale);
       if (!details) throw notFound('consoleOrderNotFound');
       return details;
+    },
+  );
+
+  scope.post(
+    '/orders/:id/cancel',
+    {
+      config: access('admin'),
+      schema: {
+        summary: 'Console: cancels an order for the market, with a reason both sides read',
+        params: IdParams,
+        body: Reason,
+        response: { 200: Done },
+      },
+    },
+    async (request) => {
+      const id = request.params.id;
+      return marketAction(ctx, request, id, 'order.cancel', request.body.reason, (to, by) =>
+        cancelByMarket(ctx, to, id, by),
+      );
+    },
+  );
+
+  scope.post(
+    '/orders/:id/take-off',
+    {
+      config: access('admin'),
+      schema: {
+        summary:
+          'Console: takes one worker off an order (his place opens again), with a reason both sides read',
+        params: IdParams,
+        body: TakeOffBody,
+        response: { 200: Done },
+      },
+    },
+    async (request) => {
+      const id = request.params.id;
+      const { partId, reason } = request.body;
+      return marketAction(
+        ctx,
+        request,
+        id,
+        'order.takeOff',
+        reason,
+        (to, by) => takeOffByMarket(ctx, to, id, partId, by),
+        { partId },
+      );
+    },
+  );
+
+  scope.post(
+    '/orders/:id/reopen',
+    {
+      config: access('admin'),
+      schema: {
+        summary:
+          'Console: opens an order again to the invited workers its fill skipped, with a reason',
+        params: IdParams,
+        body: Reason,
+        response: { 200: Done },
+      },
+    },
+    async (request) => {
+      const id = request.params.id;
+      return marketAction(ctx, request, id, 'order.reopen', request.body.reason, (to, by) =>
+        reopenByMarket(ctx, to, id, by),
+      );
     },
   );
 

@@ -148,12 +148,19 @@ export const UserDetailsSchema = Type.Object({
 });
 
 export const OrderDetailsSchema = Type.Object({
-  order: Type.Object({ ...orderRowFields, address: Text, details: Text, updatedAt: Time }),
+  order: Type.Object({
+    ...orderRowFields,
+    address: Text,
+    details: Text,
+    updatedAt: Time,
+    marketReason: Nullable(Text),
+  }),
   parts: Type.Array(
     Type.Object({
       id: Type.Integer(),
       worker: Type.Object({ id: Type.Integer(), name: Text, phone: Nullable(Text) }),
       status: Text,
+      marketReason: Nullable(Text),
     }),
   ),
   ratings: Type.Array(RatingRowSchema),
@@ -206,6 +213,7 @@ export const AnswerBody = Type.Object({
   seen: WholeNumber(0, 100_000),
 });
 export const Reason = Type.Object({ reason: Type.String({ maxLength: 500 }) });
+export const TakeOffBody = Type.Object({ partId: Id, reason: Type.String({ maxLength: 500 }) });
 export const TopUpBody = Type.Object({
   amount: WholeNumber(-2_147_483_647, 2_147_483_647),
   reference: Type.String({ maxLength: 200 }),

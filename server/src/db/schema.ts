@@ -258,6 +258,11 @@ export interface OrdersTable {
   rated_at: number | null;
   /** The clock's pass over the order after its days were over. */
   swept_at: number | null;
+  // Added by 0017_market_moves:
+  /** An operator cancelled the order (the client's own cancellation is `cancelled_at`). */
+  market_cancelled_at: number | null;
+  /** The operator's reason for his latest move on the whole order (cancel, or opening it again). */
+  market_reason: string | null;
 }
 
 /**
@@ -280,6 +285,8 @@ export interface WorkerOrdersTable {
   /** The order's days (added by 0002_orders), so that a worker's busy days are one index range. */
   date_from: string;
   date_to: string;
+  /** The operator's reason for taking this worker off the order (added by 0017_market_moves). */
+  market_reason: string | null;
 }
 
 /**

@@ -46,6 +46,7 @@ const en = {
   noticeConflict: 'This transaction was already credited with another account or amount',
   // orders: refusals
   orderCancelled: 'This order has been cancelled by the client',
+  orderCancelledMarket: 'This order has been cancelled by the market',
   orderFailed: 'This order is over: its days have passed',
   orderCompleted: 'This order is already completed',
   orderRated: 'This order is already rated',
@@ -58,6 +59,7 @@ const en = {
   overlap: 'You have already taken an order on these days',
   subCancelledWorker: 'You have declined this order',
   subCancelledClient: 'The client has taken this order back from you',
+  subCancelledMarket: 'The market has taken you off this order',
   subSkipped: 'This order went ahead without you',
   subFailed: 'This order is over: its days have passed',
   subApplied: 'You have already applied to this order',
@@ -68,6 +70,7 @@ const en = {
   completeOrderFirst: 'Complete the order before rating it',
   applyFirst: 'Apply to the order first',
   completeFirst: 'Complete your part of the order before rating it',
+  nothingToReopen: 'No invited worker of this order was skipped when it filled',
   datesFormat: 'Check the dates of the order',
   datesPast: 'The last day of the order has already passed',
   datesReversed: 'The first day of the order is after its last day',
@@ -98,6 +101,13 @@ const en = {
   pushRatedByWorker: '{name} rated your order "{job}": {rating} of 5',
   pushCredited: 'Your balance was topped up by {amount}',
   pushSupportAnswer: 'Support answered: {text}',
+  pushCancelledMarket: 'The market has cancelled the order "{job}", {dates}: {reason}',
+  pushTakenOffWorker: 'The market has taken you off the order "{job}", {dates}: {reason}',
+  pushTakenOffClient:
+    'The market has taken {name} off your order "{job}", {dates}: {reason}. The place is open again',
+  pushReopenedWorker: 'The order "{job}", {dates} is open to you again: {reason}',
+  pushReopenedClient:
+    'The market has opened the order "{job}", {dates} again to the workers it skipped: {reason}',
   deletedUser: 'Deleted user',
   // console: refusals
   consoleSignIn: 'Sign in to the console',
@@ -170,6 +180,7 @@ const ru: Record<TextKey, string> = {
   noticeConflict: 'Эта транзакция уже зачислена с другим счётом или суммой',
   // orders
   orderCancelled: 'Этот заказ отменён клиентом',
+  orderCancelledMarket: 'Этот заказ отменён площадкой',
   orderFailed: 'Этот заказ завершился: его дни прошли',
   orderCompleted: 'Этот заказ уже выполнен',
   orderRated: 'Этот заказ уже оценён',
@@ -182,6 +193,7 @@ const ru: Record<TextKey, string> = {
   overlap: 'На эти дни у вас уже есть заказ',
   subCancelledWorker: 'Вы отказались от этого заказа',
   subCancelledClient: 'Клиент отозвал у вас этот заказ',
+  subCancelledMarket: 'Площадка сняла вас с этого заказа',
   subSkipped: 'Этот заказ выполнен без вас',
   subFailed: 'Этот заказ завершился: его дни прошли',
   subApplied: 'Вы уже откликнулись на этот заказ',
@@ -192,6 +204,7 @@ const ru: Record<TextKey, string> = {
   completeOrderFirst: 'Сначала завершите заказ, потом оценивайте',
   applyFirst: 'Сначала откликнитесь на заказ',
   completeFirst: 'Сначала завершите свою часть заказа, потом оценивайте',
+  nothingToReopen: 'В этом заказе нет приглашённых, пропущенных при заполнении мест',
   datesFormat: 'Проверьте даты заказа',
   datesPast: 'Последний день заказа уже прошёл',
   datesReversed: 'Первый день заказа позже последнего',
@@ -221,6 +234,13 @@ const ru: Record<TextKey, string> = {
   pushRatedByWorker: '{name} оценил ваш заказ «{job}»: {rating} из 5',
   pushCredited: 'Ваш баланс пополнен на {amount}',
   pushSupportAnswer: 'Ответ поддержки: {text}',
+  pushCancelledMarket: 'Площадка отменила заказ «{job}», {dates}: {reason}',
+  pushTakenOffWorker: 'Площадка сняла вас с заказа «{job}», {dates}: {reason}',
+  pushTakenOffClient:
+    'Площадка сняла исполнителя {name} с вашего заказа «{job}», {dates}: {reason}. Место снова свободно',
+  pushReopenedWorker: 'Заказ «{job}», {dates} снова открыт для вас: {reason}',
+  pushReopenedClient:
+    'Площадка снова открыла заказ «{job}», {dates} для пропущенных исполнителей: {reason}',
   deletedUser: 'Удалённый пользователь',
   consoleSignIn: 'Войдите в консоль',
   consoleSecondFactor: 'Сначала введите код из аутентификатора',

@@ -20,7 +20,8 @@ import {
   type PartRow,
   type ShownPart,
 } from './rows.js';
-import type { Db } from '../db/index.js';
+import { inTransaction, type Db, type DbWriter } from '../db/index.js';
+import { queuePush } from '../push/outbox.js';
 import {
   checkMove,
   deriveOrderStatus,
@@ -60,6 +61,7 @@ export interface Change {
 function facts(order: OrderRow, now: number) {
   return {
     cancelled: order.cancelled_at !== null,
+    cancelledByMarket: order.market_cancelled_at !== null,
     completedByClient: order.completed_at !== null,
     ratedByClient: order.rated_at !== null,
     past: order.ends_at <= now,
@@ -78,7 +80,7 @@ export function orderStatusOf(
 }
 
 /** The part columns a move sets besides its status, as one shape of `updatePart`. */
-type PartExtra = Partial<Pick<PartRow, 'rating_by_worker' | 'comment_by_worker'>>;
+type PartExtra = Partial<Pick<PartRow, 'rating_by_worker' | 'comment_by_worker' | 'market_reason'>>;
 
 /**
  * The columns of a shape key (`columnsKey`), each set from the slot of its name, with the status
@@ -152,9 +154,13 @@ export function recordNewPart(c: Change, part: ShownPart): void {
  */
 export async function moveParts(
   c: Change,
-  options: { by?: TableMove; push?: (to: PartStatus) => TextKey } = {},
+  options: {
+    by?: TableMove;
+    push?: (to: PartStatus) => TextKey;
+    params?: Record<string, string | number>;
+  } = {},
 ): Promise<void> {
-  const { by = c.move, push } = options;
+  const { by = c.move, push, params } = options;
   const groups = new Map<string, { to: PartStatus; parts: ShownPart[] }>();
   for (const part of c.parts) {
     const r = movePart(by, part.status as PartStatus);
@@ -172,7 +178,7 @@ export async function moveParts(
     const to = groups.get(part.status)?.to;
     if (to === undefined) continue;
     c.records.push({ orderId: c.order.id, partId: part.id, move: c.move, from: part.status, to });
-    if (push) c.pushes.push({ userId: part.worker_id, key: push(to) });
+    if (push) c.pushes.push({ userId: part.worker_id, key: push(to), ...(params && { params }) });
   }
   for (const { to, parts } of groups.values()) for (const part of parts) part.status = to;
 }
@@ -189,6 +195,8 @@ type OrderExtra = Partial<
     | 'worker_rating'
     | 'worker_comment'
     | 'swept_at'
+    | 'market_cancelled_at'
+    | 'market_reason'
   >
 >;
 
@@ -221,14 +229,19 @@ const pushTargets = prepared<
     .where(idIn(db, 'u.id', 'ids')),
 );
 
-async function sendPushes(ctx: AppContext, order: OrderRow, pushes: Push[]): Promise<void> {
+/** The change's pushes, each in its reader's language, to `send`. */
+async function pushTexts(
+  on: PreparedOn,
+  order: OrderRow,
+  pushes: Push[],
+  send: (userId: number, text: string) => Promise<void> | void,
+): Promise<void> {
   if (pushes.length === 0) return;
-  const targets = await pushTargets(ctx, {
+  const targets = await pushTargets(on, {
     jobId: order.job_id,
     ids: [...new Set(pushes.map((p) => p.userId))],
   });
   const byId = new Map(targets.map((u) => [u.id, u]));
-  const { hub } = ctx.push;
   for (const p of pushes) {
     const target = byId.get(p.userId);
     const locale = localeOf(target?.locale);
@@ -237,24 +250,34 @@ async function sendPushes(ctx: AppContext, order: OrderRow, pushes: Push[]): Pro
       dates: displayPeriod(order.date_from, order.date_to),
       ...p.params,
     };
-    void hub.publish(p.userId, t(locale, p.key, params));
+    await send(p.userId, t(locale, p.key, params));
   }
+}
+
+function sendPushes(ctx: AppContext, order: OrderRow, pushes: Push[]): Promise<void> {
+  const { hub } = ctx.push;
+  return pushTexts(ctx, order, pushes, (userId, text) => void hub.publish(userId, text));
 }
 
 /**
  * Runs one change of an order in a transaction: locks it, hands it to `work`, writes the moves
  * `work` recorded, and commits. Then, with no lock held, it sends the pushes `work` queued and
  * builds the answer from the order as the change left it (`answer`).
+ *
+ * `within` runs the change in a transaction of its caller instead (an operator's action, whose
+ * audit row is written in the same one): its pushes are then queued in the outbox of that
+ * transaction, sent once the caller has committed, and the answer is built before that commit.
  */
 export async function change<T>(
   ctx: AppContext,
   orderId: number,
-  opts: { lockUserId?: number; actor: MoveActor; move: TableMove },
+  opts: { lockUserId?: number; actor: MoveActor; move: TableMove; within?: DbWriter },
   work: (c: Change) => Promise<void>,
   answer: (c: Change) => T | Promise<T>,
 ): Promise<T> {
   const now = ctx.clock.now();
-  const done = await ctx.db.transaction().execute(async (trx) => {
+  const within = opts.within;
+  const run = async (trx: Db) => {
     const on = { db: trx, compiled: ctx.compiled };
     // Always the order first, then the worker: every change holds one order lock and may then
     // touch users' rows, so no two transactions wait for each other in a circle.
@@ -274,7 +297,17 @@ export async function change<T>(
     await work(c);
     await recordMoves(on, c.actor, c.records, now);
     return c;
-  });
+  };
+  if (within) {
+    return inTransaction(within.db, async (trx) => {
+      const done = await run(trx);
+      await pushTexts({ db: trx, compiled: ctx.compiled }, done.order, done.pushes, (id, text) =>
+        queuePush(trx, id, text, now),
+      );
+      return answer(done);
+    });
+  }
+  const done = await ctx.db.transaction().execute(run);
   const [value] = await Promise.all([answer(done), sendPushes(ctx, done.order, done.pushes)]);
   return value;
 }

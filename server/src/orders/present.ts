@@ -36,6 +36,9 @@ export const WorkerOrderSchema = Type.Object(
     }),
     workerRating: Rating,
     workerComment: Nullable(Text),
+    marketReason: Nullable(
+      Type.String({ description: "The operator's reason for taking this worker off the order" }),
+    ),
   },
   { $id: 'WorkerOrder' },
 );
@@ -74,6 +77,19 @@ export const OrderSchema = Type.Object(
     workerComment: Nullable(Text),
     children: Type.Array(WorkerOrderSchema, { description: 'One entry per worker on the order' }),
     createdAt: Type.String({ description: 'ISO 8601 instant' }),
+    market: Nullable(
+      Type.Object(
+        {
+          move: Type.Union([Type.Literal('cancelled'), Type.Literal('reopened')]),
+          reason: Text,
+        },
+        {
+          description:
+            "The market's latest move on the whole order, with the operator's reason: it " +
+            'cancelled the order, or opened it again to the workers its fill skipped',
+        },
+      ),
+    ),
   },
   { $id: 'Order' },
 );
@@ -197,6 +213,13 @@ function remember<V>(map: Map<number, V>, key: number, value: V): void {
   map.set(key, value);
 }
 
+/** The market's latest move on the whole order, as both sides read it. */
+function marketMove(order: ShownOrder): OrderRecord['market'] {
+  if (order.market_reason === null) return null;
+  const move = order.market_cancelled_at !== null ? 'cancelled' : 'reopened';
+  return { move, reason: order.market_reason };
+}
+
 // Records are built field by field: spreading a shared part into each record cost more than
 // everything else a list does in JavaScript.
 function record(
@@ -227,6 +250,7 @@ function record(
     workerComment,
     children,
     createdAt: new Date(order.created_at).toISOString(),
+    market: marketMove(order),
   };
   if (client) r.client = client;
   return r;
@@ -261,6 +285,7 @@ export function clientView(
       },
       workerRating: p.rating_by_worker,
       workerComment: p.comment_by_worker,
+      marketReason: p.market_reason,
     });
     if (p.rating_by_worker !== null) {
       ratedCount += 1;
@@ -315,6 +340,7 @@ export function workerView(
         },
         workerRating: part.rating_by_worker,
         workerComment: part.comment_by_worker,
+        marketReason: part.market_reason,
       },
     ],
     {

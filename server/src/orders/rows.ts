@@ -27,6 +27,8 @@ export const SHOWN_ORDER_COLUMNS = [
   'client_comment',
   'worker_comment',
   'created_at',
+  'market_cancelled_at',
+  'market_reason',
 ] as const;
 export type ShownOrder = Pick<OrderRow, (typeof SHOWN_ORDER_COLUMNS)[number]>;
 
@@ -40,6 +42,7 @@ export const SHOWN_PART_COLUMNS = [
   'comment_by_client',
   'rating_by_worker',
   'comment_by_worker',
+  'market_reason',
 ] as const;
 export type ShownPart = Pick<PartRow, (typeof SHOWN_PART_COLUMNS)[number]>;
 

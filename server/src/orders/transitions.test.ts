@@ -16,6 +16,7 @@ import {
 
 const open: OrderFacts = {
   cancelled: false,
+  cancelledByMarket: false,
   completedByClient: false,
   ratedByClient: false,
   past: false,
@@ -36,6 +37,10 @@ test('the order status follows its parts', () => {
     [['completed', 'skipped'], { completedByClient: true }, 'completed'],
     [['rated'], { completedByClient: true, ratedByClient: true }, 'rated'],
     [['cancelled_client'], { cancelled: true }, 'cancelled_client'],
+    [['cancelled_market', 'completed'], { cancelledByMarket: true }, 'cancelled_market'],
+    // A worker taken off leaves the order as his own withdrawal does.
+    [['cancelled_market', 'applied'], {}, 'applied'],
+    [['cancelled_market', 'skipped'], {}, 'new'],
   ];
   for (const [parts, facts, want] of cases) {
     assert.equal(
@@ -81,6 +86,15 @@ const README_MOVES: Record<TableMove, Row> = {
   rateWorker: { order: ['applied', 'completed', 'rated'], part: { completed: 'rated' } },
   fill: { order: ['applied'], part: { pending: 'skipped' } },
   expire: { order: ['new', 'pending', 'applied'], part: { pending: 'failed' } },
+  cancelMarket: {
+    order: ['new', 'pending', 'applied'],
+    part: { pending: 'cancelled_market', applied: 'cancelled_market' },
+  },
+  takeOffMarket: {
+    order: ['pending', 'applied'],
+    part: { pending: 'cancelled_market', applied: 'cancelled_market' },
+  },
+  reopenMarket: { order: ['new', 'pending', 'applied'], part: { skipped: 'pending' } },
 };
 
 test('every move outside the table is refused, with a reason', () => {
@@ -122,6 +136,36 @@ test('every move outside the table is refused, with a reason', () => {
     ok: false,
     reason: 'completeFirst',
   });
+  // The market's moves are refused on an order it cancelled with a reason of their own.
+  assert.deepEqual(checkMove('takeOffMarket', 'cancelled_market', 'cancelled_market'), {
+    ok: false,
+    reason: 'orderCancelledMarket',
+  });
+  assert.deepEqual(checkMove('applyWorker', 'applied', 'cancelled_market'), {
+    ok: false,
+    reason: 'subCancelledMarket',
+  });
+});
+
+test('the market moves where a side may: cancel as the client, take off as a withdrawal', () => {
+  const statuses = (move: TableMove) => ORDER_STATUSES.filter((s) => checkMove(move, s).ok);
+  assert.deepEqual(statuses('cancelMarket'), statuses('discardClient'));
+  assert.deepEqual(statuses('takeOffMarket'), statuses('discardWorker'));
+  for (const part of PART_STATUSES) {
+    assert.equal(
+      checkMove('takeOffMarket', 'applied', part).ok,
+      checkMove('discardWorker', 'applied', part).ok,
+      part,
+    );
+  }
+  // Opening again undoes what the fill did, and nothing else.
+  for (const [from, to] of Object.entries(MOVES.fill.part)) {
+    assert.equal(MOVES.reopenMarket.part[to], from);
+  }
+  assert.deepEqual(Object.keys(MOVES.reopenMarket.part), Object.values(MOVES.fill.part));
+  for (const move of ['cancelMarket', 'takeOffMarket', 'reopenMarket'] as const) {
+    assert.equal(MOVES[move].role, 'operator');
+  }
 });
 
 test('the worker completes his part: moved, already done by the client, or refused', () => {
@@ -155,6 +199,7 @@ test('tabs', () => {
       ['completed', 'active'],
       ['rated', 'archive'],
       ['cancelled_client', 'failed'],
+      ['cancelled_market', 'failed'],
       ['failed', 'failed'],
     ],
   );
@@ -162,4 +207,5 @@ test('tabs', () => {
   assert.equal(workerTab('rated'), 'archive');
   assert.equal(workerTab('skipped'), 'failed');
   assert.equal(workerTab('cancelled_worker'), 'failed');
+  assert.equal(workerTab('cancelled_market'), 'failed');
 });

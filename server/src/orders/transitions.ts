@@ -3,7 +3,8 @@
 // Every change that a person (or the clock) may make is one rule of MOVES: who makes it, from which
 // order statuses it is allowed, and how it moves the parts it touches. Anything not in the table
 // is refused. The order's own status is never set by hand: it is derived from its parts and from
-// the three order-level facts (cancelled, completed by the client, rated by the client).
+// the order-level facts (cancelled by the client or by the market, completed by the client, rated
+// by the client).
 
 export const ORDER_STATUSES = [
   'new',
@@ -12,6 +13,7 @@ export const ORDER_STATUSES = [
   'completed',
   'rated',
   'cancelled_client',
+  'cancelled_market',
   'failed',
 ] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
@@ -23,14 +25,18 @@ export const PART_STATUSES = [
   'rated',
   'cancelled_client',
   'cancelled_worker',
+  'cancelled_market',
   'skipped',
   'failed',
 ] as const;
 /** The status of a worker's part: his own progress on the order. */
 export type PartStatus = (typeof PART_STATUSES)[number];
 
-/** Who makes a move of the table: one side of the order, or the server itself. */
-export type MoveRole = 'client' | 'worker' | 'system';
+/**
+ * Who makes a move of the table: one side of the order, an operator of the market (from the
+ * console), or the server itself.
+ */
+export type MoveRole = 'client' | 'worker' | 'operator' | 'system';
 
 /** The moves of the table, each a change of an order that exists. */
 export type TableMove =
@@ -44,7 +50,10 @@ export type TableMove =
   | 'completeWorker'
   | 'rateWorker'
   | 'fill'
-  | 'expire';
+  | 'expire'
+  | 'cancelMarket'
+  | 'takeOffMarket'
+  | 'reopenMarket';
 
 /** Every move an order's history holds: the order's creation, then the moves of the table. */
 export type MoveName = 'createOrder' | TableMove;
@@ -66,7 +75,7 @@ export interface MoveRule {
    */
   scope: 'one' | 'all' | 'none';
   /** Sets an order-level fact. */
-  sets?: 'cancelled' | 'completedByClient' | 'ratedByClient';
+  sets?: 'cancelled' | 'cancelledByMarket' | 'completedByClient' | 'ratedByClient';
   /** Refusal reasons that read better for this move than the general one of the status. */
   refusals?: Partial<Record<OrderStatus | PartStatus, Refusal>>;
   /**
@@ -175,10 +184,37 @@ export const MOVES: Readonly<Record<TableMove, MoveRule>> = {
     part: { pending: 'failed' },
     scope: 'all',
   },
+  // An operator: cancel the whole order, with a reason both sides read. Where the client may
+  // cancel it, so may the market; the parts still open end, those already done stay as they are.
+  cancelMarket: {
+    role: 'operator',
+    order: ['new', 'pending', 'applied'],
+    part: { pending: 'cancelled_market', applied: 'cancelled_market' },
+    scope: 'all',
+    sets: 'cancelledByMarket',
+  },
+  // An operator: take one worker off the order, with a reason. Allowed where the worker may
+  // withdraw himself, and with the same outcome for the order: his place opens again.
+  takeOffMarket: {
+    role: 'operator',
+    order: ['pending', 'applied'],
+    part: { pending: 'cancelled_market', applied: 'cancelled_market' },
+    scope: 'one',
+  },
+  // An operator: open the order again to the workers its fill skipped (the inverse of `fill`):
+  // their invitations stand again. Allowed only while a place is free (the move refuses a full
+  // order and an order whose days are over), as `fill` would otherwise skip them at once.
+  reopenMarket: {
+    role: 'operator',
+    order: ['new', 'pending', 'applied'],
+    part: { skipped: 'pending' },
+    scope: 'all',
+  },
 };
 
 export interface OrderFacts {
   cancelled: boolean;
+  cancelledByMarket: boolean;
   completedByClient: boolean;
   ratedByClient: boolean;
   /** The order's last day is over (in the client's own time zone). */
@@ -189,6 +225,7 @@ const ACTIVE: ReadonlySet<PartStatus> = new Set(['pending', 'applied', 'complete
 
 /** The order's own status, from its parts and its order-level facts. */
 export function deriveOrderStatus(parts: readonly PartStatus[], facts: OrderFacts): OrderStatus {
+  if (facts.cancelledByMarket) return 'cancelled_market';
   if (facts.cancelled) return 'cancelled_client';
   if (facts.ratedByClient) return 'rated';
   if (facts.completedByClient) return 'completed';
@@ -206,6 +243,7 @@ export function deriveOrderStatus(parts: readonly PartStatus[], facts: OrderFact
 
 export type Refusal =
   | 'orderCancelled'
+  | 'orderCancelledMarket'
   | 'orderFailed'
   | 'orderCompleted'
   | 'orderRated'
@@ -216,6 +254,7 @@ export type Refusal =
   | 'overlap'
   | 'subCancelledWorker'
   | 'subCancelledClient'
+  | 'subCancelledMarket'
   | 'subSkipped'
   | 'subFailed'
   | 'subApplied'
@@ -226,12 +265,14 @@ export type Refusal =
   | 'completeOrderFirst'
   | 'applyFirst'
   | 'completeFirst'
+  | 'nothingToReopen'
   | 'notAllowed';
 
 export type Check = { ok: true } | { ok: false; reason: Refusal };
 
 const ORDER_REFUSAL: Partial<Record<OrderStatus, Refusal>> = {
   cancelled_client: 'orderCancelled',
+  cancelled_market: 'orderCancelledMarket',
   failed: 'orderFailed',
   completed: 'orderCompleted',
   rated: 'orderRated',
@@ -242,6 +283,7 @@ const ORDER_REFUSAL: Partial<Record<OrderStatus, Refusal>> = {
 const PART_REFUSAL: Partial<Record<PartStatus, Refusal>> = {
   cancelled_worker: 'subCancelledWorker',
   cancelled_client: 'subCancelledClient',
+  cancelled_market: 'subCancelledMarket',
   skipped: 'subSkipped',
   failed: 'subFailed',
   applied: 'subApplied',
@@ -302,7 +344,8 @@ export type Tab = 'active' | 'archive' | 'failed';
 /** The client's tab for an order in this status. */
 export function clientTab(status: OrderStatus): Tab {
   if (status === 'rated') return 'archive';
-  if (status === 'cancelled_client' || status === 'failed') return 'failed';
+  if (status === 'cancelled_client' || status === 'cancelled_market' || status === 'failed')
+    return 'failed';
   return 'active';
 }
 

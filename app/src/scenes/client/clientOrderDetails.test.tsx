@@ -40,6 +40,7 @@ describe('what an order offers', () => {
     ['completed', 'rate', false],
     ['rated', null, false],
     ['cancelled_client', null, false],
+    ['cancelled_market', null, false],
     ['failed', null, false],
   ])('a %s order: action %s, add control %s', (status, action, add) => {
     expect(orderActionOf(status)).toBe(action);
@@ -53,6 +54,7 @@ describe('what an order offers', () => {
     ['rated', 'Rated', accents.green, accents.green],
     ['cancelled_worker', 'Cancelled', accents.pink, accents.pink],
     ['skipped', 'Cancelled', accents.pink, accents.pink],
+    ['cancelled_market', 'Taken off', accents.pink, accents.pink],
     ['cancelled_client', 'Pending', colors.textDark, colors.white],
     ['new', 'Pending', colors.textDark, colors.white],
   ])('a %s part shows "%s" in %s, circle %s', (status, text, colour, circle) => {

@@ -57,6 +57,7 @@ const SUB_ORDER_LOOKS: Readonly<Record<string, SubOrderLook>> = {
   },
   rated: { text: 'workerSubOrderItemStatusRated', colour: accents.green, circle: accents.green },
   cancelled_worker: CANCELLED_LOOK,
+  cancelled_market: { ...CANCELLED_LOOK, text: 'workerSubOrderItemStatusCancelledMarket' },
   skipped: CANCELLED_LOOK,
   failed: CANCELLED_LOOK,
 };

@@ -29,6 +29,7 @@ describe('an order row', () => {
     ['completed', 'Completed', accents.violet],
     ['rated', 'Rated', accents.green],
     ['cancelled_client', 'Cancelled', accents.pink],
+    ['cancelled_market', 'Cancelled by the market', accents.pink],
     ['cancelled_worker', 'Cancelled', accents.pink],
     ['skipped', 'Cancelled', accents.pink],
     ['failed', 'Cancelled', accents.pink],

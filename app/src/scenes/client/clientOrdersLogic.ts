@@ -16,6 +16,7 @@ const STATUS_TEXTS: Readonly<Record<string, TranslationKey>> = {
   completed: 'clientOrderStatusCompleted',
   rated: 'clientOrderStatusRated',
   cancelled_client: 'clientOrderStatusCancelled',
+  cancelled_market: 'clientOrderStatusCancelledMarket',
   cancelled_worker: 'clientOrderStatusCancelled',
   skipped: 'clientOrderStatusCancelled',
   failed: 'clientOrderStatusCancelled',

@@ -5,7 +5,7 @@ import type { Order } from '../../app/records';
 import { i18n } from '../../i18n';
 import { testStore } from '../../testing';
 import OrderSummaryPanel from './OrderSummaryPanel';
-import { getOrderAddress, summaryRows } from './orderSummary';
+import { getOrderAddress, marketRows, summaryRows } from './orderSummary';
 
 const order: Order = {
   id: 5,
@@ -93,6 +93,64 @@ describe('summary rows', () => {
     [{ location: null, address: '' }, ''],
   ])('place text of %p', (fields, text) => {
     expect(getOrderAddress(fields)).toBe(text);
+  });
+});
+
+describe("the market's rows", () => {
+  const sub = (id: number, firstname: string, marketReason: string | null) => ({
+    id,
+    status: marketReason ? 'cancelled_market' : 'applied',
+    worker: { id, firstname },
+    marketReason,
+  });
+  test.each<[string, Partial<Order>, boolean, [string, string][]]>([
+    ['none', { children: [sub(1, 'Ivan', null)] }, false, []],
+    [
+      'the order cancelled, both sides',
+      { status: 'cancelled_market', market: { move: 'cancelled', reason: 'Fake' } },
+      true,
+      [['orderDetailsMarketCancelled', 'Fake']],
+    ],
+    [
+      'the client reads each worker taken off, by name, under the opening again',
+      {
+        market: { move: 'reopened', reason: 'More hands' },
+        children: [sub(1, 'Ivan', 'Late'), sub(2, 'Oleg', null), sub(3, '', 'Rude')],
+      },
+      false,
+      [
+        ['orderDetailsMarketReopened', 'More hands'],
+        ['orderDetailsMarketTookOff', 'Ivan: Late'],
+        ['orderDetailsMarketTookOff', 'Rude'],
+      ],
+    ],
+    [
+      'the worker taken off reads that he was',
+      { children: [sub(1, 'Ivan', 'Late')] },
+      true,
+      [['orderDetailsMarketTookYouOff', 'Late']],
+    ],
+    ['a blank reason or an odd record shows nothing', { market: 'x' as never }, false, []],
+  ])('%s', (_name, fields, workerSide, want) => {
+    const rows = marketRows({ ...order, ...fields }, workerSide);
+    expect(rows.map((r) => (r.kind === 'market' ? [r.titleKey, r.text] : [r.kind]))).toEqual(want);
+  });
+
+  test("the panel shows the row with its title in the reader's language", async () => {
+    i18n.setLocale('ru');
+    await render(
+      <Provider store={testStore()}>
+        <OrderSummaryPanel
+          item={{
+            ...order,
+            status: 'cancelled_market',
+            market: { move: 'cancelled', reason: 'Fake' },
+          }}
+        />
+      </Provider>,
+    );
+    expect(screen.getByText('Площадка отменила этот заказ')).toBeTruthy();
+    expect(screen.getByText('Fake')).toBeTruthy();
   });
 });
 

@@ -10,7 +10,7 @@ import { font, space } from '../../ui/presets';
 import { FontAwesome } from '../../ui/Icons';
 import { Scale, scaledStyles } from '../../ui/Scale';
 import RatingStars from '../../ui/widgets/RatingStars';
-import { colors } from '../../ui/theme';
+import { accents, colors } from '../../ui/theme';
 import { phoneAddress, summaryRows, type SummaryRow } from './orderSummary';
 
 export interface OrderSummaryPanelProps {
@@ -145,6 +145,17 @@ function SummaryRowView(props: {
           </Line>
           <FontAwesome name="info-circle" size={iconSize} color={colors.brand} />
         </Pressable>
+      );
+    case 'market':
+      return (
+        <View style={[styles.row, styles.fixed]} testID="order-summary-market">
+          <Line
+            icon={<FontAwesome name="exclamation-circle" size={iconSize} color={accents.pink} />}
+          >
+            <Text style={styles.ratingTitle}>{translate(row.titleKey)}</Text>
+            <Text style={styles.text}>{row.text}</Text>
+          </Line>
+        </View>
       );
     case 'rating': {
       const title = translate(row.titleKey);

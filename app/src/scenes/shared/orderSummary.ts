@@ -1,5 +1,5 @@
 import { orderDatesText } from '../../app/dates';
-import type { Order } from '../../app/records';
+import { isRecord, type Order } from '../../app/records';
 import type { TranslationKey } from '../../i18n';
 
 // The rows of the order summary panel as plain records: which rows an order
@@ -12,7 +12,8 @@ export type SummaryRow =
   | { kind: 'dates'; text: string }
   | { kind: 'place'; text: string }
   | { kind: 'details'; text: string }
-  | { kind: 'rating'; titleKey: TranslationKey; rating: number; comment: string };
+  | { kind: 'rating'; titleKey: TranslationKey; rating: number; comment: string }
+  | { kind: 'market'; titleKey: TranslationKey; text: string };
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -61,6 +62,7 @@ export function summaryRows(order: Order, showClientData = false): SummaryRow[] 
       comment: text(order.clientComment),
     });
   }
+  rows.push(...marketRows(order, showClientData));
   const workerRating = givenRating(order.workerRating);
   if (workerRating !== null) {
     rows.push({
@@ -69,6 +71,42 @@ export function summaryRows(order: Order, showClientData = false): SummaryRow[] 
       rating: workerRating,
       comment: text(order.workerComment),
     });
+  }
+  return rows;
+}
+
+/**
+ * What the market's operators did to the order and why, as its side reads it: the order
+ * cancelled, the worker himself (his side) or each worker (the client's) taken off, or the order
+ * opened again to the workers its fill skipped.
+ */
+export function marketRows(order: Order, workerSide = false): SummaryRow[] {
+  const children = Array.isArray(order.children) ? order.children : [];
+  const rows: SummaryRow[] = [];
+  const market = isRecord(order.market) ? order.market : null;
+  const reason = text(market?.reason);
+  if (reason !== '') {
+    rows.push({
+      kind: 'market',
+      titleKey:
+        market?.move === 'cancelled' ? 'orderDetailsMarketCancelled' : 'orderDetailsMarketReopened',
+      text: reason,
+    });
+  }
+  for (const sub of children) {
+    const why = text(sub.marketReason);
+    if (why === '') continue;
+    // The worker's record holds his own part only.
+    const name = text(sub.worker?.firstname);
+    rows.push(
+      workerSide
+        ? { kind: 'market', titleKey: 'orderDetailsMarketTookYouOff', text: why }
+        : {
+            kind: 'market',
+            titleKey: 'orderDetailsMarketTookOff',
+            text: name === '' ? why : `${name}: ${why}`,
+          },
+    );
   }
   return rows;
 }

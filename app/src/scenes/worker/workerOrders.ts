@@ -20,6 +20,7 @@ const STATUS_TEXT: Readonly<Record<OrderStatus, TranslationKey>> = {
   rated: 'workerOrderStatusRated',
   cancelled_worker: 'workerOrderStatusCancelledWorker',
   cancelled_client: 'workerOrderStatusCancelledClient',
+  cancelled_market: 'workerOrderStatusCancelledMarket',
   skipped: 'workerOrderStatusSkipped',
   failed: 'workerOrderStatusFailed',
 };

@@ -95,7 +95,11 @@ export async function orderDetails(db: Db, id: number, locale: Locale) {
     db
       .selectFrom('worker_orders')
       .innerJoin('orders', 'orders.id', 'worker_orders.order_id')
-      .select([...PART_RATING_COLUMNS, 'worker_orders.status as part_status'])
+      .select([
+        ...PART_RATING_COLUMNS,
+        'worker_orders.status as part_status',
+        'worker_orders.market_reason',
+      ])
       .where('worker_orders.order_id', '=', id)
       .orderBy('worker_orders.id')
       .execute(),
@@ -126,11 +130,13 @@ export async function orderDetails(db: Db, id: number, locale: Locale) {
       address: order.address,
       details: order.details,
       updatedAt: order.updated_at,
+      marketReason: order.market_reason,
     },
     parts: parts.map((p) => ({
       id: p.id,
       worker: { ...n.person(p.worker_id), phone: n.phone(p.worker_id) },
       status: p.part_status,
+      marketReason: p.market_reason,
     })),
     ratings: await ratingRows(db, parts, n),
     history: history.map((h) => ({
