@@ -89,6 +89,9 @@ const en = {
   pushAdded: 'New order for you: "{job}", {dates}',
   pushApplied: '{name} has applied to your order "{job}"',
   pushDiscardedWorker: '{name} has declined your order "{job}"',
+  pushDeletedWorker:
+    '{name} is no longer on your order "{job}", {dates}: the account was deleted. The place is open again',
+  pushDeletedClient: 'The order "{job}", {dates} is cancelled: the client\'s account was deleted',
   pushDiscardedClient: 'The client has cancelled the order "{job}", {dates}',
   pushRemoved: 'The client has taken the order "{job}", {dates} back from you',
   pushCompleted: 'The client has completed the order "{job}". Rate it!',
@@ -99,6 +102,7 @@ const en = {
   pushCredited: 'Your balance was topped up by {amount}',
   pushSupportAnswer: 'Support answered: {text}',
   deletedUser: 'Deleted user',
+  deletedText: 'deleted',
   // console: refusals
   consoleSignIn: 'Sign in to the console',
   consoleSecondFactor: 'Enter the code from your authenticator first',
@@ -205,6 +209,9 @@ const ru: Record<TextKey, string> = {
   pushAdded: 'Новый заказ для вас: «{job}», {dates}',
   pushApplied: '{name} откликнулся на ваш заказ «{job}»',
   pushDiscardedWorker: '{name} отказался от вашего заказа «{job}»',
+  pushDeletedWorker:
+    '{name} больше не участвует в вашем заказе «{job}», {dates}: аккаунт удалён. Место снова свободно',
+  pushDeletedClient: 'Заказ «{job}», {dates} отменён: аккаунт клиента удалён',
   pushDiscardedClient: 'Клиент отменил заказ «{job}», {dates}',
   pushRemoved: 'Клиент отозвал у вас заказ «{job}», {dates}',
   pushCompleted: 'Клиент завершил заказ «{job}». Оцените его!',
@@ -215,6 +222,7 @@ const ru: Record<TextKey, string> = {
   pushCredited: 'Ваш баланс пополнен на {amount}',
   pushSupportAnswer: 'Ответ поддержки: {text}',
   deletedUser: 'Удалённый пользователь',
+  deletedText: 'удалено',
   consoleSignIn: 'Войдите в консоль',
   consoleSecondFactor: 'Сначала введите код из аутентификатора',
   consoleTotpInvalid: 'Неверный код',
