@@ -22,6 +22,8 @@ export type ConfirmButtonProps = Caption & {
   onPress: () => void;
   /** When given, the first tap grows the circle and asks this before acting. */
   confirmationText?: string;
+  /** Told when that first tap starts asking (to read what the question names, say). */
+  onAsk?: () => void;
   buttonStyles?: StyleProp<ViewStyle>;
   styles?: StyleProp<ViewStyle>;
   /** Its work is under way: the control is dimmed, says it is busy and takes no taps. */
@@ -43,6 +45,7 @@ export default function ConfirmButton(props: ConfirmButtonProps) {
 
   const apply = (event: ConfirmEvent) => {
     if (props.busy) return;
+    if (event === 'press' && hasQuestion) props.onAsk?.();
     if (question.step(event, hasQuestion) && typeof onPressRef.current === 'function')
       onPressRef.current();
   };
