@@ -1,6 +1,6 @@
 // Model-based test of the order life: random sequences of moves by a client and three workers
-// (create, add, remove, apply, discard, complete and rate from both sides, the clock passing the
-// order's days) against the real server and a small model of the rules: among them, the last place
+// (create, add, remove, apply, discard, complete and rate from both sides, a worker deleting his
+// account, the clock passing the order's days) against the real server and a small model of the rules: among them, the last place
 // taken skips the invited workers who have not answered, and no one completes an order before its
 // first day. After every step the
 // server's answer and every tab of both sides agree with the model, no order has more workers than
@@ -45,6 +45,8 @@ interface ModelOrder {
 interface Model {
   day: number;
   orders: ModelOrder[];
+  /** The workers whose accounts are deleted. */
+  deleted: Set<number>;
 }
 
 interface Real {
@@ -188,6 +190,8 @@ async function agree(model: Model, real: Real): Promise<void> {
     assert.ok(taken <= o.count, `order ${o.id}: ${taken} workers on ${o.count} places`);
   }
   for (const [w, worker] of real.workers.entries()) {
+    // A deleted account reads nothing any more; its parts are checked from the client's side.
+    if (model.deleted.has(w)) continue;
     const mine = await tabsOf(worker, 'worker');
     const expected = model.orders.filter((o) => o.subs.has(w));
     assert.deepEqual(
@@ -265,7 +269,7 @@ class Add implements Cmd {
     const allowed =
       ['new', 'pending', 'applied'].includes(statusOf(model, o)) &&
       !past(model, o) &&
-      fresh.every((w) => !busy(model, w, o));
+      fresh.every((w) => !busy(model, w, o) && !model.deleted.has(w));
     const answer = await call(real, real.client, 'add-workers', {
       orderId: o.id,
       workerIds: this.workers.map((w) => real.workers[w]!.id).join(','),
@@ -352,7 +356,7 @@ class WorkerMove implements Cmd {
     const query: Record<string, string | number> = { orderId: o.id };
     let allowed = false;
     let to: Sub | undefined;
-    if (sub) {
+    if (sub && !model.deleted.has(this.worker)) {
       switch (this.move) {
         case 'apply-worker': {
           const taken = [...o.subs.values()].filter((s) => BUSY.has(s.status)).length;
@@ -400,6 +404,29 @@ class WorkerMove implements Cmd {
     await agree(model, real);
   }
   toString = () => `${this.move}(order ${this.order}, worker ${this.worker})`;
+}
+
+/**
+ * A worker deletes his account: his open parts of orders whose last day has not passed are
+ * withdrawn as his own discard withdraws them; everything else stays as it is.
+ */
+class DeleteWorker implements Cmd {
+  constructor(readonly worker: number) {}
+  check = (model: Model) => !model.deleted.has(this.worker);
+  async run(model: Model, real: Real) {
+    const who = real.workers[this.worker]!;
+    const res = await who.post('/api/account/delete', { userId: who.id });
+    real.steps += 1;
+    assert.equal(res.statusCode, 200, res.body);
+    model.deleted.add(this.worker);
+    for (const o of model.orders) {
+      const sub = o.subs.get(this.worker);
+      if (!sub || past(model, o) || !['pending', 'applied'].includes(statusOf(model, o))) continue;
+      if (sub.status === 'pending' || sub.status === 'applied') sub.status = 'cancelled_worker';
+    }
+    await agree(model, real);
+  }
+  toString = () => `delete-account(worker ${this.worker})`;
 }
 
 class Advance implements Cmd {
@@ -470,6 +497,7 @@ const commands = [
       .map(([mv, o, w, r]) => new WorkerMove(mv, o, w, r)),
   ),
   fc.integer({ min: 1, max: 3 }).map((d) => new Advance(d)),
+  worker.map((w) => new DeleteWorker(w)),
 ];
 
 test('the order life agrees with the model of its rules', async (t) => {
@@ -490,7 +518,7 @@ test('the order life agrees with the model of its rules', async (t) => {
       const real: Real = { m, client, workers, start, zone, steps: 0 };
       await fc.asyncModelRun(async () => {
         // Two orders to begin with, all the workers on the first.
-        const model: Model = { day: 0, orders: [] };
+        const model: Model = { day: 0, orders: [], deleted: new Set() };
         await new Create(1, 1, 2).run(model, real);
         await new Create(2, 0, 1).run(model, real);
         await new Add(0, [0, 1, 2]).run(model, real);
