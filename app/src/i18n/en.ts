@@ -135,7 +135,7 @@ export const en = {
   accountDeleteButton: 'Delete account',
   accountDeleteQuestion: 'Delete your account for good?',
   accountDeleteOpenOrders: 'Open orders it ends',
-  accountDeleteBalance: 'Balance left on record',
+  accountDeleteBalance: 'Balance kept on record',
   accountDeleted: 'Your account has been deleted',
   updateAccountNotificationErrorData: 'Check your first and last name',
   updateAccountLocationDefault: 'Select your city',

@@ -136,7 +136,7 @@ export const ru: StringTable = {
   accountNotificationUpdateSuccess: 'Аккаунт обновлен',
   accountDeleteButton: 'Удалить аккаунт',
   accountDeleteQuestion: 'Удалить аккаунт навсегда?',
-  accountDeleteOpenOrders: 'Будет завершено открытых заказов',
+  accountDeleteOpenOrders: 'Завершится открытых заказов',
   accountDeleteBalance: 'Останется на счёте',
   accountDeleted: 'Ваш аккаунт удалён',
   updateAccountNotificationErrorData: 'Проверьте имя и фамилию',

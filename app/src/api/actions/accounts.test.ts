@@ -4,7 +4,7 @@ import type { User } from '../../app/records';
 import { initialState } from '../../app/state/reducer';
 import { holdFetch, json, stubFetch, testStore } from '../../testing';
 import { i18n } from '../../i18n';
-import { deleteQuestion, logout, savedPlaceId, switchProfile } from './accounts';
+import { deleteDetail, logout, savedPlaceId, switchProfile } from './accounts';
 
 const user: User = { id: 7, firstname: 'Ann', phone: '+100', type: 2, rating: 4.5 };
 
@@ -36,24 +36,24 @@ test.each([
 });
 
 describe("the deletion's question", () => {
-  afterEach(() => i18n.setLocale('en'));
   beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+  afterEach(() => i18n.setLocale('en'));
 
   test.each([
     [
       'en',
       { openOrders: 2, balance: '12.50 BYN' },
-      'Delete your account for good? Open orders it ends: 2. Balance left on record: 12.50 BYN',
+      'Open orders it ends: 2\nBalance kept on record: 12.50 BYN',
     ],
     [
       'ru',
       { openOrders: 0, balance: '0.00 руб.' },
-      'Удалить аккаунт навсегда? Будет завершено открытых заказов: 0. Останется на счёте: 0.00 руб.',
+      'Завершится открытых заказов: 0\nОстанется на счёте: 0.00 руб.',
     ],
-    ['en', null, 'Delete your account for good?'],
+    ['en', null, ''],
   ] as const)('in %s names what it ends and leaves: %j', async (locale, preview, text) => {
     await i18n.setLocale(locale);
-    expect(deleteQuestion(preview)).toBe(text);
+    expect(deleteDetail(preview)).toBe(text);
   });
 });
 

@@ -78,12 +78,14 @@ export async function deletePreview(
   return preview;
 }
 
-/** The deletion's question: with what it ends and leaves once they are known. */
-export function deleteQuestion(preview: DeletePreview | null): string {
-  const question = translate('accountDeleteQuestion');
-  if (!preview) return question;
+/**
+ * What the deletion's question names under it once it is known: what it ends and leaves; empty
+ * until then.
+ */
+export function deleteDetail(preview: DeletePreview | null): string {
+  if (!preview) return '';
   return (
-    `${question} ${translate('accountDeleteOpenOrders')}: ${preview.openOrders}. ` +
+    `${translate('accountDeleteOpenOrders')}: ${preview.openOrders}\n` +
     `${translate('accountDeleteBalance')}: ${preview.balance}`
   );
 }

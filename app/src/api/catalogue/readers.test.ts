@@ -18,7 +18,7 @@ describe('each route reads the records its answer must hold', () => {
     [
       'accountDeletePreview',
       { openOrders: 2, balanceMoney: '12.50', sign: 'BYN' },
-      { openOrders: 2, balance: '12.50 BYN' },
+      { openOrders: 2, balance: '12.50\u00a0BYN' },
     ],
   ] as const)('%s answered %j', (route, answer, read) => {
     expect(readAnswer(route, answer)).toMatchObject(read);

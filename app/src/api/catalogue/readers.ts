@@ -153,7 +153,7 @@ const readPaymentsList = (answer: unknown): PaymentsListAnswer => {
 /** What deleting the account would end and leave, for the deletion's question. */
 export interface DeletePreview {
   openOrders: number;
-  /** The balance as the server writes money, with the currency's sign. */
+  /** The balance as the server writes money, with the currency's sign (never parted). */
   balance: string;
 }
 
@@ -165,7 +165,10 @@ export const readDeletePreview = (answer: unknown): DeletePreview | null => {
   if (typeof openOrders !== 'number' || !Number.isInteger(openOrders) || openOrders < 0)
     return null;
   if (typeof money !== 'string' || money === '') return null;
-  return { openOrders, balance: typeof sign === 'string' && sign ? `${money} ${sign}` : money };
+  return {
+    openOrders,
+    balance: typeof sign === 'string' && sign ? `${money}\u00a0${sign}` : money,
+  };
 };
 
 /** A section of proposed workers. */

@@ -21,7 +21,7 @@ import {
   ACCOUNT_SAVE,
   deleteAccount,
   deletePreview,
-  deleteQuestion,
+  deleteDetail,
   updateAccount,
   type DeletePreview,
 } from '../../api/actions/accounts';
@@ -126,7 +126,8 @@ export default function AccountScene(_props: SceneProps) {
           <ConfirmButton
             iconName="trash"
             textKey="accountDeleteButton"
-            confirmationText={deleteQuestion(preview)}
+            confirmationText={translate('accountDeleteQuestion')}
+            confirmationDetail={deleteDetail(preview)}
             onAsk={readPreview}
             onPress={() => {
               if (user) void deleteAccount(dispatch, user.id);

@@ -145,10 +145,9 @@ describe('AccountScene: deleting the account', () => {
     });
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(sentPath(fetch)).toBe('/api/account/delete-preview');
+    expect(screen.getByText('Delete your account for good?')).toBeTruthy();
     expect(
-      screen.getByText(
-        'Delete your account for good? Open orders it ends: 2. Balance left on record: 12.50 BYN',
-      ),
+      screen.getByText('Open orders it ends: 2\nBalance kept on record: 12.50\u00a0BYN'),
     ).toBeTruthy();
     await fireEvent.press(screen.getByTestId('account-delete-yes'));
     await act(async () => undefined);
@@ -166,6 +165,7 @@ describe('AccountScene: deleting the account', () => {
       await new Promise((resolve) => setTimeout(resolve, 450));
     });
     expect(screen.getByText('Delete your account for good?')).toBeTruthy();
+    expect(screen.queryByText(/Open orders it ends/)).toBeNull();
     expect(banner(store)).toBeFalsy();
   });
 
