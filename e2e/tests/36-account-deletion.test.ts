@@ -1,7 +1,10 @@
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { byTestId } from '../lib/app.js';
+import { totpCode } from '@mendora/server/totp';
+import { en as consoleEn } from '../../console/src/i18n/en.js';
+import { ru as consoleRu } from '../../console/src/i18n/ru.js';
+import { byTestId, openApp } from '../lib/app.js';
 import {
   createOrder,
   offerJob,
@@ -20,6 +23,28 @@ import { tables } from '../lib/texts.js';
 
 const rig = useServerAndBrowser({ env: { RATE_LIMIT_PER_MINUTE: '100000' } });
 const { en } = tables;
+const consoleTexts = { en: consoleEn, ru: consoleRu } as const;
+
+/** An admin signed in to the console in `language`, enrolled on the way. */
+async function signInAdmin(phone: string, language: 'en' | 'ru') {
+  const c = consoleTexts[language];
+  await rig.server.admin('operator', 'add', phone, 'Ada', '--role', 'admin');
+  const opened = await openApp(rig.browser, `${rig.server.url}/console/`, {
+    viewport: { width: 1280, height: 800 },
+    locale: language === 'ru' ? 'ru-RU' : 'en-US',
+  });
+  const op = opened.page;
+  const from = rig.server.lines.length;
+  await op.getByLabel(c.signInPhone).fill(phone);
+  await op.getByRole('button', { name: c.signInSendCode }).click();
+  await op.getByLabel(c.signInCode).fill(await rig.server.smsCode(phone, from));
+  await op.getByRole('button', { name: c.signInConfirm }).click();
+  const secret = (await byTestId(op, 'totp-secret').textContent())!.trim();
+  await op.getByLabel(c.signInTotp).fill(totpCode(secret, Date.now()));
+  await op.getByRole('button', { name: c.signInTotpButton }).click();
+  await op.getByRole('heading', { name: c.glanceTitle }).waitFor();
+  return opened;
+}
 
 /** Taps a row of the client's order list, then its cogs control. */
 async function openOrder(page: Page, orderId: number) {
@@ -79,6 +104,23 @@ for (const [n, language] of (['en', 'ru'] as const).entries()) {
     await byTestId(client.page, 'scene-clientOrderDetails').waitFor();
     await workerRow(client.page, 'Ivan').getByText(en.workerSubOrderItemStatusApplied).waitFor();
 
+    // The console's question about the same account names the same order and balance.
+    const c = consoleTexts[language];
+    const admin = await signInAdmin(`+37529113030${n}`, language);
+    const op = admin.page;
+    await op.goto(`${rig.server.url}/console/users/${ivan.id}`);
+    await op.getByRole('button', { name: c.userDelete }).click();
+    const asked = op.getByRole('group', { name: c.userDelete });
+    const balance = language === 'ru' ? /0,00/ : /0\.00/;
+    await asked
+      .getByText(c.userDeleteQuestion.split('{orders}')[0]!.trim(), { exact: false })
+      .waitFor();
+    await asked.filter({ hasText: balance }).waitFor();
+    await screenshotArtifact(op, `console-delete-question-${language}-desktop`);
+    await op.setViewportSize({ width: 390, height: 844 });
+    await screenshotArtifact(op, `console-delete-question-${language}-phone`);
+    await asked.getByRole('button', { name: c.no }).click();
+
     await openFromMenu(worker.page, en.menuAccount, 'accountScene');
     if (language === 'ru') {
       await worker.page.getByRole('button', { name: en.updateAccountLocaleDefault }).click();
@@ -108,5 +150,6 @@ for (const [n, language] of (['en', 'ru'] as const).entries()) {
 
     await worker.context.close();
     await client.context.close();
+    await admin.context.close();
   });
 }
