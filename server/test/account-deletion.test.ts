@@ -211,6 +211,38 @@ describe('a worker deletes his account', () => {
   }
 });
 
+describe('what a deleted account wrote', () => {
+  test('a comment an operator had hidden is blanked in its hidden copy too; showing it again shows nothing', async () => {
+    const walt = await m.worker({ firstname: 'Walt' });
+    const done = await ratedOrder(m.client, walt);
+    const part = await db()
+      .selectFrom('worker_orders')
+      .select('id')
+      .where('order_id', '=', done.id)
+      .executeTakeFirstOrThrow();
+    const hidden = await support.post(`/ratings/${part.id}/comment`, {
+      by: 'worker',
+      hidden: true,
+    });
+    assert.equal(hidden.statusCode, 200, hidden.body);
+    await deleteBy('app', walt);
+    const kept = await db()
+      .selectFrom('hidden_comments')
+      .select(['part_text', 'order_text'])
+      .where('part_id', '=', part.id)
+      .execute();
+    assert.deepEqual(kept, [{ part_text: null, order_text: null }]);
+    await support.post(`/ratings/${part.id}/comment`, { by: 'worker', hidden: false });
+    const shown = await db()
+      .selectFrom('worker_orders as wo')
+      .innerJoin('orders as o', 'o.id', 'wo.order_id')
+      .select(['wo.comment_by_worker', 'o.worker_comment'])
+      .where('wo.id', '=', part.id)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(shown, { comment_by_worker: null, worker_comment: null });
+  });
+});
+
 describe('a client deletes his account', () => {
   for (const path of PATHS) {
     test(`through the ${path}: his open orders are cancelled, every worker on them is told`, async () => {
