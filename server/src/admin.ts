@@ -17,7 +17,8 @@ import { workerJobCount } from './jobs/jobs.js';
 import { markHandled, supportInbox } from './support/messages.js';
 import { normalizePhone } from './accounts/phone.js';
 import { insertUser, setBanned, USER_TYPE, userByPhone, userRating } from './accounts/users.js';
-import { deleteAccount, exportAccount, removeDeletedAvatar } from './accounts/operations.js';
+import { exportAccount, removeDeletedAvatar } from './accounts/operations.js';
+import { deleteAccount } from './orders/departure.js';
 import {
   activeOperatorByPhone,
   addOperator,
@@ -67,7 +68,8 @@ taken from the repository's root):
   user <phone>                    show an account
   backup <dir>                    copy the running SQLite server's database, media and secret key
   restore <dir>                   bring a backup back into a data folder that has no database
-  export <phone>                  everything kept about an account, as JSON
+  export <phone> | export #<id>   everything kept about an account, as JSON (a deleted one by
+                                  its number)
   delete <phone>                  delete an account: personal data erased, orders kept anonymised
   operator add <phone> <name> --role support|admin
                                   add a console operator (or bring a removed one back)
@@ -156,7 +158,7 @@ export async function runAdmin(
       if (rows.length === 0) out('no support messages');
       for (const row of rows) {
         out(
-          `#${row.id} ${new Date(row.created_at).toISOString()} ${row.phone} ${`${row.firstname} ${row.lastname}`.trim()}${row.handled_at ? ' (handled)' : ''}\n  ${row.text.replace(/\n/g, '\n  ')}`,
+          `#${row.id} ${new Date(row.created_at).toISOString()} ${row.phone} ${`${row.firstname} ${row.lastname}`.trim()}${row.handled_at ? ' (handled)' : ''}\n  ${row.text === '' ? '(deleted)' : row.text.replace(/\n/g, '\n  ')}`,
         );
       }
       return;
@@ -239,10 +241,13 @@ export async function runAdmin(
       );
     }
     case 'export': {
-      const phone = phoneArg(rest[0]);
-      const user = await userByPhone(db, phone);
-      if (!user) throw new Error(`no account with phone ${phone}`);
-      out(JSON.stringify(await exportAccount(db, user.id), null, 2));
+      // A deleted account has no phone left: it is named by its number (`#42`), as `delete` said.
+      const byId = /^#(\d+)$/.exec(rest[0] ?? '');
+      const phone = byId ? null : phoneArg(rest[0]);
+      const userId = byId ? Number(byId[1]) : (await userByPhone(db, phone!))?.id;
+      const exported = userId === undefined ? undefined : await exportAccount(db, userId);
+      if (!exported) throw new Error(`no account ${phone ? `with phone ${phone}` : rest[0]}`);
+      out(JSON.stringify(exported, null, 2));
       return;
     }
     case 'delete': {
@@ -252,7 +257,8 @@ export async function runAdmin(
       const done = await deleteAccount(to, user.id, now);
       await removeDeletedAvatar({ ...settings(), db }, done?.avatar ?? null);
       out(
-        `deleted the account of ${phone} (user ${user.id}); its orders and ledger stay, anonymised`,
+        `deleted the account of ${phone} (user #${user.id}): ${done?.ended ?? 0} open orders ended, ` +
+          `balance ${formatMoney(user.balance)} kept on its ledger; its orders stay, anonymised`,
       );
       return;
     }

@@ -22,6 +22,7 @@ import { installWeb } from './http/web.js';
 import { jobRoutes } from './jobs/routes.js';
 import { healthRoutes } from './ops/health.js';
 import { installMetrics } from './ops/metrics.js';
+import { departureRoutes } from './orders/departure-routes.js';
 import { orderRoutes } from './orders/routes.js';
 import { paymentRoutes } from './payments/routes.js';
 import { createGeocoder, type Geocoder } from './places/geocoder.js';
@@ -69,6 +70,7 @@ const routeModules: RouteModule[] = [
   helpRoutes,
   avatarRoutes,
   orderRoutes,
+  departureRoutes,
   pushRoutes,
   consoleRoutes,
 ];

@@ -1,7 +1,8 @@
 // Model-based test of the order life: random sequences of moves by a client and three workers
-// (create, add, remove, apply, discard, complete and rate from both sides, the clock passing the
-// order's days) and by an operator of the market (cancel the order, take a worker off it, open it
-// again to the workers its fill skipped) against the real server and a small model of the rules: among them, the last place
+// (create, add, remove, apply, discard, complete and rate from both sides, a worker deleting his
+// account, the clock passing the order's days) and by an operator of the market (cancel the
+// order, take a worker off it, open it again to the workers its fill skipped) against the real
+// server and a small model of the rules: among them, the last place
 // taken skips the invited workers who have not answered, and no one completes an order before its
 // first day. After every step the
 // server's answer and every tab of both sides agree with the model, no order has more workers than
@@ -58,6 +59,8 @@ interface ModelOrder {
 interface Model {
   day: number;
   orders: ModelOrder[];
+  /** The workers whose accounts are deleted. */
+  deleted: Set<number>;
 }
 
 interface Real {
@@ -209,6 +212,8 @@ async function agree(model: Model, real: Real): Promise<void> {
     assert.ok(taken <= o.count, `order ${o.id}: ${taken} workers on ${o.count} places`);
   }
   for (const [w, worker] of real.workers.entries()) {
+    // A deleted account reads nothing any more; its parts are checked from the client's side.
+    if (model.deleted.has(w)) continue;
     const mine = await tabsOf(worker, 'worker');
     const expected = model.orders.filter((o) => o.subs.has(w));
     assert.deepEqual(
@@ -287,7 +292,7 @@ class Add implements Cmd {
     const allowed =
       ['new', 'pending', 'applied'].includes(statusOf(model, o)) &&
       !past(model, o) &&
-      fresh.every((w) => !busy(model, w, o));
+      fresh.every((w) => !busy(model, w, o) && !model.deleted.has(w));
     const answer = await call(real, real.client, 'add-workers', {
       orderId: o.id,
       workerIds: this.workers.map((w) => real.workers[w]!.id).join(','),
@@ -374,7 +379,7 @@ class WorkerMove implements Cmd {
     const query: Record<string, string | number> = { orderId: o.id };
     let allowed = false;
     let to: Sub | undefined;
-    if (sub) {
+    if (sub && !model.deleted.has(this.worker)) {
       switch (this.move) {
         case 'apply-worker': {
           const taken = [...o.subs.values()].filter((s) => BUSY.has(s.status)).length;
@@ -455,7 +460,7 @@ class MarketMove implements Cmd {
         allowed =
           open &&
           !past(model, o) &&
-          subs.some((s) => s.status === 'skipped') &&
+          [...o.subs].some(([w, s]) => s.status === 'skipped' && !model.deleted.has(w)) &&
           subs.filter((s) => BUSY.has(s.status)).length < o.count;
         break;
     }
@@ -470,17 +475,43 @@ class MarketMove implements Cmd {
     if (answer.status !== 200) assert.equal(typeof answer.body.error, 'string', res.body);
     if (expectOutcome(this.toString(), allowed, answer)) {
       if (this.move === 'take-off') sub!.status = 'cancelled_market';
-      for (const s of subs) {
+      for (const [w, s] of o.subs) {
         if (this.move === 'cancel' && (s.status === 'pending' || s.status === 'applied')) {
           s.status = 'cancelled_market';
         }
-        if (this.move === 'reopen' && s.status === 'skipped') s.status = 'pending';
+        // A deleted worker is not invited again.
+        if (this.move === 'reopen' && s.status === 'skipped' && !model.deleted.has(w)) {
+          s.status = 'pending';
+        }
       }
       if (this.move === 'cancel') o.marketCancelled = true;
     }
     await agree(model, real);
   }
   toString = () => `market ${this.move}(order ${this.order}, worker ${this.worker})`;
+}
+
+/**
+ * A worker deletes his account: his open parts of orders whose last day has not passed are
+ * withdrawn as his own discard withdraws them; everything else stays as it is.
+ */
+class DeleteWorker implements Cmd {
+  constructor(readonly worker: number) {}
+  check = (model: Model) => !model.deleted.has(this.worker);
+  async run(model: Model, real: Real) {
+    const who = real.workers[this.worker]!;
+    const res = await who.post('/api/account/delete', { userId: who.id });
+    real.steps += 1;
+    assert.equal(res.statusCode, 200, res.body);
+    model.deleted.add(this.worker);
+    for (const o of model.orders) {
+      const sub = o.subs.get(this.worker);
+      if (!sub || past(model, o) || !['pending', 'applied'].includes(statusOf(model, o))) continue;
+      if (sub.status === 'pending' || sub.status === 'applied') sub.status = 'cancelled_worker';
+    }
+    await agree(model, real);
+  }
+  toString = () => `delete-account(worker ${this.worker})`;
 }
 
 class Advance implements Cmd {
@@ -563,6 +594,7 @@ const commands = [
     .tuple(fc.constantFrom('take-off' as const, 'reopen' as const), worker)
     .map(([mv, w]) => new MarketMove(mv, 2, w)),
   fc.integer({ min: 1, max: 3 }).map((d) => new Advance(d)),
+  worker.map((w) => new DeleteWorker(w)),
 ];
 
 test('the order life agrees with the model of its rules', async (t) => {
@@ -584,7 +616,7 @@ test('the order life agrees with the model of its rules', async (t) => {
       await fc.asyncModelRun(async () => {
         // Two orders to begin with, all the workers on the first; and a third of one place that
         // all of them are invited to and the first took (the others skipped by the fill).
-        const model: Model = { day: 0, orders: [] };
+        const model: Model = { day: 0, orders: [], deleted: new Set() };
         await new Create(1, 1, 2).run(model, real);
         await new Create(2, 0, 1).run(model, real);
         await new Add(0, [0, 1, 2]).run(model, real);

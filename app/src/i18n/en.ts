@@ -134,6 +134,8 @@ export const en = {
   accountNotificationUpdateSuccess: 'Account updated',
   accountDeleteButton: 'Delete account',
   accountDeleteQuestion: 'Delete your account for good?',
+  accountDeleteOpenOrders: 'Open orders it ends',
+  accountDeleteBalance: 'Balance kept on record',
   accountDeleted: 'Your account has been deleted',
   updateAccountNotificationErrorData: 'Check your first and last name',
   updateAccountLocationDefault: 'Select your city',

@@ -136,6 +136,8 @@ export const ru: StringTable = {
   accountNotificationUpdateSuccess: 'Аккаунт обновлен',
   accountDeleteButton: 'Удалить аккаунт',
   accountDeleteQuestion: 'Удалить аккаунт навсегда?',
+  accountDeleteOpenOrders: 'Завершится открытых заказов',
+  accountDeleteBalance: 'Останется на счёте',
   accountDeleted: 'Ваш аккаунт удалён',
   updateAccountNotificationErrorData: 'Проверьте имя и фамилию',
   updateAccountLocationDefault: 'Выберите ваш город',

@@ -190,6 +190,8 @@ export interface UserDetails {
     proUntil: number | null;
     topUntil: number | null;
     banReason: string | null;
+    /** The open orders a deletion now would end: the client's own and those the worker is on. */
+    openOrders: number;
   };
   ledger: LedgerRow[];
   promotions: PromotionRow[];

@@ -132,7 +132,7 @@ export const en = {
     'This reference was credited before; nothing was added. The balance is {balance}.',
   userDelete: 'Delete account',
   userDeleteQuestion:
-    'Delete this account? Its personal data is erased for good; its orders and ledger stay, anonymised.',
+    'Delete this account? Open orders it ends: {orders}. Its balance of {balance} stays recorded on its ledger. Its personal data and what it wrote are erased for good; its orders and ledger stay, anonymised.',
   userDeleted: 'The account was deleted.',
   ledgerAmount: 'Amount',
   ledgerKind: 'Kind',

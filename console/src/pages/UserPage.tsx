@@ -109,7 +109,10 @@ function Actions({ details, admin }: { details: UserDetails; admin: boolean }) {
           />
           <ConfirmButton
             label={t('userDelete')}
-            question={t('userDeleteQuestion')}
+            question={t('userDeleteQuestion', {
+              orders: String(user.openOrders),
+              balance: f.money(user.balance),
+            })}
             disabled={remove.busy}
             onConfirm={() => remove.run(undefined)}
           />

@@ -1,5 +1,6 @@
-// What operators do to accounts: bans, deletion and the data export. Each runs in the caller's
-// transaction when given one (an operator's action writes its audit row in the same one).
+// What operators do to accounts: bans, the erasure of a deleted account and the data export.
+// Each runs in the caller's transaction when given one (an operator's action writes its audit
+// row in the same one).
 
 import { endAllSessions } from '../auth/sessions.js';
 import type { AppContext } from '../core/context.js';
@@ -39,13 +40,13 @@ export async function banUser(
 }
 
 /**
- * Deletes an account as the app stores ask: its sessions, push registrations and sign-in codes
- * end, its personal data (names, phone, e-mail, age, position, avatar) is erased, and it can never
- * sign in again; its orders and ledger stay, anonymised (the other side sees "Deleted user").
- * Answers the avatar file to remove once the transaction has committed, or undefined when there
- * is no such live account.
+ * The account's own share of its deletion (`orders/departure.ts` runs the whole of it): its
+ * sessions, push registrations and sign-in codes end, its personal data (names, phone, e-mail,
+ * age, position, avatar) is erased, and it can never sign in again; its balance stays on its row
+ * and its ledger. Answers the avatar file to remove once the transaction has committed, or
+ * undefined when there is no such live account.
  */
-export async function deleteAccount(
+export async function eraseAccount(
   to: DbWriter,
   userId: number,
   now: number,

@@ -13,7 +13,6 @@ import { ApiError, invalid } from '../http/errors.js';
 import { toLocale } from '../http/i18n.js';
 import { checkCode, sendCode } from './otp.js';
 import { normalizePhone } from './phone.js';
-import { deleteAccount, removeDeletedAvatar } from './operations.js';
 import {
   accountForSignIn,
   cityPosition,
@@ -141,29 +140,6 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     async (request, reply) => {
       await endSession(ctx, request.session!.id);
       await closeSessionStreams(ctx, request.session!.id);
-      reply.clearCookie(SESSION_COOKIE, cookieOptions(ctx));
-      return { ok: true };
-    },
-  );
-
-  api.post(
-    '/account/delete',
-    {
-      config: { csrf: true },
-      schema: {
-        summary: 'Deletes the account of the session',
-        description:
-          'Ends its sessions and push registrations, erases its personal data (names, phone, e-mail, age, position, avatar) and keeps its orders and ledger anonymised: the other side sees "Deleted user". Clears the session cookie.',
-        body: Type.Object({ userId: UserIdField }, { additionalProperties: true }),
-        response: { 200: Ok },
-      },
-    },
-    async (request, reply) => {
-      const user = assertSelf(request, request.body.userId);
-      const sessionId = request.session!.id;
-      const done = await deleteAccount(ctx, user.id, ctx.clock.now());
-      await removeDeletedAvatar(ctx, done?.avatar ?? null);
-      await closeSessionStreams(ctx, sessionId);
       reply.clearCookie(SESSION_COOKIE, cookieOptions(ctx));
       return { ok: true };
     },

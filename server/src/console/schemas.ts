@@ -121,6 +121,7 @@ export const UserDetailsSchema = Type.Object({
     proUntil: Nullable(Time),
     topUntil: Nullable(Time),
     banReason: Nullable(Text),
+    openOrders: Type.Integer(),
   }),
   ledger: Type.Array(
     Type.Object({

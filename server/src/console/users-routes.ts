@@ -2,7 +2,8 @@
 // delete).
 
 import { Type } from '@sinclair/typebox';
-import { banUser, deleteAccount, removeDeletedAvatar } from '../accounts/operations.js';
+import { banUser, removeDeletedAvatar } from '../accounts/operations.js';
+import { deleteAccount } from '../orders/departure.js';
 import type { ApiInstance, AppContext } from '../core/context.js';
 import { invalid } from '../http/errors.js';
 import { access, notFound } from './access.js';
@@ -166,7 +167,7 @@ export function usersRoutes(scope: ApiInstance, ctx: AppContext): void {
     async (request) => {
       const id = request.params.id;
       const avatar = await act(ctx, request, async (to) => {
-        const done = await deleteAccount(to, id, ctx.clock.now());
+        const done = await deleteAccount({ ...to, compiled: ctx.compiled }, id, ctx.clock.now());
         if (!done) throw notFound('consoleUserNotFound');
         return {
           result: done.avatar,
@@ -174,7 +175,7 @@ export function usersRoutes(scope: ApiInstance, ctx: AppContext): void {
             action: 'user.delete',
             objectType: 'user',
             objectId: id,
-            details: { name: done.name },
+            details: { name: done.name, openOrdersEnded: done.ended },
           },
         };
       });

@@ -92,6 +92,9 @@ const en = {
   pushAdded: 'New order for you: "{job}", {dates}',
   pushApplied: '{name} has applied to your order "{job}"',
   pushDiscardedWorker: '{name} has declined your order "{job}"',
+  pushDeletedWorker:
+    '{name} is no longer on your order "{job}", {dates}: the account was deleted. The place is open again',
+  pushDeletedClient: 'The order "{job}", {dates} is cancelled: the client\'s account was deleted',
   pushDiscardedClient: 'The client has cancelled the order "{job}", {dates}',
   pushRemoved: 'The client has taken the order "{job}", {dates} back from you',
   pushCompleted: 'The client has completed the order "{job}". Rate it!',
@@ -109,6 +112,7 @@ const en = {
   pushReopenedClient:
     'The market has opened the order "{job}", {dates} again to the workers it skipped: {reason}',
   deletedUser: 'Deleted user',
+  deletedText: 'deleted',
   // console: refusals
   consoleSignIn: 'Sign in to the console',
   consoleSecondFactor: 'Enter the code from your authenticator first',
@@ -225,6 +229,9 @@ const ru: Record<TextKey, string> = {
   pushAdded: 'Новый заказ для вас: «{job}», {dates}',
   pushApplied: '{name} откликнулся на ваш заказ «{job}»',
   pushDiscardedWorker: '{name} отказался от вашего заказа «{job}»',
+  pushDeletedWorker:
+    '{name} больше не участвует в вашем заказе «{job}», {dates}: аккаунт удалён. Место снова свободно',
+  pushDeletedClient: 'Заказ «{job}», {dates} отменён: аккаунт клиента удалён',
   pushDiscardedClient: 'Клиент отменил заказ «{job}», {dates}',
   pushRemoved: 'Клиент отозвал у вас заказ «{job}», {dates}',
   pushCompleted: 'Клиент завершил заказ «{job}». Оцените его!',
@@ -242,6 +249,7 @@ const ru: Record<TextKey, string> = {
   pushReopenedClient:
     'Площадка снова открыла заказ «{job}», {dates} для пропущенных исполнителей: {reason}',
   deletedUser: 'Удалённый пользователь',
+  deletedText: 'удалено',
   consoleSignIn: 'Войдите в консоль',
   consoleSecondFactor: 'Сначала введите код из аутентификатора',
   consoleTotpInvalid: 'Неверный код',

@@ -3,7 +3,8 @@
 // transition table, changes the rows with conditional updates and derives the order's status again.
 // The transaction runs only the statements the move needs, each compiled once, and its history
 // rows go in one statement at its end. Pushes are sent, and the answer is read, after the
-// transaction has committed.
+// transaction has committed; a change run as one step of a larger transaction queues its pushes
+// in the outbox instead.
 
 import type { AppContext } from '../core/context.js';
 import { ApiError } from '../http/errors.js';
@@ -158,11 +159,14 @@ export async function moveParts(
     by?: TableMove;
     push?: (to: PartStatus) => TextKey;
     params?: Record<string, string | number>;
+    /** Leaves alone the parts this refuses (the table allowing it or not). */
+    only?: (part: ShownPart) => boolean;
   } = {},
 ): Promise<void> {
-  const { by = c.move, push, params } = options;
+  const { by = c.move, push, params, only } = options;
   const groups = new Map<string, { to: PartStatus; parts: ShownPart[] }>();
   for (const part of c.parts) {
+    if (only && !only(part)) continue;
     const r = movePart(by, part.status as PartStatus);
     if (!r.ok) continue;
     const group = groups.get(part.status);
@@ -229,20 +233,19 @@ const pushTargets = prepared<
     .where(idIn(db, 'u.id', 'ids')),
 );
 
-/** The change's pushes, each in its reader's language, to `send`. */
+/** The texts of a change's pushes, each in its reader's language. */
 async function pushTexts(
   on: PreparedOn,
   order: OrderRow,
   pushes: Push[],
-  send: (userId: number, text: string) => Promise<void> | void,
-): Promise<void> {
-  if (pushes.length === 0) return;
+): Promise<{ userId: number; text: string }[]> {
+  if (pushes.length === 0) return [];
   const targets = await pushTargets(on, {
     jobId: order.job_id,
     ids: [...new Set(pushes.map((p) => p.userId))],
   });
   const byId = new Map(targets.map((u) => [u.id, u]));
-  for (const p of pushes) {
+  return pushes.map((p) => {
     const target = byId.get(p.userId);
     const locale = localeOf(target?.locale);
     const params = {
@@ -250,13 +253,47 @@ async function pushTexts(
       dates: displayPeriod(order.date_from, order.date_to),
       ...p.params,
     };
-    await send(p.userId, t(locale, p.key, params));
-  }
+    return { userId: p.userId, text: t(locale, p.key, params) };
+  });
 }
 
-function sendPushes(ctx: AppContext, order: OrderRow, pushes: Push[]): Promise<void> {
+async function sendPushes(ctx: AppContext, order: OrderRow, pushes: Push[]): Promise<void> {
   const { hub } = ctx.push;
-  return pushTexts(ctx, order, pushes, (userId, text) => void hub.publish(userId, text));
+  for (const p of await pushTexts(ctx, order, pushes)) void hub.publish(p.userId, p.text);
+}
+
+interface ChangeOptions {
+  lockUserId?: number;
+  actor: MoveActor;
+  move: TableMove;
+}
+
+/** Locks the order in the transaction `on` runs, hands it to `work` and writes its history. */
+async function changeOn(
+  on: PreparedOn,
+  orderId: number,
+  opts: ChangeOptions,
+  now: number,
+  work: (c: Change) => Promise<void>,
+): Promise<Change> {
+  // Always the order first, then the worker: every change holds one order lock and may then
+  // touch users' rows, so no two transactions wait for each other in a circle.
+  const order = await lockedOrder(on, orderId, opts.lockUserId);
+  if (!order) throw notFound();
+  const c: Change = {
+    db: on.db,
+    on,
+    order,
+    parts: await partsOf(on, orderId),
+    now,
+    pushes: [],
+    records: [],
+    actor: opts.actor,
+    move: opts.move,
+  };
+  await work(c);
+  await recordMoves(on, c.actor, c.records, now);
+  return c;
 }
 
 /**
@@ -271,45 +308,42 @@ function sendPushes(ctx: AppContext, order: OrderRow, pushes: Push[]): Promise<v
 export async function change<T>(
   ctx: AppContext,
   orderId: number,
-  opts: { lockUserId?: number; actor: MoveActor; move: TableMove; within?: DbWriter },
+  opts: ChangeOptions & { within?: DbWriter },
   work: (c: Change) => Promise<void>,
   answer: (c: Change) => T | Promise<T>,
 ): Promise<T> {
   const now = ctx.clock.now();
   const within = opts.within;
-  const run = async (trx: Db) => {
-    const on = { db: trx, compiled: ctx.compiled };
-    // Always the order first, then the worker: every change holds one order lock and may then
-    // touch users' rows, so no two transactions wait for each other in a circle.
-    const order = await lockedOrder(on, orderId, opts.lockUserId);
-    if (!order) throw notFound();
-    const c: Change = {
-      db: trx,
-      on,
-      order,
-      parts: await partsOf(on, orderId),
-      now,
-      pushes: [],
-      records: [],
-      actor: opts.actor,
-      move: opts.move,
-    };
-    await work(c);
-    await recordMoves(on, c.actor, c.records, now);
-    return c;
-  };
   if (within) {
-    return inTransaction(within.db, async (trx) => {
-      const done = await run(trx);
-      await pushTexts({ db: trx, compiled: ctx.compiled }, done.order, done.pushes, (id, text) =>
-        queuePush(trx, id, text, now),
-      );
-      return answer(done);
-    });
+    // One step of the caller's transaction: its pushes go out through the outbox after it.
+    return inTransaction(within.db, async (trx) =>
+      answer(await changeWithin({ db: trx, compiled: ctx.compiled }, orderId, opts, now, work)),
+    );
   }
-  const done = await ctx.db.transaction().execute(run);
+  const done = await ctx.db
+    .transaction()
+    .execute((trx) => changeOn({ db: trx, compiled: ctx.compiled }, orderId, opts, now, work));
   const [value] = await Promise.all([answer(done), sendPushes(ctx, done.order, done.pushes)]);
   return value;
+}
+
+/**
+ * The same change inside a transaction the caller runs (`on`), for a change that is one step of
+ * a larger one: its pushes go into the push outbox in that transaction, and are sent once it
+ * has committed (or never, with it).
+ */
+export async function changeWithin(
+  on: PreparedOn,
+  orderId: number,
+  opts: ChangeOptions,
+  now: number,
+  work: (c: Change) => Promise<void>,
+): Promise<Change> {
+  const done = await changeOn(on, orderId, opts, now, work);
+  for (const p of await pushTexts(on, done.order, done.pushes)) {
+    await queuePush(on.db, p.userId, p.text, now);
+  }
+  return done;
 }
 
 /**
@@ -325,6 +359,20 @@ export function check(c: Change, part?: ShownPart | 'none'): PartStatus | undefi
   );
   if (!r.ok) throw refuse(r.reason);
   return r.to;
+}
+
+/**
+ * The part's new status under the change's move, or undefined where the table refuses it: for a
+ * change that leaves alone what it may not move rather than refusing.
+ */
+export function allowed(c: Change, part: ShownPart): PartStatus | undefined {
+  const r = checkMove(c.move, orderStatusOf(c.order, c.parts, c.now), part.status as PartStatus);
+  return r.ok ? r.to : undefined;
+}
+
+/** Whether the table allows the change's move on the order as it is. */
+export function allowedOnOrder(c: Change): boolean {
+  return checkMove(c.move, orderStatusOf(c.order, c.parts, c.now)).ok;
 }
 
 export function ownOrder(c: Change, user: User): void {

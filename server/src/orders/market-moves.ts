@@ -112,13 +112,22 @@ export function reopenByMarket(
   return marketChange(ctx, to, orderId, 'reopenMarket', by, async (c) => {
     check(c);
     if (c.order.ends_at <= c.now) throw refuse('orderPast');
-    if (!c.parts.some((p) => p.status === 'skipped')) throw refuse('nothingToReopen');
+    // A worker whose account was deleted since is not invited again.
+    const skipped = c.parts.filter((p) => p.status === 'skipped').map((p) => p.worker_id);
+    const gone = new Set(
+      (await peopleNames(c.db, skipped)).filter((w) => w.deleted_at !== null).map((w) => w.id),
+    );
+    if (skipped.every((id) => gone.has(id))) throw refuse('nothingToReopen');
     const taken = c.parts.filter((p) =>
       (BUSY_PART_STATUSES as readonly string[]).includes(p.status),
     ).length;
     if (taken >= c.order.count_workers) throw refuse('orderFull');
     const params = { reason: by.reason };
-    await moveParts(c, { push: () => 'pushReopenedWorker', params });
+    await moveParts(c, {
+      push: () => 'pushReopenedWorker',
+      params,
+      only: (p) => !gone.has(p.worker_id),
+    });
     c.pushes.push({ userId: c.order.client_id, key: 'pushReopenedClient', params });
     await saveOrder(c, { market_reason: by.reason });
   });

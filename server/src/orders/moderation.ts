@@ -175,3 +175,32 @@ export async function hiddenCommentsOf(db: Db, partIds: readonly number[]) {
     .execute();
   return new Map(rows.map((r) => [`${r.part_id}:${r.side}`, r.part_text ?? r.order_text]));
 }
+
+/**
+ * Blanks the hidden copies of what a deleted account wrote: its comments as the client of its
+ * orders and as a worker on its parts. The rows stay, so the console still shows that a comment
+ * was hidden there.
+ */
+export async function eraseHiddenOf(db: Db, userId: number): Promise<void> {
+  const blank = { part_text: null, order_text: null };
+  await db
+    .updateTable('hidden_comments')
+    .set(blank)
+    .where('side', '=', 'client')
+    .where('part_id', 'in', (eb) =>
+      eb
+        .selectFrom('worker_orders')
+        .innerJoin('orders', 'orders.id', 'worker_orders.order_id')
+        .select('worker_orders.id')
+        .where('orders.client_id', '=', userId),
+    )
+    .execute();
+  await db
+    .updateTable('hidden_comments')
+    .set(blank)
+    .where('side', '=', 'worker')
+    .where('part_id', 'in', (eb) =>
+      eb.selectFrom('worker_orders').select('id').where('worker_id', '=', userId),
+    )
+    .execute();
+}

@@ -8,7 +8,10 @@ import type { TextKey } from '../http/i18n.js';
 import { nearestCity, parsePosition } from '../places/locations.js';
 import { addRating, isClientType } from '../accounts/users.js';
 import {
+  allowed,
+  allowedOnOrder,
   change,
+  changeWithin,
   check,
   invalidOrder,
   moveParts,
@@ -25,14 +28,14 @@ import { recordMoves, type MoveActor } from './history.js';
 import { eligibleAmong } from './matching.js';
 import { clientRecord, workerRecord, type OrderRecord } from './present.js';
 import { SHOWN_PART_COLUMNS, type OrderRow, type ShownPart } from './rows.js';
-import { idIn, prepared, preparedBy, slot } from '../db/prepared.js';
+import { idIn, prepared, preparedBy, slot, type PreparedOn } from '../db/prepared.js';
 import { BUSY_PART_STATUSES, type TableMove } from './transitions.js';
 
 export const COUNT_WORKERS = [1, 2, 3, 5, 10, 15, 20, 30, 50] as const;
 
 /** The client, or the worker, as the history names him. */
-const asClient = (user: User): MoveActor => ({ kind: 'client', id: user.id });
-const asWorker = (user: User): MoveActor => ({ kind: 'worker', id: user.id });
+const asClient = (user: Pick<User, 'id'>): MoveActor => ({ kind: 'client', id: user.id });
+const asWorker = (user: Pick<User, 'id'>): MoveActor => ({ kind: 'worker', id: user.id });
 
 export interface CreateInput {
   jobId: number;
@@ -497,4 +500,58 @@ export async function rateWorker(
     },
     () => ({ ok: true as const }),
   );
+}
+
+// ---------------------------------------------------------------- a deleted account
+
+/**
+ * A deleted account's open share of one order ends, in the deletion's own transaction (`on`):
+ * a worker's part is withdrawn as his own discard withdraws it (its place opens again, the client
+ * is told), a client's order is cancelled as his own discard cancels it (every worker on it is
+ * told). The pushes wait in the outbox until the deletion commits. What the table no longer
+ * lets move (someone was faster) stays as it is; answers whether something ended.
+ */
+export async function leaveOrder(
+  on: PreparedOn,
+  user: Pick<User, 'id' | 'firstname'>,
+  side: 'client' | 'worker',
+  orderId: number,
+  now: number,
+): Promise<boolean> {
+  let ended = false;
+  if (side === 'worker') {
+    await changeWithin(
+      on,
+      orderId,
+      { actor: asWorker(user), move: 'discardWorker' },
+      now,
+      async (c) => {
+        const part = c.parts.find((p) => p.worker_id === user.id);
+        const to = part && allowed(c, part);
+        if (!part || !to) return;
+        await setPart(c, part, to);
+        c.pushes.push({
+          userId: c.order.client_id,
+          key: 'pushDeletedWorker',
+          params: { name: user.firstname },
+        });
+        await saveOrder(c);
+        ended = true;
+      },
+    );
+  } else {
+    await changeWithin(
+      on,
+      orderId,
+      { actor: asClient(user), move: 'discardClient' },
+      now,
+      async (c) => {
+        if (c.order.client_id !== user.id || !allowedOnOrder(c)) return;
+        await moveParts(c, { push: () => 'pushDeletedClient' });
+        await saveOrder(c, { cancelled_at: c.now });
+        ended = true;
+      },
+    );
+  }
+  return ended;
 }

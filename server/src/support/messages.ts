@@ -128,3 +128,15 @@ export async function markHandled(db: Db, messageId: number, now: number): Promi
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
+
+/**
+ * Blanks the text of every message the user wrote (an account's deletion): the rows stay, with
+ * the operators' answers and when each came, and read as deleted.
+ */
+export async function eraseMessagesOf(db: Db, userId: number): Promise<void> {
+  await db
+    .updateTable('support_messages')
+    .set({ text: '' })
+    .where('user_id', '=', userId)
+    .execute();
+}

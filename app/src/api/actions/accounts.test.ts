@@ -3,7 +3,8 @@ import { act } from '@testing-library/react-native';
 import type { User } from '../../app/records';
 import { initialState } from '../../app/state/reducer';
 import { holdFetch, json, stubFetch, testStore } from '../../testing';
-import { logout, savedPlaceId, switchProfile } from './accounts';
+import { i18n } from '../../i18n';
+import { deleteDetail, logout, savedPlaceId, switchProfile } from './accounts';
 
 const user: User = { id: 7, firstname: 'Ann', phone: '+100', type: 2, rating: 4.5 };
 
@@ -32,6 +33,28 @@ test.each([
   ['no choice', null, undefined],
 ] as const)('a save sends the chosen place for %s', (_name, place, id) => {
   expect(savedPlaceId(place)).toBe(id);
+});
+
+describe("the deletion's question", () => {
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+  afterEach(() => i18n.setLocale('en'));
+
+  test.each([
+    [
+      'en',
+      { openOrders: 2, balance: '12.50 BYN' },
+      'Open orders it ends: 2\nBalance kept on record: 12.50 BYN',
+    ],
+    [
+      'ru',
+      { openOrders: 0, balance: '0.00 руб.' },
+      'Завершится открытых заказов: 0\nОстанется на счёте: 0.00 руб.',
+    ],
+    ['en', null, ''],
+  ] as const)('in %s names what it ends and leaves: %j', async (locale, preview, text) => {
+    await i18n.setLocale(locale);
+    expect(deleteDetail(preview)).toBe(text);
+  });
 });
 
 describe('role switch', () => {

@@ -4,6 +4,9 @@ import { setAppNotification, setAppType, setUserLogout } from '../../app/state/a
 import type { AppDispatch } from '../../app/state/hooks';
 import { i18n, translate } from '../../i18n';
 import * as catalogue from '../catalogue/catalogue';
+import type { DeletePreview } from '../catalogue/readers';
+
+export type { DeletePreview };
 import { actionGuard, BUSY } from './guard';
 import { errorBanner, perform, runRequest, send, showOutcome, type DispatchFn } from './run';
 import { storeAnsweredUser } from './user';
@@ -53,6 +56,38 @@ export function updateAccount(
       return { done: true, banner: { type: 'success', text } };
     },
   }).then((outcome) => (outcome === 'done' || outcome === BUSY ? outcome : 'refused'));
+}
+
+/**
+ * What deleting the account would end (its open orders) and leave (its balance), for the
+ * question the scene asks; background work, nothing on the banner. Null when it could not be
+ * read: the scene asks its question without the numbers then.
+ */
+export async function deletePreview(
+  dispatch: DispatchFn,
+  userId: Id,
+): Promise<DeletePreview | null> {
+  let preview: DeletePreview | null = null;
+  await runRequest(dispatch, catalogue.accountDeletePreview({ userId }), {
+    silent: true,
+    name: 'deletePreview',
+    onAnswer(answer) {
+      preview = answer;
+    },
+  });
+  return preview;
+}
+
+/**
+ * What the deletion's question names under it once it is known: what it ends and leaves; empty
+ * until then.
+ */
+export function deleteDetail(preview: DeletePreview | null): string {
+  if (!preview) return '';
+  return (
+    `${translate('accountDeleteOpenOrders')}: ${preview.openOrders}\n` +
+    `${translate('accountDeleteBalance')}: ${preview.balance}`
+  );
 }
 
 /** The guard key of the account deletion. */

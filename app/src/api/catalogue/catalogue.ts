@@ -308,3 +308,5 @@ export const supportMessages = (a: UserArg) => getCall('supportMessages', { user
 // The account
 
 export const accountDelete = (a: UserArg) => postCall('accountDelete', { userId: a.userId });
+export const accountDeletePreview = (a: UserArg) =>
+  getCall('accountDeletePreview', { userId: a.userId });

@@ -15,8 +15,22 @@ describe('each route reads the records its answer must hold', () => {
     ['orderAddWorkers', { status: 'ok' }, { order: null, hasOrder: false }],
     ['orderDiscardClient', { error: 'Too late' }, { error: 'Too late' }],
     ['orderDiscardWorker', { error: '' }, { error: null }],
+    [
+      'accountDeletePreview',
+      { openOrders: 2, balanceMoney: '12.50', sign: 'BYN' },
+      { openOrders: 2, balance: '12.50\u00a0BYN' },
+    ],
   ] as const)('%s answered %j', (route, answer, read) => {
     expect(readAnswer(route, answer)).toMatchObject(read);
+  });
+
+  test.each([
+    ['no count', { balanceMoney: '1.00', sign: 'BYN' }],
+    ['a count that is no whole number', { openOrders: 1.5, balanceMoney: '1.00' }],
+    ['no balance', { openOrders: 0, sign: 'BYN' }],
+    ['a refusal', { error: 'No' }],
+  ])('a deletion preview with %s reads as none', (_name, answer) => {
+    expect(readAnswer('accountDeletePreview', answer)).toBeNull();
   });
 
   test('an order list keeps its tab and the orders, a record of them read as a list', () => {

@@ -151,6 +151,27 @@ const readPaymentsList = (answer: unknown): PaymentsListAnswer => {
   };
 };
 
+/** What deleting the account would end and leave, for the deletion's question. */
+export interface DeletePreview {
+  openOrders: number;
+  /** The balance as the server writes money, with the currency's sign (never parted). */
+  balance: string;
+}
+
+/** The preview, or null when the answer lacks the count or the balance. */
+export const readDeletePreview = (answer: unknown): DeletePreview | null => {
+  const openOrders = field(answer, 'openOrders');
+  const money = field(answer, 'balanceMoney');
+  const sign = field(answer, 'sign');
+  if (typeof openOrders !== 'number' || !Number.isInteger(openOrders) || openOrders < 0)
+    return null;
+  if (typeof money !== 'string' || money === '') return null;
+  return {
+    openOrders,
+    balance: typeof sign === 'string' && sign ? `${money}\u00a0${sign}` : money,
+  };
+};
+
 /** A section of proposed workers. */
 export interface WorkerSection {
   title: string;
@@ -288,6 +309,7 @@ export const answerReaders = {
   support: readAny,
   supportMessages: readSupportMessages,
   accountDelete: readAny,
+  accountDeletePreview: readDeletePreview,
   help: itemsOf(readRecord<HelpItem>),
   countries: itemsOf(readRecord<Location>),
   regions: itemsOf(readRecord<Location>),

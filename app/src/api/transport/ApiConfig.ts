@@ -36,6 +36,7 @@ export const routes = {
   support: 'support',
   supportMessages: 'support/messages',
   accountDelete: 'account/delete',
+  accountDeletePreview: 'account/delete-preview',
   help: 'help',
   countries: 'location/countries',
   regions: 'location/regions',

@@ -20,7 +20,10 @@ import {
   ACCOUNT_DELETE,
   ACCOUNT_SAVE,
   deleteAccount,
+  deletePreview,
+  deleteDetail,
   updateAccount,
+  type DeletePreview,
 } from '../../api/actions/accounts';
 
 /** The user's names, place and language. */
@@ -34,6 +37,22 @@ export default function AccountScene(_props: SceneProps) {
   const busy = useBusy(actionGuard, ACCOUNT_SAVE);
   const deleting = useBusy(actionGuard, ACCOUNT_DELETE);
   const [firstname, setFirstname] = useState('');
+  // What the deletion would end and leave, read as its question starts to grow.
+  const [preview, setPreview] = useState<DeletePreview | null>(null);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const readPreview = () => {
+    if (!user) return;
+    setPreview(null);
+    void deletePreview(dispatch, user.id).then((read) => {
+      if (mounted.current) setPreview(read);
+    });
+  };
   const [lastname, setLastname] = useState('');
 
   // The fields follow the stored record: a user answered elsewhere (a push, a save) refills them.
@@ -108,6 +127,8 @@ export default function AccountScene(_props: SceneProps) {
             iconName="trash"
             textKey="accountDeleteButton"
             confirmationText={translate('accountDeleteQuestion')}
+            confirmationDetail={deleteDetail(preview)}
+            onAsk={readPreview}
             onPress={() => {
               if (user) void deleteAccount(dispatch, user.id);
             }}

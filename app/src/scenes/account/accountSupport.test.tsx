@@ -134,24 +134,43 @@ describe('AccountScene', () => {
 describe('AccountScene: deleting the account', () => {
   const { navigator } = navigatorAt({ action: 'accountScene' });
 
-  test('asks first; YES deletes on the server, logs out on the device and says so', async () => {
-    const fetch = stubFetch(token, { ok: true });
+  const preview = { openOrders: 2, balanceMoney: '12.50', sign: 'BYN' };
+
+  test('asks first, naming the open orders it ends and the balance left; YES deletes on the server, logs out on the device and says so', async () => {
+    const fetch = stubFetch(preview, token, { ok: true });
     const { store } = await renderWithStore(<AccountScene navigator={navigator} />, { user });
     await fireEvent.press(screen.getByTestId('account-delete'));
-    expect(fetch).not.toHaveBeenCalled();
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 450));
     });
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(sentPath(fetch)).toBe('/api/account/delete-preview');
+    expect(screen.getByText('Delete your account for good?')).toBeTruthy();
+    expect(
+      screen.getByText('Open orders it ends: 2\nBalance kept on record: 12.50\u00a0BYN'),
+    ).toBeTruthy();
     await fireEvent.press(screen.getByTestId('account-delete-yes'));
     await act(async () => undefined);
-    expect(sentPath(fetch, 1)).toBe('/api/account/delete');
-    expect(sentBody(fetch, 1)).toEqual({ userId: 7 });
+    expect(sentPath(fetch, 2)).toBe('/api/account/delete');
+    expect(sentBody(fetch, 2)).toEqual({ userId: 7 });
     expect(store.getState().user).toBeNull();
     expect(banner(store)).toEqual({ type: 'success', text: 'Your account has been deleted' });
   });
 
+  test('without the preview the question is asked plainly and nothing shows on the banner', async () => {
+    stubFetch(new Error('offline'));
+    const { store } = await renderWithStore(<AccountScene navigator={navigator} />, { user });
+    await fireEvent.press(screen.getByTestId('account-delete'));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 450));
+    });
+    expect(screen.getByText('Delete your account for good?')).toBeTruthy();
+    expect(screen.queryByText(/Open orders it ends/)).toBeNull();
+    expect(banner(store)).toBeFalsy();
+  });
+
   test('a refusal keeps the user signed in and shows the server text', async () => {
-    stubFetch(token, { error: 'Not now' });
+    stubFetch(preview, token, { error: 'Not now' });
     const { store } = await renderWithStore(<AccountScene navigator={navigator} />, { user });
     await fireEvent.press(screen.getByTestId('account-delete'));
     await act(async () => {

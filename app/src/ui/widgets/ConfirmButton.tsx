@@ -14,6 +14,8 @@ export { confirmStep, GROWTH_MS, type ConfirmEvent, type ConfirmPhase } from './
 
 export const SMALL_SIZE = () => Scale.calculateWidthPercents(20);
 export const GROWN_SIZE = () => Scale.calculateWidthPercents(70);
+/** The grown circle of a question with detail lines under it. */
+export const GROWN_DETAILED_SIZE = () => Scale.calculateWidthPercents(80);
 
 /** The caption is `text`, or the text of `textKey` in the current language. */
 export type ConfirmButtonProps = Caption & {
@@ -22,6 +24,13 @@ export type ConfirmButtonProps = Caption & {
   onPress: () => void;
   /** When given, the first tap grows the circle and asks this before acting. */
   confirmationText?: string;
+  /**
+   * Smaller lines under the question (what the answer YES will do, say). Given at all, even
+   * empty while it is read, the circle grows larger to make room for them.
+   */
+  confirmationDetail?: string;
+  /** Told when that first tap starts asking (to read what the question names, say). */
+  onAsk?: () => void;
   buttonStyles?: StyleProp<ViewStyle>;
   styles?: StyleProp<ViewStyle>;
   /** Its work is under way: the control is dimmed, says it is busy and takes no taps. */
@@ -35,7 +44,11 @@ export type ConfirmButtonProps = Caption & {
 export default function ConfirmButton(props: ConfirmButtonProps) {
   const { iconName, confirmationText, buttonStyles, testID = 'confirm-button' } = props;
   const text = useCaption(props);
-  const question = useGrowingQuestion({ small: SMALL_SIZE(), grown: GROWN_SIZE() });
+  const detailed = props.confirmationDetail !== undefined;
+  const question = useGrowingQuestion({
+    small: SMALL_SIZE(),
+    grown: detailed ? GROWN_DETAILED_SIZE() : GROWN_SIZE(),
+  });
   const { phase, size } = question;
   const hasQuestion = !!confirmationText;
   const onPressRef = useRef(props.onPress);
@@ -43,6 +56,7 @@ export default function ConfirmButton(props: ConfirmButtonProps) {
 
   const apply = (event: ConfirmEvent) => {
     if (props.busy) return;
+    if (event === 'press' && hasQuestion) props.onAsk?.();
     if (question.step(event, hasQuestion) && typeof onPressRef.current === 'function')
       onPressRef.current();
   };
@@ -56,14 +70,20 @@ export default function ConfirmButton(props: ConfirmButtonProps) {
         { width: size, height: size, borderRadius: Animated.divide(size, 2) },
       ]}
     >
-      <FontAwesome
-        name={(asking ? 'question' : iconName) as 'question'}
-        size={Scale.calculateWidthPercents(10)}
-        color={colors.white}
-      />
+      {/* A question with detail lines needs the room of its sign. */}
+      {asking && detailed ? null : (
+        <FontAwesome
+          name={(asking ? 'question' : iconName) as 'question'}
+          size={Scale.calculateWidthPercents(10)}
+          color={colors.white}
+        />
+      )}
       {asking ? (
         <>
           <Text style={styles.question}>{confirmationText}</Text>
+          {props.confirmationDetail ? (
+            <Text style={styles.detail}>{props.confirmationDetail}</Text>
+          ) : null}
           <QuestionAnswers
             onYes={() => apply('yes')}
             onNo={() => apply('no')}
@@ -116,6 +136,13 @@ const styles = scaledStyles(() => ({
     textAlign: 'center',
     width: Scale.calculateWidthPercents(50),
     ...font.regular(35),
+  },
+  detail: {
+    color: colors.white,
+    textAlign: 'center',
+    width: Scale.calculateWidthPercents(50),
+    marginTop: space.s,
+    ...font.regular(26),
   },
   answers: {
     width: Scale.calculateWidthPercents(50),

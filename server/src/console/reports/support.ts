@@ -2,7 +2,7 @@
 
 import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
-import type { Locale } from '../../http/i18n.js';
+import { t, type Locale } from '../../http/i18n.js';
 import { answersOf } from '../../support/messages.js';
 import { displayName, PAGE_SIZE } from './rows.js';
 
@@ -69,7 +69,8 @@ export async function supportPage(db: Db, state: 'waiting' | 'all', page: number
         name: displayName(row, locale),
         phone: row.deleted_at === null ? row.phone : null,
       },
-      text: row.text,
+      // A deleted account's messages keep their rows with the text blanked.
+      text: row.deleted_at !== null && row.text === '' ? t(locale, 'deletedText') : row.text,
       createdAt: row.created_at,
       handledAt: row.handled_at,
       answer: row.answer,

@@ -7,6 +7,7 @@ import type { Db } from '../../db/index.js';
 import type { Locale } from '../../http/i18n.js';
 import { jobName } from '../../jobs/jobs.js';
 import { foldForSearch } from '../../platform/search.js';
+import { deletionPreview } from '../../orders/departure.js';
 import {
   contains,
   names,
@@ -114,7 +115,10 @@ export async function userDetails(db: Db, id: number, locale: Locale, now: numbe
     [...new Set(rated.flatMap((p) => [p.worker_id, p.client_id]))],
     locale,
   );
-  const ratings = await ratingRows(db, rated, n);
+  const [ratings, preview] = await Promise.all([
+    ratingRows(db, rated, n),
+    deletionPreview(db, id, now),
+  ]);
   return {
     user: {
       ...userRow(user, locale),
@@ -125,6 +129,8 @@ export async function userDetails(db: Db, id: number, locale: Locale, now: numbe
       proUntil: user.pro_until !== null && user.pro_until > now ? user.pro_until : null,
       topUntil: user.top_until !== null && user.top_until > now ? user.top_until : null,
       banReason: user.banned ? user.ban_reason : null,
+      // What deleting the account now would end (its question names it).
+      openOrders: preview?.openOrders ?? 0,
     },
     ledger: ledger.map((row) => ({
       id: row.id,
