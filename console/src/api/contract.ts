@@ -85,6 +85,8 @@ export interface Glance {
   /** Promotion purchases per day, in minor units. */
   promotionRevenuePerDay: { day: string; amount: number }[];
   supportWaiting: number;
+  /** Cases waiting for a decision, and when the oldest was reported. */
+  cases: { open: number; oldestAt: number | null };
 }
 
 export interface SupportMessage {
@@ -229,6 +231,58 @@ export interface OrderDetails {
   history: OrderMove[];
 }
 
+export type CaseSide = 'client' | 'worker';
+export type CaseDecision = 'dismissed' | 'upheld';
+export interface CasePerson {
+  id: number;
+  name: string;
+  phone: string | null;
+}
+export interface CaseRow {
+  id: number;
+  /** What was reported: no_show, late, not_done (by a client); client_absent, not_paid, work_differed (by a worker). */
+  kind: string;
+  /** Who reported. */
+  side: CaseSide;
+  orderId: number;
+  job: string;
+  reporter: CasePerson;
+  reported: CasePerson;
+  createdAt: number;
+  decision: CaseDecision | null;
+  decidedAt: number | null;
+}
+export interface Cases {
+  items: CaseRow[];
+  total: number;
+}
+export interface CasePersonRecord {
+  /** Upheld reports against the person in the last 90 days. */
+  upheld: { noShows: number; disputes: number };
+  /** His earlier cases, either side, newest first. */
+  cases: CaseRow[];
+}
+export interface CaseDetails {
+  case: CaseRow & {
+    text: string;
+    answer: string | null;
+    answeredAt: number | null;
+    decisionText: string | null;
+    decidedBy: string | null;
+    starsTaken: boolean;
+  };
+  order: OrderDetails;
+  reporter: CasePersonRecord;
+  reported: CasePersonRecord;
+}
+export interface CaseDecisionRequest {
+  decision: CaseDecision;
+  /** What both sides read. */
+  text: string;
+  /** Upholding a dispute: take back the stars the reported side gave on the part. */
+  takeBackStars?: boolean;
+}
+
 export interface OperatorAddRequest {
   phone: string;
   name: string;
@@ -275,4 +329,7 @@ export const paths = {
   operators: '/operators',
   operatorRemove: (id: number) => `/operators/${id}/remove`,
   audit: '/audit',
+  cases: '/cases',
+  case: (id: number) => `/cases/${id}`,
+  caseDecision: (id: number) => `/cases/${id}/decision`,
 } as const;

@@ -21,6 +21,7 @@ import {
   type ShownPart,
 } from './rows.js';
 import type { Db } from '../db/index.js';
+import { queuePush } from '../push/outbox.js';
 import {
   checkMove,
   deriveOrderStatus,
@@ -38,6 +39,8 @@ interface Push {
   userId: number;
   key: TextKey;
   params?: Record<string, string | number>;
+  /** Parameters that are texts themselves, put in the receiver's language. */
+  texts?: Record<string, TextKey>;
 }
 
 /** A change of one order: the locked order row, its parts, and the pushes to send after commit. */
@@ -221,40 +224,53 @@ const pushTargets = prepared<
     .where(idIn(db, 'u.id', 'ids')),
 );
 
-async function sendPushes(ctx: AppContext, order: OrderRow, pushes: Push[]): Promise<void> {
-  if (pushes.length === 0) return;
-  const targets = await pushTargets(ctx, {
+/** The pushes' texts, each in its receiver's language. */
+async function pushTexts(
+  on: PreparedOn,
+  order: OrderRow,
+  pushes: Push[],
+): Promise<{ userId: number; text: string }[]> {
+  if (pushes.length === 0) return [];
+  const targets = await pushTargets(on, {
     jobId: order.job_id,
     ids: [...new Set(pushes.map((p) => p.userId))],
   });
   const byId = new Map(targets.map((u) => [u.id, u]));
-  const { hub } = ctx.push;
-  for (const p of pushes) {
+  return pushes.map((p) => {
     const target = byId.get(p.userId);
     const locale = localeOf(target?.locale);
     const params = {
       job: (locale === 'ru' ? target?.name_ru : target?.name_en) ?? '',
       dates: displayPeriod(order.date_from, order.date_to),
       ...p.params,
+      ...Object.fromEntries(Object.entries(p.texts ?? {}).map(([k, v]) => [k, t(locale, v)])),
     };
-    void hub.publish(p.userId, t(locale, p.key, params));
-  }
+    return { userId: p.userId, text: t(locale, p.key, params) };
+  });
+}
+
+async function sendPushes(ctx: AppContext, order: OrderRow, pushes: Push[]): Promise<void> {
+  const { hub } = ctx.push;
+  for (const p of await pushTexts(ctx, order, pushes)) void hub.publish(p.userId, p.text);
 }
 
 /**
  * Runs one change of an order in a transaction: locks it, hands it to `work`, writes the moves
  * `work` recorded, and commits. Then, with no lock held, it sends the pushes `work` queued and
  * builds the answer from the order as the change left it (`answer`).
+ *
+ * `within` runs the change in a transaction the caller holds (an operator's action with its
+ * audit row): the pushes then go to the outbox in it, to be sent once the caller has committed.
  */
 export async function change<T>(
   ctx: AppContext,
   orderId: number,
-  opts: { lockUserId?: number; actor: MoveActor; move: TableMove },
+  opts: { lockUserId?: number; actor: MoveActor; move: TableMove; within?: Db },
   work: (c: Change) => Promise<void>,
   answer: (c: Change) => T | Promise<T>,
 ): Promise<T> {
   const now = ctx.clock.now();
-  const done = await ctx.db.transaction().execute(async (trx) => {
+  const run = async (trx: Db) => {
     const on = { db: trx, compiled: ctx.compiled };
     // Always the order first, then the worker: every change holds one order lock and may then
     // touch users' rows, so no two transactions wait for each other in a circle.
@@ -274,7 +290,16 @@ export async function change<T>(
     await work(c);
     await recordMoves(on, c.actor, c.records, now);
     return c;
-  });
+  };
+  if (opts.within) {
+    const done = await run(opts.within);
+    const on = { db: opts.within, compiled: ctx.compiled };
+    for (const p of await pushTexts(on, done.order, done.pushes)) {
+      await queuePush(opts.within, p.userId, p.text, now);
+    }
+    return answer(done);
+  }
+  const done = await ctx.db.transaction().execute(run);
   const [value] = await Promise.all([answer(done), sendPushes(ctx, done.order, done.pushes)]);
   return value;
 }

@@ -4,6 +4,7 @@ import type { AppContext } from '../core/context.js';
 import type { User } from '../db/schema.js';
 import { notFound, notYours } from './change.js';
 import { avatarUrl } from '../accounts/users.js';
+import { upheldAgainst } from './report-rows.js';
 import { prepared, slot } from '../db/prepared.js';
 import {
   clientRecord,
@@ -65,7 +66,12 @@ const clientTab = perTab((tab) =>
 /** The worker's parts of a tab with their orders and the client's picture, newest first. */
 const workerTab = perTab((tab) =>
   prepared<
-    ListedRow & { part_status: string; avatar: string | null; deleted_at: number | null },
+    ListedRow & {
+      part_status: string;
+      client_id: number;
+      avatar: string | null;
+      deleted_at: number | null;
+    },
     { workerId: number }
   >((db) =>
     db
@@ -73,7 +79,7 @@ const workerTab = perTab((tab) =>
       .innerJoin('orders as o', 'o.id', 'w.order_id')
       .innerJoin('users as u', 'u.id', 'o.client_id')
       .select(LISTED_COLUMNS)
-      .select(['w.status as part_status', 'u.avatar', 'u.deleted_at'])
+      .select(['w.status as part_status', 'o.client_id', 'u.avatar', 'u.deleted_at'])
       .where('w.worker_id', '=', slot('workerId'))
       .where('w.status', 'in', [...WORKER_TAB_STATUSES[tab]])
       .orderBy('w.order_id', 'desc')
@@ -115,12 +121,21 @@ export async function workerOrders(
 ): Promise<ListedOrderRecord[]> {
   await sweep(ctx);
   const rows = await workerTab[tab](ctx, { workerId: user.id });
-  const look = await lookups(ctx, ctx.db, rows, [], user.locale);
   const now = ctx.clock.now();
+  const [look, upheld] = await Promise.all([
+    lookups(ctx, ctx.db, rows, [], user.locale),
+    upheldAgainst(
+      ctx.db,
+      rows.map((r) => r.client_id),
+      now,
+    ),
+  ]);
   return rows.map((r) => {
     const record = listed(r, shownPartStatus({ status: r.part_status }, r, now), look);
     // A deleted account's picture is gone with it.
     record.client = { avatar: avatarUrl(ctx, r.deleted_at === null ? r.avatar : null) };
+    const against = upheld.get(r.client_id);
+    if (against) record.client.upheld = against;
     return record;
   });
 }

@@ -36,6 +36,9 @@ test('the order status follows its parts', () => {
     [['completed', 'skipped'], { completedByClient: true }, 'completed'],
     [['rated'], { completedByClient: true, ratedByClient: true }, 'rated'],
     [['cancelled_client'], { cancelled: true }, 'cancelled_client'],
+    // A worker who did not come holds no place: the order is back to choosing workers.
+    [['no_show'], {}, 'new'],
+    [['no_show', 'completed'], {}, 'completed'],
   ];
   for (const [parts, facts, want] of cases) {
     assert.equal(
@@ -54,6 +57,18 @@ interface Row {
   /** Already settled: in these order statuses, a part in this status answers as it is. */
   settled?: { order: OrderStatus[]; part: PartStatus[] };
 }
+
+const anyOrder: OrderStatus[] = [
+  'new',
+  'pending',
+  'applied',
+  'completed',
+  'rated',
+  'cancelled_client',
+  'failed',
+];
+/** A report leaves the part it is about as it is. */
+const took: Row['part'] = { applied: 'applied', completed: 'completed', rated: 'rated' };
 
 // The move table of the README, written out by hand: the oracle the code's table is held to.
 const README_MOVES: Record<TableMove, Row> = {
@@ -81,6 +96,21 @@ const README_MOVES: Record<TableMove, Row> = {
   rateWorker: { order: ['applied', 'completed', 'rated'], part: { completed: 'rated' } },
   fill: { order: ['applied'], part: { pending: 'skipped' } },
   expire: { order: ['new', 'pending', 'applied'], part: { pending: 'failed' } },
+  reportClient: { order: ['applied', 'completed', 'rated'], part: took },
+  reportWorker: { order: ['applied', 'completed', 'rated'], part: took },
+  answerClient: { order: anyOrder, part: {} },
+  answerWorker: { order: anyOrder, part: {} },
+  dismissReport: { order: anyOrder, part: {} },
+  upholdNoShow: {
+    order: anyOrder,
+    part: {
+      applied: 'no_show',
+      completed: 'no_show',
+      rated: 'no_show',
+      cancelled_worker: 'no_show',
+    },
+  },
+  upholdDispute: { order: anyOrder, part: {} },
 };
 
 test('every move outside the table is refused, with a reason', () => {
@@ -162,4 +192,5 @@ test('tabs', () => {
   assert.equal(workerTab('rated'), 'archive');
   assert.equal(workerTab('skipped'), 'failed');
   assert.equal(workerTab('cancelled_worker'), 'failed');
+  assert.equal(workerTab('no_show'), 'failed');
 });

@@ -14,6 +14,7 @@ import { smsCodeAddress } from './0012_sms_code_address.js';
 import { rateLimits } from './0013_rate_limits.js';
 import { promotedCovering } from './0014_promoted_covering.js';
 import { operatorCodeAddresses } from './0015_operator_code_addresses.js';
+import { orderReports } from './0016_order_reports.js';
 
 /**
  * Every migration of the server, applied in the order of their names. A migration that has
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0013_rate_limits': rateLimits,
   '0014_promoted_covering': promotedCovering,
   '0015_operator_code_addresses': operatorCodeAddresses,
+  '0016_order_reports': orderReports,
 };
