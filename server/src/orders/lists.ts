@@ -1,10 +1,11 @@
 // The order lists of both sides, by tab, and one order as its side sees it.
 
+import { sql } from 'kysely';
 import type { AppContext } from '../core/context.js';
 import type { User } from '../db/schema.js';
 import { notFound, notYours } from './change.js';
 import { avatarUrl } from '../accounts/users.js';
-import { upheldAgainst } from './report-rows.js';
+import { NO_SHOW_KINDS, UPHELD_COUNTED_MS } from './report-rows.js';
 import { prepared, slot } from '../db/prepared.js';
 import {
   clientRecord,
@@ -63,6 +64,12 @@ const clientTab = perTab((tab) =>
   ),
 );
 
+/** Upheld reports against the order's client since the slot `since`, of no-show kinds or not. */
+function upheldCount(kinds: 'in' | 'not in') {
+  const list = sql.join([...NO_SHOW_KINDS].map((k) => sql.lit(k)));
+  return sql<number>`(select count(*) from order_reports r where r.reported_id = o.client_id and r.decision = 'upheld' and r.decided_at > ${slot('since')} and r.kind ${sql.raw(kinds)} (${list}))`;
+}
+
 /** The worker's parts of a tab with their orders and the client's picture, newest first. */
 const workerTab = perTab((tab) =>
   prepared<
@@ -71,8 +78,10 @@ const workerTab = perTab((tab) =>
       client_id: number;
       avatar: string | null;
       deleted_at: number | null;
+      upheld_no_shows: number | string;
+      upheld_disputes: number | string;
     },
-    { workerId: number }
+    { workerId: number; since: number }
   >((db) =>
     db
       .selectFrom('worker_orders as w')
@@ -80,6 +89,11 @@ const workerTab = perTab((tab) =>
       .innerJoin('users as u', 'u.id', 'o.client_id')
       .select(LISTED_COLUMNS)
       .select(['w.status as part_status', 'o.client_id', 'u.avatar', 'u.deleted_at'])
+      // The client's upheld reports of the last 90 days, in the same statement.
+      .select([
+        upheldCount('in').as('upheld_no_shows'),
+        upheldCount('not in').as('upheld_disputes'),
+      ])
       .where('w.worker_id', '=', slot('workerId'))
       .where('w.status', 'in', [...WORKER_TAB_STATUSES[tab]])
       .orderBy('w.order_id', 'desc')
@@ -120,22 +134,16 @@ export async function workerOrders(
   tab: Tab,
 ): Promise<ListedOrderRecord[]> {
   await sweep(ctx);
-  const rows = await workerTab[tab](ctx, { workerId: user.id });
   const now = ctx.clock.now();
-  const [look, upheld] = await Promise.all([
-    lookups(ctx, ctx.db, rows, [], user.locale),
-    upheldAgainst(
-      ctx.db,
-      rows.map((r) => r.client_id),
-      now,
-    ),
-  ]);
+  const rows = await workerTab[tab](ctx, { workerId: user.id, since: now - UPHELD_COUNTED_MS });
+  const look = await lookups(ctx, ctx.db, rows, [], user.locale);
   return rows.map((r) => {
     const record = listed(r, shownPartStatus({ status: r.part_status }, r, now), look);
     // A deleted account's picture is gone with it.
     record.client = { avatar: avatarUrl(ctx, r.deleted_at === null ? r.avatar : null) };
-    const against = upheld.get(r.client_id);
-    if (against) record.client.upheld = against;
+    const noShows = Number(r.upheld_no_shows);
+    const disputes = Number(r.upheld_disputes);
+    if (noShows + disputes > 0) record.client.upheld = { noShows, disputes };
     return record;
   });
 }
