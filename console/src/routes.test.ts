@@ -11,6 +11,8 @@ test('every route reads back from its own address', () => {
     { page: 'user', id: 42 },
     { page: 'orders' },
     { page: 'order', id: 7 },
+    { page: 'cases' },
+    { page: 'case', id: 3 },
     { page: 'operators' },
     { page: 'audit' },
   ];

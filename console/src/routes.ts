@@ -9,10 +9,12 @@ export type Route =
   | { page: 'user'; id: number }
   | { page: 'orders' }
   | { page: 'order'; id: number }
+  | { page: 'cases' }
+  | { page: 'case'; id: number }
   | { page: 'operators' }
   | { page: 'audit' };
 
-const LISTS = ['inbox', 'users', 'orders', 'operators', 'audit'] as const;
+const LISTS = ['inbox', 'users', 'orders', 'cases', 'operators', 'audit'] as const;
 
 /** The page an address names; an unknown address shows the glance page. */
 export function parseRoute(pathname: string): Route {
@@ -22,6 +24,7 @@ export function parseRoute(pathname: string): Route {
     const id = Number(second);
     if (first === 'users') return { page: 'user', id };
     if (first === 'orders') return { page: 'order', id };
+    if (first === 'cases') return { page: 'case', id };
   }
   if (second === undefined) {
     const list = LISTS.find((name) => name === first);
@@ -38,6 +41,8 @@ export function routePath(route: Route): string {
       return `${BASE}users/${route.id}`;
     case 'order':
       return `${BASE}orders/${route.id}`;
+    case 'case':
+      return `${BASE}cases/${route.id}`;
     default:
       return `${BASE}${route.page}`;
   }

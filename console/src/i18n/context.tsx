@@ -18,7 +18,7 @@ export interface I18n {
   setLanguage(language: Language): void;
   t(key: TextKey, params?: Params): string;
   /** A status or role from the server in the operator's language. */
-  value(prefix: 'status' | 'role' | 'kind', value: string): string;
+  value(prefix: 'status' | 'role' | 'kind' | 'decision', value: string): string;
   f: Formats;
 }
 

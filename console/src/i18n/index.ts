@@ -37,7 +37,7 @@ export function translate(language: Language, key: TextKey, params: Params = {})
 /** A text key for a value from the server (a status, a role), or the value itself. */
 export function valueText(
   language: Language,
-  prefix: 'status' | 'role' | 'kind',
+  prefix: 'status' | 'role' | 'kind' | 'decision',
   value: string,
 ): string {
   const key = `${prefix}_${value}`;
