@@ -1,4 +1,4 @@
-// The nine statuses of an order and of a worker's part of it.
+// The statuses of an order and of a worker's part of it.
 
 export const NEW = 'new';
 export const PENDING = 'pending';
@@ -9,6 +9,8 @@ export const CANCELLED_CLIENT = 'cancelled_client';
 export const CANCELLED_WORKER = 'cancelled_worker';
 export const SKIPPED = 'skipped';
 export const FAILED = 'failed';
+/** An operator found that the worker did not come. */
+export const NO_SHOW = 'no_show';
 
 export type OrderStatus =
   | typeof NEW
@@ -19,7 +21,8 @@ export type OrderStatus =
   | typeof CANCELLED_CLIENT
   | typeof CANCELLED_WORKER
   | typeof SKIPPED
-  | typeof FAILED;
+  | typeof FAILED
+  | typeof NO_SHOW;
 
 const statuses = {
   NEW,
@@ -31,6 +34,7 @@ const statuses = {
   CANCELLED_WORKER,
   SKIPPED,
   FAILED,
+  NO_SHOW,
 } as const;
 
 export default statuses;
