@@ -494,6 +494,7 @@ const NO_SHOW_FROM: ReadonlySet<Sub> = new Set([
   'completed',
   'rated',
   'cancelled_worker',
+  'cancelled_client',
 ]);
 
 class Decide implements Cmd {
@@ -608,7 +609,10 @@ const commands = [
   ]),
 ];
 
-test('the order life agrees with the model of its rules', async (t) => {
+type Setup = (model: Model, real: Real) => Promise<void>;
+
+/** Runs the property: each sequence starts from `setup` with a new client and new workers. */
+async function agreesWithModel(setup: Setup): Promise<{ sequences: number; steps: number }> {
   let sequences = 0;
   let steps = 0;
   await fc.assert(
@@ -625,11 +629,8 @@ test('the order life agrees with the model of its rules', async (t) => {
       if (zone < -720) zone += 1440;
       const real: Real = { m, client, workers, start, zone, steps: 0 };
       await fc.asyncModelRun(async () => {
-        // Two orders to begin with, all the workers on the first.
         const model: Model = { day: 0, orders: [] };
-        await new Create(1, 1, 2).run(model, real);
-        await new Create(2, 0, 1).run(model, real);
-        await new Add(0, [0, 1, 2]).run(model, real);
+        await setup(model, real);
         return { model, real };
       }, cmds);
       sequences += 1;
@@ -637,5 +638,26 @@ test('the order life agrees with the model of its rules', async (t) => {
     }),
     { numRuns: RUNS, endOnFailure: true },
   );
+  return { sequences, steps };
+}
+
+test('the order life agrees with the model of its rules', async (t) => {
+  // Two orders to begin with, all the workers on the first.
+  const { sequences, steps } = await agreesWithModel(async (model, real) => {
+    await new Create(1, 1, 2).run(model, real);
+    await new Create(2, 0, 1).run(model, real);
+    await new Add(0, [0, 1, 2]).run(model, real);
+  });
+  t.diagnostic(`${m.server.dialect}: ${sequences} sequences, ${steps} moves sent`);
+});
+
+test('reports, answers and decisions on an order under way agree with the model', async (t) => {
+  // An order of today with two of the workers applied, so that reports are open from the start.
+  const { sequences, steps } = await agreesWithModel(async (model, real) => {
+    await new Create(0, 1, 2).run(model, real);
+    await new Add(0, [0, 1, 2]).run(model, real);
+    await new WorkerMove('apply-worker', 0, 0, 5).run(model, real);
+    await new WorkerMove('apply-worker', 0, 1, 5).run(model, real);
+  });
   t.diagnostic(`${m.server.dialect}: ${sequences} sequences, ${steps} moves sent`);
 });

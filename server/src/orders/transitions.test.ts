@@ -108,6 +108,7 @@ const README_MOVES: Record<TableMove, Row> = {
       completed: 'no_show',
       rated: 'no_show',
       cancelled_worker: 'no_show',
+      cancelled_client: 'no_show',
     },
   },
   upholdDispute: { order: anyOrder, part: {} },

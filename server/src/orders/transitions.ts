@@ -205,8 +205,8 @@ export const MOVES: Readonly<Record<TableMove, MoveRule>> = {
   answerWorker: { role: 'worker', order: ORDER_STATUSES, part: {}, scope: 'none' },
   // An operator's decision on a report. Dismissed: nothing changes.
   dismissReport: { role: 'operator', order: ORDER_STATUSES, part: {}, scope: 'none' },
-  // Upheld that the worker did not come: his part ends as no_show (also one he gave up after the
-  // report), out of his completed orders, and its stars are taken back.
+  // Upheld that the worker did not come: his part ends as no_show (also one that either side
+  // called off after the report), out of his completed orders, and its stars are taken back.
   upholdNoShow: {
     role: 'operator',
     order: ORDER_STATUSES,
@@ -215,6 +215,7 @@ export const MOVES: Readonly<Record<TableMove, MoveRule>> = {
       completed: 'no_show',
       rated: 'no_show',
       cancelled_worker: 'no_show',
+      cancelled_client: 'no_show',
     },
     scope: 'one',
   },
