@@ -62,7 +62,11 @@ async function ratedOrder(client: TestClient, workers: TestClient[], stars: numb
   });
   assert.equal(rated.statusCode, 200, rated.body);
   for (const w of workers) {
-    const res = await w.get('/api/order/rate-worker', { orderId: o.id, rating: 1, comment: 'Bad' });
+    const res = await w.get('/api/order/rate-worker', {
+      orderId: o.id,
+      rating: 1,
+      comment: `Bad, says ${w.id}`,
+    });
     assert.equal(res.statusCode, 200, res.body);
   }
   return o;
@@ -231,7 +235,8 @@ describe('deciding a case', () => {
     await ratedOrder(m.client, [noShow], 5);
     m.server.clock.advance(DAY);
     await operators();
-    const o = await ratedOrder(client, [noShow, good], 2);
+    // He rates the client last: the order's copy of the workers' comment is his.
+    const o = await ratedOrder(client, [good, noShow], 2);
     assert.deepEqual(await rating(noShow.id), { rating_avg: 3.5, rating_count: 2 });
     assert.deepEqual(await rating(client.id), { rating_avg: 1, rating_count: 2 });
 
@@ -286,6 +291,12 @@ describe('deciding a case', () => {
     assert.equal(part.status, 'no_show');
     assert.equal(part.workerRating, null);
     assert.equal(seen.status, 'rated', 'the order itself stays as it was');
+    const copy = await db()
+      .selectFrom('orders')
+      .select(['worker_rating', 'worker_comment'])
+      .where('id', '=', o.id)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(copy, { worker_rating: 1, worker_comment: `Bad, says ${good.id}` });
     assert.deepEqual(await rating(noShow.id), { rating_avg: 5, rating_count: 1 });
     assert.deepEqual(await rating(client.id), { rating_avg: 1, rating_count: 1 });
     const done = await db()

@@ -313,18 +313,20 @@ async function takeBackStars(
         .execute();
       part.rating_by_worker = null;
       part.comment_by_worker = null;
-      // The order's own copy of the workers' rating follows the parts still rated.
+      // The order's own copies of the workers' rating and comment follow the parts still rated.
       const rated = c.parts.filter((p) => p.rating_by_worker !== null);
       const avg = rated.length
         ? Math.round(rated.reduce((a, p) => a + p.rating_by_worker!, 0) / rated.length)
         : null;
+      const comment =
+        rated.findLast((p) => p.comment_by_worker !== null)?.comment_by_worker ?? null;
       await c.db
         .updateTable('orders')
-        .set({ worker_rating: avg, ...(rated.length ? {} : { worker_comment: null }) })
+        .set({ worker_rating: avg, worker_comment: comment })
         .where('id', '=', c.order.id)
         .execute();
       c.order.worker_rating = avg;
-      if (!rated.length) c.order.worker_comment = null;
+      c.order.worker_comment = comment;
       await setRating(
         writer,
         c.order.client_id,
