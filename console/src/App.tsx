@@ -7,6 +7,8 @@ import { useI18n } from './i18n/context';
 import { LANGUAGE_NAMES, LANGUAGES, type Language, type TextKey } from './i18n/index';
 import { Link, useRoute } from './navigation';
 import { AuditPage } from './pages/AuditPage';
+import { CasePage } from './pages/CasePage';
+import { CasesPage } from './pages/CasesPage';
 import { GlancePage } from './pages/GlancePage';
 import { InboxPage } from './pages/InboxPage';
 import { OperatorsPage } from './pages/OperatorsPage';
@@ -39,12 +41,14 @@ const NAV: { route: Route; text: TextKey; admin?: boolean }[] = [
   { route: { page: 'inbox' }, text: 'navInbox' },
   { route: { page: 'users' }, text: 'navUsers' },
   { route: { page: 'orders' }, text: 'navOrders' },
+  { route: { page: 'cases' }, text: 'navCases' },
   { route: { page: 'operators' }, text: 'navOperators', admin: true },
   { route: { page: 'audit' }, text: 'navAudit' },
 ];
 
 /** The list page a page belongs to, for the navigation's current mark. */
 function section(route: Route): Route['page'] {
+  if (route.page === 'case') return 'cases';
   return route.page === 'user' ? 'users' : route.page === 'order' ? 'orders' : route.page;
 }
 
@@ -62,6 +66,10 @@ function Page({ route, admin }: { route: Route; admin: boolean }) {
       return <OrdersPage query={route.query ?? FIRST.orders} />;
     case 'order':
       return <OrderPage key={route.id} id={route.id} />;
+    case 'cases':
+      return <CasesPage />;
+    case 'case':
+      return <CasePage key={route.id} id={route.id} admin={admin} />;
     case 'operators':
       return admin ? <OperatorsPage /> : <GlancePage />;
     case 'audit':

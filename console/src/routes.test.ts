@@ -22,6 +22,8 @@ test('every route reads back from its own address, with its list query', () => {
       query: { q: 'boxes', day: '2026-12-25', status: 'cancelled_client', page: 4 },
     },
     { page: 'order', id: 7 },
+    { page: 'cases' },
+    { page: 'case', id: 3 },
     { page: 'operators' },
     { page: 'audit', query: { operatorId: 3, objectType: 'user', objectId: '12', page: 2 } },
   ];

@@ -19,6 +19,8 @@ export type Route =
   | { page: 'user'; id: number }
   | { page: 'orders'; query?: OrdersQuery }
   | { page: 'order'; id: number }
+  | { page: 'cases' }
+  | { page: 'case'; id: number }
   | { page: 'operators' }
   | { page: 'audit'; query?: AuditQuery };
 
@@ -30,7 +32,7 @@ export const FIRST = {
   audit: { operatorId: null, objectType: '', objectId: '', page: 1 } as AuditQuery,
 };
 
-const LISTS = ['inbox', 'users', 'orders', 'operators', 'audit'] as const;
+const LISTS = ['inbox', 'users', 'orders', 'cases', 'operators', 'audit'] as const;
 
 const wholeNumber = (text: string | null): number | null =>
   text !== null && /^[1-9]\d{0,8}$/.test(text) ? Number(text) : null;
@@ -69,6 +71,7 @@ function listRoute(list: (typeof LISTS)[number], params: URLSearchParams): Route
           page: pageOf(params),
         },
       };
+    case 'cases':
     case 'operators':
       return { page: list };
   }
@@ -82,6 +85,7 @@ export function parseRoute(pathname: string, search = ''): Route {
     const id = Number(second);
     if (first === 'users') return { page: 'user', id };
     if (first === 'orders') return { page: 'order', id };
+    if (first === 'cases') return { page: 'case', id };
   }
   if (second === undefined) {
     const list = LISTS.find((name) => name === first);
@@ -118,5 +122,9 @@ export function routePath(route: Route): string {
       return `${BASE}audit${changed(route.query, FIRST.audit)}`;
     case 'operators':
       return `${BASE}operators`;
+    case 'cases':
+      return `${BASE}cases`;
+    case 'case':
+      return `${BASE}cases/${route.id}`;
   }
 }

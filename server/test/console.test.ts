@@ -50,6 +50,7 @@ function validBody(path: string): object {
   if (path.endsWith('/topup')) return { amount: 100, reference: 'x' };
   if (path.endsWith('/comment')) return { by: 'client', hidden: true };
   if (path.endsWith('/operators')) return { phone: '+375291234567', name: 'x', role: 'support' };
+  if (path.endsWith('/decision')) return { decision: 'dismissed', text: 'x' };
   return {};
 }
 
@@ -60,7 +61,7 @@ function validQuery(path: string): Record<string, string> {
 
 const OPEN = new Set([`${CONSOLE}/sign-in/phone`, `${CONSOLE}/sign-in/code`]);
 const HALF = new Set([`${CONSOLE}/sign-in/totp`, `${CONSOLE}/sign-out`, `${CONSOLE}/token`]);
-const ADMIN = /\/(topup|delete|cancel|take-off|reopen)$|\/operators/;
+const ADMIN = /\/(topup|delete|cancel|take-off|reopen|decision)$|\/operators/;
 
 async function auditRows(action?: string) {
   let q = server.app.ctx.db.selectFrom('audit_log').selectAll().orderBy('id');

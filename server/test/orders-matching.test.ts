@@ -215,8 +215,9 @@ test('a search proposes at most 50 workers, TOP, PRO, nearest, best rated, in a 
     );
     assert.deepEqual(others.slice(40), ['W66', 'W56', 'W65', 'W55']);
 
-    // The order, the promoted, the nearest, the best rated: never more queries than that.
-    assert.ok(first.count <= 4, queries.join('\n'));
+    // The order, the promoted, the nearest, the best rated, and the proposed workers' upheld
+    // reports: never more queries than that.
+    assert.ok(first.count <= 5, queries.join('\n'));
     // A market many times larger near the order: still 50, and no more queries.
     await add(150, (i) => ({ lat: 53.9 + 0.5 + i * 0.001, lng: 27.5667 }));
     const larger = await find();

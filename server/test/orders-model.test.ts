@@ -4,7 +4,9 @@
 // order, take a worker off it, open it again to the workers its fill skipped) against the real
 // server and a small model of the rules: among them, the last place
 // taken skips the invited workers who have not answered, and no one completes an order before its
-// first day. After every step the
+// first day; a side reports a problem with a part within its days and the fortnight after (one
+// open report per part and side), the other side answers it once, and an admin decides it (an
+// upheld no-show ends the part as no_show). After every step the
 // server's answer and every tab of both sides agree with the model, no order has more workers than
 // places, no worker is on two overlapping orders, and every refusal is an `error` answer.
 //
@@ -30,7 +32,8 @@ type Sub =
   | 'cancelled_worker'
   | 'cancelled_market'
   | 'skipped'
-  | 'failed';
+  | 'failed'
+  | 'no_show';
 type Status =
   | 'new'
   | 'pending'
@@ -54,6 +57,16 @@ interface ModelOrder {
   completed: boolean;
   rated: boolean;
   subs: Map<number, { id: number; status: Sub }>;
+  reports: ModelReport[];
+}
+
+interface ModelReport {
+  id: number;
+  worker: number;
+  side: 'client' | 'worker';
+  kind: string;
+  answered: boolean;
+  decided: boolean;
 }
 
 interface Model {
@@ -274,6 +287,7 @@ class Create implements Cmd {
       completed: false,
       rated: false,
       subs: new Map(),
+      reports: [],
     });
     await agree(model, real);
   }
@@ -514,6 +528,116 @@ class DeleteWorker implements Cmd {
   toString = () => `delete-account(worker ${this.worker})`;
 }
 
+const TOOK_PART: ReadonlySet<string> = new Set(['applied', 'completed', 'rated']);
+/** A report may be made from the order's first day until 14 days after its last. */
+const reportable = (model: Model, o: ModelOrder) => begun(model, o) && model.day <= o.to + 14;
+
+class Report implements Cmd {
+  constructor(
+    readonly side: 'client' | 'worker',
+    readonly order: number,
+    readonly worker: number,
+    readonly kind: number,
+  ) {}
+  check = hasOrders;
+  async run(model: Model, real: Real) {
+    const o = pickOrder(model, this.order);
+    const sub = o.subs.get(this.worker);
+    if (!sub) return;
+    const kind =
+      (this.side === 'client' ? ['no_show', 'late'] : ['not_paid'])[this.kind % 2] ?? 'not_paid';
+    const allowed =
+      TOOK_PART.has(statusOf(model, o)) &&
+      TOOK_PART.has(sub.status) &&
+      reportable(model, o) &&
+      !o.reports.some((r) => r.worker === this.worker && r.side === this.side && !r.decided);
+    const who = this.side === 'client' ? real.client : real.workers[this.worker]!;
+    const res = await who.post('/api/order/report', {
+      orderId: o.id,
+      ...(this.side === 'client' ? { workerOrderId: sub.id } : {}),
+      kind,
+      text: 'model',
+    });
+    real.steps += 1;
+    assert.ok(res.statusCode < 500, res.body);
+    if (expectOutcome(this.toString(), allowed, { status: res.statusCode, body: res.json() })) {
+      const reports = res.json<Json>().order.reports as Json[];
+      o.reports.push({
+        id: reports[reports.length - 1]!.id,
+        worker: this.worker,
+        side: this.side,
+        kind,
+        answered: false,
+        decided: false,
+      });
+    }
+    await agree(model, real);
+  }
+  toString = () => `report-${this.side}(order ${this.order}, worker ${this.worker})`;
+}
+
+const allReports = (model: Model) => model.orders.flatMap((o) => o.reports.map((r) => ({ o, r })));
+
+class Answer implements Cmd {
+  constructor(readonly report: number) {}
+  check = (model: Model) => allReports(model).length > 0;
+  async run(model: Model, real: Real) {
+    const all = allReports(model);
+    const { o, r } = all[this.report % all.length]!;
+    const who = r.side === 'client' ? real.workers[r.worker]! : real.client;
+    const res = await who.post('/api/order/report-answer', {
+      orderId: o.id,
+      reportId: r.id,
+      text: 'model',
+    });
+    real.steps += 1;
+    assert.ok(res.statusCode < 500, res.body);
+    if (expectOutcome(this.toString(), !r.answered, { status: res.statusCode, body: res.json() })) {
+      r.answered = true;
+    }
+    await agree(model, real);
+  }
+  toString = () => `answer(report ${this.report})`;
+}
+
+const NO_SHOW_FROM: ReadonlySet<Sub> = new Set([
+  'applied',
+  'completed',
+  'rated',
+  'cancelled_worker',
+  'cancelled_client',
+]);
+
+class Decide implements Cmd {
+  constructor(
+    readonly report: number,
+    readonly upheld: boolean,
+  ) {}
+  check = (model: Model) => allReports(model).length > 0;
+  async run(model: Model, real: Real) {
+    const all = allReports(model);
+    const { o, r } = all[this.report % all.length]!;
+    const sub = o.subs.get(r.worker)!;
+    const noShow = this.upheld && r.kind === 'no_show';
+    const allowed = !r.decided && (!noShow || NO_SHOW_FROM.has(sub.status));
+    // The clock's moves end console sessions: an admin signed in for the decision.
+    const admin = await signInOperator(real.m.server, 'admin');
+    const res = await admin.post(`/cases/${r.id}/decision`, {
+      decision: this.upheld ? 'upheld' : 'dismissed',
+      text: 'model',
+      takeBackStars: true,
+    });
+    real.steps += 1;
+    assert.ok(res.statusCode < 500, res.body);
+    if (expectOutcome(this.toString(), allowed, { status: res.statusCode, body: res.json() })) {
+      r.decided = true;
+      if (noShow) sub.status = 'no_show';
+    }
+    await agree(model, real);
+  }
+  toString = () => `decide(report ${this.report}, ${this.upheld ? 'upheld' : 'dismissed'})`;
+}
+
 class Advance implements Cmd {
   constructor(readonly days: number) {}
   check = () => true;
@@ -595,9 +719,24 @@ const commands = [
     .map(([mv, w]) => new MarketMove(mv, 2, w)),
   fc.integer({ min: 1, max: 3 }).map((d) => new Advance(d)),
   worker.map((w) => new DeleteWorker(w)),
+  ...[0, 1].flatMap(() => [
+    fc
+      .tuple(
+        fc.constantFrom('client' as const, 'worker' as const),
+        order,
+        worker,
+        fc.nat({ max: 1 }),
+      )
+      .map(([side, o, w, k]) => new Report(side, o, w, k)),
+    fc.nat({ max: 7 }).map((i) => new Answer(i)),
+    fc.tuple(fc.nat({ max: 7 }), fc.boolean()).map(([i, up]) => new Decide(i, up)),
+  ]),
 ];
 
-test('the order life agrees with the model of its rules', async (t) => {
+type Setup = (model: Model, real: Real) => Promise<void>;
+
+/** Runs the property: each sequence starts from `setup` with a new client and new workers. */
+async function agreesWithModel(setup: Setup): Promise<{ sequences: number; steps: number }> {
   let sequences = 0;
   let steps = 0;
   await fc.assert(
@@ -614,15 +753,8 @@ test('the order life agrees with the model of its rules', async (t) => {
       if (zone < -720) zone += 1440;
       const real: Real = { m, client, workers, start, zone, steps: 0 };
       await fc.asyncModelRun(async () => {
-        // Two orders to begin with, all the workers on the first; and a third of one place that
-        // all of them are invited to and the first took (the others skipped by the fill).
         const model: Model = { day: 0, orders: [], deleted: new Set() };
-        await new Create(1, 1, 2).run(model, real);
-        await new Create(2, 0, 1).run(model, real);
-        await new Add(0, [0, 1, 2]).run(model, real);
-        await new Create(4, 0, 1).run(model, real);
-        await new Add(2, [0, 1, 2]).run(model, real);
-        await new WorkerMove('apply-worker', 2, 0, 1).run(model, real);
+        await setup(model, real);
         return { model, real };
       }, cmds);
       sequences += 1;
@@ -630,5 +762,31 @@ test('the order life agrees with the model of its rules', async (t) => {
     }),
     { numRuns: RUNS, endOnFailure: true },
   );
+  return { sequences, steps };
+}
+
+test('the order life agrees with the model of its rules', async (t) => {
+  // Two orders to begin with, all the workers on the first.
+  // Two orders to begin with, all the workers on the first; and a third of one place that all
+  // of them are invited to and the first took (the others skipped by the fill).
+  const { sequences, steps } = await agreesWithModel(async (model, real) => {
+    await new Create(1, 1, 2).run(model, real);
+    await new Create(2, 0, 1).run(model, real);
+    await new Add(0, [0, 1, 2]).run(model, real);
+    await new Create(4, 0, 1).run(model, real);
+    await new Add(2, [0, 1, 2]).run(model, real);
+    await new WorkerMove('apply-worker', 2, 0, 1).run(model, real);
+  });
+  t.diagnostic(`${m.server.dialect}: ${sequences} sequences, ${steps} moves sent`);
+});
+
+test('reports, answers and decisions on an order under way agree with the model', async (t) => {
+  // An order of today with two of the workers applied, so that reports are open from the start.
+  const { sequences, steps } = await agreesWithModel(async (model, real) => {
+    await new Create(0, 1, 2).run(model, real);
+    await new Add(0, [0, 1, 2]).run(model, real);
+    await new WorkerMove('apply-worker', 0, 0, 5).run(model, real);
+    await new WorkerMove('apply-worker', 0, 1, 5).run(model, real);
+  });
   t.diagnostic(`${m.server.dialect}: ${sequences} sequences, ${steps} moves sent`);
 });

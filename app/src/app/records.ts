@@ -40,6 +40,12 @@ export interface Client {
   [extra: string]: unknown;
 }
 
+/** Upheld reports against a person in the last 90 days; present once there is one. */
+export interface Upheld {
+  noShows: number;
+  disputes: number;
+}
+
 export interface Worker {
   id: Id;
   firstname: string;
@@ -49,6 +55,7 @@ export interface Worker {
   units?: string | null;
   isTop?: number | null;
   phone?: string | null;
+  upheld?: Upheld | null;
   [extra: string]: unknown;
 }
 
@@ -74,8 +81,25 @@ export interface ListedOrder {
   dates?: DatesRecord | null;
   location?: string | null;
   address?: string | null;
-  /** In the worker's list: the client's picture. */
-  client?: Pick<Client, 'avatar'> | null;
+  /** In the worker's list: the client's picture, and his upheld reports once there is one. */
+  client?: (Pick<Client, 'avatar'> & { upheld?: Upheld | null }) | null;
+  [extra: string]: unknown;
+}
+
+/** A report of a problem with one part of an order, its answer and its decision. */
+export interface OrderReport {
+  id: Id;
+  /** The worker's part it is about. */
+  workerOrderId: Id;
+  /** Who reported: the client (about the worker) or the worker (about the client). */
+  side: 'client' | 'worker';
+  /** Made by the reader. */
+  mine: boolean;
+  kind: string;
+  text: string;
+  answer?: string | null;
+  decision?: 'dismissed' | 'upheld' | null;
+  decisionText?: string | null;
   [extra: string]: unknown;
 }
 
@@ -93,6 +117,10 @@ export interface Order extends ListedOrder {
    * order, or opened it again to the workers its fill skipped.
    */
   market?: { move: 'cancelled' | 'reopened'; reason: string } | null;
+  /** The reports on the order the reader may see, oldest first. */
+  reports?: OrderReport[] | null;
+  /** A problem may be reported now (from the first day to 14 days after the last). */
+  canReport?: boolean | null;
   [extra: string]: unknown;
 }
 

@@ -1,4 +1,4 @@
-// The ten statuses of an order and of a worker's part of it.
+// The statuses of an order and of a worker's part of it.
 
 export const NEW = 'new';
 export const PENDING = 'pending';
@@ -11,6 +11,8 @@ export const CANCELLED_WORKER = 'cancelled_worker';
 export const CANCELLED_MARKET = 'cancelled_market';
 export const SKIPPED = 'skipped';
 export const FAILED = 'failed';
+/** An operator found that the worker did not come. */
+export const NO_SHOW = 'no_show';
 
 export type OrderStatus =
   | typeof NEW
@@ -22,7 +24,8 @@ export type OrderStatus =
   | typeof CANCELLED_WORKER
   | typeof CANCELLED_MARKET
   | typeof SKIPPED
-  | typeof FAILED;
+  | typeof FAILED
+  | typeof NO_SHOW;
 
 const statuses = {
   NEW,
@@ -35,6 +38,7 @@ const statuses = {
   CANCELLED_MARKET,
   SKIPPED,
   FAILED,
+  NO_SHOW,
 } as const;
 
 export default statuses;

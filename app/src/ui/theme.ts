@@ -119,6 +119,7 @@ export const statusColors: Readonly<Record<OrderStatus, string>> = {
   cancelled_market: accents.pink,
   skipped: accents.pink,
   failed: accents.pink,
+  no_show: accents.pink,
 };
 
 /** Colour for statuses the lists do not know. */

@@ -86,6 +86,8 @@ export interface Glance {
   /** Promotion purchases per day, in minor units. */
   promotionRevenuePerDay: { day: string; amount: number }[];
   supportWaiting: number;
+  /** Cases waiting for a decision, and when the oldest was reported. */
+  cases: { open: number; oldestAt: number | null };
 }
 
 /** One answer of a message's thread. */
@@ -268,6 +270,57 @@ export interface OrderTakeOffRequest {
   partId: number;
   reason: string;
 }
+export type CaseSide = 'client' | 'worker';
+export type CaseDecision = 'dismissed' | 'upheld';
+export interface CasePerson {
+  id: number;
+  name: string;
+  phone: string | null;
+}
+export interface CaseRow {
+  id: number;
+  /** What was reported: no_show, late, not_done (by a client); client_absent, not_paid, work_differed (by a worker). */
+  kind: string;
+  /** Who reported. */
+  side: CaseSide;
+  orderId: number;
+  job: string;
+  reporter: CasePerson;
+  reported: CasePerson;
+  createdAt: number;
+  decision: CaseDecision | null;
+  decidedAt: number | null;
+}
+export interface Cases {
+  items: CaseRow[];
+  total: number;
+}
+export interface CasePersonRecord {
+  /** Upheld reports against the person in the last 90 days. */
+  upheld: { noShows: number; disputes: number };
+  /** His earlier cases, either side, newest first. */
+  cases: CaseRow[];
+}
+export interface CaseDetails {
+  case: CaseRow & {
+    text: string;
+    answer: string | null;
+    answeredAt: number | null;
+    decisionText: string | null;
+    decidedBy: string | null;
+    starsTaken: boolean;
+  };
+  order: OrderDetails;
+  reporter: CasePersonRecord;
+  reported: CasePersonRecord;
+}
+export interface CaseDecisionRequest {
+  decision: CaseDecision;
+  /** What both sides read. */
+  text: string;
+  /** Upholding a dispute: take back the stars the reported side gave on the part. */
+  takeBackStars?: boolean;
+}
 
 export interface OperatorAddRequest {
   phone: string;
@@ -324,4 +377,7 @@ export const paths = {
   operatorRemove: (id: number) => `/operators/${id}/remove`,
   operatorRole: (id: number) => `/operators/${id}/role`,
   audit: '/audit',
+  cases: '/cases',
+  case: (id: number) => `/cases/${id}`,
+  caseDecision: (id: number) => `/cases/${id}/decision`,
 } as const;

@@ -5,6 +5,8 @@ import {
   paths,
   type AuditQuery,
   type AuditRow,
+  type CaseDetails,
+  type Cases,
   type Glance,
   type GlanceQuery,
   type Me,
@@ -74,6 +76,14 @@ export function useOrders(query: OrdersQuery) {
 
 export function useOrder(id: number) {
   return useQuery({ queryKey: ['order', id], queryFn: () => get<OrderDetails>(paths.order(id)) });
+}
+
+export function useCases() {
+  return useQuery({ queryKey: ['cases'], queryFn: () => get<Cases>(paths.cases) });
+}
+
+export function useCase(id: number) {
+  return useQuery({ queryKey: ['case', id], queryFn: () => get<CaseDetails>(paths.case(id)) });
 }
 
 export function useOperators(enabled = true) {

@@ -35,7 +35,8 @@ export function translate(language: Language, key: TextKey, params: Params = {})
 }
 
 /** The kinds of values from the server that the console names in words. */
-export type ValuePrefix = 'status' | 'role' | 'kind' | 'move' | 'unit' | 'action' | 'field';
+export type ValuePrefix =
+  'status' | 'role' | 'kind' | 'decision' | 'move' | 'unit' | 'action' | 'field';
 
 /**
  * A value from the server (a status, a move, an audit action "user.topup") in words, or the

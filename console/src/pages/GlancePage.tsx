@@ -7,6 +7,7 @@ import type { TextKey } from '../i18n/index';
 import { LineChart } from '../ui/LineChart';
 import { QueryState } from '../ui/Outcome';
 import { Table } from '../ui/Table';
+import { ageOf } from './cases';
 import { defaultPeriod, ordersByStatus, statusLook } from './glance';
 
 function Figure({ title, how, value }: { title: TextKey; how: TextKey; value: string }) {
@@ -138,6 +139,20 @@ export function GlancePage() {
               title="glanceSupport"
               how="glanceSupportHow"
               value={f.number(data.supportWaiting)}
+            />
+            <Figure
+              title="glanceCases"
+              how="glanceCasesHow"
+              value={
+                data.cases.oldestAt === null
+                  ? f.number(0)
+                  : t('glanceCasesValue', {
+                      count: f.number(data.cases.open),
+                      age: ((age) => t(age.key, { n: f.number(age.n) }))(
+                        ageOf(data.cases.oldestAt, Date.now()),
+                      ),
+                    })
+              }
             />
           </div>
           <OrdersChart glance={data} />

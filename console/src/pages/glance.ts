@@ -15,6 +15,7 @@ const STATUS_LOOKS: Record<string, { colour: string; dash: number[] }> = {
   rated: { colour: '#00796b', dash: [4, 4] },
   cancelled_client: { colour: '#c0392b', dash: [1, 5] },
   failed: { colour: '#37474f', dash: [14, 6] },
+  cancelled_market: { colour: '#a0522d', dash: [10, 2, 2, 2] },
 };
 
 /** The look of a status's line; a status the console does not know is grey. */

@@ -331,3 +331,25 @@ export async function addRating(
   await rated(writer, { rating, now, ids: [...ids] });
   for (const id of ids) writer.dbChanges.announce({ changedUser: id });
 }
+
+/**
+ * Sets a user's rating from the ratings he has received, counted again by the caller (after some
+ * were taken back): their average and their number.
+ */
+export async function setRating(
+  writer: DbWriter,
+  id: number,
+  received: { sum: number; count: number },
+  now: number,
+): Promise<void> {
+  await writer.db
+    .updateTable('users')
+    .set({
+      rating_avg: received.count > 0 ? received.sum / received.count : 0,
+      rating_count: received.count,
+      updated_at: now,
+    })
+    .where('id', '=', id)
+    .execute();
+  writer.dbChanges.announce({ changedUser: id });
+}

@@ -55,7 +55,11 @@ export function sessionOf(request: FastifyRequest): ConsoleSession {
 }
 
 export const notFound = (
-  key: 'consoleUserNotFound' | 'consoleOrderNotFound' | 'consoleMessageNotFound',
+  key:
+    | 'consoleUserNotFound'
+    | 'consoleOrderNotFound'
+    | 'consoleMessageNotFound'
+    | 'consoleCaseNotFound',
 ) => new ApiError(404, key, { errorCode: 'not_found' });
 
 export function installHooks(scope: ApiInstance, ctx: AppContext): void {

@@ -7,6 +7,9 @@ import type * as Console from '../../../console/src/api/contract.js';
 import type {
   AnswerBody,
   AuditRowSchema,
+  CaseDecisionBody,
+  CaseDetailsSchema,
+  CasesSchema,
   CommentVisibilityBody,
   GlanceSchema,
   MeSchema,
@@ -58,10 +61,16 @@ export type ContractHolds = [
   Takes<typeof OperatorRoleBody, Console.OperatorRoleRequest>,
   Takes<typeof Reason, Console.OrderMarketRequest>,
   Takes<typeof TakeOffBody, Console.OrderTakeOffRequest>,
+  Gives<typeof CasesSchema, Console.Cases>,
+  Gives<typeof CaseDetailsSchema, Console.CaseDetails>,
+  Takes<typeof CaseDecisionBody, Console.CaseDecisionRequest>,
 ];
 
 /** Fails to compile when one of the checks above is `never`. */
 export const contractHolds: ContractHolds = [
+  true,
+  true,
+  true,
   true,
   true,
   true,

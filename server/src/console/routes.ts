@@ -7,6 +7,7 @@
 import type { RouteModule } from '../core/context.js';
 import { installHooks } from './access.js';
 import { auditRoutes } from './audit-routes.js';
+import { casesRoutes } from './cases-routes.js';
 import { glanceRoutes } from './glance-routes.js';
 import { operatorsRoutes } from './operators-routes.js';
 import { ordersRoutes } from './orders-routes.js';
@@ -24,6 +25,7 @@ export const consoleRoutes: RouteModule = async (api, ctx) => {
         supportRoutes,
         usersRoutes,
         ordersRoutes,
+        casesRoutes,
         auditRoutes,
         operatorsRoutes,
       ]) {

@@ -51,6 +51,7 @@ export const GlanceSchema = Type.Object({
   ),
   promotionRevenuePerDay: Type.Array(Type.Object({ day: Day, amount: Type.Integer() })),
   supportWaiting: Type.Integer(),
+  cases: Type.Object({ open: Type.Integer(), oldestAt: Nullable(Time) }),
 });
 
 export const SupportAnswerSchema = Type.Object({
@@ -187,6 +188,41 @@ export const OrderDetailsSchema = Type.Object({
   ),
 });
 
+const Person = Type.Object({ id: Type.Integer(), name: Text, phone: Nullable(Text) });
+const Upheld = Type.Object({ noShows: Type.Integer(), disputes: Type.Integer() });
+
+export const CaseRowSchema = Type.Object({
+  id: Type.Integer(),
+  kind: Text,
+  side: Type.Union([Type.Literal('client'), Type.Literal('worker')]),
+  orderId: Type.Integer(),
+  job: Text,
+  reporter: Person,
+  reported: Person,
+  createdAt: Time,
+  decision: Nullable(Type.Union([Type.Literal('dismissed'), Type.Literal('upheld')])),
+  decidedAt: Nullable(Time),
+});
+
+export const CasesSchema = Type.Object({ items: Type.Array(CaseRowSchema), total: Type.Integer() });
+
+const PersonRecord = Type.Object({ upheld: Upheld, cases: Type.Array(CaseRowSchema) });
+
+export const CaseDetailsSchema = Type.Object({
+  case: Type.Object({
+    ...CaseRowSchema.properties,
+    text: Text,
+    answer: Nullable(Text),
+    answeredAt: Nullable(Time),
+    decisionText: Nullable(Text),
+    decidedBy: Nullable(Text),
+    starsTaken: Type.Boolean(),
+  }),
+  order: OrderDetailsSchema,
+  reporter: PersonRecord,
+  reported: PersonRecord,
+});
+
 export const AuditRowSchema = Type.Object({
   id: Type.Integer(),
   at: Time,
@@ -221,6 +257,11 @@ export const TopUpBody = Type.Object({
 });
 export const CommentVisibilityBody = Type.Object({ by: Side, hidden: Type.Boolean() });
 const OperatorRoleSchema = Type.Union([Type.Literal('support'), Type.Literal('admin')]);
+export const CaseDecisionBody = Type.Object({
+  decision: Type.Union([Type.Literal('dismissed'), Type.Literal('upheld')]),
+  text: Type.String({ maxLength: 2000 }),
+  takeBackStars: Type.Optional(Type.Boolean()),
+});
 export const OperatorAddBody = Type.Object({
   phone: Phone,
   name: Type.String({ maxLength: 100 }),

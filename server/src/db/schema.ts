@@ -380,6 +380,34 @@ export interface OrderMovesTable {
   at: number;
 }
 
+/**
+ * A report of a problem with one worker's part of an order, and the case it is for the operators
+ * (0018_order_reports). Written by `orders/reports.ts`.
+ */
+export interface OrderReportsTable {
+  id: Generated<number>;
+  order_id: number;
+  part_id: number;
+  /** Who reports: 'client' (about the part's worker) or 'worker' (about the client). */
+  side: 'client' | 'worker';
+  reporter_id: number;
+  reported_id: number;
+  kind: string;
+  text: string;
+  created_at: number;
+  /** The reported side's one answer. */
+  answer: string | null;
+  answered_at: number | null;
+  /** Null while the case is open. */
+  decision: 'dismissed' | 'upheld' | null;
+  decision_text: string | null;
+  decided_at: number | null;
+  /** The operator who decided. */
+  decided_by: number | null;
+  /** 1 when the decision took back stars given on the part. */
+  stars_taken: Generated<number>;
+}
+
 /** Written by `orders/moderation.ts`. */
 export interface HiddenCommentsTable {
   part_id: number;
@@ -437,6 +465,7 @@ export interface Database {
   audit_log: AuditLogTable;
   order_moves: OrderMovesTable;
   hidden_comments: HiddenCommentsTable;
+  order_reports: OrderReportsTable;
   push_outbox: PushOutboxTable;
   media: MediaTable;
   rate_limits: RateLimitsTable;

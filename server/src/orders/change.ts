@@ -40,6 +40,8 @@ interface Push {
   userId: number;
   key: TextKey;
   params?: Record<string, string | number>;
+  /** Parameters that are texts themselves, put in the receiver's language. */
+  texts?: Record<string, TextKey>;
 }
 
 /** A change of one order: the locked order row, its parts, and the pushes to send after commit. */
@@ -252,6 +254,7 @@ async function pushTexts(
       job: (locale === 'ru' ? target?.name_ru : target?.name_en) ?? '',
       dates: displayPeriod(order.date_from, order.date_to),
       ...p.params,
+      ...Object.fromEntries(Object.entries(p.texts ?? {}).map(([k, v]) => [k, t(locale, v)])),
     };
     return { userId: p.userId, text: t(locale, p.key, params) };
   });

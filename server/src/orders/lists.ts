@@ -1,9 +1,11 @@
 // The order lists of both sides, by tab, and one order as its side sees it.
 
+import { sql } from 'kysely';
 import type { AppContext } from '../core/context.js';
 import type { User } from '../db/schema.js';
 import { notFound, notYours } from './change.js';
 import { avatarUrl } from '../accounts/users.js';
+import { NO_SHOW_KINDS, UPHELD_COUNTED_MS } from './report-rows.js';
 import { prepared, slot } from '../db/prepared.js';
 import {
   clientRecord,
@@ -62,18 +64,36 @@ const clientTab = perTab((tab) =>
   ),
 );
 
+/** Upheld reports against the order's client since the slot `since`, of no-show kinds or not. */
+function upheldCount(kinds: 'in' | 'not in') {
+  const list = sql.join([...NO_SHOW_KINDS].map((k) => sql.lit(k)));
+  return sql<number>`(select count(*) from order_reports r where r.reported_id = o.client_id and r.decision = 'upheld' and r.decided_at > ${slot('since')} and r.kind ${sql.raw(kinds)} (${list}))`;
+}
+
 /** The worker's parts of a tab with their orders and the client's picture, newest first. */
 const workerTab = perTab((tab) =>
   prepared<
-    ListedRow & { part_status: string; avatar: string | null; deleted_at: number | null },
-    { workerId: number }
+    ListedRow & {
+      part_status: string;
+      client_id: number;
+      avatar: string | null;
+      deleted_at: number | null;
+      upheld_no_shows: number | string;
+      upheld_disputes: number | string;
+    },
+    { workerId: number; since: number }
   >((db) =>
     db
       .selectFrom('worker_orders as w')
       .innerJoin('orders as o', 'o.id', 'w.order_id')
       .innerJoin('users as u', 'u.id', 'o.client_id')
       .select(LISTED_COLUMNS)
-      .select(['w.status as part_status', 'u.avatar', 'u.deleted_at'])
+      .select(['w.status as part_status', 'o.client_id', 'u.avatar', 'u.deleted_at'])
+      // The client's upheld reports of the last 90 days, in the same statement.
+      .select([
+        upheldCount('in').as('upheld_no_shows'),
+        upheldCount('not in').as('upheld_disputes'),
+      ])
       .where('w.worker_id', '=', slot('workerId'))
       .where('w.status', 'in', [...WORKER_TAB_STATUSES[tab]])
       .orderBy('w.order_id', 'desc')
@@ -114,13 +134,16 @@ export async function workerOrders(
   tab: Tab,
 ): Promise<ListedOrderRecord[]> {
   await sweep(ctx);
-  const rows = await workerTab[tab](ctx, { workerId: user.id });
-  const look = await lookups(ctx, ctx.db, rows, [], user.locale);
   const now = ctx.clock.now();
+  const rows = await workerTab[tab](ctx, { workerId: user.id, since: now - UPHELD_COUNTED_MS });
+  const look = await lookups(ctx, ctx.db, rows, [], user.locale);
   return rows.map((r) => {
     const record = listed(r, shownPartStatus({ status: r.part_status }, r, now), look);
     // A deleted account's picture is gone with it.
     record.client = { avatar: avatarUrl(ctx, r.deleted_at === null ? r.avatar : null) };
+    const noShows = Number(r.upheld_no_shows);
+    const disputes = Number(r.upheld_disputes);
+    if (noShows + disputes > 0) record.client.upheld = { noShows, disputes };
     return record;
   });
 }

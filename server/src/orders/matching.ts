@@ -13,6 +13,7 @@ import { rankWorkers, sectionOf } from './ranking.js';
 import type { Db } from '../db/index.js';
 import { idIn, prepared, slot, type PreparedOn } from '../db/prepared.js';
 import { BUSY_PART_STATUSES, checkMove } from './transitions.js';
+import { upheldAgainst } from './report-rows.js';
 
 /** The job entries that the filters of matching read, as `wj`. */
 type Entries = Database & { wj: Pick<WorkerJobsTable, 'worker_id'>; u: UsersTable };
@@ -306,6 +307,11 @@ export async function findWorkers(ctx: AppContext, user: User, orderId: number) 
   const r = checkMove('addWorkers', shownOrderStatus(order, now));
   if (!r.ok) throw refuse(r.reason);
   const workers = await proposeWorkers(ctx, order);
+  const upheld = await upheldAgainst(
+    ctx.db,
+    workers.map((w) => w.id),
+    now,
+  );
   const sections: Record<string, ProposedWorker[]> = {};
   const locale = localeOf(user.locale);
   const titles = {
@@ -317,7 +323,7 @@ export async function findWorkers(ctx: AppContext, user: User, orderId: number) 
     const top = isTop(w, now);
     const pro = isPro(w, now);
     const title = titles[sectionOf({ isTop: top, isPro: pro })];
-    (sections[title] ??= []).push({
+    const shown: ProposedWorker = {
       id: w.id,
       firstname: w.firstname,
       avatar: avatarUrl(ctx, w.avatar),
@@ -326,7 +332,10 @@ export async function findWorkers(ctx: AppContext, user: User, orderId: number) 
       units: shownUnit(w, locale, ctx.config.market.currency),
       isTop: top ? 1 : 0,
       isPro: pro,
-    });
+    };
+    const against = upheld.get(w.id);
+    if (against) shown.upheld = against;
+    (sections[title] ??= []).push(shown);
   }
   return sections;
 }

@@ -9,6 +9,13 @@ import { jobNames } from '../jobs/jobs.js';
 import type { Db } from '../db/index.js';
 import { partsOf, type OrderRow, type PartRow, type ShownOrder, type ShownPart } from './rows.js';
 import type { OrderStatus, PartStatus } from './transitions.js';
+import {
+  reportRecord,
+  reportsOf,
+  ReportSchema,
+  reportWindow,
+  UpheldSchema,
+} from './report-rows.js';
 
 export interface PersonRow {
   id: number;
@@ -90,6 +97,17 @@ export const OrderSchema = Type.Object(
         },
       ),
     ),
+    reports: Type.Optional(
+      Type.Array(ReportSchema, {
+        description:
+          "Reports of a problem on the order, oldest first: the client's record has those on its workers' parts, a worker's those on his own",
+      }),
+    ),
+    canReport: Type.Optional(
+      Type.Boolean({
+        description: 'A problem may be reported now: from the first day to 14 days after the last',
+      }),
+    ),
   },
   { $id: 'Order' },
 );
@@ -103,7 +121,10 @@ export const ListedOrderSchema = Type.Object(
   {
     ...rowFields,
     client: Type.Optional(
-      Type.Object({ avatar: Picture }, { description: "Only in the worker's list" }),
+      Type.Object(
+        { avatar: Picture, upheld: Type.Optional(UpheldSchema) },
+        { description: "Only in the worker's list" },
+      ),
     ),
   },
   { $id: 'ListedOrder' },
@@ -121,6 +142,7 @@ export const ProposedWorkerSchema = Type.Object(
     units: Text,
     isTop: Type.Integer({ description: '1 for a TOP worker, else 0' }),
     isPro: Type.Boolean(),
+    upheld: Type.Optional(UpheldSchema),
   },
   { $id: 'Worker' },
 );
@@ -363,14 +385,24 @@ export async function clientRecord(
   given?: readonly ShownPart[],
 ) {
   const parts = given ?? (await partsOf({ db, compiled: ctx.compiled }, order.id));
-  const look = await lookups(
-    ctx,
-    db,
-    [order],
-    parts.map((p) => p.worker_id),
-    locale,
-  );
-  return clientView(ctx, order, parts, look, ctx.clock.now());
+  const [look, reports] = await Promise.all([
+    lookups(
+      ctx,
+      db,
+      [order],
+      parts.map((p) => p.worker_id),
+      locale,
+    ),
+    reportsOf(db, order.id),
+  ]);
+  const now = ctx.clock.now();
+  const r = clientView(ctx, order, parts, look, now);
+  const shown = new Set(r.children.map((c) => c.id));
+  r.reports = reports
+    .filter((x) => shown.has(x.part_id))
+    .map((x) => reportRecord(x, order.client_id));
+  r.canReport = reportWindow(order, now) === 'open';
+  return r;
 }
 
 /** The order as one of its workers sees it now. */
@@ -381,6 +413,18 @@ export async function workerRecord(
   part: ShownPart,
   locale: string,
 ) {
-  const look = await lookups(ctx, db, [order], [order.client_id, part.worker_id], locale);
-  return workerView(ctx, order, part, look, ctx.clock.now());
+  const [look, reports] = await Promise.all([
+    lookups(ctx, db, [order], [order.client_id, part.worker_id], locale),
+    reportsOf(db, order.id, part.id),
+  ]);
+  const now = ctx.clock.now();
+  const r = workerView(ctx, order, part, look, now);
+  // Stars taken back from his part by a decision are not replaced by the order's.
+  if (part.rating_by_client === null && reports.some((x) => x.stars_taken === 1)) {
+    r.clientRating = null;
+    r.clientComment = null;
+  }
+  r.reports = reports.map((x) => reportRecord(x, part.worker_id));
+  r.canReport = reportWindow(order, now) === 'open';
+  return r;
 }

@@ -6,6 +6,8 @@ import { ListedOrderSchema, OrderSchema, ProposedWorkerSchema } from './present.
 import { clientOrders, orderOf, workerOrders } from './lists.js';
 import { findWorkers } from './matching.js';
 import * as moves from './moves.js';
+import { ALL_REPORT_KINDS, REPORT_TEXT_MAX } from './report-rows.js';
+import { answerReport, reportProblem } from './reports.js';
 
 const UserId = Type.Optional(Type.Union([Id, Type.String({ maxLength: 20 })]));
 const Rating = WholeNumber(1, 5);
@@ -64,6 +66,24 @@ const RateClientBody = Type.Object({
     }),
     { default: {}, maxProperties: 100 },
   ),
+});
+
+const ReportBody = Type.Object({
+  userId: UserId,
+  orderId: Id,
+  workerOrderId: Type.Optional(Id),
+  kind: Type.Union(
+    ALL_REPORT_KINDS.map((k) => Type.Literal(k)),
+    { description: "The client's kinds are about a worker, the worker's about the client" },
+  ),
+  text: Type.String({ maxLength: REPORT_TEXT_MAX }),
+});
+
+const ReportAnswerBody = Type.Object({
+  userId: UserId,
+  orderId: Id,
+  reportId: Id,
+  text: Type.String({ maxLength: REPORT_TEXT_MAX }),
 });
 
 /** `{ order }`: the order as the caller's side sees it. */
@@ -265,6 +285,40 @@ export const orderRoutes: RouteModule = async (api, ctx) => {
         b.comment,
         b.comments,
       );
+    },
+  );
+
+  api.post(
+    '/order/report',
+    {
+      schema: {
+        summary:
+          'One side reports a problem with one part of the order: the client about a worker (workerOrderId), a worker about the client',
+        description:
+          'From the first day of the order to 14 days after its last; one open report per part and side. The other side is told by push.',
+        body: ReportBody,
+        response: OrderResult,
+      },
+      config: { csrf: true },
+    },
+    async (request) => ({ order: await reportProblem(ctx, requireUser(request), request.body) }),
+  );
+
+  api.post(
+    '/order/report-answer',
+    {
+      schema: {
+        summary: 'The reported side answers a report once; the reporter is told by push',
+        body: ReportAnswerBody,
+        response: OrderResult,
+      },
+      config: { csrf: true },
+    },
+    async (request) => {
+      const b = request.body;
+      return {
+        order: await answerReport(ctx, requireUser(request), b.orderId, b.reportId, b.text),
+      };
     },
   );
 

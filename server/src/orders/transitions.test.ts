@@ -41,6 +41,9 @@ test('the order status follows its parts', () => {
     // A worker taken off leaves the order as his own withdrawal does.
     [['cancelled_market', 'applied'], {}, 'applied'],
     [['cancelled_market', 'skipped'], {}, 'new'],
+    // A worker who did not come holds no place: the order is back to choosing workers.
+    [['no_show'], {}, 'new'],
+    [['no_show', 'completed'], {}, 'completed'],
   ];
   for (const [parts, facts, want] of cases) {
     assert.equal(
@@ -59,6 +62,18 @@ interface Row {
   /** Already settled: in these order statuses, a part in this status answers as it is. */
   settled?: { order: OrderStatus[]; part: PartStatus[] };
 }
+
+const anyOrder: OrderStatus[] = [
+  'new',
+  'pending',
+  'applied',
+  'completed',
+  'rated',
+  'cancelled_client',
+  'failed',
+];
+/** A report leaves the part it is about as it is. */
+const took: Row['part'] = { applied: 'applied', completed: 'completed', rated: 'rated' };
 
 // The move table of the README, written out by hand: the oracle the code's table is held to.
 const README_MOVES: Record<TableMove, Row> = {
@@ -95,6 +110,22 @@ const README_MOVES: Record<TableMove, Row> = {
     part: { pending: 'cancelled_market', applied: 'cancelled_market' },
   },
   reopenMarket: { order: ['new', 'pending', 'applied'], part: { skipped: 'pending' } },
+  reportClient: { order: ['applied', 'completed', 'rated'], part: took },
+  reportWorker: { order: ['applied', 'completed', 'rated'], part: took },
+  answerClient: { order: anyOrder, part: {} },
+  answerWorker: { order: anyOrder, part: {} },
+  dismissReport: { order: anyOrder, part: {} },
+  upholdNoShow: {
+    order: anyOrder,
+    part: {
+      applied: 'no_show',
+      completed: 'no_show',
+      rated: 'no_show',
+      cancelled_worker: 'no_show',
+      cancelled_client: 'no_show',
+    },
+  },
+  upholdDispute: { order: anyOrder, part: {} },
 };
 
 test('every move outside the table is refused, with a reason', () => {
@@ -208,4 +239,5 @@ test('tabs', () => {
   assert.equal(workerTab('skipped'), 'failed');
   assert.equal(workerTab('cancelled_worker'), 'failed');
   assert.equal(workerTab('cancelled_market'), 'failed');
+  assert.equal(workerTab('no_show'), 'failed');
 });

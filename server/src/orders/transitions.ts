@@ -28,6 +28,8 @@ export const PART_STATUSES = [
   'cancelled_market',
   'skipped',
   'failed',
+  // An operator upheld a report that the worker did not come: not completed, no stars.
+  'no_show',
 ] as const;
 /** The status of a worker's part: his own progress on the order. */
 export type PartStatus = (typeof PART_STATUSES)[number];
@@ -53,7 +55,14 @@ export type TableMove =
   | 'expire'
   | 'cancelMarket'
   | 'takeOffMarket'
-  | 'reopenMarket';
+  | 'reopenMarket'
+  | 'reportClient'
+  | 'reportWorker'
+  | 'answerClient'
+  | 'answerWorker'
+  | 'dismissReport'
+  | 'upholdNoShow'
+  | 'upholdDispute';
 
 /** Every move an order's history holds: the order's creation, then the moves of the table. */
 export type MoveName = 'createOrder' | TableMove;
@@ -210,6 +219,44 @@ export const MOVES: Readonly<Record<TableMove, MoveRule>> = {
     part: { skipped: 'pending' },
     scope: 'all',
   },
+  // A side reports a problem with one part that took place (or should have): the client about
+  // its worker, the worker about the client. The part stays as it is; the report waits for an
+  // operator's decision. When it may be made (from the first day to 14 days after the last) and
+  // one open report per part and side are the report's own rules (orders/reports.ts).
+  reportClient: {
+    role: 'client',
+    order: ['applied', 'completed', 'rated'],
+    part: { applied: 'applied', completed: 'completed', rated: 'rated' },
+    scope: 'one',
+  },
+  reportWorker: {
+    role: 'worker',
+    order: ['applied', 'completed', 'rated'],
+    part: { applied: 'applied', completed: 'completed', rated: 'rated' },
+    scope: 'one',
+  },
+  // The reported side answers a report once, whatever has become of the order since.
+  answerClient: { role: 'client', order: ORDER_STATUSES, part: {}, scope: 'none' },
+  answerWorker: { role: 'worker', order: ORDER_STATUSES, part: {}, scope: 'none' },
+  // An operator's decision on a report. Dismissed: nothing changes.
+  dismissReport: { role: 'operator', order: ORDER_STATUSES, part: {}, scope: 'none' },
+  // Upheld that the worker did not come: his part ends as no_show (also one that either side
+  // called off after the report), out of his completed orders, and its stars are taken back.
+  upholdNoShow: {
+    role: 'operator',
+    order: ORDER_STATUSES,
+    part: {
+      applied: 'no_show',
+      completed: 'no_show',
+      rated: 'no_show',
+      cancelled_worker: 'no_show',
+      cancelled_client: 'no_show',
+    },
+    scope: 'one',
+  },
+  // Upheld any other report: the part stays; the operator may take back the stars the reported
+  // side gave on it.
+  upholdDispute: { role: 'operator', order: ORDER_STATUSES, part: {}, scope: 'none' },
 };
 
 export interface OrderFacts {
@@ -261,6 +308,7 @@ export type Refusal =
   | 'subCompleted'
   | 'subRated'
   | 'subPending'
+  | 'subNoShow'
   | 'workerApplied'
   | 'completeOrderFirst'
   | 'applyFirst'
@@ -290,6 +338,7 @@ const PART_REFUSAL: Partial<Record<PartStatus, Refusal>> = {
   completed: 'subCompleted',
   rated: 'subRated',
   pending: 'subPending',
+  no_show: 'subNoShow',
 };
 
 /** Whether the move is allowed on an order in this status; the reason when it is not. */

@@ -259,6 +259,28 @@ export const rateOrder = (
   );
 
 /**
+ * One side reports a problem with one part of the order (the client names the worker's part);
+ * the answered order, with the report, becomes `activeOrder`.
+ */
+export const reportProblem = (store: OrderStore, a: catalogue.ReportArg & SuccessText) =>
+  change(store.dispatch, a.orderId, catalogue.orderReport(a), ({ order }) => {
+    if (!order) return { done: false, banner: 'dataError' };
+    store.dispatch(setActiveOrder(order));
+    return { done: true, banner: successBanner(a.success) };
+  });
+
+/** The reported side answers a report once; the answered order becomes `activeOrder`. */
+export const answerReport = (
+  store: OrderStore,
+  a: OrderTarget & SuccessText & { reportId: Id; text: string },
+) =>
+  change(store.dispatch, a.orderId, catalogue.orderReportAnswer(a), ({ order }) => {
+    if (!order) return { done: false, banner: 'dataError' };
+    store.dispatch(setActiveOrder(order));
+    return { done: true, banner: successBanner(a.success) };
+  });
+
+/**
  * The client adds the ticked workers: an answer with the field `order` (a record or null)
  * empties `activeOrder` and is `done`; any other shows the data error.
  */

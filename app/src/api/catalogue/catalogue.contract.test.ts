@@ -754,6 +754,46 @@ describe('an order from creation to both ratings', () => {
     expect(clientSide?.children?.[0]?.workerRating).toBe(5);
   });
 
+  test('orderReport and orderReportAnswer: the client reports the worker, who answers once', async () => {
+    const reported = await answer(
+      client,
+      api.orderReport({
+        userId: client.id,
+        orderId: order.id,
+        workerOrderId: part.id,
+        kind: 'late',
+        text: 'Came at noon',
+      }),
+    );
+    const withReport = recordField(reported, 'order') as Order | null;
+    expect(withReport?.canReport).toBe(true);
+    const [made] = withReport?.reports ?? [];
+    expect(made).toMatchObject({ kind: 'late', mine: true, side: 'client', decision: null });
+    expect(String(made?.workerOrderId)).toBe(String(part.id));
+    const again = await answer(
+      client,
+      api.orderReport({
+        userId: client.id,
+        orderId: order.id,
+        workerOrderId: part.id,
+        kind: 'late',
+        text: 'Again',
+      }),
+    );
+    expect(errorOf(again)).toMatch(/already reported/);
+    const answered = await answer(
+      worker,
+      api.orderReportAnswer({
+        userId: worker.id,
+        orderId: order.id,
+        reportId: made!.id,
+        text: 'The bus was late',
+      }),
+    );
+    const seen = recordField(answered, 'order') as Order | null;
+    expect(seen?.reports?.[0]).toMatchObject({ mine: false, answer: 'The bus was late' });
+  });
+
   test('orderCompleteWorker when the worker finishes first', async () => {
     // Orders are completed from their first day: one for today, taken by a worker who is free
     // today (Boris's day is taken by the order above).

@@ -254,6 +254,30 @@ export const orderRateClient = (
     comments: a.comments ?? {},
   });
 
+/** What one side reports about one part of the order: the client names the worker's part. */
+export interface ReportArg extends OrderArg {
+  workerOrderId?: Id;
+  kind: string;
+  text: string;
+}
+
+export const orderReport = (a: ReportArg) =>
+  postCall('orderReport', {
+    userId: a.userId,
+    orderId: a.orderId,
+    ...(a.workerOrderId === undefined ? {} : { workerOrderId: a.workerOrderId }),
+    kind: a.kind,
+    text: a.text,
+  });
+
+export const orderReportAnswer = (a: OrderArg & { reportId: Id; text: string }) =>
+  postCall('orderReportAnswer', {
+    userId: a.userId,
+    orderId: a.orderId,
+    reportId: a.reportId,
+    text: a.text,
+  });
+
 // Worker side
 
 export const orderWorkerOrders = (a: UserArg & { type: OrderTab }) =>

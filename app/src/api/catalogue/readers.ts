@@ -296,6 +296,8 @@ export const answerReaders = {
   orderDiscardWorker: readRefusal,
   orderApplyWorker: readOrderAnswer,
   orderGet: readOrderAnswer,
+  orderReport: readOrderAnswer,
+  orderReportAnswer: readOrderAnswer,
   orderCompleteClient: readOrderAnswer,
   orderRateClient: readRefusal,
   orderCompleteWorker: readOrderAnswer,

@@ -29,6 +29,8 @@ export const routes = {
   orderClientOrders: 'order/client-orders',
   orderWorkerOrders: 'order/worker-orders',
   orderGet: 'order/get',
+  orderReport: 'order/report',
+  orderReportAnswer: 'order/report-answer',
   paymentsList: 'payments/list',
   paymentsTop: 'payments/top',
   paymentsPro: 'payments/pro',

@@ -22,6 +22,7 @@ import {
   tabAfterChange,
 } from './clientOrderDetailsLogic';
 import { useOrderFollowsPushes } from '../shared/followPushes';
+import OrderReports from '../shared/OrderReports';
 import OrderSummaryPanel from '../shared/OrderSummaryPanel';
 import WorkerSubOrderItem from './WorkerSubOrderItem';
 import { colors, separators } from '../../ui/theme';
@@ -160,6 +161,7 @@ export default function ClientOrderDetailsScene({ navigator }: SceneProps) {
           </Pressable>
         ) : null}
         {single ? <WorkerSubOrderItem item={single} style={styles.single} /> : null}
+        <OrderReports order={order} side="client" userId={user.id} busy={busy} />
       </ScrollView>
       {actionButton ? (
         <View style={styles.action} testID="order-action">

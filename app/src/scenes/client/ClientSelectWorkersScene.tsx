@@ -14,7 +14,8 @@ import type { SceneProps } from '../../shell/navigation';
 import { font, space } from '../../ui/presets';
 import { Scale, scaledStyles } from '../../ui/Scale';
 import SectionHeader from '../../ui/widgets/SectionHeader';
-import { colors, separators } from '../../ui/theme';
+import { accents, colors, separators } from '../../ui/theme';
+import { upheldLine } from '../shared/orderReports';
 import RatingStars from '../../ui/widgets/RatingStars';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
 import WideButton from '../../ui/widgets/WideButton';
@@ -182,6 +183,7 @@ export function SelectWorkerItem(props: {
 }) {
   const { worker, selected, onPress } = props;
   const avatar = typeof worker.avatar === 'string' && worker.avatar !== '' ? worker.avatar : null;
+  const upheld = upheldLine(worker.upheld, translate('upheldCounts'));
   return (
     <Pressable
       style={[styles.row, { backgroundColor: rowColor(selected, worker.isTop) }]}
@@ -207,6 +209,11 @@ export function SelectWorkerItem(props: {
         <Text style={styles.price} numberOfLines={1}>
           {priceText(worker)}
         </Text>
+        {upheld ? (
+          <Text style={styles.upheld} numberOfLines={1} testID="select-worker-upheld">
+            {upheld}
+          </Text>
+        ) : null}
       </View>
       <RatingStars rating={worker.rating ?? 0} rowStyle={styles.stars} />
     </Pressable>
@@ -234,6 +241,7 @@ const styles = scaledStyles(() => ({
     color: colors.textDark,
     ...font.regular(35),
   },
+  upheld: { color: accents.pink, ...font.regular(28), marginTop: space.xs },
   price: {
     color: colors.textSoft,
     ...font.regular(30),

@@ -60,6 +60,7 @@ const SUB_ORDER_LOOKS: Readonly<Record<string, SubOrderLook>> = {
   cancelled_market: { ...CANCELLED_LOOK, text: 'workerSubOrderItemStatusCancelledMarket' },
   skipped: CANCELLED_LOOK,
   failed: CANCELLED_LOOK,
+  no_show: { text: 'workerSubOrderItemStatusNoShow', colour: accents.pink, circle: accents.pink },
 };
 
 /** How a sub-order's status shows; "Pending" in #4c4c4c for any other ("new", "cancelled_client"). */

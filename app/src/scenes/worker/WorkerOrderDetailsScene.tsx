@@ -13,6 +13,7 @@ import ConfirmButton from '../../ui/widgets/ConfirmButton';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
 import TabBar from '../../ui/widgets/TabBar';
 import { useOrderFollowsPushes } from '../shared/followPushes';
+import OrderReports from '../shared/OrderReports';
 import OrderSummaryPanel from '../shared/OrderSummaryPanel';
 import { showsOrderTab, stepButtons, type WorkerStep } from './workerOrders';
 
@@ -63,6 +64,7 @@ export default function WorkerOrderDetailsScene({ navigator, order: listed }: Sc
           <TabBar items={[{ key: 'order', name: translate('tabOrder') }]} activeItem="order" />
         ) : null}
         <OrderSummaryPanel item={order} showClientData />
+        <OrderReports order={order} side="worker" userId={userId} busy={busy} />
       </ScrollView>
       {buttons.length > 0 ? (
         <View

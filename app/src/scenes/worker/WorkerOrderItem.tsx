@@ -12,7 +12,8 @@ import { moveOn, type Navigator } from '../../shell/navigation';
 import { font, space } from '../../ui/presets';
 import { FontAwesome } from '../../ui/Icons';
 import { Scale, scaledStyles } from '../../ui/Scale';
-import { colors } from '../../ui/theme';
+import { accents, colors } from '../../ui/theme';
+import { upheldLine } from '../shared/orderReports';
 import { getOrderAddress } from '../shared/orderSummary';
 import { getOrderStatus, getOrderStatusColor } from './workerOrders';
 
@@ -54,6 +55,7 @@ export default function WorkerOrderItem({ item, navigator }: WorkerOrderItemProp
   const status = translate(getOrderStatus(item.status));
   const avatar = typeof item.client?.avatar === 'string' ? item.client.avatar : '';
   const dates = orderDatesText(item.dates);
+  const upheld = upheldLine(item.client?.upheld, translate('upheldCounts'));
   return (
     <View style={styles.frame} testID="worker-order-item">
       <Animated.View style={[styles.row, { transform: [{ translateX: offset }] }]}>
@@ -86,6 +88,15 @@ export default function WorkerOrderItem({ item, navigator }: WorkerOrderItemProp
           <Text style={styles.line} numberOfLines={1}>
             {getOrderAddress(item)}
           </Text>
+          {upheld ? (
+            <Text
+              style={[styles.line, styles.upheld]}
+              numberOfLines={1}
+              testID="worker-order-upheld"
+            >
+              {upheld}
+            </Text>
+          ) : null}
         </Pressable>
         <View style={styles.controls}>
           <Pressable
@@ -138,6 +149,7 @@ const styles = scaledStyles(() => ({
     marginTop: Scale.calculate(8),
     ...font.small,
   },
+  upheld: { color: accents.pink },
   controls: {
     width: CONTROL_WIDTH(),
     alignItems: 'center',

@@ -23,6 +23,7 @@ const STATUS_TEXT: Readonly<Record<OrderStatus, TranslationKey>> = {
   cancelled_market: 'workerOrderStatusCancelledMarket',
   skipped: 'workerOrderStatusSkipped',
   failed: 'workerOrderStatusFailed',
+  no_show: 'workerOrderStatusNoShow',
 };
 
 /** The key of a status's text in the worker's list; "New" (pending) for one it does not know. */

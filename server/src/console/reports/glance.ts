@@ -5,6 +5,7 @@ import { isClientType, isWorkerType, USER_TYPE } from '../../accounts/users.js';
 import type { Db } from '../../db/index.js';
 import type { Locale } from '../../http/i18n.js';
 import { jobName } from '../../jobs/jobs.js';
+import { openCasesGlance } from './cases.js';
 
 const DAY = 86_400_000;
 
@@ -144,5 +145,6 @@ export async function glance(db: Db, from: string, to: string, locale: Locale) {
       amount: -revenueOn(day).reduce((sum, r) => sum + Number(r.amount), 0),
     })),
     supportWaiting: Number(waiting.n),
+    cases: await openCasesGlance(db),
   };
 }

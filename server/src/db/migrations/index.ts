@@ -16,6 +16,7 @@ import { promotedCovering } from './0014_promoted_covering.js';
 import { operatorCodeAddresses } from './0015_operator_code_addresses.js';
 import { foldedNamesAnswerThreads } from './0016_folded_names_answer_threads.js';
 import { marketMoves } from './0017_market_moves.js';
+import { orderReports } from './0018_order_reports.js';
 
 /**
  * Every migration of the server, applied in the order of their names. A migration that has
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '0015_operator_code_addresses': operatorCodeAddresses,
   '0016_folded_names_answer_threads': foldedNamesAnswerThreads,
   '0017_market_moves': marketMoves,
+  '0018_order_reports': orderReports,
 };
