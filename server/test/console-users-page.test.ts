@@ -202,9 +202,14 @@ async function planOf(query: CompiledQuery): Promise<{ scans: string[]; searches
       CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]),
     );
     const details = plan.rows.map((r) => r.detail);
+    // The plan names a table by its alias where the query gives it one.
+    const aliases = [...query.sql.matchAll(/"(?:worker_orders|orders)" as "(\w+)"/g)].map(
+      (a) => a[1],
+    );
+    const names = ['worker_orders', 'orders', ...aliases].join('|');
     return {
-      scans: details.filter((d) => /^SCAN (worker_orders|orders)\b/.test(d)),
-      searches: details.filter((d) => /^SEARCH (worker_orders|orders) USING/.test(d)).length,
+      scans: details.filter((d) => new RegExp(`^SCAN (${names})\\b`).test(d)),
+      searches: details.filter((d) => new RegExp(`^SEARCH (${names}) USING`).test(d)).length,
     };
   }
   // The test's tables are small: without sequential scans the planner shows whether an index

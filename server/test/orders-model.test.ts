@@ -543,7 +543,8 @@ class Report implements Cmd {
   async run(model: Model, real: Real) {
     const o = pickOrder(model, this.order);
     const sub = o.subs.get(this.worker);
-    if (!sub) return;
+    // A deleted account sends nothing any more.
+    if (!sub || (this.side === 'worker' && model.deleted.has(this.worker))) return;
     const kind =
       (this.side === 'client' ? ['no_show', 'late'] : ['not_paid'])[this.kind % 2] ?? 'not_paid';
     const allowed =
@@ -584,6 +585,7 @@ class Answer implements Cmd {
   async run(model: Model, real: Real) {
     const all = allReports(model);
     const { o, r } = all[this.report % all.length]!;
+    if (r.side === 'client' && model.deleted.has(r.worker)) return;
     const who = r.side === 'client' ? real.workers[r.worker]! : real.client;
     const res = await who.post('/api/order/report-answer', {
       orderId: o.id,

@@ -70,6 +70,7 @@ const anyOrder: OrderStatus[] = [
   'completed',
   'rated',
   'cancelled_client',
+  'cancelled_market',
   'failed',
 ];
 /** A report leaves the part it is about as it is. */
