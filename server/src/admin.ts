@@ -1,4 +1,5 @@
 // Operator commands: npm run admin -w server -- <command> [arguments]
+import './platform/runtime.js';
 import { loadConfig, startFailure } from './platform/config.js';
 import { terminalSafe } from './platform/terminal.js';
 import { migrate, openDatabase, type Db, type DbWriter } from './db/index.js';
