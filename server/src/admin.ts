@@ -1,4 +1,5 @@
 // Operator commands: npm run admin -w server -- <command> [arguments]
+import './platform/runtime.js';
 import { fromRoot, loadConfig, startFailure } from './platform/config.js';
 import { terminalSafe } from './platform/terminal.js';
 import { formatMoney, parseMoney } from './platform/money.js';

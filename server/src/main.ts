@@ -1,3 +1,4 @@
+import './platform/runtime.js';
 import cluster from 'node:cluster';
 import { buildServer } from './app.js';
 import { loadConfig, startFailure, type Config } from './platform/config.js';

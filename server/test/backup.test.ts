@@ -2,8 +2,8 @@
 // restore into a fresh data folder: every write acknowledged before the backup began is in it,
 // the media and the secret key came along, and a server started on it keeps the sessions.
 import assert from 'node:assert/strict';
-import BetterSqlite3 from 'better-sqlite3';
 import fs from 'node:fs';
+import { DatabaseSync } from 'node:sqlite';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
@@ -97,7 +97,7 @@ test(
 
       const before = acked.filter((w) => w.at < began).map((w) => w.id);
       const during = acked.filter((w) => w.at >= began && w.at <= ended).length;
-      const copy = new BetterSqlite3(path.join(fresh, 'mendora.sqlite'), { readonly: true });
+      const copy = new DatabaseSync(path.join(fresh, 'mendora.sqlite'), { readOnly: true });
       const kept = new Set(
         (copy.prepare('select id from support_messages').all() as { id: number }[]).map(
           (r) => r.id,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
+import { DatabaseSync } from 'node:sqlite';
 import { describe, it } from 'node:test';
 import { cachingSqlite, isPostgres, migrate, migratorOf, type Db } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations/index.js';
@@ -10,7 +10,7 @@ import { createTestServer, sameDatabaseSettings } from './helpers.js';
 
 describe('database', () => {
   it('prepares each SQL text once and keeps a bounded number of statements', async () => {
-    const raw = new BetterSqlite3(':memory:');
+    const raw = new DatabaseSync(':memory:');
     let prepares = 0;
     const prepare = raw.prepare.bind(raw);
     raw.prepare = ((text: string) => {
@@ -32,8 +32,8 @@ describe('database', () => {
     await db.destroy();
   });
 
-  it('answers the same rows as better-sqlite3 itself, repeated names and quotes included', async () => {
-    const raw = new BetterSqlite3(':memory:');
+  it('answers the same rows as node:sqlite itself, as plain objects, repeated names and quotes included', async () => {
+    const raw = new DatabaseSync(':memory:');
     const db = new Kysely<{ t: { id: number; v: string | null; 'odd "name"': number } }>({
       dialect: new SqliteDialect({ database: cachingSqlite(raw) }),
     });
@@ -41,7 +41,13 @@ describe('database', () => {
     await sql`insert into t values (1, 'a', 1.5), (2, null, 2)`.execute(db);
     const text = `select t.*, 'x' as v, id * 10 as "odd ""name""" from t order by id`;
     const got = (await sql.raw(text).execute(db)).rows;
-    assert.deepEqual(got, raw.prepare(text).all());
+    assert.deepEqual(
+      got,
+      raw
+        .prepare(text)
+        .all()
+        .map((row) => ({ ...row })),
+    );
     assert.deepEqual(got[1], { id: 2, v: 'x', 'odd "name"': 20 });
     // A write answers its changes; a write that returns rows answers them.
     const insert = await db

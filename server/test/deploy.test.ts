@@ -43,11 +43,14 @@ const KIT_ROOT = '/opt/mendora';
  * packages away.
  */
 async function buildAsTheKit(): Promise<void> {
-  const step = /^#\s+cd \/opt\/mendora && (npm ci && [^(\n]*?)\s*(\(|$)/m.exec(unit)?.[1];
-  assert.ok(step, 'the unit names its build step');
+  const found =
+    /^#\s+cd \/opt\/mendora && (scripts\/with-node\.sh sh -c '(npm ci && [^']*)')/m.exec(unit);
+  assert.ok(found, 'the unit names its build step');
+  const [, step, inner] = found;
   const readme = fs.readFileSync(path.join(repoRoot, 'README.md'), 'utf8');
   assert.ok(readme.includes(`\`${step}\``), `the README builds as the unit does: ${step}`);
-  const build = step.replace(/^npm ci && /, '');
+  // This test already runs on the Node the script would give.
+  const build = inner!.replace(/^npm ci && /, '');
   await whileBuilding(async () => {
     // As in a fresh clone, where no build is in git: the console's must come from this step.
     fs.rmSync(path.join(repoRoot, 'console', 'dist'), { recursive: true, force: true });
@@ -57,10 +60,10 @@ async function buildAsTheKit(): Promise<void> {
 
 /** The node arguments of the unit's ExecStart, at this clone's root. */
 function kitStart(): string[] {
-  const line = /^ExecStart=(\S+) (.+)$/m.exec(unit);
-  assert.ok(line, 'the unit has an ExecStart');
-  assert.match(line[1]!, /\/node$/);
-  return line[2]!.split(/\s+/).map((arg) => arg.replaceAll(KIT_ROOT, repoRoot));
+  // The unit starts node through the script that provides Node 24 (it execs node).
+  const line = /^ExecStart=\S+\/scripts\/with-node\.sh node (.+)$/m.exec(unit);
+  assert.ok(line, 'the unit starts node through scripts/with-node.sh');
+  return line[1]!.split(/\s+/).map((arg) => arg.replaceAll(KIT_ROOT, repoRoot));
 }
 
 /** The kit's site with this machine's ports, certificate and log file; each line must be there. */

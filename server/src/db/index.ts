@@ -1,5 +1,5 @@
-import BetterSqlite3 from 'better-sqlite3';
 import fs from 'node:fs';
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import path from 'node:path';
 import pg from 'pg';
 import {
@@ -36,10 +36,10 @@ pg.types.setTypeParser(20, (value) => Number(value));
 pg.types.setTypeParser(1700, (value) => Number(value));
 
 /**
- * Builds plain row objects from better-sqlite3's raw (array) rows. better-sqlite3 spends about a
- * quarter of a microsecond on every value it puts into a row object itself; a constructor made
- * once per statement for its columns builds the same object in a fraction of that. Keys are set
- * in column order, so a repeated name keeps its last value, as better-sqlite3's own rows do.
+ * Builds plain row objects from a statement's rows read as arrays. node:sqlite's own rows are
+ * objects without a prototype; a constructor made once per statement for its columns builds
+ * ordinary ones, in less time than node:sqlite takes to build its own. Keys are set in column
+ * order, so a repeated name keeps its last value, as node:sqlite's own rows do.
  */
 function rowMaker(columns: readonly string[]): (values: unknown[]) => Record<string, unknown> {
   const fields = columns.map((name, i) => `${JSON.stringify(name)}: v[${i}]`).join(', ');
@@ -48,16 +48,30 @@ function rowMaker(columns: readonly string[]): (values: unknown[]) => Record<str
   ) => Record<string, unknown>;
 }
 
-function rowStatement(statement: BetterSqlite3.Statement): SqliteStatement {
-  if (!statement.reader) return statement as unknown as SqliteStatement;
-  const make = rowMaker(statement.columns().map((c) => c.name));
-  statement.raw(true);
+/** A statement as Kysely runs it: a statement without result columns is a write. */
+function rowStatement(statement: StatementSync): SqliteStatement {
+  type Values = Parameters<StatementSync['all']>;
+  const columns = statement.columns();
+  const run = (parameters: readonly unknown[]) => statement.run(...(parameters as Values));
+  if (columns.length === 0) {
+    return {
+      reader: false,
+      all: (parameters) => statement.all(...(parameters as Values)),
+      run,
+      iterate: (parameters) => statement.iterate(...(parameters as Values)),
+    };
+  }
+  const make = rowMaker(columns.map((c) => c.name));
+  statement.setReturnArrays(true);
   return {
     reader: true,
-    all: (parameters) => (statement.all(...parameters) as unknown[][]).map(make),
-    run: (parameters) => statement.run(...parameters),
+    all: (parameters) =>
+      (statement.all(...(parameters as Values)) as unknown as unknown[][]).map(make),
+    run,
     *iterate(parameters) {
-      for (const values of statement.iterate(...parameters)) yield make(values as unknown[]);
+      for (const values of statement.iterate(...(parameters as Values))) {
+        yield make(values as unknown as unknown[]);
+      }
     },
   };
 }
@@ -95,7 +109,7 @@ function changeFeed() {
  * Kysely prepares every statement anew; this keeps the prepared statements by SQL text
  * (least recently used dropped first), which saves a good part of a simple query's time.
  */
-export function cachingSqlite(database: BetterSqlite3.Database, size = 500): SqliteDatabase {
+export function cachingSqlite(database: DatabaseSync, size = 500): SqliteDatabase {
   const cache = new Map<string, SqliteStatement>();
   return {
     close: () => {
@@ -103,7 +117,7 @@ export function cachingSqlite(database: BetterSqlite3.Database, size = 500): Sql
       database.close();
     },
     get inTransaction() {
-      return database.inTransaction;
+      return database.isTransaction;
     },
     prepare(sql: string): SqliteStatement {
       let statement = cache.get(sql);
@@ -185,6 +199,16 @@ export interface OpenDatabase {
   pool(): { total: number; idle: number; waiting: number };
 }
 
+/**
+ * Opens a SQLite file with Node's own driver (created when missing, unless read-only), waiting up
+ * to 5 s for another connection's lock. node:sqlite is loaded here, not imported: an entry point
+ * started on an older Node, which lacks it, gets to say which Node it needs.
+ */
+export function openSqlite(file: string, options: { readOnly?: boolean } = {}): DatabaseSync {
+  const { DatabaseSync } = process.getBuiltinModule('node:sqlite');
+  return new DatabaseSync(file, { timeout: 5000, readOnly: options.readOnly ?? false });
+}
+
 export function sqlitePath(config: Config): string {
   return path.join(config.dataDir, 'mendora.sqlite');
 }
@@ -232,14 +256,17 @@ export async function openDatabase(config: Config): Promise<OpenDatabase> {
     };
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const file = new BetterSqlite3(sqlitePath(config));
-  file.pragma('journal_mode = WAL');
-  file.pragma('synchronous = NORMAL');
-  file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
+  const file = openSqlite(sqlitePath(config));
+  file.exec('PRAGMA journal_mode = WAL');
+  file.exec('PRAGMA synchronous = NORMAL');
+  file.exec('PRAGMA foreign_keys = ON');
+  // 16 MB of pages kept in memory (SQLite's own default is 2 MB).
+  file.exec('PRAGMA cache_size = -16000');
   const feed = changeFeed();
-  const version = file.prepare('PRAGMA data_version').pluck();
-  let seenVersion = version.get();
+  const version = file.prepare('PRAGMA data_version');
+  version.setReturnArrays(true);
+  const dataVersion = () => (version.get() as unknown as [number])[0];
+  let seenVersion = dataVersion();
   const queries = queryLog();
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({
@@ -255,7 +282,7 @@ export async function openDatabase(config: Config): Promise<OpenDatabase> {
       const at = performance.now();
       if (at - askedAt < 1) return false;
       askedAt = at;
-      const now = version.get();
+      const now = dataVersion();
       if (now === seenVersion) return false;
       seenVersion = now;
       return true;
@@ -265,7 +292,7 @@ export async function openDatabase(config: Config): Promise<OpenDatabase> {
     db,
     changes,
     queryWatchers: queries.watchers,
-    pool: () => ({ total: 1, idle: file.inTransaction ? 0 : 1, waiting: 0 }),
+    pool: () => ({ total: 1, idle: file.isTransaction ? 0 : 1, waiting: 0 }),
   };
 }
 

@@ -3,10 +3,9 @@
 // writing meanwhile), then the media folder and the generated secret key. PostgreSQL markets use
 // pg_dump and pg_restore instead (README), with the same media folder.
 
-import BetterSqlite3 from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { sqlitePath } from '../db/index.js';
+import { openSqlite, sqlitePath } from '../db/index.js';
 import type { Config } from '../platform/config.js';
 
 const DATABASE_FILE = 'mendora.sqlite';
@@ -55,12 +54,11 @@ export async function backup(config: Config, dir: string): Promise<BackupManifes
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   fs.chmodSync(dir, 0o700);
   const target = path.join(dir, DATABASE_FILE);
-  const database = new BetterSqlite3(source, { fileMustExist: true });
+  const database = openSqlite(source);
   try {
-    database.pragma('busy_timeout = 5000');
-    // The first step copies a few pages; every later one the rest at once, so that the server's
-    // writes cannot restart a copy that takes many steps.
-    await database.backup(target, { progress: ({ totalPages }) => Math.max(totalPages, 100) });
+    // All pages in one step, so that the server's writes cannot restart a copy of many steps.
+    const { backup: copy } = process.getBuiltinModule('node:sqlite');
+    await copy(database, target, { rate: 2 ** 31 - 1 });
   } finally {
     database.close();
   }
@@ -97,9 +95,10 @@ export function restore(config: Config, dir: string): BackupManifest {
   }
   const copied = path.join(dir, DATABASE_FILE);
   // The copy must be a whole database before it takes the place of one.
-  const check = new BetterSqlite3(copied, { readonly: true, fileMustExist: true });
+  if (!fs.existsSync(copied)) throw new Error(`${dir} holds no database (${DATABASE_FILE})`);
+  const check = openSqlite(copied, { readOnly: true });
   try {
-    const result = check.pragma('quick_check', { simple: true });
+    const [result] = Object.values(check.prepare('PRAGMA quick_check').get() ?? {});
     if (result !== 'ok') throw new Error(`the database in ${dir} is damaged: ${String(result)}`);
   } finally {
     check.close();
