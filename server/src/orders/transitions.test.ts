@@ -57,6 +57,7 @@ interface Row {
 
 // The move table of the README, written out by hand: the oracle the code's table is held to.
 const README_MOVES: Record<MoveName, Row> = {
+  updateClient: { order: ['new'], part: {} },
   addWorkers: { order: ['new', 'pending', 'applied'], part: { none: 'pending' } },
   removeWorker: { order: ['pending', 'applied'], part: { pending: 'cancelled_client' } },
   discardClient: {

@@ -31,6 +31,7 @@ export type SubOrderStatus = (typeof SUB_ORDER_STATUSES)[number];
 export type Actor = 'client' | 'worker' | 'system';
 
 export type MoveName =
+  | 'updateClient'
   | 'addWorkers'
   | 'removeWorker'
   | 'discardClient'
@@ -71,6 +72,15 @@ export interface Move {
 
 /** The one table of allowed moves. */
 export const MOVES: Readonly<Record<MoveName, Move>> = {
+  // Client: change what he ordered (days, count, place, address, details) while nobody has been
+  // invited yet, as when he goes back from the workers' selection to the form.
+  updateClient: {
+    actor: 'client',
+    order: ['new'],
+    sub: {},
+    scope: 'none',
+    refusals: { pending: 'notAllowed', applied: 'notAllowed' },
+  },
   // Client: add workers he picked from the proposed ones; each gets a new pending sub-order.
   addWorkers: {
     actor: 'client',

@@ -273,24 +273,31 @@ export const addWorkers = (
   });
 
 /**
- * The client creates an order. Whatever the answer, the ticked workers are emptied; the
- * answered order becomes `activeOrder` and `done` leads to the worker selection. One creation
- * at a time.
+ * The client creates an order, or, given the id of the new order the form made before (he came
+ * back from the worker selection), changes that one. Whatever the answer, the ticked workers
+ * are emptied; the answered order becomes `activeOrder` and `done` leads to the worker
+ * selection. One at a time.
  */
-export const createOrder = (store: OrderStore, a: NewOrder) =>
-  perform(store.dispatch, catalogue.orderCreateClient(a), {
-    once: { guard: actionGuard, key: 'orderCreateClient' },
-    progress: true,
-    showError: true,
-    // An empty answer only clears the banner.
-    empty: null,
-    onArrival: () => store.dispatch(setSelectedWorkers({})),
-    onAnswer({ order }) {
-      if (!order) return { done: false, banner: 'formError' };
-      store.dispatch(setActiveOrder(order));
-      return { done: true, banner: null };
+export const createOrder = (store: OrderStore, a: NewOrder & { orderId?: Id | null }) =>
+  perform(
+    store.dispatch,
+    a.orderId != null
+      ? catalogue.orderUpdateClient({ ...a, orderId: a.orderId })
+      : catalogue.orderCreateClient(a),
+    {
+      once: { guard: actionGuard, key: 'orderCreateClient' },
+      progress: true,
+      showError: true,
+      // An empty answer only clears the banner.
+      empty: null,
+      onArrival: () => store.dispatch(setSelectedWorkers({})),
+      onAnswer({ order }) {
+        if (!order) return { done: false, banner: 'formError' };
+        store.dispatch(setActiveOrder(order));
+        return { done: true, banner: null };
+      },
     },
-  });
+  );
 
 /**
  * The workers proposed for the client's order, in their sections, handed to `onSections`; an

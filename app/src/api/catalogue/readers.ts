@@ -242,6 +242,7 @@ export const answerReaders = {
   changeRole: readUserAnswer,
   setAvatar: readUserAnswer,
   orderCreateClient: readOrderAnswer,
+  orderUpdateClient: readOrderAnswer,
   orderFindWorkers: readWorkerSections,
   orderAddWorkers: readOrderAnswer,
   orderRemoveWorker: readOrderAnswer,
