@@ -118,6 +118,7 @@ export const en = {
   loginNotificationPhone: 'Fill in name and phone',
   loginNotificationCode: 'Fill in code',
   loginNotificationCodeError: 'Invalid code',
+  loginNotificationCodeSpent: 'This code is no longer valid. Tap “Resend SMS” for a new one',
 
   // Registration completion
   completeRegistrationTitle: 'Select your role',

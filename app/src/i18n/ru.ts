@@ -120,6 +120,8 @@ export const ru: StringTable = {
   loginNotificationPhone: 'Введите имя и телефон',
   loginNotificationCode: 'Введите код',
   loginNotificationCodeError: 'Неверный код',
+  loginNotificationCodeSpent:
+    'Этот код больше не действует. Нажмите «Отправить СМС еще раз», чтобы получить новый',
 
   // Registration completion
   completeRegistrationTitle: 'Выберите вашу роль',
