@@ -86,6 +86,8 @@ export interface Order extends ListedOrder {
   workerRating?: number | null;
   workerComment?: string | null;
   children?: WorkerOrder[] | null;
+  /** Set by the app on a record shown from its own copy, read when there was a connection. */
+  savedCopy?: boolean;
   [extra: string]: unknown;
 }
 

@@ -207,6 +207,7 @@ export const en = {
   orderDetailsWorkerRating: 'Worker rate',
 
   // Client order details (the order buttons also on the worker side)
+  orderSummarySavedCopy: 'Saved copy: no connection, it may be out of date',
   tabOrder: 'Order',
   tabWorkers: 'Workers',
   orderDetailsButtonDiscard: 'Discard',

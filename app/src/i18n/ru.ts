@@ -209,6 +209,7 @@ export const ru: StringTable = {
   orderDetailsWorkerRating: 'Оценка работника',
 
   // Client order details (the order buttons also on the worker side)
+  orderSummarySavedCopy: 'Сохранённая копия: нет соединения, данные могли устареть',
   tabOrder: 'Заказ',
   tabWorkers: 'Рабочие',
   orderDetailsButtonDiscard: 'Отказаться',

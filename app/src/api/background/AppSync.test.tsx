@@ -48,7 +48,9 @@ test('after a switch of language the categories, places, job list and the scenes
     await i18n.setLocale('ru');
   });
   expect(mockCalls.map((c) => c.route).sort()).toEqual(['countries', 'jobs', 'jobsWorker']);
-  expect(mockCalls.find((c) => c.route === 'countries')?.fields).toMatchObject({ locale: 'ru' });
+  expect(mockCalls.find((c) => c.route === 'countries')).toMatchObject({
+    fields: { locale: 'ru' },
+  });
   expect(store.getState().jobs.map((c) => c.name)).toEqual(['Грузчики']);
   expect(reread).toHaveBeenCalledTimes(1);
   stop();
