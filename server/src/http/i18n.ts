@@ -201,7 +201,7 @@ const ru: Record<TextKey, string> = {
   pushTokenNotYours: 'Этот токен уведомлений принадлежит не вам',
   pushStreamsTooMany:
     'Уведомления получает слишком много открытых страниц. Закройте одну и попробуйте снова',
-  sectionTop: 'TOP исполнители',
+  sectionTop: 'ТОП исполнители',
   sectionPro: 'PRO исполнители',
   sectionOther: 'Исполнители',
   pushAdded: 'Новый заказ для вас: «{job}», {dates}',

@@ -41,7 +41,7 @@ describe('login', () => {
   });
 
   test.each([
-    ['a user', { user: storedUser }, storedUser, 'success', 'SMS with code wa sent'],
+    ['a user', { user: storedUser }, storedUser, 'success', 'SMS with the code was sent'],
     ['a banned user', { baduser: { id: 7 } }, null, 'error', 'You are banned! Contact support'],
     ['another record', { status: 'nope' }, 'kept', 'error', 'Check your data'],
     [
