@@ -1,8 +1,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { freePort, startServer } from '@mendora/server/testing';
+
 import { ApiClient, orderWithWorkers } from '../lib/api.js';
-import { byTestId, readSavedState } from '../lib/app.js';
+import { byTestId, openApp, readSavedState } from '../lib/app.js';
 import { createOrder, offerJob, pageGet, pageUser, someJobs } from '../lib/clientOrders.js';
 import { useServerAndBrowser } from '../lib/rig.js';
 import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
@@ -127,4 +133,54 @@ test('screens follow pushes: the worker’s list shows the new order, the client
   );
   await worker.context.close();
   await client.context.close();
+});
+
+test('what was sent while the push stream was down shows once it is back, without a tap', async () => {
+  // A server of this test's own, started again on the same port and data: the page's stream
+  // breaks and, once it connects again, nothing repeats what was sent meanwhile.
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'mendora-gap-'));
+  let server = await startServer({ port, dataDir });
+  const worker = await openApp(rig.browser, server.url);
+  try {
+    const stream = worker.page.waitForRequest((r) => r.url().includes('/api/push/stream?'));
+    await signUpInBrowser(worker.page, server, {
+      name: 'Gleb',
+      phone: '+375291110007',
+      role: 'worker',
+    });
+    await pageThroughHelp(worker.page, 'workerMain');
+    await stream;
+    const [job] = await someJobs(worker.page, server, 1);
+    const workerUser = await pageUser(worker.page);
+    await offerJob(worker.page, server, job!);
+    await worker.page.getByText(/^There are no active orders/).waitFor();
+
+    // The stream is cut and cannot connect again until the order has been made.
+    const held = '**/api/push/stream?**';
+    await worker.page.route(held, (route) => route.abort());
+    await server.stop();
+    server = await startServer({ port, dataDir });
+    const client = new ApiClient(server);
+    const me = await client.signUp('Dina', '+375291110008', 'client');
+    const { added } = await orderWithWorkers(client, me.id, {
+      jobId: job!.id,
+      fromDay: 3,
+      toDay: 3,
+      countWorkers: 1,
+      details: '',
+      address: 'Main street 2',
+      workerIds: [workerUser.id],
+    });
+    assert.ok(added.order, 'worker added');
+
+    const reopened = worker.page.waitForRequest((r) => r.url().includes('/api/push/stream?'));
+    await worker.page.unroute(held);
+    await reopened;
+    await byTestId(worker.page, 'worker-order-item').filter({ hasText: job!.name }).waitFor();
+  } finally {
+    await worker.context.close();
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });

@@ -32,6 +32,38 @@ test('a wrong code shows "Invalid code" and keeps the code step', async () => {
   await context.close();
 });
 
+test('after five wrong tries even the right code says it is no longer valid and points to a new one', async () => {
+  const { context, page } = await rig.open();
+  const from = rig.server.lines.length;
+  await requestCode(page, 'Yakov', '+375291110007');
+  const code = await rig.server.smsCode('+375291110007', from);
+  const wrong = code === '000000' ? '111111' : '000000';
+  const dead = 'This code is no longer valid. Tap “Resend SMS” for a new one';
+  for (let i = 1; i <= 5; i++) {
+    await page.getByPlaceholder('Code').fill(wrong);
+    await Promise.all([
+      page.waitForResponse((r) => r.url().includes('/api/confirm')),
+      byTestId(page, 'login-confirm').click(),
+    ]);
+    // The fifth wrong try is the one that ends the code.
+    await page.getByText(i < 5 ? 'Invalid code' : dead).waitFor();
+  }
+  await page.getByPlaceholder('Code').fill(code);
+  const [answer] = await Promise.all([
+    page.waitForResponse((r) => r.url().includes('/api/confirm')),
+    byTestId(page, 'login-confirm').click(),
+  ]);
+  assert.equal((await answer.json()).errorCode, 'code_spent');
+  // The field empties for the new code.
+  await page.waitForFunction(
+    () => (document.querySelector('input[placeholder="Code"]') as HTMLInputElement).value === '',
+  );
+  await page.getByText(dead).waitFor();
+  await page.getByRole('button', { name: 'Resend SMS' }).waitFor();
+  assert.equal((await readSavedState(page))?.appType, false);
+  await context.close();
+});
+
 test('an empty name is asked for before anything is sent', async () => {
   const { context, page } = await rig.open();
   let sent = false;

@@ -337,6 +337,41 @@ test('a double click on Next makes one order on the server', async () => {
   await context.close();
 });
 
+test('back from the worker selection, Next changes the order made instead of making another', async () => {
+  await setUp();
+  const { context, page, client, id } = await signedInClient('Denis', '+375291120021');
+  await openOrderForm(page);
+  await fillDayAndCount(page, '1 worker');
+  await page.getByPlaceholder('Order details').fill('First thought');
+  await byTestId(page, 'client-order-next').click();
+  await byTestId(page, 'client-select-workers').waitFor();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  const details = page.getByPlaceholder('Order details');
+  await details.waitFor();
+  assert.equal(await details.inputValue(), 'First thought');
+  await details.fill('Second thought');
+  const [update] = await Promise.all([
+    page.waitForRequest((r) => r.url().includes('/api/order/')),
+    byTestId(page, 'client-order-next').click(),
+  ]);
+  assert.match(update.url(), /\/api\/order\/update-client\?/);
+  await byTestId(page, 'client-select-workers').waitFor();
+  const mine = (
+    await wholeTab<{ details: string }>(
+      (path, fields) => client.get(path, fields),
+      id,
+      'client',
+      'active',
+    )
+  ).filter((o) => o.details.endsWith('thought'));
+  assert.deepEqual(
+    mine.map((o) => o.details),
+    ['Second thought'],
+  );
+  await context.close();
+});
+
 /** Waits until the place lookup has put a place on the form's place button. */
 async function placeFound(page: Page, language: Language): Promise<void> {
   await page.waitForFunction(

@@ -101,19 +101,16 @@ test('a worker applies for the order he was added to, and rates the client once 
   };
   assert.equal(completed.error, undefined);
 
-  // Back to the list, which asks for the active tab again; the order now offers Rate.
+  // Back to the list, which asks for the active tab again; the order now offers Rate. The
+  // list first shows the rows it kept, so the fresh answer says where the order is now.
+  const activeTab = page.waitForResponse((r) => r.url().includes('/api/order/worker-orders?'));
   await byTestId(page, 'navigation-back').click();
   await byTestId(page, 'scene-workerMain').waitFor();
-  let done = byTestId(page, 'worker-order-item').filter({ hasText: 'Completed' });
-  if (
-    !(await done
-      .first()
-      .isVisible()
-      .catch(() => false))
-  ) {
+  const { items } = (await (await activeTab).json()) as { items: { id: number }[] };
+  if (!items.some((item) => item.id === orderId)) {
     await page.getByRole('tab', { name: 'Archive' }).click();
-    done = byTestId(page, 'worker-order-item').filter({ hasText: 'Completed' });
   }
+  const done = byTestId(page, 'worker-order-item').filter({ hasText: 'Completed' });
   await done.getByTestId('worker-order-details').click();
   await done.getByTestId('worker-order-open').click();
   await page.getByRole('button', { name: 'Rate' }).click();

@@ -68,6 +68,31 @@ test('account: new names and Russian from the drawer; the app turns Russian at o
   await context.close();
 });
 
+test('a switch to Russian shows the job categories in Russian at once, without a reload', async () => {
+  const { context, page } = await rig.open();
+  await signUpInBrowser(page, rig.server, { name: 'Lev', phone: '+375291110049', role: 'client' });
+  await pageThroughHelp(page, 'clientOrders');
+  const names = async (language: string) => {
+    const answer = await page.request.get(`${rig.server.url}/api/jobs/list`, {
+      headers: { 'Accept-Language': language },
+    });
+    return ((await answer.json()) as { items: { name: string }[] }).items.map((c) => c.name);
+  };
+  const [english, russian] = [(await names('en'))[0]!, (await names('ru'))[0]!];
+  assert.notEqual(english, russian);
+  await openFromMenu(page, en.menuClientMain, 'clientMain');
+  await page.getByRole('button', { name: english, exact: true }).waitFor();
+
+  await openFromMenu(page, en.menuAccount, 'accountScene');
+  await page.getByRole('button', { name: en.updateAccountLocaleDefault }).click();
+  await page.getByRole('button', { name: 'Русский' }).click();
+  await page.getByRole('button', { name: ru.updateAccountButton }).waitFor();
+  await openFromMenu(page, ru.menuClientMain, 'clientMain');
+  await page.getByRole('button', { name: russian, exact: true }).waitFor();
+  assert.equal(await page.getByRole('button', { name: english, exact: true }).count(), 0);
+  await context.close();
+});
+
 test('account: a worker without a device position picks his city and is proposed by distance from then on', async () => {
   // The browser is given no position: the place comes from the account alone.
   const { context, page } = await rig.open();

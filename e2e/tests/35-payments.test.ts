@@ -94,7 +94,8 @@ test('payments: a top-up buys TOP, a double click buys PRO once, a purchase beyo
   await byTestId(page, 'app-notification')
     .getByText(/Not enough money/)
     .waitFor();
-  assert.equal(await balance.textContent(), '10.00');
+  // The balance names its currency, as the prices do.
+  assert.equal(await balance.textContent(), '10.00\u00a0BYN');
   assert.equal(await label(page, 'payments-rating'), `${en.paymentsButtonBuyRatingUp} · 15.00 BYN`);
   assert.equal(await balanceOnServer(phone), '10.00');
 
@@ -123,6 +124,7 @@ test('payments in Russian: the prices in roubles, the days counted in Russian', 
   await top
     .getByText(`${ru.paymentsButtonIsTop} ${ru.paymentsUntil} ${dayIn(7)} · 5.00 руб. / 7 дней`)
     .waitFor();
+  await byTestId(page, 'payments-balance').getByText('20.00\u00a0руб.', { exact: true }).waitFor();
   await byTestId(page, 'payments-pro')
     .getByText(`${ru.paymentsButtonBuyPro} · 10.00 руб. / 30 дней`)
     .waitFor();

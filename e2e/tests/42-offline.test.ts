@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { byTestId, cspViolations, openApp } from '../lib/app.js';
 import { launchBrowser } from '../lib/browser.js';
+import { createOrder, someJobs } from '../lib/clientOrders.js';
 import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
 import { repoRoot, startServer, webBuildDir } from '@mendora/server/testing';
 
@@ -163,6 +164,46 @@ test('a page whose later script has gone from the server loads itself again and 
   try {
     await byTestId(page, 'scene-registration').waitFor();
     assert.equal(refused, 2, 'refused once, then fetched by the page loaded again');
+  } finally {
+    await context.close();
+    await server.stop();
+  }
+});
+
+test('an order opened once shows without a connection, marked as a saved copy', async () => {
+  const server = await startServer();
+  const { context, page } = await openApp(browser, server.url);
+  try {
+    await signUpInBrowser(page, server, { name: 'Olga', phone: '+375291230002', role: 'client' });
+    await pageThroughHelp(page, 'clientOrders');
+    const [job] = await someJobs(page, server, 1);
+    const order = await createOrder(page, server, {
+      jobId: job!.id,
+      countWorkers: 1,
+      fromDay: 2,
+      toDay: 2,
+      address: 'Kirova 12',
+    });
+    const open = async () => {
+      await page.getByRole('tab', { name: 'Active', exact: true }).click();
+      const row = page.locator(`[data-testid="order-row-${order.id}"]`);
+      await row.locator('[data-testid="client-order-details"]').click();
+      await row.locator('[data-testid="client-order-open"]').click();
+      await byTestId(page, 'scene-clientOrderDetails').waitFor();
+    };
+    await open();
+    await page.getByText('Kirova 12').waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await byTestId(page, 'scene-clientOrders').waitFor();
+
+    await server.stop();
+    await open();
+    await page.getByText('Check your internet connection and try again').waitFor();
+    await byTestId(page, 'order-saved-copy')
+      .getByText('Saved copy: no connection, it may be out of date')
+      .waitFor();
+    await page.getByText('Kirova 12').waitFor();
+    assert.equal(await page.getByText('Reload?').count(), 0);
   } finally {
     await context.close();
     await server.stop();

@@ -87,7 +87,7 @@ describe('sign-in', () => {
     assert.equal(await userCount(), users);
   });
 
-  it('answers every failed confirm the same', async () => {
+  it('answers a wrong code or an unknown ticket as invalid, a dead code as spent', async () => {
     const owner = await signIn(server, { role: 'client' });
     const phone = nextPhone();
     const { user } = (await login(phone)).json();
@@ -97,21 +97,27 @@ describe('sign-in', () => {
     const used = (await login(usedPhone)).json().user.id;
     const usedCode = server.lastCode(usedPhone);
     assert.equal((await confirm(used, usedCode)).statusCode, 200);
+    const wrongTry = await confirm(user.id, wrong);
     const expired = nextPhone();
     const stale = (await login(expired)).json().user.id;
     server.clock.advance(10 * 60_000 + 1);
+    const invalid = { error: 'Invalid code', errorCode: 'code_invalid' };
+    const spent = {
+      error: 'This code is no longer valid. Ask for a new one',
+      errorCode: 'code_spent',
+    };
     const failures = [
-      await confirm(user.id, wrong), // a wrong code
-      await confirm(used, usedCode), // a code used already
-      await confirm('A'.repeat(22), code), // a ticket never issued
-      await confirm(owner.id, code), // an account's id, in place of a ticket
-      await confirm(999_999_999, code), // an id of no account
-      await confirm(stale, server.lastCode(expired)), // an expired code
-    ];
-    for (const res of failures) {
-      assert.equal(res.statusCode, 400);
-      assert.deepEqual(res.json(), { error: 'Invalid code', errorCode: 'code_invalid' });
-      assert.equal(sessionCookie(res), undefined);
+      [wrongTry, invalid, 'a wrong code'],
+      [await confirm('A'.repeat(22), code), invalid, 'a ticket never issued'],
+      [await confirm(owner.id, code), invalid, "an account's id, in place of a ticket"],
+      [await confirm(999_999_999, code), invalid, 'an id of no account'],
+      [await confirm(used, usedCode), spent, 'a code used already'],
+      [await confirm(stale, server.lastCode(expired)), spent, 'an expired code'],
+    ] as const;
+    for (const [res, body, name] of failures) {
+      assert.equal(res.statusCode, 400, name);
+      assert.deepEqual(res.json(), body, name);
+      assert.equal(sessionCookie(res), undefined, name);
     }
   });
 
@@ -131,16 +137,23 @@ describe('sign-in', () => {
     const { user } = (await login(phone)).json();
     const code = server.lastCode(phone);
     const wrong = code === '000000' ? '111111' : '000000';
+    // Four tries say the code is wrong; the fifth, which kills it, that it is no longer valid.
     for (let i = 0; i < 5; i++) {
       const res = await confirm(user.id, wrong);
       assert.equal(res.statusCode, 400);
-      assert.equal(res.json().error, 'Invalid code');
+      assert.equal(res.json().errorCode, i < 4 ? 'code_invalid' : 'code_spent', `try ${i + 1}`);
       assert.equal(sessionCookie(res), undefined);
     }
+    // The right code no longer opens it, and says so.
     const late = await confirm(user.id, code);
     assert.equal(late.statusCode, 400);
     assert.equal(late.json().user, undefined);
+    assert.equal(late.json().errorCode, 'code_spent');
     assert.equal(sessionCookie(late), undefined);
+    // A new code does.
+    server.clock.advance(31_000);
+    const again = (await login(phone)).json().user.id;
+    assert.equal((await confirm(again, server.lastCode(phone))).statusCode, 200);
   });
 
   it('parallel wrong guesses cannot get past the limit', async () => {

@@ -86,7 +86,7 @@ test('proposed workers: sections TOP, PRO, others; nearer first, then rating; on
       orderId: plain.id,
     });
     assert.deepEqual(Object.keys(ru.json<Json>().items), [
-      'TOP исполнители',
+      'ТОП исполнители',
       'PRO исполнители',
       'Исполнители',
     ]);

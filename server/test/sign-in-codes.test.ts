@@ -71,9 +71,9 @@ const console_: Path = {
 
 const smsTo = (phone: string) => server.sms.filter((s) => s.phone === phone).length;
 
-function assertCodeInvalid(res: LightMyRequestResponse) {
+function assertCodeInvalid(res: LightMyRequestResponse, errorCode = 'code_invalid') {
   assert.equal(res.statusCode, 400, res.body);
-  assert.equal(res.json<Json>().errorCode, 'code_invalid');
+  assert.equal(res.json<Json>().errorCode, errorCode);
   assert.equal(res.cookies.length, 0);
 }
 
@@ -97,7 +97,7 @@ describe('one code store for the app and the console', () => {
       const phone = await path.phone();
       const { ticket } = await path.ask(phone);
       server.clock.advance(10 * 60_000);
-      assertCodeInvalid(await path.confirm(ticket!, server.lastCode(phone)));
+      assertCodeInvalid(await path.confirm(ticket!, server.lastCode(phone)), 'code_spent');
     });
 
     test(`${path.name}: parallel requests for one phone issue one code`, async () => {

@@ -121,6 +121,8 @@ export interface Order extends ListedOrder {
   reports?: OrderReport[] | null;
   /** A problem may be reported now (from the first day to 14 days after the last). */
   canReport?: boolean | null;
+  /** Set by the app on a record shown from its own copy, read when there was a connection. */
+  savedCopy?: boolean;
   [extra: string]: unknown;
 }
 

@@ -113,11 +113,13 @@ export const en = {
   loginButtonLogout: 'Change phone',
   loginAgreementText: 'Pressing «Login», you accept',
   loginAgreementLink: 'the Terms of use',
-  loginNotificationSMSSent: 'SMS with code wa sent',
+  loginNotificationSMSSent: 'SMS with the code was sent',
+  loginCodeSentTo: 'The code was sent to',
   loginNotificationBanned: 'You are banned! Contact support',
   loginNotificationPhone: 'Fill in name and phone',
   loginNotificationCode: 'Fill in code',
   loginNotificationCodeError: 'Invalid code',
+  loginNotificationCodeSpent: 'This code is no longer valid. Tap “Resend SMS” for a new one',
 
   // Registration completion
   completeRegistrationTitle: 'Select your role',
@@ -213,6 +215,7 @@ export const en = {
   orderDetailsMarketReopened: 'The market opened this order again',
 
   // Client order details (the order buttons also on the worker side)
+  orderSummarySavedCopy: 'Saved copy: no connection, it may be out of date',
   tabOrder: 'Order',
   tabWorkers: 'Workers',
   orderDetailsButtonDiscard: 'Discard',
@@ -221,6 +224,7 @@ export const en = {
   orderDetailsConfirmComplete: 'Do you want to complete this order?',
   orderDetailsButtonRate: 'Rate',
   orderDetailsNotificationDiscarded: 'You have rejected the order',
+  clientOrderDetailsNotificationDiscarded: 'You have cancelled the order',
   workerSuborderItemConfirm: 'Delete worker',
   workerSubOrderItemStatusPending: 'Pending',
   workerSubOrderItemStatusApplied: 'Applied',
@@ -276,7 +280,7 @@ export const en = {
   tabErip: 'ERIP',
   paymentsTitleBalance: 'Balance',
   paymentsHelpBalance:
-    'Your balance pays for the orders you take and for the PRO account, TOP position and raised rating. Top it up with one of the payment methods',
+    'Your balance pays for the PRO account, the TOP position and the raised rating. Top it up with one of the payment methods',
   paymentsTitlePro: 'PRO account',
   paymentsButtonIsPro: 'PRO account activated',
   paymentsButtonBuyPro: 'Activate PRO',
@@ -298,14 +302,13 @@ export const en = {
     'When searching for employees, customers choose in the first place those who have a higher rating',
   paymentsTitleErip: 'ERIP',
   paymentsTextErip1:
-    'You can top up your balance using SSIS via internet banking, payment terminals, mobile banking, SMS banking, as well as online payments through EasyPay, WebMoney, iPay, belqi.',
+    'You can top up your balance through ERIP: in internet banking, at payment terminals, in mobile and SMS banking, and with online payments through EasyPay, WebMoney, iPay and belqi.',
   paymentsTextErip2:
-    'For payment with SSIS, get under the SSIS company Mendora, enter your phone number, which is specified in the application and fill in the amount on its balance sheet.',
-  paymentsTextErip3:
-    'Transfer of funds will have on the balance of from 5 minutes to several hours',
+    'To pay through ERIP, find the company Mendora there, enter the phone number you use in the app and the amount you want to add to your balance.',
+  paymentsTextErip3: 'The money reaches your balance within 5 minutes to a few hours.',
   paymentsNotificationProSuccess: 'PRO account activated',
   paymentsNotificationTopSuccess: 'TOP position activated',
-  paymentsNotificationRatingUpSuccess: 'Rating raised to 0.5',
+  paymentsNotificationRatingUpSuccess: 'Rating raised by 0.5',
 
   // Reports of a problem on an order
   workerOrderStatusNoShow: 'Did not come',

@@ -77,6 +77,14 @@ export class i18n {
   }
 
   /**
+   * The language the server is to word its answers in: the one asked for last, also while its
+   * table is still on its way, so that the first request after a switch asks for it.
+   */
+  static requestLocale(): Locale {
+    return wanted;
+  }
+
+  /**
    * Makes `code` the current language; texts drawn from then on are in that language. With its
    * table at hand that is at once; otherwise once the table has come (the returned promise),
    * unless another language was asked for meanwhile. A table that cannot be fetched keeps the
@@ -96,7 +104,11 @@ export class i18n {
         i18n.translations.addTable(code, table);
         if (wanted === code) i18n.translations.setLanguage(code);
       },
-      (error: unknown) => console.warn('i18n load error', String(error)),
+      (error: unknown) => {
+        console.warn('i18n load error', String(error));
+        // The language stays what it was, and so does what the server is asked for.
+        if (wanted === code) wanted = i18n.translations.getLanguage();
+      },
     );
     return arriving;
   }

@@ -71,3 +71,29 @@ test('a table that cannot be fetched keeps the current language and says so', as
   await again;
   expect(translate('loginButtonLogin')).toBe(ru.loginButtonLogin);
 });
+
+/** A page shown in English that switches to Russian, whose table it has still to fetch. */
+async function switchingToRussian() {
+  const { i18n } = freshI18n();
+  await i18n.setLocale('en');
+  expect(i18n.requestLocale()).toBe('en');
+  return { i18n, ready: i18n.setLocale('ru') };
+}
+
+test('the server is asked for the new language from the first request after a switch, also while its table is on its way', async () => {
+  const { i18n, ready } = await switchingToRussian();
+  expect(i18n.translations.getLanguage()).toBe('en');
+  expect(i18n.requestLocale()).toBe('ru');
+  mockArrive.forEach((arrive) => arrive());
+  await ready;
+  expect(i18n.translations.getLanguage()).toBe('ru');
+  expect(i18n.requestLocale()).toBe('ru');
+});
+
+test('a table that cannot be had keeps the language shown, and asks the server for that one', async () => {
+  const { i18n, ready } = await switchingToRussian();
+  mockFail.forEach((fail) => fail(new Error('offline')));
+  await ready;
+  expect(i18n.translations.getLanguage()).toBe('en');
+  expect(i18n.requestLocale()).toBe('en');
+});

@@ -116,10 +116,13 @@ export const ru: StringTable = {
   loginAgreementText: 'Нажимая «Войти», вы принимаете',
   loginAgreementLink: 'условия использования',
   loginNotificationSMSSent: 'СМС с кодом отправлено',
+  loginCodeSentTo: 'Код отправлен на номер',
   loginNotificationBanned: 'Вы заблокированы. Обратитесь в поддержку',
   loginNotificationPhone: 'Введите имя и телефон',
   loginNotificationCode: 'Введите код',
   loginNotificationCodeError: 'Неверный код',
+  loginNotificationCodeSpent:
+    'Этот код больше не действует. Нажмите «Отправить СМС еще раз», чтобы получить новый',
 
   // Registration completion
   completeRegistrationTitle: 'Выберите вашу роль',
@@ -214,6 +217,7 @@ export const ru: StringTable = {
   orderDetailsMarketReopened: 'Площадка снова открыла этот заказ',
 
   // Client order details (the order buttons also on the worker side)
+  orderSummarySavedCopy: 'Сохранённая копия: нет соединения, данные могли устареть',
   tabOrder: 'Заказ',
   tabWorkers: 'Рабочие',
   orderDetailsButtonDiscard: 'Отказаться',
@@ -222,6 +226,7 @@ export const ru: StringTable = {
   orderDetailsConfirmComplete: 'Вы хотите завершить этот заказ?',
   orderDetailsButtonRate: 'Оценить',
   orderDetailsNotificationDiscarded: 'Вы отказались от заказа',
+  clientOrderDetailsNotificationDiscarded: 'Вы отменили заказ',
   workerSuborderItemConfirm: 'Удалить работника',
   workerSubOrderItemStatusPending: 'Ожидает',
   workerSubOrderItemStatusApplied: 'Согласился',
@@ -278,7 +283,7 @@ export const ru: StringTable = {
   tabErip: 'ЕРИП',
   paymentsTitleBalance: 'Баланс',
   paymentsHelpBalance:
-    'С баланса оплачиваются взятые заказы, ПРО режим, ТОП позиция и подъем рейтинга. Пополните его одним из способов оплаты',
+    'С баланса оплачиваются ПРО аккаунт, ТОП позиция и подъем рейтинга. Пополните его одним из способов оплаты',
   paymentsTitlePro: 'ПРО аккаунт',
   paymentsButtonIsPro: 'ПРО аккаунт активирован',
   paymentsButtonBuyPro: 'Активировать ПРО',

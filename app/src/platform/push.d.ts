@@ -20,6 +20,11 @@ export interface PushService {
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;
   /** Calls back with each new token the service announces. */
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+  /**
+   * Calls back whenever messages may have been missed: the channel connected again after a
+   * loss, or the app came back into view after it was hidden.
+   */
+  onResume(listener: () => void): Unsubscribe;
 }
 
 export declare const pushService: PushService;

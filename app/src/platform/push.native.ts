@@ -7,7 +7,7 @@ import {
   type Notification,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
-import { PermissionsAndroid, Platform } from 'react-native';
+import { AppState, PermissionsAndroid, Platform } from 'react-native';
 
 import type * as Push from './push';
 import type { PushMessage, PushService } from './push';
@@ -53,6 +53,16 @@ export const pushService: PushService = {
   },
   onTokenRefresh(listener) {
     return onTokenRefresh(getMessaging(), listener);
+  },
+  // Messages that arrive while the app is in the background go to the system tray, not to
+  // the app: coming back to the foreground, it may have missed some.
+  onResume(listener) {
+    let last = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active' && last !== 'active') listener();
+      last = next;
+    });
+    return () => subscription.remove();
   },
 };
 

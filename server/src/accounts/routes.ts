@@ -90,7 +90,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       schema: {
         summary: 'Checks the SMS code and starts a session (cookie mendora_session)',
         description:
-          'userId is the id that login answered (the sign-in ticket). The right code finds the account of the phone, or creates it (type 1), and answers { user }; every failure answers the same { error: "Invalid code", errorCode: "code_invalid" }; a banned account answers { baduser: true }.',
+          'userId is the id that login answered (the sign-in ticket). The right code finds the account of the phone, or creates it (type 1), and answers { user }; a wrong code or an unknown ticket answers { error: "Invalid code", errorCode: "code_invalid" }, a code that can no longer be used (used, replaced, expired, or killed by the fifth wrong try) { errorCode: "code_spent" }, after which only a new code helps; a banned account answers { baduser: true }.',
         querystring: query({
           code: Type.String({ maxLength: 20 }),
           userId: Type.String({ minLength: 1, maxLength: 64 }),

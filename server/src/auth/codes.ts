@@ -55,6 +55,13 @@ const TICKET = /^[A-Za-z0-9_-]{22}$/;
 export const codeInvalid = () => new ApiError(400, 'codeInvalid', { errorCode: 'code_invalid' });
 
 /**
+ * The answer for a ticket whose code can no longer open it (used, replaced, killed by wrong
+ * tries, expired): only a new code helps. Only the holder of the ticket learns it, and the
+ * ticket, random, tells nothing of a phone.
+ */
+export const codeSpent = () => new ApiError(400, 'codeSpent', { errorCode: 'code_spent' });
+
+/**
  * The database seen as holding the store's table under the name `codes` with the common columns,
  * which are all this module reads and writes; the queries name the store's own table.
  */
@@ -175,8 +182,9 @@ export async function deliverCode(
  * Checks a typed code against the live code of a ticket and answers its row, the code used up.
  * A wrong code counts a try; the last allowed wrong try kills the code. Both updates are
  * conditional on the code being live and unexpired, so parallel guesses cannot get past the
- * limit and a right code is taken once. Every failure (no such ticket, a code used, killed,
- * expired or wrong) is the same refusal.
+ * limit and a right code is taken once. A wrong code, and a ticket never issued, answer
+ * `codeInvalid`; a code that is dead (used, replaced, killed, expired, or killed by this very
+ * try) answers `codeSpent`, so that the person asks for a new one rather than typing again.
  */
 export async function takeCode<T extends CodeTable>(
   ctx: AppContext,
@@ -192,9 +200,8 @@ export async function takeCode<T extends CodeTable>(
     .selectAll()
     .where('ticket_hash', '=', ticketHash(store, ticket))
     .executeTakeFirst();
-  if (!live || live.spent || live.expires_at <= now || live.attempts >= store.maxWrong) {
-    throw codeInvalid();
-  }
+  if (!live) throw codeInvalid();
+  if (live.spent || live.expires_at <= now || live.attempts >= store.maxWrong) throw codeSpent();
   const right =
     /^\d{6}$/.test(typed) && sameDigest(codeDigest(ctx, store, live.phone, typed), live.code_hash);
   const result = await codes
@@ -217,7 +224,9 @@ export async function takeCode<T extends CodeTable>(
     .where('attempts', '<', store.maxWrong)
     .where('expires_at', '>', now)
     .executeTakeFirst();
-  if (!right || result.numUpdatedRows !== 1n) throw codeInvalid();
+  // Nothing updated: another request used or killed the code meanwhile.
+  if (result.numUpdatedRows !== 1n) throw codeSpent();
+  if (!right) throw live.attempts + 1 >= store.maxWrong ? codeSpent() : codeInvalid();
   return live as unknown as CodeRow<T>;
 }
 

@@ -73,13 +73,8 @@ const insertOrder = prepared<OrderRow, Record<string, unknown>>((db) =>
     .returningAll(),
 );
 
-export async function createOrder(
-  ctx: AppContext,
-  user: User,
-  input: CreateInput,
-): Promise<OrderRecord> {
-  if (!isClientType(user.type)) throw refuse('notClient', 403);
-  const now = ctx.clock.now();
+/** The order's days, count and place as the create and update requests give them, checked. */
+async function readOrderInput(ctx: AppContext, input: CreateInput, now: number) {
   const dates = parseOrderDates(input.dates, now);
   if (!dates.ok) {
     const key = (
@@ -98,26 +93,48 @@ export async function createOrder(
       params: { counts: COUNT_WORKERS.join(', ') },
     });
   }
+  const place = parsePosition(input.coordinates);
+  const locationId = place ? ((await nearestCity(ctx, place))?.id ?? null) : null;
+  return {
+    date_from: dates.value.from,
+    date_to: dates.value.to,
+    ends_at: dates.value.endsAt,
+    tz_offset: dates.value.offsetMinutes,
+    count_workers: input.countWorkers,
+    address: input.address.trim(),
+    details: input.details.trim(),
+    lat: place?.lat ?? null,
+    lng: place?.lng ?? null,
+    location_id: locationId,
+  };
+}
+
+export async function createOrder(
+  ctx: AppContext,
+  user: User,
+  input: CreateInput,
+): Promise<OrderRecord> {
+  if (!isClientType(user.type)) throw refuse('notClient', 403);
+  const now = ctx.clock.now();
+  const fields = await readOrderInput(ctx, input, now);
   const db = ctx.db;
   const [job] = await jobById(ctx, { id: input.jobId });
   if (!job) throw invalidOrder('jobUnknown');
-  const place = parsePosition(input.coordinates);
-  const locationId = place ? ((await nearestCity(ctx, place))?.id ?? null) : null;
   const row = await db.transaction().execute(async (trx) => {
     const on = { db: trx, compiled: ctx.compiled };
     const [created] = await insertOrder(on, {
       clientId: user.id,
       jobId: input.jobId,
-      dateFrom: dates.value.from,
-      dateTo: dates.value.to,
-      endsAt: dates.value.endsAt,
-      tzOffset: dates.value.offsetMinutes,
-      countWorkers: input.countWorkers,
-      address: input.address.trim(),
-      details: input.details.trim(),
-      lat: place?.lat ?? null,
-      lng: place?.lng ?? null,
-      locationId,
+      dateFrom: fields.date_from,
+      dateTo: fields.date_to,
+      endsAt: fields.ends_at,
+      tzOffset: fields.tz_offset,
+      countWorkers: fields.count_workers,
+      address: fields.address,
+      details: fields.details,
+      lat: fields.lat,
+      lng: fields.lng,
+      locationId: fields.location_id,
       now,
     });
     await recordMoves(
@@ -138,6 +155,37 @@ export async function createOrder(
   });
   // A new order has no workers yet.
   return clientRecord(ctx, db, row, user.locale, []);
+}
+
+/**
+ * The client changes his order while it is still new (nobody invited): the same fields as its
+ * creation; the job named must be the order's own.
+ */
+export async function updateOrder(
+  ctx: AppContext,
+  user: User,
+  orderId: number,
+  input: CreateInput,
+): Promise<OrderRecord> {
+  const fields = await readOrderInput(ctx, input, ctx.clock.now());
+  return change(
+    ctx,
+    orderId,
+    { actor: { kind: 'client', id: user.id }, move: 'updateClient' },
+    async (c) => {
+      ownOrder(c, user);
+      if (c.order.job_id !== input.jobId) throw refuse('notAllowed');
+      check(c);
+      await c.db
+        .updateTable('orders')
+        .set({ ...fields, updated_at: c.now })
+        .where('id', '=', c.order.id)
+        .execute();
+      Object.assign(c.order, fields);
+      await saveOrder(c);
+    },
+    (c) => clientRecord(ctx, ctx.db, c.order, user.locale, c.parts),
+  );
 }
 
 /**

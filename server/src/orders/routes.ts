@@ -31,6 +31,8 @@ const CreateQuery = Type.Object({
   unixtime: Type.Optional(FiniteNumber()),
 });
 
+const UpdateQuery = Type.Object({ ...CreateQuery.properties, orderId: Id });
+
 const ListQuery = Type.Object({
   userId: UserId,
   type: TabKey,
@@ -112,6 +114,26 @@ export const orderRoutes: RouteModule = async (api, ctx) => {
     },
     async (request) => ({
       order: await moves.createOrder(ctx, requireUser(request), request.query),
+    }),
+  );
+
+  api.get(
+    '/order/update-client',
+    {
+      schema: {
+        summary:
+          'The client changes his order while nobody is invited yet: its days, how many workers, and where',
+        querystring: UpdateQuery,
+        response: OrderResult,
+      },
+    },
+    async (request) => ({
+      order: await moves.updateOrder(
+        ctx,
+        requireUser(request),
+        request.query.orderId,
+        request.query,
+      ),
     }),
   );
 

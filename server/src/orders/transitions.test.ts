@@ -78,6 +78,7 @@ const took: Row['part'] = { applied: 'applied', completed: 'completed', rated: '
 
 // The move table of the README, written out by hand: the oracle the code's table is held to.
 const README_MOVES: Record<TableMove, Row> = {
+  updateClient: { order: ['new'], part: {} },
   addWorkers: { order: ['new', 'pending', 'applied'], part: { none: 'pending' } },
   removeWorker: { order: ['pending', 'applied'], part: { pending: 'cancelled_client' } },
   discardClient: {

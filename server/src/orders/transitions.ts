@@ -42,6 +42,7 @@ export type MoveRole = 'client' | 'worker' | 'operator' | 'system';
 
 /** The moves of the table, each a change of an order that exists. */
 export type TableMove =
+  | 'updateClient'
   | 'addWorkers'
   | 'removeWorker'
   | 'discardClient'
@@ -96,6 +97,15 @@ export interface MoveRule {
 
 /** The one table of allowed moves. */
 export const MOVES: Readonly<Record<TableMove, MoveRule>> = {
+  // Client: change what he ordered (days, count, place, address, details) while nobody has been
+  // invited yet, as when he goes back from the workers' selection to the form.
+  updateClient: {
+    role: 'client',
+    order: ['new'],
+    part: {},
+    scope: 'none',
+    refusals: { pending: 'notAllowed', applied: 'notAllowed' },
+  },
   // Client: add workers he picked from the proposed ones; each gets a new pending part.
   addWorkers: {
     role: 'client',

@@ -44,7 +44,12 @@ export function updateAccount(
     return Promise.resolve('refused');
   }
   const locationId = savedPlaceId(chosenPlace);
-  const call = catalogue.updateDetails({ userId, ...names, locale: i18n.locale(), locationId });
+  const call = catalogue.updateDetails({
+    userId,
+    ...names,
+    locale: i18n.requestLocale(),
+    locationId,
+  });
   return perform(dispatch, call, {
     once: { guard: actionGuard, key: ACCOUNT_SAVE },
     progress: true,

@@ -24,6 +24,7 @@ import {
   rateOrder,
   rereadOrder,
   removeWorker,
+  SAVED_ORDERS,
 } from './orders';
 
 const target = { userId: 7, orderId: order.id };
@@ -136,6 +137,51 @@ describe('opening an order from a list', () => {
           ? 'Check your internet connection and try again'
           : ((answer as { error?: string }).error ?? 'An error occurred. Try again'),
     });
+  });
+
+  test('opened without a connection, the last record read of the order shows, marked as a saved copy', async () => {
+    const store = testStore();
+    stubFetch({ order: applied });
+    await openOrder(store, target);
+    expect(store.getState().savedOrders).toEqual([applied]);
+    // A move's answer is kept as it comes.
+    stubFetch({ order: { ...applied, status: 'completed' } });
+    await completeOrder(store, 'worker', target);
+
+    stubFetch(new Error('offline'));
+    expect(await openOrder(store, target)).toBe('failed');
+    expect(store.getState().activeOrder).toEqual({
+      ...applied,
+      status: 'completed',
+      savedCopy: true,
+    });
+    expect(banner(store)).toEqual({
+      type: 'error',
+      text: 'Check your internet connection and try again',
+    });
+    // An order never read has nothing to show.
+    expect(await openOrder(store, { userId: 7, orderId: 999 })).toBe('failed');
+    expect(store.getState().activeOrder).toBeNull();
+    // The saved copy itself is never saved over the record read.
+    expect(store.getState().savedOrders.map((o) => o.savedCopy)).toEqual([undefined]);
+  });
+
+  test('the device keeps the last records of the latest orders read, each once', async () => {
+    const store = testStore();
+    for (let id = 1; id <= SAVED_ORDERS + 2; id++) {
+      stubFetch({ order: { ...order, id } });
+      await openOrder(store, { userId: 7, orderId: id });
+    }
+    stubFetch({ order: { ...order, id: 3, status: 'applied' } });
+    await openOrder(store, { userId: 7, orderId: 3 });
+    const kept = store.getState().savedOrders;
+    expect(kept).toHaveLength(SAVED_ORDERS);
+    // The two read first went; the order read again is the newest, once, as last read.
+    expect(kept.map((o) => o.id)).toEqual([
+      ...Array.from({ length: SAVED_ORDERS }, (_, i) => i + 3).filter((id) => id !== 3),
+      3,
+    ]);
+    expect(kept[kept.length - 1]?.status).toBe('applied');
   });
 });
 

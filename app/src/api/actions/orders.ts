@@ -2,8 +2,10 @@ import type { Id, Order, OrdersByTab, OrderTab } from '../../app/records';
 import {
   setActiveOrder,
   setClientOrders,
+  setSavedOrders,
   setSelectedWorkers,
   setWorkerOrders,
+  type SavedOrders,
 } from '../../app/state/actions';
 import type { RouteKey } from '../transport/ApiConfig';
 import * as catalogue from '../catalogue/catalogue';
@@ -44,7 +46,21 @@ export interface OrderStore {
     clientOrders: OrdersByTab | null;
     workerOrders: OrdersByTab | null;
     activeOrder?: Order | null;
+    savedOrders?: SavedOrders;
   };
+}
+
+/** How many orders' last records the device keeps. */
+export const SAVED_ORDERS = 30;
+
+/**
+ * An order as the server answered it becomes `activeOrder`, and its copy is kept (the newest
+ * last, at most `SAVED_ORDERS`) for showing it when it is opened without a connection.
+ */
+function showOrder(store: OrderStore, order: Order): void {
+  store.dispatch(setActiveOrder(order));
+  const others = (store.getState().savedOrders ?? []).filter((o) => o.id !== order.id);
+  store.dispatch(setSavedOrders([...others.slice(-(SAVED_ORDERS - 1)), order]));
 }
 
 /** The user and the order an action is about. */
@@ -153,7 +169,8 @@ export function fetchOrders(
  * Opens an order from a list, which carries only what its rows show: `activeOrder` is emptied
  * (the details show nothing meanwhile) and the whole order is read with "progress"; the answer
  * becomes `activeOrder` while no other order has been opened or made active since. A refusal
- * shows the server's text, an empty answer the data error.
+ * shows the server's text, an empty answer the data error; without a connection the last
+ * record read of the order, when the device keeps one, shows marked `savedCopy`.
  */
 export function openOrder(store: OrderStore, a: OrderTarget): Promise<ActionOutcome> {
   const key = String(a.orderId);
@@ -166,12 +183,19 @@ export function openOrder(store: OrderStore, a: OrderTarget): Promise<ActionOutc
     name: 'orderGet',
     progress: true,
     showError: true,
+    onFailure(result) {
+      // Without a connection the last record read of the order shows, marked as such.
+      const saved = store.getState().savedOrders?.find((o) => String(o.id) === key);
+      if (result.kind !== 'connection' || !saved) return;
+      if (turns.opened !== turn || (store.getState().activeOrder ?? null) !== null) return;
+      store.dispatch(setActiveOrder({ ...saved, savedCopy: true }));
+    },
     onAnswer({ order }) {
       if (!order) return { done: false, banner: 'dataError' };
       if (turns.opened !== turn || (store.getState().activeOrder ?? null) !== null) {
         return { done: false, banner: null };
       }
-      store.dispatch(setActiveOrder(order));
+      showOrder(store, order);
       return { done: true, banner: null };
     },
   });
@@ -196,7 +220,7 @@ export const rereadOrder = (
       if (!order || !stillShown(a.orderId) || !latest(`order:${a.orderId}`)) {
         return { done: false, banner: null };
       }
-      store.dispatch(setActiveOrder(order));
+      showOrder(store, order);
       return { done: true, banner: null };
     },
   });
@@ -206,7 +230,7 @@ export const rereadOrder = (
 export const applyOrder = (store: OrderStore, a: OrderTarget & SuccessText) =>
   change(store.dispatch, a.orderId, catalogue.orderApplyWorker(a), ({ order }) => {
     if (!order) return { done: false, banner: null };
-    store.dispatch(setActiveOrder(order));
+    showOrder(store, order);
     return { done: true, banner: successBanner(a.success) };
   });
 
@@ -223,7 +247,7 @@ export const discardOrder = (store: OrderStore, side: OrderSide, a: OrderTarget 
 export const removeWorker = (store: OrderStore, a: OrderTarget & { workerOrderId: Id }) =>
   change(store.dispatch, a.orderId, catalogue.orderRemoveWorker(a), ({ order }) => {
     if (!order) return { done: false, banner: 'dataError' };
-    store.dispatch(setActiveOrder(order));
+    showOrder(store, order);
     return { done: true, banner: null };
   });
 
@@ -239,7 +263,7 @@ export const completeOrder = (store: OrderStore, side: OrderSide, a: OrderTarget
     side === 'client' ? catalogue.orderCompleteClient(a) : catalogue.orderCompleteWorker(a),
     ({ order }) => {
       if (!order) return { done: false, banner: side === 'client' ? 'dataError' : null };
-      store.dispatch(setActiveOrder(order));
+      showOrder(store, order);
       return { done: true, banner: null };
     },
   );
@@ -295,24 +319,31 @@ export const addWorkers = (
   });
 
 /**
- * The client creates an order. Whatever the answer, the ticked workers are emptied; the
- * answered order becomes `activeOrder` and `done` leads to the worker selection. One creation
- * at a time.
+ * The client creates an order, or, given the id of the new order the form made before (he came
+ * back from the worker selection), changes that one. Whatever the answer, the ticked workers
+ * are emptied; the answered order becomes `activeOrder` and `done` leads to the worker
+ * selection. One at a time.
  */
-export const createOrder = (store: OrderStore, a: NewOrder) =>
-  perform(store.dispatch, catalogue.orderCreateClient(a), {
-    once: { guard: actionGuard, key: 'orderCreateClient' },
-    progress: true,
-    showError: true,
-    // An empty answer only clears the banner.
-    empty: null,
-    onArrival: () => store.dispatch(setSelectedWorkers({})),
-    onAnswer({ order }) {
-      if (!order) return { done: false, banner: 'formError' };
-      store.dispatch(setActiveOrder(order));
-      return { done: true, banner: null };
+export const createOrder = (store: OrderStore, a: NewOrder & { orderId?: Id | null }) =>
+  perform(
+    store.dispatch,
+    a.orderId != null
+      ? catalogue.orderUpdateClient({ ...a, orderId: a.orderId })
+      : catalogue.orderCreateClient(a),
+    {
+      once: { guard: actionGuard, key: 'orderCreateClient' },
+      progress: true,
+      showError: true,
+      // An empty answer only clears the banner.
+      empty: null,
+      onArrival: () => store.dispatch(setSelectedWorkers({})),
+      onAnswer({ order }) {
+        if (!order) return { done: false, banner: 'formError' };
+        store.dispatch(setActiveOrder(order));
+        return { done: true, banner: null };
+      },
     },
-  });
+  );
 
 /**
  * The workers proposed for the client's order, in their sections, handed to `onSections`; an

@@ -41,7 +41,7 @@ describe('login', () => {
   });
 
   test.each([
-    ['a user', { user: storedUser }, storedUser, 'success', 'SMS with code wa sent'],
+    ['a user', { user: storedUser }, storedUser, 'success', 'SMS with the code was sent'],
     ['a banned user', { baduser: { id: 7 } }, null, 'error', 'You are banned! Contact support'],
     ['another record', { status: 'nope' }, 'kept', 'error', 'Check your data'],
     [
@@ -131,12 +131,21 @@ describe('confirm', () => {
   test.each([
     ['a banned user', { baduser: 1 }, null, 'You are banned! Contact support'],
     ['another record', { error: 'wrong' }, storedUser, 'Invalid code'],
+    [
+      'a code no longer valid',
+      { error: 'gone', errorCode: 'code_spent' },
+      storedUser,
+      'This code is no longer valid. Tap “Resend SMS” for a new one',
+    ],
     ['an empty answer', '', storedUser, 'An error occurred. Try again'],
     ['no connection', new Error('x'), storedUser, 'Check your internet connection and try again'],
-  ])('answered with %s', async (_, answer, user, text) => {
+  ])('answered with %s', async (name, answer, user, text) => {
     stubFetch(answer);
     const { store, deps } = setup({ user: storedUser });
-    await confirm('123456', deps);
+    // Only a dead code empties the field: a new one will come.
+    expect(await confirm('123456', deps)).toBe(
+      name === 'a code no longer valid' ? 'clearCode' : undefined,
+    );
     expect(store.getState().user).toEqual(user);
     expect(store.getState().appType).toBe(false);
     expect(store.getState().appNotification).toEqual({ type: 'error', text });

@@ -74,8 +74,9 @@ export async function resendCode(deps: LoginDeps): Promise<void> {
 
 /**
  * Sends the typed code. A user confirmed without a role goes on to registration
- * ("complete"); one with a role to the main face. Resolves to "clearCode" when the scene
- * must empty its code field.
+ * ("complete"); one with a role to the main face. A code that can no longer be used says so
+ * and points to "Resend SMS". Resolves to "clearCode" when the scene must empty its code
+ * field.
  */
 export async function confirm(code: string, deps: LoginDeps): Promise<'clearCode' | void> {
   const user = deps.currentUser();
@@ -87,6 +88,7 @@ export async function confirm(code: string, deps: LoginDeps): Promise<'clearCode
     showOutcome(deps.dispatch, errorBanner('loginNotificationCode'));
     return;
   }
+  let spent = false;
   await actionGuard.run(SIGN_IN, () =>
     runRequest(deps.dispatch, catalogue.confirm({ code, userId: user.id }), {
       progress: true,
@@ -98,10 +100,15 @@ export async function confirm(code: string, deps: LoginDeps): Promise<'clearCode
           return null;
         }
         if (answer.baduser) return banned(deps.dispatch);
+        if (answer.codeSpent) {
+          spent = true;
+          return errorBanner('loginNotificationCodeSpent');
+        }
         return errorBanner('loginNotificationCodeError');
       },
     }),
   );
+  return spent ? 'clearCode' : undefined;
 }
 
 // What the registration face does: send the chosen role and the details; the role that the

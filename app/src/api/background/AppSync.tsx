@@ -6,27 +6,25 @@ import type { RootState } from '../../app/state/reducer';
 import { i18n } from '../../i18n';
 import { currentPosition } from '../../platform/position';
 import { send } from '../actions/run';
-import { syncData } from './sync';
+import { refreshAfterLanguage, syncData, type SyncDeps } from './sync';
 
 /**
  * The startup synchronisation of the main face: runs its requests once, when the face has
- * first been drawn. Draws nothing.
+ * first been drawn, and what came in one language again after each switch of language. Draws
+ * nothing.
  */
 export default function AppSync() {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
 
   useEffect(() => {
+    const deps: SyncDeps = { dispatch, locale: () => i18n.requestLocale(), currentPosition, send };
     const { user, appType } = store.getState();
-    void syncData(
-      { user, appType },
-      {
-        dispatch,
-        locale: () => i18n.translations.getLanguage(),
-        currentPosition,
-        send,
-      },
-    );
+    void syncData({ user, appType }, deps);
+    return i18n.subscribe(() => {
+      const now = store.getState();
+      void refreshAfterLanguage({ user: now.user, appType: now.appType }, deps);
+    });
   }, [dispatch, store]);
 
   return null;

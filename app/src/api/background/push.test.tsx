@@ -5,6 +5,7 @@ import type { RootState } from '../../app/state/reducer';
 import type { PushMessage } from '../../platform/push';
 import type { ApiCall } from '../catalogue/catalogue';
 import { messageText, receiveMessage, sendPushToken, startPush, type PushDeps } from './push';
+import { onPushArrived } from './pushArrivals';
 import { renderWithStore, stubSend, testStore } from '../../testing';
 import type { RequestResult } from '../actions/run';
 
@@ -72,10 +73,12 @@ test('the token is sent with the user id, and not without either', async () => {
 function fakeService(token: Promise<string>) {
   const listeners: ((m: PushMessage) => void)[] = [];
   const refreshed: ((token: string) => void)[] = [];
-  const ended = { messages: 0, refresh: 0 };
+  const resumed: (() => void)[] = [];
+  const ended = { messages: 0, refresh: 0, resume: 0 };
   return {
     listeners,
     refreshed,
+    resumed,
     ended,
     service: {
       requestPermission: jest.fn(async () => undefined),
@@ -88,9 +91,39 @@ function fakeService(token: Promise<string>) {
         refreshed.push(l);
         return () => void ended.refresh++;
       }),
+      onResume: jest.fn((l: () => void) => {
+        resumed.push(l);
+        return () => void ended.resume++;
+      }),
     },
   };
 }
+
+test('after a gap in the messages the scenes shown read again and the user is fetched, once per gap', async () => {
+  const { store, calls, deps } = setup();
+  const fake = fakeService(Promise.resolve('tok'));
+  const heard = jest.fn();
+  const stopListening = onPushArrived(heard);
+  const stop = startPush(fake.service, deps);
+  // The stream connects again as the tab is shown: one reading for both.
+  fake.resumed[0]?.();
+  fake.resumed[0]?.();
+  await act(async () => undefined);
+  expect(heard).toHaveBeenCalledTimes(1);
+  expect(calls.filter((c) => c.route === 'sync')).toEqual([
+    { form: 'get', route: 'sync', fields: { userId: 9 } },
+  ]);
+  expect(store.getState().user).toEqual({ ...user, rating: 5 });
+  expect(store.getState().appNotification).toBe(false);
+  // A later gap reads again.
+  fake.resumed[0]?.();
+  await act(async () => undefined);
+  expect(heard).toHaveBeenCalledTimes(2);
+  expect(calls.filter((c) => c.route === 'sync')).toHaveLength(2);
+  stop();
+  stopListening();
+  expect(fake.ended.resume).toBe(1);
+});
 
 test('start clears a saved token and stores a fresh non-empty one; stop ends both listenings', async () => {
   const { store, deps } = setup({ user, notificationToken: 'saved' });
@@ -101,7 +134,7 @@ test('start clears a saved token and stores a fresh non-empty one; stop ends bot
   await Promise.resolve();
   expect(store.getState().notificationToken).toBe('fresh');
   stop();
-  expect(fake.ended).toEqual({ messages: 1, refresh: 1 });
+  expect(fake.ended).toEqual({ messages: 1, refresh: 1, resume: 1 });
 });
 
 test('a refreshed token is stored (an empty one is not); neither it nor the answer is logged', async () => {

@@ -51,6 +51,28 @@ export async function receiveMessage(message: PushMessage, deps: PushDeps): Prom
 }
 
 /**
+ * Messages may have been missed (the channel was down, the app hidden): the scenes shown read
+ * their list or order again and the user record is fetched again, silently. A catch-up that
+ * is under way takes in any other asked for meanwhile (a reconnection as the tab is shown).
+ */
+export function catchUpAfterGap(deps: PushDeps): () => Promise<void> {
+  let running: Promise<void> | null = null;
+  return () => {
+    if (running) return running;
+    running = (async () => {
+      try {
+        announcePush();
+        const user = deps.currentUser();
+        if (user) await syncUser(user, deps);
+      } finally {
+        running = null;
+      }
+    })();
+    return running;
+  };
+}
+
+/**
  * Tells the server the device's token with the user id; the outcome is only logged, without
  * the token or the answer (the token addresses this device).
  */
@@ -69,7 +91,8 @@ export async function sendPushToken(
  * Registers with the push service as the main face is shown: the saved token is cleared,
  * permission asked, the token stored once it arrives non-empty, and messages answered. A
  * refreshed token is stored like the first, so that it reaches the server too: the old one
- * no longer addresses the device. Returns what ends both listenings.
+ * no longer addresses the device; after a gap in the messages the screens catch up. Returns
+ * what ends the listenings.
  */
 export function startPush(service: PushService, deps: PushDeps): Unsubscribe {
   deps.dispatch(setNotificationToken(null));
@@ -87,8 +110,11 @@ export function startPush(service: PushService, deps: PushDeps): Unsubscribe {
     console.log('push token refreshed');
     storeToken(token);
   });
+  const catchUp = catchUpAfterGap(deps);
+  const endResume = service.onResume(() => void catchUp());
   return () => {
     endMessages();
     endRefresh();
+    endResume();
   };
 }

@@ -8,9 +8,12 @@ import { send } from '../actions/run';
 // In the browser, push messages come over the server's own web push channel (a client of our
 // server, not a phone service): the server hands out a web push token bound to the signed-in
 // user, and the page keeps a Server-Sent Events stream open with it. The browser's
-// EventSource reconnects by itself after a lost connection.
+// EventSource reconnects by itself after a lost connection; what was sent meanwhile is lost, so
+// each reconnection is told to those who listen for it (`onResume`).
 
 let latestToken: Promise<string> | null = null;
+
+const reconnected = new Set<() => void>();
 
 async function fetchWebToken(): Promise<string> {
   const result = await send(pushWebToken());
@@ -60,6 +63,11 @@ export const pushService: PushService = {
       (value) => {
         if (ended || value === '' || typeof EventSource === 'undefined') return;
         source = new EventSource(get('pushStream', { token: value }), { withCredentials: true });
+        let opened = false;
+        source.addEventListener('open', () => {
+          if (opened) for (const listener of [...reconnected]) listener();
+          opened = true;
+        });
         source.addEventListener('message', (event: MessageEvent) => {
           const message = messageOfEventData(event.data);
           if (message) listener(message);
@@ -78,6 +86,20 @@ export const pushService: PushService = {
   onTokenRefresh() {
     // A web push token lasts as long as the server keeps it; it is never replaced on its own.
     return () => undefined;
+  },
+
+  onResume(listener) {
+    reconnected.add(listener);
+    // A hidden tab may be frozen or its stream cut by the browser.
+    const shown = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    const page = typeof document === 'undefined' ? null : document;
+    page?.addEventListener('visibilitychange', shown);
+    return () => {
+      reconnected.delete(listener);
+      page?.removeEventListener('visibilitychange', shown);
+    };
   },
 };
 

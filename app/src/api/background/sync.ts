@@ -17,6 +17,7 @@ import { readAnswer, readFoundLocation } from '../catalogue/readers';
 import type { RouteKey } from '../transport/ApiConfig';
 import { failureText, showOutcome, type RequestResult } from '../actions/run';
 import { storeAnsweredUser, syncUser } from '../actions/user';
+import { announcePush } from './pushArrivals';
 
 // The main face's background refresh of what the app restored from the device. It shows
 // nothing: every failure goes to the developer console and the restored values stay.
@@ -141,6 +142,22 @@ export async function syncUserLocation(user: User, deps: PositionDeps, attempt =
   const { location } = readFoundLocation(result.value);
   if (location) deps.dispatch(setLocation(location));
   else console.warn('syncUserLocation no location');
+}
+
+/**
+ * After a switch of language: what the server worded in the old one is read again in the new
+ * one, silently: the job categories with their units, the countries, the worker's job list,
+ * and what the scenes shown read (an order list, the order in its details; pushArrivals.ts).
+ */
+export function refreshAfterLanguage(state: SyncState, deps: SyncDeps): Promise<void> {
+  const { user, appType } = state;
+  const work: Promise<void>[] = [syncJobs(deps)];
+  if (user) {
+    work.push(syncLocations(user, deps));
+    if (isWorker(appType)) work.push(syncWorkerJobs(user, deps));
+  }
+  announcePush();
+  return Promise.all(work).then(() => undefined);
 }
 
 /**

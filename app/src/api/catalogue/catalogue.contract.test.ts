@@ -593,6 +593,32 @@ describe('an order from creation to both ratings', () => {
     expect(dayText(field(record?.dates, 'to'))).toBe(dayText(localDay(5)));
   });
 
+  test('orderUpdateClient changes the new order in place', async () => {
+    const made = await create(6, 6);
+    const changed = await answer(
+      client,
+      api.orderUpdateClient({
+        orderId: made.id,
+        userId: client.id,
+        jobId: jobs.first,
+        details: 'Carry 60 boxes',
+        address: 'Nezavisimosti 6',
+        dates: { from: localDay(7), to: localDay(8) },
+        countWorkers: 3,
+        coordinates: MINSK,
+      }),
+    );
+    const record = recordField(changed, 'order');
+    expect(record).toMatchObject({
+      id: made.id,
+      status: 'new',
+      countWorkers: 3,
+      details: 'Carry 60 boxes',
+      address: 'Nezavisimosti 6',
+    });
+    expect(dayText(field(record?.dates, 'to'))).toBe(dayText(localDay(8)));
+  });
+
   test('orderFindWorkers proposes the worker in a titled section', async () => {
     const found = await answer(
       client,

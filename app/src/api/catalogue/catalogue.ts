@@ -188,7 +188,8 @@ export const help = (a: UserArg) => getCall('help', { userId: a.userId });
 
 // Client orders
 
-export const orderCreateClient = (a: {
+/** What the order form sends, to create an order or to change the new one it made. */
+export interface OrderFormFields {
   userId: Id;
   jobId: Id;
   details: string;
@@ -198,17 +199,25 @@ export const orderCreateClient = (a: {
   countWorkers: number;
   coordinates: Position | null;
   now?: Date;
-}) =>
-  getCall('orderCreateClient', {
-    userId: a.userId,
-    jobId: a.jobId,
-    details: a.details,
-    address: a.address,
-    dates: datesField(a.dates.from, a.dates.to),
-    countWorkers: a.countWorkers,
-    coordinates: a.coordinates ? positionText(a.coordinates) : 'null',
-    unixtime: unixtime(a.now),
-  });
+}
+
+const orderFormFields = (a: OrderFormFields) => ({
+  userId: a.userId,
+  jobId: a.jobId,
+  details: a.details,
+  address: a.address,
+  dates: datesField(a.dates.from, a.dates.to),
+  countWorkers: a.countWorkers,
+  coordinates: a.coordinates ? positionText(a.coordinates) : 'null',
+  unixtime: unixtime(a.now),
+});
+
+export const orderCreateClient = (a: OrderFormFields) =>
+  getCall('orderCreateClient', orderFormFields(a));
+
+/** The client's new order (nobody invited yet) takes the form's fields again. */
+export const orderUpdateClient = (a: OrderFormFields & { orderId: Id }) =>
+  getCall('orderUpdateClient', { orderId: a.orderId, ...orderFormFields(a) });
 
 export const orderFindWorkers = (a: OrderArg) =>
   getCall('orderFindWorkers', { orderId: a.orderId, userId: a.userId });

@@ -43,12 +43,15 @@ export interface UserAnswer {
   /** The answer names a banned user. */
   baduser: boolean;
   error: string | null;
+  /** The sign-in code can no longer be used (used, expired, too many wrong tries). */
+  codeSpent: boolean;
 }
 
 export const readUserAnswer = (answer: unknown): UserAnswer => ({
   user: readUser(field(answer, 'user')),
   baduser: hasField(answer, 'baduser'),
   error: errorOf(answer),
+  codeSpent: field(answer, 'errorCode') === 'code_spent',
 });
 
 /** The answer of an order move. */
@@ -289,6 +292,7 @@ export const answerReaders = {
   changeRole: readUserAnswer,
   setAvatar: readUserAnswer,
   orderCreateClient: readOrderAnswer,
+  orderUpdateClient: readOrderAnswer,
   orderFindWorkers: readWorkerSections,
   orderAddWorkers: readOrderAnswer,
   orderRemoveWorker: readOrderAnswer,

@@ -16,6 +16,7 @@ export const routes = {
   changeRole: 'change-role',
   setAvatar: 'set-avatar',
   orderCreateClient: 'order/create-client',
+  orderUpdateClient: 'order/update-client',
   orderFindWorkers: 'order/find-workers',
   orderAddWorkers: 'order/add-workers',
   orderRemoveWorker: 'order/remove-worker',

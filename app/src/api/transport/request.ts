@@ -78,11 +78,12 @@ export async function readBody(response: Response): Promise<BodyRead> {
 }
 
 /**
- * The header of every request: the language the app shows now, in which the server words its
- * answers (the names of places, jobs, help) where the request sends no `locale` of its own.
+ * The header of every request: the language the app shows (or is switching to, while its
+ * table arrives), in which the server words its answers (the names of places, jobs, help)
+ * where the request sends no `locale` of its own.
  */
 export const languageHeader = (): { 'Accept-Language': string } => ({
-  'Accept-Language': i18n.translations.getLanguage(),
+  'Accept-Language': i18n.requestLocale(),
 });
 
 export function errorText(error: unknown): string {

@@ -19,6 +19,9 @@ export type AppTypeValue = 'client' | 'worker' | 'all' | 'complete' | false | nu
 /** Selected worker ids: id to the same id. */
 export type SelectedWorkers = Record<string, Id>;
 
+/** The last whole record read of each order opened lately, one per order, the newest last. */
+export type SavedOrders = Order[];
+
 export const SET_COUNTRIES = 'SET_COUNTRIES';
 export const SET_REGIONS = 'SET_REGIONS';
 export const SET_CITIES = 'SET_CITIES';
@@ -38,6 +41,7 @@ export const SET_CLIENT_ORDERS = 'SET_CLIENT_ORDERS';
 export const SET_WORKER_ORDERS = 'SET_WORKER_ORDERS';
 export const SET_ACTIVE_ORDER = 'SET_ACTIVE_ORDER';
 export const SET_SELECTED_WORKERS = 'SET_SELECTED_WORKERS';
+export const SET_SAVED_ORDERS = 'SET_SAVED_ORDERS';
 export const SET_PAYMENTS = 'SET_PAYMENTS';
 export const SET_IS_FIRST_LOGIN = 'SET_IS_FIRST_LOGIN';
 export const SET_LOCALE = 'SET_LOCALE';
@@ -77,6 +81,9 @@ export const setActiveOrder = (activeOrder: Order | null) =>
   ({ type: SET_ACTIVE_ORDER, activeOrder }) as const;
 export const setSelectedWorkers = (selectedWorkers: SelectedWorkers) =>
   ({ type: SET_SELECTED_WORKERS, selectedWorkers }) as const;
+/** The last record read of each order opened lately, by id, for showing it without a connection. */
+export const setSavedOrders = (savedOrders: SavedOrders) =>
+  ({ type: SET_SAVED_ORDERS, savedOrders }) as const;
 export const setPayments = (payments: PaymentMethod[]) =>
   ({ type: SET_PAYMENTS, payments }) as const;
 export const setIsFirstLogin = (isFirstLogin: boolean) =>
@@ -108,6 +115,7 @@ export type AppAction =
   | ReturnType<typeof setWorkerOrders>
   | ReturnType<typeof setActiveOrder>
   | ReturnType<typeof setSelectedWorkers>
+  | ReturnType<typeof setSavedOrders>
   | ReturnType<typeof setPayments>
   | ReturnType<typeof setIsFirstLogin>
   | ReturnType<typeof setLocale>

@@ -15,8 +15,10 @@ test('a fresh state holds the defaults', () => {
   expect(state.appType).toBe(false);
   expect(state.isFirstLogin).toBe(true);
   expect(state.selectedWorkers).toEqual({});
-  // The 22 slices of the app's records, and the market's unit texts sent with the job catalogue.
-  expect(Object.keys(state)).toHaveLength(23);
+  expect(state.savedOrders).toEqual([]);
+  // The 22 slices of the app's records, the market's unit texts sent with the job catalogue,
+  // and the copies of the orders read lately.
+  expect(Object.keys(state)).toHaveLength(24);
 });
 
 test('each slice is replaced by its own action only, uncopied', () => {

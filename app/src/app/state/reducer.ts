@@ -14,7 +14,7 @@ import type {
   WorkerJob,
 } from '../records';
 import * as A from './actions';
-import type { AppTypeValue, SelectedWorkers } from './actions';
+import type { AppTypeValue, SavedOrders, SelectedWorkers } from './actions';
 
 /** The whole application state: one value per slice, each replaced whole. */
 export interface RootState {
@@ -38,6 +38,7 @@ export interface RootState {
   workerOrders: OrdersByTab | null;
   activeOrder: Order | null;
   selectedWorkers: SelectedWorkers;
+  savedOrders: SavedOrders;
   payments: PaymentMethod[];
   isFirstLogin: boolean;
   locale: LanguageChoice | false | null;
@@ -68,6 +69,7 @@ export function initialState(): RootState {
     workerOrders: null,
     activeOrder: null,
     selectedWorkers: {},
+    savedOrders: [],
     payments: [],
     isFirstLogin: true,
     locale: false,
@@ -96,6 +98,7 @@ export const sliceActions: { readonly [K in SliceName]: string } = {
   workerOrders: A.SET_WORKER_ORDERS,
   activeOrder: A.SET_ACTIVE_ORDER,
   selectedWorkers: A.SET_SELECTED_WORKERS,
+  savedOrders: A.SET_SAVED_ORDERS,
   payments: A.SET_PAYMENTS,
   isFirstLogin: A.SET_IS_FIRST_LOGIN,
   locale: A.SET_LOCALE,

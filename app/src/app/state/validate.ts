@@ -61,6 +61,7 @@ export const sliceChecks: { readonly [K in SliceName]: Check } = {
   workerOrders: noneOr(isOrdersByTab),
   activeOrder: noneOr(withId),
   selectedWorkers: isSelectedWorkers,
+  savedOrders: listOf(withId),
   payments: listOf((v) => isPlainRecord(v) && typeof v.alias === 'string'),
   isFirstLogin: (v) => typeof v === 'boolean',
   locale: noneOr(isLanguageChoice),

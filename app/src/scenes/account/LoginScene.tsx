@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { phonePrefix } from '../../app/settings';
@@ -44,6 +44,11 @@ export default function LoginScene() {
     <FormScreen testID="scene-login">
       {user ? (
         <View style={formStyles.form} testID="login-step-code">
+          {user.phone ? (
+            <Text style={styles.sentTo} testID="login-sent-to">
+              {`${translate('loginCodeSentTo')} ${String(user.phone)}`}
+            </Text>
+          ) : null}
           <FormInput
             value={code}
             onChangeText={setCode}
@@ -125,6 +130,12 @@ const styles = scaledStyles(() => ({
     marginTop: 'auto',
     paddingTop: space.xl,
     alignItems: 'center',
+  },
+  sentTo: {
+    color: colors.textMuted,
+    textAlign: 'center',
+    marginBottom: space.m,
+    ...font.regular(28),
   },
   agreementText: {
     color: colors.textMuted,

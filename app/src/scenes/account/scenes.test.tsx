@@ -27,7 +27,7 @@ beforeAll(() => {
 
 describe('LoginScene', () => {
   test('the phone step turns into the code step on a user answer, and back on "Change phone"', async () => {
-    const fetch = stubFetch({ user: storedUser });
+    const fetch = stubFetch({ user: { ...storedUser, phone: '+375291112233' } });
     const store = testStore();
     await draw(store, <LoginScene />);
     expect(screen.getByTestId('app-logo')).toBeTruthy();
@@ -44,6 +44,10 @@ describe('LoginScene', () => {
     ]);
     expect(screen.queryByText('the Terms of use')).toBeNull();
     expect(screen.getByText('Resend SMS')).toBeTruthy();
+    // The step names the number the SMS went to, as the server answered it.
+    expect(screen.getByTestId('login-sent-to').props.children).toBe(
+      'The code was sent to +375291112233',
+    );
 
     await fireEvent.press(screen.getByText('Change phone'));
     expect(screen.getByPlaceholderText('Name').props.value).toBe('Ivan');

@@ -67,7 +67,7 @@ export default function ClientOrderDetailsScene({ navigator }: SceneProps) {
     navigator.replace(forwardRoute(currentRoute(navigator), 'clientSelectWorkers'));
 
   const discard = async () => {
-    const success = translate('orderDetailsNotificationDiscarded');
+    const success = translate('clientOrderDetailsNotificationDiscarded');
     if ((await discardOrder(store, 'client', { ...orderArg, success })) === 'done') {
       navigator.replace(freshRoute('clientOrders'));
     }

@@ -9,7 +9,7 @@ import type { RootState } from '../../app/state/reducer';
 import { actionGuard, useBusy } from '../../api/actions/guard';
 import { createOrder as sendCreateOrder } from '../../api/actions/orders';
 import { translate, useLocale } from '../../i18n';
-import { moveOn, type SceneProps } from '../../shell/navigation';
+import { currentRoute, forwardRoute, type SceneProps } from '../../shell/navigation';
 import CalendarPicker, { type CalendarSelection } from '../../ui/CalendarPicker';
 import { font, space } from '../../ui/presets';
 import { FormInput } from '../../ui/FormParts';
@@ -86,8 +86,15 @@ export default function ClientOrderScene({ navigator }: SceneProps) {
       );
       return;
     }
-    // One create request at a time: a second tap while it is under way sends nothing.
-    if ((await sendCreateOrder(store, args)) === 'done') moveOn(navigator, 'clientSelectWorkers');
+    // The form came back from the worker selection: the order it made is changed, not made
+    // again. One request at a time: a second tap while it is under way sends nothing.
+    const here = currentRoute(navigator);
+    const made = here.data?.id ?? null;
+    if ((await sendCreateOrder(store, { ...args, orderId: made })) !== 'done') return;
+    const order = store.getState().activeOrder;
+    // The way back leads to this form, which then knows its order.
+    const back = order ? { ...here, data: order } : here;
+    navigator.replace(forwardRoute(back, 'clientSelectWorkers'));
   };
 
   if (!job) return null;

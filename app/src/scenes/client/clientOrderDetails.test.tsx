@@ -212,7 +212,11 @@ describe('ClientOrderDetailsScene', () => {
     await fireEvent.press(screen.getByText('YES'));
     await answered();
     expect(nav.replace).toHaveBeenLastCalledWith({ action: 'clientOrders' });
-    expect(store.getState().appNotification).toMatchObject({ type: 'success' });
+    // The client calls his own order off; he has not turned down someone else's.
+    expect(store.getState().appNotification).toEqual({
+      type: 'success',
+      text: 'You have cancelled the order',
+    });
   });
 
   test('while one change is under way no other is sent, and the controls say they are busy', async () => {

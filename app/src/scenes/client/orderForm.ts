@@ -24,11 +24,13 @@ export interface FormFields {
 
 /**
  * The form's fields when it is first shown: the active order's days (read as calendar
- * days), details and address, then the place's address over the order's.
+ * days), details and address, then the place's address over the order's. Only the user's own
+ * order as a client fills them: an order opened on the worker's side (it names its client)
+ * is someone else's.
  */
 export function prefill(activeOrder: Order | null, location: Location | null): FormFields {
   const fields: FormFields = { dates: null, details: '', address: '' };
-  if (activeOrder) {
+  if (activeOrder && isClientsOwn(activeOrder)) {
     if (activeOrder.dates) {
       const dates: FormDates = {};
       const from = readDay(activeOrder.dates.from);
@@ -44,6 +46,9 @@ export function prefill(activeOrder: Order | null, location: Location | null): F
   if (location?.address) fields.address = location.address;
   return fields;
 }
+
+/** Whether the order is the user's own as its client: the worker's records name the client. */
+export const isClientsOwn = (order: Order): boolean => !order.client;
 
 /** The address a newly arrived place brings into the field: only into an empty field. */
 export function addressFromPlace(current: string, location: Location | null): string | null {

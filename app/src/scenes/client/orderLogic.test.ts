@@ -58,6 +58,17 @@ describe('the order form', () => {
       },
     ],
     [
+      "an order opened on the worker's side is another person's: empty fields",
+      order({
+        dates: { from: '2017-11-30', to: '2017-12-02' },
+        details: 'Boxes',
+        address: 'Lenina 5',
+        client: { firstname: 'Oleg', phone: null, avatar: null },
+      }),
+      null,
+      { from: null, to: null, text: null, details: '', address: '' },
+    ],
+    [
       'no active order: empty fields, the place address',
       null,
       { ...minsk, address: 'Pobediteley 9' },

@@ -153,7 +153,30 @@ describe('ClientOrderScene', () => {
     await calls[0]!.answer({ order: created });
     expect(store.getState().activeOrder).toEqual(created);
     expect(store.getState().selectedWorkers).toEqual({});
-    expect(last()).toEqual({ action: 'clientSelectWorkers', previous: { action: 'clientOrder' } });
+    expect(last()).toEqual({
+      action: 'clientSelectWorkers',
+      previous: { action: 'clientOrder', data: created },
+    });
+  });
+
+  test('back from the selection, Next changes the order the form made instead of making another', async () => {
+    const { calls } = holdFetch();
+    const store = ready({
+      activeOrder: { ...created, dates: { from: '2030-04-10', to: '2030-04-10' } },
+    });
+    const { navigator, last } = navigatorAt({ action: 'clientOrder', data: created });
+    await draw(store, <ClientOrderScene navigator={navigator} />);
+    await fireEvent.press(screen.getByText('Next'));
+    expect(calls).toHaveLength(1);
+    expect(new URL(calls[0]!.url).pathname).toBe('/api/order/update-client');
+    expect(new URL(calls[0]!.url).searchParams.get('orderId')).toBe('41');
+    const changed = { ...created, countWorkers: 2, details: 'More boxes' };
+    await calls[0]!.answer({ order: changed });
+    expect(store.getState().activeOrder).toEqual(changed);
+    expect(last()).toEqual({
+      action: 'clientSelectWorkers',
+      previous: { action: 'clientOrder', data: changed },
+    });
   });
 
   test.each([

@@ -52,9 +52,9 @@ describe('PaymentsScene', () => {
     expect(screen.getByTestId('tab-erip')).toHaveTextContent('ERIP');
 
     await fireEvent.press(screen.getByTestId('tab-erip'));
-    expect(screen.getByText(/^You can top up your balance using SSIS/)).toBeTruthy();
+    expect(screen.getByText(/^You can top up your balance through ERIP/)).toBeTruthy();
     expect(screen.getByText(/company Mendora/)).toBeTruthy();
-    expect(screen.getByText(/from 5 minutes to several hours/)).toBeTruthy();
+    expect(screen.getByText(/within 5 minutes to a few hours/)).toBeTruthy();
     expect(screen.queryByText('Activate PRO')).toBeNull();
 
     // A method without content of its own shows only the tab bar.

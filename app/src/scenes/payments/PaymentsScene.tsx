@@ -20,7 +20,7 @@ import {
   type Promotion,
   type PromotionPrices,
 } from '../../api/actions/payments';
-import { BALANCE_TAB, paymentTabs, promotionTexts, tabContent } from './paymentsLogic';
+import { BALANCE_TAB, balanceText, paymentTabs, promotionTexts, tabContent } from './paymentsLogic';
 
 /** The worker's balance, the three promotions he buys from it, and how to top it up. */
 export default function PaymentsScene(_props: SceneProps) {
@@ -64,7 +64,7 @@ export default function PaymentsScene(_props: SceneProps) {
               onPress={() => showDetails('paymentsHelpBalance')}
             />
             <View style={styles.balance} testID="payments-balance">
-              <Text style={styles.balanceText}>{String(user?.balanceMoney ?? '')}</Text>
+              <Text style={styles.balanceText}>{balanceText(user, prices)}</Text>
             </View>
             <TitleRow textKey="paymentsTitlePro" onPress={() => showDetails('paymentsHelpPro')} />
             <PromotionButton

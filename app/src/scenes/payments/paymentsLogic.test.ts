@@ -1,6 +1,6 @@
 import type { User } from '../../app/records';
 import { i18n } from '../../i18n';
-import { daysWord, promotionTexts } from './paymentsLogic';
+import { balanceText, daysWord, promotionTexts } from './paymentsLogic';
 
 const market = {
   prices: {
@@ -45,6 +45,8 @@ test('each purchase button tells its price, and an active promotion its end', ()
   expect(texts(active, market).top).toBe(
     'TOP position is activated until 24.1.2027 · 5.00 BYN / 7 days',
   );
+  // At the highest rating nothing is for sale: no price.
+  expect(texts({ ...worker, rating: 5 }, market).ratingUp).toBe('Highest rated');
   // Before the prices arrive the buttons say what the records alone say.
   expect(texts({ ...worker, rating: 5 }, null)).toEqual({
     pro: 'Activate PRO',
@@ -55,6 +57,14 @@ test('each purchase button tells its price, and an active promotion its end', ()
   expect(texts(active, { ...market, sign: 'руб.' }).top).toBe(
     'ТОП позиция активирована до 24.1.2027 · 5.00 руб. / 7 дней',
   );
+});
+
+test.each([
+  ['the amount and the sign', { balanceMoney: '20.00' }, market, '20.00\u00a0BYN'],
+  ['before the sign is known, the amount', { balanceMoney: 0 }, null, '0'],
+  ['no balance, nothing', { balanceMoney: null }, market, ''],
+])('the balance: %s', (_name, fields, prices, text) => {
+  expect(balanceText({ ...worker, ...fields }, prices)).toBe(text);
 });
 
 test.each([

@@ -82,9 +82,18 @@ export function promotionTexts(
       ? ` · ${amount} /${NBSP}${found.days}${NBSP}${daysWord(found.days)}`
       : ` · ${amount}`;
   };
+  // At the highest rating there is nothing to buy, so no price.
+  const ratingFull = captions.ratingUp === 'paymentsButtonRatingFull';
   return {
     pro: `${translate(captions.pro)}${user?.isPro ? until(user.proUntil) : ''}${price('pro')}`,
     top: `${translate(captions.top)}${user?.isTop ? until(user.topUntil) : ''}${price('top')}`,
-    ratingUp: `${translate(captions.ratingUp)}${price('ratingUp')}`,
+    ratingUp: `${translate(captions.ratingUp)}${ratingFull ? '' : price('ratingUp')}`,
   };
+}
+
+/** The balance as the payments scene shows it: the amount, and the market's sign once known. */
+export function balanceText(user: User | null, market: PromotionPrices | null): string {
+  const amount = user?.balanceMoney;
+  if (amount === undefined || amount === null || amount === '') return '';
+  return [String(amount), market?.sign].filter(Boolean).join(NBSP);
 }

@@ -40,6 +40,11 @@ export default function OrderSummaryPanel({
   const showMore = (text: string) => dispatch(setAppNotification({ type: 'info', text }));
   return (
     <View style={styles.panel} testID="order-summary">
+      {item.savedCopy ? (
+        <Text style={styles.saved} accessibilityRole="alert" testID="order-saved-copy">
+          {translate('orderSummarySavedCopy')}
+        </Text>
+      ) : null}
       {summaryRows(item, showClientData).map((row, index) => (
         <SummaryRowView
           key={`${row.kind}-${index}`}
@@ -182,6 +187,14 @@ function SummaryRowView(props: {
 
 const styles = scaledStyles(() => ({
   panel: { backgroundColor: colors.panel },
+  saved: {
+    paddingHorizontal: space.l,
+    paddingVertical: Scale.calculate(15),
+    backgroundColor: colors.white,
+    color: colors.textDark,
+    ...font.regular(30),
+    textAlign: 'center',
+  },
   title: {
     paddingHorizontal: space.l,
     paddingVertical: Scale.calculate(25),
