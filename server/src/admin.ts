@@ -128,9 +128,10 @@ export async function runAdmin(
     case 'topup': {
       const phone = phoneArg(rest[0]);
       const amountText = rest[1] ?? '';
-      const minor = parseMoney(amountText, { negative: true });
+      const { digits } = settings().config.market.currency;
+      const minor = parseMoney(amountText, { digits, negative: true });
       if (minor === null) {
-        throw new Error(`amount must be a number with up to two decimals: ${amountText}`);
+        throw new Error(`amount must be a number with up to ${digits} decimals: ${amountText}`);
       }
       const reference = rest.slice(2).join(' ').trim();
       if (!reference) throw new Error('give the payment reference after the amount');
@@ -143,8 +144,8 @@ export async function runAdmin(
       });
       out(
         credit.credited
-          ? `${phone}: balance ${formatMoney(credit.balance)}`
-          : `${phone}: reference "${reference}" was credited before; nothing added, balance ${formatMoney(credit.balance)}`,
+          ? `${phone}: balance ${formatMoney(credit.balance, digits)}`
+          : `${phone}: reference "${reference}" was credited before; nothing added, balance ${formatMoney(credit.balance, digits)}`,
       );
       return;
     }
@@ -180,7 +181,7 @@ export async function runAdmin(
           `user ${user.id}: ${`${user.firstname} ${user.lastname}`.trim() || '(no name)'} ${user.phone}`,
           `  type ${user.type}, locale ${user.locale}, ${user.banned ? 'BANNED' : 'active'}`,
           `  e-mail ${user.email || '-'}, age ${user.age ?? '-'}`,
-          `  balance ${formatMoney(user.balance)}, rating ${userRating(user)} (${user.rating_count} ratings, bonus ${user.rating_bonus})`,
+          `  balance ${formatMoney(user.balance, settings().config.market.currency.digits)}, rating ${userRating(user)} (${user.rating_count} ratings, bonus ${user.rating_bonus})`,
           `  PRO until ${iso(user.pro_until)}, TOP until ${iso(user.top_until)}`,
           `  ${jobs} catalogue entries, ${sessions} sessions`,
           `  since ${new Date(user.created_at).toISOString()}`,

@@ -125,7 +125,11 @@ describe('wrong settings', () => {
       /^Setting TRUST_PROXY must be a number of proxies or their addresses, got "yes"$/,
     ],
     [{ PUBLIC_URL: 'ftp://x' }, /^Setting PUBLIC_URL must be an http:\/\/ or https:\/\/ address/],
-    [{ MARKET_CURRENCY: 'rubles' }, /^Setting MARKET_CURRENCY must be an ISO 4217 code/],
+    [{ MARKET_CURRENCY: 'rubles' }, /^Setting MARKET_CURRENCY must be an ISO 4217 currency code/],
+    [
+      { MARKET_CURRENCY: 'XYZ' },
+      /^Setting MARKET_CURRENCY must be an ISO 4217 currency code.*"XYZ"$/,
+    ],
     [{ PRO_DAYS: '0' }, /^Setting PRO_DAYS must be a whole number from 1 to 3660, got "0"$/],
     [{ PRICE_TOP: '5.5' }, /^Setting PRICE_TOP must be a whole number/],
     [{ MENDORA_SEED_LOCATIONS: 'Belarus' }, /^Setting MENDORA_SEED_LOCATIONS must be "all" or ISO/],

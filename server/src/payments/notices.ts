@@ -53,7 +53,8 @@ export async function creditNotice(ctx: AppContext, notice: Notice) {
   if (notice.currency !== ctx.config.market.currency.code) {
     throw refuse(400, 'noticeCurrency', 'wrong_currency');
   }
-  const amount = parseMoney(notice.amount);
+  const { digits } = ctx.config.market.currency;
+  const amount = parseMoney(notice.amount, { digits });
   if (amount === null || amount <= 0 || amount > settings.maxAmount) {
     throw refuse(400, 'noticeAmount', 'bad_amount');
   }
@@ -87,7 +88,7 @@ export async function creditNotice(ctx: AppContext, notice: Notice) {
     ok: true as const,
     transactionId: notice.transactionId,
     ledgerId: credited.ledgerId,
-    amount: formatMoney(amount),
+    amount: formatMoney(amount, digits),
     currency: ctx.config.market.currency.code,
   };
 }

@@ -36,6 +36,9 @@ export const paymentRoutes: RouteModule = async (api, ctx) => {
               code: Type.String({ description: 'ISO 4217' }),
               sign: Type.String({ description: "The short sign in the user's language" }),
             }),
+            currencyDigits: Type.Integer({
+              description: "The currency's minor units: digits after the separator (0 for JPY)",
+            }),
           }),
         },
       },
@@ -45,11 +48,12 @@ export const paymentRoutes: RouteModule = async (api, ctx) => {
       return {
         items: paymentMethods.map((alias) => ({ alias })),
         prices: {
-          pro: { amount: formatMoney(prices.pro), days: days.pro },
-          top: { amount: formatMoney(prices.top), days: days.top },
-          ratingUp: { amount: formatMoney(prices.ratingUp) },
+          pro: { amount: formatMoney(prices.pro, currency.digits), days: days.pro },
+          top: { amount: formatMoney(prices.top, currency.digits), days: days.top },
+          ratingUp: { amount: formatMoney(prices.ratingUp, currency.digits) },
         },
         currency: { code: currency.code, sign: currency.sign[request.locale] },
+        currencyDigits: currency.digits,
       };
     },
   );

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Currency } from './market.js';
+import { minorUnits } from './money.js';
 
 /**
  * The server's folder (the one with its package.json), found upwards from this module: the same
@@ -300,8 +301,9 @@ const CURRENCY_SIGNS: Record<string, { en: string; ru: string }> = {
 
 function currencyFromEnv(env: Env): Currency {
   const code = (env.MARKET_CURRENCY || 'BYN').trim();
-  if (!/^[A-Z]{3}$/.test(code)) {
-    throw new SettingError('MARKET_CURRENCY', 'an ISO 4217 code of three capital letters', code);
+  const digits = minorUnits(code);
+  if (digits === null) {
+    throw new SettingError('MARKET_CURRENCY', 'an ISO 4217 currency code such as BYN', code);
   }
   const sign = (name: string, fallback: string) => {
     const raw = (env[name] ?? '').trim();
@@ -311,6 +313,7 @@ function currencyFromEnv(env: Env): Currency {
   const defaults = CURRENCY_SIGNS[code] ?? { en: code, ru: code };
   return {
     code,
+    digits,
     sign: {
       en: sign('MARKET_CURRENCY_SIGN_EN', defaults.en),
       ru: sign('MARKET_CURRENCY_SIGN_RU', defaults.ru),
