@@ -143,6 +143,14 @@ describe('wrong settings', () => {
     ],
     [{ MENDORA_SECRET: 'short' }, /^Setting MENDORA_SECRET must be at least 32 characters/],
     [
+      { MENDORA_SECRET: '', MENDORA_SECRET_PREVIOUS: 'p'.repeat(40) },
+      /^Setting MENDORA_SECRET_PREVIOUS must be at least 32 characters, beside the new MENDORA_SECRET/,
+    ],
+    [
+      { PAYMENT_NOTIFY_SECRET_PREVIOUS: 'p'.repeat(40) },
+      /^Setting PAYMENT_NOTIFY_SECRET_PREVIOUS must be unset while PAYMENT_NOTIFY_SECRET is unset/,
+    ],
+    [
       { FCM_SERVICE_ACCOUNT: '{"project_id": 1}' },
       /^Setting FCM_SERVICE_ACCOUNT must be a service account JSON/,
     ],

@@ -121,7 +121,8 @@ export const paymentRoutes: RouteModule = async (api, ctx) => {
           const settings = ctx.config.market.notices;
           if (!settings) throw new ApiError(404, 'noticesOff', { errorCode: 'notices_off' });
           const raw = (request as { rawBody?: string }).rawBody ?? '';
-          if (!signedBy(settings.secret, raw, request.headers[SIGNATURE_HEADER])) {
+          const secrets = [settings.secret, settings.previousSecret];
+          if (!signedBy(secrets, raw, request.headers[SIGNATURE_HEADER])) {
             throw new ApiError(401, 'noticeSignature', { errorCode: 'bad_signature' });
           }
         },
