@@ -1,3 +1,4 @@
+import path from 'node:path';
 // Operator commands: npm run admin -w server -- <command> [arguments]
 import { fromRoot, loadConfig, startFailure } from './platform/config.js';
 import { terminalSafe } from './platform/terminal.js';
@@ -25,7 +26,7 @@ import {
   removeOperator,
   setOperatorRole,
 } from './console/operators.js';
-import { backup, restore } from './ops/backup.js';
+import { backup, restore, scheduledBackup, type BackupManifest } from './ops/backup.js';
 import type { Config } from './platform/config.js';
 import { ApiError } from './http/errors.js';
 import { t } from './http/i18n.js';
@@ -37,22 +38,34 @@ function failureText(error: unknown): string {
 }
 
 /** The commands that work on the data folder's files rather than on an open database. */
-async function runFileCommand(
+export async function runFileCommand(
   config: Config,
-  [command, given]: string[],
+  [command, given, ...options]: string[],
   out: (line: string) => void,
 ): Promise<void> {
   if (!given) throw new Error(`give the backup folder: ${command} <dir>`);
   const dir = fromRoot(given);
   const began = performance.now();
-  const manifest = command === 'backup' ? await backup(config, dir) : restore(config, dir);
-  const seconds = ((performance.now() - began) / 1000).toFixed(1);
-  const what = `database ${(manifest.databaseBytes / 1e6).toFixed(1)} MB, ${manifest.mediaFiles} media files, ${manifest.secretKey ? 'the secret key' : 'no secret key (MENDORA_SECRET is set)'}`;
-  out(
-    command === 'backup'
-      ? `backup written to ${dir} in ${seconds} s: ${what}`
-      : `restored ${manifest.createdAt} backup into ${config.dataDir} in ${seconds} s: ${what}`,
-  );
+  const seconds = () => ((performance.now() - began) / 1000).toFixed(1);
+  const what = (manifest: BackupManifest) =>
+    `database ${(manifest.databaseBytes / 1e6).toFixed(1)} MB, ${manifest.mediaFiles} media files, ${manifest.secretKey ? 'the secret key' : manifest.database.endsWith('.dump') ? 'the secret in the dump' : 'no secret key (MENDORA_SECRET is set)'}`;
+  if (command === 'backup' && options[0] === '--keep') {
+    const keep = Number(options[1]);
+    const done = await scheduledBackup(config, dir, keep);
+    out(`backup written to ${done.dir} in ${seconds()} s: ${what(done.manifest)}`);
+    for (const name of done.removed) out(`removed the older backup ${path.join(dir, name)}`);
+    return;
+  }
+  if (options.length > 0) throw new Error(`unknown option: ${options.join(' ')}`);
+  if (command === 'backup') {
+    const manifest = await backup(config, dir);
+    out(`backup written to ${dir} in ${seconds()} s: ${what(manifest)}`);
+  } else {
+    const manifest = restore(config, dir);
+    out(
+      `restored ${manifest.createdAt} backup into ${config.dataDir} in ${seconds()} s: ${what(manifest)}`,
+    );
+  }
 }
 
 const usage = `Mendora operator commands (npm run admin -w server -- <command>; relative paths are
@@ -66,6 +79,9 @@ taken from the repository's root):
   handled <message id>            mark a support message as handled
   user <phone>                    show an account
   backup <dir>                    copy the running SQLite server's database, media and secret key
+  backup <dir> --keep N           the same (PostgreSQL: pg_dump and the media) into a new folder
+                                  under <dir> named by the time, then remove the oldest beyond
+                                  the newest N (for a nightly timer)
   restore <dir>                   bring a backup back into a data folder that has no database
   export <phone>                  everything kept about an account, as JSON
   delete <phone>                  delete an account: personal data erased, orders kept anonymised
