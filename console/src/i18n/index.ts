@@ -111,7 +111,7 @@ export function formats(language: Language, currency: string | null): Formats {
   const locale = LOCALES[language];
   const number = new Intl.NumberFormat(locale);
   const percent = new Intl.NumberFormat(locale, { style: 'percent', maximumFractionDigits: 1 });
-  const digits = (currency && minorUnits(currency)) ?? 2;
+  const digits = (currency ? minorUnits(currency) : null) ?? 2;
   const fraction = { minimumFractionDigits: digits, maximumFractionDigits: digits };
   const money = currency
     ? new Intl.NumberFormat(locale, { style: 'currency', currency, ...fraction })
