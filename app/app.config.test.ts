@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -94,3 +95,15 @@ test('the config hands the addresses and the phone prefix to the app', () => {
   expect(config.android?.versionCode).toBe(1);
   expect(config.ios?.buildNumber).toBe('1');
 });
+
+test("a wrong setting stops Expo's own command with its one line", () => {
+  const run = spawnSync('npx', ['expo', 'config', '--type', 'public'], {
+    cwd: __dirname,
+    env: { ...process.env, MENDORA_APP_ID: 'mendora', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    encoding: 'utf8',
+  });
+  expect(run.status).toBe(1);
+  expect(run.stderr.trim().split('\n')).toEqual([
+    'MENDORA_APP_ID is not a reverse-domain identifier: "mendora"',
+  ]);
+}, 60_000);

@@ -213,8 +213,22 @@ function inline<Props>(plugin: ConfigPlugin<Props>, props: Props): [string, unkn
   return [plugin as unknown as string, props];
 }
 
+/**
+ * The settings of this build; a wrong one ends the command with its one line. (Thrown, the CLI
+ * would print it twice below a heading of its own, with a stack trace.)
+ */
+function buildSettings(): BuildSettings {
+  try {
+    return readBuildSettings(process.env, __dirname);
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    process.stderr.write(`${error.message}\n`);
+    process.exit(1);
+  }
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = readBuildSettings(process.env, __dirname);
+  const settings = buildSettings();
   return {
     ...config,
     name: settings.appName,
@@ -223,6 +237,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version,
     orientation: 'portrait',
     icon: './assets/icon.png',
+    // Light only; expo-system-ui carries it to Android.
     userInterfaceStyle: 'light',
     ios: {
       supportsTablet: true,

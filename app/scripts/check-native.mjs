@@ -20,6 +20,8 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
+import { appReactNative, packTemplate } from './native-template.mjs';
+
 const appDir = path.join(import.meta.dirname, '..');
 const english = JSON.parse(readFileSync(path.join(appDir, 'locales/en.json'), 'utf8'));
 const russian = JSON.parse(readFileSync(path.join(appDir, 'locales/ru.json'), 'utf8'));
@@ -77,6 +79,7 @@ function prebuild(dir, settings, platform = 'all') {
   const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   for (const name of SETTINGS) delete env[name];
   const args = ['expo', 'prebuild', '--no-install', '--clean', '--platform', platform];
+  args.push('--template', template.tarball);
   const started = Date.now();
   const run = spawnSync('npx', args, { cwd: dir, env: { ...env, ...settings }, encoding: 'utf8' });
   return { ...run, output: `${run.stdout}${run.stderr}`, seconds: (Date.now() - started) / 1000 };
@@ -153,6 +156,8 @@ function generated(run, title) {
 }
 
 const dir = copyOfApp();
+/** The app's native template, packed beside the copy (a template of another React Native stops here). */
+const template = packTemplate(mkdtempSync(path.join(tmpdir(), 'mendora-template-')));
 try {
   const files = {
     GOOGLE_SERVICES_JSON: 'google-services.json',
@@ -160,6 +165,14 @@ try {
   };
   const development = prebuild(dir, files);
   generated(development, 'Development defaults');
+
+  await check(`Generated from the template of react-native ${appReactNative}`, () => {
+    assert.equal(template.pkg.dependencies['react-native'], appReactNative);
+    // Prebuild names the template's React Native and Expo where they differ from the app's.
+    assert.doesNotMatch(development.output, /instead of recommended/);
+    const pkg = JSON.parse(read(dir, 'package.json'));
+    assert.equal(pkg.dependencies['react-native'], appReactNative);
+  });
 
   const manifestFile = 'android/app/src/main/AndroidManifest.xml';
   const manifest = read(dir, manifestFile);
@@ -179,6 +192,13 @@ try {
     for (const name of MUST_BE_REMOVED) assert.ok(removed.includes(name), `${name} is removed`);
     for (const name of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'])
       assert.match(manifest, new RegExp(`${name}" android:maxSdkVersion="32"`));
+  });
+  await check('Android: the light style reaches the project (expo-system-ui)', () => {
+    assert.match(
+      read(dir, 'android/app/src/main/res/values/strings.xml'),
+      /"expo_system_ui_user_interface_style"[^>]*>light</,
+    );
+    assert.doesNotMatch(development.output, /Install expo-system-ui/);
   });
   await check('Android: plain http allowed for the development server', () => {
     assert.match(manifest, /android:usesCleartextTraffic="true"/);
@@ -315,6 +335,7 @@ try {
   });
 } finally {
   rmSync(dir, { recursive: true, force: true });
+  rmSync(path.dirname(template.tarball), { recursive: true, force: true });
 }
 
 if (failures.length > 0) {

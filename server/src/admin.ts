@@ -1,3 +1,4 @@
+import path from 'node:path';
 // Operator commands: npm run admin -w server -- <command> [arguments]
 import './platform/runtime.js';
 import { fromRoot, loadConfig, startFailure } from './platform/config.js';
@@ -27,7 +28,7 @@ import {
   removeOperator,
   setOperatorRole,
 } from './console/operators.js';
-import { backup, restore } from './ops/backup.js';
+import { backup, restore, scheduledBackup, type BackupManifest } from './ops/backup.js';
 import type { Config } from './platform/config.js';
 import { ApiError } from './http/errors.js';
 import { t } from './http/i18n.js';
@@ -39,22 +40,34 @@ function failureText(error: unknown): string {
 }
 
 /** The commands that work on the data folder's files rather than on an open database. */
-async function runFileCommand(
+export async function runFileCommand(
   config: Config,
-  [command, given]: string[],
+  [command, given, ...options]: string[],
   out: (line: string) => void,
 ): Promise<void> {
   if (!given) throw new Error(`give the backup folder: ${command} <dir>`);
   const dir = fromRoot(given);
   const began = performance.now();
-  const manifest = command === 'backup' ? await backup(config, dir) : restore(config, dir);
-  const seconds = ((performance.now() - began) / 1000).toFixed(1);
-  const what = `database ${(manifest.databaseBytes / 1e6).toFixed(1)} MB, ${manifest.mediaFiles} media files, ${manifest.secretKey ? 'the secret key' : 'no secret key (MENDORA_SECRET is set)'}`;
-  out(
-    command === 'backup'
-      ? `backup written to ${dir} in ${seconds} s: ${what}`
-      : `restored ${manifest.createdAt} backup into ${config.dataDir} in ${seconds} s: ${what}`,
-  );
+  const seconds = () => ((performance.now() - began) / 1000).toFixed(1);
+  const what = (manifest: BackupManifest) =>
+    `database ${(manifest.databaseBytes / 1e6).toFixed(1)} MB, ${manifest.mediaFiles} media files, ${manifest.secretKey ? 'the secret key' : manifest.database.endsWith('.dump') ? 'the secret in the dump' : 'no secret key (MENDORA_SECRET is set)'}`;
+  if (command === 'backup' && options[0] === '--keep') {
+    const keep = Number(options[1]);
+    const done = await scheduledBackup(config, dir, keep);
+    out(`backup written to ${done.dir} in ${seconds()} s: ${what(done.manifest)}`);
+    for (const name of done.removed) out(`removed the older backup ${path.join(dir, name)}`);
+    return;
+  }
+  if (options.length > 0) throw new Error(`unknown option: ${options.join(' ')}`);
+  if (command === 'backup') {
+    const manifest = await backup(config, dir);
+    out(`backup written to ${dir} in ${seconds()} s: ${what(manifest)}`);
+  } else {
+    const manifest = restore(config, dir);
+    out(
+      `restored ${manifest.createdAt} backup into ${config.dataDir} in ${seconds()} s: ${what(manifest)}`,
+    );
+  }
 }
 
 const usage = `Mendora operator commands (npm run admin -w server -- <command>; relative paths are
@@ -68,6 +81,9 @@ taken from the repository's root):
   handled <message id>            mark a support message as handled
   user <phone>                    show an account
   backup <dir>                    copy the running SQLite server's database, media and secret key
+  backup <dir> --keep N           the same (PostgreSQL: pg_dump and the media) into a new folder
+                                  under <dir> named by the time, then remove the oldest beyond
+                                  the newest N (for a nightly timer)
   restore <dir>                   bring a backup back into a data folder that has no database
   export <phone> | export #<id>   everything kept about an account, as JSON (a deleted one by
                                   its number)
@@ -131,9 +147,10 @@ export async function runAdmin(
     case 'topup': {
       const phone = phoneArg(rest[0]);
       const amountText = rest[1] ?? '';
-      const minor = parseMoney(amountText, { negative: true });
+      const { digits } = settings().config.market.currency;
+      const minor = parseMoney(amountText, { digits, negative: true });
       if (minor === null) {
-        throw new Error(`amount must be a number with up to two decimals: ${amountText}`);
+        throw new Error(`amount must be a number with up to ${digits} decimals: ${amountText}`);
       }
       const reference = rest.slice(2).join(' ').trim();
       if (!reference) throw new Error('give the payment reference after the amount');
@@ -146,8 +163,8 @@ export async function runAdmin(
       });
       out(
         credit.credited
-          ? `${phone}: balance ${formatMoney(credit.balance)}`
-          : `${phone}: reference "${reference}" was credited before; nothing added, balance ${formatMoney(credit.balance)}`,
+          ? `${phone}: balance ${formatMoney(credit.balance, digits)}`
+          : `${phone}: reference "${reference}" was credited before; nothing added, balance ${formatMoney(credit.balance, digits)}`,
       );
       return;
     }
@@ -183,7 +200,7 @@ export async function runAdmin(
           `user ${user.id}: ${`${user.firstname} ${user.lastname}`.trim() || '(no name)'} ${user.phone}`,
           `  type ${user.type}, locale ${user.locale}, ${user.banned ? 'BANNED' : 'active'}`,
           `  e-mail ${user.email || '-'}, age ${user.age ?? '-'}`,
-          `  balance ${formatMoney(user.balance)}, rating ${userRating(user)} (${user.rating_count} ratings, bonus ${user.rating_bonus})`,
+          `  balance ${formatMoney(user.balance, settings().config.market.currency.digits)}, rating ${userRating(user)} (${user.rating_count} ratings, bonus ${user.rating_bonus})`,
           `  PRO until ${iso(user.pro_until)}, TOP until ${iso(user.top_until)}`,
           `  ${jobs} catalogue entries, ${sessions} sessions`,
           `  since ${new Date(user.created_at).toISOString()}`,
@@ -259,7 +276,7 @@ export async function runAdmin(
       await removeDeletedAvatar({ ...settings(), db }, done?.avatar ?? null);
       out(
         `deleted the account of ${phone} (user #${user.id}): ${done?.ended ?? 0} open orders ended, ` +
-          `balance ${formatMoney(user.balance)} kept on its ledger; its orders stay, anonymised`,
+          `balance ${formatMoney(user.balance, settings().config.market.currency.digits)} kept on its ledger; its orders stay, anonymised`,
       );
       return;
     }

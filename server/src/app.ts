@@ -30,6 +30,7 @@ import { locationRoutes } from './places/routes.js';
 import type { Config } from './platform/config.js';
 import { pushRoutes } from './push/routes.js';
 import { consoleRoutes } from './console/routes.js';
+import { resealTotpSecrets } from './console/sessions.js';
 import { openPush } from './push/service.js';
 import { seed } from './seed.js';
 import { helpRoutes } from './support/help.js';
@@ -105,6 +106,7 @@ async function openContext(
       await migrate(db, config.databaseSchema);
       await seed(base);
       config.secret = await sharedSecret(db, config);
+      await resealTotpSecrets(db, config);
     }
     const push = await openPush(base);
     // One object: what the push parts read of `base` they read of the whole context.

@@ -9,7 +9,9 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { adminCommand, startServer, type RunningServer } from '../testing/launcher.js';
 import { HttpPerson, fetchChannel, type FetchAnswer } from '../testing/person.js';
-import { nextPhone, usesPostgres } from './helpers.js';
+import { runFileCommand } from '../src/admin.js';
+import { scheduledBackup } from '../src/ops/backup.js';
+import { createTestServer, nextPhone, usesPostgres } from './helpers.js';
 
 const personAt = (server: RunningServer) =>
   new HttpPerson(
@@ -130,6 +132,72 @@ test(
       await server.stop();
       await restored?.stop();
       fs.rmSync(work, { recursive: true, force: true });
+    }
+  },
+);
+
+test(
+  'nightly backups keep the newest N whole ones and leave everything else alone',
+  {},
+  async () => {
+    const server = await createTestServer();
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-nightly-'));
+    try {
+      const listed = () => fs.readdirSync(parent).sort();
+      // Not a backup of the schedule's: another file, a folder of another name, and a folder of
+      // the schedule's name that a backup cut short left without its manifest.
+      fs.writeFileSync(path.join(parent, 'notes.txt'), 'kept');
+      fs.mkdirSync(path.join(parent, 'mendora-before-upgrade'));
+      fs.mkdirSync(path.join(parent, 'mendora-20000101T000000Z'));
+      const others = ['mendora-20000101T000000Z', 'mendora-before-upgrade', 'notes.txt'];
+
+      const night = (n: number) => Date.parse('2001-01-01T02:15:00Z') + n * 86_400_000;
+      const nights: string[] = [];
+      for (let n = 0; n < 4; n++) {
+        const done = await scheduledBackup(server.config, parent, 2, night(n));
+        nights.push(path.basename(done.dir));
+        assert.deepEqual(done.removed, n < 2 ? [] : [nights[n - 2]]);
+        assert.deepEqual(listed(), [...others, ...nights.slice(-2)].sort());
+      }
+      assert.equal(nights[3], 'mendora-20010104T021500Z');
+      // SQLite's copy, or PostgreSQL's dump, beside the manifest, the owner's alone.
+      const last = path.join(parent, nights[3]!);
+      const manifest = JSON.parse(fs.readFileSync(path.join(last, 'backup.json'), 'utf8'));
+      assert.equal(manifest.database, usesPostgres ? 'mendora.dump' : 'mendora.sqlite');
+      assert.ok(fs.statSync(path.join(last, manifest.database)).size > 0);
+      assert.equal(
+        (fs.statSync(path.join(last, manifest.database)).mode & 0o777).toString(8),
+        '600',
+      );
+
+      // A backup that fails removes nothing and leaves no folder of its own.
+      const broken = usesPostgres
+        ? { ...server.config, databaseUrl: 'postgres://nobody:x@127.0.0.1:1/nowhere' }
+        : { ...server.config, dataDir: path.join(parent, 'nowhere') };
+      await assert.rejects(
+        scheduledBackup(broken, parent, 1, night(5)),
+        /no database at|pg_dump failed/,
+      );
+      assert.deepEqual(listed(), [...others, ...nights.slice(-2)].sort());
+
+      // The command: one more night with --keep 1 leaves only its own backup.
+      const said: string[] = [];
+      await runFileCommand(server.config, ['backup', parent, '--keep', '1'], (line) =>
+        said.push(line),
+      );
+      assert.match(said[0]!, /^backup written to .*mendora-\d{8}T\d{6}Z in /);
+      assert.deepEqual(said.slice(1), [
+        `removed the older backup ${path.join(parent, nights[2]!)}`,
+        `removed the older backup ${path.join(parent, nights[3]!)}`,
+      ]);
+      assert.equal(listed().length, others.length + 1);
+      await assert.rejects(
+        runFileCommand(server.config, ['backup', parent, '--keep', '0'], () => {}),
+        /--keep must be a whole number from 1/,
+      );
+    } finally {
+      fs.rmSync(parent, { recursive: true, force: true });
+      await server.close();
     }
   },
 );

@@ -10,10 +10,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { freePort, repoRoot, startServer, whileBuilding } from '../testing/launcher.js';
+import {
+  adminCommand,
+  freePort,
+  repoRoot,
+  startServer,
+  whileBuilding,
+} from '../testing/launcher.js';
 import { HttpPerson, fetchChannel, type FetchAnswer } from '../testing/person.js';
 import { readUntil } from './event-stream.js';
-import { nextPhone, usesPostgres } from './helpers.js';
+import { createTestServer, nextPhone, sameDatabaseSettings, usesPostgres } from './helpers.js';
 import { longDate } from './orders-fixture.js';
 
 const found = (command: string) => {
@@ -286,3 +292,58 @@ test(
     }
   },
 );
+
+test('the nightly backup timer starts a unit whose command backs the server up', async (t) => {
+  const kit = (name: string) =>
+    fs.readFileSync(path.join(repoRoot, 'docs', 'deploy', name), 'utf8');
+  const [service, timer] = [kit('mendora-backup.service'), kit('mendora-backup.timer')];
+  assert.match(timer, /^Unit=mendora-backup\.service$/m);
+  assert.match(timer, /^OnCalendar=\S/m);
+  assert.match(timer, /^Persistent=true$/m);
+  const line = /^ExecStart=(\S+) (.+)$/m.exec(service);
+  assert.ok(line, 'the unit has an ExecStart');
+  const command = /\/opt\/mendora\/server\/dist\/admin\.js (backup (\/\S+) --keep \d+)$/.exec(
+    line[2]!,
+  );
+  assert.ok(command, line[2]);
+  const backups = command[2]!;
+  assert.match(
+    service,
+    new RegExp(`^#\\s+install -d -o mendora -g mendora -m 0700 ${backups}$`, 'm'),
+  );
+  assert.match(service, new RegExp(`^ReadWritePaths=.*\\s${backups}(\\s|$)`, 'm'));
+
+  // The command as the unit runs it, into a folder of this test's, against a running market.
+  const server = await createTestServer();
+  const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-nightly-'));
+  try {
+    const args = command[1]!.split(' ').map((arg) => (arg === backups ? parent : arg));
+    const env = Object.fromEntries(
+      Object.entries(sameDatabaseSettings(server)).filter(([, v]) => v !== undefined),
+    ) as Record<string, string>;
+    const said = await adminCommand(args, env);
+    assert.match(said, /^backup written to .*mendora-\d{8}T\d{6}Z in /);
+    assert.equal(fs.readdirSync(parent).length, 1);
+  } finally {
+    fs.rmSync(parent, { recursive: true, force: true });
+    await server.close();
+  }
+
+  if (!found('systemd-analyze')) {
+    t.diagnostic('systemd-analyze is not installed: the sandbox is not rated');
+    return;
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-unit-'));
+  try {
+    fs.writeFileSync(path.join(dir, 'mendora-backup.service'), service);
+    const rated = spawnSync(
+      'systemd-analyze',
+      ['security', '--offline=true', '--no-pager', path.join(dir, 'mendora-backup.service')],
+      { encoding: 'utf8' },
+    );
+    const level = /Overall exposure level for mendora-backup\.service: ([\d.]+)/.exec(rated.stdout);
+    assert.ok(level && Number(level[1]) <= 3, rated.stdout + rated.stderr);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});

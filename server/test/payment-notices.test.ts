@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { loadConfig } from '../src/platform/config.js';
 import { signNotice } from '../src/payments/notices.js';
+import { minorUnits } from '../src/platform/money.js';
 import { createTestServer, signIn, type TestClient, type TestServer } from './helpers.js';
 
 const SECRET = 'provider-shared-secret-0123456789abcdef';
@@ -243,4 +244,77 @@ describe('payment notices', () => {
       await plain.close();
     }
   });
+});
+
+describe("amounts in the currency's own minor units", () => {
+  // currency, a notice's amount, its minor units, its text; an amount with one digit too many;
+  // a worker's price as typed and as answered; the PRO price of 1000 minor units as shown.
+  const cases: [string, string, number, string, string, string, number, string][] = [
+    ['BYN', '12.5', 1250, '12.50', '12.505', '25,5', 25.5, '10.00'],
+    ['JPY', '1250', 1250, '1250', '12.5', '300', 300, '1000'],
+    ['KWD', '1.25', 1250, '1.250', '1.2505', '2,125', 2.125, '1.000'],
+  ];
+  for (const [code, amount, minor, text, tooFine, price, priceShown, proShown] of cases) {
+    it(`reads, stores and shows ${code} with its digits`, async () => {
+      const market = loadConfig({
+        MENDORA_SECRET: 'x'.repeat(40),
+        PAYMENT_NOTIFY_SECRET: SECRET,
+        MARKET_CURRENCY: code,
+      }).market;
+      const local = await createTestServer({ market });
+      try {
+        const payee = await signIn(local, { role: 'worker' });
+        const post = (fields: Record<string, unknown>) => {
+          const raw = JSON.stringify({
+            transactionId: `${code}-${process.pid}-${(serial += 1)}`,
+            account: payee.user.phone,
+            currency: code,
+            time: new Date(local.clock.now()).toISOString(),
+            ...fields,
+          });
+          return local.inject({
+            method: 'POST',
+            url: '/api/payments/notify',
+            payload: raw,
+            headers: {
+              'content-type': 'application/json',
+              'x-mendora-signature': signNotice(SECRET, raw),
+            },
+          });
+        };
+        const refused = await post({ amount: tooFine });
+        assert.equal(refused.json().errorCode, 'bad_amount', tooFine);
+        const paid = await post({ amount });
+        assert.equal(paid.statusCode, 200, paid.body);
+        assert.equal(paid.json().amount, text);
+        const ledger = await local.app.ctx.db
+          .selectFrom('ledger')
+          .select('amount')
+          .where('user_id', '=', payee.id)
+          .execute();
+        assert.deepEqual(
+          ledger.map((row) => Number(row.amount)),
+          [minor],
+        );
+        const synced = (await payee.get('/api/sync', { userId: payee.id })).json();
+        assert.equal(synced.user.balanceMoney, text);
+
+        const list = (await payee.get('/api/payments/list', { userId: payee.id })).json();
+        assert.equal(list.currencyDigits, minorUnits(code));
+        assert.equal(list.currency.code, code);
+        assert.equal(list.prices.pro.amount, proShown);
+
+        const [category] = (await payee.get('/api/jobs/list')).json().items;
+        const added = await payee.get('/api/jobs/add', {
+          userId: payee.id,
+          jobId: category.items[0].id,
+          price,
+          jobUnits: 'h',
+        });
+        assert.equal(added.json().items[0].price, priceShown, added.body);
+      } finally {
+        await local.close();
+      }
+    });
+  }
 });

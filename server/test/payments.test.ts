@@ -52,6 +52,7 @@ describe('payments', () => {
         ratingUp: { amount: '3.00' },
       },
       currency: { code: 'BYN', sign: 'BYN' },
+      currencyDigits: 2,
     });
     const russian = await worker.get('/api/payments/list', { userId: worker.id, locale: 'ru' });
     assert.deepEqual(russian.json().currency, { code: 'BYN', sign: 'руб.' });

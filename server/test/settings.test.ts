@@ -125,7 +125,11 @@ describe('wrong settings', () => {
       /^Setting TRUST_PROXY must be a number of proxies or their addresses, got "yes"$/,
     ],
     [{ PUBLIC_URL: 'ftp://x' }, /^Setting PUBLIC_URL must be an http:\/\/ or https:\/\/ address/],
-    [{ MARKET_CURRENCY: 'rubles' }, /^Setting MARKET_CURRENCY must be an ISO 4217 code/],
+    [{ MARKET_CURRENCY: 'rubles' }, /^Setting MARKET_CURRENCY must be an ISO 4217 currency code/],
+    [
+      { MARKET_CURRENCY: 'XYZ' },
+      /^Setting MARKET_CURRENCY must be an ISO 4217 currency code.*"XYZ"$/,
+    ],
     [{ PRO_DAYS: '0' }, /^Setting PRO_DAYS must be a whole number from 1 to 3660, got "0"$/],
     [{ PRICE_TOP: '5.5' }, /^Setting PRICE_TOP must be a whole number/],
     [{ MENDORA_SEED_LOCATIONS: 'Belarus' }, /^Setting MENDORA_SEED_LOCATIONS must be "all" or ISO/],
@@ -138,6 +142,14 @@ describe('wrong settings', () => {
       /^Setting MENDORA_MARKET_DIR must be a folder whose catalogue.json is a sound job catalogue, got ".*category 1 \(x\): jobs must be a non-empty list"$/,
     ],
     [{ MENDORA_SECRET: 'short' }, /^Setting MENDORA_SECRET must be at least 32 characters/],
+    [
+      { MENDORA_SECRET: '', MENDORA_SECRET_PREVIOUS: 'p'.repeat(40) },
+      /^Setting MENDORA_SECRET_PREVIOUS must be at least 32 characters, beside the new MENDORA_SECRET/,
+    ],
+    [
+      { PAYMENT_NOTIFY_SECRET_PREVIOUS: 'p'.repeat(40) },
+      /^Setting PAYMENT_NOTIFY_SECRET_PREVIOUS must be unset while PAYMENT_NOTIFY_SECRET is unset/,
+    ],
     [
       { FCM_SERVICE_ACCOUNT: '{"project_id": 1}' },
       /^Setting FCM_SERVICE_ACCOUNT must be a service account JSON/,

@@ -104,7 +104,7 @@ test('a removed banner leaves the slice alone', async () => {
   await dispatch(store, { type: 'success', text: 'Saved' });
   await advance(SLIDE_MS + 10);
   await act(async () => {
-    screen.unmount();
+    await screen.unmount();
   });
   await advance(HIDE_AFTER_MS * 2);
   expect(store.getState().appNotification).toEqual({ type: 'success', text: 'Saved' });

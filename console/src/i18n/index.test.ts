@@ -84,6 +84,18 @@ test('formats follow the language', () => {
   const ruF = formats('ru', 'BYN');
   assert.equal(enF.money(123456), '1,234.56');
   assert.match(ruF.money(123456), /^1\s234,56\s\S+$/);
+  // Each currency with its own minor units.
+  const money: [string | null, string, number][] = [
+    [null, '1,234.56', 2],
+    ['BYN', 'BYN 1,234.56', 2],
+    ['JPY', 'JP¥123,456', 0],
+    ['KWD', 'KWD 123.456', 3],
+  ];
+  for (const [currency, text, digits] of money) {
+    const f = formats('en', currency);
+    assert.equal(f.money(123456).replace(/\s/g, ' '), text, String(currency));
+    assert.equal(f.moneyDigits, digits);
+  }
   assert.equal(enF.day('2026-12-25'), '25 Dec 2026');
   assert.equal(ruF.day('2026-12-25'), '25 дек. 2026 г.');
   assert.equal(enF.percent(0.5), '50%');

@@ -1,3 +1,4 @@
+import { minorUnits } from '../../../server/src/platform/money';
 import { en, type TextKey } from './en.js';
 import { ru } from './ru.js';
 
@@ -97,6 +98,8 @@ export interface Formats {
   percent(ratio: number): string;
   /** Minor units as money: with the currency when the market names one. */
   money(minor: number): string;
+  /** The digits after the separator of the market's amounts (2 until the currency is known). */
+  moneyDigits: number;
   /** A 'YYYY-MM-DD' day. */
   day(day: string): string;
   /** A 'YYYY-MM-DD' day without its year, for a chart's axis. */
@@ -109,9 +112,11 @@ export function formats(language: Language, currency: string | null): Formats {
   const locale = LOCALES[language];
   const number = new Intl.NumberFormat(locale);
   const percent = new Intl.NumberFormat(locale, { style: 'percent', maximumFractionDigits: 1 });
+  const digits = (currency ? minorUnits(currency) : null) ?? 2;
+  const fraction = { minimumFractionDigits: digits, maximumFractionDigits: digits };
   const money = currency
-    ? new Intl.NumberFormat(locale, { style: 'currency', currency })
-    : new Intl.NumberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    ? new Intl.NumberFormat(locale, { style: 'currency', currency, ...fraction })
+    : new Intl.NumberFormat(locale, fraction);
   const day = new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeZone: 'UTC' });
   const shortDay = new Intl.DateTimeFormat(locale, {
     day: 'numeric',
@@ -122,7 +127,8 @@ export function formats(language: Language, currency: string | null): Formats {
   return {
     number: (value) => number.format(value),
     percent: (ratio) => percent.format(ratio),
-    money: (minor) => money.format(minor / 100),
+    money: (minor) => money.format(minor / 10 ** digits),
+    moneyDigits: digits,
     day: (text) => day.format(new Date(`${text}T00:00:00Z`)),
     shortDay: (text) => shortDay.format(new Date(`${text}T00:00:00Z`)),
     moment: (ms) => moment.format(new Date(ms)),

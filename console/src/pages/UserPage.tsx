@@ -47,7 +47,7 @@ function Actions({ details, admin }: { details: UserDetails; admin: boolean }) {
     })),
   );
   const remove = useAction(() => post(paths.userDelete(user.id)));
-  const minor = parseAmount(amount);
+  const minor = parseAmount(amount, f.moneyDigits);
   if (user.deleted) return null;
   return (
     <section aria-labelledby="actions-title" className="actions">

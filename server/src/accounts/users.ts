@@ -69,7 +69,9 @@ export function userAnswer(ctx: Pick<AppContext, 'config' | 'clock'>, user: User
     email: user.email,
     age: user.age,
     avatar: avatarUrl(ctx, user.avatar),
-    balanceMoney: isWorkerType(user.type) ? formatMoney(user.balance) : null,
+    balanceMoney: isWorkerType(user.type)
+      ? formatMoney(user.balance, ctx.config.market.currency.digits)
+      : null,
     isPro: isPro(user, now),
     isTop: isTop(user, now),
     proUntil: isPro(user, now) ? new Date(user.pro_until!).toISOString() : null,

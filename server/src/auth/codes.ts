@@ -72,8 +72,22 @@ function codesOf(db: Kysely<Database>, store: CodeStore<CodeTable>) {
 const ticketHash = (store: CodeStore<CodeTable>, ticket: string) =>
   sha256(`${store.prefix}ticket:${ticket}`);
 
-const codeDigest = (ctx: AppContext, store: CodeStore<CodeTable>, phone: string, code: string) =>
-  hmac(ctx.config.secret, `${store.prefix}${phone}:${code}`);
+const codeDigest = (secret: string, store: CodeStore<CodeTable>, phone: string, code: string) =>
+  hmac(secret, `${store.prefix}${phone}:${code}`);
+
+/** Whether a typed code is the one kept: hashed with the secret, or the one before a rotation. */
+function sameCode(
+  ctx: AppContext,
+  store: CodeStore<CodeTable>,
+  row: { phone: string; code_hash: string },
+  typed: string,
+) {
+  if (!/^\d{6}$/.test(typed)) return false;
+  const { secret, previousSecret } = ctx.config;
+  return [secret, previousSecret].some(
+    (key) => key !== null && sameDigest(codeDigest(key, store, row.phone, typed), row.code_hash),
+  );
+}
 
 export interface IssuedCode {
   id: number;
@@ -134,7 +148,7 @@ export async function issueCode<T extends CodeTable>(
     const values: Insertable<CodeColumns> = {
       ...details,
       phone,
-      code_hash: codeDigest(ctx, store, phone, code),
+      code_hash: codeDigest(ctx.config.secret, store, phone, code),
       ticket_hash: ticketHash(store, ticket),
       created_at: now,
       expires_at: now + store.lifetimeMs,
@@ -202,8 +216,7 @@ export async function takeCode<T extends CodeTable>(
     .executeTakeFirst();
   if (!live) throw codeInvalid();
   if (live.spent || live.expires_at <= now || live.attempts >= store.maxWrong) throw codeSpent();
-  const right =
-    /^\d{6}$/.test(typed) && sameDigest(codeDigest(ctx, store, live.phone, typed), live.code_hash);
+  const right = sameCode(ctx, store, live, typed);
   const result = await codes
     .updateTable(table)
     .set((eb) =>

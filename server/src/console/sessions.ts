@@ -191,7 +191,7 @@ export async function verifyTotp(
   }
   const sealed = session.enrolSecret ?? operator.totp_secret;
   if (sealed === null) throw codeInvalid();
-  const secret = openSecret(ctx.config.secret, sealed);
+  const secret = openSealed(ctx.config, sealed);
   const step = matchTotp(secret, code, now, session.enrolSecret ? null : operator.totp_step);
   if (step !== null) return step;
   const counted = await ctx.db
@@ -304,4 +304,78 @@ export async function forgetExpiredConsole(ctx: AppContext): Promise<void> {
     .execute();
   await ctx.db.deleteFrom('operator_csrf_tokens').where('expires_at', '<=', now).execute();
   await forgetOldCodes(ctx, CONSOLE_CODES);
+}
+
+/**
+ * A sealed TOTP secret opened with the server's secret, or with the one before a rotation while
+ * it is set (the start re-seals those, see `resealTotpSecrets`).
+ */
+function openSealed(config: AppContext['config'], sealed: string): string {
+  try {
+    return openSecret(config.secret, sealed);
+  } catch (error) {
+    if (config.previousSecret === null) throw error;
+    return openSecret(config.previousSecret, sealed);
+  }
+}
+
+/**
+ * During a rotation of the server's secret, seals again with the new secret every TOTP secret
+ * (enrolled, or shown at a first sign-in) that only the previous one opens, in one transaction.
+ * Answers how many were sealed again.
+ */
+export async function resealTotpSecrets(
+  db: Db,
+  config: Pick<AppContext['config'], 'secret' | 'previousSecret'>,
+): Promise<number> {
+  const { secret, previousSecret } = config;
+  if (previousSecret === null || previousSecret === secret) return 0;
+  /** The secret sealed with the new key when only the previous one opens it; else null. */
+  const resealed = (sealed: string | null): string | null => {
+    if (sealed === null) return null;
+    try {
+      openSecret(secret, sealed);
+      return null;
+    } catch {
+      try {
+        return sealSecret(secret, openSecret(previousSecret, sealed));
+      } catch {
+        return null; // sealed with neither: it stays as it is and is refused where used
+      }
+    }
+  };
+  return db.transaction().execute(async (trx) => {
+    let count = 0;
+    const operators = await trx
+      .selectFrom('operators')
+      .select(['id', 'totp_secret'])
+      .where('totp_secret', 'is not', null)
+      .execute();
+    for (const row of operators) {
+      const sealed = resealed(row.totp_secret);
+      if (sealed === null) continue;
+      await trx
+        .updateTable('operators')
+        .set({ totp_secret: sealed })
+        .where('id', '=', row.id)
+        .execute();
+      count += 1;
+    }
+    const sessions = await trx
+      .selectFrom('operator_sessions')
+      .select(['id', 'enrol_secret'])
+      .where('enrol_secret', 'is not', null)
+      .execute();
+    for (const row of sessions) {
+      const sealed = resealed(row.enrol_secret);
+      if (sealed === null) continue;
+      await trx
+        .updateTable('operator_sessions')
+        .set({ enrol_secret: sealed })
+        .where('id', '=', row.id)
+        .execute();
+      count += 1;
+    }
+    return count;
+  });
 }

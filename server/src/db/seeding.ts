@@ -35,11 +35,12 @@ export async function seedTransaction(db: Db, work: (trx: Transaction<Database>)
 /**
  * On PostgreSQL the server's secret lives in the database, so that every server on it hashes
  * alike: the first one to start keeps its own there, and the others take it in place of the one
- * they generated. A secret given by `MENDORA_SECRET` must match the kept one.
+ * they generated. A secret given by `MENDORA_SECRET` must match the kept one, or rotate it: with
+ * the kept one as `MENDORA_SECRET_PREVIOUS`, the given one replaces it.
  */
 export async function sharedSecret(
   db: Db,
-  mine: { secret: string; secretGiven: boolean },
+  mine: { secret: string; secretGiven: boolean; previousSecret: string | null },
 ): Promise<string> {
   if (!isPostgres(db)) return mine.secret;
   await db
@@ -47,9 +48,19 @@ export async function sharedSecret(
     .values({ key: 'secret', value: mine.secret })
     .onConflict((oc) => oc.column('key').doNothing())
     .execute();
+  if (mine.secretGiven && mine.previousSecret !== null) {
+    await db
+      .updateTable('meta')
+      .set({ value: mine.secret })
+      .where('key', '=', 'secret')
+      .where('value', '=', mine.previousSecret)
+      .execute();
+  }
   const kept = (await metaGet(db, 'secret'))!;
   if (mine.secretGiven && kept !== mine.secret) {
-    throw new Error('Setting MENDORA_SECRET differs from the secret the database keeps');
+    throw new Error(
+      'Setting MENDORA_SECRET differs from the secret the database keeps (to rotate it, give the kept one as MENDORA_SECRET_PREVIOUS)',
+    );
   }
   return kept;
 }

@@ -17,8 +17,8 @@ export interface WorkerJobAnswer {
 const MAX_PRICE = 999_999_999;
 
 /** Price text as typed ("25", "12.5", "7,99") in minor units, or null when not a positive price. */
-export function parsePrice(text: string): number | null {
-  const minor = parseMoney(text);
+export function parsePrice(text: string, digits: number): number | null {
+  const minor = parseMoney(text, { digits });
   return minor !== null && minor > 0 && minor <= MAX_PRICE ? minor : null;
 }
 
@@ -78,7 +78,7 @@ export async function workerJobs(
     id: row.id,
     jobId: row.job_id,
     name: jobName(row, locale),
-    price: row.price / 100,
+    price: row.price / 10 ** ctx.config.market.currency.digits,
     units: shownUnit(row, locale, ctx.config.market.currency),
   }));
 }

@@ -101,7 +101,7 @@ export const jobRoutes: RouteModule = (api, ctx) => {
       if (!isWorkerType(user.type)) {
         throw new ApiError(403, 'notWorker', { errorCode: 'not_worker' });
       }
-      const price = parsePrice(request.query.price);
+      const price = parsePrice(request.query.price, ctx.config.market.currency.digits);
       if (price === null) throw new ApiError(400, 'badPrice', { errorCode: 'price' });
       const units = request.query.jobUnits.replace(/\s+/g, ' ').trim();
       // A unit the app has not chosen yet arrives as the text "null".

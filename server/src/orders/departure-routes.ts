@@ -37,7 +37,7 @@ export const departureRoutes: RouteModule = (api, ctx) => {
       return {
         openOrders: preview?.openOrders ?? 0,
         balance,
-        balanceMoney: formatMoney(balance),
+        balanceMoney: formatMoney(balance, ctx.config.market.currency.digits),
         sign: ctx.config.market.currency.sign[request.locale],
       };
     },

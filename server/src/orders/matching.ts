@@ -328,7 +328,7 @@ export async function findWorkers(ctx: AppContext, user: User, orderId: number) 
       firstname: w.firstname,
       avatar: avatarUrl(ctx, w.avatar),
       rating: userRating(w),
-      price: w.price / 100, // the same number as in the worker's own job list
+      price: w.price / 10 ** ctx.config.market.currency.digits, // the same number as in the worker's own job list
       units: shownUnit(w, locale, ctx.config.market.currency),
       isTop: top ? 1 : 0,
       isPro: pro,

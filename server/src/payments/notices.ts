@@ -27,12 +27,24 @@ export function signNotice(secret: string, rawBody: string): string {
   return `sha256=${createHmac('sha256', secret).update(rawBody, 'utf8').digest('hex')}`;
 }
 
-/** Whether the header carries the body's signature (compared in constant time). */
-export function signedBy(secret: string, rawBody: string, header: unknown): boolean {
+/**
+ * Whether the header carries the body's signature by one of the secrets (the current one, and
+ * the previous one during a rotation), compared in constant time.
+ */
+export function signedBy(
+  secrets: readonly (string | null)[],
+  rawBody: string,
+  header: unknown,
+): boolean {
   if (typeof header !== 'string') return false;
-  const want = Buffer.from(signNotice(secret, rawBody));
   const got = Buffer.from(header.trim());
-  return got.length === want.length && timingSafeEqual(got, want);
+  let signed = false;
+  for (const secret of secrets) {
+    if (secret === null) continue;
+    const want = Buffer.from(signNotice(secret, rawBody));
+    if (got.length === want.length && timingSafeEqual(got, want)) signed = true;
+  }
+  return signed;
 }
 
 const refuse = (status: number, key: TextKey, code: string) =>
@@ -53,7 +65,8 @@ export async function creditNotice(ctx: AppContext, notice: Notice) {
   if (notice.currency !== ctx.config.market.currency.code) {
     throw refuse(400, 'noticeCurrency', 'wrong_currency');
   }
-  const amount = parseMoney(notice.amount);
+  const { digits } = ctx.config.market.currency;
+  const amount = parseMoney(notice.amount, { digits });
   if (amount === null || amount <= 0 || amount > settings.maxAmount) {
     throw refuse(400, 'noticeAmount', 'bad_amount');
   }
@@ -87,7 +100,7 @@ export async function creditNotice(ctx: AppContext, notice: Notice) {
     ok: true as const,
     transactionId: notice.transactionId,
     ledgerId: credited.ledgerId,
-    amount: formatMoney(amount),
+    amount: formatMoney(amount, digits),
     currency: ctx.config.market.currency.code,
   };
 }

@@ -124,7 +124,7 @@ export async function creditByReference(
   if (!Number.isInteger(amount) || amount === 0 || Math.abs(amount) > ceiling) {
     throw new ApiError(400, 'topUpCeiling', {
       errorCode: 'amount',
-      params: { max: formatMoney(ceiling) },
+      params: { max: formatMoney(ceiling, ctx.config.market.currency.digits) },
     });
   }
   if (!reference) throw invalid();
@@ -179,7 +179,9 @@ export async function creditByReference(
         .returning('id')
         .executeTakeFirstOrThrow();
       if (amount > 0) {
-        const text = t(localeOf(user.locale), 'pushCredited', { amount: formatMoney(amount) });
+        const text = t(localeOf(user.locale), 'pushCredited', {
+          amount: formatMoney(amount, ctx.config.market.currency.digits),
+        });
         await queuePush(trx, userId, text, now);
       }
       return { credited: true, balance, ledgerId: ledger.id };

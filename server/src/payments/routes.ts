@@ -36,6 +36,9 @@ export const paymentRoutes: RouteModule = async (api, ctx) => {
               code: Type.String({ description: 'ISO 4217' }),
               sign: Type.String({ description: "The short sign in the user's language" }),
             }),
+            currencyDigits: Type.Integer({
+              description: "The currency's minor units: digits after the separator (0 for JPY)",
+            }),
           }),
         },
       },
@@ -45,11 +48,12 @@ export const paymentRoutes: RouteModule = async (api, ctx) => {
       return {
         items: paymentMethods.map((alias) => ({ alias })),
         prices: {
-          pro: { amount: formatMoney(prices.pro), days: days.pro },
-          top: { amount: formatMoney(prices.top), days: days.top },
-          ratingUp: { amount: formatMoney(prices.ratingUp) },
+          pro: { amount: formatMoney(prices.pro, currency.digits), days: days.pro },
+          top: { amount: formatMoney(prices.top, currency.digits), days: days.top },
+          ratingUp: { amount: formatMoney(prices.ratingUp, currency.digits) },
         },
         currency: { code: currency.code, sign: currency.sign[request.locale] },
+        currencyDigits: currency.digits,
       };
     },
   );
@@ -117,7 +121,8 @@ export const paymentRoutes: RouteModule = async (api, ctx) => {
           const settings = ctx.config.market.notices;
           if (!settings) throw new ApiError(404, 'noticesOff', { errorCode: 'notices_off' });
           const raw = (request as { rawBody?: string }).rawBody ?? '';
-          if (!signedBy(settings.secret, raw, request.headers[SIGNATURE_HEADER])) {
+          const secrets = [settings.secret, settings.previousSecret];
+          if (!signedBy(secrets, raw, request.headers[SIGNATURE_HEADER])) {
             throw new ApiError(401, 'noticeSignature', { errorCode: 'bad_signature' });
           }
         },

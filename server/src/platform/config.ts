@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Currency } from './market.js';
+import { minorUnits } from './money.js';
 
 /**
  * The server's folder (the one with its package.json), found upwards from this module: the same
@@ -75,6 +76,11 @@ export interface Config {
   secret: string;
   /** Whether the secret was given by `MENDORA_SECRET` (else generated into the data folder). */
   secretGiven: boolean;
+  /**
+   * The secret before a rotation (`MENDORA_SECRET_PREVIOUS`): codes hashed and TOTP secrets
+   * sealed with it still hold while it is set; null outside a rotation.
+   */
+  previousSecret: string | null;
   /** Where uploaded pictures are kept: the database, or the data folder's media folder. */
   mediaStore: MediaStore;
   sms: {
@@ -116,7 +122,13 @@ export interface MarketSettings {
   days: { pro: number; top: number };
   paymentMethods: string[];
   /** The payment provider's notices (payments/notify); null (the route is off) without a secret. */
-  notices: { secret: string; windowMs: number; maxAmount: number } | null;
+  notices: {
+    secret: string;
+    /** The provider's secret before a rotation: its signatures still hold while it is set. */
+    previousSecret: string | null;
+    windowMs: number;
+    maxAmount: number;
+  } | null;
   /** Folder of the market's policy page (`policy.html`) and job catalogue (`catalogue.json`). */
   dir: string;
 }
@@ -300,8 +312,9 @@ const CURRENCY_SIGNS: Record<string, { en: string; ru: string }> = {
 
 function currencyFromEnv(env: Env): Currency {
   const code = (env.MARKET_CURRENCY || 'BYN').trim();
-  if (!/^[A-Z]{3}$/.test(code)) {
-    throw new SettingError('MARKET_CURRENCY', 'an ISO 4217 code of three capital letters', code);
+  const digits = minorUnits(code);
+  if (digits === null) {
+    throw new SettingError('MARKET_CURRENCY', 'an ISO 4217 currency code such as BYN', code);
   }
   const sign = (name: string, fallback: string) => {
     const raw = (env[name] ?? '').trim();
@@ -311,6 +324,7 @@ function currencyFromEnv(env: Env): Currency {
   const defaults = CURRENCY_SIGNS[code] ?? { en: code, ru: code };
   return {
     code,
+    digits,
     sign: {
       en: sign('MARKET_CURRENCY_SIGN_EN', defaults.en),
       ru: sign('MARKET_CURRENCY_SIGN_RU', defaults.ru),
@@ -322,11 +336,23 @@ function noticesFromEnv(env: Env): MarketSettings['notices'] {
   const secret = env.PAYMENT_NOTIFY_SECRET ?? '';
   const windowMs = int(env, 'PAYMENT_NOTIFY_WINDOW_SECONDS', 300, 10, 86_400) * 1000;
   const maxAmount = int(env, 'PAYMENT_NOTIFY_MAX_AMOUNT', 100_000, 1, 100_000_000);
-  if (secret === '') return null;
+  const previous = env.PAYMENT_NOTIFY_SECRET_PREVIOUS ?? '';
+  if (secret === '') {
+    if (previous !== '') {
+      throw new SettingError(
+        'PAYMENT_NOTIFY_SECRET_PREVIOUS',
+        'unset while PAYMENT_NOTIFY_SECRET is unset',
+      );
+    }
+    return null;
+  }
   if (secret.length < 32) {
     throw new SettingError('PAYMENT_NOTIFY_SECRET', 'at least 32 characters (unset: no notices)');
   }
-  return { secret, windowMs, maxAmount };
+  if (previous !== '' && previous.length < 32) {
+    throw new SettingError('PAYMENT_NOTIFY_SECRET_PREVIOUS', 'at least 32 characters (or unset)');
+  }
+  return { secret, previousSecret: previous || null, windowMs, maxAmount };
 }
 
 function marketFromEnv(env: Env): MarketSettings {
@@ -482,6 +508,13 @@ export function loadConfig(env: Env = process.env): Config {
   if (secret !== undefined && secret !== '' && secret.length < 32) {
     throw new SettingError('MENDORA_SECRET', 'at least 32 characters (unset: generated)');
   }
+  const previousSecret = env.MENDORA_SECRET_PREVIOUS || null;
+  if (previousSecret !== null && (!secret || previousSecret.length < 32)) {
+    throw new SettingError(
+      'MENDORA_SECRET_PREVIOUS',
+      'at least 32 characters, beside the new MENDORA_SECRET (or unset)',
+    );
+  }
   const config: Config = {
     fcm: fcmSettingsFromEnv(env),
     port,
@@ -500,6 +533,7 @@ export function loadConfig(env: Env = process.env): Config {
     allowedOrigins,
     secret: '',
     secretGiven: Boolean(secret),
+    previousSecret,
     mediaStore,
     timeouts: timeoutsFromEnv(env),
     socketsPerAddress: int(env, 'SOCKETS_PER_ADDRESS', 64, 1),

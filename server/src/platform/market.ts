@@ -11,6 +11,8 @@ export type UnitKind = (typeof UNIT_KINDS)[number];
 export interface Currency {
   /** ISO 4217 code, e.g. "BYN". */
   code: string;
+  /** Its minor units: the digits after the separator (2 for BYN, 0 for JPY, 3 for KWD). */
+  digits: number;
   /** The short sign shown next to prices, per language. */
   sign: Record<MarketLocale, string>;
 }

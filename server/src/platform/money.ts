@@ -2,9 +2,6 @@
 // One reading of an amount as a person types it, one text of an amount, and the minor units of
 // each ISO 4217 currency. No imports: the console's page reads amounts with the same rules.
 
-/** The digits after the decimal separator of the market's amounts. */
-export const MARKET_DIGITS = 2;
-
 /** Most digits before the separator an amount may have. */
 const WHOLE_DIGITS = 9;
 
@@ -35,8 +32,8 @@ export function minorUnits(code: string): number | null {
 }
 
 export interface MoneyRules {
-  /** Digits after the separator (the currency's minor units). */
-  digits?: number;
+  /** Digits after the separator (the currency's minor units, see `minorUnits`). */
+  digits: number;
   /** Whether a leading minus (an adjustment) is allowed. */
   negative?: boolean;
 }
@@ -46,10 +43,7 @@ export interface MoneyRules {
  * or null for anything else: no sign but the minus, no thousands separators, no exponent, and
  * at most `digits` decimals. Zero reads as 0; callers that need a non-zero amount say so.
  */
-export function parseMoney(
-  text: string,
-  { digits = MARKET_DIGITS, negative = false }: MoneyRules = {},
-): number | null {
+export function parseMoney(text: string, { digits, negative = false }: MoneyRules): number | null {
   const match = new RegExp(`^(-)?(\\d{1,${WHOLE_DIGITS}})(?:[.,](\\d+))?$`).exec(text.trim());
   if (!match) return null;
   const [, minus, whole = '', fraction = ''] = match;
@@ -58,8 +52,8 @@ export function parseMoney(
   return minus && minor !== 0 ? -minor : minor;
 }
 
-/** Minor units as the amount's plain text, e.g. 1250 → "12.50", -5 → "-0.05". */
-export function formatMoney(minor: number, digits = MARKET_DIGITS): string {
+/** Minor units as the amount's plain text, e.g. 1250 → "12.50" (2 digits), -5 → "-0.05". */
+export function formatMoney(minor: number, digits: number): string {
   const sign = minor < 0 ? '-' : '';
   const abs = Math.abs(minor);
   if (digits === 0) return `${sign}${abs}`;

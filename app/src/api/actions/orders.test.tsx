@@ -331,16 +331,23 @@ describe('one change of an order at a time', () => {
     expect(await discardOrder(store, 'worker', target)).toBe('busy');
     expect(held.mock).toHaveBeenCalledTimes(1);
     // Another order is not held up.
-    const other = applyOrder(store, { ...target, orderId: 6 });
+    let other: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      other = applyOrder(store, { ...target, orderId: 6 });
+    });
     expect(held.mock).toHaveBeenCalledTimes(2);
-    await held.release({ order: applied });
-    await first;
+    await act(async () => {
+      await held.release({ order: applied });
+      await first;
+    });
     expect(screen.getByText('idle')).toBeTruthy();
-    await held.release({ status: 'ok' });
-    await other;
+    await act(async () => {
+      await held.release({ status: 'ok' });
+      await other;
+    });
     // Once it has ended, the next tap is sent.
     stubFetch({ ok: 1 });
-    expect(await discardOrder(store, 'worker', target)).toBe('done');
+    expect(await act(() => discardOrder(store, 'worker', target))).toBe('done');
   });
 
   test('creating an order: one at a time, the ticked workers emptied whatever the answer', async () => {

@@ -87,8 +87,8 @@ describe('screens that follow pushes', () => {
     // Left before the answer came: the order stays as the scene that follows left it.
     const held = holdFetch();
     await push(store, 'Something changed');
-    view.unmount();
-    await act(async () => held.release({ order: pending }));
+    await view.unmount();
+    await held.release({ order: pending });
     expect(store.getState().activeOrder).toEqual(applied);
     // A scene no longer shown does not listen.
     await push(store, 'Again');
