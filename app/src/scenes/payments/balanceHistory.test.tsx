@@ -112,7 +112,7 @@ describe('the history under the balance', () => {
     ]);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Newer' }));
-    await fireEvent.press(await screen.findByRole('button', { name: /^Payment received/ }));
+    await fireEvent.press(await screen.findByRole('button', { name: /^Payment received / }));
     expect(await screen.findByText('Receipt No. 7')).toBeTruthy();
     expect(screen.getByText('erip-991')).toBeTruthy();
     expect(screen.getByText('Mendora')).toBeTruthy();
@@ -152,7 +152,7 @@ describe('the history under the balance', () => {
     const { store } = await renderWithStore(<PaymentsScene navigator={navigator} />, {
       user: worker,
     });
-    await fireEvent.press(await screen.findByRole('button', { name: /^Payment received/ }));
+    await fireEvent.press(await screen.findByRole('button', { name: /^Payment received / }));
     expect(store.getState().appNotification).toEqual({ type: 'error', text: 'Receipt not found' });
     expect(await screen.findByTestId('payments-pro')).toBeTruthy();
   });

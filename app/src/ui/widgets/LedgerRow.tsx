@@ -25,7 +25,7 @@ export default function LedgerRow(props: LedgerRowProps) {
       style={styles.row}
       onPress={props.onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${props.what}, ${props.when}, ${props.amount}, ${props.after}`}
+      // Named by what it shows, in the order it shows it (what, when, amount, balance after).
       testID={props.testID}
     >
       <View style={styles.left}>
