@@ -148,7 +148,9 @@ describe('balance history', () => {
     const first = await history(many);
     const second = await history(many, { page: 2 });
     assert.deepEqual([first.pages, first.total, second.page], [2, count, 2]);
-    const amounts = [...first.items, ...second.items].map((row) => Math.round(Number(row.amount) * 100));
+    const amounts = [...first.items, ...second.items].map((row) =>
+      Math.round(Number(row.amount) * 100),
+    );
     assert.deepEqual(
       amounts,
       Array.from({ length: count }, (_, i) => count - i),
