@@ -106,7 +106,7 @@ describe('balance history', () => {
   it("opens a row's receipt with the market, amount, currency and the payment's reference", async () => {
     const { items } = await history(worker);
     const paid = items.find((row) => row.what === 'Payment received')!;
-    const res = await worker.get('/api/payments/receipt', { userId: worker.id, id: paid.id });
+    const res = await worker.get('/api/payments/receipt', { userId: worker.id, ledgerId: paid.id });
     assert.equal(res.statusCode, 200, res.body);
     assert.deepEqual(res.json(), {
       ...paid,
@@ -116,7 +116,7 @@ describe('balance history', () => {
     });
     // A purchase has no payment reference: its receipt number stands for it.
     const bought = items.find((row) => row.kind === 'pro')!;
-    const ru = await worker.get('/api/payments/receipt', { id: bought.id, locale: 'ru' });
+    const ru = await worker.get('/api/payments/receipt', { ledgerId: bought.id, locale: 'ru' });
     assert.equal(ru.json().what, 'Покупка PRO-аккаунта');
     assert.equal(ru.json().reference, String(bought.id));
   });
@@ -125,10 +125,10 @@ describe('balance history', () => {
     const other = await signIn(server, { role: 'worker' });
     await credit(other, 500);
     const { items } = await history(worker);
-    const theirs = await other.get('/api/payments/receipt', { id: items[0]!.id });
+    const theirs = await other.get('/api/payments/receipt', { ledgerId: items[0]!.id });
     assert.equal(theirs.statusCode, 404);
     assert.equal(theirs.json().errorCode, 'receipt_not_found');
-    const missing = await worker.get('/api/payments/receipt', { id: 2_000_000_000 });
+    const missing = await worker.get('/api/payments/receipt', { ledgerId: 2_000_000_000 });
     assert.equal(missing.statusCode, 404);
     const named = await other.get('/api/payments/history', { userId: worker.id });
     assert.equal(named.statusCode, 403);

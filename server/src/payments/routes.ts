@@ -90,7 +90,7 @@ export const paymentRoutes: RouteModule = async (api, ctx) => {
       schema: {
         summary: "The receipt of one of the session user's ledger rows, in his language",
         description: "Refusal: 404 receipt_not_found (no such row, or another user's).",
-        querystring: query({ userId: UserIdField, id: Id }),
+        querystring: query({ userId: UserIdField, ledgerId: Id }),
         response: {
           200: Type.Object({
             ...HistoryItem,
@@ -105,7 +105,7 @@ export const paymentRoutes: RouteModule = async (api, ctx) => {
       receiptOf(
         ctx.db,
         ctx.config.market,
-        request.query.id,
+        request.query.ledgerId,
         request.locale,
         requireUser(request).id,
       ),

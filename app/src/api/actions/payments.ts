@@ -105,7 +105,7 @@ export async function getReceipt(
   id: number,
 ): Promise<Receipt | null> {
   let found: Receipt | null = null;
-  await runRequest(dispatch, catalogue.paymentsReceipt({ userId, id }), {
+  await runRequest(dispatch, catalogue.paymentsReceipt({ userId, ledgerId: id }), {
     clear: true,
     showError: true,
     name: 'getReceipt',

@@ -303,8 +303,8 @@ export const paymentsTop = (a: UserArg) => postCall('paymentsTop', { userId: a.u
 export const paymentsRatingUp = (a: UserArg) => postCall('paymentsRatingUp', { userId: a.userId });
 export const paymentsHistory = (a: UserArg & { page: number }) =>
   getCall('paymentsHistory', { userId: a.userId, page: a.page });
-export const paymentsReceipt = (a: UserArg & { id: number }) =>
-  getCall('paymentsReceipt', { userId: a.userId, id: a.id });
+export const paymentsReceipt = (a: UserArg & { ledgerId: number }) =>
+  getCall('paymentsReceipt', { userId: a.userId, ledgerId: a.ledgerId });
 export const support = (a: UserArg & { text: string }) =>
   postCall('support', { userId: a.userId, text: a.text });
 export const supportMessages = (a: UserArg) => getCall('supportMessages', { userId: a.userId });

@@ -116,7 +116,7 @@ describe('the history under the balance', () => {
     expect(await screen.findByText('Receipt No. 7')).toBeTruthy();
     expect(screen.getByText('erip-991')).toBeTruthy();
     expect(screen.getByText('Mendora')).toBeTruthy();
-    expect(asked(fetch, '/api/payments/receipt')[0]?.searchParams.get('id')).toBe('7');
+    expect(asked(fetch, '/api/payments/receipt')[0]?.searchParams.get('ledgerId')).toBe('7');
     // The purchases give way to the receipt until the way back is taken.
     expect(screen.queryByTestId('payments-pro')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Back to history' }));
