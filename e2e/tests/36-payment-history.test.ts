@@ -1,17 +1,21 @@
 import { createHmac } from 'node:crypto';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { totpCode } from '@mendora/server/totp';
+import { en as consoleEn } from '../../console/src/i18n/en.js';
+import { ru as consoleRu } from '../../console/src/i18n/ru.js';
 
 import { ApiClient } from '../lib/api.js';
 import { assertAccessible } from '../lib/axe.js';
-import { byTestId } from '../lib/app.js';
+import { byTestId, openApp } from '../lib/app.js';
 import { openFromMenu } from '../lib/flows.js';
 import { useServerAndBrowser } from '../lib/rig.js';
 import { screenshot, screenshotArtifact } from '../lib/screenshots.js';
 import { tables, type Language } from '../lib/texts.js';
 
 // A worker's balance is topped up by an operator and by the payment provider's notice; he reads
-// both in his history under the balance, opens the provider's receipt, and it prints alone.
+// both in his history under the balance, opens the provider's receipt, and it prints alone; an
+// operator opens the same receipt from the worker's page in the console.
 
 const SECRET = 'browser-test-provider-secret-0123456789';
 const rig = useServerAndBrowser({ env: { PAYMENT_NOTIFY_SECRET: SECRET } });
@@ -34,22 +38,32 @@ async function providerPays(phone: string, amount: string, transactionId: string
   assert.equal(res.status, 200, await res.text());
 }
 
-const cases: { language: Language; locale: string; phone: string; what: [string, string] }[] = [
+const consoleTexts = { en: consoleEn, ru: consoleRu } as const;
+
+const cases: {
+  language: Language;
+  locale: string;
+  phone: string;
+  operator: string;
+  what: [string, string];
+}[] = [
   {
     language: 'en',
     locale: 'en-GB',
     phone: '+375291110037',
+    operator: '+375291110137',
     what: ['Payment received', 'Balance top-up'],
   },
   {
     language: 'ru',
     locale: 'ru-RU',
     phone: '+375291110038',
+    operator: '+375291110138',
     what: ['Поступил платёж', 'Пополнение баланса'],
   },
 ];
 
-for (const { language, locale, phone, what } of cases) {
+for (const { language, locale, phone, operator, what } of cases) {
   test(`payment history (${language}): both top-ups listed newest first, the receipt opens and prints alone`, async () => {
     const texts = tables[language];
     const [paid, toppedUp] = what;
@@ -127,5 +141,36 @@ for (const { language, locale, phone, what } of cases) {
     await page.getByRole('button', { name: texts.paymentsReceiptBack }).click();
     await rows.nth(1).waitFor();
     await context.close();
+
+    // The operator's copy: a link on the worker's ledger row opens it as a page of its own.
+    const c = consoleTexts[language];
+    await rig.server.admin('operator', 'add', operator, 'Ada', '--role', 'support');
+    const desk = await openApp(rig.browser, `${rig.server.url}/console/`, {
+      viewport: { width: 1280, height: 800 },
+      locale,
+    });
+    const op = desk.page;
+    const from = rig.server.lines.length;
+    await op.getByLabel(c.signInPhone).fill(operator);
+    await op.getByRole('button', { name: c.signInSendCode }).click();
+    await op.getByLabel(c.signInCode).fill(await rig.server.smsCode(operator, from));
+    await op.getByRole('button', { name: c.signInConfirm }).click();
+    const secret = (await byTestId(op, 'totp-secret').textContent())!.trim();
+    await op.getByLabel(c.signInTotp).fill(totpCode(secret, Date.now()));
+    await op.getByRole('button', { name: c.signInTotpButton }).click();
+    await op.getByRole('heading', { name: c.glanceTitle }).waitFor();
+    await op.goto(`${rig.server.url}/console/users/${user.id}`);
+    const links = op.getByRole('link', { name: new RegExp(`^${c.ledgerReceipt} `) });
+    await links.nth(1).waitFor();
+    const [sheet] = await Promise.all([desk.context.waitForEvent('page'), links.first().click()]);
+    await sheet!.getByRole('heading', { name: 'Mendora' }).waitFor();
+    for (const text of [paid, '12.50', 'BYN', transactionId]) {
+      await sheet!.getByText(text, { exact: true }).waitFor();
+    }
+    await assertAccessible(sheet!, `console receipt (${language})`);
+    await screenshotArtifact(sheet!, `console-receipt-${language}-desktop`);
+    await sheet!.setViewportSize({ width: 390, height: 844 });
+    await screenshotArtifact(sheet!, `console-receipt-${language}`);
+    await desk.context.close();
   });
 }

@@ -1,5 +1,6 @@
 // The balance's history and its receipts, as the worker and an operator read them.
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { loadConfig } from '../src/platform/config.js';
 import { signNotice } from '../src/payments/notices.js';
@@ -170,6 +171,13 @@ describe('balance history', () => {
     const ru = await support.get(path, { locale: 'ru', zone: 'Europe/Minsk' });
     assert.equal(ru.statusCode, 200, ru.body);
     assert.match(ru.headers['content-type'] as string, /^text\/html/);
+    // Its policy lets its own style block in, and nothing else.
+    const style = /<style>([\s\S]*)<\/style>/.exec(ru.body)![1]!;
+    const hash = createHash('sha256').update(style).digest('base64');
+    assert.match(
+      ru.headers['content-security-policy'] as string,
+      new RegExp(`default-src 'none';.*style-src 'sha256-${hash.replace(/[+/]/g, '\\$&')}'`),
+    );
     for (const text of [
       'Mendora',
       `Чек № ${paid.id}`,
@@ -182,6 +190,8 @@ describe('balance history', () => {
       assert.ok(ru.body.includes(text), text);
     }
     const en = await support.get(path, { zone: 'Nowhere/Else' });
+    const day = new Date(paid.at).toISOString().slice(0, 10).split('-').reverse().join('/');
+    assert.ok(en.body.includes(day), day);
     assert.ok(en.body.includes('Payment received') && en.body.includes('(UTC)'), en.body);
     // The row must be the named user's.
     const other = await support.get(`/users/${worker.id + 1}/receipts/${paid.id}`);

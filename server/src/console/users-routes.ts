@@ -8,7 +8,7 @@ import { invalid } from '../http/errors.js';
 import { access, notFound } from './access.js';
 import { act, topUpAccount } from './actions.js';
 import { searchUsers, userDetails, userOrders } from './reports/users.js';
-import { receiptOf, receiptPage } from '../payments/history.js';
+import { RECEIPT_PAGE_POLICY, receiptOf, receiptPage } from '../payments/history.js';
 import { Id } from '../http/schemas.js';
 import {
   Done,
@@ -60,7 +60,12 @@ export function usersRoutes(scope: ApiInstance, ctx: AppContext): void {
   scope.get(
     '/users/:id/receipts/:ledgerId',
     {
-      config: access('support'),
+      config: {
+        ...access('support'),
+        helmet: {
+          contentSecurityPolicy: { useDefaults: false, directives: RECEIPT_PAGE_POLICY },
+        },
+      },
       schema: {
         summary: "Console: the receipt of a user's ledger row, as a page that prints",
         description:

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Db } from '../db/index.js';
 import type { LedgerTable } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
@@ -140,6 +141,24 @@ export function knownZone(zone: string | undefined): string {
   }
 }
 
+const RECEIPT_STYLE = `
+body { font: 16px/1.5 system-ui, sans-serif; color: #222; margin: 0; padding: 24px; }
+main { max-width: 420px; margin: 0 auto; border: 1px solid #ccc; border-radius: 8px; padding: 24px; }
+h1 { font-size: 22px; margin: 0 0 4px; }
+h2 { font-size: 16px; font-weight: normal; color: #555; margin: 0 0 16px; }
+dl { display: grid; grid-template-columns: auto 1fr; gap: 8px 16px; margin: 0; }
+dt { color: #555; }
+dd { margin: 0; font-weight: 600; overflow-wrap: anywhere; }
+@media print { body { padding: 0; } main { border: none; max-width: none; } }
+`;
+
+/** The page's own policy: nothing loads, and its one style block is allowed by its hash. */
+export const RECEIPT_PAGE_POLICY = {
+  'default-src': ["'none'"],
+  'style-src': [`'sha256-${createHash('sha256').update(RECEIPT_STYLE).digest('base64')}'`],
+  'frame-ancestors': ["'none'"],
+};
+
 /**
  * A receipt as a small page of its own in the reader's language and time zone, which prints as
  * it shows (no scripts, no outside resources).
@@ -147,7 +166,8 @@ export function knownZone(zone: string | undefined): string {
 export function receiptPage(receipt: Receipt, locale: Locale, zone: string): string {
   const timeZone = knownZone(zone);
   const at = new Date(receipt.at);
-  const date = new Intl.DateTimeFormat(locale, {
+  // Day first in either language: 04/01/2027, 04.01.2027.
+  const date = new Intl.DateTimeFormat(locale === 'en' ? 'en-GB' : locale, {
     timeZone,
     day: '2-digit',
     month: '2-digit',
@@ -175,16 +195,7 @@ export function receiptPage(receipt: Receipt, locale: Locale, zone: string): str
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(`${receipt.market} · ${title}`)}</title>
-<style>
-body { font: 16px/1.5 system-ui, sans-serif; color: #222; margin: 0; padding: 24px; }
-main { max-width: 420px; margin: 0 auto; border: 1px solid #ccc; border-radius: 8px; padding: 24px; }
-h1 { font-size: 22px; margin: 0 0 4px; }
-h2 { font-size: 16px; font-weight: normal; color: #555; margin: 0 0 16px; }
-dl { display: grid; grid-template-columns: auto 1fr; gap: 8px 16px; margin: 0; }
-dt { color: #555; }
-dd { margin: 0; font-weight: 600; overflow-wrap: anywhere; }
-@media print { body { padding: 0; } main { border: none; max-width: none; } }
-</style>
+<style>${RECEIPT_STYLE}</style>
 </head>
 <body>
 <main>
