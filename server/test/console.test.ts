@@ -35,7 +35,7 @@ async function consoleRoutes(): Promise<{ method: string; path: string }[]> {
     .flatMap(([path, methods]) =>
       Object.keys(methods).map((method) => ({
         method: method.toUpperCase(),
-        path: path.replace('{id}', '1'),
+        path: path.replace(/\{\w+\}/g, '1'),
       })),
     );
 }

@@ -173,6 +173,53 @@ export interface SupportAnswer {
   answeredAt: number | null;
 }
 
+/** A row of the balance's history: what it was (in the user's language), its amount and the balance after it. */
+export interface LedgerEntry {
+  id: number;
+  /** When, epoch ms. */
+  at: number;
+  kind: string;
+  what: string;
+  /** Signed, in the market's currency: "-5.00". */
+  amount: string;
+  balanceAfter: string;
+}
+
+/** The receipt of a history row. */
+export interface Receipt extends LedgerEntry {
+  market: string;
+  /** ISO 4217 code. */
+  currency: string;
+  reference: string;
+}
+
+/** A history row: a record with a number id and time and text fields; else none. */
+export function readLedgerEntry(value: unknown): LedgerEntry | null {
+  if (!isRecord(value) || typeof value.id !== 'number' || typeof value.at !== 'number') return null;
+  const text = (name: string) => (typeof value[name] === 'string' ? (value[name] as string) : '');
+  return {
+    id: value.id,
+    at: value.at,
+    kind: text('kind'),
+    what: text('what'),
+    amount: text('amount'),
+    balanceAfter: text('balanceAfter'),
+  };
+}
+
+/** A receipt: a history row with the market, currency and reference; else none. */
+export function readReceipt(value: unknown): Receipt | null {
+  const entry = readLedgerEntry(value);
+  if (!entry || !isRecord(value)) return null;
+  const text = (name: string) => (typeof value[name] === 'string' ? (value[name] as string) : '');
+  return {
+    ...entry,
+    market: text('market'),
+    currency: text('currency'),
+    reference: text('reference'),
+  };
+}
+
 export interface SupportMessage {
   id: number;
   text: string;

@@ -341,6 +341,23 @@ export const en = {
   reportUpheld: 'Upheld: {text}',
   reportDismissed: 'Dismissed: {text}',
   upheldCounts: 'In 90 days: no-shows {noShows}, disputes {disputes}',
+  paymentsTitleHistory: 'History',
+  paymentsHistoryEmpty: 'No payments yet',
+  paymentsHistoryFailed: 'The history could not be loaded',
+  paymentsHistoryBalanceAfter: 'balance',
+  paymentsHistoryNewer: 'Newer',
+  paymentsHistoryOlder: 'Older',
+  paymentsHistoryPage: 'Page {page} of {pages}',
+  paymentsReceiptTitle: 'Receipt No. {number}',
+  paymentsReceiptWhat: 'What',
+  paymentsReceiptAmount: 'Amount',
+  paymentsReceiptCurrency: 'Currency',
+  paymentsReceiptReference: 'Reference',
+  paymentsReceiptDate: 'Date',
+  paymentsReceiptTime: 'Time',
+  paymentsReceiptBalance: 'Balance after',
+  paymentsReceiptPrint: 'Print',
+  paymentsReceiptBack: 'Back to history',
 } as const;
 
 export type TranslationKey = keyof typeof en;

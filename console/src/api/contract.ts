@@ -367,6 +367,7 @@ export const paths = {
   userUnban: (id: number) => `/users/${id}/unban`,
   userTopUp: (id: number) => `/users/${id}/topup`,
   userDelete: (id: number) => `/users/${id}/delete`,
+  userReceipt: (id: number, ledgerId: number) => `/users/${id}/receipts/${ledgerId}`,
   ratingComment: (partId: number) => `/ratings/${partId}/comment`,
   orders: '/orders',
   order: (id: number) => `/orders/${id}`,

@@ -138,6 +138,8 @@ export const en = {
   ledgerKind: 'Kind',
   ledgerAfter: 'Balance after',
   ledgerNote: 'Note',
+  ledgerReceipt: 'Receipt',
+  ledgerReceiptOf: 'Receipt No. {id}',
   ledgerAt: 'When',
   promotionKind: 'Kind',
   promotionFrom: 'From',

@@ -138,6 +138,8 @@ export const ru: Record<TextKey, string> = {
   ledgerKind: 'Вид',
   ledgerAfter: 'Баланс после',
   ledgerNote: 'Примечание',
+  ledgerReceipt: 'Чек',
+  ledgerReceiptOf: 'Чек № {id}',
   ledgerAt: 'Когда',
   promotionKind: 'Вид',
   promotionFrom: 'С',

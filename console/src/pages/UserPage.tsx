@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 
 import {
+  CONSOLE_API,
   paths,
   type BanRequest,
   type TopUpAnswer,
@@ -19,6 +20,13 @@ import { RatingsTable } from '../ui/RatingsTable';
 import { Table } from '../ui/Table';
 import { UserName } from '../ui/UserName';
 import { parseAmount } from './amount';
+
+/** The printable receipt of a ledger row, in the console's language and the browser's zone. */
+const receiptAddress = (userId: number, ledgerId: number, locale: string) =>
+  `${CONSOLE_API}${paths.userReceipt(userId, ledgerId)}?${new URLSearchParams({
+    locale,
+    zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+  })}`;
 
 function Detail({ term, children }: { term: string; children: ReactNode }) {
   return (
@@ -214,6 +222,19 @@ export function UserPage({ id, admin }: { id: number; admin: boolean }) {
               { title: 'ledgerAmount', cell: (row) => f.money(row.amount), numeric: true },
               { title: 'ledgerAfter', cell: (row) => f.money(row.balanceAfter), numeric: true },
               { title: 'ledgerNote', cell: (row) => row.note },
+              {
+                title: 'ledgerReceipt',
+                cell: (row) => (
+                  <a
+                    href={receiptAddress(id, row.id, language)}
+                    target="_blank"
+                    rel="noopener"
+                    aria-label={t('ledgerReceiptOf', { id: row.id })}
+                  >
+                    {t('ledgerReceipt')}
+                  </a>
+                ),
+              },
             ]}
           />
           <div className="columns">

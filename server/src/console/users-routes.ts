@@ -9,6 +9,8 @@ import { invalid } from '../http/errors.js';
 import { access, notFound } from './access.js';
 import { act, topUpAccount } from './actions.js';
 import { searchUsers, userDetails, userOrders } from './reports/users.js';
+import { RECEIPT_PAGE_POLICY, receiptOf, receiptPage } from '../payments/history.js';
+import { Id } from '../http/schemas.js';
 import {
   Done,
   IdParams,
@@ -53,6 +55,35 @@ export function usersRoutes(scope: ApiInstance, ctx: AppContext): void {
       const details = await userDetails(ctx.db, request.params.id, request.locale, ctx.clock.now());
       if (!details) throw notFound('consoleUserNotFound');
       return details;
+    },
+  );
+
+  scope.get(
+    '/users/:id/receipts/:ledgerId',
+    {
+      config: {
+        ...access('support'),
+        helmet: {
+          contentSecurityPolicy: { useDefaults: false, directives: RECEIPT_PAGE_POLICY },
+        },
+      },
+      schema: {
+        summary: "Console: the receipt of a user's ledger row, as a page that prints",
+        description:
+          'The same receipt the user reads, in the language of `locale` and the time zone `zone` (an IANA name; unknown: UTC).',
+        params: Type.Object({ id: Id, ledgerId: Id }),
+        querystring: Type.Object({
+          locale: Type.Optional(Type.String({ maxLength: 10 })),
+          zone: Type.Optional(Type.String({ maxLength: 64 })),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const { id, ledgerId } = request.params;
+      const receipt = await receiptOf(ctx.db, ctx.config.market, ledgerId, request.locale, id);
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(receiptPage(receipt, request.locale, request.query.zone ?? 'UTC'));
     },
   );
 

@@ -1,14 +1,15 @@
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError } from 'fastify';
-import { assertSelf } from '../auth/index.js';
+import { assertSelf, requireUser } from '../auth/index.js';
 import { purchase, type Purchase } from './payments.js';
 import { ApiError } from '../http/errors.js';
 import { creditNotice, SIGNATURE_HEADER, signedBy } from './notices.js';
 import { userAnswer, UserResult } from '../accounts/users.js';
 import { formatMoney } from '../platform/money.js';
 import type { RouteModule } from '../core/context.js';
-import { query, UserIdField } from '../http/schemas.js';
+import { Id, query, UserIdField, WholeNumber } from '../http/schemas.js';
+import { historyPage, receiptOf } from './history.js';
 
 const Body = Type.Object({ userId: UserIdField }, { additionalProperties: true });
 const Amount = Type.String({ description: 'In the market currency, as balanceMoney: "10.00"' });
@@ -56,6 +57,68 @@ export const paymentRoutes: RouteModule = async (api, ctx) => {
         currencyDigits: currency.digits,
       };
     },
+  );
+
+  const HistoryItem = {
+    id: Type.Integer({ description: "The ledger row's id: its receipt number" }),
+    at: Type.Integer({ description: 'When, epoch ms' }),
+    kind: Type.String({ description: 'topup, pro, top, rating or adjustment' }),
+    what: Type.String({ description: "What it was, in the user's language" }),
+    amount: Type.String({ description: 'Signed, in the market currency: "-5.00"' }),
+    balanceAfter: Amount,
+  };
+
+  api.get(
+    '/payments/history',
+    {
+      schema: {
+        summary: "The session user's balance history, newest first, a page at a time",
+        querystring: query({ userId: UserIdField, page: Type.Optional(WholeNumber(1, 100_000)) }),
+        response: {
+          200: Type.Object({
+            items: Type.Array(Type.Object(HistoryItem)),
+            page: Type.Integer(),
+            pages: Type.Integer({ description: 'At least 1' }),
+            total: Type.Integer(),
+          }),
+        },
+      },
+    },
+    async (request) =>
+      historyPage(
+        ctx.db,
+        requireUser(request).id,
+        request.query.page ?? 1,
+        request.locale,
+        ctx.config.market.currency.digits,
+      ),
+  );
+
+  api.get(
+    '/payments/receipt',
+    {
+      schema: {
+        summary: "The receipt of one of the session user's ledger rows, in his language",
+        description: "Refusal: 404 receipt_not_found (no such row, or another user's).",
+        querystring: query({ userId: UserIdField, ledgerId: Id }),
+        response: {
+          200: Type.Object({
+            ...HistoryItem,
+            market: Type.String({ description: "The market's name" }),
+            currency: Type.String({ description: 'ISO 4217' }),
+            reference: Type.String({ description: "The payment's reference, else the number" }),
+          }),
+        },
+      },
+    },
+    async (request) =>
+      receiptOf(
+        ctx.db,
+        ctx.config.market,
+        request.query.ledgerId,
+        request.locale,
+        requireUser(request).id,
+      ),
   );
 
   // The payment provider's notices: the signature covers the raw body, so this route reads the

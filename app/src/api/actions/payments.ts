@@ -1,8 +1,8 @@
-import type { Id } from '../../app/records';
+import type { Id, Receipt } from '../../app/records';
 import { setPayments } from '../../app/state/actions';
 import { translate, type TranslationKey } from '../../i18n';
 import * as catalogue from '../catalogue/catalogue';
-import type { PaymentsListAnswer } from '../catalogue/readers';
+import type { HistoryPage, PaymentsListAnswer } from '../catalogue/readers';
 import { actionGuard, BUSY } from './guard';
 import { perform, runRequest, type DispatchFn } from './run';
 import { storeAnsweredUser } from './user';
@@ -11,6 +11,8 @@ import { storeAnsweredUser } from './user';
 // the promotions' prices.
 
 export type Promotion = 'pro' | 'top' | 'ratingUp';
+
+export type { HistoryPage };
 
 /** The prices of the three promotions and the currency sign, as payments/list answered them. */
 export type PromotionPrices = Pick<PaymentsListAnswer, 'prices' | 'sign'>;
@@ -71,4 +73,47 @@ export function getPaymentsList(
       return null;
     },
   });
+}
+
+/**
+ * One page of the balance's history, newest first (background work: nothing shows on the
+ * banner); null when it could not be read, and the scene offers to load it again.
+ */
+export async function getPaymentsHistory(
+  dispatch: DispatchFn,
+  userId: Id,
+  page: number,
+): Promise<HistoryPage | null> {
+  let found: HistoryPage | null = null;
+  await runRequest(dispatch, catalogue.paymentsHistory({ userId, page }), {
+    silent: true,
+    name: 'getPaymentsHistory',
+    onAnswer(answer) {
+      if (answer.items) found = answer;
+    },
+  });
+  return found;
+}
+
+/**
+ * The receipt of a history row in the user's language; a refusal shows the server's text and a
+ * failure its banner, and it resolves to null.
+ */
+export async function getReceipt(
+  dispatch: DispatchFn,
+  userId: Id,
+  id: number,
+): Promise<Receipt | null> {
+  let found: Receipt | null = null;
+  await runRequest(dispatch, catalogue.paymentsReceipt({ userId, ledgerId: id }), {
+    clear: true,
+    showError: true,
+    name: 'getReceipt',
+    onAnswer({ receipt }) {
+      if (!receipt) return 'dataError';
+      found = receipt;
+      return null;
+    },
+  });
+  return found;
 }

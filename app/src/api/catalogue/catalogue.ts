@@ -334,6 +334,10 @@ export const paymentsList = (a: UserArg) => getCall('paymentsList', { userId: a.
 export const paymentsPro = (a: UserArg) => postCall('paymentsPro', { userId: a.userId });
 export const paymentsTop = (a: UserArg) => postCall('paymentsTop', { userId: a.userId });
 export const paymentsRatingUp = (a: UserArg) => postCall('paymentsRatingUp', { userId: a.userId });
+export const paymentsHistory = (a: UserArg & { page: number }) =>
+  getCall('paymentsHistory', { userId: a.userId, page: a.page });
+export const paymentsReceipt = (a: UserArg & { ledgerId: number }) =>
+  getCall('paymentsReceipt', { userId: a.userId, ledgerId: a.ledgerId });
 export const support = (a: UserArg & { text: string }) =>
   postCall('support', { userId: a.userId, text: a.text });
 export const supportMessages = (a: UserArg) => getCall('supportMessages', { userId: a.userId });

@@ -4,7 +4,10 @@ import {
   isRecordOrList,
   readListedOrder,
   readOrder,
+  readLedgerEntry,
+  readReceipt,
   readUser,
+  type LedgerEntry,
   type HelpItem,
   type JobCategory,
   type ListedOrder,
@@ -175,6 +178,29 @@ export const readDeletePreview = (answer: unknown): DeletePreview | null => {
   };
 };
 
+/** A page of the balance's history; `items` null for an unusable answer. */
+export interface HistoryPage {
+  items: LedgerEntry[] | null;
+  page: number;
+  pages: number;
+  total: number;
+}
+
+const wholeOr = (value: unknown, fallback: number) =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : fallback;
+
+export function readHistoryPage(answer: unknown): HistoryPage {
+  const items = field(answer, 'items');
+  return {
+    items: Array.isArray(items)
+      ? items.map(readLedgerEntry).filter((e): e is LedgerEntry => e !== null)
+      : null,
+    page: Math.max(1, wholeOr(field(answer, 'page'), 1)),
+    pages: Math.max(1, wholeOr(field(answer, 'pages'), 1)),
+    total: wholeOr(field(answer, 'total'), 0),
+  };
+}
+
 /** A section of proposed workers. */
 export interface WorkerSection {
   title: string;
@@ -312,6 +338,8 @@ export const answerReaders = {
   paymentsTop: readUserAnswer,
   paymentsPro: readUserAnswer,
   paymentsRatingUp: readUserAnswer,
+  paymentsHistory: readHistoryPage,
+  paymentsReceipt: (answer: unknown) => ({ receipt: readReceipt(answer) }),
   support: readAny,
   supportMessages: readSupportMessages,
   accountDelete: readAny,

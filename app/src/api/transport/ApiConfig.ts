@@ -36,6 +36,8 @@ export const routes = {
   paymentsTop: 'payments/top',
   paymentsPro: 'payments/pro',
   paymentsRatingUp: 'payments/rating',
+  paymentsHistory: 'payments/history',
+  paymentsReceipt: 'payments/receipt',
   support: 'support',
   supportMessages: 'support/messages',
   accountDelete: 'account/delete',

@@ -17,6 +17,12 @@ import { buyPromotion } from '../../api/actions/payments';
 import { paymentTabs, promotionCaptions } from './paymentsLogic';
 import PaymentsScene from './PaymentsScene';
 
+// The balance's history sends requests of its own; its tests are in balanceHistory.test.tsx.
+jest.mock('./BalanceHistory', () => ({
+  ...jest.requireActual('./BalanceHistory'),
+  BalanceHistory: () => null,
+}));
+
 const { navigator } = testNavigator({ action: 'paymentsScene' });
 const worker: User = {
   ...workerUser,

@@ -20,6 +20,8 @@ import {
   type Promotion,
   type PromotionPrices,
 } from '../../api/actions/payments';
+import type { LedgerEntry } from '../../app/records';
+import { BalanceHistory, ReceiptPanel, useReceipt } from './BalanceHistory';
 import { BALANCE_TAB, balanceText, paymentTabs, promotionTexts, tabContent } from './paymentsLogic';
 
 /** The worker's balance, the three promotions he buys from it, and how to top it up. */
@@ -33,6 +35,8 @@ export default function PaymentsScene(_props: SceneProps) {
   const [tapped, setTapped] = useState<Promotion | null>(null);
   const userId = useRef(user?.id);
   const [prices, setPrices] = useState<PromotionPrices | null>(null);
+  const [opened, setOpened] = useState<LedgerEntry | null>(null);
+  const receipt = useReceipt(user?.id, opened, () => setOpened(null));
 
   useEffect(() => {
     if (userId.current !== undefined) void getPaymentsList(dispatch, userId.current, setPrices);
@@ -40,7 +44,9 @@ export default function PaymentsScene(_props: SceneProps) {
 
   const tabs = paymentTabs(payments);
   const switchTab = (item: TabItem) => {
-    if (item.key) setTab(item.key);
+    if (!item.key) return;
+    setTab(item.key);
+    setOpened(null);
   };
   const showDetails = (key: TranslationKey) =>
     dispatch(setAppNotification({ type: 'info', text: translate(key) }));
@@ -57,7 +63,9 @@ export default function PaymentsScene(_props: SceneProps) {
     <View style={styles.scene} testID="payments-scene">
       <TabBar items={tabs} activeItem={tab} selectItem={switchTab} />
       <ScrollView contentContainerStyle={styles.content}>
-        {content === 'balance' ? (
+        {content === 'balance' && opened ? (
+          <ReceiptPanel receipt={receipt} onBack={() => setOpened(null)} />
+        ) : content === 'balance' ? (
           <>
             <TitleRow
               textKey="paymentsTitleBalance"
@@ -96,6 +104,9 @@ export default function PaymentsScene(_props: SceneProps) {
               spinning={spinning('ratingUp')}
               testID="payments-rating"
             />
+            {user ? (
+              <BalanceHistory userId={user.id} balance={user.balanceMoney} onOpen={setOpened} />
+            ) : null}
           </>
         ) : content === 'erip' ? (
           <View style={styles.method} testID="payments-erip">
