@@ -72,9 +72,30 @@ describe('security headers', () => {
         const got = Object.fromEntries(
           Object.entries(res.headers).filter(([name]) => SECURITY.has(name)),
         );
-        if (row.headers === JSON_ANSWER) assert.equal(res.headers['cache-control'], 'no-store');
+        if (row.headers === JSON_ANSWER) {
+          assert.equal(res.headers['cache-control'], 'no-store');
+          assert.deepEqual(
+            Object.keys(res.headers).filter((name) => name.startsWith('x-ratelimit')),
+            [],
+          );
+        }
         assert.deepEqual(got, expected, `${row.url} (${on === https ? 'https' : 'http'})`);
       }
     });
+  }
+});
+
+it('a refusal for the rate names the limit and when to come back', async () => {
+  const limited = await createTestServer({ rateLimitPerMinute: 1 });
+  try {
+    assert.equal((await limited.inject({ method: 'GET', url: '/api/help' })).statusCode, 200);
+    const refused = await limited.inject({ method: 'GET', url: '/api/help' });
+    assert.equal(refused.statusCode, 429);
+    assert.equal(refused.headers['x-ratelimit-limit'], '1');
+    assert.equal(refused.headers['x-ratelimit-remaining'], '0');
+    assert.match(String(refused.headers['retry-after']), /^\d+$/);
+    assert.equal(refused.headers['x-content-type-options'], 'nosniff');
+  } finally {
+    await limited.close();
   }
 });
