@@ -38,6 +38,7 @@ import {
   backendsOf,
   benchSetup,
   conditions,
+  cores,
   median,
   pinSelf,
   startBare,
@@ -595,7 +596,7 @@ interface Run {
 }
 
 async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<Run> {
-  pinSelf();
+  pinSelf(cores.server);
   log(conditions());
   const { dataDir, config, cleanUp } = benchSetup(dialect, `bench_${workers}`);
   // The server's own logging, as in production, into a file.

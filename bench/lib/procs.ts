@@ -36,9 +36,9 @@ export function onCores(
     : { command: process.execPath, args };
 }
 
-/** Pins this process, every thread of it, to the server's cores (when named). */
-export function pinSelf(): void {
-  if (cores.server) execFileSync('taskset', ['-a', '-pc', cores.server, String(process.pid)]);
+/** Pins this process, every thread of it, to a side's cores (when named). */
+export function pinSelf(side: string | undefined): void {
+  if (side) execFileSync('taskset', ['-a', '-pc', side, String(process.pid)]);
 }
 
 /** The cores of each side and the machine's load, for the head of a table. */
