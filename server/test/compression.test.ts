@@ -56,6 +56,23 @@ describe('compressed answers', () => {
     }
   }
 
+  it('an answer for a listed origin varies on the origin and the encoding', async () => {
+    const origin = 'http://127.0.0.1:8081';
+    const listed = await createTestServer({ allowedOrigins: [origin] });
+    try {
+      const res = await listed.inject({
+        method: 'GET',
+        url: '/api/openapi.json',
+        headers: { origin, 'accept-encoding': 'gzip' },
+      });
+      assert.equal(res.headers['access-control-allow-origin'], origin);
+      assert.equal(res.headers['content-encoding'], 'gzip');
+      assert.equal(res.headers['vary'], 'Origin, accept-encoding');
+    } finally {
+      await listed.close();
+    }
+  });
+
   it('a page is never compressed here', async () => {
     // A page of the web app is streamed from its own files (or a fixed text): never here.
     const page = await server.inject({

@@ -55,7 +55,9 @@ export function installCompression(app: FastifyInstance): void {
     if (reply.hasHeader('content-encoding')) return payload;
     const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
     if (size < COMPRESS_FROM_BYTES) return payload;
-    reply.header('vary', 'accept-encoding');
+    // Added to what the answer varies on already (the origin of a CORS answer).
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     if (!encoding) return payload;
     reply.header('content-encoding', encoding);
