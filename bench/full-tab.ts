@@ -4,7 +4,9 @@
 // is full too. The server runs as `npm start` does, in a process of its own.
 //
 // For each tab: the answer's size (JSON before compression) and the server's CPU per request
-// (requests one after another for two seconds; on PostgreSQL the backends' CPU as well). Then the
+// (requests one after another for two seconds; on PostgreSQL the backends' CPU as well), asked
+// plain, with gzip and with br in turn, three rounds, the order turned every round: the bytes on
+// the wire and the CPU each encoding adds to an answer. Then the
 // signed-in floor (`payments/list`, 50 connections) alone and while 4 other connections read the
 // two full tabs without pause, alternated (alone, with; with, alone; alone, with): the floor's
 // p99 with the tabs ÷ its p99 alone, as the median of the ratios within each round.
@@ -23,8 +25,11 @@ import {
   backendsOf,
   benchSetup,
   cannon,
+  conditions,
+  cores,
   log,
   median,
+  pinSelf,
   startServer,
   treeCpuMs,
 } from './lib/procs.js';
@@ -98,6 +103,16 @@ interface TabFigures {
   dbCpuMs: number;
 }
 
+const ENCODINGS = ['identity', 'gzip', 'br'] as const;
+type Encoding = (typeof ENCODINGS)[number];
+
+interface EncodingFigures {
+  encoding: Encoding;
+  /** Bytes of the answer's body on the wire. */
+  wireBytes: number;
+  cpuMs: number;
+}
+
 interface FloorRound {
   aloneP99: number;
   withP99: number;
@@ -109,7 +124,9 @@ interface FloorRound {
 interface Run {
   dialect: 'sqlite' | 'postgres';
   workers: number;
+  conditions: string;
   tabs: TabFigures[];
+  encodings: { tab: string; figures: EncodingFigures[] }[];
   rounds: FloorRound[];
 }
 
@@ -134,33 +151,62 @@ async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<
         { name: "worker's active tab", path: '/api/order/worker-orders', cookie: 1 },
       ].map((t) => ({ ...t, url: `${server.url}${t.path}?type=active&orderBy=dateDesc` }));
       const figures: TabFigures[] = [];
+      const encodings: Run['encodings'] = [];
       for (const tab of tabs) {
-        const get = async () => {
-          const res = await fetch(tab.url, { headers: { cookie: cookieOf(tab.cookie) } });
-          return (await res.json()) as { items: unknown[] };
+        const get = async (encoding: Encoding = 'identity') => {
+          const res = await fetch(tab.url, {
+            headers: { cookie: cookieOf(tab.cookie), 'accept-encoding': encoding },
+          });
+          const wire = Number(res.headers.get('content-length'));
+          return { body: (await res.json()) as { items: unknown[] }, wire };
         };
-        for (let i = 0; i < 10; i++) await get();
-        const sample = await get();
-        const dbCpu = backends ? await backendsCpu(backends.pids) : null;
-        const cpu0 = treeCpuMs(server.pid);
-        const started = performance.now();
-        let n = 0;
-        while (performance.now() - started < 2000) {
-          await get();
-          n += 1;
+        for (let i = 0; i < 10; i++) for (const e of ENCODINGS) await get(e);
+        const { body: sample } = await get();
+        /** Requests one after another for two seconds: server (and database) CPU per answer. */
+        const measure = async (encoding: Encoding) => {
+          const dbCpu = backends ? await backendsCpu(backends.pids) : null;
+          const cpu0 = treeCpuMs(server.pid);
+          const started = performance.now();
+          let n = 0;
+          let wire = 0;
+          while (performance.now() - started < 2000) {
+            wire = (await get(encoding)).wire;
+            n += 1;
+          }
+          const cpu = treeCpuMs(server.pid) - cpu0;
+          const dbMs = dbCpu ? await dbCpu() : NaN;
+          return { cpuMs: cpu / n, dbCpuMs: dbMs / n, wire };
+        };
+        const rounds = new Map<Encoding, { cpuMs: number; dbCpuMs: number; wire: number }[]>(
+          ENCODINGS.map((e) => [e, []]),
+        );
+        for (let r = 0; r < ROUNDS; r++) {
+          const order = r % 2 === 0 ? ENCODINGS : [...ENCODINGS].reverse();
+          for (const e of order) rounds.get(e)!.push(await measure(e));
         }
-        const cpu = treeCpuMs(server.pid) - cpu0;
-        const dbMs = dbCpu ? await dbCpu() : NaN;
+        const plain = rounds.get('identity')!;
+        const bytes = Buffer.byteLength(JSON.stringify(sample));
         figures.push({
           name: tab.name,
           orders: sample.items.length,
-          bytes: Buffer.byteLength(JSON.stringify(sample)),
-          cpuMs: cpu / n,
-          dbCpuMs: dbMs / n,
+          bytes,
+          cpuMs: median(plain.map((m) => m.cpuMs)),
+          dbCpuMs: median(plain.map((m) => m.dbCpuMs)),
+        });
+        encodings.push({
+          tab: tab.name,
+          figures: ENCODINGS.map((encoding) => ({
+            encoding,
+            wireBytes: rounds.get(encoding)![0]!.wire,
+            cpuMs: median(rounds.get(encoding)!.map((m) => m.cpuMs)),
+          })),
         });
         log(
-          `  ${tab.name}: ${sample.items.length} orders, ${Buffer.byteLength(JSON.stringify(sample))} bytes, ` +
-            `${(cpu / n).toFixed(2)} ms CPU${dbCpu ? `, database ${(dbMs / n).toFixed(2)} ms` : ''}`,
+          `  ${tab.name}: ${sample.items.length} orders, ${bytes} bytes, ` +
+            ENCODINGS.map(
+              (e) =>
+                `${e} ${rounds.get(e)![0]!.wire} B ${median(rounds.get(e)!.map((m) => m.cpuMs)).toFixed(3)} ms`,
+            ).join(', '),
         );
       }
 
@@ -205,7 +251,7 @@ async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<
             `tabs ${w.tabsRps.toFixed(0)} req/s)`,
         );
       }
-      return { dialect, workers, tabs: figures, rounds };
+      return { dialect, workers, conditions: conditions(), tabs: figures, encodings, rounds };
     } finally {
       await server.stop();
       await backends?.close();
@@ -222,6 +268,8 @@ function table(run: Run): string[] {
   return [
     `## ${engine}, ${run.workers.toLocaleString('en')} workers`,
     '',
+    `${run.conditions}.`,
+    '',
     `| tab | orders | answer KB | server CPU ms |${db ? ' PostgreSQL CPU ms |' : ''}`,
     `|---|---|---|---|${db ? '---|' : ''}`,
     ...run.tabs.map(
@@ -229,6 +277,20 @@ function table(run: Run): string[] {
         `| ${t.name} | ${t.orders} | ${(t.bytes / 1024).toFixed(1)} | ${t.cpuMs.toFixed(2)} |` +
         (db ? ` ${t.dbCpuMs.toFixed(2)} |` : ''),
     ),
+    '',
+    'The answer as the client asks for it: bytes on the wire, server CPU per answer (median of ' +
+      'the rounds), and what the encoding adds to the plain answer.',
+    '',
+    '| tab | Accept-Encoding | bytes on the wire | server CPU ms | added per answer µs |',
+    '|---|---|---|---|---|',
+    ...run.encodings.flatMap(({ tab, figures }) => {
+      const plain = figures.find((f) => f.encoding === 'identity')!;
+      return figures.map(
+        (f) =>
+          `| ${tab} | ${f.encoding} | ${f.wireBytes.toLocaleString('en')} | ${f.cpuMs.toFixed(3)} | ` +
+          `${f.encoding === 'identity' ? '' : ((f.cpuMs - plain.cpuMs) * 1000).toFixed(0)} |`,
+      );
+    }),
     '',
     '| floor (payments/list, 50 connections) | p99 ms | req/s |',
     '|---|---|---|',
@@ -241,6 +303,8 @@ function table(run: Run): string[] {
 }
 
 async function main() {
+  // This process asks for the tabs: it is the load, on the load's cores.
+  pinSelf(cores.load);
   const dialects: ('sqlite' | 'postgres')[] = ['sqlite'];
   if (process.env.BENCH_DATABASE_URL) dialects.push('postgres');
   const out = [

@@ -37,7 +37,10 @@ import {
   log,
   backendsOf,
   benchSetup,
+  conditions,
+  cores,
   median,
+  pinSelf,
   startBare,
   startServer,
   treeCpuMs,
@@ -580,6 +583,8 @@ async function measureProcesses(
 
 interface Run {
   dialect: 'sqlite' | 'postgres';
+  /** The cores of each side and the machine's load when the run ended. */
+  conditions: string;
   workers: number;
   orders: number;
   seedSeconds: number;
@@ -591,6 +596,8 @@ interface Run {
 }
 
 async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<Run> {
+  pinSelf(cores.server);
+  log(conditions());
   const { dataDir, config, cleanUp } = benchSetup(dialect, `bench_${workers}`);
   // The server's own logging, as in production, into a file.
   const logStream = fs.createWriteStream(path.join(dataDir, 'server.log'));
@@ -758,6 +765,7 @@ async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<
     }
     return {
       dialect,
+      conditions: conditions(),
       workers,
       orders: workers * ORDERS_PER_WORKER,
       seedSeconds,
@@ -814,6 +822,8 @@ function write(runs: Run[]) {
     out.push(
       `## ${engine}, ${run.workers.toLocaleString('en')} workers, ` +
         `${run.orders.toLocaleString('en')} past orders (seeded in ${run.seedSeconds.toFixed(1)} s)`,
+      '',
+      `${run.conditions}.`,
       '',
       routeTable(run.bare, run.floor, run.rows, run.dialect === 'postgres'),
       '',

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
@@ -15,6 +15,44 @@ import type { CannonJob, CannonResult } from './cannon.js';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.join(here, '..', '..', 'server');
 
+/**
+ * The cores of each side, when named (`BENCH_SERVER_CORES`, `BENCH_BARE_CORES`,
+ * `BENCH_LOAD_CORES`, e.g. `11`, `12`, `13-14`): every process of a side runs on its own cores
+ * (`taskset`), so that neither a yardstick nor a load generator takes the measured side's CPU.
+ */
+export const cores = {
+  server: process.env.BENCH_SERVER_CORES,
+  bare: process.env.BENCH_BARE_CORES,
+  load: process.env.BENCH_LOAD_CORES,
+};
+
+/** The command that runs Node on a side's cores (plain Node when none are named). */
+export function onCores(
+  side: string | undefined,
+  args: string[],
+): { command: string; args: string[] } {
+  return side
+    ? { command: 'taskset', args: ['-c', side, process.execPath, ...args] }
+    : { command: process.execPath, args };
+}
+
+/** Pins this process, every thread of it, to a side's cores (when named). */
+export function pinSelf(side: string | undefined): void {
+  if (side) execFileSync('taskset', ['-a', '-pc', side, String(process.pid)]);
+}
+
+/** The cores of each side and the machine's load, for the head of a table. */
+export function conditions(): string {
+  const named = (c: string | undefined) => c ?? 'any';
+  return (
+    `cores: server ${named(cores.server)}, bare ${named(cores.bare)}, load ${named(cores.load)}; ` +
+    `load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')} of ${os.cpus().length} cores`
+  );
+}
+
 export function log(message: string) {
   process.stdout.write(`${new Date().toISOString().slice(11, 19)} ${message}\n`);
 }
@@ -22,11 +60,13 @@ export function log(message: string) {
 /** Runs autocannon in a child process of its own, so that it takes none of the server's CPU. */
 export function cannon(job: CannonJob): Promise<CannonResult> {
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(here, 'cannon.ts'), JSON.stringify(job)],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
+    const run = onCores(cores.load, [
+      '--import',
+      'tsx',
+      path.join(here, 'cannon.ts'),
+      JSON.stringify(job),
+    ]);
+    const child = spawn(run.command, run.args, { stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     child.stdout.setEncoding('utf8');
     child.stdout.on('data', (chunk: string) => (out += chunk));
@@ -102,9 +142,16 @@ export interface Started {
 /** Spawns a Node process and waits for the address it announces on stdout. */
 function startAnnounced(
   args: string[],
-  options: { cwd: string; env?: NodeJS.ProcessEnv; logFile?: string; settleMs?: number },
+  options: {
+    cwd: string;
+    env?: NodeJS.ProcessEnv;
+    logFile?: string;
+    settleMs?: number;
+    cores?: string;
+  },
 ): Promise<Started> {
-  const child: ChildProcess = spawn(process.execPath, args, {
+  const run = onCores(options.cores, args);
+  const child: ChildProcess = spawn(run.command, run.args, {
     cwd: options.cwd,
     env: options.env ?? process.env,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -141,7 +188,10 @@ function startAnnounced(
 
 /** The bare Fastify route, `/ping`, in a process of its own. */
 export function startBare(): Promise<Started> {
-  return startAnnounced(['--import', 'tsx', path.join(here, 'bare.ts')], { cwd: here });
+  return startAnnounced(['--import', 'tsx', path.join(here, 'bare.ts')], {
+    cwd: here,
+    cores: cores.bare,
+  });
 }
 
 /**
@@ -167,6 +217,7 @@ export function startServer(
     {
       cwd: serverDir,
       logFile,
+      cores: cores.server,
       // The other processes start a moment after the first one announces the address.
       settleMs: 1500 + 300 * n,
       env: {

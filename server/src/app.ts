@@ -12,6 +12,7 @@ import { createMetrics } from './core/metrics.js';
 import { migrate, openDatabase } from './db/index.js';
 import { sharedSecret } from './db/seeding.js';
 import { answerClientError, installAnswers } from './http/answers.js';
+import { installCompression } from './http/compression.js';
 import { installLimits } from './http/limits.js';
 import { OneLinePerRequest, requestId, serverLogger } from './http/logging.js';
 import { installOpenApi } from './http/openapi.js';
@@ -159,8 +160,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
   });
 
   installAnswers(plain);
+  installCompression(plain);
   await installMetrics(plain, ctx);
-  await installSecurityHeaders(plain, config);
+  installSecurityHeaders(plain, config);
   await app.register(fastifyCookie);
   installPaths(plain);
   installAuth(plain, ctx);

@@ -36,6 +36,8 @@ test('the request log keeps no personal data from queries', async () => {
       'Zinaida',
       'Quartermaine',
       server.lastCode('+375291112233'),
+      // Nor the session's cookie, which every signed-in request carries.
+      person.cookie.slice(person.cookie.indexOf('=') + 1),
     ]) {
       assert.ok(!everything.includes(secret), `${secret} is in the log`);
     }

@@ -42,10 +42,12 @@ test(
       assert.equal(anonymous.status, 401);
 
       const res = await fetch(`${base}/push/stream?token=${encodeURIComponent(token)}`, {
-        headers,
+        headers: { ...headers, 'accept-encoding': 'br, gzip' },
       });
       assert.equal(res.status, 200);
       assert.match(res.headers.get('content-type') ?? '', /^text\/event-stream/);
+      // Every event leaves as it happens: the stream is never compressed (nor buffered for it).
+      assert.equal(res.headers.get('content-encoding'), null);
       const reader = res.body!.getReader();
       assert.match(await readUntil(reader, /retry: 3000\n\n/), /^retry: 3000\n\n/);
 

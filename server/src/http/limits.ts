@@ -145,6 +145,12 @@ export async function installLimits(
     max: config.rateLimitPerMinute,
     timeWindow: 60_000,
     allowList: (request) => !request.api,
+    // The limit's headers go on a refusal only (with Retry-After), not on every answer.
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
     // Several processes on one PostgreSQL database count together in it (RATE_LIMIT_STORE);
     // one process counts in memory. A database fault does not refuse the request for its limit
     // (the request meets the fault itself if it needs the database).

@@ -89,7 +89,12 @@ export function logRequest(request: LoggedRequest) {
   };
 }
 
-/** The server's log settings: secrets redacted, one line per request with its caller's id. */
+/**
+ * The server's log settings: one line per request with its caller's id. The request and the
+ * answer are logged by their serializers alone, which name no header: no cookie, token or
+ * authorization can reach a line through them, so no redaction pass runs over every line (it
+ * cost as much as the rest of the line).
+ */
 export function serverLogger(
   config: Pick<Config, 'logLevel'>,
   logStream?: { write(line: string): void },
@@ -97,17 +102,9 @@ export function serverLogger(
   return {
     level: config.logLevel,
     ...(logStream ? { stream: logStream } : {}),
-    redact: {
-      paths: [
-        'req.headers.cookie',
-        'req.headers["x-csrf-token"]',
-        'req.headers.authorization',
-        'res.headers["set-cookie"]',
-      ],
-      censor: '[redacted]',
-    },
     serializers: {
       req: logRequest,
+      res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
     },
   };
 }

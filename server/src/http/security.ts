@@ -1,4 +1,3 @@
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../platform/config.js';
 
@@ -38,29 +37,76 @@ export function policyFor(url: string): Directives {
   return CONTENT_SECURITY_POLICIES[prefix ?? '/']!;
 }
 
+function policyText(directives: Directives): string {
+  return Object.entries(directives)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join(';');
+}
+
 /**
- * The security headers of every answer (@fastify/helmet): the policy of its prefix, no framing,
- * no sniffing, the referrer only to this site, and HSTS when the public address is https. Must
- * be installed before the routes, which take their prefix's policy as they are added.
+ * The headers of a page (the web app, the console, pictures, plain pages): its policy, no
+ * framing, no sniffing, the referrer only to this site, a window and an origin of its own, and
+ * the old browsers' switches (no DNS prefetch, no open-in-place of downloads, no Flash/PDF
+ * cross-domain policies, the broken XSS filter off). The phone app and a development server on
+ * the same site load pictures too, hence same-site resources.
  */
-export async function installSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+export function pageHeaders(directives: Directives, https: boolean): Record<string, string> {
+  return {
+    'content-security-policy': policyText(directives),
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-site',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'same-origin',
+    ...(https ? { 'strict-transport-security': 'max-age=31536000' } : {}),
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'DENY',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  };
+}
+
+/**
+ * The headers of a JSON answer, which a browser never renders as a page: never read as anything
+ * but its type, a policy that loads and frames nothing (should it be opened as a document), the
+ * referrer only to this site, and HSTS over https. The page-only headers (framing, window and
+ * origin isolation, the old browsers' switches) govern documents and what they load, and a JSON
+ * answer is neither.
+ */
+export function jsonHeaders(directives: Directives, https: boolean): Record<string, string> {
+  return {
+    'content-security-policy': policyText(directives),
+    'referrer-policy': 'same-origin',
+    ...(https ? { 'strict-transport-security': 'max-age=31536000' } : {}),
+    'x-content-type-options': 'nosniff',
+  };
+}
+
+/**
+ * The security headers of every answer, the set of each prefix built once: a JSON answer (any
+ * address the JSON interface takes as its own) gets the JSON set, every other answer the page set
+ * of its longest prefix. Set as the answer leaves; a header a route set for itself stays.
+ */
+export function installSecurityHeaders(app: FastifyInstance, config: Config): void {
   const https = new URL(config.publicUrl).protocol === 'https:';
-  const policy = (directives: Directives) => ({ useDefaults: false, directives });
-  await app.register(fastifyHelmet, {
-    global: true,
-    contentSecurityPolicy: policy(CONTENT_SECURITY_POLICIES['/']!),
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'same-origin' },
-    // The phone app and a development server on the same site load pictures too.
-    crossOriginResourcePolicy: { policy: 'same-site' },
-    hsts: https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
-  });
-  app.addHook('onRoute', (route) => {
-    const directives = policyFor(route.url);
-    const config = (route.config ?? {}) as { helmet?: unknown };
-    if (directives !== CONTENT_SECURITY_POLICIES['/'] && config.helmet === undefined) {
-      const helmet = { contentSecurityPolicy: policy(directives) };
-      route.config = { ...config, helmet } as typeof route.config;
+  const api = jsonHeaders(CONTENT_SECURITY_POLICIES['/api/']!, https);
+  const pages = Object.keys(CONTENT_SECURITY_POLICIES)
+    .filter((prefix) => prefix !== '/api/')
+    .sort((a, b) => b.length - a.length)
+    .map((prefix) => ({
+      prefix,
+      headers: Object.entries(pageHeaders(CONTENT_SECURITY_POLICIES[prefix]!, https)),
+    }));
+  const jsonEntries = Object.entries(api);
+  const fallback = pages[pages.length - 1]!.headers;
+  app.addHook('onSend', async (request, reply, payload) => {
+    const set = request.api
+      ? jsonEntries
+      : (pages.find((page) => request.url.startsWith(page.prefix))?.headers ?? fallback);
+    for (const [name, value] of set) {
+      if (!reply.hasHeader(name)) reply.header(name, value);
     }
+    return payload;
   });
 }
