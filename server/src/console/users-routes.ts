@@ -61,12 +61,7 @@ export function usersRoutes(scope: ApiInstance, ctx: AppContext): void {
   scope.get(
     '/users/:id/receipts/:ledgerId',
     {
-      config: {
-        ...access('support'),
-        helmet: {
-          contentSecurityPolicy: { useDefaults: false, directives: RECEIPT_PAGE_POLICY },
-        },
-      },
+      config: access('support'),
       schema: {
         summary: "Console: the receipt of a user's ledger row, as a page that prints",
         description:
@@ -83,6 +78,7 @@ export function usersRoutes(scope: ApiInstance, ctx: AppContext): void {
       const receipt = await receiptOf(ctx.db, ctx.config.market, ledgerId, request.locale, id);
       return reply
         .type('text/html; charset=utf-8')
+        .header('content-security-policy', RECEIPT_PAGE_POLICY)
         .send(receiptPage(receipt, request.locale, request.query.zone ?? 'UTC'));
     },
   );

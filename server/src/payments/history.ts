@@ -159,11 +159,11 @@ dd { margin: 0; font-weight: 600; overflow-wrap: anywhere; }
 `;
 
 /** The page's own policy: nothing loads, and its one style block is allowed by its hash. */
-export const RECEIPT_PAGE_POLICY = {
-  'default-src': ["'none'"],
-  'style-src': [`'sha256-${createHash('sha256').update(RECEIPT_STYLE).digest('base64')}'`],
-  'frame-ancestors': ["'none'"],
-};
+export const RECEIPT_PAGE_POLICY = [
+  "default-src 'none'",
+  `style-src 'sha256-${createHash('sha256').update(RECEIPT_STYLE).digest('base64')}'`,
+  "frame-ancestors 'none'",
+].join(';');
 
 /**
  * A receipt as a small page of its own in the reader's language and time zone, which prints as
