@@ -62,7 +62,11 @@ const HALF = new Set([`${CONSOLE}/sign-in/totp`, `${CONSOLE}/sign-out`, `${CONSO
 const ADMIN = /\/(topup|delete)$|\/operators/;
 
 async function auditRows(action?: string) {
-  let q = server.app.ctx.db.selectFrom('audit_log').selectAll().orderBy('id');
+  let q = server.app.ctx.db
+    .selectFrom('audit_log')
+    .selectAll()
+    .where('actor_kind', '=', 'operator')
+    .orderBy('id');
   if (action) q = q.where('action', '=', action);
   return q.execute();
 }

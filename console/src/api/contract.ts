@@ -262,7 +262,9 @@ export interface OperatorRoleRequest {
 export interface AuditRow {
   id: number;
   at: number;
-  operator: { id: number; name: string };
+  /** Null when no operator acted: an operator command, a user, a caller not signed in. */
+  operator: { id: number; name: string } | null;
+  actor: { kind: 'operator' | 'command' | 'user' | 'visitor'; name: string };
   action: string;
   objectType: string;
   objectId: string;

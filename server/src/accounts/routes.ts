@@ -161,7 +161,12 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     async (request, reply) => {
       const user = assertSelf(request, request.body.userId);
       const sessionId = request.session!.id;
-      const done = await deleteAccount(ctx, user.id, ctx.clock.now());
+      const done = await deleteAccount(ctx, user.id, ctx.clock.now(), {
+        actor: { kind: 'user', userId: user.id },
+        action: 'user.delete',
+        objectType: 'user',
+        objectId: user.id,
+      });
       await removeDeletedAvatar(ctx, done?.avatar ?? null);
       await closeSessionStreams(ctx, sessionId);
       reply.clearCookie(SESSION_COOKIE, cookieOptions(ctx));

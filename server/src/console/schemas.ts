@@ -182,7 +182,18 @@ export const OrderDetailsSchema = Type.Object({
 export const AuditRowSchema = Type.Object({
   id: Type.Integer(),
   at: Time,
-  operator: Named,
+  /** The operator who acted; null for an operator command, a user or a caller not signed in. */
+  operator: Nullable(Named),
+  /** Who acted: the operator's name, the machine's user of a command, a user's id, an address. */
+  actor: Type.Object({
+    kind: Type.Union([
+      Type.Literal('operator'),
+      Type.Literal('command'),
+      Type.Literal('user'),
+      Type.Literal('visitor'),
+    ]),
+    name: Text,
+  }),
   action: Text,
   objectType: Text,
   objectId: Text,

@@ -19,6 +19,7 @@ import { ApiError } from '../http/errors.js';
 import { t, type Locale } from '../http/i18n.js';
 import { activeOperatorByPhone, type OperatorRow } from './operators.js';
 import { matchTotp, newTotpSecret, openSecret, sealSecret } from './totp.js';
+import { writeAudit } from './audit.js';
 
 export const CONSOLE_COOKIE = 'mendora_console';
 export const CONSOLE_PATH = '/api/console';
@@ -218,7 +219,19 @@ export async function verifyTotp(
     .returning('locked_until')
     .executeTakeFirst();
   if (!counted) throw await lockOf(ctx.db, operator.id, now);
-  if (counted.locked_until !== null) throw lockedOut(LOCK_MS);
+  const locked = counted.locked_until !== null;
+  await writeAudit(
+    ctx.db,
+    {
+      operatorId: operator.id,
+      action: locked ? 'operator.locked' : 'operator.signInFailed',
+      objectType: 'operator',
+      objectId: operator.id,
+      details: { step: 'totp' },
+    },
+    now,
+  );
+  if (locked) throw lockedOut(LOCK_MS);
   throw totpInvalid();
 }
 
@@ -283,8 +296,21 @@ export async function completeSignIn(
   };
 }
 
-export async function endConsoleSession(ctx: AppContext, sessionId: number): Promise<void> {
-  await ctx.db.deleteFrom('operator_sessions').where('id', '=', sessionId).execute();
+/** Ends a console session, with its audit row. */
+export async function endConsoleSession(ctx: AppContext, session: ConsoleSession): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('operator_sessions').where('id', '=', session.id).execute();
+    await writeAudit(
+      trx,
+      {
+        operatorId: session.operatorId,
+        action: 'operator.signOut',
+        objectType: 'operator',
+        objectId: session.operatorId,
+      },
+      ctx.clock.now(),
+    );
+  });
 }
 
 /** A one-time token of the session for its next POST, as the app's API has them. */

@@ -7,6 +7,7 @@ import type { ApiInstance, AppContext } from '../core/context.js';
 import { invalid } from '../http/errors.js';
 import { access, consoleCookie, operatorOf, sessionOf } from './access.js';
 import { signInAudited } from './actions.js';
+import { appendAudit } from './audit.js';
 import { operatorAnswer, type OperatorRow } from './operators.js';
 import { Done, MeSchema, SignInCodeBody, SignInPhoneBody, SignInTotpBody } from './schemas.js';
 import {
@@ -63,7 +64,24 @@ export function signInRoutes(scope: ApiInstance, ctx: AppContext): void {
       },
     },
     async (request, reply) => {
-      const operator = await checkOperatorCode(ctx, request.body.ticket, request.body.code.trim());
+      const operator = await checkOperatorCode(
+        ctx,
+        request.body.ticket,
+        request.body.code.trim(),
+      ).catch(async (error: unknown) => {
+        await appendAudit(
+          ctx.db,
+          {
+            actor: { kind: 'visitor', address: request.ip },
+            action: 'operator.signInFailed',
+            objectType: 'operator',
+            objectId: '',
+            details: { step: 'code' },
+          },
+          ctx.clock.now(),
+        );
+        throw error;
+      });
       const half = await openHalfSession(ctx, operator);
       reply.setCookie(CONSOLE_COOKIE, half.token, consoleCookie(ctx, half.maxAgeSeconds));
       if (half.secret === null) return { step: 'totp' as const };
@@ -104,7 +122,7 @@ export function signInRoutes(scope: ApiInstance, ctx: AppContext): void {
       schema: { summary: 'Console: ends the console session', response: { 200: Done } },
     },
     async (request, reply) => {
-      await endConsoleSession(ctx, sessionOf(request).id);
+      await endConsoleSession(ctx, sessionOf(request));
       reply.clearCookie(CONSOLE_COOKIE, consoleCookie(ctx));
       return { ok: true };
     },

@@ -5,7 +5,8 @@ import { Type } from '@sinclair/typebox';
 import { banUser, deleteAccount, removeDeletedAvatar } from '../accounts/operations.js';
 import type { ApiInstance, AppContext } from '../core/context.js';
 import { invalid } from '../http/errors.js';
-import { access, notFound } from './access.js';
+import { access, notFound, operatorOf } from './access.js';
+import { writeAudit } from './audit.js';
 import { act, topUpAccount } from './actions.js';
 import { searchUsers, userDetails, userOrders } from './reports/users.js';
 import {
@@ -51,6 +52,17 @@ export function usersRoutes(scope: ApiInstance, ctx: AppContext): void {
     async (request) => {
       const details = await userDetails(ctx.db, request.params.id, request.locale, ctx.clock.now());
       if (!details) throw notFound('consoleUserNotFound');
+      const operator = operatorOf(request);
+      await writeAudit(
+        ctx.db,
+        {
+          operatorId: operator.id,
+          action: 'user.view',
+          objectType: 'user',
+          objectId: request.params.id,
+        },
+        ctx.clock.now(),
+      );
       return details;
     },
   );

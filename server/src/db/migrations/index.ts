@@ -15,6 +15,7 @@ import { rateLimits } from './0013_rate_limits.js';
 import { promotedCovering } from './0014_promoted_covering.js';
 import { operatorCodeAddresses } from './0015_operator_code_addresses.js';
 import { foldedNamesAnswerThreads } from './0016_folded_names_answer_threads.js';
+import { auditChain } from './0017_audit_chain.js';
 
 /**
  * Every migration of the server, applied in the order of their names. A migration that has
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '0014_promoted_covering': promotedCovering,
   '0015_operator_code_addresses': operatorCodeAddresses,
   '0016_folded_names_answer_threads': foldedNamesAnswerThreads,
+  '0017_audit_chain': auditChain,
 };
