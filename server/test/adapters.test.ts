@@ -59,9 +59,9 @@ describe('HTTP SMS gateway', () => {
     try {
       const phone = nextPhone();
       const res = await server.inject({
-        method: 'GET',
+        method: 'POST',
         url: '/api/login',
-        query: { firstname: 'A', phone },
+        payload: { firstname: 'A', phone },
       });
       assert.equal(res.statusCode, 502);
       assert.equal(typeof res.json().error, 'string');
@@ -156,14 +156,14 @@ describe('settings', () => {
     try {
       const phone = nextPhone();
       const login = await server.inject({
-        method: 'GET',
+        method: 'POST',
         url: '/api/login',
-        query: { firstname: 'A', phone },
+        payload: { firstname: 'A', phone },
       });
       const res = await server.inject({
-        method: 'GET',
+        method: 'POST',
         url: '/api/confirm',
-        query: { code: server.lastCode(phone), userId: String(login.json().user.id) },
+        payload: { code: server.lastCode(phone), userId: String(login.json().user.id) },
       });
       const cookie = res.cookies.find((c) => c.name === 'mendora_session')!;
       assert.equal(cookie.secure, true);

@@ -36,7 +36,7 @@ function cleanName(value: string | undefined, required: boolean): string {
 }
 
 export const accountRoutes: RouteModule = (api, ctx) => {
-  api.get(
+  api.post(
     '/login',
     {
       config: {
@@ -47,7 +47,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
         summary: 'Sends a sign-in code by SMS',
         description:
           'Answers { user: { id, firstname, phone } } where id is a random sign-in ticket (text) that confirm takes as userId: the same kind of answer for a new and a known phone, and no account is made before confirm. A banned phone answers { baduser: true }.',
-        querystring: query({
+        body: query({
           firstname: Name,
           phone: Type.String({ maxLength: 40 }),
           uid: Type.Optional(Type.String({ maxLength: 20 })),
@@ -58,9 +58,9 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       },
     },
     async (request) => {
-      const phone = normalizePhone(request.query.phone);
+      const phone = normalizePhone(request.body.phone);
       if (!phone) throw invalid('badPhone', 'phone');
-      const firstname = cleanName(request.query.firstname, true);
+      const firstname = cleanName(request.body.firstname, true);
       const user = await userByPhone(ctx.db, phone);
       if (user?.banned) return { baduser: true };
       const ticket = await sendCode(
@@ -68,9 +68,9 @@ export const accountRoutes: RouteModule = (api, ctx) => {
         {
           phone,
           firstname,
-          locale: toLocale(user?.locale) ?? request.locale,
-          platform: (request.query.pl ?? '').slice(0, 20),
-          platformVersion: (request.query.plv ?? '').slice(0, 20),
+          locale: toLocale(user?.locale) ?? toLocale(request.body.locale) ?? request.locale,
+          platform: (request.body.pl ?? '').slice(0, 20),
+          platformVersion: (request.body.plv ?? '').slice(0, 20),
         },
         request.ip,
       );
@@ -79,7 +79,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     },
   );
 
-  api.get(
+  api.post(
     '/confirm',
     {
       config: {
@@ -92,7 +92,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
         summary: 'Checks the SMS code and starts a session (cookie mendora_session)',
         description:
           'userId is the id that login answered (the sign-in ticket). The right code finds the account of the phone, or creates it (type 1), and answers { user }; every failure answers the same { error: "Invalid code", errorCode: "code_invalid" }; a banned account answers { baduser: true }.',
-        querystring: query({
+        body: query({
           code: Type.String({ maxLength: 20 }),
           userId: Type.String({ minLength: 1, maxLength: 64 }),
           uid: Type.Optional(Type.String({ maxLength: 20 })),
@@ -100,7 +100,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       },
     },
     async (request, reply) => {
-      const signIn = await checkCode(ctx, request.query.userId.trim(), request.query.code.trim());
+      const signIn = await checkCode(ctx, request.body.userId.trim(), request.body.code.trim());
       const user = await accountForSignIn(ctx, signIn);
       if (user.banned) return { baduser: true };
       request.locale = toLocale(user.locale) ?? request.locale;
@@ -174,12 +174,13 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     },
   );
 
-  api.get(
+  api.post(
     '/set-details',
     {
+      config: { csrf: true },
       schema: {
         summary: 'Completes the registration with a role (client or worker)',
-        querystring: query({
+        body: query({
           lastname: Name,
           age: Type.Optional(Type.String({ maxLength: 10 })),
           email: Type.Optional(Type.String({ maxLength: 254 })),
@@ -190,17 +191,17 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       },
     },
     async (request) => {
-      const user = assertSelf(request, request.query.userId);
-      const lastname = cleanName(request.query.lastname, true);
-      const email = (request.query.email ?? '').trim();
+      const user = assertSelf(request, request.body.userId);
+      const lastname = cleanName(request.body.lastname, true);
+      const email = (request.body.email ?? '').trim();
       if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw invalid('badEmail', 'email');
-      const ageText = (request.query.age ?? '').trim();
+      const ageText = (request.body.age ?? '').trim();
       let age: number | null = user.age;
       if (ageText) {
         age = Number(ageText);
         if (!/^\d{1,3}$/.test(ageText) || age < 14 || age > 100) throw invalid('badAge', 'age');
       }
-      const wanted = request.query.type === 'worker' ? USER_TYPE.worker : USER_TYPE.client;
+      const wanted = request.body.type === 'worker' ? USER_TYPE.worker : USER_TYPE.client;
       // A pending account gets the chosen role; an account that has one keeps it
       // (a second role comes through change-role).
       const type = user.type < USER_TYPE.client ? wanted : user.type;
@@ -208,14 +209,15 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     },
   );
 
-  api.get(
+  api.post(
     '/update-details',
     {
+      config: { csrf: true },
       schema: {
         summary: 'Changes the names and the language of the user, and his place when given',
         description:
           'With `locationId` (a city that has coordinates) the city’s position becomes the user’s position for matching, as a position lookup does; a later lookup replaces it. Any other place is refused.',
-        querystring: query({
+        body: query({
           userId: UserIdField,
           firstname: Name,
           lastname: Name,
@@ -226,11 +228,11 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       },
     },
     async (request) => {
-      const user = assertSelf(request, request.query.userId);
-      const firstname = cleanName(request.query.firstname, true);
-      const lastname = cleanName(request.query.lastname, true);
-      const locale = toLocale(request.query.locale) ?? user.locale;
-      const { locationId } = request.query;
+      const user = assertSelf(request, request.body.userId);
+      const firstname = cleanName(request.body.firstname, true);
+      const lastname = cleanName(request.body.lastname, true);
+      const locale = toLocale(request.body.locale) ?? user.locale;
+      const { locationId } = request.body;
       let position = {};
       if (locationId !== undefined) {
         // Anything but a city with coordinates is refused.
