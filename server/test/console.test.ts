@@ -46,7 +46,8 @@ function validBody(path: string): object {
   if (path.endsWith('/answer')) return { text: 'x', seen: 0 };
   if (path.endsWith('/role')) return { role: 'support' };
   if (/\/(un)?ban$/.test(path)) return { reason: 'x' };
-  if (path.endsWith('/topup')) return { amount: 100, reference: 'x' };
+  if (path.endsWith('/topup')) return { amount: 100, reference: 'x', totp: '000000' };
+  if (path.endsWith('/delete')) return { totp: '000000' };
   if (path.endsWith('/comment')) return { by: 'client', hidden: true };
   if (path.endsWith('/operators')) return { phone: '+375291234567', name: 'x', role: 'support' };
   return {};
@@ -333,9 +334,20 @@ describe('top-ups by reference', () => {
 
   test('the same new reference sent twice at once credits once', async () => {
     const other = await signIn(server, { role: 'worker' });
+    // Three admins at once, each confirming with a code of his own.
+    const admins = [
+      admin,
+      await signInOperator(server, 'admin'),
+      await signInOperator(server, 'admin'),
+    ];
+    server.clock.advance(30_000);
     const answers = await Promise.all(
-      [1, 2, 3].map(() =>
-        admin.post(`/users/${other.id}/topup`, { amount: 700, reference: 'ERIP parallel' }),
+      admins.map((one) =>
+        one.post(`/users/${other.id}/topup`, {
+          amount: 700,
+          reference: 'ERIP parallel',
+          totp: one.code(),
+        }),
       ),
     );
     assert.deepEqual(

@@ -77,7 +77,8 @@ describe('parallel tabs of one user', () => {
       .select('token')
       .where('user_id', '=', user.id)
       .execute();
-    assert.equal(rows.length, TABS + 1);
+    // Distinct tokens, up to what one user keeps.
+    assert.equal(rows.length, Math.min(TABS + 1, server.config.quotas.pushTokensPerUser));
   });
 
   it('login: one code per phone, the other calls wait their turn', async () => {

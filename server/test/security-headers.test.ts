@@ -42,7 +42,7 @@ describe('security headers', () => {
         assert.equal(res.headers['x-content-type-options'], 'nosniff');
         assert.equal(res.headers['referrer-policy'], 'same-origin');
         const hsts = res.headers['strict-transport-security'];
-        if (on === https) assert.match(String(hsts), /^max-age=31536000/);
+        if (on === https) assert.match(String(hsts), /^max-age=31536000(?!.*includeSubDomains)/);
         else assert.equal(hsts, undefined);
       }
     });

@@ -131,6 +131,7 @@ export const en = {
   userTopUpRepeated:
     'This reference was credited before; nothing was added. The balance is {balance}.',
   userDelete: 'Delete account',
+  confirmCode: 'Authenticator code',
   userDeleteQuestion:
     'Delete this account? Its personal data is erased for good; its orders and ledger stay, anonymised.',
   userDeleted: 'The account was deleted.',

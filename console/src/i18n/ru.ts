@@ -131,6 +131,7 @@ export const ru: Record<TextKey, string> = {
   userTopUpDebited: 'Списано. Баланс теперь {balance}.',
   userTopUpRepeated: 'Этот платёж уже зачислен; ничего не добавлено. Баланс {balance}.',
   userDelete: 'Удалить учётную запись',
+  confirmCode: 'Код из приложения-аутентификатора',
   userDeleteQuestion:
     'Удалить эту учётную запись? Личные данные будут стёрты навсегда; заказы и движение по счёту останутся без имени.',
   userDeleted: 'Учётная запись удалена.',

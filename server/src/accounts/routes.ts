@@ -7,7 +7,7 @@ import {
   requireUser,
   SESSION_COOKIE,
 } from '../auth/index.js';
-import { cookieOptions } from '../auth/sessions.js';
+import { cookieName, cookieOptions } from '../auth/sessions.js';
 import { closeSessionStreams } from '../push/service.js';
 import { ApiError, invalid } from '../http/errors.js';
 import { toLocale } from '../http/i18n.js';
@@ -109,7 +109,11 @@ export const accountRoutes: RouteModule = (api, ctx) => {
         await closeSessionStreams(ctx, request.session.id);
       }
       const session = await createSession(ctx, user.id, request.headers['user-agent'] ?? '');
-      reply.setCookie(SESSION_COOKIE, session.token, cookieOptions(ctx, session.maxAgeSeconds));
+      reply.setCookie(
+        cookieName(ctx, SESSION_COOKIE),
+        session.token,
+        cookieOptions(ctx, session.maxAgeSeconds),
+      );
       return { user: userAnswer(ctx, user) };
     },
   );
@@ -141,7 +145,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     async (request, reply) => {
       await endSession(ctx, request.session!.id);
       await closeSessionStreams(ctx, request.session!.id);
-      reply.clearCookie(SESSION_COOKIE, cookieOptions(ctx));
+      reply.clearCookie(cookieName(ctx, SESSION_COOKIE), cookieOptions(ctx));
       return { ok: true };
     },
   );
@@ -169,7 +173,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       });
       await removeDeletedAvatar(ctx, done?.avatar ?? null);
       await closeSessionStreams(ctx, sessionId);
-      reply.clearCookie(SESSION_COOKIE, cookieOptions(ctx));
+      reply.clearCookie(cookieName(ctx, SESSION_COOKIE), cookieOptions(ctx));
       return { ok: true };
     },
   );

@@ -22,6 +22,7 @@ import type {
   SignInTotpBody,
   SupportMessageSchema,
   TopUpBody,
+  DeleteBody,
   UserDetailsSchema,
   UserOrderRowSchema,
   UserRowSchema,
@@ -52,6 +53,7 @@ export type ContractHolds = [
   Takes<typeof AnswerBody, Console.AnswerRequest>,
   Takes<typeof Reason, Console.BanRequest>,
   Takes<typeof TopUpBody, Console.TopUpRequest>,
+  Takes<typeof DeleteBody, Console.DeleteRequest>,
   Takes<typeof CommentVisibilityBody, Console.CommentVisibilityRequest>,
   Takes<typeof OperatorAddBody, Console.OperatorAddRequest>,
   Takes<typeof OperatorRoleBody, Console.OperatorRoleRequest>,
@@ -59,6 +61,7 @@ export type ContractHolds = [
 
 /** Fails to compile when one of the checks above is `never`. */
 export const contractHolds: ContractHolds = [
+  true,
   true,
   true,
   true,

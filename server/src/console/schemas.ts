@@ -217,15 +217,25 @@ export const AnswerBody = Type.Object({
   seen: WholeNumber(0, 100_000),
 });
 export const Reason = Type.Object({ reason: Type.String({ maxLength: 500 }) });
+/** The operator's TOTP code, asked again before a deletion, a top-up or a new admin. */
+const Totp = Code;
 export const TopUpBody = Type.Object({
   amount: WholeNumber(-2_147_483_647, 2_147_483_647),
   reference: Type.String({ maxLength: 200 }),
+  totp: Totp,
 });
+export const DeleteBody = Type.Object({ totp: Totp });
 export const CommentVisibilityBody = Type.Object({ by: Side, hidden: Type.Boolean() });
 const OperatorRoleSchema = Type.Union([Type.Literal('support'), Type.Literal('admin')]);
 export const OperatorAddBody = Type.Object({
   phone: Phone,
   name: Type.String({ maxLength: 100 }),
   role: OperatorRoleSchema,
+  /** Required for the role admin. */
+  totp: Type.Optional(Totp),
 });
-export const OperatorRoleBody = Type.Object({ role: OperatorRoleSchema });
+export const OperatorRoleBody = Type.Object({
+  role: OperatorRoleSchema,
+  /** Required for the role admin. */
+  totp: Type.Optional(Totp),
+});

@@ -235,6 +235,31 @@ export async function verifyTotp(
   throw totpInvalid();
 }
 
+/**
+ * Asks a signed-in operator for his TOTP code again before a grave action (a deletion, a top-up,
+ * a new admin), so that a session alone, taken over or left open, cannot do it. The code is
+ * checked as at sign-in (wrong ones count towards the lockout) and taken once, atomically: one
+ * code confirms one action, and a code used before (at sign-in too) confirms none.
+ */
+export async function confirmTotp(
+  ctx: AppContext,
+  session: ConsoleSession,
+  operator: OperatorRow,
+  code: string | undefined,
+): Promise<void> {
+  if (!code?.trim()) {
+    throw new ApiError(400, 'consoleTotpRequired', { errorCode: 'totp_required' });
+  }
+  const step = await verifyTotp(ctx, { ...session, enrolSecret: null }, operator, code.trim());
+  const taken = await ctx.db
+    .updateTable('operators')
+    .set({ totp_step: step, totp_failures: 0 })
+    .where('id', '=', operator.id)
+    .where((eb) => eb.or([eb('totp_step', 'is', null), eb('totp_step', '<', step)]))
+    .executeTakeFirst();
+  if (taken.numUpdatedRows !== 1n) throw totpInvalid();
+}
+
 /** The operator is not locked out at `now`. */
 const notLocked = (now: number) => (eb: ExpressionBuilder<Database, 'operators'>) =>
   eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]);

@@ -5,6 +5,7 @@ import { Type } from '@sinclair/typebox';
 import { normalizePhone } from '../accounts/phone.js';
 import type { ApiInstance, AppContext } from '../core/context.js';
 import { invalid } from '../http/errors.js';
+import { cookieName } from '../auth/sessions.js';
 import { access, consoleCookie, operatorOf, sessionOf } from './access.js';
 import { signInAudited } from './actions.js';
 import { appendAudit } from './audit.js';
@@ -83,7 +84,11 @@ export function signInRoutes(scope: ApiInstance, ctx: AppContext): void {
         throw error;
       });
       const half = await openHalfSession(ctx, operator);
-      reply.setCookie(CONSOLE_COOKIE, half.token, consoleCookie(ctx, half.maxAgeSeconds));
+      reply.setCookie(
+        cookieName(ctx, CONSOLE_COOKIE),
+        half.token,
+        consoleCookie(ctx, half.maxAgeSeconds),
+      );
       if (half.secret === null) return { step: 'totp' as const };
       return {
         step: 'enrol' as const,
@@ -110,7 +115,11 @@ export function signInRoutes(scope: ApiInstance, ctx: AppContext): void {
       const step = await verifyTotp(ctx, session, operator, request.body.code.trim());
       const signedIn = await signInAudited(ctx, session, operator, step);
       // The half session's token ends here: the signed-in session goes on under a new one.
-      reply.setCookie(CONSOLE_COOKIE, signedIn.token, consoleCookie(ctx, signedIn.maxAgeSeconds));
+      reply.setCookie(
+        cookieName(ctx, CONSOLE_COOKIE),
+        signedIn.token,
+        consoleCookie(ctx, signedIn.maxAgeSeconds),
+      );
       return meAnswer(signedIn.operator);
     },
   );
@@ -123,7 +132,7 @@ export function signInRoutes(scope: ApiInstance, ctx: AppContext): void {
     },
     async (request, reply) => {
       await endConsoleSession(ctx, sessionOf(request));
-      reply.clearCookie(CONSOLE_COOKIE, consoleCookie(ctx));
+      reply.clearCookie(cookieName(ctx, CONSOLE_COOKIE), consoleCookie(ctx));
       return { ok: true };
     },
   );

@@ -5,11 +5,13 @@ import { Type } from '@sinclair/typebox';
 import { banUser, deleteAccount, removeDeletedAvatar } from '../accounts/operations.js';
 import type { ApiInstance, AppContext } from '../core/context.js';
 import { invalid } from '../http/errors.js';
-import { access, notFound, operatorOf } from './access.js';
+import { access, notFound, operatorOf, sessionOf } from './access.js';
+import { confirmTotp } from './sessions.js';
 import { writeAudit } from './audit.js';
 import { act, topUpAccount } from './actions.js';
 import { searchUsers, userDetails, userOrders } from './reports/users.js';
 import {
+  DeleteBody,
   Done,
   IdParams,
   PageNumber,
@@ -144,6 +146,7 @@ export function usersRoutes(scope: ApiInstance, ctx: AppContext): void {
     async (request) => {
       const id = request.params.id;
       const { amount, reference } = request.body;
+      await confirmTotp(ctx, sessionOf(request), operatorOf(request), request.body.totp);
       return act(ctx, request, async (to) => {
         const credit = await topUpAccount(ctx, to, { userId: id, amount, reference });
         return {
@@ -172,11 +175,13 @@ export function usersRoutes(scope: ApiInstance, ctx: AppContext): void {
         summary:
           'Console: deletes an account (personal data erased; orders and ledger kept, anonymised)',
         params: IdParams,
+        body: DeleteBody,
         response: { 200: Done },
       },
     },
     async (request) => {
       const id = request.params.id;
+      await confirmTotp(ctx, sessionOf(request), operatorOf(request), request.body.totp);
       const avatar = await act(ctx, request, async (to) => {
         const done = await deleteAccount(to, id, ctx.clock.now());
         if (!done) throw notFound('consoleUserNotFound');

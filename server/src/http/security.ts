@@ -40,7 +40,8 @@ export function policyFor(url: string): Directives {
 
 /**
  * The security headers of every answer (@fastify/helmet): the policy of its prefix, no framing,
- * no sniffing, the referrer only to this site, and HSTS when the public address is https. Must
+ * no sniffing, the referrer only to this site, and HSTS when the public address is https (with
+ * its subdomains when HSTS_INCLUDE_SUBDOMAINS says so). Must
  * be installed before the routes, which take their prefix's policy as they are added.
  */
 export async function installSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
@@ -53,7 +54,7 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Confi
     referrerPolicy: { policy: 'same-origin' },
     // The phone app and a development server on the same site load pictures too.
     crossOriginResourcePolicy: { policy: 'same-site' },
-    hsts: https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+    hsts: https ? { maxAge: 31_536_000, includeSubDomains: config.hstsIncludeSubdomains } : false,
   });
   app.addHook('onRoute', (route) => {
     const directives = policyFor(route.url);

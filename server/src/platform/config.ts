@@ -99,6 +99,8 @@ export interface Config {
   smsPerPhonePerHour: number;
   /** SMS the whole server sends per clock hour, the app's and the console's codes together. */
   smsPerHour: number;
+  /** HSTS (sent when the public address is https) covers the domain's subdomains as well. */
+  hstsIncludeSubdomains: boolean;
   /** What one user may store: support messages a day, and push tokens (the oldest go first). */
   quotas: { supportMessagesPerDay: number; pushTokensPerUser: number };
   /**
@@ -540,6 +542,8 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimitStore,
     smsPerPhonePerHour: int(env, 'SMS_PER_PHONE_PER_HOUR', 20, 1),
     smsPerHour: int(env, 'SMS_PER_HOUR', 1_000, 1),
+    hstsIncludeSubdomains:
+      oneOf(env, 'HSTS_INCLUDE_SUBDOMAINS', ['false', 'true'] as const, 'false') === 'true',
     quotas: {
       supportMessagesPerDay: int(env, 'SUPPORT_MESSAGES_PER_DAY', 20, 1),
       pushTokensPerUser: int(env, 'PUSH_TOKENS_PER_USER', 10, 1),
