@@ -125,7 +125,7 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
     const now = new Date();
     const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).toString();
     const created = (
-      await pageGet(client.page, rig.server, 'order/create-client', {
+      await pagePost(client.page, 'order/create-client', {
         userId: clientId,
         jobId: job!.id,
         details: 'Carry boxes',
