@@ -215,9 +215,10 @@ export function fetchChannel(
         headers: request.headers,
         ...(request.body !== undefined ? { body: JSON.stringify(request.body) } : {}),
       });
+      // Over https the cookie has the `__Host-` prefix.
       const session = response.headers
         .getSetCookie()
-        .find((line) => line.startsWith(`${SESSION_COOKIE_NAME}=`));
+        .find((line) => new RegExp(`^(__Host-)?${SESSION_COOKIE_NAME}=`).test(line));
       const text = await response.text();
       return {
         status: response.status,
