@@ -130,32 +130,34 @@ export async function runAdmin(
     case 'unban': {
       const phone = phoneArg(rest[0]);
       const banned = command === 'ban' ? 1 : 0;
-      const user = await audited(async (trx) => {
-        let user = await userByPhone(trx.db, phone);
-        if (!user && banned) {
-          user = await insertUser(trx.db, {
-            phone,
-            firstname: '',
-            type: USER_TYPE.pending,
-            banned,
-            created_at: now,
-            updated_at: now,
-          });
-        } else if (user) {
-          await setBanned(trx, user.id, banned, now);
-        } else {
-          throw new Error(`no account with phone ${phone}`);
-        }
-        if (banned) await endAllSessions(trx, user.id);
-        return {
-          result: user,
-          audit: {
-            action: banned ? 'user.ban' : 'user.unban',
-            objectType: 'user',
-            objectId: user.id,
-          },
-        };
-      });
+      let user = await userByPhone(db, phone);
+      if (!user && banned) {
+        user = await insertUser(db, {
+          phone,
+          firstname: '',
+          type: USER_TYPE.pending,
+          banned,
+          created_at: now,
+          updated_at: now,
+        });
+      } else if (user) {
+        await setBanned(to, user.id, banned, now);
+      } else {
+        throw new Error(`no account with phone ${phone}`);
+      }
+      if (banned) await endAllSessions(to, user.id);
+      // Its row follows the ban rather than sharing its transaction: each statement of the ban
+      // commits (and tells the servers' kept sessions) as soon as it has run.
+      await appendAudit(
+        db,
+        {
+          actor,
+          action: banned ? 'user.ban' : 'user.unban',
+          objectType: 'user',
+          objectId: user.id,
+        },
+        now,
+      );
       out(`${phone} ${banned ? 'banned' : 'unbanned'} (user ${user.id})`);
       return;
     }

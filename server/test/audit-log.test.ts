@@ -150,6 +150,9 @@ describe('the audit log records', () => {
 describe('the chain of the audit log', () => {
   test('parallel writers keep it whole', async () => {
     const person = await signIn(server, { role: 'worker' });
+    const banned = await Promise.all(
+      Array.from({ length: 5 }, () => signIn(server, { role: 'client' })),
+    );
     const start = await lastId();
     await Promise.all([
       ...Array.from({ length: 30 }, (_, i) =>
@@ -165,9 +168,7 @@ describe('the chain of the audit log', () => {
         ),
       ),
       ...Array.from({ length: 10 }, () => admin.get(`/users/${person.id}`)),
-      ...Array.from({ length: 5 }, (_, i) =>
-        admin.post(`/users/${person.id}/topup`, { amount: 100, reference: `par-${i}` }),
-      ),
+      ...banned.map((one) => admin.post(`/users/${one.id}/ban`, { reason: 'spam' })),
     ]);
     assert.equal((await rowsAfter(start)).length, 45);
     assert.match(await verify(), /intact: \d+ rows/);
