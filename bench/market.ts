@@ -303,7 +303,7 @@ export async function runMarket(
 
   async function oneOrder(clientId: number, k: number): Promise<void> {
     const client = person(clientId);
-    const created = await client.get(
+    const created = await client.post(
       'create',
       'order/create-client',
       orderFields(shared, clientId, k),

@@ -286,7 +286,7 @@ async function runEngine(dialect: 'sqlite' | 'postgres'): Promise<PushRun> {
             const order = k++;
             if (order >= DAYS * shared.jobs.length) throw new Error('the probes ran out of days');
             const day = 1 + (order % DAYS);
-            const created = await client.get('create', 'order/create-client', {
+            const created = await client.post('create', 'order/create-client', {
               userId: clientId,
               jobId: shared.jobs[(order + Math.floor(order / DAYS)) % shared.jobs.length]!,
               details: 'Carry boxes',

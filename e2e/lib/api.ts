@@ -72,7 +72,7 @@ export async function orderWithWorkers(
     workerIds: number[];
   },
 ): Promise<{ orderId: number; added: { order?: unknown } }> {
-  const created = (await client.get('order/create-client', {
+  const created = (await client.post('order/create-client', {
     userId: clientId,
     jobId: order.jobId,
     details: order.details,

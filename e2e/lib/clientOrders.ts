@@ -31,6 +31,21 @@ export async function pageGet(
   return (await response.json()) as Record<string, unknown>;
 }
 
+/** A token-guarded POST as the page's person, its fields in a JSON body; the JSON answer. */
+export async function pagePost(
+  page: Page,
+  server: RunningServer,
+  path: string,
+  body: Record<string, string | number> = {},
+): Promise<Record<string, unknown>> {
+  const { token } = (await pageGet(page, server, 'get-token')) as { token: string };
+  const response = await page.request.post(`${server.url}/api/${path}`, {
+    data: body,
+    headers: { 'x-csrf-token': token },
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
 /** Asks the server as a person does: an API path with its fields in the query, the JSON body. */
 export type Ask = (path: string, fields: Record<string, string | number>) => Promise<unknown>;
 
@@ -123,7 +138,7 @@ export async function createOrder(
   order: { jobId: number; countWorkers: number; fromDay: number; toDay: number; address?: string },
 ): Promise<{ id: number; status: string }> {
   const user = await pageUser(page);
-  const answer = await pageGet(page, server, 'order/create-client', {
+  const answer = await pagePost(page, server, 'order/create-client', {
     userId: user.id,
     jobId: order.jobId,
     details: 'Carry 40 boxes to the 3rd floor',

@@ -355,7 +355,8 @@ test('back from the worker selection, Next changes the order made instead of mak
     page.waitForRequest((r) => r.url().includes('/api/order/')),
     byTestId(page, 'client-order-next').click(),
   ]);
-  assert.match(update.url(), /\/api\/order\/update-client\?/);
+  assert.match(update.url(), /\/api\/order\/update-client$/);
+  assert.equal(update.method(), 'POST');
   await byTestId(page, 'client-select-workers').waitFor();
   const mine = (
     await wholeTab<{ details: string }>(

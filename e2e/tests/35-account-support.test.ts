@@ -106,7 +106,7 @@ test('account: a worker without a device position picks his city and is proposed
 
   const client = new ApiClient(rig.server);
   const clientUser = await client.signUp('Olga', '+375291110040', 'client');
-  const { order } = (await client.get('order/create-client', {
+  const { order } = (await client.post('order/create-client', {
     userId: clientUser.id,
     jobId: job!.id,
     details: 'Boxes',

@@ -125,7 +125,7 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
     const now = new Date();
     const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).toString();
     const created = (
-      await pageGet(client.page, rig.server, 'order/create-client', {
+      await pagePost(client.page, 'order/create-client', {
         userId: clientId,
         jobId: job!.id,
         details: 'Carry boxes',
@@ -181,9 +181,20 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
     await op.getByRole('img', { name: c.signInQr }).waitFor();
     await assertAccessible(op, 'console enrolment');
     await screenshot(op, `console-enrol-${language}`);
-    await op.getByLabel(c.signInTotp).fill(totpCode(secret, Date.now()));
+    const signedInAt = Date.now();
+    await op.getByLabel(c.signInTotp).fill(totpCode(secret, signedInAt));
     await op.getByRole('button', { name: c.signInTotpButton }).click();
     await op.getByRole('heading', { name: c.glanceTitle }).waitFor();
+    // A top-up asks for the authenticator's code again, and each code is taken once: the next
+    // one after the last taken, once the authenticator's clock has come within a step of it.
+    let takenStep = Math.floor(signedInAt / 30_000);
+    const nextCode = async () => {
+      takenStep += 1;
+      while (Math.floor(Date.now() / 30_000) + 1 < takenStep) {
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+      return totpCode(secret, takenStep * 30_000);
+    };
     // The chart follows its box: in a window of 1024 px, or narrower still, the whole of it is
     // in the window; its legend gives each status's figure of the latest day.
     await op.setViewportSize({ width: 800, height: 768 });
@@ -263,6 +274,7 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
     assert.equal(await op.getByText(c.userDeleted).count(), 0);
     await op.getByLabel(c.userTopUpAmount).fill('12.50');
     await op.getByLabel(c.userTopUpReference).fill(`ERIP ${index}001`);
+    await op.getByLabel(c.confirmCode).fill(await nextCode());
     await op.getByRole('button', { name: c.userTopUp }).click();
     await op
       .getByRole('status')
@@ -280,6 +292,7 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
     // An adjustment reads as a debit.
     await op.getByLabel(c.userTopUpAmount).fill('-2.50');
     await op.getByLabel(c.userTopUpReference).fill(`FIX ${index}`);
+    await op.getByLabel(c.confirmCode).fill(await nextCode());
     await op.getByRole('button', { name: c.userTopUp }).click();
     await op
       .getByRole('status')

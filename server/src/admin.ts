@@ -1,10 +1,12 @@
 import path from 'node:path';
 // Operator commands: npm run admin -w server -- <command> [arguments]
 import './platform/runtime.js';
+import { userInfo } from 'node:os';
 import { fromRoot, loadConfig, startFailure } from './platform/config.js';
 import { terminalSafe } from './platform/terminal.js';
 import { formatMoney, parseMoney } from './platform/money.js';
 import {
+  inTransaction,
   migrate,
   migrationStatus,
   newerDatabase,
@@ -28,6 +30,7 @@ import {
   removeOperator,
   setOperatorRole,
 } from './console/operators.js';
+import { appendAudit, verifyAudit, type AuditEvent } from './core/audit.js';
 import { backup, restore, scheduledBackup, type BackupManifest } from './ops/backup.js';
 import type { Config } from './platform/config.js';
 import { ApiError } from './http/errors.js';
@@ -95,12 +98,23 @@ taken from the repository's root):
   operator remove <phone>         remove a console operator (his sessions end)
   catalogue import <file>         check a job catalogue file and load it (ids of known jobs stay)
   migrations                      list the database's migrations: applied, pending, and any of a
-                                  newer release (changes nothing)`;
+                                  newer release (changes nothing)
+  audit verify                    check the audit log's hash chain; names the first row that
+                                  was changed or removed`;
 
 function phoneArg(value: string | undefined): string {
   const phone = value ? normalizePhone(value) : null;
   if (!phone) throw new Error(`not an international phone number: ${value ?? '(none)'}`);
   return phone;
+}
+
+/** The machine's user who runs the commands, as their audit rows name him. */
+function commandUser(): string {
+  try {
+    return userInfo().username;
+  } catch {
+    return process.env.USER ?? process.env.LOGNAME ?? 'unknown';
+  }
 }
 
 /**
@@ -120,6 +134,16 @@ export async function runAdmin(
   const { db } = to;
   const [command, ...rest] = args;
   const now = Date.now();
+  const actor = { kind: 'command' as const, name: commandUser() };
+  /** Runs a changing command's work and its audit row in one transaction. */
+  const audited = <T>(
+    work: (to: DbWriter) => Promise<{ result: T; audit: Omit<AuditEvent, 'actor'> }>,
+  ): Promise<T> =>
+    inTransaction(db, async (trx) => {
+      const { result, audit } = await work({ db: trx, dbChanges: to.dbChanges });
+      await appendAudit(trx, { ...audit, actor }, now);
+      return result;
+    });
   switch (command) {
     case 'ban':
     case 'unban': {
@@ -141,6 +165,18 @@ export async function runAdmin(
         throw new Error(`no account with phone ${phone}`);
       }
       if (banned) await endAllSessions(to, user.id);
+      // Its row follows the ban rather than sharing its transaction: each statement of the ban
+      // commits (and tells the servers' kept sessions) as soon as it has run.
+      await appendAudit(
+        db,
+        {
+          actor,
+          action: banned ? 'user.ban' : 'user.unban',
+          objectType: 'user',
+          objectId: user.id,
+        },
+        now,
+      );
       out(`${phone} ${banned ? 'banned' : 'unbanned'} (user ${user.id})`);
       return;
     }
@@ -156,10 +192,26 @@ export async function runAdmin(
       if (!reference) throw new Error('give the payment reference after the amount');
       const user = await userByPhone(db, phone);
       if (!user) throw new Error(`no account with phone ${phone}`);
-      const credit = await creditByReference(settings(), to, {
-        userId: user.id,
-        amount: minor,
-        reference,
+      const credit = await audited(async (trx) => {
+        const credit = await creditByReference(settings(), trx, {
+          userId: user.id,
+          amount: minor,
+          reference,
+        });
+        return {
+          result: credit,
+          audit: {
+            action: 'user.topup',
+            objectType: 'user',
+            objectId: user.id,
+            details: {
+              amount: minor,
+              reference,
+              credited: credit.credited,
+              ledgerId: credit.ledgerId,
+            },
+          },
+        };
       });
       out(
         credit.credited
@@ -184,7 +236,13 @@ export async function runAdmin(
     case 'handled': {
       const id = Number(rest[0]);
       if (!Number.isInteger(id) || id < 1) throw new Error('give the message id');
-      if (!(await markHandled(db, id, now))) throw new Error(`no support message #${id}`);
+      await audited(async (trx) => {
+        if (!(await markHandled(trx.db, id, now))) throw new Error(`no support message #${id}`);
+        return {
+          result: null,
+          audit: { action: 'support.handled', objectType: 'support_message', objectId: id },
+        };
+      });
       out(`#${id} marked as handled`);
       return;
     }
@@ -221,13 +279,24 @@ export async function runAdmin(
           .join(' ')
           .trim();
         if (!name) throw new Error('give the operator a name');
-        const added = await addOperator(db, phone, name, role, now);
-        if (added === 'exists') {
-          throw new Error(
-            `there is an operator with phone ${phone}: operator role ${phone} support|admin changes his role`,
-          );
-        }
-        const { operator } = added;
+        const operator = await audited(async (trx) => {
+          const added = await addOperator(trx.db, phone, name, role, now);
+          if (added === 'exists') {
+            throw new Error(
+              `there is an operator with phone ${phone}: operator role ${phone} support|admin changes his role`,
+            );
+          }
+          const { operator } = added;
+          return {
+            result: operator,
+            audit: {
+              action: 'operator.add',
+              objectType: 'operator',
+              objectId: operator.id,
+              details: { role, name },
+            },
+          };
+        });
         out(
           `added operator ${operator.id}: ${operator.name} ${operator.phone} (${operator.role})` +
             (operator.totp_secret === null
@@ -242,7 +311,18 @@ export async function runAdmin(
         if (!isOperatorRole(role)) throw new Error('give the role: support or admin');
         const found = await activeOperatorByPhone(db, phone);
         if (!found) throw new Error(`no operator with phone ${phone}`);
-        await setOperatorRole(db, found.id, role);
+        await audited(async (trx) => {
+          await setOperatorRole(trx.db, found.id, role);
+          return {
+            result: null,
+            audit: {
+              action: 'operator.role',
+              objectType: 'operator',
+              objectId: found.id,
+              details: { role },
+            },
+          };
+        });
         out(`operator ${found.id} (${phone}) is ${role} now; his sessions have ended`);
         return;
       }
@@ -250,7 +330,13 @@ export async function runAdmin(
         const phone = phoneArg(more[0]);
         const found = await activeOperatorByPhone(db, phone);
         if (!found) throw new Error(`no operator with phone ${phone}`);
-        await removeOperator(db, found.id, now);
+        await audited(async (trx) => {
+          await removeOperator(trx.db, found.id, now);
+          return {
+            result: null,
+            audit: { action: 'operator.remove', objectType: 'operator', objectId: found.id },
+          };
+        });
         out(`removed operator ${found.id} (${phone}); his sessions have ended`);
         return;
       }
@@ -272,7 +358,10 @@ export async function runAdmin(
       const phone = phoneArg(rest[0]);
       const user = await userByPhone(db, phone);
       if (!user) throw new Error(`no account with phone ${phone}`);
-      const done = await deleteAccount(to, user.id, now);
+      const done = await audited(async (trx) => ({
+        result: await deleteAccount(trx, user.id, now),
+        audit: { action: 'user.delete', objectType: 'user', objectId: user.id },
+      }));
       await removeDeletedAvatar({ ...settings(), db }, done?.avatar ?? null);
       out(
         `deleted the account of ${phone} (user #${user.id}): ${done?.ended ?? 0} open orders ended, ` +
@@ -296,11 +385,31 @@ export async function runAdmin(
     }
     case 'catalogue': {
       if (rest[0] !== 'import' || !rest[1]) throw new Error('usage: catalogue import <file>');
-      const counts = await applyCatalogue(db, loadCatalogueFile(fromRoot(rest[1])));
+      const file = loadCatalogueFile(fromRoot(rest[1]));
+      // The import runs its own transaction (the seed's lock): its row follows it.
+      const counts = await applyCatalogue(db, file);
+      await appendAudit(
+        db,
+        {
+          actor,
+          action: 'catalogue.import',
+          objectType: 'catalogue',
+          objectId: '',
+          details: { categoriesAdded: counts.categories.added, jobsAdded: counts.jobs.added },
+        },
+        now,
+      );
       out(
         `catalogue imported: ${counts.categories.added} categories added, ${counts.categories.kept} kept; ` +
           `${counts.jobs.added} jobs added, ${counts.jobs.kept} kept (a running server shows them after a restart)`,
       );
+      return;
+    }
+    case 'audit': {
+      if (rest[0] !== 'verify') throw new Error('usage: audit verify');
+      const check = await verifyAudit(db);
+      if (!check.intact) throw new Error(`the audit log's chain is broken: ${check.reason}`);
+      out(`the audit log's chain is intact: ${check.rows} rows`);
       return;
     }
     default:

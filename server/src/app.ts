@@ -170,6 +170,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
   await installOpenApi(plain, config);
   await app.register(
     async (api) => {
+      // HEAD would run a GET route's handler: the API answers none, so no HEAD changes anything.
+      api.addHook('onRequest', async (request, reply) => {
+        if (request.method === 'HEAD') return reply.code(405).header('allow', 'GET').send();
+      });
       api.get('/openapi.json', { config: { auth: 'none' }, schema: { hide: true } }, async () =>
         app.swagger(),
       );

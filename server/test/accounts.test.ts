@@ -22,10 +22,13 @@ after(async () => {
 
 const get = (url: string, query: Record<string, string>, cookie?: string) =>
   server.inject({ method: 'GET', url, query, headers: cookie ? { cookie } : {} });
+/** A POST of the sign-in's steps, which go before a session and take no one-time token. */
+const open = (url: string, payload: Record<string, string>, remoteAddress?: string) =>
+  server.inject({ method: 'POST', url, payload, ...(remoteAddress ? { remoteAddress } : {}) });
 const login = (phone: string, firstname = 'Ivan') =>
-  get('/api/login', { firstname, phone, uid: 'client', pl: 'android', plv: '1.0' });
+  open('/api/login', { firstname, phone, uid: 'client', pl: 'android', plv: '1.0' });
 const confirm = (ticket: string | number, code: string) =>
-  get('/api/confirm', { code, userId: String(ticket), uid: 'user' });
+  open('/api/confirm', { code, userId: String(ticket), uid: 'user' });
 const userCount = async () =>
   Number(
     (
@@ -37,6 +40,52 @@ const userCount = async () =>
   );
 
 describe('sign-in', () => {
+  it('takes personal data and changes only in POST bodies: GET and HEAD change nothing', async () => {
+    const phone = nextPhone();
+    const sent = server.sms.length;
+    for (const method of ['GET', 'HEAD'] as const) {
+      const res = await server.inject({
+        method,
+        url: '/api/login',
+        query: { firstname: 'Ivan', phone },
+      });
+      assert.ok([404, 405].includes(res.statusCode), `${method} login: ${res.statusCode}`);
+    }
+    assert.equal(server.sms.length, sent, 'no SMS');
+
+    const user = await signIn(server, { role: 'client', firstname: 'Ann' });
+    const personal = [
+      ['/api/confirm', { code: '123456', userId: 'x' }],
+      ['/api/set-details', { lastname: 'Q', type: 'worker', userId: String(user.id) }],
+      ['/api/update-details', { firstname: 'Q', lastname: 'Q', userId: String(user.id) }],
+      ['/api/order/create-client', { jobId: '1', dates: 'x', countWorkers: '1' }],
+    ] as const;
+    for (const [url, query] of personal) {
+      for (const method of ['GET', 'HEAD'] as const) {
+        const res = await user.get(url, { ...query }, {});
+        const head = await server.inject({
+          method,
+          url,
+          query: { ...query },
+          headers: { cookie: user.cookie },
+        });
+        assert.ok([404, 405].includes(res.statusCode), `GET ${url}: ${res.statusCode}`);
+        assert.ok([404, 405].includes(head.statusCode), `${method} ${url}: ${head.statusCode}`);
+      }
+    }
+    // HEAD of a GET route that changes something (a role) runs nothing.
+    const type = user.user.type;
+    const head = await server.inject({
+      method: 'HEAD',
+      url: '/api/change-role',
+      query: { userId: String(user.id) },
+      headers: { cookie: user.cookie },
+    });
+    assert.equal(head.statusCode, 405);
+    const after = await user.refresh();
+    assert.deepEqual([after.type, after.firstname], [type, 'Ann']);
+  });
+
   it('sends a code, confirms it and starts a session', async () => {
     const phone = nextPhone();
     const res = await login(phone);
@@ -174,7 +223,7 @@ describe('sign-in', () => {
     const first = server.lastCode(phone);
     server.clock.advance(31_000);
     const resent = (
-      await get('/api/login', { firstname: 'Ivan', phone, type: 'user', uid: 'user', plv: '2.0' })
+      await open('/api/login', { firstname: 'Ivan', phone, type: 'user', uid: 'user', plv: '2.0' })
     ).json().user;
     const second = server.lastCode(phone);
     // The resend's ticket replaces the first one, as the app stores the new record.
@@ -211,12 +260,7 @@ describe('sign-in', () => {
 
   it('logins from another address neither kill the live code nor use up the phone', async () => {
     const from = (remoteAddress: string, phone: string) =>
-      server.inject({
-        method: 'GET',
-        url: '/api/login',
-        query: { firstname: 'Ivan', phone },
-        remoteAddress,
-      });
+      open('/api/login', { firstname: 'Ivan', phone }, remoteAddress);
     // What another address does between the owner's login and his confirm.
     const attacks = [
       { name: 'one login 30 s later', logins: 1 },
@@ -241,12 +285,7 @@ describe('sign-in', () => {
     const phone = nextPhone();
     const statuses: number[] = [];
     for (let i = 0; i <= server.config.smsPerPhonePerHour; i++) {
-      const res = await server.inject({
-        method: 'GET',
-        url: '/api/login',
-        query: { firstname: 'Ivan', phone },
-        remoteAddress: `10.3.0.${i + 1}`,
-      });
+      const res = await open('/api/login', { firstname: 'Ivan', phone }, `10.3.0.${i + 1}`);
       statuses.push(res.statusCode);
     }
     assert.deepEqual(statuses, [...Array<number>(server.config.smsPerPhonePerHour).fill(200), 429]);
@@ -258,9 +297,9 @@ describe('sign-in', () => {
       const codes = [];
       for (let i = 0; i < 5; i++) {
         const res = await strict.inject({
-          method: 'GET',
+          method: 'POST',
           url: '/api/login',
-          query: { firstname: 'A', phone: nextPhone() },
+          payload: { firstname: 'A', phone: nextPhone() },
         });
         codes.push(res.statusCode);
         assert.equal(typeof res.json(), 'object');
@@ -308,7 +347,7 @@ describe('sign-in', () => {
 describe('registration and account', () => {
   it('gives the chosen role and turns one role into both', async () => {
     const pending = await signIn(server, { role: 'pending' });
-    const details = await pending.get('/api/set-details', {
+    const details = await pending.post('/api/set-details', {
       lastname: 'Petrov',
       age: '31',
       email: 'p@example.com',
@@ -337,7 +376,7 @@ describe('registration and account', () => {
       { lastname: 'X', type: 'worker', age: 'ten' },
       { lastname: 'X', type: 'client', email: 'not-mail' },
     ]) {
-      const res = await pending.get('/api/set-details', { ...query, userId: pending.id });
+      const res = await pending.post('/api/set-details', { ...query, userId: pending.id });
       assert.equal(res.statusCode, 400, JSON.stringify(query));
       assert.equal(res.json().user, undefined);
     }
@@ -347,7 +386,7 @@ describe('registration and account', () => {
 
   it('updates names and language, and answers errors in that language', async () => {
     const user = await signIn(server);
-    const res = await user.get('/api/update-details', {
+    const res = await user.post('/api/update-details', {
       userId: user.id,
       firstname: 'Пётр',
       lastname: 'Иванов',
@@ -355,7 +394,7 @@ describe('registration and account', () => {
     });
     assert.equal(res.json().user.firstname, 'Пётр');
     assert.equal(res.json().user.locale, 'ru');
-    const refused = await user.get('/api/update-details', {
+    const refused = await user.post('/api/update-details', {
       userId: user.id,
       firstname: '',
       lastname: 'Иванов',
@@ -395,8 +434,6 @@ describe('a session acts only for its own user', () => {
 
   const gets: [string, Record<string, string>][] = [
     ['/api/sync', { locale: 'ru' }],
-    ['/api/update-details', { firstname: 'X', lastname: 'Y' }],
-    ['/api/set-details', { lastname: 'Y', type: 'client' }],
     ['/api/change-role', {}],
     ['/api/jobs/worker', {}],
     ['/api/jobs/add', { jobId: '1', price: '10', jobUnits: 'h' }],
@@ -424,9 +461,17 @@ describe('a session acts only for its own user', () => {
     '/api/payments/top',
     '/api/payments/rating',
     '/api/support',
+    '/api/update-details',
+    '/api/set-details',
   ]) {
     it(`POST ${url} with another userId is refused`, async () => {
-      const res = await alice.post(url, { userId: bob.id, text: 'hello' });
+      const res = await alice.post(url, {
+        userId: bob.id,
+        text: 'hello',
+        firstname: 'X',
+        lastname: 'Y',
+        type: 'client',
+      });
       assert.equal(res.statusCode, 403);
       assert.equal(typeof res.json().error, 'string');
     });
@@ -448,7 +493,7 @@ describe('a session acts only for its own user', () => {
 
   it('changes nothing of the other user', async () => {
     const before = await bob.refresh();
-    await alice.get('/api/update-details', { userId: bob.id, firstname: 'Hacked', lastname: 'Y' });
+    await alice.post('/api/update-details', { userId: bob.id, firstname: 'Hacked', lastname: 'Y' });
     assert.deepEqual(await bob.refresh(), before);
   });
 

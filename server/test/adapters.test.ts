@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { runAdmin } from '../src/admin.js';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
@@ -59,9 +60,9 @@ describe('HTTP SMS gateway', () => {
     try {
       const phone = nextPhone();
       const res = await server.inject({
-        method: 'GET',
+        method: 'POST',
         url: '/api/login',
-        query: { firstname: 'A', phone },
+        payload: { firstname: 'A', phone },
       });
       assert.equal(res.statusCode, 502);
       assert.equal(typeof res.json().error, 'string');
@@ -151,22 +152,71 @@ describe('settings', () => {
     }
   });
 
-  it('marks the session cookie Secure behind an https public address', async () => {
-    const server = await createTestServer({ publicUrl: 'https://mendora.example' });
+  it('behind an https public address: __Host- cookies, the earlier app cookie moved over, HSTS as set', async () => {
+    const server = await createTestServer({
+      publicUrl: 'https://mendora.example',
+      hstsIncludeSubdomains: true,
+    });
     try {
       const phone = nextPhone();
       const login = await server.inject({
-        method: 'GET',
+        method: 'POST',
         url: '/api/login',
-        query: { firstname: 'A', phone },
+        payload: { firstname: 'A', phone },
       });
       const res = await server.inject({
-        method: 'GET',
+        method: 'POST',
         url: '/api/confirm',
-        query: { code: server.lastCode(phone), userId: String(login.json().user.id) },
+        payload: { code: server.lastCode(phone), userId: String(login.json().user.id) },
       });
-      const cookie = res.cookies.find((c) => c.name === 'mendora_session')!;
-      assert.equal(cookie.secure, true);
+      const cookie = res.cookies.find((c) => c.name === '__Host-mendora_session')!;
+      assert.deepEqual([cookie.secure, cookie.path, cookie.domain], [true, '/', undefined]);
+      assert.equal(res.cookies.length, 1);
+      const userId = String(res.json().user.id);
+      const sync = (cookie: string) =>
+        server.inject({ method: 'GET', url: '/api/sync', query: { userId }, headers: { cookie } });
+      assert.equal((await sync(`__Host-mendora_session=${cookie.value}`)).statusCode, 200);
+      assert.match(
+        String(
+          (await sync(`__Host-mendora_session=${cookie.value}`)).headers[
+            'strict-transport-security'
+          ],
+        ),
+        /includeSubDomains/,
+      );
+
+      // A session of the earlier release, under the bare name, goes on under the new one.
+      const legacy = await sync(`mendora_session=${cookie.value}`);
+      assert.equal(legacy.statusCode, 200);
+      const moved = Object.fromEntries(legacy.cookies.map((c) => [c.name, c]));
+      assert.equal(moved['__Host-mendora_session']?.value, cookie.value);
+      assert.equal(moved['__Host-mendora_session']?.secure, true);
+      assert.equal(moved.mendora_session?.value, '');
+
+      // The console's cookie: __Host- too, and sent on every path (a __Host- cookie must be).
+      await runAdmin(
+        server.app.ctx,
+        ['operator', 'add', phone, 'Ops', '--role', 'support'],
+        () => {},
+      );
+      const sent = await server.inject({
+        method: 'POST',
+        url: '/api/console/sign-in/phone',
+        payload: { phone },
+      });
+      server.clock.advance(1000);
+      const half = await server.inject({
+        method: 'POST',
+        url: '/api/console/sign-in/code',
+        payload: { ticket: sent.json().ticket, code: server.lastCode(phone) },
+      });
+      const consoleCookie = half.cookies.find((c) => c.name === '__Host-mendora_console')!;
+      assert.deepEqual([consoleCookie.secure, consoleCookie.path], [true, '/']);
+      const token = (cookie: string) =>
+        server.inject({ method: 'GET', url: '/api/console/token', headers: { cookie } });
+      assert.equal((await token(`__Host-mendora_console=${consoleCookie.value}`)).statusCode, 200);
+      // The console's bare name is not taken over https: its sessions last hours, not months.
+      assert.equal((await token(`mendora_console=${consoleCookie.value}`)).statusCode, 401);
     } finally {
       await server.close();
     }

@@ -22,7 +22,12 @@ const personAt = (server: RunningServer) =>
   );
 
 /** Limits no test meets. */
-const LIMITS = { RATE_LIMIT_PER_MINUTE: '100000', SIGN_IN_LIMIT_PER_MINUTE: '10000' };
+const LIMITS = {
+  RATE_LIMIT_PER_MINUTE: '100000',
+  SIGN_IN_LIMIT_PER_MINUTE: '10000',
+  // The writers send support messages as fast as they can.
+  SUPPORT_MESSAGES_PER_DAY: '1000000',
+};
 
 const files = (dir: string) =>
   fs

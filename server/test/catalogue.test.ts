@@ -325,7 +325,7 @@ describe('locations', () => {
     const [city] = (await get('/api/location/cities', { parentId: String(region.id) })).json()
       .items;
     const save = (locationId?: number) =>
-      user.get('/api/update-details', {
+      user.post('/api/update-details', {
         userId: user.id,
         firstname: 'Ivan',
         lastname: 'Petrov',

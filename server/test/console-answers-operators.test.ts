@@ -44,6 +44,7 @@ async function audit(action: string) {
     .selectFrom('audit_log')
     .selectAll()
     .where('action', '=', action)
+    .where('actor_kind', '=', 'operator')
     .orderBy('id')
     .execute();
 }

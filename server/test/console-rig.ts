@@ -17,6 +17,11 @@ function toQuery(query: Query | undefined): Record<string, string> | undefined {
 
 export const CONSOLE = '/api/console';
 
+/** Whether the console confirms the action with the operator's TOTP code. */
+const confirmed = (path: string, body: object) =>
+  /\/(topup|delete)$/.test(path) ||
+  (/^\/operators(\/\d+\/role)?$/.test(path) && (body as { role?: string }).role === 'admin');
+
 export class Operator {
   constructor(
     readonly server: TestServer,
@@ -43,6 +48,8 @@ export class Operator {
   }
 
   async post(path: string, body: object = {}, options: { csrf?: boolean } = {}) {
+    // The actions the console confirms with a TOTP code carry a fresh one, as the console's do.
+    if (confirmed(path, body) && !('totp' in body)) body = { ...body, totp: this.freshCode() };
     let token: string | undefined;
     if (options.csrf ?? true) token = (await this.get('/token')).json<{ token?: string }>().token;
     return this.keep(
@@ -57,6 +64,15 @@ export class Operator {
         },
       }),
     );
+  }
+
+  /**
+   * A code no earlier request has used: the server's clock moves on one step first (a code is
+   * taken once, and the sign-in took the current one).
+   */
+  freshCode(): string {
+    this.server.clock.advance(30_000);
+    return this.code();
   }
 
   /** The TOTP code of the operator's secret at the server's time (`stepOffset` steps on). */

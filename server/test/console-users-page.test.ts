@@ -62,7 +62,7 @@ describe('search folds case in every script', () => {
       firstname: 'Грузчик',
       lastname: 'Старый',
     });
-    const changed = await user.get('/api/update-details', {
+    const changed = await user.post('/api/update-details', {
       userId: user.id,
       firstname: 'Zoë',
       lastname: 'Новикова',

@@ -47,7 +47,8 @@ function validBody(path: string): object {
   if (path.endsWith('/role')) return { role: 'support' };
   if (/\/((un)?ban|cancel|reopen)$/.test(path)) return { reason: 'x' };
   if (path.endsWith('/take-off')) return { partId: 1, reason: 'x' };
-  if (path.endsWith('/topup')) return { amount: 100, reference: 'x' };
+  if (path.endsWith('/topup')) return { amount: 100, reference: 'x', totp: '000000' };
+  if (path.endsWith('/delete')) return { totp: '000000' };
   if (path.endsWith('/comment')) return { by: 'client', hidden: true };
   if (path.endsWith('/operators')) return { phone: '+375291234567', name: 'x', role: 'support' };
   if (path.endsWith('/decision')) return { decision: 'dismissed', text: 'x' };
@@ -64,7 +65,11 @@ const HALF = new Set([`${CONSOLE}/sign-in/totp`, `${CONSOLE}/sign-out`, `${CONSO
 const ADMIN = /\/(topup|delete|cancel|take-off|reopen|decision)$|\/operators/;
 
 async function auditRows(action?: string) {
-  let q = server.app.ctx.db.selectFrom('audit_log').selectAll().orderBy('id');
+  let q = server.app.ctx.db
+    .selectFrom('audit_log')
+    .selectAll()
+    .where('actor_kind', '=', 'operator')
+    .orderBy('id');
   if (action) q = q.where('action', '=', action);
   return q.execute();
 }
@@ -331,9 +336,20 @@ describe('top-ups by reference', () => {
 
   test('the same new reference sent twice at once credits once', async () => {
     const other = await signIn(server, { role: 'worker' });
+    // Three admins at once, each confirming with a code of his own.
+    const admins = [
+      admin,
+      await signInOperator(server, 'admin'),
+      await signInOperator(server, 'admin'),
+    ];
+    server.clock.advance(30_000);
     const answers = await Promise.all(
-      [1, 2, 3].map(() =>
-        admin.post(`/users/${other.id}/topup`, { amount: 700, reference: 'ERIP parallel' }),
+      admins.map((one) =>
+        one.post(`/users/${other.id}/topup`, {
+          amount: 700,
+          reference: 'ERIP parallel',
+          totp: one.code(),
+        }),
       ),
     );
     assert.deepEqual(

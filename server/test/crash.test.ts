@@ -111,7 +111,7 @@ async function load(client: Person, workers: Person[], jobId: number, acked: Ack
   const writers = [
     ...[0, 1, 2].map(() =>
       loop(async () => {
-        const res = await client.get('order/create-client', {
+        const res = await client.post('order/create-client', {
           jobId,
           dates: `${day}x${day}`,
           countWorkers: 1,

@@ -204,7 +204,7 @@ test('the kit as written serves the console, sign-in and a push over TLS', { ski
     await readUntil(events, /retry:/);
 
     const date = longDate(Date.now(), 2);
-    const created = await client.get('order/create-client', {
+    const created = await client.post('order/create-client', {
       userId: client.id,
       jobId: 1,
       details: 'Through the proxy',
@@ -239,7 +239,7 @@ test('the kit as written serves the console, sign-in and a push over TLS', { ski
     assert.equal((await fetch(`${base}/metrics`)).status, 404);
 
     const log = fs.readFileSync(`${dir}/access.log`, 'utf8');
-    assert.match(log, /"GET \/api\/login HTTP\/[\d.]+"/);
+    assert.match(log, /"POST \/api\/login HTTP\/[\d.]+"/);
     assert.match(log, /"GET \/api\/push\/stream HTTP\/[\d.]+" 200/);
     assert.ok(!log.includes('?'), 'no query string in the access log');
     for (const secret of [workerPhone.slice(1), 'Proxied', 'Clientele']) {

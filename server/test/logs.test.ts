@@ -4,8 +4,8 @@ import { serverLogger } from '../src/http/logging.js';
 import { signInOperator } from './console-rig.js';
 import { createTestServer, signIn } from './helpers.js';
 
-// The request log of a real server while a person signs up: names, phone, e-mail and codes are
-// in the queries of login, confirm and set-details, and none of them may reach the log.
+// The request log of a real server while a person signs up: names, phone, e-mail and codes go in
+// the bodies of login, confirm and set-details, and none of them may reach the log.
 test('the request log keeps no personal data from queries', async () => {
   const lines: string[] = [];
   const server = await createTestServer(
@@ -26,10 +26,7 @@ test('the request log keeps no personal data from queries', async () => {
       .map((line) => JSON.parse(line) as { msg: string; req?: { url: string } })
       .filter((line) => line.req);
     const urls = requests.map((line) => line.req!.url);
-    assert.ok(
-      urls.some((url) => url.startsWith('/api/login?')),
-      urls.join('\n'),
-    );
+    assert.ok(urls.includes('/api/login'), urls.join('\n'));
     const everything = lines.join('\n');
     for (const secret of [
       '375291112233',
@@ -43,7 +40,7 @@ test('the request log keeps no personal data from queries', async () => {
     }
     // Field names stay, and the harmless values on the short list too.
     assert.ok(
-      urls.some((url) => /^\/api\/login\?.*firstname.*phone/.test(url)),
+      urls.some((url) => /^\/api\/order\/worker-orders\?.*userId/.test(url)),
       urls.join('\n'),
     );
     assert.ok(

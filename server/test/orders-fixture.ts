@@ -93,7 +93,7 @@ export async function market(): Promise<Market> {
     },
     async order(who = client, options = {}) {
       const now = server.clock.now();
-      const res = await who.get('/api/order/create-client', {
+      const res = await who.post('/api/order/create-client', {
         userId: who.id,
         jobId: job.id,
         details: 'Unload a truck',

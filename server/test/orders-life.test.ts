@@ -15,7 +15,7 @@ test('the whole life of an order, from both sides, with its pushes', async () =>
     const w3 = await m.worker({ firstname: 'Oleg' });
 
     // Create: two days, two workers, no place.
-    const created = await client.get('/api/order/create-client', {
+    const created = await client.post('/api/order/create-client', {
       userId: client.id,
       jobId: m.jobId,
       details: 'Unload a truck',

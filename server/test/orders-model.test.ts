@@ -155,7 +155,9 @@ async function call(
           comments: {},
           ...query,
         })
-      : await who.get(`/api/order/${move}`, { userId: who.id, ...query });
+      : move === 'create-client'
+        ? await who.post('/api/order/create-client', { userId: who.id, ...query })
+        : await who.get(`/api/order/${move}`, { userId: who.id, ...query });
   real.steps += 1;
   assert.ok(res.statusCode < 500, `${move}: HTTP ${res.statusCode} ${res.body}`);
   const body = res.json<Json>();

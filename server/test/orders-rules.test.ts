@@ -22,7 +22,9 @@ const shortDay = (days: number) => {
 };
 
 const q = (who: TestClient, path: string, query: Record<string, string | number> = {}) =>
-  who.get(`/api/order/${path}`, { userId: who.id, ...query });
+  path === 'create-client'
+    ? who.post(`/api/order/${path}`, { userId: who.id, ...query })
+    : who.get(`/api/order/${path}`, { userId: who.id, ...query });
 
 async function add(orderId: number, workers: TestClient[]) {
   const res = await q(m.client, 'add-workers', {

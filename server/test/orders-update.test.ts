@@ -29,7 +29,7 @@ const form = (from: number, to: number, extra: Record<string, string | number> =
 
 test('the client changes his new order in place: the same order, no second one', async () => {
   const order = await m.order(m.client, { from: 3 });
-  const res = await m.client.get('/api/order/update-client', {
+  const res = await m.client.post('/api/order/update-client', {
     userId: m.client.id,
     orderId: order.id,
     ...form(5, 6),
@@ -98,7 +98,7 @@ test('only the owner changes an order, only while nobody is invited, with valid 
   ];
   const before = [await orderSeenBy(m.client, order.id), await orderSeenBy(m.client, invited.id)];
   for (const [name, who, orderId, fields, status, error] of cases) {
-    const res = await who.get('/api/order/update-client', { userId: who.id, orderId, ...fields });
+    const res = await who.post('/api/order/update-client', { userId: who.id, orderId, ...fields });
     assert.equal(res.statusCode, status, `${name}: ${res.body}`);
     assert.equal(res.json<Json>().error, error, name);
   }

@@ -77,14 +77,15 @@ describe('parallel tabs of one user', () => {
       .select('token')
       .where('user_id', '=', user.id)
       .execute();
-    assert.equal(rows.length, TABS + 1);
+    // Distinct tokens, up to what one user keeps.
+    assert.equal(rows.length, Math.min(TABS + 1, server.config.quotas.pushTokensPerUser));
   });
 
   it('login: one code per phone, the other calls wait their turn', async () => {
     const phone = nextPhone();
     const before = server.sms.length;
     const answers = await parallel(() =>
-      server.inject({ method: 'GET', url: '/api/login', query: { firstname: 'Tab', phone } }),
+      server.inject({ method: 'POST', url: '/api/login', payload: { firstname: 'Tab', phone } }),
     );
     noServerErrors(answers);
     assert.equal(answers.filter((a) => a.statusCode === 200).length, 1);
@@ -94,17 +95,17 @@ describe('parallel tabs of one user', () => {
   it('confirm: the right code starts one session however many tabs send it', async () => {
     const phone = nextPhone();
     const login = await server.inject({
-      method: 'GET',
+      method: 'POST',
       url: '/api/login',
-      query: { firstname: 'Tab', phone },
+      payload: { firstname: 'Tab', phone },
     });
     const ticket = login.json<{ user: { id: number | string } }>().user.id;
     const code = server.lastCode(phone);
     const answers = await parallel(() =>
       server.inject({
-        method: 'GET',
+        method: 'POST',
         url: '/api/confirm',
-        query: { code, userId: String(ticket) },
+        payload: { code, userId: String(ticket) },
       }),
     );
     noServerErrors(answers);

@@ -94,8 +94,10 @@ test(
       const statuses: number[] = [];
       for (let i = 0; i < 12; i += 1) {
         const phone = `+37529${4_000_000 + i}`;
-        const res = await fetch(`${url}/api/login?firstname=A&phone=${encodeURIComponent(phone)}`, {
-          headers: { connection: 'close' },
+        const res = await fetch(`${url}/api/login`, {
+          method: 'POST',
+          headers: { connection: 'close', 'content-type': 'application/json' },
+          body: JSON.stringify({ firstname: 'A', phone }),
         });
         statuses.push(res.status);
         await res.arrayBuffer();

@@ -43,9 +43,9 @@ describe('TRUST_PROXY', () => {
         const statuses: number[] = [];
         for (let i = 0; i < 11; i += 1) {
           const res = await server.inject({
-            method: 'GET',
+            method: 'POST',
             url: '/api/login',
-            query: { firstname: 'Ann', phone: nextPhone() },
+            payload: { firstname: 'Ann', phone: nextPhone() },
             headers: { 'x-forwarded-for': [`198.51.100.${i}`, ...setup.hops].join(', ') },
           });
           statuses.push(res.statusCode);

@@ -146,7 +146,7 @@ describe('malformed input on every route', () => {
       'discard-client',
       'discard-worker',
     ]) {
-      const record = at(answer('get', path), 'order');
+      const record = at(answer(path === 'create-client' ? 'post' : 'get', path), 'order');
       for (const field of order)
         assert.ok(fieldsOf(record).includes(field), `${path}: order.${field}`);
       const child = at(record, 'children', '[]');
@@ -221,7 +221,7 @@ describe('malformed input on every route', () => {
   it('answers unknown API paths and methods with JSON 404', async () => {
     for (const [method, url] of [
       ['GET', '/api/nothing'],
-      ['POST', '/api/login'],
+      ['GET', '/api/login'],
       ['DELETE', '/api/sync'],
     ] as const) {
       const res = await server.inject({ method, url, headers: { cookie: user.cookie } });
@@ -239,7 +239,7 @@ describe('malformed input on every route', () => {
     try {
       const client = await signIn(logged);
       const code = '123987';
-      await logged.inject({ method: 'GET', url: '/api/confirm', query: { code, userId: '1' } });
+      await logged.inject({ method: 'POST', url: '/api/confirm', payload: { code, userId: '1' } });
       await client.get('/api/push-token', { id: client.id, pt: 'secret-push-token' });
       await client.post('/api/support', { userId: client.id, text: 'hi' });
       const log = lines.join('');

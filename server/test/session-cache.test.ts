@@ -32,7 +32,7 @@ describe('kept sessions', () => {
     const alice = await signIn(server, { firstname: 'Alice' });
     assert.equal((await sync(alice)).statusCode, 200);
     // A change by a request: the next one sees the new name.
-    await alice.get('/api/set-details', {
+    await alice.post('/api/set-details', {
       lastname: 'Smith',
       age: '',
       email: '',

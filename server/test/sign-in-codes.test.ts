@@ -41,15 +41,15 @@ const app: Path = {
   name: 'app',
   async ask(phone, from = OPERATOR_ADDRESS) {
     const res = await server.inject({
-      method: 'GET',
+      method: 'POST',
       url: '/api/login',
-      query: { firstname: 'Ann', phone },
+      payload: { firstname: 'Ann', phone },
       remoteAddress: from,
     });
     return { res, ticket: res.statusCode === 200 ? res.json<Json>().user.id : undefined };
   },
   confirm: (ticket, code) =>
-    server.inject({ method: 'GET', url: '/api/confirm', query: { userId: ticket, code } }),
+    server.inject({ method: 'POST', url: '/api/confirm', payload: { userId: ticket, code } }),
   phone: async () => nextPhone(),
 };
 

@@ -144,25 +144,33 @@ export class HttpPerson<R> {
     const from = this.channel.smsMark();
     const login = await this.answerOf(
       'login',
-      await this.get('login', {
-        firstname: options.firstname ?? 'Test',
-        phone: options.phone,
-        uid: 'client',
-        pl: options.platform ?? 'android',
-        plv: '1.0',
-        ...(options.locale ? { locale: options.locale } : {}),
-      }),
+      await this.post(
+        'login',
+        {
+          firstname: options.firstname ?? 'Test',
+          phone: options.phone,
+          uid: 'client',
+          pl: options.platform ?? 'android',
+          plv: '1.0',
+          ...(options.locale ? { locale: options.locale } : {}),
+        },
+        { csrf: false },
+      ),
     );
     const code = await this.channel.smsCode(options.phone, from);
     // login answers a sign-in ticket; the account's id comes with confirm.
-    const confirm = await this.get('confirm', { code, userId: String(login.id), uid: 'user' });
+    const confirm = await this.post(
+      'confirm',
+      { code, userId: String(login.id), uid: 'user' },
+      { csrf: false },
+    );
     this.user = await this.answerOf('confirm', confirm);
     if (!this.cookie) throw new Error('confirm set no session cookie');
     const role = options.role ?? 'client';
     if (role !== 'pending' && this.user.type === 1) {
       this.user = await this.answerOf(
         'set-details',
-        await this.get('set-details', {
+        await this.post('set-details', {
           lastname: options.lastname ?? 'Tester',
           age: role === 'client' ? '' : '30',
           email: '',
@@ -207,9 +215,10 @@ export function fetchChannel(
         headers: request.headers,
         ...(request.body !== undefined ? { body: JSON.stringify(request.body) } : {}),
       });
+      // Over https the cookie has the `__Host-` prefix.
       const session = response.headers
         .getSetCookie()
-        .find((line) => line.startsWith(`${SESSION_COOKIE_NAME}=`));
+        .find((line) => new RegExp(`^(__Host-)?${SESSION_COOKIE_NAME}=`).test(line));
       const text = await response.text();
       return {
         status: response.status,

@@ -19,6 +19,8 @@ export function throwawaySettings(
     // A long fuzz or a benchmark sends far more than 100,000 requests a minute from one address.
     SIGN_IN_LIMIT_PER_MINUTE: '1000000000',
     RATE_LIMIT_PER_MINUTE: '1000000000',
+    SMS_PER_HOUR: '1000000000',
+    SUPPORT_MESSAGES_PER_DAY: '1000000000',
     ...more,
   };
 }

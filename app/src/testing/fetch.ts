@@ -77,6 +77,8 @@ export function stubSend(answer: (call: ApiCall) => unknown) {
 /** A request held by `holdFetch`: where it went, and how the test answers it. */
 export interface HeldRequest {
   url: string;
+  /** The body it carries (a POST's JSON text), if any. */
+  body: string | undefined;
   /** Answers the request with the JSON of `body` (status 200), letting React settle. */
   answer(body: unknown): Promise<void>;
 }
@@ -88,10 +90,11 @@ export interface HeldRequest {
 export function holdFetch() {
   const calls: (HeldRequest & { answered: boolean })[] = [];
   const mock = jest.fn(
-    (url: string, _init?: RequestInit) =>
+    (url: string, init?: RequestInit) =>
       new Promise<Response>((resolve) => {
         const call = {
           url: String(url),
+          body: typeof init?.body === 'string' ? init.body : undefined,
           answered: false,
           async answer(body: unknown) {
             call.answered = true;

@@ -214,6 +214,12 @@ export interface TopUpRequest {
   /** Minor units; negative for an adjustment. */
   amount: number;
   reference: string;
+  /** The operator's TOTP code, asked again. */
+  totp: string;
+}
+/** A deletion, confirmed with the operator's TOTP code. */
+export interface DeleteRequest {
+  totp: string;
 }
 export interface TopUpAnswer {
   /** False when this reference was credited before: nothing was added this time. */
@@ -326,16 +332,21 @@ export interface OperatorAddRequest {
   phone: string;
   name: string;
   role: OperatorRole;
+  /** The TOTP code of the operator who acts: required for a new admin. */
+  totp?: string;
 }
-/** A new role for an operator: his sessions end. */
+/** A new role for an operator: his sessions end. The TOTP code is required for admin. */
 export interface OperatorRoleRequest {
   role: OperatorRole;
+  totp?: string;
 }
 
 export interface AuditRow {
   id: number;
   at: number;
-  operator: { id: number; name: string };
+  /** Null when no operator acted: an operator command, a user, a caller not signed in. */
+  operator: { id: number; name: string } | null;
+  actor: { kind: 'operator' | 'command' | 'user' | 'visitor'; name: string };
   action: string;
   objectType: string;
   objectId: string;

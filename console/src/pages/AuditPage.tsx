@@ -147,7 +147,20 @@ export function AuditPage({ admin, query }: { admin: boolean; query: AuditQuery 
             rowKey={(row) => row.id}
             columns={[
               { title: 'auditAt', cell: (row) => f.moment(row.at) },
-              { title: 'auditOperator', cell: (row) => row.operator.name },
+              {
+                title: 'auditOperator',
+                cell: ({ actor }) =>
+                  actor.kind === 'operator'
+                    ? actor.name
+                    : t(
+                        actor.kind === 'command'
+                          ? 'auditByCommand'
+                          : actor.kind === 'user'
+                            ? 'auditByUser'
+                            : 'auditByVisitor',
+                        { name: actor.name },
+                      ),
+              },
               { title: 'auditAction', cell: (row) => value('action', row.action) },
               { title: 'auditObject', cell: (row) => <AuditObjectName row={row} /> },
               { title: 'auditDetails', cell: (row) => <Details details={row.details} /> },

@@ -9,7 +9,7 @@ import {
 import { post } from '../api/request';
 import { useAction, useMe, useOperators } from '../api/queries';
 import { useI18n } from '../i18n/context';
-import { ConfirmButton } from '../ui/ConfirmButton';
+import { ConfirmButton, isTotpCode } from '../ui/ConfirmButton';
 import { ActionOutcome, QueryState } from '../ui/Outcome';
 import { Table } from '../ui/Table';
 
@@ -17,12 +17,20 @@ export function OperatorsPage() {
   const { t, f } = useI18n();
   const operators = useOperators();
   const [form, setForm] = useState<OperatorAddRequest>({ phone: '', name: '', role: 'support' });
+  // A new admin is confirmed with the acting admin's authenticator code.
   const add = useAction(() =>
-    post(paths.operators, form).then(() => setForm({ ...form, phone: '', name: '' })),
+    post(paths.operators, form.role === 'admin' ? form : { ...form, totp: undefined }).then(() =>
+      setForm({ ...form, phone: '', name: '', totp: '' }),
+    ),
   );
+  const needsCode = form.role === 'admin' && !isTotpCode(form.totp ?? '');
   const remove = useAction((id: number) => post(paths.operatorRemove(id)));
-  const changeRole = useAction(({ id, role }: { id: number; role: OperatorRole }) =>
-    post(paths.operatorRole(id), { role } satisfies OperatorRoleRequest),
+  const changeRole = useAction(
+    ({ id, role, totp }: { id: number; role: OperatorRole; totp: string }) =>
+      post(paths.operatorRole(id), {
+        role,
+        ...(role === 'admin' ? { totp } : {}),
+      } satisfies OperatorRoleRequest),
   );
   const me = useMe().data?.operator.id;
   return (
@@ -60,7 +68,8 @@ export function OperatorsPage() {
                       role: t(role === 'admin' ? 'roleAdmin' : 'roleSupport'),
                     })}
                     disabled={changeRole.busy}
-                    onConfirm={() => changeRole.run({ id: row.id, role })}
+                    askCode={role === 'admin'}
+                    onConfirm={(totp) => changeRole.run({ id: row.id, role, totp })}
                   />
                 );
               },
@@ -87,7 +96,7 @@ export function OperatorsPage() {
           className="filters"
           onSubmit={(event) => {
             event.preventDefault();
-            if (form.phone.trim() && form.name.trim()) add.run(undefined);
+            if (form.phone.trim() && form.name.trim() && !needsCode) add.run(undefined);
           }}
         >
           <label htmlFor="operator-phone">{t('operatorsPhone')}</label>
@@ -112,7 +121,20 @@ export function OperatorsPage() {
             <option value="support">{t('roleSupport')}</option>
             <option value="admin">{t('roleAdmin')}</option>
           </select>
-          <button type="submit" disabled={add.busy}>
+          {form.role === 'admin' && (
+            <>
+              <label htmlFor="operator-code">{t('confirmCode')}</label>
+              <input
+                id="operator-code"
+                inputMode="numeric"
+                autoComplete="one-time-code"
+                maxLength={6}
+                value={form.totp ?? ''}
+                onChange={(event) => setForm({ ...form, totp: event.target.value })}
+              />
+            </>
+          )}
+          <button type="submit" disabled={add.busy || needsCode}>
             {t('operatorsAdd')}
           </button>
         </form>

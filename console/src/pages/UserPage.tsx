@@ -5,6 +5,7 @@ import {
   paths,
   type BanRequest,
   type TopUpAnswer,
+  type DeleteRequest,
   type TopUpRequest,
   type UserDetails,
 } from '../api/contract';
@@ -12,7 +13,7 @@ import { post } from '../api/request';
 import { useAction, useUser, useUserOrders } from '../api/queries';
 import { useI18n } from '../i18n/context';
 import { languageName, unitText } from '../i18n/index';
-import { ConfirmButton } from '../ui/ConfirmButton';
+import { ConfirmButton, isTotpCode } from '../ui/ConfirmButton';
 import { OrdersTable } from '../ui/OrdersTable';
 import { ActionOutcome, QueryState } from '../ui/Outcome';
 import { Pager } from '../ui/Pager';
@@ -43,18 +44,21 @@ function Actions({ details, admin }: { details: UserDetails; admin: boolean }) {
   const [reason, setReason] = useState('');
   const [amount, setAmount] = useState('');
   const [reference, setReference] = useState('');
+  const [topUpCode, setTopUpCode] = useState('');
   const ban = useAction((banned: boolean) =>
     post(banned ? paths.userBan(user.id) : paths.userUnban(user.id), {
       reason,
     } satisfies BanRequest).then(() => setReason('')),
   );
   const topUp = useAction((args: TopUpRequest) =>
-    post<TopUpAnswer>(paths.userTopUp(user.id), args).then((answer) => ({
-      ...answer,
-      amount: args.amount,
-    })),
+    post<TopUpAnswer>(paths.userTopUp(user.id), args).then((answer) => {
+      setTopUpCode('');
+      return { ...answer, amount: args.amount };
+    }),
   );
-  const remove = useAction(() => post(paths.userDelete(user.id)));
+  const remove = useAction((totp: string) =>
+    post(paths.userDelete(user.id), { totp } satisfies DeleteRequest),
+  );
   const minor = parseAmount(amount, f.moneyDigits);
   if (user.deleted) return null;
   return (
@@ -78,8 +82,8 @@ function Actions({ details, admin }: { details: UserDetails; admin: boolean }) {
           <form
             onSubmit={(event) => {
               event.preventDefault();
-              if (minor !== null && reference.trim())
-                topUp.run({ amount: minor, reference: reference.trim() });
+              if (minor !== null && reference.trim() && isTotpCode(topUpCode))
+                topUp.run({ amount: minor, reference: reference.trim(), totp: topUpCode.trim() });
             }}
           >
             <label htmlFor="topup-amount">{t('userTopUpAmount')}</label>
@@ -96,7 +100,19 @@ function Actions({ details, admin }: { details: UserDetails; admin: boolean }) {
               value={reference}
               onChange={(event) => setReference(event.target.value)}
             />
-            <button type="submit" disabled={topUp.busy || minor === null || !reference.trim()}>
+            <label htmlFor="topup-code">{t('confirmCode')}</label>
+            <input
+              id="topup-code"
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              maxLength={6}
+              value={topUpCode}
+              onChange={(event) => setTopUpCode(event.target.value)}
+            />
+            <button
+              type="submit"
+              disabled={topUp.busy || minor === null || !reference.trim() || !isTotpCode(topUpCode)}
+            >
               {t('userTopUp')}
             </button>
           </form>
@@ -122,7 +138,8 @@ function Actions({ details, admin }: { details: UserDetails; admin: boolean }) {
               balance: f.money(user.balance),
             })}
             disabled={remove.busy}
-            onConfirm={() => remove.run(undefined)}
+            askCode
+            onConfirm={(code) => remove.run(code)}
           />
           <ActionOutcome state={remove.state} success={() => t('userDeleted')} />
         </>

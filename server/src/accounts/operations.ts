@@ -2,6 +2,7 @@
 // Each runs in the caller's transaction when given one (an operator's action writes its audit
 // row in the same one).
 
+import { appendAudit, type AuditEvent } from '../core/audit.js';
 import { endAllSessions } from '../auth/sessions.js';
 import type { AppContext } from '../core/context.js';
 import { inTransaction, type Db, type DbWriter } from '../db/index.js';
@@ -50,6 +51,8 @@ export async function eraseAccount(
   to: DbWriter,
   userId: number,
   now: number,
+  /** The audit row of the deletion, written with it when the account was there to delete. */
+  audit?: AuditEvent,
 ): Promise<{ avatar: string | null; name: string } | undefined> {
   return inTransaction(to.db, async (db) => {
     const trx = { db, dbChanges: to.dbChanges };
@@ -80,6 +83,7 @@ export async function eraseAccount(
       deleted_at: now,
       updated_at: now,
     });
+    if (audit) await appendAudit(db, audit, now);
     // The name it had, for the audit row of an operator's deletion.
     return { avatar: user.avatar, name: `${user.firstname} ${user.lastname}`.trim() };
   });

@@ -7,7 +7,7 @@ import {
   requireUser,
   SESSION_COOKIE,
 } from '../auth/index.js';
-import { cookieOptions } from '../auth/sessions.js';
+import { cookieName, cookieOptions } from '../auth/sessions.js';
 import { closeSessionStreams } from '../push/service.js';
 import { ApiError, invalid } from '../http/errors.js';
 import { toLocale } from '../http/i18n.js';
@@ -35,7 +35,7 @@ function cleanName(value: string | undefined, required: boolean): string {
 }
 
 export const accountRoutes: RouteModule = (api, ctx) => {
-  api.get(
+  api.post(
     '/login',
     {
       config: {
@@ -46,7 +46,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
         summary: 'Sends a sign-in code by SMS',
         description:
           'Answers { user: { id, firstname, phone } } where id is a random sign-in ticket (text) that confirm takes as userId: the same kind of answer for a new and a known phone, and no account is made before confirm. A banned phone answers { baduser: true }.',
-        querystring: query({
+        body: query({
           firstname: Name,
           phone: Type.String({ maxLength: 40 }),
           uid: Type.Optional(Type.String({ maxLength: 20 })),
@@ -57,9 +57,9 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       },
     },
     async (request) => {
-      const phone = normalizePhone(request.query.phone);
+      const phone = normalizePhone(request.body.phone);
       if (!phone) throw invalid('badPhone', 'phone');
-      const firstname = cleanName(request.query.firstname, true);
+      const firstname = cleanName(request.body.firstname, true);
       const user = await userByPhone(ctx.db, phone);
       if (user?.banned) return { baduser: true };
       const ticket = await sendCode(
@@ -67,9 +67,9 @@ export const accountRoutes: RouteModule = (api, ctx) => {
         {
           phone,
           firstname,
-          locale: toLocale(user?.locale) ?? request.locale,
-          platform: (request.query.pl ?? '').slice(0, 20),
-          platformVersion: (request.query.plv ?? '').slice(0, 20),
+          locale: toLocale(user?.locale) ?? toLocale(request.body.locale) ?? request.locale,
+          platform: (request.body.pl ?? '').slice(0, 20),
+          platformVersion: (request.body.plv ?? '').slice(0, 20),
         },
         request.ip,
       );
@@ -78,7 +78,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     },
   );
 
-  api.get(
+  api.post(
     '/confirm',
     {
       config: {
@@ -91,7 +91,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
         summary: 'Checks the SMS code and starts a session (cookie mendora_session)',
         description:
           'userId is the id that login answered (the sign-in ticket). The right code finds the account of the phone, or creates it (type 1), and answers { user }; a wrong code or an unknown ticket answers { error: "Invalid code", errorCode: "code_invalid" }, a code that can no longer be used (used, replaced, expired, or killed by the fifth wrong try) { errorCode: "code_spent" }, after which only a new code helps; a banned account answers { baduser: true }.',
-        querystring: query({
+        body: query({
           code: Type.String({ maxLength: 20 }),
           userId: Type.String({ minLength: 1, maxLength: 64 }),
           uid: Type.Optional(Type.String({ maxLength: 20 })),
@@ -99,7 +99,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       },
     },
     async (request, reply) => {
-      const signIn = await checkCode(ctx, request.query.userId.trim(), request.query.code.trim());
+      const signIn = await checkCode(ctx, request.body.userId.trim(), request.body.code.trim());
       const user = await accountForSignIn(ctx, signIn);
       if (user.banned) return { baduser: true };
       request.locale = toLocale(user.locale) ?? request.locale;
@@ -108,7 +108,11 @@ export const accountRoutes: RouteModule = (api, ctx) => {
         await closeSessionStreams(ctx, request.session.id);
       }
       const session = await createSession(ctx, user.id, request.headers['user-agent'] ?? '');
-      reply.setCookie(SESSION_COOKIE, session.token, cookieOptions(ctx, session.maxAgeSeconds));
+      reply.setCookie(
+        cookieName(ctx, SESSION_COOKIE),
+        session.token,
+        cookieOptions(ctx, session.maxAgeSeconds),
+      );
       return { user: userAnswer(ctx, user) };
     },
   );
@@ -140,17 +144,18 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     async (request, reply) => {
       await endSession(ctx, request.session!.id);
       await closeSessionStreams(ctx, request.session!.id);
-      reply.clearCookie(SESSION_COOKIE, cookieOptions(ctx));
+      reply.clearCookie(cookieName(ctx, SESSION_COOKIE), cookieOptions(ctx));
       return { ok: true };
     },
   );
 
-  api.get(
+  api.post(
     '/set-details',
     {
+      config: { csrf: true },
       schema: {
         summary: 'Completes the registration with a role (client or worker)',
-        querystring: query({
+        body: query({
           lastname: Name,
           age: Type.Optional(Type.String({ maxLength: 10 })),
           email: Type.Optional(Type.String({ maxLength: 254 })),
@@ -161,17 +166,17 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       },
     },
     async (request) => {
-      const user = assertSelf(request, request.query.userId);
-      const lastname = cleanName(request.query.lastname, true);
-      const email = (request.query.email ?? '').trim();
+      const user = assertSelf(request, request.body.userId);
+      const lastname = cleanName(request.body.lastname, true);
+      const email = (request.body.email ?? '').trim();
       if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw invalid('badEmail', 'email');
-      const ageText = (request.query.age ?? '').trim();
+      const ageText = (request.body.age ?? '').trim();
       let age: number | null = user.age;
       if (ageText) {
         age = Number(ageText);
         if (!/^\d{1,3}$/.test(ageText) || age < 14 || age > 100) throw invalid('badAge', 'age');
       }
-      const wanted = request.query.type === 'worker' ? USER_TYPE.worker : USER_TYPE.client;
+      const wanted = request.body.type === 'worker' ? USER_TYPE.worker : USER_TYPE.client;
       // A pending account gets the chosen role; an account that has one keeps it
       // (a second role comes through change-role).
       const type = user.type < USER_TYPE.client ? wanted : user.type;
@@ -179,14 +184,15 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     },
   );
 
-  api.get(
+  api.post(
     '/update-details',
     {
+      config: { csrf: true },
       schema: {
         summary: 'Changes the names and the language of the user, and his place when given',
         description:
           'With `locationId` (a city that has coordinates) the city’s position becomes the user’s position for matching, as a position lookup does; a later lookup replaces it. Any other place is refused.',
-        querystring: query({
+        body: query({
           userId: UserIdField,
           firstname: Name,
           lastname: Name,
@@ -197,11 +203,11 @@ export const accountRoutes: RouteModule = (api, ctx) => {
       },
     },
     async (request) => {
-      const user = assertSelf(request, request.query.userId);
-      const firstname = cleanName(request.query.firstname, true);
-      const lastname = cleanName(request.query.lastname, true);
-      const locale = toLocale(request.query.locale) ?? user.locale;
-      const { locationId } = request.query;
+      const user = assertSelf(request, request.body.userId);
+      const firstname = cleanName(request.body.firstname, true);
+      const lastname = cleanName(request.body.lastname, true);
+      const locale = toLocale(request.body.locale) ?? user.locale;
+      const { locationId } = request.body;
       let position = {};
       if (locationId !== undefined) {
         // Anything but a city with coordinates is refused.

@@ -138,6 +138,10 @@ export async function issueCode<T extends CodeTable>(
     if (mine.length >= store.perAddressPerHour || recent.length >= ctx.config.smsPerPhonePerHour) {
       throw new ApiError(429, 'smsHourLimit', { errorCode: 'sms_hour_limit' });
     }
+    if (!(await takeFromSmsBudget(trx, ctx.config.smsPerHour, now, live))) {
+      ctx.metrics.smsBudgetRefused.inc();
+      throw new ApiError(429, 'smsBudget', { errorCode: 'sms_budget' });
+    }
     await codes
       .updateTable(table)
       .set({ spent: 1 })
@@ -164,6 +168,55 @@ export async function issueCode<T extends CodeTable>(
     return row.id;
   });
   return { id, ticket, code };
+}
+
+/** The row of `rate_limits` that counts the SMS of the current clock hour. */
+const SMS_BUDGET_KEY = 'sms-budget';
+
+/**
+ * Takes one SMS from the hour's budget of the whole server (`SMS_PER_HOUR`, every process and
+ * both kinds of code alike), counted in the database by one conditional upsert so that parallel
+ * requests never take more than there is. `spend` false only looks (a console code for a phone
+ * that is no operator sends nothing, but is refused alike once the budget is gone, so that the
+ * answer tells nothing). Answers whether there was one.
+ */
+async function takeFromSmsBudget(
+  db: Kysely<Database>,
+  perHour: number,
+  now: number,
+  spend: boolean,
+): Promise<boolean> {
+  const hour = Math.floor(now / HOUR) * HOUR;
+  if (!spend) {
+    const row = await db
+      .selectFrom('rate_limits')
+      .select(['started_at', 'hits'])
+      .where('key', '=', SMS_BUDGET_KEY)
+      .executeTakeFirst();
+    return !row || Number(row.started_at) !== hour || row.hits < perHour;
+  }
+  const taken = await db
+    .insertInto('rate_limits')
+    .values({ key: SMS_BUDGET_KEY, started_at: hour, hits: 1 })
+    .onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet((eb) => ({
+          hits: eb
+            .case()
+            .when('rate_limits.started_at', '=', hour)
+            .then(eb('rate_limits.hits', '+', 1))
+            .else(1)
+            .end(),
+          started_at: hour,
+        }))
+        .where((eb) =>
+          eb.or([eb('rate_limits.started_at', '<>', hour), eb('rate_limits.hits', '<', perHour)]),
+        ),
+    )
+    .returning('hits')
+    .executeTakeFirst();
+  return taken !== undefined;
 }
 
 /**

@@ -4,7 +4,13 @@ import type { User } from '../db/schema.js';
 import { ApiError, forbidden, unauthorized } from '../http/errors.js';
 import { toLocale, type Locale } from '../http/i18n.js';
 import { consumeCsrfToken, CSRF_HEADER } from './csrf.js';
-import { cookieOptions, findSession, SESSION_COOKIE, type SessionInfo } from './sessions.js';
+import {
+  cookieName,
+  cookieOptions,
+  findSession,
+  SESSION_COOKIE,
+  type SessionInfo,
+} from './sessions.js';
 
 export { SESSION_COOKIE, createSession, endSession, endAllSessions } from './sessions.js';
 export { issueCsrfToken, consumeCsrfToken, CSRF_HEADER } from './csrf.js';
@@ -81,15 +87,27 @@ export function installAuth(app: FastifyInstance, ctx: AppContext): void {
 
   app.addHook('onRequest', async (request, reply) => {
     if (!request.api) return;
-    const token = request.cookies[SESSION_COOKIE];
+    const name = cookieName(ctx, SESSION_COOKIE);
+    // Over https the cookie of an earlier release (its bare name) is still taken, and moved to
+    // the `__Host-` name with this answer, so that no signed-in user has to sign in (and pay an
+    // SMS) again; the `__Host-` cookie, once there, is the one read.
+    const legacy =
+      request.cookies[name] === undefined && name !== SESSION_COOKIE
+        ? request.cookies[SESSION_COOKIE]
+        : undefined;
+    const token = request.cookies[name] ?? legacy;
     if (token) {
       const found = await findSession(ctx, token);
       if (found && !found.user.banned) {
         request.session = found.session;
         request.user = found.user;
+        if (legacy !== undefined) {
+          reply.setCookie(name, legacy, cookieOptions(ctx, ctx.config.session.maxDays * 86_400));
+        }
       } else {
-        reply.clearCookie(SESSION_COOKIE, cookieOptions(ctx));
+        reply.clearCookie(name, cookieOptions(ctx));
       }
+      if (legacy !== undefined) reply.clearCookie(SESSION_COOKIE, { path: '/' });
     }
     request.locale = requestLocale(request, request.user);
 

@@ -17,17 +17,33 @@ export interface SessionInfo {
   userId: number;
 }
 
-/** A session cookie's options: the app's is sent on every path, the console's on its own. */
+/** Served over https (the public address says so): cookies are Secure and `__Host-` named. */
+const overHttps = (ctx: AppContext) => ctx.config.publicUrl.startsWith('https:');
+
+/**
+ * The name a session cookie is served under: over https with the `__Host-` prefix, which the
+ * browser keeps only as Secure, for the whole host (Path=/) and with no Domain, so that no other
+ * host of the domain (a sibling subdomain) can set or shadow it; over plain http its bare name.
+ */
+export function cookieName(ctx: AppContext, base: string): string {
+  return overHttps(ctx) ? `__Host-${base}` : base;
+}
+
+/**
+ * A session cookie's options. Over http the console's is sent on its own path only; a
+ * `__Host-` cookie must have Path=/, so over https both are sent on every path (they stay
+ * HttpOnly and SameSite=Strict, and each is read only by its own routes).
+ */
 export function cookieOptions(
   ctx: AppContext,
   maxAgeSeconds?: number,
   path = '/',
 ): CookieSerializeOptions {
   return {
-    path,
+    path: overHttps(ctx) ? '/' : path,
     httpOnly: true,
     sameSite: 'strict',
-    secure: ctx.config.publicUrl.startsWith('https:'),
+    secure: overHttps(ctx),
     ...(maxAgeSeconds !== undefined ? { maxAge: maxAgeSeconds } : {}),
   };
 }

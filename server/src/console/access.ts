@@ -2,7 +2,7 @@
 // (Path=/api/console), the second factor, the roles, and a one-time token on every POST.
 
 import type { FastifyRequest } from 'fastify';
-import { cookieOptions } from '../auth/sessions.js';
+import { cookieName, cookieOptions } from '../auth/sessions.js';
 import type { ApiInstance, AppContext } from '../core/context.js';
 import { ApiError } from '../http/errors.js';
 import type { OperatorRow } from './operators.js';
@@ -66,14 +66,14 @@ export function installHooks(scope: ApiInstance, ctx: AppContext): void {
   scope.decorateRequest('operator', null);
   scope.decorateRequest('consoleSession', null);
   scope.addHook('onRequest', async (request, reply) => {
-    const token = request.cookies[CONSOLE_COOKIE];
+    const token = request.cookies[cookieName(ctx, CONSOLE_COOKIE)];
     if (!token) return;
     const found = await findConsoleSession(ctx, token);
     if (found) {
       request.operator = found.operator;
       request.consoleSession = found.session;
     } else {
-      reply.clearCookie(CONSOLE_COOKIE, consoleCookie(ctx));
+      reply.clearCookie(cookieName(ctx, CONSOLE_COOKIE), consoleCookie(ctx));
     }
   });
   // After the schema, as on the app's routes: a malformed request is refused the same for all.

@@ -1,30 +1,20 @@
 import type { Db } from '../db/index.js';
+import { appendAudit, type AuditActor, type AuditEvent } from '../core/audit.js';
+
+export { appendAudit, verifyAudit, type AuditActor, type AuditEvent } from '../core/audit.js';
 
 /** What an operator did, to which object: one row of the audit log. */
-export interface AuditEntry {
+export interface AuditEntry extends Omit<AuditEvent, 'actor'> {
   operatorId: number;
-  action: string;
-  objectType: 'user' | 'order' | 'support_message' | 'rating' | 'operator' | 'case';
-  objectId: string | number;
-  details?: Record<string, unknown>;
 }
 
 /**
- * Writes the audit row of an action; called with the transaction of the action itself, so the
- * row is there exactly when the action is.
+ * Writes the audit row of an operator's action, chained to the row before it; called with the
+ * transaction of the action itself, so the row is there exactly when the action is.
  */
 export async function writeAudit(db: Db, entry: AuditEntry, now: number): Promise<void> {
-  await db
-    .insertInto('audit_log')
-    .values({
-      operator_id: entry.operatorId,
-      at: now,
-      action: entry.action,
-      object_type: entry.objectType,
-      object_id: String(entry.objectId),
-      details: JSON.stringify(entry.details ?? {}),
-    })
-    .execute();
+  const { operatorId, ...event } = entry;
+  await appendAudit(db, { ...event, actor: { kind: 'operator', operatorId } }, now);
 }
 
 export interface AuditFilter {
@@ -44,7 +34,7 @@ export async function auditPage(db: Db, filter: AuditFilter) {
   if (filter.objectId) base = base.where('audit_log.object_id', '=', filter.objectId);
   const [rows, count] = await Promise.all([
     base
-      .innerJoin('operators', 'operators.id', 'audit_log.operator_id')
+      .leftJoin('operators', 'operators.id', 'audit_log.operator_id')
       .select([
         'audit_log.id',
         'audit_log.at',
@@ -52,6 +42,8 @@ export async function auditPage(db: Db, filter: AuditFilter) {
         'audit_log.object_type',
         'audit_log.object_id',
         'audit_log.details',
+        'audit_log.actor_kind',
+        'audit_log.actor_name',
         'operators.id as operator_id',
         'operators.name as operator_name',
       ])
@@ -65,7 +57,12 @@ export async function auditPage(db: Db, filter: AuditFilter) {
     items: rows.map((row) => ({
       id: row.id,
       at: row.at,
-      operator: { id: row.operator_id, name: row.operator_name },
+      operator:
+        row.operator_id === null ? null : { id: row.operator_id, name: row.operator_name ?? '' },
+      actor: {
+        kind: row.actor_kind as AuditActor['kind'],
+        name: row.operator_name ?? row.actor_name,
+      },
       action: row.action,
       objectType: row.object_type,
       objectId: row.object_id,

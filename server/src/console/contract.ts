@@ -26,6 +26,7 @@ import type {
   SupportMessageSchema,
   TakeOffBody,
   TopUpBody,
+  DeleteBody,
   UserDetailsSchema,
   UserOrderRowSchema,
   UserRowSchema,
@@ -56,6 +57,7 @@ export type ContractHolds = [
   Takes<typeof AnswerBody, Console.AnswerRequest>,
   Takes<typeof Reason, Console.BanRequest>,
   Takes<typeof TopUpBody, Console.TopUpRequest>,
+  Takes<typeof DeleteBody, Console.DeleteRequest>,
   Takes<typeof CommentVisibilityBody, Console.CommentVisibilityRequest>,
   Takes<typeof OperatorAddBody, Console.OperatorAddRequest>,
   Takes<typeof OperatorRoleBody, Console.OperatorRoleRequest>,
@@ -68,6 +70,7 @@ export type ContractHolds = [
 
 /** Fails to compile when one of the checks above is `never`. */
 export const contractHolds: ContractHolds = [
+  true,
   true,
   true,
   true,

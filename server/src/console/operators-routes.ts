@@ -4,7 +4,8 @@ import { Type } from '@sinclair/typebox';
 import { normalizePhone } from '../accounts/phone.js';
 import type { ApiInstance, AppContext } from '../core/context.js';
 import { ApiError, invalid } from '../http/errors.js';
-import { access, operatorOf } from './access.js';
+import { access, operatorOf, sessionOf } from './access.js';
+import { confirmTotp } from './sessions.js';
 import { act } from './actions.js';
 import {
   addOperator,
@@ -47,6 +48,9 @@ export function operatorsRoutes(scope: ApiInstance, ctx: AppContext): void {
       if (!name) throw invalid('badName', 'name');
       const role = request.body.role;
       if (!isOperatorRole(role)) throw invalid();
+      if (role === 'admin') {
+        await confirmTotp(ctx, sessionOf(request), operatorOf(request), request.body.totp);
+      }
       return act(ctx, request, async (to) => {
         const added = await addOperator(to.db, phone, name, role, ctx.clock.now());
         if (added === 'exists') {
@@ -82,6 +86,9 @@ export function operatorsRoutes(scope: ApiInstance, ctx: AppContext): void {
       const role = request.body.role;
       if (id === operatorOf(request).id) {
         throw new ApiError(409, 'consoleOperatorSelfRole', { errorCode: 'self' });
+      }
+      if (role === 'admin') {
+        await confirmTotp(ctx, sessionOf(request), operatorOf(request), request.body.totp);
       }
       return act(ctx, request, async (to) => {
         const was = await setOperatorRole(to.db, id, role);

@@ -226,7 +226,18 @@ export const CaseDetailsSchema = Type.Object({
 export const AuditRowSchema = Type.Object({
   id: Type.Integer(),
   at: Time,
-  operator: Named,
+  /** The operator who acted; null for an operator command, a user or a caller not signed in. */
+  operator: Nullable(Named),
+  /** Who acted: the operator's name, the machine's user of a command, a user's id, an address. */
+  actor: Type.Object({
+    kind: Type.Union([
+      Type.Literal('operator'),
+      Type.Literal('command'),
+      Type.Literal('user'),
+      Type.Literal('visitor'),
+    ]),
+    name: Text,
+  }),
   action: Text,
   objectType: Text,
   objectId: Text,
@@ -251,10 +262,14 @@ export const AnswerBody = Type.Object({
 });
 export const Reason = Type.Object({ reason: Type.String({ maxLength: 500 }) });
 export const TakeOffBody = Type.Object({ partId: Id, reason: Type.String({ maxLength: 500 }) });
+/** The operator's TOTP code, asked again before a deletion, a top-up or a new admin. */
+const Totp = Code;
 export const TopUpBody = Type.Object({
   amount: WholeNumber(-2_147_483_647, 2_147_483_647),
   reference: Type.String({ maxLength: 200 }),
+  totp: Totp,
 });
+export const DeleteBody = Type.Object({ totp: Totp });
 export const CommentVisibilityBody = Type.Object({ by: Side, hidden: Type.Boolean() });
 const OperatorRoleSchema = Type.Union([Type.Literal('support'), Type.Literal('admin')]);
 export const CaseDecisionBody = Type.Object({
@@ -266,5 +281,11 @@ export const OperatorAddBody = Type.Object({
   phone: Phone,
   name: Type.String({ maxLength: 100 }),
   role: OperatorRoleSchema,
+  /** Required for the role admin. */
+  totp: Type.Optional(Totp),
 });
-export const OperatorRoleBody = Type.Object({ role: OperatorRoleSchema });
+export const OperatorRoleBody = Type.Object({
+  role: OperatorRoleSchema,
+  /** Required for the role admin. */
+  totp: Type.Optional(Totp),
+});

@@ -19,6 +19,7 @@ import { ApiError } from '../http/errors.js';
 import { t, type Locale } from '../http/i18n.js';
 import { activeOperatorByPhone, type OperatorRow } from './operators.js';
 import { matchTotp, newTotpSecret, openSecret, sealSecret } from './totp.js';
+import { writeAudit } from './audit.js';
 
 export const CONSOLE_COOKIE = 'mendora_console';
 export const CONSOLE_PATH = '/api/console';
@@ -218,8 +219,45 @@ export async function verifyTotp(
     .returning('locked_until')
     .executeTakeFirst();
   if (!counted) throw await lockOf(ctx.db, operator.id, now);
-  if (counted.locked_until !== null) throw lockedOut(LOCK_MS);
+  const locked = counted.locked_until !== null;
+  await writeAudit(
+    ctx.db,
+    {
+      operatorId: operator.id,
+      action: locked ? 'operator.locked' : 'operator.signInFailed',
+      objectType: 'operator',
+      objectId: operator.id,
+      details: { step: 'totp' },
+    },
+    now,
+  );
+  if (locked) throw lockedOut(LOCK_MS);
   throw totpInvalid();
+}
+
+/**
+ * Asks a signed-in operator for his TOTP code again before a grave action (a deletion, a top-up,
+ * a new admin), so that a session alone, taken over or left open, cannot do it. The code is
+ * checked as at sign-in (wrong ones count towards the lockout) and taken once, atomically: one
+ * code confirms one action, and a code used before (at sign-in too) confirms none.
+ */
+export async function confirmTotp(
+  ctx: AppContext,
+  session: ConsoleSession,
+  operator: OperatorRow,
+  code: string | undefined,
+): Promise<void> {
+  if (!code?.trim()) {
+    throw new ApiError(400, 'consoleTotpRequired', { errorCode: 'totp_required' });
+  }
+  const step = await verifyTotp(ctx, { ...session, enrolSecret: null }, operator, code.trim());
+  const taken = await ctx.db
+    .updateTable('operators')
+    .set({ totp_step: step, totp_failures: 0 })
+    .where('id', '=', operator.id)
+    .where((eb) => eb.or([eb('totp_step', 'is', null), eb('totp_step', '<', step)]))
+    .executeTakeFirst();
+  if (taken.numUpdatedRows !== 1n) throw totpInvalid();
 }
 
 /** The operator is not locked out at `now`. */
@@ -283,8 +321,21 @@ export async function completeSignIn(
   };
 }
 
-export async function endConsoleSession(ctx: AppContext, sessionId: number): Promise<void> {
-  await ctx.db.deleteFrom('operator_sessions').where('id', '=', sessionId).execute();
+/** Ends a console session, with its audit row. */
+export async function endConsoleSession(ctx: AppContext, session: ConsoleSession): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('operator_sessions').where('id', '=', session.id).execute();
+    await writeAudit(
+      trx,
+      {
+        operatorId: session.operatorId,
+        action: 'operator.signOut',
+        objectType: 'operator',
+        objectId: session.operatorId,
+      },
+      ctx.clock.now(),
+    );
+  });
 }
 
 /** A one-time token of the session for its next POST, as the app's API has them. */

@@ -5,8 +5,10 @@ import { Type } from '@sinclair/typebox';
 import { normalizePhone } from '../accounts/phone.js';
 import type { ApiInstance, AppContext } from '../core/context.js';
 import { invalid } from '../http/errors.js';
+import { cookieName } from '../auth/sessions.js';
 import { access, consoleCookie, operatorOf, sessionOf } from './access.js';
 import { signInAudited } from './actions.js';
+import { appendAudit } from './audit.js';
 import { operatorAnswer, type OperatorRow } from './operators.js';
 import { Done, MeSchema, SignInCodeBody, SignInPhoneBody, SignInTotpBody } from './schemas.js';
 import {
@@ -63,9 +65,30 @@ export function signInRoutes(scope: ApiInstance, ctx: AppContext): void {
       },
     },
     async (request, reply) => {
-      const operator = await checkOperatorCode(ctx, request.body.ticket, request.body.code.trim());
+      const operator = await checkOperatorCode(
+        ctx,
+        request.body.ticket,
+        request.body.code.trim(),
+      ).catch(async (error: unknown) => {
+        await appendAudit(
+          ctx.db,
+          {
+            actor: { kind: 'visitor', address: request.ip },
+            action: 'operator.signInFailed',
+            objectType: 'operator',
+            objectId: '',
+            details: { step: 'code' },
+          },
+          ctx.clock.now(),
+        );
+        throw error;
+      });
       const half = await openHalfSession(ctx, operator);
-      reply.setCookie(CONSOLE_COOKIE, half.token, consoleCookie(ctx, half.maxAgeSeconds));
+      reply.setCookie(
+        cookieName(ctx, CONSOLE_COOKIE),
+        half.token,
+        consoleCookie(ctx, half.maxAgeSeconds),
+      );
       if (half.secret === null) return { step: 'totp' as const };
       return {
         step: 'enrol' as const,
@@ -92,7 +115,11 @@ export function signInRoutes(scope: ApiInstance, ctx: AppContext): void {
       const step = await verifyTotp(ctx, session, operator, request.body.code.trim());
       const signedIn = await signInAudited(ctx, session, operator, step);
       // The half session's token ends here: the signed-in session goes on under a new one.
-      reply.setCookie(CONSOLE_COOKIE, signedIn.token, consoleCookie(ctx, signedIn.maxAgeSeconds));
+      reply.setCookie(
+        cookieName(ctx, CONSOLE_COOKIE),
+        signedIn.token,
+        consoleCookie(ctx, signedIn.maxAgeSeconds),
+      );
       return meAnswer(signedIn.operator);
     },
   );
@@ -104,8 +131,8 @@ export function signInRoutes(scope: ApiInstance, ctx: AppContext): void {
       schema: { summary: 'Console: ends the console session', response: { 200: Done } },
     },
     async (request, reply) => {
-      await endConsoleSession(ctx, sessionOf(request).id);
-      reply.clearCookie(CONSOLE_COOKIE, consoleCookie(ctx));
+      await endConsoleSession(ctx, sessionOf(request));
+      reply.clearCookie(cookieName(ctx, CONSOLE_COOKIE), consoleCookie(ctx));
       return { ok: true };
     },
   );

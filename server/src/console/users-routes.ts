@@ -6,12 +6,15 @@ import { banUser, removeDeletedAvatar } from '../accounts/operations.js';
 import { deleteAccount } from '../orders/departure.js';
 import type { ApiInstance, AppContext } from '../core/context.js';
 import { invalid } from '../http/errors.js';
-import { access, notFound } from './access.js';
+import { access, notFound, operatorOf, sessionOf } from './access.js';
+import { confirmTotp } from './sessions.js';
+import { writeAudit } from './audit.js';
 import { act, topUpAccount } from './actions.js';
 import { searchUsers, userDetails, userOrders } from './reports/users.js';
 import { RECEIPT_PAGE_POLICY, receiptOf, receiptPage } from '../payments/history.js';
 import { Id } from '../http/schemas.js';
 import {
+  DeleteBody,
   Done,
   IdParams,
   PageNumber,
@@ -54,6 +57,17 @@ export function usersRoutes(scope: ApiInstance, ctx: AppContext): void {
     async (request) => {
       const details = await userDetails(ctx.db, request.params.id, request.locale, ctx.clock.now());
       if (!details) throw notFound('consoleUserNotFound');
+      const operator = operatorOf(request);
+      await writeAudit(
+        ctx.db,
+        {
+          operatorId: operator.id,
+          action: 'user.view',
+          objectType: 'user',
+          objectId: request.params.id,
+        },
+        ctx.clock.now(),
+      );
       return details;
     },
   );
@@ -160,6 +174,7 @@ export function usersRoutes(scope: ApiInstance, ctx: AppContext): void {
     async (request) => {
       const id = request.params.id;
       const { amount, reference } = request.body;
+      await confirmTotp(ctx, sessionOf(request), operatorOf(request), request.body.totp);
       return act(ctx, request, async (to) => {
         const credit = await topUpAccount(ctx, to, { userId: id, amount, reference });
         return {
@@ -188,11 +203,13 @@ export function usersRoutes(scope: ApiInstance, ctx: AppContext): void {
         summary:
           'Console: deletes an account (personal data erased; orders and ledger kept, anonymised)',
         params: IdParams,
+        body: DeleteBody,
         response: { 200: Done },
       },
     },
     async (request) => {
       const id = request.params.id;
+      await confirmTotp(ctx, sessionOf(request), operatorOf(request), request.body.totp);
       const avatar = await act(ctx, request, async (to) => {
         const done = await deleteAccount({ ...to, compiled: ctx.compiled }, id, ctx.clock.now());
         if (!done) throw notFound('consoleUserNotFound');

@@ -10,6 +10,7 @@ export interface Metrics {
   requests: Histogram<'method' | 'route' | 'status'>;
   smsSent: Counter;
   smsFailed: Counter;
+  smsBudgetRefused: Counter;
   pushesSent: Counter<'channel'>;
   pushesFailed: Counter<'channel'>;
   sessionCacheHits: Counter;
@@ -38,6 +39,11 @@ export function createMetrics(): Metrics {
     smsFailed: new Counter({
       name: 'mendora_sms_failed_total',
       help: 'SMS the gateway refused or did not answer',
+      registers,
+    }),
+    smsBudgetRefused: new Counter({
+      name: 'mendora_sms_budget_refused_total',
+      help: 'Sign-in codes refused because the hour’s SMS budget (SMS_PER_HOUR) was spent',
       registers,
     }),
     pushesSent: new Counter({

@@ -358,13 +358,27 @@ export interface OperatorCsrfTokensTable {
 /** Written by `console/audit.ts`. */
 export interface AuditLogTable {
   id: Generated<number>;
-  operator_id: number;
+  /** operator, command (an operator command), user (a market user) or visitor (not signed in). */
+  actor_kind: string;
+  /** The machine's user of a command, the address of a visitor; empty otherwise. */
+  actor_name: string;
+  operator_id: number | null;
   at: number;
   action: string;
   object_type: string;
   object_id: string;
   /** JSON text. */
   details: string;
+  /** The hash of the row before this one (empty for the first) and this row's own. */
+  prev_hash: string;
+  hash: string;
+}
+
+/** One row (id 1): the hash and id of the audit log's last row. */
+export interface AuditChainTable {
+  id: number;
+  last_id: number;
+  hash: string;
 }
 
 /** Written by `orders/history.ts`. */
@@ -463,6 +477,7 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   operator_csrf_tokens: OperatorCsrfTokensTable;
   audit_log: AuditLogTable;
+  audit_chain: AuditChainTable;
   order_moves: OrderMovesTable;
   hidden_comments: HiddenCommentsTable;
   order_reports: OrderReportsTable;

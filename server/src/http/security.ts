@@ -50,14 +50,14 @@ function policyText(directives: Directives): string {
  * cross-domain policies, the broken XSS filter off). The phone app and a development server on
  * the same site load pictures too, hence same-site resources.
  */
-export function pageHeaders(directives: Directives, https: boolean): Record<string, string> {
+export function pageHeaders(directives: Directives, hsts: string | null): Record<string, string> {
   return {
     'content-security-policy': policyText(directives),
     'cross-origin-opener-policy': 'same-origin',
     'cross-origin-resource-policy': 'same-site',
     'origin-agent-cluster': '?1',
     'referrer-policy': 'same-origin',
-    ...(https ? { 'strict-transport-security': 'max-age=31536000' } : {}),
+    ...(hsts ? { 'strict-transport-security': hsts } : {}),
     'x-content-type-options': 'nosniff',
     'x-dns-prefetch-control': 'off',
     'x-download-options': 'noopen',
@@ -74,11 +74,11 @@ export function pageHeaders(directives: Directives, https: boolean): Record<stri
  * origin isolation, the old browsers' switches) govern documents and what they load, and a JSON
  * answer is neither.
  */
-export function jsonHeaders(directives: Directives, https: boolean): Record<string, string> {
+export function jsonHeaders(directives: Directives, hsts: string | null): Record<string, string> {
   return {
     'content-security-policy': policyText(directives),
     'referrer-policy': 'same-origin',
-    ...(https ? { 'strict-transport-security': 'max-age=31536000' } : {}),
+    ...(hsts ? { 'strict-transport-security': hsts } : {}),
     'x-content-type-options': 'nosniff',
   };
 }
@@ -89,14 +89,18 @@ export function jsonHeaders(directives: Directives, https: boolean): Record<stri
  * of its longest prefix. Set as the answer leaves; a header a route set for itself stays.
  */
 export function installSecurityHeaders(app: FastifyInstance, config: Config): void {
-  const https = new URL(config.publicUrl).protocol === 'https:';
-  const api = jsonHeaders(CONTENT_SECURITY_POLICIES['/api/']!, https);
+  // HSTS over https, with the subdomains when HSTS_INCLUDE_SUBDOMAINS says so.
+  const hsts =
+    new URL(config.publicUrl).protocol === 'https:'
+      ? `max-age=31536000${config.hstsIncludeSubdomains ? '; includeSubDomains' : ''}`
+      : null;
+  const api = jsonHeaders(CONTENT_SECURITY_POLICIES['/api/']!, hsts);
   const pages = Object.keys(CONTENT_SECURITY_POLICIES)
     .filter((prefix) => prefix !== '/api/')
     .sort((a, b) => b.length - a.length)
     .map((prefix) => ({
       prefix,
-      headers: Object.entries(pageHeaders(CONTENT_SECURITY_POLICIES[prefix]!, https)),
+      headers: Object.entries(pageHeaders(CONTENT_SECURITY_POLICIES[prefix]!, hsts)),
     }));
   const jsonEntries = Object.entries(api);
   const fallback = pages[pages.length - 1]!.headers;

@@ -2,7 +2,7 @@
 
 import { Type } from '@sinclair/typebox';
 import { assertSelf, SESSION_COOKIE } from '../auth/index.js';
-import { cookieOptions } from '../auth/sessions.js';
+import { cookieName, cookieOptions } from '../auth/sessions.js';
 import type { RouteModule } from '../core/context.js';
 import { Ok, query, UserIdField } from '../http/schemas.js';
 import { formatMoney } from '../platform/money.js';
@@ -58,13 +58,18 @@ export const departureRoutes: RouteModule = (api, ctx) => {
     async (request, reply) => {
       const user = assertSelf(request, request.body.userId);
       const sessionId = request.session!.id;
-      const done = await deleteAccount(ctx, user.id, ctx.clock.now());
+      const done = await deleteAccount(ctx, user.id, ctx.clock.now(), {
+        actor: { kind: 'user', userId: user.id },
+        action: 'user.delete',
+        objectType: 'user',
+        objectId: user.id,
+      });
       await removeDeletedAvatar(ctx, done?.avatar ?? null);
       await closeSessionStreams(ctx, sessionId);
       void sendQueuedPushes(ctx).catch((err: unknown) =>
         ctx.log.warn({ err }, 'sending queued pushes failed'),
       );
-      reply.clearCookie(SESSION_COOKIE, cookieOptions(ctx));
+      reply.clearCookie(cookieName(ctx, SESSION_COOKIE), cookieOptions(ctx));
       return { ok: true };
     },
   );

@@ -6,6 +6,7 @@
 // The rows stay, so the other side's history and the ledger keep what happened, with "Deleted
 // user" in place of the person.
 
+import type { AuditEvent } from '../core/audit.js';
 import { eraseAccount } from '../accounts/operations.js';
 import { inTransaction, type Db, type DbWriter } from '../db/index.js';
 import type { CompiledQueries } from '../db/prepared.js';
@@ -113,6 +114,8 @@ export async function deleteAccount(
   to: DbWriter & { compiled?: CompiledQueries },
   userId: number,
   now: number,
+  /** The audit row of the deletion, written with it when the account was there to delete. */
+  audit?: AuditEvent,
 ): Promise<{ avatar: string | null; name: string; ended: number } | undefined> {
   return inTransaction(to.db, async (db) => {
     const user = await db
@@ -135,7 +138,7 @@ export async function deleteAccount(
     }
     await eraseOrderTexts(db, userId);
     await eraseMessagesOf(db, userId);
-    const erased = await eraseAccount({ db, dbChanges: to.dbChanges }, userId, now);
+    const erased = await eraseAccount({ db, dbChanges: to.dbChanges }, userId, now, audit);
     return erased && { avatar: erased.avatar, name: erased.name, ended };
   });
 }

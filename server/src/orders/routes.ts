@@ -103,37 +103,34 @@ const TabResult = {
 
 /** The order routes of both sides. Refusals are `ApiError`s, answered by the error handler. */
 export const orderRoutes: RouteModule = async (api, ctx) => {
-  api.get(
+  api.post(
     '/order/create-client',
     {
+      config: { csrf: true },
       schema: {
         summary: 'The client places an order: a job, its days, how many workers, and where',
-        querystring: CreateQuery,
+        body: CreateQuery,
         response: OrderResult,
       },
     },
     async (request) => ({
-      order: await moves.createOrder(ctx, requireUser(request), request.query),
+      order: await moves.createOrder(ctx, requireUser(request), request.body),
     }),
   );
 
-  api.get(
+  api.post(
     '/order/update-client',
     {
+      config: { csrf: true },
       schema: {
         summary:
           'The client changes his order while nobody is invited yet: its days, how many workers, and where',
-        querystring: UpdateQuery,
+        body: UpdateQuery,
         response: OrderResult,
       },
     },
     async (request) => ({
-      order: await moves.updateOrder(
-        ctx,
-        requireUser(request),
-        request.query.orderId,
-        request.query,
-      ),
+      order: await moves.updateOrder(ctx, requireUser(request), request.body.orderId, request.body),
     }),
   );
 

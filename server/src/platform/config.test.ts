@@ -29,6 +29,29 @@ test('console settings: defaults, and a wrong value names its setting', () => {
   );
 });
 
+test('quotas and the SMS budget: safe defaults, and a wrong value names its setting', () => {
+  const config = loadConfig({ MENDORA_SECRET: 'x'.repeat(32) });
+  assert.deepEqual(
+    [config.smsPerHour, config.quotas],
+    [1_000, { supportMessagesPerDay: 20, pushTokensPerUser: 10 }],
+  );
+  for (const [name, value] of [
+    ['SMS_PER_HOUR', '0'],
+    ['SMS_PER_HOUR', 'lots'],
+    ['SUPPORT_MESSAGES_PER_DAY', '-5'],
+    ['PUSH_TOKENS_PER_USER', '2.5'],
+  ]) {
+    assert.throws(
+      () => loadConfig({ MENDORA_SECRET: 'x'.repeat(32), [name!]: value }),
+      (error: Error) =>
+        startFailure(error) === error.message &&
+        !error.message.includes('\n') &&
+        error.message.startsWith(`Setting ${name} must be`),
+      `${name}=${value}`,
+    );
+  }
+});
+
 test('relative folders are taken from the repository’s root, wherever the process runs', (t) => {
   // As `npm run … -w server` runs: in server/.
   const was = process.cwd();

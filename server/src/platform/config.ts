@@ -103,6 +103,12 @@ export interface Config {
   rateLimitStore: 'memory' | 'database';
   /** Sign-in codes one phone receives per hour, from whatever addresses they were asked. */
   smsPerPhonePerHour: number;
+  /** SMS the whole server sends per clock hour, the app's and the console's codes together. */
+  smsPerHour: number;
+  /** HSTS (sent when the public address is https) covers the domain's subdomains as well. */
+  hstsIncludeSubdomains: boolean;
+  /** What one user may store: support messages a day, and push tokens (the oldest go first). */
+  quotas: { supportMessagesPerDay: number; pushTokensPerUser: number };
   /**
    * Metrics in the Prometheus text format: on a listener of their own (`port`, the first of
    * consecutive ports when there are several server processes) and/or at `/metrics` of the
@@ -569,6 +575,13 @@ export function loadConfig(env: Env = process.env): Config {
     topUpCeiling: int(env, 'TOPUP_CEILING', 100_000, 1),
     rateLimitStore,
     smsPerPhonePerHour: int(env, 'SMS_PER_PHONE_PER_HOUR', 20, 1),
+    smsPerHour: int(env, 'SMS_PER_HOUR', 1_000, 1),
+    hstsIncludeSubdomains:
+      oneOf(env, 'HSTS_INCLUDE_SUBDOMAINS', ['false', 'true'] as const, 'false') === 'true',
+    quotas: {
+      supportMessagesPerDay: int(env, 'SUPPORT_MESSAGES_PER_DAY', 20, 1),
+      pushTokensPerUser: int(env, 'PUSH_TOKENS_PER_USER', 10, 1),
+    },
   };
   // Last: the generated key is written into the data folder only once the rest is sound.
   config.secret = secret || loadOrCreateSecret(dataDir);

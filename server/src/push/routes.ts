@@ -77,6 +77,7 @@ export const pushRoutes: RouteModule = async (api, ctx) => {
         token,
         platform: user.platform,
         now,
+        perUser: ctx.config.quotas.pushTokensPerUser,
       });
       return { ok: true };
     },

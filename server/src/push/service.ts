@@ -1,7 +1,7 @@
 // The push parts of one server: the hub, its channels and the fan-out, built from the settings.
 
 import type { AppContext } from '../core/context.js';
-import { isPostgres, type Db } from '../db/index.js';
+import { inTransaction, isPostgres, type Db } from '../db/index.js';
 import { InProcessFanout, type Fanout } from '../bus/fanout.js';
 import { FcmChannel } from './fcm.js';
 import { PushHub, type PushChannel, type PushTokenSource } from './hub.js';
@@ -190,9 +190,44 @@ export async function closeSessionStreams(ctx: AppContext, sessionId: number): P
 
 /**
  * Binds a phone's push registration token to a session and its user: a token another session
- * had moves to this one. It delivers while the session lives (see `tokenSource`).
+ * had moves to this one. It delivers while the session lives (see `tokenSource`). A user keeps
+ * at most `perUser` tokens: the ones bound longest ago go first (a phone that is still in use
+ * binds its token again at its next start), in the same transaction, one per user at a time.
  */
 export async function bindToken(
+  db: Db,
+  binding: {
+    userId: number;
+    sessionId: number;
+    token: string;
+    platform: string;
+    now: number;
+    perUser: number;
+  },
+): Promise<void> {
+  const { userId, sessionId, token, platform, now, perUser } = binding;
+  await inTransaction(db, async (trx) => {
+    if (isPostgres(trx)) {
+      await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+    }
+    await upsertToken(trx, { userId, sessionId, token, platform, now });
+    await trx
+      .deleteFrom('push_tokens')
+      .where('user_id', '=', userId)
+      .where('id', 'not in', (eb) =>
+        eb
+          .selectFrom('push_tokens')
+          .select('id')
+          .where('user_id', '=', userId)
+          .orderBy('updated_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(perUser),
+      )
+      .execute();
+  });
+}
+
+async function upsertToken(
   db: Db,
   binding: { userId: number; sessionId: number; token: string; platform: string; now: number },
 ): Promise<void> {

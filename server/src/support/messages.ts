@@ -1,16 +1,39 @@
 // Support messages: the user's own, and the operators' answers to them.
 
-import type { Db } from '../db/index.js';
-import { inTransaction, isPostgres } from '../db/index.js';
+import { inTransaction, isPostgres, type Db } from '../db/index.js';
 import { localeOf, t } from '../http/i18n.js';
 import { queuePush } from '../push/outbox.js';
 
-export async function storeMessage(db: Db, userId: number, text: string, now: number) {
-  return db
-    .insertInto('support_messages')
-    .values({ user_id: userId, text, created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+/**
+ * Stores a user's support message, at most `perDay` in any 24 hours: answers its id, or null
+ * when the quota is reached. The count and the insert run in one transaction, one per user at a
+ * time (his row locked on PostgreSQL; SQLite runs one writing transaction at a time), so that
+ * parallel messages cannot go past it.
+ */
+export async function storeMessage(
+  db: Db,
+  userId: number,
+  text: string,
+  now: number,
+  perDay: number,
+): Promise<{ id: number } | null> {
+  return inTransaction(db, async (trx) => {
+    if (isPostgres(trx)) {
+      await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+    }
+    const { n } = await trx
+      .selectFrom('support_messages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('created_at', '>', now - 86_400_000)
+      .executeTakeFirstOrThrow();
+    if (Number(n) >= perDay) return null;
+    return trx
+      .insertInto('support_messages')
+      .values({ user_id: userId, text, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  });
 }
 
 /** A user's own messages with their answers, newest first. */

@@ -31,7 +31,14 @@ export const supportRoutes: RouteModule = (api, ctx) => {
       // answer, so a blank message is answered with JSON null.
       if (!text) return reply.code(400).send(null);
       if (text.length > 4000) throw new ApiError(400, 'supportTooLong', { errorCode: 'text' });
-      const row = await storeMessage(ctx.db, user.id, text, ctx.clock.now());
+      const row = await storeMessage(
+        ctx.db,
+        user.id,
+        text,
+        ctx.clock.now(),
+        ctx.config.quotas.supportMessagesPerDay,
+      );
+      if (!row) throw new ApiError(429, 'supportQuota', { errorCode: 'quota' });
       return { ok: true, id: row.id };
     },
   );

@@ -366,12 +366,14 @@ describe('one change of an order at a time', () => {
     const first = create();
     expect(await create()).toBe('busy');
     expect(actionGuard.isBusy('orderCreateClient')).toBe(true);
+    await held.release({ token: 't' });
     await held.release('');
     expect(await first).toBe('failed');
     expect(store.getState().selectedWorkers).toEqual({});
     // An empty answer only clears the banner.
     expect(banner(store)).toBeNull();
     const second = create();
+    await held.release({ token: 't' });
     await held.release({ order });
     expect(await second).toBe('done');
     expect(store.getState().activeOrder).toEqual(order);

@@ -7,7 +7,13 @@ import type { ApiCall } from '../catalogue/catalogue';
 import { uploadImage, type UploadResult } from '../transport/upload';
 import { readAnswer, type AnswerOf } from '../catalogue/readers';
 import { BUSY, type Guard } from './guard';
-import { endedSession, getRequest, postRequest, type PostResult } from '../transport/request';
+import {
+  endedSession,
+  getRequest,
+  openPostRequest,
+  postRequest,
+  type PostResult,
+} from '../transport/request';
 
 /** What any request can come back with. */
 export type RequestResult = PostResult | UploadResult;
@@ -18,7 +24,9 @@ export function send(call: ApiCall): Promise<RequestResult> {
     case 'get':
       return getRequest(call.route, call.fields);
     case 'post':
-      return postRequest(call.route, call.body);
+      return call.open
+        ? openPostRequest(call.route, call.body)
+        : postRequest(call.route, call.body);
     case 'upload':
       return uploadImage(call.file.address, call.file.name, call.file.type, call.fields);
   }

@@ -1,5 +1,5 @@
 import { i18n } from '../../i18n';
-import { sentFields, sentPath, storedUser, stubFetch, testStore } from '../../testing';
+import { sentBody, sentPath, storedUser, stubFetch, testStore } from '../../testing';
 import { confirm, login, resendCode, saveRegistration, type RegistrationFields } from './signIn';
 
 const setup = (initial: Parameters<typeof testStore>[0] = {}) => {
@@ -16,8 +16,11 @@ describe('login', () => {
     const fetch = stubFetch({ user: storedUser });
     const { deps } = setup();
     await login('Ivan', '+375 29', deps);
+    // The sign-in has no session yet: one POST, no token step, the fields in its body.
+    expect(fetch).toHaveBeenCalledTimes(1);
     expect(sentPath(fetch)).toBe('/api/login');
-    expect(sentFields(fetch)).toEqual([
+    expect((fetch.mock.calls[0]![1] as RequestInit).method).toBe('POST');
+    expect(Object.entries(sentBody(fetch) as object)).toEqual([
       ['firstname', 'Ivan'],
       ['phone', '+375 29'],
       ['uid', 'client'],
@@ -77,7 +80,7 @@ describe('resendCode', () => {
     const fetch = stubFetch({ user: storedUser });
     const { deps } = setup({ user: storedUser });
     await resendCode(deps);
-    expect(sentFields(fetch)).toEqual([
+    expect(Object.entries(sentBody(fetch) as object)).toEqual([
       ['firstname', 'Ivan'],
       ['phone', '+375291112233'],
       ['type', 'user'],
@@ -102,9 +105,9 @@ describe('confirm', () => {
     const { deps } = setup({ user: storedUser });
     await confirm('123456', deps);
     expect(sentPath(fetch)).toBe('/api/confirm');
-    expect(sentFields(fetch)).toEqual([
+    expect(Object.entries(sentBody(fetch) as object)).toEqual([
       ['code', '123456'],
-      ['userId', '7'],
+      ['userId', 7],
       ['uid', 'user'],
     ]);
   });
@@ -180,15 +183,18 @@ describe('saveRegistration', () => {
     ['a worker who left the age empty', { type: 'worker', age: '' }, ''],
     ['a worker with an age', { type: 'worker', age: '41' }, '41'],
   ] as const)('%s sends age %p and an empty e-mail as empty', async (_, part, age) => {
-    const fetch = stubFetch({ user: { ...storedUser, type: 2 } });
+    const fetch = stubFetch({ token: 't' }, { user: { ...storedUser, type: 2 } });
     const { deps } = registrationSetup();
     await saveRegistration({ ...worker, ...part }, deps);
-    expect(sentFields(fetch)).toEqual([
+    // A token-guarded POST: the token first, then the fields in the body.
+    expect(sentPath(fetch, 0)).toBe('/api/get-token');
+    expect(sentPath(fetch, 1)).toBe('/api/set-details');
+    expect(Object.entries(sentBody(fetch, 1) as object)).toEqual([
       ['lastname', 'Petrov'],
       ['age', age],
       ['email', ''],
       ['type', part.type],
-      ['userId', '7'],
+      ['userId', 7],
       ['uid', 'user'],
     ]);
   });
@@ -211,7 +217,7 @@ describe('saveRegistration', () => {
     [undefined, 'complete', 'Check your data'],
   ])('an answered user of type %p leaves the role %p', async (type, role, text) => {
     const answered = { ...storedUser, lastname: 'Petrov', type };
-    stubFetch({ user: answered });
+    stubFetch({ token: 't' }, { user: answered });
     const { store, deps } = registrationSetup();
     await saveRegistration(worker, deps);
     expect(store.getState().user).toEqual(answered);
@@ -220,7 +226,7 @@ describe('saveRegistration', () => {
   });
 
   test('a banned answer goes back to the sign-in face instead of a dead end', async () => {
-    stubFetch({ baduser: true });
+    stubFetch({ token: 't' }, { baduser: true });
     const { store, deps } = registrationSetup();
     await saveRegistration(worker, deps);
     expect(store.getState().user).toBeNull();
@@ -240,7 +246,7 @@ describe('saveRegistration', () => {
       { type: 'error', text: 'Check your internet connection and try again' },
     ],
   ])('%s keeps the details step', async (_, answer, banner) => {
-    stubFetch(answer);
+    stubFetch({ token: 't' }, answer);
     const { store, deps } = registrationSetup();
     await saveRegistration(worker, deps);
     expect(store.getState().user).toEqual(storedUser);

@@ -9,24 +9,36 @@ const query = (call: GetCall) => {
   return url.slice(`${ApiConfig.baseUrl}/`.length);
 };
 
-test('sign-in sends its fields in order', () => {
-  expect(query(catalogue.login({ firstname: 'Ann', phone: '+375 29', platform: 'android' }))).toBe(
-    'login?firstname=Ann&phone=%2B375%2029&uid=client&pl=android&plv=1.0',
-  );
-  expect(query(catalogue.loginResend({ firstname: 'Ann', phone: '1', platform: 'ios' }))).toBe(
-    'login?firstname=Ann&phone=1&type=user&uid=user&pl=ios&plv=2.0',
-  );
-  expect(query(catalogue.confirm({ code: '123456', userId: 5 }))).toBe(
-    'confirm?code=123456&userId=5&uid=user',
-  );
+test('the sign-in posts its fields in a body, with no one-time token', () => {
+  expect(catalogue.login({ firstname: 'Ann', phone: '+375 29', platform: 'android' })).toEqual({
+    form: 'post',
+    route: 'login',
+    open: true,
+    body: { firstname: 'Ann', phone: '+375 29', uid: 'client', pl: 'android', plv: '1.0' },
+  });
+  expect(catalogue.loginResend({ firstname: 'Ann', phone: '1', platform: 'ios' })).toEqual({
+    form: 'post',
+    route: 'login',
+    open: true,
+    body: { firstname: 'Ann', phone: '1', type: 'user', uid: 'user', pl: 'ios', plv: '2.0' },
+  });
+  expect(catalogue.confirm({ code: '123456', userId: 5 })).toEqual({
+    form: 'post',
+    route: 'confirm',
+    open: true,
+    body: { code: '123456', userId: 5, uid: 'user' },
+  });
 });
 
-test('a client registration without age sends age as an empty value', () => {
-  expect(
-    query(catalogue.setDetails({ lastname: 'Li', type: 'client', userId: 5, email: '' })),
-  ).toBe('set-details?lastname=Li&age=&email=&type=client&userId=5&uid=user');
-  expect(query(catalogue.setDetails({ lastname: 'Li', age: 30, type: 'worker', userId: 5 }))).toBe(
-    'set-details?lastname=Li&age=30&email=&type=worker&userId=5&uid=user',
+test('a client registration without age sends age as an empty value, token-guarded', () => {
+  const client = catalogue.setDetails({ lastname: 'Li', type: 'client', userId: 5, email: '' });
+  expect(client).toEqual({
+    form: 'post',
+    route: 'setDetails',
+    body: { lastname: 'Li', age: '', email: '', type: 'client', userId: 5, uid: 'user' },
+  });
+  expect(catalogue.setDetails({ lastname: 'Li', age: 30, type: 'worker', userId: 5 }).body).toEqual(
+    { lastname: 'Li', age: '30', email: '', type: 'worker', userId: 5, uid: 'user' },
   );
 });
 
@@ -61,7 +73,9 @@ describe('orderCreateClient', () => {
 
   test('without a position sends coordinates "null"; one day is sent twice', () => {
     const call = catalogue.orderCreateClient({ ...base, coordinates: null });
-    expect(Object.keys(call.fields)).toEqual([
+    expect(call.form).toBe('post');
+    expect(call.open).toBeUndefined();
+    expect(Object.keys(call.body)).toEqual([
       'userId',
       'jobId',
       'details',
@@ -71,12 +85,12 @@ describe('orderCreateClient', () => {
       'coordinates',
       'unixtime',
     ]);
-    expect(call.fields.coordinates).toBe('null');
-    expect(call.fields.unixtime).toBe(1_500_000_001);
-    expect(call.fields.dates).toBe(
+    expect(call.body.coordinates).toBe('null');
+    expect(call.body.unixtime).toBe(1_500_000_001);
+    expect(call.body.address).toBe('Main st, 5');
+    expect(call.body.dates).toBe(
       'Thu Jan 05 2017 00:00:00 GMT-0500 (EST)xThu Jan 05 2017 00:00:00 GMT-0500 (EST)',
     );
-    expect(query(call)).toContain('&address=Main%20st%2C%205&dates=Thu%20Jan%2005%202017');
   });
 
   test('a position is written in the shortest number text', () => {
@@ -84,7 +98,7 @@ describe('orderCreateClient', () => {
       ...base,
       coordinates: { latitude: 0.1 + 0.2, longitude: -27 },
     });
-    expect(call.fields.coordinates).toBe('0.30000000000000004x-27');
+    expect(call.body.coordinates).toBe('0.30000000000000004x-27');
   });
 });
 

@@ -18,6 +18,8 @@ export type PostCall<R extends RouteKey = RouteKey> = {
   form: 'post';
   route: R;
   body: Readonly<Record<string, unknown>>;
+  /** Sent without a one-time token: the sign-in's steps, before there is a session. */
+  open?: true;
 };
 export type UploadCall = {
   form: 'upload';
@@ -35,6 +37,17 @@ const postCall = <R extends RouteKey>(route: R, body: Record<string, unknown>): 
   form: 'post',
   route,
   body,
+});
+
+/** A POST of the sign-in, which has no session yet to guard it. */
+const openPostCall = <R extends RouteKey>(
+  route: R,
+  body: Record<string, unknown>,
+): PostCall<R> => ({
+  form: 'post',
+  route,
+  body,
+  open: true,
 });
 
 /** The phone's operating system in lower case ("android", "ios", "web"). */
@@ -79,7 +92,7 @@ interface OrderArg extends UserArg {
 // Sign-in, registration and account
 
 export const login = (a: { firstname: string; phone: string; platform?: string }) =>
-  getCall('login', {
+  openPostCall('login', {
     firstname: a.firstname,
     phone: a.phone,
     uid: 'client',
@@ -89,7 +102,7 @@ export const login = (a: { firstname: string; phone: string; platform?: string }
 
 /** The SMS resend, with the stored user's name and phone. */
 export const loginResend = (a: { firstname: string; phone: string; platform?: string }) =>
-  getCall('login', {
+  openPostCall('login', {
     firstname: a.firstname,
     phone: a.phone,
     type: 'user',
@@ -99,7 +112,7 @@ export const loginResend = (a: { firstname: string; phone: string; platform?: st
   });
 
 export const confirm = (a: { code: string; userId: Id }) =>
-  getCall('confirm', { code: a.code, userId: a.userId, uid: 'user' });
+  openPostCall('confirm', { code: a.code, userId: a.userId, uid: 'user' });
 
 export const setDetails = (a: {
   lastname: string;
@@ -109,7 +122,7 @@ export const setDetails = (a: {
   type: 'client' | 'worker';
   userId: Id;
 }) =>
-  getCall('setDetails', {
+  postCall('setDetails', {
     lastname: a.lastname,
     age: orEmpty(a.age),
     email: orEmpty(a.email),
@@ -128,7 +141,7 @@ export const updateDetails = (a: {
   /** A city chosen in the account, whose position the server keeps for matching. */
   locationId?: Id;
 }) =>
-  getCall('updateDetails', {
+  postCall('updateDetails', {
     userId: a.userId,
     firstname: a.firstname,
     lastname: a.lastname,
@@ -213,11 +226,11 @@ const orderFormFields = (a: OrderFormFields) => ({
 });
 
 export const orderCreateClient = (a: OrderFormFields) =>
-  getCall('orderCreateClient', orderFormFields(a));
+  postCall('orderCreateClient', orderFormFields(a));
 
 /** The client's new order (nobody invited yet) takes the form's fields again. */
 export const orderUpdateClient = (a: OrderFormFields & { orderId: Id }) =>
-  getCall('orderUpdateClient', { orderId: a.orderId, ...orderFormFields(a) });
+  postCall('orderUpdateClient', { orderId: a.orderId, ...orderFormFields(a) });
 
 export const orderFindWorkers = (a: OrderArg) =>
   getCall('orderFindWorkers', { orderId: a.orderId, userId: a.userId });

@@ -109,6 +109,32 @@ export async function getRequest(route: RouteKey, fields?: Fields | null): Promi
     : { kind: 'connection', reason: body.reason };
 }
 
+/** A POST of the body as JSON with no one-time token (the sign-in, before a session). */
+export async function openPostRequest(
+  route: RouteKey,
+  body: Readonly<Record<string, unknown>>,
+): Promise<GetResult> {
+  let response: Response;
+  try {
+    response = await fetch(get(route), {
+      method: 'POST',
+      credentials: 'include',
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        ...languageHeader(),
+      },
+      body: JSON.stringify(body),
+    });
+  } catch (error) {
+    return { kind: 'connection', reason: errorText(error) };
+  }
+  const read = await readBody(response);
+  return read.ok
+    ? { kind: 'answer', value: read.value }
+    : { kind: 'connection', reason: read.reason };
+}
+
 /** Fetches a fresh one-time token; the diagnostics name what went wrong. */
 export async function fetchToken(): Promise<{ kind: 'ok'; token: string } | TokenFailure> {
   const result = await getRequest('getToken');

@@ -11,7 +11,6 @@ import {
   holdFetch,
   renderWithStore,
   sentBody,
-  sentFields,
   sentPath,
   stubFetch,
   testStore,
@@ -63,14 +62,14 @@ describe('AccountScene', () => {
 
   test('saving sends the names and the current language; the answered user is stored', async () => {
     i18n.setLocale('ru');
-    const fetch = stubFetch({ user: { ...user, lastname: 'Sidorov' } });
+    const fetch = stubFetch({ token: 't' }, { user: { ...user, lastname: 'Sidorov' } });
     const { store } = await renderWithStore(<AccountScene navigator={navigator} />, { user });
     await fireEvent.changeText(screen.getByTestId('account-lastname'), 'Sidorov');
     await fireEvent.press(screen.getByText('Сохранить'));
     await act(async () => undefined);
-    expect(sentPath(fetch)).toBe('/api/update-details');
-    expect(sentFields(fetch)).toEqual([
-      ['userId', '7'],
+    expect(sentPath(fetch, 1)).toBe('/api/update-details');
+    expect(Object.entries(sentBody(fetch, 1) as object)).toEqual([
+      ['userId', 7],
       ['firstname', 'Ivan'],
       ['lastname', 'Sidorov'],
       ['locale', 'ru'],
@@ -81,10 +80,10 @@ describe('AccountScene', () => {
 
   test.each([
     ['a missing name is refused before any request', [], '', 'Check your first and last name'],
-    ['an answer without user', [{ error: 'no' }], 'Sidorov', 'Check your data'],
+    ['an answer without user', [{ token: 't' }, { error: 'no' }], 'Sidorov', 'Check your data'],
     [
       'a failed request',
-      [new Error('offline')],
+      [{ token: 't' }, new Error('offline')],
       'Sidorov',
       'Check your internet connection and try again',
     ],

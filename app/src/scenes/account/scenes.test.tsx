@@ -9,7 +9,7 @@ import LoginScene from './LoginScene';
 import {
   holdFetch,
   renderWithStore,
-  sentFields,
+  sentBody,
   storedUser,
   stubFetch,
   testStore,
@@ -38,7 +38,7 @@ describe('LoginScene', () => {
     await fireEvent.changeText(screen.getByPlaceholderText('Phone'), '+375291112233');
     await fireEvent.press(screen.getByText('Login'));
     await screen.findByPlaceholderText('Code');
-    expect(sentFields(fetch).slice(0, 2)).toEqual([
+    expect(Object.entries(sentBody(fetch) as object).slice(0, 2)).toEqual([
       ['firstname', 'Ivan'],
       ['phone', '+375291112233'],
     ]);
@@ -90,7 +90,7 @@ describe('CompleteRegistrationScene', () => {
   });
 
   test('"Done!" with an answered worker sets the role', async () => {
-    const fetch = stubFetch({ user: { ...storedUser, type: 4 } });
+    const fetch = stubFetch({ token: 't' }, { user: { ...storedUser, type: 4 } });
     const store = testStore({ user: storedUser, appType: 'complete' });
     await draw(store, <CompleteRegistrationScene />);
     await fireEvent.press(screen.getByText('Worker'));
@@ -98,7 +98,7 @@ describe('CompleteRegistrationScene', () => {
     await fireEvent.changeText(screen.getByPlaceholderText('Age'), '30');
     await fireEvent.press(screen.getByText('Done!'));
     await act(async () => undefined);
-    expect(sentFields(fetch)[1]).toEqual(['age', '30']);
+    expect((sentBody(fetch, 1) as { age: string }).age).toBe('30');
     expect(store.getState().appType).toBe('worker');
   });
 });

@@ -108,7 +108,7 @@ describe('the order form', () => {
 
   test('the create request: fields in their order, one day sent twice, "null" without a position', () => {
     const call = orderCreateClient(createArgs(base)!);
-    expect(Object.keys(call.fields)).toEqual([
+    expect(Object.keys(call.body)).toEqual([
       'userId',
       'jobId',
       'details',
@@ -118,15 +118,15 @@ describe('the order form', () => {
       'coordinates',
       'unixtime',
     ]);
-    const [from, to] = String(call.fields.dates).split('x');
+    const [from, to] = String(call.body.dates).split('x');
     expect(from).toBe(to);
     expect(from).toMatch(/^Thu Jan 05 2017 00:00:00 GMT-0500 \(.+\)$/);
-    expect(call.fields.coordinates).toBe('null');
-    expect(call.fields.unixtime).toBe(Math.round(base.now.getTime() / 1000));
+    expect(call.body.coordinates).toBe('null');
+    expect(call.body.unixtime).toBe(Math.round(base.now.getTime() / 1000));
     const placed = orderCreateClient(
       createArgs({ ...base, coordinates: { latitude: 53.9, longitude: 27.5667 } })!,
     );
-    expect(placed.fields.coordinates).toBe('53.9x27.5667');
+    expect(placed.body.coordinates).toBe('53.9x27.5667');
   });
 
   test.each([

@@ -143,14 +143,18 @@ describe('ClientOrderScene', () => {
     expect(screen.getByText('10.4.2030 - 12.4.2030')).toBeTruthy();
     await fireEvent.press(screen.getByText('Next'));
     await fireEvent.press(screen.getByText('Next'));
+    // One token step, then one create.
     expect(calls).toHaveLength(1);
     expect(screen.getByTestId('client-order-next').props.accessibilityState).toMatchObject({
       busy: true,
     });
-    expect(new URL(calls[0]!.url).searchParams.get('dates')).toMatch(
+    await calls[0]!.answer({ token: 't' });
+    expect(calls).toHaveLength(2);
+    expect(new URL(calls[1]!.url).searchParams.get('dates')).toBeNull();
+    expect((JSON.parse(calls[1]!.body!) as { dates: string }).dates).toMatch(
       /^Wed Apr 10 2030 00:00:00 GMT-0400 .*xFri Apr 12 2030 00:00:00 GMT-0400 /,
     );
-    await calls[0]!.answer({ order: created });
+    await calls[1]!.answer({ order: created });
     expect(store.getState().activeOrder).toEqual(created);
     expect(store.getState().selectedWorkers).toEqual({});
     expect(last()).toEqual({
@@ -188,7 +192,7 @@ describe('ClientOrderScene', () => {
     ['an answer without an order', { ok: true }, 'Check your data'],
     ['a failed request', new Error('offline'), 'Check your internet connection and try again'],
   ])('%s; the form stays and Next works again', async (_n, answer, text) => {
-    const fetch = stubFetch(answer);
+    const fetch = stubFetch({ token: 't' }, answer, { token: 't' }, answer);
     const store = ready({
       activeOrder: { ...created, dates: { from: '2030-03-10', to: '2030-03-10' } },
     });
@@ -200,7 +204,7 @@ describe('ClientOrderScene', () => {
     expect(last()).toEqual({ action: 'clientOrder' });
     await fireEvent.press(screen.getByText('Next'));
     await act(async () => undefined);
-    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(fetch).toHaveBeenCalledTimes(4);
   });
 
   test('a place that arrives later fills an empty address field, never a typed one', async () => {
