@@ -23,7 +23,9 @@ test('background jobs run on their interval, one run at a time, until stopped', 
     },
     { name: 'failing', everyMs: 5, run: () => Promise.reject(new Error('down')) },
   ]);
-  await wait(120);
+  // Waits for what the jobs do rather than for a time, so a loaded machine only makes it slower.
+  const until = Date.now() + 10_000;
+  while ((runs < 2 || warnings.length < 2) && Date.now() < until) await wait(5);
   stop();
   const counted = runs;
   await wait(60);

@@ -264,6 +264,8 @@ describe('numbers in requests', () => {
         const anyNumber = numeric.every((s) => s.type === 'number');
         for (const text of [...NOT_WHOLE, ...outside]) {
           if (anyNumber && (text === '1.5' || text === '1e23')) continue;
+          // JSON has no Infinity or NaN (a body would carry null): a POST gets them as text only.
+          if (route.method !== 'GET' && !Number.isFinite(Number(text))) continue;
           const values = {
             ...base.values,
             [field.name]: route.method === 'GET' ? text : Number(text),

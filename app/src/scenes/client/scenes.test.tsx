@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { JobCategory, Order, Worker } from '../../app/records';
@@ -171,11 +171,15 @@ describe('ClientOrderScene', () => {
     const { navigator, last } = navigatorAt({ action: 'clientOrder', data: created });
     await draw(store, <ClientOrderScene navigator={navigator} />);
     await fireEvent.press(screen.getByText('Next'));
+    // A token-guarded POST: the token first, then the order's new fields in the body.
     expect(calls).toHaveLength(1);
-    expect(new URL(calls[0]!.url).pathname).toBe('/api/order/update-client');
-    expect(new URL(calls[0]!.url).searchParams.get('orderId')).toBe('41');
+    expect(new URL(calls[0]!.url).pathname).toBe('/api/get-token');
+    await calls[0]!.answer({ token: 't' });
+    await waitFor(() => expect(calls).toHaveLength(2));
+    expect(new URL(calls[1]!.url).pathname).toBe('/api/order/update-client');
+    expect(JSON.parse(calls[1]!.body!).orderId).toBe(41);
     const changed = { ...created, countWorkers: 2, details: 'More boxes' };
-    await calls[0]!.answer({ order: changed });
+    await calls[1]!.answer({ order: changed });
     expect(store.getState().activeOrder).toEqual(changed);
     expect(last()).toEqual({
       action: 'clientSelectWorkers',
@@ -199,12 +203,11 @@ describe('ClientOrderScene', () => {
     const { navigator, last } = navigatorAt({ action: 'clientOrder' });
     await draw(store, <ClientOrderScene navigator={navigator} />);
     await fireEvent.press(screen.getByText('Next'));
-    await act(async () => undefined);
-    expect(store.getState().appNotification).toEqual({ type: 'error', text });
+    // The token, then the order: the answer comes after both.
+    await waitFor(() => expect(store.getState().appNotification).toEqual({ type: 'error', text }));
     expect(last()).toEqual({ action: 'clientOrder' });
     await fireEvent.press(screen.getByText('Next'));
-    await act(async () => undefined);
-    expect(fetch).toHaveBeenCalledTimes(4);
+    await waitFor(() => expect(fetch).toHaveBeenCalledTimes(4));
   });
 
   test('a place that arrives later fills an empty address field, never a typed one', async () => {
