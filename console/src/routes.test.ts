@@ -13,7 +13,8 @@ test('every route reads back from its own address, with its list query', () => {
   const routes: Route[] = [
     { page: 'glance' },
     { page: 'inbox', query: FIRST.inbox },
-    { page: 'inbox', query: { state: 'all', page: 3 } },
+    { page: 'inbox', query: { state: 'all', order: 'oldest', page: 3 } },
+    { page: 'inbox', query: { state: 'mine', order: 'newest', page: 1 } },
     { page: 'users', query: FIRST.users },
     { page: 'users', query: { q: 'Иван & +375 29/1', page: 2 } },
     { page: 'user', id: 42 },
@@ -49,7 +50,10 @@ test('a malformed list query falls back field by field', () => {
     page: 'audit',
     query: FIRST.audit,
   });
-  assert.deepEqual(read('/console/inbox?state=mine'), { page: 'inbox', query: FIRST.inbox });
+  assert.deepEqual(read('/console/inbox?state=taken&order=up'), {
+    page: 'inbox',
+    query: FIRST.inbox,
+  });
 });
 
 test('unknown or malformed addresses fall back to the glance page', () => {

@@ -3,6 +3,8 @@
 
 import {
   ORDER_STATUSES,
+  SUPPORT_ORDERS,
+  SUPPORT_STATES,
   type AuditQuery,
   type OrdersQuery,
   type SupportQuery,
@@ -26,7 +28,7 @@ export type Route =
 
 /** Each list's query when its address names none. */
 export const FIRST = {
-  inbox: { state: 'waiting', page: 1 } as SupportQuery,
+  inbox: { state: 'waiting', order: 'oldest', page: 1 } as SupportQuery,
   users: { q: '', page: 1 } as UsersQuery,
   orders: { q: '', day: '', status: '', page: 1 } as OrdersQuery,
   audit: { operatorId: null, objectType: '', objectId: '', page: 1 } as AuditQuery,
@@ -38,13 +40,20 @@ const wholeNumber = (text: string | null): number | null =>
   text !== null && /^[1-9]\d{0,8}$/.test(text) ? Number(text) : null;
 const pageOf = (params: URLSearchParams) => wholeNumber(params.get('page')) ?? 1;
 const textOf = (params: URLSearchParams, name: string) => (params.get(name) ?? '').trim();
+/** One of some words from the address, else the first of them. */
+const wordOf = <W extends string>(params: URLSearchParams, name: string, words: readonly W[]): W =>
+  words.find((word) => word === params.get(name)) ?? words[0]!;
 
 function listRoute(list: (typeof LISTS)[number], params: URLSearchParams): Route {
   switch (list) {
     case 'inbox':
       return {
         page: list,
-        query: { state: params.get('state') === 'all' ? 'all' : 'waiting', page: pageOf(params) },
+        query: {
+          state: wordOf(params, 'state', SUPPORT_STATES),
+          order: wordOf(params, 'order', SUPPORT_ORDERS),
+          page: pageOf(params),
+        },
       };
     case 'users':
       return { page: list, query: { q: textOf(params, 'q'), page: pageOf(params) } };

@@ -108,11 +108,24 @@ export interface SupportMessage {
   answeredAt: number | null;
   answeredBy: string | null;
   answers: SupportAnswer[];
+  /** The operator who has taken the message to answer it (only he may, until it is let go). */
+  takenBy: { id: number; name: string; at: number } | null;
 }
+export const SUPPORT_STATES = ['waiting', 'answered', 'mine', 'all'] as const;
+export const SUPPORT_ORDERS = ['oldest', 'newest'] as const;
 export interface SupportQuery {
-  state: 'waiting' | 'all';
+  /** Waiting (not handled), answered, taken by the reader, or all. */
+  state: (typeof SUPPORT_STATES)[number];
+  order: (typeof SUPPORT_ORDERS)[number];
   page: number;
 }
+/** A reply the market keeps ready, in the operator's language. */
+export interface SavedReply {
+  title: string;
+  text: string;
+}
+/** `errorCode` of an action on a message another operator has taken. */
+export const TAKEN_BY_OTHER = 'taken';
 export interface AnswerRequest {
   text: string;
   /**
@@ -360,6 +373,9 @@ export const paths = {
   support: '/support',
   supportAnswer: (id: number) => `/support/${id}/answer`,
   supportHandled: (id: number) => `/support/${id}/handled`,
+  supportTake: (id: number) => `/support/${id}/take`,
+  supportRelease: (id: number) => `/support/${id}/release`,
+  supportReplies: '/support/replies',
   users: '/users',
   user: (id: number) => `/users/${id}`,
   userOrders: (id: number) => `/users/${id}/orders`,

@@ -350,6 +350,21 @@ export const en = {
   kind_client_absent: 'the client was not there',
   kind_not_paid: 'the client did not pay',
   kind_work_differed: 'the work differed from the order',
+  // The support inbox: its lists, taking a message, saved replies.
+  inboxAnswered: 'Answered',
+  inboxMine: 'Taken by me',
+  inboxOrder: 'Order',
+  inboxOldest: 'Oldest first',
+  inboxNewest: 'Newest first',
+  inboxWaitingFor: 'waiting {age}',
+  inboxNotTaken: 'Nobody has taken it.',
+  inboxTake: 'Take',
+  inboxTakenBy: 'Taken by {name}, {at}',
+  inboxTakenByYou: 'Taken by you, {at}',
+  inboxRelease: 'Let go',
+  inboxTheirs: '{name} has taken this message: they answer it until it is let go.',
+  inboxSavedReply: 'Saved reply',
+  inboxSavedReplyPick: 'Choose a reply to add…',
 } as const;
 
 export type TextKey = keyof typeof en;

@@ -70,7 +70,10 @@ export const SupportMessageSchema = Type.Object({
   answeredAt: Nullable(Time),
   answeredBy: Nullable(Text),
   answers: Type.Array(SupportAnswerSchema),
+  takenBy: Nullable(Type.Object({ id: Type.Integer(), name: Text, at: Time })),
 });
+
+export const SavedReplySchema = Type.Object({ title: Text, text: Text });
 
 const Role = Type.Union([Type.Literal('pending'), Type.Literal('client'), Type.Literal('worker')]);
 

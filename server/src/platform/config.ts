@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Currency } from './market.js';
+import { readReplies, type Currency, type MarketLocale, type SavedReply } from './market.js';
 import { minorUnits } from './money.js';
 
 /**
@@ -131,6 +131,8 @@ export interface MarketSettings {
   } | null;
   /** Folder of the market's policy page (`policy.html`) and job catalogue (`catalogue.json`). */
   dir: string;
+  /** The support inbox's saved replies per language, from the folder's `replies.json` (optional). */
+  replies: Record<MarketLocale, SavedReply[]>;
 }
 
 /** A setting with a value it does not accept: the server stops with this one line. */
@@ -384,7 +386,29 @@ function marketFromEnv(env: Env): MarketSettings {
     paymentMethods: methods,
     notices: noticesFromEnv(env),
     dir,
+    replies: repliesOf(dir),
   };
+}
+
+/** The saved replies of a market folder's `replies.json`; none without the file. */
+function repliesOf(dir: string): Record<MarketLocale, SavedReply[]> {
+  const file = path.join(dir, 'replies.json');
+  if (!fs.existsSync(file)) return { en: [], ru: [] };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    // told below as "not an object"
+  }
+  const replies = readReplies(parsed);
+  if (typeof replies === 'string') {
+    throw new SettingError(
+      'MENDORA_MARKET_DIR',
+      'a folder whose replies.json holds sound saved replies',
+      replies,
+    );
+  }
+  return replies;
 }
 
 function list(raw: string | undefined): string[] {
