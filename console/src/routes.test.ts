@@ -16,7 +16,22 @@ test('every route reads back from its own address, with its list query', () => {
     { page: 'inbox', query: { state: 'all', order: 'oldest', page: 3 } },
     { page: 'inbox', query: { state: 'mine', order: 'newest', page: 1 } },
     { page: 'users', query: FIRST.users },
-    { page: 'users', query: { q: 'Иван & +375 29/1', page: 2 } },
+    { page: 'users', query: { ...FIRST.users, q: 'Иван & +375 29/1', page: 2 } },
+    {
+      page: 'users',
+      query: {
+        q: '',
+        role: 'worker',
+        banned: 'no',
+        balanceMin: -250,
+        balanceMax: 10_000,
+        from: '2026-03-01',
+        to: '2026-03-31',
+        sort: 'balance',
+        dir: 'asc',
+        page: 1,
+      },
+    },
     { page: 'user', id: 42 },
     {
       page: 'orders',
@@ -34,7 +49,10 @@ test('every route reads back from its own address, with its list query', () => {
 test("a list's address names only what differs from its first view", () => {
   assert.equal(routePath({ page: 'users' }), '/console/users');
   assert.equal(routePath({ page: 'users', query: FIRST.users }), '/console/users');
-  assert.equal(routePath({ page: 'users', query: { q: 'ann', page: 1 } }), '/console/users?q=ann');
+  assert.equal(
+    routePath({ page: 'users', query: { ...FIRST.users, q: 'ann' } }),
+    '/console/users?q=ann',
+  );
   assert.equal(
     routePath({ page: 'orders', query: { ...FIRST.orders, status: 'new', page: 2 } }),
     '/console/orders?page=2&status=new',
@@ -50,6 +68,10 @@ test('a malformed list query falls back field by field', () => {
     page: 'audit',
     query: FIRST.audit,
   });
+  assert.deepEqual(
+    read('/console/users?role=admin&banned=maybe&balanceMin=1.5&from=March&sort=password'),
+    { page: 'users', query: FIRST.users },
+  );
   assert.deepEqual(read('/console/inbox?state=taken&order=up'), {
     page: 'inbox',
     query: FIRST.inbox,

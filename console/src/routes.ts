@@ -5,6 +5,7 @@ import {
   ORDER_STATUSES,
   SUPPORT_ORDERS,
   SUPPORT_STATES,
+  USER_SORTS,
   type AuditQuery,
   type OrdersQuery,
   type SupportQuery,
@@ -29,7 +30,18 @@ export type Route =
 /** Each list's query when its address names none. */
 export const FIRST = {
   inbox: { state: 'waiting', order: 'oldest', page: 1 } as SupportQuery,
-  users: { q: '', page: 1 } as UsersQuery,
+  users: {
+    q: '',
+    role: '',
+    banned: '',
+    balanceMin: null,
+    balanceMax: null,
+    from: '',
+    to: '',
+    sort: 'id',
+    dir: 'desc',
+    page: 1,
+  } as UsersQuery,
   orders: { q: '', day: '', status: '', page: 1 } as OrdersQuery,
   audit: { operatorId: null, objectType: '', objectId: '', page: 1 } as AuditQuery,
 };
@@ -38,6 +50,13 @@ const LISTS = ['inbox', 'users', 'orders', 'cases', 'operators', 'audit'] as con
 
 const wholeNumber = (text: string | null): number | null =>
   text !== null && /^[1-9]\d{0,8}$/.test(text) ? Number(text) : null;
+/** A whole number of either sign (an amount in minor units), else null. */
+const signedNumber = (text: string | null): number | null =>
+  text !== null && /^-?(0|[1-9]\d{0,8})$/.test(text) ? Number(text) : null;
+const dayOf = (params: URLSearchParams, name: string) => {
+  const day = textOf(params, name);
+  return /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : '';
+};
 const pageOf = (params: URLSearchParams) => wholeNumber(params.get('page')) ?? 1;
 const textOf = (params: URLSearchParams, name: string) => (params.get(name) ?? '').trim();
 /** One of some words from the address, else the first of them. */
@@ -56,7 +75,21 @@ function listRoute(list: (typeof LISTS)[number], params: URLSearchParams): Route
         },
       };
     case 'users':
-      return { page: list, query: { q: textOf(params, 'q'), page: pageOf(params) } };
+      return {
+        page: list,
+        query: {
+          q: textOf(params, 'q'),
+          role: wordOf(params, 'role', ['', 'pending', 'client', 'worker'] as const),
+          banned: wordOf(params, 'banned', ['', 'yes', 'no'] as const),
+          balanceMin: signedNumber(params.get('balanceMin')),
+          balanceMax: signedNumber(params.get('balanceMax')),
+          from: dayOf(params, 'from'),
+          to: dayOf(params, 'to'),
+          sort: wordOf(params, 'sort', USER_SORTS),
+          dir: wordOf(params, 'dir', ['desc', 'asc'] as const),
+          page: pageOf(params),
+        },
+      };
     case 'orders': {
       const day = textOf(params, 'day');
       const status = textOf(params, 'status');

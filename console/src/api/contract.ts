@@ -149,8 +149,23 @@ export interface UserRow {
   deleted: boolean;
   createdAt: number;
 }
+/** The users list's columns it sorts by. */
+export const USER_SORTS = ['id', 'name', 'phone', 'balance', 'created'] as const;
+export type UserSort = (typeof USER_SORTS)[number];
+export type SortDirection = 'asc' | 'desc';
 export interface UsersQuery {
   q: string;
+  /** '' for any. */
+  role: Role | '';
+  banned: 'yes' | 'no' | '';
+  /** Balance at least / at most, in minor units; null for no bound. */
+  balanceMin: number | null;
+  balanceMax: number | null;
+  /** Registered from / to these UTC days ('' for open). */
+  from: string;
+  to: string;
+  sort: UserSort;
+  dir: SortDirection;
   page: number;
 }
 

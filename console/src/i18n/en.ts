@@ -365,6 +365,18 @@ export const en = {
   inboxTheirs: '{name} has taken this message: they answer it until it is let go.',
   inboxSavedReply: 'Saved reply',
   inboxSavedReplyPick: 'Choose a reply to add…',
+  // The users list's filters and sorting.
+  usersRole: 'Role',
+  usersAnyRole: 'any role',
+  usersBannedFilter: 'Banned',
+  usersBannedAny: 'banned or not',
+  usersBannedYes: 'banned only',
+  usersBannedNo: 'not banned',
+  usersBalanceMin: 'Balance from',
+  usersBalanceMax: 'Balance to',
+  usersBalanceWrong: 'A balance bound is an amount such as 12.50, or empty.',
+  usersRegisteredFrom: 'Registered from',
+  usersRegisteredTo: 'Registered to',
 } as const;
 
 export type TextKey = keyof typeof en;

@@ -365,4 +365,16 @@ export const ru: Record<TextKey, string> = {
   inboxTheirs: 'Это сообщение взял(а) {name}: отвечает он(а), пока сообщение не отпустят.',
   inboxSavedReply: 'Готовый ответ',
   inboxSavedReplyPick: 'Выберите ответ, чтобы добавить…',
+  // The users list's filters and sorting.
+  usersRole: 'Роль',
+  usersAnyRole: 'любая роль',
+  usersBannedFilter: 'Блокировка',
+  usersBannedAny: 'все',
+  usersBannedYes: 'только заблокированные',
+  usersBannedNo: 'не заблокированные',
+  usersBalanceMin: 'Баланс от',
+  usersBalanceMax: 'Баланс до',
+  usersBalanceWrong: 'Граница баланса — сумма вроде 12,50 или пусто.',
+  usersRegisteredFrom: 'Зарегистрирован с',
+  usersRegisteredTo: 'Зарегистрирован по',
 };

@@ -18,6 +18,7 @@ import { foldedNamesAnswerThreads } from './0016_folded_names_answer_threads.js'
 import { marketMoves } from './0017_market_moves.js';
 import { orderReports } from './0018_order_reports.js';
 import { supportTaken } from './0019_support_taken.js';
+import { usersSorting } from './0020_users_sorting.js';
 
 /**
  * Every migration of the server, applied in the order of their names. A migration that has
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '0017_market_moves': marketMoves,
   '0018_order_reports': orderReports,
   '0019_support_taken': supportTaken,
+  '0020_users_sorting': usersSorting,
 };
