@@ -41,7 +41,18 @@ test('every route reads back from its own address, with its list query', () => {
     { page: 'cases' },
     { page: 'case', id: 3 },
     { page: 'operators' },
-    { page: 'audit', query: { operatorId: 3, objectType: 'user', objectId: '12', page: 2 } },
+    {
+      page: 'audit',
+      query: {
+        operatorId: 3,
+        objectType: 'user',
+        objectId: '12',
+        action: 'refused',
+        from: '2026-12-01',
+        to: '2026-12-31',
+        page: 2,
+      },
+    },
   ];
   for (const route of routes) assert.deepEqual(read(routePath(route)), route, routePath(route));
 });
@@ -64,7 +75,7 @@ test('a malformed list query falls back field by field', () => {
     page: 'orders',
     query: { q: 'x', day: '', status: '', page: 1 },
   });
-  assert.deepEqual(read('/console/audit?operatorId=-1&page=1e3'), {
+  assert.deepEqual(read('/console/audit?operatorId=-1&page=1e3&from=yesterday'), {
     page: 'audit',
     query: FIRST.audit,
   });

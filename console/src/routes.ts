@@ -43,7 +43,15 @@ export const FIRST = {
     page: 1,
   } as UsersQuery,
   orders: { q: '', day: '', status: '', page: 1 } as OrdersQuery,
-  audit: { operatorId: null, objectType: '', objectId: '', page: 1 } as AuditQuery,
+  audit: {
+    operatorId: null,
+    objectType: '',
+    objectId: '',
+    action: '',
+    from: '',
+    to: '',
+    page: 1,
+  } as AuditQuery,
 };
 
 const LISTS = ['inbox', 'users', 'orders', 'cases', 'operators', 'audit'] as const;
@@ -110,6 +118,9 @@ function listRoute(list: (typeof LISTS)[number], params: URLSearchParams): Route
           operatorId: wholeNumber(params.get('operatorId')),
           objectType: textOf(params, 'objectType'),
           objectId: textOf(params, 'objectId'),
+          action: textOf(params, 'action'),
+          from: dayOf(params, 'from'),
+          to: dayOf(params, 'to'),
           page: pageOf(params),
         },
       };

@@ -373,8 +373,37 @@ export interface AuditQuery {
   operatorId: number | null;
   objectType: string;
   objectId: string;
+  /** One action ('' for any); `refused` for the attempts the console refused. */
+  action: string;
+  /** The UTC days of the rows, from and to ('' for open). */
+  from: string;
+  to: string;
   page: number;
 }
+/** The actions the audit log's filter offers, as the server writes them. */
+export const AUDIT_ACTIONS = [
+  'refused',
+  'operator.signIn',
+  'operator.enrol',
+  'operator.add',
+  'operator.role',
+  'operator.remove',
+  'user.ban',
+  'user.unban',
+  'user.topup',
+  'user.delete',
+  'support.take',
+  'support.release',
+  'support.answer',
+  'support.handled',
+  'rating.hide',
+  'rating.show',
+  'order.cancel',
+  'order.takeOff',
+  'order.reopen',
+  'case.dismiss',
+  'case.uphold',
+] as const;
 
 /** Paths under CONSOLE_API, one per route. */
 export const paths = {

@@ -377,6 +377,22 @@ export const en = {
   usersBalanceWrong: 'A balance bound is an amount such as 12.50, or empty.',
   usersRegisteredFrom: 'Registered from',
   usersRegisteredTo: 'Registered to',
+  // The audit log's filters, and the actions it names.
+  auditAnyAction: 'any action',
+  auditFrom: 'From',
+  auditTo: 'To',
+  action_refused: 'was refused',
+  action_operator_signIn: 'signed in',
+  action_operator_role: "changed an operator's role",
+  action_support_take: 'took a message',
+  action_support_release: 'let a message go',
+  action_order_cancel: 'cancelled an order',
+  action_order_takeOff: 'took a worker off an order',
+  action_order_reopen: 'opened an order again',
+  action_case_dismiss: 'dismissed a case',
+  action_case_uphold: 'upheld a case',
+  field_errorCode: 'Refusal',
+  field_step: 'Step',
 } as const;
 
 export type TextKey = keyof typeof en;

@@ -34,6 +34,12 @@ test("auditObject names the page of a row's object", () => {
     ['user', '12', {}, { kind: 'user', id: 12 }],
     ['order', '7', {}, { kind: 'order', id: 7 }],
     ['rating', '31:worker', { orderId: 7 }, { kind: 'rating', by: 'worker', orderId: 7 }],
+    [
+      'route',
+      'POST /api/console/users/:id/topup',
+      { errorCode: 'admin_only' },
+      { kind: 'route', route: 'POST /api/console/users/:id/topup' },
+    ],
     ['rating', '31:worker', {}, null],
     ['support_message', '5', {}, { kind: 'support_message', id: '5' }],
     ['user', 'x', {}, null],

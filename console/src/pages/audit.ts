@@ -29,6 +29,7 @@ export type AuditObject =
   | { kind: 'user' | 'order'; id: number }
   | { kind: 'rating'; by: 'client' | 'worker'; orderId: number }
   | { kind: 'support_message' | 'operator'; id: string }
+  | { kind: 'route'; route: string }
   | null;
 
 export function auditObject(
@@ -50,6 +51,9 @@ export function auditObject(
     case 'support_message':
     case 'operator':
       return { kind: row.objectType, id: row.objectId };
+    case 'route':
+      // A refused call: its method and the route's path.
+      return { kind: 'route', route: row.objectId };
     default:
       return null;
   }

@@ -19,6 +19,7 @@ import { marketMoves } from './0017_market_moves.js';
 import { orderReports } from './0018_order_reports.js';
 import { supportTaken } from './0019_support_taken.js';
 import { usersSorting } from './0020_users_sorting.js';
+import { auditActions } from './0021_audit_actions.js';
 
 /**
  * Every migration of the server, applied in the order of their names. A migration that has
@@ -46,4 +47,5 @@ export const migrations: Record<string, Migration> = {
   '0018_order_reports': orderReports,
   '0019_support_taken': supportTaken,
   '0020_users_sorting': usersSorting,
+  '0021_audit_actions': auditActions,
 };
