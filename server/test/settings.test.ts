@@ -141,6 +141,14 @@ describe('wrong settings', () => {
       /^Setting MARKET_CURRENCY must be an ISO 4217 currency code.*"XYZ"$/,
     ],
     [{ PRO_DAYS: '0' }, /^Setting PRO_DAYS must be a whole number from 1 to 3660, got "0"$/],
+    [
+      { ALERT_SUPPORT_WAIT_MINUTES: '0' },
+      /^Setting ALERT_SUPPORT_WAIT_MINUTES must be a whole number from 1 to 525600, got "0"$/,
+    ],
+    [
+      { ALERT_UNFILLED_TOMORROW: 'some' },
+      /^Setting ALERT_UNFILLED_TOMORROW must be a whole number from 0 to 1000000, got "some"$/,
+    ],
     [{ PRICE_TOP: '5.5' }, /^Setting PRICE_TOP must be a whole number/],
     [{ MENDORA_SEED_LOCATIONS: 'Belarus' }, /^Setting MENDORA_SEED_LOCATIONS must be "all" or ISO/],
     [

@@ -88,6 +88,14 @@ export interface Glance {
   supportWaiting: number;
   /** Cases waiting for a decision, and when the oldest was reported. */
   cases: { open: number; oldestAt: number | null };
+  /** The figures over their thresholds (the server's settings) now, whatever the period. */
+  alerts: GlanceAlert[];
+}
+export interface GlanceAlert {
+  /** The oldest waiting message's age in minutes, the open cases, the open orders of tomorrow. */
+  kind: 'supportWait' | 'openCases' | 'unfilledTomorrow';
+  value: number;
+  threshold: number;
 }
 
 /** One answer of a message's thread. */

@@ -393,6 +393,13 @@ export const en = {
   action_case_uphold: 'upheld a case',
   field_errorCode: 'Refusal',
   field_step: 'Step',
+  // The market page's alerts.
+  glanceAlerts: 'Needs attention',
+  glanceAlertSupport: 'A support message has waited {age} (the limit is {limit})',
+  glanceAlertCases:
+    '{count} case waits for a decision (the limit is {limit})|{count} cases wait for a decision (the limit is {limit})',
+  glanceAlertUnfilled:
+    '{count} order for tomorrow still has open places (the limit is {limit})|{count} orders for tomorrow still have open places (the limit is {limit})',
 } as const;
 
 export type TextKey = keyof typeof en;

@@ -393,4 +393,11 @@ export const ru: Record<TextKey, string> = {
   action_case_uphold: 'признал(а) жалобу',
   field_errorCode: 'Отказ',
   field_step: 'Шаг',
+  // The market page's alerts.
+  glanceAlerts: 'Требует внимания',
+  glanceAlertSupport: 'Сообщение в поддержку ждёт {age} (предел — {limit})',
+  glanceAlertCases:
+    '{count} дело ждёт решения (предел — {limit})|{count} дела ждут решения (предел — {limit})|{count} дел ждут решения (предел — {limit})',
+  glanceAlertUnfilled:
+    'У {count} заказа на завтра есть свободные места (предел — {limit})|У {count} заказов на завтра есть свободные места (предел — {limit})|У {count} заказов на завтра есть свободные места (предел — {limit})',
 };

@@ -111,6 +111,12 @@ export interface Config {
   metrics: { port: number | undefined; host: string; token: string | undefined };
   /** The operator console's sessions: ended after this long unused, and at the latest. */
   console: { idleMinutes: number; maxHours: number };
+  /**
+   * The market page's alerts, each shown when its figure is over its threshold: the oldest
+   * waiting support message's age in minutes, the open cases, and the orders with open places
+   * whose first day is tomorrow.
+   */
+  alerts: { supportWaitMinutes: number; openCases: number; unfilledTomorrow: number };
   /** The largest top-up or adjustment (either sign) one operator action may make, in minor units. */
   topUpCeiling: number;
 }
@@ -591,6 +597,11 @@ export function loadConfig(env: Env = process.env): Config {
       maxHours: int(env, 'CONSOLE_SESSION_MAX_HOURS', 8, 1),
     },
     topUpCeiling: int(env, 'TOPUP_CEILING', 100_000, 1),
+    alerts: {
+      supportWaitMinutes: int(env, 'ALERT_SUPPORT_WAIT_MINUTES', 60, 1, 525_600),
+      openCases: int(env, 'ALERT_OPEN_CASES', 10, 0, 1_000_000),
+      unfilledTomorrow: int(env, 'ALERT_UNFILLED_TOMORROW', 0, 0, 1_000_000),
+    },
     rateLimitStore,
     smsPerPhonePerHour: int(env, 'SMS_PER_PHONE_PER_HOUR', 20, 1),
   };

@@ -20,6 +20,7 @@ import { orderReports } from './0018_order_reports.js';
 import { supportTaken } from './0019_support_taken.js';
 import { usersSorting } from './0020_users_sorting.js';
 import { auditActions } from './0021_audit_actions.js';
+import { ordersFirstDay } from './0022_orders_first_day.js';
 
 /**
  * Every migration of the server, applied in the order of their names. A migration that has
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '0019_support_taken': supportTaken,
   '0020_users_sorting': usersSorting,
   '0021_audit_actions': auditActions,
+  '0022_orders_first_day': ordersFirstDay,
 };
