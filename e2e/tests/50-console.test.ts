@@ -251,13 +251,15 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
       .waitFor();
     // The question of a deletion starts on No: Enter, Enter leaves the account as it is.
     const deleteButton = op.getByRole('button', { name: c.userDelete, exact: true });
+    // The question's first sentence (the rest names what the deletion would end).
+    const deleteQuestion = `${c.userDeleteQuestion.split('?')[0]}?`;
     await deleteButton.focus();
     await op.keyboard.press('Enter');
-    await op.getByRole('group', { name: c.userDelete }).getByText(c.userDeleteQuestion).waitFor();
+    await op.getByRole('group', { name: c.userDelete }).getByText(deleteQuestion).waitFor();
     await op.getByRole('button', { name: c.no, exact: true }).and(op.locator(':focus')).waitFor();
     await op.keyboard.press('Enter');
     await deleteButton.and(op.locator(':focus')).waitFor();
-    assert.equal(await op.getByText(c.userDeleteQuestion).count(), 0);
+    assert.equal(await op.getByText(deleteQuestion).count(), 0);
     assert.equal(await op.getByText(c.userDeleted).count(), 0);
     await op.getByLabel(c.userTopUpAmount).fill('12.50');
     await op.getByLabel(c.userTopUpReference).fill(`ERIP ${index}001`);

@@ -400,6 +400,9 @@ export const en = {
     '{count} case waits for a decision (the limit is {limit})|{count} cases wait for a decision (the limit is {limit})',
   glanceAlertUnfilled:
     '{count} order for tomorrow still has open places (the limit is {limit})|{count} orders for tomorrow still have open places (the limit is {limit})',
+  refusal_admin_only: 'only an admin may do this',
+  refusal_totp_invalid: 'a wrong authenticator code',
+  refusal_locked: 'locked after wrong codes',
 } as const;
 
 export type TextKey = keyof typeof en;

@@ -400,4 +400,7 @@ export const ru: Record<TextKey, string> = {
     '{count} дело ждёт решения (предел — {limit})|{count} дела ждут решения (предел — {limit})|{count} дел ждут решения (предел — {limit})',
   glanceAlertUnfilled:
     'У {count} заказа на завтра есть свободные места (предел — {limit})|У {count} заказов на завтра есть свободные места (предел — {limit})|У {count} заказов на завтра есть свободные места (предел — {limit})',
+  refusal_admin_only: 'это может только администратор',
+  refusal_totp_invalid: 'неверный код из приложения',
+  refusal_locked: 'вход закрыт после неверных кодов',
 };

@@ -57,35 +57,41 @@ function Filters({ query, admin }: { query: AuditQuery; admin: boolean }) {
         value={form.objectId}
         onChange={(event) => setForm({ ...form, objectId: event.target.value.trim() })}
       />
-      <label htmlFor="audit-action">{t('auditAction')}</label>
-      <select
-        id="audit-action"
-        value={form.action}
-        onChange={(event) => setForm({ ...form, action: event.target.value })}
-      >
-        <option value="">{t('auditAnyAction')}</option>
-        {AUDIT_ACTIONS.map((action) => (
-          <option key={action} value={action}>
-            {value('action', action)}
-          </option>
-        ))}
-      </select>
-      <label htmlFor="audit-from">{t('auditFrom')}</label>
-      <input
-        id="audit-from"
-        type="date"
-        value={form.from}
-        max={form.to || undefined}
-        onChange={(event) => setForm({ ...form, from: event.target.value })}
-      />
-      <label htmlFor="audit-to">{t('auditTo')}</label>
-      <input
-        id="audit-to"
-        type="date"
-        value={form.to}
-        min={form.from || undefined}
-        onChange={(event) => setForm({ ...form, to: event.target.value })}
-      />
+      <span className="field">
+        <label htmlFor="audit-action">{t('auditAction')}</label>
+        <select
+          id="audit-action"
+          value={form.action}
+          onChange={(event) => setForm({ ...form, action: event.target.value })}
+        >
+          <option value="">{t('auditAnyAction')}</option>
+          {AUDIT_ACTIONS.map((action) => (
+            <option key={action} value={action}>
+              {value('action', action)}
+            </option>
+          ))}
+        </select>
+      </span>
+      <span className="field">
+        <label htmlFor="audit-from">{t('auditFrom')}</label>
+        <input
+          id="audit-from"
+          type="date"
+          value={form.from}
+          max={form.to || undefined}
+          onChange={(event) => setForm({ ...form, from: event.target.value })}
+        />
+      </span>
+      <span className="field">
+        <label htmlFor="audit-to">{t('auditTo')}</label>
+        <input
+          id="audit-to"
+          type="date"
+          value={form.to}
+          min={form.from || undefined}
+          onChange={(event) => setForm({ ...form, to: event.target.value })}
+        />
+      </span>
       <button type="submit">{t('auditFilter')}</button>
     </form>
   );
@@ -141,6 +147,8 @@ function Details({ details }: { details: AuditRow['details'] }) {
         return t(item.value ? 'auditYes' : 'auditNo');
       case 'role':
         return t(item.value === 'admin' ? 'roleAdmin' : 'roleSupport');
+      case 'refusal':
+        return value('refusal', item.value);
       case 'text':
         return item.value;
     }

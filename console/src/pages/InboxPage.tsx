@@ -136,6 +136,7 @@ function Message({ message, me, admin }: { message: SupportMessage; me: number; 
         )}
       </p>
       <Taking message={message} me={me} admin={admin} />
+      {theirs && <p className="muted">{t('inboxTheirs', { name: message.takenBy!.name })}</p>}
       <blockquote>{message.text}</blockquote>
       {thread.map((a, index) => (
         <div className="answer" key={index}>
@@ -161,7 +162,6 @@ function Message({ message, me, admin }: { message: SupportMessage; me: number; 
         <div className="row">
           <SavedReplies id={message.id} onPick={(reply) => setText(withReply(text, reply))} />
         </div>
-        {theirs && <p className="muted">{t('inboxTheirs', { name: message.takenBy!.name })}</p>}
         <div className="row">
           <button type="submit" disabled={answer.busy || !text.trim() || theirs}>
             {t('inboxSend')}
@@ -188,7 +188,7 @@ export function InboxPage({ query }: { query: SupportQuery }) {
     <>
       <h1>{t('inboxTitle')}</h1>
       <p className="muted">{t('inboxLive')}</p>
-      <div className="filters">
+      <div className="row filters">
         <fieldset className="filters">
           <legend>{t('inboxShow')}</legend>
           {SUPPORT_STATES.map((state) => (

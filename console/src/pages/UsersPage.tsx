@@ -34,65 +34,77 @@ function Filters({ query }: { query: UsersQuery }) {
         });
       }}
     >
-      <label htmlFor="users-role">{t('usersRole')}</label>
-      <select
-        id="users-role"
-        value={form.role}
-        onChange={(event) => setForm({ ...form, role: event.target.value as UsersQuery['role'] })}
-      >
-        <option value="">{t('usersAnyRole')}</option>
-        {ROLES.map((role) => (
-          <option key={role} value={role}>
-            {value('role', role)}
-          </option>
-        ))}
-      </select>
-      <label htmlFor="users-banned">{t('usersBannedFilter')}</label>
-      <select
-        id="users-banned"
-        value={form.banned}
-        onChange={(event) =>
-          setForm({ ...form, banned: event.target.value as UsersQuery['banned'] })
-        }
-      >
-        <option value="">{t('usersBannedAny')}</option>
-        <option value="yes">{t('usersBannedYes')}</option>
-        <option value="no">{t('usersBannedNo')}</option>
-      </select>
-      <label htmlFor="users-min">{t('usersBalanceMin')}</label>
-      <input
-        id="users-min"
-        inputMode="decimal"
-        size={8}
-        value={min}
-        aria-invalid={minBound === undefined}
-        onChange={(event) => setMin(event.target.value)}
-      />
-      <label htmlFor="users-max">{t('usersBalanceMax')}</label>
-      <input
-        id="users-max"
-        inputMode="decimal"
-        size={8}
-        value={max}
-        aria-invalid={maxBound === undefined}
-        onChange={(event) => setMax(event.target.value)}
-      />
-      <label htmlFor="users-from">{t('usersRegisteredFrom')}</label>
-      <input
-        id="users-from"
-        type="date"
-        value={form.from}
-        max={form.to || undefined}
-        onChange={(event) => setForm({ ...form, from: event.target.value })}
-      />
-      <label htmlFor="users-to">{t('usersRegisteredTo')}</label>
-      <input
-        id="users-to"
-        type="date"
-        value={form.to}
-        min={form.from || undefined}
-        onChange={(event) => setForm({ ...form, to: event.target.value })}
-      />
+      <span className="field">
+        <label htmlFor="users-role">{t('usersRole')}</label>
+        <select
+          id="users-role"
+          value={form.role}
+          onChange={(event) => setForm({ ...form, role: event.target.value as UsersQuery['role'] })}
+        >
+          <option value="">{t('usersAnyRole')}</option>
+          {ROLES.map((role) => (
+            <option key={role} value={role}>
+              {value('role', role)}
+            </option>
+          ))}
+        </select>
+      </span>
+      <span className="field">
+        <label htmlFor="users-banned">{t('usersBannedFilter')}</label>
+        <select
+          id="users-banned"
+          value={form.banned}
+          onChange={(event) =>
+            setForm({ ...form, banned: event.target.value as UsersQuery['banned'] })
+          }
+        >
+          <option value="">{t('usersBannedAny')}</option>
+          <option value="yes">{t('usersBannedYes')}</option>
+          <option value="no">{t('usersBannedNo')}</option>
+        </select>
+      </span>
+      <span className="field">
+        <label htmlFor="users-min">{t('usersBalanceMin')}</label>
+        <input
+          id="users-min"
+          inputMode="decimal"
+          size={8}
+          value={min}
+          aria-invalid={minBound === undefined}
+          onChange={(event) => setMin(event.target.value)}
+        />
+      </span>
+      <span className="field">
+        <label htmlFor="users-max">{t('usersBalanceMax')}</label>
+        <input
+          id="users-max"
+          inputMode="decimal"
+          size={8}
+          value={max}
+          aria-invalid={maxBound === undefined}
+          onChange={(event) => setMax(event.target.value)}
+        />
+      </span>
+      <span className="field">
+        <label htmlFor="users-from">{t('usersRegisteredFrom')}</label>
+        <input
+          id="users-from"
+          type="date"
+          value={form.from}
+          max={form.to || undefined}
+          onChange={(event) => setForm({ ...form, from: event.target.value })}
+        />
+      </span>
+      <span className="field">
+        <label htmlFor="users-to">{t('usersRegisteredTo')}</label>
+        <input
+          id="users-to"
+          type="date"
+          value={form.to}
+          min={form.from || undefined}
+          onChange={(event) => setForm({ ...form, to: event.target.value })}
+        />
+      </span>
       {wrong && (
         <p role="alert" className="error">
           {t('usersBalanceWrong')}

@@ -13,6 +13,7 @@ test('detailItems reads money, links, flags and roles out of the details', () =>
       userId: 4,
       orderId: 7,
       role: 'admin',
+      errorCode: 'admin_only',
       odd: { a: 1 },
     }),
     [
@@ -23,6 +24,7 @@ test('detailItems reads money, links, flags and roles out of the details', () =>
       { field: 'userId', kind: 'user', id: 4 },
       { field: 'orderId', kind: 'order', id: 7 },
       { field: 'role', kind: 'role', value: 'admin' },
+      { field: 'errorCode', kind: 'refusal', value: 'admin_only' },
       { field: 'odd', kind: 'text', value: '{"a":1}' },
     ],
   );
