@@ -3,6 +3,9 @@
 
 import {
   ORDER_STATUSES,
+  SUPPORT_ORDERS,
+  SUPPORT_STATES,
+  USER_SORTS,
   type AuditQuery,
   type OrdersQuery,
   type SupportQuery,
@@ -26,28 +29,75 @@ export type Route =
 
 /** Each list's query when its address names none. */
 export const FIRST = {
-  inbox: { state: 'waiting', page: 1 } as SupportQuery,
-  users: { q: '', page: 1 } as UsersQuery,
+  inbox: { state: 'waiting', order: 'oldest', page: 1 } as SupportQuery,
+  users: {
+    q: '',
+    role: '',
+    banned: '',
+    balanceMin: null,
+    balanceMax: null,
+    from: '',
+    to: '',
+    sort: 'id',
+    dir: 'desc',
+    page: 1,
+  } as UsersQuery,
   orders: { q: '', day: '', status: '', page: 1 } as OrdersQuery,
-  audit: { operatorId: null, objectType: '', objectId: '', page: 1 } as AuditQuery,
+  audit: {
+    operatorId: null,
+    objectType: '',
+    objectId: '',
+    action: '',
+    from: '',
+    to: '',
+    page: 1,
+  } as AuditQuery,
 };
 
 const LISTS = ['inbox', 'users', 'orders', 'cases', 'operators', 'audit'] as const;
 
 const wholeNumber = (text: string | null): number | null =>
   text !== null && /^[1-9]\d{0,8}$/.test(text) ? Number(text) : null;
+/** A whole number of either sign (an amount in minor units), else null. */
+const signedNumber = (text: string | null): number | null =>
+  text !== null && /^-?(0|[1-9]\d{0,8})$/.test(text) ? Number(text) : null;
+const dayOf = (params: URLSearchParams, name: string) => {
+  const day = textOf(params, name);
+  return /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : '';
+};
 const pageOf = (params: URLSearchParams) => wholeNumber(params.get('page')) ?? 1;
 const textOf = (params: URLSearchParams, name: string) => (params.get(name) ?? '').trim();
+/** One of some words from the address, else the first of them. */
+const wordOf = <W extends string>(params: URLSearchParams, name: string, words: readonly W[]): W =>
+  words.find((word) => word === params.get(name)) ?? words[0]!;
 
 function listRoute(list: (typeof LISTS)[number], params: URLSearchParams): Route {
   switch (list) {
     case 'inbox':
       return {
         page: list,
-        query: { state: params.get('state') === 'all' ? 'all' : 'waiting', page: pageOf(params) },
+        query: {
+          state: wordOf(params, 'state', SUPPORT_STATES),
+          order: wordOf(params, 'order', SUPPORT_ORDERS),
+          page: pageOf(params),
+        },
       };
     case 'users':
-      return { page: list, query: { q: textOf(params, 'q'), page: pageOf(params) } };
+      return {
+        page: list,
+        query: {
+          q: textOf(params, 'q'),
+          role: wordOf(params, 'role', ['', 'pending', 'client', 'worker'] as const),
+          banned: wordOf(params, 'banned', ['', 'yes', 'no'] as const),
+          balanceMin: signedNumber(params.get('balanceMin')),
+          balanceMax: signedNumber(params.get('balanceMax')),
+          from: dayOf(params, 'from'),
+          to: dayOf(params, 'to'),
+          sort: wordOf(params, 'sort', USER_SORTS),
+          dir: wordOf(params, 'dir', ['desc', 'asc'] as const),
+          page: pageOf(params),
+        },
+      };
     case 'orders': {
       const day = textOf(params, 'day');
       const status = textOf(params, 'status');
@@ -68,6 +118,9 @@ function listRoute(list: (typeof LISTS)[number], params: URLSearchParams): Route
           operatorId: wholeNumber(params.get('operatorId')),
           objectType: textOf(params, 'objectType'),
           objectId: textOf(params, 'objectId'),
+          action: textOf(params, 'action'),
+          from: dayOf(params, 'from'),
+          to: dayOf(params, 'to'),
           page: pageOf(params),
         },
       };

@@ -262,10 +262,10 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
       .waitFor();
     // The question of a deletion starts on No: Enter, Enter leaves the account as it is.
     const deleteButton = op.getByRole('button', { name: c.userDelete, exact: true });
+    // The question's first sentence (the rest names what the deletion would end).
+    const deleteQuestion = `${c.userDeleteQuestion.split('?')[0]}?`;
     await deleteButton.focus();
     await op.keyboard.press('Enter');
-    // The question names the open orders and the balance: its words up to the first of them.
-    const deleteQuestion = c.userDeleteQuestion.split('{')[0]!.trim();
     await op.getByRole('group', { name: c.userDelete }).getByText(deleteQuestion).waitFor();
     await op.getByRole('button', { name: c.no, exact: true }).and(op.locator(':focus')).waitFor();
     await op.keyboard.press('Enter');

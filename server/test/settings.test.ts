@@ -85,9 +85,19 @@ describe('relative paths', () => {
 describe('wrong settings', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-settings-'));
   const brokenMarket = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-market-'));
+  const brokenReplies = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-market-'));
   after(() => {
-    for (const dir of [dataDir, brokenMarket]) fs.rmSync(dir, { recursive: true, force: true });
+    for (const dir of [dataDir, brokenMarket, brokenReplies]) {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
+  for (const file of ['policy.html', 'catalogue.json']) {
+    fs.copyFileSync(path.join(serverDir, 'market', file), path.join(brokenReplies, file));
+  }
+  fs.writeFileSync(
+    path.join(brokenReplies, 'replies.json'),
+    JSON.stringify({ en: [{ title: 'Hello', text: '' }] }),
+  );
   fs.copyFileSync(
     path.join(serverDir, 'market', 'policy.html'),
     path.join(brokenMarket, 'policy.html'),
@@ -131,6 +141,14 @@ describe('wrong settings', () => {
       /^Setting MARKET_CURRENCY must be an ISO 4217 currency code.*"XYZ"$/,
     ],
     [{ PRO_DAYS: '0' }, /^Setting PRO_DAYS must be a whole number from 1 to 3660, got "0"$/],
+    [
+      { ALERT_SUPPORT_WAIT_MINUTES: '0' },
+      /^Setting ALERT_SUPPORT_WAIT_MINUTES must be a whole number from 1 to 525600, got "0"$/,
+    ],
+    [
+      { ALERT_UNFILLED_TOMORROW: 'some' },
+      /^Setting ALERT_UNFILLED_TOMORROW must be a whole number from 0 to 1000000, got "some"$/,
+    ],
     [{ PRICE_TOP: '5.5' }, /^Setting PRICE_TOP must be a whole number/],
     [{ MENDORA_SEED_LOCATIONS: 'Belarus' }, /^Setting MENDORA_SEED_LOCATIONS must be "all" or ISO/],
     [
@@ -140,6 +158,10 @@ describe('wrong settings', () => {
     [
       { MENDORA_MARKET_DIR: brokenMarket },
       /^Setting MENDORA_MARKET_DIR must be a folder whose catalogue.json is a sound job catalogue, got ".*category 1 \(x\): jobs must be a non-empty list"$/,
+    ],
+    [
+      { MENDORA_MARKET_DIR: brokenReplies },
+      /^Setting MENDORA_MARKET_DIR must be a folder whose replies.json holds sound saved replies, got "en\[0\].text: a text of 1 to 4000 characters"$/,
     ],
     [{ MENDORA_SECRET: 'short' }, /^Setting MENDORA_SECRET must be at least 32 characters/],
     [

@@ -88,6 +88,14 @@ export interface Glance {
   supportWaiting: number;
   /** Cases waiting for a decision, and when the oldest was reported. */
   cases: { open: number; oldestAt: number | null };
+  /** The figures over their thresholds (the server's settings) now, whatever the period. */
+  alerts: GlanceAlert[];
+}
+export interface GlanceAlert {
+  /** The oldest waiting message's age in minutes, the open cases, the open orders of tomorrow. */
+  kind: 'supportWait' | 'openCases' | 'unfilledTomorrow';
+  value: number;
+  threshold: number;
 }
 
 /** One answer of a message's thread. */
@@ -108,11 +116,24 @@ export interface SupportMessage {
   answeredAt: number | null;
   answeredBy: string | null;
   answers: SupportAnswer[];
+  /** The operator who has taken the message to answer it (only he may, until it is let go). */
+  takenBy: { id: number; name: string; at: number } | null;
 }
+export const SUPPORT_STATES = ['waiting', 'answered', 'mine', 'all'] as const;
+export const SUPPORT_ORDERS = ['oldest', 'newest'] as const;
 export interface SupportQuery {
-  state: 'waiting' | 'all';
+  /** Waiting (not handled), answered, taken by the reader, or all. */
+  state: (typeof SUPPORT_STATES)[number];
+  order: (typeof SUPPORT_ORDERS)[number];
   page: number;
 }
+/** A reply the market keeps ready, in the operator's language. */
+export interface SavedReply {
+  title: string;
+  text: string;
+}
+/** `errorCode` of an action on a message another operator has taken. */
+export const TAKEN_BY_OTHER = 'taken';
 export interface AnswerRequest {
   text: string;
   /**
@@ -136,8 +157,23 @@ export interface UserRow {
   deleted: boolean;
   createdAt: number;
 }
+/** The users list's columns it sorts by. */
+export const USER_SORTS = ['id', 'name', 'phone', 'balance', 'created'] as const;
+export type UserSort = (typeof USER_SORTS)[number];
+export type SortDirection = 'asc' | 'desc';
 export interface UsersQuery {
   q: string;
+  /** '' for any. */
+  role: Role | '';
+  banned: 'yes' | 'no' | '';
+  /** Balance at least / at most, in minor units; null for no bound. */
+  balanceMin: number | null;
+  balanceMax: number | null;
+  /** Registered from / to these UTC days ('' for open). */
+  from: string;
+  to: string;
+  sort: UserSort;
+  dir: SortDirection;
   page: number;
 }
 
@@ -356,8 +392,37 @@ export interface AuditQuery {
   operatorId: number | null;
   objectType: string;
   objectId: string;
+  /** One action ('' for any); `refused` for the attempts the console refused. */
+  action: string;
+  /** The UTC days of the rows, from and to ('' for open). */
+  from: string;
+  to: string;
   page: number;
 }
+/** The actions the audit log's filter offers, as the server writes them. */
+export const AUDIT_ACTIONS = [
+  'refused',
+  'operator.signIn',
+  'operator.enrol',
+  'operator.add',
+  'operator.role',
+  'operator.remove',
+  'user.ban',
+  'user.unban',
+  'user.topup',
+  'user.delete',
+  'support.take',
+  'support.release',
+  'support.answer',
+  'support.handled',
+  'rating.hide',
+  'rating.show',
+  'order.cancel',
+  'order.takeOff',
+  'order.reopen',
+  'case.dismiss',
+  'case.uphold',
+] as const;
 
 /** Paths under CONSOLE_API, one per route. */
 export const paths = {
@@ -371,6 +436,9 @@ export const paths = {
   support: '/support',
   supportAnswer: (id: number) => `/support/${id}/answer`,
   supportHandled: (id: number) => `/support/${id}/handled`,
+  supportTake: (id: number) => `/support/${id}/take`,
+  supportRelease: (id: number) => `/support/${id}/release`,
+  supportReplies: '/support/replies',
   users: '/users',
   user: (id: number) => `/users/${id}`,
   userOrders: (id: number) => `/users/${id}/orders`,

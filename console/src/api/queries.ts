@@ -15,6 +15,7 @@ import {
   type OrderRow,
   type OrdersQuery,
   type Page,
+  type SavedReply,
   type SupportMessage,
   type SupportQuery,
   type UserDetails,
@@ -46,6 +47,15 @@ export function useSupport(query: SupportQuery) {
     queryKey: ['support', query],
     queryFn: () => get<Page<SupportMessage>>(paths.support, { ...query }),
     refetchInterval: INBOX_POLL_MS,
+  });
+}
+
+/** The saved replies in the console's language (`language` keys them: they follow a switch). */
+export function useSavedReplies(language: string) {
+  return useQuery({
+    queryKey: ['support-replies', language],
+    queryFn: () => get<{ items: SavedReply[] }>(paths.supportReplies),
+    staleTime: Infinity,
   });
 }
 

@@ -37,7 +37,7 @@ export function translate(language: Language, key: TextKey, params: Params = {})
 
 /** The kinds of values from the server that the console names in words. */
 export type ValuePrefix =
-  'status' | 'role' | 'kind' | 'decision' | 'move' | 'unit' | 'action' | 'field';
+  'status' | 'role' | 'kind' | 'decision' | 'move' | 'unit' | 'action' | 'field' | 'refusal';
 
 /**
  * A value from the server (a status, a move, an audit action "user.topup") in words, or the

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import type { AuditQuery, AuditRow } from '../api/contract';
+import { AUDIT_ACTIONS, type AuditQuery, type AuditRow } from '../api/contract';
 import { useAudit, useOperators } from '../api/queries';
 import { useI18n } from '../i18n/context';
 import { Link, navigate } from '../navigation';
@@ -11,7 +11,7 @@ import { auditObject, detailItems, type DetailItem } from './audit';
 
 /** The filters as chosen until they are sent; they start from the address. */
 function Filters({ query, admin }: { query: AuditQuery; admin: boolean }) {
-  const { t } = useI18n();
+  const { t, value } = useI18n();
   const [form, setForm] = useState(query);
   // Only an admin may list the operators; a support operator filters by object alone.
   const operators = useOperators(admin);
@@ -57,6 +57,41 @@ function Filters({ query, admin }: { query: AuditQuery; admin: boolean }) {
         value={form.objectId}
         onChange={(event) => setForm({ ...form, objectId: event.target.value.trim() })}
       />
+      <span className="field">
+        <label htmlFor="audit-action">{t('auditAction')}</label>
+        <select
+          id="audit-action"
+          value={form.action}
+          onChange={(event) => setForm({ ...form, action: event.target.value })}
+        >
+          <option value="">{t('auditAnyAction')}</option>
+          {AUDIT_ACTIONS.map((action) => (
+            <option key={action} value={action}>
+              {value('action', action)}
+            </option>
+          ))}
+        </select>
+      </span>
+      <span className="field">
+        <label htmlFor="audit-from">{t('auditFrom')}</label>
+        <input
+          id="audit-from"
+          type="date"
+          value={form.from}
+          max={form.to || undefined}
+          onChange={(event) => setForm({ ...form, from: event.target.value })}
+        />
+      </span>
+      <span className="field">
+        <label htmlFor="audit-to">{t('auditTo')}</label>
+        <input
+          id="audit-to"
+          type="date"
+          value={form.to}
+          min={form.from || undefined}
+          onChange={(event) => setForm({ ...form, to: event.target.value })}
+        />
+      </span>
       <button type="submit">{t('auditFilter')}</button>
     </form>
   );
@@ -87,6 +122,8 @@ function AuditObjectName({ row }: { row: AuditRow }) {
       return <>{t('object_support_message', { id: object.id })}</>;
     case 'operator':
       return <>{t('object_operator', { id: object.id })}</>;
+    case 'route':
+      return <code>{object.route}</code>;
   }
 }
 
@@ -110,6 +147,8 @@ function Details({ details }: { details: AuditRow['details'] }) {
         return t(item.value ? 'auditYes' : 'auditNo');
       case 'role':
         return t(item.value === 'admin' ? 'roleAdmin' : 'roleSupport');
+      case 'refusal':
+        return value('refusal', item.value);
       case 'text':
         return item.value;
     }
@@ -133,11 +172,7 @@ export function AuditPage({ admin, query }: { admin: boolean; query: AuditQuery 
   return (
     <>
       <h1>{t('auditTitle')}</h1>
-      <Filters
-        key={[query.operatorId, query.objectType, query.objectId].join('\n')}
-        query={query}
-        admin={admin}
-      />
+      <Filters key={JSON.stringify({ ...query, page: 1 })} query={query} admin={admin} />
       <QueryState isPending={audit.isPending} error={audit.error} />
       {audit.data && (
         <>

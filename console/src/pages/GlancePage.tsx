@@ -1,12 +1,13 @@
 import { useMemo, useState } from 'react';
 
-import type { Glance } from '../api/contract';
+import type { Glance, GlanceAlert } from '../api/contract';
 import { useGlance } from '../api/queries';
 import { useI18n } from '../i18n/context';
 import type { TextKey } from '../i18n/index';
 import { LineChart } from '../ui/LineChart';
 import { QueryState } from '../ui/Outcome';
 import { Table } from '../ui/Table';
+import { Link } from '../navigation';
 import { ageOf } from './cases';
 import { defaultPeriod, ordersByStatus, statusLook } from './glance';
 
@@ -17,6 +18,40 @@ function Figure({ title, how, value }: { title: TextKey; how: TextKey; value: st
       <h2>{t(title)}</h2>
       <p className="value">{value}</p>
       <p className="how">{t(how)}</p>
+    </section>
+  );
+}
+
+/** The figures over their thresholds, each in words with its threshold and where to act. */
+function Alerts({ alerts }: { alerts: GlanceAlert[] }) {
+  const { t, f, plural } = useI18n();
+  if (alerts.length === 0) return null;
+  const minutes = (n: number) =>
+    ((age) => t(age.key, { n: f.number(age.n) }))(ageOf(0, n * 60_000));
+  return (
+    <section aria-labelledby="glance-alerts">
+      <h2 id="glance-alerts">{t('glanceAlerts')}</h2>
+      <ul className="alerts">
+        {alerts.map((alert) => (
+          <li key={alert.kind}>
+            {alert.kind === 'supportWait' && (
+              <Link to={{ page: 'inbox' }}>
+                {t('glanceAlertSupport', {
+                  age: minutes(alert.value),
+                  limit: minutes(alert.threshold),
+                })}
+              </Link>
+            )}
+            {alert.kind === 'openCases' && (
+              <Link to={{ page: 'cases' }}>
+                {plural('glanceAlertCases', alert.value, { limit: f.number(alert.threshold) })}
+              </Link>
+            )}
+            {alert.kind === 'unfilledTomorrow' &&
+              plural('glanceAlertUnfilled', alert.value, { limit: f.number(alert.threshold) })}
+          </li>
+        ))}
+      </ul>
     </section>
   );
 }
@@ -83,6 +118,7 @@ export function GlancePage() {
   return (
     <>
       <h1>{t('glanceTitle')}</h1>
+      {data && <Alerts alerts={data.alerts} />}
       <form className="filters" onSubmit={(event) => event.preventDefault()}>
         <label>
           {t('glanceFrom')}

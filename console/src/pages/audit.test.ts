@@ -13,6 +13,7 @@ test('detailItems reads money, links, flags and roles out of the details', () =>
       userId: 4,
       orderId: 7,
       role: 'admin',
+      errorCode: 'admin_only',
       odd: { a: 1 },
     }),
     [
@@ -23,6 +24,7 @@ test('detailItems reads money, links, flags and roles out of the details', () =>
       { field: 'userId', kind: 'user', id: 4 },
       { field: 'orderId', kind: 'order', id: 7 },
       { field: 'role', kind: 'role', value: 'admin' },
+      { field: 'errorCode', kind: 'refusal', value: 'admin_only' },
       { field: 'odd', kind: 'text', value: '{"a":1}' },
     ],
   );
@@ -34,6 +36,12 @@ test("auditObject names the page of a row's object", () => {
     ['user', '12', {}, { kind: 'user', id: 12 }],
     ['order', '7', {}, { kind: 'order', id: 7 }],
     ['rating', '31:worker', { orderId: 7 }, { kind: 'rating', by: 'worker', orderId: 7 }],
+    [
+      'route',
+      'POST /api/console/users/:id/topup',
+      { errorCode: 'admin_only' },
+      { kind: 'route', route: 'POST /api/console/users/:id/topup' },
+    ],
     ['rating', '31:worker', {}, null],
     ['support_message', '5', {}, { kind: 'support_message', id: '5' }],
     ['user', 'x', {}, null],

@@ -6,6 +6,7 @@ export type DetailItem =
   | { field: string; kind: 'user' | 'order'; id: number }
   | { field: string; kind: 'yesno'; value: boolean }
   | { field: string; kind: 'role'; value: string }
+  | { field: string; kind: 'refusal'; value: string }
   | { field: string; kind: 'text'; value: string };
 
 /** The fields whose numbers are money in minor units, or the id of a user or an order. */
@@ -19,6 +20,9 @@ export function detailItems(details: AuditRow['details']): DetailItem[] {
     if (typeof value === 'number' && LINKS[field]) return { field, kind: LINKS[field], id: value };
     if (typeof value === 'boolean') return { field, kind: 'yesno', value };
     if (field === 'role' && typeof value === 'string') return { field, kind: 'role', value };
+    if (field === 'errorCode' && typeof value === 'string') {
+      return { field, kind: 'refusal', value };
+    }
     const text = typeof value === 'string' ? value : JSON.stringify(value);
     return { field, kind: 'text', value: text };
   });
@@ -29,6 +33,7 @@ export type AuditObject =
   | { kind: 'user' | 'order'; id: number }
   | { kind: 'rating'; by: 'client' | 'worker'; orderId: number }
   | { kind: 'support_message' | 'operator'; id: string }
+  | { kind: 'route'; route: string }
   | null;
 
 export function auditObject(
@@ -50,6 +55,9 @@ export function auditObject(
     case 'support_message':
     case 'operator':
       return { kind: row.objectType, id: row.objectId };
+    case 'route':
+      // A refused call: its method and the route's path.
+      return { kind: 'route', route: row.objectId };
     default:
       return null;
   }

@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import { cookieName, cookieOptions } from '../auth/sessions.js';
 import type { ApiInstance, AppContext } from '../core/context.js';
 import { ApiError } from '../http/errors.js';
+import { writeRefusal } from './audit.js';
 import type { OperatorRow } from './operators.js';
 import {
   CONSOLE_COOKIE,
@@ -88,6 +89,16 @@ export function installHooks(scope: ApiInstance, ctx: AppContext): void {
       throw new ApiError(401, 'consoleSecondFactor', { errorCode: 'second_factor' });
     }
     if (level === 'admin' && operator.role !== 'admin') {
+      await writeRefusal(
+        ctx.db,
+        {
+          operatorId: operator.id,
+          objectType: 'route',
+          objectId: `${request.method} ${request.routeOptions.url ?? request.url}`,
+          details: { errorCode: 'admin_only' },
+        },
+        ctx.clock.now(),
+      );
       throw new ApiError(403, 'consoleAdminOnly', { errorCode: 'admin_only' });
     }
     if (request.method === 'POST') {

@@ -17,10 +17,29 @@ export async function writeAudit(db: Db, entry: AuditEntry, now: number): Promis
   await appendAudit(db, { ...event, actor: { kind: 'operator', operatorId } }, now);
 }
 
+/**
+ * Records an attempt the console refused (an admin's route called by a support operator, a
+ * wrong code at the sign-in's second step) as its own `refused` row: nothing was done, so there
+ * is no action's transaction to join.
+ */
+export async function writeRefusal(
+  db: Db,
+  refusal: Omit<AuditEntry, 'action'> & {
+    details: { errorCode: string } & Record<string, unknown>;
+  },
+  now: number,
+): Promise<void> {
+  await writeAudit(db, { ...refusal, action: 'refused' }, now);
+}
+
 export interface AuditFilter {
   operatorId: number | null;
   objectType: string;
   objectId: string;
+  action: string;
+  /** The UTC days the rows fall on, from and to (inclusive); null for open. */
+  from: string | null;
+  to: string | null;
   page: number;
   pageSize: number;
 }
@@ -32,6 +51,11 @@ export async function auditPage(db: Db, filter: AuditFilter) {
     base = base.where('audit_log.operator_id', '=', filter.operatorId);
   if (filter.objectType) base = base.where('audit_log.object_type', '=', filter.objectType);
   if (filter.objectId) base = base.where('audit_log.object_id', '=', filter.objectId);
+  if (filter.action) base = base.where('audit_log.action', '=', filter.action);
+  if (filter.from) base = base.where('audit_log.at', '>=', Date.parse(`${filter.from}T00:00:00Z`));
+  if (filter.to) {
+    base = base.where('audit_log.at', '<', Date.parse(`${filter.to}T00:00:00Z`) + 86_400_000);
+  }
   const [rows, count] = await Promise.all([
     base
       .leftJoin('operators', 'operators.id', 'audit_log.operator_id')

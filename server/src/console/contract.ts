@@ -20,6 +20,7 @@ import type {
   OrderRowSchema,
   PageOf,
   Reason,
+  SavedReplySchema,
   SignInCodeBody,
   SignInPhoneBody,
   SignInTotpBody,
@@ -66,10 +67,12 @@ export type ContractHolds = [
   Gives<typeof CasesSchema, Console.Cases>,
   Gives<typeof CaseDetailsSchema, Console.CaseDetails>,
   Takes<typeof CaseDecisionBody, Console.CaseDecisionRequest>,
+  Gives<typeof SavedReplySchema, Console.SavedReply>,
 ];
 
 /** Fails to compile when one of the checks above is `never`. */
 export const contractHolds: ContractHolds = [
+  true,
   true,
   true,
   true,

@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import type { ApiInstance, AppContext } from '../core/context.js';
 import { ApiError, invalid } from '../http/errors.js';
 import { access } from './access.js';
-import { glance, GLANCE_MAX_DAYS } from './reports/glance.js';
+import { alertsOver, glance, GLANCE_MAX_DAYS } from './reports/glance.js';
 import { GlanceSchema } from './schemas.js';
 
 export function glanceRoutes(scope: ApiInstance, ctx: AppContext): void {
@@ -13,7 +13,8 @@ export function glanceRoutes(scope: ApiInstance, ctx: AppContext): void {
     {
       config: access('support'),
       schema: {
-        summary: 'Console: the market at a glance over a period of UTC days',
+        summary:
+          'Console: the market at a glance over a period of UTC days, with the alerts over their thresholds now',
         querystring: Type.Object({
           from: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
           to: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
@@ -31,7 +32,11 @@ export function glanceRoutes(scope: ApiInstance, ctx: AppContext): void {
           errorCode: 'period',
           params: { days: GLANCE_MAX_DAYS },
         });
-      return glance(ctx.db, from, to, request.locale);
+      const [figures, alerts] = await Promise.all([
+        glance(ctx.db, from, to, request.locale),
+        alertsOver(ctx.db, ctx.clock.now(), ctx.config.alerts),
+      ]);
+      return { ...figures, alerts };
     },
   );
 }

@@ -52,6 +52,17 @@ export const GlanceSchema = Type.Object({
   promotionRevenuePerDay: Type.Array(Type.Object({ day: Day, amount: Type.Integer() })),
   supportWaiting: Type.Integer(),
   cases: Type.Object({ open: Type.Integer(), oldestAt: Nullable(Time) }),
+  alerts: Type.Array(
+    Type.Object({
+      kind: Type.Union([
+        Type.Literal('supportWait'),
+        Type.Literal('openCases'),
+        Type.Literal('unfilledTomorrow'),
+      ]),
+      value: Type.Integer(),
+      threshold: Type.Integer(),
+    }),
+  ),
 });
 
 export const SupportAnswerSchema = Type.Object({
@@ -70,7 +81,10 @@ export const SupportMessageSchema = Type.Object({
   answeredAt: Nullable(Time),
   answeredBy: Nullable(Text),
   answers: Type.Array(SupportAnswerSchema),
+  takenBy: Nullable(Type.Object({ id: Type.Integer(), name: Text, at: Time })),
 });
+
+export const SavedReplySchema = Type.Object({ title: Text, text: Text });
 
 const Role = Type.Union([Type.Literal('pending'), Type.Literal('client'), Type.Literal('worker')]);
 

@@ -10,9 +10,16 @@ import { access, notFound, operatorOf, sessionOf } from './access.js';
 import { confirmTotp } from './sessions.js';
 import { writeAudit } from './audit.js';
 import { act, topUpAccount } from './actions.js';
-import { searchUsers, userDetails, userOrders } from './reports/users.js';
+import { checkedPeriod, DayParam } from './period.js';
+import {
+  searchUsers,
+  userDetails,
+  userOrders,
+  USER_SORTS,
+  type UserSort,
+} from './reports/users.js';
 import { RECEIPT_PAGE_POLICY, receiptOf, receiptPage } from '../payments/history.js';
-import { Id } from '../http/schemas.js';
+import { Id, INT_MAX, WholeNumber } from '../http/schemas.js';
 import {
   DeleteBody,
   Done,
@@ -32,16 +39,45 @@ export function usersRoutes(scope: ApiInstance, ctx: AppContext): void {
     {
       config: access('support'),
       schema: {
-        summary: 'Console: users by phone, name or id',
+        summary:
+          'Console: users by phone, name or id, role, ban, balance and day of registration, sorted by a column',
         querystring: Type.Object({
           q: Type.Optional(Type.String({ maxLength: 100 })),
+          role: Type.Optional(
+            Type.Union([Type.Literal('pending'), Type.Literal('client'), Type.Literal('worker')]),
+          ),
+          banned: Type.Optional(Type.Union([Type.Literal('yes'), Type.Literal('no')])),
+          balanceMin: Type.Optional(WholeNumber(-INT_MAX, INT_MAX)),
+          balanceMax: Type.Optional(WholeNumber(-INT_MAX, INT_MAX)),
+          from: DayParam,
+          to: DayParam,
+          sort: Type.Optional(
+            Type.Union(Object.keys(USER_SORTS).map((key) => Type.Literal(key as UserSort))),
+          ),
+          dir: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
           page: PageNumber,
         }),
         response: { 200: PageOf(UserRowSchema) },
       },
     },
-    async (request) =>
-      searchUsers(ctx.db, request.query.q ?? '', request.query.page ?? 1, request.locale),
+    async (request) => {
+      const q = request.query;
+      return searchUsers(
+        ctx.db,
+        {
+          q: q.q ?? '',
+          role: q.role ?? null,
+          banned: q.banned === undefined ? null : q.banned === 'yes',
+          balanceMin: q.balanceMin ?? null,
+          balanceMax: q.balanceMax ?? null,
+          ...checkedPeriod(q.from, q.to),
+          sort: q.sort ?? 'id',
+          dir: q.dir ?? 'desc',
+          page: q.page ?? 1,
+        },
+        request.locale,
+      );
+    },
   );
 
   scope.get(

@@ -13,7 +13,8 @@ export type AuditActor =
 export interface AuditEvent {
   actor: AuditActor;
   action: string;
-  objectType: 'user' | 'order' | 'support_message' | 'rating' | 'operator' | 'catalogue' | 'case';
+  objectType:
+    'user' | 'order' | 'support_message' | 'rating' | 'operator' | 'catalogue' | 'case' | 'route';
   objectId: string | number;
   details?: Record<string, unknown>;
 }

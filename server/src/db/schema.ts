@@ -202,6 +202,9 @@ export interface SupportMessagesTable {
   answered_at: number | null;
   /** The operator who answered. */
   answered_by: number | null;
+  /** The operator who has taken the message to answer it, and when (0019); null: nobody. */
+  taken_by: number | null;
+  taken_at: number | null;
 }
 
 /** Every answer to a support message, in order (0016). Written by `support/messages.ts`. */

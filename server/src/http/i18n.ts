@@ -174,6 +174,7 @@ const en = {
   consoleUserDeleted: 'This account has been deleted',
   consoleAnsweredMeanwhile:
     'Another answer came to this message meanwhile. Read the thread, then send yours again',
+  consoleTakenByOther: '{name} has taken this message: they answer it until it is released',
   consoleOperatorExists:
     'There is already an operator with this phone: change the role in the list of operators',
   consoleOperatorSelfRole: 'You cannot change your own role',
@@ -352,6 +353,8 @@ const ru: Record<TextKey, string> = {
   consoleUserDeleted: 'Эта учётная запись удалена',
   consoleAnsweredMeanwhile:
     'Пока вы писали, на это сообщение уже ответили. Прочтите переписку и отправьте ответ снова',
+  consoleTakenByOther:
+    'Это сообщение взял оператор {name}: отвечает он, пока сообщение не отпустят',
   consoleOperatorExists: 'Оператор с этим телефоном уже есть: роль меняется в списке операторов',
   consoleOperatorSelfRole: 'Нельзя изменить свою собственную роль',
   consoleGlanceReversed: 'День «С» позже дня «По»: выберите «С» не позже «По»',

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Currency } from './market.js';
+import { readReplies, type Currency, type MarketLocale, type SavedReply } from './market.js';
 import { minorUnits } from './money.js';
 
 /**
@@ -117,6 +117,12 @@ export interface Config {
   metrics: { port: number | undefined; host: string; token: string | undefined };
   /** The operator console's sessions: ended after this long unused, and at the latest. */
   console: { idleMinutes: number; maxHours: number };
+  /**
+   * The market page's alerts, each shown when its figure is over its threshold: the oldest
+   * waiting support message's age in minutes, the open cases, and the orders with open places
+   * whose first day is tomorrow.
+   */
+  alerts: { supportWaitMinutes: number; openCases: number; unfilledTomorrow: number };
   /** The largest top-up or adjustment (either sign) one operator action may make, in minor units. */
   topUpCeiling: number;
 }
@@ -137,6 +143,8 @@ export interface MarketSettings {
   } | null;
   /** Folder of the market's policy page (`policy.html`) and job catalogue (`catalogue.json`). */
   dir: string;
+  /** The support inbox's saved replies per language, from the folder's `replies.json` (optional). */
+  replies: Record<MarketLocale, SavedReply[]>;
 }
 
 /** A setting with a value it does not accept: the server stops with this one line. */
@@ -390,7 +398,29 @@ function marketFromEnv(env: Env): MarketSettings {
     paymentMethods: methods,
     notices: noticesFromEnv(env),
     dir,
+    replies: repliesOf(dir),
   };
+}
+
+/** The saved replies of a market folder's `replies.json`; none without the file. */
+function repliesOf(dir: string): Record<MarketLocale, SavedReply[]> {
+  const file = path.join(dir, 'replies.json');
+  if (!fs.existsSync(file)) return { en: [], ru: [] };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    // told below as "not an object"
+  }
+  const replies = readReplies(parsed);
+  if (typeof replies === 'string') {
+    throw new SettingError(
+      'MENDORA_MARKET_DIR',
+      'a folder whose replies.json holds sound saved replies',
+      replies,
+    );
+  }
+  return replies;
 }
 
 function list(raw: string | undefined): string[] {
@@ -573,6 +603,11 @@ export function loadConfig(env: Env = process.env): Config {
       maxHours: int(env, 'CONSOLE_SESSION_MAX_HOURS', 8, 1),
     },
     topUpCeiling: int(env, 'TOPUP_CEILING', 100_000, 1),
+    alerts: {
+      supportWaitMinutes: int(env, 'ALERT_SUPPORT_WAIT_MINUTES', 60, 1, 525_600),
+      openCases: int(env, 'ALERT_OPEN_CASES', 10, 0, 1_000_000),
+      unfilledTomorrow: int(env, 'ALERT_UNFILLED_TOMORROW', 0, 0, 1_000_000),
+    },
     rateLimitStore,
     smsPerPhonePerHour: int(env, 'SMS_PER_PHONE_PER_HOUR', 20, 1),
     smsPerHour: int(env, 'SMS_PER_HOUR', 1_000, 1),

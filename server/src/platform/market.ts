@@ -67,3 +67,35 @@ export function shownUnit(
   const kind = row.unit_kind as UnitKind | null;
   return kind && UNIT_KINDS.includes(kind) ? unitText(kind, locale, currency) : row.units;
 }
+
+/** An answer the support operators keep ready: its short title and its text. */
+export interface SavedReply {
+  title: string;
+  text: string;
+}
+
+/**
+ * The saved replies of the market's `replies.json` (`{ "en": [{ "title", "text" }], "ru": [...] }`),
+ * or the first fault in words; no file: none.
+ */
+export function readReplies(value: unknown): Record<MarketLocale, SavedReply[]> | string {
+  const out: Record<MarketLocale, SavedReply[]> = { en: [], ru: [] };
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    return 'an object with a list per language';
+  }
+  for (const [locale, list] of Object.entries(value as Record<string, unknown>)) {
+    if (locale !== 'en' && locale !== 'ru') return `no language "${locale}" (en, ru)`;
+    if (!Array.isArray(list)) return `${locale}: a list of replies`;
+    for (const [i, item] of list.entries()) {
+      const { title, text } = (item ?? {}) as Record<string, unknown>;
+      if (typeof title !== 'string' || !title.trim() || title.length > 80) {
+        return `${locale}[${i}].title: a text of 1 to 80 characters`;
+      }
+      if (typeof text !== 'string' || !text.trim() || text.length > 4000) {
+        return `${locale}[${i}].text: a text of 1 to 4000 characters`;
+      }
+      out[locale].push({ title: title.trim(), text: text.trim() });
+    }
+  }
+  return out;
+}

@@ -93,7 +93,8 @@ export async function supportInbox(db: Db, { all, limit }: { all: boolean; limit
  * Adds an operator's answer to the message's thread (the message keeps a copy of its latest),
  * marks it handled and queues the push that brings the answer to the user's app, in one
  * transaction. `seen` is the count of answers the operator saw: when the message has another
- * count by now (someone answered meanwhile) nothing is written and the answer is 'answered'.
+ * count by now (someone answered meanwhile) nothing is written and the answer is 'answered';
+ * when another operator has taken the message, nothing is written and the answer names him.
  * Undefined for no such message.
  */
 export async function answerMessage(
@@ -103,14 +104,21 @@ export async function answerMessage(
   operatorId: number,
   seen: number,
   now: number,
-): Promise<{ userId: number } | 'answered' | undefined> {
+): Promise<{ userId: number } | 'answered' | { takenBy: number } | undefined> {
   return inTransaction(db, async (trx) => {
     // The message's row is held until the end, so that of two answers at once the second
     // counts the first.
-    let held = trx.selectFrom('support_messages').select('user_id').where('id', '=', messageId);
+    let held = trx
+      .selectFrom('support_messages')
+      .select(['user_id', 'taken_by'])
+      .where('id', '=', messageId);
     if (isPostgres(trx)) held = held.forUpdate();
     const message = await held.executeTakeFirst();
     if (!message) return undefined;
+    // A message another operator has taken is his to answer until he lets it go.
+    if (message.taken_by !== null && message.taken_by !== operatorId) {
+      return { takenBy: message.taken_by };
+    }
     const { n } = await trx
       .selectFrom('support_answers')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -140,6 +148,64 @@ export async function answerMessage(
     await queuePush(trx, message.user_id, text, now);
     return { userId: message.user_id };
   });
+}
+
+/**
+ * Takes a message for an operator: one update that succeeds only while nobody else has it, so
+ * of two operators taking one at once exactly one gets it. Answers who has it now (the operator
+ * himself when he got it); undefined for no such message.
+ */
+export async function takeMessage(
+  db: Db,
+  messageId: number,
+  operatorId: number,
+  now: number,
+): Promise<{ takenBy: number } | undefined> {
+  for (;;) {
+    const result = await db
+      .updateTable('support_messages')
+      .set({ taken_by: operatorId, taken_at: now })
+      .where('id', '=', messageId)
+      .where('taken_by', 'is', null)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 1n) return { takenBy: operatorId };
+    const row = await db
+      .selectFrom('support_messages')
+      .select('taken_by')
+      .where('id', '=', messageId)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    // Let go between the update and this read: nobody has it, so it is there to take again.
+    if (row.taken_by !== null) return { takenBy: row.taken_by };
+  }
+}
+
+/**
+ * Lets a taken message go: the operator's own, or anyone's when `anyone` (an admin freeing a
+ * message whose operator is away). Answers who had it (null: nobody); undefined for no such
+ * message; `other` naming him when it is another operator's and `anyone` is not set.
+ */
+export async function releaseMessage(
+  db: Db,
+  messageId: number,
+  operatorId: number,
+  anyone: boolean,
+): Promise<{ had: number | null } | { other: number } | undefined> {
+  const row = await db
+    .selectFrom('support_messages')
+    .select('taken_by')
+    .where('id', '=', messageId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  if (row.taken_by === null) return { had: null };
+  if (row.taken_by !== operatorId && !anyone) return { other: row.taken_by };
+  await db
+    .updateTable('support_messages')
+    .set({ taken_by: null, taken_at: null })
+    .where('id', '=', messageId)
+    .where('taken_by', '=', row.taken_by)
+    .execute();
+  return { had: row.taken_by };
 }
 
 /** Marks a message handled; false for no such message. */

@@ -5,6 +5,9 @@ import { isClientType, isWorkerType, USER_TYPE } from '../../accounts/users.js';
 import type { Db } from '../../db/index.js';
 import type { Locale } from '../../http/i18n.js';
 import { jobName } from '../../jobs/jobs.js';
+import { dayAt } from '../../orders/dates.js';
+import { BUSY_PART_STATUSES } from '../../orders/transitions.js';
+import type { Config } from '../../platform/config.js';
 import { openCasesGlance } from './cases.js';
 
 const DAY = 86_400_000;
@@ -147,4 +150,69 @@ export async function glance(db: Db, from: string, to: string, locale: Locale) {
     supportWaiting: Number(waiting.n),
     cases: await openCasesGlance(db),
   };
+}
+
+/** One alert of the market page: its figure now, over its threshold from the settings. */
+export interface Alert {
+  kind: 'supportWait' | 'openCases' | 'unfilledTomorrow';
+  value: number;
+  threshold: number;
+}
+
+/** The statuses of an order that may still have an open place. */
+const OPEN_ORDER_STATUSES = ['new', 'pending', 'applied'];
+/** The zones orders are made in lie between UTC−12 and UTC+14. */
+const ZONES_MINUTES = [-12 * 60, 14 * 60];
+
+/**
+ * The open orders whose first day is tomorrow (each in its client's own zone) with fewer
+ * workers applied than places.
+ */
+export async function unfilledTomorrow(db: Db, now: number): Promise<number> {
+  const [first, last] = ZONES_MINUTES.map((offset) => dayAt(now + DAY, offset)) as [string, string];
+  const rows = await db
+    .selectFrom('orders as o')
+    .select(['o.date_from', 'o.tz_offset'])
+    .where('o.status', 'in', OPEN_ORDER_STATUSES)
+    .where('o.date_from', '>=', first)
+    .where('o.date_from', '<=', last)
+    .where(
+      (eb) =>
+        eb
+          .selectFrom('worker_orders as w')
+          .select((w) => w.fn.countAll<number>().as('n'))
+          .whereRef('w.order_id', '=', 'o.id')
+          .where('w.status', 'in', BUSY_PART_STATUSES),
+      '<',
+      (eb) => eb.ref('o.count_workers'),
+    )
+    .execute();
+  return rows.filter((o) => o.date_from === dayAt(now + DAY, o.tz_offset)).length;
+}
+
+/** The market page's alerts that are over their thresholds, in the order the page shows them. */
+export async function alertsOver(
+  db: Db,
+  now: number,
+  thresholds: Config['alerts'],
+): Promise<Alert[]> {
+  const [oldest, cases, unfilled] = await Promise.all([
+    db
+      .selectFrom('support_messages')
+      .select((eb) => eb.fn.min<number>('created_at').as('at'))
+      .where('handled_at', 'is', null)
+      .executeTakeFirstOrThrow(),
+    openCasesGlance(db),
+    unfilledTomorrow(db, now),
+  ]);
+  const figures: Alert[] = [
+    {
+      kind: 'supportWait',
+      value: oldest.at === null ? 0 : Math.floor((now - Number(oldest.at)) / 60_000),
+      threshold: thresholds.supportWaitMinutes,
+    },
+    { kind: 'openCases', value: cases.open, threshold: thresholds.openCases },
+    { kind: 'unfilledTomorrow', value: unfilled, threshold: thresholds.unfilledTomorrow },
+  ];
+  return figures.filter((alert) => alert.value > alert.threshold);
 }

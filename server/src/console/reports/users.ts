@@ -2,7 +2,7 @@
 // is there to act on.
 
 import { sql } from 'kysely';
-import { userRating } from '../../accounts/users.js';
+import { USER_TYPE, userRating } from '../../accounts/users.js';
 import type { Db } from '../../db/index.js';
 import type { Locale } from '../../http/i18n.js';
 import { jobName } from '../../jobs/jobs.js';
@@ -24,13 +24,66 @@ import {
 /** Rows of each list on a user's page that has no pager (newest first). */
 const USER_PAGE_ROWS = 100;
 
+/** The columns the users list sorts by, each with the column it reads (never text from input). */
+export const USER_SORTS = {
+  id: 'users.id',
+  name: 'users.search_name',
+  phone: 'users.phone',
+  balance: 'users.balance',
+  created: 'users.created_at',
+} as const;
+export type UserSort = keyof typeof USER_SORTS;
+
+const DAY = 86_400_000;
+const dayStart = (day: string) => Date.parse(`${day}T00:00:00Z`);
+
+export interface UserFilter {
+  q: string;
+  role: 'pending' | 'client' | 'worker' | null;
+  banned: boolean | null;
+  /** Balance at least / at most, in minor units. */
+  balanceMin: number | null;
+  balanceMax: number | null;
+  /** Registered on or after the UTC day `from`, on or before the UTC day `to`. */
+  from: string | null;
+  to: string | null;
+  sort: UserSort;
+  dir: 'asc' | 'desc';
+  page: number;
+}
+
 /**
  * Users by id (a number), phone (digits, with or without +) or name (any part, any case in any
- * script: the folded name the users' writer keeps beside it).
+ * script: the folded name the users' writer keeps beside it), by role, ban, balance and day of
+ * registration, sorted by one of the list's columns.
  */
-export async function searchUsers(db: Db, q: string, page: number, locale: Locale) {
+export async function searchUsers(db: Db, filter: UserFilter, locale: Locale) {
+  const base = usersMatching(db, filter);
+  const [rows, count] = await Promise.all([
+    usersPage(base, filter).execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return {
+    items: rows.map((row) => userRow(row, locale)),
+    total: Number(count.n),
+    page: filter.page,
+    pageSize: PAGE_SIZE,
+  };
+}
+
+/** The page of users a filter shows, in its order (its plan is checked by the tests). */
+export function usersPage(base: ReturnType<typeof usersMatching>, filter: UserFilter) {
+  let sorted = base.select(USER_CORE).orderBy(USER_SORTS[filter.sort], filter.dir);
+  // Equal names, balances or days come in the order of their ids; ids and phones are unique.
+  if (filter.sort !== 'id' && filter.sort !== 'phone')
+    sorted = sorted.orderBy('users.id', filter.dir);
+  return sorted.limit(PAGE_SIZE).offset((filter.page - 1) * PAGE_SIZE);
+}
+
+/** The users a filter matches. */
+export function usersMatching(db: Db, filter: UserFilter) {
   let base = db.selectFrom('users');
-  const text = q.trim();
+  const text = filter.q.trim();
   if (/^\d{1,9}$/.test(text)) {
     const id = Number(text);
     base = base.where((eb) =>
@@ -43,21 +96,19 @@ export async function searchUsers(db: Db, q: string, page: number, locale: Local
       sql<boolean>`users.search_name like ${contains(foldForSearch(text))} escape '\\'`,
     );
   }
-  const [rows, count] = await Promise.all([
-    base
-      .select(USER_CORE)
-      .orderBy('users.id', 'desc')
-      .limit(PAGE_SIZE)
-      .offset((page - 1) * PAGE_SIZE)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  return {
-    items: rows.map((row) => userRow(row, locale)),
-    total: Number(count.n),
-    page,
-    pageSize: PAGE_SIZE,
-  };
+  if (filter.role === 'pending') base = base.where('users.type', '=', USER_TYPE.pending);
+  if (filter.role === 'client') {
+    base = base.where('users.type', 'in', [USER_TYPE.client, USER_TYPE.all]);
+  }
+  if (filter.role === 'worker') {
+    base = base.where('users.type', 'in', [USER_TYPE.worker, USER_TYPE.all]);
+  }
+  if (filter.banned !== null) base = base.where('users.banned', '=', filter.banned ? 1 : 0);
+  if (filter.balanceMin !== null) base = base.where('users.balance', '>=', filter.balanceMin);
+  if (filter.balanceMax !== null) base = base.where('users.balance', '<=', filter.balanceMax);
+  if (filter.from !== null) base = base.where('users.created_at', '>=', dayStart(filter.from));
+  if (filter.to !== null) base = base.where('users.created_at', '<', dayStart(filter.to) + DAY);
+  return base;
 }
 
 export async function userDetails(db: Db, id: number, locale: Locale, now: number) {

@@ -18,6 +18,10 @@ import { foldedNamesAnswerThreads } from './0016_folded_names_answer_threads.js'
 import { marketMoves } from './0017_market_moves.js';
 import { orderReports } from './0018_order_reports.js';
 import { auditChain } from './0019_audit_chain.js';
+import { supportTaken } from './0020_support_taken.js';
+import { usersSorting } from './0021_users_sorting.js';
+import { auditActions } from './0022_audit_actions.js';
+import { ordersFirstDay } from './0023_orders_first_day.js';
 
 /**
  * Every migration of the server, applied in the order of their names. A migration that has
@@ -44,4 +48,8 @@ export const migrations: Record<string, Migration> = {
   '0017_market_moves': marketMoves,
   '0018_order_reports': orderReports,
   '0019_audit_chain': auditChain,
+  '0020_support_taken': supportTaken,
+  '0021_users_sorting': usersSorting,
+  '0022_audit_actions': auditActions,
+  '0023_orders_first_day': ordersFirstDay,
 };
