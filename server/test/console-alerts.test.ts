@@ -49,7 +49,7 @@ describe('the market page alerts', () => {
     await m.order(m.client, { from: 2 });
     // An order of tomorrow in a zone far west (UTC−10), where tomorrow is UTC's tomorrow.
     const now = server.clock.now();
-    const west = await m.client.get('/api/order/create-client', {
+    const west = await m.client.post('/api/order/create-client', {
       userId: m.client.id,
       jobId: m.jobId,
       details: 'Paint a fence',

@@ -66,9 +66,13 @@ describe('refused attempts in the audit log', () => {
         .where('phone', '=', half.phone)
         .executeTakeFirstOrThrow()
     ).id;
-    const rows = await audit({ action: 'refused', objectType: 'operator', objectId: String(id) });
+    const rows = await audit({
+      action: 'operator.signInFailed',
+      objectType: 'operator',
+      objectId: String(id),
+    });
     assert.equal(rows.length, 1);
-    assert.deepEqual(rows[0]!.details, { errorCode: 'totp_invalid', step: 'totp' });
+    assert.deepEqual(rows[0]!.details, { step: 'totp' });
   });
 });
 

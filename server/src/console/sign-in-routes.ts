@@ -4,11 +4,11 @@
 import { Type } from '@sinclair/typebox';
 import { normalizePhone } from '../accounts/phone.js';
 import type { ApiInstance, AppContext } from '../core/context.js';
-import { ApiError, invalid } from '../http/errors.js';
+import { invalid } from '../http/errors.js';
 import { cookieName } from '../auth/sessions.js';
 import { access, consoleCookie, operatorOf, sessionOf } from './access.js';
 import { signInAudited } from './actions.js';
-import { appendAudit, writeRefusal } from './audit.js';
+import { appendAudit } from './audit.js';
 import { operatorAnswer, type OperatorRow } from './operators.js';
 import { Done, MeSchema, SignInCodeBody, SignInPhoneBody, SignInTotpBody } from './schemas.js';
 import {
@@ -112,25 +112,8 @@ export function signInRoutes(scope: ApiInstance, ctx: AppContext): void {
     async (request, reply) => {
       const session = sessionOf(request);
       const operator = operatorOf(request);
-      let step: number;
-      try {
-        step = await verifyTotp(ctx, session, operator, request.body.code.trim());
-      } catch (error) {
-        // A wrong code (or one while locked out) is kept in the audit log with its refusal.
-        if (error instanceof ApiError) {
-          await writeRefusal(
-            ctx.db,
-            {
-              operatorId: operator.id,
-              objectType: 'operator',
-              objectId: operator.id,
-              details: { errorCode: error.options.errorCode ?? error.key, step: 'totp' },
-            },
-            ctx.clock.now(),
-          );
-        }
-        throw error;
-      }
+      // A wrong code is kept in the audit log where it is counted (`verifyTotp`).
+      const step = await verifyTotp(ctx, session, operator, request.body.code.trim());
       const signedIn = await signInAudited(ctx, session, operator, step);
       // The half session's token ends here: the signed-in session goes on under a new one.
       reply.setCookie(
