@@ -4,7 +4,7 @@ import type { Db } from '../db/index.js';
 export interface AuditEntry {
   operatorId: number;
   action: string;
-  objectType: 'user' | 'order' | 'support_message' | 'rating' | 'operator' | 'case';
+  objectType: 'user' | 'order' | 'support_message' | 'rating' | 'operator' | 'case' | 'export';
   objectId: string | number;
   details?: Record<string, unknown>;
 }

@@ -8,6 +8,7 @@ import type { RouteModule } from '../core/context.js';
 import { installHooks } from './access.js';
 import { auditRoutes } from './audit-routes.js';
 import { casesRoutes } from './cases-routes.js';
+import { exportsRoutes } from './exports-routes.js';
 import { glanceRoutes } from './glance-routes.js';
 import { operatorsRoutes } from './operators-routes.js';
 import { ordersRoutes } from './orders-routes.js';
@@ -27,6 +28,7 @@ export const consoleRoutes: RouteModule = async (api, ctx) => {
         ordersRoutes,
         casesRoutes,
         auditRoutes,
+        exportsRoutes,
         operatorsRoutes,
       ]) {
         page(scope, ctx);
