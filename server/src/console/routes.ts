@@ -14,6 +14,7 @@ import { operatorsRoutes } from './operators-routes.js';
 import { ordersRoutes } from './orders-routes.js';
 import { signInRoutes } from './sign-in-routes.js';
 import { supportRoutes } from './support-routes.js';
+import { timelineRoutes } from './timeline-routes.js';
 import { usersRoutes } from './users-routes.js';
 
 export const consoleRoutes: RouteModule = async (api, ctx) => {
@@ -25,6 +26,7 @@ export const consoleRoutes: RouteModule = async (api, ctx) => {
         glanceRoutes,
         supportRoutes,
         usersRoutes,
+        timelineRoutes,
         ordersRoutes,
         casesRoutes,
         auditRoutes,

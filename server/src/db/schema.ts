@@ -408,6 +408,15 @@ export interface OrderReportsTable {
   stars_taken: Generated<number>;
 }
 
+/** An operator's note on a user (0019_user_notes). Written by `console/notes.ts`. */
+export interface UserNotesTable {
+  id: Generated<number>;
+  user_id: number;
+  operator_id: number;
+  text: string;
+  created_at: number;
+}
+
 /** Written by `orders/moderation.ts`. */
 export interface HiddenCommentsTable {
   part_id: number;
@@ -458,6 +467,7 @@ export interface Database {
   worker_orders: WorkerOrdersTable;
   push_web_tokens: PushWebTokensTable;
   meta: MetaTable;
+  user_notes: UserNotesTable;
   operators: OperatorsTable;
   operator_codes: OperatorCodesTable;
   operator_sessions: OperatorSessionsTable;
