@@ -15,6 +15,7 @@ import { OperatorsPage } from './pages/OperatorsPage';
 import { OrderPage } from './pages/OrderPage';
 import { OrdersPage } from './pages/OrdersPage';
 import { SignIn } from './pages/SignIn';
+import { ExportsPage } from './pages/ExportsPage';
 import { UserPage } from './pages/UserPage';
 import { UsersPage } from './pages/UsersPage';
 import { FIRST, type Route } from './routes';
@@ -44,6 +45,7 @@ const NAV: { route: Route; text: TextKey; admin?: boolean }[] = [
   { route: { page: 'cases' }, text: 'navCases' },
   { route: { page: 'operators' }, text: 'navOperators', admin: true },
   { route: { page: 'audit' }, text: 'navAudit' },
+  { route: { page: 'exports' }, text: 'navExports' },
 ];
 
 /** The list page a page belongs to, for the navigation's current mark. */
@@ -72,6 +74,8 @@ function Page({ route, admin }: { route: Route; admin: boolean }) {
       return <CasePage key={route.id} id={route.id} admin={admin} />;
     case 'operators':
       return admin ? <OperatorsPage /> : <GlancePage />;
+    case 'exports':
+      return <ExportsPage admin={admin} />;
     case 'audit':
       return <AuditPage admin={admin} query={route.query ?? FIRST.audit} />;
   }

@@ -22,6 +22,7 @@ export type Route =
   | { page: 'cases' }
   | { page: 'case'; id: number }
   | { page: 'operators' }
+  | { page: 'exports' }
   | { page: 'audit'; query?: AuditQuery };
 
 /** Each list's query when its address names none. */
@@ -32,7 +33,7 @@ export const FIRST = {
   audit: { operatorId: null, objectType: '', objectId: '', page: 1 } as AuditQuery,
 };
 
-const LISTS = ['inbox', 'users', 'orders', 'cases', 'operators', 'audit'] as const;
+const LISTS = ['inbox', 'users', 'orders', 'cases', 'operators', 'audit', 'exports'] as const;
 
 const wholeNumber = (text: string | null): number | null =>
   text !== null && /^[1-9]\d{0,8}$/.test(text) ? Number(text) : null;
@@ -73,6 +74,7 @@ function listRoute(list: (typeof LISTS)[number], params: URLSearchParams): Route
       };
     case 'cases':
     case 'operators':
+    case 'exports':
       return { page: list };
   }
 }
@@ -122,6 +124,8 @@ export function routePath(route: Route): string {
       return `${BASE}audit${changed(route.query, FIRST.audit)}`;
     case 'operators':
       return `${BASE}operators`;
+    case 'exports':
+      return `${BASE}exports`;
     case 'cases':
       return `${BASE}cases`;
     case 'case':

@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import {
@@ -17,6 +17,7 @@ import {
   type Page,
   type SupportMessage,
   type SupportQuery,
+  type Timeline,
   type UserDetails,
   type UserOrderRow,
   type UserOrdersQuery,
@@ -64,6 +65,20 @@ export function useUserOrders(id: number, query: UserOrdersQuery) {
   return useQuery({
     queryKey: ['user', id, 'orders', query],
     queryFn: () => get<Page<UserOrderRow>>(paths.userOrders(id), { ...query }),
+  });
+}
+
+/** A user's timeline of some kinds (comma-separated; empty: all), a page after another. */
+export function useTimeline(id: number, kinds: string) {
+  return useInfiniteQuery({
+    queryKey: ['user', id, 'timeline', kinds],
+    initialPageParam: null as number | null,
+    queryFn: ({ pageParam }) =>
+      get<Timeline>(paths.userTimeline(id), {
+        kinds,
+        ...(pageParam === null ? {} : { before: pageParam }),
+      }),
+    getNextPageParam: (last) => last.next,
   });
 }
 

@@ -24,6 +24,8 @@ import type {
   SignInPhoneBody,
   SignInTotpBody,
   SupportMessageSchema,
+  NoteBody,
+  TimelineSchema,
   TakeOffBody,
   TopUpBody,
   UserDetailsSchema,
@@ -31,6 +33,8 @@ import type {
   UserRowSchema,
 } from './schemas.js';
 import type { OrderStatus } from '../orders/transitions.js';
+import type { TimelineKind } from './reports/timeline.js';
+import type { ExportKind } from './reports/exports.js';
 
 type Gives<S extends TSchema, T> = Static<S> extends T ? true : never;
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
@@ -64,10 +68,18 @@ export type ContractHolds = [
   Gives<typeof CasesSchema, Console.Cases>,
   Gives<typeof CaseDetailsSchema, Console.CaseDetails>,
   Takes<typeof CaseDecisionBody, Console.CaseDecisionRequest>,
+  Gives<typeof TimelineSchema, Console.Timeline>,
+  Same<Console.TimelineKind, TimelineKind>,
+  Takes<typeof NoteBody, Console.NoteRequest>,
+  Same<Console.ExportKind, ExportKind>,
 ];
 
 /** Fails to compile when one of the checks above is `never`. */
 export const contractHolds: ContractHolds = [
+  true,
+  true,
+  true,
+  true,
   true,
   true,
   true,
