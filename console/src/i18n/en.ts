@@ -369,7 +369,6 @@ export const en = {
   timelineUnbanned: 'Ban lifted by {name}',
   timelineCaseBy: 'he reported',
   timelineCaseAbout: 'reported about him',
-  timelineNoteBy: '{name} noted',
   timelineMore: 'Show older',
   notesTitle: 'Notes',
   notesNone: 'No notes yet.',

@@ -369,7 +369,6 @@ export const ru: Record<TextKey, string> = {
   timelineUnbanned: 'Разблокировал(а) {name}',
   timelineCaseBy: 'его жалоба',
   timelineCaseAbout: 'жалоба на него',
-  timelineNoteBy: 'Заметка: {name}',
   timelineMore: 'Показать раньше',
   notesTitle: 'Заметки',
   notesNone: 'Заметок пока нет.',

@@ -93,7 +93,7 @@ function ItemText({ item, receipt }: { item: TimelineItem; receipt(id: number): 
     case 'note':
       return (
         <>
-          {t('timelineNoteBy', { name: item.operator ?? '' })}: {item.text}
+          {item.operator}: {item.text}
         </>
       );
     case 'audit':
