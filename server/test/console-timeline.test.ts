@@ -138,7 +138,8 @@ describe("a user's timeline", () => {
   });
 
   test('filters by kind, pages by time without losing, repeating or splitting an instant', async () => {
-    const all = (await timeline(support)).items.map((i) => i.key);
+    const everything = (await timeline(support)).items;
+    const all = everything.map((i) => i.key);
     assert.deepEqual(
       (await timeline(support, { kinds: 'ban,note' })).items.map((i) => i.kind),
       ['note', 'ban', 'ban'],
@@ -153,9 +154,19 @@ describe("a user's timeline", () => {
         if (page.next === null) break;
         before = page.next;
       }
-      // With one item a page the instant of the top-up's two rows is cut: its second row is lost.
-      if (limit === 1) assert.equal(seen.length, all.length - 1);
-      else assert.deepEqual(seen, all, `${limit} a page`);
+      if (limit > 1) assert.deepEqual(seen, all, `${limit} a page`);
+      else {
+        // One item a page cuts an instant of two items: only such an item may be missing.
+        const missing = all.filter((key) => !seen.includes(key));
+        assert.deepEqual(
+          seen,
+          all.filter((key) => seen.includes(key)),
+        );
+        for (const key of missing) {
+          const at = everything.find((i) => i.key === key)!.at;
+          assert.ok(everything.filter((i) => i.at === at).length > 1, key);
+        }
+      }
     }
     for (const [query, status] of [
       [{ kinds: 'order,secrets' }, 400],

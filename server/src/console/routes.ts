@@ -12,6 +12,7 @@ import { exportsRoutes } from './exports-routes.js';
 import { glanceRoutes } from './glance-routes.js';
 import { operatorsRoutes } from './operators-routes.js';
 import { ordersRoutes } from './orders-routes.js';
+import { searchRoutes } from './search-routes.js';
 import { signInRoutes } from './sign-in-routes.js';
 import { supportRoutes } from './support-routes.js';
 import { timelineRoutes } from './timeline-routes.js';
@@ -27,6 +28,7 @@ export const consoleRoutes: RouteModule = async (api, ctx) => {
         supportRoutes,
         usersRoutes,
         timelineRoutes,
+        searchRoutes,
         ordersRoutes,
         casesRoutes,
         auditRoutes,

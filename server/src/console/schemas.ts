@@ -297,3 +297,19 @@ export const TimelineSchema = Type.Object({
   next: Nullable(Time),
 });
 export const NoteBody = Type.Object({ text: Type.String({ maxLength: NOTE_MAX }) });
+
+const Found = <T extends TSchema>(item: T) =>
+  Type.Object({ items: Type.Array(item), total: Type.Integer() });
+export const SearchSchema = Type.Object({
+  users: Found(UserRowSchema),
+  orders: Found(OrderRowSchema),
+  messages: Found(
+    Type.Object({
+      id: Type.Integer(),
+      text: Text,
+      createdAt: Time,
+      handledAt: Nullable(Time),
+      user: Named,
+    }),
+  ),
+});
