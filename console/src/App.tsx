@@ -1,11 +1,12 @@
 import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
 
 import { paths } from './api/contract';
 import { isSignedOut, post } from './api/request';
 import { useAction, useMe } from './api/queries';
 import { useI18n } from './i18n/context';
 import { LANGUAGE_NAMES, LANGUAGES, type Language, type TextKey } from './i18n/index';
-import { Link, useRoute } from './navigation';
+import { Link, navigate, useRoute } from './navigation';
 import { AuditPage } from './pages/AuditPage';
 import { CasePage } from './pages/CasePage';
 import { CasesPage } from './pages/CasesPage';
@@ -16,6 +17,7 @@ import { OrderPage } from './pages/OrderPage';
 import { OrdersPage } from './pages/OrdersPage';
 import { SignIn } from './pages/SignIn';
 import { ExportsPage } from './pages/ExportsPage';
+import { SearchPage } from './pages/SearchPage';
 import { UserPage } from './pages/UserPage';
 import { UsersPage } from './pages/UsersPage';
 import { FIRST, type Route } from './routes';
@@ -34,6 +36,32 @@ function LanguagePicker() {
         ))}
       </select>
     </label>
+  );
+}
+
+/** The one search, at the top of every page. */
+function HeaderSearch({ initial }: { initial: string }) {
+  const { t } = useI18n();
+  const [text, setText] = useState(initial);
+  return (
+    <form
+      role="search"
+      className="header-search"
+      aria-label={t('searchEverything')}
+      onSubmit={(event) => {
+        event.preventDefault();
+        navigate({ page: 'search', q: text.trim() });
+      }}
+    >
+      <input
+        type="search"
+        aria-label={t('searchEverything')}
+        placeholder={t('searchPlaceholder')}
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+      />
+      <button type="submit">{t('search')}</button>
+    </form>
   );
 }
 
@@ -76,6 +104,8 @@ function Page({ route, admin }: { route: Route; admin: boolean }) {
       return admin ? <OperatorsPage /> : <GlancePage />;
     case 'exports':
       return <ExportsPage admin={admin} />;
+    case 'search':
+      return <SearchPage key={route.q} q={route.q} />;
     case 'audit':
       return <AuditPage admin={admin} query={route.query ?? FIRST.audit} />;
   }
@@ -122,6 +152,10 @@ export function App() {
             ))}
           </ul>
         </nav>
+        <HeaderSearch
+          key={route.page === 'search' ? route.q : ''}
+          initial={route.page === 'search' ? route.q : ''}
+        />
         <span className="who">
           {t('signedInAs', { name: operator.name, role: t(admin ? 'roleAdmin' : 'roleSupport') })}
         </span>

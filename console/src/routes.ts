@@ -23,6 +23,7 @@ export type Route =
   | { page: 'case'; id: number }
   | { page: 'operators' }
   | { page: 'exports' }
+  | { page: 'search'; q: string }
   | { page: 'audit'; query?: AuditQuery };
 
 /** Each list's query when its address names none. */
@@ -33,7 +34,16 @@ export const FIRST = {
   audit: { operatorId: null, objectType: '', objectId: '', page: 1 } as AuditQuery,
 };
 
-const LISTS = ['inbox', 'users', 'orders', 'cases', 'operators', 'audit', 'exports'] as const;
+const LISTS = [
+  'inbox',
+  'users',
+  'orders',
+  'cases',
+  'operators',
+  'audit',
+  'exports',
+  'search',
+] as const;
 
 const wholeNumber = (text: string | null): number | null =>
   text !== null && /^[1-9]\d{0,8}$/.test(text) ? Number(text) : null;
@@ -72,6 +82,8 @@ function listRoute(list: (typeof LISTS)[number], params: URLSearchParams): Route
           page: pageOf(params),
         },
       };
+    case 'search':
+      return { page: list, q: textOf(params, 'q') };
     case 'cases':
     case 'operators':
     case 'exports':
@@ -126,6 +138,8 @@ export function routePath(route: Route): string {
       return `${BASE}operators`;
     case 'exports':
       return `${BASE}exports`;
+    case 'search':
+      return `${BASE}search${queryText({ q: route.q || null })}`;
     case 'cases':
       return `${BASE}cases`;
     case 'case':

@@ -25,13 +25,15 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
     const texts = tables[language];
     const c = consoleTexts[language];
     const locale = language === 'ru' ? 'ru-RU' : 'en-US';
+    const name = language === 'ru' ? 'Клара' : 'Clara';
+    const query = `${name.toUpperCase()} tester`;
     const phones = { admin: `+37529557100${index}`, client: `+37529557200${index}` };
 
     const client = await rig.open({ locale });
     await signUpInBrowser(
       client.page,
       rig.server,
-      { name: 'Clara', phone: phones.client, role: 'client' },
+      { name, phone: phones.client, role: 'client' },
       undefined,
       texts,
     );
@@ -124,6 +126,24 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
     await items.filter({ hasText: note }).waitFor({ state: 'detached' });
     await items.filter({ hasText: `Spam ${index}` }).waitFor();
     assert.equal(await items.count(), 2);
+
+    // The search at the top of the page finds her by her name in any case, and her order.
+    await op.getByRole('searchbox', { name: c.searchEverything }).fill(query);
+    await op
+      .getByRole('search', { name: c.searchEverything })
+      .getByRole('button', { name: c.search })
+      .click();
+    await op.getByRole('heading', { name: c.searchTitle.replace('{q}', query) }).waitFor();
+    const users = op.getByRole('table', {
+      name: c.searchUsers.replace('{shown}', '1').replace('{total}', '1'),
+    });
+    await users.getByRole('link', { name: `#${clientId}` }).waitFor();
+    await op
+      .getByRole('table', { name: c.searchOrders.replace('{shown}', '1').replace('{total}', '1') })
+      .getByRole('link', { name: `#${order.id}` })
+      .waitFor();
+    await assertAccessible(op, 'console search');
+    await screenshotArtifact(op, `console-search-${language}`);
 
     // The exports: an admin's file of users has her phone, behind a byte order mark.
     await op.getByRole('link', { name: c.navExports }).click();

@@ -396,6 +396,24 @@ export interface NoteRequest {
   text: string;
 }
 
+/** What one search across the market found: a few of each kind, and how many in all. */
+export interface Found<T> {
+  items: T[];
+  total: number;
+}
+export interface SearchMessage {
+  id: number;
+  text: string;
+  createdAt: number;
+  handledAt: number | null;
+  user: { id: number; name: string };
+}
+export interface Search {
+  users: Found<UserRow>;
+  orders: Found<OrderRow>;
+  messages: Found<SearchMessage>;
+}
+
 /** What can be exported to CSV; names and phones are in an admin's export only. */
 export const EXPORT_KINDS = ['ledger', 'orders', 'users', 'audit'] as const;
 export type ExportKind = (typeof EXPORT_KINDS)[number];
@@ -423,6 +441,7 @@ export const paths = {
   userTimeline: (id: number) => `/users/${id}/timeline`,
   userNotes: (id: number) => `/users/${id}/notes`,
   exports: (kind: ExportKind) => `/exports/${kind}`,
+  search: '/search',
   ratingComment: (partId: number) => `/ratings/${partId}/comment`,
   orders: '/orders',
   order: (id: number) => `/orders/${id}`,

@@ -17,6 +17,7 @@ import {
   type Page,
   type SupportMessage,
   type SupportQuery,
+  type Search,
   type Timeline,
   type UserDetails,
   type UserOrderRow,
@@ -79,6 +80,14 @@ export function useTimeline(id: number, kinds: string) {
         ...(pageParam === null ? {} : { before: pageParam }),
       }),
     getNextPageParam: (last) => last.next,
+  });
+}
+
+export function useSearch(q: string) {
+  return useQuery({
+    queryKey: ['search', q],
+    enabled: q.trim() !== '',
+    queryFn: () => get<Search>(paths.search, { q }),
   });
 }
 

@@ -399,6 +399,17 @@ export const en = {
   export_orders: 'Orders',
   export_users: 'Users',
   export_audit: 'Audit log',
+  searchEverything: 'Search everything',
+  searchPlaceholder: 'Name, phone, order, address, message',
+  searchHow:
+    'Users by name, phone or id; orders by id, job, a person on them or the address; support messages by their text.',
+  searchTitle: 'Search: {q}',
+  searchUsers: 'Users: {shown} of {total}',
+  searchOrders: 'Orders: {shown} of {total}',
+  searchMessages: 'Support messages: {shown} of {total}',
+  searchMessageAt: 'Sent',
+  searchMessageFrom: 'From',
+  searchMessageText: 'Message',
 } as const;
 
 export type TextKey = keyof typeof en;

@@ -399,4 +399,15 @@ export const ru: Record<TextKey, string> = {
   export_orders: 'Заказы',
   export_users: 'Пользователи',
   export_audit: 'Журнал',
+  searchEverything: 'Поиск по всему',
+  searchPlaceholder: 'Имя, телефон, заказ, адрес, сообщение',
+  searchHow:
+    'Пользователи по имени, телефону или номеру; заказы по номеру, услуге, человеку в заказе или адресу; сообщения в поддержку по тексту.',
+  searchTitle: 'Поиск: {q}',
+  searchUsers: 'Пользователи: {shown} из {total}',
+  searchOrders: 'Заказы: {shown} из {total}',
+  searchMessages: 'Сообщения в поддержку: {shown} из {total}',
+  searchMessageAt: 'Отправлено',
+  searchMessageFrom: 'От кого',
+  searchMessageText: 'Сообщение',
 };

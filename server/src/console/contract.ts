@@ -25,6 +25,7 @@ import type {
   SignInTotpBody,
   SupportMessageSchema,
   NoteBody,
+  SearchSchema,
   TimelineSchema,
   TakeOffBody,
   TopUpBody,
@@ -72,10 +73,12 @@ export type ContractHolds = [
   Same<Console.TimelineKind, TimelineKind>,
   Takes<typeof NoteBody, Console.NoteRequest>,
   Same<Console.ExportKind, ExportKind>,
+  Gives<typeof SearchSchema, Console.Search>,
 ];
 
 /** Fails to compile when one of the checks above is `never`. */
 export const contractHolds: ContractHolds = [
+  true,
   true,
   true,
   true,
