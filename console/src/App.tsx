@@ -60,7 +60,7 @@ function HeaderSearch({ initial }: { initial: string }) {
         value={text}
         onChange={(event) => setText(event.target.value)}
       />
-      <button type="submit">{t('search')}</button>
+      <button type="submit">{t('searchEverywhere')}</button>
     </form>
   );
 }

@@ -131,7 +131,7 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
     await op.getByRole('searchbox', { name: c.searchEverything }).fill(query);
     await op
       .getByRole('search', { name: c.searchEverything })
-      .getByRole('button', { name: c.search })
+      .getByRole('button', { name: c.searchEverywhere })
       .click();
     await op.getByRole('heading', { name: c.searchTitle.replace('{q}', query) }).waitFor();
     const users = op.getByRole('table', {

@@ -400,6 +400,7 @@ export const en = {
   export_users: 'Users',
   export_audit: 'Audit log',
   searchEverything: 'Search everything',
+  searchEverywhere: 'Find',
   searchPlaceholder: 'Name, phone, order, address, message',
   searchHow:
     'Users by name, phone or id; orders by id, job, a person on them or the address; support messages by their text.',
