@@ -142,6 +142,8 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
       .getByRole('table', { name: c.searchOrders.replace('{shown}', '1').replace('{total}', '1') })
       .getByRole('link', { name: `#${order.id}` })
       .waitFor();
+    // The box at the top keeps what it found.
+    assert.equal(await op.getByRole('searchbox', { name: c.searchEverything }).inputValue(), query);
     await assertAccessible(op, 'console search');
     await screenshotArtifact(op, `console-search-${language}`);
 
