@@ -1,11 +1,12 @@
 import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
 
 import { paths } from './api/contract';
 import { isSignedOut, post } from './api/request';
 import { useAction, useMe } from './api/queries';
 import { useI18n } from './i18n/context';
 import { LANGUAGE_NAMES, LANGUAGES, type Language, type TextKey } from './i18n/index';
-import { Link, useRoute } from './navigation';
+import { Link, navigate, useRoute } from './navigation';
 import { AuditPage } from './pages/AuditPage';
 import { CasePage } from './pages/CasePage';
 import { CasesPage } from './pages/CasesPage';
@@ -15,6 +16,8 @@ import { OperatorsPage } from './pages/OperatorsPage';
 import { OrderPage } from './pages/OrderPage';
 import { OrdersPage } from './pages/OrdersPage';
 import { SignIn } from './pages/SignIn';
+import { ExportsPage } from './pages/ExportsPage';
+import { SearchPage } from './pages/SearchPage';
 import { UserPage } from './pages/UserPage';
 import { UsersPage } from './pages/UsersPage';
 import { FIRST, type Route } from './routes';
@@ -36,6 +39,32 @@ function LanguagePicker() {
   );
 }
 
+/** The one search, at the top of every page. */
+function HeaderSearch({ initial }: { initial: string }) {
+  const { t } = useI18n();
+  const [text, setText] = useState(initial);
+  return (
+    <form
+      role="search"
+      className="header-search"
+      aria-label={t('searchEverything')}
+      onSubmit={(event) => {
+        event.preventDefault();
+        navigate({ page: 'search', q: text.trim() });
+      }}
+    >
+      <input
+        type="search"
+        aria-label={t('searchEverything')}
+        placeholder={t('searchPlaceholder')}
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+      />
+      <button type="submit">{t('searchEverywhere')}</button>
+    </form>
+  );
+}
+
 const NAV: { route: Route; text: TextKey; admin?: boolean }[] = [
   { route: { page: 'glance' }, text: 'navGlance' },
   { route: { page: 'inbox' }, text: 'navInbox' },
@@ -44,6 +73,7 @@ const NAV: { route: Route; text: TextKey; admin?: boolean }[] = [
   { route: { page: 'cases' }, text: 'navCases' },
   { route: { page: 'operators' }, text: 'navOperators', admin: true },
   { route: { page: 'audit' }, text: 'navAudit' },
+  { route: { page: 'exports' }, text: 'navExports' },
 ];
 
 /** The list page a page belongs to, for the navigation's current mark. */
@@ -72,6 +102,10 @@ function Page({ route, admin }: { route: Route; admin: boolean }) {
       return <CasePage key={route.id} id={route.id} admin={admin} />;
     case 'operators':
       return admin ? <OperatorsPage /> : <GlancePage />;
+    case 'exports':
+      return <ExportsPage admin={admin} />;
+    case 'search':
+      return <SearchPage key={route.q} q={route.q} />;
     case 'audit':
       return <AuditPage admin={admin} query={route.query ?? FIRST.audit} />;
   }
@@ -118,6 +152,10 @@ export function App() {
             ))}
           </ul>
         </nav>
+        <HeaderSearch
+          key={route.page === 'search' ? route.q : ''}
+          initial={route.page === 'search' ? route.q : ''}
+        />
         <span className="who">
           {t('signedInAs', { name: operator.name, role: t(admin ? 'roleAdmin' : 'roleSupport') })}
         </span>

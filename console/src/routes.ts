@@ -25,6 +25,8 @@ export type Route =
   | { page: 'cases' }
   | { page: 'case'; id: number }
   | { page: 'operators' }
+  | { page: 'exports' }
+  | { page: 'search'; q: string }
   | { page: 'audit'; query?: AuditQuery };
 
 /** Each list's query when its address names none. */
@@ -54,7 +56,16 @@ export const FIRST = {
   } as AuditQuery,
 };
 
-const LISTS = ['inbox', 'users', 'orders', 'cases', 'operators', 'audit'] as const;
+const LISTS = [
+  'inbox',
+  'users',
+  'orders',
+  'cases',
+  'operators',
+  'audit',
+  'exports',
+  'search',
+] as const;
 
 const wholeNumber = (text: string | null): number | null =>
   text !== null && /^[1-9]\d{0,8}$/.test(text) ? Number(text) : null;
@@ -124,8 +135,11 @@ function listRoute(list: (typeof LISTS)[number], params: URLSearchParams): Route
           page: pageOf(params),
         },
       };
+    case 'search':
+      return { page: list, q: textOf(params, 'q') };
     case 'cases':
     case 'operators':
+    case 'exports':
       return { page: list };
   }
 }
@@ -175,6 +189,10 @@ export function routePath(route: Route): string {
       return `${BASE}audit${changed(route.query, FIRST.audit)}`;
     case 'operators':
       return `${BASE}operators`;
+    case 'exports':
+      return `${BASE}exports`;
+    case 'search':
+      return `${BASE}search${queryText({ q: route.q || null })}`;
     case 'cases':
       return `${BASE}cases`;
     case 'case':

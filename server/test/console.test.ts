@@ -52,6 +52,7 @@ function validBody(path: string): object {
   if (path.endsWith('/comment')) return { by: 'client', hidden: true };
   if (path.endsWith('/operators')) return { phone: '+375291234567', name: 'x', role: 'support' };
   if (path.endsWith('/decision')) return { decision: 'dismissed', text: 'x' };
+  if (path.endsWith('/notes')) return { text: 'x' };
   return {};
 }
 

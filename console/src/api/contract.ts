@@ -424,6 +424,76 @@ export const AUDIT_ACTIONS = [
   'case.uphold',
 ] as const;
 
+/** What a user's timeline holds: each kind can be shown or left out. */
+export const TIMELINE_KINDS = [
+  'order',
+  'ledger',
+  'support',
+  'ban',
+  'case',
+  'note',
+  'audit',
+] as const;
+export type TimelineKind = (typeof TIMELINE_KINDS)[number];
+export interface TimelineItem {
+  kind: TimelineKind;
+  at: number;
+  key: string;
+  orderId: number | null;
+  ledgerId: number | null;
+  messageId: number | null;
+  caseId: number | null;
+  /** An order's or part's status, a case's decision ('open' while none), a ledger row's kind. */
+  status: string | null;
+  job: string | null;
+  /** 'client' or 'worker' (orders); 'reporter' or 'reported' (cases). */
+  side: string | null;
+  amount: number | null;
+  balanceAfter: number | null;
+  reference: string | null;
+  text: string | null;
+  banned: boolean | null;
+  action: string | null;
+  operator: string | null;
+  answers: SupportAnswer[];
+  details: Record<string, unknown> | null;
+}
+export interface Timeline {
+  items: TimelineItem[];
+  /** The `before` of the next page; null at the end. */
+  next: number | null;
+}
+export interface TimelineQuery {
+  /** Comma-separated kinds; empty for all. */
+  kinds: string;
+  before?: number;
+}
+export interface NoteRequest {
+  text: string;
+}
+
+/** What one search across the market found: a few of each kind, and how many in all. */
+export interface Found<T> {
+  items: T[];
+  total: number;
+}
+export interface SearchMessage {
+  id: number;
+  text: string;
+  createdAt: number;
+  handledAt: number | null;
+  user: { id: number; name: string };
+}
+export interface Search {
+  users: Found<UserRow>;
+  orders: Found<OrderRow>;
+  messages: Found<SearchMessage>;
+}
+
+/** What can be exported to CSV; names and phones are in an admin's export only. */
+export const EXPORT_KINDS = ['ledger', 'orders', 'users', 'audit'] as const;
+export type ExportKind = (typeof EXPORT_KINDS)[number];
+
 /** Paths under CONSOLE_API, one per route. */
 export const paths = {
   signInPhone: '/sign-in/phone',
@@ -447,6 +517,10 @@ export const paths = {
   userTopUp: (id: number) => `/users/${id}/topup`,
   userDelete: (id: number) => `/users/${id}/delete`,
   userReceipt: (id: number, ledgerId: number) => `/users/${id}/receipts/${ledgerId}`,
+  userTimeline: (id: number) => `/users/${id}/timeline`,
+  userNotes: (id: number) => `/users/${id}/notes`,
+  exports: (kind: ExportKind) => `/exports/${kind}`,
+  search: '/search',
   ratingComment: (partId: number) => `/ratings/${partId}/comment`,
   orders: '/orders',
   order: (id: number) => `/orders/${id}`,

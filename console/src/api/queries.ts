@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import {
@@ -18,6 +18,8 @@ import {
   type SavedReply,
   type SupportMessage,
   type SupportQuery,
+  type Search,
+  type Timeline,
   type UserDetails,
   type UserOrderRow,
   type UserOrdersQuery,
@@ -74,6 +76,28 @@ export function useUserOrders(id: number, query: UserOrdersQuery) {
   return useQuery({
     queryKey: ['user', id, 'orders', query],
     queryFn: () => get<Page<UserOrderRow>>(paths.userOrders(id), { ...query }),
+  });
+}
+
+/** A user's timeline of some kinds (comma-separated; empty: all), a page after another. */
+export function useTimeline(id: number, kinds: string) {
+  return useInfiniteQuery({
+    queryKey: ['user', id, 'timeline', kinds],
+    initialPageParam: null as number | null,
+    queryFn: ({ pageParam }) =>
+      get<Timeline>(paths.userTimeline(id), {
+        kinds,
+        ...(pageParam === null ? {} : { before: pageParam }),
+      }),
+    getNextPageParam: (last) => last.next,
+  });
+}
+
+export function useSearch(q: string) {
+  return useQuery({
+    queryKey: ['search', q],
+    enabled: q.trim() !== '',
+    queryFn: () => get<Search>(paths.search, { q }),
   });
 }
 

@@ -45,7 +45,7 @@ test('valueText names known values in words and passes unknown ones through', ()
   assert.equal(valueText('en', 'status', 'something_new'), 'something_new');
   assert.equal(valueText('en', 'move', 'applyWorker'), 'took the order on');
   assert.equal(valueText('en', 'action', 'user.topup'), 'topped up a balance');
-  assert.equal(valueText('en', 'action', 'user.note'), 'user.note');
+  assert.equal(valueText('en', 'action', 'user.rename'), 'user.rename');
 });
 
 test('a counted text takes the form its count asks for in each language', () => {

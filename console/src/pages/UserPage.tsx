@@ -21,6 +21,8 @@ import { RatingsTable } from '../ui/RatingsTable';
 import { Table } from '../ui/Table';
 import { UserName } from '../ui/UserName';
 import { parseAmount } from './amount';
+import { UserNotes } from './UserNotes';
+import { UserTimeline } from './UserTimeline';
 
 /** The printable receipt of a ledger row, in the console's language and the browser's zone. */
 const receiptAddress = (userId: number, ledgerId: number, locale: string) =>
@@ -229,6 +231,7 @@ export function UserPage({ id, admin }: { id: number; admin: boolean }) {
             </section>
             <Actions details={details} admin={admin} />
           </div>
+          <UserNotes userId={id} />
           <Table
             caption={t('userLedger')}
             rows={details.ledger}
@@ -286,6 +289,10 @@ export function UserPage({ id, admin }: { id: number; admin: boolean }) {
           <UserOrders userId={id} side="worker" />
           <RatingsTable caption={t('userRatingsGiven')} ratings={details.ratingsGiven} />
           <RatingsTable caption={t('userRatingsReceived')} ratings={details.ratingsReceived} />
+          <UserTimeline
+            userId={id}
+            receipt={(ledgerId) => receiptAddress(id, ledgerId, language)}
+          />
         </>
       )}
     </>

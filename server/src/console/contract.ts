@@ -25,6 +25,9 @@ import type {
   SignInPhoneBody,
   SignInTotpBody,
   SupportMessageSchema,
+  NoteBody,
+  SearchSchema,
+  TimelineSchema,
   TakeOffBody,
   TopUpBody,
   DeleteBody,
@@ -33,6 +36,8 @@ import type {
   UserRowSchema,
 } from './schemas.js';
 import type { OrderStatus } from '../orders/transitions.js';
+import type { TimelineKind } from './reports/timeline.js';
+import type { ExportKind } from './reports/exports.js';
 
 type Gives<S extends TSchema, T> = Static<S> extends T ? true : never;
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : never) : never;
@@ -68,10 +73,20 @@ export type ContractHolds = [
   Gives<typeof CaseDetailsSchema, Console.CaseDetails>,
   Takes<typeof CaseDecisionBody, Console.CaseDecisionRequest>,
   Gives<typeof SavedReplySchema, Console.SavedReply>,
+  Gives<typeof TimelineSchema, Console.Timeline>,
+  Same<Console.TimelineKind, TimelineKind>,
+  Takes<typeof NoteBody, Console.NoteRequest>,
+  Same<Console.ExportKind, ExportKind>,
+  Gives<typeof SearchSchema, Console.Search>,
 ];
 
 /** Fails to compile when one of the checks above is `never`. */
 export const contractHolds: ContractHolds = [
+  true,
+  true,
+  true,
+  true,
+  true,
   true,
   true,
   true,

@@ -8,11 +8,14 @@ import type { RouteModule } from '../core/context.js';
 import { installHooks } from './access.js';
 import { auditRoutes } from './audit-routes.js';
 import { casesRoutes } from './cases-routes.js';
+import { exportsRoutes } from './exports-routes.js';
 import { glanceRoutes } from './glance-routes.js';
 import { operatorsRoutes } from './operators-routes.js';
 import { ordersRoutes } from './orders-routes.js';
+import { searchRoutes } from './search-routes.js';
 import { signInRoutes } from './sign-in-routes.js';
 import { supportRoutes } from './support-routes.js';
+import { timelineRoutes } from './timeline-routes.js';
 import { usersRoutes } from './users-routes.js';
 
 export const consoleRoutes: RouteModule = async (api, ctx) => {
@@ -24,9 +27,12 @@ export const consoleRoutes: RouteModule = async (api, ctx) => {
         glanceRoutes,
         supportRoutes,
         usersRoutes,
+        timelineRoutes,
+        searchRoutes,
         ordersRoutes,
         casesRoutes,
         auditRoutes,
+        exportsRoutes,
         operatorsRoutes,
       ]) {
         page(scope, ctx);

@@ -3,6 +3,8 @@
 
 import { Type, type TSchema } from '@sinclair/typebox';
 import { FiniteNumber, Id, Nullable, WholeNumber } from '../http/schemas.js';
+import { NOTE_MAX } from './notes.js';
+import { TIMELINE_KINDS } from './reports/timeline.js';
 
 const Time = FiniteNumber();
 const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
@@ -302,4 +304,47 @@ export const OperatorRoleBody = Type.Object({
   role: OperatorRoleSchema,
   /** Required for the role admin. */
   totp: Type.Optional(Totp),
+});
+
+export const TimelineItemSchema = Type.Object({
+  kind: Type.Union(TIMELINE_KINDS.map((k) => Type.Literal(k))),
+  at: Time,
+  key: Text,
+  orderId: Nullable(Type.Integer()),
+  ledgerId: Nullable(Type.Integer()),
+  messageId: Nullable(Type.Integer()),
+  caseId: Nullable(Type.Integer()),
+  status: Nullable(Text),
+  job: Nullable(Text),
+  side: Nullable(Text),
+  amount: Nullable(Type.Integer()),
+  balanceAfter: Nullable(Type.Integer()),
+  reference: Nullable(Text),
+  text: Nullable(Text),
+  banned: Nullable(Type.Boolean()),
+  action: Nullable(Text),
+  operator: Nullable(Text),
+  answers: Type.Array(SupportAnswerSchema),
+  details: Nullable(Type.Record(Type.String(), Type.Unknown())),
+});
+export const TimelineSchema = Type.Object({
+  items: Type.Array(TimelineItemSchema),
+  next: Nullable(Time),
+});
+export const NoteBody = Type.Object({ text: Type.String({ maxLength: NOTE_MAX }) });
+
+const Found = <T extends TSchema>(item: T) =>
+  Type.Object({ items: Type.Array(item), total: Type.Integer() });
+export const SearchSchema = Type.Object({
+  users: Found(UserRowSchema),
+  orders: Found(OrderRowSchema),
+  messages: Found(
+    Type.Object({
+      id: Type.Integer(),
+      text: Text,
+      createdAt: Time,
+      handledAt: Nullable(Time),
+      user: Named,
+    }),
+  ),
 });

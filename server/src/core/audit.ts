@@ -14,7 +14,7 @@ export interface AuditEvent {
   actor: AuditActor;
   action: string;
   objectType:
-    'user' | 'order' | 'support_message' | 'rating' | 'operator' | 'catalogue' | 'case' | 'route';
+    'user' | 'order' | 'support_message' | 'rating' | 'operator' | 'catalogue' | 'case' | 'route' | 'export';
   objectId: string | number;
   details?: Record<string, unknown>;
 }

@@ -27,9 +27,13 @@ import { nameStatementsOf } from './named.js';
 
 export type { Database } from './schema.js';
 import { isPostgres } from './dialect.js';
+import { foldForSearch } from '../platform/search.js';
 export { isPostgres, isUniqueViolation } from './dialect.js';
 
 export type Db = Kysely<Database>;
+
+/** The SQLite function that folds text for search as `foldForSearch` does. */
+export const SQLITE_FOLD = 'mendora_fold';
 
 // COUNT/SUM (int8) and NUMERIC come back as text from pg; every such value here fits a double.
 pg.types.setTypeParser(20, (value) => Number(value));
@@ -262,6 +266,11 @@ export async function openDatabase(config: Config): Promise<OpenDatabase> {
   file.exec('PRAGMA foreign_keys = ON');
   // 16 MB of pages kept in memory (SQLite's own default is 2 MB).
   file.exec('PRAGMA cache_size = -16000');
+  // The search's folding of text (platform/search.ts) for text no writer keeps folded: SQLite's
+  // own lower() folds only ASCII.
+  file.function(SQLITE_FOLD, { deterministic: true }, (text) =>
+    foldForSearch(typeof text === 'string' ? text : ''),
+  );
   const feed = changeFeed();
   const version = file.prepare('PRAGMA data_version');
   version.setReturnArrays(true);

@@ -425,6 +425,15 @@ export interface OrderReportsTable {
   stars_taken: Generated<number>;
 }
 
+/** An operator's note on a user (0024_user_notes). Written by `console/notes.ts`. */
+export interface UserNotesTable {
+  id: Generated<number>;
+  user_id: number;
+  operator_id: number;
+  text: string;
+  created_at: number;
+}
+
 /** Written by `orders/moderation.ts`. */
 export interface HiddenCommentsTable {
   part_id: number;
@@ -475,6 +484,7 @@ export interface Database {
   worker_orders: WorkerOrdersTable;
   push_web_tokens: PushWebTokensTable;
   meta: MetaTable;
+  user_notes: UserNotesTable;
   operators: OperatorsTable;
   operator_codes: OperatorCodesTable;
   operator_sessions: OperatorSessionsTable;

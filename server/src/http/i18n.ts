@@ -171,6 +171,7 @@ const en = {
   consoleRatingNotFound: 'This rating has no comment',
   consoleAnswerEmpty: 'Write the answer first',
   consoleReasonEmpty: 'Give a reason',
+  consoleNoteEmpty: 'Write the note',
   consoleUserDeleted: 'This account has been deleted',
   consoleAnsweredMeanwhile:
     'Another answer came to this message meanwhile. Read the thread, then send yours again',
@@ -350,6 +351,7 @@ const ru: Record<TextKey, string> = {
   consoleRatingNotFound: 'У этой оценки нет отзыва',
   consoleAnswerEmpty: 'Сначала напишите ответ',
   consoleReasonEmpty: 'Укажите причину',
+  consoleNoteEmpty: 'Напишите заметку',
   consoleUserDeleted: 'Эта учётная запись удалена',
   consoleAnsweredMeanwhile:
     'Пока вы писали, на это сообщение уже ответили. Прочтите переписку и отправьте ответ снова',

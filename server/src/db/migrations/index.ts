@@ -22,6 +22,7 @@ import { supportTaken } from './0020_support_taken.js';
 import { usersSorting } from './0021_users_sorting.js';
 import { auditActions } from './0022_audit_actions.js';
 import { ordersFirstDay } from './0023_orders_first_day.js';
+import { userNotes } from './0024_user_notes.js';
 
 /**
  * Every migration of the server, applied in the order of their names. A migration that has
@@ -52,4 +53,5 @@ export const migrations: Record<string, Migration> = {
   '0021_users_sorting': usersSorting,
   '0022_audit_actions': auditActions,
   '0023_orders_first_day': ordersFirstDay,
+  '0024_user_notes': userNotes,
 };
