@@ -14,7 +14,15 @@ export interface AuditEvent {
   actor: AuditActor;
   action: string;
   objectType:
-    'user' | 'order' | 'support_message' | 'rating' | 'operator' | 'catalogue' | 'case' | 'route' | 'export';
+    | 'user'
+    | 'order'
+    | 'support_message'
+    | 'rating'
+    | 'operator'
+    | 'catalogue'
+    | 'case'
+    | 'route'
+    | 'export';
   objectId: string | number;
   details?: Record<string, unknown>;
 }
