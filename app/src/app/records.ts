@@ -79,6 +79,8 @@ export interface ListedOrder {
   status: string;
   job: Job;
   dates?: DatesRecord | null;
+  /** When the work starts, "HH:MM"; none when the client gave no time. */
+  startTime?: string | null;
   location?: string | null;
   address?: string | null;
   /** In the worker's list: the client's picture, and his upheld reports once there is one. */

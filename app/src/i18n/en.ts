@@ -174,6 +174,8 @@ export const en = {
   clientOrderLocationDefault: 'Select location',
   clientOrderAddressDefault: 'Address',
   clientOrderDetailsDefault: 'Order details',
+  clientOrderStartTimeDefault: 'Start time, e.g. 08:00',
+  clientOrderStartTimeError: 'Enter the start time as hours and minutes, e.g. 08:00',
   clientOrderButton: 'Next',
   clientOrderNotificationErrorData: 'Fill date and count workers',
 

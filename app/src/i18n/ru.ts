@@ -175,6 +175,8 @@ export const ru: StringTable = {
   clientOrderLocationDefault: 'Выберите город',
   clientOrderAddressDefault: 'Адрес',
   clientOrderDetailsDefault: 'Детали заказа',
+  clientOrderStartTimeDefault: 'Время начала, напр. 08:00',
+  clientOrderStartTimeError: 'Укажите время начала в часах и минутах, например 08:00',
   clientOrderButton: 'Далее',
   clientOrderNotificationErrorData: 'Заполните дату и выберите количество человек',
 

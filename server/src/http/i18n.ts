@@ -101,7 +101,8 @@ const en = {
   sectionPro: 'PRO workers',
   sectionOther: 'Workers',
   // pushes
-  pushAdded: 'New order for you: "{job}", {dates}',
+  pushAdded: 'New order for you: "{job}", {dates}{at}',
+  pushAtTime: ', from {time}',
   pushApplied: '{name} has applied to your order "{job}"',
   pushDiscardedWorker: '{name} has declined your order "{job}"',
   pushDeletedWorker:
@@ -278,7 +279,8 @@ const ru: Record<TextKey, string> = {
   sectionTop: 'ТОП исполнители',
   sectionPro: 'PRO исполнители',
   sectionOther: 'Исполнители',
-  pushAdded: 'Новый заказ для вас: «{job}», {dates}',
+  pushAdded: 'Новый заказ для вас: «{job}», {dates}{at}',
+  pushAtTime: ', с {time}',
   pushApplied: '{name} откликнулся на ваш заказ «{job}»',
   pushDiscardedWorker: '{name} отказался от вашего заказа «{job}»',
   pushDeletedWorker:

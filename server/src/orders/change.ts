@@ -253,6 +253,7 @@ async function pushTexts(
     const params = {
       job: (locale === 'ru' ? target?.name_ru : target?.name_en) ?? '',
       dates: displayPeriod(order.date_from, order.date_to),
+      at: order.start_time ? t(locale, 'pushAtTime', { time: order.start_time }) : '',
       ...p.params,
       ...Object.fromEntries(Object.entries(p.texts ?? {}).map(([k, v]) => [k, t(locale, v)])),
     };

@@ -44,6 +44,8 @@ export interface CreateInput {
   dates: string;
   countWorkers: number;
   coordinates?: string;
+  /** "HH:MM"; missing or empty: no start time. */
+  startTime?: string;
 }
 
 const jobById = prepared<{ id: number }, { id: number }>((db) =>
@@ -61,6 +63,7 @@ const insertOrder = prepared<OrderRow, Record<string, unknown>>((db) =>
       ends_at: slot('endsAt'),
       tz_offset: slot('tzOffset'),
       count_workers: slot('countWorkers'),
+      start_time: slot('startTime'),
       address: slot('address'),
       details: slot('details'),
       lat: slot('lat'),
@@ -101,6 +104,7 @@ async function readOrderInput(ctx: AppContext, input: CreateInput, now: number) 
     ends_at: dates.value.endsAt,
     tz_offset: dates.value.offsetMinutes,
     count_workers: input.countWorkers,
+    start_time: input.startTime ? input.startTime : null,
     address: input.address.trim(),
     details: input.details.trim(),
     lat: place?.lat ?? null,
@@ -130,6 +134,7 @@ export async function createOrder(
       endsAt: fields.ends_at,
       tzOffset: fields.tz_offset,
       countWorkers: fields.count_workers,
+      startTime: fields.start_time,
       address: fields.address,
       details: fields.details,
       lat: fields.lat,

@@ -62,6 +62,11 @@ const rowFields = {
     { from: Type.String(), to: Type.String() },
     { description: 'First and last day, YYYY-MM-DD' },
   ),
+  startTime: Nullable(
+    Type.String({
+      description: 'When the work starts, HH:MM on the client’s clock; null: not given',
+    }),
+  ),
   location: Nullable(Type.String({ description: 'Name of the nearest city' })),
   address: Text,
 };
@@ -260,6 +265,7 @@ function record(
     status,
     job: { id: order.job_id, name: look.jobs.get(order.job_id) ?? '' },
     dates: { from: order.date_from, to: order.date_to },
+    startTime: order.start_time,
     location: order.location_id !== null ? (look.places.get(order.location_id) ?? null) : null,
     address: order.address,
     details: order.details,

@@ -27,6 +27,12 @@ const CreateQuery = Type.Object({
   address: Type.String({ maxLength: 300, default: '' }),
   dates: Type.String({ minLength: 1, maxLength: 200 }),
   countWorkers: WholeNumber(1, 50),
+  startTime: Type.Optional(
+    Type.String({
+      pattern: '^(?:(?:[01][0-9]|2[0-3]):[0-5][0-9])?$',
+      description: 'When the work starts, HH:MM; empty or missing: not given',
+    }),
+  ),
   coordinates: Type.Optional(Type.String({ maxLength: 60 })),
   unixtime: Type.Optional(FiniteNumber()),
 });

@@ -198,6 +198,8 @@ export interface OrderFormFields {
   dates: { from: Date; to?: Date | null };
   countWorkers: number;
   coordinates: Position | null;
+  /** "HH:MM"; none sends an empty text (no start time). */
+  startTime?: string | null;
   now?: Date;
 }
 
@@ -208,6 +210,7 @@ const orderFormFields = (a: OrderFormFields) => ({
   address: a.address,
   dates: datesField(a.dates.from, a.dates.to),
   countWorkers: a.countWorkers,
+  startTime: a.startTime ?? '',
   coordinates: a.coordinates ? positionText(a.coordinates) : 'null',
   unixtime: unixtime(a.now),
 });

@@ -17,6 +17,7 @@ import { operatorCodeAddresses } from './0015_operator_code_addresses.js';
 import { foldedNamesAnswerThreads } from './0016_folded_names_answer_threads.js';
 import { marketMoves } from './0017_market_moves.js';
 import { orderReports } from './0018_order_reports.js';
+import { orderStartTime } from './0019_order_start_time.js';
 
 /**
  * Every migration of the server, applied in the order of their names. A migration that has
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '0016_folded_names_answer_threads': foldedNamesAnswerThreads,
   '0017_market_moves': marketMoves,
   '0018_order_reports': orderReports,
+  '0019_order_start_time': orderStartTime,
 };
