@@ -131,6 +131,10 @@ describe('wrong settings', () => {
       /^Setting MARKET_CURRENCY must be an ISO 4217 currency code.*"XYZ"$/,
     ],
     [{ PRO_DAYS: '0' }, /^Setting PRO_DAYS must be a whole number from 1 to 3660, got "0"$/],
+    [
+      { MAX_WORKERS_PER_ORDER: '201' },
+      /^Setting MAX_WORKERS_PER_ORDER must be a whole number from 1 to 200, got "201"$/,
+    ],
     [{ PRICE_TOP: '5.5' }, /^Setting PRICE_TOP must be a whole number/],
     [{ MENDORA_SEED_LOCATIONS: 'Belarus' }, /^Setting MENDORA_SEED_LOCATIONS must be "all" or ISO/],
     [

@@ -19,6 +19,8 @@ export interface User {
   proUntil?: string | null;
   topUntil?: string | null;
   rating?: number | null;
+  /** The market's most workers one order may ask for. */
+  maxWorkersPerOrder?: number | null;
   [extra: string]: unknown;
 }
 

@@ -31,8 +31,6 @@ import { SHOWN_PART_COLUMNS, type OrderRow, type ShownPart } from './rows.js';
 import { idIn, prepared, preparedBy, slot, type PreparedOn } from '../db/prepared.js';
 import { BUSY_PART_STATUSES, type TableMove } from './transitions.js';
 
-export const COUNT_WORKERS = [1, 2, 3, 5, 10, 15, 20, 30, 50] as const;
-
 /** The client, or the worker, as the history names him. */
 const asClient = (user: Pick<User, 'id'>): MoveActor => ({ kind: 'client', id: user.id });
 const asWorker = (user: Pick<User, 'id'>): MoveActor => ({ kind: 'worker', id: user.id });
@@ -90,11 +88,9 @@ async function readOrderInput(ctx: AppContext, input: CreateInput, now: number) 
     )[dates.error];
     throw invalidOrder(key);
   }
-  if (!(COUNT_WORKERS as readonly number[]).includes(input.countWorkers)) {
-    throw new ApiError(400, 'countWorkers', {
-      errorCode: 'invalid',
-      params: { counts: COUNT_WORKERS.join(', ') },
-    });
+  const most = ctx.config.market.maxWorkersPerOrder;
+  if (input.countWorkers < 1 || input.countWorkers > most) {
+    throw new ApiError(400, 'countWorkers', { errorCode: 'invalid', params: { max: most } });
   }
   const place = parsePosition(input.coordinates);
   const locationId = place ? ((await nearestCity(ctx, place))?.id ?? null) : null;

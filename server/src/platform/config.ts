@@ -120,6 +120,8 @@ export interface MarketSettings {
   /** Prices in minor units of the market's currency, and the promotions' lengths in days. */
   prices: { pro: number; top: number; ratingUp: number };
   days: { pro: number; top: number };
+  /** The most workers one order may ask for. */
+  maxWorkersPerOrder: number;
   paymentMethods: string[];
   /** The payment provider's notices (payments/notify); null (the route is off) without a secret. */
   notices: {
@@ -355,6 +357,9 @@ function noticesFromEnv(env: Env): MarketSettings['notices'] {
   return { secret, previousSecret: previous || null, windowMs, maxAmount };
 }
 
+/** The largest MAX_WORKERS_PER_ORDER: an order's workers are invited and listed at once. */
+export const MAX_WORKERS_LIMIT = 200;
+
 function marketFromEnv(env: Env): MarketSettings {
   const methods = env.PAYMENT_METHODS ? list(env.PAYMENT_METHODS) : ['erip'];
   if (methods.length === 0 || methods.some((m) => !/^[a-z][a-z0-9]{0,31}$/.test(m))) {
@@ -381,6 +386,7 @@ function marketFromEnv(env: Env): MarketSettings {
       ratingUp: int(env, 'PRICE_RATING_UP', 300, 1, 100_000_000),
     },
     days: { pro: int(env, 'PRO_DAYS', 30, 1, 3660), top: int(env, 'TOP_DAYS', 7, 1, 3660) },
+    maxWorkersPerOrder: int(env, 'MAX_WORKERS_PER_ORDER', 50, 1, MAX_WORKERS_LIMIT),
     paymentMethods: methods,
     notices: noticesFromEnv(env),
     dir,

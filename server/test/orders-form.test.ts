@@ -72,3 +72,33 @@ test('a start time that is not a time of day is refused and makes no order', asy
     await assert.rejects(m.order(m.client, { from: 2, startTime }), /400/, startTime);
   }
 });
+
+test("any number of workers up to the market's most: the user record names it", async () => {
+  const market = m.server.app.ctx.config.market;
+  assert.equal((await m.client.refresh()).maxWorkersPerOrder, 50);
+  for (const countWorkers of [1, 4, 7, 50]) {
+    assert.equal((await m.order(m.client, { countWorkers })).countWorkers, countWorkers);
+  }
+  const refused = async (countWorkers: number) => {
+    const now = m.server.clock.now();
+    const res = await m.client.get('/api/order/create-client', {
+      userId: m.client.id,
+      jobId: m.jobId,
+      dates: `${longDate(now, 2)}x${longDate(now, 2)}`,
+      countWorkers,
+      coordinates: 'null',
+    });
+    assert.equal(res.statusCode, 400, String(countWorkers));
+    return res.json<Json>().error as string;
+  };
+  assert.equal(await refused(51), 'The number of workers must be a whole number from 1 to 50');
+  await refused(0);
+  const before = market.maxWorkersPerOrder;
+  market.maxWorkersPerOrder = 7;
+  try {
+    assert.equal((await m.client.refresh()).maxWorkersPerOrder, 7);
+    assert.equal(await refused(8), 'The number of workers must be a whole number from 1 to 7');
+  } finally {
+    market.maxWorkersPerOrder = before;
+  }
+});
