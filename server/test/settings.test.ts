@@ -131,6 +131,11 @@ describe('wrong settings', () => {
       /^Setting MARKET_CURRENCY must be an ISO 4217 currency code.*"XYZ"$/,
     ],
     [{ PRO_DAYS: '0' }, /^Setting PRO_DAYS must be a whole number from 1 to 3660, got "0"$/],
+    [{ MARKET_COUNTRY: 'Belarus' }, /^Setting MARKET_COUNTRY must be an ISO 3166 country code/],
+    [
+      { MARKET_COUNTRY: 'RU' },
+      /^Setting MARKET_COUNTRY must be one of the countries of MENDORA_SEED_LOCATIONS .*, got "RU"$/,
+    ],
     [
       { MAX_WORKERS_PER_ORDER: '201' },
       /^Setting MAX_WORKERS_PER_ORDER must be a whole number from 1 to 200, got "201"$/,

@@ -85,6 +85,8 @@ export const en = {
   formDrawerHeaderJobUnits: 'Units',
   formDrawerClose: 'Close',
   formDrawerButtonChangeLocation: 'Change location',
+  formDrawerSearchPlace: 'Find a city or region',
+  formDrawerSearchNothing: 'No such place in the market’s country',
   formDrawerWorkersCountOne: '{count} worker',
   formDrawerWorkersCountMany: '{count} workers',
   formDrawerWorkersCountTyped: 'Or type a number from 1 to {max}',

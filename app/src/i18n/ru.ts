@@ -87,6 +87,8 @@ export const ru: StringTable = {
   formDrawerHeaderJobUnits: 'Единицы измерения',
   formDrawerClose: 'Закрыть',
   formDrawerButtonChangeLocation: 'Изменить местоположение',
+  formDrawerSearchPlace: 'Найти город или область',
+  formDrawerSearchNothing: 'Такого места в стране нет',
   formDrawerWorkersCountOne: '{count} рабочий',
   formDrawerWorkersCountMany: '{count} рабочих',
   formDrawerWorkersCountTyped: 'Или введите число от 1 до {max}',

@@ -11,6 +11,7 @@ import {
   getDrawerTitle,
   isDrawerType,
   readWorkerCount,
+  searchQuery,
   selectPlan,
   setupPlan,
   storePlaces,
@@ -55,6 +56,9 @@ export default function FormDrawer({ drawerType, closeDrawer, places }: FormDraw
       : DEFAULT_MAX_WORKERS;
   });
   const [items, setItems] = useState<DrawerItem[]>([]);
+  const [search, setSearch] = useState('');
+  // A search that found nothing says so in the list, not as an error.
+  const [notFound, setNotFound] = useState(false);
   const filledFor = useRef<DrawerType | null>(null);
   // Only the answer of the latest fetch may fill the list: an older one that
   // arrives after it (a slow level of places after "Change location") is dropped.
@@ -76,12 +80,17 @@ export default function FormDrawer({ drawerType, closeDrawer, places }: FormDraw
       if (!places) return;
       const ticket = ++latest.current;
       setItems([]);
+      setNotFound(false);
       loading.current = true;
       dispatch(setAppNotification({ type: 'progress' }));
       const loaded = await places.load(call);
       if (ticket !== latest.current || !mounted.current) return;
       loading.current = false;
       dispatch(setAppNotification(null));
+      if ('failure' in loaded && call.route === 'searchPlaces' && loaded.failure === 'no items') {
+        setNotFound(true);
+        return;
+      }
       if ('failure' in loaded) {
         console.warn(`${call.route} error`, loaded.failure);
         dispatch(setAppNotification({ type: 'error', text: translate('notificationDataError') }));
@@ -153,6 +162,28 @@ export default function FormDrawer({ drawerType, closeDrawer, places }: FormDraw
           }
         />
       ) : null}
+      {drawerType === 'location' ? (
+        <View style={styles.typed}>
+          <TextInput
+            style={styles.typedInput}
+            value={search}
+            onChangeText={(text) => {
+              setSearch(text);
+              const call = searchQuery(text);
+              if (call) void getLocationItems(call);
+            }}
+            placeholder={translate('formDrawerSearchPlace')}
+            placeholderTextColor={colors.placeholder}
+            accessibilityLabel={translate('formDrawerSearchPlace')}
+            accessibilityRole="search"
+            autoCorrect={false}
+            maxLength={100}
+          />
+        </View>
+      ) : null}
+      {notFound ? (
+        <Text style={[styles.rowText, styles.row]}>{translate('formDrawerSearchNothing')}</Text>
+      ) : null}
       <FlatList
         style={styles.list}
         data={items}
@@ -175,7 +206,10 @@ export default function FormDrawer({ drawerType, closeDrawer, places }: FormDraw
       {drawerType === 'location' ? (
         <Pressable
           style={styles.change}
-          onPress={() => void getLocationItems(changeLocationQuery())}
+          onPress={() => {
+            setSearch('');
+            void getLocationItems(changeLocationQuery());
+          }}
           accessibilityRole="button"
           testID="form-drawer-change-location"
         >

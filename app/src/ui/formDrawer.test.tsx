@@ -47,7 +47,7 @@ const query = (call: { route: string; fields: object }) => [
 
 describe('which list a drawer opens on', () => {
   test.each([
-    ['no place yet: the countries, without any field', null, ['countries', []]],
+    ["no place yet: the market's country, without any field", null, ['marketPlaces', []]],
     ['a country: the countries', country, ['countries', []]],
     [
       'a region: the regions of its country',
@@ -238,7 +238,8 @@ describe('FormDrawer', () => {
     await fireEvent.press(screen.getByText('open location'));
     expect(await screen.findByText('Belarus')).toBeTruthy();
     expect(screen.getByText('My location')).toBeTruthy();
-    expect(new URL(String(fetch.mock.calls[0]![0])).search).toBe('');
+    const opened = new URL(String(fetch.mock.calls[0]![0]));
+    expect([opened.pathname.endsWith('/location/market'), opened.search]).toEqual([true, '']);
     await fireEvent.press(screen.getByText('Belarus'));
     expect(store.getState().location).toEqual(country);
     expect(await screen.findByText('Minsk region')).toBeTruthy();
@@ -263,6 +264,38 @@ describe('FormDrawer', () => {
     await fireEvent.press(screen.getByText('open location'));
     expect(await screen.findByText('Minsk')).toBeTruthy();
     expect(shownRows()).toEqual(['Minsk']);
+  });
+
+  test('the search box lists the places that hold the text; nothing found says so', async () => {
+    const fetch = stubFetch({ items: [region] }, { items: [city] }, { items: [] });
+    const store = testStore({ user });
+    const closed = jest.fn();
+    await render(
+      <Provider store={store}>
+        <Host closed={closed} />
+      </Provider>,
+    );
+    await fireEvent.press(screen.getByText('open location'));
+    expect(await screen.findByText('Minsk region')).toBeTruthy();
+    const box = screen.getByLabelText('Find a city or region');
+    await fireEvent.changeText(box, 'M');
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await fireEvent.changeText(box, ' Min ');
+    expect(await screen.findByText('Minsk')).toBeTruthy();
+    const searched = new URL(String(fetch.mock.calls[1]![0]));
+    expect([
+      searched.pathname.endsWith('/location/search'),
+      searched.searchParams.get('text'),
+    ]).toEqual([true, 'Min']);
+    await fireEvent.changeText(box, 'Minx');
+    expect(await screen.findByText('No such place in the market’s country')).toBeTruthy();
+    expect(store.getState().appNotification).toBeNull();
+    expect(shownRows()).toEqual([]);
+    stubFetch({ items: [city] });
+    await fireEvent.changeText(box, 'Mins');
+    await fireEvent.press(await screen.findByText('Minsk'));
+    expect(store.getState().location).toEqual(city);
+    expect(closed).toHaveBeenCalledTimes(1);
   });
 
   test("a typed count up to the market's most is taken; another one is refused and kept open", async () => {

@@ -120,8 +120,9 @@ export function fixedItems(
 
 /** A level of places to ask for: the countries, or the regions or cities under a place. */
 export type PlaceQuery =
-  | { route: 'countries'; fields: Record<string, never> }
-  | { route: 'regions' | 'cities'; fields: { parentId: Id; userId: Id } };
+  | { route: 'countries' | 'marketPlaces'; fields: Record<string, never> }
+  | { route: 'regions' | 'cities'; fields: { parentId: Id; userId: Id } }
+  | { route: 'searchPlaces'; fields: { text: string } };
 
 /** A level of places as the place source delivers it: the places, or what went wrong. */
 export type PlaceLoad = { places: Location[] } | { failure: string };
@@ -136,6 +137,18 @@ export interface PlaceSource {
 }
 
 const countries = (): PlaceQuery => ({ route: 'countries', fields: {} });
+const marketPlaces = (): PlaceQuery => ({ route: 'marketPlaces', fields: {} });
+
+/** The shortest text the place search looks for. */
+export const SEARCH_MIN_LENGTH = 2;
+
+/** The search for a typed text, or null while it is too short to look for. */
+export function searchQuery(text: string): PlaceQuery | null {
+  const wanted = text.trim();
+  return wanted.length >= SEARCH_MIN_LENGTH
+    ? { route: 'searchPlaces', fields: { text: wanted } }
+    : null;
+}
 const below = (route: 'regions' | 'cities', parentId: Id, userId: Id): PlaceQuery => ({
   route,
   fields: { parentId, userId },
@@ -164,7 +177,9 @@ export function setupPlan(
       return { kind: 'fetch', call: below('cities', parentId, userId ?? '') };
     return { kind: 'keep' };
   }
-  return { kind: 'fetch', call: countries() };
+  // With no place yet the list opens on the market's own country; a country chosen before
+  // opens on the countries.
+  return { kind: 'fetch', call: location ? countries() : marketPlaces() };
 }
 
 /** "Change location": the walk starts again at the countries. */
@@ -232,7 +247,7 @@ export function selectPlan(
 /** The action that keeps a fetched level of places in the application state. */
 export function storePlaces(route: string, items: Location[]): AppAction | null {
   if (route === 'countries') return setCountries(items);
-  if (route === 'regions') return setRegions(items);
+  if (route === 'regions' || route === 'marketPlaces') return setRegions(items);
   if (route === 'cities') return setCities(items);
   return null;
 }

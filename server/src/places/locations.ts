@@ -1,5 +1,7 @@
 import type { AppContext } from '../core/context.js';
+import { cached } from '../core/cache.js';
 import type { Locale } from '../http/i18n.js';
+import { foldForSearch } from '../platform/search.js';
 
 export interface LocationAnswer {
   id: number;
@@ -63,6 +65,72 @@ export async function listLocations(
     answers.sort((a, b) => collator.compare(a.name, b.name));
   }
   return answers;
+}
+
+/** The market's country, or undefined when its places are not loaded. */
+async function marketCountry(ctx: AppContext) {
+  return ctx.db
+    .selectFrom('locations')
+    .select(columns)
+    .where('type', '=', 'country')
+    .where('code', '=', ctx.config.market.country)
+    .executeTakeFirst();
+}
+
+/** The regions of the market's country, where the place list opens. */
+export async function marketRegions(ctx: AppContext, locale: Locale): Promise<LocationAnswer[]> {
+  const country = await marketCountry(ctx);
+  return country ? listLocations(ctx, 'region', country.id, locale) : [];
+}
+
+/** The most places one search answers. */
+export const SEARCH_LIMIT = 30;
+
+interface Searchable {
+  answer: LocationAnswer;
+  folded: string;
+}
+
+/** The regions and cities of the market's country with their names folded, kept per language. */
+function searchablePlaces(ctx: AppContext, locale: Locale): Promise<Searchable[]> {
+  return cached(ctx, `places-search:${locale}`, async () => {
+    const country = await marketCountry(ctx);
+    if (!country) return [];
+    const rows = await ctx.db
+      .selectFrom('locations')
+      .select(columns)
+      .where('country_code', '=', ctx.config.market.country)
+      .where('type', 'in', ['region', 'city'])
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => {
+      const answer = locationAnswer(row, locale);
+      return { answer, folded: foldForSearch(answer.name) };
+    });
+  });
+}
+
+/**
+ * The regions and cities of the market's country whose name, in the reader's language, holds
+ * the text: those that begin with it first, then by name; at most SEARCH_LIMIT.
+ */
+export async function searchPlaces(
+  ctx: AppContext,
+  text: string,
+  locale: Locale,
+): Promise<LocationAnswer[]> {
+  const wanted = foldForSearch(text);
+  if (wanted === '') return [];
+  const collator = new Intl.Collator(locale);
+  const found = (await searchablePlaces(ctx, locale)).filter((p) => p.folded.includes(wanted));
+  const starts = (p: Searchable) => (p.folded.startsWith(wanted) ? 0 : 1);
+  found.sort(
+    (a, b) =>
+      starts(a) - starts(b) ||
+      collator.compare(a.answer.name, b.answer.name) ||
+      a.answer.id - b.answer.id,
+  );
+  return found.slice(0, SEARCH_LIMIT).map((p) => p.answer);
 }
 
 /** A point on the earth, in degrees. */

@@ -122,6 +122,8 @@ export interface MarketSettings {
   days: { pro: number; top: number };
   /** The most workers one order may ask for. */
   maxWorkersPerOrder: number;
+  /** ISO code of the market's country: the place list opens on it and searches in it. */
+  country: string;
   paymentMethods: string[];
   /** The payment provider's notices (payments/notify); null (the route is off) without a secret. */
   notices: {
@@ -357,6 +359,26 @@ function noticesFromEnv(env: Env): MarketSettings['notices'] {
   return { secret, previousSecret: previous || null, windowMs, maxAmount };
 }
 
+function marketCountryFromEnv(env: Env): string {
+  const code = (env.MARKET_COUNTRY || 'BY').trim().toUpperCase();
+  if (!/^[A-Z]{2}$/.test(code)) {
+    throw new SettingError(
+      'MARKET_COUNTRY',
+      'an ISO 3166 country code such as BY',
+      env.MARKET_COUNTRY,
+    );
+  }
+  const seeded = (env.MENDORA_SEED_LOCATIONS || 'all').trim();
+  if (seeded !== 'all' && !list(seeded.toUpperCase()).includes(code)) {
+    throw new SettingError(
+      'MARKET_COUNTRY',
+      'one of the countries of MENDORA_SEED_LOCATIONS (their places are loaded)',
+      code,
+    );
+  }
+  return code;
+}
+
 /** The largest MAX_WORKERS_PER_ORDER: an order's workers are invited and listed at once. */
 export const MAX_WORKERS_LIMIT = 200;
 
@@ -387,6 +409,7 @@ function marketFromEnv(env: Env): MarketSettings {
     },
     days: { pro: int(env, 'PRO_DAYS', 30, 1, 3660), top: int(env, 'TOP_DAYS', 7, 1, 3660) },
     maxWorkersPerOrder: int(env, 'MAX_WORKERS_PER_ORDER', 50, 1, MAX_WORKERS_LIMIT),
+    country: marketCountryFromEnv(env),
     paymentMethods: methods,
     notices: noticesFromEnv(env),
     dir,

@@ -68,6 +68,7 @@ describe('orderCreateClient', () => {
       'address',
       'dates',
       'countWorkers',
+      'startTime',
       'coordinates',
       'unixtime',
     ]);

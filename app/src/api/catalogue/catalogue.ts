@@ -172,6 +172,12 @@ export const regions = (a: { parentId: Id; userId: Id }) =>
 export const cities = (a: { parentId: Id; userId: Id }) =>
   getCall('cities', { parentId: a.parentId, userId: a.userId });
 
+/** The regions of the market's country: where the place list opens. */
+export const marketPlaces = () => getCall('marketPlaces');
+
+/** The market's regions and cities whose name holds the text. */
+export const searchPlaces = (a: { text: string }) => getCall('searchPlaces', { text: a.text });
+
 /** `locale` from the startup synchronisation only. */
 export const findLocation = (a: {
   userId: Id;
