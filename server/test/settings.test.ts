@@ -131,6 +131,11 @@ describe('wrong settings', () => {
       /^Setting MARKET_CURRENCY must be an ISO 4217 currency code.*"XYZ"$/,
     ],
     [{ PRO_DAYS: '0' }, /^Setting PRO_DAYS must be a whole number from 1 to 3660, got "0"$/],
+    [{ MARKET_TIME_ZONE: 'Mars/Olympus' }, /^Setting MARKET_TIME_ZONE must be a time zone name/],
+    [
+      { REMINDER_HOUR: '24' },
+      /^Setting REMINDER_HOUR must be a whole number from 0 to 23, got "24"$/,
+    ],
     [{ MARKET_COUNTRY: 'Belarus' }, /^Setting MARKET_COUNTRY must be an ISO 3166 country code/],
     [
       { MARKET_COUNTRY: 'RU' },

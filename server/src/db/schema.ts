@@ -265,6 +265,8 @@ export interface OrdersTable {
   market_reason: string | null;
   /** When the work starts, "HH:MM" on the client's clock; null: not given (0019_order_start_time). */
   start_time: ColumnType<string | null, string | null | undefined, string | null>;
+  /** When the reminder of the first day went out (0020_order_reminders). */
+  reminded_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /**

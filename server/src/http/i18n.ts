@@ -103,6 +103,7 @@ const en = {
   // pushes
   pushAdded: 'New order for you: "{job}", {dates}{at}',
   pushAtTime: ', from {time}',
+  pushReminder: 'Reminder: "{job}" is tomorrow, {dates}{at}{place}',
   pushApplied: '{name} has applied to your order "{job}"',
   pushDiscardedWorker: '{name} has declined your order "{job}"',
   pushDeletedWorker:
@@ -281,6 +282,7 @@ const ru: Record<TextKey, string> = {
   sectionOther: 'Исполнители',
   pushAdded: 'Новый заказ для вас: «{job}», {dates}{at}',
   pushAtTime: ', с {time}',
+  pushReminder: 'Напоминание: «{job}» завтра, {dates}{at}{place}',
   pushApplied: '{name} откликнулся на ваш заказ «{job}»',
   pushDiscardedWorker: '{name} отказался от вашего заказа «{job}»',
   pushDeletedWorker:

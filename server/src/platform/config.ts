@@ -124,6 +124,10 @@ export interface MarketSettings {
   maxWorkersPerOrder: number;
   /** ISO code of the market's country: the place list opens on it and searches in it. */
   country: string;
+  /** The market's time zone (IANA name): its evenings and days. */
+  timeZone: string;
+  /** The hour of the market's evening (0–23) from which the day before an order reminds of it. */
+  reminderHour: number;
   paymentMethods: string[];
   /** The payment provider's notices (payments/notify); null (the route is off) without a secret. */
   notices: {
@@ -359,6 +363,15 @@ function noticesFromEnv(env: Env): MarketSettings['notices'] {
   return { secret, previousSecret: previous || null, windowMs, maxAmount };
 }
 
+function timeZoneFromEnv(env: Env): string {
+  const zone = (env.MARKET_TIME_ZONE || 'Europe/Minsk').trim();
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    throw new SettingError('MARKET_TIME_ZONE', 'a time zone name such as Europe/Minsk', zone);
+  }
+}
+
 function marketCountryFromEnv(env: Env): string {
   const code = (env.MARKET_COUNTRY || 'BY').trim().toUpperCase();
   if (!/^[A-Z]{2}$/.test(code)) {
@@ -410,6 +423,8 @@ function marketFromEnv(env: Env): MarketSettings {
     days: { pro: int(env, 'PRO_DAYS', 30, 1, 3660), top: int(env, 'TOP_DAYS', 7, 1, 3660) },
     maxWorkersPerOrder: int(env, 'MAX_WORKERS_PER_ORDER', 50, 1, MAX_WORKERS_LIMIT),
     country: marketCountryFromEnv(env),
+    timeZone: timeZoneFromEnv(env),
+    reminderHour: int(env, 'REMINDER_HOUR', 18, 0, 23),
     paymentMethods: methods,
     notices: noticesFromEnv(env),
     dir,

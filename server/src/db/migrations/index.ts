@@ -18,6 +18,7 @@ import { foldedNamesAnswerThreads } from './0016_folded_names_answer_threads.js'
 import { marketMoves } from './0017_market_moves.js';
 import { orderReports } from './0018_order_reports.js';
 import { orderStartTime } from './0019_order_start_time.js';
+import { orderReminders } from './0020_order_reminders.js';
 
 /**
  * Every migration of the server, applied in the order of their names. A migration that has
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '0017_market_moves': marketMoves,
   '0018_order_reports': orderReports,
   '0019_order_start_time': orderStartTime,
+  '0020_order_reminders': orderReminders,
 };
