@@ -85,7 +85,7 @@ export const en = {
   formDrawerHeaderJobUnits: 'Units',
   formDrawerClose: 'Close',
   formDrawerButtonChangeLocation: 'Change location',
-  formDrawerSearchPlace: 'Find a city or region',
+  formDrawerSearchPlace: 'Find a place',
   formDrawerSearchNothing: 'No such place in the market’s country',
   formDrawerWorkersCountOne: '{count} worker',
   formDrawerWorkersCountMany: '{count} workers',

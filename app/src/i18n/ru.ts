@@ -87,7 +87,7 @@ export const ru: StringTable = {
   formDrawerHeaderJobUnits: 'Единицы измерения',
   formDrawerClose: 'Закрыть',
   formDrawerButtonChangeLocation: 'Изменить местоположение',
-  formDrawerSearchPlace: 'Найти город или область',
+  formDrawerSearchPlace: 'Поиск места',
   formDrawerSearchNothing: 'Такого места в стране нет',
   formDrawerWorkersCountOne: '{count} рабочий',
   formDrawerWorkersCountMany: '{count} рабочих',

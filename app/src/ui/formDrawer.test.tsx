@@ -277,7 +277,7 @@ describe('FormDrawer', () => {
     );
     await fireEvent.press(screen.getByText('open location'));
     expect(await screen.findByText('Minsk region')).toBeTruthy();
-    const box = screen.getByLabelText('Find a city or region');
+    const box = screen.getByLabelText('Find a place');
     await fireEvent.changeText(box, 'M');
     expect(fetch).toHaveBeenCalledTimes(1);
     await fireEvent.changeText(box, ' Min ');
