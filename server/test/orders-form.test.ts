@@ -102,3 +102,17 @@ test("any number of workers up to the market's most: the user record names it", 
     market.maxWorkersPerOrder = before;
   }
 });
+
+test("an order's city is named in each reader's language", async () => {
+  const ru = await m.worker({ locale: 'ru' });
+  const order = await m.order(m.client, { from: 2, coordinates: '54.2279x28.505' });
+  assert.equal(order.location, 'Barysaw');
+  await m.client.get('/api/order/add-workers', {
+    userId: m.client.id,
+    orderId: order.id,
+    workerIds: String(ru.id),
+  });
+  assert.equal((await orderSeenBy(ru, order.id)).location, 'Борисов');
+  const listed = await ru.get('/api/order/worker-orders', { userId: ru.id, type: 'active' });
+  assert.equal(listed.json<Json>().items.find((o: Json) => o.id === order.id).location, 'Борисов');
+});

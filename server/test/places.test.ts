@@ -47,3 +47,29 @@ describe('finding a place', () => {
     assert.equal(empty.statusCode, 400);
   });
 });
+
+describe('names in the reader’s language', () => {
+  it('names the regions and cities of the market’s country in Russian, and finds them so', async () => {
+    const regions = await items('/api/location/market', { locale: 'ru' });
+    const names = regions.map((r) => r.name);
+    assert.ok(
+      names.includes('Минская область') && names.includes('Брестская область'),
+      names.join(),
+    );
+    assert.deepEqual(names, [...names].sort(new Intl.Collator('ru').compare));
+    const minskRegion = regions.find((r) => r.name === 'Минская область')!;
+    const cities = await items('/api/location/cities', {
+      parentId: String(minskRegion.id),
+      locale: 'ru',
+    });
+    const barysaw = cities.find((c) => c.name === 'Борисов');
+    assert.ok(barysaw, 'Barysaw is named Борисов');
+    assert.ok(cities.some((c) => c.name === 'Марьина Горка'));
+    const english = await items('/api/location/cities', { parentId: String(minskRegion.id) });
+    assert.equal(english.find((c) => c.id === barysaw.id)!.name, 'Barysaw');
+
+    const found = await items('/api/location/search', { text: 'БОРИС', locale: 'ru' });
+    assert.equal(found[0]!.id, barysaw.id);
+    assert.equal(found[0]!.name, 'Борисов');
+  });
+});

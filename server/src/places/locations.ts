@@ -2,6 +2,7 @@ import type { AppContext } from '../core/context.js';
 import { cached } from '../core/cache.js';
 import type { Locale } from '../http/i18n.js';
 import { foldForSearch } from '../platform/search.js';
+import { RUSSIAN_CITY_NAMES, RUSSIAN_REGION_NAMES } from './names-ru.js';
 
 export interface LocationAnswer {
   id: number;
@@ -17,6 +18,7 @@ interface LocationRow {
   parent_id: number | null;
   name: string;
   code: string;
+  country_code: string;
   lat: number | null;
   lng: number | null;
 }
@@ -24,7 +26,7 @@ interface LocationRow {
 const regionNames = new Map<Locale, Intl.DisplayNames>();
 
 /** Country names in the user's language from the runtime's ICU data; the data set's otherwise. */
-function countryName(row: LocationRow, locale: Locale): string {
+function countryName(row: Pick<LocationRow, 'type' | 'name' | 'code'>, locale: Locale): string {
   if (locale === 'en' || row.type !== 'country' || !row.code) return row.name;
   let names = regionNames.get(locale);
   if (!names) {
@@ -38,17 +40,37 @@ function countryName(row: LocationRow, locale: Locale): string {
   }
 }
 
+/** The Russian names the market's data carries, by country: Belarus's. */
+const RUSSIAN_NAMES: Readonly<
+  Record<
+    string,
+    { regions: Readonly<Record<string, string>>; cities: Readonly<Record<string, string>> }
+  >
+> = { BY: { regions: RUSSIAN_REGION_NAMES, cities: RUSSIAN_CITY_NAMES } };
+
+/** A place's name in the reader's language: the data's English one where no other is known. */
+export function placeName(
+  row: Pick<LocationRow, 'type' | 'name' | 'code' | 'country_code'>,
+  locale: Locale,
+): string {
+  if (row.type === 'country') return countryName(row, locale);
+  if (locale !== 'ru') return row.name;
+  const names = RUSSIAN_NAMES[row.country_code];
+  const own = row.type === 'region' ? names?.regions[row.code] : names?.cities[row.name];
+  return own ?? row.name;
+}
+
 export function locationAnswer(row: LocationRow, locale: Locale): LocationAnswer {
   return {
     id: row.id,
-    name: countryName(row, locale),
+    name: placeName(row, locale),
     type: row.type,
     parentId: row.parent_id,
     coordinates: row.lat !== null && row.lng !== null ? { lat: row.lat, lng: row.lng } : null,
   };
 }
 
-const columns = ['id', 'type', 'parent_id', 'name', 'code', 'lat', 'lng'] as const;
+const columns = ['id', 'type', 'parent_id', 'name', 'code', 'country_code', 'lat', 'lng'] as const;
 
 export async function listLocations(
   ctx: AppContext,
@@ -60,7 +82,7 @@ export async function listLocations(
   query = parentId === null ? query : query.where('parent_id', '=', parentId);
   const rows = await query.orderBy('name').execute();
   const answers = rows.map((row) => locationAnswer(row, locale));
-  if (type === 'country' && locale !== 'en') {
+  if (locale !== 'en') {
     const collator = new Intl.Collator(locale);
     answers.sort((a, b) => collator.compare(a.name, b.name));
   }
