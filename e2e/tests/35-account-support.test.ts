@@ -135,7 +135,10 @@ test('account: a worker without a device position picks his city and is proposed
   await page.getByRole('button', { name: en.updateAccountLocationDefault }).click();
   await page.getByRole('button', { name: 'Minsk Region', exact: true }).waitFor();
   await page.getByRole('button', { name: 'Minsk', exact: true }).click();
-  await page.getByRole('button', { name: 'Frunzyenski Rayon', exact: true }).waitFor();
+  // The city of Minsk lists itself alone (its districts are no cities).
+  await page
+    .getByRole('button', { name: 'Minsk Region', exact: true })
+    .waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Minsk', exact: true }).click();
   await byTestId(page, 'account-location').getByText('Minsk').waitFor();
   await page.getByRole('button', { name: en.updateAccountButton }).click();

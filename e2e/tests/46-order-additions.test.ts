@@ -28,6 +28,12 @@ const waitForText = (page: Page, testId: string, wanted: string) =>
     [testId, wanted] as const,
   );
 
+/** A region of the list it opens on, a text to search for and the city it finds, by language. */
+const places = {
+  en: { region: 'Brest Region', search: 'Barys', city: 'Barysaw' },
+  ru: { region: 'Брестская область', search: 'Борис', city: 'Борисов' },
+} as const;
+
 const sizes = [
   ['phone', { width: 390, height: 844 }],
   ['desktop', { width: 1280, height: 800 }],
@@ -78,15 +84,16 @@ for (const [n, language] of (['en', 'ru'] as Language[]).entries()) {
     // The place list opens on the market's country; its search finds a city.
     await byTestId(page, 'client-order-location').click();
     const drawer = byTestId(page, 'form-drawer');
-    await drawer.getByRole('button', { name: 'Brest Region', exact: true }).waitFor();
+    const place = places[language];
+    await drawer.getByRole('button', { name: place.region, exact: true }).waitFor();
     for (const [size, viewport] of sizes) {
       await page.setViewportSize(viewport);
       await screenshotArtifact(page, `order-places-${language}-${size}`);
     }
     await page.setViewportSize(sizes[0][1]);
-    await drawer.getByLabel(texts.formDrawerSearchPlace).fill('Barys');
-    await drawer.getByRole('button', { name: 'Barysaw', exact: true }).click();
-    await waitForText(page, 'client-order-location', 'Barysaw');
+    await drawer.getByLabel(texts.formDrawerSearchPlace).fill(place.search);
+    await drawer.getByRole('button', { name: place.city, exact: true }).click();
+    await waitForText(page, 'client-order-location', place.city);
 
     const time = page.getByPlaceholder(texts.clientOrderStartTimeDefault);
     await time.fill('7:30');

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { createTestServer, type TestServer } from './helpers.js';
+import { metaSet } from '../src/db/seeding.js';
+import { seedLocations } from '../src/places/seed.js';
+import { createTestServer, signIn, type TestServer } from './helpers.js';
 
 type Place = { id: number; name: string; type: string; parentId: number | null };
 
@@ -71,5 +73,68 @@ describe('names in the reader’s language', () => {
     const found = await items('/api/location/search', { text: 'БОРИС', locale: 'ru' });
     assert.equal(found[0]!.id, barysaw.id);
     assert.equal(found[0]!.name, 'Борисов');
+  });
+});
+
+describe('the places of the market', () => {
+  it('lists no district as a city and no place twice', async () => {
+    const regions = await items('/api/location/market', { locale: 'ru' });
+    for (const region of regions) {
+      for (const locale of ['en', 'ru']) {
+        const cities = await items('/api/location/cities', { parentId: String(region.id), locale });
+        const names = cities.map((c) => c.name);
+        assert.deepEqual(
+          names.filter((n) => /Rayon|Raion|район/.test(n)),
+          [],
+          region.name,
+        );
+        assert.equal(new Set(names).size, names.length, `${region.name}: ${names.join()}`);
+      }
+    }
+    const minsk = regions.find((r) => r.name === 'Минск')!;
+    const inMinsk = await items('/api/location/cities', {
+      parentId: String(minsk.id),
+      locale: 'ru',
+    });
+    assert.deepEqual(
+      inMinsk.map((c) => c.name),
+      ['Минск'],
+    );
+  });
+
+  it('loads the places again without taking theirs from the orders that name them', async () => {
+    const db = server.app.ctx.db;
+    const [barysaw] = await items('/api/location/search', { text: 'Barysaw' });
+    const client = await signIn(server, { role: 'client' });
+    const job = await db.selectFrom('jobs').select('id').executeTakeFirstOrThrow();
+    const [order] = await db
+      .insertInto('orders')
+      .values({
+        client_id: client.id,
+        job_id: job.id,
+        date_from: '2027-02-01',
+        date_to: '2027-02-01',
+        ends_at: 0,
+        tz_offset: 0,
+        count_workers: 1,
+        address: '',
+        details: '',
+        lat: null,
+        lng: null,
+        location_id: barysaw!.id,
+        status: 'new',
+        created_at: 0,
+        updated_at: 0,
+      })
+      .returning('id')
+      .execute();
+    await metaSet(db, 'seed.locations', 'an older load');
+    await seedLocations(db, ['BY']);
+    const kept = await db
+      .selectFrom('orders')
+      .select('location_id')
+      .where('id', '=', order!.id)
+      .executeTakeFirstOrThrow();
+    assert.equal(kept.location_id, barysaw!.id);
   });
 });
