@@ -43,6 +43,8 @@ test('account: new names and Russian from the drawer; the app turns Russian at o
   // Before any save the server words the place drawer's countries in Russian too.
   await page.setViewportSize({ width: 400, height: 760 });
   await page.getByRole('button', { name: ru.updateAccountLocationDefault }).click();
+  // The list opens on the market's country; "Change location" lists the countries.
+  await page.getByRole('button', { name: ru.formDrawerButtonChangeLocation }).click();
   await page.getByRole('button', { name: 'Беларусь', exact: true }).waitFor();
   await screenshot(page, 'account-places-ru');
   await byTestId(page, 'form-drawer-close').click();
@@ -129,11 +131,14 @@ test('account: a worker without a device position picks his city and is proposed
   assert.deepEqual(await proposed(), ['Boris', 'Gleb']);
 
   await openFromMenu(page, en.menuAccount, 'accountScene');
+  // With no place yet the list opens on the regions of the market's country.
   await page.getByRole('button', { name: en.updateAccountLocationDefault }).click();
-  await page.getByRole('button', { name: 'Belarus', exact: true }).click();
   await page.getByRole('button', { name: 'Minsk Region', exact: true }).waitFor();
   await page.getByRole('button', { name: 'Minsk', exact: true }).click();
-  await page.getByRole('button', { name: 'Frunzyenski Rayon', exact: true }).waitFor();
+  // The city of Minsk lists itself alone (its districts are no cities).
+  await page
+    .getByRole('button', { name: 'Minsk Region', exact: true })
+    .waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Minsk', exact: true }).click();
   await byTestId(page, 'account-location').getByText('Minsk').waitFor();
   await page.getByRole('button', { name: en.updateAccountButton }).click();

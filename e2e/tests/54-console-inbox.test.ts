@@ -65,7 +65,7 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
     await client.post('support', { userId: user.id, text: question });
     const jobs = (await client.get('jobs/list')) as { items: { items: { id: number }[] }[] };
     const job = jobs.items.flatMap((category) => category.items)[0]!;
-    const created = (await client.get('order/create-client', {
+    const created = (await client.post('order/create-client', {
       userId: user.id,
       jobId: job.id,
       details: 'Move a piano',

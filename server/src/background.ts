@@ -2,6 +2,7 @@
 
 import type { AppContext } from './core/context.js';
 import { sweep } from './orders/sweep.js';
+import { sendReminders } from './orders/reminders.js';
 import { forgetOldCodes } from './accounts/otp.js';
 import { forgetExpiredSessions } from './auth/housekeeping.js';
 import { forgetExpiredConsole } from './console/sessions.js';
@@ -33,6 +34,8 @@ export function backgroundJobs(ctx: AppContext): BackgroundJob[] {
   return [
     { name: 'housekeeping', everyMs: HOUR, run: () => cleanUp(ctx) },
     { name: 'order sweep', everyMs: MINUTE, run: () => sweep(ctx, true) },
+    // The evening before an order's first day: its reminder, once.
+    { name: 'order reminders', everyMs: MINUTE, run: () => sendReminders(ctx) },
     // Pushes queued in the database, by this process or another (an operator command).
     { name: 'queued pushes', everyMs: QUEUED_PUSHES_EVERY_MS, run: () => sendQueuedPushes(ctx) },
     // Streams of sessions that ended elsewhere (a ban, expiry, another process) close.

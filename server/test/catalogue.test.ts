@@ -266,7 +266,7 @@ describe('locations', () => {
         (r: { type: string; parentId: number }) => r.type === 'region' && r.parentId === belarus.id,
       ),
     );
-    const minskRegion = regions.find((r: { name: string }) => r.name.startsWith('Minsk'));
+    const minskRegion = regions.find((r: { name: string }) => r.name === 'Minsk Region');
     const cities = (await get('/api/location/cities', { parentId: String(minskRegion.id) })).json()
       .items;
     assert.ok(cities.length > 5);

@@ -46,7 +46,13 @@ export interface Market {
   /** Creates an order of the client for days `from`..`to` after today. */
   order(
     who?: TestClient,
-    options?: { from?: number; to?: number; countWorkers?: number; coordinates?: string },
+    options?: {
+      from?: number;
+      to?: number;
+      countWorkers?: number;
+      coordinates?: string;
+      startTime?: string;
+    },
   ): Promise<{ id: number; status: string } & Record<string, unknown>>;
   /** Resolves once the pushes sent so far have gone out (they leave after a move's answer). */
   settle(): Promise<void>;
@@ -102,6 +108,7 @@ export async function market(): Promise<Market> {
         countWorkers: options.countWorkers ?? 1,
         coordinates: options.coordinates ?? 'null',
         unixtime: Math.round(now / 1000),
+        ...(options.startTime === undefined ? {} : { startTime: options.startTime }),
       });
       const body = res.json<{ order?: { id: number; status: string } }>();
       if (!body.order) throw new Error(`create failed: ${res.statusCode} ${res.body}`);

@@ -391,6 +391,7 @@ test('order/get answers the order as each side sees it, and refuses everyone els
     status: o.status,
     job: o.job,
     dates: o.dates,
+    startTime: o.startTime,
     location: o.location,
     address: o.address,
     ...(o.client ? { client: { avatar: o.client.avatar } } : {}),
@@ -649,19 +650,19 @@ test('bad input answers JSON errors and creates nothing', async () => {
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   assert.equal(Number(afterCount.n), Number(before.n));
-  // A count the app does not offer is refused with the counts that are allowed.
+  // A count over the market's most is refused with the most there is.
   const day = longDate(m.server.clock.now(), 3);
-  const four = await q(m.client, 'create-client', {
+  const over = await q(m.client, 'create-client', {
     jobId: m.jobId,
     dates: `${day}x${day}`,
-    countWorkers: 4,
+    countWorkers: 51,
     details: '',
     address: '',
   });
-  assert.equal(four.statusCode, 400);
+  assert.equal(over.statusCode, 400);
   assert.equal(
-    four.json<Json>().error,
-    'The number of workers must be one of 1, 2, 3, 5, 10, 15, 20, 30, 50',
+    over.json<Json>().error,
+    'The number of workers must be a whole number from 1 to 50',
   );
   const bad = await q(m.client, 'add-workers', { orderId: 1, workerIds: '1;DROP TABLE orders' });
   assert.equal(bad.statusCode, 400);

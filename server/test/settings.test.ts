@@ -149,6 +149,20 @@ describe('wrong settings', () => {
       { ALERT_UNFILLED_TOMORROW: 'some' },
       /^Setting ALERT_UNFILLED_TOMORROW must be a whole number from 0 to 1000000, got "some"$/,
     ],
+    [{ MARKET_TIME_ZONE: 'Mars/Olympus' }, /^Setting MARKET_TIME_ZONE must be a time zone name/],
+    [
+      { REMINDER_HOUR: '24' },
+      /^Setting REMINDER_HOUR must be a whole number from 0 to 23, got "24"$/,
+    ],
+    [{ MARKET_COUNTRY: 'Belarus' }, /^Setting MARKET_COUNTRY must be an ISO 3166 country code/],
+    [
+      { MARKET_COUNTRY: 'RU' },
+      /^Setting MARKET_COUNTRY must be one of the countries of MENDORA_SEED_LOCATIONS .*, got "RU"$/,
+    ],
+    [
+      { MAX_WORKERS_PER_ORDER: '201' },
+      /^Setting MAX_WORKERS_PER_ORDER must be a whole number from 1 to 200, got "201"$/,
+    ],
     [{ PRICE_TOP: '5.5' }, /^Setting PRICE_TOP must be a whole number/],
     [{ MENDORA_SEED_LOCATIONS: 'Belarus' }, /^Setting MENDORA_SEED_LOCATIONS must be "all" or ISO/],
     [

@@ -1,4 +1,12 @@
-import { datesField, dayText, longDateText, orderDatesText, periodText, readDay } from './dates';
+import {
+  datesField,
+  dayText,
+  longDateText,
+  orderDatesText,
+  periodText,
+  readDay,
+  withStartTime,
+} from './dates';
 
 test('tests run west of UTC', () => {
   expect(new Date(2017, 0, 5).getTimezoneOffset()).toBeGreaterThan(0);
@@ -70,4 +78,13 @@ test('the dates field sends one day twice', () => {
   expect(datesField(day, new Date(2017, 0, 7))).toBe(
     'Thu Jan 05 2017 00:00:00 GMT-0500 (EST)xSat Jan 07 2017 00:00:00 GMT-0500 (EST)',
   );
+});
+
+test.each([
+  ['1.1.2017 - 3.1.2017', '07:30', '1.1.2017 - 3.1.2017, 07:30'],
+  ['1.1.2017 - 3.1.2017', null, '1.1.2017 - 3.1.2017'],
+  ['1.1.2017 - 3.1.2017', '', '1.1.2017 - 3.1.2017'],
+  ['', '07:30', '07:30'],
+])('the dates %j with the start time %j read %j', (dates, time, shown) => {
+  expect(withStartTime(dates, time)).toBe(shown);
 });

@@ -65,6 +65,12 @@ export function periodText(
  * The dates of an order as its rows show them: nothing without dates, the one
  * day that is set, and "a - b" when both are set (also for one day).
  */
+/** An order's date text followed by its start time, when it has one: "5.1.2027, 07:30". */
+export function withStartTime(datesText: string, startTime: unknown): string {
+  if (typeof startTime !== 'string' || startTime === '') return datesText;
+  return datesText === '' ? startTime : `${datesText}, ${startTime}`;
+}
+
 export function orderDatesText(dates: { from?: unknown; to?: unknown } | null | undefined): string {
   return dates ? periodText(dates.from, dates.to, 'twice') : '';
 }

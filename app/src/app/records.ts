@@ -19,6 +19,8 @@ export interface User {
   proUntil?: string | null;
   topUntil?: string | null;
   rating?: number | null;
+  /** The market's most workers one order may ask for. */
+  maxWorkersPerOrder?: number | null;
   [extra: string]: unknown;
 }
 
@@ -79,6 +81,8 @@ export interface ListedOrder {
   status: string;
   job: Job;
   dates?: DatesRecord | null;
+  /** When the work starts, "HH:MM"; none when the client gave no time. */
+  startTime?: string | null;
   location?: string | null;
   address?: string | null;
   /** In the worker's list: the client's picture, and his upheld reports once there is one. */

@@ -1,14 +1,17 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { FlatList, Pressable, Text, View } from 'react-native';
+import { FlatList, Pressable, Text, TextInput, View } from 'react-native';
 
-import { setAppNotification } from '../app/state/actions';
+import { setAppNotification, setCountWorkers } from '../app/state/actions';
 import { useAppDispatch, useAppSelector } from '../app/state/hooks';
 import { i18n, translate, useLocale } from '../i18n';
 import { font, space } from './presets';
 import {
   changeLocationQuery,
+  DEFAULT_MAX_WORKERS,
   getDrawerTitle,
   isDrawerType,
+  readWorkerCount,
+  searchQuery,
   selectPlan,
   setupPlan,
   storePlaces,
@@ -46,7 +49,16 @@ export default function FormDrawer({ drawerType, closeDrawer, places }: FormDraw
   const location = useAppSelector((state) => state.location);
   const userId = useAppSelector((state) => state.user?.id);
   const unitChoices = useAppSelector((state) => state.unitChoices);
+  const maxWorkers = useAppSelector((state) => {
+    const most = state.user?.maxWorkersPerOrder;
+    return typeof most === 'number' && Number.isInteger(most) && most >= 1
+      ? most
+      : DEFAULT_MAX_WORKERS;
+  });
   const [items, setItems] = useState<DrawerItem[]>([]);
+  const [search, setSearch] = useState('');
+  // A search that found nothing says so in the list, not as an error.
+  const [notFound, setNotFound] = useState(false);
   const filledFor = useRef<DrawerType | null>(null);
   // Only the answer of the latest fetch may fill the list: an older one that
   // arrives after it (a slow level of places after "Change location") is dropped.
@@ -68,12 +80,17 @@ export default function FormDrawer({ drawerType, closeDrawer, places }: FormDraw
       if (!places) return;
       const ticket = ++latest.current;
       setItems([]);
+      setNotFound(false);
       loading.current = true;
       dispatch(setAppNotification({ type: 'progress' }));
       const loaded = await places.load(call);
       if (ticket !== latest.current || !mounted.current) return;
       loading.current = false;
       dispatch(setAppNotification(null));
+      if ('failure' in loaded && call.route === 'searchPlaces' && loaded.failure === 'no items') {
+        setNotFound(true);
+        return;
+      }
       if ('failure' in loaded) {
         console.warn(`${call.route} error`, loaded.failure);
         dispatch(setAppNotification({ type: 'error', text: translate('notificationDataError') }));
@@ -90,7 +107,7 @@ export default function FormDrawer({ drawerType, closeDrawer, places }: FormDraw
   useEffect(() => {
     if (!isDrawerType(drawerType) || filledFor.current === drawerType) return;
     filledFor.current = drawerType;
-    const plan = setupPlan(drawerType, location, userId, unitChoices);
+    const plan = setupPlan(drawerType, location, userId, unitChoices, maxWorkers);
     if (plan.kind === 'fetch') void getLocationItems(plan.call);
     else if (plan.kind === 'items') {
       latest.current += 1;
@@ -125,6 +142,48 @@ export default function FormDrawer({ drawerType, closeDrawer, places }: FormDraw
         </Text>
         <Entypo name="cross" size={Scale.calculate(50)} color={colors.white} />
       </Pressable>
+      {drawerType === 'countWorkers' ? (
+        <TypedCount
+          max={maxWorkers}
+          onCount={(count) => {
+            dispatch(setCountWorkers(count));
+            closeDrawer();
+          }}
+          onWrong={() =>
+            dispatch(
+              setAppNotification({
+                type: 'error',
+                text: translate('formDrawerWorkersCountTypedError').replace(
+                  '{max}',
+                  String(maxWorkers),
+                ),
+              }),
+            )
+          }
+        />
+      ) : null}
+      {drawerType === 'location' ? (
+        <View style={styles.typed}>
+          <TextInput
+            style={styles.typedInput}
+            value={search}
+            onChangeText={(text) => {
+              setSearch(text);
+              const call = searchQuery(text);
+              if (call) void getLocationItems(call);
+            }}
+            placeholder={translate('formDrawerSearchPlace')}
+            placeholderTextColor={colors.placeholder}
+            accessibilityLabel={translate('formDrawerSearchPlace')}
+            accessibilityRole="search"
+            autoCorrect={false}
+            maxLength={100}
+          />
+        </View>
+      ) : null}
+      {notFound ? (
+        <Text style={[styles.rowText, styles.row]}>{translate('formDrawerSearchNothing')}</Text>
+      ) : null}
       <FlatList
         style={styles.list}
         data={items}
@@ -147,7 +206,10 @@ export default function FormDrawer({ drawerType, closeDrawer, places }: FormDraw
       {drawerType === 'location' ? (
         <Pressable
           style={styles.change}
-          onPress={() => void getLocationItems(changeLocationQuery())}
+          onPress={() => {
+            setSearch('');
+            void getLocationItems(changeLocationQuery());
+          }}
           accessibilityRole="button"
           testID="form-drawer-change-location"
         >
@@ -156,6 +218,44 @@ export default function FormDrawer({ drawerType, closeDrawer, places }: FormDraw
           </Text>
         </Pressable>
       ) : null}
+    </View>
+  );
+}
+
+/** A field for a worker count of one's own, from 1 to the market's most. */
+function TypedCount(props: { max: number; onCount: (count: number) => void; onWrong: () => void }) {
+  const [text, setText] = useState('');
+  const label = translate('formDrawerWorkersCountTyped').replace('{max}', String(props.max));
+  const submit = () => {
+    const count = readWorkerCount(text, props.max);
+    if (count === null) props.onWrong();
+    else {
+      setText('');
+      props.onCount(count);
+    }
+  };
+  return (
+    <View style={styles.typed}>
+      <TextInput
+        style={styles.typedInput}
+        value={text}
+        onChangeText={setText}
+        onSubmitEditing={submit}
+        placeholder={label}
+        placeholderTextColor={colors.placeholder}
+        accessibilityLabel={label}
+        keyboardType="number-pad"
+        returnKeyType="done"
+        maxLength={4}
+      />
+      <Pressable
+        style={styles.typedButton}
+        onPress={submit}
+        accessibilityRole="button"
+        accessibilityLabel={translate('formDrawerWorkersCountTypedButton')}
+      >
+        <Text style={styles.changeText}>{translate('formDrawerWorkersCountTypedButton')}</Text>
+      </Pressable>
     </View>
   );
 }
@@ -247,6 +347,28 @@ const styles = scaledStyles(() => ({
     ...font.regular(39),
   },
   list: { flex: 1 },
+  typed: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: space.s,
+    paddingHorizontal: space.l,
+    borderBottomWidth: 1,
+    borderBottomColor: separators.menu,
+  },
+  typedInput: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: space.s,
+    color: colors.textDark,
+    ...font.regular(30),
+  },
+  typedButton: {
+    marginLeft: space.s,
+    paddingVertical: space.s,
+    paddingHorizontal: space.m,
+    backgroundColor: colors.brand,
+    borderRadius: Scale.calculate(8),
+  },
   row: {
     paddingVertical: Scale.calculate(28),
     paddingHorizontal: space.l,

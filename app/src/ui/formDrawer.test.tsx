@@ -8,7 +8,14 @@ import { i18n } from '../i18n';
 import { holdFetch, stubFetch, testStore } from '../testing';
 import { placeSource } from '../testing/scenes';
 import FormDrawer, { type DrawerType } from './FormDrawer';
-import { fixedItems, selectPlan, setupPlan } from './formDrawerLogic';
+import {
+  fixedItems,
+  readWorkerCount,
+  selectPlan,
+  setupPlan,
+  workerCounts,
+  workerCountText,
+} from './formDrawerLogic';
 
 const user = { id: 7, firstname: 'Ivan', phone: '+375291112233' };
 const country: Location = { id: 1, name: 'Belarus', type: 'country' };
@@ -40,7 +47,7 @@ const query = (call: { route: string; fields: object }) => [
 
 describe('which list a drawer opens on', () => {
   test.each([
-    ['no place yet: the countries, without any field', null, ['countries', []]],
+    ["no place yet: the market's country, without any field", null, ['marketPlaces', []]],
     ['a country: the countries', country, ['countries', []]],
     [
       'a region: the regions of its country',
@@ -87,6 +94,46 @@ describe('which list a drawer opens on', () => {
     i18n.setLocale('ru');
     expect(fixedItems('jobUnits')[0]).toEqual({ key: 'руб. / час', name: 'руб. / час' });
     expect(fixedItems('countWorkers')[2]!.name).toBe('3 рабочих');
+  });
+
+  test.each([
+    [50, [1, 2, 3, 5, 10, 15, 20, 30, 50]],
+    [7, [1, 2, 3, 5, 7]],
+    [1, [1]],
+    [120, [1, 2, 3, 5, 10, 15, 20, 30, 50, 120]],
+  ])('with at most %d workers an order offers %j', (max, counts) => {
+    expect(workerCounts(max)).toEqual(counts);
+    expect(setupPlan('countWorkers', null, 7, [], max)).toEqual({
+      kind: 'items',
+      items: counts.map((key) => ({ key, name: workerCountText(key) })),
+    });
+  });
+
+  test.each([
+    ['7', 50, 7],
+    [' 50 ', 50, 50],
+    ['51', 50, null],
+    ['0', 50, null],
+    ['2.5', 50, null],
+    ['-3', 50, null],
+    ['', 50, null],
+    ['8', 7, null],
+  ])('the typed count %j with at most %d reads %j', (text, max, count) => {
+    expect(readWorkerCount(text, max)).toBe(count);
+  });
+
+  test.each([
+    ['en', 1, '1 worker'],
+    ['en', 7, '7 workers'],
+    ['en', 21, '21 workers'],
+    ['ru', 7, '7 рабочих'],
+    ['ru', 21, '21 рабочий'],
+    ['ru', 11, '11 рабочих'],
+    ['ru', 101, '101 рабочий'],
+    ['ru', 112, '112 рабочих'],
+  ] as const)('in %s the count %d reads %j', (locale, count, text) => {
+    i18n.setLocale(locale);
+    expect(workerCountText(count)).toBe(text);
   });
 
   test('the units are the market’s once the server has sent them', () => {
@@ -191,7 +238,8 @@ describe('FormDrawer', () => {
     await fireEvent.press(screen.getByText('open location'));
     expect(await screen.findByText('Belarus')).toBeTruthy();
     expect(screen.getByText('My location')).toBeTruthy();
-    expect(new URL(String(fetch.mock.calls[0]![0])).search).toBe('');
+    const opened = new URL(String(fetch.mock.calls[0]![0]));
+    expect([opened.pathname.endsWith('/location/market'), opened.search]).toEqual([true, '']);
     await fireEvent.press(screen.getByText('Belarus'));
     expect(store.getState().location).toEqual(country);
     expect(await screen.findByText('Minsk region')).toBeTruthy();
@@ -216,6 +264,69 @@ describe('FormDrawer', () => {
     await fireEvent.press(screen.getByText('open location'));
     expect(await screen.findByText('Minsk')).toBeTruthy();
     expect(shownRows()).toEqual(['Minsk']);
+  });
+
+  test('the search box lists the places that hold the text; nothing found says so', async () => {
+    const fetch = stubFetch({ items: [region] }, { items: [city] }, { items: [] });
+    const store = testStore({ user });
+    const closed = jest.fn();
+    await render(
+      <Provider store={store}>
+        <Host closed={closed} />
+      </Provider>,
+    );
+    await fireEvent.press(screen.getByText('open location'));
+    expect(await screen.findByText('Minsk region')).toBeTruthy();
+    const box = screen.getByLabelText('Find a place');
+    await fireEvent.changeText(box, 'M');
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await fireEvent.changeText(box, ' Min ');
+    expect(await screen.findByText('Minsk')).toBeTruthy();
+    const searched = new URL(String(fetch.mock.calls[1]![0]));
+    expect([
+      searched.pathname.endsWith('/location/search'),
+      searched.searchParams.get('text'),
+    ]).toEqual([true, 'Min']);
+    await fireEvent.changeText(box, 'Minx');
+    expect(await screen.findByText('No such place in the market’s country')).toBeTruthy();
+    expect(store.getState().appNotification).toBeNull();
+    expect(shownRows()).toEqual([]);
+    stubFetch({ items: [city] });
+    await fireEvent.changeText(box, 'Mins');
+    await fireEvent.press(await screen.findByText('Minsk'));
+    expect(store.getState().location).toEqual(city);
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
+  test("a typed count up to the market's most is taken; another one is refused and kept open", async () => {
+    const store = testStore({ user: { ...user, maxWorkersPerOrder: 12 } });
+    const closed = jest.fn();
+    await render(
+      <Provider store={store}>
+        <Host closed={closed} />
+      </Provider>,
+    );
+    await fireEvent.press(screen.getByText('open countWorkers'));
+    expect(shownRows()).toEqual([
+      '1 worker',
+      '2 workers',
+      '3 workers',
+      '5 workers',
+      '10 workers',
+      '12 workers',
+    ]);
+    const field = screen.getByLabelText('Or type a number from 1 to 12');
+    await fireEvent.changeText(field, '13');
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(store.getState().appNotification).toEqual({
+      type: 'error',
+      text: 'Enter a whole number of workers from 1 to 12',
+    });
+    expect(closed).not.toHaveBeenCalled();
+    await fireEvent.changeText(field, '4');
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(store.getState().countWorkers).toBe(4);
+    expect(closed).toHaveBeenCalledTimes(1);
   });
 
   test.each([

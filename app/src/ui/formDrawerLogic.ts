@@ -10,7 +10,7 @@ import {
   setRegions,
   type AppAction,
 } from '../app/state/actions';
-import { LANGUAGE_CHOICES, translate, type TranslationKey } from '../i18n';
+import { i18n, LANGUAGE_CHOICES, translate, type TranslationKey } from '../i18n';
 
 // The form drawer's rules as plain functions: what each list holds, what a tap
 // on a row does, and which level of places fills the list. FormDrawer carries them out;
@@ -57,6 +57,39 @@ const WORKER_COUNT_KEYS: readonly (readonly [number, TranslationKey])[] = [
   [50, 'formDrawerWorkersCount50'],
 ];
 
+/** The most workers an order may ask for until the server has named the market's own. */
+export const DEFAULT_MAX_WORKERS = 50;
+
+/** "7 workers", "21 рабочий": a worker count in the current language. */
+export function workerCountText(count: number): string {
+  const listed = WORKER_COUNT_KEYS.find(([key]) => key === count);
+  if (listed) return translate(listed[1]);
+  // Russian says "рабочий" after 1, 21, 31 … (not 11) and "рабочих" after every other number.
+  const one =
+    i18n.translations.getLanguage() === 'ru' ? count % 10 === 1 && count % 100 !== 11 : count === 1;
+  return translate(one ? 'formDrawerWorkersCountOne' : 'formDrawerWorkersCountMany').replace(
+    '{count}',
+    String(count),
+  );
+}
+
+/** The worker counts offered: those of the list up to the market's most, and the most itself. */
+export function workerCounts(max: number): number[] {
+  const counts = WORKER_COUNT_KEYS.map(([key]) => key).filter((key) => key <= max);
+  return counts.includes(max) ? counts : [...counts, max];
+}
+
+/**
+ * A typed worker count: a whole number from 1 to the market's most, or null when the text is
+ * not one.
+ */
+export function readWorkerCount(text: string, max: number): number | null {
+  const typed = text.trim();
+  if (!/^\d{1,4}$/.test(typed)) return null;
+  const count = Number(typed);
+  return count >= 1 && count <= max ? count : null;
+}
+
 const UNIT_KEYS: readonly TranslationKey[] = [
   'formDrawerJobUnitsRubH',
   'formDrawerJobUnitsRubM',
@@ -71,10 +104,11 @@ const UNIT_KEYS: readonly TranslationKey[] = [
 export function fixedItems(
   drawerType: 'locale' | 'countWorkers' | 'jobUnits',
   unitChoices: readonly string[] = [],
+  maxWorkers: number = DEFAULT_MAX_WORKERS,
 ): DrawerItem[] {
   switch (drawerType) {
     case 'countWorkers':
-      return WORKER_COUNT_KEYS.map(([key, text]) => ({ key, name: translate(text) }));
+      return workerCounts(maxWorkers).map((key) => ({ key, name: workerCountText(key) }));
     case 'locale':
       return LANGUAGE_CHOICES.map((choice) => ({ ...choice }));
     case 'jobUnits':
@@ -86,8 +120,9 @@ export function fixedItems(
 
 /** A level of places to ask for: the countries, or the regions or cities under a place. */
 export type PlaceQuery =
-  | { route: 'countries'; fields: Record<string, never> }
-  | { route: 'regions' | 'cities'; fields: { parentId: Id; userId: Id } };
+  | { route: 'countries' | 'marketPlaces'; fields: Record<string, never> }
+  | { route: 'regions' | 'cities'; fields: { parentId: Id; userId: Id } }
+  | { route: 'searchPlaces'; fields: { text: string } };
 
 /** A level of places as the place source delivers it: the places, or what went wrong. */
 export type PlaceLoad = { places: Location[] } | { failure: string };
@@ -102,6 +137,18 @@ export interface PlaceSource {
 }
 
 const countries = (): PlaceQuery => ({ route: 'countries', fields: {} });
+const marketPlaces = (): PlaceQuery => ({ route: 'marketPlaces', fields: {} });
+
+/** The shortest text the place search looks for. */
+export const SEARCH_MIN_LENGTH = 2;
+
+/** The search for a typed text, or null while it is too short to look for. */
+export function searchQuery(text: string): PlaceQuery | null {
+  const wanted = text.trim();
+  return wanted.length >= SEARCH_MIN_LENGTH
+    ? { route: 'searchPlaces', fields: { text: wanted } }
+    : null;
+}
 const below = (route: 'regions' | 'cities', parentId: Id, userId: Id): PlaceQuery => ({
   route,
   fields: { parentId, userId },
@@ -117,9 +164,10 @@ export function setupPlan(
   location: Location | null | undefined,
   userId: Id | undefined,
   unitChoices: readonly string[] = [],
+  maxWorkers: number = DEFAULT_MAX_WORKERS,
 ): FillPlan {
   if (drawerType !== 'location') {
-    return { kind: 'items', items: fixedItems(drawerType, unitChoices) };
+    return { kind: 'items', items: fixedItems(drawerType, unitChoices, maxWorkers) };
   }
   if (location && location.type !== 'country') {
     const parentId = location.parentId ?? '';
@@ -129,7 +177,9 @@ export function setupPlan(
       return { kind: 'fetch', call: below('cities', parentId, userId ?? '') };
     return { kind: 'keep' };
   }
-  return { kind: 'fetch', call: countries() };
+  // With no place yet the list opens on the market's own country; a country chosen before
+  // opens on the countries.
+  return { kind: 'fetch', call: location ? countries() : marketPlaces() };
 }
 
 /** "Change location": the walk starts again at the countries. */
@@ -197,7 +247,7 @@ export function selectPlan(
 /** The action that keeps a fetched level of places in the application state. */
 export function storePlaces(route: string, items: Location[]): AppAction | null {
   if (route === 'countries') return setCountries(items);
-  if (route === 'regions') return setRegions(items);
+  if (route === 'regions' || route === 'marketPlaces') return setRegions(items);
   if (route === 'cities') return setCities(items);
   return null;
 }

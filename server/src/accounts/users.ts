@@ -49,6 +49,9 @@ export const UserSchema = Type.Object(
     topUntil: Nullable(Type.String()),
     rating: Type.Number(),
     locale: Type.String(),
+    maxWorkersPerOrder: Type.Integer({
+      description: "The market's most workers one order may ask for (MAX_WORKERS_PER_ORDER)",
+    }),
   },
   { $id: 'User' },
 );
@@ -78,6 +81,7 @@ export function userAnswer(ctx: Pick<AppContext, 'config' | 'clock'>, user: User
     topUntil: isTop(user, now) ? new Date(user.top_until!).toISOString() : null,
     rating: userRating(user),
     locale: user.locale,
+    maxWorkersPerOrder: ctx.config.market.maxWorkersPerOrder,
   };
 }
 

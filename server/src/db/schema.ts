@@ -1,4 +1,4 @@
-import type { Generated, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Selectable, Updateable } from 'kysely';
 
 // Row types of the tables. Timestamps are epoch milliseconds; flags are 0/1;
 // money is in integer minor units; calendar days are 'YYYY-MM-DD' text. Each table says which
@@ -266,6 +266,10 @@ export interface OrdersTable {
   market_cancelled_at: number | null;
   /** The operator's reason for his latest move on the whole order (cancel, or opening it again). */
   market_reason: string | null;
+  /** When the work starts, "HH:MM" on the client's clock; null: not given (0025_order_start_time). */
+  start_time: ColumnType<string | null, string | null | undefined, string | null>;
+  /** When the reminder of the first day went out (0026_order_reminders). */
+  reminded_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /**

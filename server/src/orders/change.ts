@@ -36,7 +36,7 @@ export const refuse = (key: TextKey, status = 409) => new ApiError(status, key, 
 export const notFound = () => new ApiError(404, 'orderNotFound', { errorCode: 'not_found' });
 export const notYours = () => new ApiError(403, 'orderNotYours', { errorCode: 'forbidden' });
 export const invalidOrder = (key: TextKey) => new ApiError(400, key, { errorCode: 'invalid' });
-interface Push {
+export interface Push {
   userId: number;
   key: TextKey;
   params?: Record<string, string | number>;
@@ -236,7 +236,7 @@ const pushTargets = prepared<
 );
 
 /** The texts of a change's pushes, each in its reader's language. */
-async function pushTexts(
+export async function pushTexts(
   on: PreparedOn,
   order: OrderRow,
   pushes: Push[],
@@ -253,6 +253,7 @@ async function pushTexts(
     const params = {
       job: (locale === 'ru' ? target?.name_ru : target?.name_en) ?? '',
       dates: displayPeriod(order.date_from, order.date_to),
+      at: order.start_time ? t(locale, 'pushAtTime', { time: order.start_time }) : '',
       ...p.params,
       ...Object.fromEntries(Object.entries(p.texts ?? {}).map(([k, v]) => [k, t(locale, v)])),
     };

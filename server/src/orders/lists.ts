@@ -33,6 +33,7 @@ const LISTED_COLUMNS = [
   'o.job_id',
   'o.date_from',
   'o.date_to',
+  'o.start_time',
   'o.ends_at',
   'o.location_id',
   'o.address',
@@ -41,7 +42,15 @@ const LISTED_COLUMNS = [
 
 type ListedRow = Pick<
   OrderRow,
-  'id' | 'job_id' | 'date_from' | 'date_to' | 'ends_at' | 'location_id' | 'address' | 'status'
+  | 'id'
+  | 'job_id'
+  | 'date_from'
+  | 'date_to'
+  | 'start_time'
+  | 'ends_at'
+  | 'location_id'
+  | 'address'
+  | 'status'
 >;
 
 type ByTab<T> = Readonly<Record<Tab, T>>;
@@ -111,6 +120,7 @@ function listed(
     status,
     job: { id: row.job_id, name: look.jobs.get(row.job_id) ?? '' },
     dates: { from: row.date_from, to: row.date_to },
+    startTime: row.start_time,
     location: row.location_id !== null ? (look.places.get(row.location_id) ?? null) : null,
     address: row.address,
   };

@@ -31,8 +31,6 @@ import { SHOWN_PART_COLUMNS, type OrderRow, type ShownPart } from './rows.js';
 import { idIn, prepared, preparedBy, slot, type PreparedOn } from '../db/prepared.js';
 import { BUSY_PART_STATUSES, type TableMove } from './transitions.js';
 
-export const COUNT_WORKERS = [1, 2, 3, 5, 10, 15, 20, 30, 50] as const;
-
 /** The client, or the worker, as the history names him. */
 const asClient = (user: Pick<User, 'id'>): MoveActor => ({ kind: 'client', id: user.id });
 const asWorker = (user: Pick<User, 'id'>): MoveActor => ({ kind: 'worker', id: user.id });
@@ -44,6 +42,8 @@ export interface CreateInput {
   dates: string;
   countWorkers: number;
   coordinates?: string;
+  /** "HH:MM"; missing or empty: no start time. */
+  startTime?: string;
 }
 
 const jobById = prepared<{ id: number }, { id: number }>((db) =>
@@ -61,6 +61,7 @@ const insertOrder = prepared<OrderRow, Record<string, unknown>>((db) =>
       ends_at: slot('endsAt'),
       tz_offset: slot('tzOffset'),
       count_workers: slot('countWorkers'),
+      start_time: slot('startTime'),
       address: slot('address'),
       details: slot('details'),
       lat: slot('lat'),
@@ -87,11 +88,9 @@ async function readOrderInput(ctx: AppContext, input: CreateInput, now: number) 
     )[dates.error];
     throw invalidOrder(key);
   }
-  if (!(COUNT_WORKERS as readonly number[]).includes(input.countWorkers)) {
-    throw new ApiError(400, 'countWorkers', {
-      errorCode: 'invalid',
-      params: { counts: COUNT_WORKERS.join(', ') },
-    });
+  const most = ctx.config.market.maxWorkersPerOrder;
+  if (input.countWorkers < 1 || input.countWorkers > most) {
+    throw new ApiError(400, 'countWorkers', { errorCode: 'invalid', params: { max: most } });
   }
   const place = parsePosition(input.coordinates);
   const locationId = place ? ((await nearestCity(ctx, place))?.id ?? null) : null;
@@ -101,6 +100,7 @@ async function readOrderInput(ctx: AppContext, input: CreateInput, now: number) 
     ends_at: dates.value.endsAt,
     tz_offset: dates.value.offsetMinutes,
     count_workers: input.countWorkers,
+    start_time: input.startTime ? input.startTime : null,
     address: input.address.trim(),
     details: input.details.trim(),
     lat: place?.lat ?? null,
@@ -130,6 +130,7 @@ export async function createOrder(
       endsAt: fields.ends_at,
       tzOffset: fields.tz_offset,
       countWorkers: fields.count_workers,
+      startTime: fields.start_time,
       address: fields.address,
       details: fields.details,
       lat: fields.lat,

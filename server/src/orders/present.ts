@@ -6,6 +6,7 @@ import { localeOf, t } from '../http/i18n.js';
 import { Nullable } from '../http/schemas.js';
 import { avatarUrl, peopleNames } from '../accounts/users.js';
 import { jobNames } from '../jobs/jobs.js';
+import { placeName } from '../places/locations.js';
 import type { Db } from '../db/index.js';
 import { partsOf, type OrderRow, type PartRow, type ShownOrder, type ShownPart } from './rows.js';
 import type { OrderStatus, PartStatus } from './transitions.js';
@@ -61,6 +62,11 @@ const rowFields = {
   dates: Type.Object(
     { from: Type.String(), to: Type.String() },
     { description: 'First and last day, YYYY-MM-DD' },
+  ),
+  startTime: Nullable(
+    Type.String({
+      description: 'When the work starts, HH:MM on the client’s clock; null: not given',
+    }),
   ),
   location: Nullable(Type.String({ description: 'Name of the nearest city' })),
   address: Text,
@@ -191,7 +197,11 @@ export async function lookups(
   const [jobs, places, people] = await Promise.all([
     jobNames(db, missingJobs),
     missingPlaces.length
-      ? db.selectFrom('locations').select(['id', 'name']).where('id', 'in', missingPlaces).execute()
+      ? db
+          .selectFrom('locations')
+          .select(['id', 'type', 'name', 'code', 'country_code'])
+          .where('id', 'in', missingPlaces)
+          .execute()
       : [],
     peopleNames(db, ids),
   ]);
@@ -202,7 +212,9 @@ export async function lookups(
       : { ...p, firstname: t(localeOf(locale), 'deletedUser'), avatar: null, phone: null },
   );
   for (const j of jobs) remember(names.jobs, j.id, { en: j.name_en, ru: j.name_ru });
-  for (const p of places) remember(names.places, p.id, p.name);
+  for (const p of places) {
+    remember(names.places, p.id, { en: placeName(p, 'en'), ru: placeName(p, 'ru') });
+  }
   return {
     jobs: new Map(
       jobIds.map((id) => {
@@ -210,7 +222,12 @@ export async function lookups(
         return [id, (locale === 'ru' ? n?.ru : n?.en) ?? ''];
       }),
     ),
-    places: new Map(placeIds.map((id) => [id, names.places.get(id) ?? ''])),
+    places: new Map(
+      placeIds.map((id) => {
+        const n = names.places.get(id);
+        return [id, (locale === 'ru' ? n?.ru : n?.en) ?? ''];
+      }),
+    ),
     people: new Map(shownPeople.map((p) => [p.id, p])),
   };
 }
@@ -222,7 +239,10 @@ const NAMES_KEPT = 5000;
 declare module '../core/context.js' {
   interface Held {
     /** The job and place names read so far (`namesOf`). */
-    orderNames?: { jobs: Map<number, { en: string; ru: string }>; places: Map<number, string> };
+    orderNames?: {
+      jobs: Map<number, { en: string; ru: string }>;
+      places: Map<number, { en: string; ru: string }>;
+    };
   }
 }
 
@@ -260,6 +280,7 @@ function record(
     status,
     job: { id: order.job_id, name: look.jobs.get(order.job_id) ?? '' },
     dates: { from: order.date_from, to: order.date_to },
+    startTime: order.start_time,
     location: order.location_id !== null ? (look.places.get(order.location_id) ?? null) : null,
     address: order.address,
     details: order.details,

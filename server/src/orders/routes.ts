@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { requireUser } from '../auth/index.js';
 import type { RouteModule } from '../core/context.js';
 import { FiniteNumber, Id, IdList, Ok, WholeNumber } from '../http/schemas.js';
+import { MAX_WORKERS_LIMIT } from '../platform/config.js';
 import { ListedOrderSchema, OrderSchema, ProposedWorkerSchema } from './present.js';
 import { clientOrders, orderOf, workerOrders } from './lists.js';
 import { findWorkers } from './matching.js';
@@ -26,7 +27,14 @@ const CreateQuery = Type.Object({
   details: Type.String({ maxLength: 2000, default: '' }),
   address: Type.String({ maxLength: 300, default: '' }),
   dates: Type.String({ minLength: 1, maxLength: 200 }),
-  countWorkers: WholeNumber(1, 50),
+  /** Up to the market's MAX_WORKERS_PER_ORDER (the user record's `maxWorkersPerOrder`). */
+  countWorkers: WholeNumber(1, MAX_WORKERS_LIMIT),
+  startTime: Type.Optional(
+    Type.String({
+      pattern: '^(?:(?:[01][0-9]|2[0-3]):[0-5][0-9])?$',
+      description: 'When the work starts, HH:MM; empty or missing: not given',
+    }),
+  ),
   coordinates: Type.Optional(Type.String({ maxLength: 60 })),
   unixtime: Type.Optional(FiniteNumber()),
 });

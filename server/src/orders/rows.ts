@@ -15,6 +15,7 @@ export const SHOWN_ORDER_COLUMNS = [
   'job_id',
   'date_from',
   'date_to',
+  'start_time',
   'ends_at',
   'location_id',
   'address',

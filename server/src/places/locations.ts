@@ -1,5 +1,8 @@
 import type { AppContext } from '../core/context.js';
+import { cached } from '../core/cache.js';
 import type { Locale } from '../http/i18n.js';
+import { foldForSearch } from '../platform/search.js';
+import { RUSSIAN_CITY_NAMES, RUSSIAN_REGION_NAMES } from './names-ru.js';
 
 export interface LocationAnswer {
   id: number;
@@ -15,6 +18,7 @@ interface LocationRow {
   parent_id: number | null;
   name: string;
   code: string;
+  country_code: string;
   lat: number | null;
   lng: number | null;
 }
@@ -22,7 +26,7 @@ interface LocationRow {
 const regionNames = new Map<Locale, Intl.DisplayNames>();
 
 /** Country names in the user's language from the runtime's ICU data; the data set's otherwise. */
-function countryName(row: LocationRow, locale: Locale): string {
+function countryName(row: Pick<LocationRow, 'type' | 'name' | 'code'>, locale: Locale): string {
   if (locale === 'en' || row.type !== 'country' || !row.code) return row.name;
   let names = regionNames.get(locale);
   if (!names) {
@@ -36,17 +40,37 @@ function countryName(row: LocationRow, locale: Locale): string {
   }
 }
 
+/** The Russian names the market's data carries, by country: Belarus's. */
+const RUSSIAN_NAMES: Readonly<
+  Record<
+    string,
+    { regions: Readonly<Record<string, string>>; cities: Readonly<Record<string, string>> }
+  >
+> = { BY: { regions: RUSSIAN_REGION_NAMES, cities: RUSSIAN_CITY_NAMES } };
+
+/** A place's name in the reader's language: the data's English one where no other is known. */
+export function placeName(
+  row: Pick<LocationRow, 'type' | 'name' | 'code' | 'country_code'>,
+  locale: Locale,
+): string {
+  if (row.type === 'country') return countryName(row, locale);
+  if (locale !== 'ru') return row.name;
+  const names = RUSSIAN_NAMES[row.country_code];
+  const own = row.type === 'region' ? names?.regions[row.code] : names?.cities[row.name];
+  return own ?? row.name;
+}
+
 export function locationAnswer(row: LocationRow, locale: Locale): LocationAnswer {
   return {
     id: row.id,
-    name: countryName(row, locale),
+    name: placeName(row, locale),
     type: row.type,
     parentId: row.parent_id,
     coordinates: row.lat !== null && row.lng !== null ? { lat: row.lat, lng: row.lng } : null,
   };
 }
 
-const columns = ['id', 'type', 'parent_id', 'name', 'code', 'lat', 'lng'] as const;
+const columns = ['id', 'type', 'parent_id', 'name', 'code', 'country_code', 'lat', 'lng'] as const;
 
 export async function listLocations(
   ctx: AppContext,
@@ -58,11 +82,77 @@ export async function listLocations(
   query = parentId === null ? query : query.where('parent_id', '=', parentId);
   const rows = await query.orderBy('name').execute();
   const answers = rows.map((row) => locationAnswer(row, locale));
-  if (type === 'country' && locale !== 'en') {
+  if (locale !== 'en') {
     const collator = new Intl.Collator(locale);
     answers.sort((a, b) => collator.compare(a.name, b.name));
   }
   return answers;
+}
+
+/** The market's country, or undefined when its places are not loaded. */
+async function marketCountry(ctx: AppContext) {
+  return ctx.db
+    .selectFrom('locations')
+    .select(columns)
+    .where('type', '=', 'country')
+    .where('code', '=', ctx.config.market.country)
+    .executeTakeFirst();
+}
+
+/** The regions of the market's country, where the place list opens. */
+export async function marketRegions(ctx: AppContext, locale: Locale): Promise<LocationAnswer[]> {
+  const country = await marketCountry(ctx);
+  return country ? listLocations(ctx, 'region', country.id, locale) : [];
+}
+
+/** The most places one search answers. */
+export const SEARCH_LIMIT = 30;
+
+interface Searchable {
+  answer: LocationAnswer;
+  folded: string;
+}
+
+/** The regions and cities of the market's country with their names folded, kept per language. */
+function searchablePlaces(ctx: AppContext, locale: Locale): Promise<Searchable[]> {
+  return cached(ctx, `places-search:${locale}`, async () => {
+    const country = await marketCountry(ctx);
+    if (!country) return [];
+    const rows = await ctx.db
+      .selectFrom('locations')
+      .select(columns)
+      .where('country_code', '=', ctx.config.market.country)
+      .where('type', 'in', ['region', 'city'])
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => {
+      const answer = locationAnswer(row, locale);
+      return { answer, folded: foldForSearch(answer.name) };
+    });
+  });
+}
+
+/**
+ * The regions and cities of the market's country whose name, in the reader's language, holds
+ * the text: those that begin with it first, then by name; at most SEARCH_LIMIT.
+ */
+export async function searchPlaces(
+  ctx: AppContext,
+  text: string,
+  locale: Locale,
+): Promise<LocationAnswer[]> {
+  const wanted = foldForSearch(text);
+  if (wanted === '') return [];
+  const collator = new Intl.Collator(locale);
+  const found = (await searchablePlaces(ctx, locale)).filter((p) => p.folded.includes(wanted));
+  const starts = (p: Searchable) => (p.folded.startsWith(wanted) ? 0 : 1);
+  found.sort(
+    (a, b) =>
+      starts(a) - starts(b) ||
+      collator.compare(a.answer.name, b.answer.name) ||
+      a.answer.id - b.answer.id,
+  );
+  return found.slice(0, SEARCH_LIMIT).map((p) => p.answer);
 }
 
 /** A point on the earth, in degrees. */

@@ -3,7 +3,14 @@ import { writeUserFields } from '../accounts/users.js';
 import { assertSelf } from '../auth/index.js';
 import { ApiError } from '../http/errors.js';
 import { cached } from '../core/cache.js';
-import { listLocations, locationAnswer, nearestCity, parsePosition } from './locations.js';
+import {
+  listLocations,
+  locationAnswer,
+  marketRegions,
+  nearestCity,
+  parsePosition,
+  searchPlaces,
+} from './locations.js';
 import type { RouteModule } from '../core/context.js';
 import { Id, LocaleField, LocationSchema, query, UserIdField } from '../http/schemas.js';
 
@@ -46,6 +53,44 @@ export const locationRoutes: RouteModule = (api, ctx) => {
       }),
     );
   }
+
+  api.get(
+    '/location/market',
+    {
+      config: { auth: 'none' },
+      schema: {
+        summary: 'The regions of the market’s country (MARKET_COUNTRY), where the place list opens',
+        querystring: query({ userId: UserIdField, locale: LocaleField }),
+        response: { 200: Items },
+      },
+    },
+    async (request) => ({
+      items: await cached(ctx, `market-regions:${request.locale}`, () =>
+        marketRegions(ctx, request.locale),
+      ),
+    }),
+  );
+
+  api.get(
+    '/location/search',
+    {
+      config: { auth: 'none' },
+      schema: {
+        summary:
+          'Regions and cities of the market’s country whose name in the user’s language holds the text',
+        description: 'Those whose name begins with it first; at most 30.',
+        querystring: query({
+          userId: UserIdField,
+          locale: LocaleField,
+          text: Type.String({ minLength: 1, maxLength: 100 }),
+        }),
+        response: { 200: Items },
+      },
+    },
+    async (request) => ({
+      items: await searchPlaces(ctx, request.query.text, request.locale),
+    }),
+  );
 
   api.get(
     '/location/find',

@@ -132,6 +132,14 @@ export interface MarketSettings {
   /** Prices in minor units of the market's currency, and the promotions' lengths in days. */
   prices: { pro: number; top: number; ratingUp: number };
   days: { pro: number; top: number };
+  /** The most workers one order may ask for. */
+  maxWorkersPerOrder: number;
+  /** ISO code of the market's country: the place list opens on it and searches in it. */
+  country: string;
+  /** The market's time zone (IANA name): its evenings and days. */
+  timeZone: string;
+  /** The hour of the market's evening (0–23) from which the day before an order reminds of it. */
+  reminderHour: number;
   paymentMethods: string[];
   /** The payment provider's notices (payments/notify); null (the route is off) without a secret. */
   notices: {
@@ -369,6 +377,38 @@ function noticesFromEnv(env: Env): MarketSettings['notices'] {
   return { secret, previousSecret: previous || null, windowMs, maxAmount };
 }
 
+function timeZoneFromEnv(env: Env): string {
+  const zone = (env.MARKET_TIME_ZONE || 'Europe/Minsk').trim();
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    throw new SettingError('MARKET_TIME_ZONE', 'a time zone name such as Europe/Minsk', zone);
+  }
+}
+
+function marketCountryFromEnv(env: Env): string {
+  const code = (env.MARKET_COUNTRY || 'BY').trim().toUpperCase();
+  if (!/^[A-Z]{2}$/.test(code)) {
+    throw new SettingError(
+      'MARKET_COUNTRY',
+      'an ISO 3166 country code such as BY',
+      env.MARKET_COUNTRY,
+    );
+  }
+  const seeded = (env.MENDORA_SEED_LOCATIONS || 'all').trim();
+  if (seeded !== 'all' && !list(seeded.toUpperCase()).includes(code)) {
+    throw new SettingError(
+      'MARKET_COUNTRY',
+      'one of the countries of MENDORA_SEED_LOCATIONS (their places are loaded)',
+      code,
+    );
+  }
+  return code;
+}
+
+/** The largest MAX_WORKERS_PER_ORDER: an order's workers are invited and listed at once. */
+export const MAX_WORKERS_LIMIT = 200;
+
 function marketFromEnv(env: Env): MarketSettings {
   const methods = env.PAYMENT_METHODS ? list(env.PAYMENT_METHODS) : ['erip'];
   if (methods.length === 0 || methods.some((m) => !/^[a-z][a-z0-9]{0,31}$/.test(m))) {
@@ -395,6 +435,10 @@ function marketFromEnv(env: Env): MarketSettings {
       ratingUp: int(env, 'PRICE_RATING_UP', 300, 1, 100_000_000),
     },
     days: { pro: int(env, 'PRO_DAYS', 30, 1, 3660), top: int(env, 'TOP_DAYS', 7, 1, 3660) },
+    maxWorkersPerOrder: int(env, 'MAX_WORKERS_PER_ORDER', 50, 1, MAX_WORKERS_LIMIT),
+    country: marketCountryFromEnv(env),
+    timeZone: timeZoneFromEnv(env),
+    reminderHour: int(env, 'REMINDER_HOUR', 18, 0, 23),
     paymentMethods: methods,
     notices: noticesFromEnv(env),
     dir,

@@ -8,8 +8,9 @@ import { failureText, send } from './run';
 
 /** A level of places to ask for: the countries, or the regions or cities under a place. */
 export type PlaceLevel =
-  | { route: 'countries'; fields: Record<string, never> }
-  | { route: 'regions' | 'cities'; fields: { parentId: Id; userId: Id } };
+  | { route: 'countries' | 'marketPlaces'; fields: Record<string, never> }
+  | { route: 'regions' | 'cities'; fields: { parentId: Id; userId: Id } }
+  | { route: 'searchPlaces'; fields: { text: string } };
 
 /** The places of an answer: its `items` when they are a non-empty list, else null. */
 export function readPlaces(answer: unknown): Location[] | null {
@@ -19,8 +20,18 @@ export function readPlaces(answer: unknown): Location[] | null {
   return items && items.length > 0 ? items : null;
 }
 
-const callOf = (level: PlaceLevel) =>
-  level.route === 'countries' ? catalogue.countries() : catalogue[level.route](level.fields);
+function callOf(level: PlaceLevel) {
+  switch (level.route) {
+    case 'countries':
+      return catalogue.countries();
+    case 'marketPlaces':
+      return catalogue.marketPlaces();
+    case 'searchPlaces':
+      return catalogue.searchPlaces(level.fields);
+    default:
+      return catalogue[level.route](level.fields);
+  }
+}
 
 /** Asks for a level of places: the places, or what went wrong (for the developer console). */
 export async function loadPlaces(

@@ -82,6 +82,7 @@ describe('orderCreateClient', () => {
       'address',
       'dates',
       'countWorkers',
+      'startTime',
       'coordinates',
       'unixtime',
     ]);

@@ -185,6 +185,12 @@ export const regions = (a: { parentId: Id; userId: Id }) =>
 export const cities = (a: { parentId: Id; userId: Id }) =>
   getCall('cities', { parentId: a.parentId, userId: a.userId });
 
+/** The regions of the market's country: where the place list opens. */
+export const marketPlaces = () => getCall('marketPlaces');
+
+/** The market's regions and cities whose name holds the text. */
+export const searchPlaces = (a: { text: string }) => getCall('searchPlaces', { text: a.text });
+
 /** `locale` from the startup synchronisation only. */
 export const findLocation = (a: {
   userId: Id;
@@ -211,6 +217,8 @@ export interface OrderFormFields {
   dates: { from: Date; to?: Date | null };
   countWorkers: number;
   coordinates: Position | null;
+  /** "HH:MM"; none sends an empty text (no start time). */
+  startTime?: string | null;
   now?: Date;
 }
 
@@ -221,6 +229,7 @@ const orderFormFields = (a: OrderFormFields) => ({
   address: a.address,
   dates: datesField(a.dates.from, a.dates.to),
   countWorkers: a.countWorkers,
+  startTime: a.startTime ?? '',
   coordinates: a.coordinates ? positionText(a.coordinates) : 'null',
   unixtime: unixtime(a.now),
 });

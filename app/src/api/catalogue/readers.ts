@@ -348,6 +348,8 @@ export const answerReaders = {
   countries: itemsOf(readRecord<Location>),
   regions: itemsOf(readRecord<Location>),
   cities: itemsOf(readRecord<Location>),
+  marketPlaces: itemsOf(readRecord<Location>),
+  searchPlaces: itemsOf(readRecord<Location>),
   findLocation: readFoundLocation,
   jobs: readJobs,
   jobsWorker: readWorkerJobs,

@@ -46,6 +46,8 @@ export const routes = {
   countries: 'location/countries',
   regions: 'location/regions',
   cities: 'location/cities',
+  marketPlaces: 'location/market',
+  searchPlaces: 'location/search',
   findLocation: 'location/find',
   jobs: 'jobs/list',
   jobsWorker: 'jobs/worker',

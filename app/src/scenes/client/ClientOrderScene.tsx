@@ -47,6 +47,7 @@ export default function ClientOrderScene({ navigator }: SceneProps) {
   const [dates, setDates] = useState<FormDates | null>(initial.dates);
   const [details, setDetails] = useState(initial.details);
   const [address, setAddress] = useState(initial.address);
+  const [startTime, setStartTime] = useState(initial.startTime);
   const [showDatePicker, setShowDatePicker] = useState(false);
   const drawer = useFormDrawer(placeSource);
   const store = useStore<RootState>();
@@ -76,14 +77,16 @@ export default function ClientOrderScene({ navigator }: SceneProps) {
     const args = createArgs({
       user,
       job,
-      fields: { dates, details, address },
+      fields: { dates, details, address, startTime },
       countWorkers,
       coordinates,
     });
-    if (!args) {
-      dispatch(
-        setAppNotification({ type: 'error', text: translate('clientOrderNotificationErrorData') }),
-      );
+    if (typeof args === 'string') {
+      const text =
+        args === 'startTime'
+          ? translate('clientOrderStartTimeError')
+          : translate('clientOrderNotificationErrorData');
+      dispatch(setAppNotification({ type: 'error', text }));
       return;
     }
     // The form came back from the worker selection: the order it made is changed, not made
@@ -144,6 +147,14 @@ export default function ClientOrderScene({ navigator }: SceneProps) {
             testID="client-order-location"
           />
           <View style={styles.fields}>
+            <FormInput
+              value={startTime}
+              onChangeText={setStartTime}
+              placeholder={translate('clientOrderStartTimeDefault')}
+              accessibilityLabel={translate('clientOrderStartTimeDefault')}
+              keyboardType="numbers-and-punctuation"
+              maxLength={5}
+            />
             <FormInput
               value={address}
               onChangeText={setAddress}

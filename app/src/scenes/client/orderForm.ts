@@ -20,6 +20,8 @@ export interface FormFields {
   dates: FormDates | null;
   details: string;
   address: string;
+  /** The start time as typed; empty: none. */
+  startTime: string;
 }
 
 /**
@@ -29,7 +31,7 @@ export interface FormFields {
  * is someone else's.
  */
 export function prefill(activeOrder: Order | null, location: Location | null): FormFields {
-  const fields: FormFields = { dates: null, details: '', address: '' };
+  const fields: FormFields = { dates: null, details: '', address: '', startTime: '' };
   if (activeOrder && isClientsOwn(activeOrder)) {
     if (activeOrder.dates) {
       const dates: FormDates = {};
@@ -42,6 +44,7 @@ export function prefill(activeOrder: Order | null, location: Location | null): F
     }
     if (activeOrder.details) fields.details = activeOrder.details;
     if (activeOrder.address) fields.address = activeOrder.address;
+    if (typeof activeOrder.startTime === 'string') fields.startTime = activeOrder.startTime;
   }
   if (location?.address) fields.address = location.address;
   return fields;
@@ -71,7 +74,25 @@ export function placeButtonText(location: Location | null | undefined): string {
     : translate('clientOrderLocationDefault');
 }
 
-/** What the create request sends, or null when the date or the worker count is missing. */
+/**
+ * A typed start time as "HH:MM": "7:30", "07.30", "0730" and "7 30" all read 07:30; an empty
+ * field is no time (null); anything else is not a time of day (undefined).
+ */
+export function readStartTime(text: string): string | null | undefined {
+  const typed = text.trim();
+  if (typed === '') return null;
+  const m = /^(\d{1,2})[:.\s]?(\d{2})$/.exec(typed);
+  if (!m) return undefined;
+  const hours = Number(m[1]);
+  const minutes = Number(m[2]);
+  if (hours > 23 || minutes > 59) return undefined;
+  return `${String(hours).padStart(2, '0')}:${m[2]}`;
+}
+
+/**
+ * What the create request sends; 'missing' when the date or the worker count is missing,
+ * 'startTime' when the start time is not a time of day.
+ */
 export function createArgs(input: {
   user: User | null;
   job: Job | null;
@@ -79,10 +100,12 @@ export function createArgs(input: {
   countWorkers: number | null;
   coordinates: Position | null;
   now?: Date;
-}): NewOrder | null {
+}): NewOrder | 'missing' | 'startTime' {
   const { fields, countWorkers } = input;
   const from = fields.dates?.from;
-  if (!from || !countWorkers) return null;
+  if (!from || !countWorkers) return 'missing';
+  const startTime = readStartTime(fields.startTime);
+  if (startTime === undefined) return 'startTime';
   return {
     userId: (input.user?.id ?? '') as Id,
     jobId: (input.job?.id ?? '') as Id,
@@ -91,6 +114,7 @@ export function createArgs(input: {
     dates: { from, to: fields.dates?.to ?? from },
     countWorkers,
     coordinates: input.coordinates,
+    startTime,
     now: input.now,
   };
 }

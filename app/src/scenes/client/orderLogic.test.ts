@@ -30,9 +30,10 @@ const minsk: Location = { id: 5, name: 'Minsk', type: 'city', parentId: 2 };
 describe('the order form', () => {
   test.each([
     [
-      'an active order pre-fills its days as calendar days, details and address',
+      'an active order pre-fills its days as calendar days, start time, details and address',
       order({
         dates: { from: '2017-11-30', to: '2017-12-02' },
+        startTime: '08:15',
         details: 'Boxes',
         address: 'Lenina 5',
       }),
@@ -41,6 +42,7 @@ describe('the order form', () => {
         from: [2017, 10, 30],
         to: [2017, 11, 2],
         text: '30.11.2017 - 2.12.2017',
+        startTime: '08:15',
         details: 'Boxes',
         address: 'Lenina 5',
       },
@@ -63,6 +65,7 @@ describe('the order form', () => {
         dates: { from: '2017-11-30', to: '2017-12-02' },
         details: 'Boxes',
         address: 'Lenina 5',
+        startTime: '08:15',
         client: { firstname: 'Oleg', phone: null, avatar: null },
       }),
       null,
@@ -81,9 +84,10 @@ describe('the order form', () => {
     expect(day(fields.dates?.to)).toEqual(expected.to);
     expect(fields.dates?.stringDate ?? null).toBe(expected.text);
     expect(fields.dates?.from?.getHours() ?? 0).toBe(0);
-    expect({ details: fields.details, address: fields.address }).toEqual({
+    expect({ details: fields.details, address: fields.address, time: fields.startTime }).toEqual({
       details: expected.details,
       address: expected.address,
+      time: 'startTime' in expected ? expected.startTime : '',
     });
   });
 
@@ -100,14 +104,19 @@ describe('the order form', () => {
   const base = {
     user: { id: 7, firstname: 'Anna', phone: '+375' },
     job: { id: 3, name: 'Loader' },
-    fields: { dates: { from: new Date(2017, 0, 5) }, details: '', address: '' },
+    fields: { dates: { from: new Date(2017, 0, 5) }, details: '', address: '', startTime: '' },
     countWorkers: 2,
     coordinates: null,
     now: new Date(Date.UTC(2017, 0, 1, 12, 0, 0, 600)),
   };
+  const argsOf = (input: Parameters<typeof createArgs>[0]) => {
+    const args = createArgs(input);
+    if (typeof args === 'string') throw new Error(`no request: ${args}`);
+    return args;
+  };
 
   test('the create request: fields in their order, one day sent twice, "null" without a position', () => {
-    const call = orderCreateClient(createArgs(base)!);
+    const call = orderCreateClient(argsOf(base));
     expect(Object.keys(call.body)).toEqual([
       'userId',
       'jobId',
@@ -115,6 +124,7 @@ describe('the order form', () => {
       'address',
       'dates',
       'countWorkers',
+      'startTime',
       'coordinates',
       'unixtime',
     ]);
@@ -124,16 +134,37 @@ describe('the order form', () => {
     expect(call.body.coordinates).toBe('null');
     expect(call.body.unixtime).toBe(Math.round(base.now.getTime() / 1000));
     const placed = orderCreateClient(
-      createArgs({ ...base, coordinates: { latitude: 53.9, longitude: 27.5667 } })!,
+      argsOf({ ...base, coordinates: { latitude: 53.9, longitude: 27.5667 } }),
     );
     expect(placed.body.coordinates).toBe('53.9x27.5667');
   });
 
   test.each([
-    ['no date', { ...base, fields: { ...base.fields, dates: null } }],
-    ['no worker count', { ...base, countWorkers: null }],
-  ])('%s: no request', (_name, input) => {
-    expect(createArgs(input)).toBeNull();
+    ['no date', { ...base, fields: { ...base.fields, dates: null } }, 'missing'],
+    ['no worker count', { ...base, countWorkers: null }, 'missing'],
+    [
+      'a start time of 24:00',
+      { ...base, fields: { ...base.fields, startTime: '24:00' } },
+      'startTime',
+    ],
+    ['a start time of 7:5', { ...base, fields: { ...base.fields, startTime: '7:5' } }, 'startTime'],
+  ])('%s: no request', (_name, input, refusal) => {
+    expect(createArgs(input)).toBe(refusal);
+  });
+
+  test.each([
+    ['', ''],
+    ['  ', ''],
+    ['7:30', '07:30'],
+    ['07.30', '07:30'],
+    ['0730', '07:30'],
+    ['23:59', '23:59'],
+    ['00:00', '00:00'],
+  ])('the start time %j is sent as %j', (typed, sent) => {
+    const call = orderCreateClient(
+      argsOf({ ...base, fields: { ...base.fields, startTime: typed } }),
+    );
+    expect(call.body.startTime).toBe(sent);
   });
 });
 

@@ -1,4 +1,4 @@
-import { orderDatesText } from '../../app/dates';
+import { orderDatesText, withStartTime } from '../../app/dates';
 import { isRecord, type Order } from '../../app/records';
 import type { TranslationKey } from '../../i18n';
 
@@ -29,7 +29,8 @@ export function getOrderAddress(order: Pick<Order, 'location' | 'address'>): str
 }
 
 /** The date text of an order: "a - b" when both days are set, also for one day. */
-export const getOrderDates = (order: Pick<Order, 'dates'>): string => orderDatesText(order.dates);
+export const getOrderDates = (order: Pick<Order, 'dates' | 'startTime'>): string =>
+  withStartTime(orderDatesText(order.dates), order.startTime);
 
 const givenRating = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : null;

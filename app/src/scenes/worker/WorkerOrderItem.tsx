@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, Pressable, Text, View } from 'react-native';
 
-import { orderDatesText } from '../../app/dates';
+import { orderDatesText, withStartTime } from '../../app/dates';
 import { useStore } from 'react-redux';
 
 import type { ListedOrder } from '../../app/records';
@@ -54,7 +54,7 @@ export default function WorkerOrderItem({ item, navigator }: WorkerOrderItemProp
   const color = getOrderStatusColor(item.status);
   const status = translate(getOrderStatus(item.status));
   const avatar = typeof item.client?.avatar === 'string' ? item.client.avatar : '';
-  const dates = orderDatesText(item.dates);
+  const dates = withStartTime(orderDatesText(item.dates), item.startTime);
   const upheld = upheldLine(item.client?.upheld, translate('upheldCounts'));
   return (
     <View style={styles.frame} testID="worker-order-item">

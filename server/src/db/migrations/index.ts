@@ -23,6 +23,8 @@ import { usersSorting } from './0021_users_sorting.js';
 import { auditActions } from './0022_audit_actions.js';
 import { ordersFirstDay } from './0023_orders_first_day.js';
 import { userNotes } from './0024_user_notes.js';
+import { orderStartTime } from './0025_order_start_time.js';
+import { orderReminders } from './0026_order_reminders.js';
 
 /**
  * Every migration of the server, applied in the order of their names. A migration that has
@@ -54,4 +56,6 @@ export const migrations: Record<string, Migration> = {
   '0022_audit_actions': auditActions,
   '0023_orders_first_day': ordersFirstDay,
   '0024_user_notes': userNotes,
+  '0025_order_start_time': orderStartTime,
+  '0026_order_reminders': orderReminders,
 };
