@@ -341,6 +341,7 @@ export const en = {
   reportUpheld: 'Upheld: {text}',
   reportDismissed: 'Dismissed: {text}',
   upheldCounts: 'In 90 days: no-shows {noShows}, disputes {disputes}',
+  formCharactersLeft: '{count} characters left',
   paymentsTitleHistory: 'History',
   paymentsHistoryEmpty: 'No payments yet',
   paymentsHistoryFailed: 'The history could not be loaded',

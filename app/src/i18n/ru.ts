@@ -361,4 +361,5 @@ export const ru: StringTable = {
   reportUpheld: 'Признана обоснованной: {text}',
   reportDismissed: 'Отклонена: {text}',
   upheldCounts: 'За 90 дней: неявок {noShows}, споров {disputes}',
+  formCharactersLeft: 'Осталось символов: {count}',
 };

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../api/actions/limits';
 import { useState } from 'react';
 import { View } from 'react-native';
 import { useStore } from 'react-redux';
@@ -47,6 +48,7 @@ export default function WorkerOrderRatingScene({ navigator }: SceneProps) {
           value={comment}
           onChangeText={setComment}
           placeholder={translate('orderRatingInput')}
+          maxLength={TEXT_LIMITS.ratingComment}
           accessibilityLabel={translate('orderRatingInput')}
           testID="order-rating-comment"
         />
