@@ -1,4 +1,12 @@
-import { datesField, dayText, longDateText, orderDatesText, periodText, readDay } from './dates';
+import {
+  datesField,
+  dayText,
+  firstDayHasCome,
+  longDateText,
+  orderDatesText,
+  periodText,
+  readDay,
+} from './dates';
 
 test('tests run west of UTC', () => {
   expect(new Date(2017, 0, 5).getTimezoneOffset()).toBeGreaterThan(0);
@@ -47,7 +55,7 @@ test('day text and periods', () => {
 });
 
 test('order rows show both ends, also for one day', () => {
-  expect(orderDatesText({ from: '2017-01-05', to: '2017-01-05' })).toBe('5.1.2017 - 5.1.2017');
+  expect(orderDatesText({ from: '2017-01-05', to: '2017-01-05' })).toBe('5.1.2017');
   expect(orderDatesText({ from: '2017-01-01', to: '2017-01-03' })).toBe('1.1.2017 - 3.1.2017');
   expect(orderDatesText({ from: '2017-01-05' })).toBe('5.1.2017');
   expect(orderDatesText({ to: '2017-01-06' })).toBe('6.1.2017');
@@ -70,4 +78,13 @@ test('the dates field sends one day twice', () => {
   expect(datesField(day, new Date(2017, 0, 7))).toBe(
     'Thu Jan 05 2017 00:00:00 GMT-0500 (EST)xSat Jan 07 2017 00:00:00 GMT-0500 (EST)',
   );
+});
+
+test.each([
+  ['the first day is tomorrow', '2017-01-06', false],
+  ['the first day is today', '2017-01-05', true],
+  ['the first day has passed', '2017-01-01', true],
+  ['no first day', undefined, true],
+])('an order can be completed when %s: %p', (_case, from, can) => {
+  expect(firstDayHasCome({ from }, new Date(2017, 0, 5, 23, 30))).toBe(can);
 });

@@ -182,12 +182,14 @@ export const en = {
   selectWorkersButtonWorker: 'worker',
   selectWorkersButtonWorkers: 'workers',
   selectWorkersButtonAdd: 'Add workers',
-  selectWorkersNotificationText: 'Add ',
+  selectWorkersNotificationText: 'Add',
   selectWorkersNotificationWorker: 'worker',
   selectWorkersNotificationWorkers: 'workers',
   selectWorkersNotificationAddWorkers: 'Add workers',
   selectWorkersNotificationNoOrder: 'No order is selected. Create an order first',
   selectWorkersNotificationCreated: 'Workers added to the order',
+  selectWorkersAskFewer: 'You ordered {ordered}, and {count} can be invited. Invite them?',
+  selectWorkersNobody: 'Nobody lists this job yet. Try again later',
 
   // Client order list (the tabs also on the worker side)
   tabActive: 'Active',

@@ -189,6 +189,8 @@ export const ru: StringTable = {
   selectWorkersNotificationAddWorkers: 'Добавьте рабочих',
   selectWorkersNotificationNoOrder: 'Заказ не выбран. Сначала создайте заказ',
   selectWorkersNotificationCreated: 'Рабочие добавлены в заказ',
+  selectWorkersAskFewer: 'Вы заказали {ordered}, пригласить можно {count}. Пригласить их?',
+  selectWorkersNobody: 'Эту работу пока никто не предлагает. Попробуйте позже',
 
   // Client order list (the tabs also on the worker side)
   tabActive: 'Активные',

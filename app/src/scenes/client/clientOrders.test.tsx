@@ -64,7 +64,7 @@ describe('ClientOrdersScene', () => {
     return nav;
   };
 
-  test('shows the stored list at once, then the fresh answer; one day shows as a period', async () => {
+  test('shows the stored list at once, then the fresh answer; a one-day order shows its one date', async () => {
     const stored = orderRecord(1, { job: { id: 3, name: 'Painter' } });
     const fresh = orderRecord(2, {
       job: { id: 4, name: 'Loader' },
@@ -76,7 +76,8 @@ describe('ClientOrdersScene', () => {
     // The stored row is drawn before the answer is in.
     await screen.findByText('Loader');
     expect(screen.queryByText('Painter')).toBeNull();
-    expect(screen.getByText(/5\.1\.2017 - 5\.1\.2017/)).toBeTruthy();
+    expect(screen.getByText(/5\.1\.2017/)).toBeTruthy();
+    expect(screen.queryByText(/5\.1\.2017 - /)).toBeNull();
     // A place without an address is the place name alone.
     expect(screen.getByText('Minsk')).toBeTruthy();
   });

@@ -248,12 +248,20 @@ describe('WorkerOrderDetailsScene', () => {
     expect(screen.getByText('Complete')).toBeTruthy();
   });
 
-  test('Discard acts at once and returns to a fresh order list', async () => {
+  test('Discard asks first: YES discards and returns to a fresh order list', async () => {
+    jest.useFakeTimers();
     const fetch = stubFetch({ result: true });
     const { navigator, routes } = testNavigator(detailsRoute);
     const store = testStore({ user: storedUser, activeOrder: order() });
     await draw(store, <WorkerOrderDetailsScene navigator={navigator} />);
     await fireEvent.press(screen.getByText('Discard'));
+    await act(async () => {
+      jest.advanceTimersByTime(GROWTH_MS + 100);
+    });
+    expect(fetch).not.toHaveBeenCalled();
+    expect(screen.getByText('Do you want to reject this order?')).toBeTruthy();
+    await fireEvent.press(screen.getByText('YES'));
+    jest.useRealTimers();
     await settle();
     expect(sentPath(fetch)).toBe('/api/order/discard-worker');
     expect(banner(store)).toEqual({ type: 'success', text: 'You have rejected the order' });
