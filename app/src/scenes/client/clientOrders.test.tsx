@@ -86,7 +86,8 @@ describe('ClientOrdersScene', () => {
     stubFetch({ type: 'active', items: [] });
     const nav = await draw(testStore({ user: storedUser }));
     await screen.findByText("You have not created any orders yet. Let's create a new order");
-    await fireEvent.press(screen.getByTestId('reload-button'));
+    // The "+" is named for what it does; the other tabs' button reloads.
+    await fireEvent.press(screen.getByRole('button', { name: 'New order' }));
     expect(nav.replace).toHaveBeenLastCalledWith({ action: 'clientMain' });
 
     stubFetch({ type: 'archive', items: [] });
@@ -98,7 +99,7 @@ describe('ClientOrdersScene', () => {
     const fetch = stubFetch({ type: 'failed', items: [] });
     await fireEvent.press(screen.getByText('Cancelled'));
     await screen.findByText(/^No cancelled orders/);
-    await fireEvent.press(screen.getByTestId('reload-button'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Reload?' }));
     expect(sentFields(fetch, 1)).toContainEqual(['type', 'failed']);
     expect(nav.replace).toHaveBeenCalledTimes(1);
   });
