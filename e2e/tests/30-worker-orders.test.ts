@@ -116,7 +116,7 @@ test('a worker applies for the order he was added to, and rates the client once 
   await page.getByRole('button', { name: 'Rate' }).click();
   await byTestId(page, 'scene-workerOrderRating').waitFor();
   await page.getByRole('radio', { name: '2/5' }).click();
-  await page.getByPlaceholder('Your opinion about ordering').fill('Paid late');
+  await page.getByPlaceholder('Your opinion of the client').fill('Paid late');
   await assertAccessible(page, 'the worker’s rating');
   await page.getByRole('button', { name: 'Rate' }).click();
   await byTestId(page, 'scene-workerMain').waitFor();

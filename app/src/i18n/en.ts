@@ -265,6 +265,8 @@ export const en = {
 
   // Worker order rating
   orderRatingTitle: 'Rate order',
+  orderRatingClientTitle: 'Rate the client {name}',
+  orderRatingClientInput: 'Your opinion of the client',
 
   // Worker job catalogue
   workerJobsSceneNoJobs: 'You have not added any type of work. Add to receive orders',

@@ -268,6 +268,8 @@ export const ru: StringTable = {
 
   // Worker order rating
   orderRatingTitle: 'Оцените заказ',
+  orderRatingClientTitle: 'Оцените заказчика {name}',
+  orderRatingClientInput: 'Ваше мнение о заказчике',
 
   // Worker job catalogue
   workerJobsSceneNoJobs: 'Вы еще не добавили ни одного вида работ. Добавьте, чтобы получать заказы',

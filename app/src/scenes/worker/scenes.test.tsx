@@ -341,12 +341,12 @@ describe('WorkerOrderDetailsScene', () => {
 describe('WorkerOrderRatingScene', () => {
   const ratingRoute: Route = { action: 'workerOrderRating' };
 
-  test('untouched, it rates 3 with an empty comment and lands on the order list', async () => {
+  test('untouched, it names the client, rates 3 with an empty comment and lands on the order list', async () => {
     const fetch = stubFetch({ result: true });
     const { navigator, routes } = testNavigator(ratingRoute);
     const store = testStore({ user: storedUser, activeOrder: order({ status: 'completed' }) });
     await draw(store, <WorkerOrderRatingScene navigator={navigator} />);
-    expect(screen.getByText('Rate order')).toBeTruthy();
+    expect(screen.getByText('Rate the client Anna')).toBeTruthy();
     await fireEvent.press(screen.getByText('Rate'));
     await settle();
     expect(sentPath(fetch)).toBe('/api/order/rate-worker');
@@ -370,7 +370,7 @@ describe('WorkerOrderRatingScene', () => {
     await draw(store, <WorkerOrderRatingScene navigator={navigator} />);
     await fireEvent.press(screen.getByTestId('star-picker-1'));
     expect(screen.getByTestId('star-picker-1').props.accessibilityState.checked).toBe(true);
-    await fireEvent.changeText(screen.getByPlaceholderText('Your opinion about ordering'), 'Late');
+    await fireEvent.changeText(screen.getByPlaceholderText('Your opinion of the client'), 'Late');
     await fireEvent.press(screen.getByText('Rate'));
     await fireEvent.press(screen.getByText('Rate'));
     expect(fetch.mock).toHaveBeenCalledTimes(1);
@@ -381,7 +381,7 @@ describe('WorkerOrderRatingScene', () => {
     await fetch.answer({ error: 'Already rated' });
     expect(banner(store)).toEqual({ type: 'error', text: 'Already rated' });
     expect(routes).toEqual([]);
-    expect(screen.getByPlaceholderText('Your opinion about ordering').props.value).toBe('Late');
+    expect(screen.getByPlaceholderText('Your opinion of the client').props.value).toBe('Late');
     expect(screen.getByTestId('star-picker-1').props.accessibilityState.checked).toBe(true);
   });
 
