@@ -3,7 +3,6 @@ import { Text } from 'react-native';
 import { translate, useLocale } from '../../i18n';
 import { font, space } from '../presets';
 import { scaledStyles } from '../Scale';
-import { colors } from '../theme';
 
 /** From this many characters on a limit is long enough that the field says what is left. */
 export const LONG_LIMIT = 200;
@@ -35,5 +34,5 @@ export default function CharactersLeft({
 }
 
 const styles = scaledStyles(() => ({
-  counter: { ...font.small, color: colors.placeholder, alignSelf: 'flex-end', marginTop: space.s },
+  counter: { ...font.small, alignSelf: 'flex-end', marginTop: space.s },
 }));
