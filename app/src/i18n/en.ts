@@ -199,6 +199,7 @@ export const en = {
   clientOrdersSceneNoArchive: 'No rated orders yet. An order you have rated moves here',
   clientOrdersSceneNoCancelled:
     'No cancelled orders. Orders that were cancelled or did not take place show here',
+  clientOrderPlacesTaken: '{taken} of {count}',
   clientOrderStatusNew: 'New',
   clientOrderStatusPending: 'Pending',
   clientOrderStatusApplied: 'Applied',

@@ -201,6 +201,7 @@ export const ru: StringTable = {
     'Оцененных заказов пока нет. Заказ, который вы оценили, появится здесь',
   clientOrdersSceneNoCancelled:
     'Отмененных заказов нет. Здесь появятся заказы, которые отменили или которые не состоялись',
+  clientOrderPlacesTaken: '{taken} из {count}',
   clientOrderStatusNew: 'Незавершен',
   clientOrderStatusPending: 'Ожидает',
   clientOrderStatusApplied: 'Активный',

@@ -5,7 +5,12 @@ import type { Order } from '../../app/records';
 import { i18n } from '../../i18n';
 import { accents, colors } from '../../ui/theme';
 import ClientOrdersScene from './ClientOrdersScene';
-import { clientOrderStatusColour, clientOrderStatusText, storedTab } from './clientOrdersLogic';
+import {
+  clientOrderStatusColour,
+  clientOrderStatusText,
+  placesText,
+  storedTab,
+} from './clientOrdersLogic';
 import {
   orderRecord,
   sentFields,
@@ -40,6 +45,15 @@ describe('an order row', () => {
     expect(clientOrderStatusColour(status)).toBe(colour);
   });
 
+  test.each([
+    ['partly taken', { taken: 1, count: 2 }, '1 of 2'],
+    ['all taken', { taken: 2, count: 2 }, ''],
+    ['none taken', { taken: 0, count: 2 }, ''],
+    ['not in the record', undefined, ''],
+  ])('places %s: "%s"', (_case, places, text) => {
+    expect(placesText(places)).toBe(text);
+  });
+
   test('Russian status texts come from the Russian table', () => {
     i18n.setLocale('ru');
     expect(clientOrderStatusText('applied')).not.toBe('Applied');
@@ -64,12 +78,13 @@ describe('ClientOrdersScene', () => {
     return nav;
   };
 
-  test('shows the stored list at once, then the fresh answer; a one-day order shows its one date', async () => {
+  test('shows the stored list at once, then the fresh answer; a one-day order shows its one date and a partly filled one its places', async () => {
     const stored = orderRecord(1, { job: { id: 3, name: 'Painter' } });
     const fresh = orderRecord(2, {
       job: { id: 4, name: 'Loader' },
       dates: { from: '2017-01-05', to: '2017-01-05' },
       address: '',
+      places: { taken: 1, count: 2 },
     });
     stubFetch({ type: 'active', items: [fresh] });
     await draw(testStore({ user: storedUser, clientOrders: { active: [stored] } }));
@@ -78,6 +93,7 @@ describe('ClientOrdersScene', () => {
     expect(screen.queryByText('Painter')).toBeNull();
     expect(screen.getByText(/5\.1\.2017/)).toBeTruthy();
     expect(screen.queryByText(/5\.1\.2017 - /)).toBeNull();
+    expect(screen.getByText(/1 of 2/)).toBeTruthy();
     // A place without an address is the place name alone.
     expect(screen.getByText('Minsk')).toBeTruthy();
   });
