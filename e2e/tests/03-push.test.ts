@@ -85,11 +85,12 @@ test('screens follow pushes: the worker’s list shows the new order, the client
   await worker.page.getByText(/^There are no active orders/).waitFor();
 
   const client = await person('Kirill', '+375291110006', 'client');
+  // From today: once the worker applies, the order can be completed.
   const order = await createOrder(client.page, rig.server, {
     jobId: job!.id,
     countWorkers: 1,
-    fromDay: 2,
-    toDay: 2,
+    fromDay: 0,
+    toDay: 0,
   });
   const clientUser = await pageUser(client.page);
   await pageGet(client.page, rig.server, 'order/add-workers', {

@@ -256,7 +256,7 @@ test('the proposed workers show in the server sections; too few picked is refuse
   await page.waitForTimeout(500);
   await screenshot(page, 'client-select-workers');
   await add.click();
-  assert.equal(await bannerText(page, 'Add  1 worker'), 'Add  1 worker');
+  assert.equal(await bannerText(page, 'Add 1 worker'), 'Add 1 worker');
 
   await row(workerNames.third).click();
   await page.waitForFunction(

@@ -116,7 +116,7 @@ test('a worker applies for the order he was added to, and rates the client once 
   await page.getByRole('button', { name: 'Rate' }).click();
   await byTestId(page, 'scene-workerOrderRating').waitFor();
   await page.getByRole('radio', { name: '2/5' }).click();
-  await page.getByPlaceholder('Your opinion about ordering').fill('Paid late');
+  await page.getByPlaceholder('Your opinion of the client').fill('Paid late');
   await assertAccessible(page, 'the worker’s rating');
   await page.getByRole('button', { name: 'Rate' }).click();
   await byTestId(page, 'scene-workerMain').waitFor();
@@ -182,7 +182,7 @@ test('the last place taken closes the order for the other invited worker; no Com
   await other.page.getByRole('button', { name: 'Apply' }).waitFor();
   await openWorkerOrder(taker.page, job.name);
   await taker.page.getByRole('button', { name: 'Apply' }).click();
-  await taker.page.getByRole('button', { name: 'Complete' }).waitFor();
+  await taker.page.getByRole('button', { name: 'Apply' }).waitFor({ state: 'detached' });
 
   // Yury hears that the order is filled, and finds it among his cancelled ones as skipped.
   await byTestId(other.page, 'app-notification-text')
@@ -207,15 +207,9 @@ test('the last place taken closes the order for the other invited worker; no Com
     ].sort(),
   );
 
-  // Gleb's Complete before the order's day: the app says from which day it can be completed.
-  await byTestId(taker.page, 'app-notification-text').waitFor({ state: 'hidden', timeout: 10_000 });
-  await taker.page.getByRole('button', { name: 'Complete' }).click();
-  await taker.page.getByText('Do you want to complete this order?').waitFor();
-  await taker.page.getByRole('button', { name: 'YES' }).click();
-  await byTestId(taker.page, 'app-notification-text')
-    .filter({ hasText: `The order can be completed from ${day}, its first day` })
-    .waitFor({ timeout: 10_000 });
-  assert.ok(await byTestId(taker.page, 'scene-workerOrderDetails').isVisible(), 'he stays');
+  // Before the order's first day Gleb is offered no Complete.
+  await byTestId(taker.page, 'scene-workerOrderDetails').waitFor();
+  assert.equal(await taker.page.getByRole('button', { name: 'Complete' }).count(), 0);
   await taker.context.close();
   await other.context.close();
 });

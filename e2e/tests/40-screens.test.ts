@@ -59,7 +59,7 @@ test('a resized window draws the app again at its size, keeping the scene and wh
   assert.deepEqual(await sizes(), { x: 400, width: 480, bar: Math.round((97 * 800) / 1136) });
 
   // Narrowed below the column, then made lower: the column fits the window and every layout is
-  // scaled to the new height, while the scene and the field stay.
+  // scaled to it (the smaller of its width and height ratios), while the scene and the field stay.
   for (const [width, height] of [
     [420, 800],
     [360, 640],
@@ -70,7 +70,7 @@ test('a resized window draws the app again at its size, keeping the scene and wh
     const expected = {
       x: (width - column) / 2,
       width: column,
-      bar: Math.round((97 * height) / 1136),
+      bar: Math.round(97 * Math.min(column / 640, height / 1136)),
     };
     for (
       let tries = 0;

@@ -369,7 +369,7 @@ async function tellTheStory(story: Story) {
         .click();
       await byTestId(worker.page, 'scene-workerOrderRating').waitFor();
       await worker.page.getByRole('radio', { name: '4/5' }).click();
-      await worker.page.getByPlaceholder(texts.orderRatingInput).fill('Clear task');
+      await worker.page.getByPlaceholder(texts.orderRatingClientInput).fill('Clear task');
       if (worker === first) await story.face(worker.page, 'worker-order-rating');
       await worker.page.getByRole('button', { name: texts.orderRatingButton, exact: true }).click();
       await byTestId(worker.page, 'scene-workerMain').waitFor();

@@ -405,6 +405,49 @@ describe('registration and account', () => {
     assert.equal((await user.refresh()).locale, 'en');
   });
 
+  it("names the refused field and what it needs, in the reader's language", async () => {
+    const user = await signIn(server);
+    const names = { userId: String(user.id), firstname: 'Pyotr', lastname: 'Ivanov' };
+    const cases: [string, Record<string, string>, string, string][] = [
+      [
+        '/api/set-details',
+        { userId: String(user.id), lastname: 'Ivanov', type: 'worker', age: '13' },
+        'Age: a whole number from 14 to 100',
+        'Возраст: целое число от 14 до 100',
+      ],
+      [
+        '/api/update-details',
+        { ...names, firstname: 'П'.repeat(65) },
+        'Name: at most 64 characters',
+        'Имя: не больше 64 символов',
+      ],
+      [
+        '/api/update-details',
+        { ...names, lastname: 'x'.repeat(201) },
+        'Last name: at most 200 characters',
+        'Фамилия: не больше 200 символов',
+      ],
+      [
+        '/api/order/rate-worker',
+        { userId: String(user.id), orderId: '1', rating: '5', comment: 'x'.repeat(1001) },
+        'Comment: at most 1000 characters',
+        'Отзыв: не больше 1000 символов',
+      ],
+    ];
+    for (const [url, query, english, russian] of cases) {
+      for (const [language, text] of [
+        ['en', english],
+        ['ru', russian],
+      ] as const) {
+        user.language = language;
+        const res = await user.get(url, query);
+        assert.equal(res.statusCode, 400, `${url} ${language}`);
+        assert.equal(res.json().error, text);
+      }
+    }
+    user.language = undefined;
+  });
+
   it('binds a push token to the caller, moving it from another user', async () => {
     const a = await signIn(server);
     const b = await signIn(server);

@@ -101,6 +101,12 @@ test('the whole life of an order, from both sides, with its pushes', async () =>
     ).json<Json>().order;
     assert.equal(applied.status, 'applied');
     assert.equal(applied.client.phone, client.user.phone, 'the phone once he applied');
+    // The client's row counts the places taken of those ordered.
+    const placesOfRow = async () =>
+      (
+        await client.get('/api/order/client-orders', { userId: client.id, type: 'active' })
+      ).json<Json>().items[0].places;
+    assert.deepEqual(await placesOfRow(), { taken: 1, count: 2 });
     const declined = await w3.get('/api/order/discard-worker', {
       userId: w3.id,
       orderId: order.id,
@@ -126,6 +132,7 @@ test('the whole life of an order, from both sides, with its pushes', async () =>
     ).json<Json>();
     assert.equal(active.type, 'active');
     assert.equal(active.items[0].status, 'applied');
+    assert.deepEqual(active.items[0].places, { taken: 2, count: 2 });
     const mine = await orderSeenBy(client, active.items[0].id);
     assert.equal(mine.status, 'applied');
     const byWorker = new Map<number, Json>(mine.children.map((c: Json) => [c.worker.id, c]));

@@ -400,7 +400,14 @@ test('order/get answers the order as each side sees it, and refuses everyone els
     .json<Json>()
     .items.filter((o: Json) => o.id === order.id);
   const asClient = (await q(m.client, 'get', { orderId: order.id })).json<Json>().order;
-  assert.deepEqual(clientTab, rowOf(asClient));
+  // The client's row also counts the places its order's parts hold.
+  const taken = asClient.children.filter((c: Json) =>
+    ['applied', 'completed', 'rated'].includes(c.status),
+  ).length;
+  assert.deepEqual(clientTab, {
+    ...rowOf(asClient),
+    places: { taken, count: asClient.countWorkers },
+  });
   assert.equal(asClient.children.length, 2);
   const [workerTab] = (await q(w, 'worker-orders', { type: 'active' }))
     .json<Json>()

@@ -1,6 +1,7 @@
 import {
   datesField,
   dayText,
+  firstDayHasCome,
   longDateText,
   orderDatesText,
   periodText,
@@ -55,7 +56,7 @@ test('day text and periods', () => {
 });
 
 test('order rows show both ends, also for one day', () => {
-  expect(orderDatesText({ from: '2017-01-05', to: '2017-01-05' })).toBe('5.1.2017 - 5.1.2017');
+  expect(orderDatesText({ from: '2017-01-05', to: '2017-01-05' })).toBe('5.1.2017');
   expect(orderDatesText({ from: '2017-01-01', to: '2017-01-03' })).toBe('1.1.2017 - 3.1.2017');
   expect(orderDatesText({ from: '2017-01-05' })).toBe('5.1.2017');
   expect(orderDatesText({ to: '2017-01-06' })).toBe('6.1.2017');
@@ -87,4 +88,13 @@ test.each([
   ['', '07:30', '07:30'],
 ])('the dates %j with the start time %j read %j', (dates, time, shown) => {
   expect(withStartTime(dates, time)).toBe(shown);
+});
+
+test.each([
+  ['the first day is tomorrow', '2017-01-06', false],
+  ['the first day is today', '2017-01-05', true],
+  ['the first day has passed', '2017-01-01', true],
+  ['no first day', undefined, true],
+])('an order can be completed when %s: %p', (_case, from, can) => {
+  expect(firstDayHasCome({ from }, new Date(2017, 0, 5, 23, 30))).toBe(can);
 });

@@ -62,8 +62,8 @@ export function periodText(
 }
 
 /**
- * The dates of an order as its rows show them: nothing without dates, the one
- * day that is set, and "a - b" when both are set (also for one day).
+ * The dates of an order as its rows show them: nothing without dates, one day once, and
+ * "a - b" for several.
  */
 /** An order's date text followed by its start time, when it has one: "5.1.2027, 07:30". */
 export function withStartTime(datesText: string, startTime: unknown): string {
@@ -72,7 +72,19 @@ export function withStartTime(datesText: string, startTime: unknown): string {
 }
 
 export function orderDatesText(dates: { from?: unknown; to?: unknown } | null | undefined): string {
-  return dates ? periodText(dates.from, dates.to, 'twice') : '';
+  return dates ? periodText(dates.from, dates.to) : '';
+}
+
+/**
+ * Whether an order's first day has come (today or before), so that it can be completed; an
+ * order without a readable first day is left to the server to judge.
+ */
+export function firstDayHasCome(
+  dates: { from?: unknown } | null | undefined,
+  now: Date = new Date(),
+): boolean {
+  const first = readDay(dates?.from);
+  return first === null || first.getTime() <= midnightOf(now).getTime();
 }
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];

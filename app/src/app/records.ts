@@ -87,6 +87,8 @@ export interface ListedOrder {
   address?: string | null;
   /** In the worker's list: the client's picture, and his upheld reports once there is one. */
   client?: (Pick<Client, 'avatar'> & { upheld?: Upheld | null }) | null;
+  /** In the client's list: the places taken by workers, of those ordered. */
+  places?: { taken: number; count: number } | null;
   [extra: string]: unknown;
 }
 

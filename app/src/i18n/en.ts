@@ -191,12 +191,14 @@ export const en = {
   selectWorkersButtonWorker: 'worker',
   selectWorkersButtonWorkers: 'workers',
   selectWorkersButtonAdd: 'Add workers',
-  selectWorkersNotificationText: 'Add ',
+  selectWorkersNotificationText: 'Add',
   selectWorkersNotificationWorker: 'worker',
   selectWorkersNotificationWorkers: 'workers',
   selectWorkersNotificationAddWorkers: 'Add workers',
   selectWorkersNotificationNoOrder: 'No order is selected. Create an order first',
   selectWorkersNotificationCreated: 'Workers added to the order',
+  selectWorkersAskFewer: 'You ordered {ordered}, and {count} can be invited. Invite them?',
+  selectWorkersNobody: 'Nobody lists this job yet. Try again later',
 
   // Client order list (the tabs also on the worker side)
   tabActive: 'Active',
@@ -206,6 +208,7 @@ export const en = {
   clientOrdersSceneNoArchive: 'No rated orders yet. An order you have rated moves here',
   clientOrdersSceneNoCancelled:
     'No cancelled orders. Orders that were cancelled or did not take place show here',
+  clientOrderPlacesTaken: '{taken} of {count}',
   clientOrderStatusNew: 'New',
   clientOrderStatusPending: 'Pending',
   clientOrderStatusApplied: 'Applied',
@@ -272,6 +275,8 @@ export const en = {
 
   // Worker order rating
   orderRatingTitle: 'Rate order',
+  orderRatingClientTitle: 'Rate the client {name}',
+  orderRatingClientInput: 'Your opinion of the client',
 
   // Worker job catalogue
   workerJobsSceneNoJobs: 'You have not added any type of work. Add to receive orders',
@@ -350,6 +355,7 @@ export const en = {
   reportUpheld: 'Upheld: {text}',
   reportDismissed: 'Dismissed: {text}',
   upheldCounts: 'In 90 days: no-shows {noShows}, disputes {disputes}',
+  formCharactersLeft: '{count} characters left',
   paymentsTitleHistory: 'History',
   paymentsHistoryEmpty: 'No payments yet',
   paymentsHistoryFailed: 'The history could not be loaded',

@@ -100,8 +100,8 @@ describe('lookup and switching', () => {
     expect(i18n.translate(key)).toBe(english);
   });
 
-  test('texts keep their trailing blank', () => {
-    expect(translate('selectWorkersNotificationText')).toBe('Add ');
+  test('texts are given as they stand, with no blank at either end', () => {
+    expect(translate('selectWorkersNotificationText')).toBe('Add');
   });
 
   test('locale gives the current code and logs it; setLocale logs the switch', () => {

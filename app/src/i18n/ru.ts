@@ -198,6 +198,8 @@ export const ru: StringTable = {
   selectWorkersNotificationAddWorkers: 'Добавьте рабочих',
   selectWorkersNotificationNoOrder: 'Заказ не выбран. Сначала создайте заказ',
   selectWorkersNotificationCreated: 'Рабочие добавлены в заказ',
+  selectWorkersAskFewer: 'Вы заказали {ordered}, пригласить можно {count}. Пригласить их?',
+  selectWorkersNobody: 'Эту работу пока никто не предлагает. Попробуйте позже',
 
   // Client order list (the tabs also on the worker side)
   tabActive: 'Активные',
@@ -208,6 +210,7 @@ export const ru: StringTable = {
     'Оцененных заказов пока нет. Заказ, который вы оценили, появится здесь',
   clientOrdersSceneNoCancelled:
     'Отмененных заказов нет. Здесь появятся заказы, которые отменили или которые не состоялись',
+  clientOrderPlacesTaken: '{taken} из {count}',
   clientOrderStatusNew: 'Незавершен',
   clientOrderStatusPending: 'Ожидает',
   clientOrderStatusApplied: 'Активный',
@@ -275,6 +278,8 @@ export const ru: StringTable = {
 
   // Worker order rating
   orderRatingTitle: 'Оцените заказ',
+  orderRatingClientTitle: 'Оцените заказчика {name}',
+  orderRatingClientInput: 'Ваше мнение о заказчике',
 
   // Worker job catalogue
   workerJobsSceneNoJobs: 'Вы еще не добавили ни одного вида работ. Добавьте, чтобы получать заказы',
@@ -370,4 +375,5 @@ export const ru: StringTable = {
   reportUpheld: 'Признана обоснованной: {text}',
   reportDismissed: 'Отклонена: {text}',
   upheldCounts: 'За 90 дней: неявок {noShows}, споров {disputes}',
+  formCharactersLeft: 'Осталось символов: {count}',
 };

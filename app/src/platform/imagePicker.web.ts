@@ -1,4 +1,5 @@
 import type * as Picker from './imagePicker';
+import { keepPickedFile } from './pickedFiles';
 
 // The browser's file chooser for pictures. The chosen file is handed back as a
 // blob: address, scaled down first when it is larger than the options allow.
@@ -82,7 +83,7 @@ export async function pickImage(
   if (blob !== file && type === 'image/jpeg' && !/\.jpe?g$/i.test(fileName)) {
     fileName = fileName.replace(/\.[^.]*$/, '') + '.jpg';
   }
-  return { uri: URL.createObjectURL(blob), fileName, type };
+  return { uri: keepPickedFile(blob), fileName, type };
 }
 
 ({ pickImage }) satisfies typeof Picker;

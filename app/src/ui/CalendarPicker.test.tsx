@@ -12,7 +12,7 @@ const back = (text: string) => StyleSheet.flatten(dayCell(text).props.style).bac
 
 describe('CalendarPicker', () => {
   test('the arrows move the title between the three months and stop at both ends', async () => {
-    await render(<CalendarPicker startDate={march} startFromMonday width={280} />);
+    await render(<CalendarPicker startDate={march} today={march} startFromMonday width={280} />);
     const title = () => screen.getByTestId('calendar-title').props.children;
     expect(title()).toBe('March 2017');
     expect(screen.getAllByTestId('calendar-month')).toHaveLength(3);
@@ -30,6 +30,7 @@ describe('CalendarPicker', () => {
     await render(
       <CalendarPicker
         startDate={march}
+        today={march}
         startFromMonday
         formatDelimiter="."
         daySelectedBackColor="#56ccc8"
@@ -51,7 +52,12 @@ describe('CalendarPicker', () => {
 
   test('a replaced first day goes back to its plain look', async () => {
     await render(
-      <CalendarPicker startDate={march} startFromMonday daySelectedBackColor="#56ccc8" />,
+      <CalendarPicker
+        startDate={march}
+        today={march}
+        startFromMonday
+        daySelectedBackColor="#56ccc8"
+      />,
     );
     await fireEvent.press(screen.getByText('PERIOD'));
     await fireEvent.press(dayCell('20.3.2017'));
@@ -65,6 +71,7 @@ describe('CalendarPicker', () => {
     await render(
       <CalendarPicker
         startDate={march}
+        today={march}
         startFromMonday
         selectFrom={new Date(2017, 2, 12)}
         selectTo={new Date(2017, 2, 25)}
@@ -82,5 +89,30 @@ describe('CalendarPicker', () => {
     expect(neighbour).toHaveLength(1);
     expect(neighbour[0]!.props.accessibilityState).toEqual({ disabled: true });
     expect(neighbour[0]!.props.onPress).toBeUndefined();
+  });
+
+  test('today is ringed, the days before it take no tap, and the chosen mode is marked', async () => {
+    const onSelectionChange = jest.fn();
+    await render(
+      <CalendarPicker
+        startDate={march}
+        today={new Date(2017, 2, 10, 15, 30)}
+        onSelectionChange={onSelectionChange}
+      />,
+    );
+    const before = screen.getByLabelText('9.3.2017');
+    expect(before.props.accessibilityState).toEqual({ disabled: true });
+    expect(before.props.onPress).toBeUndefined();
+    expect(StyleSheet.flatten(dayCell('10.3.2017').props.style).borderWidth).toBe(2);
+    expect(StyleSheet.flatten(dayCell('11.3.2017').props.style).borderWidth).toBeUndefined();
+    await fireEvent.press(dayCell('10.3.2017'));
+    expect(onSelectionChange).toHaveBeenCalledTimes(1);
+
+    expect(screen.getByRole('button', { name: '✓ ONE DAY' })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'PERIOD' }));
+    expect(screen.getByRole('button', { name: '✓ PERIOD' }).props.accessibilityState).toEqual({
+      selected: true,
+    });
+    expect(screen.getByRole('button', { name: 'ONE DAY' })).toBeTruthy();
   });
 });

@@ -96,6 +96,8 @@ export interface CalendarPickerProps extends CalendarColors {
   /** Seven weekday names, Sunday first. */
   weekDaysLocale?: readonly string[];
   width?: number;
+  /** Today, marked; the days before it cannot be chosen. */
+  today?: Date;
 }
 
 const defaults: Required<CalendarColors> = {
@@ -129,6 +131,7 @@ export default function CalendarPicker(props: CalendarPickerProps) {
     monthsLocale = startNames().months,
     weekDaysLocale = startNames().weekdays,
     width = 280,
+    today = new Date(),
   } = props;
   const colors: Required<CalendarColors> = { ...defaults };
   for (const key of Object.keys(defaults) as (keyof CalendarColors)[]) {
@@ -138,7 +141,7 @@ export default function CalendarPicker(props: CalendarPickerProps) {
 
   // Built once, when the calendar is created.
   const [pages] = useState<MonthPage[]>(() =>
-    generateMonths({ startDate, monthsCount, startFromMonday, selectFrom, selectTo }),
+    generateMonths({ startDate, monthsCount, startFromMonday, selectFrom, selectTo, today }),
   );
   const [mode, setMode] = useState<SelectionMode>('day');
   const [position, setPosition] = useState(0);
@@ -235,9 +238,11 @@ export default function CalendarPicker(props: CalendarPickerProps) {
               <Text
                 style={[
                   styles.modeText,
+                  current ? styles.modeChosen : null,
                   { color: current ? colors.headerBackColor : colors.headerTextColor },
                 ]}
               >
+                {current ? '\u2713 ' : ''}
                 {translate(text)}
               </Text>
             </Pressable>
@@ -338,7 +343,11 @@ function CalendarDay(props: {
       {cell.date.getDate()}
     </Text>
   );
-  const style = [styles.cell, { width: size, height: size, backgroundColor: back }];
+  const style = [
+    styles.cell,
+    { width: size, height: size, backgroundColor: back },
+    cell.today ? styles.today : null,
+  ];
   if (cell.disabled) {
     return (
       <View
@@ -386,4 +395,7 @@ const styles = scaledStyles(() => ({
   modes: { flexDirection: 'row' },
   mode: { alignItems: 'center', justifyContent: 'center' },
   modeText: { ...font.regular(43) },
+  modeChosen: { fontFamily: Fonts.ubuntuBold },
+  // Today: a ring in the calendar's accent, whatever its day's colours.
+  today: { borderWidth: 2, borderColor: calendarColors.border, borderRadius: 999 },
 }));

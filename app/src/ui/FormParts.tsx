@@ -8,6 +8,7 @@ import { useCaption, type Caption } from './TranslatedText';
 import Logo from './Logo';
 import { busyStyle } from './widgets/WideButton';
 import { FormScroll } from './FormScroll';
+import CharactersLeft from './widgets/CharactersLeft';
 
 // The pieces that forms are built of (sign-in, registration, and scenes with fields).
 
@@ -30,10 +31,20 @@ export interface FormInputProps extends Omit<
   placeholder: string;
 }
 
-/** A text field of a form, underlined in the brand colour. */
+/**
+ * A text field of a form, underlined in the brand colour. It stops at `maxLength`, and under a
+ * long limit says how many characters are left.
+ */
 export function FormInput(props: FormInputProps) {
   return (
-    <TextInput {...props} style={formStyles.input} placeholderTextColor={colors.placeholder} />
+    <>
+      <TextInput {...props} style={formStyles.input} placeholderTextColor={colors.placeholder} />
+      <CharactersLeft
+        length={props.value.length}
+        max={props.maxLength}
+        testID={props.testID ? `${props.testID}-left` : undefined}
+      />
+    </>
   );
 }
 

@@ -5,7 +5,7 @@ import { columnWidth, createScale, rescale, Scale, scaled, scaledStyles } from '
 const reference = createScale({ width: 640, height: 1136, pixelRatio: 2, os: 'android' });
 const half = createScale({ width: 320, height: 568, pixelRatio: 3, os: 'ios' });
 
-describe('scaling by the screen height', () => {
+describe('scaling by the smaller of the width and height ratios', () => {
   test.each([
     ['calculate(97) on the reference screen', reference.calculate(97), 97],
     ['calculateRounded(43) on the reference screen', reference.calculateRounded(43), 43],
@@ -13,6 +13,23 @@ describe('scaling by the screen height', () => {
     ['calculateRounded(97) on a 568 high screen: halves round up', half.calculateRounded(97), 49],
     ['calculateRounded(30) on a 568 high screen', half.calculateRounded(30), 15],
     ['widths scale by the height too', half.calculate(640), 320],
+    // Narrow tall phones: the width ratio is the smaller, and a line that fits 640 fits them.
+    ...[
+      [360, 640],
+      [390, 844],
+      [412, 915],
+      [430, 932],
+    ].map(([width, height]): [string, number, number] => [
+      `a full-width line on ${width}×${height} fits its width`,
+      createScale({ width: width!, height: height!, pixelRatio: 3, os: 'android' }).calculate(640),
+      Math.min(width!, (640 * height!) / 1136),
+    ]),
+    // A wide short window: the height ratio is the smaller.
+    [
+      'a 480 column 800 high scales by its height',
+      createScale({ width: 480, height: 800, pixelRatio: 1, os: 'web' }).calculate(1136),
+      800,
+    ],
   ])('%s', (_name, actual, expected) => {
     expect(actual).toBe(expected);
   });
@@ -53,7 +70,7 @@ describe('per system', () => {
 test('Scale uses the window as it is, its width up to the column', () => {
   const { width, height } = Dimensions.get('window');
   expect([Scale.deviceWidth, Scale.deviceHeight]).toEqual([columnWidth(width), height]);
-  expect(Scale.calculate(1136)).toBeCloseTo(height);
+  expect(Scale.calculate(1136)).toBeCloseTo(Math.min(height, (columnWidth(width) * 1136) / 640));
   expect(Scale.calculateWidthPercents(50)).toBeCloseTo(columnWidth(width) / 2);
 });
 
@@ -78,7 +95,7 @@ describe('a window that changes its size', () => {
     // A narrower desktop window keeps the 480 column: nothing to draw again.
     expect(rescale(window(1000, 800))).toBe(false);
     expect(rescale(window(360, 640))).toBe(true);
-    expect([Scale.deviceWidth, Scale.calculate(1136)]).toEqual([360, 640]);
+    expect([Scale.deviceWidth, Scale.calculate(640)]).toEqual([360, 360]);
   });
 
   test('what is built from the scale is built again, once, after it changed', () => {
@@ -88,9 +105,9 @@ describe('a window that changes its size', () => {
     const styles = scaledStyles(() => ({ column: { width: Scale.deviceWidth } }));
     expect([sizes.width, sizes.width, styles.column.width]).toEqual([480, 480, 480]);
     expect(build).toHaveBeenCalledTimes(1);
-    rescale(window(360, 1136));
-    expect({ ...sizes }).toEqual({ width: 360, bar: 97 });
-    expect(styles.column.width).toBe(360);
+    rescale(window(640, 1136));
+    expect({ ...sizes }).toEqual({ width: 480, bar: 97 * 0.75 });
+    expect(styles.column.width).toBe(480);
     expect(build).toHaveBeenCalledTimes(2);
   });
 });

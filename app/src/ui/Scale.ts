@@ -1,7 +1,16 @@
 import { Dimensions, PixelRatio, Platform, StyleSheet } from 'react-native';
 
 /** Layouts are written for a reference screen 640 by 1136 units. */
+export const REFERENCE_WIDTH = 640;
 export const REFERENCE_HEIGHT = 1136;
+
+/**
+ * How much the layouts shrink or grow on a screen: the smaller of its width and height over the
+ * reference's, so that a text that fits the reference fits a narrow tall phone too.
+ */
+export function scaleFactor(width: number, height: number): number {
+  return Math.min(width / REFERENCE_WIDTH, height / REFERENCE_HEIGHT);
+}
 
 /**
  * The widest the app draws. On a wider window (a desktop browser, a tablet) the app keeps to
@@ -35,15 +44,15 @@ export interface PlatformStyleSet<S extends object> {
 /** The scaling operations for one screen; `Scale` holds those of the app's window. */
 export function createScale(screen: ScreenMetrics) {
   const { width: deviceWidth, height: deviceHeight } = screen;
-  const calculate = (n: number): number => (n > 0 ? (n * deviceHeight) / REFERENCE_HEIGHT : n);
+  const factor = scaleFactor(deviceWidth, deviceHeight);
+  const calculate = (n: number): number => (n > 0 ? n * factor : n);
   return {
     deviceWidth,
     deviceHeight,
-    /** n scaled by the screen height; 0 and below are given back as they are. */
+    /** n scaled to the screen (see `scaleFactor`); 0 and below are given back as they are. */
     calculate,
     /** `calculate` rounded to a whole number, halves upwards; 0 and below as they are. */
-    calculateRounded: (n: number): number =>
-      n > 0 ? Math.round((n * deviceHeight) / REFERENCE_HEIGHT) : n,
+    calculateRounded: (n: number): number => (n > 0 ? Math.round(n * factor) : n),
     /** p percent of the screen width; the whole width for 0 and below. */
     calculateWidthPercents: (p: number): number => (p > 0 ? (deviceWidth * p) / 100 : deviceWidth),
     /** p percent of the screen height; the whole height for 0 and below. */

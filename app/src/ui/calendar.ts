@@ -9,8 +9,10 @@ export type SelectionMode = 'day' | 'period';
 export interface DayCell {
   date: Date;
   status: DayStatus;
-  /** A day of a neighbouring month filling the first or the last week. */
+  /** A day that cannot be chosen: of a neighbouring month filling a week, or before today. */
   disabled: boolean;
+  /** The day it is today. */
+  today: boolean;
 }
 
 /** One month page: its month (first day, local midnight) and its cells in rows of seven. */
@@ -99,16 +101,23 @@ export function generateMonths(options: {
   startFromMonday?: boolean;
   selectFrom?: unknown;
   selectTo?: unknown;
+  /** Today: marked, and the days before it cannot be chosen. */
+  today?: Date | null;
 }): MonthPage[] {
   const from = asDate(options.selectFrom);
   const to = asDate(options.selectTo);
+  const today = asDate(options.today);
+  const firstAllowed = today
+    ? new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime()
+    : -Infinity;
   const pages: MonthPage[] = [];
   for (let i = 0; i < options.monthsCount; i += 1) {
     const month = new Date(options.startDate.getFullYear(), options.startDate.getMonth() + i, 1);
     const cells = getDates(month, options.startFromMonday).map((date) => ({
       date,
       status: getStatus(date, from, to),
-      disabled: date.getMonth() !== month.getMonth(),
+      disabled: date.getMonth() !== month.getMonth() || date.getTime() < firstAllowed,
+      today: date.getMonth() === month.getMonth() && sameDay(date, today),
     }));
     pages.push({ month, cells });
   }

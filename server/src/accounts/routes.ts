@@ -26,11 +26,25 @@ import type { RouteModule } from '../core/context.js';
 import { Id, LocaleField, Ok, query, UserIdField } from '../http/schemas.js';
 
 const Name = Type.String({ maxLength: 200 });
+/** The longest name kept, once its runs of white space are one space each. */
+export const NAME_MAX = 64;
+/** The ages a person may give. */
+export const AGE_MIN = 14;
+export const AGE_MAX = 100;
 
-function cleanName(value: string | undefined, required: boolean): string {
+function cleanName(
+  value: string | undefined,
+  required: boolean,
+  field: 'firstname' | 'lastname' = 'firstname',
+): string {
   const name = (value ?? '').replace(/\s+/g, ' ').trim();
   if (required && !name) throw invalid('badName', 'name');
-  if (name.length > 64) throw invalid('badName', 'name');
+  if (name.length > NAME_MAX) {
+    throw new ApiError(400, 'nameTooLong', {
+      errorCode: 'name',
+      params: { field, limit: NAME_MAX },
+    });
+  }
   return name;
 }
 
@@ -167,14 +181,19 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     },
     async (request) => {
       const user = assertSelf(request, request.body.userId);
-      const lastname = cleanName(request.body.lastname, true);
+      const lastname = cleanName(request.body.lastname, true, 'lastname');
       const email = (request.body.email ?? '').trim();
       if (email && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw invalid('badEmail', 'email');
       const ageText = (request.body.age ?? '').trim();
       let age: number | null = user.age;
       if (ageText) {
         age = Number(ageText);
-        if (!/^\d{1,3}$/.test(ageText) || age < 14 || age > 100) throw invalid('badAge', 'age');
+        if (!/^\d{1,3}$/.test(ageText) || age < AGE_MIN || age > AGE_MAX) {
+          throw new ApiError(400, 'badAge', {
+            errorCode: 'age',
+            params: { min: AGE_MIN, max: AGE_MAX },
+          });
+        }
       }
       const wanted = request.body.type === 'worker' ? USER_TYPE.worker : USER_TYPE.client;
       // A pending account gets the chosen role; an account that has one keeps it
@@ -205,7 +224,7 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     async (request) => {
       const user = assertSelf(request, request.body.userId);
       const firstname = cleanName(request.body.firstname, true);
-      const lastname = cleanName(request.body.lastname, true);
+      const lastname = cleanName(request.body.lastname, true, 'lastname');
       const locale = toLocale(request.body.locale) ?? user.locale;
       const { locationId } = request.body;
       let position = {};

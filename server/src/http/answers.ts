@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ApiError, invalid } from './errors.js';
 import { t } from './i18n.js';
+import { fieldName, validationRefusal } from './refusals.js';
 
 export function hasNul(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return value.includes('\u0000');
@@ -52,15 +53,22 @@ export function installAnswers(app: FastifyInstance): void {
     const locale = request.locale ?? 'en';
     if (error instanceof ApiError) {
       const { errorCode, params, extra } = error.options;
+      // A `field` parameter is a field's key, named in the reader's language.
+      const filled =
+        params && typeof params.field === 'string'
+          ? { ...params, field: fieldName(locale, params.field) }
+          : params;
       return reply.code(error.statusCode).send({
-        error: t(locale, error.key, params),
+        error: t(locale, error.key, filled),
         ...(errorCode ? { errorCode } : {}),
         ...extra,
       });
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (error.validation) {
-      return reply.code(400).send({ error: t(locale, 'invalidInput'), errorCode: 'invalid' });
+      return reply
+        .code(400)
+        .send({ error: validationRefusal(locale, error.validation), errorCode: 'invalid' });
     }
     if (status === 413) {
       // A JSON body over the limit (an oversized picture is refused by the upload route itself).

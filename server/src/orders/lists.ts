@@ -60,16 +60,23 @@ const perTab = <T>(make: (tab: Tab) => T): ByTab<T> => ({
   failed: make('failed'),
 });
 
-/** The client's orders of a tab, newest first. */
+/** The parts of an order that hold a taken place: applied, completed or rated. */
+const takenPlaces = sql<
+  number | string
+>`(select count(*) from worker_orders p where p.order_id = o.id and p.status in ('applied', 'completed', 'rated'))`;
+
+/** The client's orders of a tab, newest first, with how many of their places are taken. */
 const clientTab = perTab((tab) =>
-  prepared<ListedRow, { clientId: number }>((db) =>
-    db
-      .selectFrom('orders as o')
-      .select(LISTED_COLUMNS)
-      .where('o.client_id', '=', slot('clientId'))
-      .where('o.status', 'in', [...CLIENT_TAB_STATUSES[tab]])
-      .orderBy('o.id', 'desc')
-      .limit(TAB_LIMIT),
+  prepared<ListedRow & { count_workers: number; taken: number | string }, { clientId: number }>(
+    (db) =>
+      db
+        .selectFrom('orders as o')
+        .select(LISTED_COLUMNS)
+        .select(['o.count_workers', takenPlaces.as('taken')])
+        .where('o.client_id', '=', slot('clientId'))
+        .where('o.status', 'in', [...CLIENT_TAB_STATUSES[tab]])
+        .orderBy('o.id', 'desc')
+        .limit(TAB_LIMIT),
   ),
 );
 
@@ -135,7 +142,10 @@ export async function clientOrders(
   const rows = await clientTab[tab](ctx, { clientId: user.id });
   const look = await lookups(ctx, ctx.db, rows, [], user.locale);
   const now = ctx.clock.now();
-  return rows.map((o) => listed(o, shownOrderStatus(o, now), look));
+  return rows.map((o) => ({
+    ...listed(o, shownOrderStatus(o, now), look),
+    places: { taken: Number(o.taken), count: o.count_workers },
+  }));
 }
 
 export async function workerOrders(

@@ -132,6 +132,12 @@ export const ListedOrderSchema = Type.Object(
         { description: "Only in the worker's list" },
       ),
     ),
+    places: Type.Optional(
+      Type.Object(
+        { taken: Type.Integer(), count: Type.Integer() },
+        { description: "Only in the client's list: the places taken by workers, of those ordered" },
+      ),
+    ),
   },
   { $id: 'ListedOrder' },
 );

@@ -54,6 +54,7 @@ export function updateAccount(
     once: { guard: actionGuard, key: ACCOUNT_SAVE },
     progress: true,
     empty: null,
+    showError: true,
     name: 'updateAccount',
     onAnswer(answer) {
       if (!storeAnsweredUser(dispatch, answer)) return { done: false, banner: 'formError' };

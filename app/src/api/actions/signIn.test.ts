@@ -239,6 +239,11 @@ describe('saveRegistration', () => {
 
   test.each([
     ['another record', { ok: true }, { type: 'error', text: 'Check your data' }],
+    [
+      'a refusal naming the field',
+      { error: 'Age: a whole number from 14 to 100', errorCode: 'age' },
+      { type: 'error', text: 'Age: a whole number from 14 to 100' },
+    ],
     ['an empty answer', null, null],
     [
       'no connection',

@@ -180,6 +180,8 @@ export async function saveRegistration(
             backToSignIn(deps.dispatch);
             return errorBanner('loginNotificationBanned');
           }
+          // The server names the field it refused and what it needs.
+          if (answer.error !== null) return { type: 'error', text: answer.error };
           return 'formError';
         },
       },

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../api/actions/limits';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
@@ -105,6 +106,7 @@ export default function AccountScene(_props: SceneProps) {
             value={firstname}
             onChangeText={setFirstname}
             placeholder={translate('updateAccountFirstName')}
+            maxLength={TEXT_LIMITS.name}
             autoComplete="given-name"
             testID="account-firstname"
           />
@@ -112,6 +114,7 @@ export default function AccountScene(_props: SceneProps) {
             value={lastname}
             onChangeText={setLastname}
             placeholder={translate('updateAccountLastName')}
+            maxLength={TEXT_LIMITS.name}
             autoComplete="family-name"
             onSubmitEditing={save}
             testID="account-lastname"

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../api/actions/limits';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
@@ -70,6 +71,7 @@ export default function CompleteRegistrationScene() {
             value={lastname}
             onChangeText={setLastname}
             placeholder={translate('completeRegistrationFormLastname')}
+            maxLength={TEXT_LIMITS.name}
             autoComplete="family-name"
             testID="registration-lastname"
           />
@@ -77,6 +79,7 @@ export default function CompleteRegistrationScene() {
             value={email}
             onChangeText={setEmail}
             placeholder={translate('completeRegistrationFormEmail')}
+            maxLength={TEXT_LIMITS.email}
             keyboardType="email-address"
             autoCapitalize="none"
             autoComplete="email"
@@ -87,6 +90,7 @@ export default function CompleteRegistrationScene() {
               value={age}
               onChangeText={setAge}
               placeholder={translate('completeRegistrationFormAge')}
+              maxLength={TEXT_LIMITS.age}
               keyboardType="numeric"
               testID="registration-age"
             />

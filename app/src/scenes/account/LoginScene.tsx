@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../api/actions/limits';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
@@ -87,6 +88,7 @@ export default function LoginScene() {
               value={firstname}
               onChangeText={setFirstname}
               placeholder={translate('loginFormName')}
+              maxLength={TEXT_LIMITS.name}
               autoComplete="given-name"
               testID="login-name"
             />

@@ -1,3 +1,4 @@
+import CharactersLeft from '../../ui/widgets/CharactersLeft';
 import { useState } from 'react';
 import { ScrollView, TextInput, View } from 'react-native';
 
@@ -55,6 +56,7 @@ export default function SupportScene({ navigator }: SceneProps) {
           accessibilityLabel={translate('supportTextDefault')}
           testID="support-text"
         />
+        <CharactersLeft length={text.length} max={SUPPORT_MAX_LENGTH} />
         <WideButton
           textKey="supportButton"
           onPress={() => void send()}

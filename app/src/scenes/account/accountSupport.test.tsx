@@ -80,7 +80,13 @@ describe('AccountScene', () => {
 
   test.each([
     ['a missing name is refused before any request', [], '', 'Check your first and last name'],
-    ['an answer without user', [{ token: 't' }, { error: 'no' }], 'Sidorov', 'Check your data'],
+    ['an answer without user', [{ token: 't' }, { ok: true }], 'Sidorov', 'Check your data'],
+    [
+      'a refusal naming the field',
+      [{ token: 't' }, { error: 'Last name: at most 64 characters', errorCode: 'name' }],
+      'Sidorov',
+      'Last name: at most 64 characters',
+    ],
     [
       'a failed request',
       [{ token: 't' }, new Error('offline')],

@@ -79,7 +79,7 @@ export default function ClientOrderDetailsScene({ navigator }: SceneProps) {
     if ((await completeOrder(store, 'client', orderArg)) === 'done') rateOrder();
   };
 
-  const action = orderActionOf(order.status);
+  const action = orderActionOf(order.status, order.dates);
   const several = children.length > 1;
   const shown: DetailsTab = several ? tab : 'order';
   const single = children.length === 1 && children[0]?.worker ? children[0] : null;

@@ -8,7 +8,7 @@ import { font, space } from '../../ui/presets';
 import { Scale, scaledStyles } from '../../ui/Scale';
 import { colors } from '../../ui/theme';
 import { getOrderAddress, getOrderDates } from '../shared/orderSummary';
-import { clientOrderStatusColour, clientOrderStatusText } from './clientOrdersLogic';
+import { clientOrderStatusColour, clientOrderStatusText, placesText } from './clientOrdersLogic';
 import { stateProps } from '../../ui/accessibility';
 
 export const CONTROLS_WIDTH = () => Scale.calculate(230);
@@ -40,6 +40,7 @@ export default function ClientOrderItem({ order, showOrderDetails }: ClientOrder
 
   const colour = clientOrderStatusColour(order.status);
   const status = clientOrderStatusText(order.status);
+  const places = placesText(order.places);
   const dates = getOrderDates(order);
   return (
     <View style={styles.clip} testID={`order-row-${order.id}`}>
@@ -59,6 +60,7 @@ export default function ClientOrderItem({ order, showOrderDetails }: ClientOrder
             {dates}
             {'\u00a0\u00a0'}
             <Text style={{ color: colour }}>{status}</Text>
+            {places ? `\u00a0\u00a0${places}` : null}
           </Text>
           <Text style={styles.place} numberOfLines={1}>
             {getOrderAddress(order)}

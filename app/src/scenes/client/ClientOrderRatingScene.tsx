@@ -1,3 +1,5 @@
+import CharactersLeft from '../../ui/widgets/CharactersLeft';
+import { TEXT_LIMITS } from '../../api/actions/limits';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, ScrollView, TextInput, View } from 'react-native';
 
@@ -93,9 +95,11 @@ export default function ClientOrderRatingScene({ navigator }: SceneProps) {
             onChangeText={setComment}
             placeholder={translate('orderRatingInput')}
             placeholderTextColor={colors.placeholder}
+            maxLength={TEXT_LIMITS.ratingComment}
             accessibilityLabel={translate('orderRatingInput')}
             testID="order-rating-comment"
           />
+          <CharactersLeft length={comment.length} max={TEXT_LIMITS.ratingComment} />
         </ScrollView>
       ) : (
         <FlatList

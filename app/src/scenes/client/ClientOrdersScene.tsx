@@ -5,7 +5,7 @@ import { useStore } from 'react-redux';
 import type { ListedOrder, OrderTab } from '../../app/records';
 import { useAppSelector } from '../../app/state/hooks';
 import type { RootState } from '../../app/state/reducer';
-import { useLocale } from '../../i18n';
+import { translate, useLocale } from '../../i18n';
 import { fetchOrders, openOrder } from '../../api/actions/orders';
 import { usePushArrivals } from '../../api/background/pushArrivals';
 import { currentRoute, freshRoute, forwardRoute, type SceneProps } from '../../shell/navigation';
@@ -80,6 +80,7 @@ export default function ClientOrdersScene({ navigator }: SceneProps) {
         buttonIcon={
           <FontAwesome name="plus" size={Scale.calculateWidthPercents(30)} color="#fff" />
         }
+        buttonLabel={translate('menuClientMain')}
         action={createOrder}
       />
     );

@@ -18,14 +18,17 @@ import { accents, colors, separators } from '../../ui/theme';
 import { upheldLine } from '../shared/orderReports';
 import RatingStars from '../../ui/widgets/RatingStars';
 import ReloadPanel from '../../ui/widgets/ReloadPanel';
+import { OutlinedButton } from '../../ui/FormParts';
 import WideButton from '../../ui/widgets/WideButton';
 import {
   buttonText,
+  fewerQuestion,
   getButtonColor,
   getButtonTextColor,
   hasWorkers,
   isSelected,
   priceText,
+  proposedCount,
   rowColor,
   openPlaces,
   selectedIds,
@@ -55,15 +58,19 @@ export default function ClientSelectWorkersScene({ navigator }: SceneProps) {
   const selection = useAppSelector((state) => state.selectedWorkers);
   const userId = useAppSelector((state) => state.user?.id);
   const [sections, setSections] = useState<WorkerSection[]>([]);
+  // The proposal was read (and may hold nobody); the question before inviting fewer is open.
+  const [read, setRead] = useState(false);
+  const [asking, setAsking] = useState<string | null>(null);
   const buttonTop = useRef(new Animated.Value(inScene(BUTTON_HIDDEN_TOP()))).current;
   const store = useStore<RootState>();
   const adding = useOrderBusy(activeOrder?.id ?? '');
 
   const findOrderWorkers = useCallback(() => {
     if (!activeOrder) return;
-    void findWorkers(dispatch, { orderId: activeOrder.id, userId: userId ?? '' }, (found) =>
-      setSections(found.map((s) => ({ title: s.title, data: s.workers }))),
-    );
+    void findWorkers(dispatch, { orderId: activeOrder.id, userId: userId ?? '' }, (found) => {
+      setSections(found.map((s) => ({ title: s.title, data: s.workers })));
+      setRead(true);
+    });
   }, [activeOrder, dispatch, userId]);
 
   // First showing: no order leads back to the tiles; the selection starts empty.
@@ -87,6 +94,8 @@ export default function ClientSelectWorkersScene({ navigator }: SceneProps) {
   }, [activeOrder, dispatch, findOrderWorkers, navigator]);
 
   const count = selectedIds(selection).length;
+  // Another pick makes the question moot: it is asked again on the next Add.
+  useEffect(() => setAsking(null), [selection]);
   // An order that already has workers needs only the places still open.
   const needed = activeOrder ? openPlaces(activeOrder) : 0;
   useEffect(() => {
@@ -97,7 +106,8 @@ export default function ClientSelectWorkersScene({ navigator }: SceneProps) {
     }).start();
   }, [buttonTop, count]);
 
-  const saveWorkers = async () => {
+  const saveWorkers = async (fewerAgreed = false) => {
+    setAsking(null);
     if (!activeOrder) {
       dispatch(
         setAppNotification({
@@ -108,7 +118,13 @@ export default function ClientSelectWorkersScene({ navigator }: SceneProps) {
       return;
     }
     const ids = selectedIds(selection);
-    const refusal = tooFewText(ids.length, openPlaces(activeOrder));
+    // Fewer than ordered, but every one proposed: the client may invite those there are.
+    const question = fewerQuestion(ids.length, openPlaces(activeOrder), proposedCount(sections));
+    if (question !== null && !fewerAgreed) {
+      setAsking(question);
+      return;
+    }
+    const refusal = question === null ? tooFewText(ids.length, openPlaces(activeOrder)) : null;
     if (refusal !== null) {
       dispatch(setAppNotification({ type: 'error', text: refusal }));
       return;
@@ -128,7 +144,10 @@ export default function ClientSelectWorkersScene({ navigator }: SceneProps) {
   return (
     <View style={styles.scene} testID="client-select-workers">
       {empty ? (
-        <ReloadPanel action={findOrderWorkers} />
+        <ReloadPanel
+          action={findOrderWorkers}
+          titleText={activeOrder && read ? translate('selectWorkersNobody') : undefined}
+        />
       ) : (
         <SectionList<Worker, WorkerSection>
           sections={sections}
@@ -167,6 +186,24 @@ export default function ClientSelectWorkersScene({ navigator }: SceneProps) {
           testID="select-workers-add"
         />
       </Animated.View>
+      {asking !== null && count > 0 ? (
+        <View style={styles.question} accessibilityRole="alert" testID="select-workers-question">
+          <Text style={styles.questionText}>{asking}</Text>
+          <View style={styles.answers}>
+            <OutlinedButton
+              textKey="confirmationButtonYes"
+              onPress={() => void saveWorkers(true)}
+              busy={adding}
+              testID="select-workers-yes"
+            />
+            <OutlinedButton
+              textKey="confirmationButtonNo"
+              onPress={() => setAsking(null)}
+              testID="select-workers-no"
+            />
+          </View>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -248,6 +285,24 @@ const styles = scaledStyles(() => ({
     marginTop: space.xs,
   },
   stars: { justifyContent: 'flex-end' },
+  question: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    padding: space.l,
+    backgroundColor: colors.white,
+    borderTopWidth: 1,
+    borderTopColor: separators.menu,
+  },
+  questionText: { color: colors.textDark, ...font.regular(32), textAlign: 'center' },
+  answers: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    width: Scale.calculateWidthPercents(80),
+    alignSelf: 'center',
+    marginTop: space.m,
+  },
   buttonStrip: {
     position: 'absolute',
     left: 0,

@@ -1,3 +1,5 @@
+import CharactersLeft from '../../ui/widgets/CharactersLeft';
+import { TEXT_LIMITS } from '../../api/actions/limits';
 import { useState } from 'react';
 import { Image, Text, TextInput, View } from 'react-native';
 
@@ -52,9 +54,11 @@ export default function WorkerRatingOrderItem({
         onChangeText={setRatingComment}
         placeholder={translate('workerRatingOrderItemComment')}
         placeholderTextColor={colors.placeholder}
+        maxLength={TEXT_LIMITS.ratingComment}
         accessibilityLabel={translate('workerRatingOrderItemComment')}
         testID={`worker-rating-${index}-comment`}
       />
+      <CharactersLeft length={comment.length} max={TEXT_LIMITS.ratingComment} />
     </View>
   );
 }

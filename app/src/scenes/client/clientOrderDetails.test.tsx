@@ -47,6 +47,15 @@ describe('what an order offers', () => {
     expect(canAddWorkers(status)).toBe(add);
   });
 
+  test('an applied order is completed from its first day on; workers can be added before it', () => {
+    const tomorrow = new Date(Date.now() + 86_400_000);
+    const iso = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    expect(orderActionOf('applied', { from: iso(tomorrow), to: iso(tomorrow) })).toBeNull();
+    expect(orderActionOf('applied', { from: iso(new Date()) })).toBe('complete');
+    expect(canAddWorkers('applied')).toBe(true);
+  });
+
   test.each([
     ['pending', 'Pending', colors.textDark, colors.white],
     ['applied', 'Applied', accents.teal, accents.teal],

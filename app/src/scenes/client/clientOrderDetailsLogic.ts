@@ -1,4 +1,5 @@
-import type { Order, WorkerOrder } from '../../app/records';
+import { firstDayHasCome } from '../../app/dates';
+import type { DatesRecord, Order, WorkerOrder } from '../../app/records';
 import type { TranslationKey } from '../../i18n';
 import { colors, accents } from '../../ui/theme';
 
@@ -8,13 +9,14 @@ import { colors, accents } from '../../ui/theme';
 export type OrderAction = 'discard' | 'complete' | 'rate';
 
 /** The action an order's status allows on the order tab, or null for none. */
-export function orderActionOf(status: unknown): OrderAction | null {
+export function orderActionOf(status: unknown, dates?: DatesRecord | null): OrderAction | null {
   switch (status) {
     case 'new':
     case 'pending':
       return 'discard';
     case 'applied':
-      return 'complete';
+      // Complete waits for the order's first day.
+      return firstDayHasCome(dates) ? 'complete' : null;
     case 'completed':
       return 'rate';
     default:
@@ -24,8 +26,7 @@ export function orderActionOf(status: unknown): OrderAction | null {
 
 /** Whether the workers tab offers to add workers (while the order can still be discarded or completed). */
 export function canAddWorkers(status: unknown): boolean {
-  const action = orderActionOf(status);
-  return action === 'discard' || action === 'complete';
+  return status === 'new' || status === 'pending' || status === 'applied';
 }
 
 interface SubOrderLook {

@@ -5,7 +5,12 @@ import type { Order } from '../../app/records';
 import { i18n } from '../../i18n';
 import { accents, colors } from '../../ui/theme';
 import ClientOrdersScene from './ClientOrdersScene';
-import { clientOrderStatusColour, clientOrderStatusText, storedTab } from './clientOrdersLogic';
+import {
+  clientOrderStatusColour,
+  clientOrderStatusText,
+  placesText,
+  storedTab,
+} from './clientOrdersLogic';
 import {
   orderRecord,
   sentFields,
@@ -40,6 +45,15 @@ describe('an order row', () => {
     expect(clientOrderStatusColour(status)).toBe(colour);
   });
 
+  test.each([
+    ['partly taken', { taken: 1, count: 2 }, '1 of 2'],
+    ['all taken', { taken: 2, count: 2 }, ''],
+    ['none taken', { taken: 0, count: 2 }, ''],
+    ['not in the record', undefined, ''],
+  ])('places %s: "%s"', (_case, places, text) => {
+    expect(placesText(places)).toBe(text);
+  });
+
   test('Russian status texts come from the Russian table', () => {
     i18n.setLocale('ru');
     expect(clientOrderStatusText('applied')).not.toBe('Applied');
@@ -64,19 +78,22 @@ describe('ClientOrdersScene', () => {
     return nav;
   };
 
-  test('shows the stored list at once, then the fresh answer; one day shows as a period', async () => {
+  test('shows the stored list at once, then the fresh answer; a one-day order shows its one date and a partly filled one its places', async () => {
     const stored = orderRecord(1, { job: { id: 3, name: 'Painter' } });
     const fresh = orderRecord(2, {
       job: { id: 4, name: 'Loader' },
       dates: { from: '2017-01-05', to: '2017-01-05' },
       address: '',
+      places: { taken: 1, count: 2 },
     });
     stubFetch({ type: 'active', items: [fresh] });
     await draw(testStore({ user: storedUser, clientOrders: { active: [stored] } }));
     // The stored row is drawn before the answer is in.
     await screen.findByText('Loader');
     expect(screen.queryByText('Painter')).toBeNull();
-    expect(screen.getByText(/5\.1\.2017 - 5\.1\.2017/)).toBeTruthy();
+    expect(screen.getByText(/5\.1\.2017/)).toBeTruthy();
+    expect(screen.queryByText(/5\.1\.2017 - /)).toBeNull();
+    expect(screen.getByText(/1 of 2/)).toBeTruthy();
     // A place without an address is the place name alone.
     expect(screen.getByText('Minsk')).toBeTruthy();
   });
@@ -85,7 +102,8 @@ describe('ClientOrdersScene', () => {
     stubFetch({ type: 'active', items: [] });
     const nav = await draw(testStore({ user: storedUser }));
     await screen.findByText("You have not created any orders yet. Let's create a new order");
-    await fireEvent.press(screen.getByTestId('reload-button'));
+    // The "+" is named for what it does; the other tabs' button reloads.
+    await fireEvent.press(screen.getByRole('button', { name: 'New order' }));
     expect(nav.replace).toHaveBeenLastCalledWith({ action: 'clientMain' });
 
     stubFetch({ type: 'archive', items: [] });
@@ -97,7 +115,7 @@ describe('ClientOrdersScene', () => {
     const fetch = stubFetch({ type: 'failed', items: [] });
     await fireEvent.press(screen.getByText('Cancelled'));
     await screen.findByText(/^No cancelled orders/);
-    await fireEvent.press(screen.getByTestId('reload-button'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Reload?' }));
     expect(sentFields(fetch, 1)).toContainEqual(['type', 'failed']);
     expect(nav.replace).toHaveBeenCalledTimes(1);
   });

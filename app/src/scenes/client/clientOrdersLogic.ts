@@ -28,6 +28,19 @@ export function clientOrderStatusText(status: unknown): string {
   return translate(key ?? 'clientOrderStatusPending');
 }
 
+/** "1 of 2" for an order whose places are partly taken; empty otherwise. */
+export function placesText(
+  places: { taken?: unknown; count?: unknown } | null | undefined,
+): string {
+  const taken = places?.taken;
+  const count = places?.count;
+  if (typeof taken !== 'number' || typeof count !== 'number') return '';
+  if (taken <= 0 || taken >= count) return '';
+  return translate('clientOrderPlacesTaken')
+    .replace('{taken}', String(taken))
+    .replace('{count}', String(count));
+}
+
 /** The colour of an order row's strip, job and status; "#4c4c4c" for an unknown status. */
 export const clientOrderStatusColour = (status: unknown): string => statusListColour(status);
 

@@ -10,6 +10,7 @@ import {
   rowColor,
   toggleWorker,
   tooFewText,
+  fewerQuestion,
 } from './selectWorkers';
 import { subOrder } from '../../testing';
 
@@ -178,8 +179,8 @@ describe('the worker selection', () => {
   });
 
   test.each([
-    [2, 3, '#fd2', 'Add 2 workers', 'Add  1 worker'],
-    [1, 3, '#fd2', 'Add 1 worker', 'Add  2 workers'],
+    [2, 3, '#fd2', 'Add 2 workers', 'Add 1 worker'],
+    [1, 3, '#fd2', 'Add 1 worker', 'Add 2 workers'],
     [3, 3, '#008577', 'Add 3 workers', null],
     [4, 3, '#8c4fc4', 'Add 4 workers', null],
   ])('%i picked of %i: %s, "%s", refusal %p', (count, ordered, color, text, refusal) => {
@@ -206,6 +207,21 @@ describe('the worker selection', () => {
   ])('open places of %s', (_name, countWorkers, statuses, open) => {
     const children = statuses.map((status, i) => subOrder(i, status));
     expect(openPlaces({ countWorkers, children })).toBe(open);
+  });
+
+  test.each([
+    [
+      'all two proposed picked of three ordered',
+      2,
+      3,
+      2,
+      'You ordered 3, and 2 can be invited. Invite them?',
+    ],
+    ['more could be picked', 1, 3, 2, null],
+    ['enough picked', 3, 3, 5, null],
+    ['nobody picked', 0, 3, 0, null],
+  ])('fewer than needed: %s', (_case, count, needed, proposed, question) => {
+    expect(fewerQuestion(count, needed, proposed)).toBe(question);
   });
 
   test('the Russian refusal is joined the same way', () => {

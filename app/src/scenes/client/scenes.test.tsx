@@ -287,7 +287,7 @@ describe('ClientSelectWorkersScene', () => {
     await fireEvent.press(screen.getByLabelText('Tamara'));
     expect(screen.getByText('Add 1 worker')).toBeTruthy();
     await fireEvent.press(screen.getByText('Add 1 worker'));
-    expect(store.getState().appNotification).toEqual({ type: 'error', text: 'Add  1 worker' });
+    expect(store.getState().appNotification).toEqual({ type: 'error', text: 'Add 1 worker' });
 
     await fireEvent.press(screen.getByLabelText('Petr'));
     const { calls } = holdFetch();
@@ -317,7 +317,28 @@ describe('ClientSelectWorkersScene', () => {
     expect(last()).toEqual({ action: 'clientOrders' });
   });
 
-  test('sections that are all empty leave the reload panel', async () => {
+  test('fewer proposed than ordered: a question says how many he ordered; NO sends nothing, YES invites them', async () => {
+    stubFetch({ items: { Workers: [workers[1]] } });
+    const order = { ...created, countWorkers: 3 };
+    const store = testStore({ user: storedUser, activeOrder: order });
+    const { navigator, last } = navigatorAt({ action: 'clientSelectWorkers' });
+    await draw(store, <ClientSelectWorkersScene navigator={navigator} />);
+    await fireEvent.press(await screen.findByLabelText('Petr'));
+    const { calls } = holdFetch();
+    await fireEvent.press(screen.getByText('Add 1 worker'));
+    expect(screen.getByText('You ordered 3, and 1 can be invited. Invite them?')).toBeTruthy();
+    await fireEvent.press(screen.getByText('NO'));
+    expect(screen.queryByTestId('select-workers-question')).toBeNull();
+    expect(calls).toHaveLength(0);
+    await fireEvent.press(screen.getByText('Add 1 worker'));
+    await fireEvent.press(screen.getByText('YES'));
+    expect(calls).toHaveLength(1);
+    expect(new URL(calls[0]!.url).searchParams.get('workerIds')).toBe('3');
+    await calls[0]!.answer({ order: { ...order, status: 'pending' } });
+    expect(last()).toEqual({ action: 'clientOrders' });
+  });
+
+  test('nobody proposed: the panel says that nobody lists the job yet', async () => {
     stubFetch({ items: { Workers: [] } });
     await draw(
       testStore({ user: storedUser, activeOrder: created }),
@@ -325,5 +346,6 @@ describe('ClientSelectWorkersScene', () => {
     );
     await act(async () => undefined);
     expect(screen.getByTestId('reload-panel')).toBeTruthy();
+    expect(screen.getByText('Nobody lists this job yet. Try again later')).toBeTruthy();
   });
 });

@@ -64,6 +64,21 @@ export function buttonText(count: number): string {
   return `${translate('selectWorkersButtonText')} ${count} ${translate(noun)}`;
 }
 
+/** All the workers proposed, over the sections. */
+export const proposedCount = (sections: readonly WorkerSection[]) =>
+  sections.reduce((sum, s) => sum + s.data.length, 0);
+
+/**
+ * The question before inviting fewer than needed when they are all there are (every proposed
+ * worker picked); null when the count is enough or more could be picked.
+ */
+export function fewerQuestion(count: number, needed: number, proposed: number): string | null {
+  if (count === 0 || count >= needed || count < proposed) return null;
+  return translate('selectWorkersAskFewer')
+    .replace('{ordered}', String(needed))
+    .replace('{count}', String(count));
+}
+
 /** The refusal when fewer are picked than needed (texts joined as they stand), else null. */
 export function tooFewText(count: number, ordered: number): string | null {
   if (count >= ordered) return null;

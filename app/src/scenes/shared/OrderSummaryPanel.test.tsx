@@ -82,7 +82,7 @@ describe('summary rows', () => {
     ]);
     expect(summaryRows({ ...bare, dates: { from: '2017-11-30', to: '2017-11-30' } })[1]).toEqual({
       kind: 'dates',
-      text: '30.11.2017 - 30.11.2017',
+      text: '30.11.2017',
     });
   });
 

@@ -1,3 +1,4 @@
+import { TEXT_LIMITS } from '../../api/actions/limits';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
@@ -48,6 +49,7 @@ export default function WorkerJobDetailsScene({ navigator }: SceneProps) {
             onChangeText={setPrice}
             keyboardType="numeric"
             placeholder={translate('jobDetailsPlaceholderPrice')}
+            maxLength={TEXT_LIMITS.price}
             accessibilityLabel={translate('jobDetailsPlaceholderPrice')}
             testID="job-details-price"
           />

@@ -55,7 +55,7 @@ export default function WorkerOrderDetailsScene({ navigator, order: listed }: Sc
     },
     rate: async () => rateOrder(),
   };
-  const buttons = stepButtons(order.status);
+  const buttons = stepButtons(order.status, order.dates);
 
   return (
     <View style={styles.scene} testID="worker-order-details">

@@ -1,5 +1,6 @@
+import { TEXT_LIMITS } from '../../api/actions/limits';
 import { useState } from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { useOrderBusy } from '../../api/actions/guard';
@@ -28,6 +29,7 @@ export default function WorkerOrderRatingScene({ navigator }: SceneProps) {
   // The Rate button steps aside while the keyboard is up.
   const showButton = !useKeyboardShown();
   const busy = useOrderBusy(order?.id ?? '');
+  const clientName = order?.client?.firstname?.trim() ?? '';
 
   const rateOrder = async () => {
     if (!order || userId === undefined) return;
@@ -40,14 +42,22 @@ export default function WorkerOrderRatingScene({ navigator }: SceneProps) {
 
   return (
     <View style={styles.scene} testID="worker-order-rating">
-      <TranslatedText style={styles.title} textKey="orderRatingTitle" />
+      {clientName ? (
+        <Text style={styles.title} testID="worker-order-rating-title">
+          {translate('orderRatingClientTitle').replace('{name}', clientName)}
+        </Text>
+      ) : (
+        <TranslatedText style={styles.title} textKey="orderRatingTitle" />
+      )}
       <StarPicker rating={rating} setRating={setRating} />
       <View style={styles.input}>
         <FormInput
           value={comment}
           onChangeText={setComment}
-          placeholder={translate('orderRatingInput')}
-          accessibilityLabel={translate('orderRatingInput')}
+          placeholder={translate('orderRatingClientInput')}
+          maxLength={TEXT_LIMITS.ratingComment}
+          multiline
+          accessibilityLabel={translate('orderRatingClientInput')}
           testID="order-rating-comment"
         />
       </View>
@@ -73,6 +83,8 @@ const styles = scaledStyles(() => ({
     marginBottom: space.l,
     color: colors.textDark,
     ...font.regular(45),
+    textAlign: 'center',
+    paddingHorizontal: space.l,
   },
   input: { width: Scale.calculateWidthPercents(80), marginTop: space.xl },
   button: {

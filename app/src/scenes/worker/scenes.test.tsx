@@ -248,12 +248,20 @@ describe('WorkerOrderDetailsScene', () => {
     expect(screen.getByText('Complete')).toBeTruthy();
   });
 
-  test('Discard acts at once and returns to a fresh order list', async () => {
+  test('Discard asks first: YES discards and returns to a fresh order list', async () => {
+    jest.useFakeTimers();
     const fetch = stubFetch({ result: true });
     const { navigator, routes } = testNavigator(detailsRoute);
     const store = testStore({ user: storedUser, activeOrder: order() });
     await draw(store, <WorkerOrderDetailsScene navigator={navigator} />);
     await fireEvent.press(screen.getByText('Discard'));
+    await act(async () => {
+      jest.advanceTimersByTime(GROWTH_MS + 100);
+    });
+    expect(fetch).not.toHaveBeenCalled();
+    expect(screen.getByText('Do you want to reject this order?')).toBeTruthy();
+    await fireEvent.press(screen.getByText('YES'));
+    jest.useRealTimers();
     await settle();
     expect(sentPath(fetch)).toBe('/api/order/discard-worker');
     expect(banner(store)).toEqual({ type: 'success', text: 'You have rejected the order' });
@@ -333,12 +341,12 @@ describe('WorkerOrderDetailsScene', () => {
 describe('WorkerOrderRatingScene', () => {
   const ratingRoute: Route = { action: 'workerOrderRating' };
 
-  test('untouched, it rates 3 with an empty comment and lands on the order list', async () => {
+  test('untouched, it names the client, rates 3 with an empty comment and lands on the order list', async () => {
     const fetch = stubFetch({ result: true });
     const { navigator, routes } = testNavigator(ratingRoute);
     const store = testStore({ user: storedUser, activeOrder: order({ status: 'completed' }) });
     await draw(store, <WorkerOrderRatingScene navigator={navigator} />);
-    expect(screen.getByText('Rate order')).toBeTruthy();
+    expect(screen.getByText('Rate the client Anna')).toBeTruthy();
     await fireEvent.press(screen.getByText('Rate'));
     await settle();
     expect(sentPath(fetch)).toBe('/api/order/rate-worker');
@@ -362,7 +370,7 @@ describe('WorkerOrderRatingScene', () => {
     await draw(store, <WorkerOrderRatingScene navigator={navigator} />);
     await fireEvent.press(screen.getByTestId('star-picker-1'));
     expect(screen.getByTestId('star-picker-1').props.accessibilityState.checked).toBe(true);
-    await fireEvent.changeText(screen.getByPlaceholderText('Your opinion about ordering'), 'Late');
+    await fireEvent.changeText(screen.getByPlaceholderText('Your opinion of the client'), 'Late');
     await fireEvent.press(screen.getByText('Rate'));
     await fireEvent.press(screen.getByText('Rate'));
     expect(fetch.mock).toHaveBeenCalledTimes(1);
@@ -373,7 +381,7 @@ describe('WorkerOrderRatingScene', () => {
     await fetch.answer({ error: 'Already rated' });
     expect(banner(store)).toEqual({ type: 'error', text: 'Already rated' });
     expect(routes).toEqual([]);
-    expect(screen.getByPlaceholderText('Your opinion about ordering').props.value).toBe('Late');
+    expect(screen.getByPlaceholderText('Your opinion of the client').props.value).toBe('Late');
     expect(screen.getByTestId('star-picker-1').props.accessibilityState.checked).toBe(true);
   });
 

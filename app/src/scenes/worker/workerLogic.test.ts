@@ -56,9 +56,16 @@ describe('the steps each status allows', () => {
     expect(steps(status)).toEqual(expected);
   });
 
-  test('only Complete asks first, and only Discard is red', () => {
+  test('Complete waits for the first day', () => {
+    const tomorrow = new Date(Date.now() + 86_400_000);
+    const iso = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
+    expect(stepButtons('applied', { from: iso, to: iso })).toEqual([]);
+  });
+
+  test('Discard and Complete ask first, and only Discard is red', () => {
     const all = [...stepButtons('pending'), ...stepButtons('applied'), ...stepButtons('completed')];
     expect(all.filter((b) => b.confirmation).map((b) => translate(b.confirmation!))).toEqual([
+      'Do you want to reject this order?',
       'Do you want to complete this order?',
     ]);
     expect(all.filter((b) => b.danger).map((b) => b.step)).toEqual(['discard']);

@@ -1,5 +1,7 @@
+import { firstDayHasCome } from '../../app/dates';
 import {
   isRecord,
+  type DatesRecord,
   isRecordOrList,
   readListedOrder,
   type ListedOrder,
@@ -54,6 +56,7 @@ const DISCARD: StepButton = {
   step: 'discard',
   icon: 'times',
   text: 'orderDetailsButtonDiscard',
+  confirmation: 'orderDetailsConfirmDiscard',
   danger: true,
 };
 const COMPLETE: StepButton = {
@@ -64,13 +67,16 @@ const COMPLETE: StepButton = {
 };
 const RATE: StepButton = { step: 'rate', icon: 'star', text: 'orderDetailsButtonRate' };
 
-/** The buttons of an order's status, left to right; none for the statuses that allow no step. */
-export function stepButtons(status: unknown): readonly StepButton[] {
+/**
+ * The buttons of an order's status, left to right; none for the statuses that allow no step.
+ * Complete waits for the order's first day.
+ */
+export function stepButtons(status: unknown, dates?: DatesRecord | null): readonly StepButton[] {
   switch (status) {
     case 'pending':
       return [APPLY, DISCARD];
     case 'applied':
-      return [COMPLETE];
+      return firstDayHasCome(dates) ? [COMPLETE] : [];
     case 'completed':
       return [RATE];
     default:

@@ -19,6 +19,8 @@ export interface ReloadPanelProps {
   buttonText?: string;
   /** `buttonText` by the key of its text. */
   buttonKey?: TranslationKey;
+  /** What the button is named for screen readers when its icon does something else than reload. */
+  buttonLabel?: string;
 }
 
 const iconSize = () => Scale.calculateWidthPercents(30);
@@ -30,6 +32,7 @@ export default function ReloadPanel({
   titleKey = 'refreshSceneButton',
   buttonIcon,
   buttonKey,
+  buttonLabel,
   ...props
 }: ReloadPanelProps) {
   const icon = buttonIcon ?? <FontAwesome name="refresh" size={iconSize()} color={colors.white} />;
@@ -43,7 +46,7 @@ export default function ReloadPanel({
       style={styles.button}
       onPress={run}
       accessibilityRole="button"
-      accessibilityLabel={buttonText || refreshText}
+      accessibilityLabel={buttonText || buttonLabel || refreshText}
       testID="reload-button"
     >
       {wholeButtonPulses ? icon : <Pulse testID="reload-pulse-icon">{icon}</Pulse>}

@@ -1,0 +1,150 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { ApiClient, orderWithWorkers } from '../lib/api.js';
+import { byTestId } from '../lib/app.js';
+import { useServerAndBrowser } from '../lib/rig.js';
+import { tables, type Language } from '../lib/texts.js';
+
+// The tabs, the statuses of the rows and the bar titles fit their boxes on the common phone
+// sizes, in both languages.
+
+const rig = useServerAndBrowser();
+
+const PHONES = [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+  { width: 412, height: 915 },
+  { width: 430, height: 932 },
+] as const;
+
+/** The texts that must show whole: tab names, the bar's title, the line of a row's status. */
+const WATCHED = [
+  '[role="tab"] [dir="auto"]',
+  '[data-testid="navigation-title"]',
+  '[data-testid="worker-order-status"]',
+];
+
+/**
+ * The watched texts that do not fit: cut off across or down (a hidden overflow, an ellipsis),
+ * or a word broken over two lines. Each is named by its text.
+ */
+async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate((selectors) => {
+    const clipped: string[] = [];
+    const boxes = new Set<HTMLElement>();
+    for (const selector of selectors) {
+      for (const node of document.querySelectorAll<HTMLElement>(selector)) {
+        if (node.offsetParent === null) continue;
+        boxes.add(node);
+        // A status is an inline part of its row's line: the line is what gets cut.
+        if (node.parentElement && getComputedStyle(node).display === 'inline') {
+          boxes.add(node.parentElement);
+        }
+      }
+    }
+    for (const box of boxes) {
+      const text = box.innerText.trim();
+      if (text === '') continue;
+      if (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1) {
+        clipped.push(`cut: ${text}`);
+        continue;
+      }
+      const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const value = n.nodeValue ?? '';
+        for (const match of value.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(n, match.index);
+          range.setEnd(n, match.index + match[0].length);
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (lines.size > 1) clipped.push(`broken word: ${match[0]}`);
+        }
+      }
+    }
+    return clipped;
+  }, WATCHED);
+}
+
+/** Waits until every watched text on the page fits; fails naming those that do not. */
+async function assertTextsFit(page: Page, where: string): Promise<void> {
+  const fits = await page
+    .waitForFunction(
+      (selectors) => selectors.some((s) => document.querySelector(s) !== null),
+      WATCHED,
+    )
+    .then(async () => {
+      // The layout follows a resize in the next frames; a fit once drawn is the answer.
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      return clippedTexts(page);
+    });
+  assert.deepEqual(fits, [], where);
+}
+
+for (const language of ['en', 'ru'] as const satisfies readonly Language[]) {
+  test(`the worker's tabs, statuses and bar titles fit the phone sizes in ${language}`, async () => {
+    const texts = tables[language];
+    const base = language === 'en' ? 0 : 50;
+    const worker = new ApiClient(rig.server);
+    worker.language = language;
+    const phone = `+3752911138${base + 11}`;
+    const user = await worker.signUp('Stas', phone, 'worker');
+    const jobs = (await worker.get('jobs/list', { locale: language })) as {
+      items: { items: { id: number; name: string }[] }[];
+    };
+    const job = jobs.items[0]!.items[0]!;
+    await worker.get('jobs/add', { userId: user.id, jobId: job.id, price: '20', jobUnits: 'h' });
+    const client = new ApiClient(rig.server);
+    const clientUser = await client.signUp('Vera', `+3752911138${base + 12}`, 'client');
+    const { orderId } = await orderWithWorkers(client, clientUser.id, {
+      jobId: job.id,
+      fromDay: 2,
+      toDay: 3,
+      countWorkers: 1,
+      details: 'Dig a trench',
+      address: 'Kirova 12',
+      workerIds: [user.id],
+    });
+    // He turns the order down: the cancelled tab shows it "cancelled by worker".
+    await worker.get('order/discard-worker', { userId: user.id, orderId });
+
+    const { context, page } = await rig.open({
+      locale: language === 'ru' ? 'ru-RU' : 'en-US',
+      viewport: PHONES[0],
+      savedState: { appType: 'worker', isFirstLogin: false, user: { ...user, phone } },
+      beforeLoad: (ctx) => ctx.addCookies([worker.sessionCookie()]),
+    });
+    await byTestId(page, 'scene-workerMain').waitFor();
+    await page.getByRole('tab', { name: texts.tabFailed }).click();
+    await page.getByText(texts.workerOrderStatusCancelledWorker, { exact: true }).waitFor();
+
+    for (const size of PHONES) {
+      await page.setViewportSize(size);
+      await assertTextsFit(page, `the order list at ${size.width}×${size.height}`);
+    }
+
+    await byTestId(page, 'navigation-menu').click();
+    await byTestId(page, 'menu-workerJobs').click();
+    await byTestId(page, 'worker-jobs-add').click();
+    await byTestId(page, 'scene-workerAddJobCategory').waitFor();
+    for (const size of PHONES) {
+      await page.setViewportSize(size);
+      await assertTextsFit(page, `the job categories at ${size.width}×${size.height}`);
+    }
+
+    // Back on the list after a reload, the order's details.
+    await page.reload();
+    await page.getByRole('tab', { name: texts.tabFailed }).click();
+    await byTestId(page, 'worker-order-details').click();
+    await byTestId(page, 'worker-order-open').click();
+    await byTestId(page, 'scene-workerOrderDetails').waitFor();
+    for (const size of PHONES) {
+      await page.setViewportSize(size);
+      await assertTextsFit(page, `the order's details at ${size.width}×${size.height}`);
+    }
+    await context.close();
+  });
+}
