@@ -4,7 +4,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
 import { byTestId, readSavedState } from '../lib/app.js';
-import { pageGet, pageUser } from '../lib/clientOrders.js';
+import { pageGet, pagePost, pageUser } from '../lib/clientOrders.js';
 import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
 import { useServerAndBrowser } from '../lib/rig.js';
 import { longDay } from '../lib/api.js';
@@ -101,7 +101,7 @@ test('an avatar picked in the browser shows in the menu and on the worker’s or
     jobUnits: 'USD. / h',
   });
   const clientUser = await pageUser(client.page);
-  const created = (await pageGet(client.page, rig.server, 'order/create-client', {
+  const created = (await pagePost(client.page, rig.server, 'order/create-client', {
     userId: clientUser.id,
     jobId: job.id,
     details: 'Paint a fence',

@@ -6,7 +6,7 @@ import { en as consoleEn } from '../../console/src/i18n/en.js';
 import { ru as consoleRu } from '../../console/src/i18n/ru.js';
 import { byTestId, openApp, readSavedState } from '../lib/app.js';
 import { assertAccessible } from '../lib/axe.js';
-import { pageGet, someJobs } from '../lib/clientOrders.js';
+import { pageGet, pagePost, someJobs } from '../lib/clientOrders.js';
 import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
 import { useServerAndBrowser } from '../lib/rig.js';
 import { screenshot } from '../lib/screenshots.js';
@@ -81,7 +81,7 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
     const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).toString();
     const orderId = (
       (
-        await pageGet(client.page, rig.server, 'order/create-client', {
+        await pagePost(client.page, rig.server, 'order/create-client', {
           userId: clientId,
           jobId: job!.id,
           details: 'Paint a fence',

@@ -103,7 +103,7 @@ export const accents = {
   blue: '#2f7596',
   violet: '#8c4fc4',
   pink: '#c92a6a',
-  teal: '#008577',
+  teal: '#00796b',
   green: '#587a1a',
 } as const;
 

@@ -181,7 +181,7 @@ describe('the worker selection', () => {
   test.each([
     [2, 3, '#fd2', 'Add 2 workers', 'Add 1 worker'],
     [1, 3, '#fd2', 'Add 1 worker', 'Add 2 workers'],
-    [3, 3, '#008577', 'Add 3 workers', null],
+    [3, 3, '#00796b', 'Add 3 workers', null],
     [4, 3, '#8c4fc4', 'Add 4 workers', null],
   ])('%i picked of %i: %s, "%s", refusal %p', (count, ordered, color, text, refusal) => {
     expect(getButtonColor(count, ordered)).toBe(color);

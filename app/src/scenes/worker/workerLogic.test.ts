@@ -15,7 +15,7 @@ describe('the worker’s status table', () => {
   test.each([
     ['new', 'New', '#4c4c4c'],
     ['pending', 'New', '#587a1a'],
-    ['applied', 'Applied', '#008577'],
+    ['applied', 'Applied', '#00796b'],
     ['completed', 'Completed', '#8c4fc4'],
     ['rated', 'Rated', '#587a1a'],
     ['cancelled_worker', 'Cancelled by worker', '#c92a6a'],

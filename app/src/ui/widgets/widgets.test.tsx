@@ -36,7 +36,7 @@ describe('RatingStars', () => {
 });
 
 test('list colours with the fallback for unknown statuses', () => {
-  expect(statusListColour('applied')).toBe('#008577');
+  expect(statusListColour('applied')).toBe('#00796b');
   expect(statusListColour('failed')).toBe('#c92a6a');
   expect(statusListColour('disputed')).toBe('#4c4c4c');
   expect(statusListColour('toString')).toBe('#4c4c4c');
