@@ -494,6 +494,8 @@ test('in a Russian browser every text of these scenes is Russian', async () => {
   );
   await byTestId(page, 'client-order-location').click();
   await page.getByRole('button', { name: 'Изменить местоположение' }).waitFor();
+  // The rows come from the server after the drawer opens: the found city's row is among them.
+  await byTestId(page, 'form-drawer').getByRole('button', { name: place, exact: true }).waitFor();
   const placeNames = await page
     .locator('[data-testid="form-drawer-item"]')
     .evaluateAll((rows) => rows.map((r) => r.textContent ?? ''));
