@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { byTestId } from '../lib/app.js';
+import { byTestId, untilStill } from '../lib/app.js';
 import { openFromMenu, pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
 import { tables } from '../lib/texts.js';
 import { useServerAndBrowser } from '../lib/rig.js';
@@ -33,7 +33,7 @@ test('the app keeps to a centred column of phone width, its banner inside', asyn
     // An empty form is refused on the banner, which spans the column and no more.
     await byTestId(page, 'login-submit').click();
     await page.getByText('Fill in name and phone').waitFor();
-    await page.waitForTimeout(500);
+    await untilStill(page);
     const banner = await byTestId(page, 'app-notification').boundingBox();
     assert.ok(banner);
     assert.deepEqual([banner.x, banner.width], [column.x, expected], `banner on ${width}`);
