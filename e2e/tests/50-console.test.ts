@@ -253,11 +253,13 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
     const deleteButton = op.getByRole('button', { name: c.userDelete, exact: true });
     await deleteButton.focus();
     await op.keyboard.press('Enter');
-    await op.getByRole('group', { name: c.userDelete }).getByText(c.userDeleteQuestion).waitFor();
+    // The question names the account's open orders and balance: its words before them.
+    const deleteQuestion = c.userDeleteQuestion.split('{orders}')[0]!;
+    await op.getByRole('group', { name: c.userDelete }).getByText(deleteQuestion).waitFor();
     await op.getByRole('button', { name: c.no, exact: true }).and(op.locator(':focus')).waitFor();
     await op.keyboard.press('Enter');
     await deleteButton.and(op.locator(':focus')).waitFor();
-    assert.equal(await op.getByText(c.userDeleteQuestion).count(), 0);
+    assert.equal(await op.getByText(deleteQuestion).count(), 0);
     assert.equal(await op.getByText(c.userDeleted).count(), 0);
     await op.getByLabel(c.userTopUpAmount).fill('12.50');
     await op.getByLabel(c.userTopUpReference).fill(`ERIP ${index}001`);
