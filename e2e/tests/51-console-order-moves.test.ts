@@ -126,7 +126,7 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
     await question.getByRole('button', { name: c.yes }).click();
     await op.getByRole('status').filter({ hasText: c.orderTakenOff }).waitFor();
     await op.getByText(c.orderTakeOffReason.replace('{name}', 'Walt Tester')).waitFor();
-    await op.getByRole('cell', { name: 'takeOffMarket' }).first().waitFor();
+    await op.getByRole('cell', { name: c.move_takeOffMarket }).first().waitFor();
     await screenshot(op, `console-order-taken-off-${language}`);
 
     // Walt's app is told why, and his order's details keep it.
