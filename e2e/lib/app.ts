@@ -122,9 +122,9 @@ export async function openApp(
 export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
 /**
- * Waits until the page is at rest: every drawn element keeps its place, size and opacity over
- * ten animation frames in a row, so that slides and fades have ended. What an endless animation
- * moves (a pulsing icon, a spinner) is left out.
+ * Waits until the page is at rest: every drawn element keeps its centre and opacity over ten
+ * animation frames in a row, so that slides and fades have ended. A pulse (a scale about the
+ * centre) keeps the centre; what an endless animation moves (a spinner) is left out.
  */
 export async function untilStill(page: Page): Promise<void> {
   const key = `still${Math.random().toString(36).slice(2)}`;
@@ -139,7 +139,8 @@ export async function untilStill(page: Page): Promise<void> {
       const now = Array.from(document.querySelectorAll('body *'), (node) => {
         if (endless.some((target) => target.contains(node))) return '';
         const box = node.getBoundingClientRect();
-        return `${box.x},${box.y},${box.width},${box.height},${getComputedStyle(node).opacity}`;
+        const [x, y] = [Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2)];
+        return `${x},${y},${getComputedStyle(node).opacity}`;
       }).join(';');
       const mark = marks[key] ?? { last: '', frames: 0 };
       marks[key] = { last: now, frames: now === mark.last ? mark.frames + 1 : 0 };
