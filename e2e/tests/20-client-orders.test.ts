@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { byTestId, type OpenedApp } from '../lib/app.js';
+import { byTestId, untilStill, type OpenedApp } from '../lib/app.js';
 import {
   createOrder,
   createOrders,
@@ -332,7 +332,7 @@ describe("a client's order from his list to the rating", () => {
     await byTestId(page, `order-row-${fresh.id}`)
       .locator('[data-testid="client-order-details"]')
       .click();
-    await page.waitForTimeout(500);
+    await untilStill(page);
     assert.ok(await byTestId(page, 'scene-clientOrders').isVisible());
     await byTestId(page, `order-row-${fresh.id}`)
       .locator('[data-testid="client-order-open"]')
