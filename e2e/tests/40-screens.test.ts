@@ -72,13 +72,24 @@ test('a resized window draws the app again at its size, keeping the scene and wh
       width: column,
       bar: Math.round((97 * height) / 1136),
     };
-    for (
-      let tries = 0;
-      tries < 20 && JSON.stringify(await sizes()) !== JSON.stringify(expected);
-      tries++
-    ) {
-      await page.waitForTimeout(100);
-    }
+    // The app draws itself again once the window has told it its new size.
+    await page
+      .waitForFunction((expected) => {
+        const column = document
+          .querySelector('[data-testid="app-column"]')
+          ?.getBoundingClientRect();
+        const bar = document
+          .querySelector('[data-testid="navigation-bar"]')
+          ?.getBoundingClientRect();
+        return (
+          !!column &&
+          !!bar &&
+          column.x === expected.x &&
+          column.width === expected.width &&
+          Math.round(bar.height) === expected.bar
+        );
+      }, expected)
+      .catch(() => undefined);
     assert.deepEqual(await sizes(), expected, `${width}x${height}`);
     await byTestId(page, 'scene-supportScene').waitFor();
     assert.equal(await field.inputValue(), 'Half a message');
