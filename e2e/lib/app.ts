@@ -120,3 +120,35 @@ export async function openApp(
 
 /** A locator of an element by its test id (react-native-web writes testID as data-testid). */
 export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+/**
+ * Waits until the page is at rest: every drawn element keeps its centre and opacity over ten
+ * animation frames in a row, so that slides and fades have ended. A pulse (a scale about the
+ * centre) keeps the centre; what an endless animation moves (a spinner) is left out.
+ */
+export async function untilStill(page: Page): Promise<void> {
+  const key = `still${Math.random().toString(36).slice(2)}`;
+  await page.waitForFunction(
+    (key) => {
+      const marks = window as unknown as Record<string, { last: string; frames: number }>;
+      const endless = document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations === Infinity)
+        .map((a) => (a.effect as KeyframeEffect | null)?.target)
+        .filter((target): target is Element => target instanceof Element);
+      const now = Array.from(document.querySelectorAll('body *'), (node) => {
+        if (endless.some((target) => target.contains(node))) return '';
+        const box = node.getBoundingClientRect();
+        const [x, y] = [Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2)];
+        return `${x},${y},${getComputedStyle(node).opacity}`;
+      }).join(';');
+      const mark = marks[key] ?? { last: '', frames: 0 };
+      marks[key] = { last: now, frames: now === mark.last ? mark.frames + 1 : 0 };
+      if (marks[key].frames < 10) return false;
+      delete marks[key];
+      return true;
+    },
+    key,
+    { polling: 'raf' },
+  );
+}

@@ -1,6 +1,8 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
+import { untilStill } from './app.js';
+
 // Accessibility checks of a face: axe-core injected into the page and run on the whole document.
 // Only "critical" and "serious" findings fail a test; the rest are left for a person to judge.
 
@@ -49,8 +51,12 @@ export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
   });
 }
 
-/** Fails with a readable list when the face has critical or serious findings. */
+/**
+ * Fails with a readable list when the face has critical or serious findings. The face is checked
+ * at rest: a banner halfway through its fade would read as text of too little contrast.
+ */
 export async function assertAccessible(page: Page, face: string): Promise<void> {
+  await untilStill(page);
   const findings = await seriousAxeFindings(page);
   if (findings.length === 0) return;
   const text = findings

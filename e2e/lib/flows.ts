@@ -57,15 +57,19 @@ export async function signUpInBrowser(
   await byTestId(page, 'face-main').waitFor();
 }
 
-/** Leaves the help slides by pressing Next on each; resolves to the number of presses. */
+/**
+ * Leaves the help slides by pressing Next on each; resolves to the number of presses. The slides
+ * come from the server: they are counted once drawn, and each press but the last shows the next.
+ */
 export async function pageThroughHelp(page: Page, exitScene: string): Promise<number> {
   await byTestId(page, 'scene-helpScene').waitFor();
-  for (let presses = 1; presses <= 20; presses++) {
+  await byTestId(page, 'help-slide-0').waitFor();
+  const slides = await page.locator('[data-testid^="help-slide-"]').count();
+  for (let presses = 1; presses <= slides; presses++) {
     await byTestId(page, 'help-next').click();
-    if (await byTestId(page, `scene-${exitScene}`).isVisible()) return presses;
-    await page.waitForTimeout(150);
   }
-  throw new Error('The help slides did not lead out');
+  await byTestId(page, `scene-${exitScene}`).waitFor();
+  return slides;
 }
 
 /** Opens the side menu and taps the entry with the given text; resolves when its scene shows. */

@@ -4,6 +4,8 @@ import type { Page } from 'playwright-core';
 
 import { repoRoot } from '@mendora/server/testing';
 
+import { untilStill } from './app.js';
+
 // Pictures of the faces the browser tests pass through. The README's gallery is refreshed with
 // `npm run screenshots -w e2e` (E2E_SCREENSHOTS set: docs/screenshots/); other runs keep theirs
 // among the test artifacts.
@@ -16,7 +18,7 @@ export const screenshotDir = process.env.E2E_SCREENSHOTS
 async function shoot(page: Page, dir: string, name: string): Promise<void> {
   mkdirSync(dir, { recursive: true });
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.waitForTimeout(500);
+  await untilStill(page);
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
 

@@ -73,9 +73,7 @@ test('a new worker signs in, reads the help, switches to both roles and logs out
     (key) => JSON.parse(localStorage.getItem(key) ?? '{}').appType === '"all"',
     'persist:mendora',
   );
-  if (!(await byTestId(page, 'side-menu').isVisible())) {
-    await byTestId(page, 'navigation-menu').click();
-  }
+  // The switch leaves the drawer open on the new role's entries.
   await byTestId(page, 'menu-separatorClient').waitFor();
   assert.deepEqual(await visibleMenu(page), [
     'menu-separatorWorker',

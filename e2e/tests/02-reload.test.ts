@@ -50,8 +50,12 @@ test('a reload opens the main face at once and runs the startup requests', async
     `jobs/worker?userId=${user.id}&locale=en`,
     `location/find?userId=${user.id}&locale=en&coordinates=${MINSK.latitude}x${MINSK.longitude}`,
   ];
-  for (let i = 0; i < 50 && !wanted.every((w) => requests.includes(w)); i++) {
-    await page.waitForTimeout(100);
+  // Each request the page makes is recorded before this looks at the list again.
+  const allAsked = () => wanted.every((w) => requests.includes(w));
+  if (!allAsked()) {
+    await page
+      .waitForEvent('request', { predicate: allAsked, timeout: 30_000 })
+      .catch(() => undefined);
   }
   for (const w of wanted) assert.ok(requests.includes(w), `${w} requested; saw ${requests}`);
 

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { ApiClient } from '../lib/api.js';
-import { byTestId, readSavedState } from '../lib/app.js';
+import { byTestId, readSavedState, untilStill } from '../lib/app.js';
 import { pageGet, wholeTab } from '../lib/clientOrders.js';
 import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
 import { useServerAndBrowser } from '../lib/rig.js';
@@ -187,7 +187,7 @@ test('a client orders 3 workers for a period at a city picked in the drawer, and
   await page.getByRole('button', { name: 'Next month' }).click();
   const from = nextMonthDay(10);
   const to = nextMonthDay(12);
-  await page.waitForTimeout(400);
+  await untilStill(page);
   await dayButton(page, from).click();
   await screenshot(page, 'client-order-calendar');
   await dayButton(page, to).click();
@@ -253,7 +253,6 @@ test('the proposed workers show in the server sections; too few picked is refuse
     () =>
       document.querySelector('[data-testid="select-workers-add"]')?.textContent === 'Add 2 workers',
   );
-  await page.waitForTimeout(500);
   await screenshot(page, 'client-select-workers');
   await add.click();
   assert.equal(await bannerText(page, 'Add 1 worker'), 'Add 1 worker');
@@ -303,7 +302,7 @@ async function fillDayAndCount(page: Page, countLabel: string) {
   // Tomorrow may be on the next page.
   if (day.getMonth() !== new Date().getMonth()) {
     await page.getByRole('button', { name: /Next month|Следующий месяц/ }).click();
-    await page.waitForTimeout(400);
+    await untilStill(page);
   }
   await dayButton(page, day).click();
   await byTestId(page, 'client-order').waitFor();
@@ -432,7 +431,7 @@ test('in a Russian browser every text of these scenes is Russian', async () => {
   // The side menu's item (the empty order list below says "новый заказ" too).
   await page.getByText('Новый заказ', { exact: true }).first().click();
   await byTestId(page, 'client-main').waitFor();
-  await page.waitForTimeout(300);
+  await untilStill(page);
   assert.deepEqual(latin(await ownTexts(page, data)), [], 'the tiles');
   await screenshotRu(page, 'client-category-tiles-ru');
   await page.getByRole('button', { name: ruCategory.name, exact: true }).click();
@@ -475,7 +474,7 @@ test('in a Russian browser every text of these scenes is Russian', async () => {
   await page.getByRole('button', { name: 'ОДИН ДЕНЬ' }).click();
   const day = new Date(now.getFullYear(), now.getMonth() + 1, 5);
   await page.getByRole('button', { name: 'Следующий месяц' }).click();
-  await page.waitForTimeout(400);
+  await untilStill(page);
   await dayButton(page, day).click();
   await byTestId(page, 'client-order').waitFor();
 
@@ -495,6 +494,8 @@ test('in a Russian browser every text of these scenes is Russian', async () => {
   );
   await byTestId(page, 'client-order-location').click();
   await page.getByRole('button', { name: 'Изменить местоположение' }).waitFor();
+  // The rows come from the server after the drawer opens: the found city's row is among them.
+  await byTestId(page, 'form-drawer').getByRole('button', { name: place, exact: true }).waitFor();
   const placeNames = await page
     .locator('[data-testid="form-drawer-item"]')
     .evaluateAll((rows) => rows.map((r) => r.textContent ?? ''));

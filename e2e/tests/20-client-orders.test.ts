@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { byTestId, type OpenedApp } from '../lib/app.js';
+import { byTestId, untilStill, type OpenedApp } from '../lib/app.js';
 import {
   createOrder,
   createOrders,
@@ -38,12 +38,28 @@ const rgb = (hex: string) => {
 };
 
 /** Records the addresses the page asks the browser to go to ("tel:" calls included). */
-async function recordNavigations(page: Page): Promise<string[]> {
-  const requested: string[] = [];
+async function recordNavigations(page: Page) {
+  const urls: string[] = [];
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Page.enable');
-  cdp.on('Page.frameRequestedNavigation', (event) => requested.push(event.url));
-  return requested;
+  cdp.on('Page.frameRequestedNavigation', (event) => urls.push(event.url));
+  /** Resolves once an address that `wanted` accepts has been asked for; fails after 30 s. */
+  const asked = (wanted: (url: string) => boolean) =>
+    new Promise<void>((resolve, reject) => {
+      if (urls.some(wanted)) return resolve();
+      const deadline = setTimeout(() => {
+        cdp.off('Page.frameRequestedNavigation', listener);
+        reject(new Error(`no such address asked for; saw ${urls.join(', ')}`));
+      }, 30_000);
+      const listener = (event: { url: string }) => {
+        if (!wanted(event.url)) return;
+        clearTimeout(deadline);
+        cdp.off('Page.frameRequestedNavigation', listener);
+        resolve();
+      };
+      cdp.on('Page.frameRequestedNavigation', listener);
+    });
+  return { urls, asked };
 }
 
 /** Taps a row of the order list, then its cogs control. */
@@ -65,7 +81,7 @@ describe("a client's order from his list to the rating", () => {
   let category: string;
   let workers: TestWorker[];
   let orderId: number;
-  let navigations: string[];
+  let navigations: Awaited<ReturnType<typeof recordNavigations>>;
   /** A worker's row on the order's Workers tab. */
   const row = (name: string) =>
     page.locator('[data-testid^="sub-order-"]').filter({ hasText: name }).first();
@@ -157,8 +173,9 @@ describe("a client's order from his list to the rating", () => {
     await assertAccessible(page, 'the workers tab');
     // Then a tap on an applied worker asks the browser to call his phone.
     await row(ivan.firstname).getByRole('button').first().click();
-    const calls = () => navigations.filter((url) => url.startsWith('tel:'));
-    for (let i = 0; i < 50 && calls().length === 0; i++) await page.waitForTimeout(50);
+    const isCall = (url: string) => url.startsWith('tel:');
+    await navigations.asked(isCall);
+    const calls = () => navigations.urls.filter(isCall);
     assert.deepEqual(
       calls().map((url) => url.replace(/\D/g, '')),
       [ivan.phone.replace(/\D/g, '')],
@@ -315,7 +332,7 @@ describe("a client's order from his list to the rating", () => {
     await byTestId(page, `order-row-${fresh.id}`)
       .locator('[data-testid="client-order-details"]')
       .click();
-    await page.waitForTimeout(500);
+    await untilStill(page);
     assert.ok(await byTestId(page, 'scene-clientOrders').isVisible());
     await byTestId(page, `order-row-${fresh.id}`)
       .locator('[data-testid="client-order-open"]')

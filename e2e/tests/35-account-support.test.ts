@@ -39,7 +39,7 @@ test('account: new names and Russian from the drawer; the app turns Russian at o
   await page.getByRole('button', { name: ru.updateAccountButton }).waitFor();
   assert.equal(await byTestId(page, 'navigation-title').textContent(), ru.sceneTitleAccountScene);
   assert.equal(await page.getByPlaceholder(ru.updateAccountLastName).inputValue(), 'Sidorov');
-  assert.ok(await page.getByRole('button', { name: 'Русский' }).first().isVisible());
+  await page.getByRole('button', { name: 'Русский' }).first().waitFor();
   // Before any save the server words the place drawer's countries in Russian too.
   await page.setViewportSize({ width: 400, height: 760 });
   await page.getByRole('button', { name: ru.updateAccountLocationDefault }).click();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { byTestId } from '../lib/app.js';
+import { byTestId, untilStill } from '../lib/app.js';
 import { openFromMenu, pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
 import { tables } from '../lib/texts.js';
 import { useServerAndBrowser } from '../lib/rig.js';
@@ -33,7 +33,7 @@ test('the app keeps to a centred column of phone width, its banner inside', asyn
     // An empty form is refused on the banner, which spans the column and no more.
     await byTestId(page, 'login-submit').click();
     await page.getByText('Fill in name and phone').waitFor();
-    await page.waitForTimeout(500);
+    await untilStill(page);
     const banner = await byTestId(page, 'app-notification').boundingBox();
     assert.ok(banner);
     assert.deepEqual([banner.x, banner.width], [column.x, expected], `banner on ${width}`);
@@ -72,13 +72,24 @@ test('a resized window draws the app again at its size, keeping the scene and wh
       width: column,
       bar: Math.round(97 * Math.min(column / 640, height / 1136)),
     };
-    for (
-      let tries = 0;
-      tries < 20 && JSON.stringify(await sizes()) !== JSON.stringify(expected);
-      tries++
-    ) {
-      await page.waitForTimeout(100);
-    }
+    // The app draws itself again once the window has told it its new size.
+    await page
+      .waitForFunction((expected) => {
+        const column = document
+          .querySelector('[data-testid="app-column"]')
+          ?.getBoundingClientRect();
+        const bar = document
+          .querySelector('[data-testid="navigation-bar"]')
+          ?.getBoundingClientRect();
+        return (
+          !!column &&
+          !!bar &&
+          column.x === expected.x &&
+          column.width === expected.width &&
+          Math.round(bar.height) === expected.bar
+        );
+      }, expected)
+      .catch(() => undefined);
     assert.deepEqual(await sizes(), expected, `${width}x${height}`);
     await byTestId(page, 'scene-supportScene').waitFor();
     assert.equal(await field.inputValue(), 'Half a message');

@@ -34,9 +34,10 @@ for (const [index, [name, trigger]] of triggers.entries()) {
     await byTestId(page, 'face-login').waitFor();
     await page.getByText('Your session has ended. Please sign in again').waitFor();
     // The saved state forgets the user too, so the next start stays signed out.
-    for (let i = 0; i < 30 && (await readSavedState(page))?.appType !== false; i++) {
-      await page.waitForTimeout(100);
-    }
+    await page.waitForFunction(
+      (key) => JSON.parse(localStorage.getItem(key) ?? '{}').appType === 'false',
+      'persist:mendora',
+    );
     const saved = await readSavedState(page);
     assert.deepEqual([saved?.appType, saved?.user], [false, null]);
     await context.close();
@@ -59,13 +60,10 @@ test('a logout whose request failed is sent again when the sign-in face shows', 
   await byTestId(page, 'face-login').waitFor();
   await context.unroute('**/api/logout');
 
+  const sentAgain = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/logout');
   await page.reload();
   await byTestId(page, 'face-login').waitFor();
-  let status = await sync();
-  for (let i = 0; i < 50 && status !== 401; i++) {
-    await page.waitForTimeout(100);
-    status = await sync();
-  }
-  assert.equal(status, 401, 'the session the cookie held has ended');
+  await sentAgain;
+  assert.equal(await sync(), 401, 'the session the cookie held has ended');
   await context.close();
 });

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { ApiClient } from '../lib/api.js';
-import { byTestId } from '../lib/app.js';
+import { byTestId, untilStill } from '../lib/app.js';
 import { assertAccessible } from '../lib/axe.js';
 import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
 import { useServerAndBrowser } from '../lib/rig.js';
@@ -20,7 +20,7 @@ const rig = useServerAndBrowser();
  * must show no English text and no raw key either.
  */
 async function check(page: Page, face: string, language: Language) {
-  await page.waitForTimeout(600);
+  await untilStill(page);
   await assertAccessible(page, face);
   if (language === 'ru') assert.deepEqual(await untranslatedTexts(page), [], face);
 }
@@ -171,7 +171,7 @@ test("a client's new order passes axe: tiles, jobs, form, calendar, drawer, work
     const now = new Date();
     const day = new Date(now.getFullYear(), now.getMonth() + 1, 10);
     await page.getByRole('button', { name: 'Next month' }).click();
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await page
       .getByRole('button', {
         name: `${day.getDate()}.${day.getMonth() + 1}.${day.getFullYear()}`,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { byTestId, readSavedState, type OpenedApp } from '../lib/app.js';
+import { byTestId, readSavedState, untilStill, type OpenedApp } from '../lib/app.js';
 import { assertAccessible } from '../lib/axe.js';
 import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
 import { useServerAndBrowser } from '../lib/rig.js';
@@ -46,7 +46,7 @@ class Story {
 
   /** Checks a face at rest (axe; in Russian no English text) and pictures it in English. */
   async face(page: Page, name: string): Promise<void> {
-    await page.waitForTimeout(600);
+    await untilStill(page);
     await assertAccessible(page, `${name} (${this.language})`);
     if (this.language === 'ru') {
       assert.deepEqual(await untranslatedTexts(page), [], `English text on ${name}`);
@@ -239,7 +239,7 @@ async function tellTheStory(story: Story) {
     await dayButton(firstDay).click();
     if (lastDay.getMonth() !== firstDay.getMonth()) {
       await page.getByRole('button', { name: texts.calendarNextMonth, exact: true }).click();
-      await page.waitForTimeout(400);
+      await untilStill(page);
     }
     await story.face(page, 'client-order-calendar');
     await dayButton(lastDay).click();

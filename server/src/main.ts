@@ -24,13 +24,18 @@ const config = loaded;
 /** The longest a shutdown waits for the requests under way. */
 const DRAIN_LIMIT_MS = 20_000;
 
-function address(app: Awaited<ReturnType<typeof buildServer>>, config: Config): string {
+/** The address the server listens on, and the public one where it differs. */
+function addresses(
+  app: Awaited<ReturnType<typeof buildServer>>,
+  config: Config,
+): { local: string; shown: string } {
   const found = app.server.address();
   const local =
     found && typeof found === 'object'
       ? `http://${found.family === 'IPv6' ? `[${found.address}]` : found.address}:${found.port}/`
       : `${config.publicUrl}/`;
-  return `${local}${config.publicUrl + '/' === local ? '' : ` (public address ${config.publicUrl}/)`}`;
+  const shown = `${local}${config.publicUrl + '/' === local ? '' : ` (public address ${config.publicUrl}/)`}`;
+  return { local, shown };
 }
 
 async function serve(prepare: boolean, announce: boolean): Promise<void> {
@@ -61,7 +66,11 @@ async function serve(prepare: boolean, announce: boolean): Promise<void> {
     await app.close();
     stop(error, config);
   }
-  if (announce) console.log(`Mendora is running at ${address(app, config)}`);
+  if (announce) {
+    const { local, shown } = addresses(app, config);
+    console.log(`Mendora is running at ${shown}`);
+    console.log(`The operator console: ${local}console/`);
+  }
 }
 
 async function supervise(processes: number): Promise<void> {

@@ -213,9 +213,12 @@ async function planOf(query: CompiledQuery): Promise<{ scans: string[]; searches
     };
   }
   // The test's tables are small: without sequential scans the planner shows whether an index
-  // can serve the query at all.
+  // can serve the query at all. Joins by nested loop only: a hash or merge join of such small
+  // tables may read a whole index of its inner side, however its statistics happen to stand.
   return db.transaction().execute(async (trx) => {
     await sql`SET LOCAL enable_seqscan = off`.execute(trx);
+    await sql`SET LOCAL enable_hashjoin = off`.execute(trx);
+    await sql`SET LOCAL enable_mergejoin = off`.execute(trx);
     const plan = await trx.executeQuery<{ 'QUERY PLAN': unknown }>(
       CompiledQuery.raw(`EXPLAIN (FORMAT JSON) ${query.sql}`, [...query.parameters]),
     );

@@ -39,6 +39,7 @@ async function start(env: NodeJS.ProcessEnv): Promise<Running> {
   const lines: string[] = [];
   const url = await new Promise<string>((resolve, reject) => {
     let rest = '';
+    let address = '';
     const timer = setTimeout(() => reject(new Error(`no start: ${lines.join('\n')}`)), 30_000);
     child.stdout!.setEncoding('utf8');
     child.stdout!.on('data', (chunk: string) => {
@@ -46,10 +47,12 @@ async function start(env: NodeJS.ProcessEnv): Promise<Running> {
       rest = parts.pop()!;
       for (const line of parts) {
         lines.push(line);
+        // Started once it has named its address and then the console's beside it.
         const found = line.match(/running at (http:\/\/127\.0\.0\.1:\d+)\//);
-        if (found) {
+        if (found) address = found[1]!;
+        if (address && line === `The operator console: ${address}/console/`) {
           clearTimeout(timer);
-          resolve(found[1]!);
+          resolve(address);
         }
       }
     });

@@ -114,6 +114,13 @@ async function freshOrder(): Promise<void> {
   });
   // One of them takes it on, so that the client's complete and rate have something to act on.
   await workers[0]!.get('/api/order/apply-worker', { userId: workers[0]!.id, orderId: order.id });
+  // One with a place left for the second worker, so that the client's add-workers can succeed.
+  const roomy = await m.order(m.client, { from: from + 1, to: from + 2, countWorkers: 2 });
+  await m.client.get('/api/order/add-workers', {
+    userId: m.client.id,
+    orderId: roomy.id,
+    workerIds: String(workers[0]!.id),
+  });
   // Orders are completed from their first day on: one for today, taken on by a worker of its own.
   const today = await m.order(m.client, { from: 0, to: 0, countWorkers: 2 });
   const helper = await m.worker();
