@@ -440,7 +440,10 @@ describe('registration and account', () => {
         ['ru', russian],
       ] as const) {
         user.language = language;
-        const res = await user.get(url, query);
+        // Personal data travels in POST bodies; the rating's comment in the query as before.
+        const res = url.includes('details')
+          ? await user.post(url, query)
+          : await user.get(url, query);
         assert.equal(res.statusCode, 400, `${url} ${language}`);
         assert.equal(res.json().error, text);
       }
