@@ -162,7 +162,7 @@ export function CasePage({ id, admin }: { id: number; admin: boolean }) {
           ) : (
             <p className="muted">{t('caseAdminOnly')}</p>
           )}
-          <OrderHistory caption={t('orderHistory')} history={details.order.history} />
+          <OrderHistory caption={t('orderHistory')} order={details.order} />
           <section aria-labelledby="people">
             <h2 id="people">{t('casePeople')}</h2>
             <div className="columns">

@@ -1,6 +1,7 @@
 import { useOrder } from '../api/queries';
 import { useI18n } from '../i18n/context';
 import { Link } from '../navigation';
+import { OrderHistory } from '../ui/OrderHistory';
 import { OrderActions } from '../ui/OrderActions';
 import { OrdersTable } from '../ui/OrdersTable';
 import { QueryState } from '../ui/Outcome';
@@ -8,11 +9,9 @@ import { RatingsTable } from '../ui/RatingsTable';
 import { Table } from '../ui/Table';
 
 export function OrderPage({ id }: { id: number }) {
-  const { t, f, value } = useI18n();
+  const { t, value } = useI18n();
   const query = useOrder(id);
   const details = query.data;
-  // The worker of each part, for the history's moves on a part.
-  const workers = new Map(details?.parts.map((part) => [part.id, part.worker]));
   return (
     <>
       <h1>{t('orderTitle', { id })}</h1>
@@ -43,49 +42,7 @@ export function OrderPage({ id }: { id: number }) {
           />
           <OrderActions details={details} />
           <RatingsTable caption={t('orderRatings')} ratings={details.ratings} />
-          <Table
-            caption={t('orderHistory')}
-            rows={details.history}
-            rowKey={(row) => row.id}
-            columns={[
-              { title: 'historyAt', cell: (row) => f.moment(row.at) },
-              {
-                title: 'historyWho',
-                cell: (row) =>
-                  row.actor.kind === 'clock' ? (
-                    t('actorClock')
-                  ) : row.actor.kind === 'operator' || row.actor.id === null ? (
-                    row.actor.name
-                  ) : (
-                    <Link to={{ page: 'user', id: row.actor.id }}>{row.actor.name}</Link>
-                  ),
-              },
-              { title: 'historyMove', cell: (row) => value('move', row.move) },
-              {
-                title: 'historyPart',
-                cell: (row) => {
-                  const worker = workers.get(row.partId ?? 0);
-                  return worker ? (
-                    <Link to={{ page: 'user', id: worker.id }}>{worker.name}</Link>
-                  ) : (
-                    ''
-                  );
-                },
-              },
-              {
-                title: 'historyFrom',
-                cell: (row) =>
-                  row.from === null || row.from === row.to ? '' : value('status', row.from),
-              },
-              {
-                title: 'historyTo',
-                cell: (row) =>
-                  row.from === row.to
-                    ? t('historyUnchanged', { status: value('status', row.to) })
-                    : value('status', row.to),
-              },
-            ]}
-          />
+          <OrderHistory caption={t('orderHistory')} order={details} />
         </>
       )}
     </>

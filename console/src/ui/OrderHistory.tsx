@@ -1,15 +1,19 @@
-import type { OrderMove } from '../api/contract';
+import type { OrderDetails } from '../api/contract';
 import { useI18n } from '../i18n/context';
 import { Link } from '../navigation';
 import { Table } from './Table';
 
-/** An order's history: every move, who made it and when, from which status to which. */
-export function OrderHistory({ caption, history }: { caption: string; history: OrderMove[] }) {
+/**
+ * An order's history: every move in words, who made it and when, the worker whose part it moved
+ * (by name), and from which status to which ("no change" where it stayed).
+ */
+export function OrderHistory({ caption, order }: { caption: string; order: OrderDetails }) {
   const { t, f, value } = useI18n();
+  const workers = new Map(order.parts.map((part) => [part.id, part.worker]));
   return (
     <Table
       caption={caption}
-      rows={history}
+      rows={order.history}
       rowKey={(row) => row.id}
       columns={[
         { title: 'historyAt', cell: (row) => f.moment(row.at) },
@@ -24,16 +28,26 @@ export function OrderHistory({ caption, history }: { caption: string; history: O
               <Link to={{ page: 'user', id: row.actor.id }}>{row.actor.name}</Link>
             ),
         },
-        { title: 'historyMove', cell: (row) => row.move },
+        { title: 'historyMove', cell: (row) => value('move', row.move) },
         {
           title: 'historyPart',
-          cell: (row) => (row.partId === null ? '' : `#${row.partId}`),
+          cell: (row) => {
+            const worker = workers.get(row.partId ?? 0);
+            return worker ? <Link to={{ page: 'user', id: worker.id }}>{worker.name}</Link> : '';
+          },
         },
         {
           title: 'historyFrom',
-          cell: (row) => (row.from === null ? '' : value('status', row.from)),
+          cell: (row) =>
+            row.from === null || row.from === row.to ? '' : value('status', row.from),
         },
-        { title: 'historyTo', cell: (row) => value('status', row.to) },
+        {
+          title: 'historyTo',
+          cell: (row) =>
+            row.from === row.to
+              ? t('historyUnchanged', { status: value('status', row.to) })
+              : value('status', row.to),
+        },
       ]}
     />
   );
