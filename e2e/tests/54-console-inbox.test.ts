@@ -133,7 +133,8 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
     };
     const refused = await a.request.post(`${rig.server.url}/api/console/users/${user.id}/topup`, {
       headers: { 'x-csrf-token': token },
-      data: { amount: 100, reference: `R${index}` },
+      // A body the route takes (its code asked again included): the refusal is the role's.
+      data: { amount: 100, reference: `R${index}`, totp: '000000' },
     });
     assert.equal(refused.status(), 403);
     await d.getByRole('link', { name: c.navAudit }).click();
