@@ -400,9 +400,14 @@ describe('operators and the glance page', () => {
 
   test('the glance figures count the real tables', async () => {
     const today = new Date(m.server.clock.now()).toISOString().slice(0, 10);
-    const g = (await support.get('/glance', { from: today, to: today })).json<Json>();
-    assert.equal(g.ordersPerDay.length, 1);
-    assert.equal(g.ordersPerDay[0].byStatus.rated, 2);
+    // From yesterday: a run that crosses midnight made its orders on the day before.
+    const yesterday = new Date(m.server.clock.now() - 86_400_000).toISOString().slice(0, 10);
+    const g = (await support.get('/glance', { from: yesterday, to: today })).json<Json>();
+    assert.equal(g.ordersPerDay.length, 2);
+    assert.equal(
+      g.ordersPerDay.reduce((n: number, day: Json) => n + (day.byStatus.rated ?? 0), 0),
+      2,
+    );
     assert.deepEqual(g.fill, { filled: 2, total: 2 });
     assert.equal(typeof g.medianMinutesToFirstApply, 'number');
     assert.equal(
@@ -410,7 +415,7 @@ describe('operators and the glance page', () => {
       1,
       'the deleted worker no longer counts',
     );
-    assert.ok(g.newUsersPerDay[0].workers >= 2);
+    assert.ok(g.newUsersPerDay.reduce((n: number, day: Json) => n + day.workers, 0) >= 2);
     const waiting = await m.server.app.ctx.db
       .selectFrom('support_messages')
       .select('id')
