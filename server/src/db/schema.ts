@@ -148,6 +148,21 @@ export interface WorkerJobsTable {
   rating: Generated<number>;
   /** The later of top_until and pro_until, 0 for neither; computed by the database (0008). */
   promoted_until: Generated<number>;
+  // PostgreSQL also has `place` (point), computed by the database from the job and place (0027).
+}
+
+/**
+ * SQLite only: the R*Tree of the job entries' places (0027), written only by the triggers on
+ * `worker_jobs`; matching reads it. Boxes of 32-bit floats, rounded outwards.
+ */
+export interface WorkerJobPlacesTable {
+  id: number;
+  job_lo: number;
+  job_hi: number;
+  lat_lo: number;
+  lat_hi: number;
+  lng_lo: number;
+  lng_hi: number;
 }
 
 /** Written by `places/seed.ts`. */
@@ -478,6 +493,7 @@ export interface Database {
   job_categories: JobCategoriesTable;
   jobs: JobsTable;
   worker_jobs: WorkerJobsTable;
+  worker_job_places: WorkerJobPlacesTable;
   locations: LocationsTable;
   ledger: LedgerTable;
   promotions: PromotionsTable;

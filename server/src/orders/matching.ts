@@ -12,11 +12,14 @@ import type { OrderRow } from './rows.js';
 import { rankWorkers, sectionOf } from './ranking.js';
 import type { Db } from '../db/index.js';
 import { idIn, prepared, slot, type PreparedOn } from '../db/prepared.js';
+import { isPostgres } from '../db/dialect.js';
 import { BUSY_PART_STATUSES, checkMove } from './transitions.js';
 import { upheldAgainst } from './report-rows.js';
 
 /** The job entries that the filters of matching read, as `wj`. */
 type Entries = Database & { wj: Pick<WorkerJobsTable, 'worker_id'>; u: UsersTable };
+/** The tables the search of the nearest reads: the job entries and their users. */
+type Near = Database & { wj: WorkerJobsTable; u: UsersTable };
 
 /**
  * The filters of matching: a worker (`u`) who may still be added to the order, for his job entry
@@ -181,23 +184,107 @@ async function paidWorkers(on: PreparedOn, values: Slots, near: boolean): Promis
   return (near ? paidNear : paidAnywhere)(on, values);
 }
 
-/** The nearest of the others inside the box: quarter-degree stripes of latitude, then longitude. */
-const STRIPES = NEAR_BOX_DEG * 8 + 1;
-const nearest = prepared<Candidate, Slots>((db) =>
-  unpaid(eligible(db, slotOrder))
-    .where(
-      sql<number>`round(wj.lat * 4)`,
-      'in',
-      Array.from({ length: STRIPES }, (_, i) => slot(`stripe${i}`)),
-    )
-    .where('wj.lng', '>=', slot('lngFrom'))
-    .where('wj.lng', '<=', slot('lngTo'))
-    .where('wj.lat', '>=', slot('latFrom'))
-    .where('wj.lat', '<=', slot('latTo'))
+/** Where the folded x of a job's place starts on PostgreSQL: x = job · 400 + longitude (0027). */
+const JOB_X = 400;
+/** How far the index's box reaches beyond the exact one, for the rounding of stored coordinates. */
+const BOX_SLACK = 1e-6;
+/**
+ * The rings the nearest are read in, by their outer radius in degrees of latitude (flat distance,
+ * see ranking.ts): within an eighth of the box, a quarter, a half, then the rest of the box.
+ */
+const RINGS = [NEAR_BOX_DEG / 8, NEAR_BOX_DEG / 4, NEAR_BOX_DEG / 2];
+
+type NearQuery = SelectQueryBuilder<Near, 'wj' | 'u', object>;
+
+/**
+ * The others of ring `i` of the box around the order's place, nearest first: those whose squared
+ * flat distance is above `inner{i}` and at most `outer{i}`, read through the index of the
+ * entries' places in the box `latFrom{i}`…`lngTo{i}`, which holds the whole ring (the last ring
+ * has no outer bound: it is the rest of the box itself). The box narrows the index range, the
+ * entry's own columns decide.
+ */
+function ring(db: Db, i: number, last: boolean) {
+  const from = isPostgres(db)
+    ? (db
+        .selectFrom('worker_jobs as wj')
+        .innerJoin('users as u', 'u.id', 'wj.worker_id')
+        .where(
+          sql<boolean>`wj.place <@ box(point(${slot(`xFrom${i}`)}, ${slot(`yFrom${i}`)}), point(${slot(`xTo${i}`)}, ${slot(`yTo${i}`)}))`,
+        ) as unknown as NearQuery)
+    : // CROSS JOIN: SQLite keeps the tables in this order, the R*Tree first.
+      (db
+        .selectFrom('worker_job_places as p')
+        .crossJoin('worker_jobs as wj')
+        .crossJoin('users as u')
+        .where('p.job_lo', '<=', slotOrder.job_id)
+        .where('p.job_hi', '>=', slotOrder.job_id)
+        .where('p.lat_lo', '<=', slot(`yTo${i}`))
+        .where('p.lat_hi', '>=', slot(`yFrom${i}`))
+        .where('p.lng_lo', '<=', slot(`lngTo${i}`))
+        .where('p.lng_hi', '>=', slot(`lngFrom${i}`))
+        .whereRef('wj.id', '=', 'p.id')
+        .whereRef('u.id', '=', 'wj.worker_id') as unknown as NearQuery);
+  let q = from
+    .where('wj.job_id', '=', slotOrder.job_id)
+    .where('wj.promoted_until', '<=', slot('now'))
+    .where('wj.lat', '>=', slot(`latFrom${i}`))
+    .where('wj.lat', '<=', slot(`latTo${i}`))
+    .where('wj.lng', '>=', slot(`lngFrom${i}`))
+    .where('wj.lng', '<=', slot(`lngTo${i}`));
+  // The cheap bounds of the ring before the busy days are looked up.
+  if (i > 0) q = q.where(flatDistance, '>', slot(`inner${i}`));
+  if (!last) q = q.where(flatDistance, '<=', slot(`outer${i}`));
+  return q
+    .where((eb) => mayBeAdded(eb, slotOrder))
+    .select(CANDIDATE_FIELDS)
     .orderBy(flatDistance)
     .orderBy('wj.worker_id')
-    .limit(slot('limit')),
-);
+    .limit(slot('limit'));
+}
+
+/**
+ * The nearest of the others inside the box, nearest first (then the lower id): the rings one
+ * after the other, in one statement. Both engines read a UNION ALL of subqueries in order and
+ * stop at the limit, so an outer ring is read only when the inner ones hold too few.
+ */
+const nearest = prepared<Candidate, Slots>((db) => {
+  const rings = [...RINGS, NEAR_BOX_DEG].map((_, i) =>
+    db.selectFrom(ring(db, i, i === RINGS.length).as(`r${i}`)).selectAll(),
+  );
+  return rings
+    .slice(1)
+    .reduce((all, next) => all.unionAll(next), rings[0]!)
+    .limit(slot('limit'));
+});
+
+/** The values of the rings' slots for an order's place, `k` the cosine of its latitude. */
+function ringSlots(jobId: number, place: { lat: number; lng: number }, k: number): Slots {
+  const values: Slots = {};
+  const x = jobId * JOB_X;
+  [...RINGS, NEAR_BOX_DEG].forEach((r, i) => {
+    const last = i === RINGS.length;
+    // An inner ring's box reaches a hair beyond its radius, so that rounding leaves out none of it.
+    const half = last ? r : r * (1 + 1e-9);
+    const latFrom = place.lat - half;
+    const latTo = place.lat + half;
+    const lngFrom = place.lng - half / k;
+    const lngTo = place.lng + half / k;
+    Object.assign(values, {
+      [`latFrom${i}`]: latFrom,
+      [`latTo${i}`]: latTo,
+      [`lngFrom${i}`]: lngFrom,
+      [`lngTo${i}`]: lngTo,
+      [`xFrom${i}`]: x + lngFrom - BOX_SLACK,
+      [`xTo${i}`]: x + lngTo + BOX_SLACK,
+      [`yFrom${i}`]: latFrom - BOX_SLACK,
+      [`yTo${i}`]: latTo + BOX_SLACK,
+    });
+    if (i > 0) values[`inner${i}`] = RINGS[i - 1]! * RINGS[i - 1]!;
+    if (!last) values[`outer${i}`] = r * r;
+  });
+  return values;
+}
+
 /** The others by rating, in the order of the job's index. */
 const bestRated = prepared<Candidate, Slots>((db) =>
   unpaid(eligible(db, slotOrder))
@@ -252,15 +339,10 @@ export async function proposeWorkers(ctx: AppContext, order: OrderRow): Promise<
   if (found.length >= PROPOSED_WORKERS) return found;
   const seen = new Set<number>();
   if (place) {
-    const first = Math.round((place.lat - NEAR_BOX_DEG) * 4);
     const near = await nearest(on, {
       ...values,
+      ...ringSlots(order.job_id, place, k),
       limit: PROPOSED_WORKERS - found.length,
-      ...Object.fromEntries(Array.from({ length: STRIPES }, (_, i) => [`stripe${i}`, first + i])),
-      latFrom: place.lat - NEAR_BOX_DEG,
-      latTo: place.lat + NEAR_BOX_DEG,
-      lngFrom: place.lng - NEAR_BOX_DEG / k,
-      lngTo: place.lng + NEAR_BOX_DEG / k,
     });
     for (const w of near) {
       seen.add(w.id);
