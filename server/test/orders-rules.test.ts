@@ -537,6 +537,22 @@ test('parallel applies to the last free place: exactly one wins', async () => {
   assert.equal(state.status, 'applied');
 });
 
+test('parallel applies of one worker to orders sharing a day: exactly one wins', async () => {
+  for (let round = 0; round < 3; round++) {
+    const w = await m.worker({ firstname: 'Twice' });
+    const orders = await Promise.all(
+      [0, 1, 2].map((i) => m.order(m.client, { from: 80 + round * 5 + i, to: 82 + round * 5 })),
+    );
+    for (const o of orders) await add(o.id, [w]);
+    const answers = await Promise.all(orders.map((o) => q(w, 'apply-worker', { orderId: o.id })));
+    assert.equal(answers.filter((r) => r.json<Json>().order).length, 1);
+    for (const r of answers.filter((r) => r.json<Json>().error))
+      assert.equal(r.json<Json>().error, 'You have already taken an order on these days');
+    const states = await Promise.all(orders.map((o) => rows(o.id)));
+    assert.equal(states.filter((s) => Object.values(s.subs).includes('applied')).length, 1);
+  }
+});
+
 test('a client completing while a worker discards leaves a consistent order', async () => {
   for (let i = 0; i < 4; i++) {
     const [w1, w2] = [await m.worker(), await m.worker()];

@@ -9,13 +9,22 @@
 import type { AppContext } from '../core/context.js';
 import { ApiError } from '../http/errors.js';
 import { localeOf, t, type TextKey } from '../http/i18n.js';
+import { sql } from 'kysely';
 import { idIn, prepared, preparedBy, slot, touched, type PreparedOn } from '../db/prepared.js';
+import { isPostgres } from '../db/dialect.js';
 import type { User } from '../db/schema.js';
 import { displayPeriod } from './dates.js';
-import { recordMoves, type MoveActor, type MoveRecord } from './history.js';
+import {
+  movesInsert,
+  movesValues,
+  recordMoves,
+  type MoveActor,
+  type MoveRecord,
+} from './history.js';
 import {
   lockedOrder,
   orderById,
+  partsAndClash,
   partsOf,
   type OrderRow,
   type PartRow,
@@ -59,6 +68,21 @@ export interface Change {
   actor: MoveActor;
   /** The move the change makes: checked against its rule, and its name in the history. */
   move: TableMove;
+  /** With `clashOf`: whether that worker has a place on another order of these days. */
+  clash: boolean;
+  /**
+   * The writes of the part and the order held until the change ends, to go with its history
+   * as one statement (PostgreSQL, with `oneWrite`); null where each write goes at once.
+   */
+  held: HeldWrite[] | null;
+}
+
+/** A write of a change held for its end: a part's move (which must touch its row) or the order's. */
+interface HeldWrite {
+  table: 'part' | 'order';
+  /** The shape key of the columns it sets besides the status. */
+  columns: string;
+  values: Record<string, unknown>;
 }
 
 function facts(order: OrderRow, now: number) {
@@ -89,10 +113,10 @@ type PartExtra = Partial<Pick<PartRow, 'rating_by_worker' | 'comment_by_worker' 
  * The columns of a shape key (`columnsKey`), each set from the slot of its name, with the status
  * from the slot `status` and the time of the change.
  */
-const setting = (key: string, status: string) => ({
-  ...Object.fromEntries((key === '' ? [] : key.split(',')).map((c) => [c, slot(c)])),
-  status: slot(status),
-  updated_at: slot('now'),
+const setting = (key: string, status: string, prefix = '') => ({
+  ...Object.fromEntries((key === '' ? [] : key.split(',')).map((c) => [c, slot(prefix + c)])),
+  status: slot(prefix + status),
+  updated_at: slot(prefix + 'now'),
 });
 const columnsKey = (extra: object) => Object.keys(extra).sort().join(',');
 
@@ -116,6 +140,62 @@ const setOrder = preparedBy<string, unknown, Record<string, unknown>>((db, colum
   db.updateTable('orders').set(setting(columns, 'status')).where('id', '=', slot('id')),
 );
 
+/**
+ * The held writes of a change and its history as one statement (PostgreSQL: each write a
+ * data-modifying WITH of its own), answering how many rows each part's write touched. One shape
+ * per list of writes and number of history rows.
+ */
+const heldWrites = preparedBy<string, Record<string, unknown>, Record<string, unknown>>(
+  (db, shape) => {
+    const [writes, moves] = JSON.parse(shape) as [{ table: string; columns: string }[], number];
+    const steps = writes.map((w, i) => {
+      const p = `w${i}_`;
+      const write =
+        w.table === 'part'
+          ? db
+              .updateTable('worker_orders')
+              .set(setting(w.columns, 'to', p))
+              .where('id', '=', slot(p + 'id'))
+              .where('status', '=', slot(p + 'from'))
+              .returning('id')
+          : db
+              .updateTable('orders')
+              .set(setting(w.columns, 'status', p))
+              .where('id', '=', slot(p + 'id'))
+              .returning('id');
+      return sql`${sql.id(`w${i}`)} AS (${write})`;
+    });
+    if (moves > 0) steps.push(sql`m AS (${movesInsert(db, moves, 'm_')})`);
+    const counts = writes.length
+      ? writes.map((_, i) => sql`(SELECT count(*) FROM ${sql.id(`w${i}`)}) AS ${sql.id(`n${i}`)}`)
+      : [sql`1 AS n`];
+    const statement = sql<
+      Record<string, unknown>
+    >`WITH ${sql.join(steps)} SELECT ${sql.join(counts)}`;
+    return { compile: () => statement.compile(db) };
+  },
+);
+
+/** Sends the change's held writes, with the history recorded so far, as one statement. */
+async function flushHeld(c: Change): Promise<void> {
+  const writes = c.held ?? [];
+  if (writes.length === 0 && c.records.length === 0) return;
+  const values: Record<string, unknown> = movesValues(c.actor, c.records, c.now, 'm_');
+  writes.forEach((w, i) => {
+    for (const [k, v] of Object.entries(w.values)) values[`w${i}_${k}`] = v;
+  });
+  const shape = JSON.stringify([
+    writes.map((w) => ({ table: w.table, columns: w.columns })),
+    c.records.length,
+  ]);
+  const [counts] = (await heldWrites(c.on, shape, values)).rows;
+  c.held = [];
+  c.records = [];
+  writes.forEach((w, i) => {
+    if (w.table === 'part' && Number(counts?.[`n${i}`]) !== 1) throw refuse('notAllowed');
+  });
+}
+
 /** Moves one part if it is still in the status it was read in; refused when someone was faster. */
 export async function setPart(
   c: Change,
@@ -123,14 +203,13 @@ export async function setPart(
   to: PartStatus,
   extra: PartExtra = {},
 ): Promise<void> {
-  const r = await updatePart(c.on, columnsKey(extra), {
-    ...extra,
-    to,
-    now: c.now,
-    id: part.id,
-    from: part.status,
-  });
-  if (touched(r) !== 1) throw refuse('notAllowed');
+  const values = { ...extra, to, now: c.now, id: part.id, from: part.status };
+  if (c.held) {
+    c.held.push({ table: 'part', columns: columnsKey(extra), values });
+  } else {
+    const r = await updatePart(c.on, columnsKey(extra), values);
+    if (touched(r) !== 1) throw refuse('notAllowed');
+  }
   if (part.status !== to) {
     c.records.push({ orderId: c.order.id, partId: part.id, move: c.move, from: part.status, to });
   }
@@ -166,6 +245,8 @@ export async function moveParts(
   } = {},
 ): Promise<void> {
   const { by = c.move, push, params, only } = options;
+  // A held write of a part goes first: these statements go at once.
+  if (c.held?.length) await flushHeld(c);
   const groups = new Map<string, { to: PartStatus; parts: ShownPart[] }>();
   for (const part of c.parts) {
     if (only && !only(part)) continue;
@@ -210,7 +291,9 @@ type OrderExtra = Partial<
 export async function saveOrder(c: Change, extra: OrderExtra = {}): Promise<void> {
   Object.assign(c.order, extra);
   const status = orderStatusOf(c.order, c.parts, c.now);
-  await setOrder(c.on, columnsKey(extra), { ...extra, status, now: c.now, id: c.order.id });
+  const values = { ...extra, status, now: c.now, id: c.order.id };
+  if (c.held) c.held.push({ table: 'order', columns: columnsKey(extra), values });
+  else await setOrder(c.on, columnsKey(extra), values);
   // Every move is in the order's history, also one that leaves its status as it was (the
   // client completing an order whose workers are all done).
   c.records.push({
@@ -270,6 +353,13 @@ interface ChangeOptions {
   lockUserId?: number;
   actor: MoveActor;
   move: TableMove;
+  /** Read with the parts whether this worker has a place on another order of the days. */
+  clashOf?: number;
+  /**
+   * The part's and the order's writes go with the history as one statement at the change's end
+   * (PostgreSQL): for a change that reads nothing back once it has written.
+   */
+  oneWrite?: boolean;
 }
 
 /** Locks the order in the transaction `on` runs, hands it to `work` and writes its history. */
@@ -284,19 +374,27 @@ async function changeOn(
   // touch users' rows, so no two transactions wait for each other in a circle.
   const order = await lockedOrder(on, orderId, opts.lockUserId);
   if (!order) throw notFound();
+  // Read after the locks are held, in a statement of its own: it sees what committed before.
+  const { parts, clash } =
+    opts.clashOf === undefined
+      ? { parts: await partsOf(on, orderId), clash: false }
+      : await partsAndClash(on, order, opts.clashOf);
   const c: Change = {
     db: on.db,
     on,
     order,
-    parts: await partsOf(on, orderId),
+    parts,
     now,
     pushes: [],
     records: [],
     actor: opts.actor,
     move: opts.move,
+    clash,
+    held: opts.oneWrite && isPostgres(on.db) ? [] : null,
   };
   await work(c);
-  await recordMoves(on, c.actor, c.records, now);
+  if (c.held) await flushHeld(c);
+  else await recordMoves(on, c.actor, c.records, now);
   return c;
 }
 

@@ -37,15 +37,41 @@ const COLUMNS = [
   'at',
 ] as const;
 
-/** One statement for the moves of one change, compiled once per number of rows. */
-const insertMoves = preparedBy<number, unknown, Record<string, unknown>>((db, rows) =>
-  db
+/** The insert of `rows` moves, its values from the slots named `prefix` + column + row. */
+export function movesInsert(db: Db, rows: number, prefix = '') {
+  return db
     .insertInto('order_moves')
     .values(
       Array.from({ length: rows }, (_, i) =>
-        Object.fromEntries(COLUMNS.map((c) => [c, slot(`${c}${i}`)])),
+        Object.fromEntries(COLUMNS.map((c) => [c, slot(`${prefix}${c}${i}`)])),
       ) as Insertable<OrderMovesTable>[],
-    ),
+    );
+}
+
+/** The values of `movesInsert`'s slots for the moves of one change. */
+export function movesValues(
+  actor: MoveActor,
+  moves: readonly MoveRecord[],
+  now: number,
+  prefix = '',
+): Record<string, unknown> {
+  const values: Record<string, unknown> = {};
+  moves.forEach((m, i) => {
+    values[`${prefix}order_id${i}`] = m.orderId;
+    values[`${prefix}part_id${i}`] = m.partId;
+    values[`${prefix}actor_kind${i}`] = actor.kind;
+    values[`${prefix}actor_id${i}`] = actor.id;
+    values[`${prefix}move${i}`] = m.move;
+    values[`${prefix}from_status${i}`] = m.from;
+    values[`${prefix}to_status${i}`] = m.to;
+    values[`${prefix}at${i}`] = now;
+  });
+  return values;
+}
+
+/** One statement for the moves of one change, compiled once per number of rows. */
+const insertMoves = preparedBy<number, unknown, Record<string, unknown>>((db, rows) =>
+  movesInsert(db, rows),
 );
 
 /** Writes the moves of one change, in the order given, in one statement. */
@@ -56,18 +82,7 @@ export async function recordMoves(
   now: number,
 ): Promise<void> {
   if (moves.length === 0) return;
-  const values: Record<string, unknown> = {};
-  moves.forEach((m, i) => {
-    values[`order_id${i}`] = m.orderId;
-    values[`part_id${i}`] = m.partId;
-    values[`actor_kind${i}`] = actor.kind;
-    values[`actor_id${i}`] = actor.id;
-    values[`move${i}`] = m.move;
-    values[`from_status${i}`] = m.from;
-    values[`to_status${i}`] = m.to;
-    values[`at${i}`] = now;
-  });
-  await insertMoves(on, moves.length, values);
+  await insertMoves(on, moves.length, movesValues(actor, moves, now));
 }
 
 /** An order's moves in the order they were made. */

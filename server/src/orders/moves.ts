@@ -438,11 +438,12 @@ async function ownPartMove(
     then?: (c: Change) => Promise<void>;
   } = {},
 ) {
-  const lock = options.lockUser ? { lockUserId: user.id } : {};
+  // An apply locks the worker's own row too, and reads his other orders of the days with the parts.
+  const lock = options.lockUser ? { lockUserId: user.id, clashOf: user.id } : {};
   return change(
     ctx,
     orderId,
-    { ...lock, actor: asWorker(user), move },
+    { ...lock, actor: asWorker(user), move, oneWrite: true },
     async (c) => {
       const part = ownPart(c, user);
       const to = check(c, part)!;
@@ -466,19 +467,6 @@ async function ownPartMove(
 const busyParts = (c: Change) =>
   c.parts.filter((p) => (BUSY_PART_STATUSES as readonly string[]).includes(p.status)).length;
 
-/** One of the worker's other orders that takes some of these days, if any. */
-const busyDays = prepared<{ id: number }, Record<string, unknown>>((db) =>
-  db
-    .selectFrom('worker_orders')
-    .select('id')
-    .where('worker_id', '=', slot('workerId'))
-    .where('order_id', '!=', slot('orderId'))
-    .where('date_to', '>=', slot('from'))
-    .where('date_from', '<=', slot('to'))
-    .where('status', 'in', [...BUSY_PART_STATUSES])
-    .limit(1),
-);
-
 export async function applyWorker(ctx: AppContext, user: User, orderId: number) {
   return ownPartMove(ctx, user, orderId, 'applyWorker', {
     lockUser: true,
@@ -486,13 +474,7 @@ export async function applyWorker(ctx: AppContext, user: User, orderId: number) 
     async guard(c) {
       if (c.order.ends_at <= c.now) throw refuse('orderPast');
       if (busyParts(c) >= c.order.count_workers) throw refuse('orderFull');
-      const [clash] = await busyDays(c.on, {
-        workerId: user.id,
-        orderId: c.order.id,
-        from: c.order.date_from,
-        to: c.order.date_to,
-      });
-      if (clash) throw refuse('overlap');
+      if (c.clash) throw refuse('overlap');
     },
     // The last place taken: the order closes for the invited workers who have not answered.
     async then(c) {

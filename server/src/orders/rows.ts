@@ -4,6 +4,7 @@
 import type { Selectable } from 'kysely';
 import { isPostgres, type Database, type Db } from '../db/index.js';
 import { prepared, preparedBy, slot, type PreparedOn } from '../db/prepared.js';
+import { BUSY_PART_STATUSES } from './transitions.js';
 
 export type OrderRow = Selectable<Database['orders']>;
 export type PartRow = Selectable<Database['worker_orders']>;
@@ -92,6 +93,49 @@ const partsQuery = prepared<ShownPart, { orderId: number }>((db) =>
 /** The order's parts, in the order they were added. */
 export async function partsOf(on: PreparedOn, orderId: number): Promise<ShownPart[]> {
   return partsQuery(on, { orderId });
+}
+
+/**
+ * The order's parts as `partsOf` reads them, each with `clash`: whether the worker `workerId`
+ * has a part that takes a place on another order with some of these days. Read in the
+ * same statement: a worker's apply reads both once it holds its locks.
+ */
+const partsClashQuery = prepared<ShownPart & { clash: unknown }, Record<string, unknown>>((db) =>
+  db
+    .selectFrom('worker_orders')
+    .select(SHOWN_PART_COLUMNS)
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('worker_orders as other')
+            .select('other.id')
+            .where('other.worker_id', '=', slot('workerId'))
+            .where('other.order_id', '!=', slot('orderId'))
+            .where('other.date_to', '>=', slot('from'))
+            .where('other.date_from', '<=', slot('to'))
+            .where('other.status', 'in', [...BUSY_PART_STATUSES]),
+        )
+        .as('clash'),
+    )
+    .where('order_id', '=', slot('orderId'))
+    .orderBy('id'),
+);
+
+/** The order's parts, and whether the worker is busy on another order of its days. */
+export async function partsAndClash(
+  on: PreparedOn,
+  order: Pick<OrderRow, 'id' | 'date_from' | 'date_to'>,
+  workerId: number,
+): Promise<{ parts: ShownPart[]; clash: boolean }> {
+  const rows = await partsClashQuery(on, {
+    orderId: order.id,
+    workerId,
+    from: order.date_from,
+    to: order.date_to,
+  });
+  const clash = rows.length > 0 && Boolean(Number(rows[0]!.clash));
+  return { parts: rows.map(({ clash: _, ...part }) => part), clash };
 }
 
 /** The worker's own part of the order, if he has one. */
