@@ -3,13 +3,23 @@
 // routes with real sessions. Orders are for today (an order is completed only once its day has
 // begun), each on the job after the previous one's; the orders of one job under way at once invite
 // different workers of the proposed list. The server runs as `npm start` does, in processes of its
-// own (SQLite: one; PostgreSQL: 1, 4 and 8), the clients in this process. Reported: completed
-// orders per second, server and database CPU per order, p50 and p99 of each step, the refused
-// steps with their reason, and each step's statements and own work (the move alone, below).
+// own, the clients in this process. The process counts alternate (PostgreSQL: 1, 2, 4, 4, 2, 1;
+// SQLite, whose server is one process: 1, 1), each run on the database as the seed left it (a
+// copy of the file on SQLite, a database made from the seeded one as its template on PostgreSQL,
+// whose role then needs CREATEDB). Reported: completed orders per second, server and database
+// CPU per order, p50 and p99 of each step, the refused steps with their reason, the cores of each
+// side and the load average of each run, and each step's statements and own work (the move
+// alone, below). On PostgreSQL, the database's CPU is that of the benchmark's backends and, when
+// the cluster runs on this machine and /proc shows it, that of all the cluster's processes (WAL
+// writer, checkpointer, autovacuum and the backends): run a cluster of the benchmark's own.
+//
+// Cores (taskset): BENCH_SERVER_CORES for the server's processes, BENCH_LOAD_CORES for this
+// process (the clients), BENCH_DATABASE_CORES names those the cluster was started on.
 //
 //   npm run bench:market -w bench                      # SQLite, 100,000 workers
 //   BENCH_DATABASE_URL=postgres://… npm run bench:market -w bench   # PostgreSQL as well
 //   MARKET_WORKERS=1000 MARKET_SECONDS=10 npm run bench:market -w bench
+//   MARKET_PROCESSES=1,2,2,1 npm run bench:market -w bench   # other process counts (PostgreSQL)
 //   npm run bench:market -w bench -- --profile         # CPU profiles of the largest run
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,7 +28,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import pg from 'pg';
 import { buildServer } from '../server/src/app.js';
 import type { Config } from '../server/src/platform/config.js';
-import { watchQueries, type Db } from '../server/src/db/index.js';
+import { sqlitePath, watchQueries, type Db } from '../server/src/db/index.js';
 import type { User } from '../server/src/db/schema.js';
 import type { AppContext } from '../server/src/core/context.js';
 import { consumeCsrfToken, issueCsrfToken } from '../server/src/auth/index.js';
@@ -30,7 +40,12 @@ import {
   backendsCpu,
   backendsOf,
   benchSetup,
+  conditions,
+  cores,
   log,
+  pidCpuMs,
+  pinSelf,
+  treePids,
   percentile,
   startServer,
   treeCpuMs,
@@ -86,6 +101,10 @@ export interface MarketRun {
   failedOrders: number;
   serverCpuMs: number;
   dbCpuMs: number;
+  /** PostgreSQL: CPU of every process of the cluster (NaN where /proc does not show it). */
+  clusterCpuMs: number;
+  /** The cores of each side and the load average as the run ended. */
+  conditions: string;
   /** CPU of this process, the clients' side, as a share of one core. */
   clientCore: number;
   steps: Map<Step, number[]>;
@@ -354,6 +373,7 @@ export async function runMarket(
   completed = 0;
 
   const dbCpu = backends ? await backendsCpu(backends.pids) : null;
+  const clusterCpu = dialect === 'postgres' ? await clusterCpuOf(config.databaseUrl!) : null;
   const sampler = dialect === 'postgres' ? sampleWaits(config.databaseUrl!) : null;
   given?.onLoad?.();
   const cpu0 = treeCpuMs(server.pid);
@@ -380,6 +400,7 @@ export async function runMarket(
   const clientCore = (own.user + own.system) / 1e6 / seconds;
   const serverCpuMs = treeCpuMs(server.pid) - cpu0;
   const dbCpuMs = dbCpu ? await dbCpu() : NaN;
+  const clusterCpuMs = clusterCpu ? clusterCpu() : NaN;
   await backends?.close();
   if (!given) await server.stop();
   const run: MarketRun = {
@@ -391,6 +412,8 @@ export async function runMarket(
     failedOrders,
     serverCpuMs,
     dbCpuMs,
+    clusterCpuMs,
+    conditions: conditions(),
     clientCore,
     waits,
     steps,
@@ -400,7 +423,8 @@ export async function runMarket(
   log(
     `  ${processes} process${processes > 1 ? 'es' : ''}, ${clients} clients: ` +
       `${(completed / seconds).toFixed(1)} orders/s, server CPU ${(serverCpuMs / Math.max(1, completed)).toFixed(1)} ms ` +
-      `and database CPU ${(dbCpuMs / Math.max(1, completed)).toFixed(1)} ms per order; refused: ` +
+      `and database CPU ${(dbCpuMs / Math.max(1, completed)).toFixed(1)} ms ` +
+      `(cluster ${(clusterCpuMs / Math.max(1, completed)).toFixed(1)} ms) per order; refused: ` +
       `${[...refused].map(([r, n]) => `${r} ×${n}`).join(', ') || 'none'}`,
   );
   return run;
@@ -427,6 +451,86 @@ function invitees(items: unknown, shared: { jobs: number[] }, k: number): number
   const triples = Math.max(1, Math.floor(all.length / INVITED));
   const from = (Math.floor(k / shared.jobs.length) % Math.min(16, triples)) * INVITED;
   return all.slice(from, from + INVITED).map((w) => w.id);
+}
+
+/**
+ * CPU of every process of the PostgreSQL cluster behind `databaseUrl` from now on: its
+ * postmaster (the parent of a backend of ours) and all its children, read from /proc, plus what
+ * the children that ended meanwhile used (the postmaster's cutime and cstime). Null when the
+ * cluster is not on this machine or /proc does not show it.
+ */
+async function clusterCpuOf(databaseUrl: string): Promise<(() => number) | null> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  const statOf = (pid: number) => {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    } catch {
+      return null;
+    }
+  };
+  const { rows } = await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+  // Read while the backend is there.
+  const backend = statOf(rows[0]!.pid);
+  await client.end();
+  const postmaster = backend ? Number(backend[1]) : NaN;
+  if (!Number.isFinite(postmaster) || !statOf(postmaster)) return null;
+  const read = () => {
+    const fields = statOf(postmaster)!;
+    const ended = (Number(fields[13]) + Number(fields[14])) * 10;
+    return ended + treePids(postmaster).reduce((total, p) => total + pidCpuMs(p), 0);
+  };
+  const start = read();
+  return () => read() - start;
+}
+
+/**
+ * Puts the database back as the seed left it before each run: a copy of the file on SQLite; on
+ * PostgreSQL a database of its own for the runs, made anew from a copy of the seeded one taken
+ * once (CREATE DATABASE … TEMPLATE, which needs no one else connected to the copy).
+ */
+async function resetter(dialect: 'sqlite' | 'postgres', config: Config) {
+  if (dialect === 'sqlite') {
+    const file = sqlitePath(config);
+    const seed = `${file}.seed`;
+    fs.copyFileSync(file, seed);
+    return {
+      config,
+      reset() {
+        for (const f of [`${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
+        fs.copyFileSync(seed, file);
+      },
+      async close() {},
+    };
+  }
+  const url = new URL(config.databaseUrl!);
+  const base = decodeURIComponent(url.pathname.slice(1));
+  const id = (name: string) => `"${name.replace(/"/g, '""')}"`;
+  const seedDb = `${base}_market_seed`;
+  const runDb = `${base}_market_run`;
+  // Connected elsewhere: a database being copied may have no one connected to it.
+  const adminUrl = new URL(url);
+  adminUrl.pathname = '/postgres';
+  const admin = new pg.Client({ connectionString: adminUrl.toString() });
+  await admin.connect();
+  await admin.query(`DROP DATABASE IF EXISTS ${id(seedDb)}`);
+  await admin.query(`DROP DATABASE IF EXISTS ${id(runDb)}`);
+  await admin.query(`CREATE DATABASE ${id(seedDb)} TEMPLATE ${id(base)}`);
+  const runUrl = new URL(url);
+  runUrl.pathname = `/${encodeURIComponent(runDb)}`;
+  return {
+    config: { ...config, databaseUrl: runUrl.toString() },
+    async reset() {
+      await admin.query(`DROP DATABASE IF EXISTS ${id(runDb)}`);
+      await admin.query(`CREATE DATABASE ${id(runDb)} TEMPLATE ${id(seedDb)}`);
+    },
+    async close() {
+      await admin.query(`DROP DATABASE IF EXISTS ${id(runDb)}`);
+      await admin.query(`DROP DATABASE IF EXISTS ${id(seedDb)}`);
+      await admin.end();
+    },
+  };
 }
 
 /** Samples the state and wait of the benchmark database's backends until stopped. */
@@ -482,10 +586,18 @@ export async function seedForRuns(
   return { next: 0, jobs, firstClient: live.client, clients };
 }
 
+/** The process counts of the runs, alternated (SQLite's server is one process). */
+const PROCESS_COUNTS = {
+  sqlite: [1, 1],
+  postgres: (process.env.MARKET_PROCESSES ?? '1,2,4,4,2,1').split(',').map(Number),
+};
+
 async function runEngine(dialect: 'sqlite' | 'postgres'): Promise<MarketRun[]> {
   const { dataDir, config, cleanUp } = benchSetup(dialect, 'market');
+  let reset: Awaited<ReturnType<typeof resetter>> | undefined;
   try {
     const shared = await seedForRuns(dialect, config, WORKERS);
+    reset = await resetter(dialect, config);
     // Each step's own work, in the bench's process on the seeded market.
     const app = await buildServer(config, { logStream: fs.createWriteStream('/dev/null') });
     const own = await ownWork(
@@ -494,18 +606,24 @@ async function runEngine(dialect: 'sqlite' | 'postgres'): Promise<MarketRun[]> {
       dialect === 'postgres' ? config.databaseUrl : undefined,
     );
     await app.close();
-    const counts = dialect === 'sqlite' ? [1] : [1, 4, 8];
+    const counts = PROCESS_COUNTS[dialect];
+    const most = Math.max(...counts);
     const runs: MarketRun[] = [];
-    for (const n of counts) {
+    for (const [i, n] of counts.entries()) {
       const profileDir =
-        profile && n === counts[counts.length - 1]
+        profile && n === most && counts.indexOf(most) === i
           ? fs.mkdtempSync(path.join(dataDir, 'prof-'))
           : undefined;
-      runs.push(await runMarket(dialect, config, n, shared, dataDir, profileDir));
+      await reset.reset();
+      // Every run places the same orders on the same state.
+      const fresh = { ...shared, next: 0 };
+      log(conditions());
+      runs.push(await runMarket(dialect, reset.config, n, fresh, dataDir, profileDir));
     }
     runs[0]!.own = own;
     return runs;
   } finally {
+    await reset?.close();
     await cleanUp();
   }
 }
@@ -523,17 +641,29 @@ function report(runs: MarketRun[]): string {
       `${INVITED} applies at once → complete-client → get-token + rate-client; each on a job and day of its own. ` +
       'The server as `npm start` runs it (`MENDORA_PROCESSES`), the clients in another process.',
     '',
-    "| engine | processes | clients | completed orders/s | × one process | server CPU ms/order | database CPU ms/order | clients' process, cores | failed orders |",
-    '|---|---|---|---|---|---|---|---|---|',
+    `Cores: server ${cores.server ?? 'any'}, clients ${cores.load ?? 'any'}, PostgreSQL ${process.env.BENCH_DATABASE_CORES ?? 'any'}. ` +
+      'Each run starts from the database as the seed left it; the process counts alternate. ' +
+      '× one process: against the one-process run nearest in the sequence. Database CPU: the ' +
+      "benchmark's backends; cluster: every process of the PostgreSQL cluster (from /proc).",
+    '',
+    "| engine | processes | clients | completed orders/s | × one process | server CPU ms/order | database CPU ms/order | cluster CPU ms/order | clients' process, cores | failed orders | load average (1, 5, 15 min) |",
+    '|---|---|---|---|---|---|---|---|---|---|---|',
   ];
-  for (const r of runs) {
-    const one = runs.find((o) => o.dialect === r.dialect && o.processes === 1);
+  for (const [i, r] of runs.entries()) {
+    // The one-process run of the same engine nearest in the sequence.
+    const ones = runs
+      .map((o, j) => ({ o, j }))
+      .filter(({ o }) => o.dialect === r.dialect && o.processes === 1)
+      .sort((a, b) => Math.abs(a.j - i) - Math.abs(b.j - i));
+    const one = ones[0]?.o;
     const rate = r.completed / r.seconds;
+    const sqlite = r.dialect === 'sqlite';
     out.push(
-      `| ${r.dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'} | ${r.processes} | ${r.clients} | ${f(rate, 1)} | ` +
+      `| ${sqlite ? 'SQLite' : 'PostgreSQL'} | ${r.processes} | ${r.clients} | ${f(rate, 1)} | ` +
         `${one ? f(rate / (one.completed / one.seconds), 2) : ''} | ${f(r.serverCpuMs / Math.max(1, r.completed), 2)} | ` +
-        `${r.dialect === 'sqlite' ? '(in the server)' : f(r.dbCpuMs / Math.max(1, r.completed), 2)} | ` +
-        `${f(r.clientCore, 2)} | ${r.failedOrders} |`,
+        `${sqlite ? '(in the server)' : f(r.dbCpuMs / Math.max(1, r.completed), 2)} | ` +
+        `${sqlite ? '' : f(r.clusterCpuMs / Math.max(1, r.completed), 2)} | ` +
+        `${f(r.clientCore, 2)} | ${r.failedOrders} | ${r.conditions.replace(/.*load average /, '')} |`,
     );
   }
   out.push(
@@ -639,6 +769,7 @@ function report(runs: MarketRun[]): string {
 }
 
 async function main() {
+  pinSelf(cores.load);
   const runs: MarketRun[] = [];
   runs.push(...(await runEngine('sqlite')));
   if (process.env.BENCH_DATABASE_URL) runs.push(...(await runEngine('postgres')));

@@ -254,6 +254,47 @@ export async function seedMarket(db: Db, workers: number, now: number) {
   return { findOrders, client, plan, spare: plan.firstOrder + applyOrders - 1 };
 }
 
+/**
+ * The state a market leaves on the days of the search's orders: every promoted worker busy on
+ * them (a market's orders invite the TOP and PRO workers first, so a day's market takes them
+ * before the others), on an order of their own. The search then reads the promoted and finds
+ * none free, and the nearest of the others are looked for.
+ */
+export async function busyPromoted(db: Db, findOrder: number, now: number): Promise<number> {
+  const order = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', findOrder)
+    .executeTakeFirstOrThrow();
+  const { id: busyOrder } = await db
+    .insertInto('orders')
+    .values({
+      client_id: order.client_id,
+      job_id: order.job_id,
+      date_from: order.date_from,
+      date_to: order.date_to,
+      count_workers: 1_000_000,
+      address: '',
+      details: 'The market of the day',
+      status: 'applied',
+      created_at: now,
+      updated_at: now,
+      ends_at: order.ends_at,
+      tz_offset: order.tz_offset,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const r =
+    await sql`INSERT INTO worker_orders (order_id, worker_id, status, created_at, updated_at,
+      date_from, date_to)
+    SELECT ${busyOrder}, u.id, 'applied', ${now}, ${now}, ${order.date_from}, ${order.date_to}
+    FROM users u WHERE u.type IN (4, 6) AND (u.top_until > ${now} OR u.pro_until > ${now})`.execute(
+      db,
+    );
+  await (isPostgres(db) ? sql`VACUUM ANALYZE worker_orders` : sql`ANALYZE`).execute(db);
+  return Number(r.numAffectedRows ?? 0n);
+}
+
 const cpuMs = () => {
   const u = process.cpuUsage();
   return (u.user + u.system) / 1000;
@@ -592,6 +633,8 @@ interface Run {
   bare: Measured;
   floor: Measured;
   search: SearchSummary;
+  /** The search again in the state a market leaves (`busyPromoted`). */
+  searchMarket?: SearchSummary;
   processes: ProcessRow[];
 }
 
@@ -743,6 +786,7 @@ async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<
       dbCpuMsPerSearch: searchRow?.dbCpuMsPerRequest ?? NaN,
       plans: plansText,
     };
+
     const applied = await db
       .selectFrom('worker_orders')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -750,6 +794,50 @@ async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<
       .executeTakeFirstOrThrow();
     log(`  applied: ${applied.n} of ${live.plan.orders * live.plan.perOrder}`);
 
+    // The search again in the state a market leaves: the promoted busy on its days.
+    let searchMarket: SearchSummary | undefined;
+    const searchPlan = plans.find((p) => p.paths);
+    if (searchPlan) {
+      const busy = await busyPromoted(db, live.findOrders[0]!, now);
+      log(`  the market's state: ${busy} promoted workers busy on the search's days`);
+      const samples: typeof searchSamples = [];
+      for (const [i, p] of searchPlan.paths!.entries()) {
+        const s = await sampleOf(base, app.ctx, searchPlan.name, {
+          path: p,
+          cookie: searchPlan.cookie!,
+        });
+        samples.push({
+          job: i + 1,
+          queries: s.queries,
+          ownLimitMs: await ownLimit(db, s.queries, s.answer, 300),
+        });
+      }
+      const limits = samples.map((s) => s.ownLimitMs);
+      log(
+        `  search own limit in the market's state: median ${median(limits).toFixed(3)} ms, ` +
+          `worst ${Math.max(...limits).toFixed(3)} ms`,
+      );
+      const again = await measureAll(
+        server,
+        bare,
+        floorPlan,
+        [searchPlan],
+        new Map([
+          [
+            searchPlan.name,
+            { ownLimitMs: median(limits), answerBytes: own.get(searchPlan.name)?.answerBytes ?? 0 },
+          ],
+        ]),
+      );
+      searchMarket = {
+        jobs: limits.length,
+        ownLimitMedianMs: median(limits),
+        ownLimitWorstMs: Math.max(...limits),
+        vsBare: again.rows[0]?.vsBare ?? NaN,
+        dbCpuMsPerSearch: again.rows[0]?.dbCpuMsPerRequest ?? NaN,
+        plans: await explainSearch(db, samples),
+      };
+    }
     let processes: ProcessRow[] = [];
     // Several processes: the read routes, or the search when only it is asked for.
     const severalPlans = plans.filter(
@@ -771,6 +859,7 @@ async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<
       seedSeconds,
       ...measured,
       search,
+      ...(searchMarket ? { searchMarket } : {}),
       processes,
     };
   } finally {
@@ -834,6 +923,16 @@ function write(runs: Run[]) {
       run.search.plans,
       '',
     );
+    if (run.searchMarket) {
+      out.push(
+        `### The search in the state a market leaves (${engine}, ${run.workers.toLocaleString('en')} workers: every promoted worker busy on the search's days)`,
+        '',
+        searchTable(run.searchMarket),
+        '',
+        run.searchMarket.plans,
+        '',
+      );
+    }
     if (run.processes.length) {
       out.push(
         `## PostgreSQL, ${run.workers.toLocaleString('en')} workers: 1, 4 and 8 server processes (\`MENDORA_PROCESSES\`)`,
