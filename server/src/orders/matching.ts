@@ -105,7 +105,6 @@ type Slots = Record<string, unknown>;
 /** Squared flat distance to the order's place (see ranking.ts), from slots. */
 const flatDistance = sql<number>`(wj.lat - ${slot('lat')}) * (wj.lat - ${slot('lat')}) + (wj.lng - ${slot('lng')}) * (wj.lng - ${slot('lng')}) * ${slot('k2')}`;
 
-const promoted = (q: ReturnType<typeof eligible>) => q.where('wj.promoted_until', '>', slot('now'));
 const unpaid = (q: ReturnType<typeof eligible>) => q.where('wj.promoted_until', '<=', slot('now'));
 
 /**
@@ -123,29 +122,28 @@ function paidOrder<DB, TB extends keyof DB, O>(q: SelectQueryBuilder<DB, TB, O>,
   return ranked.orderBy(sql`wj.rating`, 'desc').orderBy(sql`wj.worker_id`);
 }
 
-/** The job's TOP and PRO workers, best first: one range of the job's promotion index. */
-const paidNear = prepared<Candidate, Slots>((db) =>
-  paidOrder(promoted(eligible(db, slotOrder)), true).limit(slot('limit')),
-);
-const paidAnywhere = prepared<Candidate, Slots>((db) =>
-  paidOrder(promoted(eligible(db, slotOrder)), false).limit(slot('limit')),
-);
+/** The user columns a search answers, looked up for a job entry `wj`. */
+const USER_FIELDS = [
+  'u.id',
+  'u.firstname',
+  'u.avatar',
+  'u.rating_avg',
+  'u.rating_bonus',
+  'u.top_until',
+  'u.pro_until',
+  'u.lat',
+  'u.lng',
+] as const;
 
 /**
- * Job entries of the promoted read at first, best first, before their users are looked up: the
- * answer and room for those the filters leave out. Only when more than that many are left out
- * does the search read all of the job's promoted (`paidNear`, `paidAnywhere`).
+ * The job's promoted who may be added, best first, at most `limit`: the job's promoted entries
+ * ranked on the entries alone (one range of the job's promotion index; the entries carry
+ * promotions, place and shown rating), then looked up in `users` and the busy days one after
+ * another in that order until `limit` are found. Where the promoted are busy (a market's day)
+ * each is looked up once, in the one statement.
  */
-const PAID_READ = PROPOSED_WORKERS + 10;
-
-/**
- * The first PAID_READ of the job's promoted entries, ranked on the entries alone (which carry
- * promotions, place and shown rating), with `promoted` their count in all; only these are
- * looked up in `users` and the busy days. An entry whose worker may not be added comes back with
- * `id` null.
- */
-function paidFirstRead(db: Db, near: boolean) {
-  const entries = paidOrder(
+function paidRead(db: Db, near: boolean) {
+  const ranked = paidOrder(
     db
       .selectFrom('worker_jobs as wj')
       .where('wj.job_id', '=', slotOrder.job_id)
@@ -160,27 +158,46 @@ function paidFirstRead(db: Db, near: boolean) {
         'wj.lat',
         'wj.lng',
         'wj.rating',
-        sql<number>`count(*) over ()`.as('promoted'),
       ]),
     near,
-  ).limit(PAID_READ);
+  );
+  if (isPostgres(db)) {
+    // LATERAL: each entry's user is looked up in turn, in the entries' order, until the limit.
+    return db
+      .selectFrom(ranked.as('wj'))
+      .innerJoinLateral(
+        (eb) =>
+          (
+            eb.selectFrom('users as u') as unknown as SelectQueryBuilder<
+              Entries,
+              'wj' | 'u',
+              object
+            >
+          )
+            .select(USER_FIELDS)
+            .whereRef('u.id', '=', 'wj.worker_id')
+            .where((inner) => mayBeAdded(inner, slotOrder))
+            .as('u'),
+        (join) => join.onTrue(),
+      )
+      .select(CANDIDATE_FIELDS as unknown as ['u.id'])
+      .limit(slot('limit')) as unknown as SelectQueryBuilder<Entries, 'wj', Candidate>;
+  }
+  // SQLite reads a subquery with a LIMIT (here none: -1) as it stands, ranked, where a join
+  // takes it; CROSS JOIN keeps it the outer loop, so the users are looked up in its order.
   return db
-    .selectFrom(entries.as('wj'))
-    .leftJoin('users as u', (join) =>
-      join.onRef('u.id', '=', 'wj.worker_id').on((eb) => mayBeAdded(eb, slotOrder)),
-    )
-    .select([...CANDIDATE_FIELDS, 'wj.promoted']);
+    .selectFrom(ranked.limit(-1).as('wj'))
+    .crossJoin('users as u')
+    .whereRef('u.id', '=', 'wj.worker_id')
+    .where((eb) => mayBeAdded(eb as unknown as ExpressionBuilder<Entries, 'wj' | 'u'>, slotOrder))
+    .select(CANDIDATE_FIELDS as unknown as ['u.id'])
+    .limit(slot('limit')) as unknown as SelectQueryBuilder<Entries, 'wj', Candidate>;
 }
-type PaidRead = Omit<Candidate, 'id'> & { id: number | null; promoted: number };
-const paidNearFirst = prepared<PaidRead, Slots>((db) => paidFirstRead(db, true));
-const paidAnywhereFirst = prepared<PaidRead, Slots>((db) => paidFirstRead(db, false));
+const paidNear = prepared<Candidate, Slots>((db) => paidRead(db, true));
+const paidAnywhere = prepared<Candidate, Slots>((db) => paidRead(db, false));
 
-/** The job's promoted who may be added, at most PROPOSED_WORKERS of them, in no given order. */
+/** The job's promoted who may be added, at most PROPOSED_WORKERS of them, best first. */
 async function paidWorkers(on: PreparedOn, values: Slots, near: boolean): Promise<Candidate[]> {
-  const read = await (near ? paidNearFirst : paidAnywhereFirst)(on, values);
-  const found = read.filter((w): w is Candidate & PaidRead => w.id !== null);
-  const more = read.length > 0 && read[0]!.promoted > read.length;
-  if (found.length >= PROPOSED_WORKERS || !more) return found;
   return (near ? paidNear : paidAnywhere)(on, values);
 }
 
@@ -190,9 +207,9 @@ const JOB_X = 400;
 const BOX_SLACK = 1e-6;
 /**
  * The rings the nearest are read in, by their outer radius in degrees of latitude (flat distance,
- * see ranking.ts): within an eighth of the box, a quarter, a half, then the rest of the box.
+ * see ranking.ts): within a quarter of the box, a half over √2, a half, then the rest of the box.
  */
-const RINGS = [NEAR_BOX_DEG / 8, NEAR_BOX_DEG / 4, NEAR_BOX_DEG / 2];
+const RINGS = [NEAR_BOX_DEG / 4, NEAR_BOX_DEG / 2 / Math.SQRT2, NEAR_BOX_DEG / 2];
 
 type NearQuery = SelectQueryBuilder<Near, 'wj' | 'u', object>;
 
