@@ -18,8 +18,12 @@ import { upheldAgainst } from './report-rows.js';
 
 /** The job entries that the filters of matching read, as `wj`. */
 type Entries = Database & { wj: Pick<WorkerJobsTable, 'worker_id'>; u: UsersTable };
-/** The tables the search of the nearest reads: the job entries and their users. */
-type Near = Database & { wj: WorkerJobsTable; u: UsersTable };
+/** Job entries `wj`, ranked, before their users are looked up. */
+type Ranked = SelectQueryBuilder<
+  Database & { wj: WorkerJobsTable },
+  'wj',
+  Pick<WorkerJobsTable, 'worker_id' | 'price' | 'units' | 'unit_kind'>
+>;
 
 /**
  * The filters of matching: a worker (`u`) who may still be added to the order, for his job entry
@@ -161,8 +165,17 @@ function paidRead(db: Db, near: boolean) {
       ]),
     near,
   );
+  return lookedUpInOrder(db, ranked as unknown as Ranked).limit(slot('limit'));
+}
+
+/**
+ * Job entries `wj` (worker, price and unit, ranked) with their users, for the workers who may be
+ * added: each entry's user and busy days looked up in turn, in the entries' order, so that a
+ * limit stops the lookups once enough are found.
+ */
+function lookedUpInOrder(db: Db, ranked: Ranked) {
   if (isPostgres(db)) {
-    // LATERAL: each entry's user is looked up in turn, in the entries' order, until the limit.
+    // LATERAL: the lookup runs for each entry in turn, in the entries' order.
     return db
       .selectFrom(ranked.as('wj'))
       .innerJoinLateral(
@@ -180,8 +193,11 @@ function paidRead(db: Db, near: boolean) {
             .as('u'),
         (join) => join.onTrue(),
       )
-      .select(CANDIDATE_FIELDS as unknown as ['u.id'])
-      .limit(slot('limit')) as unknown as SelectQueryBuilder<Entries, 'wj', Candidate>;
+      .select(CANDIDATE_FIELDS as unknown as ['u.id']) as unknown as SelectQueryBuilder<
+      Entries,
+      'wj',
+      Candidate
+    >;
   }
   // SQLite reads a subquery with a LIMIT (here none: -1) as it stands, ranked, where a join
   // takes it; CROSS JOIN keeps it the outer loop, so the users are looked up in its order.
@@ -190,8 +206,11 @@ function paidRead(db: Db, near: boolean) {
     .crossJoin('users as u')
     .whereRef('u.id', '=', 'wj.worker_id')
     .where((eb) => mayBeAdded(eb as unknown as ExpressionBuilder<Entries, 'wj' | 'u'>, slotOrder))
-    .select(CANDIDATE_FIELDS as unknown as ['u.id'])
-    .limit(slot('limit')) as unknown as SelectQueryBuilder<Entries, 'wj', Candidate>;
+    .select(CANDIDATE_FIELDS as unknown as ['u.id']) as unknown as SelectQueryBuilder<
+    Entries,
+    'wj',
+    Candidate
+  >;
 }
 const paidNear = prepared<Candidate, Slots>((db) => paidRead(db, true));
 const paidAnywhere = prepared<Candidate, Slots>((db) => paidRead(db, false));
@@ -211,8 +230,6 @@ const BOX_SLACK = 1e-6;
  */
 const RINGS = [NEAR_BOX_DEG / 4, NEAR_BOX_DEG / 2 / Math.SQRT2, NEAR_BOX_DEG / 2];
 
-type NearQuery = SelectQueryBuilder<Near, 'wj' | 'u', object>;
-
 /**
  * The others of ring `i` of the box around the order's place, nearest first: those whose squared
  * flat distance is above `inner{i}` and at most `outer{i}`, read through the index of the
@@ -222,17 +239,17 @@ type NearQuery = SelectQueryBuilder<Near, 'wj' | 'u', object>;
  */
 function ring(db: Db, i: number, last: boolean) {
   const from = isPostgres(db)
-    ? (db
+    ? // The point's x holds the job, so the box is the job's alone; a condition on the job
+      // itself would have the planner read the job's whole index range beside the box.
+      db
         .selectFrom('worker_jobs as wj')
-        .innerJoin('users as u', 'u.id', 'wj.worker_id')
         .where(
           sql<boolean>`wj.place <@ box(point(${slot(`xFrom${i}`)}, ${slot(`yFrom${i}`)}), point(${slot(`xTo${i}`)}, ${slot(`yTo${i}`)}))`,
-        ) as unknown as NearQuery)
+        )
     : // CROSS JOIN: SQLite keeps the tables in this order, the R*Tree first.
       (db
         .selectFrom('worker_job_places as p')
         .crossJoin('worker_jobs as wj')
-        .crossJoin('users as u')
         .where('p.job_lo', '<=', slotOrder.job_id)
         .where('p.job_hi', '>=', slotOrder.job_id)
         .where('p.lat_lo', '<=', slot(`yTo${i}`))
@@ -240,23 +257,20 @@ function ring(db: Db, i: number, last: boolean) {
         .where('p.lng_lo', '<=', slot(`lngTo${i}`))
         .where('p.lng_hi', '>=', slot(`lngFrom${i}`))
         .whereRef('wj.id', '=', 'p.id')
-        .whereRef('u.id', '=', 'wj.worker_id') as unknown as NearQuery);
+        .where('wj.job_id', '=', slotOrder.job_id) as unknown as Ranked);
   let q = from
-    .where('wj.job_id', '=', slotOrder.job_id)
     .where('wj.promoted_until', '<=', slot('now'))
     .where('wj.lat', '>=', slot(`latFrom${i}`))
     .where('wj.lat', '<=', slot(`latTo${i}`))
     .where('wj.lng', '>=', slot(`lngFrom${i}`))
     .where('wj.lng', '<=', slot(`lngTo${i}`));
-  // The cheap bounds of the ring before the busy days are looked up.
   if (i > 0) q = q.where(flatDistance, '>', slot(`inner${i}`));
   if (!last) q = q.where(flatDistance, '<=', slot(`outer${i}`));
-  return q
-    .where((eb) => mayBeAdded(eb, slotOrder))
-    .select(CANDIDATE_FIELDS)
+  const ranked = q
+    .select(['wj.worker_id', 'wj.price', 'wj.units', 'wj.unit_kind'])
     .orderBy(flatDistance)
-    .orderBy('wj.worker_id')
-    .limit(slot('limit'));
+    .orderBy('wj.worker_id');
+  return lookedUpInOrder(db, ranked as unknown as Ranked).limit(slot('limit'));
 }
 
 /**
