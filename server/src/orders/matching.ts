@@ -225,19 +225,22 @@ const JOB_X = 400;
 /** How far the index's box reaches beyond the exact one, for the rounding of stored coordinates. */
 const BOX_SLACK = 1e-6;
 /**
- * The rings the nearest are read in, by their outer radius in degrees of latitude (flat distance,
- * see ranking.ts): within a quarter of the box, a half over √2, a half, then the rest of the box.
+ * The rings the nearest are read in on PostgreSQL, by their outer radius in degrees of latitude
+ * (flat distance, see ranking.ts): within a quarter of the box, a half over √2, a half, then the
+ * rest of the box. Each ring reads only the table rows of its own box. SQLite reads the whole box
+ * at once: its R*Tree and table rows are cheap to read, and each ring of a statement costs it a
+ * fixed part of its time even when it is not reached.
  */
 const RINGS = [NEAR_BOX_DEG / 4, NEAR_BOX_DEG / 2 / Math.SQRT2, NEAR_BOX_DEG / 2];
 
 /**
  * The others of ring `i` of the box around the order's place, nearest first: those whose squared
- * flat distance is above `inner{i}` and at most `outer{i}`, read through the index of the
- * entries' places in the box `latFrom{i}`…`lngTo{i}`, which holds the whole ring (the last ring
- * has no outer bound: it is the rest of the box itself). The box narrows the index range, the
- * entry's own columns decide.
+ * flat distance is above `inner{i}` (with `inner`) and at most `outer{i}` (with `outer`), read
+ * through the index of the entries' places in the box `latFrom{i}`…`lngTo{i}`, which holds the
+ * whole ring; ring `All` has no outer bound: it is the rest of the box itself. The box narrows the
+ * index range, the entry's own columns decide.
  */
-function ring(db: Db, i: number, last: boolean) {
+function ring(db: Db, i: string, bounds: { inner: boolean; outer: boolean }) {
   const from = isPostgres(db)
     ? // The point's x holds the job, so the box is the job's alone; a condition on the job
       // itself would have the planner read the job's whole index range beside the box.
@@ -264,8 +267,8 @@ function ring(db: Db, i: number, last: boolean) {
     .where('wj.lat', '<=', slot(`latTo${i}`))
     .where('wj.lng', '>=', slot(`lngFrom${i}`))
     .where('wj.lng', '<=', slot(`lngTo${i}`));
-  if (i > 0) q = q.where(flatDistance, '>', slot(`inner${i}`));
-  if (!last) q = q.where(flatDistance, '<=', slot(`outer${i}`));
+  if (bounds.inner) q = q.where(flatDistance, '>', slot(`inner${i}`));
+  if (bounds.outer) q = q.where(flatDistance, '<=', slot(`outer${i}`));
   const ranked = q
     .select(['wj.worker_id', 'wj.price', 'wj.units', 'wj.unit_kind'])
     .orderBy(flatDistance)
@@ -274,14 +277,16 @@ function ring(db: Db, i: number, last: boolean) {
 }
 
 /**
- * The nearest of the others inside the box, nearest first (then the lower id): the rings one
- * after the other, in one statement. Both engines read a UNION ALL of subqueries in order and
- * stop at the limit, so an outer ring is read only when the inner ones hold too few.
+ * The nearest of the others inside the box, nearest first (then the lower id), in one statement:
+ * on PostgreSQL the rings one after the other, a UNION ALL that it reads in order and stops at
+ * the limit, so an outer ring is read only when the inner ones hold too few; on SQLite the box.
  */
 const nearest = prepared<Candidate, Slots>((db) => {
-  const rings = [...RINGS, NEAR_BOX_DEG].map((_, i) =>
-    db.selectFrom(ring(db, i, i === RINGS.length).as(`r${i}`)).selectAll(),
-  );
+  const radii = isPostgres(db) ? RINGS : [];
+  const rings = [
+    ...radii.map((_, i) => ring(db, String(i), { inner: i > 0, outer: true })),
+    ring(db, 'All', { inner: radii.length > 0, outer: false }),
+  ].map((r, i) => db.selectFrom(r.as(`r${i}`)).selectAll());
   return rings
     .slice(1)
     .reduce((all, next) => all.unionAll(next), rings[0]!)
@@ -292,8 +297,9 @@ const nearest = prepared<Candidate, Slots>((db) => {
 function ringSlots(jobId: number, place: { lat: number; lng: number }, k: number): Slots {
   const values: Slots = {};
   const x = jobId * JOB_X;
-  [...RINGS, NEAR_BOX_DEG].forEach((r, i) => {
-    const last = i === RINGS.length;
+  [...RINGS, NEAR_BOX_DEG].forEach((r, n) => {
+    const last = n === RINGS.length;
+    const i = last ? 'All' : String(n);
     // An inner ring's box reaches a hair beyond its radius, so that rounding leaves out none of it.
     const half = last ? r : r * (1 + 1e-9);
     const latFrom = place.lat - half;
@@ -310,7 +316,7 @@ function ringSlots(jobId: number, place: { lat: number; lng: number }, k: number
       [`yFrom${i}`]: latFrom - BOX_SLACK,
       [`yTo${i}`]: latTo + BOX_SLACK,
     });
-    if (i > 0) values[`inner${i}`] = RINGS[i - 1]! * RINGS[i - 1]!;
+    if (n > 0) values[`inner${i}`] = RINGS[n - 1]! * RINGS[n - 1]!;
     if (!last) values[`outer${i}`] = r * r;
   });
   return values;
