@@ -19,7 +19,7 @@ const PLACES = [
   { lat: 0.5, lng: 179.4 },
 ];
 /** Radii the search reads in, and the half-side of its box: places exactly on them are edges. */
-const EDGES = [1 / 8, 1 / 4, 1 / 2, 1];
+const EDGES = [1 / 8, 1 / 4, 1 / 2 / Math.SQRT2, 1 / 2, 1];
 
 type Spot =
   | { kind: 'off'; dLat: number; dLng: number }

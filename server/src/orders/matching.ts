@@ -175,7 +175,7 @@ function paidRead(db: Db, near: boolean) {
  */
 function lookedUpInOrder(db: Db, ranked: Ranked) {
   if (isPostgres(db)) {
-    // LATERAL: the lookup runs for each entry in turn, in the entries' order.
+    // LATERAL: the lookup runs for each entry in turn, in the entries' order (a nested loop).
     return db
       .selectFrom(ranked.as('wj'))
       .innerJoinLateral(
@@ -190,6 +190,9 @@ function lookedUpInOrder(db: Db, ranked: Ranked) {
             .select(USER_FIELDS)
             .whereRef('u.id', '=', 'wj.worker_id')
             .where((inner) => mayBeAdded(inner, slotOrder))
+            // OFFSET 0 keeps it a subquery of its own: pulled up into a plain join, the planner
+            // may hash it and lose the entries' order, and the limit would take any of them.
+            .offset(0)
             .as('u'),
         (join) => join.onTrue(),
       )
