@@ -35,14 +35,15 @@ function mayBeAdded(eb: ExpressionBuilder<Entries, 'wj' | 'u'>, order: OrderRow)
     eb('u.type', 'in', [4, 6]),
     eb('u.banned', '=', 0),
     eb('wj.worker_id', '!=', order.client_id),
-    eb.not(
-      eb.exists(
-        eb
-          .selectFrom('worker_orders as mine')
-          .select(sql`1`.as('x'))
-          .where('mine.order_id', '=', order.id)
-          .whereRef('mine.worker_id', '=', 'wj.worker_id'),
-      ),
+    // The order's own parts, read once for the whole search rather than once for each entry
+    // (worker_id is never null, so NOT IN means what it says).
+    eb(
+      'wj.worker_id',
+      'not in',
+      eb
+        .selectFrom('worker_orders as mine')
+        .select('mine.worker_id')
+        .where('mine.order_id', '=', order.id),
     ),
     eb.not(
       eb.exists(
