@@ -71,7 +71,7 @@ export const pushRoutes: RouteModule = async (api, ctx) => {
       const now = ctx.clock.now();
       const token = request.query.pt.trim();
       if (!token || token === 'null' || token === 'undefined') throw invalid();
-      await bindToken(ctx.db, {
+      await bindToken(ctx, {
         userId: user.id,
         sessionId: request.session!.id,
         token,
