@@ -22,12 +22,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fork, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { benchSessionToken } from './lib/cannon.js';
 import { BenchPerson } from './lib/person.js';
 import {
   benchSetup,
+  conditions,
   log,
   median,
   percentile,
@@ -35,7 +36,8 @@ import {
   treePids,
   type Started,
 } from './lib/procs.js';
-import { wallClock, type HolderCommand, type HolderReply } from './lib/streams.js';
+import { startHolders } from './lib/holders.js';
+import { wallClock } from './lib/streams.js';
 import { DAYS, longDate, seedForRuns, type MarketRun } from './market.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -114,58 +116,6 @@ async function serverMemory(server: Started, dir: string): Promise<Memory> {
   return total;
 }
 
-/** The stream holders: child processes that answer commands over IPC. */
-function startHolders(onEvent: (user: number, at: number) => void) {
-  let next = 0;
-  const waiting = new Map<number, (reply: HolderReply) => void>();
-  const children = Array.from({ length: HOLDERS }, () => {
-    const child = fork(path.join(here, 'lib', 'streams.ts'), [], {
-      execArgv: ['--import', 'tsx'],
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    });
-    child.on('message', (reply: HolderReply) => {
-      if ('event' in reply) return onEvent(reply.event, reply.at);
-      waiting.get(reply.id)?.(reply);
-      waiting.delete(reply.id);
-    });
-    return child;
-  });
-  type Ok = Extract<HolderReply, { ok: true }>;
-  const ask = (i: number, command: Omit<HolderCommand, 'id'>): Promise<Ok> =>
-    new Promise((resolve, reject) => {
-      const id = next++;
-      waiting.set(id, (reply) =>
-        'ok' in reply && reply.ok ? resolve(reply) : reject(new Error(JSON.stringify(reply))),
-      );
-      children[i]!.send({ ...command, id });
-    });
-  const all = (command: (i: number) => Omit<HolderCommand, 'id'>) =>
-    Promise.all(children.map((_, i) => ask(i, command(i))));
-  return {
-    /** Each holder's users: user k of the list goes to holder k mod HOLDERS. */
-    setup: (url: string, users: number[], watch: number[]) =>
-      all((i) => ({
-        setup: { url, users: users.filter((_, k) => k % HOLDERS === i), watch, holder: i },
-      })),
-    async open(n: number) {
-      const got = await all((i) => ({ open: Math.floor(n / HOLDERS) + (i < n % HOLDERS ? 1 : 0) }));
-      const failed = got.reduce((s, g) => s + (g.failed ?? 0), 0);
-      if (failed > 0) throw new Error(`${failed} of ${n} streams were refused`);
-    },
-    close: () => all(() => ({ close: true })),
-    async counts() {
-      const got = await all(() => ({ counts: true }));
-      return {
-        events: got.reduce((s, g) => s + (g.events ?? 0), 0),
-        pings: got.reduce((s, g) => s + (g.pings ?? 0), 0),
-      };
-    },
-    stop() {
-      for (const child of children) child.disconnect();
-    },
-  };
-}
-
 /** The market's load in a process of its own; `loading` resolves once its warm-up is over. */
 function startMarket(job: object) {
   const child = spawn(
@@ -220,7 +170,7 @@ async function runEngine(dialect: 'sqlite' | 'postgres'): Promise<PushRun> {
       env: { BENCH_MEMORY_DIR: memoryDir },
     });
     const expected = new Map<number, (at: number) => void>();
-    const holders = startHolders((user, at) => expected.get(user)?.(at));
+    const holders = startHolders(HOLDERS, (user, at) => expected.get(user)?.(at));
     try {
       log(
         `  ${processes} server process${processes > 1 ? 'es' : ''}: tokens for ${probes.length + ballast.length} users`,
@@ -380,6 +330,8 @@ function report(runs: PushRun[]): string {
       `Node ${process.version}: ${WORKERS.toLocaleString('en')} workers seeded as by \`npm run bench\`; the server as ` +
       "`npm start` runs it, the streams held by four processes of their own, the market's clients by another.",
     '',
+    `At the end: ${conditions()}.`,
+    '',
     '## Server memory per open stream (KB; median over the rounds, all server processes)',
     '',
     '| engine | processes | streams | heap used | external | RSS | native (RSS − V8 heap − external) | total |',
@@ -419,6 +371,7 @@ function report(runs: PushRun[]): string {
 }
 
 async function main() {
+  log(conditions());
   const runs: PushRun[] = [];
   if (ENGINES.includes('sqlite')) runs.push(await runEngine('sqlite'));
   if (ENGINES.includes('postgres') && process.env.BENCH_DATABASE_URL)
