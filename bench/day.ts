@@ -792,6 +792,17 @@ async function main() {
       `checks: ${broken.length ? broken.join('; ') : 'no acknowledged write lost, every balance equals its ledger, no order over its places, no worker on two orders of one day'}`,
     );
     for (const line of lines) log(line);
+    if (!short) {
+      const file = path.join(here, 'RESULTS-day.md');
+      const head = [
+        "# A market's day",
+        '',
+        `Measured ${new Date().toISOString().slice(0, 10)} with \`npm run bench:day -w bench\` on ${os.cpus().length} cores, Node ${process.version}.`,
+        '',
+      ];
+      fs.writeFileSync(file, `${[...head, ...lines.map((l) => `- ${l}`)].join('\n')}\n`);
+      log(`written ${path.relative(process.cwd(), file)}`);
+    }
     if (completed === 0) broken.push('no order was completed');
     if (broken.length) process.exitCode = 1;
   } finally {
