@@ -268,7 +268,8 @@ async function addSessions(db: Db, from: number, to: number, now: number) {
  * earlier order made busy today is no longer proposed.
  *
  * With `given`, the load runs against a server already started (the push benchmark's), which it
- * leaves running; `onLoad` is called once the warm-up is over.
+ * leaves running; `onLoad` is called once the warm-up is over; with `rate`, the clients together
+ * start no more than that many orders a second (evenly spaced).
  */
 export async function runMarket(
   dialect: 'sqlite' | 'postgres',
@@ -277,7 +278,7 @@ export async function runMarket(
   shared: MarketShared,
   dataDir: string,
   profileDir?: string,
-  given?: { server: Started; onLoad?: () => void },
+  given?: { server: Started; onLoad?: () => void; rate?: number },
 ): Promise<MarketRun> {
   const server =
     given?.server ??
@@ -360,10 +361,18 @@ export async function runMarket(
   const own0 = process.cpuUsage();
   const started = performance.now();
   const deadline = started + SECONDS * 1000;
+  const rate = given?.rate;
+  let slot = started;
   await Promise.all(
     Array.from({ length: clients }, async (_, c) => {
       const clientId = shared.firstClient + (c % shared.clients);
       while (performance.now() < deadline) {
+        if (rate) {
+          const at = Math.max(performance.now(), slot);
+          slot = at + 1000 / rate;
+          await new Promise((resolve) => setTimeout(resolve, Math.max(0, at - performance.now())));
+          if (performance.now() >= deadline) break;
+        }
         try {
           await oneOrder(clientId, shared.next++);
         } catch (error) {

@@ -74,6 +74,13 @@ interface PushRun {
   dialect: 'sqlite' | 'postgres';
   processes: number;
   memory: PerStream[];
+  /** Move → event at the market's full rate, then at a share of the rate that run reached. */
+  moves: MoveRun[];
+}
+
+interface MoveRun {
+  /** The share of the full run's rate the market was held to (1: not held). */
+  share: number;
   fromAnswer: number[];
   fromRequest: number[];
   missed: number;
@@ -84,6 +91,9 @@ interface PushRun {
   load: string;
 }
 
+/** The market's rate for the second move → event run, as a share of the first's. */
+const HELD_SHARE = Number(process.env.PUSH_MARKET_SHARE ?? 0.7);
+
 /**
  * A stream's memory: its heap and external memory, and the resident memory that grew beyond them
  * (none when RSS grew less: the heap's new objects then filled pages already resident).
@@ -93,7 +103,14 @@ const total = (m: Memory) => m.heap + m.external + Math.max(0, m.rss - m.heap - 
 /** The memory of every process of the server, each after its garbage collection. */
 async function serverMemory(server: Started, dir: string): Promise<Memory> {
   const since = Date.now();
-  const pids = treePids(server.pid);
+  // The server's own processes: not the compiler service that tsx runs beside each of them.
+  const pids = treePids(server.pid).filter((pid) => {
+    try {
+      return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('main.ts');
+    } catch {
+      return false;
+    }
+  });
   for (const pid of pids) process.kill(pid, 'SIGUSR2');
   const total: Memory = { heap: 0, external: 0, native: 0, rss: 0 };
   for (const pid of pids) {
@@ -205,111 +222,119 @@ async function runEngine(dialect: 'sqlite' | 'postgres'): Promise<PushRun> {
         }
       }
 
-      // Move → event under the market's load.
+      // Move → event under the market's load: at its full rate, then held to a share of it.
       await holders.open(STREAMS);
-      const counts0 = await holders.counts();
-      const market = startMarket({
-        dialect,
-        config,
-        processes,
-        shared,
-        dataDir,
-        server: { url: server.url, pid: server.pid },
-      });
-      await market.loading;
-      const load = fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
-      let marketDone = false;
-      void market.done.finally(() => (marketDone = true)).catch(() => undefined);
-      const fromAnswer: number[] = [];
-      const fromRequest: number[] = [];
-      let missed = 0;
-      let refused = 0;
       let k = PROBE_FIRST_ORDER;
-      await Promise.all(
-        probes.map(async (clientId) => {
-          const client = new BenchPerson(
-            server.url,
-            `mendora_session=${benchSessionToken(clientId)}`,
-          );
-          const unix = Math.round(Date.now() / 1000);
-          while (!marketDone) {
-            const order = k++;
-            if (order >= DAYS * shared.jobs.length) throw new Error('the probes ran out of days');
-            const day = 1 + (order % DAYS);
-            const created = await client.post('create', 'order/create-client', {
-              userId: clientId,
-              jobId: shared.jobs[(order + Math.floor(order / DAYS)) % shared.jobs.length]!,
-              details: 'Carry boxes',
-              address: 'Main street 2',
-              dates: `${longDate(now, day)}x${longDate(now, day)}`,
-              countWorkers: 1,
-              coordinates: '53.9x27.5667',
-              unixtime: unix,
-            });
-            const id = (created.body.order as { id: number } | undefined)?.id;
-            if (!id) throw new Error(`probe order refused: ${JSON.stringify(created.body)}`);
-            const found = await client.get('find-workers', 'order/find-workers', { orderId: id });
-            const worker = Object.values(
-              (found.body.items ?? {}) as Record<string, { id: number }[]>,
-            ).flat()[0]?.id;
-            if (!worker) throw new Error('no worker proposed to a probe order');
-            const added = await client.get('add-workers', 'order/add-workers', {
-              orderId: id,
-              userId: clientId,
-              workerIds: String(worker),
-            });
-            if (!added.body.order) {
-              refused += 1;
-              continue;
-            }
-            const event = new Promise<number | null>((resolve) => {
-              const timeout = setTimeout(() => resolve(null), EVENT_WAIT_MS);
-              expected.set(clientId, (at) => {
-                clearTimeout(timeout);
-                resolve(at);
-              });
-            });
-            const sent = wallClock();
-            const applied = await new BenchPerson(
+      const moveToEvent = async (share: number, rate?: number): Promise<MoveRun> => {
+        const counts0 = await holders.counts();
+        const market = startMarket({
+          dialect,
+          config,
+          processes,
+          shared,
+          dataDir,
+          server: { url: server.url, pid: server.pid },
+          ...(rate ? { rate } : {}),
+        });
+        await market.loading;
+        const load = `${conditions()}`;
+        let marketDone = false;
+        void market.done.finally(() => (marketDone = true)).catch(() => undefined);
+        const fromAnswer: number[] = [];
+        const fromRequest: number[] = [];
+        let missed = 0;
+        let refused = 0;
+        await Promise.all(
+          probes.map(async (clientId) => {
+            const client = new BenchPerson(
               server.url,
-              `mendora_session=${benchSessionToken(worker)}`,
-            ).get('apply', 'order/apply-worker', { userId: worker, orderId: id });
-            const answered = wallClock();
-            if (!applied.body.order) {
+              `mendora_session=${benchSessionToken(clientId)}`,
+            );
+            const unix = Math.round(Date.now() / 1000);
+            while (!marketDone) {
+              const order = k++;
+              if (order >= DAYS * shared.jobs.length) throw new Error('the probes ran out of days');
+              const day = 1 + (order % DAYS);
+              const created = await client.post('create', 'order/create-client', {
+                userId: clientId,
+                jobId: shared.jobs[(order + Math.floor(order / DAYS)) % shared.jobs.length]!,
+                details: 'Carry boxes',
+                address: 'Main street 2',
+                dates: `${longDate(now, day)}x${longDate(now, day)}`,
+                countWorkers: 1,
+                coordinates: '53.9x27.5667',
+                unixtime: unix,
+              });
+              const id = (created.body.order as { id: number } | undefined)?.id;
+              if (!id) throw new Error(`probe order refused: ${JSON.stringify(created.body)}`);
+              const found = await client.get('find-workers', 'order/find-workers', { orderId: id });
+              const worker = Object.values(
+                (found.body.items ?? {}) as Record<string, { id: number }[]>,
+              ).flat()[0]?.id;
+              if (!worker) throw new Error('no worker proposed to a probe order');
+              const added = await client.get('add-workers', 'order/add-workers', {
+                orderId: id,
+                userId: clientId,
+                workerIds: String(worker),
+              });
+              if (!added.body.order) {
+                refused += 1;
+                continue;
+              }
+              const event = new Promise<number | null>((resolve) => {
+                const timeout = setTimeout(() => resolve(null), EVENT_WAIT_MS);
+                expected.set(clientId, (at) => {
+                  clearTimeout(timeout);
+                  resolve(at);
+                });
+              });
+              const sent = wallClock();
+              const applied = await new BenchPerson(
+                server.url,
+                `mendora_session=${benchSessionToken(worker)}`,
+              ).get('apply', 'order/apply-worker', { userId: worker, orderId: id });
+              const answered = wallClock();
+              if (!applied.body.order) {
+                expected.delete(clientId);
+                refused += 1;
+                continue;
+              }
+              const at = await event;
               expected.delete(clientId);
-              refused += 1;
-              continue;
+              if (at === null) missed += 1;
+              else {
+                fromAnswer.push(at - answered);
+                fromRequest.push(at - sent);
+              }
             }
-            const at = await event;
-            expected.delete(clientId);
-            if (at === null) missed += 1;
-            else {
-              fromAnswer.push(at - answered);
-              fromRequest.push(at - sent);
-            }
-          }
-        }),
-      );
-      const marketRun = await market.done;
-      const counts1 = await holders.counts();
-      await holders.close();
-      log(
-        `  move → event with ${STREAMS} streams: p50 ${percentile(fromAnswer, 50).toFixed(1)} ms, ` +
-          `p99 ${percentile(fromAnswer, 99).toFixed(1)} ms after the answer (${fromAnswer.length} events, ${missed} missed)`,
-      );
-      return {
-        dialect,
-        processes,
-        memory,
-        fromAnswer,
-        fromRequest,
-        missed,
-        refused,
-        events: counts1.events - counts0.events,
-        pings: counts1.pings - counts0.pings,
-        market: marketRun,
-        load,
+          }),
+        );
+        const marketRun = await market.done;
+        const counts1 = await holders.counts();
+        log(
+          `  move → event with ${STREAMS} streams, market at ${share === 1 ? 'its full rate' : `${share} of it`} ` +
+            `(${(marketRun.completed / marketRun.seconds).toFixed(1)} orders/s): p50 ${percentile(fromAnswer, 50).toFixed(1)} ms, ` +
+            `p99 ${percentile(fromAnswer, 99).toFixed(1)} ms after the answer (${fromAnswer.length} events, ${missed} missed)`,
+        );
+        return {
+          share,
+          fromAnswer,
+          fromRequest,
+          missed,
+          refused,
+          events: counts1.events - counts0.events,
+          pings: counts1.pings - counts0.pings,
+          market: marketRun,
+          load,
+        };
       };
+      const full = await moveToEvent(1);
+      const fullRate = full.market.completed / full.market.seconds;
+      const moves = [full];
+      if (fullRate > 0 && HELD_SHARE < 1)
+        moves.push(await moveToEvent(HELD_SHARE, HELD_SHARE * fullRate));
+      await holders.close();
+      return { dialect, processes, memory, moves };
     } finally {
       holders.stop();
       await server.stop();
@@ -352,20 +377,24 @@ function report(runs: PushRun[]): string {
     `## Move → event with ${STREAMS.toLocaleString('en')} streams open while the market runs (${SECONDS} s)`,
     '',
     'A probe client\'s order gets one worker, who applies; the time until "… has applied to your order …" reaches ' +
-      "the client's stream, from the apply's answer and from its request.",
+      "the client's stream, from the apply's answer and from its request. The market runs first at its full rate, " +
+      `then held to ${HELD_SHARE} of the rate that run reached.`,
     '',
-    '| engine | processes | load average | events | after the answer p50 / p99 ms | after the request p50 / p99 ms | missed | market orders/s | market apply p50 / p99 ms | other events, pings |',
-    '|---|---|---|---|---|---|---|---|---|---|',
+    '| engine | processes | market | cores; load average | events | after the answer p50 / p99 ms | after the request p50 / p99 ms | missed | market orders/s | market apply p50 / p99 ms | other events, pings |',
+    '|---|---|---|---|---|---|---|---|---|---|---|',
   );
   for (const r of runs) {
-    const apply = r.market.steps.get('apply') ?? [];
-    out.push(
-      `| ${r.dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'} | ${r.processes} | ${r.load} | ${r.fromAnswer.length} | ` +
-        `${ms(percentile(r.fromAnswer, 50))} / ${ms(percentile(r.fromAnswer, 99))} | ` +
-        `${ms(percentile(r.fromRequest, 50))} / ${ms(percentile(r.fromRequest, 99))} | ${r.missed} | ` +
-        `${(r.market.completed / r.market.seconds).toFixed(1)} | ${ms(percentile(apply, 50))} / ${ms(percentile(apply, 99))} | ` +
-        `${r.events - r.fromAnswer.length}, ${r.pings} |`,
-    );
+    for (const m of r.moves) {
+      const apply = m.market.steps.get('apply') ?? [];
+      out.push(
+        `| ${r.dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'} | ${r.processes} | ` +
+          `${m.share === 1 ? 'full rate' : `${m.share} of the full rate`} | ${m.load} | ${m.fromAnswer.length} | ` +
+          `${ms(percentile(m.fromAnswer, 50))} / ${ms(percentile(m.fromAnswer, 99))} | ` +
+          `${ms(percentile(m.fromRequest, 50))} / ${ms(percentile(m.fromRequest, 99))} | ${m.missed} | ` +
+          `${(m.market.completed / m.market.seconds).toFixed(1)} | ${ms(percentile(apply, 50))} / ${ms(percentile(apply, 99))} | ` +
+          `${m.events - m.fromAnswer.length}, ${m.pings} |`,
+      );
+    }
   }
   return out.join('\n');
 }
