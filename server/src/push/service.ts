@@ -1,8 +1,15 @@
 // The push parts of one server: the hub, its channels and the fan-out, built from the settings.
 
 import type { AppContext } from '../core/context.js';
-import { inTransaction, isPostgres, openSidePool, type Db, type DbWriter } from '../db/index.js';
-import { InProcessFanout, type Fanout } from '../bus/fanout.js';
+import {
+  inTransaction,
+  isPostgres,
+  openSidePool,
+  type Db,
+  type DbWriter,
+  type RowChange,
+} from '../db/index.js';
+import { InProcessFanout, type Fanout, type FanoutMessage } from '../bus/fanout.js';
 import { FcmChannel } from './fcm.js';
 import { PushHub, type PushChannel, type PushTokenSource } from './hub.js';
 import { PgFanout, pushChannelOf } from '../bus/pg-fanout.js';
@@ -223,7 +230,7 @@ export async function openPush(ctx: PushBase): Promise<PushServices> {
  * down or after another connection wrote to SQLite.
  */
 function keepTokensFresh(tokens: PushTokenCache, local: DbWriter['dbChanges'], fanout: Fanout) {
-  const apply = (change: { changedTokens: number } | { endedSession: number } | object) => {
+  const apply = (change: RowChange | FanoutMessage) => {
     if ('changedTokens' in change) tokens.dropUser(change.changedTokens);
     else if ('endedSession' in change) tokens.dropSession(change.endedSession);
     else if ('everything' in change) tokens.clear();

@@ -40,6 +40,8 @@ export class PushTokenCache {
   private readonly byUser = new Map<number, Entry>();
   private readonly reading = new Map<number, Reading>();
   private listening: boolean;
+  /** Whether another connection may have written since last asked (SQLite's data version). */
+  private readonly foreignChange?: () => boolean;
 
   constructor(
     private readonly read: (userId: number) => Promise<UserTokens>,
@@ -50,8 +52,6 @@ export class PushTokenCache {
     this.listening = options.listening ?? true;
     this.foreignChange = options.foreignChange;
   }
-
-  private readonly foreignChange?: () => boolean;
 
   /** The tokens that deliver to the user now: those of live sessions and those of none. */
   async tokensOf(userId: number, now: number): Promise<string[]> {
