@@ -1,6 +1,7 @@
 // A market's day: the deployment kit's nginx (docs/deploy/nginx-mendora.conf, TLS) in front of the
 // server as the kit runs it (4 processes on PostgreSQL, the kit's settings: one trusted proxy, 64
-// sockets per client address, the log at info, SMS through the HTTP gateway, here a local stub).
+// sockets per client address, 10 connections per process, the log at info, SMS through the HTTP
+// gateway, here a local stub; only the rate limit is lifted: a bench client outpaces a person).
 // Workers hold push streams from processes of their own (lib/streams.ts), opening them again when
 // the server ends them; clients order all day across every job on the market's places, so that
 // workers get busy and the search falls back to the paid and the farther ones; some workers buy
@@ -688,6 +689,7 @@ async function main() {
       PUBLIC_URL: base,
       ...(proxy ? { TRUST_PROXY: '1' } : {}),
       SOCKETS_PER_ADDRESS: '64',
+      DATABASE_POOL_SIZE: '10',
       LOG_LEVEL: 'info',
       SMS_GATEWAY: 'http',
       SMS_HTTP_URL: sms.url,
