@@ -179,11 +179,12 @@ function person(id: number, from: string) {
   };
 }
 
-const clientAddress = (c: number) => `127.3.${c >> 8}.${(c & 255) + 1}`;
-const workerAddress = (id: number) => {
-  const group = Math.floor(id / 40);
-  return `127.4.${(group >> 8) & 255}.${(group & 255) + 1}`;
-};
+/** The address of the n-th of a group's members: 127.<group>.<x>.<y>, y from 1 to 250. */
+const addressOf = (group: number, n: number) =>
+  `127.${group}.${Math.floor(n / 250) % 250}.${(n % 250) + 1}`;
+const clientAddress = (c: number) => addressOf(3, c);
+/** Workers share an address by forties, as people behind one network do. */
+const workerAddress = (id: number) => addressOf(4, Math.floor(id / 40));
 
 // ---------------------------------------------------------------------------------------------
 // What the day acknowledged, checked against the database at its end.
