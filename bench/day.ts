@@ -390,6 +390,9 @@ function orderFields(market: Market, clientId: number, k: number) {
 }
 
 let completed = 0;
+/** Orders completed before the day's end (those under way then finish after it). */
+let completedInTime = 0;
+let dayEnds = Infinity;
 let unmatched = 0;
 let nextOrder = 0;
 
@@ -467,6 +470,7 @@ async function oneOrder(market: Market, c: number, streamsOf: Set<number>): Prom
     return void count(refusals, `rate: ${String(rated.body.errorCode ?? rated.status)}`);
   acked.rated.add(order);
   completed += 1;
+  if (performance.now() <= dayEnds) completedInTime += 1;
 }
 
 /** An operator signed in through the SMS code and his authenticator, as the console does. */
@@ -723,6 +727,7 @@ async function main() {
 
     const started = performance.now();
     const deadline = started + SECONDS * 1000;
+    dayEnds = deadline;
     const over = () => performance.now() >= deadline;
     const working = operatorsAtWork(ops, over);
     const restart = (async () => {
@@ -771,7 +776,8 @@ async function main() {
     ];
     if (!short) {
       lines.push(
-        `completed orders/s: ${f(completed / seconds)} (${completed} orders; ${unmatched} found no free worker)`,
+        `completed orders/s: ${f(completedInTime / SECONDS)} over the day's ${SECONDS} s (${completed} orders ` +
+          `in all, the last one done ${f(seconds - SECONDS)} s after; ${unmatched} found no free worker)`,
         ...[...timings]
           .sort()
           .map(

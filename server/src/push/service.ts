@@ -1,5 +1,6 @@
 // The push parts of one server: the hub, its channels and the fan-out, built from the settings.
 
+import { sql } from 'kysely';
 import type { AppContext } from '../core/context.js';
 import {
   inTransaction,
@@ -57,36 +58,96 @@ const DAY = 86_400_000;
 const SESSION_CHECK_BATCH = 500;
 
 /** Connections of the pool that pushes read through (PostgreSQL). */
-const PUSH_POOL_SIZE = 2;
+const PUSH_POOL_SIZE = 4;
 
-/** Reads what the pushes of a user need: his registrations and the keys of his web tokens. */
+/** Users whose registrations one statement reads at most. */
+const READ_BATCH = 500;
+
+/**
+ * Reads what the pushes of a user need: his registrations with their sessions, and the keys of
+ * the web tokens issued to him. The users asked for in one turn of the event loop are read
+ * together, in one statement: a busy market's pushes take one read per turn, not one per user.
+ */
 export function readUserTokens(db: Db): (userId: number) => Promise<UserTokens> {
-  return async (userId) => {
-    const [rows, keys] = await Promise.all([
-      db
-        .selectFrom('push_tokens')
-        .leftJoin('sessions', 'sessions.id', 'push_tokens.session_id')
-        .select([
-          'push_tokens.token',
-          'push_tokens.session_id',
-          'sessions.expires_at',
-          'sessions.last_seen_at',
-        ])
-        .where('push_tokens.user_id', '=', userId)
-        .execute(),
-      db.selectFrom('push_web_tokens').select('key').where('user_id', '=', userId).execute(),
-    ]);
-    return {
-      tokens: rows.map((r) => ({
-        token: r.token,
-        sessionId: r.session_id,
+  let waiting = new Map<number, ((found: UserTokens) => void)[]>();
+  let failing = new Map<number, ((error: unknown) => void)[]>();
+  let scheduled = false;
+  const readAll = async (ids: number[]): Promise<Map<number, UserTokens>> => {
+    const rows = await db
+      .selectFrom('push_tokens')
+      .leftJoin('sessions', 'sessions.id', 'push_tokens.session_id')
+      .select([
+        'push_tokens.user_id',
+        sql<string>`'token'`.as('kind'),
+        'push_tokens.token as value',
+        'push_tokens.session_id',
+        'sessions.expires_at',
+        'sessions.last_seen_at',
+      ])
+      .where('push_tokens.user_id', 'in', ids)
+      .unionAll(
+        db
+          .selectFrom('push_web_tokens')
+          .select([
+            'user_id',
+            sql<string>`'web'`.as('kind'),
+            'key as value',
+            sql<number | null>`NULL`.as('session_id'),
+            sql<number | null>`NULL`.as('expires_at'),
+            sql<number | null>`NULL`.as('last_seen_at'),
+          ])
+          .where('user_id', 'in', ids),
+      )
+      .execute();
+    const found = new Map<number, UserTokens>(
+      ids.map((id) => [id, { tokens: [], webKeys: new Set<string>() }]),
+    );
+    for (const r of rows) {
+      const of = found.get(Number(r.user_id));
+      if (!of) continue;
+      if (r.kind === 'web') {
+        of.webKeys.add(r.value);
+        continue;
+      }
+      const sessionId = r.session_id === null ? null : Number(r.session_id);
+      of.tokens.push({
+        token: r.value,
+        sessionId,
         // A registration whose session row is gone (being removed) delivers nothing.
-        expiresAt: r.session_id === null ? null : (r.expires_at ?? 0),
-        lastSeenAt: r.session_id === null ? null : (r.last_seen_at ?? 0),
-      })),
-      webKeys: new Set(keys.map((k) => k.key)),
-    };
+        expiresAt: sessionId === null ? null : Number(r.expires_at ?? 0),
+        lastSeenAt: sessionId === null ? null : Number(r.last_seen_at ?? 0),
+      });
+    }
+    return found;
   };
+  const flush = () => {
+    scheduled = false;
+    const batch = waiting;
+    const errors = failing;
+    waiting = new Map();
+    failing = new Map();
+    const ids = [...batch.keys()];
+    for (let i = 0; i < ids.length; i += READ_BATCH) {
+      const chunk = ids.slice(i, i + READ_BATCH);
+      readAll(chunk).then(
+        (found) => {
+          for (const id of chunk) for (const resolve of batch.get(id)!) resolve(found.get(id)!);
+        },
+        (error: unknown) => {
+          for (const id of chunk) for (const reject of errors.get(id)!) reject(error);
+        },
+      );
+    }
+  };
+  return (userId) =>
+    new Promise<UserTokens>((resolve, reject) => {
+      (waiting.get(userId) ?? waiting.set(userId, []).get(userId)!).push(resolve);
+      (failing.get(userId) ?? failing.set(userId, []).get(userId)!).push(reject);
+      if (!scheduled) {
+        scheduled = true;
+        setImmediate(flush);
+      }
+    });
 }
 
 /**
