@@ -262,10 +262,8 @@ export async function pushTexts(
 }
 
 async function sendPushes(ctx: AppContext, order: OrderRow, pushes: Push[]): Promise<void> {
-  const { hub, reader } = ctx.push;
-  // Read through the pushes' own connections: a push does not wait behind the market's requests.
-  const texts = await pushTexts({ db: reader, compiled: ctx.compiled }, order, pushes);
-  for (const p of texts) void hub.publish(p.userId, p.text);
+  const { hub } = ctx.push;
+  for (const p of await pushTexts(ctx, order, pushes)) void hub.publish(p.userId, p.text);
 }
 
 interface ChangeOptions {

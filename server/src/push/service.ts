@@ -58,7 +58,7 @@ const DAY = 86_400_000;
 const SESSION_CHECK_BATCH = 500;
 
 /** Connections of the pool that pushes read through (PostgreSQL). */
-const PUSH_POOL_SIZE = 4;
+const PUSH_POOL_SIZE = 2;
 
 /** Users whose registrations one statement reads at most. */
 const READ_BATCH = 500;
