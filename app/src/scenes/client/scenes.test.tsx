@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import type { JobCategory, Order, Worker } from '../../app/records';
 import { i18n } from '../../i18n';
 import { currentPosition } from '../../platform/position';
-import type { Route } from '../../shell/navigation';
+import { handleBackPress, type Route } from '../../shell/navigation';
 import {
   holdFetch,
   renderWithStore,
@@ -208,6 +208,51 @@ describe('ClientOrderScene', () => {
     expect(last()).toEqual({ action: 'clientOrder' });
     await fireEvent.press(screen.getByText('Next'));
     await waitFor(() => expect(fetch).toHaveBeenCalledTimes(4));
+  });
+
+  test('back while the calendar shows returns to the form with what was typed and chosen', async () => {
+    const store = ready({
+      activeOrder: { ...created, dates: { from: '2030-04-10', to: '2030-04-12' } },
+    });
+    const { navigator, replace } = testNavigator({
+      action: 'clientOrder',
+      previous: { action: 'clientJobs' },
+    });
+    await draw(store, <ClientOrderScene navigator={navigator} />);
+    await fireEvent.changeText(screen.getByPlaceholderText('Address'), 'Lenina 5');
+    await fireEvent.changeText(screen.getByPlaceholderText('Order details'), 'Two vans');
+    await fireEvent.changeText(screen.getByPlaceholderText('Start time, e.g. 08:00'), '08:30');
+    await fireEvent.press(screen.getByText('10.4.2030 - 12.4.2030'));
+    expect(screen.getByTestId('calendar-picker')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Address')).toBeNull();
+
+    await act(async () => {
+      expect(handleBackPress(navigator)).toBe(true);
+    });
+    expect(replace).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('calendar-picker')).toBeNull();
+    expect(screen.getByPlaceholderText('Address').props.value).toBe('Lenina 5');
+    expect(screen.getByPlaceholderText('Order details').props.value).toBe('Two vans');
+    expect(screen.getByPlaceholderText('Start time, e.g. 08:00').props.value).toBe('08:30');
+    expect(screen.getByText('10.4.2030 - 12.4.2030')).toBeTruthy();
+    expect(screen.getByText('Count workers: 2')).toBeTruthy();
+
+    // With the form back, back leaves the scene as before.
+    await act(async () => {
+      expect(handleBackPress(navigator)).toBe(true);
+    });
+    expect(replace).toHaveBeenCalledWith({ action: 'clientJobs' });
+  });
+
+  test.each([
+    ['Address', 300],
+    ['Order details', 2000],
+  ])('the %s field stops at the server’s limit and says what is left', async (field, limit) => {
+    await draw(ready(), <ClientOrderScene navigator={navigatorAt().navigator} />);
+    const input = screen.getByPlaceholderText(field);
+    expect(input.props.maxLength).toBe(limit);
+    await fireEvent.changeText(input, 'x'.repeat(100));
+    expect(screen.getByText(`${limit - 100} characters left`)).toBeTruthy();
   });
 
   test('a place that arrives later fills an empty address field, never a typed one', async () => {
