@@ -8,6 +8,7 @@ import { onWindowResize } from '../platform/windowSize';
 import { useAppFonts } from '../ui/Fonts';
 import { rescale } from '../ui/Scale';
 import AppSwitch from './AppSwitch';
+import { firstFaceDrawn } from './firstFace';
 import { endSession } from '../api/actions/sessionEnd';
 import { createAppStore, type AppStore } from '../app/store';
 
@@ -52,6 +53,9 @@ export default function AppRoot() {
   useEffect(() => {
     if (ready) startTransition(() => setShown(true));
   }, [ready]);
+  useEffect(() => {
+    if (shown) firstFaceDrawn();
+  }, [shown]);
 
   if (!shown) return null;
   return (
