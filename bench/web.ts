@@ -291,7 +291,7 @@ async function launchOnCores(work: string): Promise<Browser> {
     const wrapper = path.join(work, 'chromium-on-cores');
     fs.writeFileSync(
       wrapper,
-      `#!/bin/sh\nexec taskset -c ${cores.browser} ${executablePath} "$@"\n`,
+      `#!/bin/sh\nexec taskset -c ${cores.browser} "${executablePath}" "$@"\n`,
       { mode: 0o755 },
     );
     executablePath = wrapper;
