@@ -147,6 +147,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
     clientErrorHandler: answerClientError,
     requestIdHeader: false,
     genReqId: requestId,
+    // Closing (SIGTERM), the listener takes no new connection, so a proxy passes new requests to
+    // another server; a request that still arrives on an open connection is answered as ever,
+    // with `Connection: close`, not refused with 503: a proxy does not send a refused POST again
+    // elsewhere.
+    return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
   const plain = app as unknown as FastifyInstance;
 

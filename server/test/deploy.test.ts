@@ -5,7 +5,7 @@
 // unbuffered event stream, the client's own X-Forwarded-For dropped, and an access log without
 // query strings. Skipped when nginx or openssl is missing.
 import assert from 'node:assert/strict';
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,27 +20,13 @@ import {
 import { HttpPerson, fetchChannel, type FetchAnswer } from '../testing/person.js';
 import { readUntil } from './event-stream.js';
 import { createTestServer, nextPhone, sameDatabaseSettings, usesPostgres } from './helpers.js';
+import { found, kitFile, kitMissing, startNginx, type RunningNginx } from './nginx-kit.js';
 import { longDate } from './orders-fixture.js';
 
-const found = (command: string) => {
-  try {
-    execFileSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-};
-const nginx = fs.existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : found('nginx') ? 'nginx' : '';
-const skip = usesPostgres
-  ? 'runs once, in the SQLite run'
-  : !nginx
-    ? 'nginx is not installed (Debian: nginx-light): the deployment kit is not tried'
-    : !found('openssl')
-      ? 'openssl is not installed: no certificate for the deployment kit'
-      : false;
+const skip = usesPostgres ? 'runs once, in the SQLite run' : kitMissing;
 if (skip && !usesPostgres) console.log(`# skipped: ${skip}`);
 
-const unit = fs.readFileSync(path.join(repoRoot, 'docs', 'deploy', 'mendora.service'), 'utf8');
+const unit = kitFile('mendora.service');
 const KIT_ROOT = '/opt/mendora';
 
 /**
@@ -72,28 +58,10 @@ function kitStart(): string[] {
   return line[1]!.split(/\s+/).map((arg) => arg.replaceAll(KIT_ROOT, repoRoot));
 }
 
-/** The kit's site with this machine's ports, certificate and log file; each line must be there. */
-function siteFor(dir: string, ports: { server: number; http: number; https: number }): string {
-  let site = fs.readFileSync(path.join(repoRoot, 'docs', 'deploy', 'nginx-mendora.conf'), 'utf8');
-  const swaps: [RegExp, string][] = [
-    [/server 127\.0\.0\.1:8080;/, `server 127.0.0.1:${ports.server};`],
-    [/listen 80;/, `listen 127.0.0.1:${ports.http};`],
-    [/listen 443 ssl http2;/, `listen 127.0.0.1:${ports.https} ssl http2;`],
-    [/ssl_certificate \S+;/, `ssl_certificate ${dir}/tls.crt;`],
-    [/ssl_certificate_key \S+;/, `ssl_certificate_key ${dir}/tls.key;`],
-    [/\/var\/log\/nginx\/mendora\.access\.log/g, `${dir}/access.log`],
-  ];
-  for (const [line, replacement] of swaps) {
-    assert.match(site, line, `the kit's site has ${line}`);
-    site = site.replace(line, replacement);
-  }
-  return site;
-}
-
 test('the kit as written serves the console, sign-in and a push over TLS', { skip }, async () => {
   await buildAsTheKit();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-nginx-'));
-  let proxy: ChildProcess | undefined;
+  let proxy: RunningNginx | undefined;
   const [http, https] = [await freePort(), await freePort()];
   const base = `https://127.0.0.1:${https}`;
   const server = await startServer({
@@ -103,61 +71,8 @@ test('the kit as written serves the console, sign-in and a push over TLS', { ski
   // The certificate is made here and trusted by this test process only.
   process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
   try {
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-      ].concat([
-        '-keyout',
-        `${dir}/tls.key`,
-        '-out',
-        `${dir}/tls.crt`,
-        '-days',
-        '1',
-        '-subj',
-        '/CN=127.0.0.1',
-      ]),
-      { stdio: 'ignore' },
-    );
-    fs.writeFileSync(`${dir}/site.conf`, siteFor(dir, { server: server.port, http, https }));
-    fs.mkdirSync(`${dir}/temp`);
-    fs.writeFileSync(
-      `${dir}/nginx.conf`,
-      [
-        'worker_processes 1;',
-        `pid ${dir}/nginx.pid;`,
-        `error_log ${dir}/error.log warn;`,
-        'events { worker_connections 256; }',
-        'http {',
-        ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
-          (kind) => `  ${kind}_temp_path ${dir}/temp/${kind};`,
-        ),
-        `  include ${dir}/site.conf;`,
-        '}',
-      ].join('\n'),
-    );
-    proxy = spawn(
-      nginx,
-      ['-c', `${dir}/nginx.conf`, '-p', dir, '-e', `${dir}/error.log`, '-g', 'daemon off;'],
-      {
-        stdio: ['ignore', 'ignore', 'pipe'],
-      },
-    );
-    let ready = false;
-    for (let i = 0; i < 100 && !ready; i++) {
-      ready = await fetch(`${base}/health/ready`).then(
-        (res) => res.status === 200,
-        () => false,
-      );
-      if (!ready) await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    assert.ok(ready, `nginx did not come up: ${fs.readFileSync(`${dir}/error.log`, 'utf8')}`);
+    // Both of the site's upstream servers are this one.
+    proxy = await startNginx(dir, { servers: [server.port, server.port], http, https });
     // The console's own page, not the market app's, and no word of a missing build.
     const consolePage = await fetch(`${base}/console/`, { headers: { accept: 'text/html' } });
     assert.equal(consolePage.status, 200);
@@ -246,9 +161,7 @@ test('the kit as written serves the console, sign-in and a push over TLS', { ski
       assert.ok(!log.includes(secret), `${secret} is in the access log`);
     }
   } finally {
-    proxy?.kill('SIGTERM');
-    if (proxy && proxy.exitCode === null)
-      await new Promise((resolve) => proxy!.once('exit', resolve));
+    await proxy?.stop();
     await server.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -294,9 +207,7 @@ test(
 );
 
 test('the nightly backup timer starts a unit whose command backs the server up', async (t) => {
-  const kit = (name: string) =>
-    fs.readFileSync(path.join(repoRoot, 'docs', 'deploy', name), 'utf8');
-  const [service, timer] = [kit('mendora-backup.service'), kit('mendora-backup.timer')];
+  const [service, timer] = [kitFile('mendora-backup.service'), kitFile('mendora-backup.timer')];
   assert.match(timer, /^Unit=mendora-backup\.service$/m);
   assert.match(timer, /^OnCalendar=\S/m);
   assert.match(timer, /^Persistent=true$/m);

@@ -1,6 +1,6 @@
 // SIGTERM to the README's command, `npm start`: every process it started drains and exits. A
-// request under way is answered, one that arrives afterwards on an open connection gets 503, the
-// push stream ends, and no process is left serving. On PostgreSQL the same with two server
+// request under way is answered, one that arrives afterwards on an open connection is answered
+// too and closes it, the push stream ends, and no process is left serving. On PostgreSQL the same with two server
 // processes under their primary.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -118,7 +118,9 @@ test('SIGTERM to npm start drains the server and ends every process', async (t) 
     socket.write(`${body.slice(3)}GET /api/help HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n`);
     const [first, second] = (await answers).split(/(?=HTTP\/1\.1 )/);
     assert.doesNotMatch(first ?? '', /^HTTP\/1\.1 (5\d\d)/, first);
-    assert.match(second ?? '', /^HTTP\/1\.1 503/, second);
+    // Not refused: behind a proxy, a refused POST would reach the client.
+    assert.match(second ?? '', /^HTTP\/1\.1 200/, second);
+    assert.match(second ?? '', /\r\nconnection: close\r\n/i, second);
 
     // The push stream ends.
     const rest = await readUntil(events, /$^/);
