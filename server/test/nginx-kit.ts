@@ -68,6 +68,7 @@ export function siteFor(dir: string, ports: SitePorts): string {
     [/ssl_certificate \S+;/, `ssl_certificate ${dir}/tls.crt;`],
     [/ssl_certificate_key \S+;/, `ssl_certificate_key ${dir}/tls.key;`],
     [/\/var\/log\/nginx\/mendora\.access\.log/g, `${dir}/access.log`],
+    [/root \/var\/www\/letsencrypt;/, `root ${dir}/webroot;`],
   ];
   for (const [line, replacement] of swaps) {
     assert.match(site, line, `the kit's site has ${line}`);
@@ -79,6 +80,10 @@ export function siteFor(dir: string, ports: SitePorts): string {
 export interface RunningNginx {
   /** The https:// address of the site. */
   base: string;
+  /** Folder of the site's configuration, certificate (tls.crt, tls.key) and certbot's webroot. */
+  dir: string;
+  /** A command `nginx` that means this nginx (as `nginx` on a server means the system's). */
+  command: string;
   ports: SitePorts;
   process: ChildProcess;
   /** The error log so far. */
@@ -132,6 +137,13 @@ export async function startNginx(
     await exited;
   };
   const base = `https://127.0.0.1:${ports.https}`;
+  const command = `${dir}/bin/nginx`;
+  fs.mkdirSync(`${dir}/bin`, { recursive: true });
+  fs.writeFileSync(
+    command,
+    `#!/bin/sh\nexec ${nginx} -c ${dir}/nginx.conf -p ${dir} -e ${dir}/error.log "$@"\n`,
+    { mode: 0o755 },
+  );
   let up = false;
   for (let i = 0; i < 100 && !up; i++) {
     up = await fetch(`${base}${ready.path}`).then(
@@ -144,5 +156,5 @@ export async function startNginx(
     await stop();
     assert.fail(`nginx did not come up: ${errors()}`);
   }
-  return { base, ports, process: child, errors, stop };
+  return { base, dir, command, ports, process: child, errors, stop };
 }
