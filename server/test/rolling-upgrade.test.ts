@@ -1,13 +1,15 @@
 // A rolling upgrade behind the kit's nginx site: two servers on one PostgreSQL database, each
 // upstream of the site. Under a steady load of reads and writes through nginx, one server gets
 // SIGTERM (it drains; nginx sends everything to the other), is started again on its port, takes
-// requests again, and then the same for the other. Every request is answered 2xx, and every
-// message acknowledged is stored once. SQLite takes one server: PostgreSQL only.
+// requests again, and then the same for the other; then a newer release's additive migration
+// runs under them. Every request is answered 200, and every message acknowledged is stored once.
+// SQLite takes one server: PostgreSQL only.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import { sql } from 'kysely';
 import { freePort, startServer, type RunningServer } from '../testing/launcher.js';
 import { HttpPerson, fetchChannel, type FetchAnswer } from '../testing/person.js';
 import { createTestServer, nextPhone, usesPostgres, type TestServer } from './helpers.js';
@@ -109,6 +111,20 @@ test(
         servers[i] = await start(ports[i]!);
         await takesRequests(servers[i]!);
       }
+
+      // A newer release's additive migration, run while these servers serve (as when one of
+      // them has been upgraded to it): they go on serving, and stay ready.
+      const db = prepared.app.ctx.db;
+      await sql`create table rolling_newer (id integer primary key)`.execute(db);
+      await sql`insert into kysely_migration (name, timestamp)
+        values (${'9999_rolling_newer'}, ${new Date().toISOString()})`.execute(db);
+      const answeredBefore = outcomes.length;
+      for (const server of servers) {
+        await takesRequests(server);
+        assert.equal((await fetch(`${server.url}/health/ready`)).status, 200);
+      }
+      assert.ok(outcomes.length > answeredBefore);
+
       stopLoad = true;
       await Promise.all(loads);
 
