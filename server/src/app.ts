@@ -13,6 +13,7 @@ import { migrate, openDatabase } from './db/index.js';
 import { sharedSecret } from './db/seeding.js';
 import { answerClientError, installAnswers } from './http/answers.js';
 import { installCompression } from './http/compression.js';
+import { installDrain } from './http/drain.js';
 import { installLimits } from './http/limits.js';
 import { OneLinePerRequest, requestId, serverLogger } from './http/logging.js';
 import { installOpenApi } from './http/openapi.js';
@@ -147,10 +148,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
     clientErrorHandler: answerClientError,
     requestIdHeader: false,
     genReqId: requestId,
-    // Closing (SIGTERM), the listener takes no new connection, so a proxy passes new requests to
-    // another server; a request that still arrives on an open connection is answered as ever,
-    // with `Connection: close`, not refused with 503: a proxy does not send a refused POST again
-    // elsewhere.
+    // Closing, what arrives on an open connection is answered (see installDrain).
     return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
   const plain = app as unknown as FastifyInstance;
@@ -165,6 +163,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
   });
 
   installAnswers(plain);
+  installDrain(plain);
   installCompression(plain);
   await installMetrics(plain, ctx);
   installSecurityHeaders(plain, config);

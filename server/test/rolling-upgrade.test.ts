@@ -43,6 +43,8 @@ test(
       // Every request of the load comes from 127.0.0.1, through nginx.
       RATE_LIMIT_PER_MINUTE: '1000000',
       SUPPORT_MESSAGES_PER_DAY: '1000000',
+      // As the kit's servers, each several processes under a primary.
+      MENDORA_PROCESSES: '2',
     };
     const start = (port: number) => startServer({ port, env });
     const servers: RunningServer[] = [];

@@ -109,6 +109,13 @@ test('SIGTERM to npm start drains the server and ends every process', async (t) 
         `content-length: ${body.length}\r\n\r\n${body.slice(0, 3)}`,
     );
     await new Promise((resolve) => setTimeout(resolve, 200));
+    // And an idle keep-alive connection, as a proxy keeps them: one request answered on it.
+    const idle = net.connect(server.port, '127.0.0.1');
+    await new Promise((resolve) => idle.once('connect', resolve));
+    const live = 'GET /health/live HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n';
+    const idleAnswers = readSocket(idle, /(HTTP\/1\.1 \d{3}[^]*?\r\n\r\n[^]*?){2}$/);
+    idle.write(live);
+    await new Promise((resolve) => setTimeout(resolve, 200));
 
     const from = server.lines.length;
     const began = performance.now();
@@ -121,6 +128,11 @@ test('SIGTERM to npm start drains the server and ends every process', async (t) 
     // Not refused: behind a proxy, a refused POST would reach the client.
     assert.match(second ?? '', /^HTTP\/1\.1 200/, second);
     assert.match(second ?? '', /\r\nconnection: close\r\n/i, second);
+    // The idle connection was not cut: a request a proxy sends on it now is answered.
+    idle.write(live);
+    const [, again] = (await idleAnswers).split(/(?=HTTP\/1\.1 )/);
+    assert.match(again ?? '', /^HTTP\/1\.1 200/, again);
+    assert.match(again ?? '', /\r\nconnection: close\r\n/i, again);
 
     // The push stream ends.
     const rest = await readUntil(events, /$^/);
