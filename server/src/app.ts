@@ -163,7 +163,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
   });
 
   installAnswers(plain);
-  installDrain(plain);
+  installDrain(plain, { behindProxy: config.trustProxy !== false });
   installCompression(plain);
   await installMetrics(plain, ctx);
   installSecurityHeaders(plain, config);

@@ -68,14 +68,18 @@ function readSocket(socket: net.Socket, until: RegExp, timeoutMs = 10_000): Prom
 test('SIGTERM to npm start drains the server and ends every process', async (t) => {
   // On PostgreSQL the harness makes and migrates a schema, and two processes serve it.
   const prepared = usesPostgres ? await createTestServer() : undefined;
-  const env: Record<string, string> = prepared
-    ? {
-        DATABASE_URL: prepared.config.databaseUrl!,
-        DATABASE_SCHEMA: prepared.config.databaseSchema!,
-        MENDORA_SECRET: prepared.config.secret,
-        MENDORA_PROCESSES: '2',
-      }
-    : {};
+  // Behind a proxy, as the kit runs it (TRUST_PROXY): idle connections are not cut.
+  const env: Record<string, string> = {
+    TRUST_PROXY: '1',
+    ...(prepared
+      ? {
+          DATABASE_URL: prepared.config.databaseUrl!,
+          DATABASE_SCHEMA: prepared.config.databaseSchema!,
+          MENDORA_SECRET: prepared.config.secret,
+          MENDORA_PROCESSES: '2',
+        }
+      : {}),
+  };
   const server = await startServer({ npmStart: true, env });
   try {
     const tree = descendants(server.pid);
