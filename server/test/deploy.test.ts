@@ -3,7 +3,8 @@
 // (docs/deploy/nginx-mendora.conf) in front of it with the kit's proxy setting (TRUST_PROXY=1):
 // TLS with a throwaway self-signed certificate, the operator console, sign-in, a push through the
 // unbuffered event stream, the client's own X-Forwarded-For dropped, and an access log without
-// query strings. Skipped when nginx or openssl is missing.
+// query strings; a renewed certificate loaded by certbot's deploy hook; the units as systemd reads
+// and rates them. Skipped when nginx or openssl is missing.
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
