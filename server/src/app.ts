@@ -13,6 +13,7 @@ import { migrate, openDatabase } from './db/index.js';
 import { sharedSecret } from './db/seeding.js';
 import { answerClientError, installAnswers } from './http/answers.js';
 import { installCompression } from './http/compression.js';
+import { installDrain } from './http/drain.js';
 import { installLimits } from './http/limits.js';
 import { OneLinePerRequest, requestId, serverLogger } from './http/logging.js';
 import { installOpenApi } from './http/openapi.js';
@@ -147,6 +148,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
     clientErrorHandler: answerClientError,
     requestIdHeader: false,
     genReqId: requestId,
+    // Closing, what arrives on an open connection is answered (see installDrain).
+    return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
   const plain = app as unknown as FastifyInstance;
 
@@ -160,6 +163,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
   });
 
   installAnswers(plain);
+  installDrain(plain, { behindProxy: config.trustProxy !== false });
   installCompression(plain);
   await installMetrics(plain, ctx);
   installSecurityHeaders(plain, config);
