@@ -56,7 +56,7 @@ export async function signInAtConsole(
   const signedInAt = Date.now();
   await page.getByLabel(c.signInTotp).fill(totpCode(secret, signedInAt));
   await page.getByRole('button', { name: c.signInTotpButton }).click();
-  await page.getByRole('navigation').waitFor();
+  await page.getByRole('navigation', { name: c.mainNav }).waitFor();
   return { secret, signedInAt };
 }
 

@@ -462,7 +462,7 @@ export const ru: Record<TextKey, string> = {
   export_users: 'Пользователи',
   export_audit: 'Журнал',
   searchEverything: 'Поиск по всему',
-  searchEverywhere: 'Найти',
+  searchEverywhere: 'Искать',
   searchPlaceholder: 'Имя, телефон, заказ, адрес, сообщение',
   searchHow:
     'Пользователи по имени, телефону или номеру; заказы по номеру, услуге, человеку в заказе или адресу; сообщения в поддержку по тексту.',
