@@ -102,11 +102,13 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
       assert.equal(seen.sideways, false, at);
       // Every page stays in reach: the pages' line scrolls within itself where it is too long.
       for (const name of [c.navGlance, c.navExports]) {
-        const link = page.getByRole('navigation').getByRole('link', { name });
+        const link = page.getByRole('navigation', { name: c.mainNav }).getByRole('link', { name });
         await link.scrollIntoViewIfNeeded();
         assert.ok(await link.isVisible(), `${name} at ${width} px`);
       }
-      await page.getByRole('navigation').evaluate((nav) => nav.scrollTo({ left: 0 }));
+      await page
+        .getByRole('navigation', { name: c.mainNav })
+        .evaluate((nav) => nav.scrollTo({ left: 0 }));
       if (width !== 1440) await screenshotArtifact(page, `console-header-${language}-${width}`);
     }
     await admin.context.close();
