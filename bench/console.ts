@@ -70,16 +70,16 @@ async function seed(db: Db, workers: number): Promise<Seeded> {
   await db.transaction().execute(async (trx) => {
     // Orders of every day of the last 400, at every minute of a day; one in 500 is the busy
     // client's.
-    await sql`UPDATE orders SET created_at = ${lit(now)} - (id % 400) * ${lit(DAY)} - (id % 1440) * 60000`.execute(
+    await sql`UPDATE orders SET created_at = ${lit(now)} - (CAST(id AS bigint) % 400) * ${lit(DAY)} - (CAST(id AS bigint) % 1440) * 60000`.execute(
       trx,
     );
     await sql`UPDATE orders SET client_id = ${lit(busyClient)} WHERE id % 500 = 0`.execute(trx);
     // Two ledger rows a worker: a top-up with its reference and a purchase, over the year.
     await sql`INSERT INTO ledger (user_id, amount, kind, balance_after, note, created_at, reference)
-      SELECT id, 5000, 'topup', 5000, 'Top-up', ${lit(now)} - (id % 365) * ${lit(DAY)}, 'pay-' || id
+      SELECT id, 5000, 'topup', 5000, 'Top-up', ${lit(now)} - (CAST(id AS bigint) % 365) * ${lit(DAY)}, 'pay-' || id
       FROM users WHERE id <= ${lit(workers)}`.execute(trx);
     await sql`INSERT INTO ledger (user_id, amount, kind, balance_after, note, created_at, reference)
-      SELECT id, -2000, 'pro', 3000, 'PRO account', ${lit(now)} - (id % 365) * ${lit(DAY)} + 3600000, NULL
+      SELECT id, -2000, 'pro', 3000, 'PRO account', ${lit(now)} - (CAST(id AS bigint) % 365) * ${lit(DAY)} + 3600000, NULL
       FROM users WHERE id <= ${lit(workers)}`.execute(trx);
     await sql`UPDATE users SET balance = 3000 WHERE id <= ${lit(workers)}`.execute(trx);
   });
@@ -118,6 +118,8 @@ async function seed(db: Db, workers: number): Promise<Seeded> {
     .orderBy('id')
     .limit(1)
     .executeTakeFirstOrThrow();
+  // Statistics as a live database's would have them after its first vacuum.
+  await sql`ANALYZE`.execute(db);
   log(`  the console's market: ${clients} clients, the busy one ${busyClient}`);
   return {
     workers,
