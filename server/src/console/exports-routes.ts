@@ -76,7 +76,7 @@ export function exportsRoutes(scope: ApiInstance, ctx: AppContext): void {
 }
 
 /** Bytes a chunk of an export holds before it is sent (well above a socket's buffer). */
-export const EXPORT_CHUNK_BYTES = 64 * 1024;
+const EXPORT_CHUNK_BYTES = 64 * 1024;
 
 /**
  * The export's lines in chunks of about EXPORT_CHUNK_BYTES, as bytes. Node's HTTP answer counts
