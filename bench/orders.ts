@@ -143,11 +143,12 @@ export async function seedMarket(db: Db, workers: number, now: number) {
   // Past orders, each done and rated by both sides, one worker each.
   const day = dayExpr(db, '2025-01-01', sql`i % 300`);
   await db.transaction().execute(async (trx) => {
-    await sql`INSERT INTO orders (id, client_id, job_id, date_from, date_to, count_workers, address, details,
+    // search_address: the address folded as the orders' writer folds it.
+    await sql`INSERT INTO orders (id, client_id, job_id, date_from, date_to, count_workers, address, search_address, details,
         status, client_rating, client_comment, worker_rating, worker_comment, created_at, updated_at,
         ends_at, tz_offset, completed_at, rated_at, swept_at)
       SELECT i, ${lit(workers)} + 1 + (i % ${lit(clients)}), ${lit(jmin)} + (i % ${lit(J)}), ${day}, ${day}, 1,
-        'Street ' || i, 'Past order', 'rated', 4, 'Fine', 5, 'Good', ${lit(now - 400 * DAY)} + i, ${lit(now)},
+        'Street ' || i, 'street ' || i, 'Past order', 'rated', 4, 'Fine', 5, 'Good', ${lit(now - 400 * DAY)} + i, ${lit(now)},
         ${lit(now - 100 * DAY)}, 180, ${lit(now - 100 * DAY)}, ${lit(now - 100 * DAY)}, ${lit(now - 100 * DAY)}
       FROM ${g(orders)}`.execute(trx);
     await sql`INSERT INTO worker_orders (id, order_id, worker_id, status, rating_by_client, comment_by_client,
