@@ -167,13 +167,15 @@ export async function planOf(
       searches: details.filter((d) => new RegExp(`^SEARCH (${names}) USING`).test(d)).length,
     };
   }
-  // The test's tables are small: without sequential scans the planner shows whether an index
-  // can serve the query at all. Joins by nested loop only: a hash or merge join of such small
-  // tables may read a whole index of its inner side, however its statistics happen to stand.
+  // The test's tables are small, and on a small table walking a whole index in its order can be
+  // the cheapest plan. Bitmap scans alone show whether an index condition can serve each read:
+  // a bitmap scan needs one, and where none serves the planner falls back to a sequential scan.
+  // Joins by nested loop only: a hash or merge join of such small tables may read its inner side
+  // whole, however its statistics happen to stand.
   return db.transaction().execute(async (trx) => {
-    await sql`SET LOCAL enable_seqscan = off`.execute(trx);
-    await sql`SET LOCAL enable_hashjoin = off`.execute(trx);
-    await sql`SET LOCAL enable_mergejoin = off`.execute(trx);
+    for (const off of ['seqscan', 'indexscan', 'indexonlyscan', 'hashjoin', 'mergejoin']) {
+      await sql`SELECT set_config(${`enable_${off}`}, 'off', true)`.execute(trx);
+    }
     const plan = await trx.executeQuery<{ 'QUERY PLAN': unknown }>(
       CompiledQuery.raw(`EXPLAIN (FORMAT JSON) ${query.sql}`, [...query.parameters]),
     );
