@@ -6,7 +6,7 @@ import { en as consoleEn } from '../../console/src/i18n/en.js';
 import { ru as consoleRu } from '../../console/src/i18n/ru.js';
 import { byTestId, openApp, readSavedState } from '../lib/app.js';
 import { assertAccessible } from '../lib/axe.js';
-import { pageGet, pagePost, someJobs } from '../lib/clientOrders.js';
+import { pagePost, someJobs } from '../lib/clientOrders.js';
 import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
 import { useServerAndBrowser } from '../lib/rig.js';
 import { screenshot } from '../lib/screenshots.js';
@@ -71,7 +71,7 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
     const workerId = await userId(worker.page);
     const clientId = await userId(client.page);
     const [job] = await someJobs(client.page, rig.server, 1);
-    await pageGet(worker.page, rig.server, 'jobs/add', {
+    await pagePost(worker.page, rig.server, 'jobs/add', {
       userId: workerId,
       jobId: job!.id,
       price: '15',
@@ -93,12 +93,12 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
         })
       ).order as { id: number }
     ).id;
-    await pageGet(client.page, rig.server, 'order/add-workers', {
+    await pagePost(client.page, rig.server, 'order/add-workers', {
       userId: clientId,
       orderId,
       workerIds: String(workerId),
     });
-    await pageGet(worker.page, rig.server, 'order/apply-worker', { userId: workerId, orderId });
+    await pagePost(worker.page, rig.server, 'order/apply-worker', { userId: workerId, orderId });
 
     // The client opens the order and reports that the worker did not come.
     await client.page.reload();

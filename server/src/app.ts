@@ -16,6 +16,7 @@ import { installCompression } from './http/compression.js';
 import { installLimits } from './http/limits.js';
 import { OneLinePerRequest, requestId, serverLogger } from './http/logging.js';
 import { installOpenApi } from './http/openapi.js';
+import { noteRouteMethods, refuseOtherMethods } from './http/methods.js';
 import { installPaths } from './http/paths.js';
 import { installSecurityHeaders } from './http/security.js';
 import { finiteNumbers } from './http/schemas.js';
@@ -170,14 +171,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
   await installOpenApi(plain, config);
   await app.register(
     async (api) => {
-      // HEAD would run a GET route's handler: the API answers none, so no HEAD changes anything.
-      api.addHook('onRequest', async (request, reply) => {
-        if (request.method === 'HEAD') return reply.code(405).header('allow', 'GET').send();
-      });
+      const methods = noteRouteMethods(api);
       api.get('/openapi.json', { config: { auth: 'none' }, schema: { hide: true } }, async () =>
         app.swagger(),
       );
       for (const register of routeModules) await register(api, ctx);
+      // HEAD would run a GET route's handler, and a GET of a changing route is refused: no
+      // read changes anything.
+      refuseOtherMethods(api, methods);
     },
     { prefix: '/api' },
   );

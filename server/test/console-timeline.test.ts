@@ -38,12 +38,12 @@ before(async () => {
     })
     .execute();
   const asWorker = await m.order();
-  const invited = await m.client.get('/api/order/add-workers', {
+  const invited = await m.client.post('/api/order/add-workers', {
     orderId: asWorker.id,
     workerIds: String(ira.id),
   });
   assert.equal(invited.statusCode, 200, invited.body);
-  const applied = await ira.get('/api/order/apply-worker', { orderId: asWorker.id });
+  const applied = await ira.post('/api/order/apply-worker', { orderId: asWorker.id });
   assert.equal(applied.statusCode, 200, applied.body);
   story.push(['order', 'part:']);
   step();

@@ -105,18 +105,23 @@ async function freshOrder(): Promise<void> {
   // A fuzzed jobs/remove may have taken the job off a worker's list: he lists it again.
   for (const w of workers) {
     await callerOf(w);
-    await w.get('/api/jobs/add', { userId: w.id, jobId: m.jobId, price: '25.00', jobUnits: 'day' });
+    await w.post('/api/jobs/add', {
+      userId: w.id,
+      jobId: m.jobId,
+      price: '25.00',
+      jobUnits: 'day',
+    });
   }
-  await m.client.get('/api/order/add-workers', {
+  await m.client.post('/api/order/add-workers', {
     userId: m.client.id,
     orderId: order.id,
     workerIds: workers.map((w) => w.id).join(','),
   });
   // One of them takes it on, so that the client's complete and rate have something to act on.
-  await workers[0]!.get('/api/order/apply-worker', { userId: workers[0]!.id, orderId: order.id });
+  await workers[0]!.post('/api/order/apply-worker', { userId: workers[0]!.id, orderId: order.id });
   // One with a place left for the second worker, so that the client's add-workers can succeed.
   const roomy = await m.order(m.client, { from: from + 1, to: from + 2, countWorkers: 2 });
-  await m.client.get('/api/order/add-workers', {
+  await m.client.post('/api/order/add-workers', {
     userId: m.client.id,
     orderId: roomy.id,
     workerIds: String(workers[0]!.id),
@@ -124,12 +129,12 @@ async function freshOrder(): Promise<void> {
   // Orders are completed from their first day on: one for today, taken on by a worker of its own.
   const today = await m.order(m.client, { from: 0, to: 0, countWorkers: 2 });
   const helper = await m.worker();
-  await m.client.get('/api/order/add-workers', {
+  await m.client.post('/api/order/add-workers', {
     userId: m.client.id,
     orderId: today.id,
     workerIds: String(helper.id),
   });
-  await helper.get('/api/order/apply-worker', { userId: helper.id, orderId: today.id });
+  await helper.post('/api/order/apply-worker', { userId: helper.id, orderId: today.id });
 }
 
 before(async () => {
@@ -301,7 +306,7 @@ describe('lists of ids', () => {
     const worker = people.find((p) => p.name === 'worker 1')!.client!;
     await callerOf(m.client);
     for (const workerIds of ['2147483648', `${worker.id},9999999999`]) {
-      const res = await m.client.get('/api/order/add-workers', {
+      const res = await m.client.post('/api/order/add-workers', {
         userId: m.client.id,
         orderId: order.id,
         workerIds,
