@@ -11,14 +11,14 @@ import type { AppContext, RouteModule } from './core/context.js';
 import { createMetrics } from './core/metrics.js';
 import { migrate, openDatabase } from './db/index.js';
 import { sharedSecret } from './db/seeding.js';
-import { answerClientError, installAnswers } from './http/answers.js';
+import { answerClientError, frameworkErrorAnswer, installAnswers } from './http/answers.js';
 import { installCompression } from './http/compression.js';
 import { installLimits } from './http/limits.js';
 import { OneLinePerRequest, requestId, serverLogger } from './http/logging.js';
 import { installOpenApi } from './http/openapi.js';
 import { noteRouteMethods, refuseOtherMethods } from './http/methods.js';
 import { installPaths } from './http/paths.js';
-import { installSecurityHeaders } from './http/security.js';
+import { installSecurityHeaders, securityHeaders } from './http/security.js';
 import { finiteNumbers } from './http/schemas.js';
 import { installWeb } from './http/web.js';
 import { jobRoutes } from './jobs/routes.js';
@@ -123,6 +123,7 @@ async function openContext(
 export async function buildServer(config: Config, options: BuildOptions = {}) {
   const logger: FastifyServerOptions['logger'] =
     options.logger ?? serverLogger(config, options.logStream);
+  const headersOf = securityHeaders(config);
   const app = Fastify({
     logger,
     logController: new OneLinePerRequest(),
@@ -146,6 +147,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
     bodyLimit: 64 * 1024,
     ajv: { plugins: [finiteNumbers] },
     clientErrorHandler: answerClientError,
+    frameworkErrors: frameworkErrorAnswer(headersOf),
     requestIdHeader: false,
     genReqId: requestId,
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -163,7 +165,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
   installAnswers(plain);
   installCompression(plain);
   await installMetrics(plain, ctx);
-  installSecurityHeaders(plain, config);
+  installSecurityHeaders(plain, headersOf);
   await app.register(fastifyCookie);
   installPaths(plain);
   installAuth(plain, ctx);
