@@ -172,6 +172,10 @@ describe("a user's timeline", () => {
       [{ kinds: 'order,secrets' }, 400],
       [{ before: -1 }, 400],
       [{ limit: 51 }, 400],
+      // Numbers past any range skip the range checks of a plain integer: refused all the same.
+      [{ limit: '-Infinity' }, 400],
+      [{ before: 'Infinity' }, 400],
+      [{ limit: 2, before: '1e309' }, 400],
     ] as const) {
       assert.equal((await support.get(`/users/${ira.id}/timeline`, query)).statusCode, status);
     }
