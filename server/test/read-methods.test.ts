@@ -152,7 +152,10 @@ describe('a read of a changing route', () => {
       assert.equal(res.statusCode, 405, url);
       assert.equal(res.json().errorCode, 'method_not_allowed', url);
     }
-    const head = await m.server.inject({ method: 'HEAD', url: '/api/jobs/list' });
-    assert.deepEqual([head.statusCode, head.headers.allow], [405, 'GET']);
+    // A HEAD would run a read's handler: refused too, in the console's scope as well.
+    for (const url of ['/api/jobs/list', '/api/console/me']) {
+      const head = await m.server.inject({ method: 'HEAD', url });
+      assert.deepEqual([head.statusCode, head.headers.allow], [405, 'GET'], url);
+    }
   });
 });
