@@ -22,7 +22,12 @@ import { sql, type CompiledQuery } from 'kysely';
 import { buildServer } from '../server/src/app.js';
 import type { Config } from '../server/src/platform/config.js';
 import { isPostgres, watchQueries, type Db } from '../server/src/db/index.js';
-import { applyWorker, benchSessionToken as sessionToken, type ApplyPlan } from './lib/cannon.js';
+import {
+  applyWorker,
+  benchApplyToken,
+  benchSessionToken as sessionToken,
+  type ApplyPlan,
+} from './lib/cannon.js';
 import {
   processTable,
   routeTable,
@@ -241,6 +246,27 @@ export async function seedMarket(db: Db, workers: number, now: number) {
     const sessions = Math.min(workers, applyOrders * PER_ORDER);
     const ids = [client, ...Array.from({ length: sessions }, (_, k) => k + 1)];
     await insertSessions(trx, ids, now);
+    // Each apply is a token-guarded POST: one seeded one-time token for each place.
+    const sessionOf = new Map(
+      (await trx.selectFrom('sessions').select(['id', 'user_id']).execute()).map((r) => [
+        r.user_id,
+        r.id,
+      ]),
+    );
+    for (let o = 0; o < applyOrders; o += 40) {
+      await trx
+        .insertInto('csrf_tokens')
+        .values(
+          Array.from({ length: Math.min(40, applyOrders - o) }, (_, i) => o + i).flatMap((b) =>
+            Array.from({ length: PER_ORDER }, (_, j) => ({
+              token_hash: sha256(benchApplyToken(b, j)),
+              session_id: sessionOf.get(applyWorker(plan, b, j))!,
+              expires_at: now + DAY,
+            })),
+          ),
+        )
+        .execute();
+    }
   });
   if (isPostgres(db)) {
     for (const table of ['users', 'orders', 'worker_orders']) {
@@ -270,7 +296,7 @@ interface RoutePlan {
   cookies?: string[];
   apply?: ApplyPlan;
   /** Where the route's own queries and answer are read from (default: the route itself). */
-  sample?: { path: string; cookie: string };
+  sample?: { path: string; cookie: string; body?: unknown; token?: string };
 }
 
 /**
@@ -297,11 +323,24 @@ async function sampleOf(
   base: string,
   watched: Watched,
   name: string,
-  sample: { path: string; cookie: string },
+  sample: { path: string; cookie: string; body?: unknown; token?: string },
 ) {
   const captured: CompiledQuery[] = [];
   const stopCapture = watchQueries(watched, (q) => captured.push(q));
-  const res = await fetch(`${base}${sample.path}`, { headers: { cookie: sample.cookie } });
+  const res = await fetch(
+    `${base}${sample.path}`,
+    sample.body === undefined
+      ? { headers: { cookie: sample.cookie } }
+      : {
+          method: 'POST',
+          body: JSON.stringify(sample.body),
+          headers: {
+            cookie: sample.cookie,
+            'content-type': 'application/json',
+            'x-csrf-token': sample.token ?? '',
+          },
+        },
+  );
   const body = Buffer.from(await res.arrayBuffer());
   stopCapture();
   if (res.status !== 200) log(`  ${name}: sample answered ${res.status} ${body.toString()}`);
@@ -667,7 +706,9 @@ async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<
       path: '',
       apply: live.plan,
       sample: {
-        path: `/api/order/apply-worker?orderId=${live.spare}`,
+        path: '/api/order/apply-worker',
+        body: { orderId: live.spare },
+        token: benchApplyToken(live.spare - live.plan.firstOrder, 0),
         cookie: cookieOf(applyWorker(live.plan, live.spare - live.plan.firstOrder, 0)),
       },
     },

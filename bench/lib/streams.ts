@@ -40,11 +40,22 @@ const cookie = (id: number) => `mendora_session=${benchSessionToken(id)}`;
 /** The setup's requests, from an address of this holder's own. */
 let agent = new http.Agent();
 
-function api(path: string, id: number): Promise<Record<string, unknown>> {
+/** A GET of the API as user `id`; with a body, a POST of it under a fresh one-time token. */
+async function api(path: string, id: number, body?: object): Promise<Record<string, unknown>> {
+  const token = body === undefined ? undefined : (await api('get-token', id)).token;
   return new Promise((resolve, reject) => {
-    const request = http.get(
+    const request = http.request(
       `${url}/api/${path}`,
-      { headers: { cookie: cookie(id) }, agent },
+      {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: {
+          cookie: cookie(id),
+          ...(body === undefined
+            ? {}
+            : { 'content-type': 'application/json', 'x-csrf-token': String(token) }),
+        },
+        agent,
+      },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
@@ -59,6 +70,7 @@ function api(path: string, id: number): Promise<Record<string, unknown>> {
       },
     );
     request.on('error', reject);
+    request.end(body === undefined ? undefined : JSON.stringify(body));
   });
 }
 
@@ -79,7 +91,7 @@ async function setup(given: { url: string; users: number[]; watch: number[]; hol
         const id = given.users[next++]!;
         const { token } = await api('push/web-token', id);
         if (typeof token !== 'string') throw new Error(`no web push token for user ${id}`);
-        const registered = await api(`push-token?id=${id}&pt=${encodeURIComponent(token)}`, id);
+        const registered = await api('push-token', id, { id, pt: token });
         if (!registered.ok) throw new Error(`push-token refused for user ${id}`);
         tokens.set(id, token);
       }

@@ -73,7 +73,7 @@ async function makeMarket() {
   for (const [i, name] of names.entries()) {
     const worker = new ApiClient(rig.server);
     const me = await worker.signUp(name, phones[i]!, 'worker');
-    const added = (await worker.get('jobs/add', {
+    const added = (await worker.post('jobs/add', {
       userId: me.id,
       jobId: job.id,
       price: i === 1 ? '25' : '10',

@@ -8,7 +8,7 @@ import { byTestId, openApp } from '../lib/app.js';
 import {
   createOrder,
   offerJob,
-  pageGet,
+  pagePost,
   pageUser,
   someCategory,
   workerOffering,
@@ -87,12 +87,12 @@ for (const [n, language] of (['en', 'ru'] as const).entries()) {
       fromDay: 1,
       toDay: 1,
     });
-    await pageGet(client.page, rig.server, 'order/add-workers', {
+    await pagePost(client.page, rig.server, 'order/add-workers', {
       userId: clientUser.id,
       orderId: order.id,
       workerIds: String(ivan.id),
     });
-    await pageGet(worker.page, rig.server, 'order/apply-worker', {
+    await pagePost(worker.page, rig.server, 'order/apply-worker', {
       userId: ivan.id,
       orderId: order.id,
     });

@@ -120,7 +120,7 @@ for (const language of ['en', 'ru'] as const satisfies readonly Language[]) {
       items: { items: { id: number; name: string }[] }[];
     };
     const job = jobs.items[0]!.items[0]!;
-    await worker.get('jobs/add', { userId: user.id, jobId: job.id, price: '20', jobUnits: 'h' });
+    await worker.post('jobs/add', { userId: user.id, jobId: job.id, price: '20', jobUnits: 'h' });
     const client = new ApiClient(rig.server);
     const clientUser = await client.signUp('Vera', `+3752911138${base + 12}`, 'client');
     const { orderId } = await orderWithWorkers(client, clientUser.id, {
@@ -133,7 +133,7 @@ for (const language of ['en', 'ru'] as const satisfies readonly Language[]) {
       workerIds: [user.id],
     });
     // He turns the order down: the cancelled tab shows it "cancelled by worker".
-    await worker.get('order/discard-worker', { userId: user.id, orderId });
+    await worker.post('order/discard-worker', { userId: user.id, orderId });
 
     const { context, page } = await rig.open({
       locale: language === 'ru' ? 'ru-RU' : 'en-US',

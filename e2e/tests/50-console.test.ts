@@ -102,7 +102,7 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
     const workerId = await userId(worker.page);
     const clientId = await userId(client.page);
     const [job] = await someJobs(client.page, rig.server, 1);
-    await pageGet(worker.page, rig.server, 'jobs/add', {
+    await pagePost(worker.page, 'jobs/add', {
       userId: workerId,
       jobId: job!.id,
       price: '15',
@@ -123,15 +123,15 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
       })
     ).order as { id: number };
     const orderId = created.id;
-    await pageGet(client.page, rig.server, 'order/add-workers', {
+    await pagePost(client.page, 'order/add-workers', {
       userId: clientId,
       orderId,
       workerIds: String(workerId),
     });
     for (const move of ['apply-worker', 'complete-worker']) {
-      await pageGet(worker.page, rig.server, `order/${move}`, { userId: workerId, orderId });
+      await pagePost(worker.page, `order/${move}`, { userId: workerId, orderId });
     }
-    await pageGet(client.page, rig.server, 'order/complete-client', { userId: clientId, orderId });
+    await pagePost(client.page, 'order/complete-client', { userId: clientId, orderId });
     await pagePost(client.page, 'order/rate-client', {
       userId: clientId,
       orderId,
@@ -140,7 +140,7 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
       comments: {},
     });
     const abusive = `Awful client ${index}`;
-    await pageGet(worker.page, rig.server, 'order/rate-worker', {
+    await pagePost(worker.page, 'order/rate-worker', {
       userId: workerId,
       orderId,
       rating: 1,

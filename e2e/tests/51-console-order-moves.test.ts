@@ -6,7 +6,7 @@ import { appFace, appUser, consoleOperator, consoleTexts } from '../lib/console.
 import {
   createOrder,
   offerJob,
-  pageGet,
+  pagePost,
   pageUser,
   someJobs,
   workerOffering,
@@ -54,12 +54,12 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
       fromDay: 1,
       toDay: 1,
     });
-    await pageGet(page, rig.server, 'order/add-workers', {
+    await pagePost(page, rig.server, 'order/add-workers', {
       userId: (await pageUser(page)).id,
       orderId: order.id,
       workerIds: String(waltId),
     });
-    await pageGet(walt.page, rig.server, 'order/apply-worker', {
+    await pagePost(walt.page, rig.server, 'order/apply-worker', {
       userId: waltId,
       orderId: order.id,
     });
@@ -137,7 +137,7 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
     await page.getByRole('checkbox', { name: 'Oleg', exact: true }).click();
     await byTestId(page, 'select-workers-add').click();
     await page.getByText(texts.selectWorkersNotificationCreated).waitFor();
-    await oleg.api.get('order/apply-worker', { userId: oleg.id, orderId: order.id });
+    await oleg.api.post('order/apply-worker', { userId: oleg.id, orderId: order.id });
 
     await page.reload();
     await byTestId(page, 'scene-clientOrders').waitFor();

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { byTestId, readSavedState } from '../lib/app.js';
 import { assertAccessible } from '../lib/axe.js';
 import { appFace, appUser, consoleOperator, consoleTexts } from '../lib/console.js';
-import { pageGet, pagePost, someJobs } from '../lib/clientOrders.js';
+import { pagePost, someJobs } from '../lib/clientOrders.js';
 import { useServerAndBrowser } from '../lib/rig.js';
 import { screenshot } from '../lib/screenshots.js';
 import { tables, type Language } from '../lib/texts.js';
@@ -48,7 +48,7 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
     const workerId = await userId(worker.page);
     const clientId = await userId(client.page);
     const [job] = await someJobs(client.page, rig.server, 1);
-    await pageGet(worker.page, rig.server, 'jobs/add', {
+    await pagePost(worker.page, rig.server, 'jobs/add', {
       userId: workerId,
       jobId: job!.id,
       price: '15',
@@ -70,12 +70,12 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
         })
       ).order as { id: number }
     ).id;
-    await pageGet(client.page, rig.server, 'order/add-workers', {
+    await pagePost(client.page, rig.server, 'order/add-workers', {
       userId: clientId,
       orderId,
       workerIds: String(workerId),
     });
-    await pageGet(worker.page, rig.server, 'order/apply-worker', { userId: workerId, orderId });
+    await pagePost(worker.page, rig.server, 'order/apply-worker', { userId: workerId, orderId });
 
     // The client opens the order and reports that the worker did not come.
     await client.page.reload();

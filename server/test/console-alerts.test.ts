@@ -24,13 +24,13 @@ after(async () => {
 });
 
 async function onOrder(orderId: number, workers: TestClient[]) {
-  await m.client.get('/api/order/add-workers', {
+  await m.client.post('/api/order/add-workers', {
     userId: m.client.id,
     orderId,
     workerIds: workers.map((w) => w.id).join(','),
   });
   for (const w of workers) {
-    const res = await w.get('/api/order/apply-worker', { userId: w.id, orderId });
+    const res = await w.post('/api/order/apply-worker', { userId: w.id, orderId });
     assert.equal(res.statusCode, 200, res.body);
   }
 }

@@ -124,13 +124,13 @@ describe("a user's orders", () => {
     const worker = await m.worker();
     const orders = [await m.order(client), await m.order(client)];
     for (const o of orders) {
-      await client.get('/api/order/add-workers', {
+      await client.post('/api/order/add-workers', {
         userId: client.id,
         orderId: o.id,
         workerIds: String(worker.id),
       });
     }
-    await worker.get('/api/order/apply-worker', { userId: worker.id, orderId: orders[1]!.id });
+    await worker.post('/api/order/apply-worker', { userId: worker.id, orderId: orders[1]!.id });
     const worked = (
       await support.get(`/users/${worker.id}/orders`, { side: 'worker' })
     ).json<Json>();
@@ -163,7 +163,7 @@ describe("a user's orders", () => {
   test('each side of the page is read by an index: no read of all orders or all parts', async () => {
     const worker = await m.worker();
     const o = await m.order();
-    await m.client.get('/api/order/add-workers', {
+    await m.client.post('/api/order/add-workers', {
       userId: m.client.id,
       orderId: o.id,
       workerIds: String(worker.id),

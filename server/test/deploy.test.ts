@@ -111,7 +111,7 @@ test('the kit as written serves the console, sign-in and a push over TLS', { ski
     await worker.signUp({ phone: workerPhone, firstname: 'Proxied', role: 'worker' });
     const client = person();
     await client.signUp({ phone: nextPhone(), firstname: 'Clientele', role: 'client' });
-    const listed = await worker.get('jobs/add', {
+    const listed = await worker.post('jobs/add', {
       userId: worker.id,
       jobId: 1,
       price: '10',
@@ -123,7 +123,7 @@ test('the kit as written serves the console, sign-in and a push over TLS', { ski
     const { token } = (await (await fetch(`${base}/api/push/web-token`, { headers })).json()) as {
       token: string;
     };
-    await worker.get('push-token', { id: worker.id, pt: token });
+    await worker.post('push-token', { id: worker.id, pt: token });
     const stream = await fetch(`${base}/api/push/stream?token=${encodeURIComponent(token)}`, {
       headers,
     });
@@ -144,7 +144,7 @@ test('the kit as written serves the console, sign-in and a push over TLS', { ski
     });
     const orderId = (created.body as { order?: { id: number } }).order?.id;
     assert.ok(orderId, JSON.stringify(created.body));
-    const added = await client.get('order/add-workers', {
+    const added = await client.post('order/add-workers', {
       userId: client.id,
       orderId,
       workerIds: String(worker.id),

@@ -53,13 +53,13 @@ test('the evening before the first day the client and the applied workers are re
   });
   const later = await m.order(m.client, { from: 2 });
   const cancelled = await m.order(m.client, { from: 1 });
-  await m.client.get('/api/order/add-workers', {
+  await m.client.post('/api/order/add-workers', {
     userId: m.client.id,
     orderId: tomorrow.id,
     workerIds: `${applied.id},${invited.id}`,
   });
-  await applied.get('/api/order/apply-worker', { userId: applied.id, orderId: tomorrow.id });
-  const discard = await m.client.get('/api/order/discard-client', {
+  await applied.post('/api/order/apply-worker', { userId: applied.id, orderId: tomorrow.id });
+  const discard = await m.client.post('/api/order/discard-client', {
     userId: m.client.id,
     orderId: cancelled.id,
   });

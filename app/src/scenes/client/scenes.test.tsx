@@ -8,10 +8,11 @@ import { handleBackPress, type Route } from '../../shell/navigation';
 import {
   holdFetch,
   renderWithStore,
-  sentFields,
+  sentBody,
   sentPath,
   storedUser,
   stubFetch,
+  stubGuardedFetch,
   subOrder,
   testNavigator,
   testStore,
@@ -79,7 +80,7 @@ describe('ClientJobsScene', () => {
 
   test('the position is asked up to four times; a found place is stored with its address, asked without a language', async () => {
     position.mockRejectedValue(new Error('off'));
-    const fetch = stubFetch({
+    const fetch = stubGuardedFetch({
       location: { address: 'Pobediteley 9', location: { id: 5, name: 'Minsk', type: 'city' } },
     });
     const store = testStore({ user: storedUser, jobCategory: category });
@@ -99,10 +100,7 @@ describe('ClientJobsScene', () => {
     await draw(store, <ClientJobsScene navigator={navigator} />);
     await act(async () => undefined);
     expect(sentPath(fetch)).toBe('/api/location/find');
-    expect(sentFields(fetch)).toEqual([
-      ['userId', '7'],
-      ['coordinates', '53.9x27.5667'],
-    ]);
+    expect(sentBody(fetch)).toEqual({ userId: 7, coordinates: '53.9x27.5667' });
     expect(store.getState().coordinates).toEqual({ latitude: 53.9, longitude: 27.5667 });
     expect(store.getState().location).toEqual({
       id: 5,
@@ -312,11 +310,11 @@ describe('ClientSelectWorkersScene', () => {
     const { navigator } = navigatorAt({ action: 'clientSelectWorkers' });
     await draw(store, <ClientSelectWorkersScene navigator={navigator} />);
     await screen.findByText('TOP workers');
-    const { calls } = holdFetch();
+    const { calls } = holdFetch({ tokens: true });
     await fireEvent.press(screen.getByLabelText('Tamara'));
     await fireEvent.press(screen.getByText('Add 1 worker'));
     expect(calls).toHaveLength(1);
-    expect(new URL(calls[0]!.url).searchParams.get('workerIds')).toBe('12');
+    expect(JSON.parse(calls[0]!.body!).workerIds).toBe('12');
     await calls[0]!.answer({ order: refill });
     expect(store.getState().activeOrder).toBeNull();
   });
@@ -335,11 +333,11 @@ describe('ClientSelectWorkersScene', () => {
     expect(store.getState().appNotification).toEqual({ type: 'error', text: 'Add 1 worker' });
 
     await fireEvent.press(screen.getByLabelText('Petr'));
-    const { calls } = holdFetch();
+    const { calls } = holdFetch({ tokens: true });
     await fireEvent.press(screen.getByText('Add 2 workers'));
     await fireEvent.press(screen.getByText('Add 2 workers'));
     expect(calls).toHaveLength(1);
-    expect(new URL(calls[0]!.url).searchParams.get('workerIds')).toBe('3,12');
+    expect(JSON.parse(calls[0]!.body!).workerIds).toBe('3,12');
     await calls[0]!.answer({
       error: 'Petr can no longer be added to this order. Choose other workers',
     });
@@ -351,7 +349,7 @@ describe('ClientSelectWorkersScene', () => {
 
     await fireEvent.press(screen.getByLabelText('Petr'));
     await fireEvent.press(screen.getByLabelText('Oleg'));
-    stubFetch({ order: { ...order, status: 'pending' } });
+    stubGuardedFetch({ order: { ...order, status: 'pending' } });
     await fireEvent.press(screen.getByText('Add 2 workers'));
     await act(async () => undefined);
     expect(store.getState().activeOrder).toBeNull();
@@ -369,7 +367,7 @@ describe('ClientSelectWorkersScene', () => {
     const { navigator, last } = navigatorAt({ action: 'clientSelectWorkers' });
     await draw(store, <ClientSelectWorkersScene navigator={navigator} />);
     await fireEvent.press(await screen.findByLabelText('Petr'));
-    const { calls } = holdFetch();
+    const { calls } = holdFetch({ tokens: true });
     await fireEvent.press(screen.getByText('Add 1 worker'));
     expect(screen.getByText('You ordered 3, and 1 can be invited. Invite them?')).toBeTruthy();
     await fireEvent.press(screen.getByText('NO'));
@@ -378,7 +376,7 @@ describe('ClientSelectWorkersScene', () => {
     await fireEvent.press(screen.getByText('Add 1 worker'));
     await fireEvent.press(screen.getByText('YES'));
     expect(calls).toHaveLength(1);
-    expect(new URL(calls[0]!.url).searchParams.get('workerIds')).toBe('3');
+    expect(JSON.parse(calls[0]!.body!).workerIds).toBe('3');
     await calls[0]!.answer({ order: { ...order, status: 'pending' } });
     expect(last()).toEqual({ action: 'clientOrders' });
   });
