@@ -422,7 +422,7 @@ async function oneOrder(market: Market, c: number, streamsOf: Set<number>): Prom
   }
   // Clients of one job at once see much the same list: each picks from it at random.
   const invited = [...new Set(proposed)].sort(() => Math.random() - 0.5).slice(0, INVITED);
-  const added = await client.get('add-workers', 'order/add-workers', {
+  const added = await client.post('add-workers', 'order/add-workers', {
     orderId: order,
     userId: clientId,
     workerIds: invited.join(','),
@@ -433,7 +433,7 @@ async function oneOrder(market: Market, c: number, streamsOf: Set<number>): Prom
   for (const w of invited) if (streamsOf.has(w) && !invitedAt.has(w)) invitedAt.set(w, told);
   const applies = await Promise.all(
     invited.map(async (w) => {
-      const a = await person(w, workerAddress(w)).get('apply', 'order/apply-worker', {
+      const a = await person(w, workerAddress(w)).post('apply', 'order/apply-worker', {
         userId: w,
         orderId: order,
       });
@@ -452,7 +452,7 @@ async function oneOrder(market: Market, c: number, streamsOf: Set<number>): Prom
     if (paid.status === 200) acked.purchases.set(buyer, (acked.purchases.get(buyer) ?? 0) + 1);
     else count(refusals, `buy: ${String(paid.body.errorCode ?? paid.status)}`);
   }
-  const done = await client.get('complete', 'order/complete-client', {
+  const done = await client.post('complete', 'order/complete-client', {
     userId: clientId,
     orderId: order,
   });

@@ -314,7 +314,7 @@ export async function runMarket(
     const found = await client.get('find-workers', 'order/find-workers', { orderId: order.id });
     const invited = invitees(found.body.items, shared, k);
     if (invited.length === 0) return failure('find-workers', found.body);
-    const added = await client.get('add-workers', 'order/add-workers', {
+    const added = await client.post('add-workers', 'order/add-workers', {
       orderId: order.id,
       userId: clientId,
       workerIds: invited.join(','),
@@ -322,13 +322,13 @@ export async function runMarket(
     if (!added.body.order) return failure('add-workers', added.body);
     const applies = await Promise.all(
       invited.map((w) =>
-        person(w).get('apply', 'order/apply-worker', { userId: w, orderId: order.id }),
+        person(w).post('apply', 'order/apply-worker', { userId: w, orderId: order.id }),
       ),
     );
     const applied = applies.filter((a) => a.body.order).length;
     for (const a of applies) if (!a.body.order) failure('apply', a.body);
     if (applied === 0) return;
-    const done = await client.get('complete', 'order/complete-client', {
+    const done = await client.post('complete', 'order/complete-client', {
       userId: clientId,
       orderId: order.id,
     });

@@ -272,7 +272,7 @@ async function runEngine(dialect: 'sqlite' | 'postgres'): Promise<PushRun> {
                 (found.body.items ?? {}) as Record<string, { id: number }[]>,
               ).flat()[0]?.id;
               if (!worker) throw new Error('no worker proposed to a probe order');
-              const added = await client.get('add-workers', 'order/add-workers', {
+              const added = await client.post('add-workers', 'order/add-workers', {
                 orderId: id,
                 userId: clientId,
                 workerIds: String(worker),
@@ -292,7 +292,7 @@ async function runEngine(dialect: 'sqlite' | 'postgres'): Promise<PushRun> {
               const applied = await new BenchPerson(
                 server.url,
                 `mendora_session=${benchSessionToken(worker)}`,
-              ).get('apply', 'order/apply-worker', { userId: worker, orderId: id });
+              ).post('apply', 'order/apply-worker', { userId: worker, orderId: id });
               const answered = wallClock();
               if (!applied.body.order) {
                 expected.delete(clientId);

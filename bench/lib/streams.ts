@@ -62,11 +62,23 @@ let agent: http.Agent = new http.Agent();
 const secure = () => url.startsWith('https:');
 const client = () => (secure() ? https : http);
 
-function api(path: string, id: number): Promise<Record<string, unknown>> {
+/** A GET of the API as user `id`; with a body, a POST of it under a fresh one-time token. */
+async function api(path: string, id: number, body?: object): Promise<Record<string, unknown>> {
+  const token = body === undefined ? undefined : (await api('get-token', id)).token;
   return new Promise((resolve, reject) => {
-    const request = client().get(
+    const request = client().request(
       `${url}/api/${path}`,
-      { headers: { cookie: cookie(id) }, agent, rejectUnauthorized: false },
+      {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: {
+          cookie: cookie(id),
+          ...(body === undefined
+            ? {}
+            : { 'content-type': 'application/json', 'x-csrf-token': String(token) }),
+        },
+        agent,
+        rejectUnauthorized: false,
+      },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
@@ -81,6 +93,7 @@ function api(path: string, id: number): Promise<Record<string, unknown>> {
       },
     );
     request.on('error', reject);
+    request.end(body === undefined ? undefined : JSON.stringify(body));
   });
 }
 
@@ -109,7 +122,7 @@ async function setup(given: {
         const id = given.users[next++]!;
         const { token } = await api('push/web-token', id);
         if (typeof token !== 'string') throw new Error(`no web push token for user ${id}`);
-        const registered = await api(`push-token?id=${id}&pt=${encodeURIComponent(token)}`, id);
+        const registered = await api('push-token', id, { id, pt: token });
         if (!registered.ok) throw new Error(`push-token refused for user ${id}`);
         tokens.set(id, token);
       }

@@ -32,7 +32,9 @@ test('phone pushes stop at logout, ban and expiry; a new sign-in that registers 
       return fcm.take();
     };
     const register = async (who: TestClient, pt: string) =>
-      assert.deepEqual((await who.get('/api/push-token', { id: who.id, pt })).json(), { ok: true });
+      assert.deepEqual((await who.post('/api/push-token', { id: who.id, pt })).json(), {
+        ok: true,
+      });
 
     const a = await signIn(server, { role: 'worker' });
     await register(a, 'phone-1');
@@ -116,7 +118,7 @@ test(
             token: string;
           }
         ).token;
-        await who.get('/api/push-token', { id: who.id, pt: token });
+        await who.post('/api/push-token', { id: who.id, pt: token });
         const res = await fetch(`${base}/push/stream?token=${encodeURIComponent(token)}`, {
           headers,
         });
