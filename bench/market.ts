@@ -287,7 +287,8 @@ async function addSessions(db: Db, from: number, to: number, now: number) {
  * earlier order made busy today is no longer proposed.
  *
  * With `given`, the load runs against a server already started (the push benchmark's), which it
- * leaves running; `onLoad` is called once the warm-up is over.
+ * leaves running; `onLoad` is called once the warm-up is over; with `rate`, the clients together
+ * start no more than that many orders a second (evenly spaced).
  */
 export async function runMarket(
   dialect: 'sqlite' | 'postgres',
@@ -296,7 +297,7 @@ export async function runMarket(
   shared: MarketShared,
   dataDir: string,
   profileDir?: string,
-  given?: { server: Started; onLoad?: () => void },
+  given?: { server: Started; onLoad?: () => void; rate?: number },
 ): Promise<MarketRun> {
   const server =
     given?.server ??
@@ -332,7 +333,7 @@ export async function runMarket(
     const found = await client.get('find-workers', 'order/find-workers', { orderId: order.id });
     const invited = invitees(found.body.items, shared, k);
     if (invited.length === 0) return failure('find-workers', found.body);
-    const added = await client.get('add-workers', 'order/add-workers', {
+    const added = await client.post('add-workers', 'order/add-workers', {
       orderId: order.id,
       userId: clientId,
       workerIds: invited.join(','),
@@ -340,13 +341,13 @@ export async function runMarket(
     if (!added.body.order) return failure('add-workers', added.body);
     const applies = await Promise.all(
       invited.map((w) =>
-        person(w).get('apply', 'order/apply-worker', { userId: w, orderId: order.id }),
+        person(w).post('apply', 'order/apply-worker', { userId: w, orderId: order.id }),
       ),
     );
     const applied = applies.filter((a) => a.body.order).length;
     for (const a of applies) if (!a.body.order) failure('apply', a.body);
     if (applied === 0) return;
-    const done = await client.get('complete', 'order/complete-client', {
+    const done = await client.post('complete', 'order/complete-client', {
       userId: clientId,
       orderId: order.id,
     });
@@ -380,10 +381,18 @@ export async function runMarket(
   const own0 = process.cpuUsage();
   const started = performance.now();
   const deadline = started + SECONDS * 1000;
+  const rate = given?.rate;
+  let slot = started;
   await Promise.all(
     Array.from({ length: clients }, async (_, c) => {
       const clientId = shared.firstClient + (c % shared.clients);
       while (performance.now() < deadline) {
+        if (rate) {
+          const at = Math.max(performance.now(), slot);
+          slot = at + 1000 / rate;
+          await new Promise((resolve) => setTimeout(resolve, Math.max(0, at - performance.now())));
+          if (performance.now() >= deadline) break;
+        }
         try {
           await oneOrder(clientId, shared.next++);
         } catch (error) {

@@ -22,7 +22,12 @@ import { sql, type CompiledQuery } from 'kysely';
 import { buildServer } from '../server/src/app.js';
 import type { Config } from '../server/src/platform/config.js';
 import { isPostgres, watchQueries, type Db } from '../server/src/db/index.js';
-import { applyWorker, benchSessionToken as sessionToken, type ApplyPlan } from './lib/cannon.js';
+import {
+  applyWorker,
+  benchApplyToken,
+  benchSessionToken as sessionToken,
+  type ApplyPlan,
+} from './lib/cannon.js';
 import {
   processTable,
   routeTable,
@@ -143,11 +148,12 @@ export async function seedMarket(db: Db, workers: number, now: number) {
   // Past orders, each done and rated by both sides, one worker each.
   const day = dayExpr(db, '2025-01-01', sql`i % 300`);
   await db.transaction().execute(async (trx) => {
-    await sql`INSERT INTO orders (id, client_id, job_id, date_from, date_to, count_workers, address, details,
+    // search_address: the address folded as the orders' writer folds it.
+    await sql`INSERT INTO orders (id, client_id, job_id, date_from, date_to, count_workers, address, search_address, details,
         status, client_rating, client_comment, worker_rating, worker_comment, created_at, updated_at,
         ends_at, tz_offset, completed_at, rated_at, swept_at)
       SELECT i, ${lit(workers)} + 1 + (i % ${lit(clients)}), ${lit(jmin)} + (i % ${lit(J)}), ${day}, ${day}, 1,
-        'Street ' || i, 'Past order', 'rated', 4, 'Fine', 5, 'Good', ${lit(now - 400 * DAY)} + i, ${lit(now)},
+        'Street ' || i, 'street ' || i, 'Past order', 'rated', 4, 'Fine', 5, 'Good', ${lit(now - 400 * DAY)} + i, ${lit(now)},
         ${lit(now - 100 * DAY)}, 180, ${lit(now - 100 * DAY)}, ${lit(now - 100 * DAY)}, ${lit(now - 100 * DAY)}
       FROM ${g(orders)}`.execute(trx);
     await sql`INSERT INTO worker_orders (id, order_id, worker_id, status, rating_by_client, comment_by_client,
@@ -240,6 +246,27 @@ export async function seedMarket(db: Db, workers: number, now: number) {
     const sessions = Math.min(workers, applyOrders * PER_ORDER);
     const ids = [client, ...Array.from({ length: sessions }, (_, k) => k + 1)];
     await insertSessions(trx, ids, now);
+    // Each apply is a token-guarded POST: one seeded one-time token for each place.
+    const sessionOf = new Map(
+      (await trx.selectFrom('sessions').select(['id', 'user_id']).execute()).map((r) => [
+        r.user_id,
+        r.id,
+      ]),
+    );
+    for (let o = 0; o < applyOrders; o += 40) {
+      await trx
+        .insertInto('csrf_tokens')
+        .values(
+          Array.from({ length: Math.min(40, applyOrders - o) }, (_, i) => o + i).flatMap((b) =>
+            Array.from({ length: PER_ORDER }, (_, j) => ({
+              token_hash: sha256(benchApplyToken(b, j)),
+              session_id: sessionOf.get(applyWorker(plan, b, j))!,
+              expires_at: now + DAY,
+            })),
+          ),
+        )
+        .execute();
+    }
   });
   if (isPostgres(db)) {
     for (const table of ['users', 'orders', 'worker_orders']) {
@@ -310,7 +337,7 @@ interface RoutePlan {
   cookies?: string[];
   apply?: ApplyPlan;
   /** Where the route's own queries and answer are read from (default: the route itself). */
-  sample?: { path: string; cookie: string };
+  sample?: { path: string; cookie: string; body?: unknown; token?: string };
 }
 
 /**
@@ -337,11 +364,24 @@ async function sampleOf(
   base: string,
   watched: Watched,
   name: string,
-  sample: { path: string; cookie: string },
+  sample: { path: string; cookie: string; body?: unknown; token?: string },
 ) {
   const captured: CompiledQuery[] = [];
   const stopCapture = watchQueries(watched, (q) => captured.push(q));
-  const res = await fetch(`${base}${sample.path}`, { headers: { cookie: sample.cookie } });
+  const res = await fetch(
+    `${base}${sample.path}`,
+    sample.body === undefined
+      ? { headers: { cookie: sample.cookie } }
+      : {
+          method: 'POST',
+          body: JSON.stringify(sample.body),
+          headers: {
+            cookie: sample.cookie,
+            'content-type': 'application/json',
+            'x-csrf-token': sample.token ?? '',
+          },
+        },
+  );
   const body = Buffer.from(await res.arrayBuffer());
   stopCapture();
   if (res.status !== 200) log(`  ${name}: sample answered ${res.status} ${body.toString()}`);
@@ -709,7 +749,9 @@ async function runOne(dialect: 'sqlite' | 'postgres', workers: number): Promise<
       path: '',
       apply: live.plan,
       sample: {
-        path: `/api/order/apply-worker?orderId=${live.spare}`,
+        path: '/api/order/apply-worker',
+        body: { orderId: live.spare },
+        token: benchApplyToken(live.spare - live.plan.firstOrder, 0),
         cookie: cookieOf(applyWorker(live.plan, live.spare - live.plan.firstOrder, 0)),
       },
     },

@@ -22,12 +22,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fork, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { benchSessionToken } from './lib/cannon.js';
 import { BenchPerson } from './lib/person.js';
 import {
   benchSetup,
+  conditions,
   log,
   median,
   percentile,
@@ -35,7 +36,8 @@ import {
   treePids,
   type Started,
 } from './lib/procs.js';
-import { wallClock, type HolderCommand, type HolderReply } from './lib/streams.js';
+import { startHolders } from './lib/holders.js';
+import { wallClock } from './lib/streams.js';
 import { DAYS, longDate, seedForRuns, type MarketRun } from './market.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -72,6 +74,13 @@ interface PushRun {
   dialect: 'sqlite' | 'postgres';
   processes: number;
   memory: PerStream[];
+  /** Move → event at the market's full rate, then at a share of the rate that run reached. */
+  moves: MoveRun[];
+}
+
+interface MoveRun {
+  /** The share of the full run's rate the market was held to (1: not held). */
+  share: number;
   fromAnswer: number[];
   fromRequest: number[];
   missed: number;
@@ -82,6 +91,9 @@ interface PushRun {
   load: string;
 }
 
+/** The market's rate for the second move → event run, as a share of the first's. */
+const HELD_SHARE = Number(process.env.PUSH_MARKET_SHARE ?? 0.7);
+
 /**
  * A stream's memory: its heap and external memory, and the resident memory that grew beyond them
  * (none when RSS grew less: the heap's new objects then filled pages already resident).
@@ -91,7 +103,14 @@ const total = (m: Memory) => m.heap + m.external + Math.max(0, m.rss - m.heap - 
 /** The memory of every process of the server, each after its garbage collection. */
 async function serverMemory(server: Started, dir: string): Promise<Memory> {
   const since = Date.now();
-  const pids = treePids(server.pid);
+  // The server's own processes: not the compiler service that tsx runs beside each of them.
+  const pids = treePids(server.pid).filter((pid) => {
+    try {
+      return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('main.ts');
+    } catch {
+      return false;
+    }
+  });
   for (const pid of pids) process.kill(pid, 'SIGUSR2');
   const total: Memory = { heap: 0, external: 0, native: 0, rss: 0 };
   for (const pid of pids) {
@@ -112,58 +131,6 @@ async function serverMemory(server: Started, dir: string): Promise<Memory> {
     }
   }
   return total;
-}
-
-/** The stream holders: child processes that answer commands over IPC. */
-function startHolders(onEvent: (user: number, at: number) => void) {
-  let next = 0;
-  const waiting = new Map<number, (reply: HolderReply) => void>();
-  const children = Array.from({ length: HOLDERS }, () => {
-    const child = fork(path.join(here, 'lib', 'streams.ts'), [], {
-      execArgv: ['--import', 'tsx'],
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    });
-    child.on('message', (reply: HolderReply) => {
-      if ('event' in reply) return onEvent(reply.event, reply.at);
-      waiting.get(reply.id)?.(reply);
-      waiting.delete(reply.id);
-    });
-    return child;
-  });
-  type Ok = Extract<HolderReply, { ok: true }>;
-  const ask = (i: number, command: Omit<HolderCommand, 'id'>): Promise<Ok> =>
-    new Promise((resolve, reject) => {
-      const id = next++;
-      waiting.set(id, (reply) =>
-        'ok' in reply && reply.ok ? resolve(reply) : reject(new Error(JSON.stringify(reply))),
-      );
-      children[i]!.send({ ...command, id });
-    });
-  const all = (command: (i: number) => Omit<HolderCommand, 'id'>) =>
-    Promise.all(children.map((_, i) => ask(i, command(i))));
-  return {
-    /** Each holder's users: user k of the list goes to holder k mod HOLDERS. */
-    setup: (url: string, users: number[], watch: number[]) =>
-      all((i) => ({
-        setup: { url, users: users.filter((_, k) => k % HOLDERS === i), watch, holder: i },
-      })),
-    async open(n: number) {
-      const got = await all((i) => ({ open: Math.floor(n / HOLDERS) + (i < n % HOLDERS ? 1 : 0) }));
-      const failed = got.reduce((s, g) => s + (g.failed ?? 0), 0);
-      if (failed > 0) throw new Error(`${failed} of ${n} streams were refused`);
-    },
-    close: () => all(() => ({ close: true })),
-    async counts() {
-      const got = await all(() => ({ counts: true }));
-      return {
-        events: got.reduce((s, g) => s + (g.events ?? 0), 0),
-        pings: got.reduce((s, g) => s + (g.pings ?? 0), 0),
-      };
-    },
-    stop() {
-      for (const child of children) child.disconnect();
-    },
-  };
 }
 
 /** The market's load in a process of its own; `loading` resolves once its warm-up is over. */
@@ -220,7 +187,7 @@ async function runEngine(dialect: 'sqlite' | 'postgres'): Promise<PushRun> {
       env: { BENCH_MEMORY_DIR: memoryDir },
     });
     const expected = new Map<number, (at: number) => void>();
-    const holders = startHolders((user, at) => expected.get(user)?.(at));
+    const holders = startHolders(HOLDERS, (user, at) => expected.get(user)?.(at));
     try {
       log(
         `  ${processes} server process${processes > 1 ? 'es' : ''}: tokens for ${probes.length + ballast.length} users`,
@@ -255,111 +222,119 @@ async function runEngine(dialect: 'sqlite' | 'postgres'): Promise<PushRun> {
         }
       }
 
-      // Move → event under the market's load.
+      // Move → event under the market's load: at its full rate, then held to a share of it.
       await holders.open(STREAMS);
-      const counts0 = await holders.counts();
-      const market = startMarket({
-        dialect,
-        config,
-        processes,
-        shared,
-        dataDir,
-        server: { url: server.url, pid: server.pid },
-      });
-      await market.loading;
-      const load = fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
-      let marketDone = false;
-      void market.done.finally(() => (marketDone = true)).catch(() => undefined);
-      const fromAnswer: number[] = [];
-      const fromRequest: number[] = [];
-      let missed = 0;
-      let refused = 0;
       let k = PROBE_FIRST_ORDER;
-      await Promise.all(
-        probes.map(async (clientId) => {
-          const client = new BenchPerson(
-            server.url,
-            `mendora_session=${benchSessionToken(clientId)}`,
-          );
-          const unix = Math.round(Date.now() / 1000);
-          while (!marketDone) {
-            const order = k++;
-            if (order >= DAYS * shared.jobs.length) throw new Error('the probes ran out of days');
-            const day = 1 + (order % DAYS);
-            const created = await client.post('create', 'order/create-client', {
-              userId: clientId,
-              jobId: shared.jobs[(order + Math.floor(order / DAYS)) % shared.jobs.length]!,
-              details: 'Carry boxes',
-              address: 'Main street 2',
-              dates: `${longDate(now, day)}x${longDate(now, day)}`,
-              countWorkers: 1,
-              coordinates: '53.9x27.5667',
-              unixtime: unix,
-            });
-            const id = (created.body.order as { id: number } | undefined)?.id;
-            if (!id) throw new Error(`probe order refused: ${JSON.stringify(created.body)}`);
-            const found = await client.get('find-workers', 'order/find-workers', { orderId: id });
-            const worker = Object.values(
-              (found.body.items ?? {}) as Record<string, { id: number }[]>,
-            ).flat()[0]?.id;
-            if (!worker) throw new Error('no worker proposed to a probe order');
-            const added = await client.get('add-workers', 'order/add-workers', {
-              orderId: id,
-              userId: clientId,
-              workerIds: String(worker),
-            });
-            if (!added.body.order) {
-              refused += 1;
-              continue;
-            }
-            const event = new Promise<number | null>((resolve) => {
-              const timeout = setTimeout(() => resolve(null), EVENT_WAIT_MS);
-              expected.set(clientId, (at) => {
-                clearTimeout(timeout);
-                resolve(at);
-              });
-            });
-            const sent = wallClock();
-            const applied = await new BenchPerson(
+      const moveToEvent = async (share: number, rate?: number): Promise<MoveRun> => {
+        const counts0 = await holders.counts();
+        const market = startMarket({
+          dialect,
+          config,
+          processes,
+          shared,
+          dataDir,
+          server: { url: server.url, pid: server.pid },
+          ...(rate ? { rate } : {}),
+        });
+        await market.loading;
+        const load = `${conditions()}`;
+        let marketDone = false;
+        void market.done.finally(() => (marketDone = true)).catch(() => undefined);
+        const fromAnswer: number[] = [];
+        const fromRequest: number[] = [];
+        let missed = 0;
+        let refused = 0;
+        await Promise.all(
+          probes.map(async (clientId) => {
+            const client = new BenchPerson(
               server.url,
-              `mendora_session=${benchSessionToken(worker)}`,
-            ).get('apply', 'order/apply-worker', { userId: worker, orderId: id });
-            const answered = wallClock();
-            if (!applied.body.order) {
+              `mendora_session=${benchSessionToken(clientId)}`,
+            );
+            const unix = Math.round(Date.now() / 1000);
+            while (!marketDone) {
+              const order = k++;
+              if (order >= DAYS * shared.jobs.length) throw new Error('the probes ran out of days');
+              const day = 1 + (order % DAYS);
+              const created = await client.post('create', 'order/create-client', {
+                userId: clientId,
+                jobId: shared.jobs[(order + Math.floor(order / DAYS)) % shared.jobs.length]!,
+                details: 'Carry boxes',
+                address: 'Main street 2',
+                dates: `${longDate(now, day)}x${longDate(now, day)}`,
+                countWorkers: 1,
+                coordinates: '53.9x27.5667',
+                unixtime: unix,
+              });
+              const id = (created.body.order as { id: number } | undefined)?.id;
+              if (!id) throw new Error(`probe order refused: ${JSON.stringify(created.body)}`);
+              const found = await client.get('find-workers', 'order/find-workers', { orderId: id });
+              const worker = Object.values(
+                (found.body.items ?? {}) as Record<string, { id: number }[]>,
+              ).flat()[0]?.id;
+              if (!worker) throw new Error('no worker proposed to a probe order');
+              const added = await client.post('add-workers', 'order/add-workers', {
+                orderId: id,
+                userId: clientId,
+                workerIds: String(worker),
+              });
+              if (!added.body.order) {
+                refused += 1;
+                continue;
+              }
+              const event = new Promise<number | null>((resolve) => {
+                const timeout = setTimeout(() => resolve(null), EVENT_WAIT_MS);
+                expected.set(clientId, (at) => {
+                  clearTimeout(timeout);
+                  resolve(at);
+                });
+              });
+              const sent = wallClock();
+              const applied = await new BenchPerson(
+                server.url,
+                `mendora_session=${benchSessionToken(worker)}`,
+              ).post('apply', 'order/apply-worker', { userId: worker, orderId: id });
+              const answered = wallClock();
+              if (!applied.body.order) {
+                expected.delete(clientId);
+                refused += 1;
+                continue;
+              }
+              const at = await event;
               expected.delete(clientId);
-              refused += 1;
-              continue;
+              if (at === null) missed += 1;
+              else {
+                fromAnswer.push(at - answered);
+                fromRequest.push(at - sent);
+              }
             }
-            const at = await event;
-            expected.delete(clientId);
-            if (at === null) missed += 1;
-            else {
-              fromAnswer.push(at - answered);
-              fromRequest.push(at - sent);
-            }
-          }
-        }),
-      );
-      const marketRun = await market.done;
-      const counts1 = await holders.counts();
-      await holders.close();
-      log(
-        `  move → event with ${STREAMS} streams: p50 ${percentile(fromAnswer, 50).toFixed(1)} ms, ` +
-          `p99 ${percentile(fromAnswer, 99).toFixed(1)} ms after the answer (${fromAnswer.length} events, ${missed} missed)`,
-      );
-      return {
-        dialect,
-        processes,
-        memory,
-        fromAnswer,
-        fromRequest,
-        missed,
-        refused,
-        events: counts1.events - counts0.events,
-        pings: counts1.pings - counts0.pings,
-        market: marketRun,
-        load,
+          }),
+        );
+        const marketRun = await market.done;
+        const counts1 = await holders.counts();
+        log(
+          `  move → event with ${STREAMS} streams, market at ${share === 1 ? 'its full rate' : `${share} of it`} ` +
+            `(${(marketRun.completed / marketRun.seconds).toFixed(1)} orders/s): p50 ${percentile(fromAnswer, 50).toFixed(1)} ms, ` +
+            `p99 ${percentile(fromAnswer, 99).toFixed(1)} ms after the answer (${fromAnswer.length} events, ${missed} missed)`,
+        );
+        return {
+          share,
+          fromAnswer,
+          fromRequest,
+          missed,
+          refused,
+          events: counts1.events - counts0.events,
+          pings: counts1.pings - counts0.pings,
+          market: marketRun,
+          load,
+        };
       };
+      const full = await moveToEvent(1);
+      const fullRate = full.market.completed / full.market.seconds;
+      const moves = [full];
+      if (fullRate > 0 && HELD_SHARE < 1)
+        moves.push(await moveToEvent(HELD_SHARE, HELD_SHARE * fullRate));
+      await holders.close();
+      return { dialect, processes, memory, moves };
     } finally {
       holders.stop();
       await server.stop();
@@ -379,6 +354,8 @@ function report(runs: PushRun[]): string {
     `Measured ${new Date().toISOString().slice(0, 10)} with \`npm run bench:push -w bench\` on ${os.cpus().length} cores, ` +
       `Node ${process.version}: ${WORKERS.toLocaleString('en')} workers seeded as by \`npm run bench\`; the server as ` +
       "`npm start` runs it, the streams held by four processes of their own, the market's clients by another.",
+    '',
+    `At the end: ${conditions()}.`,
     '',
     '## Server memory per open stream (KB; median over the rounds, all server processes)',
     '',
@@ -400,25 +377,30 @@ function report(runs: PushRun[]): string {
     `## Move → event with ${STREAMS.toLocaleString('en')} streams open while the market runs (${SECONDS} s)`,
     '',
     'A probe client\'s order gets one worker, who applies; the time until "… has applied to your order …" reaches ' +
-      "the client's stream, from the apply's answer and from its request.",
+      "the client's stream, from the apply's answer and from its request. The market runs first at its full rate, " +
+      `then held to ${HELD_SHARE} of the rate that run reached.`,
     '',
-    '| engine | processes | load average | events | after the answer p50 / p99 ms | after the request p50 / p99 ms | missed | market orders/s | market apply p50 / p99 ms | other events, pings |',
-    '|---|---|---|---|---|---|---|---|---|---|',
+    '| engine | processes | market | cores; load average | events | after the answer p50 / p99 ms | after the request p50 / p99 ms | missed | market orders/s | market apply p50 / p99 ms | other events, pings |',
+    '|---|---|---|---|---|---|---|---|---|---|---|',
   );
   for (const r of runs) {
-    const apply = r.market.steps.get('apply') ?? [];
-    out.push(
-      `| ${r.dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'} | ${r.processes} | ${r.load} | ${r.fromAnswer.length} | ` +
-        `${ms(percentile(r.fromAnswer, 50))} / ${ms(percentile(r.fromAnswer, 99))} | ` +
-        `${ms(percentile(r.fromRequest, 50))} / ${ms(percentile(r.fromRequest, 99))} | ${r.missed} | ` +
-        `${(r.market.completed / r.market.seconds).toFixed(1)} | ${ms(percentile(apply, 50))} / ${ms(percentile(apply, 99))} | ` +
-        `${r.events - r.fromAnswer.length}, ${r.pings} |`,
-    );
+    for (const m of r.moves) {
+      const apply = m.market.steps.get('apply') ?? [];
+      out.push(
+        `| ${r.dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'} | ${r.processes} | ` +
+          `${m.share === 1 ? 'full rate' : `${m.share} of the full rate`} | ${m.load} | ${m.fromAnswer.length} | ` +
+          `${ms(percentile(m.fromAnswer, 50))} / ${ms(percentile(m.fromAnswer, 99))} | ` +
+          `${ms(percentile(m.fromRequest, 50))} / ${ms(percentile(m.fromRequest, 99))} | ${m.missed} | ` +
+          `${(m.market.completed / m.market.seconds).toFixed(1)} | ${ms(percentile(apply, 50))} / ${ms(percentile(apply, 99))} | ` +
+          `${m.events - m.fromAnswer.length}, ${m.pings} |`,
+      );
+    }
   }
   return out.join('\n');
 }
 
 async function main() {
+  log(conditions());
   const runs: PushRun[] = [];
   if (ENGINES.includes('sqlite')) runs.push(await runEngine('sqlite'));
   if (ENGINES.includes('postgres') && process.env.BENCH_DATABASE_URL)

@@ -3,8 +3,11 @@
 // of the JS the page names (what its first face loads), and in Chromium the time until the first face shows and the longest task, the
 // median of ten cold loads each (a fresh browser context per load: empty cache, no service
 // worker), the two apps' loads alternated. The blank app is made in a temporary folder from the Expo template and thrown away.
+// The builds run on any core; the loads with the servers (this process) on `BENCH_SERVER_CORES`
+// and Chromium with its renderers on `BENCH_BROWSER_CORES`, when named, and the machine's load
+// average is printed beside the table.
 //
-//   npm run bench:web -w bench
+//   BENCH_SERVER_CORES=6 BENCH_BROWSER_CORES=7 npm run bench:web -w bench
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,10 +15,10 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import type { Browser } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { buildServer } from '../server/src/app.js';
 import { loadConfig } from '../server/src/platform/config.js';
-import { median } from './lib/procs.js';
+import { median, pinSelf } from './lib/procs.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repo = path.join(here, '..');
@@ -100,8 +103,7 @@ export function buildWeb(project: string, out: string) {
 }
 
 /** The scripts the page itself names: the JS of the first face (chunks loaded later are not). */
-export /** The scripts the page itself names: the JS of the first face (chunks loaded later are not). */
-function jsFiles(dir: string): string[] {
+export function jsFiles(dir: string): string[] {
   const page = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
   return [...page.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)].map((m) => path.join(dir, m[1]!));
 }
@@ -275,6 +277,45 @@ export function webTable(app: AppFigures, blank: AppFigures, faceRatio: number):
   ].join('\n');
 }
 
+const cores = {
+  server: process.env.BENCH_SERVER_CORES,
+  browser: process.env.BENCH_BROWSER_CORES,
+};
+
+/** Chromium as the browser tests start it, on the browser's cores when named. */
+async function launchOnCores(work: string): Promise<Browser> {
+  const { browserArgs, findChromium } = await import('../e2e/lib/browser.js');
+  let executablePath = findChromium();
+  if (cores.browser) {
+    // Chromium's processes inherit the cores of the one that starts them.
+    const wrapper = path.join(work, 'chromium-on-cores');
+    fs.writeFileSync(
+      wrapper,
+      `#!/bin/sh\nexec taskset -c ${cores.browser} "${executablePath}" "$@"\n`,
+      { mode: 0o755 },
+    );
+    executablePath = wrapper;
+  }
+  return chromium.launch({ executablePath, args: browserArgs });
+}
+
+/** The cores of each side and the machine's load, for the head of the table. */
+function conditions(): string {
+  const load = os.loadavg().map((l) => l.toFixed(1));
+  return (
+    `cores: servers ${cores.server ?? 'any'}, browser ${cores.browser ?? 'any'}; ` +
+    `load average ${load.join(' ')} of ${os.cpus().length} cores`
+  );
+}
+
+/** The file's earlier runs, kept below the newest. */
+function earlierRuns(file: string): string {
+  if (!fs.existsSync(file)) return '';
+  const old = fs.readFileSync(file, 'utf8');
+  const start = old.indexOf('\nMeasured ');
+  return start < 0 ? '' : old.slice(start + 1).trimEnd();
+}
+
 async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-web-bench-'));
   try {
@@ -283,14 +324,15 @@ async function main() {
     buildWeb(appDir, appOut);
     const blankOut = path.join(work, 'blank-dist');
     buildWeb(makeBlankApp(work), blankOut);
-    const { launchBrowser } = await import('../e2e/lib/browser.js');
-    const browser = await launchBrowser();
+    const browser = await launchOnCores(work);
+    pinSelf(cores.server);
     try {
       const mendora = await prepare('Mendora (sign-in face)', appOut, '[data-testid="face-login"]');
       const blankApp = await prepare('blank Expo SDK 56 app, same fonts', blankOut, '#root');
       let pair: Awaited<ReturnType<typeof measurePair>>;
       try {
         pair = await measurePair(browser, mendora, blankApp);
+        log(conditions());
       } finally {
         await mendora.server.close();
         await blankApp.server.close();
@@ -304,12 +346,16 @@ async function main() {
           'median of the ratios of each pair. JS: the scripts the page names (scripts fetched later, such as the faces ' +
           'after sign-in, are not counted). First face: the sign-in face (Mendora) or the one text ' +
           '(blank app) holds text, at the next frame. Longest task: the longest main-thread task of the load ' +
-          'and the second after the first face.',
+          'and the second after the first face. ' +
+          `${conditions()} (at the end of the loads).`,
         '',
         webTable(pair.app, pair.blank, pair.faceRatio),
         '',
       ];
-      fs.writeFileSync(path.join(here, 'RESULTS-web.md'), out.join('\n'));
+      const file = path.join(here, 'RESULTS-web.md');
+      const earlier = earlierRuns(file);
+      process.stdout.write(`${out.slice(2).join('\n')}\n`);
+      fs.writeFileSync(file, `${out.join('\n')}${earlier ? `\n${earlier}\n` : ''}`);
       log('written bench/RESULTS-web.md');
     } finally {
       await browser.close();

@@ -1,6 +1,7 @@
-// Names the build's fonts in its page (`<link rel="preload">`), so that the browser fetches them
-// while the script loads and runs: the app draws its first face only once every font it uses
-// is loaded, and it asks for them only when it first renders. Run after `expo export
+// Names the build's text fonts in its page (`<link rel="preload">`), so that the browser fetches
+// them while the script loads and runs: the app draws its first face only once they are loaded,
+// and it asks for them only when its modules have run. The icon fonts are not named: the first
+// face draws no icon, and the app fetches them once that face is shown. Run after `expo export
 // --platform web`: node scripts/preload-fonts.mjs <build dir>
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -8,14 +9,16 @@ import path from 'node:path';
 import { filesOf } from './service-worker.mjs';
 
 const FONT = /\.(ttf|otf|woff2?)$/i;
+/** The text fonts' packages (`ui/Fonts.ts`); the icon sets come from other packages. */
+const TEXT_FONT = /\/@expo-google-fonts\//;
 const TYPE = { ttf: 'font/ttf', otf: 'font/otf', woff: 'font/woff', woff2: 'font/woff2' };
 
-/** The page's preload lines for the fonts of the build; the page is written with them. */
+/** The page's preload lines for the text fonts of the build; the page is written with them. */
 export function preloadFonts(buildDir) {
   const page = path.join(buildDir, 'index.html');
   const html = readFileSync(page, 'utf8');
   const fonts = filesOf(buildDir)
-    .filter((file) => FONT.test(file))
+    .filter((file) => FONT.test(file) && TEXT_FONT.test(file))
     .filter((font) => !html.includes(`href="${encodeURI(font)}"`));
   const links = fonts.map((font) => {
     const type = TYPE[path.extname(font).slice(1).toLowerCase()];

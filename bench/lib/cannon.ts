@@ -42,6 +42,10 @@ export interface CannonResult {
 export const benchSessionToken = (userId: number) =>
   `benchsession-${String(userId).padStart(12, '0')}`;
 
+/** The one-time token seeded for the apply to place j of apply order o (both 0-based). */
+export const benchApplyToken = (o: number, j: number) =>
+  `benchapply-${String(o).padStart(8, '0')}-${String(j).padStart(4, '0')}`;
+
 /** The worker of place j (0-based) of apply order o (0-based). */
 export const applyWorker = (plan: Pick<ApplyPlan, 'perOrder' | 'workers'>, o: number, j: number) =>
   ((o * plan.perOrder + j) % plan.workers) + 1;
@@ -60,18 +64,21 @@ async function run(job: CannonJob): Promise<CannonResult> {
       ? {
           requests: [
             {
-              method: 'GET',
+              method: 'POST',
               setupRequest: (req) => {
                 const n = (job.start ?? 0) + k++;
                 const round = Math.floor(n / (C * apply.perOrder));
                 const o = round * C + (n % C);
                 const j = Math.floor(n / C) % apply.perOrder;
-                if (o >= apply.orders) return { ...req, path: '/api/none' };
+                if (o >= apply.orders) return { ...req, method: 'GET', path: '/api/none' };
                 return {
                   ...req,
-                  path: `/api/order/apply-worker?orderId=${apply.firstOrder + o}`,
+                  path: '/api/order/apply-worker',
+                  body: JSON.stringify({ orderId: apply.firstOrder + o }),
                   headers: {
                     cookie: `mendora_session=${benchSessionToken(applyWorker(apply, o, j))}`,
+                    'content-type': 'application/json',
+                    'x-csrf-token': benchApplyToken(o, j),
                   },
                 };
               },

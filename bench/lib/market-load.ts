@@ -11,6 +11,8 @@ interface MarketLoadJob {
   shared: MarketShared;
   dataDir: string;
   server: { url: string; pid: number };
+  /** Orders started a second at most (unset: as fast as the clients go). */
+  rate?: number;
 }
 
 const job = JSON.parse(process.argv[2]!) as MarketLoadJob;
@@ -24,6 +26,7 @@ const run = await runMarket(
   {
     server: { ...job.server, stop: async () => undefined },
     onLoad: () => process.stdout.write('load\n'),
+    ...(job.rate ? { rate: job.rate } : {}),
   },
 );
 process.stdout.write(

@@ -41,9 +41,19 @@ export function pinSelf(side: string | undefined): void {
   if (side) execFileSync('taskset', ['-a', '-pc', side, String(process.pid)]);
 }
 
+/** The cores this process may run on (its children inherit them unless a side names its own). */
+export function allowedCores(): string {
+  try {
+    const status = fs.readFileSync('/proc/self/status', 'utf8');
+    return /^Cpus_allowed_list:\s*(\S+)/m.exec(status)?.[1] ?? 'any';
+  } catch {
+    return 'any';
+  }
+}
+
 /** The cores of each side and the machine's load, for the head of a table. */
 export function conditions(): string {
-  const named = (c: string | undefined) => c ?? 'any';
+  const named = (c: string | undefined) => c ?? `any of ${allowedCores()}`;
   return (
     `cores: server ${named(cores.server)}, bare ${named(cores.bare)}, load ${named(cores.load)}; ` +
     `load average ${os

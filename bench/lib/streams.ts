@@ -3,17 +3,31 @@
 // opens and closes that user's `push/stream` on command. Each stream comes from one of many client
 // addresses (127.1.h.x), as pages of many people would. Every event is counted; those of watched
 // users are reported at once with the time they arrived (ms since the epoch, sub-millisecond).
+// Over https (a proxy in front) any certificate is taken. With `reconnect`, a stream that the
+// server ends is opened again after the pause its `retry:` line named, as the browser does.
 import http from 'node:http';
+import https from 'node:https';
 import { benchSessionToken } from './cannon.js';
 
 export type HolderCommand =
-  | { id: number; setup: { url: string; users: number[]; watch: number[]; holder: number } }
+  | {
+      id: number;
+      setup: { url: string; users: number[]; watch: number[]; holder: number; reconnect?: boolean };
+    }
   | { id: number; open: number }
   | { id: number; close: true }
   | { id: number; counts: true };
 
 export type HolderReply =
-  | { id: number; ok: true; opened?: number; failed?: number; events?: number; pings?: number }
+  | {
+      id: number;
+      ok: true;
+      opened?: number;
+      failed?: number;
+      events?: number;
+      pings?: number;
+      reopened?: number;
+    }
   | { id: number; ok: false; error: string }
   | { event: number; at: number };
 
@@ -33,18 +47,38 @@ let watched = new Set<number>();
 const open: Held[] = [];
 let events = 0;
 let pings = 0;
+let reconnect = false;
+let closing = false;
+let reopened = 0;
+/** The pause before a stream the server ended is opened again (its `retry:`). */
+const RETRY_MS = 3000;
 
 const send = (reply: HolderReply) => process.send!(reply);
 const cookie = (id: number) => `mendora_session=${benchSessionToken(id)}`;
 
 /** The setup's requests, from an address of this holder's own. */
-let agent = new http.Agent();
+let agent: http.Agent = new http.Agent();
 
-function api(path: string, id: number): Promise<Record<string, unknown>> {
+const secure = () => url.startsWith('https:');
+const client = () => (secure() ? https : http);
+
+/** A GET of the API as user `id`; with a body, a POST of it under a fresh one-time token. */
+async function api(path: string, id: number, body?: object): Promise<Record<string, unknown>> {
+  const token = body === undefined ? undefined : (await api('get-token', id)).token;
   return new Promise((resolve, reject) => {
-    const request = http.get(
+    const request = client().request(
       `${url}/api/${path}`,
-      { headers: { cookie: cookie(id) }, agent },
+      {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: {
+          cookie: cookie(id),
+          ...(body === undefined
+            ? {}
+            : { 'content-type': 'application/json', 'x-csrf-token': String(token) }),
+        },
+        agent,
+        rejectUnauthorized: false,
+      },
       (res) => {
         let text = '';
         res.setEncoding('utf8');
@@ -59,17 +93,26 @@ function api(path: string, id: number): Promise<Record<string, unknown>> {
       },
     );
     request.on('error', reject);
+    request.end(body === undefined ? undefined : JSON.stringify(body));
   });
 }
 
-async function setup(given: { url: string; users: number[]; watch: number[]; holder: number }) {
+async function setup(given: {
+  url: string;
+  users: number[];
+  watch: number[];
+  holder: number;
+  reconnect?: boolean;
+}) {
   url = given.url;
   holder = given.holder;
-  agent = new http.Agent({
+  reconnect = given.reconnect ?? false;
+  const options = {
     keepAlive: true,
     maxSockets: 16,
     localAddress: `127.0.2.${1 + given.holder}`,
-  });
+  };
+  agent = secure() ? new https.Agent(options) : new http.Agent(options);
   watched = new Set(given.watch);
   const tokens = new Map<number, string>();
   let next = 0;
@@ -79,7 +122,7 @@ async function setup(given: { url: string; users: number[]; watch: number[]; hol
         const id = given.users[next++]!;
         const { token } = await api('push/web-token', id);
         if (typeof token !== 'string') throw new Error(`no web push token for user ${id}`);
-        const registered = await api(`push-token?id=${id}&pt=${encodeURIComponent(token)}`, id);
+        const registered = await api('push-token', id, { id, pt: token });
         if (!registered.ok) throw new Error(`push-token refused for user ${id}`);
         tokens.set(id, token);
       }
@@ -94,8 +137,18 @@ async function setup(given: { url: string; users: number[]; watch: number[]; hol
 /** Opens one stream; resolves true once its first line (`retry:`) has come. */
 function openOne(user: { id: number; token: string }, index: number): Promise<boolean> {
   const { hostname, port } = new URL(url);
+  let retried = false;
+  const again = () => {
+    if (!reconnect || closing || retried) return;
+    retried = true;
+    setTimeout(() => {
+      if (closing) return;
+      reopened += 1;
+      void openOne(user, index);
+    }, RETRY_MS).unref();
+  };
   return new Promise((resolve) => {
-    const request = http.get(
+    const request = client().get(
       {
         host: hostname,
         port,
@@ -103,13 +156,16 @@ function openOne(user: { id: number; token: string }, index: number): Promise<bo
         headers: { cookie: cookie(user.id) },
         localAddress: `127.1.${holder}.${1 + (Math.floor(index / PER_ADDRESS) % 250)}`,
         agent: false,
+        rejectUnauthorized: false,
       },
       (res) => {
         if (res.statusCode !== 200) {
           res.resume();
           resolve(false);
+          again();
           return;
         }
+        res.on('close', again);
         open.push({ request });
         let text = '';
         let started = false;
@@ -133,11 +189,15 @@ function openOne(user: { id: number; token: string }, index: number): Promise<bo
         res.on('error', () => undefined);
       },
     );
-    request.on('error', () => resolve(false));
+    request.on('error', () => {
+      resolve(false);
+      again();
+    });
   });
 }
 
 async function openStreams(n: number) {
+  closing = false;
   let opened = 0;
   let failed = 0;
   const batch = 50;
@@ -154,6 +214,7 @@ async function openStreams(n: number) {
 }
 
 async function closeAll() {
+  closing = true;
   for (const held of open.splice(0)) held.request.destroy();
   // The server sees the sockets close a moment later.
   await new Promise((resolve) => setTimeout(resolve, 500));
@@ -166,7 +227,7 @@ process.on('message', (command: HolderCommand) => {
       else if ('open' in command)
         return send({ id: command.id, ok: true, ...(await openStreams(command.open)) });
       else if ('close' in command) await closeAll();
-      else return send({ id: command.id, ok: true, events, pings });
+      else return send({ id: command.id, ok: true, events, pings, reopened });
       send({ id: command.id, ok: true });
     } catch (error) {
       send({

@@ -23,11 +23,13 @@ import { UsersPage } from './pages/UsersPage';
 import { FIRST, type Route } from './routes';
 import { QueryState } from './ui/Outcome';
 
+const BRAND = 'Mendora';
+
 function LanguagePicker() {
   const { t, language, setLanguage } = useI18n();
   return (
     <label className="language">
-      {t('language')}
+      <span className="hidden-text">{t('language')}</span>
       <select value={language} onChange={(event) => setLanguage(event.target.value as Language)}>
         {LANGUAGES.map((code) => (
           <option key={code} value={code} lang={code}>
@@ -120,7 +122,7 @@ export function App() {
   if (isSignedOut(me.error)) {
     return (
       <>
-        <header className="top">
+        <header className="top signed-out">
           <span className="brand">{t('appTitle')}</span>
           <LanguagePicker />
         </header>
@@ -137,10 +139,17 @@ export function App() {
   }
   const operator = me.data.operator;
   const admin = operator.role === 'admin';
+  const who = t('signedInAs', {
+    name: operator.name,
+    role: t(admin ? 'roleAdmin' : 'roleSupport'),
+  });
   return (
     <>
       <header className="top">
-        <span className="brand">{t('appTitle')}</span>
+        {/* The product's name alone, so that the pages and the search keep their room. */}
+        <span className="brand" title={t('appTitle')}>
+          {BRAND}
+        </span>
         <nav aria-label={t('mainNav')}>
           <ul>
             {NAV.filter((item) => admin || !item.admin).map((item) => (
@@ -156,11 +165,16 @@ export function App() {
           key={route.page === 'search' ? route.q : ''}
           initial={route.page === 'search' ? route.q : ''}
         />
-        <span className="who">
-          {t('signedInAs', { name: operator.name, role: t(admin ? 'roleAdmin' : 'roleSupport') })}
+        <span className="who" title={who}>
+          {who}
         </span>
         <LanguagePicker />
-        <button type="button" onClick={() => signOut.run(undefined)} disabled={signOut.busy}>
+        <button
+          type="button"
+          className="sign-out"
+          onClick={() => signOut.run(undefined)}
+          disabled={signOut.busy}
+        >
           {t('signOut')}
         </button>
       </header>

@@ -83,7 +83,7 @@ export async function orderWithWorkers(
     unixtime: Math.round(Date.now() / 1000),
   })) as { order?: { id: number } };
   if (!created.order) throw new Error(`order refused: ${JSON.stringify(created)}`);
-  const added = (await client.get('order/add-workers', {
+  const added = (await client.post('order/add-workers', {
     orderId: created.order.id,
     userId: clientId,
     workerIds: order.workerIds.join(','),

@@ -123,7 +123,7 @@ export async function someJobs(page: Page, server: RunningServer, count: number)
 /** The page's worker lists a job at 15 an hour, with his own session. */
 export async function offerJob(page: Page, server: RunningServer, job: Job): Promise<void> {
   const user = await pageUser(page);
-  await pageGet(page, server, 'jobs/add', {
+  await pagePost(page, server, 'jobs/add', {
     userId: user.id,
     jobId: job.id,
     price: '15',
@@ -172,7 +172,7 @@ export async function workerOffering(
   const api = new ApiClient(server);
   const user = await api.signUp(firstname, phone, 'worker');
   for (const job of jobs) {
-    await api.get('jobs/add', { userId: user.id, jobId: job.id, price: '15', jobUnits: 'hour' });
+    await api.post('jobs/add', { userId: user.id, jobId: job.id, price: '15', jobUnits: 'hour' });
   }
   return { api, id: user.id, firstname, phone, user: { ...user, firstname, phone } };
 }

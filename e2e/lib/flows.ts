@@ -45,6 +45,8 @@ export async function signUpInBrowser(
   await page.getByPlaceholder(texts.loginFormCode).fill(code);
   await byTestId(page, 'login-confirm').click();
   await byTestId(page, 'face-registration').waitFor();
+  // The face's frame comes before its scene, which loads apart from the sign-in's code.
+  await byTestId(page, `registration-${user.role}`).waitFor();
   if (onFace) await onFace('registration');
   await byTestId(page, `registration-${user.role}`).click();
   await page

@@ -17,6 +17,57 @@ describe('start of the web app', () => {
     await context.close();
   });
 
+  test('the sign-in face is drawn before the icon fonts and the service worker are asked for', async () => {
+    const { context, page } = await rig.open({
+      beforeLoad: (context) =>
+        context.addInitScript(() => {
+          const w = window as unknown as { faceAt?: number; registeredAt?: number };
+          new MutationObserver((_, observer) => {
+            const face = document.querySelector<HTMLElement>('[data-testid="face-login"]');
+            if (!face?.innerText.trim()) return;
+            w.faceAt = performance.now();
+            observer.disconnect();
+          }).observe(document, { childList: true, subtree: true, characterData: true });
+          const register = ServiceWorkerContainer.prototype.register;
+          ServiceWorkerContainer.prototype.register = function (...args) {
+            w.registeredAt ??= performance.now();
+            return register.apply(this, args);
+          };
+        }),
+    });
+    await byTestId(page, 'face-login').waitFor();
+    const iconFonts = /\/(FontAwesome|Entypo|et-line)\.[0-9a-f]+\.ttf$/;
+    await page.waitForFunction(
+      (pattern) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => new RegExp(pattern).test(entry.name)).length === 3,
+      iconFonts.source,
+    );
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const seen = await page.evaluate((pattern) => {
+      const w = window as unknown as { faceAt: number; registeredAt: number };
+      return {
+        faceAt: w.faceAt,
+        registeredAt: w.registeredAt,
+        iconFontsAt: performance
+          .getEntriesByType('resource')
+          .filter((entry) => new RegExp(pattern).test(entry.name))
+          .map((entry) => entry.startTime),
+        preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map(
+          (link) => link.href,
+        ),
+      };
+    }, iconFonts.source);
+    assert.ok(seen.registeredAt > seen.faceAt, 'the service worker is registered after the face');
+    for (const at of seen.iconFontsAt)
+      assert.ok(at > seen.faceAt, 'an icon font came after the face');
+    // The page names the text fonts, which the face waits for, and no icon font.
+    assert.equal(seen.preloaded.length, 3);
+    for (const href of seen.preloaded) assert.match(href, /\/@expo-google-fonts\//);
+    await context.close();
+  });
+
   test('a saved state opens its face and shows, then hides, its banner record', async () => {
     const { context, page } = await rig.open({
       savedState: {

@@ -24,7 +24,12 @@ test('a reload opens the main face at once and runs the startup requests', async
   const requests: string[] = [];
   const onRequest = (request: Request) => {
     const url = new URL(request.url());
-    if (url.pathname.startsWith('/api/')) requests.push(url.pathname.slice(5) + url.search);
+    if (!url.pathname.startsWith('/api/')) return;
+    const path = url.pathname.slice(5);
+    // A POST is recorded with its body: what it stores travels there.
+    requests.push(
+      request.method() === 'POST' ? `${path} ${request.postData() ?? ''}` : path + url.search,
+    );
   };
   page.on('request', onRequest);
   let sawSignIn = false;
@@ -46,9 +51,13 @@ test('a reload opens the main face at once and runs the startup requests', async
   const wanted = [
     `location/countries?userId=${user.id}&locale=en`,
     'jobs/list',
-    `sync?userId=${user.id}&locale=en`,
+    `sync ${JSON.stringify({ userId: user.id, locale: 'en' })}`,
     `jobs/worker?userId=${user.id}&locale=en`,
-    `location/find?userId=${user.id}&locale=en&coordinates=${MINSK.latitude}x${MINSK.longitude}`,
+    `location/find ${JSON.stringify({
+      userId: user.id,
+      locale: 'en',
+      coordinates: `${MINSK.latitude}x${MINSK.longitude}`,
+    })}`,
   ];
   // Each request the page makes is recorded before this looks at the list again.
   const allAsked = () => wanted.every((w) => requests.includes(w));

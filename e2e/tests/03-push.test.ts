@@ -9,7 +9,7 @@ import { freePort, startServer } from '@mendora/server/testing';
 
 import { ApiClient, orderWithWorkers } from '../lib/api.js';
 import { byTestId, openApp, readSavedState } from '../lib/app.js';
-import { createOrder, offerJob, pageGet, pageUser, someJobs } from '../lib/clientOrders.js';
+import { createOrder, offerJob, pagePost, pageUser, someJobs } from '../lib/clientOrders.js';
 import { useServerAndBrowser } from '../lib/rig.js';
 import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
 import { tables } from '../lib/texts.js';
@@ -21,7 +21,9 @@ const rig = useServerAndBrowser();
 
 test("a client's new order reaches the open page of the worker as a banner", async () => {
   const { context, page, consoleLines } = await rig.open();
-  const pushRegistered = page.waitForRequest((r) => r.url().includes('/api/push-token?'));
+  const pushRegistered = page.waitForRequest(
+    (r) => r.url().endsWith('/api/push-token') && r.method() === 'POST',
+  );
   const streamOpened = page.waitForRequest((r) => r.url().includes('/api/push/stream?token='));
   await signUpInBrowser(page, rig.server, {
     name: 'Pavel',
@@ -38,10 +40,13 @@ test("a client's new order reaches the open page of the worker as a banner", asy
   };
   const job = categories.items.flatMap((c) => c.items)[0];
   assert.ok(job, 'the server has jobs');
-  const added = await page.request.get(`${rig.server.url}/api/jobs/add`, {
-    params: { userId: worker.id, jobId: job.id, price: '15', jobUnits: 'hour' },
+  const added = await pagePost(page, rig.server, 'jobs/add', {
+    userId: worker.id,
+    jobId: job.id,
+    price: '15',
+    jobUnits: 'hour',
   });
-  assert.ok(Array.isArray(((await added.json()) as { items?: unknown }).items), 'job added');
+  assert.ok(Array.isArray((added as { items?: unknown }).items), 'job added');
 
   const client = new ApiClient(rig.server);
   const me = await client.signUp('Clara', '+375291110004', 'client');
@@ -93,7 +98,7 @@ test('screens follow pushes: the worker’s list shows the new order, the client
     toDay: 0,
   });
   const clientUser = await pageUser(client.page);
-  await pageGet(client.page, rig.server, 'order/add-workers', {
+  await pagePost(client.page, rig.server, 'order/add-workers', {
     userId: clientUser.id,
     orderId: order.id,
     workerIds: String(workerUser.id),

@@ -73,7 +73,7 @@ async function makeMarket() {
   for (const [i, name] of names.entries()) {
     const worker = new ApiClient(rig.server);
     const me = await worker.signUp(name, phones[i]!, 'worker');
-    const added = (await worker.get('jobs/add', {
+    const added = (await worker.post('jobs/add', {
       userId: me.id,
       jobId: job.id,
       price: i === 1 ? '25' : '10',
@@ -369,6 +369,47 @@ test('back from the worker selection, Next changes the order made instead of mak
     mine.map((o) => o.details),
     ['Second thought'],
   );
+  await context.close();
+});
+
+test('Back in the calendar, the bar’s or the browser’s, returns to the form with all it held', async () => {
+  await setUp();
+  const { context, page } = await signedInClient('Vadim', '+375291120022');
+  await openOrderForm(page);
+  await fillDayAndCount(page, '1 worker');
+  const day = await text(page, 'client-order-date');
+  const typed = {
+    [tables.en.clientOrderStartTimeDefault]: '09:15',
+    Address: 'Kalinina 3',
+    'Order details': 'Paint the fence',
+  };
+  for (const [field, value] of Object.entries(typed))
+    await page.getByPlaceholder(field).fill(value);
+  const formHoldsAll = async (where: string) => {
+    await byTestId(page, 'client-order').waitFor();
+    for (const [field, value] of Object.entries(typed)) {
+      assert.equal(await page.getByPlaceholder(field).inputValue(), value, `${field} ${where}`);
+    }
+    assert.equal(await text(page, 'client-order-date'), day, `the day ${where}`);
+    assert.equal(await text(page, 'client-order-count'), 'Count workers: 1', `count ${where}`);
+  };
+
+  // Half a new period chosen, then the bar's Back.
+  await byTestId(page, 'client-order-date').click();
+  await page.getByRole('button', { name: 'PERIOD' }).click();
+  await page.getByRole('button', { name: 'Next month' }).click();
+  await untilStill(page);
+  await dayButton(page, nextMonthDay(20)).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await formHoldsAll('after the bar’s Back');
+
+  await byTestId(page, 'client-order-date').click();
+  await byTestId(page, 'calendar-picker').waitFor();
+  await page.goBack();
+  await formHoldsAll('after the browser’s Back');
+  // With the form shown, Back leaves it for the job list as before.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await byTestId(page, 'client-jobs').waitFor();
   await context.close();
 });
 

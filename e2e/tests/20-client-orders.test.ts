@@ -8,6 +8,7 @@ import {
   createOrders,
   scrollToOrder,
   pageGet,
+  pagePost,
   orderInBrowser,
   pageUser,
   someCategory,
@@ -130,7 +131,7 @@ describe("a client's order from his list to the rating", () => {
     orderId = order.id;
     const [ivan, petr, oleg] = workers as [TestWorker, TestWorker, TestWorker];
     // One place taken; the other two are still invited.
-    const applied = (await ivan.api.get('order/apply-worker', {
+    const applied = (await ivan.api.post('order/apply-worker', {
       userId: ivan.id,
       orderId,
     })) as Json;
@@ -158,7 +159,10 @@ describe("a client's order from his list to the rating", () => {
     await row(ivan.firstname).waitFor();
     await row(petr.firstname).waitFor();
     // Petr takes the second place; the client's Workers tab, opened again, shows both applied.
-    const second = (await petr.api.get('order/apply-worker', { userId: petr.id, orderId })) as Json;
+    const second = (await petr.api.post('order/apply-worker', {
+      userId: petr.id,
+      orderId,
+    })) as Json;
     assert.ok(second.order, JSON.stringify(second));
     await page.getByRole('tab', { name: 'Order' }).click();
     await byTestId(page, 'navigation-back').click();
@@ -316,7 +320,7 @@ describe("a client's order from his list to the rating", () => {
       toDay: 4,
       address: 'Pritytskogo 2',
     });
-    const added = await pageGet(page, rig.server, 'order/add-workers', {
+    const added = await pagePost(page, rig.server, 'order/add-workers', {
       userId: user.id,
       orderId: second.id,
       workerIds: String(workers[2]!.id),
@@ -377,13 +381,13 @@ describe("a client's order from his list to the rating", () => {
       toDay: 7,
       address: 'Surganova 11',
     });
-    await pageGet(page, rig.server, 'order/add-workers', {
+    await pagePost(page, rig.server, 'order/add-workers', {
       userId: user.id,
       orderId: refill.id,
       workerIds: `${ivan.id},${petr.id}`,
     });
-    await ivan.api.get('order/apply-worker', { userId: ivan.id, orderId: refill.id });
-    await petr.api.get('order/discard-worker', { userId: petr.id, orderId: refill.id });
+    await ivan.api.post('order/apply-worker', { userId: ivan.id, orderId: refill.id });
+    await petr.api.post('order/discard-worker', { userId: petr.id, orderId: refill.id });
 
     await showTab(page, 'Active');
     await byTestId(page, `order-row-${refill.id}`).getByText('Applied').waitFor();

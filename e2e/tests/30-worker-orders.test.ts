@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { ApiClient, orderWithWorkers } from '../lib/api.js';
 import { byTestId, readSavedState } from '../lib/app.js';
-import { wholeTab } from '../lib/clientOrders.js';
+import { pagePost, wholeTab } from '../lib/clientOrders.js';
 import { assertAccessible } from '../lib/axe.js';
 import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
 import { useServerAndBrowser } from '../lib/rig.js';
@@ -42,8 +42,11 @@ test('a worker applies for the order he was added to, and rates the client once 
     items: { items: { id: number; name: string }[] }[];
   };
   const job = categories.items[0]!.items[0]!;
-  await page.request.get(`${rig.server.url}/api/jobs/add`, {
-    params: { userId: worker.id, jobId: job.id, price: '20', jobUnits: 'USD. / h' },
+  await pagePost(page, rig.server, 'jobs/add', {
+    userId: worker.id,
+    jobId: job.id,
+    price: '20',
+    jobUnits: 'USD. / h',
   });
 
   const client = new ApiClient(rig.server);
@@ -96,7 +99,7 @@ test('a worker applies for the order he was added to, and rates the client once 
   await page.getByRole('button', { name: 'NO' }).click();
   await page.getByText('Do you want to complete this order?').waitFor({ state: 'detached' });
 
-  const completed = (await client.get('order/complete-client', { userId: me.id, orderId })) as {
+  const completed = (await client.post('order/complete-client', { userId: me.id, orderId })) as {
     error?: string;
   };
   assert.equal(completed.error, undefined);
@@ -139,8 +142,11 @@ async function workerInBrowser(name: string, phone: string, jobId: number) {
   await signUpInBrowser(opened.page, rig.server, { name, phone, role: 'worker' });
   await pageThroughHelp(opened.page, 'workerMain');
   const { id } = (await readSavedState(opened.page))?.user as { id: number };
-  await opened.page.request.get(`${rig.server.url}/api/jobs/add`, {
-    params: { userId: id, jobId, price: '20', jobUnits: 'USD. / h' },
+  await pagePost(opened.page, rig.server, 'jobs/add', {
+    userId: id,
+    jobId,
+    price: '20',
+    jobUnits: 'USD. / h',
   });
   return { ...opened, id };
 }

@@ -104,7 +104,7 @@ test('account: a worker without a device position picks his city and is proposed
   await offerJob(page, rig.server, job!);
   // A rival offers the same job from Barysaw, some 70 km from the middle of Minsk.
   const rival = await workerOffering(rig.server, 'Boris', '+375291110039', [job!]);
-  await rival.api.get('location/find', { userId: rival.id, coordinates: '54.2279x28.505' });
+  await rival.api.post('location/find', { userId: rival.id, coordinates: '54.2279x28.505' });
 
   const client = new ApiClient(rig.server);
   const clientUser = await client.signUp('Olga', '+375291110040', 'client');

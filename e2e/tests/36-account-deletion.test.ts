@@ -8,14 +8,14 @@ import { byTestId, openApp } from '../lib/app.js';
 import {
   createOrder,
   offerJob,
-  pageGet,
+  pagePost,
   pageUser,
   someCategory,
   workerOffering,
 } from '../lib/clientOrders.js';
 import { openFromMenu, pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
 import { useServerAndBrowser } from '../lib/rig.js';
-import { screenshotArtifact } from '../lib/screenshots.js';
+import { screenshot, screenshotArtifact } from '../lib/screenshots.js';
 import { tables } from '../lib/texts.js';
 
 // A worker deletes his account while he holds the one place of tomorrow's order: his question
@@ -87,12 +87,12 @@ for (const [n, language] of (['en', 'ru'] as const).entries()) {
       fromDay: 1,
       toDay: 1,
     });
-    await pageGet(client.page, rig.server, 'order/add-workers', {
+    await pagePost(client.page, rig.server, 'order/add-workers', {
       userId: clientUser.id,
       orderId: order.id,
       workerIds: String(ivan.id),
     });
-    await pageGet(worker.page, rig.server, 'order/apply-worker', {
+    await pagePost(worker.page, rig.server, 'order/apply-worker', {
       userId: ivan.id,
       orderId: order.id,
     });
@@ -132,9 +132,9 @@ for (const [n, language] of (['en', 'ru'] as const).entries()) {
     await worker.page.getByText(texts.accountDeleteQuestion).waitFor();
     await worker.page.getByText(`${texts.accountDeleteOpenOrders}: 1`).waitFor();
     await worker.page.getByText(`${texts.accountDeleteBalance}: 0.00`).waitFor();
-    await screenshotArtifact(worker.page, `account-delete-question-${language}-phone`);
+    await screenshot(worker.page, `account-delete-question-${language}-phone`);
     await worker.page.setViewportSize({ width: 1280, height: 800 });
-    await screenshotArtifact(worker.page, `account-delete-question-${language}-desktop`);
+    await screenshot(worker.page, `account-delete-question-${language}-desktop`);
     await byTestId(worker.page, 'account-delete-yes').click();
     await byTestId(worker.page, 'face-login').waitFor();
 

@@ -101,9 +101,9 @@ for (const { language, locale, phone, operator, what } of cases) {
     await history.scrollIntoViewIfNeeded();
     await assertAccessible(page, `payment history (${language})`);
     const shoot = async (name: string) => {
-      await (language === 'en' ? screenshot : screenshotArtifact)(page, name);
+      await screenshot(page, `${name}-phone`);
       await page.setViewportSize({ width: 1280, height: 800 });
-      await screenshotArtifact(page, `${name}-desktop`);
+      await screenshot(page, `${name}-desktop`);
       await page.setViewportSize({ width: 390, height: 844 });
     };
     await shoot(`payment-history-${language}`);

@@ -94,7 +94,7 @@ test('an avatar picked in the browser shows in the menu and on the worker’s or
     items: { items: { id: number; name: string }[] }[];
   };
   const job = categories.items[0]!.items[0]!;
-  await pageGet(worker.page, rig.server, 'jobs/add', {
+  await pagePost(worker.page, rig.server, 'jobs/add', {
     userId: workerUser.id,
     jobId: job.id,
     price: '20',
@@ -112,7 +112,7 @@ test('an avatar picked in the browser shows in the menu and on the worker’s or
     unixtime: Math.round(Date.now() / 1000),
   })) as { order?: { id: number } };
   assert.ok(created.order, JSON.stringify(created));
-  const added = await pageGet(client.page, rig.server, 'order/add-workers', {
+  const added = await pagePost(client.page, rig.server, 'order/add-workers', {
     orderId: created.order.id,
     userId: clientUser.id,
     workerIds: String(workerUser.id),

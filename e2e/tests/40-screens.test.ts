@@ -93,6 +93,16 @@ test('a resized window draws the app again at its size, keeping the scene and wh
     assert.deepEqual(await sizes(), expected, `${width}x${height}`);
     await byTestId(page, 'scene-supportScene').waitFor();
     assert.equal(await field.inputValue(), 'Half a message');
+    // The count of characters left ends where the field ends.
+    const [box, left] = await Promise.all([
+      field.boundingBox(),
+      byTestId(page, 'support-text-left').boundingBox(),
+    ]);
+    assert.ok(box && left);
+    assert.ok(
+      Math.abs(left.x + left.width - (box.x + box.width)) <= 1,
+      `the count ends at ${left.x + left.width}, the field at ${box.x + box.width}`,
+    );
     if (width === 360) await screenshot(page, 'window-resized-360x640');
   }
   await context.close();

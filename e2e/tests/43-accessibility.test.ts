@@ -129,7 +129,7 @@ test("a client's new order passes axe: tiles, jobs, form, calendar, drawer, work
   ] as const) {
     const worker = new ApiClient(rig.server);
     const me = await worker.signUp(name, phone, 'worker');
-    await worker.get('jobs/add', {
+    await worker.post('jobs/add', {
       userId: me.id,
       jobId: job.id,
       price: '10',

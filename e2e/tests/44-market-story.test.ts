@@ -22,6 +22,15 @@ const rig = useServerAndBrowser({
 });
 const MINSK = { latitude: 53.9023, longitude: 27.5619 };
 
+const DESKTOP = { width: 1280, height: 800 };
+/** The faces also pictured on a desktop window. */
+const DESKTOP_FACES = new Set([
+  'client-order-form',
+  'client-select-workers',
+  'client-order-details',
+  'worker-payments',
+]);
+
 interface Person extends OpenedApp {
   name: string;
   phone: string;
@@ -31,6 +40,8 @@ interface Person extends OpenedApp {
 /** One story: its language, its people's names and phones, its pictures. */
 class Story {
   readonly texts: Texts;
+  /** What its people type, in its language. */
+  readonly typed: { address: string; details: string; orderComment: string; clientComment: string };
   private shot = 0;
 
   constructor(
@@ -38,21 +49,46 @@ class Story {
     private readonly phonePrefix: string,
   ) {
     this.texts = tables[language];
+    this.typed =
+      language === 'ru'
+        ? {
+            address: 'Независимости 4',
+            details: 'Перенести 40 коробок',
+            orderComment: 'Хорошая работа',
+            clientComment: 'Понятная задача',
+          }
+        : {
+            address: 'Nezavisimosti 4',
+            details: 'Carry 40 boxes',
+            orderComment: 'Good work',
+            clientComment: 'Clear task',
+          };
   }
 
   phone(n: number): string {
     return `${this.phonePrefix}${String(n).padStart(2, '0')}`;
   }
 
-  /** Checks a face at rest (axe; in Russian no English text) and pictures it in English. */
+  /**
+   * Checks a face at rest (axe; in Russian no English text) and pictures it at the phone's
+   * size; the faces of `DESKTOP_FACES` on a desktop window as well.
+   */
   async face(page: Page, name: string): Promise<void> {
     await untilStill(page);
     await assertAccessible(page, `${name} (${this.language})`);
     if (this.language === 'ru') {
       assert.deepEqual(await untranslatedTexts(page), [], `English text on ${name}`);
-    } else {
-      this.shot += 1;
-      await screenshot(page, `story-${String(this.shot).padStart(2, '0')}-${name}`);
+    }
+    this.shot += 1;
+    const number = String(this.shot).padStart(2, '0');
+    const lang = this.language === 'en' ? '' : `${this.language}-`;
+    await screenshot(page, `story-${lang}${number}-${name}`);
+    if (DESKTOP_FACES.has(name)) {
+      const phone = page.viewportSize();
+      await page.setViewportSize(DESKTOP);
+      await screenshot(page, `story-desktop-${this.language}-${name}`);
+      if (phone) await page.setViewportSize(phone);
+      await untilStill(page);
     }
   }
 
@@ -265,8 +301,8 @@ async function tellTheStory(story: Story) {
           .trim() === name,
       cityName,
     );
-    await page.getByPlaceholder(texts.clientOrderAddressDefault).fill('Nezavisimosti 4');
-    await page.getByPlaceholder(texts.clientOrderDetailsDefault).fill('Carry 40 boxes');
+    await page.getByPlaceholder(texts.clientOrderAddressDefault).fill(story.typed.address);
+    await page.getByPlaceholder(texts.clientOrderDetailsDefault).fill(story.typed.details);
     await story.face(page, 'client-order-form');
     await byTestId(page, 'client-order-next').click();
     await byTestId(page, 'client-select-workers').waitFor();
@@ -335,7 +371,7 @@ async function tellTheStory(story: Story) {
     await page.getByRole('button', { name: texts.confirmationButtonYes, exact: true }).click();
     await byTestId(page, 'scene-clientOrderRating').waitFor();
     await page.getByRole('radio', { name: '5/5' }).first().click();
-    await page.getByPlaceholder(texts.orderRatingInput).fill('Good work');
+    await page.getByPlaceholder(texts.orderRatingInput).fill(story.typed.orderComment);
     await story.face(page, 'client-order-rating');
     await page.getByRole('tab', { name: texts.tabWorkers, exact: true }).click();
     const given = new Map([
@@ -369,7 +405,9 @@ async function tellTheStory(story: Story) {
         .click();
       await byTestId(worker.page, 'scene-workerOrderRating').waitFor();
       await worker.page.getByRole('radio', { name: '4/5' }).click();
-      await worker.page.getByPlaceholder(texts.orderRatingClientInput).fill('Clear task');
+      await worker.page
+        .getByPlaceholder(texts.orderRatingClientInput)
+        .fill(story.typed.clientComment);
       if (worker === first) await story.face(worker.page, 'worker-order-rating');
       await worker.page.getByRole('button', { name: texts.orderRatingButton, exact: true }).click();
       await byTestId(worker.page, 'scene-workerMain').waitFor();
@@ -384,8 +422,8 @@ async function tellTheStory(story: Story) {
     await archived.locator('[data-testid="client-order-details"]').click();
     await archived.locator('[data-testid="client-order-open"]').click();
     await byTestId(page, 'scene-clientOrderDetails').waitFor();
-    await summaryRating(page, texts.orderDetailsUserRating, 5, 'Good work');
-    await summaryRating(page, texts.orderDetailsWorkerRating, 4, 'Clear task');
+    await summaryRating(page, texts.orderDetailsUserRating, 5, story.typed.orderComment);
+    await summaryRating(page, texts.orderDetailsWorkerRating, 4, story.typed.clientComment);
     await story.face(page, 'client-order-archived');
     for (const worker of [first, second]) {
       await worker.page.getByRole('tab', { name: texts.tabArchive, exact: true }).click();
@@ -393,7 +431,7 @@ async function tellTheStory(story: Story) {
       if (worker === first) await story.face(worker.page, 'worker-orders-archive');
       await openWorkerOrder(worker.page, job);
       await summaryRating(worker.page, texts.orderDetailsClientRating, given.get(worker.name)!);
-      await summaryRating(worker.page, texts.orderDetailsUserRating, 4, 'Clear task');
+      await summaryRating(worker.page, texts.orderDetailsUserRating, 4, story.typed.clientComment);
       if (worker === first) await story.face(worker.page, 'worker-order-archived');
     }
 

@@ -3,12 +3,18 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { totpCode } from '@mendora/server/totp';
-import { en as consoleEn } from '../../console/src/i18n/en.js';
-import { ru as consoleRu } from '../../console/src/i18n/ru.js';
-import { byTestId, openApp, readSavedState } from '../lib/app.js';
+import { byTestId, readSavedState } from '../lib/app.js';
 import { assertAccessible } from '../lib/axe.js';
 import { pageGet, someJobs } from '../lib/clientOrders.js';
-import { openFromMenu, pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
+import {
+  appFace,
+  appUser,
+  consoleOperator,
+  consoleTexts,
+  DESKTOP,
+  signInAtConsole,
+} from '../lib/console.js';
+import { openFromMenu } from '../lib/flows.js';
 import { useServerAndBrowser } from '../lib/rig.js';
 import { screenshot, screenshotArtifact } from '../lib/screenshots.js';
 import { tables, type Language } from '../lib/texts.js';
@@ -19,8 +25,6 @@ import { tables, type Language } from '../lib/texts.js';
 // support message, hides a rating's comment, bans the worker, and reads the audit log of it all.
 
 const rig = useServerAndBrowser();
-const consoleTexts = { en: consoleEn, ru: consoleRu } as const;
-const DESKTOP = { width: 1280, height: 800 };
 const NARROW = { width: 1024, height: 768 };
 
 /** The page's user id, as the app saved it. */
@@ -34,15 +38,6 @@ async function pagePost(page: Page, path: string, data: Record<string, unknown>)
     data,
   });
   return (await response.json()) as Record<string, unknown>;
-}
-
-/** A face of the app at the phone's size and on a desktop window. */
-async function appFace(page: Page, name: string) {
-  await screenshot(page, `${name}-phone`);
-  const phone = page.viewportSize();
-  await page.setViewportSize(DESKTOP);
-  await screenshot(page, `${name}-desktop`);
-  if (phone) await page.setViewportSize(phone);
 }
 
 async function consolePage(page: Page, name: string, language: Language) {
@@ -85,7 +80,6 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
   test(`the operator console, walked in ${language === 'en' ? 'English' : 'Russian'}`, async () => {
     const texts = tables[language];
     const c = consoleTexts[language];
-    const locale = language === 'ru' ? 'ru-RU' : 'en-US';
     const phones = {
       admin: `+37529555100${index}`,
       worker: `+37529555200${index}`,
@@ -93,30 +87,22 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
     };
 
     // The worker and the client, each in an app of his own.
-    const worker = await rig.open({ locale });
-    await signUpInBrowser(
-      worker.page,
-      rig.server,
+    const worker = await appUser(
+      rig,
       { name: 'Walt', phone: phones.worker, role: 'worker' },
-      undefined,
-      texts,
+      language,
     );
-    await pageThroughHelp(worker.page, 'workerMain');
-    const client = await rig.open({ locale });
-    await signUpInBrowser(
-      client.page,
-      rig.server,
+    const client = await appUser(
+      rig,
       { name: 'Clara', phone: phones.client, role: 'client' },
-      undefined,
-      texts,
+      language,
     );
-    await pageThroughHelp(client.page, 'clientOrders');
 
     // An order they did and rated, the worker's rating with a comment to hide.
     const workerId = await userId(worker.page);
     const clientId = await userId(client.page);
     const [job] = await someJobs(client.page, rig.server, 1);
-    await pageGet(worker.page, rig.server, 'jobs/add', {
+    await pagePost(worker.page, 'jobs/add', {
       userId: workerId,
       jobId: job!.id,
       price: '15',
@@ -137,15 +123,15 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
       })
     ).order as { id: number };
     const orderId = created.id;
-    await pageGet(client.page, rig.server, 'order/add-workers', {
+    await pagePost(client.page, 'order/add-workers', {
       userId: clientId,
       orderId,
       workerIds: String(workerId),
     });
     for (const move of ['apply-worker', 'complete-worker']) {
-      await pageGet(worker.page, rig.server, `order/${move}`, { userId: workerId, orderId });
+      await pagePost(worker.page, `order/${move}`, { userId: workerId, orderId });
     }
-    await pageGet(client.page, rig.server, 'order/complete-client', { userId: clientId, orderId });
+    await pagePost(client.page, 'order/complete-client', { userId: clientId, orderId });
     await pagePost(client.page, 'order/rate-client', {
       userId: clientId,
       orderId,
@@ -154,7 +140,7 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
       comments: {},
     });
     const abusive = `Awful client ${index}`;
-    await pageGet(worker.page, rig.server, 'order/rate-worker', {
+    await pagePost(worker.page, 'order/rate-worker', {
       userId: workerId,
       orderId,
       rating: 1,
@@ -162,29 +148,17 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
     });
 
     // The admin is added by the command and signs in: SMS code, then his authenticator.
-    await rig.server.admin('operator', 'add', phones.admin, 'Ada', '--role', 'admin');
-    const operator = await openApp(rig.browser, `${rig.server.url}/console/`, {
-      viewport: DESKTOP,
-      locale,
-    });
+    const operator = await consoleOperator(
+      rig,
+      { phone: phones.admin, name: 'Ada', role: 'admin' },
+      language,
+      async (face, page) => {
+        await assertAccessible(page, face === 'sign-in' ? 'console sign-in' : 'console enrolment');
+        await screenshot(page, `console-${face}-${language}`);
+      },
+    );
     const op = operator.page;
-    await op.getByRole('heading', { name: c.signInTitle }).waitFor();
-    await assertAccessible(op, 'console sign-in');
-    await screenshot(op, `console-sign-in-${language}`);
-    const from = rig.server.lines.length;
-    await op.getByLabel(c.signInPhone).fill(phones.admin);
-    await op.getByRole('button', { name: c.signInSendCode }).click();
-    await op.getByLabel(c.signInCode).waitFor();
-    await op.getByLabel(c.signInCode).fill(await rig.server.smsCode(phones.admin, from));
-    await op.getByRole('button', { name: c.signInConfirm }).click();
-    const secret = (await byTestId(op, 'totp-secret').textContent())!.trim();
-    await op.getByRole('img', { name: c.signInQr }).waitFor();
-    await assertAccessible(op, 'console enrolment');
-    await screenshot(op, `console-enrol-${language}`);
-    const signedInAt = Date.now();
-    await op.getByLabel(c.signInTotp).fill(totpCode(secret, signedInAt));
-    await op.getByRole('button', { name: c.signInTotpButton }).click();
-    await op.getByRole('heading', { name: c.glanceTitle }).waitFor();
+    const { secret, signedInAt } = operator;
     // A top-up asks for the authenticator's code again, and each code is taken once: the next
     // one after the last taken, once the authenticator's clock has come within a step of it.
     let takenStep = Math.floor(signedInAt / 30_000);
@@ -435,14 +409,7 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
     assert.equal(await op.getByRole('alert').count(), 0, 'no error under the sign-in');
     const colleague = `+37529555400${index}`;
     await rig.server.admin('operator', 'add', colleague, 'Bo', '--role', 'support');
-    const again = rig.server.lines.length;
-    await op.getByLabel(c.signInPhone).fill(colleague);
-    await op.getByRole('button', { name: c.signInSendCode }).click();
-    await op.getByLabel(c.signInCode).fill(await rig.server.smsCode(colleague, again));
-    await op.getByRole('button', { name: c.signInConfirm }).click();
-    const secondSecret = (await byTestId(op, 'totp-secret').textContent())!.trim();
-    await op.getByLabel(c.signInTotp).fill(totpCode(secondSecret, Date.now()));
-    await op.getByRole('button', { name: c.signInTotpButton }).click();
+    await signInAtConsole(rig, op, colleague, c);
     await op.getByRole('heading', { name: c.inboxTitle }).waitFor();
     assert.equal(
       await op.locator('article').filter({ hasText: question }).getByRole('textbox').inputValue(),

@@ -1,20 +1,16 @@
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
 
-import { totpCode } from '@mendora/server/totp';
-import { en as consoleEn } from '../../console/src/i18n/en.js';
-import { ru as consoleRu } from '../../console/src/i18n/ru.js';
-import { byTestId, openApp } from '../lib/app.js';
+import { byTestId } from '../lib/app.js';
 import { assertAccessible } from '../lib/axe.js';
+import { appFace, appUser, consoleOperator, consoleTexts } from '../lib/console.js';
 import {
   createOrder,
   offerJob,
-  pageGet,
+  pagePost,
   pageUser,
   someJobs,
   workerOffering,
 } from '../lib/clientOrders.js';
-import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
 import { useServerAndBrowser } from '../lib/rig.js';
 import { screenshot } from '../lib/screenshots.js';
 import { tables } from '../lib/texts.js';
@@ -24,23 +20,11 @@ import { tables } from '../lib/texts.js';
 // to the place it opened, who takes it.
 
 const rig = useServerAndBrowser();
-const consoleTexts = { en: consoleEn, ru: consoleRu } as const;
-const DESKTOP = { width: 1280, height: 800 };
-
-/** A face of the app at the phone's size and on a desktop window. */
-async function appFace(page: Page, name: string) {
-  await screenshot(page, `${name}-phone`);
-  const phone = page.viewportSize();
-  await page.setViewportSize(DESKTOP);
-  await screenshot(page, `${name}-desktop`);
-  if (phone) await page.setViewportSize(phone);
-}
 
 for (const [index, language] of (['en', 'ru'] as const).entries()) {
   test(`an operator takes a worker off an order and the client fills the place (${language})`, async () => {
     const texts = tables[language];
     const c = consoleTexts[language];
-    const locale = language === 'ru' ? 'ru-RU' : 'en-US';
     const phones = {
       admin: `+37529556100${index}`,
       taken: `+37529556200${index}`,
@@ -49,25 +33,17 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
     };
 
     // Walt took the one place of Clara's order for tomorrow; Oleg lists the same job.
-    const walt = await rig.open({ locale });
-    await signUpInBrowser(
-      walt.page,
-      rig.server,
+    const walt = await appUser(
+      rig,
       { name: 'Walt', phone: phones.taken, role: 'worker' },
-      undefined,
-      texts,
+      language,
     );
-    await pageThroughHelp(walt.page, 'workerMain');
-    const client = await rig.open({ locale });
-    const page = client.page;
-    await signUpInBrowser(
-      page,
-      rig.server,
+    const client = await appUser(
+      rig,
       { name: 'Clara', phone: phones.client, role: 'client' },
-      undefined,
-      texts,
+      language,
     );
-    await pageThroughHelp(page, 'clientOrders');
+    const page = client.page;
     const [job] = await someJobs(page, rig.server, 1);
     await offerJob(walt.page, rig.server, job!);
     const oleg = await workerOffering(rig.server, 'Oleg', phones.other, [job!]);
@@ -78,32 +54,23 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
       fromDay: 1,
       toDay: 1,
     });
-    await pageGet(page, rig.server, 'order/add-workers', {
+    await pagePost(page, rig.server, 'order/add-workers', {
       userId: (await pageUser(page)).id,
       orderId: order.id,
       workerIds: String(waltId),
     });
-    await pageGet(walt.page, rig.server, 'order/apply-worker', {
+    await pagePost(walt.page, rig.server, 'order/apply-worker', {
       userId: waltId,
       orderId: order.id,
     });
 
     // The admin signs in and opens the order's page.
-    await rig.server.admin('operator', 'add', phones.admin, 'Ada', '--role', 'admin');
-    const operator = await openApp(rig.browser, `${rig.server.url}/console/`, {
-      viewport: DESKTOP,
-      locale,
-    });
+    const operator = await consoleOperator(
+      rig,
+      { phone: phones.admin, name: 'Ada', role: 'admin' },
+      language,
+    );
     const op = operator.page;
-    const from = rig.server.lines.length;
-    await op.getByLabel(c.signInPhone).fill(phones.admin);
-    await op.getByRole('button', { name: c.signInSendCode }).click();
-    await op.getByLabel(c.signInCode).fill(await rig.server.smsCode(phones.admin, from));
-    await op.getByRole('button', { name: c.signInConfirm }).click();
-    const secret = (await byTestId(op, 'totp-secret').textContent())!.trim();
-    await op.getByLabel(c.signInTotp).fill(totpCode(secret, Date.now()));
-    await op.getByRole('button', { name: c.signInTotpButton }).click();
-    await op.getByRole('heading', { name: c.glanceTitle }).waitFor();
     await op.goto(`${rig.server.url}/console/orders/${order.id}`);
     await op.getByRole('heading', { name: c.orderMarket }).waitFor();
 
@@ -170,7 +137,7 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
     await page.getByRole('checkbox', { name: 'Oleg', exact: true }).click();
     await byTestId(page, 'select-workers-add').click();
     await page.getByText(texts.selectWorkersNotificationCreated).waitFor();
-    await oleg.api.get('order/apply-worker', { userId: oleg.id, orderId: order.id });
+    await oleg.api.post('order/apply-worker', { userId: oleg.id, orderId: order.id });
 
     await page.reload();
     await byTestId(page, 'scene-clientOrders').waitFor();

@@ -1,13 +1,10 @@
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { totpCode } from '@mendora/server/totp';
-import { en as consoleEn } from '../../console/src/i18n/en.js';
-import { ru as consoleRu } from '../../console/src/i18n/ru.js';
-import { byTestId, openApp, readSavedState } from '../lib/app.js';
+import { byTestId, readSavedState } from '../lib/app.js';
 import { assertAccessible } from '../lib/axe.js';
-import { pageGet, pagePost, someJobs } from '../lib/clientOrders.js';
-import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
+import { appFace, appUser, consoleOperator, consoleTexts } from '../lib/console.js';
+import { pagePost, someJobs } from '../lib/clientOrders.js';
 import { useServerAndBrowser } from '../lib/rig.js';
 import { screenshot } from '../lib/screenshots.js';
 import { tables, type Language } from '../lib/texts.js';
@@ -18,19 +15,8 @@ import { tables, type Language } from '../lib/texts.js';
 // come".
 
 const rig = useServerAndBrowser();
-const consoleTexts = { en: consoleEn, ru: consoleRu } as const;
-const DESKTOP = { width: 1280, height: 800 };
 
 const userId = async (page: Page) => ((await readSavedState(page))?.user as { id: number }).id;
-
-/** A face of the app at the phone's size and on a desktop window. */
-async function appFace(page: Page, name: string) {
-  await screenshot(page, `${name}-phone`);
-  const phone = page.viewportSize();
-  await page.setViewportSize(DESKTOP);
-  await screenshot(page, `${name}-desktop`);
-  if (phone) await page.setViewportSize(phone);
-}
 
 async function consolePage(page: Page, name: string, language: Language) {
   await page.getByRole('heading', { level: 1 }).waitFor();
@@ -42,36 +28,27 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
   test(`a no-show reported, answered and upheld, in ${language === 'en' ? 'English' : 'Russian'}`, async () => {
     const texts = tables[language];
     const c = consoleTexts[language];
-    const locale = language === 'ru' ? 'ru-RU' : 'en-US';
     const phones = {
       admin: `+37529666100${index}`,
       worker: `+37529666200${index}`,
       client: `+37529666300${index}`,
     };
-    const worker = await rig.open({ locale });
-    await signUpInBrowser(
-      worker.page,
-      rig.server,
+    const worker = await appUser(
+      rig,
       { name: 'Nikolai', phone: phones.worker, role: 'worker' },
-      undefined,
-      texts,
+      language,
     );
-    await pageThroughHelp(worker.page, 'workerMain');
-    const client = await rig.open({ locale });
-    await signUpInBrowser(
-      client.page,
-      rig.server,
+    const client = await appUser(
+      rig,
       { name: 'Vera', phone: phones.client, role: 'client' },
-      undefined,
-      texts,
+      language,
     );
-    await pageThroughHelp(client.page, 'clientOrders');
 
     // Today's order, the worker on it: he applied, and then did not come.
     const workerId = await userId(worker.page);
     const clientId = await userId(client.page);
     const [job] = await someJobs(client.page, rig.server, 1);
-    await pageGet(worker.page, rig.server, 'jobs/add', {
+    await pagePost(worker.page, rig.server, 'jobs/add', {
       userId: workerId,
       jobId: job!.id,
       price: '15',
@@ -93,12 +70,12 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
         })
       ).order as { id: number }
     ).id;
-    await pageGet(client.page, rig.server, 'order/add-workers', {
+    await pagePost(client.page, rig.server, 'order/add-workers', {
       userId: clientId,
       orderId,
       workerIds: String(workerId),
     });
-    await pageGet(worker.page, rig.server, 'order/apply-worker', { userId: workerId, orderId });
+    await pagePost(worker.page, rig.server, 'order/apply-worker', { userId: workerId, orderId });
 
     // The client opens the order and reports that the worker did not come.
     await client.page.reload();
@@ -146,21 +123,12 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
     await client.page.getByText(reply).waitFor();
 
     // The admin signs in and finds the case among the open ones.
-    await rig.server.admin('operator', 'add', phones.admin, 'Ada', '--role', 'admin');
-    const operator = await openApp(rig.browser, `${rig.server.url}/console/`, {
-      viewport: DESKTOP,
-      locale,
-    });
+    const operator = await consoleOperator(
+      rig,
+      { phone: phones.admin, name: 'Ada', role: 'admin' },
+      language,
+    );
     const op = operator.page;
-    const from = rig.server.lines.length;
-    await op.getByLabel(c.signInPhone).fill(phones.admin);
-    await op.getByRole('button', { name: c.signInSendCode }).click();
-    await op.getByLabel(c.signInCode).fill(await rig.server.smsCode(phones.admin, from));
-    await op.getByRole('button', { name: c.signInConfirm }).click();
-    const secret = (await byTestId(op, 'totp-secret').textContent())!.trim();
-    await op.getByLabel(c.signInTotp).fill(totpCode(secret, Date.now()));
-    await op.getByRole('button', { name: c.signInTotpButton }).click();
-    await op.getByRole('heading', { name: c.glanceTitle }).waitFor();
     await op.getByRole('heading', { name: c.glanceCases }).waitFor();
     await op.getByRole('link', { name: c.navCases }).click();
     await op.getByRole('heading', { name: c.casesTitle }).waitFor();

@@ -1,43 +1,30 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { totpCode } from '@mendora/server/totp';
-import { en as consoleEn } from '../../console/src/i18n/en.js';
-import { ru as consoleRu } from '../../console/src/i18n/ru.js';
-import { byTestId, openApp } from '../lib/app.js';
 import { assertAccessible } from '../lib/axe.js';
+import { appUser, consoleOperator, consoleTexts } from '../lib/console.js';
 import { createOrder, pageUser, someJobs } from '../lib/clientOrders.js';
-import { pageThroughHelp, signUpInBrowser } from '../lib/flows.js';
 import { useServerAndBrowser } from '../lib/rig.js';
 import { screenshotArtifact } from '../lib/screenshots.js';
-import { tables } from '../lib/texts.js';
 
 // An admin reads a client's timeline in the console: the order she placed, the ban and its
 // lifting with their reasons, and the note he leaves on her, which the Notes section shows;
 // the timeline narrows to one kind; then he exports the users to CSV.
 
 const rig = useServerAndBrowser();
-const consoleTexts = { en: consoleEn, ru: consoleRu } as const;
-const DESKTOP = { width: 1280, height: 800 };
 
 for (const [index, language] of (['en', 'ru'] as const).entries()) {
   test(`a user's timeline, notes and the exports in the console (${language})`, async () => {
-    const texts = tables[language];
     const c = consoleTexts[language];
-    const locale = language === 'ru' ? 'ru-RU' : 'en-US';
     const name = language === 'ru' ? 'Клара' : 'Clara';
     const query = `${name.toUpperCase()} tester`;
     const phones = { admin: `+37529557100${index}`, client: `+37529557200${index}` };
 
-    const client = await rig.open({ locale });
-    await signUpInBrowser(
-      client.page,
-      rig.server,
-      { name, phone: phones.client, role: 'client' },
-      undefined,
-      texts,
+    const client = await appUser(
+      rig,
+      { name: name, phone: phones.client, role: 'client' },
+      language,
     );
-    await pageThroughHelp(client.page, 'clientOrders');
     const [job] = await someJobs(client.page, rig.server, 1);
     const order = await createOrder(client.page, rig.server, {
       jobId: job!.id,
@@ -47,21 +34,12 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
     });
     const clientId = (await pageUser(client.page)).id;
 
-    await rig.server.admin('operator', 'add', phones.admin, 'Ada', '--role', 'admin');
-    const operator = await openApp(rig.browser, `${rig.server.url}/console/`, {
-      viewport: DESKTOP,
-      locale,
-    });
+    const operator = await consoleOperator(
+      rig,
+      { phone: phones.admin, name: 'Ada', role: 'admin' },
+      language,
+    );
     const op = operator.page;
-    const from = rig.server.lines.length;
-    await op.getByLabel(c.signInPhone).fill(phones.admin);
-    await op.getByRole('button', { name: c.signInSendCode }).click();
-    await op.getByLabel(c.signInCode).fill(await rig.server.smsCode(phones.admin, from));
-    await op.getByRole('button', { name: c.signInConfirm }).click();
-    const secret = (await byTestId(op, 'totp-secret').textContent())!.trim();
-    await op.getByLabel(c.signInTotp).fill(totpCode(secret, Date.now()));
-    await op.getByRole('button', { name: c.signInTotpButton }).click();
-    await op.getByRole('heading', { name: c.glanceTitle }).waitFor();
     await op.goto(`${rig.server.url}/console/users/${clientId}`);
     await op
       .getByRole('heading', { name: c.userTitle.replace('{id}', String(clientId)) })

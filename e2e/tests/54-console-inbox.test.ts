@@ -2,12 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { totpCode } from '@mendora/server/totp';
-import { en as consoleEn } from '../../console/src/i18n/en.js';
-import { ru as consoleRu } from '../../console/src/i18n/ru.js';
 import { ApiClient, longDay } from '../lib/api.js';
-import { byTestId, openApp } from '../lib/app.js';
 import { assertAccessible } from '../lib/axe.js';
+import { consoleOperator, consoleTexts } from '../lib/console.js';
 import { useServerAndBrowser } from '../lib/rig.js';
 import { screenshot } from '../lib/screenshots.js';
 import type { Language } from '../lib/texts.js';
@@ -18,34 +15,11 @@ import type { Language } from '../lib/texts.js';
 // call of an admin's route in the audit log.
 
 const rig = useServerAndBrowser();
-const consoleTexts = { en: consoleEn, ru: consoleRu } as const;
-const DESKTOP = { width: 1280, height: 800 };
 // The saved replies of the market folder the server runs with.
 const REPLY = {
   en: 'Thank you for writing. We are looking into it and will answer here soon.',
   ru: 'Спасибо, что написали. Мы разбираемся и скоро ответим здесь.',
 };
-
-/** An operator added by the command, signed in at the console in a browser of his own. */
-async function operatorAt(phone: string, name: string, role: 'support' | 'admin', locale: string) {
-  const c = locale.startsWith('ru') ? consoleRu : consoleEn;
-  await rig.server.admin('operator', 'add', phone, name, '--role', role);
-  const opened = await openApp(rig.browser, `${rig.server.url}/console/`, {
-    viewport: DESKTOP,
-    locale,
-  });
-  const page = opened.page;
-  const from = rig.server.lines.length;
-  await page.getByLabel(c.signInPhone).fill(phone);
-  await page.getByRole('button', { name: c.signInSendCode }).click();
-  await page.getByLabel(c.signInCode).fill(await rig.server.smsCode(phone, from));
-  await page.getByRole('button', { name: c.signInConfirm }).click();
-  const secret = (await byTestId(page, 'totp-secret').textContent())!.trim();
-  await page.getByLabel(c.signInTotp).fill(totpCode(secret, Date.now()));
-  await page.getByRole('button', { name: c.signInTotpButton }).click();
-  await page.getByRole('heading', { name: c.glanceTitle }).waitFor();
-  return opened;
-}
 
 async function face(page: Page, name: string, language: Language) {
   await assertAccessible(page, `console ${name}`);
@@ -55,7 +29,6 @@ async function face(page: Page, name: string, language: Language) {
 for (const [index, language] of (['en', 'ru'] as const).entries()) {
   test(`the inbox taken by one operator, the lists' filters and the alerts (${language})`, async () => {
     const c = consoleTexts[language];
-    const locale = language === 'ru' ? 'ru-RU' : 'en-US';
 
     // A client writes to support and orders one worker for tomorrow.
     const client = new ApiClient(rig.server);
@@ -77,8 +50,16 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
     })) as { order?: { id: number } };
     assert.ok(created.order, JSON.stringify(created));
 
-    const anna = await operatorAt(`+37529557200${index}`, `Anna${index}`, 'support', locale);
-    const ada = await operatorAt(`+37529557300${index}`, `Ada${index}`, 'admin', locale);
+    const anna = await consoleOperator(
+      rig,
+      { phone: `+37529557200${index}`, name: `Anna${index}`, role: 'support' },
+      language,
+    );
+    const ada = await consoleOperator(
+      rig,
+      { phone: `+37529557300${index}`, name: `Ada${index}`, role: 'admin' },
+      language,
+    );
 
     // The Market page alerts the order of tomorrow with its open place.
     const alerts = ada.page.getByRole('region', { name: c.glanceAlerts });

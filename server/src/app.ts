@@ -11,13 +11,15 @@ import type { AppContext, RouteModule } from './core/context.js';
 import { createMetrics } from './core/metrics.js';
 import { migrate, openDatabase } from './db/index.js';
 import { sharedSecret } from './db/seeding.js';
-import { answerClientError, installAnswers } from './http/answers.js';
+import { answerClientError, frameworkErrorAnswer, installAnswers } from './http/answers.js';
 import { installCompression } from './http/compression.js';
+import { installDrain } from './http/drain.js';
 import { installLimits } from './http/limits.js';
 import { OneLinePerRequest, requestId, serverLogger } from './http/logging.js';
 import { installOpenApi } from './http/openapi.js';
+import { noteRouteMethods, refuseOtherMethods } from './http/methods.js';
 import { installPaths } from './http/paths.js';
-import { installSecurityHeaders } from './http/security.js';
+import { installSecurityHeaders, securityHeaders } from './http/security.js';
 import { finiteNumbers } from './http/schemas.js';
 import { installWeb } from './http/web.js';
 import { jobRoutes } from './jobs/routes.js';
@@ -122,6 +124,7 @@ async function openContext(
 export async function buildServer(config: Config, options: BuildOptions = {}) {
   const logger: FastifyServerOptions['logger'] =
     options.logger ?? serverLogger(config, options.logStream);
+  const headersOf = securityHeaders(config);
   const app = Fastify({
     logger,
     logController: new OneLinePerRequest(),
@@ -145,8 +148,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
     bodyLimit: 64 * 1024,
     ajv: { plugins: [finiteNumbers] },
     clientErrorHandler: answerClientError,
+    frameworkErrors: frameworkErrorAnswer(headersOf),
     requestIdHeader: false,
     genReqId: requestId,
+    // Closing, what arrives on an open connection is answered (see installDrain).
+    return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
   const plain = app as unknown as FastifyInstance;
 
@@ -160,9 +166,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
   });
 
   installAnswers(plain);
+  installDrain(plain, { behindProxy: config.trustProxy !== false });
   installCompression(plain);
   await installMetrics(plain, ctx);
-  installSecurityHeaders(plain, config);
+  installSecurityHeaders(plain, headersOf);
   await app.register(fastifyCookie);
   installPaths(plain);
   installAuth(plain, ctx);
@@ -170,14 +177,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}) {
   await installOpenApi(plain, config);
   await app.register(
     async (api) => {
-      // HEAD would run a GET route's handler: the API answers none, so no HEAD changes anything.
-      api.addHook('onRequest', async (request, reply) => {
-        if (request.method === 'HEAD') return reply.code(405).header('allow', 'GET').send();
-      });
+      const methods = noteRouteMethods(api);
       api.get('/openapi.json', { config: { auth: 'none' }, schema: { hide: true } }, async () =>
         app.swagger(),
       );
       for (const register of routeModules) await register(api, ctx);
+      // HEAD would run a GET route's handler, and a GET of a changing route is refused: no
+      // read changes anything.
+      refuseOtherMethods(api, methods);
     },
     { prefix: '/api' },
   );

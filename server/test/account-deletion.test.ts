@@ -46,7 +46,7 @@ async function deleteBy(path: Path, who: TestClient): Promise<void> {
 }
 
 async function add(client: TestClient, orderId: number, ...workers: TestClient[]) {
-  const res = await client.get('/api/order/add-workers', {
+  const res = await client.post('/api/order/add-workers', {
     userId: client.id,
     orderId,
     workerIds: workers.map((w) => w.id).join(','),
@@ -55,7 +55,7 @@ async function add(client: TestClient, orderId: number, ...workers: TestClient[]
 }
 
 async function move(who: TestClient, name: string, orderId: number, extra: Json = {}) {
-  const res = await who.get(`/api/order/${name}`, { userId: who.id, orderId, ...extra });
+  const res = await who.post(`/api/order/${name}`, { userId: who.id, orderId, ...extra });
   assert.equal(res.statusCode, 200, `${name}: ${res.body}`);
 }
 

@@ -360,10 +360,10 @@ describe('registration and account', () => {
     assert.equal(user.lastname, 'Petrov');
     assert.equal(user.age, 31);
     assert.equal(user.balanceMoney, '0.00');
-    const both = (await pending.get('/api/change-role', { userId: pending.id })).json().user;
+    const both = (await pending.post('/api/change-role', { userId: pending.id })).json().user;
     assert.equal(both.type, 6);
     assert.equal(
-      (await pending.get('/api/change-role', { userId: pending.id })).json().user.type,
+      (await pending.post('/api/change-role', { userId: pending.id })).json().user.type,
       6,
     );
   });
@@ -380,7 +380,7 @@ describe('registration and account', () => {
       assert.equal(res.statusCode, 400, JSON.stringify(query));
       assert.equal(res.json().user, undefined);
     }
-    const role = await pending.get('/api/change-role', { userId: pending.id });
+    const role = await pending.post('/api/change-role', { userId: pending.id });
     assert.equal(role.json().user, undefined);
   });
 
@@ -401,7 +401,7 @@ describe('registration and account', () => {
     });
     assert.equal(refused.statusCode, 400);
     assert.match(refused.json().error, /[а-я]/);
-    await user.get('/api/sync', { userId: user.id, locale: 'en' });
+    await user.post('/api/sync', { userId: user.id, locale: 'en' });
     assert.equal((await user.refresh()).locale, 'en');
   });
 
@@ -440,10 +440,7 @@ describe('registration and account', () => {
         ['ru', russian],
       ] as const) {
         user.language = language;
-        // Personal data travels in POST bodies; the rating's comment in the query as before.
-        const res = url.includes('details')
-          ? await user.post(url, query)
-          : await user.get(url, query);
+        const res = await user.post(url, query);
         assert.equal(res.statusCode, 400, `${url} ${language}`);
         assert.equal(res.json().error, text);
       }
@@ -454,10 +451,10 @@ describe('registration and account', () => {
   it('binds a push token to the caller, moving it from another user', async () => {
     const a = await signIn(server);
     const b = await signIn(server);
-    assert.deepEqual((await a.get('/api/push-token', { id: a.id, pt: 'device-1' })).json(), {
+    assert.deepEqual((await a.post('/api/push-token', { id: a.id, pt: 'device-1' })).json(), {
       ok: true,
     });
-    await b.get('/api/push-token', { id: b.id, pt: 'device-1' });
+    await b.post('/api/push-token', { id: b.id, pt: 'device-1' });
     const rows = await server.app.ctx.db
       .selectFrom('push_tokens')
       .select(['user_id'])
@@ -478,19 +475,24 @@ describe('a session acts only for its own user', () => {
     bob = await signIn(server, { role: 'all' });
   });
 
-  const gets: [string, Record<string, string>][] = [
-    ['/api/sync', { locale: 'ru' }],
-    ['/api/change-role', {}],
-    ['/api/jobs/worker', {}],
-    ['/api/jobs/add', { jobId: '1', price: '10', jobUnits: 'h' }],
-    ['/api/jobs/remove', { jobId: '1' }],
-    ['/api/payments/list', {}],
-    ['/api/location/find', { coordinates: '53.9x27.56' }],
+  const asked: ['GET' | 'POST', string, Record<string, string>][] = [
+    ['GET', '/api/sync', { locale: 'ru' }],
+    ['POST', '/api/sync', { locale: 'ru' }],
+    ['POST', '/api/change-role', {}],
+    ['GET', '/api/jobs/worker', {}],
+    ['POST', '/api/jobs/add', { jobId: '1', price: '10', jobUnits: 'h' }],
+    ['POST', '/api/jobs/remove', { jobId: '1' }],
+    ['GET', '/api/payments/list', {}],
+    ['GET', '/api/location/find', { coordinates: '53.9x27.56' }],
+    ['POST', '/api/location/find', { coordinates: '53.9x27.56' }],
   ];
 
-  for (const [url, query] of gets) {
-    it(`GET ${url} with another userId is refused`, async () => {
-      const res = await alice.get(url, { ...query, userId: bob.id });
+  for (const [method, url, fields] of asked) {
+    it(`${method} ${url} with another userId is refused`, async () => {
+      const res =
+        method === 'GET'
+          ? await alice.get(url, { ...fields, userId: bob.id })
+          : await alice.post(url, { ...fields, userId: bob.id });
       assert.equal(res.statusCode, 403);
       assert.equal(typeof res.json().error, 'string');
       assert.equal(res.json().user, undefined);
@@ -498,7 +500,7 @@ describe('a session acts only for its own user', () => {
   }
 
   it('push-token with another id is refused', async () => {
-    const res = await alice.get('/api/push-token', { id: bob.id, pt: 'x' });
+    const res = await alice.post('/api/push-token', { id: bob.id, pt: 'x' });
     assert.equal(res.statusCode, 403);
   });
 

@@ -40,6 +40,8 @@ export interface Route {
   multipart: boolean;
   /** An event stream: only requests that are refused may be sent. */
   stream: boolean;
+  /** The names of the path's parameters (`/api/console/users/{id}`). */
+  params: string[];
 }
 
 export async function apiRoutes(server: TestServer): Promise<Route[]> {
@@ -64,10 +66,11 @@ export async function apiRoutes(server: TestServer): Promise<Route[]> {
         method: method.toUpperCase() as Route['method'],
         url,
         auth: security.length > 0,
-        csrf: security.some((s) => 'csrf' in s),
+        csrf: security.some((s) => 'csrf' in s || 'consoleCsrf' in s),
         fields,
         multipart: method === 'post' && !bodySchema,
         stream: url === '/api/push/stream',
+        params: [...url.matchAll(/\{(\w+)\}/g)].map((match) => match[1]!),
       });
     }
   }
@@ -100,6 +103,8 @@ export interface Pools {
   dates: string[];
   /** Ids from this pool are sent for `userId`/`id`: the caller's own, mostly. */
   self: number | null;
+  /** A TOTP code of the signed-in operator that no request has used yet. */
+  totp?: () => string;
 }
 
 const pick = (list: () => number[]) =>
@@ -176,6 +181,16 @@ function hint(name: string, pools: Pools): fc.Arbitrary<unknown> | undefined {
       return fc.constantFrom('Anna', 'Boris', 'Ёжик', 'O’Neil');
     case 'unixtime':
       return fc.constant(Math.round(Date.now() / 1000));
+    case 'totp': {
+      const { totp } = pools;
+      if (!totp) return undefined;
+      const wrong = fc.integer({ min: 0, max: 999_999 }).map((n) => String(n).padStart(6, '0'));
+      // `map` runs as the request is made, so the code is taken at the server's time then.
+      return fc.oneof(
+        fc.constant(0).map(() => totp()),
+        wrong,
+      );
+    }
     default:
       return undefined;
   }
@@ -249,27 +264,49 @@ export function validValue(schema: JsonSchema, pools: Pools, name = ''): fc.Arbi
 /** A request as the test sends it. */
 export interface Req {
   route: Route;
+  /** The route's address with its parameters filled in. */
+  path: string;
   /** GET: query values (an array repeats the key); POST: the JSON body or raw text. */
   values: Record<string, unknown>;
   raw?: { payload: string | Buffer; type?: string };
   csrf: 'valid' | 'none' | 'wrong';
 }
 
+/** A path parameter: an id of what the route's address names, now and then any id. */
+function paramValue(url: string, pools: Pools): fc.Arbitrary<number> {
+  const named = /\/users\//.test(url)
+    ? pools.users
+    : /\/orders\//.test(url)
+      ? pools.orders
+      : /\/ratings\//.test(url)
+        ? pools.workerOrders
+        : null;
+  const small = fc.integer({ min: 1, max: 40 });
+  return named
+    ? fc.oneof({ weight: 8, arbitrary: pick(() => named) }, { weight: 1, arbitrary: small })
+    : small;
+}
+
 export function wellFormed(route: Route, pools: Pools): fc.Arbitrary<Req> {
   return fc
     .tuple(
-      ...route.fields.map((f) =>
-        f.required
-          ? validValue(f.schema, pools, f.name)
-          : fc.option(validValue(f.schema, pools, f.name), { nil: undefined, freq: 3 }),
+      fc.tuple(...route.params.map(() => paramValue(route.url, pools))),
+      fc.tuple(
+        ...route.fields.map((f) =>
+          f.required
+            ? validValue(f.schema, pools, f.name)
+            : fc.option(validValue(f.schema, pools, f.name), { nil: undefined, freq: 3 }),
+        ),
       ),
     )
-    .map((values) => {
+    .map(([params, values]) => {
       const out: Record<string, unknown> = {};
       route.fields.forEach((f, i) => {
         if (values[i] !== undefined) out[f.name] = values[i];
       });
-      return { route, values: out, csrf: 'valid' as const };
+      let k = 0;
+      const path = route.url.replace(/\{\w+\}/g, () => String(params[k++]));
+      return { route, path, values: out, csrf: 'valid' as const };
     });
 }
 
@@ -430,7 +467,7 @@ function encode(value: string): string {
   return out;
 }
 
-function queryText(values: Record<string, unknown>): string {
+export function queryText(values: Record<string, unknown>): string {
   const parts: string[] = [];
   for (const [key, value] of Object.entries(values)) {
     for (const item of Array.isArray(value) ? value : [value]) {
@@ -459,12 +496,12 @@ export async function send(
     if (req.csrf === 'wrong') headers['x-csrf-token'] = 'A'.repeat(43);
   }
   if (req.route.method === 'GET') {
-    return server.inject({ method: 'GET', url: req.route.url + queryText(req.values), headers });
+    return server.inject({ method: 'GET', url: req.path + queryText(req.values), headers });
   }
   if (req.raw) {
     return server.inject({
       method: 'POST',
-      url: req.route.url,
+      url: req.path,
       payload: req.raw.payload,
       headers: { ...headers, ...(req.raw.type ? { 'content-type': req.raw.type } : {}) },
     });
@@ -487,14 +524,14 @@ export async function send(
     ]);
     return server.inject({
       method: 'POST',
-      url: req.route.url,
+      url: req.path,
       payload,
       headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` },
     });
   }
   return server.inject({
     method: 'POST',
-    url: req.route.url,
+    url: req.path,
     payload: JSON.stringify(req.values),
     headers: { ...headers, 'content-type': 'application/json' },
   });

@@ -39,7 +39,7 @@ describe('job catalogue', () => {
     const [category] = (await get('/api/jobs/list')).json().items;
     const job = category.items[0];
     const add = (price: string, jobUnits = 'USD. / h') =>
-      worker.get('/api/jobs/add', { userId: worker.id, jobId: job.id, price, jobUnits });
+      worker.post('/api/jobs/add', { userId: worker.id, jobId: job.id, price, jobUnits });
 
     const added = (await add('25,5')).json().items;
     const entryId: number = added[0].id;
@@ -57,7 +57,7 @@ describe('job catalogue', () => {
     assert.equal(listed.items.length, 1);
     assert.equal(listed.user.id, worker.id);
 
-    const removed = await worker.get('/api/jobs/remove', { userId: worker.id, jobId: entryId });
+    const removed = await worker.post('/api/jobs/remove', { userId: worker.id, jobId: entryId });
     assert.deepEqual(removed.json(), { items: [] });
   });
 
@@ -88,7 +88,7 @@ describe('job catalogue', () => {
     for (const [jobUnits, inEnglish, inRussian] of sent) {
       const worker = await signIn(server, { role: 'worker' });
       const jobId = category.items[1].id;
-      await worker.get('/api/jobs/add', { userId: worker.id, jobId, price: '10', jobUnits });
+      await worker.post('/api/jobs/add', { userId: worker.id, jobId, price: '10', jobUnits });
       const read = async (locale: 'en' | 'ru') =>
         (await worker.get('/api/jobs/worker', { userId: worker.id, locale })).json().items[0].units;
       assert.equal(await read('en'), inEnglish, jobUnits);
@@ -156,12 +156,12 @@ describe('job catalogue', () => {
       [{ jobId: 'abc', price: '10', jobUnits: 'h' }, 'invalid'],
     ];
     for (const [query, errorCode] of cases) {
-      const res = await worker.get('/api/jobs/add', { userId: String(worker.id), ...query });
+      const res = await worker.post('/api/jobs/add', { userId: String(worker.id), ...query });
       assert.equal(res.json().errorCode, errorCode, JSON.stringify(query));
       assert.equal(res.json().items, undefined);
     }
     const client = await signIn(server, { role: 'client' });
-    const res = await client.get('/api/jobs/add', {
+    const res = await client.post('/api/jobs/add', {
       userId: client.id,
       jobId: 1,
       price: '5',
@@ -174,16 +174,16 @@ describe('job catalogue', () => {
     const owner = await signIn(server, { role: 'worker' });
     const other = await signIn(server, { role: 'worker' });
     const [entry] = (
-      await owner.get('/api/jobs/add', { userId: owner.id, jobId: 2, price: '10', jobUnits: 'h' })
+      await owner.post('/api/jobs/add', { userId: owner.id, jobId: 2, price: '10', jobUnits: 'h' })
     ).json().items;
-    const res = await other.get('/api/jobs/remove', { userId: other.id, jobId: entry.id });
+    const res = await other.post('/api/jobs/remove', { userId: other.id, jobId: entry.id });
     assert.equal(res.statusCode, 403);
     assert.equal(res.json().errorCode, 'forbidden');
     assert.equal(
       (await owner.get('/api/jobs/worker', { userId: owner.id })).json().items.length,
       1,
     );
-    const missing = await owner.get('/api/jobs/remove', { userId: owner.id, jobId: 999999 });
+    const missing = await owner.post('/api/jobs/remove', { userId: owner.id, jobId: 999999 });
     assert.equal(missing.json().errorCode, 'not_found');
     // The operator's view of each account counts only its own entries and sessions.
     for (const [person, entries] of [
@@ -276,7 +276,7 @@ describe('locations', () => {
 
   it('finds the nearest city to a position and keeps the caller’s position', async () => {
     const user = await signIn(server, { role: 'worker' });
-    const res = await user.get('/api/location/find', {
+    const res = await user.post('/api/location/find', {
       userId: user.id,
       locale: 'en',
       coordinates: '53.9006x27.559',
@@ -295,7 +295,7 @@ describe('locations', () => {
     const writes: unknown[] = [];
     server.app.ctx.dbChanges.subscribe((change) => writes.push(change));
     const find = (coordinates: string) =>
-      user.get('/api/location/find', { userId: user.id, coordinates });
+      user.post('/api/location/find', { userId: user.id, coordinates });
     await find('53.9006x27.559');
     assert.deepEqual(writes, []);
     await find('53.91x27.56');
@@ -345,7 +345,7 @@ describe('locations', () => {
     }
     assert.deepEqual(await position(), city.coordinates);
     // The device position at a later start replaces the chosen city.
-    await user.get('/api/location/find', { userId: user.id, coordinates: '53.9006x27.559' });
+    await user.post('/api/location/find', { userId: user.id, coordinates: '53.9006x27.559' });
     assert.deepEqual(await position(), { lat: 53.9006, lng: 27.559 });
   });
 

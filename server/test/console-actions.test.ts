@@ -19,14 +19,14 @@ let partId: number;
 /** An order of the market's client that `worker` did and both sides rated, with comments. */
 async function ratedOrder(w: TestClient) {
   const o = await m.order(m.client, { from: 0 });
-  await m.client.get('/api/order/add-workers', {
+  await m.client.post('/api/order/add-workers', {
     userId: m.client.id,
     orderId: o.id,
     workerIds: String(w.id),
   });
-  await w.get('/api/order/apply-worker', { userId: w.id, orderId: o.id });
-  await w.get('/api/order/complete-worker', { userId: w.id, orderId: o.id });
-  await m.client.get('/api/order/complete-client', { userId: m.client.id, orderId: o.id });
+  await w.post('/api/order/apply-worker', { userId: w.id, orderId: o.id });
+  await w.post('/api/order/complete-worker', { userId: w.id, orderId: o.id });
+  await m.client.post('/api/order/complete-client', { userId: m.client.id, orderId: o.id });
   const rated = await m.client.post('/api/order/rate-client', {
     userId: m.client.id,
     orderId: o.id,
@@ -35,7 +35,7 @@ async function ratedOrder(w: TestClient) {
     comments: {},
   });
   assert.equal(rated.statusCode, 200, rated.body);
-  await w.get('/api/order/rate-worker', {
+  await w.post('/api/order/rate-worker', {
     userId: w.id,
     orderId: o.id,
     rating: 1,
@@ -182,16 +182,16 @@ describe('moderation', () => {
       await own.worker({ firstname: 'Bob' }),
     ];
     const o = await own.order(own.client, { from: 0, countWorkers: 2 });
-    await own.client.get('/api/order/add-workers', {
+    await own.client.post('/api/order/add-workers', {
       userId: own.client.id,
       orderId: o.id,
       workerIds: workers.map((w) => w.id).join(','),
     });
     for (const w of workers) {
-      await w.get('/api/order/apply-worker', { userId: w.id, orderId: o.id });
-      await w.get('/api/order/complete-worker', { userId: w.id, orderId: o.id });
+      await w.post('/api/order/apply-worker', { userId: w.id, orderId: o.id });
+      await w.post('/api/order/complete-worker', { userId: w.id, orderId: o.id });
     }
-    await own.client.get('/api/order/complete-client', { userId: own.client.id, orderId: o.id });
+    await own.client.post('/api/order/complete-client', { userId: own.client.id, orderId: o.id });
     const rated = await own.client.post('/api/order/rate-client', {
       userId: own.client.id,
       orderId: o.id,

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import type { CompiledQuery } from 'kysely';
 
-import { signInOperator } from './console-rig.js';
+import { watchQueries } from '../src/db/index.js';
+import { planOf, signInOperator } from './console-rig.js';
 import { longDate, market, type Market } from './orders-fixture.js';
 import type { TestClient } from './helpers.js';
 
@@ -22,13 +24,13 @@ after(async () => {
 });
 
 async function onOrder(orderId: number, workers: TestClient[]) {
-  await m.client.get('/api/order/add-workers', {
+  await m.client.post('/api/order/add-workers', {
     userId: m.client.id,
     orderId,
     workerIds: workers.map((w) => w.id).join(','),
   });
   for (const w of workers) {
-    const res = await w.get('/api/order/apply-worker', { userId: w.id, orderId });
+    const res = await w.post('/api/order/apply-worker', { userId: w.id, orderId });
     assert.equal(res.statusCode, 200, res.body);
   }
 }
@@ -106,5 +108,34 @@ describe('the market page alerts', () => {
     // At the threshold is not over it.
     server.app.ctx.config.alerts = { supportWaitMinutes: 45, openCases: 1, unfilledTomorrow: 3 };
     assert.deepEqual(await alerts(), []);
+  });
+});
+
+describe("the market page's period", () => {
+  test('reads the orders of the period and their parts by index, whatever its length', async () => {
+    const admin = await signInOperator(m.server, 'admin');
+    const day = (offset: number) =>
+      new Date(m.server.clock.now() + offset * 24 * HOUR).toISOString().slice(0, 10);
+    const queries: CompiledQuery[] = [];
+    const stop = watchQueries(m.server.app.ctx, (q) => queries.push(q));
+    try {
+      for (const from of [day(-29), day(-365)]) {
+        const res = await admin.get('/glance', { from, to: day(0) });
+        assert.equal(res.statusCode, 200, res.body);
+      }
+    } finally {
+      stop();
+    }
+    // The orders per day and status, and how many have as many busy parts as places.
+    const counts = queries.filter(
+      (q) =>
+        /count\(\*\)/.test(q.sql) && /from "orders".* where "(o"\.")?created_at" >=/.test(q.sql),
+    );
+    assert.equal(counts.length, 4, counts.map((q) => q.sql).join('\n'));
+    for (const q of counts) {
+      const { scans, searches } = await planOf(m.server, q);
+      assert.deepEqual(scans, [], `${q.sql}\nreads a whole table`);
+      assert.ok(searches > 0, `${q.sql}\nuses no index`);
+    }
   });
 });

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { CompiledQuery } from 'kysely';
 
@@ -172,10 +174,13 @@ describe('exports', () => {
     });
     assert.equal(before.operator.id, (await support.get('/me')).json<Json>().operator.id);
   });
+});
 
-  test("a large export is read a page at a time while the reply is sent, and the server's memory stays flat", async (t) => {
+describe('a large export', () => {
+  const rows = 50_000;
+  const path = '/api/console/exports/ledger?from=2001-01-01&to=2001-01-31';
+  before(async () => {
     const db = m.server.app.ctx.db;
-    const rows = 50_000;
     const start = Date.UTC(2001, 0, 1);
     for (let i = 0; i < rows; i += 1000) {
       await db
@@ -193,6 +198,9 @@ describe('exports', () => {
         )
         .execute();
     }
+  });
+
+  test("is read a page at a time while the reply is sent, and the server's memory stays flat", async (t) => {
     const queries: CompiledQuery[] = [];
     const stop = watchQueries(m.server.app.ctx, (q) => queries.push(q));
     try {
@@ -201,7 +209,7 @@ describe('exports', () => {
       let peak = baseline;
       const res = await m.server.inject({
         method: 'GET',
-        url: '/api/console/exports/ledger?from=2001-01-01&to=2001-01-31',
+        url: path,
         headers: { cookie: admin.cookie },
         payloadAsStream: true,
       });
@@ -232,4 +240,49 @@ describe('exports', () => {
     assert.ok(reads.length >= rows / 1000, `pages: ${reads.length}`);
     for (const read of reads) assert.match(read.sql, /limit/i);
   });
+
+  // Each line names the client in Cyrillic: more bytes than characters, which once left the
+  // answer waiting for its socket for good a few megabytes in.
+  for (const reader of ['fast', 'slow'] as const) {
+    test(`arrives whole over a socket to a ${reader} reader`, async () => {
+      const port = await listening();
+      const res = await new Promise<http.IncomingMessage>((resolve, reject) =>
+        http
+          .get({ host: '127.0.0.1', port, path, headers: { cookie: admin.cookie } }, resolve)
+          .on('error', reject),
+      );
+      assert.equal(res.statusCode, 200);
+      const chunks: Buffer[] = [];
+      if (reader === 'fast') {
+        for await (const chunk of res) chunks.push(chunk as Buffer);
+      } else {
+        // A reader that takes 16 KB at a time and lets the server fill its buffers in between.
+        res.pause();
+        await new Promise<void>((resolve, reject) => {
+          res.on('end', resolve).on('error', reject);
+          const take = () => {
+            const chunk = res.read(16 * 1024) as Buffer | null;
+            if (chunk) chunks.push(chunk);
+            if (!res.readableEnded) setTimeout(take, 2);
+          };
+          take();
+        });
+      }
+      const lines = Buffer.concat(chunks).toString('utf8').split('\r\n');
+      assert.equal(lines.pop(), '', 'the last line is ended');
+      assert.equal(lines.length, rows + 1);
+      assert.match(lines[1]!, /"'@Ира Ёлкина"/);
+      assert.match(lines[rows]!, new RegExp(`"row ${rows - 1} of a long month"$`));
+    });
+  }
 });
+
+let port: number | null = null;
+/** The test server on a socket of its own (once). */
+async function listening(): Promise<number> {
+  if (port === null) {
+    await m.server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (m.server.app.server.address() as AddressInfo).port;
+  }
+  return port;
+}

@@ -2,9 +2,12 @@
 // code and the TOTP step, with a cookie jar and one-time tokens like the console's own requests.
 
 import type { LightMyRequestResponse } from 'fastify';
+import { CompiledQuery, sql } from 'kysely';
 import { runAdmin } from '../src/admin.js';
 import { totpCode } from '../src/console/totp.js';
 import { nextPhone, type Query, type TestServer } from './helpers.js';
+
+type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 function toQuery(query: Query | undefined): Record<string, string> | undefined {
   if (!query) return undefined;
@@ -137,4 +140,57 @@ export async function signInOperator(
   const res = await operator.post('/sign-in/totp', { code: operator.code() });
   if (res.statusCode !== 200) throw new Error(`TOTP step failed: ${res.statusCode} ${res.body}`);
   return operator;
+}
+
+/**
+ * How a query reads `orders` and `worker_orders`: the reads of a whole table or a whole index,
+ * and the number of reads by an index condition.
+ */
+export async function planOf(
+  server: TestServer,
+  query: CompiledQuery,
+): Promise<{ scans: string[]; searches: number }> {
+  const db = server.app.ctx.db;
+  const table = /^(worker_orders|orders)$/;
+  if (server.dialect === 'sqlite') {
+    const plan = await db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]),
+    );
+    const details = plan.rows.map((r) => r.detail);
+    // The plan names a table by its alias where the query gives it one.
+    const aliases = [...query.sql.matchAll(/"(?:worker_orders|orders)" as "(\w+)"/g)].map(
+      (a) => a[1],
+    );
+    const names = ['worker_orders', 'orders', ...aliases].join('|');
+    return {
+      scans: details.filter((d) => new RegExp(`^SCAN (${names})\\b`).test(d)),
+      searches: details.filter((d) => new RegExp(`^SEARCH (${names}) USING`).test(d)).length,
+    };
+  }
+  // The test's tables are small, and on a small table walking a whole index in its order can be
+  // the cheapest plan. Bitmap scans alone show whether an index condition can serve each read:
+  // a bitmap scan needs one, and where none serves the planner falls back to a sequential scan.
+  // Joins by nested loop only: a hash or merge join of such small tables may read its inner side
+  // whole, however its statistics happen to stand.
+  return db.transaction().execute(async (trx) => {
+    for (const off of ['seqscan', 'indexscan', 'indexonlyscan', 'hashjoin', 'mergejoin']) {
+      await sql`SELECT set_config(${`enable_${off}`}, 'off', true)`.execute(trx);
+    }
+    const plan = await trx.executeQuery<{ 'QUERY PLAN': unknown }>(
+      CompiledQuery.raw(`EXPLAIN (FORMAT JSON) ${query.sql}`, [...query.parameters]),
+    );
+    const scans: string[] = [];
+    let searches = 0;
+    const walk = (node: Json) => {
+      if (typeof node['Relation Name'] === 'string' && table.test(node['Relation Name'])) {
+        const byIndex = /Index/.test(node['Node Type']) && node['Index Cond'] !== undefined;
+        if (byIndex || node['Node Type'] === 'Bitmap Heap Scan') searches += 1;
+        else scans.push(`${node['Node Type']} on ${node['Relation Name']}`);
+      }
+      for (const child of (node.Plans as Json[] | undefined) ?? []) walk(child);
+    };
+    const [root] = plan.rows[0]!['QUERY PLAN'] as Json[];
+    walk(root!.Plan);
+    return { scans, searches };
+  });
 }

@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import { sql } from 'kysely';
 
+import { migrate, migratorOf } from '../src/db/index.js';
+import { migrations } from '../src/db/migrations/index.js';
 import { signInOperator, type Operator } from './console-rig.js';
-import { nextPhone, signIn, type TestClient } from './helpers.js';
-import { market, type Market } from './orders-fixture.js';
+import { createTestServer, nextPhone, signIn, type TestClient } from './helpers.js';
+import { longDate, market, type Market } from './orders-fixture.js';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -26,11 +29,19 @@ before(async () => {
   });
   const db = m.server.app.ctx.db;
   byAddress = (await m.order()).id;
-  await db
-    .updateTable('orders')
-    .set({ address: 'ул. ЛЕНИНА  12, кв. 5' })
-    .where('id', '=', byAddress)
-    .execute();
+  // The client moves the order to an address in mixed case, with a double space.
+  const now = m.server.clock.now();
+  const moved = await m.client.post('/api/order/update-client', {
+    userId: m.client.id,
+    orderId: byAddress,
+    jobId: m.jobId,
+    details: 'Unload a truck',
+    address: 'ул. ЛЕНИНА  12, кв. 5',
+    dates: `${longDate(now, 1)}x${longDate(now, 1)}`,
+    countWorkers: 1,
+    coordinates: 'null',
+  });
+  assert.equal(moved.statusCode, 200, moved.body);
   worked = (await m.order()).id;
   await db
     .insertInto('worker_orders')
@@ -84,4 +95,44 @@ test('an empty query finds nothing; a wildcard is taken literally; an overlong o
   const wild = await search('%');
   assert.deepEqual([wild.users.total, wild.orders.total, wild.messages.total], [0, 0, 0]);
   assert.equal((await support.get('/search', { q: 'x'.repeat(101) })).statusCode, 400);
+});
+
+test('the migration folds the address of every order placed before it', async () => {
+  const server = await createTestServer({}, { prepare: false });
+  const { db } = server.app.ctx;
+  const schema = server.config.databaseSchema;
+  try {
+    const names = Object.keys(migrations);
+    const before = names.slice(0, names.indexOf('0028_order_search_address'));
+    const built = await migratorOf(
+      db,
+      schema,
+      Object.fromEntries(before.map((n) => [n, migrations[n]!])),
+    ).migrateToLatest();
+    assert.equal(built.error, undefined);
+    const t = 1_700_000_000_000;
+    await sql`INSERT INTO users (id, phone, firstname, lastname, created_at, updated_at)
+      VALUES (1, '+375291000001', 'Вера', '', ${t}, ${t})`.execute(db);
+    await sql`INSERT INTO job_categories (id, slug, icon, name_en, name_ru) VALUES (1, 'c', 'i', 'C', 'К')`.execute(
+      db,
+    );
+    await sql`INSERT INTO jobs (id, category_id, slug, name_en, name_ru) VALUES (1, 1, 'j', 'J', 'Д')`.execute(
+      db,
+    );
+    await sql`INSERT INTO orders (id, client_id, job_id, date_from, date_to, count_workers, address, created_at, updated_at)
+      VALUES (1, 1, 1, '2027-01-05', '2027-01-05', 1, 'Проспект  МИРА 3', ${t}, ${t}),
+        (2, 1, 1, '2027-01-05', '2027-01-05', 1, '', ${t}, ${t})`.execute(db);
+
+    await migrate(db, schema);
+
+    assert.deepEqual(
+      await db.selectFrom('orders').select(['id', 'search_address']).orderBy('id').execute(),
+      [
+        { id: 1, search_address: 'проспект мира 3' },
+        { id: 2, search_address: '' },
+      ],
+    );
+  } finally {
+    await server.close();
+  }
 });

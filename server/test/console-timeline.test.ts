@@ -38,12 +38,12 @@ before(async () => {
     })
     .execute();
   const asWorker = await m.order();
-  const invited = await m.client.get('/api/order/add-workers', {
+  const invited = await m.client.post('/api/order/add-workers', {
     orderId: asWorker.id,
     workerIds: String(ira.id),
   });
   assert.equal(invited.statusCode, 200, invited.body);
-  const applied = await ira.get('/api/order/apply-worker', { orderId: asWorker.id });
+  const applied = await ira.post('/api/order/apply-worker', { orderId: asWorker.id });
   assert.equal(applied.statusCode, 200, applied.body);
   story.push(['order', 'part:']);
   step();
@@ -172,6 +172,10 @@ describe("a user's timeline", () => {
       [{ kinds: 'order,secrets' }, 400],
       [{ before: -1 }, 400],
       [{ limit: 51 }, 400],
+      // Numbers past any range skip the range checks of a plain integer: refused all the same.
+      [{ limit: '-Infinity' }, 400],
+      [{ before: 'Infinity' }, 400],
+      [{ limit: 2, before: '1e309' }, 400],
     ] as const) {
       assert.equal((await support.get(`/users/${ira.id}/timeline`, query)).statusCode, status);
     }

@@ -5,7 +5,7 @@ import { CompiledQuery, sql } from 'kysely';
 import { watchQueries } from '../src/db/index.js';
 import { migrate, migratorOf } from '../src/db/index.js';
 import { migrations } from '../src/db/migrations/index.js';
-import { signInOperator, type Operator } from './console-rig.js';
+import { planOf, signInOperator, type Operator } from './console-rig.js';
 import { createTestServer, signIn, type TestClient } from './helpers.js';
 import { market, type Market } from './orders-fixture.js';
 
@@ -124,13 +124,13 @@ describe("a user's orders", () => {
     const worker = await m.worker();
     const orders = [await m.order(client), await m.order(client)];
     for (const o of orders) {
-      await client.get('/api/order/add-workers', {
+      await client.post('/api/order/add-workers', {
         userId: client.id,
         orderId: o.id,
         workerIds: String(worker.id),
       });
     }
-    await worker.get('/api/order/apply-worker', { userId: worker.id, orderId: orders[1]!.id });
+    await worker.post('/api/order/apply-worker', { userId: worker.id, orderId: orders[1]!.id });
     const worked = (
       await support.get(`/users/${worker.id}/orders`, { side: 'worker' })
     ).json<Json>();
@@ -163,7 +163,7 @@ describe("a user's orders", () => {
   test('each side of the page is read by an index: no read of all orders or all parts', async () => {
     const worker = await m.worker();
     const o = await m.order();
-    await m.client.get('/api/order/add-workers', {
+    await m.client.post('/api/order/add-workers', {
       userId: m.client.id,
       orderId: o.id,
       workerIds: String(worker.id),
@@ -183,60 +183,12 @@ describe("a user's orders", () => {
     const reads = queries.filter((q) => /\b(worker_orders|orders)\b/.test(q.sql));
     assert.ok(reads.length >= 6, `reads of orders and parts: ${reads.length}`);
     for (const q of reads) {
-      const { scans, searches } = await planOf(q);
+      const { scans, searches } = await planOf(m.server, q);
       assert.deepEqual(scans, [], `${q.sql}\nreads a whole table`);
       assert.ok(searches > 0, `${q.sql}\nuses no index`);
     }
   });
 });
-
-/**
- * How a query reads `orders` and `worker_orders`: the reads of a whole table or a whole index,
- * and the number of reads by an index condition.
- */
-async function planOf(query: CompiledQuery): Promise<{ scans: string[]; searches: number }> {
-  const db = m.server.app.ctx.db;
-  const table = /^(worker_orders|orders)$/;
-  if (m.server.dialect === 'sqlite') {
-    const plan = await db.executeQuery<{ detail: string }>(
-      CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]),
-    );
-    const details = plan.rows.map((r) => r.detail);
-    // The plan names a table by its alias where the query gives it one.
-    const aliases = [...query.sql.matchAll(/"(?:worker_orders|orders)" as "(\w+)"/g)].map(
-      (a) => a[1],
-    );
-    const names = ['worker_orders', 'orders', ...aliases].join('|');
-    return {
-      scans: details.filter((d) => new RegExp(`^SCAN (${names})\\b`).test(d)),
-      searches: details.filter((d) => new RegExp(`^SEARCH (${names}) USING`).test(d)).length,
-    };
-  }
-  // The test's tables are small: without sequential scans the planner shows whether an index
-  // can serve the query at all. Joins by nested loop only: a hash or merge join of such small
-  // tables may read a whole index of its inner side, however its statistics happen to stand.
-  return db.transaction().execute(async (trx) => {
-    await sql`SET LOCAL enable_seqscan = off`.execute(trx);
-    await sql`SET LOCAL enable_hashjoin = off`.execute(trx);
-    await sql`SET LOCAL enable_mergejoin = off`.execute(trx);
-    const plan = await trx.executeQuery<{ 'QUERY PLAN': unknown }>(
-      CompiledQuery.raw(`EXPLAIN (FORMAT JSON) ${query.sql}`, [...query.parameters]),
-    );
-    const scans: string[] = [];
-    let searches = 0;
-    const walk = (node: Json) => {
-      if (typeof node['Relation Name'] === 'string' && table.test(node['Relation Name'])) {
-        const byIndex = /Index/.test(node['Node Type']) && node['Index Cond'] !== undefined;
-        if (byIndex || node['Node Type'] === 'Bitmap Heap Scan') searches += 1;
-        else scans.push(`${node['Node Type']} on ${node['Relation Name']}`);
-      }
-      for (const child of (node.Plans as Json[] | undefined) ?? []) walk(child);
-    };
-    const [root] = plan.rows[0]!['QUERY PLAN'] as Json[];
-    walk(root!.Plan);
-    return { scans, searches };
-  });
-}
 
 describe('the folded names migration', () => {
   test('folds the names kept before it and moves every kept answer into the thread', async () => {

@@ -3,13 +3,16 @@
 // (docs/deploy/nginx-mendora.conf) in front of it with the kit's proxy setting (TRUST_PROXY=1):
 // TLS with a throwaway self-signed certificate, the operator console, sign-in, a push through the
 // unbuffered event stream, the client's own X-Forwarded-For dropped, and an access log without
-// query strings. Skipped when nginx or openssl is missing.
+// query strings; a renewed certificate loaded by certbot's deploy hook; the units as systemd reads
+// and rates them. Skipped when nginx or openssl is missing.
 import assert from 'node:assert/strict';
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import tls from 'node:tls';
 import {
   adminCommand,
   freePort,
@@ -20,28 +23,22 @@ import {
 import { HttpPerson, fetchChannel, type FetchAnswer } from '../testing/person.js';
 import { readUntil } from './event-stream.js';
 import { createTestServer, nextPhone, sameDatabaseSettings, usesPostgres } from './helpers.js';
+import {
+  found,
+  kitFile,
+  kitMissing,
+  selfSigned,
+  startNginx,
+  type RunningNginx,
+} from './nginx-kit.js';
 import { longDate } from './orders-fixture.js';
 
-const found = (command: string) => {
-  try {
-    execFileSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-};
-const nginx = fs.existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : found('nginx') ? 'nginx' : '';
-const skip = usesPostgres
-  ? 'runs once, in the SQLite run'
-  : !nginx
-    ? 'nginx is not installed (Debian: nginx-light): the deployment kit is not tried'
-    : !found('openssl')
-      ? 'openssl is not installed: no certificate for the deployment kit'
-      : false;
+const skip = usesPostgres ? 'runs once, in the SQLite run' : kitMissing;
 if (skip && !usesPostgres) console.log(`# skipped: ${skip}`);
 
-const unit = fs.readFileSync(path.join(repoRoot, 'docs', 'deploy', 'mendora.service'), 'utf8');
-const KIT_ROOT = '/opt/mendora';
+const unit = kitFile('mendora@.service');
+/** The release an instance of the unit runs (a link to its folder). */
+const KIT_ROOT = '/opt/mendora/%i';
 
 /**
  * Builds as the unit's install steps do, at this clone's root. Its `npm ci` is left out: the
@@ -50,7 +47,9 @@ const KIT_ROOT = '/opt/mendora';
  */
 async function buildAsTheKit(): Promise<void> {
   const found =
-    /^#\s+cd \/opt\/mendora && (scripts\/with-node\.sh sh -c '(npm ci && [^']*)')/m.exec(unit);
+    /^#\s+cd \/opt\/mendora\/releases\/\S+ && (scripts\/with-node\.sh sh -c '(npm ci && [^']*)')/m.exec(
+      unit,
+    );
   assert.ok(found, 'the unit names its build step');
   const [, step, inner] = found;
   const readme = fs.readFileSync(path.join(repoRoot, 'README.md'), 'utf8');
@@ -72,28 +71,10 @@ function kitStart(): string[] {
   return line[1]!.split(/\s+/).map((arg) => arg.replaceAll(KIT_ROOT, repoRoot));
 }
 
-/** The kit's site with this machine's ports, certificate and log file; each line must be there. */
-function siteFor(dir: string, ports: { server: number; http: number; https: number }): string {
-  let site = fs.readFileSync(path.join(repoRoot, 'docs', 'deploy', 'nginx-mendora.conf'), 'utf8');
-  const swaps: [RegExp, string][] = [
-    [/server 127\.0\.0\.1:8080;/, `server 127.0.0.1:${ports.server};`],
-    [/listen 80;/, `listen 127.0.0.1:${ports.http};`],
-    [/listen 443 ssl http2;/, `listen 127.0.0.1:${ports.https} ssl http2;`],
-    [/ssl_certificate \S+;/, `ssl_certificate ${dir}/tls.crt;`],
-    [/ssl_certificate_key \S+;/, `ssl_certificate_key ${dir}/tls.key;`],
-    [/\/var\/log\/nginx\/mendora\.access\.log/g, `${dir}/access.log`],
-  ];
-  for (const [line, replacement] of swaps) {
-    assert.match(site, line, `the kit's site has ${line}`);
-    site = site.replace(line, replacement);
-  }
-  return site;
-}
-
 test('the kit as written serves the console, sign-in and a push over TLS', { skip }, async () => {
   await buildAsTheKit();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-nginx-'));
-  let proxy: ChildProcess | undefined;
+  let proxy: RunningNginx | undefined;
   const [http, https] = [await freePort(), await freePort()];
   const base = `https://127.0.0.1:${https}`;
   const server = await startServer({
@@ -103,61 +84,8 @@ test('the kit as written serves the console, sign-in and a push over TLS', { ski
   // The certificate is made here and trusted by this test process only.
   process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
   try {
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-      ].concat([
-        '-keyout',
-        `${dir}/tls.key`,
-        '-out',
-        `${dir}/tls.crt`,
-        '-days',
-        '1',
-        '-subj',
-        '/CN=127.0.0.1',
-      ]),
-      { stdio: 'ignore' },
-    );
-    fs.writeFileSync(`${dir}/site.conf`, siteFor(dir, { server: server.port, http, https }));
-    fs.mkdirSync(`${dir}/temp`);
-    fs.writeFileSync(
-      `${dir}/nginx.conf`,
-      [
-        'worker_processes 1;',
-        `pid ${dir}/nginx.pid;`,
-        `error_log ${dir}/error.log warn;`,
-        'events { worker_connections 256; }',
-        'http {',
-        ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
-          (kind) => `  ${kind}_temp_path ${dir}/temp/${kind};`,
-        ),
-        `  include ${dir}/site.conf;`,
-        '}',
-      ].join('\n'),
-    );
-    proxy = spawn(
-      nginx,
-      ['-c', `${dir}/nginx.conf`, '-p', dir, '-e', `${dir}/error.log`, '-g', 'daemon off;'],
-      {
-        stdio: ['ignore', 'ignore', 'pipe'],
-      },
-    );
-    let ready = false;
-    for (let i = 0; i < 100 && !ready; i++) {
-      ready = await fetch(`${base}/health/ready`).then(
-        (res) => res.status === 200,
-        () => false,
-      );
-      if (!ready) await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    assert.ok(ready, `nginx did not come up: ${fs.readFileSync(`${dir}/error.log`, 'utf8')}`);
+    // Both of the site's upstream servers are this one.
+    proxy = await startNginx(dir, { servers: [server.port, server.port], http, https });
     // The console's own page, not the market app's, and no word of a missing build.
     const consolePage = await fetch(`${base}/console/`, { headers: { accept: 'text/html' } });
     assert.equal(consolePage.status, 200);
@@ -183,7 +111,7 @@ test('the kit as written serves the console, sign-in and a push over TLS', { ski
     await worker.signUp({ phone: workerPhone, firstname: 'Proxied', role: 'worker' });
     const client = person();
     await client.signUp({ phone: nextPhone(), firstname: 'Clientele', role: 'client' });
-    const listed = await worker.get('jobs/add', {
+    const listed = await worker.post('jobs/add', {
       userId: worker.id,
       jobId: 1,
       price: '10',
@@ -195,7 +123,7 @@ test('the kit as written serves the console, sign-in and a push over TLS', { ski
     const { token } = (await (await fetch(`${base}/api/push/web-token`, { headers })).json()) as {
       token: string;
     };
-    await worker.get('push-token', { id: worker.id, pt: token });
+    await worker.post('push-token', { id: worker.id, pt: token });
     const stream = await fetch(`${base}/api/push/stream?token=${encodeURIComponent(token)}`, {
       headers,
     });
@@ -216,7 +144,7 @@ test('the kit as written serves the console, sign-in and a push over TLS', { ski
     });
     const orderId = (created.body as { order?: { id: number } }).order?.id;
     assert.ok(orderId, JSON.stringify(created.body));
-    const added = await client.get('order/add-workers', {
+    const added = await client.post('order/add-workers', {
       userId: client.id,
       orderId,
       workerIds: String(worker.id),
@@ -246,16 +174,96 @@ test('the kit as written serves the console, sign-in and a push over TLS', { ski
       assert.ok(!log.includes(secret), `${secret} is in the access log`);
     }
   } finally {
-    proxy?.kill('SIGTERM');
-    if (proxy && proxy.exitCode === null)
-      await new Promise((resolve) => proxy!.once('exit', resolve));
+    await proxy?.stop();
     await server.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
 
+/** The certificate a new TLS connection to `port` is shown (its SHA-256 fingerprint). */
+function shownCertificate(port: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = tls.connect({ host: '127.0.0.1', port, rejectUnauthorized: false }, () => {
+      resolve(socket.getPeerCertificate().fingerprint256);
+      socket.end();
+    });
+    socket.on('error', reject);
+  });
+}
+
+const fingerprint = (file: string) => new X509Certificate(fs.readFileSync(file)).fingerprint256;
+
 test(
-  'the unit’s install steps make every folder they write into, and its sandbox rates 3 or lower',
+  'a renewed certificate: the deploy hook reloads nginx, the next connection is shown it, and a request under way is answered',
+  { skip },
+  async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-renewal-'));
+    const server = await startServer({ env: { TRUST_PROXY: '1' } });
+    let proxy: RunningNginx | undefined;
+    process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
+    try {
+      const [http, https] = [await freePort(), await freePort()];
+      proxy = await startNginx(dir, { servers: [server.port, server.port], http, https });
+      // certbot's challenge files are served from its webroot over plain HTTP.
+      const challenges = `${dir}/webroot/.well-known/acme-challenge`;
+      fs.mkdirSync(challenges, { recursive: true });
+      // nginx's workers (nobody, when it runs as root) read the webroot as they would /var/www.
+      fs.chmodSync(dir, 0o755);
+      fs.writeFileSync(`${challenges}/t0ken`, 't0ken.thumbprint');
+      const challenge = await fetch(`http://127.0.0.1:${http}/.well-known/acme-challenge/t0ken`);
+      assert.equal(await challenge.text(), 't0ken.thumbprint');
+      const old = fingerprint(`${dir}/tls.crt`);
+      assert.equal(await shownCertificate(https), old);
+
+      // A request under way through nginx: its headers are in, its body is not yet.
+      const body = JSON.stringify({ userId: 1, text: 'sent across a reload' });
+      const slow = tls.connect({ host: '127.0.0.1', port: https, rejectUnauthorized: false });
+      await new Promise((resolve) => slow.once('secureConnect', resolve));
+      let answer = '';
+      slow.setEncoding('latin1').on('data', (chunk: string) => (answer += chunk));
+      const ended = new Promise((resolve) => slow.once('close', resolve));
+      slow.write(
+        'POST /api/support HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\n' +
+          `content-length: ${body.length}\r\nconnection: close\r\n\r\n${body.slice(0, 5)}`,
+      );
+
+      // certbot renews: new files in the certificate's place, then its deploy hook.
+      selfSigned(`${dir}/tls.crt`, `${dir}/tls.key`, '/CN=127.0.0.1/O=Renewed');
+      const renewed = fingerprint(`${dir}/tls.crt`);
+      assert.notEqual(renewed, old);
+      const said = execFileSync(path.join(repoRoot, 'docs', 'deploy', 'nginx-reload-hook.sh'), {
+        encoding: 'utf8',
+        env: {
+          ...process.env,
+          PATH: `${path.dirname(proxy.command)}:${process.env.PATH}`,
+          RENEWED_LINEAGE: '/etc/letsencrypt/live/market.example.org',
+        },
+      });
+      assert.match(said, /nginx reloaded with the renewed certificate of \/etc\/letsencrypt/);
+      // The master starts the new workers a moment after the signal.
+      let shown = old;
+      for (let i = 0; i < 100 && shown === old; i++) {
+        shown = await shownCertificate(https);
+        if (shown === old) await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      assert.equal(shown, renewed);
+
+      // The request under way is finished by the worker that took it, and answered by the
+      // server (no session: refused as such), not cut.
+      slow.write(body.slice(5));
+      await ended;
+      assert.match(answer, /^HTTP\/1\.1 4\d\d /, answer);
+      assert.equal(proxy.process.exitCode, null, 'nginx runs on');
+    } finally {
+      await proxy?.stop();
+      await server.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);
+
+test(
+  'the unit’s install steps make every folder they write into, systemd reads the units as written, and their sandboxes rate 3 or lower',
   { skip: usesPostgres && 'runs once, in the SQLite run' },
   (t) => {
     const steps = unit
@@ -266,43 +274,69 @@ test(
     for (const step of steps) {
       const folder = /^install -d .* (\/\S+)$/.exec(step)?.[1];
       if (folder) made.add(folder);
-      const written = /^install (?!-d).* (\/\S+)\/[^/\s]+(\s|$)/.exec(step)?.[1];
-      if (written) assert.ok(made.has(written), `${step}: ${written} is made before`);
+      const copy = /^install (?!-d).* (\S+) (\/\S+)\/[^/\s]+(\s|$)/.exec(step);
+      if (!copy) continue;
+      assert.ok(made.has(copy[2]!), `${step}: ${copy[2]} is made before`);
+      assert.ok(kitFile(copy[1]!), `${step}: the kit has ${copy[1]}`);
     }
-    assert.ok(made.has('/etc/mendora') && made.has('/var/lib/mendora'), steps.join('\n'));
+    for (const folder of ['/etc/mendora', '/var/lib/mendora', '/var/lib/mendora/a']) {
+      assert.ok(made.has(folder), `${folder} is not made: ${steps.join('\n')}`);
+    }
+    // Each instance's settings file, as the unit reads it.
+    assert.match(unit, /^EnvironmentFile=\/etc\/mendora\/mendora-%i\.env$/m);
+    for (const instance of ['a', 'b']) {
+      assert.match(kitFile(`mendora-${instance}.env`), /^PORT=\d+$/m);
+    }
 
     if (!found('systemd-analyze')) {
-      t.diagnostic('systemd-analyze is not installed: the sandbox is not rated');
+      t.diagnostic('systemd-analyze is not installed: the units are not checked');
       return;
     }
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-unit-'));
     try {
-      fs.writeFileSync(path.join(dir, 'mendora.service'), unit);
-      const rated = spawnSync(
-        'systemd-analyze',
-        ['security', '--offline=true', '--no-pager', path.join(dir, 'mendora.service')],
-        { encoding: 'utf8' },
-      );
-      const level = /Overall exposure level for mendora\.service: ([\d.]+)/.exec(rated.stdout);
-      assert.ok(level, rated.stdout + rated.stderr);
-      t.diagnostic(`systemd-analyze security: ${level[1]}`);
-      assert.ok(Number(level[1]) <= 3, rated.stdout);
+      // The units with their release at this clone, so that every command they name is there.
+      const units = {
+        'mendora@a.service': unit.replaceAll(KIT_ROOT, repoRoot),
+        'mendora-backup.service': kitFile('mendora-backup.service').replaceAll(
+          '/opt/mendora/a',
+          repoRoot,
+        ),
+        'mendora-backup.timer': kitFile('mendora-backup.timer'),
+      };
+      for (const [name, text] of Object.entries(units))
+        fs.writeFileSync(path.join(dir, name), text);
+      const files = Object.keys(units).map((name) => path.join(dir, name));
+      // Unknown keys, values it cannot read and missing commands are lines on stderr.
+      const verified = spawnSync('systemd-analyze', ['verify', ...files], { encoding: 'utf8' });
+      assert.equal(verified.stdout + verified.stderr, '');
+      for (const name of ['mendora@a.service', 'mendora-backup.service']) {
+        const rated = spawnSync(
+          'systemd-analyze',
+          ['security', '--offline=true', '--no-pager', path.join(dir, name)],
+          { encoding: 'utf8' },
+        );
+        const level = new RegExp(`Overall exposure level for ${name}: ([\\d.]+)`).exec(
+          rated.stdout,
+        );
+        assert.ok(level, rated.stdout + rated.stderr);
+        t.diagnostic(`systemd-analyze security ${name}: ${level[1]}`);
+        assert.ok(Number(level[1]) <= 3, rated.stdout);
+      }
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   },
 );
 
-test('the nightly backup timer starts a unit whose command backs the server up', async (t) => {
-  const kit = (name: string) =>
-    fs.readFileSync(path.join(repoRoot, 'docs', 'deploy', name), 'utf8');
-  const [service, timer] = [kit('mendora-backup.service'), kit('mendora-backup.timer')];
+test('the nightly backup timer starts a unit whose command backs the server up', async () => {
+  const [service, timer] = [kitFile('mendora-backup.service'), kitFile('mendora-backup.timer')];
   assert.match(timer, /^Unit=mendora-backup\.service$/m);
   assert.match(timer, /^OnCalendar=\S/m);
   assert.match(timer, /^Persistent=true$/m);
   const line = /^ExecStart=(\S+) (.+)$/m.exec(service);
   assert.ok(line, 'the unit has an ExecStart');
-  const command = /\/opt\/mendora\/server\/dist\/admin\.js (backup (\/\S+) --keep \d+)$/.exec(
+  assert.equal(line[1], '/opt/mendora/a/scripts/with-node.sh', 'it runs on the server’s Node');
+  const command = /\/opt\/mendora\/a\/server\/dist\/admin\.js (backup (\/\S+) --keep \d+)$/.exec(
     line[2]!,
   );
   assert.ok(command, line[2]);
@@ -327,23 +361,5 @@ test('the nightly backup timer starts a unit whose command backs the server up',
   } finally {
     fs.rmSync(parent, { recursive: true, force: true });
     await server.close();
-  }
-
-  if (!found('systemd-analyze')) {
-    t.diagnostic('systemd-analyze is not installed: the sandbox is not rated');
-    return;
-  }
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mendora-unit-'));
-  try {
-    fs.writeFileSync(path.join(dir, 'mendora-backup.service'), service);
-    const rated = spawnSync(
-      'systemd-analyze',
-      ['security', '--offline=true', '--no-pager', path.join(dir, 'mendora-backup.service')],
-      { encoding: 'utf8' },
-    );
-    const level = /Overall exposure level for mendora-backup\.service: ([\d.]+)/.exec(rated.stdout);
-    assert.ok(level && Number(level[1]) <= 3, rated.stdout + rated.stderr);
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
   }
 });

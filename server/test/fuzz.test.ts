@@ -1,11 +1,15 @@
 // Every route of the interface, fuzzed from its own schema: hostile requests (wrong types,
 // non-finite and huge numbers, lone surrogates and NUL, arrays for scalars, missing and repeated
 // fields, deep and large bodies) and well-formed ones with random valid values that get past the
-// schemas to the moves behind them. Signed in as a client or a worker, and anonymous.
+// schemas to the moves behind them. Signed in as a client or a worker, and anonymous; the
+// console's routes signed in as an operator (admin); and every route over a real socket with
+// its path written another way (escapes, doubled slashes, dot segments, case, trailing dots).
 //
 // FUZZ_RUNS sets the number of requests of each property (default 1000): `FUZZ_RUNS=20000 npm run
 // test:sqlite -w server -- …` for a long run.
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import fc from 'fast-check';
 import sharp from 'sharp';
@@ -15,6 +19,7 @@ import {
   apiRoutes,
   hostile,
   numberBranches,
+  queryText,
   send,
   wellFormed,
   type Caller,
@@ -24,6 +29,7 @@ import {
 } from './api-schema.js';
 import { longDate, market, type Market } from './orders-fixture.js';
 import type { TestClient } from './helpers.js';
+import { signInOperator, type Operator } from './console-rig.js';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 1000);
 
@@ -105,18 +111,23 @@ async function freshOrder(): Promise<void> {
   // A fuzzed jobs/remove may have taken the job off a worker's list: he lists it again.
   for (const w of workers) {
     await callerOf(w);
-    await w.get('/api/jobs/add', { userId: w.id, jobId: m.jobId, price: '25.00', jobUnits: 'day' });
+    await w.post('/api/jobs/add', {
+      userId: w.id,
+      jobId: m.jobId,
+      price: '25.00',
+      jobUnits: 'day',
+    });
   }
-  await m.client.get('/api/order/add-workers', {
+  await m.client.post('/api/order/add-workers', {
     userId: m.client.id,
     orderId: order.id,
     workerIds: workers.map((w) => w.id).join(','),
   });
   // One of them takes it on, so that the client's complete and rate have something to act on.
-  await workers[0]!.get('/api/order/apply-worker', { userId: workers[0]!.id, orderId: order.id });
+  await workers[0]!.post('/api/order/apply-worker', { userId: workers[0]!.id, orderId: order.id });
   // One with a place left for the second worker, so that the client's add-workers can succeed.
   const roomy = await m.order(m.client, { from: from + 1, to: from + 2, countWorkers: 2 });
-  await m.client.get('/api/order/add-workers', {
+  await m.client.post('/api/order/add-workers', {
     userId: m.client.id,
     orderId: roomy.id,
     workerIds: String(workers[0]!.id),
@@ -124,12 +135,12 @@ async function freshOrder(): Promise<void> {
   // Orders are completed from their first day on: one for today, taken on by a worker of its own.
   const today = await m.order(m.client, { from: 0, to: 0, countWorkers: 2 });
   const helper = await m.worker();
-  await m.client.get('/api/order/add-workers', {
+  await m.client.post('/api/order/add-workers', {
     userId: m.client.id,
     orderId: today.id,
     workerIds: String(helper.id),
   });
-  await helper.get('/api/order/apply-worker', { userId: helper.id, orderId: today.id });
+  await helper.post('/api/order/apply-worker', { userId: helper.id, orderId: today.id });
 }
 
 before(async () => {
@@ -248,50 +259,65 @@ describe('fuzzing every route from its schema', () => {
   });
 });
 
-describe('numbers in requests', () => {
-  // Query text that a number parser turns into a non-finite or out-of-range number, or no integer.
-  const NOT_WHOLE = ['Infinity', '-Infinity', '1e309', '-1e400', 'NaN', '1.5', '1e23'];
+// Query text that a number parser turns into a non-finite or out-of-range number, or no integer.
+const NOT_WHOLE = ['Infinity', '-Infinity', '1e309', '-1e400', 'NaN', '1.5', '1e23'];
 
-  it('every numeric field refuses non-finite, fractional and out-of-range values with 400', async () => {
-    // Every id names the caller's own or an existing object, so only the number is wrong.
-    const pools = { ...(await livePools(m.client)), users: [m.client.id] };
-    const failures: string[] = [];
-    for (const route of routes) {
-      if (route.stream || route.multipart) continue;
-      const base = fc.sample(wellFormed(route, pools), { numRuns: 1, seed: 7 })[0]!;
-      for (const field of route.fields) {
-        const numeric = numberBranches(field.schema);
-        if (!numeric.length) continue;
-        // A union with text (the orders' userId) takes the value as text: it must still be refused.
-        const plain = numeric.length === (field.schema.anyOf?.length ?? 1);
-        const outside = numeric.flatMap((s) => [
-          ...(s.maximum !== undefined ? [String(s.maximum + 1)] : []),
-          ...(s.minimum !== undefined ? [String(s.minimum - 1)] : []),
-        ]);
-        const anyNumber = numeric.every((s) => s.type === 'number');
-        for (const text of [...NOT_WHOLE, ...outside]) {
-          if (anyNumber && (text === '1.5' || text === '1e23')) continue;
-          // JSON has no Infinity or NaN (a body would carry null): a POST gets them as text only.
-          if (route.method !== 'GET' && !Number.isFinite(Number(text))) continue;
-          const values = {
-            ...base.values,
-            [field.name]: route.method === 'GET' ? text : Number(text),
-          };
-          for (const person of [m.client, null]) {
-            if (route.auth && !person) continue;
-            const res = await send(m.server, { ...base, values }, await callerOf(person));
-            const ok = plain
-              ? res.statusCode === 400
-              : res.statusCode >= 400 && res.statusCode < 500;
-            if (!ok)
-              failures.push(
-                `${route.url} ${field.name}=${text}: ${res.statusCode} ${res.body.slice(0, 120)}`,
-              );
-          }
+/**
+ * Sends each numeric field of each route a value it must refuse with 400, the other fields as a
+ * well-formed request has them, from each caller; the answers that did otherwise.
+ */
+async function numberFailures(
+  server: Market['server'],
+  list: Route[],
+  pools: Pools,
+  callers: (Caller | null)[],
+): Promise<string[]> {
+  const failures: string[] = [];
+  for (const route of list) {
+    if (route.stream || route.multipart) continue;
+    const base = fc.sample(wellFormed(route, pools), { numRuns: 1, seed: 7 })[0]!;
+    for (const field of route.fields) {
+      const numeric = numberBranches(field.schema);
+      if (!numeric.length) continue;
+      // A union with text (the orders' userId) takes the value as text: it must still be refused.
+      const plain = numeric.length === (field.schema.anyOf?.length ?? 1);
+      const outside = numeric.flatMap((s) => [
+        ...(s.maximum !== undefined ? [String(s.maximum + 1)] : []),
+        ...(s.minimum !== undefined ? [String(s.minimum - 1)] : []),
+      ]);
+      const anyNumber = numeric.every((s) => s.type === 'number');
+      for (const text of [...NOT_WHOLE, ...outside]) {
+        if (anyNumber && (text === '1.5' || text === '1e23')) continue;
+        // JSON has no Infinity or NaN (a body would carry null): a POST gets them as text only.
+        if (route.method !== 'GET' && !Number.isFinite(Number(text))) continue;
+        const values = {
+          ...base.values,
+          [field.name]: route.method === 'GET' ? text : Number(text),
+        };
+        for (const caller of callers) {
+          if (route.auth && !caller) continue;
+          const res = await send(server, { ...base, values }, caller ?? {});
+          const ok = plain ? res.statusCode === 400 : res.statusCode >= 400 && res.statusCode < 500;
+          if (!ok)
+            failures.push(
+              `${route.url} ${field.name}=${text}: ${res.statusCode} ${res.body.slice(0, 120)}`,
+            );
         }
       }
     }
-    assert.deepEqual(failures, []);
+  }
+  return failures;
+}
+
+describe('numbers in requests', () => {
+  it('every numeric field refuses non-finite, fractional and out-of-range values with 400', async () => {
+    // Every id names the caller's own or an existing object, so only the number is wrong. The
+    // console's routes answer a market user before they read a field: they are sent by an
+    // operator below.
+    const pools = { ...(await livePools(m.client)), users: [m.client.id] };
+    const list = routes.filter((r) => !r.url.startsWith('/api/console/'));
+    const callers = [await callerOf(m.client), null];
+    assert.deepEqual(await numberFailures(m.server, list, pools, callers), []);
   });
 });
 
@@ -301,7 +327,7 @@ describe('lists of ids', () => {
     const worker = people.find((p) => p.name === 'worker 1')!.client!;
     await callerOf(m.client);
     for (const workerIds of ['2147483648', `${worker.id},9999999999`]) {
-      const res = await m.client.get('/api/order/add-workers', {
+      const res = await m.client.post('/api/order/add-workers', {
         userId: m.client.id,
         orderId: order.id,
         workerIds,
@@ -328,5 +354,283 @@ describe('the acting user', () => {
       }
     }
     assert.deepEqual(failures, []);
+  });
+});
+
+describe('fuzzing the console signed in as an operator', () => {
+  // A market of its own: an operator's bans, deletions and take-offs must not reach the people
+  // the fuzz above relies on.
+  let cm: Market;
+  let admin: Operator;
+  let consoleRoutes: Route[];
+  const signedIn = async () => {
+    if ((await admin.get('/me')).statusCode !== 200)
+      admin = await signInOperator(cm.server, 'admin');
+    return admin;
+  };
+
+  before(async () => {
+    cm = await market();
+    const worker = await cm.worker({ firstname: 'Ivan' });
+    const order = await cm.order(cm.client, { from: 0, to: 0, countWorkers: 1 });
+    await cm.client.post('/api/order/add-workers', {
+      userId: cm.client.id,
+      orderId: order.id,
+      workerIds: String(worker.id),
+    });
+    await worker.post('/api/order/apply-worker', { userId: worker.id, orderId: order.id });
+    await worker.post('/api/order/report', {
+      userId: worker.id,
+      orderId: order.id,
+      kind: (await reportKinds())[0]!,
+      text: 'The client did not come',
+    });
+    await cm.client.post('/api/support', { userId: cm.client.id, text: 'Call me, please' });
+    admin = await signInOperator(cm.server, 'admin');
+    consoleRoutes = (await apiRoutes(cm.server)).filter((r) => r.url.startsWith('/api/console/'));
+  });
+  after(async () => {
+    await cm.close();
+  });
+
+  /** The kinds a worker reports about a client, as the server's schema lists them. */
+  async function reportKinds(): Promise<string[]> {
+    const { ALL_REPORT_KINDS } = await import('../src/orders/report-rows.js');
+    return ALL_REPORT_KINDS.filter((kind) => !/worker/.test(kind));
+  }
+
+  async function consolePools(): Promise<Pools> {
+    const db = cm.server.app.ctx.db;
+    const ids = async (table: 'orders' | 'worker_orders' | 'users') =>
+      (await db.selectFrom(table).select('id').orderBy('id', 'desc').limit(40).execute()).map(
+        (r) => r.id,
+      );
+    return {
+      mine: [],
+      orders: await ids('orders'),
+      workerOrders: await ids('worker_orders'),
+      jobs: [cm.jobId],
+      workerJobs: [],
+      locations: [],
+      users: await ids('users'),
+      workers: [],
+      dates: [],
+      self: null,
+      totp: () => admin.freshCode(),
+    };
+  }
+
+  const operatorCaller = async (): Promise<Caller> => {
+    const operator = await signedIn();
+    return {
+      cookie: operator.cookie,
+      token: async () => (await operator.get('/token')).json<{ token: string }>().token,
+    };
+  };
+
+  it('refuses non-finite, fractional and out-of-range numbers in every console field with 400', async () => {
+    const pools = { ...(await consolePools()), totp: undefined };
+    const failures = await numberFailures(cm.server, consoleRoutes, pools, [
+      await operatorCaller(),
+    ]);
+    assert.deepEqual(failures, []);
+  });
+
+  for (const [name, make] of [
+    ['hostile', hostile],
+    ['well-formed', wellFormed],
+  ] as const) {
+    it(`answers ${name} requests to every console route without a 5xx`, async (t) => {
+      let pools = await consolePools();
+      let requests = 0;
+      const statuses = new Map<number, number>();
+      const arb = fc
+        .constantFrom(...consoleRoutes)
+        .chain((route) => make(route, pools))
+        .filter((req) => req.route.method === 'GET' || !req.route.multipart);
+      await fc.assert(
+        fc.asyncProperty(arb, async (req) => {
+          requests += 1;
+          if (requests % 50 === 0) pools = await consolePools();
+          const res = await send(cm.server, req, await operatorCaller());
+          statuses.set(res.statusCode, (statuses.get(res.statusCode) ?? 0) + 1);
+          // An export answers its rows as CSV; every other answer is JSON.
+          const csv =
+            res.statusCode === 200 && /^text\/csv/.test(String(res.headers['content-type']));
+          const problem = csv ? (res.statusCode >= 500 ? 'HTTP 5xx' : null) : answerProblem(res);
+          assert.equal(
+            problem,
+            null,
+            `${req.route.method} ${req.path} ${JSON.stringify(req.values).slice(0, 300)} → ${res.statusCode} ${res.body.slice(0, 300)}`,
+          );
+        }),
+        { numRuns: RUNS, endOnFailure: true, includeErrorInReport: true },
+      );
+      const seen = [...statuses].sort(([a], [b]) => a - b).map(([s, n]) => `${s} ×${n}`);
+      t.diagnostic(
+        `${cm.server.dialect}: ${requests} ${name} console requests: ${seen.join(', ')}`,
+      );
+      if (name === 'well-formed') assert.ok(statuses.get(200), 'no console request succeeded');
+    });
+  }
+});
+
+describe('an API path in another spelling, over a real socket', () => {
+  /** One way of writing a path that a lenient reader still takes for it. */
+  type Spelling = (path: string, at: number) => string;
+  const letterAt = (path: string, at: number) => {
+    const letters = [...path.matchAll(/[a-z]/gi)].map((match) => match.index);
+    return letters[at % letters.length]!;
+  };
+  const slashAt = (path: string, at: number) => {
+    const slashes = [...path.matchAll(/\//g)].map((match) => match.index);
+    return slashes[at % slashes.length]!;
+  };
+  const hex = (char: string, lower: boolean) => {
+    const code = char.charCodeAt(0).toString(16).padStart(2, '0');
+    return lower ? code : code.toUpperCase();
+  };
+  const SPELLINGS: Record<string, Spelling> = {
+    escape: (p, at) => {
+      const i = letterAt(p, at);
+      return `${p.slice(0, i)}%${hex(p[i]!, at % 2 === 0)}${p.slice(i + 1)}`;
+    },
+    double: (p, at) => {
+      const i = letterAt(p, at);
+      return `${p.slice(0, i)}%25${hex(p[i]!, false)}${p.slice(i + 1)}`;
+    },
+    slash: (p, at) => {
+      const i = slashAt(p, at + 1) || slashAt(p, 1);
+      return i === 0 ? p : `${p.slice(0, i)}%2${at % 2 ? 'f' : 'F'}${p.slice(i + 1)}`;
+    },
+    upper: (p, at) => {
+      const i = letterAt(p, at);
+      return `${p.slice(0, i)}${p[i]!.toUpperCase()}${p.slice(i + 1)}`;
+    },
+    doubled: (p, at) => {
+      const i = slashAt(p, at);
+      return `${p.slice(0, i)}/${p.slice(i)}`;
+    },
+    dot: (p, at) => {
+      const i = slashAt(p, at);
+      return `${p.slice(0, i)}/.${p.slice(i)}`;
+    },
+    dotdot: (p, at) => {
+      const i = slashAt(p, at);
+      return `${p.slice(0, i)}/media/..${p.slice(i)}`;
+    },
+    escapedDotdot: (p, at) => {
+      const i = slashAt(p, at);
+      return `${p.slice(0, i)}/x/%2e%2E${p.slice(i)}`;
+    },
+    trailingDot: (p, at) => {
+      const ends = [...p.matchAll(/[^/](?=\/|$)/g)].map((match) => match.index + 1);
+      const i = ends[at % ends.length]!;
+      return `${p.slice(0, i)}.${p.slice(i)}`;
+    },
+    backslash: (p, at) => {
+      const i = slashAt(p, at + 1) || slashAt(p, 1);
+      return i === 0 ? p : `${p.slice(0, i)}\\${p.slice(i + 1)}`;
+    },
+    absolute: (p) => `http://127.0.0.1${p}`,
+  };
+
+  let port: number;
+  before(async () => {
+    await m.server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (m.server.app.server.address() as AddressInfo).port;
+  });
+
+  function over(
+    method: string,
+    path: string,
+    headers: Record<string, string>,
+    body: string | undefined,
+  ) {
+    return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>(
+      (resolve, reject) => {
+        const request = http.request(
+          { host: '127.0.0.1', port, method, path, headers, agent: false },
+          (res) => {
+            let text = '';
+            res.setEncoding('utf8');
+            res.on('data', (chunk: string) => (text += chunk));
+            res.on('end', () =>
+              resolve({ status: res.statusCode!, headers: res.headers, body: text }),
+            );
+          },
+        );
+        request.on('error', reject);
+        request.end(body);
+      },
+    );
+  }
+
+  it('refuses every route written another way, with the API answer rules, and acts on none', async (t) => {
+    const smsBefore = m.server.sms.length;
+    const consoleCaller = await signInOperator(m.server, 'admin');
+    const pools = new Map<string, Pools>();
+    for (const p of people) pools.set(p.name, await livePools(p.client));
+    const names = Object.keys(SPELLINGS);
+    const arb = fc
+      .record({
+        who: fc.constantFrom(...people.map((p) => p.name), 'operator'),
+        route: fc.constantFrom(...routes.filter((r) => !r.multipart)),
+        spellings: fc.array(fc.tuple(fc.constantFrom(...names), fc.nat()), {
+          minLength: 1,
+          maxLength: 2,
+        }),
+      })
+      .chain(({ who, route, spellings }) =>
+        wellFormed(route, pools.get(who) ?? pools.get('client')!).map((req) => ({
+          who,
+          req,
+          spellings,
+        })),
+      );
+    let requests = 0;
+    await fc.assert(
+      fc.asyncProperty(arb, async ({ who, req, spellings }) => {
+        // The whole address (scheme and host) is a form of the request line, written last.
+        const ordered = [...spellings].sort(
+          ([a], [b]) => +(a === 'absolute') - +(b === 'absolute'),
+        );
+        const spelled = ordered.reduce((p, [name, at]) => SPELLINGS[name]!(p, at), req.path);
+        if (spelled === req.path) return;
+        requests += 1;
+        const person = people.find((p) => p.name === who)?.client ?? null;
+        const headers: Record<string, string> = {};
+        if (who === 'operator') {
+          headers.cookie = consoleCaller.cookie;
+          headers['x-csrf-token'] = (await consoleCaller.get('/token')).json<{
+            token: string;
+          }>().token;
+        } else if (person) {
+          const caller = await callerOf(person);
+          headers.cookie = caller.cookie!;
+          headers['x-csrf-token'] = await caller.token!();
+        }
+        const get = req.route.method === 'GET';
+        if (!get) headers['content-type'] = 'application/json';
+        const res = await over(
+          req.route.method,
+          spelled + (get ? queryText(req.values) : ''),
+          headers,
+          get ? undefined : JSON.stringify(req.values),
+        );
+        const label = `${who}: ${req.route.method} ${spelled} → ${res.status} ${res.body.slice(0, 200)}`;
+        // Refused before any check that decides on the path: never served, never a 5xx.
+        assert.ok([400, 404].includes(res.status), label);
+        assert.match(String(res.headers['content-type']), /^application\/json/, label);
+        assert.equal(typeof JSON.parse(res.body).error, 'string', label);
+        // Refused as a spelling of the API: answered as the API answers (a 404 may name no route
+        // of it at all, as "/media/.../api/…" does).
+        if (res.status === 400) assert.equal(res.headers['cache-control'], 'no-store', label);
+        assert.equal(res.headers['set-cookie'], undefined, label);
+      }),
+      { numRuns: RUNS, endOnFailure: true, includeErrorInReport: true },
+    );
+    assert.equal(m.server.sms.length, smsBefore + 1, 'only the operator’s own sign-in sent an SMS');
+    t.diagnostic(`${m.server.dialect}: ${requests} requests in other spellings, all refused`);
   });
 });

@@ -156,7 +156,15 @@ test('metrics behind a token count requests, SMS, pushes, streams, orders and th
     const { token } = (await (await fetch(`${base}/push/web-token`, { headers })).json()) as {
       token: string;
     };
-    await fetch(`${base}/push-token?id=${worker.id}&pt=${encodeURIComponent(token)}`, { headers });
+    await fetch(`${base}/push-token`, {
+      method: 'POST',
+      headers: {
+        ...headers,
+        'content-type': 'application/json',
+        'x-csrf-token': await worker.token(),
+      },
+      body: JSON.stringify({ id: worker.id, pt: token }),
+    });
     const stream = await fetch(`${base}/push/stream?token=${encodeURIComponent(token)}`, {
       headers,
     });

@@ -34,13 +34,13 @@ const db = () => m.server.app.ctx.db;
 /** An order of `client` from `from` days on, with these workers applied. */
 async function appliedOrder(client: TestClient, workers: TestClient[], from = 0) {
   const o = await m.order(client, { from, countWorkers: workers.length });
-  const added = await client.get('/api/order/add-workers', {
+  const added = await client.post('/api/order/add-workers', {
     orderId: o.id,
     workerIds: workers.map((w) => w.id).join(','),
   });
   assert.equal(added.statusCode, 200, added.body);
   for (const w of workers) {
-    const res = await w.get('/api/order/apply-worker', { orderId: o.id });
+    const res = await w.post('/api/order/apply-worker', { orderId: o.id });
     assert.equal(res.statusCode, 200, res.body);
   }
   const parts = new Map<number, number>(
@@ -52,8 +52,8 @@ async function appliedOrder(client: TestClient, workers: TestClient[], from = 0)
 /** The order done and rated by both sides: the client gives each worker `stars`. */
 async function ratedOrder(client: TestClient, workers: TestClient[], stars: number) {
   const o = await appliedOrder(client, workers);
-  for (const w of workers) await w.get('/api/order/complete-worker', { orderId: o.id });
-  await client.get('/api/order/complete-client', { orderId: o.id });
+  for (const w of workers) await w.post('/api/order/complete-worker', { orderId: o.id });
+  await client.post('/api/order/complete-client', { orderId: o.id });
   const rated = await client.post('/api/order/rate-client', {
     orderId: o.id,
     rating: stars,
@@ -62,7 +62,7 @@ async function ratedOrder(client: TestClient, workers: TestClient[], stars: numb
   });
   assert.equal(rated.statusCode, 200, rated.body);
   for (const w of workers) {
-    const res = await w.get('/api/order/rate-worker', {
+    const res = await w.post('/api/order/rate-worker', {
       orderId: o.id,
       rating: 1,
       comment: `Bad, says ${w.id}`,

@@ -17,7 +17,7 @@ test('a start time travels with the order: its record, both lists, the invitatio
   const en = await m.worker();
   const order = await m.order(m.client, { from: 2, countWorkers: 2, startTime: '07:30' });
   assert.equal(order.startTime, '07:30');
-  await m.client.get('/api/order/add-workers', {
+  await m.client.post('/api/order/add-workers', {
     userId: m.client.id,
     orderId: order.id,
     workerIds: `${ru.id},${en.id}`,
@@ -42,7 +42,7 @@ test('a start time travels with the order: its record, both lists, the invitatio
   const plain = await m.order(m.client, { from: 3 });
   assert.equal(plain.startTime, null);
   m.pushes.length = 0;
-  await m.client.get('/api/order/add-workers', {
+  await m.client.post('/api/order/add-workers', {
     userId: m.client.id,
     orderId: plain.id,
     workerIds: String(en.id),
@@ -107,7 +107,7 @@ test("an order's city is named in each reader's language", async () => {
   const ru = await m.worker({ locale: 'ru' });
   const order = await m.order(m.client, { from: 2, coordinates: '54.2279x28.505' });
   assert.equal(order.location, 'Barysaw');
-  await m.client.get('/api/order/add-workers', {
+  await m.client.post('/api/order/add-workers', {
     userId: m.client.id,
     orderId: order.id,
     workerIds: String(ru.id),

@@ -59,7 +59,7 @@ test('the whole life of an order, from both sides, with its pushes', async () =>
 
     // Add all three.
     const added = (
-      await client.get('/api/order/add-workers', {
+      await client.post('/api/order/add-workers', {
         orderId: order.id,
         userId: client.id,
         workerIds: [w1.id, w2.id, w3.id].join(','),
@@ -97,7 +97,7 @@ test('the whole life of an order, from both sides, with its pushes', async () =>
     // Apply: w1 and w2; w3 declines before the second place is taken.
     m.pushes.length = 0;
     const applied = (
-      await w1.get('/api/order/apply-worker', { userId: w1.id, orderId: order.id })
+      await w1.post('/api/order/apply-worker', { userId: w1.id, orderId: order.id })
     ).json<Json>().order;
     assert.equal(applied.status, 'applied');
     assert.equal(applied.client.phone, client.user.phone, 'the phone once he applied');
@@ -107,12 +107,12 @@ test('the whole life of an order, from both sides, with its pushes', async () =>
         await client.get('/api/order/client-orders', { userId: client.id, type: 'active' })
       ).json<Json>().items[0].places;
     assert.deepEqual(await placesOfRow(), { taken: 1, count: 2 });
-    const declined = await w3.get('/api/order/discard-worker', {
+    const declined = await w3.post('/api/order/discard-worker', {
       userId: w3.id,
       orderId: order.id,
     });
     assert.equal(declined.json<Json>().error, undefined);
-    await w2.get('/api/order/apply-worker', { userId: w2.id, orderId: order.id });
+    await w2.post('/api/order/apply-worker', { userId: w2.id, orderId: order.id });
     assert.deepEqual(
       m.pushes.map((p) => [p.userId, p.text]),
       [
@@ -143,12 +143,12 @@ test('the whole life of an order, from both sides, with its pushes', async () =>
     // On the order's first day, w1 completes his part first; then the client completes the order.
     server.clock.advance(86_400_000);
     const w1done = (
-      await w1.get('/api/order/complete-worker', { userId: w1.id, orderId: order.id })
+      await w1.post('/api/order/complete-worker', { userId: w1.id, orderId: order.id })
     ).json<Json>().order;
     assert.equal(w1done.status, 'completed');
     m.pushes.length = 0;
     const completed = (
-      await client.get('/api/order/complete-client', { userId: client.id, orderId: order.id })
+      await client.post('/api/order/complete-client', { userId: client.id, orderId: order.id })
     ).json<Json>().order;
     assert.equal(completed.status, 'completed');
     assert.deepEqual(completed.children.map((c: Json) => c.status).sort(), [
@@ -224,13 +224,13 @@ test('the whole life of an order, from both sides, with its pushes', async () =>
     assert.equal(w2view.status, 'completed');
     assert.equal(w2view.clientRating, 2);
     assert.equal(w2view.clientComment, 'Late');
-    await w1.get('/api/order/rate-worker', {
+    await w1.post('/api/order/rate-worker', {
       userId: w1.id,
       orderId: order.id,
       rating: 5,
       comment: 'Fair',
     });
-    await w2.get('/api/order/rate-worker', {
+    await w2.post('/api/order/rate-worker', {
       userId: w2.id,
       orderId: order.id,
       rating: 4,
@@ -282,20 +282,20 @@ test('a client cancels; removes a worker; orders whose days pass fail by themsel
     const w3 = await m.worker();
     const o1 = await m.order(client, { countWorkers: 2 });
     const withWorkers = (
-      await client.get('/api/order/add-workers', {
+      await client.post('/api/order/add-workers', {
         userId: client.id,
         orderId: o1.id,
         workerIds: `${w1.id},${w2.id},${w3.id}`,
       })
     ).json<Json>().order;
-    await w1.get('/api/order/apply-worker', { userId: w1.id, orderId: o1.id });
-    await w3.get('/api/order/discard-worker', { userId: w3.id, orderId: o1.id });
+    await w1.post('/api/order/apply-worker', { userId: w1.id, orderId: o1.id });
+    await w3.post('/api/order/discard-worker', { userId: w3.id, orderId: o1.id });
 
     // Remove the pending worker: only he is told; the order stays applied.
     const sub2 = withWorkers.children.find((c: Json) => c.worker.id === w2.id);
     m.pushes.length = 0;
     const removed = (
-      await client.get('/api/order/remove-worker', {
+      await client.post('/api/order/remove-worker', {
         userId: client.id,
         orderId: o1.id,
         workerOrderId: sub2.id,
@@ -321,7 +321,7 @@ test('a client cancels; removes a worker; orders whose days pass fail by themsel
     );
     // He is no longer the client's to remove: a second removal is refused.
     const again = (
-      await client.get('/api/order/remove-worker', {
+      await client.post('/api/order/remove-worker', {
         userId: client.id,
         orderId: o1.id,
         workerOrderId: sub2.id,
@@ -332,7 +332,7 @@ test('a client cancels; removes a worker; orders whose days pass fail by themsel
     // Cancel the whole order: the applied worker is told, and his part is cancelled.
     m.pushes.length = 0;
     const discarded = (
-      await client.get('/api/order/discard-client', { userId: client.id, orderId: o1.id })
+      await client.post('/api/order/discard-client', { userId: client.id, orderId: o1.id })
     ).json<Json>();
     assert.equal(discarded.error, undefined);
     assert.equal(discarded.order.status, 'cancelled_client');
@@ -357,7 +357,7 @@ test('a client cancels; removes a worker; orders whose days pass fail by themsel
 
     // An order for tomorrow with a worker who never answered: two days later it has failed.
     const o2 = await m.order(client, { from: 1 });
-    await client.get('/api/order/add-workers', {
+    await client.post('/api/order/add-workers', {
       userId: client.id,
       orderId: o2.id,
       workerIds: `${w2.id}`,
@@ -386,7 +386,7 @@ test('a client cancels; removes a worker; orders whose days pass fail by themsel
       ],
     );
     const late = (
-      await w2.get('/api/order/apply-worker', { userId: w2.id, orderId: o2.id })
+      await w2.post('/api/order/apply-worker', { userId: w2.id, orderId: o2.id })
     ).json<Json>();
     assert.equal(late.error, 'This order is over: its days have passed');
   } finally {
@@ -401,14 +401,14 @@ test("the history: the last place taken skips under the apply's name, the clock 
     const w1 = await m.worker();
     const w2 = await m.worker();
     const full = await m.order(client, { countWorkers: 1 });
-    await client.get('/api/order/add-workers', {
+    await client.post('/api/order/add-workers', {
       userId: client.id,
       orderId: full.id,
       workerIds: `${w1.id},${w2.id}`,
     });
-    await w1.get('/api/order/apply-worker', { userId: w1.id, orderId: full.id });
+    await w1.post('/api/order/apply-worker', { userId: w1.id, orderId: full.id });
     const late = await m.order(client, { from: 1 });
-    await client.get('/api/order/add-workers', {
+    await client.post('/api/order/add-workers', {
       userId: client.id,
       orderId: late.id,
       workerIds: `${w2.id}`,

@@ -25,13 +25,13 @@ after(async () => {
 });
 
 const add = (o: { id: number }, ...workers: TestClient[]) =>
-  m.client.get('/api/order/add-workers', {
+  m.client.post('/api/order/add-workers', {
     userId: m.client.id,
     orderId: o.id,
     workerIds: workers.map((w) => w.id).join(','),
   });
 const apply = (w: TestClient, o: { id: number }) =>
-  w.get('/api/order/apply-worker', { userId: w.id, orderId: o.id });
+  w.post('/api/order/apply-worker', { userId: w.id, orderId: o.id });
 
 /** The parts of an order by worker id, as the database has them. */
 async function parts(orderId: number) {
@@ -152,7 +152,7 @@ describe('an operator cancels an order', () => {
     assert.equal(again.statusCode, 409);
     assert.equal(again.json<Json>().error, 'This order has been cancelled by the market');
     assert.notEqual((await apply(b, o)).statusCode, 200);
-    const discard = await m.client.get('/api/order/discard-client', {
+    const discard = await m.client.post('/api/order/discard-client', {
       userId: m.client.id,
       orderId: o.id,
     });
@@ -168,7 +168,7 @@ describe('an operator cancels an order', () => {
     await add(o, a, b);
     await apply(a, o);
     await apply(b, o);
-    const done = await a.get('/api/order/complete-worker', { userId: a.id, orderId: o.id });
+    const done = await a.post('/api/order/complete-worker', { userId: a.id, orderId: o.id });
     assert.equal(done.statusCode, 200, done.body);
     assert.equal((await admin.post(`/orders/${o.id}/cancel`, { reason: 'x' })).statusCode, 200);
     const now = await parts(o.id);
@@ -179,7 +179,7 @@ describe('an operator cancels an order', () => {
     const whole = await m.order(m.client, { from: 0 });
     await add(whole, c);
     await apply(c, whole);
-    await m.client.get('/api/order/complete-client', { userId: m.client.id, orderId: whole.id });
+    await m.client.post('/api/order/complete-client', { userId: m.client.id, orderId: whole.id });
     const res = await admin.post(`/orders/${whole.id}/cancel`, { reason: 'x' });
     assert.equal(res.statusCode, 409);
     assert.equal(res.json<Json>().error, 'This order is already completed');
@@ -246,7 +246,7 @@ describe('an operator opens an order again', () => {
     const full = await admin.post(`/orders/${o.id}/reopen`, { reason: 'More hands' });
     assert.equal(full.statusCode, 409);
     assert.equal(full.json<Json>().errorCode, 'orderFull');
-    const withdrawn = await a.get('/api/order/discard-worker', { userId: a.id, orderId: o.id });
+    const withdrawn = await a.post('/api/order/discard-worker', { userId: a.id, orderId: o.id });
     assert.equal(withdrawn.statusCode, 200);
     assert.notEqual((await apply(b, o)).statusCode, 200, 'skipped: the fill closed it for him');
 
@@ -312,7 +312,7 @@ describe('the days of an order', () => {
     const a = await m.worker();
     const b = await m.worker();
     const o = await filled(a, b);
-    await a.get('/api/order/discard-worker', { userId: a.id, orderId: o.id });
+    await a.post('/api/order/discard-worker', { userId: a.id, orderId: o.id });
     m.server.clock.advance(3 * 86_400_000);
     // Days later: the operator signs in again.
     const later = await signInOperator(m.server, 'admin');

@@ -30,7 +30,7 @@ test('proposed workers: sections TOP, PRO, others; nearer first, then rating; on
     const banned = await m.worker({ firstname: 'Banned', lat: 53.9, lng: 27.56 });
     await set(banned.id, { banned: 1 });
     // A client who is also a worker is not proposed for his own order.
-    await m.client.get('/api/change-role', { userId: m.client.id });
+    await m.client.post('/api/change-role', { userId: m.client.id });
     await db
       .insertInto('worker_jobs')
       .values({
@@ -80,7 +80,7 @@ test('proposed workers: sections TOP, PRO, others; nearer first, then rating; on
     assert.deepEqual(items2.Workers!.map((w) => w.firstname).slice(0, 2), ['Far', 'Nowhere']);
 
     // Russian section titles for a Russian client.
-    await m.client.get('/api/sync', { userId: m.client.id, locale: 'ru' });
+    await m.client.post('/api/sync', { userId: m.client.id, locale: 'ru' });
     const ru = await m.client.get('/api/order/find-workers', {
       userId: m.client.id,
       orderId: plain.id,

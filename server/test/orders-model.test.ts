@@ -141,23 +141,21 @@ function busy(model: Model, w: number, o: ModelOrder): boolean {
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
+/** A token-guarded POST; a person whose session has gone gets the refusal of the token step. */
+async function guarded(who: TestClient, path: string, body: object) {
+  const token = await who.get('/api/get-token');
+  if (token.statusCode !== 200) return token;
+  return who.post(path, body, { csrf: token.json<{ token: string }>().token });
+}
+
 async function call(
   real: Real,
   who: TestClient,
   move: string,
   query: Record<string, string | number>,
 ): Promise<{ status: number; body: Json }> {
-  const res =
-    move === 'rate-client'
-      ? await who.post('/api/order/rate-client', {
-          userId: who.id,
-          comment: '',
-          comments: {},
-          ...query,
-        })
-      : move === 'create-client'
-        ? await who.post('/api/order/create-client', { userId: who.id, ...query })
-        : await who.get(`/api/order/${move}`, { userId: who.id, ...query });
+  const extra = move === 'rate-client' ? { comment: '', comments: {} } : {};
+  const res = await guarded(who, `/api/order/${move}`, { userId: who.id, ...extra, ...query });
   real.steps += 1;
   assert.ok(res.statusCode < 500, `${move}: HTTP ${res.statusCode} ${res.body}`);
   const body = res.json<Json>();

@@ -36,23 +36,30 @@ test('the market clock reads the day and hour in its time zone', () => {
   assert.equal(nextDay('2028-02-28'), '2028-02-29');
 });
 
-test('the evening before the first day the client and the applied workers are reminded, once', async () => {
+test('the evening before the first day the client and the applied workers are reminded, once, each in his language', async () => {
   const ctx = m.server.app.ctx;
   ctx.config.market.timeZone = 'Europe/Minsk';
   ctx.config.market.reminderHour = 18;
   advanceToMinsk(17, 0);
   const applied = await m.worker({ locale: 'ru' });
   const invited = await m.worker();
-  const tomorrow = await m.order(m.client, { from: 1, to: 3, countWorkers: 2, startTime: '08:00' });
+  // Near Barysaw: each reader gets the city's name in his language.
+  const tomorrow = await m.order(m.client, {
+    from: 1,
+    to: 3,
+    countWorkers: 2,
+    startTime: '08:00',
+    coordinates: '54.2279x28.505',
+  });
   const later = await m.order(m.client, { from: 2 });
   const cancelled = await m.order(m.client, { from: 1 });
-  await m.client.get('/api/order/add-workers', {
+  await m.client.post('/api/order/add-workers', {
     userId: m.client.id,
     orderId: tomorrow.id,
     workerIds: `${applied.id},${invited.id}`,
   });
-  await applied.get('/api/order/apply-worker', { userId: applied.id, orderId: tomorrow.id });
-  const discard = await m.client.get('/api/order/discard-client', {
+  await applied.post('/api/order/apply-worker', { userId: applied.id, orderId: tomorrow.id });
+  const discard = await m.client.post('/api/order/discard-client', {
     userId: m.client.id,
     orderId: cancelled.id,
   });
@@ -73,9 +80,12 @@ test('the evening before the first day the client and the applied workers are re
   assert.deepEqual([...texts.keys()].sort(), [m.client.id, applied.id].sort());
   assert.match(
     texts.get(m.client.id)!,
-    /^Reminder: ".+" is tomorrow, \d+\.\d+\.\d{4} - \d+\.\d+\.\d{4}, from 08:00, Main street 1$/,
+    /^Reminder: ".+" is tomorrow, \d+\.\d+\.\d{4} - \d+\.\d+\.\d{4}, from 08:00, Main street 1, Barysaw$/,
   );
-  assert.match(texts.get(applied.id)!, /^Напоминание: «.+» завтра, .+, с 08:00, Main street 1$/);
+  assert.match(
+    texts.get(applied.id)!,
+    /^Напоминание: «.+» завтра, .+, с 08:00, Main street 1, Борисов$/,
+  );
 
   m.pushes.length = 0;
   assert.equal(await sendReminders(ctx), 0);

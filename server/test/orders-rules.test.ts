@@ -21,10 +21,11 @@ const shortDay = (days: number) => {
   return `${d}.${mo}.${y}`;
 };
 
+const READS = ['get', 'find-workers', 'client-orders', 'worker-orders'];
 const q = (who: TestClient, path: string, query: Record<string, string | number> = {}) =>
-  path === 'create-client'
-    ? who.post(`/api/order/${path}`, { userId: who.id, ...query })
-    : who.get(`/api/order/${path}`, { userId: who.id, ...query });
+  READS.includes(path)
+    ? who.get(`/api/order/${path}`, { userId: who.id, ...query })
+    : who.post(`/api/order/${path}`, { userId: who.id, ...query });
 
 async function add(orderId: number, workers: TestClient[]) {
   const res = await q(m.client, 'add-workers', {
@@ -338,7 +339,10 @@ test('no one reads or changes another’s order', async () => {
     assert.equal(res.json<Json>().error, 'Order not found', path);
   }
   // Acting for another user by naming him is refused by the session check.
-  const forged = await m.client.get('/api/order/apply-worker', { userId: w.id, orderId: order.id });
+  const forged = await m.client.post('/api/order/apply-worker', {
+    userId: w.id,
+    orderId: order.id,
+  });
   assert.equal(forged.statusCode, 403);
   // Lists carry only the caller's own orders.
   for (const tab of ['active', 'archive', 'failed']) {

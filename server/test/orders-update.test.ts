@@ -57,7 +57,7 @@ test('only the owner changes an order, only while nobody is invited, with valid 
   const w = await m.worker();
   const order = await m.order(m.client, { from: 2 });
   const invited = await m.order(m.client, { from: 4 });
-  await m.client.get('/api/order/add-workers', {
+  await m.client.post('/api/order/add-workers', {
     userId: m.client.id,
     orderId: invited.id,
     workerIds: String(w.id),

@@ -66,9 +66,11 @@ describe('parallel tabs of one user', () => {
 
   it('push-token: one row per token, bound to the caller', async () => {
     const user = await signIn(server);
-    const same = await parallel(() => user.get('/api/push-token', { id: user.id, pt: 'fcm-same' }));
+    const same = await parallel(() =>
+      user.post('/api/push-token', { id: user.id, pt: 'fcm-same' }),
+    );
     const distinct = await parallel((i) =>
-      user.get('/api/push-token', { id: user.id, pt: `fcm-${user.id}-${i}` }),
+      user.post('/api/push-token', { id: user.id, pt: `fcm-${user.id}-${i}` }),
     );
     noServerErrors([...same, ...distinct]);
     for (const a of [...same, ...distinct]) assert.equal(a.statusCode, 200, a.body);

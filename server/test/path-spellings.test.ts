@@ -81,6 +81,16 @@ describe('an API path in another spelling', () => {
     }
   });
 
+  it('with an escape no reader can take, is refused in the same shape, with the answer headers', async () => {
+    for (const path of ['/api/%2/help', '/api/x/%2%2565/help', '/api/help%E0%A4%A']) {
+      const answer = await send(path);
+      assertRefused(answer);
+      assert.equal(answer.headers['x-content-type-options'], 'nosniff', path);
+      assert.match(String(answer.headers['content-security-policy']), /default-src 'none'/, path);
+      assert.ok(answer.headers['x-request-id'], path);
+    }
+  });
+
   it('sends no sign-in code, however many are asked for', async () => {
     const before = server.sms.length;
     for (const path of spellings('login')) {

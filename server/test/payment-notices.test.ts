@@ -305,7 +305,7 @@ describe("amounts in the currency's own minor units", () => {
         assert.equal(list.prices.pro.amount, proShown);
 
         const [category] = (await payee.get('/api/jobs/list')).json().items;
-        const added = await payee.get('/api/jobs/add', {
+        const added = await payee.post('/api/jobs/add', {
           userId: payee.id,
           jobId: category.items[0].id,
           price,

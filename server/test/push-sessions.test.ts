@@ -3,48 +3,17 @@
 // FCM through a local fake of its endpoints, the web stream over real HTTP.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { generateKeyPairSync } from 'node:crypto';
 import { runAdmin } from '../src/admin.js';
 import { cleanUp } from '../src/background.js';
 import { pushOptions } from '../src/push/service.js';
 import { createTestServer, signIn, type TestClient, type TestServer } from './helpers.js';
 import { readUntil } from './event-stream.js';
+import { fakeFcm, fcmSettings } from './fake-fcm.js';
 
 const DAY = 86_400_000;
 // Streams check their sessions often here, so that a ban shows within the test.
 pushOptions.stream = { pingMs: 25_000, retryMs: 3000, checkMs: 100 };
-
-/** A local stand-in for FCM's token and send endpoints; records the tokens pushed to. */
-async function fakeFcm() {
-  const sent: string[] = [];
-  const server = http.createServer((req, res) => {
-    let raw = '';
-    req.on('data', (c: Buffer) => (raw += c.toString()));
-    req.on('end', () => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      if (req.url === '/token') {
-        res.end(JSON.stringify({ access_token: 'access', expires_in: 3600 }));
-        return;
-      }
-      sent.push((JSON.parse(raw) as { message: { token: string } }).message.token);
-      res.end('{"name":"m"}');
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return {
-    url,
-    /** The tokens pushed to since the last call, sorted. */
-    take: () => sent.splice(0).sort(),
-    close: () =>
-      new Promise<void>((r) => {
-        server.closeAllConnections();
-        server.close(() => r());
-      }),
-  };
-}
 
 /** Signs the same phone in again, later than the SMS resend pause. */
 async function signInAgain(server: TestServer, who: TestClient): Promise<TestClient> {
@@ -54,19 +23,7 @@ async function signInAgain(server: TestServer, who: TestClient): Promise<TestCli
 
 test('phone pushes stop at logout, ban and expiry; a new sign-in that registers gets them again', async () => {
   const fcm = await fakeFcm();
-  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  const server = await createTestServer({
-    fcm: {
-      account: {
-        project_id: 'mendora-test',
-        client_email: 'push@mendora.test',
-        private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
-        token_uri: `${fcm.url}/token`,
-      },
-      apiBase: fcm.url,
-      timeoutMs: 5000,
-    },
-  });
+  const server = await createTestServer({ fcm: fcmSettings(fcm.url) });
   try {
     const db = server.app.ctx.db;
     const { hub } = server.app.ctx.push;
@@ -75,7 +32,9 @@ test('phone pushes stop at logout, ban and expiry; a new sign-in that registers 
       return fcm.take();
     };
     const register = async (who: TestClient, pt: string) =>
-      assert.deepEqual((await who.get('/api/push-token', { id: who.id, pt })).json(), { ok: true });
+      assert.deepEqual((await who.post('/api/push-token', { id: who.id, pt })).json(), {
+        ok: true,
+      });
 
     const a = await signIn(server, { role: 'worker' });
     await register(a, 'phone-1');
@@ -159,7 +118,7 @@ test(
             token: string;
           }
         ).token;
-        await who.get('/api/push-token', { id: who.id, pt: token });
+        await who.post('/api/push-token', { id: who.id, pt: token });
         const res = await fetch(`${base}/push/stream?token=${encodeURIComponent(token)}`, {
           headers,
         });

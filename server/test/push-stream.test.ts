@@ -26,10 +26,15 @@ test(
         token: string;
       };
       assert.match(token, /^mwp1\./);
-      const registered = await fetch(
-        `${base}/push-token?id=${worker.id}&pt=${encodeURIComponent(token)}`,
-        { headers },
-      );
+      const registered = await fetch(`${base}/push-token`, {
+        method: 'POST',
+        headers: {
+          ...headers,
+          'content-type': 'application/json',
+          'x-csrf-token': await worker.token(),
+        },
+        body: JSON.stringify({ id: worker.id, pt: token }),
+      });
       assert.equal(registered.status, 200);
 
       // Someone else's session cannot open the worker's stream.
@@ -52,7 +57,7 @@ test(
       assert.match(await readUntil(reader, /retry: 3000\n\n/), /^retry: 3000\n\n/);
 
       const order = await m.order(client);
-      await client.get('/api/order/add-workers', {
+      await client.post('/api/order/add-workers', {
         userId: client.id,
         orderId: order.id,
         workerIds: String(worker.id),

@@ -40,12 +40,12 @@ describe('per-user quotas', () => {
     const user = await signIn(server, { role: 'worker' });
     for (const pt of ['phone-a', 'phone-b', 'phone-c', 'phone-d']) {
       server.clock.advance(1000);
-      const res = await user.get('/api/push-token', { id: user.id, pt });
+      const res = await user.post('/api/push-token', { id: user.id, pt });
       assert.equal(res.statusCode, 200);
     }
     // The oldest bound again counts as new.
     server.clock.advance(1000);
-    await user.get('/api/push-token', { id: user.id, pt: 'phone-c' });
+    await user.post('/api/push-token', { id: user.id, pt: 'phone-c' });
     const rows = await server.app.ctx.db
       .selectFrom('push_tokens')
       .select('token')

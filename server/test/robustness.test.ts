@@ -146,7 +146,7 @@ describe('malformed input on every route', () => {
       'discard-client',
       'discard-worker',
     ]) {
-      const record = at(answer(path === 'create-client' ? 'post' : 'get', path), 'order');
+      const record = at(answer(path === 'get' ? 'get' : 'post', path), 'order');
       for (const field of order)
         assert.ok(fieldsOf(record).includes(field), `${path}: order.${field}`);
       const child = at(record, 'children', '[]');
@@ -183,7 +183,7 @@ describe('malformed input on every route', () => {
       assert.ok(fieldsOf(worker).includes(field), `find-workers: Worker.${field}`);
     }
     assert.ok(answer('post', 'rate-client'), 'rate-client');
-    assert.ok(answer('get', 'rate-worker'), 'rate-worker');
+    assert.ok(answer('post', 'rate-worker'), 'rate-worker');
   });
 
   it('answers JSON without a 5xx, signed in or not', async () => {
@@ -221,7 +221,6 @@ describe('malformed input on every route', () => {
   it('answers unknown API paths and methods with JSON 404', async () => {
     for (const [method, url] of [
       ['GET', '/api/nothing'],
-      ['GET', '/api/login'],
       ['DELETE', '/api/sync'],
     ] as const) {
       const res = await server.inject({ method, url, headers: { cookie: user.cookie } });
@@ -240,7 +239,7 @@ describe('malformed input on every route', () => {
       const client = await signIn(logged);
       const code = '123987';
       await logged.inject({ method: 'POST', url: '/api/confirm', payload: { code, userId: '1' } });
-      await client.get('/api/push-token', { id: client.id, pt: 'secret-push-token' });
+      await client.post('/api/push-token', { id: client.id, pt: 'secret-push-token' });
       await client.post('/api/support', { userId: client.id, text: 'hi' });
       const log = lines.join('');
       assert.ok(log.includes('/api/confirm'));

@@ -1,6 +1,6 @@
 // SIGTERM to the README's command, `npm start`: every process it started drains and exits. A
-// request under way is answered, one that arrives afterwards on an open connection gets 503, the
-// push stream ends, and no process is left serving. On PostgreSQL the same with two server
+// request under way is answered, one that arrives afterwards on an open connection is answered
+// too and closes it, the push stream ends, and no process is left serving. On PostgreSQL the same with two server
 // processes under their primary.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -68,14 +68,18 @@ function readSocket(socket: net.Socket, until: RegExp, timeoutMs = 10_000): Prom
 test('SIGTERM to npm start drains the server and ends every process', async (t) => {
   // On PostgreSQL the harness makes and migrates a schema, and two processes serve it.
   const prepared = usesPostgres ? await createTestServer() : undefined;
-  const env: Record<string, string> = prepared
-    ? {
-        DATABASE_URL: prepared.config.databaseUrl!,
-        DATABASE_SCHEMA: prepared.config.databaseSchema!,
-        MENDORA_SECRET: prepared.config.secret,
-        MENDORA_PROCESSES: '2',
-      }
-    : {};
+  // Behind a proxy, as the kit runs it (TRUST_PROXY): idle connections are not cut.
+  const env: Record<string, string> = {
+    TRUST_PROXY: '1',
+    ...(prepared
+      ? {
+          DATABASE_URL: prepared.config.databaseUrl!,
+          DATABASE_SCHEMA: prepared.config.databaseSchema!,
+          MENDORA_SECRET: prepared.config.secret,
+          MENDORA_PROCESSES: '2',
+        }
+      : {}),
+  };
   const server = await startServer({ npmStart: true, env });
   try {
     const tree = descendants(server.pid);
@@ -109,6 +113,13 @@ test('SIGTERM to npm start drains the server and ends every process', async (t) 
         `content-length: ${body.length}\r\n\r\n${body.slice(0, 3)}`,
     );
     await new Promise((resolve) => setTimeout(resolve, 200));
+    // And an idle keep-alive connection, as a proxy keeps them: one request answered on it.
+    const idle = net.connect(server.port, '127.0.0.1');
+    await new Promise((resolve) => idle.once('connect', resolve));
+    const live = 'GET /health/live HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n';
+    const idleAnswers = readSocket(idle, /(HTTP\/1\.1 \d{3}[^]*?\r\n\r\n[^]*?){2}$/);
+    idle.write(live);
+    await new Promise((resolve) => setTimeout(resolve, 200));
 
     const from = server.lines.length;
     const began = performance.now();
@@ -118,7 +129,14 @@ test('SIGTERM to npm start drains the server and ends every process', async (t) 
     socket.write(`${body.slice(3)}GET /api/help HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n`);
     const [first, second] = (await answers).split(/(?=HTTP\/1\.1 )/);
     assert.doesNotMatch(first ?? '', /^HTTP\/1\.1 (5\d\d)/, first);
-    assert.match(second ?? '', /^HTTP\/1\.1 503/, second);
+    // Not refused: behind a proxy, a refused POST would reach the client.
+    assert.match(second ?? '', /^HTTP\/1\.1 200/, second);
+    assert.match(second ?? '', /\r\nconnection: close\r\n/i, second);
+    // The idle connection was not cut: a request a proxy sends on it now is answered.
+    idle.write(live);
+    const [, again] = (await idleAnswers).split(/(?=HTTP\/1\.1 )/);
+    assert.match(again ?? '', /^HTTP\/1\.1 200/, again);
+    assert.match(again ?? '', /\r\nconnection: close\r\n/i, again);
 
     // The push stream ends.
     const rest = await readUntil(events, /$^/);

@@ -72,10 +72,15 @@ test(
       const { token } = (await (await fetch(`${onB}/api/push/web-token`, { headers })).json()) as {
         token: string;
       };
-      const registered = await fetch(
-        `${onB}/api/push-token?id=${worker.id}&pt=${encodeURIComponent(token)}`,
-        { headers },
-      );
+      const registered = await fetch(`${onB}/api/push-token`, {
+        method: 'POST',
+        headers: {
+          ...headers,
+          'content-type': 'application/json',
+          'x-csrf-token': await worker.token(),
+        },
+        body: JSON.stringify({ id: worker.id, pt: token }),
+      });
       assert.equal(registered.status, 200);
       const stream = await fetch(`${onB}/api/push/stream?token=${encodeURIComponent(token)}`, {
         headers,
@@ -83,7 +88,7 @@ test(
       const reader = stream.body!.getReader();
       await readUntil(reader, /retry: 3000\n\n/);
       const order = await m.order(m.client);
-      await m.client.get('/api/order/add-workers', {
+      await m.client.post('/api/order/add-workers', {
         userId: m.client.id,
         orderId: order.id,
         workerIds: String(worker.id),

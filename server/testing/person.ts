@@ -182,11 +182,11 @@ export class HttpPerson<R> {
       if (role === 'all') {
         this.user = await this.answerOf(
           'change-role',
-          await this.get('change-role', { userId: this.id }),
+          await this.post('change-role', { userId: this.id }),
         );
       }
     }
-    if (options.locale) await this.get('sync', { userId: this.id, locale: options.locale });
+    if (options.locale) await this.post('sync', { userId: this.id, locale: options.locale });
     return this.user;
   }
 }

@@ -89,7 +89,7 @@ export const en = {
   formDrawerSearchNothing: 'No such place in the market’s country',
   formDrawerWorkersCountOne: '{count} worker',
   formDrawerWorkersCountMany: '{count} workers',
-  formDrawerWorkersCountTyped: 'Or type a number from 1 to {max}',
+  formDrawerWorkersCountTyped: 'Or type a number from 1 to\u00a0{max}',
   formDrawerWorkersCountTypedButton: 'OK',
   formDrawerWorkersCountTypedError: 'Enter a whole number of workers from 1 to {max}',
   formDrawerWorkersCount1: '1 worker',

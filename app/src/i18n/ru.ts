@@ -91,7 +91,7 @@ export const ru: StringTable = {
   formDrawerSearchNothing: 'Такого места в стране нет',
   formDrawerWorkersCountOne: '{count} рабочий',
   formDrawerWorkersCountMany: '{count} рабочих',
-  formDrawerWorkersCountTyped: 'Или введите число от 1 до {max}',
+  formDrawerWorkersCountTyped: 'Или введите число от 1 до\u00a0{max}',
   formDrawerWorkersCountTypedButton: 'ОК',
   formDrawerWorkersCountTypedError: 'Введите целое число рабочих от 1 до {max}',
   formDrawerWorkersCount1: '1 рабочий',

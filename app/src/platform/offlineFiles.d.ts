@@ -2,5 +2,5 @@
 // a service worker keeps the build's files; a phone has them in its installed bundle.
 // Chosen per platform: offlineFiles.native.ts, offlineFiles.web.ts.
 
-/** Starts keeping the app's files (once, at start); never throws. */
+/** Starts keeping the app's files (once, when the first face is on the screen); never throws. */
 export declare function keepAppFiles(): void;

@@ -5,7 +5,10 @@ import { getRequest } from '../api/transport/request';
 import { i18n } from '../i18n';
 import { json, stubFetch } from '../testing';
 import AppRoot from './AppRoot';
+import { afterFirstFace, firstFaceDrawn } from './firstFace';
 import { STORAGE_KEY } from '../app/store';
+
+jest.mock('./firstFace', () => ({ afterFirstFace: jest.fn(), firstFaceDrawn: jest.fn() }));
 
 const saved = (slices: Record<string, unknown>) =>
   JSON.stringify(
@@ -50,6 +53,22 @@ test('nothing is drawn until the saved state has been read', async () => {
   expect(screen.toJSON()).toBeNull();
   await act(async () => release(saved({ appType: 'complete' })));
   expect(await screen.findByTestId('face-registration')).toBeTruthy();
+});
+
+test('the first face is reported drawn, and the work put off until then asked for, once it is there', async () => {
+  let release!: (v: string | null) => void;
+  jest
+    .spyOn(AsyncStorage, 'getItem')
+    .mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+  jest.mocked(firstFaceDrawn).mockClear();
+  jest.mocked(afterFirstFace).mockClear();
+  await render(<AppRoot />);
+  expect(firstFaceDrawn).not.toHaveBeenCalled();
+  expect(afterFirstFace).not.toHaveBeenCalled();
+  await act(async () => release(null));
+  await screen.findByTestId('face-login');
+  expect(firstFaceDrawn).toHaveBeenCalled();
+  expect(afterFirstFace).toHaveBeenCalled();
 });
 
 test('a saved Russian choice is the language at start', async () => {

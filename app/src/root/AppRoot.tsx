@@ -5,16 +5,17 @@ import { setSessionEndedHandler } from '../api/transport/request';
 import { i18n } from '../i18n';
 import AppColumn from '../shell/AppColumn';
 import { onWindowResize } from '../platform/windowSize';
-import { useAppFonts } from '../ui/Fonts';
+import { loadIconFonts, useAppFonts } from '../ui/Fonts';
 import { rescale } from '../ui/Scale';
 import AppSwitch from './AppSwitch';
+import { afterFirstFace, firstFaceDrawn } from './firstFace';
 import { endSession } from '../api/actions/sessionEnd';
 import { createAppStore, type AppStore } from '../app/store';
 
 /**
  * The top of the app: builds the store, draws nothing until the saved state is
- * restored (and the fonts and the language's texts are loaded), then provides the store and
- * shows the face switch.
+ * restored (and the first face's fonts and the language's texts are loaded), then provides the
+ * store and shows the face switch.
  */
 export default function AppRoot() {
   const [isLoading, setIsLoading] = useState(true);
@@ -52,6 +53,12 @@ export default function AppRoot() {
   useEffect(() => {
     if (ready) startTransition(() => setShown(true));
   }, [ready]);
+  // The icon fonts, which the first face does not wait for, are fetched once it is shown.
+  useEffect(() => {
+    if (!shown) return;
+    afterFirstFace(() => void loadIconFonts());
+    firstFaceDrawn();
+  }, [shown]);
 
   if (!shown) return null;
   return (

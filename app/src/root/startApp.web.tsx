@@ -2,18 +2,20 @@ import { startTransition, useEffect, useState, type ComponentType } from 'react'
 
 type AppRootModule = typeof import('./AppRoot');
 type ExpoModule = typeof import('expo');
+type FontsModule = typeof import('../ui/Fonts');
 
 // The page's script holds every module of the first face, but a module runs only when it is
 // first required. The page's start is spread over short tasks, so that the page stays free in
 // between: the script's own evaluation; react-dom's start; react-native-web's start with expo's
 // entry, which mounts the app on the page; the app's modules, a group per task; the first
-// face, drawn as a transition, which React renders in slices.
+// face, drawn as a transition, which React renders in slices. The fonts of the first face start
+// loading as soon as their module has run, so that they come in while the other modules run.
 
 /** The app's own modules in the order they first run, a group per task. */
 const turns: (() => unknown)[] = [
   () => require('../app/store'),
   () => require('../i18n'),
-  () => require('../ui/Fonts'),
+  () => void (require('../ui/Fonts') as FontsModule).loadAppFonts(),
   () => require('../scenes/account/LoginScene'),
   () => require('./AppRoot'),
 ];

@@ -7,6 +7,7 @@ import { addBackPressListener } from '../platform/backButton';
 import { colors, overlays } from '../ui/theme';
 import NavigationBar, { navigationBarHeight } from './NavigationBar';
 import {
+  backSteps,
   handleBackPress,
   INITIAL_ROUTE,
   sceneView,
@@ -42,11 +43,13 @@ export default function AppNavigator({ scenes, initialRoute = INITIAL_ROUTE }: A
   // the order list) draws it afresh, from its first state and its first requests.
   const [routeCount, setRouteCount] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [stepHeld, setStepHeld] = useState(false);
   const routeRef = useRef(route);
   routeRef.current = route;
 
   const navigator = useMemo<Navigator>(
     () => ({
+      ...backSteps(setStepHeld),
       getCurrentRoutes: () => [routeRef.current],
       replace: (next: Route) => {
         routeRef.current = next;
@@ -88,6 +91,7 @@ export default function AppNavigator({ scenes, initialRoute = INITIAL_ROUTE }: A
           route={route}
           titleKey={titleKeyOf(scenes, route)}
           openDrawer={openDrawer}
+          stepHeld={stepHeld}
         />
         <View style={styles.scene} testID={`scene-${scene}`}>
           {Scene ? <Scene key={routeCount} navigator={navigator} order={order} /> : null}

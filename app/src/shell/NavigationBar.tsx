@@ -5,7 +5,13 @@ import { FontAwesome } from '../ui/Icons';
 import { font } from '../ui/presets';
 import { Scale, scaledStyles } from '../ui/Scale';
 import { colors } from '../ui/theme';
-import { backRoute, leftButtonOf, PRODUCT_NAME, type Navigator, type Route } from './navigation';
+import {
+  handleBackPress,
+  leftButtonOf,
+  PRODUCT_NAME,
+  type Navigator,
+  type Route,
+} from './navigation';
 
 /** Height of the bar, the status bar included; every scene starts below it. */
 export const navigationBarHeight = () => Scale.calculate(97) + Scale.statusBarHeight();
@@ -17,6 +23,8 @@ export interface NavigationBarProps {
   /** The title key of the route's scene; null for the product name. */
   titleKey: TranslationKey | null;
   openDrawer: () => void;
+  /** The scene holds a step of its own open, which back closes. */
+  stepHeld?: boolean;
 }
 
 /** The bar's title: its scene's title, the product name for the initial route. */
@@ -30,13 +38,11 @@ export default function NavigationBar({
   route,
   titleKey,
   openDrawer,
+  stepHeld = false,
 }: NavigationBarProps) {
   useLocale();
-  const mode = leftButtonOf(route);
-  const backAction = () => {
-    const previous = backRoute(route);
-    if (previous) navigator.replace(previous);
-  };
+  const mode = leftButtonOf(route, stepHeld);
+  const backAction = () => void handleBackPress(navigator);
   return (
     <View style={styles.bar} testID="navigation-bar">
       <Pressable

@@ -1,4 +1,5 @@
 import {
+  backSteps,
   forwardRoute,
   freshRoute,
   handleBackPress,
@@ -40,5 +41,37 @@ describe('back along previous', () => {
   test('the initial route and a menu route are not handled', () => {
     expect(handleBackPress(testNavigator(INITIAL_ROUTE).navigator)).toBe(false);
     expect(handleBackPress(testNavigator(freshRoute('paymentsScene')).navigator)).toBe(false);
+  });
+});
+
+describe('a step held inside a route', () => {
+  test('back closes the held step and stays; then it goes back as before', () => {
+    const { navigator: nav, current } = testNavigator(
+      forwardRoute(freshRoute('clientJobs'), 'clientOrder'),
+    );
+    const close = jest.fn();
+    nav.holdBack!(close);
+    expect(handleBackPress(nav)).toBe(true);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(current().action).toBe('clientOrder');
+    expect(handleBackPress(nav)).toBe(true);
+    expect(current().action).toBe('clientJobs');
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  test('a release frees only its own hold; the bar shows back while one is held', () => {
+    const held: boolean[] = [];
+    const steps = backSteps((h) => held.push(h));
+    const older = jest.fn();
+    const newer = jest.fn();
+    const releaseOlder = steps.holdBack(older);
+    steps.holdBack(newer);
+    releaseOlder();
+    expect(steps.takeBack()).toBe(true);
+    expect(newer).toHaveBeenCalled();
+    expect(older).not.toHaveBeenCalled();
+    expect(steps.takeBack()).toBe(false);
+    expect(held).toEqual([true, true, false]);
+    expect(leftButtonOf(freshRoute('clientOrder'), true)).toBe('back');
   });
 });

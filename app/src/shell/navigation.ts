@@ -51,6 +51,41 @@ export interface Route {
 export interface Navigator {
   getCurrentRoutes(): Route[];
   replace(route: Route): void;
+  /**
+   * While a scene shows a step inside its own route (the calendar over the order form), a back
+   * press closes that step and stays on the route: `close` is called instead of going back.
+   * Answers the release, which the scene calls when the step is closed another way.
+   */
+  holdBack?(close: () => void): () => void;
+  /** Closes the held step, if any; answers whether there was one. */
+  takeBack?(): boolean;
+}
+
+/**
+ * The one held step of a navigator: `onChange` hears whether a step is held (the bar shows
+ * its back button for it). A newer hold replaces an older one; a release only frees its own.
+ */
+export function backSteps(onChange: (held: boolean) => void = () => undefined) {
+  let held: (() => void) | null = null;
+  const set = (close: (() => void) | null) => {
+    held = close;
+    onChange(close !== null);
+  };
+  return {
+    holdBack(close: () => void) {
+      set(close);
+      return () => {
+        if (held === close) set(null);
+      };
+    },
+    takeBack() {
+      const close = held;
+      if (!close) return false;
+      set(null);
+      close();
+      return true;
+    },
+  };
 }
 
 export const PRODUCT_NAME = 'Mendora';
@@ -90,19 +125,21 @@ export function backRoute(route: Route): Route | null {
 }
 
 /**
- * A hardware (or browser) back press: goes to `previous` and reports it handled;
- * without `previous` it changes nothing and reports it not handled.
+ * A back press (the bar's, the hardware's or the browser's): closes a held step, else goes to
+ * `previous` and reports it handled; without either it changes nothing and reports it not
+ * handled.
  */
 export function handleBackPress(navigator: Navigator): boolean {
+  if (navigator.takeBack?.()) return true;
   const previous = backRoute(currentRoute(navigator));
   if (!previous) return false;
   navigator.replace(previous);
   return true;
 }
 
-/** What the bar's left button does for a route. */
-export function leftButtonOf(route: Route): 'back' | 'menu' {
-  return route.previous ? 'back' : 'menu';
+/** What the bar's left button does for a route (and while a scene holds a step open). */
+export function leftButtonOf(route: Route, stepHeld = false): 'back' | 'menu' {
+  return route.previous || stepHeld ? 'back' : 'menu';
 }
 
 /** What every scene of the navigator gets; the order scenes also get the route's order. */

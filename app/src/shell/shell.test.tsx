@@ -120,14 +120,15 @@ describe('menu actions', () => {
   });
 
   test('a second tap on the role switch while one is under way sends nothing', async () => {
-    const fetchMock = stubFetch(json({ user: { ...user, type: 4 } }));
+    const fetchMock = stubFetch(json({ token: 't' }), json({ user: { ...user, type: 4 } }));
     const store = testStore({ user, appType: 'client' });
     const ctx = context({ dispatch: store.dispatch });
     runAction('switchProfile', ctx);
     runAction('switchProfile', ctx);
     expect(ctx.closeDrawer).not.toHaveBeenCalled();
     await waitFor(() => expect(ctx.switching.current).toBe(false));
-    expect(fetchMock).toHaveBeenCalledTimes(1);
+    // One switch: its token and its request.
+    expect(fetchMock).toHaveBeenCalledTimes(2);
     expect(store.getState().appType).toBe('worker');
   });
 });
@@ -217,7 +218,7 @@ describe('navigator', () => {
 describe('side menu in the navigator', () => {
   test('"Become worker" with type 4: the drawer shows the worker entries', async () => {
     const store = await showNavigator({ user, appType: 'client', isFirstLogin: false });
-    stubFetch(json({ user: { ...user, type: 4 } }));
+    stubFetch(json({ token: 't' }), json({ user: { ...user, type: 4 } }));
     await openMenu();
     await fireEvent.press(screen.getByTestId('menu-becomeWorker'));
     await waitFor(() => expect(store.getState().appType).toBe('worker'));

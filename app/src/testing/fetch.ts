@@ -42,6 +42,30 @@ export function stubFetch(...answers: unknown[]): jest.Mock {
   return mock;
 }
 
+const isTokenRequest = (url: unknown) => new URL(String(url)).pathname.endsWith('/get-token');
+let tokensGiven = 0;
+
+/**
+ * Puts a stand-in for the one-time token step in front of the fetch stub in place: each
+ * `get-token` request is answered at once with a fresh token, and the stub sees only the others.
+ */
+function answeringTokens(): void {
+  const inner = global.fetch;
+  global.fetch = (async (url: string, init?: RequestInit) => {
+    if (!isTokenRequest(url)) return inner(url, init);
+    tokensGiven += 1;
+    const text = JSON.stringify({ token: `token-${tokensGiven}` });
+    return { status: 200, ok: true, text: async () => text } as unknown as Response;
+  }) as typeof fetch;
+}
+
+/** As `stubFetch`, the token-guarded POSTs' token step answered by itself (see `answeringTokens`). */
+export function stubGuardedFetch(...answers: unknown[]): jest.Mock {
+  const mock = stubFetch(...answers);
+  answeringTokens();
+  return mock;
+}
+
 /** The address of the n-th request. */
 export const sentUrl = (mock: jest.Mock, n = 0) => new URL(String(mock.mock.calls[n]?.[0]));
 
@@ -85,9 +109,10 @@ export interface HeldRequest {
 
 /**
  * Replaces `fetch` with one whose answers the test releases, in any order: `calls[i].answer`
- * answers the i-th request, `release` the oldest one not yet answered.
+ * answers the i-th request, `release` the oldest one not yet answered. With `tokens` the
+ * token step of a guarded POST is answered by itself and only the other requests are held.
  */
-export function holdFetch() {
+export function holdFetch(options: { tokens?: boolean } = {}) {
   const calls: (HeldRequest & { answered: boolean })[] = [];
   const mock = jest.fn(
     (url: string, init?: RequestInit) =>
@@ -108,6 +133,7 @@ export function holdFetch() {
       }),
   );
   global.fetch = mock as unknown as typeof fetch;
+  if (options.tokens) answeringTokens();
   return {
     mock,
     calls: calls as readonly HeldRequest[],

@@ -1,4 +1,4 @@
-import type { Navigator, Route } from '../shell/navigation';
+import { backSteps, type Navigator, type Route } from '../shell/navigation';
 
 /**
  * The one navigator of the scenes' tests: on `route` until the scene moves on; every route it
@@ -10,6 +10,6 @@ export function testNavigator(route: Route = { action: 'clientOrders' }) {
     routes.push(next);
   });
   const current = () => routes[routes.length - 1] ?? route;
-  const navigator: Navigator = { getCurrentRoutes: () => [current()], replace };
+  const navigator: Navigator = { getCurrentRoutes: () => [current()], replace, ...backSteps() };
   return { navigator, replace, routes, current };
 }

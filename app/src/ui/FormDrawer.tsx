@@ -137,7 +137,7 @@ export default function FormDrawer({ drawerType, closeDrawer, places }: FormDraw
         accessibilityLabel={title}
         testID="form-drawer-close"
       >
-        <Text style={styles.title} numberOfLines={1}>
+        <Text style={styles.title} numberOfLines={2}>
           {title}
         </Text>
         <Entypo name="cross" size={Scale.calculate(50)} color={colors.white} />
@@ -234,28 +234,32 @@ function TypedCount(props: { max: number; onCount: (count: number) => void; onWr
       props.onCount(count);
     }
   };
+  // The label above the field, where it may wrap on a narrow panel; the field shows the range.
   return (
-    <View style={styles.typed}>
-      <TextInput
-        style={styles.typedInput}
-        value={text}
-        onChangeText={setText}
-        onSubmitEditing={submit}
-        placeholder={label}
-        placeholderTextColor={colors.placeholder}
-        accessibilityLabel={label}
-        keyboardType="number-pad"
-        returnKeyType="done"
-        maxLength={4}
-      />
-      <Pressable
-        style={styles.typedButton}
-        onPress={submit}
-        accessibilityRole="button"
-        accessibilityLabel={translate('formDrawerWorkersCountTypedButton')}
-      >
-        <Text style={styles.changeText}>{translate('formDrawerWorkersCountTypedButton')}</Text>
-      </Pressable>
+    <View style={styles.typedBlock}>
+      <Text style={styles.typedLabel}>{label}</Text>
+      <View style={styles.typedRow}>
+        <TextInput
+          style={styles.typedInput}
+          value={text}
+          onChangeText={setText}
+          onSubmitEditing={submit}
+          placeholder={`1–${props.max}`}
+          placeholderTextColor={colors.placeholder}
+          accessibilityLabel={label}
+          keyboardType="number-pad"
+          returnKeyType="done"
+          maxLength={4}
+        />
+        <Pressable
+          style={styles.typedButton}
+          onPress={submit}
+          accessibilityRole="button"
+          accessibilityLabel={translate('formDrawerWorkersCountTypedButton')}
+        >
+          <Text style={styles.changeText}>{translate('formDrawerWorkersCountTypedButton')}</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -333,8 +337,10 @@ const styles = scaledStyles(() => ({
   },
   overlay: { backgroundColor: colors.transparent },
   panel: { flex: 1, backgroundColor: colors.white },
+  // At least the bar's height; a title that takes two lines on a narrow panel makes it taller.
   header: {
-    height: Scale.calculate(97),
+    minHeight: Scale.calculate(97),
+    paddingVertical: space.xs,
     backgroundColor: colors.brand,
     flexDirection: 'row',
     alignItems: 'center',
@@ -355,10 +361,20 @@ const styles = scaledStyles(() => ({
     borderBottomWidth: 1,
     borderBottomColor: separators.menu,
   },
+  typedBlock: {
+    paddingVertical: space.s,
+    paddingHorizontal: space.l,
+    borderBottomWidth: 1,
+    borderBottomColor: separators.menu,
+  },
+  typedLabel: { ...font.small },
+  typedRow: { flexDirection: 'row', alignItems: 'center' },
   typedInput: {
     flex: 1,
     minWidth: 0,
     paddingVertical: space.s,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.brand,
     color: colors.textDark,
     ...font.regular(30),
   },

@@ -315,7 +315,7 @@ describe('FormDrawer', () => {
       '10 workers',
       '12 workers',
     ]);
-    const field = screen.getByLabelText('Or type a number from 1 to 12');
+    const field = screen.getByLabelText('Or type a number from 1 to\u00a012');
     await fireEvent.changeText(field, '13');
     await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(store.getState().appNotification).toEqual({

@@ -10,7 +10,7 @@ export const ru: Record<TextKey, string> = {
   navUsers: 'Пользователи',
   navOrders: 'Заказы',
   navOperators: 'Операторы',
-  navAudit: 'Журнал действий',
+  navAudit: 'Журнал',
   mainNav: 'Страницы консоли',
   signedInAs: '{name} ({role})',
   roleSupport: 'поддержка',
@@ -462,7 +462,7 @@ export const ru: Record<TextKey, string> = {
   export_users: 'Пользователи',
   export_audit: 'Журнал',
   searchEverything: 'Поиск по всему',
-  searchEverywhere: 'Искать везде',
+  searchEverywhere: 'Искать',
   searchPlaceholder: 'Имя, телефон, заказ, адрес, сообщение',
   searchHow:
     'Пользователи по имени, телефону или номеру; заказы по номеру, услуге, человеку в заказе или адресу; сообщения в поддержку по тексту.',

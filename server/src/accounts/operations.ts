@@ -63,7 +63,7 @@ export async function eraseAccount(
       .where('deleted_at', 'is', null)
       .executeTakeFirst();
     if (!user) return undefined;
-    await forgetPushTokens(db, userId);
+    await forgetPushTokens(trx, userId);
     await endAllSessions(trx, userId);
     await db.deleteFrom('sms_codes').where('phone', '=', user.phone).execute();
     await writeUserFields(trx, userId, {

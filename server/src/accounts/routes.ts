@@ -242,30 +242,46 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     '/sync',
     {
       schema: {
-        summary: 'The user record; stores the language the app shows',
+        summary: 'The user record',
+        description:
+          'A read: `locale` only words the answer. The app stores the language it shows with a POST of sync.',
         querystring: query({ userId: UserIdField, locale: LocaleField }),
         response: { 200: UserResult },
       },
     },
+    async (request) => ({ user: userAnswer(ctx, assertSelf(request, request.query.userId)) }),
+  );
+
+  api.post(
+    '/sync',
+    {
+      config: { csrf: true },
+      schema: {
+        summary: 'The user record; stores the language the app shows',
+        body: query({ userId: UserIdField, locale: LocaleField }),
+        response: { 200: UserResult },
+      },
+    },
     async (request) => {
-      const user = assertSelf(request, request.query.userId);
-      const locale = toLocale(request.query.locale);
+      const user = assertSelf(request, request.body.userId);
+      const locale = toLocale(request.body.locale);
       if (locale && locale !== user.locale) return updateUser(ctx, user.id, { locale });
       return { user: userAnswer(ctx, user) };
     },
   );
 
-  api.get(
+  api.post(
     '/change-role',
     {
+      config: { csrf: true },
       schema: {
         summary: 'Turns a client or a worker into both (type 6)',
-        querystring: query({ userId: UserIdField }),
+        body: query({ userId: UserIdField }),
         response: { 200: UserResult },
       },
     },
     async (request) => {
-      const user = assertSelf(request, request.query.userId);
+      const user = assertSelf(request, request.body.userId);
       if (user.type < USER_TYPE.client) throw new ApiError(409, 'noRole', { errorCode: 'no_role' });
       if (user.type === USER_TYPE.all) return { user: userAnswer(ctx, user) };
       return updateUser(ctx, user.id, { type: USER_TYPE.all });

@@ -39,7 +39,8 @@ declare module 'fastify' {
 }
 
 /**
- * The language of an answer: the one the request names in `locale`, else the one its
+ * The language of an answer: the one the request names in `locale` (a POST's body names it
+ * too, read once the body is in), else the one its
  * Accept-Language asks for (the app sends the language it shows right now with every request,
  * also where it sends no `locale`, as the form drawer's place lists), else the user's stored
  * one, else English. The stored language lags behind the app's: it changes only with a save
@@ -128,6 +129,14 @@ export function installAuth(app: FastifyInstance, ctx: AppContext): void {
         return reply.code(204).send();
       }
     }
+  });
+
+  // A POST names its language in its body: it words the answer, refusals of its fields too.
+  app.addHook('preValidation', async (request) => {
+    if (!request.api || request.isMultipart()) return;
+    const body = request.body as Record<string, unknown> | null | undefined;
+    const named = body && typeof body === 'object' ? toLocale(body.locale) : undefined;
+    if (named) request.locale = named;
   });
 
   app.addHook('preHandler', async (request: FastifyRequest, _reply: FastifyReply) => {

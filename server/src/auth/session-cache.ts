@@ -108,6 +108,8 @@ export class SessionCache {
 
   /** Applies a change of the database. */
   apply(change: RowChange): void {
+    // A change of push registrations leaves sessions as they are.
+    if ('changedTokens' in change) return;
     this.generation += 1;
     if ('everything' in change) return this.clear();
     if ('endedSession' in change) {

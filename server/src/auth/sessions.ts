@@ -268,6 +268,8 @@ export async function endSession(ctx: AppContext, sessionId: number): Promise<vo
 export async function endAllSessions(ctx: DbWriter, userId: number): Promise<void> {
   await ctx.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
   ctx.dbChanges.announce({ changedUser: userId });
+  // The push registrations of those sessions went with them.
+  ctx.dbChanges.announce({ changedTokens: userId });
 }
 
 /** How many sessions of a user are kept, live or not yet cleared. */

@@ -1,6 +1,8 @@
 // Carries web push messages to the process that holds the browser's stream. On SQLite there is one
 // server process, so a message goes straight to the local streams; on PostgreSQL several processes
-// may serve the same users, and a message travels through NOTIFY to every process's LISTEN.
+// may serve the same users, and a message travels through NOTIFY to every process's LISTEN. The
+// sender writes a push to its own streams itself, without waiting for the round trip: the copy
+// that comes back to it names it as the sender and is passed over.
 
 /** A push for the streams of one web token, or the end of a session whose streams must close. */
 export type FanoutMessage =
@@ -10,6 +12,8 @@ export type FanoutMessage =
       text: string;
       /** The user the push is for: only his streams of the key take it. */
       userId?: number;
+      /** The process that sent it, which has already written it to its own streams. */
+      from?: string;
     }
   | {
       /** A session that has ended: every stream opened under it closes. */
@@ -18,6 +22,10 @@ export type FanoutMessage =
   | {
       /** A user whose row changed: the sessions kept for him are read again. */
       changedUser: number;
+    }
+  | {
+      /** A user whose push registrations changed: the ones kept for him are read again. */
+      changedTokens: number;
     };
 
 /** Whether a value that came over the wire is a message of this fan-out. */
@@ -26,10 +34,12 @@ export function isFanoutMessage(v: unknown): v is FanoutMessage {
   if (!m || typeof m !== 'object') return false;
   if ('endedSession' in m) return Number.isInteger(m.endedSession);
   if ('changedUser' in m) return Number.isInteger(m.changedUser);
+  if ('changedTokens' in m) return Number.isInteger(m.changedTokens);
   return (
     typeof m.key === 'string' &&
     typeof m.text === 'string' &&
-    (m.userId === undefined || Number.isInteger(m.userId))
+    (m.userId === undefined || Number.isInteger(m.userId)) &&
+    (m.from === undefined || typeof m.from === 'string')
   );
 }
 

@@ -35,6 +35,8 @@ export class PgFanout implements Fanout {
   private retryTimer: NodeJS.Timeout | null = null;
 
   private statusHandlers: ((listening: boolean) => void)[] = [];
+  /** The last query sent on the listening connection: each waits for the one before it. */
+  private queue: Promise<unknown> = Promise.resolve();
   private heartbeat: NodeJS.Timeout | null = null;
   /** The heartbeat sent and not yet heard back. */
   private awaited: string | null = null;
@@ -128,9 +130,7 @@ export class PgFanout implements Fanout {
       beats += 1;
       const id = `${process.pid}:${beats}`;
       this.awaited = id;
-      client
-        .query('SELECT pg_notify($1, $2)', [this.channel, JSON.stringify({ heartbeat: id })])
-        .catch(() => undefined);
+      this.notify(client, JSON.stringify({ heartbeat: id })).catch(() => undefined);
     }, this.heartbeatMs);
     this.heartbeat.unref();
   }
@@ -173,7 +173,16 @@ export class PgFanout implements Fanout {
       return;
     }
     const client = await this.connect();
-    await client.query('SELECT pg_notify($1, $2)', [this.channel, payload]);
+    await this.notify(client, payload);
+  }
+
+  /** Sends one NOTIFY on the connection, after those sent before it. */
+  private notify(client: pg.Client, payload: string): Promise<unknown> {
+    const sent = this.queue.then(() =>
+      client.query('SELECT pg_notify($1, $2)', [this.channel, payload]),
+    );
+    this.queue = sent.catch(() => undefined);
+    return sent;
   }
 
   subscribe(handler: (message: FanoutMessage) => void): void {

@@ -10,7 +10,7 @@ import { CSV_BOM, csvLine } from '../platform/csv.js';
 import { ORDER_STATUSES } from '../orders/transitions.js';
 import { access, operatorOf } from './access.js';
 import { act } from './actions.js';
-import { exportTables } from './reports/exports.js';
+import { exportTables, type ExportTable } from './reports/exports.js';
 
 const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 const DAY_MS = 86_400_000;
@@ -64,17 +64,39 @@ export function exportsRoutes(scope: ApiInstance, ctx: AppContext): void {
           digits: currency.digits,
           currency: currency.code,
         });
-        async function* lines() {
-          yield CSV_BOM + csvLine(table.header);
-          for await (const row of table.rows) yield csvLine(row);
-        }
         const day = new Date(ctx.clock.now()).toISOString().slice(0, 10);
         return reply
           .type('text/csv; charset=utf-8')
           .header('content-disposition', `attachment; filename="${kind}-${day}.csv"`)
           .header('cache-control', 'no-store')
-          .send(Readable.from(lines()));
+          .send(Readable.from(chunks(table)));
       },
     );
   }
+}
+
+/** Bytes a chunk of an export holds before it is sent (well above a socket's buffer). */
+const EXPORT_CHUNK_BYTES = 64 * 1024;
+
+/**
+ * The export's lines in chunks of about EXPORT_CHUNK_BYTES, as bytes. Node's HTTP answer counts
+ * what it holds in bytes while its socket counts a text chunk in characters: fed one line of text
+ * at a time, an answer with Cyrillic in it could wait for a drain its socket never announced, and
+ * the download stopped for good. Chunks of bytes larger than the socket's buffer keep both counts
+ * the same, and take far fewer writes.
+ */
+async function* chunks(table: ExportTable) {
+  let lines = [CSV_BOM + csvLine(table.header)];
+  let bytes = Buffer.byteLength(lines[0]!);
+  for await (const row of table.rows) {
+    const line = csvLine(row);
+    lines.push(line);
+    bytes += Buffer.byteLength(line);
+    if (bytes >= EXPORT_CHUNK_BYTES) {
+      yield Buffer.from(lines.join(''));
+      lines = [];
+      bytes = 0;
+    }
+  }
+  yield Buffer.from(lines.join(''));
 }

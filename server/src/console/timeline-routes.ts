@@ -3,6 +3,7 @@
 import { Type } from '@sinclair/typebox';
 import type { ApiInstance, AppContext } from '../core/context.js';
 import { invalid } from '../http/errors.js';
+import { WholeNumber } from '../http/schemas.js';
 import { access, notFound, operatorOf } from './access.js';
 import { act } from './actions.js';
 import { addNote } from './notes.js';
@@ -28,8 +29,8 @@ export function timelineRoutes(scope: ApiInstance, ctx: AppContext): void {
         params: IdParams,
         querystring: Type.Object({
           kinds: Type.Optional(Type.String({ maxLength: 100 })),
-          before: Type.Optional(Type.Integer({ minimum: 0 })),
-          limit: Type.Optional(Type.Integer({ minimum: 1, maximum: TIMELINE_PAGE })),
+          before: Type.Optional(WholeNumber(0, Number.MAX_SAFE_INTEGER)),
+          limit: Type.Optional(WholeNumber(1, TIMELINE_PAGE)),
         }),
         response: { 200: TimelineSchema },
       },

@@ -80,20 +80,28 @@ function rowStatement(statement: StatementSync): SqliteStatement {
   };
 }
 
-/** A change that ends a session, changes a user (and so each of his sessions), or anything. */
-export type RowChange = { endedSession: number } | { changedUser: number } | { everything: true };
+/**
+ * A change that ends a session, changes a user (and so each of his sessions), changes a user's
+ * push registrations, or anything.
+ */
+export type RowChange =
+  | { endedSession: number }
+  | { changedUser: number }
+  | { changedTokens: number }
+  | { everything: true };
 
 /**
- * What this process changes in sessions and users. The only writers of those tables (`auth/`
- * and `accounts/`) announce each change right after its statement.
+ * What this process changes in sessions, users and push registrations. The only writers of those
+ * tables (`auth/`, `accounts/` and `push/`) announce each change right after its statement.
  */
 export interface LocalChanges {
   subscribe(handler: (change: RowChange) => void): void;
   announce(change: RowChange): void;
   /**
    * SQLite only: true once after another connection (the operator commands, a shell) has
-   * committed (looked at no more than once a millisecond). PostgreSQL tells of other
-   * connections' changes through its triggers instead.
+   * committed (looked at no more than once a millisecond); the subscribers are then told of
+   * `{ everything: true }` as well, whoever asked. PostgreSQL tells of other connections'
+   * changes through its triggers instead.
    */
   foreignChange?(): boolean;
 }
@@ -217,6 +225,34 @@ export function sqlitePath(config: Config): string {
   return path.join(config.dataDir, 'mendora.sqlite');
 }
 
+/** A pool of connections to the PostgreSQL database the settings name, on their schema. */
+function pgPool(config: Config, max: number): pg.Pool {
+  const schema = config.databaseSchema;
+  const pool = new pg.Pool({
+    connectionString: config.databaseUrl,
+    max,
+    // Named statements (the compiled queries) are planned once, for any values: each is one
+    // index range whatever its values. Left to choose, PostgreSQL kept planning the search
+    // anew on every run (half a millisecond), its generic estimate of a range being poor.
+    options: [
+      ...(schema ? [`-c search_path=${schema}`] : []),
+      '-c plan_cache_mode=force_generic_plan',
+    ].join(' '),
+  });
+  // An idle client that loses its connection must not take the process down.
+  pool.on('error', () => {});
+  nameStatementsOf(pool);
+  return pool;
+}
+
+/**
+ * A few connections of their own to the PostgreSQL database of `openDatabase`, for work that must
+ * not wait behind the requests in the main pool (the reads a push needs). The schema is made.
+ */
+export function openSidePool(config: Config, max: number): Db {
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: pgPool(config, max) }) });
+}
+
 /** Opens the database the settings name: PostgreSQL with DATABASE_URL, else the SQLite file. */
 export async function openDatabase(config: Config): Promise<OpenDatabase> {
   if (config.databaseUrl) {
@@ -230,20 +266,7 @@ export async function openDatabase(config: Config): Promise<OpenDatabase> {
         await client.end();
       }
     }
-    const pool = new pg.Pool({
-      connectionString: config.databaseUrl,
-      max: config.databasePoolSize,
-      // Named statements (the compiled queries) are planned once, for any values: each is one
-      // index range whatever its values. Left to choose, PostgreSQL kept planning the search
-      // anew on every run (half a millisecond), its generic estimate of a range being poor.
-      options: [
-        ...(schema ? [`-c search_path=${schema}`] : []),
-        '-c plan_cache_mode=force_generic_plan',
-      ].join(' '),
-    });
-    // An idle client that loses its connection must not take the process down.
-    pool.on('error', () => {});
-    nameStatementsOf(pool);
+    const pool = pgPool(config, config.databasePoolSize);
     const feed = changeFeed();
     const queries = queryLog();
     const db = new Kysely<Database>({
@@ -294,6 +317,7 @@ export async function openDatabase(config: Config): Promise<OpenDatabase> {
       const now = dataVersion();
       if (now === seenVersion) return false;
       seenVersion = now;
+      feed.announce({ everything: true });
       return true;
     },
   };

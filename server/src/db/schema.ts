@@ -285,6 +285,8 @@ export interface OrdersTable {
   start_time: ColumnType<string | null, string | null | undefined, string | null>;
   /** When the reminder of the first day went out (0026_order_reminders). */
   reminded_at: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The address folded for search (`platform/search.ts`), written with it (0028). */
+  search_address: Generated<string>;
 }
 
 /**

@@ -1,8 +1,10 @@
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, invalid } from './errors.js';
 import { t } from './i18n.js';
+import { pathKind } from './paths.js';
+import type { SecurityHeaders } from './security.js';
 import { fieldName, validationRefusal } from './refusals.js';
 
 export function hasNul(value: unknown, depth = 0): boolean {
@@ -36,6 +38,24 @@ export function answerClientError(error: Error & { code?: string }, socket: Dupl
       'Content-Type: application/json; charset=utf-8\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
   );
+}
+
+/**
+ * The answer to a request the router cannot take (an address with a broken escape, a parameter
+ * too long): refused as every other bad input, in the JSON refusal shape. The answer hooks do not
+ * run for it, so it carries their headers itself: the request id, the security headers, and no
+ * caching of the API.
+ */
+export function frameworkErrorAnswer(headersOf: SecurityHeaders) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
+    const api = pathKind(request.url) !== 'other';
+    reply.header('x-request-id', request.id);
+    if (api) reply.header('cache-control', 'no-store');
+    for (const [name, value] of headersOf(api, request.url)) reply.header(name, value);
+    void reply
+      .code(error.statusCode === 414 ? 414 : 400)
+      .send({ error: t('en', 'invalidInput'), errorCode: 'invalid' });
+  };
 }
 
 /**

@@ -83,12 +83,15 @@ export function jsonHeaders(directives: Directives, hsts: string | null): Record
   };
 }
 
+/** The security headers of an answer: the JSON set, or the page set of the address's prefix. */
+export type SecurityHeaders = (api: boolean, url: string) => readonly [string, string][];
+
 /**
  * The security headers of every answer, the set of each prefix built once: a JSON answer (any
  * address the JSON interface takes as its own) gets the JSON set, every other answer the page set
- * of its longest prefix. Set as the answer leaves; a header a route set for itself stays.
+ * of its longest prefix.
  */
-export function installSecurityHeaders(app: FastifyInstance, config: Config): void {
+export function securityHeaders(config: Config): SecurityHeaders {
   // HSTS over https, with the subdomains when HSTS_INCLUDE_SUBDOMAINS says so.
   const hsts =
     new URL(config.publicUrl).protocol === 'https:'
@@ -104,11 +107,14 @@ export function installSecurityHeaders(app: FastifyInstance, config: Config): vo
     }));
   const jsonEntries = Object.entries(api);
   const fallback = pages[pages.length - 1]!.headers;
+  return (isApi, url) =>
+    isApi ? jsonEntries : (pages.find((page) => url.startsWith(page.prefix))?.headers ?? fallback);
+}
+
+/** Sets the security headers as each answer leaves; a header a route set for itself stays. */
+export function installSecurityHeaders(app: FastifyInstance, headersOf: SecurityHeaders): void {
   app.addHook('onSend', async (request, reply, payload) => {
-    const set = request.api
-      ? jsonEntries
-      : (pages.find((page) => request.url.startsWith(page.prefix))?.headers ?? fallback);
-    for (const [name, value] of set) {
+    for (const [name, value] of headersOf(request.api, request.url)) {
       if (!reply.hasHeader(name)) reply.header(name, value);
     }
     return payload;

@@ -78,16 +78,17 @@ export const jobRoutes: RouteModule = (api, ctx) => {
     },
   );
 
-  api.get(
+  api.post(
     '/jobs/add',
     {
+      config: { csrf: true },
       schema: {
         summary: 'Adds a job to the worker’s catalogue (or changes its price and unit)',
         description:
           'jobUnits is a unit text of jobs/list in either language (an earlier text names the same ' +
           'unit); any other text is kept as sent. Refusals answer errorCode: not_worker, ' +
           'job_unknown, price, units.',
-        querystring: query({
+        body: query({
           userId: UserIdField,
           jobId: Id,
           price: Type.String({ maxLength: 40 }),
@@ -97,35 +98,36 @@ export const jobRoutes: RouteModule = (api, ctx) => {
       },
     },
     async (request) => {
-      const user = assertSelf(request, request.query.userId);
+      const user = assertSelf(request, request.body.userId);
       if (!isWorkerType(user.type)) {
         throw new ApiError(403, 'notWorker', { errorCode: 'not_worker' });
       }
-      const price = parsePrice(request.query.price, ctx.config.market.currency.digits);
+      const price = parsePrice(request.body.price, ctx.config.market.currency.digits);
       if (price === null) throw new ApiError(400, 'badPrice', { errorCode: 'price' });
-      const units = request.query.jobUnits.replace(/\s+/g, ' ').trim();
+      const units = request.body.jobUnits.replace(/\s+/g, ' ').trim();
       // A unit the app has not chosen yet arrives as the text "null".
       if (!units || units.length > 32 || units === 'null' || units === 'undefined') {
         throw new ApiError(400, 'badUnits', { errorCode: 'units' });
       }
-      await saveWorkerJob(ctx, user.id, request.query.jobId, price, units);
+      await saveWorkerJob(ctx, user.id, request.body.jobId, price, units);
       return { items: await workerJobs(ctx, user.id, request.locale) };
     },
   );
 
-  api.get(
+  api.post(
     '/jobs/remove',
     {
+      config: { csrf: true },
       schema: {
         summary: 'Removes an entry of the worker’s own catalogue',
         description: 'Refusals answer errorCode: not_found, forbidden (another worker’s entry).',
-        querystring: query({ userId: UserIdField, jobId: Id }),
+        body: query({ userId: UserIdField, jobId: Id }),
         response: { 200: WorkerJobs },
       },
     },
     async (request) => {
-      const user = assertSelf(request, request.query.userId);
-      await removeWorkerJob(ctx.db, user.id, request.query.jobId);
+      const user = assertSelf(request, request.body.userId);
+      await removeWorkerJob(ctx.db, user.id, request.body.jobId);
       return { items: await workerJobs(ctx, user.id, request.locale) };
     },
   );

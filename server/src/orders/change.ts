@@ -8,7 +8,7 @@
 
 import type { AppContext } from '../core/context.js';
 import { ApiError } from '../http/errors.js';
-import { localeOf, t, type TextKey } from '../http/i18n.js';
+import { localeOf, t, type Locale, type TextKey } from '../http/i18n.js';
 import { sql } from 'kysely';
 import { idIn, prepared, preparedBy, slot, touched, type PreparedOn } from '../db/prepared.js';
 import { isPostgres } from '../db/dialect.js';
@@ -51,6 +51,8 @@ export interface Push {
   params?: Record<string, string | number>;
   /** Parameters that are texts themselves, put in the receiver's language. */
   texts?: Record<string, TextKey>;
+  /** Parameters given in each language (a place's name), the receiver's taken. */
+  named?: Record<string, Record<Locale, string>>;
 }
 
 /** A change of one order: the locked order row, its parts, and the pushes to send after commit. */
@@ -339,6 +341,7 @@ export async function pushTexts(
       at: order.start_time ? t(locale, 'pushAtTime', { time: order.start_time }) : '',
       ...p.params,
       ...Object.fromEntries(Object.entries(p.texts ?? {}).map(([k, v]) => [k, t(locale, v)])),
+      ...Object.fromEntries(Object.entries(p.named ?? {}).map(([k, v]) => [k, v[locale]])),
     };
     return { userId: p.userId, text: t(locale, p.key, params) };
   });

@@ -100,7 +100,14 @@ async function eraseOrderTexts(db: Db, userId: number): Promise<void> {
   // The place of an order is the client's address as much as its text is.
   await db
     .updateTable('orders')
-    .set({ details: '', address: '', lat: null, lng: null, client_comment: null })
+    .set({
+      details: '',
+      address: '',
+      search_address: '',
+      lat: null,
+      lng: null,
+      client_comment: null,
+    })
     .where('client_id', '=', userId)
     .execute();
 }

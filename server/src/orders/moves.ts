@@ -6,6 +6,7 @@ import type { User } from '../db/schema.js';
 import { ApiError } from '../http/errors.js';
 import type { TextKey } from '../http/i18n.js';
 import { nearestCity, parsePosition } from '../places/locations.js';
+import { foldForSearch } from '../platform/search.js';
 import { addRating, isClientType } from '../accounts/users.js';
 import {
   allowed,
@@ -63,6 +64,7 @@ const insertOrder = prepared<OrderRow, Record<string, unknown>>((db) =>
       count_workers: slot('countWorkers'),
       start_time: slot('startTime'),
       address: slot('address'),
+      search_address: slot('searchAddress'),
       details: slot('details'),
       lat: slot('lat'),
       lng: slot('lng'),
@@ -102,6 +104,7 @@ async function readOrderInput(ctx: AppContext, input: CreateInput, now: number) 
     count_workers: input.countWorkers,
     start_time: input.startTime ? input.startTime : null,
     address: input.address.trim(),
+    search_address: foldForSearch(input.address),
     details: input.details.trim(),
     lat: place?.lat ?? null,
     lng: place?.lng ?? null,
@@ -132,6 +135,7 @@ export async function createOrder(
       countWorkers: fields.count_workers,
       startTime: fields.start_time,
       address: fields.address,
+      searchAddress: fields.search_address,
       details: fields.details,
       lat: fields.lat,
       lng: fields.lng,

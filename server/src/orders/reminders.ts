@@ -3,6 +3,8 @@
 // claims it first.
 
 import type { AppContext } from '../core/context.js';
+import type { Locale } from '../http/i18n.js';
+import { placeName } from '../places/locations.js';
 import { queuePush } from '../push/outbox.js';
 import { pushTexts, type Push } from './change.js';
 import { formatDay } from './dates.js';
@@ -77,13 +79,19 @@ export async function sendReminders(ctx: AppContext): Promise<number> {
           ? undefined
           : await trx
               .selectFrom('locations')
-              .select('name')
+              .select(['type', 'name', 'code', 'country_code'])
               .where('id', '=', claimed.location_id)
               .executeTakeFirst();
-      const place = [claimed.address, city?.name ?? ''].filter((s) => s !== '').join(', ');
-      const params = { place: place === '' ? '' : `, ${place}` };
+      // The place in each reader's language: the address as typed, the city by its own name.
+      const place = (locale: Locale) => {
+        const text = [claimed.address, city ? placeName(city, locale) : '']
+          .filter((s) => s !== '')
+          .join(', ');
+        return text === '' ? '' : `, ${text}`;
+      };
+      const named = { place: { en: place('en'), ru: place('ru') } };
       const pushes: Push[] = [claimed.client_id, ...applied.map((a) => a.worker_id)].map(
-        (userId) => ({ userId, key: 'pushReminder', params }),
+        (userId) => ({ userId, key: 'pushReminder', named }),
       );
       const on = { db: trx, compiled: ctx.compiled };
       for (const p of await pushTexts(on, claimed, pushes)) {

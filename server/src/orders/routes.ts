@@ -162,20 +162,21 @@ export const orderRoutes: RouteModule = async (api, ctx) => {
     }),
   );
 
-  api.get(
+  api.post(
     '/order/add-workers',
     {
+      config: { csrf: true },
       schema: {
         summary:
           'The client adds the workers he picked to his order: all of them, or none with an error naming who can no longer be added',
-        querystring: AddQuery,
+        body: AddQuery,
         response: OrderResult,
       },
     },
     async (request) => {
-      const ids = request.query.workerIds.split(',').map(Number);
+      const ids = request.body.workerIds.split(',').map(Number);
       return {
-        order: await moves.addWorkers(ctx, requireUser(request), request.query.orderId, ids),
+        order: await moves.addWorkers(ctx, requireUser(request), request.body.orderId, ids),
       };
     },
   );
@@ -227,12 +228,13 @@ export const orderRoutes: RouteModule = async (api, ctx) => {
     }),
   );
 
-  api.get(
+  api.post(
     '/order/remove-worker',
     {
+      config: { csrf: true },
       schema: {
         summary: 'The client takes his order back from a worker who has not applied yet',
-        querystring: RemoveQuery,
+        body: RemoveQuery,
         response: OrderResult,
       },
     },
@@ -240,8 +242,8 @@ export const orderRoutes: RouteModule = async (api, ctx) => {
       order: await moves.removeWorker(
         ctx,
         requireUser(request),
-        request.query.orderId,
-        request.query.workerOrderId,
+        request.body.orderId,
+        request.body.workerOrderId,
       ),
     }),
   );
@@ -275,17 +277,18 @@ export const orderRoutes: RouteModule = async (api, ctx) => {
     ],
   ] as const;
   for (const [path, summary, move, discard] of orderMoves) {
-    api.get(
+    api.post(
       path,
       {
+        config: { csrf: true },
         schema: {
           summary,
-          querystring: OrderQuery,
+          body: OrderQuery,
           response: discard ? DiscardResult : OrderResult,
         },
       },
       async (request) => {
-        const order = await move(ctx, requireUser(request), request.query.orderId);
+        const order = await move(ctx, requireUser(request), request.body.orderId);
         // A discard answers `ok: true` besides the order.
         return discard ? { ok: true, order } : { order };
       },
@@ -349,17 +352,18 @@ export const orderRoutes: RouteModule = async (api, ctx) => {
     },
   );
 
-  api.get(
+  api.post(
     '/order/rate-worker',
     {
+      config: { csrf: true },
       schema: {
         summary: 'The worker rates the client of an order he completed',
-        querystring: RateWorkerQuery,
+        body: RateWorkerQuery,
         response: { 200: Ok },
       },
     },
     async (request) => {
-      const q = request.query;
+      const q = request.body;
       return moves.rateWorker(ctx, requireUser(request), q.orderId, q.rating, q.comment);
     },
   );

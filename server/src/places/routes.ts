@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 import { writeUserFields } from '../accounts/users.js';
 import { assertSelf } from '../auth/index.js';
 import { ApiError } from '../http/errors.js';
@@ -92,6 +93,43 @@ export const locationRoutes: RouteModule = (api, ctx) => {
     }),
   );
 
+  const FindFields = query({
+    userId: UserIdField,
+    locale: LocaleField,
+    coordinates: Type.String({ maxLength: 80 }),
+  });
+  const FindResult = {
+    200: Type.Object({
+      location: Type.Union([
+        Type.Object({ location: LocationSchema, address: Type.String() }),
+        Type.Null(),
+      ]),
+    }),
+  };
+  /** The nearest city and the street address; `keep` stores the position as the caller's. */
+  const find = async (
+    request: FastifyRequest,
+    fields: { userId?: number; coordinates: string },
+    keep: boolean,
+  ) => {
+    const position = parsePosition(fields.coordinates);
+    if (!position) throw new ApiError(400, 'badCoordinates', { errorCode: 'invalid' });
+    if (request.user) {
+      const user = assertSelf(request, fields.userId);
+      // The app asks on every start and move; an unchanged position is not written again
+      // (the write also rewrites the user's job entries through their triggers).
+      if (keep && (user.lat !== position.lat || user.lng !== position.lng)) {
+        await writeUserFields(ctx, user.id, { lat: position.lat, lng: position.lng });
+      }
+    }
+    const [city, address] = await Promise.all([
+      nearestCity(ctx, position),
+      ctx.geocoder.reverse(position.lat, position.lng, request.locale),
+    ]);
+    if (!city) return { location: null };
+    return { location: { location: locationAnswer(city, request.locale), address } };
+  };
+
   api.get(
     '/location/find',
     {
@@ -99,39 +137,24 @@ export const locationRoutes: RouteModule = (api, ctx) => {
       schema: {
         summary: 'The nearest city to a position "lat x lng", with a street address when known',
         description:
-          'Answers { location: { location: Location, address } }, or { location: null } when no city is near. A signed-in caller’s position is kept for matching.',
-        querystring: query({
-          userId: UserIdField,
-          locale: LocaleField,
-          coordinates: Type.String({ maxLength: 80 }),
-        }),
-        response: {
-          200: Type.Object({
-            location: Type.Union([
-              Type.Object({ location: LocationSchema, address: Type.String() }),
-              Type.Null(),
-            ]),
-          }),
-        },
+          'Answers { location: { location: Location, address } }, or { location: null } when no city is near. A read: the POST of the same route keeps a signed-in caller’s position for matching.',
+        querystring: FindFields,
+        response: FindResult,
       },
     },
-    async (request) => {
-      const position = parsePosition(request.query.coordinates);
-      if (!position) throw new ApiError(400, 'badCoordinates', { errorCode: 'invalid' });
-      if (request.user) {
-        const user = assertSelf(request, request.query.userId);
-        // The app asks on every start and move; an unchanged position is not written again
-        // (the write also rewrites the user's job entries through their triggers).
-        if (user.lat !== position.lat || user.lng !== position.lng) {
-          await writeUserFields(ctx, user.id, { lat: position.lat, lng: position.lng });
-        }
-      }
-      const [city, address] = await Promise.all([
-        nearestCity(ctx, position),
-        ctx.geocoder.reverse(position.lat, position.lng, request.locale),
-      ]);
-      if (!city) return { location: null };
-      return { location: { location: locationAnswer(city, request.locale), address } };
+    async (request) => find(request, request.query, false),
+  );
+
+  api.post(
+    '/location/find',
+    {
+      config: { auth: 'none', csrf: true },
+      schema: {
+        summary: 'As its GET, and keeps a signed-in caller’s position for matching',
+        body: FindFields,
+        response: FindResult,
+      },
     },
+    async (request) => find(request, request.body, true),
   );
 };

@@ -20,8 +20,10 @@ export async function queuePush(db: Db, userId: number, text: string, now: numbe
  */
 export async function sendQueuedPushes(ctx: AppContext): Promise<number> {
   let sent = 0;
+  // Through the pushes' own connections: taking them does not wait behind the market's requests.
+  const db = ctx.push.reader;
   for (;;) {
-    const rows = await ctx.db
+    const rows = await db
       .deleteFrom('push_outbox')
       .where('id', 'in', (eb) =>
         eb.selectFrom('push_outbox').select('id').orderBy('id').limit(BATCH),

@@ -56,22 +56,22 @@ export const pushRoutes: RouteModule = async (api, ctx) => {
     },
   );
 
-  api.get(
+  api.post(
     '/push-token',
     {
-      config: { self: 'id' },
+      config: { self: 'id', csrf: true },
       schema: {
         summary: 'Binds a push registration token to the session and its user, until it ends',
-        querystring: query({ id: UserIdField, pt: Type.String({ minLength: 1, maxLength: 4096 }) }),
+        body: query({ id: UserIdField, pt: Type.String({ minLength: 1, maxLength: 4096 }) }),
         response: { 200: Ok },
       },
     },
     async (request) => {
-      const user = assertSelf(request, request.query.id);
+      const user = assertSelf(request, request.body.id);
       const now = ctx.clock.now();
-      const token = request.query.pt.trim();
+      const token = request.body.pt.trim();
       if (!token || token === 'null' || token === 'undefined') throw invalid();
-      await bindToken(ctx.db, {
+      await bindToken(ctx, {
         userId: user.id,
         sessionId: request.session!.id,
         token,

@@ -1,11 +1,20 @@
 // The push parts of one server: the hub, its channels and the fan-out, built from the settings.
 
+import { sql } from 'kysely';
 import type { AppContext } from '../core/context.js';
-import { inTransaction, isPostgres, type Db } from '../db/index.js';
-import { InProcessFanout, type Fanout } from '../bus/fanout.js';
+import {
+  inTransaction,
+  isPostgres,
+  openSidePool,
+  type Db,
+  type DbWriter,
+  type RowChange,
+} from '../db/index.js';
+import { InProcessFanout, type Fanout, type FanoutMessage } from '../bus/fanout.js';
 import { FcmChannel } from './fcm.js';
 import { PushHub, type PushChannel, type PushTokenSource } from './hub.js';
 import { PgFanout, pushChannelOf } from '../bus/pg-fanout.js';
+import { PushTokenCache, type UserTokens } from './tokens.js';
 import {
   DEFAULT_STREAM_OPTIONS,
   WebPushChannel,
@@ -17,6 +26,13 @@ export interface PushServices {
   hub: PushHub;
   web: WebPushChannel;
   fanout: Fanout;
+  /** The push registrations kept in this process. */
+  tokens: PushTokenCache;
+  /**
+   * Where a push reads what it needs: on PostgreSQL a pool of its own, so that a push never
+   * waits behind the requests of a busy market; on SQLite the one connection.
+   */
+  reader: Db;
   close(): Promise<void>;
 }
 
@@ -28,7 +44,7 @@ declare module '../core/context.js' {
 }
 
 /** What the push parts read of the server they serve. */
-type PushBase = Pick<AppContext, 'config' | 'db' | 'clock' | 'log' | 'metrics'>;
+type PushBase = Pick<AppContext, 'config' | 'db' | 'dbChanges' | 'clock' | 'log' | 'metrics'>;
 
 /** Web push tokens kept per user (pages open at once, on several browsers). */
 export const WEB_TOKENS_KEPT = 5;
@@ -41,44 +57,123 @@ const DAY = 86_400_000;
 /** Session ids per query when checking open streams. */
 const SESSION_CHECK_BATCH = 500;
 
+/** Connections of the pool that pushes read through (PostgreSQL). */
+const PUSH_POOL_SIZE = 2;
+
+/** Users whose registrations one statement reads at most. */
+const READ_BATCH = 500;
+
+/**
+ * Reads what the pushes of a user need: his registrations with their sessions, and the keys of
+ * the web tokens issued to him. The users asked for in one turn of the event loop are read
+ * together, in one statement: a busy market's pushes take one read per turn, not one per user.
+ */
+export function readUserTokens(db: Db): (userId: number) => Promise<UserTokens> {
+  let waiting = new Map<number, ((found: UserTokens) => void)[]>();
+  let failing = new Map<number, ((error: unknown) => void)[]>();
+  let scheduled = false;
+  const readAll = async (ids: number[]): Promise<Map<number, UserTokens>> => {
+    const rows = await db
+      .selectFrom('push_tokens')
+      .leftJoin('sessions', 'sessions.id', 'push_tokens.session_id')
+      .select([
+        'push_tokens.user_id',
+        sql<string>`'token'`.as('kind'),
+        'push_tokens.token as value',
+        'push_tokens.session_id',
+        'sessions.expires_at',
+        'sessions.last_seen_at',
+      ])
+      .where('push_tokens.user_id', 'in', ids)
+      .unionAll(
+        db
+          .selectFrom('push_web_tokens')
+          .select([
+            'user_id',
+            sql<string>`'web'`.as('kind'),
+            'key as value',
+            sql<number | null>`NULL`.as('session_id'),
+            sql<number | null>`NULL`.as('expires_at'),
+            sql<number | null>`NULL`.as('last_seen_at'),
+          ])
+          .where('user_id', 'in', ids),
+      )
+      .execute();
+    const found = new Map<number, UserTokens>(
+      ids.map((id) => [id, { tokens: [], webKeys: new Set<string>() }]),
+    );
+    for (const r of rows) {
+      const of = found.get(Number(r.user_id));
+      if (!of) continue;
+      if (r.kind === 'web') {
+        of.webKeys.add(r.value);
+        continue;
+      }
+      const sessionId = r.session_id === null ? null : Number(r.session_id);
+      of.tokens.push({
+        token: r.value,
+        sessionId,
+        // A registration whose session row is gone (being removed) delivers nothing.
+        expiresAt: sessionId === null ? null : Number(r.expires_at ?? 0),
+        lastSeenAt: sessionId === null ? null : Number(r.last_seen_at ?? 0),
+      });
+    }
+    return found;
+  };
+  const flush = () => {
+    scheduled = false;
+    const batch = waiting;
+    const errors = failing;
+    waiting = new Map();
+    failing = new Map();
+    const ids = [...batch.keys()];
+    for (let i = 0; i < ids.length; i += READ_BATCH) {
+      const chunk = ids.slice(i, i + READ_BATCH);
+      readAll(chunk).then(
+        (found) => {
+          for (const id of chunk) for (const resolve of batch.get(id)!) resolve(found.get(id)!);
+        },
+        (error: unknown) => {
+          for (const id of chunk) for (const reject of errors.get(id)!) reject(error);
+        },
+      );
+    }
+  };
+  return (userId) =>
+    new Promise<UserTokens>((resolve, reject) => {
+      (waiting.get(userId) ?? waiting.set(userId, []).get(userId)!).push(resolve);
+      (failing.get(userId) ?? failing.set(userId, []).get(userId)!).push(reject);
+      if (!scheduled) {
+        scheduled = true;
+        setImmediate(flush);
+      }
+    });
+}
+
 /**
  * The push tokens of a user: those registered under a session that is still live, and those
  * registered before tokens were bound to sessions. A session ended by logout, a ban or clean-up
  * takes its tokens with it (the database cascades); one that has expired but is not yet cleaned
- * up delivers nothing either.
+ * up delivers nothing either. Read from the registrations kept in the process.
  */
-export function tokenSource(ctx: PushBase): PushTokenSource {
+export function tokenSource(
+  ctx: Pick<AppContext, 'db' | 'dbChanges' | 'clock'>,
+  tokens: PushTokenCache,
+): PushTokenSource {
   return {
-    async tokensOf(userId) {
-      const now = ctx.clock.now();
-      const rows = await ctx.db
-        .selectFrom('push_tokens')
-        .leftJoin('sessions', 'sessions.id', 'push_tokens.session_id')
-        .select('push_tokens.token')
-        .where('push_tokens.user_id', '=', userId)
-        .where((eb) =>
-          eb.or([
-            eb('push_tokens.session_id', 'is', null),
-            eb.and([
-              eb('sessions.expires_at', '>', now),
-              eb('sessions.last_seen_at', '>', now - ctx.config.session.idleDays * DAY),
-            ]),
-          ]),
-        )
-        .execute();
-      return rows.map((r) => r.token);
-    },
+    tokensOf: (userId) => tokens.tokensOf(userId, ctx.clock.now()),
     async forget(userId, token) {
       await ctx.db
         .deleteFrom('push_tokens')
         .where('user_id', '=', userId)
         .where('token', '=', token)
         .execute();
+      ctx.dbChanges.announce({ changedTokens: userId });
     },
   };
 }
 
-export function webTokenStore(ctx: PushBase): WebTokenStore {
+export function webTokenStore(ctx: PushBase, tokens?: PushTokenCache): WebTokenStore {
   const db = ctx.db;
   return {
     async save(userId, key) {
@@ -109,7 +204,13 @@ export function webTokenStore(ctx: PushBase): WebTokenStore {
           .values({ key, user_id: userId, created_at: ctx.clock.now() })
           .execute();
       });
+      ctx.dbChanges.announce({ changedTokens: userId });
     },
+    ...(tokens
+      ? {
+          holds: (userId: number, key: string) => tokens.holdsWebKey(userId, key, ctx.clock.now()),
+        }
+      : {}),
     async ownerOf(key) {
       const row = await db
         .selectFrom('push_web_tokens')
@@ -153,12 +254,19 @@ export async function openPush(ctx: PushBase): Promise<PushServices> {
   } else {
     fanout = new InProcessFanout();
   }
-  const web = new WebPushChannel(webTokenStore(ctx), fanout, pushOptions.stream);
+  const reader = ctx.config.databaseUrl ? openSidePool(ctx.config, PUSH_POOL_SIZE) : ctx.db;
+  const local = ctx.dbChanges;
+  const tokens = new PushTokenCache(readUserTokens(reader), ctx.config.session.idleDays * DAY, {
+    listening: fanout.listening ?? true,
+    ...(local.foreignChange ? { foreignChange: () => local.foreignChange!() } : {}),
+  });
+  keepTokensFresh(tokens, local, fanout);
+  const web = new WebPushChannel(webTokenStore(ctx, tokens), fanout, pushOptions.stream);
   const channels: PushChannel[] = [web];
   const fcm = ctx.config.fcm;
   if (fcm) channels.push(new FcmChannel(fcm, ctx.log));
   const { pushesSent, pushesFailed } = ctx.metrics;
-  const hub = new PushHub(tokenSource(ctx), channels, ctx.log, {
+  const hub = new PushHub(tokenSource(ctx, tokens), channels, ctx.log, {
     sent: (channel) => pushesSent.inc({ channel }),
     failed: (channel) => pushesFailed.inc({ channel }),
   });
@@ -166,12 +274,31 @@ export async function openPush(ctx: PushBase): Promise<PushServices> {
     hub,
     web,
     fanout,
+    tokens,
+    reader,
     async close() {
       web.closeAll();
       await hub.settle();
       await fanout.close();
+      if (reader !== ctx.db) await reader.destroy();
     },
   };
+}
+
+/**
+ * Drops kept registrations as they change: at once for this process's own writes, for other
+ * processes' through the bus (PostgreSQL's triggers send them), and everything while the bus is
+ * down or after another connection wrote to SQLite.
+ */
+function keepTokensFresh(tokens: PushTokenCache, local: DbWriter['dbChanges'], fanout: Fanout) {
+  const apply = (change: RowChange | FanoutMessage) => {
+    if ('changedTokens' in change) tokens.dropUser(change.changedTokens);
+    else if ('endedSession' in change) tokens.dropSession(change.endedSession);
+    else if ('everything' in change) tokens.clear();
+  };
+  local.subscribe(apply);
+  fanout.onStatus?.((listening) => tokens.setListening(listening));
+  fanout.subscribe(apply);
 }
 
 /**
@@ -195,7 +322,7 @@ export async function closeSessionStreams(ctx: AppContext, sessionId: number): P
  * binds its token again at its next start), in the same transaction, one per user at a time.
  */
 export async function bindToken(
-  db: Db,
+  { db, dbChanges }: DbWriter,
   binding: {
     userId: number;
     sessionId: number;
@@ -206,12 +333,17 @@ export async function bindToken(
   },
 ): Promise<void> {
   const { userId, sessionId, token, platform, now, perUser } = binding;
-  await inTransaction(db, async (trx) => {
+  const changed = await inTransaction(db, async (trx) => {
     if (isPostgres(trx)) {
       await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
     }
+    const before = await trx
+      .selectFrom('push_tokens')
+      .select(['user_id', 'session_id'])
+      .where('token', '=', token)
+      .executeTakeFirst();
     await upsertToken(trx, { userId, sessionId, token, platform, now });
-    await trx
+    const trimmed = await trx
       .deleteFrom('push_tokens')
       .where('user_id', '=', userId)
       .where('id', 'not in', (eb) =>
@@ -223,8 +355,15 @@ export async function bindToken(
           .orderBy('id', 'desc')
           .limit(perUser),
       )
-      .execute();
+      .executeTakeFirst();
+    // The same token bound again to the same session changes nothing a push reads.
+    const users = new Set<number>();
+    if (!before || before.session_id !== sessionId || Number(trimmed.numDeletedRows) > 0)
+      users.add(userId);
+    if (before && before.user_id !== userId) users.add(before.user_id);
+    return users;
   });
+  for (const id of changed) dbChanges.announce({ changedTokens: id });
 }
 
 async function upsertToken(
@@ -249,7 +388,8 @@ async function upsertToken(
 }
 
 /** Forgets every push registration of a user (his account was deleted). */
-export async function forgetPushTokens(db: Db, userId: number): Promise<void> {
+export async function forgetPushTokens({ db, dbChanges }: DbWriter, userId: number): Promise<void> {
   await db.deleteFrom('push_tokens').where('user_id', '=', userId).execute();
   await db.deleteFrom('push_web_tokens').where('user_id', '=', userId).execute();
+  dbChanges.announce({ changedTokens: userId });
 }

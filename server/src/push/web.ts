@@ -4,7 +4,7 @@
 // A stream belongs to the session that opened it: it ends when that session ends (logout closes it
 // at once on every process; a ban or an expiry is found by the periodic check of open sessions).
 
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Fanout } from '../bus/fanout.js';
@@ -33,6 +33,8 @@ export interface WebTokenStore {
   save(userId: number, key: string): Promise<void>;
   /** The user the token was issued to, or null. */
   ownerOf(key: string): Promise<number | null>;
+  /** Whether the token was issued to this user, from what the process keeps (else `ownerOf`). */
+  holds?(userId: number, key: string): Promise<boolean>;
   /** Which of these sessions are still live (unexpired, of a user who is not banned). */
   liveSessions?(ids: number[]): Promise<Set<number>>;
 }
@@ -128,6 +130,8 @@ export class WebPushChannel implements PushChannel {
   private heartbeat: NodeJS.Timeout | null = null;
   private tick = 0;
   private opened = 0;
+  /** This channel's name on the bus: the copies of its own pushes that come back are passed over. */
+  private readonly origin = randomUUID();
 
   constructor(
     private readonly store: WebTokenStore,
@@ -136,7 +140,7 @@ export class WebPushChannel implements PushChannel {
   ) {
     fanout.subscribe((m) => {
       if ('endedSession' in m) this.endLocal(m.endedSession);
-      else if ('key' in m) this.deliverLocal(m.key, m.text, m.userId);
+      else if ('key' in m && m.from !== this.origin) this.deliverLocal(m.key, m.text, m.userId);
     });
   }
 
@@ -162,8 +166,13 @@ export class WebPushChannel implements PushChannel {
     // A web token delivers only the pushes of the user it was issued to: a stream was opened by
     // the token's owner, and takes only pushes for him. The push goes out first; a token that is
     // not the user's (any more) is then reported, so that his registration of it is forgotten.
-    await this.fanout.publish({ key, text, userId });
-    return (await this.store.ownerOf(key)) === userId ? 'sent' : 'invalid';
+    // This process's own streams take it at once; the others' through the bus.
+    this.deliverLocal(key, text, userId);
+    await this.fanout.publish({ key, text, userId, from: this.origin });
+    const holds = this.store.holds
+      ? await this.store.holds(userId, key)
+      : (await this.store.ownerOf(key)) === userId;
+    return holds ? 'sent' : 'invalid';
   }
 
   /** Whether one more stream of the user's session stays within the caps on this process. */

@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 
 import type { User } from '../../app/records';
 import { initialState } from '../../app/state/reducer';
-import { holdFetch, json, stubFetch, testStore } from '../../testing';
+import { holdFetch, json, sentBody, sentPath, stubFetch, testStore } from '../../testing';
 import { i18n } from '../../i18n';
 import { deleteDetail, logout, savedPlaceId, switchProfile } from './accounts';
 
@@ -66,9 +66,10 @@ describe('role switch', () => {
     ['6', 'all'],
   ])('an answer with user type %p makes the role %p', async (type, role) => {
     const store = testStore({ user, appType: 'client' });
-    const fetchMock = stubFetch(json({ user: { ...user, type } }));
+    const fetchMock = stubFetch(json({ token: 't1' }), json({ user: { ...user, type } }));
     await expect(switchProfile(store.dispatch, user)).resolves.toBe(role);
-    expect(String(fetchMock.mock.calls[0]?.[0])).toMatch(/\/change-role\?userId=7$/);
+    expect(sentPath(fetchMock, 1)).toMatch(/\/change-role$/);
+    expect(sentBody(fetchMock, 1)).toEqual({ userId: 7 });
     expect(store.getState().appType).toBe(role);
     expect(store.getState().user?.type).toBe(type);
     expect(store.getState().appNotification).toBeNull();
@@ -78,7 +79,7 @@ describe('role switch', () => {
     'user type %p: the user is stored, the role stays, data error',
     async (type) => {
       const store = testStore({ user, appType: 'client' });
-      stubFetch(json({ user: { ...user, firstname: 'New', type } }));
+      stubFetch(json({ token: 't1' }), json({ user: { ...user, firstname: 'New', type } }));
       await expect(switchProfile(store.dispatch, user)).resolves.toBeNull();
       expect(store.getState().appType).toBe('client');
       expect(store.getState().user?.firstname).toBe('New');
@@ -94,7 +95,7 @@ describe('role switch', () => {
     ['an empty answer', json(null)],
   ])('%s: data error, nothing stored', async (_, response) => {
     const store = testStore({ user, appType: 'worker' });
-    stubFetch(response);
+    stubFetch(json({ token: 't1' }), response);
     await switchProfile(store.dispatch, user);
     expect(store.getState().user).toBe(user);
     expect(store.getState().appType).toBe('worker');
@@ -105,7 +106,7 @@ describe('role switch', () => {
 
   test('no connection: connection error', async () => {
     const store = testStore({ user, appType: 'worker' });
-    stubFetch(new TypeError('Failed to fetch'));
+    stubFetch(json({ token: 't1' }), new TypeError('Failed to fetch'));
     await switchProfile(store.dispatch, user);
     expect(store.getState().appType).toBe('worker');
     expect(store.getState().appNotification).toMatchObject({

@@ -9,4 +9,7 @@ export const TEXT_LIMITS = {
   /** A rating's comment, of the order or of one worker. */
   ratingComment: 1000,
   price: 40,
+  /** The order form's free text and street address. */
+  orderDetails: 2000,
+  orderAddress: 300,
 } as const;

@@ -145,7 +145,7 @@ describe('opening an order from a list', () => {
     await openOrder(store, target);
     expect(store.getState().savedOrders).toEqual([applied]);
     // A move's answer is kept as it comes.
-    stubFetch({ order: { ...applied, status: 'completed' } });
+    stubFetch({ token: 't' }, { order: { ...applied, status: 'completed' } });
     await completeOrder(store, 'worker', target);
 
     stubFetch(new Error('offline'));
@@ -261,11 +261,15 @@ describe('order moves', () => {
       { type: 'success', text: 'Added' },
     ],
   ] as const)('%s', async (name, run, path, answer, active, shown) => {
-    const fetch = stubFetch(answer);
+    // Each move is a token-guarded POST: the token first, then the move with its fields.
+    const fetch = stubFetch({ token: 't' }, answer);
     const store = testStore({ activeOrder: order });
     const outcome = await run(store);
     expect(outcome).toBe(name === 'apply with neither order nor error' ? 'refused' : 'done');
-    expect(sentPath(fetch)).toBe(path);
+    expect(sentPath(fetch, 0)).toBe('/api/get-token');
+    expect(sentPath(fetch, 1)).toBe(path);
+    expect(fetch.mock.calls[1]?.[1]).toMatchObject({ method: 'POST' });
+    expect(sentBody(fetch, 1)).toMatchObject({ userId: 7, orderId: 5 });
     expect(store.getState().activeOrder).toEqual(active);
     expect(banner(store)).toEqual(shown);
   });
@@ -299,7 +303,7 @@ describe('order moves', () => {
       { type: 'error', text: 'Check your internet connection and try again' },
     ],
   ])('%s and keeps the active order', async (_, answer, outcome, shown) => {
-    stubFetch(answer);
+    stubFetch({ token: 't' }, answer);
     const store = testStore({ activeOrder: order });
     expect(await completeOrder(store, 'client', target)).toBe(outcome);
     expect(store.getState().activeOrder).toBe(order);
@@ -307,7 +311,7 @@ describe('order moves', () => {
   });
 
   test('an answer that lacks what an order needs is no order', async () => {
-    stubFetch({ order: { id: 5 } });
+    stubFetch({ token: 't' }, { order: { id: 5 } });
     const store = testStore({ activeOrder: order });
     expect(await removeWorker(store, { ...target, workerOrderId: 31 })).toBe('refused');
     expect(store.getState().activeOrder).toBe(order);
@@ -337,6 +341,9 @@ describe('one change of an order at a time', () => {
     });
     expect(held.mock).toHaveBeenCalledTimes(2);
     await act(async () => {
+      // The two tokens, then the first move's answer.
+      await held.release({ token: 't' });
+      await held.release({ token: 't' });
       await held.release({ order: applied });
       await first;
     });
@@ -346,7 +353,7 @@ describe('one change of an order at a time', () => {
       await other;
     });
     // Once it has ended, the next tap is sent.
-    stubFetch({ ok: 1 });
+    stubFetch({ token: 't' }, { ok: 1 });
     expect(await act(() => discardOrder(store, 'worker', target))).toBe('done');
   });
 

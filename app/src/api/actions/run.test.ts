@@ -32,7 +32,7 @@ describe('answer tests', () => {
 const dispatched = (dispatch: jest.Mock) => dispatch.mock.calls.map((c) => c[0].appNotification);
 
 describe('runRequest', () => {
-  const call = catalogue.orderApplyWorker({ userId: 1, orderId: 2 });
+  const call = catalogue.orderGet({ userId: 1, orderId: 2 });
 
   test('progress, clear, then the outcome of the scene, which gets the answer read', async () => {
     stubFetch(json({ order }));

@@ -67,7 +67,7 @@ test('the token is sent with the user id, and not without either', async () => {
   await sendPushToken(user, 'tok', send);
   await sendPushToken(null, 'tok', send);
   await sendPushToken(user, '', send);
-  expect(calls).toEqual([{ form: 'get', route: 'pushToken', fields: { id: 9, pt: 'tok' } }]);
+  expect(calls).toEqual([{ form: 'post', route: 'pushToken', body: { id: 9, pt: 'tok' } }]);
 });
 
 function fakeService(token: Promise<string>) {
@@ -178,7 +178,7 @@ describe('AppPush on the main face', () => {
     const pushTokenCalls = () => send.mock.calls.filter(([c]) => c.route === 'pushToken');
     expect(pushTokenCalls()).toEqual([]);
     await act(async () => resolveToken('fresh'));
-    expect(pushTokenCalls().map(([c]) => ('fields' in c ? c.fields : null))).toEqual([
+    expect(pushTokenCalls().map(([c]) => ('body' in c ? c.body : null))).toEqual([
       { id: 9, pt: 'fresh' },
     ]);
     await act(async () => store.dispatch(setUser({ ...user, rating: 4 })));
@@ -186,7 +186,7 @@ describe('AppPush on the main face', () => {
 
     // A refreshed token reaches the server.
     await act(async () => fake.refreshed[0]?.('renewed'));
-    expect(pushTokenCalls().at(-1)?.[0]).toMatchObject({ fields: { id: 9, pt: 'renewed' } });
+    expect(pushTokenCalls().at(-1)?.[0]).toMatchObject({ body: { id: 9, pt: 'renewed' } });
 
     await act(async () => fake.listeners[0]?.({ data: { text: 'Paid' } }));
     expect(store.getState().appNotification).toEqual({ type: 'warning', text: 'Paid' });

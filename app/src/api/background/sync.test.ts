@@ -36,12 +36,15 @@ test.each([
   await run();
   expect(calls.map((c) => c.route)).toEqual(routes);
   expect(calls.find((c) => c.route === 'findLocation')).toEqual({
-    form: 'get',
+    form: 'post',
     route: 'findLocation',
-    fields: { userId: 5, locale: 'ru', coordinates: '53.9x27.566667' },
+    body: { userId: 5, locale: 'ru', coordinates: '53.9x27.566667' },
   });
-  expect(calls.find((c) => c.route === 'sync')).toMatchObject({
-    fields: { userId: 5, locale: 'ru' },
+  // The language the app shows is stored: a token-guarded POST.
+  expect(calls.find((c) => c.route === 'sync')).toEqual({
+    form: 'post',
+    route: 'sync',
+    body: { userId: 5, locale: 'ru' },
   });
 });
 

@@ -42,22 +42,28 @@ test('a client registration without age sends age as an empty value, token-guard
   );
 });
 
-test('locale is sent only where the caller gives it', () => {
-  expect(query(catalogue.sync({ userId: 15, locale: 'en' }))).toBe('sync?userId=15&locale=en');
-  expect(query(catalogue.sync({ userId: 15 }))).toBe('sync?userId=15');
+test('locale is sent only where the caller gives it; a language or a position to keep is posted', () => {
+  expect(catalogue.sync({ userId: 15, locale: 'en' })).toEqual({
+    form: 'post',
+    route: 'sync',
+    body: { userId: 15, locale: 'en' },
+  });
+  expect(query(catalogue.sync({ userId: 15 }) as GetCall)).toBe('sync?userId=15');
   expect(query(catalogue.countries())).toBe('location/countries');
   expect(query(catalogue.jobsWorker({ userId: 2, locale: 'ru' }))).toBe(
     'jobs/worker?userId=2&locale=ru',
   );
   expect(
-    query(
-      catalogue.findLocation({
-        userId: 2,
-        locale: 'ru',
-        coordinates: { latitude: 53.9023, longitude: 27.5619 },
-      }),
-    ),
-  ).toBe('location/find?userId=2&locale=ru&coordinates=53.9023x27.5619');
+    catalogue.findLocation({
+      userId: 2,
+      locale: 'ru',
+      coordinates: { latitude: 53.9023, longitude: 27.5619 },
+    }),
+  ).toEqual({
+    form: 'post',
+    route: 'findLocation',
+    body: { userId: 2, locale: 'ru', coordinates: '53.9023x27.5619' },
+  });
 });
 
 describe('orderCreateClient', () => {
@@ -105,26 +111,45 @@ describe('orderCreateClient', () => {
 
 test('ticked workers go in rising numeric order', () => {
   const call = catalogue.orderAddWorkers({ orderId: 9, userId: 1, workerIds: ['30', '7', '12'] });
-  expect(query(call)).toBe('order/add-workers?orderId=9&userId=1&workerIds=7%2C12%2C30');
+  expect(call).toEqual({
+    form: 'post',
+    route: 'orderAddWorkers',
+    body: { orderId: 9, userId: 1, workerIds: '7,12,30' },
+  });
   expect(catalogue.workerIdsText(Object.keys({ 30: 30, 7: 7, 12: 12, 100: 100 }))).toBe(
     '7,12,30,100',
   );
   expect(catalogue.workerIdsText([3, '3', 2])).toBe('2,3');
 });
 
-test('order lists and actions', () => {
+test('order lists are read; every change is a token-guarded POST of its fields', () => {
   expect(query(catalogue.orderClientOrders({ userId: 1, type: 'archive' }))).toBe(
     'order/client-orders?userId=1&type=archive&orderBy=dateDesc',
   );
-  expect(query(catalogue.orderRemoveWorker({ userId: 1, orderId: 2, workerOrderId: 3 }))).toBe(
-    'order/remove-worker?userId=1&orderId=2&workerOrderId=3',
-  );
-  expect(
-    query(catalogue.orderRateWorker({ userId: 1, orderId: 2, rating: 5, comment: 'ok' })),
-  ).toBe('order/rate-worker?userId=1&orderId=2&rating=5&comment=ok');
-  expect(query(catalogue.jobsAdd({ userId: 1, jobId: 2, price: '10.5', jobUnits: 'hour' }))).toBe(
-    'jobs/add?userId=1&jobId=2&price=10.5&jobUnits=hour',
-  );
+  const order = { userId: 1, orderId: 2 };
+  const changes: [catalogue.ApiCall, Record<string, unknown>][] = [
+    [catalogue.orderRemoveWorker({ ...order, workerOrderId: 3 }), { ...order, workerOrderId: 3 }],
+    [
+      catalogue.orderRateWorker({ ...order, rating: 5, comment: 'ok' }),
+      { ...order, rating: 5, comment: 'ok' },
+    ],
+    [catalogue.orderApplyWorker(order), order],
+    [catalogue.orderDiscardWorker(order), order],
+    [catalogue.orderCompleteWorker(order), order],
+    [catalogue.orderDiscardClient(order), order],
+    [catalogue.orderCompleteClient(order), order],
+    [
+      catalogue.jobsAdd({ userId: 1, jobId: 2, price: '10.5', jobUnits: 'hour' }),
+      { userId: 1, jobId: 2, price: '10.5', jobUnits: 'hour' },
+    ],
+    [catalogue.jobsRemove({ userId: 1, jobId: 2 }), { userId: 1, jobId: 2 }],
+    [catalogue.changeRole({ userId: 1 }), { userId: 1 }],
+    [catalogue.pushToken({ id: 1, pt: 'tok' }), { id: 1, pt: 'tok' }],
+  ];
+  for (const [call, body] of changes) {
+    expect(call).toMatchObject({ form: 'post', body });
+    expect(call).not.toHaveProperty('open');
+  }
 });
 
 test('guarded POSTs carry their body; untouched rows give empty comments', () => {

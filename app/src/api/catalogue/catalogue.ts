@@ -131,7 +131,7 @@ export const setDetails = (a: {
     uid: 'user',
   });
 
-export const changeRole = (a: UserArg) => getCall('changeRole', { userId: a.userId });
+export const changeRole = (a: UserArg) => postCall('changeRole', { userId: a.userId });
 
 export const updateDetails = (a: {
   userId: Id;
@@ -158,12 +158,17 @@ export const setAvatar = (a: { userId: Id; address: string; fileName: string; ty
     fields: { userId: a.userId },
   }) satisfies UploadCall as UploadCall;
 
-/** `locale` is sent by the startup synchronisation; the push handler sends `userId` alone. */
+/**
+ * The startup synchronisation posts `locale`, which the server stores; the push handler only
+ * reads the record (`userId` alone).
+ */
 export const sync = (a: UserArg & { locale?: LanguageKey | null }) =>
-  getCall('sync', { userId: a.userId, ...withLocale(a.locale) });
+  a.locale
+    ? postCall('sync', { userId: a.userId, locale: a.locale })
+    : getCall('sync', { userId: a.userId });
 
 export const pushToken = (a: { id: Id; pt: string }) =>
-  getCall('pushToken', { id: a.id, pt: a.pt });
+  postCall('pushToken', { id: a.id, pt: a.pt });
 
 /** A web push token bound to the session's user. */
 export const pushWebToken = () => getCall('pushWebToken');
@@ -191,13 +196,13 @@ export const marketPlaces = () => getCall('marketPlaces');
 /** The market's regions and cities whose name holds the text. */
 export const searchPlaces = (a: { text: string }) => getCall('searchPlaces', { text: a.text });
 
-/** `locale` from the startup synchronisation only. */
+/** `locale` from the startup synchronisation only. The server keeps the position for matching. */
 export const findLocation = (a: {
   userId: Id;
   locale?: LanguageKey | null;
   coordinates: Position;
 }) =>
-  getCall('findLocation', {
+  postCall('findLocation', {
     userId: a.userId,
     ...withLocale(a.locale),
     coordinates: positionText(a.coordinates),
@@ -246,7 +251,7 @@ export const orderFindWorkers = (a: OrderArg) =>
 
 /** `workerIds`: the ids (e.g. the keys of `selectedWorkers`), sent in rising order. */
 export const orderAddWorkers = (a: OrderArg & { workerIds: Iterable<Id> }) =>
-  getCall('orderAddWorkers', {
+  postCall('orderAddWorkers', {
     orderId: a.orderId,
     userId: a.userId,
     workerIds: workerIdsText(a.workerIds),
@@ -256,17 +261,17 @@ export const orderClientOrders = (a: UserArg & { type: OrderTab }) =>
   getCall('orderClientOrders', { userId: a.userId, type: a.type, orderBy: 'dateDesc' });
 
 export const orderRemoveWorker = (a: OrderArg & { workerOrderId: Id }) =>
-  getCall('orderRemoveWorker', {
+  postCall('orderRemoveWorker', {
     userId: a.userId,
     orderId: a.orderId,
     workerOrderId: a.workerOrderId,
   });
 
 export const orderDiscardClient = (a: OrderArg) =>
-  getCall('orderDiscardClient', { userId: a.userId, orderId: a.orderId });
+  postCall('orderDiscardClient', { userId: a.userId, orderId: a.orderId });
 
 export const orderCompleteClient = (a: OrderArg) =>
-  getCall('orderCompleteClient', { userId: a.userId, orderId: a.orderId });
+  postCall('orderCompleteClient', { userId: a.userId, orderId: a.orderId });
 
 /** Per-worker ratings: only the rows the client touched. */
 export type WorkerRatings = Record<
@@ -319,16 +324,16 @@ export const orderGet = (a: OrderArg) =>
   getCall('orderGet', { userId: a.userId, orderId: a.orderId });
 
 export const orderApplyWorker = (a: OrderArg) =>
-  getCall('orderApplyWorker', { userId: a.userId, orderId: a.orderId });
+  postCall('orderApplyWorker', { userId: a.userId, orderId: a.orderId });
 
 export const orderDiscardWorker = (a: OrderArg) =>
-  getCall('orderDiscardWorker', { userId: a.userId, orderId: a.orderId });
+  postCall('orderDiscardWorker', { userId: a.userId, orderId: a.orderId });
 
 export const orderCompleteWorker = (a: OrderArg) =>
-  getCall('orderCompleteWorker', { userId: a.userId, orderId: a.orderId });
+  postCall('orderCompleteWorker', { userId: a.userId, orderId: a.orderId });
 
 export const orderRateWorker = (a: OrderArg & { rating: number; comment: string }) =>
-  getCall('orderRateWorker', {
+  postCall('orderRateWorker', {
     userId: a.userId,
     orderId: a.orderId,
     rating: a.rating,
@@ -340,7 +345,7 @@ export const jobsWorker = (a: UserArg & { locale?: LanguageKey | null }) =>
   getCall('jobsWorker', { userId: a.userId, ...withLocale(a.locale) });
 
 export const jobsAdd = (a: UserArg & { jobId: Id; price: string; jobUnits: string | null }) =>
-  getCall('jobsAdd', {
+  postCall('jobsAdd', {
     userId: a.userId,
     jobId: a.jobId,
     price: a.price,
@@ -348,7 +353,7 @@ export const jobsAdd = (a: UserArg & { jobId: Id; price: string; jobUnits: strin
   });
 
 export const jobsRemove = (a: UserArg & { jobId: Id }) =>
-  getCall('jobsRemove', { userId: a.userId, jobId: a.jobId });
+  postCall('jobsRemove', { userId: a.userId, jobId: a.jobId });
 
 // Payments and support
 

@@ -44,19 +44,26 @@ export default function SupportScene({ navigator }: SceneProps) {
     <View style={styles.scene} testID="support-scene">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <TranslatedText style={styles.title} textKey="supportTitle" />
-        <TextInput
-          value={text}
-          onChangeText={setText}
-          placeholder={translate('supportTextDefault')}
-          placeholderTextColor={colors.placeholder}
-          multiline
-          numberOfLines={2}
-          maxLength={SUPPORT_MAX_LENGTH}
-          style={[formStyles.input, styles.field]}
-          accessibilityLabel={translate('supportTextDefault')}
-          testID="support-text"
-        />
-        <CharactersLeft length={text.length} max={SUPPORT_MAX_LENGTH} />
+        {/* The counter keeps to the field's right edge, not the screen's. */}
+        <View style={styles.fieldBox}>
+          <TextInput
+            value={text}
+            onChangeText={setText}
+            placeholder={translate('supportTextDefault')}
+            placeholderTextColor={colors.placeholder}
+            multiline
+            numberOfLines={2}
+            maxLength={SUPPORT_MAX_LENGTH}
+            style={[formStyles.input, styles.field]}
+            accessibilityLabel={translate('supportTextDefault')}
+            testID="support-text"
+          />
+          <CharactersLeft
+            length={text.length}
+            max={SUPPORT_MAX_LENGTH}
+            testID="support-text-left"
+          />
+        </View>
         <WideButton
           textKey="supportButton"
           onPress={() => void send()}
@@ -101,8 +108,9 @@ const styles = scaledStyles(() => ({
     lineHeight: Scale.calculateRounded(46),
     marginBottom: space.l,
   },
+  fieldBox: { width: Scale.calculateWidthPercents(80) },
   field: {
-    width: Scale.calculateWidthPercents(80),
+    width: '100%',
     // Two lines of the field's font, and its padding.
     height: Scale.calculateRounded(32) * 2.6 + Scale.calculate(24),
     paddingVertical: space.s,

@@ -7,6 +7,7 @@ import { setAppNotification } from '../../app/state/actions';
 import { useAppDispatch, useAppSelector } from '../../app/state/hooks';
 import type { RootState } from '../../app/state/reducer';
 import { actionGuard, useBusy } from '../../api/actions/guard';
+import { TEXT_LIMITS } from '../../api/actions/limits';
 import { createOrder as sendCreateOrder } from '../../api/actions/orders';
 import { translate, useLocale } from '../../i18n';
 import { currentRoute, forwardRoute, type SceneProps } from '../../shell/navigation';
@@ -66,6 +67,12 @@ export default function ClientOrderScene({ navigator }: SceneProps) {
     firstLocation.current = location;
     setAddress((current) => addressFromPlace(current, location) ?? current);
   }, [location]);
+
+  // Back while the calendar shows returns to the form, with all that was typed and chosen.
+  useEffect(() => {
+    if (!showDatePicker) return undefined;
+    return navigator.holdBack?.(() => setShowDatePicker(false));
+  }, [showDatePicker, navigator]);
 
   const onDateChanged = (selection: CalendarSelection) => {
     if (!selection || Object.keys(selection).length === 0) return;
@@ -160,6 +167,8 @@ export default function ClientOrderScene({ navigator }: SceneProps) {
               onChangeText={setAddress}
               placeholder={translate('clientOrderAddressDefault')}
               accessibilityLabel={translate('clientOrderAddressDefault')}
+              maxLength={TEXT_LIMITS.orderAddress}
+              testID="client-order-address-field"
             />
             <FormInput
               value={details}
@@ -168,6 +177,8 @@ export default function ClientOrderScene({ navigator }: SceneProps) {
               accessibilityLabel={translate('clientOrderDetailsDefault')}
               multiline
               numberOfLines={2}
+              maxLength={TEXT_LIMITS.orderDetails}
+              testID="client-order-details-field"
             />
           </View>
           <WideButton

@@ -16,7 +16,7 @@ import {
 } from './clientOrderDetailsLogic';
 import {
   orderRecord,
-  sentFields,
+  sentBody,
   sentPath,
   storedUser,
   stubFetch,
@@ -132,7 +132,8 @@ describe('ClientOrderDetailsScene', () => {
     });
 
   test('removing the pending worker: question, YES, and the order without him', async () => {
-    const fetch = stubFetch({ order: { ...twoWorkers, children: [applied] } });
+    // Each change is a token-guarded POST: the token first, then the change.
+    const fetch = stubFetch({ token: 't' }, { order: { ...twoWorkers, children: [applied] } });
     const store = testStore({ user: storedUser, activeOrder: twoWorkers });
     await draw(store);
     expect(screen.getByTestId('tab-bar')).toBeTruthy();
@@ -146,12 +147,8 @@ describe('ClientOrderDetailsScene', () => {
     expect(screen.getByText('Delete worker "Oleg"?')).toBeTruthy();
     await fireEvent.press(screen.getByText('YES'));
     await answered();
-    expect(sentPath(fetch)).toBe('/api/order/remove-worker');
-    expect(sentFields(fetch)).toEqual([
-      ['userId', '7'],
-      ['orderId', '40'],
-      ['workerOrderId', '12'],
-    ]);
+    expect(sentPath(fetch, 1)).toBe('/api/order/remove-worker');
+    expect(sentBody(fetch, 1)).toEqual({ userId: 7, orderId: 40, workerOrderId: 12 });
     // One worker left: no tab bar, the order tab, his row under the summary without a trash.
     await waitFor(() => expect(screen.queryByTestId('tab-bar')).toBeNull());
     expect(screen.getByTestId('order-summary')).toBeTruthy();
@@ -173,7 +170,7 @@ describe('ClientOrderDetailsScene', () => {
     ['the server refuses', { error: 'He has applied meanwhile' }, 'He has applied meanwhile'],
     ['an answer without order', { ok: true }, 'An error occurred. Try again'],
   ])('removal: %s shows it and keeps the order', async (_name, answer, text) => {
-    stubFetch(answer);
+    stubFetch({ token: 't' }, answer);
     const store = testStore({ user: storedUser, activeOrder: twoWorkers });
     await draw(store);
     await fireEvent.press(screen.getByText('Workers'));
@@ -188,7 +185,7 @@ describe('ClientOrderDetailsScene', () => {
 
   test('Complete asks, then stores the completed order and opens the rating', async () => {
     const completed = { ...twoWorkers, status: 'completed' };
-    const fetch = stubFetch({ order: completed });
+    const fetch = stubFetch({ token: 't' }, { order: completed });
     const store = testStore({ user: storedUser, activeOrder: twoWorkers });
     const nav = await draw(store);
     await fireEvent.press(screen.getByText('Complete'));
@@ -196,7 +193,7 @@ describe('ClientOrderDetailsScene', () => {
     expect(screen.getByText('Do you want to complete this order?')).toBeTruthy();
     await fireEvent.press(screen.getByText('YES'));
     await answered();
-    expect(sentPath(fetch)).toBe('/api/order/complete-client');
+    expect(sentPath(fetch, 1)).toBe('/api/order/complete-client');
     expect(store.getState().activeOrder).toEqual(completed);
     expect(nav.replace).toHaveBeenLastCalledWith({
       action: 'clientOrderRating',
@@ -206,7 +203,7 @@ describe('ClientOrderDetailsScene', () => {
 
   test('a refused discard shows the server text and stays; an accepted one returns to the list', async () => {
     const pendingOrder = orderRecord(41, { status: 'pending', children: [pending] });
-    stubFetch({ error: 'Too late to discard' }, { ok: true });
+    stubFetch({ token: 't' }, { error: 'Too late to discard' }, { token: 't' }, { ok: true });
     const store = testStore({ user: storedUser, activeOrder: pendingOrder });
     const nav = await draw(store);
     await fireEvent.press(screen.getByText('Discard'));
@@ -247,6 +244,7 @@ describe('ClientOrderDetailsScene', () => {
     await settle();
     expect(screen.queryByText('Delete worker "Oleg"?')).toBeNull();
     expect(fetch).toHaveBeenCalledTimes(1);
+    await held.release({ token: 't' });
     await held.release({ error: 'Not yet' });
     await answered();
     await fireEvent.press(screen.getByText('Order'));

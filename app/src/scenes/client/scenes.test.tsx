@@ -4,14 +4,15 @@ import type { ReactElement } from 'react';
 import type { JobCategory, Order, Worker } from '../../app/records';
 import { i18n } from '../../i18n';
 import { currentPosition } from '../../platform/position';
-import type { Route } from '../../shell/navigation';
+import { handleBackPress, type Route } from '../../shell/navigation';
 import {
   holdFetch,
   renderWithStore,
-  sentFields,
+  sentBody,
   sentPath,
   storedUser,
   stubFetch,
+  stubGuardedFetch,
   subOrder,
   testNavigator,
   testStore,
@@ -79,7 +80,7 @@ describe('ClientJobsScene', () => {
 
   test('the position is asked up to four times; a found place is stored with its address, asked without a language', async () => {
     position.mockRejectedValue(new Error('off'));
-    const fetch = stubFetch({
+    const fetch = stubGuardedFetch({
       location: { address: 'Pobediteley 9', location: { id: 5, name: 'Minsk', type: 'city' } },
     });
     const store = testStore({ user: storedUser, jobCategory: category });
@@ -99,10 +100,7 @@ describe('ClientJobsScene', () => {
     await draw(store, <ClientJobsScene navigator={navigator} />);
     await act(async () => undefined);
     expect(sentPath(fetch)).toBe('/api/location/find');
-    expect(sentFields(fetch)).toEqual([
-      ['userId', '7'],
-      ['coordinates', '53.9x27.5667'],
-    ]);
+    expect(sentBody(fetch)).toEqual({ userId: 7, coordinates: '53.9x27.5667' });
     expect(store.getState().coordinates).toEqual({ latitude: 53.9, longitude: 27.5667 });
     expect(store.getState().location).toEqual({
       id: 5,
@@ -210,6 +208,51 @@ describe('ClientOrderScene', () => {
     await waitFor(() => expect(fetch).toHaveBeenCalledTimes(4));
   });
 
+  test('back while the calendar shows returns to the form with what was typed and chosen', async () => {
+    const store = ready({
+      activeOrder: { ...created, dates: { from: '2030-04-10', to: '2030-04-12' } },
+    });
+    const { navigator, replace } = testNavigator({
+      action: 'clientOrder',
+      previous: { action: 'clientJobs' },
+    });
+    await draw(store, <ClientOrderScene navigator={navigator} />);
+    await fireEvent.changeText(screen.getByPlaceholderText('Address'), 'Lenina 5');
+    await fireEvent.changeText(screen.getByPlaceholderText('Order details'), 'Two vans');
+    await fireEvent.changeText(screen.getByPlaceholderText('Start time, e.g. 08:00'), '08:30');
+    await fireEvent.press(screen.getByText('10.4.2030 - 12.4.2030'));
+    expect(screen.getByTestId('calendar-picker')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Address')).toBeNull();
+
+    await act(async () => {
+      expect(handleBackPress(navigator)).toBe(true);
+    });
+    expect(replace).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('calendar-picker')).toBeNull();
+    expect(screen.getByPlaceholderText('Address').props.value).toBe('Lenina 5');
+    expect(screen.getByPlaceholderText('Order details').props.value).toBe('Two vans');
+    expect(screen.getByPlaceholderText('Start time, e.g. 08:00').props.value).toBe('08:30');
+    expect(screen.getByText('10.4.2030 - 12.4.2030')).toBeTruthy();
+    expect(screen.getByText('Count workers: 2')).toBeTruthy();
+
+    // With the form back, back leaves the scene as before.
+    await act(async () => {
+      expect(handleBackPress(navigator)).toBe(true);
+    });
+    expect(replace).toHaveBeenCalledWith({ action: 'clientJobs' });
+  });
+
+  test.each([
+    ['Address', 300],
+    ['Order details', 2000],
+  ])('the %s field stops at the server’s limit and says what is left', async (field, limit) => {
+    await draw(ready(), <ClientOrderScene navigator={navigatorAt().navigator} />);
+    const input = screen.getByPlaceholderText(field);
+    expect(input.props.maxLength).toBe(limit);
+    await fireEvent.changeText(input, 'x'.repeat(100));
+    expect(screen.getByText(`${limit - 100} characters left`)).toBeTruthy();
+  });
+
   test('a place that arrives later fills an empty address field, never a typed one', async () => {
     const store = ready();
     await draw(store, <ClientOrderScene navigator={navigatorAt().navigator} />);
@@ -267,11 +310,11 @@ describe('ClientSelectWorkersScene', () => {
     const { navigator } = navigatorAt({ action: 'clientSelectWorkers' });
     await draw(store, <ClientSelectWorkersScene navigator={navigator} />);
     await screen.findByText('TOP workers');
-    const { calls } = holdFetch();
+    const { calls } = holdFetch({ tokens: true });
     await fireEvent.press(screen.getByLabelText('Tamara'));
     await fireEvent.press(screen.getByText('Add 1 worker'));
     expect(calls).toHaveLength(1);
-    expect(new URL(calls[0]!.url).searchParams.get('workerIds')).toBe('12');
+    expect(JSON.parse(calls[0]!.body!).workerIds).toBe('12');
     await calls[0]!.answer({ order: refill });
     expect(store.getState().activeOrder).toBeNull();
   });
@@ -290,11 +333,11 @@ describe('ClientSelectWorkersScene', () => {
     expect(store.getState().appNotification).toEqual({ type: 'error', text: 'Add 1 worker' });
 
     await fireEvent.press(screen.getByLabelText('Petr'));
-    const { calls } = holdFetch();
+    const { calls } = holdFetch({ tokens: true });
     await fireEvent.press(screen.getByText('Add 2 workers'));
     await fireEvent.press(screen.getByText('Add 2 workers'));
     expect(calls).toHaveLength(1);
-    expect(new URL(calls[0]!.url).searchParams.get('workerIds')).toBe('3,12');
+    expect(JSON.parse(calls[0]!.body!).workerIds).toBe('3,12');
     await calls[0]!.answer({
       error: 'Petr can no longer be added to this order. Choose other workers',
     });
@@ -306,7 +349,7 @@ describe('ClientSelectWorkersScene', () => {
 
     await fireEvent.press(screen.getByLabelText('Petr'));
     await fireEvent.press(screen.getByLabelText('Oleg'));
-    stubFetch({ order: { ...order, status: 'pending' } });
+    stubGuardedFetch({ order: { ...order, status: 'pending' } });
     await fireEvent.press(screen.getByText('Add 2 workers'));
     await act(async () => undefined);
     expect(store.getState().activeOrder).toBeNull();
@@ -324,7 +367,7 @@ describe('ClientSelectWorkersScene', () => {
     const { navigator, last } = navigatorAt({ action: 'clientSelectWorkers' });
     await draw(store, <ClientSelectWorkersScene navigator={navigator} />);
     await fireEvent.press(await screen.findByLabelText('Petr'));
-    const { calls } = holdFetch();
+    const { calls } = holdFetch({ tokens: true });
     await fireEvent.press(screen.getByText('Add 1 worker'));
     expect(screen.getByText('You ordered 3, and 1 can be invited. Invite them?')).toBeTruthy();
     await fireEvent.press(screen.getByText('NO'));
@@ -333,7 +376,7 @@ describe('ClientSelectWorkersScene', () => {
     await fireEvent.press(screen.getByText('Add 1 worker'));
     await fireEvent.press(screen.getByText('YES'));
     expect(calls).toHaveLength(1);
-    expect(new URL(calls[0]!.url).searchParams.get('workerIds')).toBe('3');
+    expect(JSON.parse(calls[0]!.body!).workerIds).toBe('3');
     await calls[0]!.answer({ order: { ...order, status: 'pending' } });
     expect(last()).toEqual({ action: 'clientOrders' });
   });

@@ -10,10 +10,12 @@ import type { Route } from '../../shell/navigation';
 import {
   holdFetch,
   renderWithStore,
+  sentBody,
   sentFields,
   sentPath,
   storedUser,
   stubFetch,
+  stubGuardedFetch,
   testNavigator,
   testStore,
 } from '../../testing';
@@ -40,9 +42,12 @@ type Store = ReturnType<typeof testStore>;
 
 const draw = (store: Store, element: ReactElement) => renderWithStore(element, store);
 
-/** A fetch whose answers the test releases, oldest first, to see what happens meanwhile. */
+/**
+ * A fetch whose answers the test releases, oldest first, to see what happens meanwhile; the
+ * token step of a guarded POST answers by itself.
+ */
 function heldFetch() {
-  const held = holdFetch();
+  const held = holdFetch({ tokens: true });
   return {
     mock: held.mock,
     answer: (body: unknown) => act(async () => held.release(body)),
@@ -207,7 +212,7 @@ describe('WorkerOrderDetailsScene', () => {
   });
 
   test('a pending order: a refused Apply shows the server’s text and keeps both buttons', async () => {
-    stubFetch({ error: 'The client has cancelled the order' });
+    stubGuardedFetch({ error: 'The client has cancelled the order' });
     const store = testStore({ user: storedUser, activeOrder: order() });
     await draw(
       store,
@@ -237,10 +242,7 @@ describe('WorkerOrderDetailsScene', () => {
       busy: true,
     });
     expect(sentPath(fetch.mock)).toBe('/api/order/apply-worker');
-    expect(sentFields(fetch.mock)).toEqual([
-      ['userId', '7'],
-      ['orderId', '41'],
-    ]);
+    expect(sentBody(fetch.mock)).toEqual({ userId: 7, orderId: 41 });
     await fetch.answer({ order: order({ status: 'applied' }) });
     expect(banner(store)).toEqual({ type: 'success', text: 'You have accepted the order' });
     expect(store.getState().activeOrder?.status).toBe('applied');
@@ -250,7 +252,7 @@ describe('WorkerOrderDetailsScene', () => {
 
   test('Discard asks first: YES discards and returns to a fresh order list', async () => {
     jest.useFakeTimers();
-    const fetch = stubFetch({ result: true });
+    const fetch = stubGuardedFetch({ result: true });
     const { navigator, routes } = testNavigator(detailsRoute);
     const store = testStore({ user: storedUser, activeOrder: order() });
     await draw(store, <WorkerOrderDetailsScene navigator={navigator} />);
@@ -273,7 +275,7 @@ describe('WorkerOrderDetailsScene', () => {
     afterEach(() => jest.useRealTimers());
 
     test('Complete asks first: NO sends nothing, YES completes and leads to the rating', async () => {
-      const fetch = stubFetch({ order: order({ status: 'completed' }) });
+      const fetch = stubGuardedFetch({ order: order({ status: 'completed' }) });
       const { navigator, routes } = testNavigator(detailsRoute);
       const store = testStore({ user: storedUser, activeOrder: order({ status: 'applied' }) });
       await draw(store, <WorkerOrderDetailsScene navigator={navigator} />);
@@ -342,7 +344,7 @@ describe('WorkerOrderRatingScene', () => {
   const ratingRoute: Route = { action: 'workerOrderRating' };
 
   test('untouched, it names the client, rates 3 with an empty comment and lands on the order list', async () => {
-    const fetch = stubFetch({ result: true });
+    const fetch = stubGuardedFetch({ result: true });
     const { navigator, routes } = testNavigator(ratingRoute);
     const store = testStore({ user: storedUser, activeOrder: order({ status: 'completed' }) });
     await draw(store, <WorkerOrderRatingScene navigator={navigator} />);
@@ -350,12 +352,7 @@ describe('WorkerOrderRatingScene', () => {
     await fireEvent.press(screen.getByText('Rate'));
     await settle();
     expect(sentPath(fetch)).toBe('/api/order/rate-worker');
-    expect(sentFields(fetch)).toEqual([
-      ['userId', '7'],
-      ['orderId', '41'],
-      ['rating', '3'],
-      ['comment', ''],
-    ]);
+    expect(sentBody(fetch)).toEqual({ userId: 7, orderId: 41, rating: 3, comment: '' });
     expect(banner(store)).toEqual({
       type: 'success',
       text: 'Thank you for your assessment of the order!',
@@ -374,10 +371,7 @@ describe('WorkerOrderRatingScene', () => {
     await fireEvent.press(screen.getByText('Rate'));
     await fireEvent.press(screen.getByText('Rate'));
     expect(fetch.mock).toHaveBeenCalledTimes(1);
-    expect(sentFields(fetch.mock).slice(2)).toEqual([
-      ['rating', '1'],
-      ['comment', 'Late'],
-    ]);
+    expect(sentBody(fetch.mock)).toMatchObject({ rating: 1, comment: 'Late' });
     await fetch.answer({ error: 'Already rated' });
     expect(banner(store)).toEqual({ type: 'error', text: 'Already rated' });
     expect(routes).toEqual([]);
@@ -437,14 +431,11 @@ describe('the job catalogue', () => {
 
       stubFetch({ items: [] });
       await open();
-      const removal = stubFetch({ items: [] });
+      const removal = stubGuardedFetch({ items: [] });
       await fireEvent.press(screen.getByText('YES'));
       await act(async () => undefined);
       expect(sentPath(removal)).toBe('/api/jobs/remove');
-      expect(sentFields(removal)).toEqual([
-        ['userId', '7'],
-        ['jobId', '11'],
-      ]);
+      expect(sentBody(removal)).toEqual({ userId: 7, jobId: 11 });
       expect(store.getState().workerJobs).toEqual([]);
       expect(screen.getByTestId('reload-panel')).toBeTruthy();
     });
@@ -466,7 +457,7 @@ describe('the job catalogue', () => {
       await draw(store, <WorkerJobsScene navigator={testNavigator().navigator} />);
       await act(async () => undefined);
       await open();
-      stubFetch(answer);
+      stubGuardedFetch(answer);
       await fireEvent.press(screen.getByText('YES'));
       await act(async () => undefined);
       expect(banner(store)).toEqual({ type: 'error', text });
@@ -540,12 +531,12 @@ describe('the job catalogue', () => {
       await fireEvent.press(screen.getByText('Add'));
       await fireEvent.press(screen.getByText('Add'));
       expect(fetch.mock).toHaveBeenCalledTimes(1);
-      expect(sentFields(fetch.mock)).toEqual([
-        ['userId', '7'],
-        ['jobId', '3'],
-        ['price', ' 12,5'],
-        ['jobUnits', 'руб. / час'],
-      ]);
+      expect(sentBody(fetch.mock)).toEqual({
+        userId: 7,
+        jobId: 3,
+        price: ' 12,5',
+        jobUnits: 'руб. / час',
+      });
       await fetch.answer({ items: [loader] });
       expect(store.getState().workerJobs).toEqual([loader]);
       expect(routes).toEqual([{ action: 'workerJobs' }]);
@@ -559,7 +550,7 @@ describe('the job catalogue', () => {
         'An error occurred. Try again',
       ],
     ])('a refusal %s and stays', async (_, answer, text) => {
-      stubFetch(answer);
+      stubGuardedFetch(answer);
       const { navigator, routes } = testNavigator();
       const store = testStore({ user: storedUser, job, jobUnits: 'USD.' });
       await draw(store, <WorkerJobDetailsScene navigator={navigator} />);

@@ -52,7 +52,7 @@ async function ordersFound(db: Db, text: string, locale: Locale) {
             .select('worker_orders.order_id')
             .where(like('users.search_name')),
         ),
-        like(folded(db, 'orders.address')),
+        like('orders.search_address'),
       ]),
     );
   const [rows, count] = await Promise.all([

@@ -6,13 +6,15 @@ import { isPostgres } from '../dialect.js';
 const BATCH = 500;
 
 /**
- * Writes `fold(row)` into `table.search_name` for every row, a batch per statement, in id order.
+ * Writes `fold(row)` into `table.target` (`search_name` unless named) for every row, a batch per
+ * statement, in id order.
  */
-async function fill<R extends { id: number }>(
+export async function fill<R extends { id: number }>(
   db: Kysely<unknown>,
-  table: 'users' | 'jobs',
+  table: 'users' | 'jobs' | 'orders',
   columns: string[],
   fold: (row: R) => string,
+  target = 'search_name',
 ) {
   let after = 0;
   for (;;) {
@@ -22,7 +24,7 @@ async function fill<R extends { id: number }>(
     const values = rows.map((row) => sql`(CAST(${row.id} AS integer), CAST(${fold(row)} AS text))`);
     await sql`WITH folded (id, name) AS (VALUES ${sql.join(values)})
       UPDATE ${sql.table(table)}
-      SET search_name = (SELECT name FROM folded WHERE folded.id = ${sql.table(table)}.id)
+      SET ${sql.ref(target)} = (SELECT name FROM folded WHERE folded.id = ${sql.table(table)}.id)
       WHERE id IN (SELECT id FROM folded)`.execute(db);
     after = rows[rows.length - 1]!.id;
   }

@@ -25,7 +25,10 @@ import { ordersFirstDay } from './0023_orders_first_day.js';
 import { userNotes } from './0024_user_notes.js';
 import { orderStartTime } from './0025_order_start_time.js';
 import { orderReminders } from './0026_order_reminders.js';
-import { workerJobPlaces } from './0027_worker_job_places.js';
+import { periodIndexes } from './0027_period_indexes.js';
+import { orderSearchAddress } from './0028_order_search_address.js';
+import { pushTokenChanges } from './0029_push_token_changes.js';
+import { workerJobPlaces } from './0030_worker_job_places.js';
 
 /**
  * Every migration of the server, applied in the order of their names. A migration that has
@@ -59,5 +62,8 @@ export const migrations: Record<string, Migration> = {
   '0024_user_notes': userNotes,
   '0025_order_start_time': orderStartTime,
   '0026_order_reminders': orderReminders,
-  '0027_worker_job_places': workerJobPlaces,
+  '0027_period_indexes': periodIndexes,
+  '0028_order_search_address': orderSearchAddress,
+  '0029_push_token_changes': pushTokenChanges,
+  '0030_worker_job_places': workerJobPlaces,
 };
