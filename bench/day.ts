@@ -743,7 +743,12 @@ async function main() {
         server = await start();
       }
       await untilServing(base);
-      for (let i = 0; i < 300 && serverProcesses(server.pid).length < PROCESSES; i += 1)
+      // A supervisor's children come back one by one; the one process is serving already.
+      for (
+        let i = 0;
+        PROCESSES > 1 && i < 300 && serverProcesses(server.pid).length < PROCESSES;
+        i += 1
+      )
         await new Promise((r) => setTimeout(r, 100));
       log(`  serving again, ${PROCESSES} server process${PROCESSES > 1 ? 'es' : ''}`);
     })();
