@@ -252,8 +252,11 @@ async function runEngine(dialect: 'sqlite' | 'postgres'): Promise<PushRun> {
             );
             const unix = Math.round(Date.now() / 1000);
             while (!marketDone) {
-              const order = k++;
-              if (order >= DAYS * shared.jobs.length) throw new Error('the probes ran out of days');
+              // Past the last job and day pair the probes take their pairs again: a worker busy
+              // on such a day is refused and counted, never a failed run.
+              const pairs = DAYS * shared.jobs.length - PROBE_FIRST_ORDER;
+              if (pairs <= 0) throw new Error('the probes have no job and day pairs of their own');
+              const order = PROBE_FIRST_ORDER + ((k++ - PROBE_FIRST_ORDER) % pairs);
               const day = 1 + (order % DAYS);
               const created = await client.post('create', 'order/create-client', {
                 userId: clientId,
