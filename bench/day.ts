@@ -577,12 +577,21 @@ function serverProcesses(pid: number): number[] {
   });
 }
 
-async function untilServing(url: string, timeoutMs = 30_000): Promise<void> {
+/**
+ * Until the server answers through the proxy: `ready` at the start; after the kill `live`, since
+ * a readiness check queues behind the market's own work in the pool and may miss its two seconds
+ * on a loaded machine while every request is still served.
+ */
+async function untilServing(
+  url: string,
+  check: 'ready' | 'live' = 'ready',
+  timeoutMs = 60_000,
+): Promise<void> {
   const started = performance.now();
   while (performance.now() - started < timeoutMs) {
     const ok = await new Promise<boolean>((resolve) => {
       (url.startsWith('https:') ? https : http)
-        .get(`${url}/health/ready`, { rejectUnauthorized: false }, (res) => {
+        .get(`${url}/health/${check}`, { rejectUnauthorized: false }, (res) => {
           res.resume();
           resolve(res.statusCode === 200);
         })
@@ -742,7 +751,7 @@ async function main() {
         await new Promise((r) => setTimeout(r, 1000));
         server = await start();
       }
-      await untilServing(base);
+      await untilServing(base, 'live');
       // A supervisor's children come back one by one; the one process is serving already.
       for (
         let i = 0;
