@@ -2,10 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { sql } from 'kysely';
 
-import { migrate, migratorOf } from '../src/db/index.js';
-import { migrations } from '../src/db/migrations/index.js';
+import { migrate } from '../src/db/index.js';
 import { signInOperator, type Operator } from './console-rig.js';
-import { createTestServer, nextPhone, signIn, type TestClient } from './helpers.js';
+import { createTestServer, migratedBefore, nextPhone, signIn, type TestClient } from './helpers.js';
 import { longDate, market, type Market } from './orders-fixture.js';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -102,14 +101,7 @@ test('the migration folds the address of every order placed before it', async ()
   const { db } = server.app.ctx;
   const schema = server.config.databaseSchema;
   try {
-    const names = Object.keys(migrations);
-    const before = names.slice(0, names.indexOf('0028_order_search_address'));
-    const built = await migratorOf(
-      db,
-      schema,
-      Object.fromEntries(before.map((n) => [n, migrations[n]!])),
-    ).migrateToLatest();
-    assert.equal(built.error, undefined);
+    await migratedBefore(server, '0028_order_search_address');
     const t = 1_700_000_000_000;
     await sql`INSERT INTO users (id, phone, firstname, lastname, created_at, updated_at)
       VALUES (1, '+375291000001', 'Вера', '', ${t}, ${t})`.execute(db);

@@ -3,10 +3,9 @@ import { after, before, describe, test } from 'node:test';
 import { CompiledQuery, sql } from 'kysely';
 
 import { watchQueries } from '../src/db/index.js';
-import { migrate, migratorOf } from '../src/db/index.js';
-import { migrations } from '../src/db/migrations/index.js';
+import { migrate } from '../src/db/index.js';
 import { planOf, signInOperator, type Operator } from './console-rig.js';
-import { createTestServer, signIn, type TestClient } from './helpers.js';
+import { createTestServer, migratedBefore, signIn, type TestClient } from './helpers.js';
 import { market, type Market } from './orders-fixture.js';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -196,14 +195,7 @@ describe('the folded names migration', () => {
     const { db } = server.app.ctx;
     const schema = server.config.databaseSchema;
     try {
-      const names = Object.keys(migrations);
-      const before = names.slice(0, names.indexOf('0016_folded_names_answer_threads'));
-      const built = await migratorOf(
-        db,
-        schema,
-        Object.fromEntries(before.map((n) => [n, migrations[n]!])),
-      ).migrateToLatest();
-      assert.equal(built.error, undefined);
+      await migratedBefore(server, '0016_folded_names_answer_threads');
       const t = 1_700_000_000_000;
       await sql`INSERT INTO users (id, phone, firstname, lastname, created_at, updated_at) VALUES
         (1, '+375291000001', 'ИВАН', 'Петров', ${t}, ${t}),

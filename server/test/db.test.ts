@@ -6,7 +6,7 @@ import { cachingSqlite, isPostgres, migrate, migratorOf, type Db } from '../src/
 import { migrations } from '../src/db/migrations/index.js';
 import { idIn, prepared, preparedBy, slot } from '../src/db/prepared.js';
 import { adminCommand, startServer } from '../testing/launcher.js';
-import { createTestServer, sameDatabaseSettings } from './helpers.js';
+import { createTestServer, migratedBefore, sameDatabaseSettings } from './helpers.js';
 
 describe('database', () => {
   it('prepares each SQL text once and keeps a bounded number of statements', async () => {
@@ -176,18 +176,6 @@ describe('database', () => {
     }
   });
 });
-
-/** A database built by every migration before `name`, on the test server's own connection. */
-async function migratedBefore(server: Awaited<ReturnType<typeof createTestServer>>, name: string) {
-  const { db } = server.app.ctx;
-  const schema = server.config.databaseSchema;
-  const names = Object.keys(migrations);
-  const older = Object.fromEntries(
-    names.slice(0, names.indexOf(name)).map((n) => [n, migrations[n]!]),
-  );
-  const built = await migratorOf(db, schema, older).migrateToLatest();
-  assert.equal(built.error, undefined);
-}
 
 describe('the unit kinds migration', () => {
   it('gives every stored unit text of the app its kind and keeps every text as it was', async () => {

@@ -20,6 +20,8 @@ import {
   type PersonChannel,
   type SignUpOptions,
 } from '../testing/person.js';
+import { migratorOf } from '../src/db/index.js';
+import { migrations } from '../src/db/migrations/index.js';
 import { dropSchema, throwawaySettings } from '../testing/settings.js';
 
 export interface SmsLine {
@@ -177,4 +179,20 @@ export async function signIn(server: TestServer, options: SignInOptions = {}): P
   const client = new TestClient(server);
   await client.signUp({ ...options, phone: options.phone ?? nextPhone() });
   return client;
+}
+
+/** A database built by every migration before `name`, on the test server's own connection. */
+export async function migratedBefore(server: TestServer, name: string): Promise<void> {
+  const names = Object.keys(migrations);
+  if (!names.includes(name)) throw new Error(`no migration ${name}`);
+  const older = Object.fromEntries(
+    names.slice(0, names.indexOf(name)).map((n) => [n, migrations[n]!]),
+  );
+  const built = await migratorOf(
+    server.app.ctx.db,
+    server.config.databaseSchema,
+    older,
+  ).migrateToLatest();
+  if (built.error)
+    throw built.error instanceof Error ? built.error : new Error(String(built.error));
 }

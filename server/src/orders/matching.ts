@@ -59,8 +59,8 @@ function mayBeAdded(eb: ExpressionBuilder<Entries, 'wj' | 'u'>, order: OrderRow)
   ]);
 }
 
-/** What a search answers of each worker: his user's fields and those of his job entry. */
-const CANDIDATE_FIELDS = [
+/** The user columns a search answers, looked up for a job entry `wj`. */
+const USER_FIELDS = [
   'u.id',
   'u.firstname',
   'u.avatar',
@@ -70,10 +70,10 @@ const CANDIDATE_FIELDS = [
   'u.pro_until',
   'u.lat',
   'u.lng',
-  'wj.price',
-  'wj.units',
-  'wj.unit_kind',
 ] as const;
+
+/** What a search answers of each worker: his user's fields and those of his job entry. */
+const CANDIDATE_FIELDS = [...USER_FIELDS, 'wj.price', 'wj.units', 'wj.unit_kind'] as const;
 
 /**
  * The workers who may still be added to the order: the filters of matching, in SQL. The query
@@ -126,19 +126,6 @@ function paidOrder<DB, TB extends keyof DB, O>(q: SelectQueryBuilder<DB, TB, O>,
   }
   return ranked.orderBy(sql`wj.rating`, 'desc').orderBy(sql`wj.worker_id`);
 }
-
-/** The user columns a search answers, looked up for a job entry `wj`. */
-const USER_FIELDS = [
-  'u.id',
-  'u.firstname',
-  'u.avatar',
-  'u.rating_avg',
-  'u.rating_bonus',
-  'u.top_until',
-  'u.pro_until',
-  'u.lat',
-  'u.lng',
-] as const;
 
 /**
  * The job's promoted who may be added, best first, at most `limit`: the job's promoted entries
