@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { i18n } from '../../i18n';
 import { FormInput } from '../FormParts';
@@ -39,7 +39,10 @@ describe('FormInput', () => {
     expect(screen.queryByTestId('comment-left')).toBeNull();
     await fireEvent.changeText(screen.getByPlaceholderText('Comment'), 'x'.repeat(25));
     expect(screen.getByTestId('comment-left')).toHaveTextContent('975 characters left');
-    await i18n.setLocale('ru');
+    // The change of language redraws every text that follows it.
+    await act(async () => {
+      await i18n.setLocale('ru');
+    });
     await fireEvent.changeText(screen.getByPlaceholderText('Comment'), 'x'.repeat(26));
     expect(screen.getByTestId('comment-left')).toHaveTextContent('Осталось символов: 974');
   });
