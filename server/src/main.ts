@@ -1,6 +1,8 @@
 import './platform/runtime.js';
 import cluster from 'node:cluster';
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.js';
+import { beginDrain } from './http/drain.js';
 import { loadConfig, startFailure, type Config } from './platform/config.js';
 
 // Starts the server: opens and migrates the database, seeds it, then listens. With
@@ -43,8 +45,10 @@ async function serve(prepare: boolean, announce: boolean): Promise<void> {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       // Draining: the listener stops taking connections, a request that arrives on an open one
-      // is answered 503, the push streams end, and the requests under way are answered first.
+      // is answered with `Connection: close`, the push streams end, and the requests under way
+      // are answered first.
       const began = performance.now();
+      beginDrain(app as unknown as FastifyInstance);
       app.log.info({ signal }, 'shutting down');
       const limit = setTimeout(() => {
         app.log.error(`requests still under way after ${DRAIN_LIMIT_MS} ms; stopping anyway`);

@@ -6,6 +6,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import net from 'node:net';
 import { test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { beginDrain } from '../src/http/drain.js';
 import { startServer } from '../testing/launcher.js';
 import { HttpPerson, fetchChannel } from '../testing/person.js';
 import { readUntil } from './event-stream.js';
@@ -151,5 +153,20 @@ test('SIGTERM to npm start drains the server and ends every process', async (t) 
   } finally {
     await server.stop();
     await prepared?.close();
+  }
+});
+
+test('once the drain has begun every answer closes its connection, before the close has run', async () => {
+  const server = await createTestServer();
+  try {
+    const app = server.app as unknown as FastifyInstance;
+    const before = await app.inject({ method: 'GET', url: '/health/live' });
+    assert.notEqual(before.headers.connection, 'close');
+    beginDrain(app);
+    const after = await app.inject({ method: 'GET', url: '/api/help' });
+    assert.equal(after.statusCode, 200);
+    assert.equal(after.headers.connection, 'close');
+  } finally {
+    await server.close();
   }
 });

@@ -1,5 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
+const draining = new WeakSet<FastifyInstance>();
+
+/** The drain has begun (SIGTERM): called before the server is closed. */
+export function beginDrain(app: FastifyInstance): void {
+  draining.add(app);
+}
+
 /**
  * How the server lets go of its connections when it closes (SIGTERM). The listener stops taking
  * connections at once, so a proxy in front passes new requests to another server. A request that
@@ -15,6 +22,11 @@ import type { FastifyInstance } from 'fastify';
  * on a reused connection again.
  */
 export function installDrain(app: FastifyInstance, { behindProxy }: { behindProxy: boolean }) {
+  // From the moment the drain begins every answer says so, whatever the close has reached yet:
+  // the framework marks its own closing only once the close's first hooks have run.
+  app.addHook('onRequest', async (_request, reply) => {
+    if (draining.has(app)) reply.header('connection', 'close');
+  });
   if (!behindProxy) return;
   app.addHook('preClose', async () => {
     // node's server.close() would close every idle connection at once.
