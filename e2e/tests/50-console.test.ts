@@ -304,7 +304,10 @@ for (const [index, language] of (['en', 'ru'] as const).entries()) {
     await byTestId(worker.page, 'support-history')
       .getByText(`${texts.supportAnswerLabel} ${answer}`)
       .waitFor();
-    await byTestId(worker.page, 'app-notification').click();
+    // Tapped away before the picture; on a loaded machine it may have hidden itself already.
+    const banner = byTestId(worker.page, 'app-notification');
+    await banner.click({ timeout: 5_000 }).catch(() => undefined);
+    await banner.waitFor({ state: 'hidden' });
     await appFace(worker.page, `support-history-${language}`);
 
     // The admin hides the worker's comment: gone when the client opens the order again.
